@@ -1,0 +1,12 @@
+// Build settings of the app. The values come from the build (the local cloud hands them over);
+// the defaults are the development values.
+const env = import.meta.env as Record<string, string | undefined>;
+
+export const AppSettings = {
+  /** Scheme and host of the product backend, no trailing "/"; empty means the page's own origin. */
+  backendBaseUrl: (env.PINDLE_PUBLIC_BACKEND_BASE_URL ?? '').replace(/\/+$/, ''),
+  clientId: env.PINDLE_PUBLIC_CLIENT_ID || 'e6f1c0b3d7a95e2f40c81b6d3a7f9e05',
+  signingKey: env.PINDLE_PUBLIC_SIGNING_KEY || 'kqz947',
+  /** Standard base64 of the backend's RSA public key (DER SubjectPublicKeyInfo). */
+  rsaPublicKeyB64: env.PINDLE_PUBLIC_RSA_PUBLIC_KEY ?? '',
+} as const;

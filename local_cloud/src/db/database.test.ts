@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, runMigrations, schemaVersion } from './database';
+import type { Migration } from './migrations';
+
+const table = (name: string, version: number): Migration => ({
+  version,
+  name,
+  up: (db) => db.exec(`CREATE TABLE ${name} (id INTEGER PRIMARY KEY)`),
+});
+
+const tables = (db: ReturnType<typeof openDatabase>) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'schema_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+
+describe('runMigrations', () => {
+  it('applies only the steps a database has not seen yet', () => {
+    const db = openDatabase(null);
+    runMigrations(db, [table('a', 1)]);
+    db.prepare('INSERT INTO a (id) VALUES (7)').run();
+    expect(runMigrations(db, [table('a', 1), table('b', 2)])).toBe(2);
+    expect(tables(db)).toEqual(['a', 'b']);
+    expect(db.prepare('SELECT id FROM a').all()).toEqual([{ id: 7 }]);
+    expect(schemaVersion(db)).toBe(2);
+  });
+
+  it('rolls back the whole run when one step fails', () => {
+    const db = openDatabase(null);
+    const broken: Migration = { version: 2, name: 'broken', up: () => { throw new Error('bad step'); } };
+    expect(() => runMigrations(db, [table('a', 1), broken])).toThrow('bad step');
+    expect(tables(db)).toEqual([]);
+    expect(schemaVersion(db)).toBe(0);
+  });
+
+  it.each([
+    ['a list that skips a version', [table('a', 1), table('c', 3)], 0],
+    ['a database written by a newer schema', [table('a', 1)], 2],
+  ])('refuses %s', (_what, list, alreadyAt) => {
+    const db = openDatabase(null);
+    if (alreadyAt) runMigrations(db, [table('x', 1), table('y', 2)].slice(0, alreadyAt));
+    expect(() => runMigrations(db, list)).toThrow();
+  });
+
+  it('makes the skeleton tables with the default list, and a file database runs in WAL mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pindle-db-'));
+    try {
+      const db = openDatabase(dir);
+      runMigrations(db);
+      expect(tables(db)).toContain('kv');
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,6 @@
+export { ChannelRegistry } from './channel_registry';
+export type { EventSink, MethodCall, MethodCallHandler, StreamHandler } from './channel_registry';
+export { MissingPluginException, NOT_IMPLEMENTED, PlatformException } from './channel_errors';
+export { MethodChannel } from './method_channel';
+export { EventChannel } from './event_channel';
+export type { ChannelStream, ChannelSubscription } from './event_channel';

@@ -1,0 +1,103 @@
+import { FrameworkError, stackOf } from './errors';
+import { ValueNotifier } from './notifier';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycleObserver {
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+}
+
+// Moves between these go through the states in between, one at a time.
+const ladder: readonly AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
+
+/** The application's foreground / background state. */
+export class AppLifecycle {
+  static readonly state = new ValueNotifier<AppLifecycleState>('resumed');
+  private static _observers: AppLifecycleObserver[] = [];
+
+  static addObserver(observer: AppLifecycleObserver): void {
+    AppLifecycle._observers.push(observer);
+  }
+
+  static removeObserver(observer: AppLifecycleObserver): void {
+    const i = AppLifecycle._observers.indexOf(observer);
+    if (i >= 0) AppLifecycle._observers.splice(i, 1);
+  }
+
+  /** Steps to `target` through the states in between, telling observers of each. */
+  static _goTo(target: AppLifecycleState): void {
+    let from = ladder.indexOf(AppLifecycle.state.value);
+    const to = ladder.indexOf(target);
+    if (from < 0 || to < 0) {
+      AppLifecycle._set(target);
+      return;
+    }
+    while (from !== to) {
+      from += from < to ? 1 : -1;
+      AppLifecycle._set(ladder[from]!);
+    }
+  }
+
+  private static _set(next: AppLifecycleState): void {
+    if (AppLifecycle.state.value === next) return;
+    AppLifecycle.state.value = next;
+    for (const observer of AppLifecycle._observers.slice()) {
+      if (!AppLifecycle._observers.includes(observer)) continue;
+      try {
+        observer.didChangeAppLifecycleState(next);
+      } catch (exception) {
+        FrameworkError.report({ exception, stack: stackOf(exception), library: 'lifecycle', context: 'while telling lifecycle observers' });
+      }
+    }
+  }
+
+  /** Sets the state directly and tells observers. */
+  static setStateForTest(state: AppLifecycleState): void {
+    AppLifecycle._set(state);
+  }
+
+  static resetForTest(): void {
+    AppLifecycle._observers = [];
+    AppLifecycle.state.value = 'resumed';
+  }
+}
+
+/** Follows the page's visibility and focus: visible and focused is resumed, visible is inactive, hidden is paused. */
+export function installBrowserLifecycle(): () => void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
+  let focused = document.hasFocus();
+  const sync = (): void => {
+    if (document.visibilityState === 'hidden') AppLifecycle._goTo('paused');
+    else AppLifecycle._goTo(focused ? 'resumed' : 'inactive');
+  };
+  const onFocus = (): void => {
+    focused = true;
+    sync();
+  };
+  const onBlur = (): void => {
+    focused = false;
+    sync();
+  };
+  sync();
+  document.addEventListener('visibilitychange', sync);
+  window.addEventListener('focus', onFocus);
+  window.addEventListener('blur', onBlur);
+  return () => {
+    document.removeEventListener('visibilitychange', sync);
+    window.removeEventListener('focus', onFocus);
+    window.removeEventListener('blur', onBlur);
+  };
+}
+
+/** The platform's own navigation, outside the app's navigator. */
+export class SystemNavigator {
+  /** What `pop` does; tests replace it. Browsers close only windows that a script opened. */
+  static onPop: () => void = () => {
+    if (typeof window !== 'undefined') window.close();
+  };
+
+  /** Asks the platform to leave the application. */
+  static pop(): void {
+    SystemNavigator.onPop();
+  }
+}

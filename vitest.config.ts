@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and component tests of every workspace; the browser tests have their own config in e2e/.
+export default defineConfig({
+  test: {
+    include: ['*/**/*.test.{ts,tsx}'],
+    exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20_000,
+  },
+});
