@@ -1,6 +1,7 @@
 // Build settings of the app. The values come from the build (the local cloud hands them over);
 // the defaults are the development values.
-const env = import.meta.env as Record<string, string | undefined>;
+// outside a Vite build (Node tools and benchmarks) there is no import.meta.env
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 export const AppSettings = {
   /** Scheme and host of the product backend, no trailing "/"; empty means the page's own origin. */
@@ -9,4 +10,6 @@ export const AppSettings = {
   signingKey: env.PINDLE_PUBLIC_SIGNING_KEY || 'kqz947',
   /** Standard base64 of the backend's RSA public key (DER SubjectPublicKeyInfo). */
   rsaPublicKeyB64: env.PINDLE_PUBLIC_RSA_PUBLIC_KEY ?? '',
+  /** The platform level the device-info bridge reports; 33 takes the photo-permission path. */
+  platformLevel: Number.parseInt(env.PINDLE_PUBLIC_PLATFORM_LEVEL ?? '', 10) || 33,
 } as const;

@@ -1,18 +1,28 @@
-// Entry: the toolkit's browser hooks, then the root view.
+// Entry: the toolkit's browser hooks, the error routes, then the root view.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBrowserErrorHooks, installBrowserLifecycle, ToolkitApp } from 'platform/ui';
+import { ErrorFence, installBrowserErrorHooks, installBrowserLifecycle } from 'platform/ui';
 import { installWebHost } from 'platform/channels/web_host';
-import { PlaceholderPage } from './placeholder_page';
+import { registerAmbrelXWebHost } from 'platform/channels/web_host/ambrel_x';
+import { AppSettings } from './app_settings';
+import { Permission } from 'zuqkit_ambrel_x/permission/index';
+import { SessionGuard } from './login/session_guard';
+import { installErrorHooks } from './shell/error_hooks';
+import { MyApp } from './shell/my_app';
 
 installBrowserLifecycle();
-installBrowserErrorHooks();
+registerAmbrelXWebHost({ sdkInt: AppSettings.platformLevel });
 installWebHost();
+Permission.contextProvider = () => SessionGuard.navigatorKey.currentContext;
+installErrorHooks();
+installBrowserErrorHooks();
 
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('the page has no #root element');
 createRoot(rootElement).render(
   <StrictMode>
-    <ToolkitApp home={() => <PlaceholderPage />} />
+    <ErrorFence label="application root">
+      <MyApp />
+    </ErrorFence>
   </StrictMode>,
 );

@@ -27,16 +27,19 @@ function baseHeaders(): Record<string, string> {
 }
 
 describe('the app in a phone-sized browser', () => {
-  it('opens the placeholder inside a 390 × 844 frame with no page errors', async () => {
+  it('starts on the splash and, with no stored session, shows the login page inside a 390 × 844 frame', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const problems = watchPage(page);
     const response = await page.goto(cloud.url + '/');
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await page.getByTestId('placeholder').waitFor();
+    await page.getByTestId('launch-splash').waitFor();
+    await screenshot(page, 'foundation-splash');
+    await page.getByTestId('login-page').waitFor();
+    expect(await page.getByTestId('launch-splash').count()).toBe(0);
     const frame = await page.getByTestId('app-frame').boundingBox();
     expect(frame).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
-    await screenshot(page, 'foundation-placeholder');
+    await screenshot(page, 'foundation-login');
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -45,7 +48,7 @@ describe('the app in a phone-sized browser', () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(cloud.url + '/');
-    await page.getByTestId('placeholder').waitFor();
+    await page.getByTestId('login-page').waitFor();
     const frame = await page.getByTestId('app-frame').boundingBox();
     expect(frame).toMatchObject({ x: 400, width: 480, height: 800 });
     await screenshot(page, 'foundation-desktop');

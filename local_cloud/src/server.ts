@@ -7,6 +7,8 @@ import { join, relative, sep } from 'node:path';
 import { installAuth } from './backend/auth';
 import { ApiError, fail, SERVER_ERROR_MSG } from './backend/envelope';
 import { registerBackend } from './backend/index';
+import { attachImService, type AttachedIm } from './im/attach';
+import type { ImService } from './im/im_service';
 import { Clock } from './clock';
 import { openDatabase, runMigrations, type Database } from './db/database';
 import { ensureKeyPair, loadSettings, type LocalCloudSettings, type ReadySettings } from './settings';
@@ -30,6 +32,8 @@ export interface LocalCloud {
   filesDir: string;
   /** The fastify instance; `app.server` is the HTTP server a WebSocket service can attach to. */
   app: FastifyInstance;
+  /** The IM service behind "/im". */
+  im: ImService;
   close(): Promise<void>;
 }
 
@@ -84,7 +88,9 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
   let tempDir: string | null = null;
   let db: Database | null = null;
   let app: FastifyInstance | null = null;
+  let im: AttachedIm | null = null;
   const release = async () => {
+    im?.close();
     await app?.close();
     db?.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -105,6 +111,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     installAuth(app);
     await registerBackend(app, { settings, db, clock, filesDir, sms });
     if (settings.testApi) await registerTestApi(app, { clock, sms });
+    im = attachImService(app, { settings, db, clock, filesDir });
 
     await app.listen({ host: settings.host, port: settings.port });
     const port = (app.server.address() as AddressInfo).port;
@@ -120,6 +127,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
       sms,
       filesDir,
       app: started.app,
+      im: im.service,
       close: () => (closing ??= release()),
     };
   } catch (e) {

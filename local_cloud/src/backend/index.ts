@@ -1,10 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RouteFamily } from './context';
+import { accountRoutes } from './account_routes';
+import { clientLogRoutes } from './client_log_routes';
+import { loginRoutes } from './login_routes';
 import { pingRoutes } from './ping_routes';
+import { qrLoginRoutes } from './qr_login_routes';
 import { installRequestCheck } from './request_check';
+import { smsRoutes } from './sms_routes';
+import { publicFileRoutes, uploadRoutes } from './upload_routes';
 
 // One line per family; each file registers its paths relative to "/app".
-const FAMILIES: RouteFamily[] = [pingRoutes];
+const FAMILIES: RouteFamily[] = [
+  pingRoutes,
+  loginRoutes,
+  smsRoutes,
+  accountRoutes,
+  qrLoginRoutes,
+  uploadRoutes,
+  clientLogRoutes,
+];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */
 export async function registerBackend(app: FastifyInstance, ctx: BackendContext): Promise<void> {
@@ -17,4 +31,6 @@ export async function registerBackend(app: FastifyInstance, ctx: BackendContext)
     },
     { prefix: '/app' },
   );
+  // Stored files are public, like object storage: image tags load them without signatures.
+  await app.register(async (scope) => publicFileRoutes(scope, ctx));
 }

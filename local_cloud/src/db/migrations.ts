@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { createImCoreTables } from '../im/schema';
+import { createAccountTables } from '../backend/account_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -19,5 +21,15 @@ export const MIGRATIONS: Migration[] = [
         updated_at INTEGER NOT NULL
       )`);
     },
+  },
+  {
+    version: 2,
+    name: 'im_core',
+    up: createImCoreTables,
+  },
+  {
+    version: 3,
+    name: 'accounts',
+    up: createAccountTables,
   },
 ];

@@ -1,0 +1,125 @@
+import { parseJsonLossless } from 'platform/http';
+import { Prefs } from 'platform/prefs';
+import { isJsonObject, readInt, readText } from '../api/api_readers';
+
+const SESSION_KEY = 'im_session';
+
+/** The stored session: the backend token and the IM service credentials handed out at login. */
+export class ImSession {
+  constructor(
+    readonly accessToken: string,
+    readonly sdkAppId: number,
+    readonly chatId: string,
+    readonly userSig: string,
+    readonly nickname = '',
+    readonly avatar = '',
+    readonly phone = '',
+  ) {}
+
+  /** Nothing unless token, chat id and signature are non-empty and the service id is above 0. Never fails. */
+  static fromJson(map: Record<string, unknown>): ImSession | null {
+    const s = new ImSession(
+      readText(map.accessToken),
+      readInt(map.sdkAppId, 0),
+      readText(map.chatId),
+      readText(map.userSig),
+      readText(map.nickname),
+      readText(map.avatar),
+      readText(map.phone),
+    );
+    if (!s.accessToken || !s.chatId || !s.userSig || s.sdkAppId <= 0) return null;
+    return s;
+  }
+
+  toJson(): Record<string, string | number> {
+    return {
+      accessToken: this.accessToken,
+      sdkAppId: this.sdkAppId,
+      chatId: this.chatId,
+      userSig: this.userSig,
+      nickname: this.nickname,
+      avatar: this.avatar,
+      phone: this.phone,
+    };
+  }
+}
+
+/**
+ * The one reader and writer of the stored session. Writes run one after another in call order;
+ * raising `generation` cancels every write requested before it.
+ */
+export class SessionStore {
+  private static _writeTail: Promise<unknown> = Promise.resolve();
+  /** Raised by `clear`, by every IM sign-in start and when an account switch begins. */
+  static generation = 0;
+  /** While an account switch runs, nobody counts as signed in. */
+  static switching = false;
+
+  /** The stored session, or nothing; never fails. */
+  static async load(): Promise<ImSession | null> {
+    if (SessionStore.switching) return null;
+    try {
+      const prefs = await Prefs.getInstance();
+      const text = prefs.getString(SESSION_KEY);
+      if (!text) return null;
+      const value = parseJsonLossless(text);
+      return isJsonObject(value) ? ImSession.fromJson(value) : null;
+    } catch (e) {
+      console.log(`session load skipped: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  /** True when written and no clear, sign-in or switch started meanwhile; a store failure reaches the caller. */
+  static save(session: ImSession): Promise<boolean> {
+    const g = SessionStore.generation;
+    return SessionStore._queue(async () => {
+      if (SessionStore.generation !== g) return false;
+      const prefs = await Prefs.getInstance();
+      if (SessionStore.generation !== g) return false;
+      if (!(await prefs.setString(SESSION_KEY, JSON.stringify(session.toJson())))) {
+        throw new Error('the preference store refused the session');
+      }
+      return SessionStore.generation === g;
+    });
+  }
+
+  /** Removes the stored session; fails when the preference store does. */
+  static clear(): Promise<void> {
+    SessionStore.generation++;
+    return SessionStore._queue(async () => {
+      const prefs = await Prefs.getInstance();
+      if (!(await prefs.remove(SESSION_KEY))) throw new Error('the preference store kept the session');
+    });
+  }
+
+  /** Whether `chatId` is the signed-in account. */
+  static async isCurrent(chatId: string): Promise<boolean> {
+    if (SessionStore.switching || !chatId) return false;
+    const s = await SessionStore.load();
+    return s !== null && s.chatId === chatId;
+  }
+
+  /** Writes `session` only while the stored one still has this chat id and token. */
+  static async saveIfMatch(session: ImSession, accessToken: string, chatId: string): Promise<boolean> {
+    if (SessionStore.switching || !chatId || !accessToken) return false;
+    const g = SessionStore.generation;
+    const stored = await SessionStore.load();
+    if (SessionStore.switching || SessionStore.generation !== g || !stored) return false;
+    if (stored.chatId !== chatId || stored.accessToken !== accessToken) return false;
+    return SessionStore.save(session);
+  }
+
+  static resetForTest(): void {
+    SessionStore._writeTail = Promise.resolve();
+    SessionStore.generation = 0;
+    SessionStore.switching = false;
+  }
+
+  private static _queue<T>(write: () => Promise<T>): Promise<T> {
+    const task = SessionStore._writeTail.then(write);
+    // One failing write must not stop the ones behind it.
+    SessionStore._writeTail = task.catch(() => undefined);
+    return task;
+  }
+}

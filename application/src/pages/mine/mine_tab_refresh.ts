@@ -1,0 +1,8 @@
+import { ValueNotifier } from 'platform/ui';
+
+/** Raised to make the mine tab reload its header and counts. */
+export const mineTabRefreshRevision = new ValueNotifier<number>(0);
+
+export function requestMineTabRefresh(): void {
+  mineTabRefreshRevision.value = mineTabRefreshRevision.value + 1;
+}

@@ -1,0 +1,56 @@
+import { AppChatGateway, type ChatCallRequest } from 'varnel_chat_uikit/common/app_chat_gateway';
+import type { ViewContext } from 'platform/ui';
+import { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
+import { MineApi } from '../api/mine_api';
+import { GalleryPick } from '../login/gallery_pick';
+import { SessionStore } from '../login/session_store';
+
+/** What an image upload answers: the object key or URL, and the absolute URL when the backend gives one. */
+export interface UploadedImage {
+  url: string;
+  absoluteUrl: string;
+}
+
+// The mine API family as this hook uses it; its image upload lands with the personal-area requests.
+type ImageUploader = MineApi & {
+  uploadImage(path: string, fileName: string, category: string): Promise<UploadedImage>;
+};
+
+async function signedInClient(): Promise<ApiClient> {
+  const session = await SessionStore.load();
+  if (!session || !session.accessToken) throw new ApiException('请先登录', -1);
+  return new ApiClient({ accessToken: session.accessToken, dropSessionOn401: true });
+}
+
+/** An authenticated backend request for the chat kit: "GET" exactly sends a GET, anything else a POST. */
+export async function chatCallHook(request: ChatCallRequest): Promise<unknown> {
+  const client = await signedInClient();
+  if (request.method === 'GET') return client.get(request.path, request.query);
+  return client.post(request.path, request.body ?? {}, request.query);
+}
+
+/** The upload name of a local image: its last path segment, "group.jpg" when that is empty. */
+export function uploadFileName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name || 'group.jpg';
+}
+
+/** Uploads a local image as an avatar and answers its public URL. */
+export async function uploadPublicImageHook(path: string): Promise<string> {
+  const api = new MineApi(await signedInClient()) as ImageUploader;
+  const result = await api.uploadImage(path, uploadFileName(path), 'avatar');
+  if (result.absoluteUrl.startsWith('http')) return result.absoluteUrl;
+  return api.mediaUrl(result.url);
+}
+
+export function pickAlbumImageHook(context: ViewContext): Promise<string | undefined> {
+  return GalleryPick.pickImage(context);
+}
+
+/** Fills the chat kit's three gateway slots. */
+export function installChatGatewayHooks(): void {
+  AppChatGateway.pickAlbumImageHook = pickAlbumImageHook;
+  AppChatGateway.uploadPublicImageHook = uploadPublicImageHook;
+  AppChatGateway.callHook = chatCallHook;
+}

@@ -1,0 +1,152 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { ImSelfInfoUpdate, ImUserFullInfo } from 'platform/im';
+
+/** Who writes each profile custom field: the user through the client, or the service side (the local backend). */
+export const PROFILE_CUSTOM_FIELDS: Readonly<Record<string, 'user' | 'service'>> = {
+  one: 'service',
+  two: 'service',
+  three: 'service',
+  four: 'user',
+};
+
+export const MAX_CUSTOM_VALUE = 512;
+
+interface UserRow {
+  user_id: string;
+  nick_name: string;
+  face_url: string;
+  self_signature: string;
+  gender: number;
+  birthday: number;
+  allow_type: number;
+  role: number;
+  level: number;
+  custom_info: string;
+}
+
+/** A problem with a profile update, told back as 6017. */
+export class ProfileInputError extends Error {}
+
+const LIMITS = { nickName: 64, faceUrl: 1024, selfSignature: 500 } as const;
+
+function customOf(row: UserRow): Record<string, string> {
+  try {
+    const v = JSON.parse(row.custom_info) as unknown;
+    return v && typeof v === 'object' ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function toProfile(row: UserRow): ImUserFullInfo {
+  return {
+    userID: row.user_id,
+    nickName: row.nick_name,
+    faceUrl: row.face_url,
+    selfSignature: row.self_signature,
+    gender: row.gender,
+    birthday: row.birthday,
+    allowType: row.allow_type,
+    role: row.role,
+    level: row.level,
+    customInfo: customOf(row),
+  };
+}
+
+/** Checks an update and answers the column values to write; `writer` decides which custom keys may be written. */
+function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Partial<UserRow>; custom: Record<string, string> | null } {
+  if (!info || typeof info !== 'object' || Array.isArray(info)) throw new ProfileInputError('info must be an object');
+  const u = info as Record<string, unknown>;
+  const columns: Partial<UserRow> = {};
+  const text = (key: keyof typeof LIMITS, column: 'nick_name' | 'face_url' | 'self_signature') => {
+    const v = u[key];
+    if (v === undefined) return;
+    if (typeof v !== 'string' || v.length > LIMITS[key]) throw new ProfileInputError(`${key} must be a text of at most ${LIMITS[key]} characters`);
+    columns[column] = v;
+  };
+  text('nickName', 'nick_name');
+  text('faceUrl', 'face_url');
+  text('selfSignature', 'self_signature');
+  const int = (key: string, column: 'gender' | 'birthday' | 'allow_type', min: number, max: number) => {
+    const v = u[key];
+    if (v === undefined) return;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) throw new ProfileInputError(`${key} must be an integer from ${min} to ${max}`);
+    columns[column] = v;
+  };
+  int('gender', 'gender', 0, 2);
+  int('birthday', 'birthday', 0, 99991231);
+  int('allowType', 'allow_type', 0, 2);
+  let custom: Record<string, string> | null = null;
+  if (u.customInfo !== undefined) {
+    const c = u.customInfo;
+    if (!c || typeof c !== 'object' || Array.isArray(c)) throw new ProfileInputError('customInfo must be a map of texts');
+    custom = {};
+    for (const [key, value] of Object.entries(c as Record<string, unknown>)) {
+      const owner = PROFILE_CUSTOM_FIELDS[key];
+      if (!owner) throw new ProfileInputError(`custom field "${key}" is not defined`);
+      if (owner === 'service' && writer === 'user') throw new ProfileInputError(`custom field "${key}" is written by the service only`);
+      if (typeof value !== 'string' || value.length > MAX_CUSTOM_VALUE) throw new ProfileInputError(`custom field "${key}" must be a text of at most ${MAX_CUSTOM_VALUE} characters`);
+      custom[key] = value;
+    }
+  }
+  return { columns, custom };
+}
+
+export class UserStore {
+  private readonly _insert: Statement;
+  private readonly _get: Statement;
+  private readonly _inboxSeq: Statement;
+
+  constructor(private readonly _db: Database) {
+    this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
+    this._get = _db.prepare('SELECT * FROM im_users WHERE user_id = ?');
+    this._inboxSeq = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
+  }
+
+  ensure(userID: string, nowMs: number): void {
+    this._insert.run(userID, nowMs);
+  }
+
+  exists(userID: string): boolean {
+    return this._get.get(userID) !== undefined;
+  }
+
+  get(userID: string): ImUserFullInfo | null {
+    const row = this._get.get(userID) as UserRow | undefined;
+    return row ? toProfile(row) : null;
+  }
+
+  /** The profiles of the users that exist, in the order asked, each once. */
+  getMany(userIDs: string[]): ImUserFullInfo[] {
+    const out: ImUserFullInfo[] = [];
+    for (const id of new Set(userIDs)) {
+      const p = this.get(id);
+      if (p) out.push(p);
+    }
+    return out;
+  }
+
+  inboxSeq(userID: string): number {
+    return (this._inboxSeq.get(userID) as { s: number } | undefined)?.s ?? 0;
+  }
+
+  /** Applies an update; throws `ProfileInputError` for anything the writer may not write. */
+  update(userID: string, info: ImSelfInfoUpdate | unknown, writer: 'user' | 'service', nowMs: number): ImUserFullInfo {
+    const { columns, custom } = checkUpdate(info, writer);
+    return this._db.transaction(() => {
+      this.ensure(userID, nowMs);
+      const row = this._get.get(userID) as UserRow;
+      const next: Partial<UserRow> = { ...columns };
+      if (custom) {
+        const merged = { ...customOf(row), ...custom };
+        for (const [k, v] of Object.entries(custom)) if (v === '') delete merged[k];
+        next.custom_info = JSON.stringify(merged);
+      }
+      const keys = Object.keys(next) as (keyof UserRow)[];
+      if (keys.length > 0) {
+        this._db.prepare(`UPDATE im_users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @user_id`).run({ ...next, user_id: userID });
+      }
+      return toProfile(this._get.get(userID) as UserRow);
+    })();
+  }
+}

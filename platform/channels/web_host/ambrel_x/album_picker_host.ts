@@ -1,0 +1,159 @@
+// "ambrel_x/album_picker" and its events in the browser, on a file input for images and videos.
+// A pick copies each file into the temporary folder, so the kits get a local path as on a phone.
+import type { ChannelRegistry, EventSink } from '../../channel_registry';
+import { NOT_IMPLEMENTED } from '../../channel_errors';
+import { Files, STANDARD_DIRECTORIES, type FileSystem } from '../../../files';
+
+/** The browser pieces the handlers use; tests give fakes. */
+export interface AlbumPickerHostEnv {
+  /** The files the user chose, or null when the dialog was closed without a choice. */
+  chooseFiles(options: { accept: string; multiple: boolean }): Promise<File[] | null>;
+  objectUrl(file: Blob): string;
+  /** Whole seconds of a video, 0 when unknown. */
+  videoDuration(url: string): Promise<number>;
+  files(): FileSystem;
+}
+
+export function browserAlbumPickerEnv(): AlbumPickerHostEnv {
+  return {
+    chooseFiles: (options) =>
+      new Promise((resolve) => {
+        const doc = document;
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = options.accept;
+        input.multiple = options.multiple;
+        input.style.display = 'none';
+        const done = (files: File[] | null): void => {
+          input.remove();
+          resolve(files);
+        };
+        input.addEventListener('change', () => done(input.files && input.files.length > 0 ? Array.from(input.files) : null), { once: true });
+        input.addEventListener('cancel', () => done(null), { once: true });
+        doc.body.appendChild(input);
+        input.click();
+      }),
+    objectUrl: (file) => URL.createObjectURL(file),
+    videoDuration: (url) =>
+      new Promise((resolve) => {
+        const video = document.createElement('video');
+        const finish = (seconds: number): void => {
+          clearTimeout(timer);
+          video.removeAttribute('src');
+          resolve(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0);
+        };
+        const timer = setTimeout(() => finish(0), 5000);
+        video.preload = 'metadata';
+        video.onloadedmetadata = () => finish(video.duration);
+        video.onerror = () => finish(0);
+        video.src = url;
+      }),
+    files: () => Files.fs,
+  };
+}
+
+const acceptByMode = ['image/*,video/*', 'image/*', 'video/*'];
+
+// Local names come from a sanitised basename only; nothing the user's file is called picks a folder.
+function safeName(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1).replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return base.slice(-80) || 'media';
+}
+
+function extensionOf(file: File): string {
+  const dot = file.name.lastIndexOf('.');
+  if (dot > 0 && dot < file.name.length - 1) return file.name.slice(dot + 1).toLowerCase().replace(/[^a-z0-9]/g, '');
+  return (file.type.split('/')[1] ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+function wanted(file: File, mode: number): boolean {
+  const image = file.type.startsWith('image/');
+  const video = file.type.startsWith('video/');
+  return mode === 1 ? image : mode === 2 ? video : image || video;
+}
+
+interface PickArgs {
+  sessionId: string;
+  pickMode: number;
+  maxCount: number;
+  maxOutputFileSizeInMB: number | null;
+}
+
+function readArgs(raw: unknown): PickArgs | null {
+  const a = (raw ?? {}) as Record<string, unknown>;
+  if (typeof a.sessionId !== 'string' || a.sessionId === '') return null;
+  return {
+    sessionId: a.sessionId,
+    pickMode: typeof a.pickMode === 'number' ? a.pickMode : 0,
+    maxCount: typeof a.maxCount === 'number' && a.maxCount >= 1 ? Math.floor(a.maxCount) : 1,
+    maxOutputFileSizeInMB: typeof a.maxOutputFileSizeInMB === 'number' && a.maxOutputFileSizeInMB > 0 ? a.maxOutputFileSizeInMB : null,
+  };
+}
+
+export function installAlbumPickerHost(registry: typeof ChannelRegistry, env: () => AlbumPickerHostEnv = browserAlbumPickerEnv): void {
+  let sink: EventSink | null = null;
+  let nextId = 1;
+  const emit = (event: Record<string, unknown>): void => sink?.success(event);
+
+  async function runSession(args: PickArgs): Promise<void> {
+    const e = env();
+    const { sessionId } = args;
+    const chosen = await e.chooseFiles({ accept: acceptByMode[args.pickMode] ?? acceptByMode[0]!, multiple: args.maxCount > 1 });
+    const files = (chosen ?? []).filter((f) => wanted(f, args.pickMode)).slice(0, args.maxCount);
+    if (files.length === 0) {
+      emit({ type: 'onCancel', sessionId });
+      return;
+    }
+    const folder = `${STANDARD_DIRECTORIES.temporary}/album_picker`;
+    const medias = await Promise.all(
+      files.map(async (file, i) => {
+        const video = file.type.startsWith('video/');
+        const uri = e.objectUrl(file);
+        return {
+          id: nextId++,
+          uri,
+          mediaType: video ? 1 : 0,
+          mediaPath: `${folder}/${safeName(sessionId)}_${i}_${safeName(file.name)}`,
+          fileExtension: extensionOf(file),
+          fileSize: file.size,
+          videoThumbnailPath: null,
+          duration: video ? await e.videoDuration(uri) : 0,
+        };
+      }),
+    );
+    emit({ type: 'onPickConfirm', sessionId, pickedAlbumMedias: medias, textMessage: null });
+    const limit = args.maxOutputFileSizeInMB === null ? Infinity : args.maxOutputFileSizeInMB * 1024 * 1024;
+    for (let i = 0; i < files.length; i++) {
+      const file = files[i]!;
+      const media = medias[i]!;
+      let error = file.size > limit;
+      if (!error) {
+        try {
+          await e.files().writeBytes(media.mediaPath, new Uint8Array(await file.arrayBuffer()));
+        } catch {
+          error = true;
+        }
+      }
+      emit({ type: 'onMediaProcessing', sessionId, data: media, progress: 1, error });
+    }
+    emit({ type: 'onMediaProcessed', sessionId });
+  }
+
+  registry.setMethodCallHandler('ambrel_x/album_picker', ({ method, arguments: raw }) => {
+    if (method !== 'pickMedia') return NOT_IMPLEMENTED;
+    const args = readArgs(raw);
+    if (!args) throw new Error('pickMedia needs a sessionId');
+    // The request is taken at once; what the user picks arrives as events.
+    void runSession(args).catch(() => emit({ type: 'onCancel', sessionId: args.sessionId }));
+    return null;
+  });
+
+  registry.setStreamHandler('ambrel_x/album_picker_events', {
+    onListen: (_args, s) => {
+      sink = s;
+    },
+    onCancel: () => {
+      sink = null;
+    },
+  });
+}

@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelRegistry } from '../../channel_registry';
+import { EventChannel } from '../../event_channel';
+import { MethodChannel } from '../../method_channel';
+import { MissingPluginException, PlatformException } from '../../channel_errors';
+import { FileSystem, MemoryFileBackend } from '../../../files';
+import { installWebHost } from '../index';
+import {
+  installAlbumPickerHost,
+  installDeviceInfoHost,
+  installPermissionHost,
+  installPipHost,
+  registerAmbrelXWebHost,
+  type AlbumPickerHostEnv,
+  type PermissionHostEnv,
+  type PipHostEnv,
+} from './index';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  ChannelRegistry.resetForTest();
+  vi.restoreAllMocks();
+});
+
+/** A browser whose camera, microphone and notification states can be set, and whose prompt answers as told. */
+class FakeBrowser {
+  states: Record<string, string> = { camera: 'prompt', microphone: 'prompt' };
+  notification: { permission: string; answer: string } | null = { permission: 'default', answer: 'granted' };
+  /** The states the media prompt leaves; undefined means the user allows everything asked. */
+  mediaPromptLeaves: Record<string, string> | undefined;
+  hasMedia = true;
+  queryable = true;
+  asked: { audio?: boolean; video?: boolean }[] = [];
+  stopped = 0;
+
+  env(): PermissionHostEnv {
+    return {
+      permissions: {
+        query: async ({ name }) => {
+          if (!this.queryable) throw new TypeError(`'${name}' is not a valid permission name`);
+          return { state: this.states[name] ?? 'prompt' };
+        },
+      },
+      mediaDevices: this.hasMedia
+        ? {
+            getUserMedia: async (c) => {
+              this.asked.push(c);
+              const wanted = [c.video && 'camera', c.audio && 'microphone'].filter(Boolean) as string[];
+              if (this.mediaPromptLeaves) {
+                Object.assign(this.states, this.mediaPromptLeaves);
+                if (wanted.some((n) => this.states[n] !== 'granted')) throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+              }
+              for (const n of wanted) this.states[n] = 'granted';
+              return { getTracks: () => wanted.map(() => ({ stop: () => void this.stopped++ })) };
+            },
+          }
+        : undefined,
+      notification: this.notification
+        ? {
+            permission: this.notification.permission,
+            requestPermission: async () => (this.notification!.permission = this.notification!.answer),
+          }
+        : undefined,
+    };
+  }
+}
+
+describe('ambrel_x/permission in the browser', () => {
+  let browser: FakeBrowser;
+  const channel = new MethodChannel('ambrel_x/permission');
+  const check = (permission: string) => channel.invokeMethod<string>('checkPermissionStatus', { permission });
+  const request = (...permissions: string[]) => channel.invokeMethod<Record<string, string>>('requestPermissions', { permissions });
+
+  beforeEach(() => {
+    browser = new FakeBrowser();
+    installPermissionHost(ChannelRegistry, () => browser.env());
+  });
+
+  it.each([
+    ['prompt', 'notDetermined'],
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+  ])('reads a camera state "%s" as %s', async (state, status) => {
+    browser.states.camera = state;
+    expect(await check('camera')).toBe(status);
+  });
+
+  it.each([
+    ['default', 'notDetermined'],
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+  ])('reads a notification permission "%s" as %s', async (permission, status) => {
+    browser.notification!.permission = permission;
+    expect(await check('notification')).toBe(status);
+  });
+
+  it('grants photos and storage, which a file input needs no permission for, and denies what the web lacks', async () => {
+    expect(await Promise.all(['photos', 'storage', 'systemAlertWindow', 'displayOverOtherApps'].map(check))).toEqual([
+      'granted',
+      'granted',
+      'denied',
+      'denied',
+    ]);
+    browser.hasMedia = false;
+    browser.notification = null;
+    expect(await Promise.all(['camera', 'notification'].map(check))).toEqual(['denied', 'denied']);
+  });
+
+  it('reads an unqueryable camera as not determined, so the request still prompts', async () => {
+    browser.queryable = false;
+    expect(await check('camera')).toBe('notDetermined');
+  });
+
+  it('asks for camera and microphone in one prompt and releases the devices at once', async () => {
+    expect(await request('camera', 'microphone', 'photos')).toEqual({ camera: 'granted', microphone: 'granted', photos: 'granted' });
+    expect(browser.asked).toEqual([{ video: true, audio: true }]);
+    expect(browser.stopped).toBe(2);
+  });
+
+  it.each([
+    ['blocked: the browser will not ask again', 'denied', 'permanentlyDenied'],
+    ['dismissed: the browser may ask again', 'prompt', 'denied'],
+  ])('answers a refused prompt that was %s', async (_label, leaves, status) => {
+    browser.mediaPromptLeaves = { microphone: leaves };
+    expect(await request('microphone')).toEqual({ microphone: status });
+  });
+
+  it('tells the two apart when one of a joint prompt is refused', async () => {
+    browser.mediaPromptLeaves = { camera: 'granted', microphone: 'denied' };
+    expect(await request('camera', 'microphone')).toEqual({ camera: 'granted', microphone: 'permanentlyDenied' });
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'permanentlyDenied'],
+    ['default', 'denied'],
+  ])('answers a notification prompt closed with "%s" as %s', async (answer, status) => {
+    browser.notification!.answer = answer;
+    expect(await request('notification')).toEqual({ notification: status });
+  });
+
+  it('cannot open the settings, so it answers false', async () => {
+    expect(await channel.invokeMethod('openAppSettings')).toBe(false);
+    await expect(channel.invokeMethod('somethingElse')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('ambrel_x/pip in the browser', () => {
+  function fakePip(supported = true) {
+    const listeners = new Map<string, Set<() => void>>();
+    const state = { inPip: false, exits: 0, handler: null as (() => void) | null, requested: 0 };
+    const env: PipHostEnv = {
+      supported,
+      get inPictureInPicture() {
+        return state.inPip;
+      },
+      exitPictureInPicture: async () => {
+        state.exits++;
+        state.inPip = false;
+      },
+      playingVideo: () => ({ paused: false, requestPictureInPicture: async () => void state.requested++ }),
+      setAutoEnterHandler: (h) => {
+        state.handler = h;
+        return true;
+      },
+      addEventListener: (type, l) => {
+        if (!listeners.has(type)) listeners.set(type, new Set());
+        listeners.get(type)!.add(l);
+      },
+      removeEventListener: (type, l) => void listeners.get(type)?.delete(l),
+    };
+    const fire = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
+    return { env, state, fire, listeners };
+  }
+  const channel = new MethodChannel('ambrel_x/pip');
+
+  it('answers "not supported" where the browser has no picture-in-picture', async () => {
+    installPipHost(ChannelRegistry, () => fakePip(false).env);
+    await expect(channel.invokeMethod('enablePictureInPicture', { params: { enable: true } })).rejects.toMatchObject({ code: 'not_supported' });
+    await expect(channel.invokeMethod('closePictureInPicture')).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('floats the playing video when the browser asks, until disabled', async () => {
+    const pip = fakePip();
+    installPipHost(ChannelRegistry, () => pip.env);
+    expect(await channel.invokeMethod('enablePictureInPicture', { params: { enable: true } })).toBe(true);
+    pip.state.handler!();
+    await settle();
+    expect(pip.state.requested).toBe(1);
+    expect(await channel.invokeMethod('enablePictureInPicture', { params: { enable: false } })).toBe(true);
+    expect(pip.state.handler).toBeNull();
+  });
+
+  it('closes picture-in-picture only when it is showing', async () => {
+    const pip = fakePip();
+    installPipHost(ChannelRegistry, () => pip.env);
+    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
+    expect(pip.state.exits).toBe(0);
+    pip.state.inPip = true;
+    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
+    expect(pip.state.exits).toBe(1);
+  });
+
+  it('sends the enter and leave events while listened to', async () => {
+    const pip = fakePip();
+    installPipHost(ChannelRegistry, () => pip.env);
+    const events: unknown[] = [];
+    const sub = new EventChannel('ambrel_x_pip_events').receiveBroadcastStream().listen((e) => events.push(e));
+    await settle();
+    pip.fire('enterpictureinpicture');
+    pip.fire('leavepictureinpicture');
+    await settle();
+    expect(events).toEqual(['state_enter_pip', 'state_leave_pip']);
+    await sub.cancel();
+    expect([...pip.listeners.values()].every((s) => s.size === 0)).toBe(true);
+  });
+});
+
+describe('ambrel_x/album_picker in the browser', () => {
+  const sessionId = 'ps_1_1700000000000';
+  let fs: FileSystem;
+  let chooser: (options: { accept: string; multiple: boolean }) => Promise<File[] | null>;
+  let events: Record<string, unknown>[];
+  let asked: { accept: string; multiple: boolean }[];
+
+  beforeEach(async () => {
+    fs = new FileSystem(new MemoryFileBackend());
+    events = [];
+    asked = [];
+    const env: AlbumPickerHostEnv = {
+      chooseFiles: (o) => {
+        asked.push(o);
+        return chooser(o);
+      },
+      objectUrl: (f) => `blob:${(f as File).name}`,
+      videoDuration: async () => 12,
+      files: () => fs,
+    };
+    installAlbumPickerHost(ChannelRegistry, () => env);
+    new EventChannel('ambrel_x/album_picker_events').receiveBroadcastStream<Record<string, unknown>>().listen((e) => events.push(e));
+    await settle();
+  });
+
+  const pick = (args: Record<string, unknown>) =>
+    new MethodChannel('ambrel_x/album_picker').invokeMethod('pickMedia', { sessionId, pickMode: 0, maxCount: 9, maxOutputFileSizeInMB: null, ...args });
+  const until = async (type: string) => {
+    for (let i = 0; i < 50 && !events.some((e) => e.type === type); i++) await settle();
+  };
+
+  it('confirms the picked media, copies each into the temporary folder, then ends the session', async () => {
+    chooser = async () => [new File(['abc'], 'Holiday photo.JPG', { type: 'image/jpeg' }), new File(['vvvv'], 'clip.mp4', { type: 'video/mp4' })];
+    expect(await pick({})).toBeNull();
+    await until('onMediaProcessed');
+    expect(asked).toEqual([{ accept: 'image/*,video/*', multiple: true }]);
+    expect(events.map((e) => e.type)).toEqual(['onPickConfirm', 'onMediaProcessing', 'onMediaProcessing', 'onMediaProcessed']);
+    const [photo, clip] = events[0]!.pickedAlbumMedias as Record<string, unknown>[];
+    expect(photo).toMatchObject({ uri: 'blob:Holiday photo.JPG', mediaType: 0, fileExtension: 'jpg', fileSize: 3, duration: 0, videoThumbnailPath: null });
+    expect(photo!.mediaPath).toBe('/tmp/album_picker/ps_1_1700000000000_0_Holiday_photo.JPG');
+    expect(clip).toMatchObject({ mediaType: 1, fileExtension: 'mp4', fileSize: 4, duration: 12 });
+    expect(new TextDecoder().decode(await fs.readBytes(photo!.mediaPath as string))).toBe('abc');
+    expect(events[1]).toMatchObject({ sessionId, data: photo, progress: 1, error: false });
+    expect(events.every((e) => e.sessionId === sessionId)).toBe(true);
+  });
+
+  it('keeps a hostile file name from choosing the folder', async () => {
+    chooser = async () => [new File(['x'], '../../support/im_session.json', { type: 'image/png' })];
+    await pick({});
+    await until('onMediaProcessed');
+    const [media] = events[0]!.pickedAlbumMedias as Record<string, unknown>[];
+    expect(media!.mediaPath).toBe('/tmp/album_picker/ps_1_1700000000000_0_im_session.json');
+  });
+
+  it.each([
+    ['the dialog is closed', async () => null],
+    ['only files of the wrong kind are chosen', async () => [new File(['x'], 'a.pdf', { type: 'application/pdf' })]],
+  ])('cancels the session when %s', async (_label, choose) => {
+    chooser = choose;
+    await pick({});
+    await until('onCancel');
+    expect(events).toEqual([{ type: 'onCancel', sessionId }]);
+  });
+
+  it('offers only the media kind asked for and keeps at most the count asked for', async () => {
+    chooser = async () => [1, 2, 3].map((n) => new File(['x'], `${n}.png`, { type: 'image/png' }));
+    await pick({ pickMode: 1, maxCount: 2 });
+    await until('onMediaProcessed');
+    expect(asked).toEqual([{ accept: 'image/*', multiple: true }]);
+    expect(events[0]!.pickedAlbumMedias).toHaveLength(2);
+  });
+
+  it('marks a file over the size limit as failed instead of copying it', async () => {
+    chooser = async () => [new File([new Uint8Array(2 * 1024 * 1024)], 'big.mp4', { type: 'video/mp4' })];
+    await pick({ maxOutputFileSizeInMB: 1 });
+    await until('onMediaProcessed');
+    expect(events[1]).toMatchObject({ type: 'onMediaProcessing', error: true });
+    expect(await fs.exists((events[1]!.data as { mediaPath: string }).mediaPath)).toBe(false);
+  });
+
+  it('refuses a request without a session id', async () => {
+    await expect(new MethodChannel('ambrel_x/album_picker').invokeMethod('pickMedia', {})).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('ambrel_x/device_info in the browser', () => {
+  it.each([
+    [undefined, 33],
+    [30, 30],
+  ])('answers the platform level setting (%s gives %s)', async (setting, sdkInt) => {
+    installDeviceInfoHost(ChannelRegistry, setting);
+    expect(await new MethodChannel('ambrel_x/device_info').invokeMethod('getDeviceInfo')).toMatchObject({ sdkInt });
+  });
+
+  it('is registered with the web host with its setting', async () => {
+    registerAmbrelXWebHost({ sdkInt: 31 });
+    installWebHost();
+    expect(await new MethodChannel('ambrel_x/device_info').invokeMethod('getDeviceInfo')).toMatchObject({ sdkInt: 31 });
+    for (const name of ['ambrel_x/permission', 'ambrel_x/pip', 'ambrel_x/album_picker']) expect(ChannelRegistry.methodCallHandler(name)).toBeDefined();
+    for (const name of ['ambrel_x_pip_events', 'ambrel_x/album_picker_events']) expect(ChannelRegistry.streamHandler(name)).toBeDefined();
+  });
+});

@@ -1,0 +1,47 @@
+/** Every answer of the IM client library: code 0 on success, a description, and for queries the data. */
+export interface ImCallback<T = undefined> {
+  code: number;
+  desc: string;
+  data?: T;
+}
+
+/** The codes this library and its service answer with (besides 0). */
+export const ImCode = {
+  ok: 0,
+  /** A generic failure without a more telling code. */
+  failed: -1,
+  /** The query has no more pages. */
+  noMore: 6003,
+  /** Network request failed: the service could not be reached. */
+  networkFailed: 6010,
+  /** The request got no answer in time. */
+  timeout: 6012,
+  /** The library has not been initialised. */
+  notInitialized: 6013,
+  /** Nobody is signed in. */
+  notLoggedIn: 6014,
+  /** A missing or invalid input. */
+  invalidParameter: 6017,
+  /** The session was ended by the service (kick-out or expired signature); nobody is signed in. */
+  sessionEnded: 6024,
+  /** This instance was signed out because the same user signed in elsewhere. */
+  kickedOffline: 6208,
+  /** Operation not offered yet by this library and its service. */
+  notImplemented: 6999,
+  /** The sender or receiver does not exist. */
+  userNotFound: 20003,
+  /** The message body is larger than the service accepts. */
+  messageTooLong: 80002,
+  /** The user signature has expired. */
+  userSigExpired: 70001,
+  /** The user signature is wrong. */
+  userSigInvalid: 70003,
+} as const;
+
+export function imOk<T>(data?: T, desc = 'ok'): ImCallback<T> {
+  return data === undefined ? { code: 0, desc } : { code: 0, desc, data };
+}
+
+export function imFail<T = never>(code: number, desc: string): ImCallback<T> {
+  return { code, desc };
+}

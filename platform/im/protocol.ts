@@ -1,0 +1,149 @@
+// The wire protocol between the client library and the IM service: JSON text frames, one per
+// request, answer or pushed event. Both transports carry exactly these frames.
+
+/** A request; `id` pairs it with its answer. */
+export interface ImRequestFrame {
+  t: 'req';
+  id: number;
+  op: string;
+  p?: unknown;
+}
+
+export interface ImAnswerFrame {
+  t: 'res';
+  id: number;
+  code: number;
+  desc: string;
+  data?: unknown;
+}
+
+/** An event from the service. `s` is the receiver's delivery sequence for events that must not be lost or doubled. */
+export interface ImPushFrame {
+  t: 'push';
+  ev: string;
+  d?: unknown;
+  s?: number;
+}
+
+export type ImServerFrame = ImAnswerFrame | ImPushFrame;
+
+/** Operation names the service answers. */
+export const ImOp = {
+  login: 'login',
+  logout: 'logout',
+  time: 'time',
+  getUsersInfo: 'user.getUsersInfo',
+  setSelfInfo: 'user.setSelfInfo',
+  searchUsers: 'user.search',
+  extension: 'ext.call',
+  sendMessage: 'msg.send',
+  history: 'msg.history',
+  findMessages: 'msg.find',
+  setLocalCustomData: 'msg.setLocalCustomData',
+  downloadMerger: 'msg.downloadMerger',
+  uploadMedia: 'media.upload',
+  downloadMedia: 'media.download',
+} as const;
+
+/** Event names the service pushes. */
+export const ImEvent = {
+  kickedOffline: 'kickedOffline',
+  userSigExpired: 'userSigExpired',
+  selfInfoUpdated: 'selfInfoUpdated',
+  newMessage: 'newMessage',
+} as const;
+
+/** What a login request carries. */
+export interface ImLoginParams {
+  userID: string;
+  userSig: string;
+  sdkAppID: number;
+  /** Stable for the life of one client; a newer sign-in with another instance id kicks this one. */
+  instanceID: string;
+  /** The last delivery sequence this instance has seen; the service sends everything after it. */
+  lastInboxSeq?: number;
+}
+
+export interface ImLoginAnswer {
+  /** The user's current delivery sequence. */
+  inboxSeq: number;
+  serverTimeMs: number;
+}
+
+/** One chunk of a media upload; the first chunk has no uuid and the answer names it. */
+export interface ImUploadParams {
+  uuid?: string;
+  /** Bytes already sent before this chunk. */
+  offset: number;
+  /** Base64 of this chunk. */
+  data: string;
+  /** The size of the whole file. */
+  size: number;
+  final: boolean;
+  mime?: string;
+  fileName?: string;
+}
+
+export interface ImUploadAnswer {
+  uuid: string;
+  received: number;
+}
+
+export interface ImDownloadParams {
+  uuid: string;
+  offset: number;
+  length: number;
+}
+
+export interface ImDownloadAnswer {
+  data: string;
+  totalSize: number;
+}
+
+/** Bytes per upload or download chunk. */
+export const IM_MEDIA_CHUNK = 256 * 1024;
+
+/** Reads a frame; null for anything that is not one. */
+export function parseServerFrame(text: string): ImServerFrame | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object') return null;
+  const f = v as { t?: unknown; id?: unknown; code?: unknown; desc?: unknown; data?: unknown; ev?: unknown; d?: unknown; s?: unknown };
+  if (f.t === 'res' && typeof f.id === 'number' && typeof f.code === 'number') {
+    return { t: 'res', id: f.id, code: f.code, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data };
+  }
+  if (f.t === 'push' && typeof f.ev === 'string') {
+    return { t: 'push', ev: f.ev, d: f.d, ...(typeof f.s === 'number' ? { s: f.s } : {}) };
+  }
+  return null;
+}
+
+export function parseRequestFrame(text: string): ImRequestFrame | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object') return null;
+  const f = v as Partial<ImRequestFrame>;
+  if (f.t !== 'req' || typeof f.id !== 'number' || !Number.isSafeInteger(f.id) || typeof f.op !== 'string') return null;
+  return { t: 'req', id: f.id, op: f.op, p: f.p };
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}

@@ -1,0 +1,2 @@
+// The calls kit's public face.
+export * from './manager/zuq_call_kit';
