@@ -1,0 +1,1 @@
+export { AITranscriberConfigManager, AITranscriberSettings, aiTranscriberConfigManager } from './ai_transcriber_config_manager';
