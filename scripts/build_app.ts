@@ -10,6 +10,8 @@ export interface AppBuildOptions {
   rsaPublicKeyB64: string;
   clientId?: string;
   signingKey?: string;
+  /** The IM account whose control messages act on the user's session. */
+  systemAccountId?: string;
   outDir?: string;
   quiet?: boolean;
 }
@@ -20,6 +22,7 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
   process.env.PINDLE_PUBLIC_RSA_PUBLIC_KEY = opts.rsaPublicKeyB64;
   if (opts.clientId) process.env.PINDLE_PUBLIC_CLIENT_ID = opts.clientId;
   if (opts.signingKey) process.env.PINDLE_PUBLIC_SIGNING_KEY = opts.signingKey;
+  if (opts.systemAccountId) process.env.PINDLE_PUBLIC_SYSTEM_ACCOUNT = opts.systemAccountId;
   await build({
     configFile: join(root, 'application', 'vite.config.ts'),
     build: { outDir, emptyOutDir: true },

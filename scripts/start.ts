@@ -9,6 +9,7 @@ await buildApp({
   rsaPublicKeyB64: keys.rsaPublicKeyB64,
   clientId: settings.clientId,
   signingKey: settings.signingKey,
+  systemAccountId: settings.systemAccountId,
   outDir: settings.appDir,
 });
 if (!buildOnly) {

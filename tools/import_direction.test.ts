@@ -41,7 +41,7 @@ function importsOf(text: string): string[] {
 function violations(pkg: string, file: string, text: string): string[] {
   const bad: string[] = [];
   // a test or benchmark may start the local cloud as its peer; shipped code never does
-  const harness = /\.test\.tsx?$/.test(file) || /[\\/]bench[\\/]/.test(file);
+  const harness = /(\.test|test_fixture|test_kit)\.tsx?$/.test(file) || /[\\/]bench[\\/]/.test(file);
   for (const spec of importsOf(text)) {
     if (spec.startsWith('.')) {
       const target = resolve(dirname(file), spec);

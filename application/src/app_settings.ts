@@ -12,4 +12,6 @@ export const AppSettings = {
   rsaPublicKeyB64: env.PINDLE_PUBLIC_RSA_PUBLIC_KEY ?? '',
   /** The platform level the device-info bridge reports; 33 takes the photo-permission path. */
   platformLevel: Number.parseInt(env.PINDLE_PUBLIC_PLATFORM_LEVEL ?? '', 10) || 33,
+  /** The backend's account that sends the session control messages; the local cloud's default. */
+  systemAccountId: env.PINDLE_PUBLIC_SYSTEM_ACCOUNT || 'pindle_system',
 } as const;

@@ -67,3 +67,66 @@ export function signatureHeaders(
     'X-Sign': createHmac('sha256', signingKey).update(signed, 'utf8').digest('hex'),
   };
 }
+
+/** The newest SMS code sent to `phone`, read from the local cloud's test outbox. */
+export async function smsCodeFor(cloud: LocalCloud, phone: string, timeoutMs = 5000): Promise<string> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const res = await fetch(`${cloud.url}/__test/sms-outbox?phone=${encodeURIComponent(phone)}`);
+    const body = (await res.json()) as { data?: { text: string }[] };
+    const code = /\d{4,6}/.exec(body.data?.[0]?.text ?? '')?.[0];
+    if (code) return code;
+    if (Date.now() > end) throw new Error(`no SMS code for ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** How many texts the test outbox holds for `phone`. */
+export async function smsCount(cloud: LocalCloud, phone: string): Promise<number> {
+  const res = await fetch(`${cloud.url}/__test/sms-outbox?phone=${encodeURIComponent(phone)}`);
+  return ((await res.json()) as { data?: unknown[] }).data?.length ?? 0;
+}
+
+/** Moves the local cloud's clock forward by `ms`; answers the new offset. */
+export async function advanceCloudClock(cloud: LocalCloud, ms: number): Promise<number> {
+  const res = await fetch(`${cloud.url}/__test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  });
+  return ((await res.json()) as { data: { offsetMs: number } }).data.offsetMs;
+}
+
+/** A signed backend call from outside the app, as the app would make it from device `deviceId`. */
+async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string): Promise<unknown> {
+  const text = JSON.stringify(body);
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      clientid: cloud.settings.clientId,
+      'X-Device-Id': deviceId,
+      deviceType: 'android',
+      version: '1.0.3',
+      ...signatureHeaders(cloud.settings.signingKey, 'POST', path, text, cloud.clock.now()),
+    },
+    body: text,
+  });
+  const reply = (await res.json()) as { code: unknown; msg?: string; data?: unknown };
+  if (String(reply.code) !== '200') throw new Error(`${path} refused: ${reply.msg ?? reply.code}`);
+  return reply.data;
+}
+
+/**
+ * Signs a phone in by SMS through the backend, as device `deviceId` would; answers the session as
+ * the app stores it under "im_session". Put it and "pd_device_id" into the app's preferences to
+ * open the app signed in for real.
+ */
+export async function apiSignIn(cloud: LocalCloud, phone: string, deviceId: string): Promise<Record<string, unknown>> {
+  await signedPost(cloud, '/app/sms/send-code', { account: phone, type: '1' }, deviceId);
+  const verifyCode = await smsCodeFor(cloud, phone);
+  const device = { deviceId, deviceName: 'Android', deviceBrand: 'Android', deviceModel: 'android' };
+  const data = (await signedPost(cloud, '/app/login', { account: phone, verifyCode, ...device }, deviceId)) as Record<string, unknown>;
+  const keys = ['accessToken', 'sdkAppId', 'chatId', 'userSig', 'nickname', 'avatar', 'phone'];
+  return Object.fromEntries(keys.map((k) => [k, data[k] ?? '']));
+}

@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { launchBrowser, phoneContext, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, phoneContext, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
 
 let cloud: LocalCloud;
 let browser: Browser;
 
+// A real account, signed in once through the backend; every context reuses its stored session.
+const deviceId = 'pd-5e11aa01-0b2c-4d3e-8f90a1b2c3d4';
+let session: Record<string, unknown>;
+
 beforeAll(async () => {
   cloud = await startCloud();
   browser = await launchBrowser();
+  session = await apiSignIn(cloud, '13800000000', deviceId);
 });
 
 afterAll(async () => {
@@ -21,19 +26,9 @@ function prefEntry(value: string): string {
   return JSON.stringify({ kind: 'string', value });
 }
 
-const session = {
-  accessToken: 'e2e-token',
-  sdkAppId: 1400000001,
-  chatId: 'u_e2e_1',
-  userSig: 'e2e-sig',
-  nickname: '测试用户',
-  avatar: '',
-  phone: '13800000000',
-};
-
 async function openShell(prefs: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await phoneContext(browser);
-  const entries = { im_session: JSON.stringify(session), ...prefs };
+  const entries = { im_session: JSON.stringify(session), pd_device_id: deviceId, ...prefs };
   await context.addInitScript((items: Record<string, string>) => {
     for (const [key, value] of Object.entries(items)) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);

@@ -73,6 +73,18 @@ describe('the request check', () => {
     expect(res.json).toEqual({ code: 403, msg, data: null });
   });
 
+  it('answers the login page\'s bare reachability probe, but checks a ping that carries a signature', async () => {
+    const probe = await send(cloud, { method: 'GET', path: '/app/ping', headers: { clientid: CLIENT_ID, version: '1.0.3', deviceType: 'android' } });
+    expect(probe.json).toMatchObject({ code: 200, data: { pong: true } });
+    const stranger = await send(cloud, { method: 'GET', path: '/app/ping', headers: { clientid: 'ffffffffffffffffffffffffffffffff' } });
+    expect(stranger.status).toBe(403);
+    const half = signed({ method: 'GET', path: '/app/ping' });
+    delete half.headers!['X-Sign'];
+    expect((await send(cloud, half)).status).toBe(403);
+    const other = await send(cloud, { method: 'POST', path: '/app/ping', body: '{}', headers: { clientid: CLIENT_ID, 'content-type': 'application/json' } });
+    expect(other.status).toBe(403);
+  });
+
   it.each([
     ['six minutes behind', -6 * 60_000],
     ['six minutes ahead', 6 * 60_000],

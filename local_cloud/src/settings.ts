@@ -23,6 +23,8 @@ export interface LocalCloudSettings {
   systemAccountId: string;
   /** Mounts the unsigned "/__test/" routes; never on unless asked for. */
   testApi: boolean;
+  /** New moments show at once; off, they wait for review and only their author sees them. */
+  momentAutoPass: boolean;
   logLevel: string;
 }
 
@@ -62,9 +64,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     rsaPrivateKeyPem: env.PINDLE_RSA_PRIVATE_KEY || null,
     rsaPublicKeyB64: env.PINDLE_RSA_PUBLIC_KEY || null,
     imServiceSecret: text(env, 'PINDLE_IM_SECRET', 'pindle-dev-im-secret'),
-    imServiceId: integer(env, 'PINDLE_IM_SERVICE_ID', 1400000001, 1, Number.MAX_SAFE_INTEGER),
+    imServiceId: integer(env, 'PINDLE_IM_SERVICE_ID', 7100001, 1, Number.MAX_SAFE_INTEGER),
     systemAccountId: text(env, 'PINDLE_SYSTEM_ACCOUNT', 'pindle_system'),
     testApi: env.PINDLE_TEST_API === '1',
+    momentAutoPass: !/^(0|false|off|no)$/i.test(text(env, 'PINDLE_MOMENT_AUTO_PASS', '1').trim()),
     logLevel: text(env, 'PINDLE_LOG_LEVEL', 'info'),
   };
 }

@@ -30,6 +30,34 @@ export const ImCode = {
   notImplemented: 6999,
   /** The sender or receiver does not exist. */
   userNotFound: 20003,
+  /** The user may not do this: not a member, or a group right the user does not hold. */
+  permissionDenied: 10007,
+  /** The group does not exist or was dismissed. */
+  groupNotFound: 10010,
+  /** The message is older than the window in which its sender may revoke it. */
+  revokeTimeLimitExceeded: 20016,
+  /** The receiver has put the sender on its blacklist: the message is refused. */
+  blockedByReceiver: 20007,
+  /** A friend request to a user on the requester's own blacklist. */
+  friendInOwnBlacklist: 30515,
+  /** The target accepts no friend requests (or none by the way the request came). */
+  friendRequestsForbidden: 30516,
+  /** A friend request from a user on the target's blacklist. */
+  friendInTargetBlacklist: 30525,
+  /** The friend request waits for the target to accept it. */
+  friendRequestPending: 30539,
+  /** A public group has room for only so many administrators. */
+  groupAdminLimit: 10004,
+  /** The owner may not leave the group; it is transferred or dismissed instead. */
+  groupOwnerCannotQuit: 10009,
+  /** The user is a member of the group already. */
+  groupAlreadyMember: 10013,
+  /** The group has no room for more members. */
+  groupFull: 10014,
+  /** The member, or every ordinary member, is muted. */
+  groupMemberMuted: 10017,
+  /** The group id is in use. */
+  groupIDTaken: 10021,
   /** The message body is larger than the service accepts. */
   messageTooLong: 80002,
   /** The user signature has expired. */

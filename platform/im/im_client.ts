@@ -1,5 +1,8 @@
 import { Directories, Files, type FileSystem } from '../files/file_system';
-import { ImConversationManagerImpl, ImFriendshipManagerImpl, ImGroupManagerImpl, ImSignalingManagerImpl } from './area_managers';
+import { ImSignalingManagerImpl } from './area_managers';
+import { ImConversationManagerImpl } from './conversation_manager';
+import { ImFriendshipManagerImpl } from './friendship_manager';
+import { ImGroupManagerImpl } from './group_manager';
 import { ImCode, imFail, imOk, type ImCallback } from './codes';
 import { ImCore, type ImCoreOptions } from './im_core';
 import type { ImSDKListener } from './listeners';

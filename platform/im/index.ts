@@ -18,4 +18,6 @@ export {
   type WebSocketLike,
 } from './transport';
 export * from './protocol';
+export * from './area_ops';
+export * from './message_events';
 export { IM_ELEM_SLOTS, nativeElemType, singleElemKind, slotOf, type ImElemSlot } from './elements';

@@ -6,6 +6,7 @@ import type { ImCore } from './im_core';
 import { randomHex } from './im_core';
 import type { ImAdvancedMsgListener } from './listeners';
 import type { ImMessageManager } from './manager';
+import type { ImExtensionsChangedEventData, ImExtensionsDeletedEventData, ImGroupMessagePinnedEventData, ImRevokedEventData } from './message_events';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -26,6 +27,7 @@ import {
   type ImMessage,
   type ImMessageExtension,
   type ImMessageExtensionResult,
+  type ImMessageReactionChangeInfo,
   type ImMessageReactionResult,
   type ImMessageReactionUserResult,
   type ImMessageReceipt,
@@ -39,8 +41,18 @@ type Answer<T = undefined> = Promise<ImCallback<T>>;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 const invalid = <T>(desc: string): ImCallback<T> => imFail(ImCode.invalidParameter, desc);
+const isIndex = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const isObject = (v: unknown): v is object => !!v && typeof v === 'object' && !Array.isArray(v);
+const hasMsgID = <T>(v: unknown): v is T => isObject(v) && isText((v as { msgID?: unknown }).msgID);
 const ref = (m: ImMessage | undefined) => ({ msgID: m?.msgID });
-const refs = (list: ImMessage[] | undefined) => (Array.isArray(list) ? list.map((m) => m?.msgID) : list);
+/** The message's id; null when there is none to name it by. */
+const idOf = (m: ImMessage | undefined): string | null => (m && typeof m === 'object' && isText(m.msgID) && m.msgID !== '' ? m.msgID : null);
+/** The ids of a non-empty list of messages; null when the list is empty or one has no id. */
+function idsOf(list: ImMessage[] | undefined): string[] | null {
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const ids = list.map(idOf);
+  return ids.every((id): id is string => id !== null) ? ids : null;
+}
 
 /** The local-only fields of a sent message, which the service neither needs nor keeps. */
 function wireCopy(m: ImMessage): ImMessage {
@@ -76,11 +88,22 @@ export class ImMessageManagerImpl implements ImMessageManager {
     private readonly _core: ImCore,
     private readonly _files: () => FileSystem,
   ) {
-    _core.onPush(ImEvent.newMessage, (d) => {
-      if (!d || typeof d !== 'object') return;
-      const message = d as ImMessage;
-      _core.events.post(() => this._listeners.each((l) => l.onRecvNewMessage?.(message)));
-    });
+    const on = <T>(event: string, accept: (d: unknown) => d is T, deliver: (l: ImAdvancedMsgListener, d: T) => void) =>
+      _core.onPush(event, (d) => {
+        if (accept(d)) _core.events.post(() => this._listeners.each((l) => deliver(l, d)));
+      });
+    on<ImMessage>(ImEvent.newMessage, isObject, (l, m) => l.onRecvNewMessage?.(m));
+    on<ImMessage>(ImEvent.messageModified, isObject, (l, m) => l.onRecvMessageModified?.(m));
+    on<ImRevokedEventData>(ImEvent.messageRevoked, hasMsgID, (l, d) => l.onRecvMessageRevoked?.(d.msgID, d.operateUser, d.reason));
+    on<ImMessageReceipt[]>(ImEvent.readReceipts, Array.isArray, (l, list) => l.onRecvMessageReadReceipts?.(list));
+    on<ImMessageReactionChangeInfo[]>(ImEvent.reactionsChanged, Array.isArray, (l, list) => l.onRecvMessageReactionsChanged?.(list));
+    on<ImExtensionsChangedEventData>(ImEvent.extensionsChanged, hasMsgID, (l, d) => l.onRecvMessageExtensionsChanged?.(d.msgID, d.extensions ?? []));
+    on<ImExtensionsDeletedEventData>(ImEvent.extensionsDeleted, hasMsgID, (l, d) => l.onRecvMessageExtensionsDeleted?.(d.msgID, d.keys ?? []));
+    on<ImGroupMessagePinnedEventData>(
+      ImEvent.groupMessagePinned,
+      (d): d is ImGroupMessagePinnedEventData => isObject(d) && isText((d as { groupID?: unknown }).groupID) && isObject((d as { message?: unknown }).message),
+      (l, d) => l.onGroupMessagePinned?.(d.groupID, d.message, d.isPinned === true, d.opUser),
+    );
   }
 
   addAdvancedMsgListener(listener: ImAdvancedMsgListener): void {
@@ -406,6 +429,7 @@ export class ImMessageManagerImpl implements ImMessageManager {
       } catch (e) {
         return imFail(ImCode.failed, `cannot write ${option.path}: ${e instanceof Error ? e.message : String(e)}`);
       }
+      recordLocalPath(message, option, uuid);
       this._core.events.post(() => this._listeners.each((l) => l.onMessageDownloadProgress?.(msgID, true, total, total)));
       return imOk();
     } finally {
@@ -413,82 +437,160 @@ export class ImMessageManagerImpl implements ImMessageManager {
     }
   }
 
-  // ---- declared here, answered by the service once it offers them ----
+  // ---- changing ----
 
-  revokeMessage(message: ImMessage, reason?: string): Answer {
-    return this._core.request('msg.revoke', { ...ref(message), reason });
+  async revokeMessage(message: ImMessage, reason?: string): Answer {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    if (reason !== undefined && !isText(reason)) return invalid('reason must be a text');
+    const answer = await this._core.request<undefined>(ImOp.revokeMessage, { msgID: id, ...(reason ? { reason } : {}) });
+    if (answer.code === 0) message.uiStatus = ImMessageStatus.revoked;
+    return answer;
   }
 
-  modifyMessage(message: ImMessage): Answer<ImMessage> {
-    return this._core.request('msg.modify', { message });
+  async modifyMessage(message: ImMessage): Answer<ImMessage> {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    const kind = singleElemKind(message);
+    if (kind !== ImElemType.text && kind !== ImElemType.custom) return invalid('only text and custom messages can be modified');
+    const slot = slotOf(kind)!;
+    const answer = await this._core.request<ImMessage>(ImOp.modifyMessage, {
+      message: { msgID: id, [slot]: message[slot], ...(message.cloudCustomData !== undefined ? { cloudCustomData: message.cloudCustomData } : {}) },
+    });
+    if (answer.code !== 0 || !answer.data) return { code: answer.code || ImCode.failed, desc: answer.desc, data: message };
+    absorb(message, answer.data);
+    return imOk(message);
   }
 
-  deleteMessages(messageList: ImMessage[]): Answer {
-    return this._core.request('msg.delete', { msgIDList: refs(messageList) });
+  async deleteMessages(messageList: ImMessage[]): Answer {
+    const ids = idsOf(messageList);
+    if (!ids) return invalid('messageList must hold 1 or more messages with their msgID');
+    const answer = await this._core.request<undefined>(ImOp.deleteMessages, { msgIDList: ids });
+    if (answer.code === 0) for (const m of messageList) m.status = ImMessageStatus.deleted;
+    return answer;
   }
 
-  clearC2CHistoryMessage(userID: string): Answer {
-    return this._core.request('msg.clearC2CHistory', { userID });
+  async clearC2CHistoryMessage(userID: string): Answer {
+    if (!isText(userID) || userID === '') return invalid('userID is empty');
+    return this._core.request(ImOp.clearC2CHistory, { userID });
   }
 
-  clearGroupHistoryMessage(groupID: string): Answer {
-    return this._core.request('msg.clearGroupHistory', { groupID });
+  async clearGroupHistoryMessage(groupID: string): Answer {
+    if (!isText(groupID) || groupID === '') return invalid('groupID is empty');
+    return this._core.request(ImOp.clearGroupHistory, { groupID });
   }
 
-  markC2CMessageAsRead(userID: string): Answer {
-    return this._core.request('msg.markC2CRead', { userID });
+  // ---- read state ----
+
+  async markC2CMessageAsRead(userID: string): Answer {
+    if (!isText(userID) || userID === '') return invalid('userID is empty');
+    return this._core.request(ImOp.markC2CRead, { userID });
   }
 
-  markGroupMessageAsRead(groupID: string): Answer {
-    return this._core.request('msg.markGroupRead', { groupID });
+  async markGroupMessageAsRead(groupID: string): Answer {
+    if (!isText(groupID) || groupID === '') return invalid('groupID is empty');
+    return this._core.request(ImOp.markGroupRead, { groupID });
   }
 
-  sendMessageReadReceipts(messageList: ImMessage[]): Answer {
-    return this._core.request('msg.sendReadReceipts', { msgIDList: refs(messageList) });
+  async sendMessageReadReceipts(messageList: ImMessage[]): Answer {
+    const ids = idsOf(messageList);
+    if (!ids) return invalid('messageList must hold 1 or more messages with their msgID');
+    return this._core.request(ImOp.sendReadReceipts, { msgIDList: ids });
   }
 
-  getMessageReadReceipts(messageList: ImMessage[]): Answer<ImMessageReceipt[]> {
-    return this._core.request('msg.getReadReceipts', { msgIDList: refs(messageList) });
+  async getMessageReadReceipts(messageList: ImMessage[]): Answer<ImMessageReceipt[]> {
+    const ids = idsOf(messageList);
+    if (!ids) return invalid('messageList must hold 1 or more messages with their msgID');
+    return this._core.request(ImOp.getReadReceipts, { msgIDList: ids });
   }
 
-  getGroupMessageReadMemberList(message: ImMessage, filter: number, nextSeq: number, count: number): Answer<ImGroupMessageReadMemberList> {
-    return this._core.request('msg.getReadMembers', { ...ref(message), filter, nextSeq, count });
+  async getGroupMessageReadMemberList(message: ImMessage, filter: number, nextSeq: number, count: number): Answer<ImGroupMessageReadMemberList> {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    if (filter !== 0 && filter !== 1) return invalid('filter must be 0 (read) or 1 (unread)');
+    if (!isIndex(nextSeq) || !isIndex(count) || count < 1) return invalid('nextSeq must be 0 or more and count 1 or more');
+    return this._core.request(ImOp.getReadMembers, { msgID: id, filter, nextSeq, count });
   }
 
-  addMessageReaction(message: ImMessage, reactionID: string): Answer {
-    return this._core.request('msg.addReaction', { ...ref(message), reactionID });
+  // ---- reactions and extensions ----
+
+  async addMessageReaction(message: ImMessage, reactionID: string): Answer {
+    const id = idOf(message);
+    if (!id || !isText(reactionID) || reactionID === '') return invalid('a message with its msgID and a reactionID are needed');
+    return this._core.request(ImOp.addReaction, { msgID: id, reactionID });
   }
 
-  removeMessageReaction(message: ImMessage, reactionID: string): Answer {
-    return this._core.request('msg.removeReaction', { ...ref(message), reactionID });
+  async removeMessageReaction(message: ImMessage, reactionID: string): Answer {
+    const id = idOf(message);
+    if (!id || !isText(reactionID) || reactionID === '') return invalid('a message with its msgID and a reactionID are needed');
+    return this._core.request(ImOp.removeReaction, { msgID: id, reactionID });
   }
 
-  getMessageReactions(messageList: ImMessage[], maxUserCountPerReaction: number): Answer<ImMessageReactionResult[]> {
-    return this._core.request('msg.getReactions', { msgIDList: refs(messageList), maxUserCountPerReaction });
+  async getMessageReactions(messageList: ImMessage[], maxUserCountPerReaction: number): Answer<ImMessageReactionResult[]> {
+    const ids = idsOf(messageList);
+    if (!ids) return invalid('messageList must hold 1 or more messages with their msgID');
+    if (!isIndex(maxUserCountPerReaction)) return invalid('maxUserCountPerReaction must be 0 or more');
+    return this._core.request(ImOp.getReactions, { msgIDList: ids, maxUserCountPerReaction });
   }
 
-  getAllUserListOfMessageReaction(message: ImMessage, reactionID: string, nextSeq: number, count: number): Answer<ImMessageReactionUserResult> {
-    return this._core.request('msg.getReactionUsers', { ...ref(message), reactionID, nextSeq, count });
+  async getAllUserListOfMessageReaction(message: ImMessage, reactionID: string, nextSeq: number, count: number): Answer<ImMessageReactionUserResult> {
+    const id = idOf(message);
+    if (!id || !isText(reactionID) || reactionID === '') return invalid('a message with its msgID and a reactionID are needed');
+    if (!isIndex(nextSeq) || !isIndex(count) || count < 1) return invalid('nextSeq must be 0 or more and count 1 or more');
+    return this._core.request(ImOp.getReactionUsers, { msgID: id, reactionID, nextSeq, count });
   }
 
-  setMessageExtensions(message: ImMessage, extensions: ImMessageExtension[]): Answer<ImMessageExtensionResult[]> {
-    return this._core.request('msg.setExtensions', { ...ref(message), extensions });
+  async setMessageExtensions(message: ImMessage, extensions: ImMessageExtension[]): Answer<ImMessageExtensionResult[]> {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    if (!Array.isArray(extensions) || extensions.length === 0 || !extensions.every((e) => e && isText(e.extensionKey) && e.extensionKey !== '' && isText(e.extensionValue))) {
+      return invalid('extensions must list keys and text values');
+    }
+    return this._core.request(ImOp.setExtensions, { msgID: id, extensions: extensions.map(({ extensionKey, extensionValue }) => ({ extensionKey, extensionValue })) });
   }
 
-  getMessageExtensions(message: ImMessage): Answer<ImMessageExtension[]> {
-    return this._core.request('msg.getExtensions', ref(message));
+  async getMessageExtensions(message: ImMessage): Answer<ImMessageExtension[]> {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    return this._core.request(ImOp.getExtensions, { msgID: id });
   }
 
-  deleteMessageExtensions(message: ImMessage, keys: string[]): Answer<ImMessageExtensionResult[]> {
-    return this._core.request('msg.deleteExtensions', { ...ref(message), keys });
+  /** No keys: every extension of the message. */
+  async deleteMessageExtensions(message: ImMessage, keys: string[]): Answer<ImMessageExtensionResult[]> {
+    const id = idOf(message);
+    if (!id) return invalid('a message with its msgID is needed');
+    if (!Array.isArray(keys) || !keys.every((k) => isText(k) && k !== '')) return invalid('keys must be texts');
+    return this._core.request(ImOp.deleteExtensions, { msgID: id, keys });
   }
 
-  pinGroupMessage(groupID: string, message: ImMessage, isPinned: boolean): Answer {
-    return this._core.request('msg.pinGroupMessage', { groupID, ...ref(message), isPinned });
+  // ---- group pins ----
+
+  async pinGroupMessage(groupID: string, message: ImMessage, isPinned: boolean): Answer {
+    const id = idOf(message);
+    if (!isText(groupID) || groupID === '' || !id || typeof isPinned !== 'boolean') return invalid('a groupID, a message with its msgID and a pinned flag are needed');
+    return this._core.request(ImOp.pinGroupMessage, { groupID, msgID: id, isPinned });
   }
 
-  getPinnedGroupMessageList(groupID: string): Answer<ImMessage[]> {
-    return this._core.request('msg.getPinnedGroupMessages', { groupID });
+  async getPinnedGroupMessageList(groupID: string): Answer<ImMessage[]> {
+    if (!isText(groupID) || groupID === '') return invalid('groupID is empty');
+    return this._core.request(ImOp.getPinnedGroupMessages, { groupID });
+  }
+}
+
+/** Tells the message where the downloaded copy of its media is now. */
+function recordLocalPath(m: ImMessage, option: ImMediaDownloadOption, uuid: string): void {
+  if (m.imageElem) {
+    const want = option.imageType ?? ImImageType.original;
+    const list = (m.imageElem.imageList ?? []).filter((i): i is ImImage => !!i);
+    const image = list.find((i) => i.type === want && i.uuid === uuid) ?? list.find((i) => i.uuid === uuid);
+    if (image) image.localUrl = option.path;
+  } else if (m.videoElem) {
+    if (option.isSnapshot) m.videoElem.snapshotPath = option.path;
+    else m.videoElem.videoPath = option.path;
+  } else if (m.soundElem) {
+    m.soundElem.path = option.path;
+  } else if (m.fileElem) {
+    m.fileElem.path = option.path;
   }
 }
 

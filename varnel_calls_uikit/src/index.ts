@@ -1,2 +1,3 @@
 // The calls kit's public face.
 export * from './manager/zuq_call_kit';
+export * from './manager/zuq_call_kit_impl';

@@ -1,6 +1,12 @@
 import type { ValueListenable } from 'platform/ui';
 import { ConversationListStoreImpl } from '../impl/conversation/conversation_list_store_impl';
-import type { CompletionHandler, ConversationInfo } from './chat_records';
+import type {
+  CompletionHandler,
+  ConversationInfo,
+  ConversationMarkType,
+  GetConversationInfoCompletionHandler,
+  ReceiveMessageOption,
+} from './chat_records';
 
 export interface ConversationLoadOption {
   count: number;
@@ -22,4 +28,23 @@ export abstract class ConversationListStore {
   abstract get conversationListState(): ConversationListState;
 
   abstract loadConversations(options?: { option?: ConversationLoadOption }): Promise<CompletionHandler>;
+
+  abstract loadMoreConversations(): Promise<CompletionHandler>;
+
+  abstract getConversationInfo(conversationID: string): Promise<GetConversationInfoCompletionHandler>;
+
+  abstract pinConversation(conversationID: string, isPinned: boolean): Promise<CompletionHandler>;
+
+  abstract setReceiveMessageOpt(conversationID: string, option: ReceiveMessageOption): Promise<CompletionHandler>;
+
+  abstract markConversation(conversationIDList: string[], markType: ConversationMarkType, enable: boolean): Promise<CompletionHandler>;
+
+  abstract clearConversationUnreadCount(conversationID: string): Promise<CompletionHandler>;
+
+  abstract deleteConversation(conversationID: string): Promise<CompletionHandler>;
+
+  abstract setConversationDraft(conversationID: string, draft: string | undefined): Promise<CompletionHandler>;
+
+  /** Detaches the store from the service now; a store nobody holds is detached when collected. */
+  abstract dispose(): void;
 }

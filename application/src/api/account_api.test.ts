@@ -10,7 +10,7 @@ import { QrLoginApi, QrLoginScanInfo } from './qr_login_api';
 import { bodyJson, okReply, useFakeBackend } from './test_transport';
 
 const DEVICE = 'pd-0123abcd-4567-89abcdef0123';
-const SESSION = { accessToken: 'tok', sdkAppId: 1400000001, chatId: 'u1', userSig: 'sig' };
+const SESSION = { accessToken: 'tok', sdkAppId: 7100001, chatId: 'u1', userSig: 'sig' };
 
 beforeEach(() => {
   HttpClient.resetForTest();
@@ -35,7 +35,7 @@ describe('reading a login answer', () => {
     const nested = AccountApi._outcome({ userInfo: SESSION, status: 'pending' });
     expect(nested).toMatchObject({ needConfirm: false, loginAttemptId: '', confirmExpireIn: 0, needSetSecurity: false });
     expect(nested.session?.chatId).toBe('u1');
-    expect(AccountApi._outcome({ ...SESSION, sdkAppId: '1400000001' }).session?.sdkAppId).toBe(1400000001);
+    expect(AccountApi._outcome({ ...SESSION, sdkAppId: '7100001' }).session?.sdkAppId).toBe(7100001);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

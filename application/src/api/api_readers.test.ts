@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJsonLossless } from 'platform/http';
-import { _clockText, _dateText, _jsonText, _numberText, _text, readFlag, readInt, readObjects, readText, snowflakeId } from './api_readers';
+import { _clockText, _dateText, _jsonText, _numberText, _text, readBigInt, readBit, readFlag, readInt, readObjects, readText, snowflakeId } from './api_readers';
 
 // Values as the backend client hands them over: parsed losslessly from the reply text.
 const json = (text: string) => parseJsonLossless(text);
@@ -57,6 +57,23 @@ describe('snowflakeId', () => {
     ['null', null, null],
     ['missing', undefined, null],
   ])('%s', (_n, v, out) => expect(snowflakeId(v)).toBe(out));
+});
+
+describe('exact integer ids and 0/1 fields', () => {
+  it.each<[string, unknown, bigint]>([
+    ['an integer beyond 2^53', json('9007199254740993'), 9007199254740993n],
+    ['its digits as text, with blanks', ' 9007199254740993 ', 9007199254740993n],
+    ['a safe integer', 42, 42n],
+    ['a fraction', 1.5, 0n],
+    ['the text 3.0', '3.0', 0n],
+    ['true', true, 0n],
+    ['an object', { id: 1 }, 0n],
+    ['missing', undefined, 0n],
+  ])('reads %s', (_n, v, out) => expect(readBigInt(v)).toBe(out));
+
+  it.each<[unknown, number]>([[true, 1], [false, 0], ['0', 0], [1, 1], ['x', 7], [undefined, 7]])('reads the 0/1 value %j as %d', (v, out) =>
+    expect(readBit(v, 7)).toBe(out),
+  );
 });
 
 describe('date and time texts', () => {

@@ -39,6 +39,21 @@ export function readInt(v: unknown, fallback = 0): number {
   return Number.isSafeInteger(n) ? n : fallback;
 }
 
+/** An integer id kept exact: a safe integer or decimal digits (an id beyond 2^53 arrives as its digits), else `fallback`. */
+export function readBigInt(v: unknown, fallback = 0n): bigint {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? BigInt(v) : fallback;
+  if (v === undefined || v === null || typeof v === 'boolean') return fallback;
+  const t = textForm(v).trim();
+  return /^[+-]?\d+$/.test(t) ? BigInt(t) : fallback;
+}
+
+/** A 0/1 field: the integer rule, with the JSON true and false read as 1 and 0. */
+export function readBit(v: unknown, fallback = 0): number {
+  if (v === true) return 1;
+  if (v === false) return 0;
+  return readInt(v, fallback);
+}
+
 /** Flag field: only the JSON true. */
 export function readFlag(v: unknown): boolean {
   return v === true;

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient } from 'platform/http';
+import { Files, MemoryFileBackend } from 'platform/files';
+import { HttpClient, HttpResponse, parseJsonLossless, type HttpRequest } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { ApiClient } from './api_client';
 import type { Page } from './api_readers';
 import { DeviceIdentity } from './device_identity';
 import { MineApi } from './mine_api';
-import { envelope, okReply, useFakeBackend } from './test_transport';
+import { AlbumItem, FavoriteItem, MineUserProfile, PetCategory, PetProfile, UploadResult } from './mine_records';
+import { bodyText, envelope, okReply, useFakeBackend } from './test_transport';
 
 beforeEach(() => {
   HttpClient.resetForTest();
@@ -14,7 +16,16 @@ beforeEach(() => {
   MineApi.resetForTest();
   ApiClient.setBaseUrlForTest('https://backend.test');
 });
-afterEach(() => ApiClient.setBaseUrlForTest(null));
+afterEach(() => {
+  ApiClient.setBaseUrlForTest(null);
+  Files.resetForTest();
+});
+
+const BIG = '9007199254740993'; // 2^53 + 1
+const rawReply = (dataJson: string) => HttpResponse.text(200, `{"code":200,"msg":"ok","data":${dataJson}}`);
+const sentJson = (r: HttpRequest) => parseJsonLossless(bodyText(r)) as Record<string, unknown>;
+const json = (text: string) => parseJsonLossless(text) as Record<string, unknown>;
+const mine = () => new MineApi(new ApiClient({ accessToken: 'tok' }));
 
 describe('MineApi._clip and _rows', () => {
   it('trims and cuts to whole characters', () => {
@@ -83,5 +94,132 @@ describe('media URLs', () => {
     expect(seen).toHaveLength(3);
     expect(await api.mediaUrl('https://cdn/k.jpg')).toBe('https://cdn/k.jpg');
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('reading the personal area', () => {
+  it('reads a pet, keeping ids beyond 2^53 exact and tidying dates and weights', () => {
+    const pet = PetProfile.fromJson(
+      json(`{"id": ${BIG}, "name": "豆", "gender": "2", "birthday": [2020, 1, 1], "sterilized": true, "categoryId": "${BIG}.0",
+             "weightKg": 5.0, "createTime": "2024-05-01T08:00:00", "breed": 3}`),
+    );
+    expect(pet).toMatchObject({ id: BIG, name: '豆', gender: 2, birthday: '2020-01-01', sterilized: 1, weightKg: '5', createTime: '2024-05-01', breed: '3' });
+    expect(pet?.categoryId).toBe(BIG);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<PetProfile>]>([
+    ['a pet without weight or category', { id: '7' }, { weightKg: '', categoryId: null, gender: 0, sterilized: 0, birthday: '' }],
+    ['a fractional weight as text', { id: 7, weightKg: '5.25' }, { weightKg: '5.25' }],
+    ['a text birthday with time', { id: 7, birthday: '2020-01-01T00:00:00' }, { birthday: '2020-01-01' }],
+    ['wrong types', { id: 7, gender: 1.5, sterilized: 'yes', name: null }, { gender: 0, sterilized: 0, name: '' }],
+    ['sterilized as the JSON false', { id: 7, sterilized: false }, { sterilized: 0 }],
+  ])('reads %s', (_n, v, expected) => expect(PetProfile.fromJson(v)).toMatchObject(expected));
+
+  it('skips pets, categories, photos and favorites without id, and categories with a blank name', () => {
+    expect(PetProfile.fromJson({ id: 'null' })).toBeNull();
+    expect(PetCategory.fromJson({ id: 1, name: '  ' })).toBeNull();
+    expect(PetCategory.fromJson({ id: '3', name: ' 猫 ' })).toEqual(new PetCategory('3', '猫'));
+    expect(AlbumItem.fromJson({ imageUrl: 'a' })).toBeNull();
+    expect(FavoriteItem.fromJson({ id: null })).toBeNull();
+  });
+
+  it('reads a favorite from either spelling and keeps its stored message as JSON text', () => {
+    const f = FavoriteItem.fromJson(json(`{"id": ${BIG}, "abstract_text": "摘要", "collectionData": {"a": [1, "b"]}, "createTime": "2024-05-01T08:00:00"}`));
+    expect(f).toMatchObject({ id: BIG, abstractText: '摘要', collectionData: '{"a":[1,"b"]}', createTime: '2024-05-01T08:00:00' });
+    expect(FavoriteItem.fromJson({ id: 1, collection_data: '{"raw":1}' })?.collectionData).toBe('{"raw":1}');
+  });
+
+  it('reads the own profile with gender "0" by default and the chat number as the shown id', () => {
+    const p = MineUserProfile.fromJson({ chatId: 'u1', gender: ' ', birthday: [1990, 2, 3] });
+    expect(p).toMatchObject({ gender: '0', birthday: '1990-02-03', displayId: 'u1' });
+    expect(MineUserProfile.fromJson({ chatId: 'u1', chatNo: 'p100', gender: 1 })).toMatchObject({ gender: '1', displayId: 'p100' });
+  });
+
+  it.each<[string, unknown, UploadResult | null]>([
+    ['only "urlList"', { urlList: ['k/a.png'] }, new UploadResult('k/a.png', 'k/a.png', '')],
+    ['every list', { urlList: ['k'], absoluteUrlList: ['https://o/k'], ossIdList: [12] }, new UploadResult('k', 'https://o/k', '12')],
+    ['empty lists besides', { urlList: ['k'], absoluteUrlList: [], ossIdList: {} }, new UploadResult('k', 'k', '')],
+    ['an empty "urlList"', { urlList: [] }, null],
+    ['an empty first URL', { urlList: [''] }, null],
+    ['no object', ['k'], null],
+  ])('reads an upload reply with %s', (_n, data, out) => expect(UploadResult.fromJson(data)).toEqual(out));
+});
+
+describe('the personal-area calls', () => {
+  it('pages through every pet, not just the first ten', async () => {
+    const pets = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, name: `p${i}` }));
+    const seen = useFakeBackend((r) => {
+      const { page, pageSize } = sentJson(r) as { page: number; pageSize: number };
+      return okReply({ rows: pets.slice((page - 1) * pageSize, page * pageSize), total: pets.length });
+    });
+    const all = await mine().petList();
+    expect(all.rows.map((p) => p.id)).toEqual(pets.map((p) => String(p.id)));
+    expect(all.total).toBe(23);
+    expect(seen.map((r) => sentJson(r))).toEqual([1, 2, 3].map((page) => ({ page, pageSize: 10 })));
+  });
+
+  it('pages through pets without a total while pages come back full', async () => {
+    const seen = useFakeBackend((_r, i) => okReply({ rows: Array.from({ length: i < 2 ? 10 : 4 }, (_, j) => ({ id: `${i}${j}` })) }));
+    expect((await mine().petList()).rows).toHaveLength(24);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('fails a pet detail that is not a pet, and answers the new pet id exactly', async () => {
+    const replies = [okReply({ name: 'no id' }), rawReply(`{"id": ${BIG}}`), okReply('x')];
+    const seen = useFakeBackend((_r, i) => replies[i]!);
+    await expect(mine().petDetail('12')).rejects.toMatchObject({ message: '宠物资料不完整', code: -1 });
+    expect(seen[0]!.url).toBe('https://backend.test/app/cw/pet/12');
+    expect(await mine().createPet({ name: '豆' })).toBe(BIG);
+    expect(await mine().createPet({ name: '豆' })).toBeNull();
+  });
+
+  it('reads categories and regions only from lists', async () => {
+    const replies = [okReply([{ id: 1, name: '猫' }, { id: 2, name: '' }, 'x']), okReply({}), okReply([{ code: 110000, name: '北京市' }])];
+    const seen = useFakeBackend((_r, i) => replies[i]!);
+    expect(await mine().petCategories()).toEqual([new PetCategory('1', '猫')]);
+    expect(await mine().provinces()).toEqual([]);
+    expect(await mine().cities('110000')).toEqual([{ code: '110000', name: '北京市' }]);
+    expect(seen[2]!.url).toBe('https://backend.test/app/region/cities?provinceCode=110000');
+  });
+
+  it('clips an album remark to 200 characters and reads favorites from "collectionList"', async () => {
+    const replies = [okReply(null), okReply({ collectionList: [{ id: 1 }, { x: 1 }], total: '9' }), okReply('x')];
+    const seen = useFakeBackend((_r, i) => replies[i]!);
+    await mine().createAlbum('pet/a.jpg', '5', ` ${'字'.repeat(300)} `);
+    expect(sentJson(seen[0]!)).toEqual({ petId: '5', imageUrl: 'pet/a.jpg', remark: '字'.repeat(200) });
+    const favs = await mine().favorites();
+    expect(favs.rows.map((f) => f.id)).toEqual(['1']);
+    expect(favs.total).toBe(9);
+    expect(await mine().favorites(2)).toEqual({ rows: [], total: 0 });
+    expect(seen[2]!.url).toBe('https://backend.test/app/collection/list?page=2&pageSize=50');
+  });
+
+  it.each<[string, (m: MineApi) => Promise<unknown>, string]>([
+    ['the profile', (m) => m.userInfo(), '资料不完整'],
+    ['the name card', (m) => m.nameCardImage(), '名片码不完整'],
+  ])('fails %s without an object', async (_n, call, message) => {
+    useFakeBackend(() => okReply([]));
+    await expect(call(mine())).rejects.toMatchObject({ message, code: -1 });
+  });
+
+  it('uploads one normalised picture under its category and removes the copy', async () => {
+    Files.useBackendForTest(new MemoryFileBackend());
+    await Files.fs.writeBytes('/pick/cat', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x37, 0x61, 1]));
+    const seen = useFakeBackend(() => okReply({ urlList: ['pet/a.gif'], absoluteUrlList: ['https://o/pet/a.gif'], ossIdList: ['3'] }));
+    expect(await mine().uploadImage('/pick/cat', 'cat.jpg', 'pet')).toEqual(new UploadResult('pet/a.gif', 'https://o/pet/a.gif', '3'));
+    const body = bodyText(seen[0]!);
+    expect(body).toMatch(/name="category"\r\n\r\npet\r\n/);
+    expect(body).toMatch(/name="files"; filename="image\.gif"\r\nContent-Type: image\/gif/);
+    expect(await Files.fs.list('/tmp')).toEqual([]);
+  });
+
+  it('refuses a file that is no picture without sending, and an incomplete upload reply', async () => {
+    Files.useBackendForTest(new MemoryFileBackend());
+    await Files.fs.writeBytes('/pick/a.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const seen = useFakeBackend(() => okReply({ urlList: [] }));
+    await expect(mine().uploadImage('/pick/none.png', 'none.png', 'avatar')).rejects.toMatchObject({ message: '图片文件无效', code: -1 });
+    expect(seen).toHaveLength(0);
+    await expect(mine().uploadImage('/pick/a.png', 'a.png', 'avatar')).rejects.toMatchObject({ message: '上传结果不完整', code: -1 });
+    expect(await Files.fs.list('/tmp')).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ function fakeStore(total = 0) {
   const store = {
     conversationListState: state,
     loadConversations: vi.fn(async () => new CompletionHandler()),
+    dispose: vi.fn(),
   };
   return { store, state };
 }
@@ -135,7 +136,7 @@ describe('the messages badge', () => {
 
   it('does not rebuild when the count is unchanged, and stops listening once disposed', () => {
     const adjust = vi.spyOn(GroupGrayUnread.shared, 'adjustTotal');
-    const { state } = mountShell(3);
+    const { state, store } = mountShell(3);
     const rebuilds = handle!.rebuilds;
     state.conversationList.value = [conversation('c2c_a', 3)];
     vi.advanceTimersByTime(150);
@@ -148,6 +149,7 @@ describe('the messages badge', () => {
     expect(adjust).toHaveBeenCalledTimes(1);
     expect(state.totalUnreadCount.hasListeners).toBe(false);
     expect(GroupGrayUnread.shared.hasListeners).toBe(false);
+    expect(store.dispose).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -82,6 +82,7 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     state?.conversationList.removeListener(this._onConversationListChanged);
     state?.totalUnreadCount.removeListener(this._onConversationListChanged);
     GroupGrayUnread.shared.removeListener(this._onGrayUnread);
+    this._store?.dispose();
     super.dispose();
   }
 

@@ -1,16 +1,35 @@
-import type { ReactNode } from 'react';
-import { ViewState, delay, useViewState } from 'platform/ui';
+import { createElement, useEffect, type ReactNode } from 'react';
+import { ViewState, addPostFrameCallback, delay, useViewState } from 'platform/ui';
+import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
+import { AccountApi } from '../api/account_api';
+import { ApiClient } from '../api/api_client';
+import { ApiException } from '../api/api_exception';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
 import { ChatMainWidget } from '../chat/chat_main_widget';
+import { PushRouter } from '../push/push_router';
+import { errorText } from './bounded_wait';
+import { ImLogin, isStale, type ImConnectResult } from './im_login';
 import { LaunchSplash } from './launch_splash';
 import { LoginPage } from './login_page';
-import { SessionStore } from './session_store';
+import { SessionGuard } from './session_guard';
+import { SessionStore, type ImSession } from './session_store';
 
 /** The shortest time the splash stays up. */
 export const splashHoldMs = 900;
 
 export type GateChoice = { page: 'login' } | { page: 'shell'; chatId: string };
+
+/** Whether the backend still takes `token`; only its 401 says no, a network or server failure says yes. */
+export async function appSessionAlive(token: string): Promise<boolean> {
+  if (!token) return false;
+  try {
+    await new AccountApi(new ApiClient({ accessToken: token, dropSessionOn401: false })).profile();
+    return true;
+  } catch (error) {
+    return !(error instanceof ApiException && error.code === 401);
+  }
+}
 
 /** Restores the stored session behind the splash, then shows the login page or the home shell. */
 export class _SessionGateState extends ViewState<{}> {
@@ -25,27 +44,91 @@ export class _SessionGateState extends ViewState<{}> {
     if (left > 0) await delay(left);
   }
 
+  private _choose(choice: GateChoice): void {
+    this.setState(() => (this.chosen = choice));
+  }
+
+  private async _giveUpRestore(start: number): Promise<void> {
+    try {
+      await SessionStore.clear();
+    } catch (error) {
+      console.log('session clear skipped: ' + errorText(error));
+    }
+    SessionGuard.forgetAccount();
+    await this._holdSplash(start);
+    if (this.mounted) this._choose({ page: 'login' });
+  }
+
   async _restore(): Promise<void> {
     const start = Date.now();
-    const session = await SessionStore.load();
+    let session: ImSession | null;
+    try {
+      session = await SessionStore.load();
+    } catch (error) {
+      console.log('session restore load failed: ' + errorText(error));
+      return this._giveUpRestore(start);
+    }
+    try {
+      await AccountLocalScope.claimLegacy(session?.chatId ?? '');
+    } catch (error) {
+      console.log('claim legacy skipped: ' + errorText(error));
+    }
     if (!this.mounted) return;
-    if (session) {
-      // The instant-messaging sign-in and the token check join here when they exist.
+    if (!session) {
+      await this._holdSplash(start);
+      if (this.mounted) this._choose({ page: 'login' });
+      return;
+    }
+
+    let r: ImConnectResult;
+    try {
+      r = await ImLogin.connect(session);
+    } catch (error) {
+      console.log('session restore connect failed: ' + errorText(error));
+      return this._giveUpRestore(start);
+    }
+    if (!this.mounted) return;
+    if (r.cancelled || isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start);
+    const imFailed = r.message !== null;
+    if (imFailed) {
+      const terminal = ImLogin.lastFailureTerminal;
+      ImLogin.lastFailureTerminal = false;
+      if (terminal) return this._giveUpRestore(start);
+    }
+    if (!(await appSessionAlive(r.session.accessToken))) {
+      await SessionGuard.logoutIm();
+      return this._giveUpRestore(start);
+    }
+    if (!imFailed) {
+      if (r.session.userSig !== session.userSig) {
+        try {
+          await SessionStore.save(r.session);
+        } catch (error) {
+          console.log('session save skipped: ' + errorText(error));
+        }
+      }
+    } else {
+      // The token is good: open the shell and reach the IM service in the background.
+      ClientLogReporter.bind(session.chatId);
       AppStore.currentChatId = session.chatId;
       AppStore.userName.value = session.nickname;
-      ClientLogReporter.bind(session.chatId);
+      SessionGuard.attachSdkListener();
+      SessionGuard.requestReconnect();
     }
     await this._holdSplash(start);
     if (!this.mounted) return;
-    const choice: GateChoice = session ? { page: 'shell', chatId: session.chatId } : { page: 'login' };
-    this.setState(() => (this.chosen = choice));
+    if (isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start);
+    this._choose({ page: 'shell', chatId: r.session.chatId });
+    addPostFrameCallback(() => void PushRouter.consumePending());
   }
 }
 
 export function SessionGate(): ReactNode {
   const s = useViewState(() => new _SessionGateState());
+  // A forced logout that came before any navigator existed is carried out once the gate is on screen.
+  useEffect(() => addPostFrameCallback(() => void SessionGuard.flushPendingLogout()));
   const chosen = s.chosen;
   if (!chosen) return <LaunchSplash />;
   if (chosen.page === 'login') return <LoginPage />;
-  return <ChatMainWidget key={chosen.chatId} />;
+  return createElement(ChatMainWidget, { key: chosen.chatId });
 }

@@ -1,11 +1,28 @@
-import { NavigatorKey, PageRoute, addPostFrameCallback } from 'platform/ui';
+import { NavigatorKey, PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
+import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
+import { GroupMessagePin } from 'varnel_chat_uikit/message_list/pin/group_message_pin';
+import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
+import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
+import { GroupRoomPolicy } from 'varnel_chat_uikit/common/group_room_policy';
+import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
+import type { ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
+import { MessageAlert } from '../im/message_alert';
+import { PushService } from '../push/push_service';
+import { showCenterToast } from '../utils/app_feedback';
+import { errorText, started, waitAtMost } from './bounded_wait';
+import { DeviceConfirmService } from './device_confirm_service';
+import { attachSdkListener, attachSideChannels, loginWithFreshSig } from './im_login';
+import { dropIfCurrentUser, logoutIm, logoutUser, waitPendingImLogout } from './im_logout';
+import { reconnect, requestReconnect, scheduleReconnect } from './im_reconnect';
 import { LoginPage } from './login_page';
+import type { ImSession } from './session_store';
 import { SessionStore } from './session_store';
 
 /** The text shown for a backend 401 reason. */
@@ -23,78 +40,400 @@ export function sessionDropText(reason: string): string {
   }
 }
 
+export const kickedText = '您的设备已在其他地方登录';
+export const expiredText = '登录已失效，请重新登录';
+
+const RELEASE_BOUND_MS = 4_000;
+const IM_LOGOUT_BOUND_MS = 5_000;
+
+/** A session hold; `release` acts once. */
+export class SessionHold {
+  private _released = false;
+
+  constructor(private readonly _onRelease: () => void) {}
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    this._onRelease();
+  }
+}
+
 /**
- * Ends a session that the backend or the instant-messaging service says is over: clears the stored
- * session and the account, and replaces the whole navigation with the login page. Signing out of
- * the messaging service and the per-account resets join when the sign-in flow exists.
+ * Ends a session that the backend or the IM service says is over, and keeps the app's own account
+ * operations from being overtaken: forced logouts are parked during IM logouts, holds and account
+ * switches, and replayed only while they still concern the stored session. Running work is made
+ * stale by the epochs instead of locks.
+ *
+ * Members starting with "_" are the guard's own state, shared with its IM sign-in, logout and
+ * reconnect files; nothing else touches them.
  */
 export class SessionGuard {
   static readonly navigatorKey = new NavigatorKey();
-  private static _installed = false;
-  private static _forcing = false;
-  private static _rerun: { reason: string; token: string | undefined } | undefined;
+
+  /** Raised at the start of every sign-in. */
+  static loginEpoch = 0;
+  /** Raised by every forced logout that goes ahead and by every hold. */
+  static sessionEpoch = 0;
+  /** Raised whenever the signed-in account is forgotten. */
+  static accountEpoch = 0;
+
+  static _installed = false;
+  static _forcing = false;
+  static _rerun = false;
+  static _rerunReason = '';
+  static _rerunToken = '';
+  static _pendingReason: string | null = null;
+  static _quietDepth = 0;
+  static _quietReason = '';
+  static _quietToken = '';
+  static _holdCount = 0;
+  static _holdChatId = '';
+  static _heldReason = '';
+  static _heldToken = '';
+  static _heldUser = '';
+  static _signOut: Promise<void> | null = null;
+
+  static _loginsInFlight = 0;
+  static _lastLoginUser = '';
+  static _sdkListenerAdded = false;
+  static _sdkListener: ImSDKListener | null = null;
+  static _imLogout: Promise<void> | null = null;
+  static _reconnectTimer: Timer | null = null;
+  static _reconnectAttempts = 0;
+  static _reconnecting = false;
 
   static install(): void {
     if (SessionGuard._installed) return;
     SessionGuard._installed = true;
     LoginStoreImpl.instance.loginEventStream.listen((event) => {
-      const reason = event === LoginEvent.kickedOffline ? '您的设备已在其他地方登录' : '登录已失效，请重新登录';
-      void SessionGuard.forceLogout(reason);
+      void SessionGuard.forceLogout(event === LoginEvent.kickedOffline ? kickedText : expiredText);
     });
     ApiClient.sessionDropHandler = (reason, token) => {
-      void SessionGuard.forceLogout(sessionDropText(reason), token);
+      void SessionGuard.forceLogout(sessionDropText(reason), { token });
     };
   }
 
-  /** With a token, acts only while that token is still the stored session's. One runs at a time. */
-  static async forceLogout(reason: string, token?: string): Promise<void> {
-    const t = token ? token : undefined;
-    if (SessionGuard._forcing) {
-      SessionGuard._rerun = { reason, token: t };
+  // ---- forced logout ----
+
+  /**
+   * Signs out because the session is over. With a token it acts only while that token is still
+   * the stored one. Parked during quiet windows, holds and account switches; one runs at a time.
+   */
+  static async forceLogout(reason: string, options: { token?: string | null } = {}): Promise<void> {
+    const G = SessionGuard;
+    const token = options.token ? options.token : '';
+    if (G._quietDepth > 0) {
+      // The app's own IM logout makes the service report the end of the session: only a backend verdict survives it.
+      if (token && !G._quietReason) {
+        G._quietReason = reason;
+        G._quietToken = token;
+      }
       return;
     }
-    SessionGuard._forcing = true;
+    if (G._holdCount > 0 || SessionStore.switching) {
+      G._park(reason, token, AppStore.currentChatId.trim());
+      return;
+    }
+    if (G._forcing) {
+      G._rerun = true;
+      G._rerunReason = reason;
+      G._rerunToken = token;
+      return;
+    }
+    G._forcing = true;
     let handedOff = false;
     try {
-      if (t !== undefined) {
+      if (token) {
         const stored = await SessionStore.load();
-        if (!stored || stored.accessToken !== t) return;
+        if (!stored || stored.accessToken !== token) return;
       }
+      G.sessionEpoch++;
+      G._cancelReconnect();
+      G._reconnectAttempts = 0;
+      await G._releaseClients({ skipCallKit: G._loginsInFlight >= 1 });
+      await G._logoutImOnce();
       try {
         await SessionStore.clear();
       } catch (error) {
-        console.log('session clear skipped: ' + String(error));
+        console.log('session clear skipped: ' + errorText(error));
       }
-      SessionGuard.forgetAccount();
-      const navigator = SessionGuard.navigatorKey.currentState;
-      if (navigator) {
+      G.forgetAccount();
+      if (G.navigatorKey.currentState) {
         handedOff = true;
-        void navigator.pushAndRemoveUntil(
-          new PageRoute({ builder: () => <LoginPage />, settings: { name: 'login' } }),
-          () => false,
-        );
-        addPostFrameCallback(() => {
-          const context = SessionGuard.navigatorKey.currentContext;
-          if (context?.mounted) Toast.simple(context, reason);
-        });
+        G._showLogin(reason);
+      } else {
+        G._pendingReason = reason;
+        addPostFrameCallback(() => void G.flushPendingLogout());
       }
     } finally {
-      const rerun = SessionGuard._rerun;
-      SessionGuard._rerun = undefined;
-      SessionGuard._forcing = false;
-      if (!handedOff && rerun) void SessionGuard.forceLogout(rerun.reason, rerun.token);
+      const rerun = G._rerun;
+      const rerunReason = G._rerunReason;
+      const rerunToken = G._rerunToken;
+      G._rerun = false;
+      G._rerunReason = '';
+      G._rerunToken = '';
+      G._forcing = false;
+      if (!handedOff && rerun && rerunReason) void G.forceLogout(rerunReason, { token: rerunToken });
+    }
+  }
+
+  /** Shows the login page of a forced logout that found no navigator, once one exists. */
+  static async flushPendingLogout(): Promise<void> {
+    const reason = SessionGuard._pendingReason;
+    if (reason === null || !SessionGuard.navigatorKey.currentState) return;
+    SessionGuard._pendingReason = null;
+    SessionGuard._showLogin(reason);
+  }
+
+  private static _showLogin(reason: string): void {
+    const navigator = SessionGuard.navigatorKey.currentState!;
+    void navigator.pushAndRemoveUntil(new PageRoute({ builder: () => <LoginPage />, settings: { name: 'login' } }), () => false);
+    addPostFrameCallback(() => {
+      const context = SessionGuard.navigatorKey.currentContext;
+      if (context?.mounted) showCenterToast(context, reason);
+    });
+  }
+
+  private static _park(reason: string, token: string, user: string): void {
+    const G = SessionGuard;
+    if (!G._heldReason) G._heldReason = reason;
+    if (token && !G._heldToken) G._heldToken = token;
+    if (user && !G._heldUser) G._heldUser = user;
+  }
+
+  /** Runs `body` while forced logouts without a token are dropped and the first with one is parked. */
+  static async withoutForcedLogout<T>(body: () => Promise<T>): Promise<T> {
+    const G = SessionGuard;
+    G._quietDepth++;
+    try {
+      return await started(body);
+    } finally {
+      G._quietDepth = Math.max(0, G._quietDepth - 1);
+      if (G._quietDepth === 0 && G._quietReason) {
+        const reason = G._quietReason;
+        const token = G._quietToken;
+        G._quietReason = '';
+        G._quietToken = '';
+        if (G._holdCount > 0 || SessionStore.switching) G._park(reason, token, '');
+        else void G.forceLogout(reason, { token });
+      }
+    }
+  }
+
+  // ---- holds ----
+
+  /** Parks forced logouts until the last hold is released, and makes running sign-ins stale. */
+  static async hold(): Promise<SessionHold> {
+    const G = SessionGuard;
+    const before = G._holdCount;
+    G._holdCount++;
+    G._cancelReconnect();
+    G.sessionEpoch++;
+    const handle = new SessionHold(() => G._release());
+    if (before <= 0) {
+      G._heldReason = '';
+      G._heldToken = '';
+      G._heldUser = '';
+      G._holdChatId = '';
+      const session = await SessionStore.load();
+      G._holdChatId = session?.chatId ?? '';
+    }
+    return handle;
+  }
+
+  private static _release(): void {
+    const G = SessionGuard;
+    G._holdCount = Math.max(0, G._holdCount - 1);
+    if (G._holdCount >= 1) return;
+    const reason = G._heldReason;
+    const holdChatId = G._holdChatId;
+    const token = G._heldToken;
+    const user = G._heldUser;
+    G._heldReason = '';
+    G._holdChatId = '';
+    G._heldToken = '';
+    G._heldUser = '';
+    if (reason) void G._finishHeldLogout(reason, holdChatId, token, user);
+  }
+
+  /** Replays a parked forced logout only when it still concerns the stored session. */
+  static async _finishHeldLogout(reason: string, holdChatId: string, token: string, heldUser: string): Promise<void> {
+    const stored = await SessionStore.load();
+    if (!stored) return;
+    const matches =
+      (holdChatId !== '' && holdChatId === stored.chatId) ||
+      (token !== '' && token === stored.accessToken) ||
+      (heldUser !== '' && heldUser === stored.chatId);
+    if (!matches) return;
+    if (token !== '' && token !== stored.accessToken) return;
+    await SessionGuard.forceLogout(reason, { token });
+  }
+
+  // ---- local sign-out ----
+
+  /** Signs out here without navigating; callers hold the session and navigate themselves. One at a time. */
+  static signOutLocally(): Promise<void> {
+    if (SessionGuard._signOut) return SessionGuard._signOut;
+    const task = SessionGuard._signOutBody().finally(() => {
+      if (SessionGuard._signOut === task) SessionGuard._signOut = null;
+    });
+    SessionGuard._signOut = task;
+    return task;
+  }
+
+  private static async _signOutBody(): Promise<void> {
+    await SessionGuard._releaseClients();
+    await SessionGuard._logoutImOnce();
+    try {
+      await SessionStore.clear();
+    } catch (error) {
+      console.log('session clear skipped: ' + errorText(error));
+    }
+    try {
+      SessionGuard.forgetAccount();
+    } catch (error) {
+      console.log('forget account skipped: ' + errorText(error));
+    }
+  }
+
+  /** Detaches the readers, unregisters push and releases the call engine; waits at most 4 s. */
+  static async _releaseClients(options: { skipCallKit?: boolean } = {}): Promise<void> {
+    const tasks: Promise<unknown>[] = [started(() => SessionGuard._detachMessageListeners()), started(() => PushService.unregister())];
+    if (!options.skipCallKit) tasks.push(started(() => ZUQCallKit.instance._releaseCallEngine()).catch(() => undefined));
+    try {
+      const waited = await waitAtMost(Promise.all(tasks), RELEASE_BOUND_MS);
+      if (!waited.done) console.log('release clients skipped: timed out');
+    } catch (error) {
+      console.log('release clients skipped: ' + errorText(error));
+    }
+  }
+
+  /** Detaches every per-account reader in sign-in order; a failing one is logged and the rest still run. */
+  static async _detachMessageListeners(): Promise<void> {
+    const steps: [string, () => Promise<void>][] = [
+      ['message alerts', () => MessageAlert.detach()],
+      ['device confirmation', () => DeviceConfirmService.detach()],
+      ['one-to-one pins', () => C2cMessagePin.detach()],
+      ['group invites', () => GroupInviteConsent.detach()],
+      ['group pins', () => GroupMessagePin.detach()],
+      ['group remarks', () => GroupRemarkBook.detach()],
+    ];
+    for (const [name, detach] of steps) {
+      try {
+        await started(detach);
+      } catch (error) {
+        console.log(`detach ${name} skipped: ${errorText(error)}`);
+      }
     }
   }
 
   /** Forgets everything kept for the signed-in account. */
   static forgetAccount(): void {
+    SessionGuard.accountEpoch++;
     AppStore.clearAccount();
     ClientLogReporter.bind(null);
+    GroupRoomPolicy.clear();
+    AccountLocalScope.clearMemory();
+  }
+
+  // ---- IM sign-in, logout and reconnect (im_login.ts, im_logout.ts, im_reconnect.ts) ----
+
+  /** A sign-in starts: running sign-ins and queued session writes become stale. */
+  static noteUserLogin(chatId: string): void {
+    SessionGuard.loginEpoch++;
+    SessionStore.generation++;
+    const id = chatId.trim();
+    if (id) SessionGuard._lastLoginUser = id;
+  }
+
+  /** Counts `task` as an IM login in flight until it completes. */
+  static trackLogin<T>(task: Promise<T>): Promise<T> {
+    SessionGuard._loginsInFlight++;
+    const done = () => {
+      SessionGuard._loginsInFlight = Math.max(0, SessionGuard._loginsInFlight - 1);
+    };
+    task.then(done, done);
+    return task;
+  }
+
+  static loginWithFreshSig(session: ImSession): Promise<ImOpenResult> {
+    return SessionGuard.trackLogin(loginWithFreshSig(session));
+  }
+
+  static attachSdkListener(): void {
+    attachSdkListener();
+  }
+
+  static attachSideChannels(sessionEpoch: number, sdkAppId: number, chatId: string, loginEpoch: number, userSig: string): Promise<void> {
+    return attachSideChannels(sessionEpoch, sdkAppId, chatId, loginEpoch, userSig);
+  }
+
+  /** One IM logout at a time; with `bound` (ms) the wait ends then, while the logout goes on. */
+  static logoutIm(options: { bound?: number } = {}): Promise<void> {
+    return logoutIm(options.bound);
+  }
+
+  static _logoutImOnce(): Promise<void> {
+    return SessionGuard.logoutIm({ bound: IM_LOGOUT_BOUND_MS });
+  }
+
+  static _waitPendingImLogout(): Promise<void> {
+    return waitPendingImLogout();
+  }
+
+  static logoutUser(userId: string): Promise<void> {
+    return logoutUser(userId);
+  }
+
+  static dropIfCurrentUser(userId: string, sessionEpoch: number, loginEpoch: number): Promise<void> {
+    return dropIfCurrentUser(userId, sessionEpoch, loginEpoch);
+  }
+
+  static requestReconnect(): void {
+    requestReconnect();
+  }
+
+  static _scheduleReconnect(): void {
+    scheduleReconnect();
+  }
+
+  static _reconnect(): Promise<void> {
+    return reconnect();
+  }
+
+  static _cancelReconnect(): void {
+    SessionGuard._reconnectTimer?.cancel();
+    SessionGuard._reconnectTimer = null;
   }
 
   static resetForTest(): void {
-    SessionGuard._installed = false;
-    SessionGuard._forcing = false;
-    SessionGuard._rerun = undefined;
+    const G = SessionGuard;
+    G._cancelReconnect();
+    G.loginEpoch = 0;
+    G.sessionEpoch = 0;
+    G.accountEpoch = 0;
+    G._installed = false;
+    G._forcing = false;
+    G._rerun = false;
+    G._rerunReason = '';
+    G._rerunToken = '';
+    G._pendingReason = null;
+    G._quietDepth = 0;
+    G._quietReason = '';
+    G._quietToken = '';
+    G._holdCount = 0;
+    G._holdChatId = '';
+    G._heldReason = '';
+    G._heldToken = '';
+    G._heldUser = '';
+    G._signOut = null;
+    G._loginsInFlight = 0;
+    G._lastLoginUser = '';
+    G._sdkListenerAdded = false;
+    G._sdkListener = null;
+    G._imLogout = null;
+    G._reconnectAttempts = 0;
+    G._reconnecting = false;
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from 'platform/prefs';
 import { ImSession, SessionStore } from './session_store';
 
-const A = new ImSession('tokA', 1400000001, 'u1', 'sigA', '小栗', 'https://a/1.png', '13800000000');
-const B = new ImSession('tokB', 1400000001, 'u2', 'sigB');
+const A = new ImSession('tokA', 7100001, 'u1', 'sigA', '小栗', 'https://a/1.png', '13800000000');
+const B = new ImSession('tokB', 7100001, 'u2', 'sigB');
 
 beforeEach(() => {
   Prefs.resetForTest();
@@ -17,7 +17,7 @@ const storeText = (text: string) => Prefs.setMockInitialValues({ im_session: tex
 
 describe('ImSession.fromJson', () => {
   it.each<[string, Record<string, unknown>, Partial<ImSession> | null]>([
-    ['a service id as digits', { accessToken: 't', chatId: 'c', userSig: 's', sdkAppId: '1400000001' }, { sdkAppId: 1400000001 }],
+    ['a service id as digits', { accessToken: 't', chatId: 'c', userSig: 's', sdkAppId: '7100001' }, { sdkAppId: 7100001 }],
     ['a numeric chat id', { accessToken: 't', chatId: 12345, userSig: 's', sdkAppId: 1 }, { chatId: '12345' }],
     ['no nickname', { accessToken: 't', chatId: 'c', userSig: 's', sdkAppId: 1 }, { nickname: '', avatar: '', phone: '' }],
     ['untrimmed texts', { accessToken: ' t ', chatId: 'c', userSig: 's', sdkAppId: 1 }, { accessToken: ' t ' }],

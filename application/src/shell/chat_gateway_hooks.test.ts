@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Files, MemoryFileBackend } from 'platform/files';
 import { HttpClient, HttpResponse, type HttpRequest } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { AppChatGateway } from 'varnel_chat_uikit/common/app_chat_gateway';
@@ -7,7 +8,7 @@ import { MineApi } from '../api/mine_api';
 import { SessionStore } from '../login/session_store';
 import { installChatGatewayHooks, uploadFileName } from './chat_gateway_hooks';
 
-const session = { accessToken: 'tok-1', sdkAppId: 1400000001, chatId: 'u100', userSig: 'sig', nickname: '', avatar: '', phone: '' };
+const session = { accessToken: 'tok-1', sdkAppId: 7100001, chatId: 'u100', userSig: 'sig', nickname: '', avatar: '', phone: '' };
 let sent: HttpRequest[];
 
 beforeEach(() => {
@@ -78,21 +79,28 @@ describe('the upload hook', () => {
     expect(uploadFileName(path)).toBe(name);
   });
 
-  it('answers the absolute URL when it is one, else the media URL of the object key', async () => {
-    const upload = vi
-      .fn()
-      .mockResolvedValueOnce({ url: 'g/a.jpg', absoluteUrl: 'https://cdn.example/g/a.jpg' })
-      .mockResolvedValueOnce({ url: 'g/b.jpg', absoluteUrl: 'g/b.jpg' });
-    const proto = MineApi.prototype as unknown as { uploadImage?: unknown };
-    const original = proto.uploadImage;
-    proto.uploadImage = upload;
-    onTestFinished(() => {
-      proto.uploadImage = original;
+  it('uploads the picture as an avatar and answers the absolute URL when it is one, else the media URL of the object key', async () => {
+    Files.useBackendForTest(new MemoryFileBackend());
+    onTestFinished(() => Files.resetForTest());
+    MineApi.resetForTest();
+    await Files.fs.writeBytes('/tmp/pick/a', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]));
+    await Files.fs.writeBytes('/tmp/b.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 2]));
+    const uploads: string[] = [];
+    HttpClient.setTransportForTest(async (request) => {
+      sent.push(request);
+      const reply = (data: unknown) => HttpResponse.text(200, JSON.stringify({ code: 200, msg: 'ok', data }));
+      if (request.url.endsWith('/app/init')) return reply({ ossPublicBaseUrl: 'https://oss.example/' });
+      const body = new TextDecoder().decode(request.body as Uint8Array);
+      uploads.push(body);
+      return uploads.length === 1
+        ? reply({ urlList: ['g/a.png'], absoluteUrlList: ['https://cdn.example/g/a.png'] })
+        : reply({ urlList: ['g/b.jpg'] });
     });
-    vi.spyOn(MineApi.prototype, 'mediaUrl').mockImplementation(async (key) => `https://oss.example/${key}`);
-    expect(await AppChatGateway.uploadPublicImage('/tmp/pick/')).toBe('https://cdn.example/g/a.jpg');
-    expect(upload).toHaveBeenLastCalledWith('/tmp/pick/', 'group.jpg', 'avatar');
+    expect(await AppChatGateway.uploadPublicImage('/tmp/pick/a')).toBe('https://cdn.example/g/a.png');
+    expect(uploads[0]).toMatch(/name="category"\r\n\r\navatar\r\n/);
+    expect(uploads[0]).toMatch(/name="files"; filename="image\.png"\r\nContent-Type: image\/png/);
     expect(await AppChatGateway.uploadPublicImage('/tmp/b.jpg')).toBe('https://oss.example/g/b.jpg');
+    expect(sent.every((r) => r.headers?.authorization === 'Bearer tok-1')).toBe(true);
   });
 
   it('fails with "请先登录" without a stored session', async () => {

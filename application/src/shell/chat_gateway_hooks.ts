@@ -6,17 +6,6 @@ import { MineApi } from '../api/mine_api';
 import { GalleryPick } from '../login/gallery_pick';
 import { SessionStore } from '../login/session_store';
 
-/** What an image upload answers: the object key or URL, and the absolute URL when the backend gives one. */
-export interface UploadedImage {
-  url: string;
-  absoluteUrl: string;
-}
-
-// The mine API family as this hook uses it; its image upload lands with the personal-area requests.
-type ImageUploader = MineApi & {
-  uploadImage(path: string, fileName: string, category: string): Promise<UploadedImage>;
-};
-
 async function signedInClient(): Promise<ApiClient> {
   const session = await SessionStore.load();
   if (!session || !session.accessToken) throw new ApiException('请先登录', -1);
@@ -38,7 +27,7 @@ export function uploadFileName(path: string): string {
 
 /** Uploads a local image as an avatar and answers its public URL. */
 export async function uploadPublicImageHook(path: string): Promise<string> {
-  const api = new MineApi(await signedInClient()) as ImageUploader;
+  const api = new MineApi(await signedInClient());
   const result = await api.uploadImage(path, uploadFileName(path), 'avatar');
   if (result.absoluteUrl.startsWith('http')) return result.absoluteUrl;
   return api.mediaUrl(result.url);

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { issueUserSig } from '../im_sig';
+import { sendSessionReplaced } from '../im/system_messages';
 import { requireUser, type AuthUser, type RevokedToken } from './auth';
 import type { BackendContext } from './context';
 import { ApiError } from './envelope';
@@ -197,8 +198,9 @@ export class AccountStore {
   completeLogin(user: UserRow, device: DeviceInfo): SessionReply {
     const now = this._now();
     const token = newToken();
+    let replaced = 0;
     this._db.transaction(() => {
-      this.endSessions(user.id, 'be_replaced');
+      replaced = this.endSessions(user.id, 'be_replaced');
       this._db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(user.id, now - ENDED_KEEP_MS);
       this._db
         .prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
@@ -214,6 +216,7 @@ export class AccountStore {
         )
         .run(user.id, now, device.deviceId, device.deviceName, device.deviceBrand, device.deviceModel, device.deviceType, device.ip, locationOf(device.ip), '');
     })();
+    if (replaced > 0) sendSessionReplaced(this._db, user.chat_id, device.deviceId);
     return this.sessionReply(user, token);
   }
 
@@ -232,11 +235,11 @@ export class AccountStore {
     };
   }
 
-  /** Ends the account's live sessions with `reason`, except the one of `exceptHash`. */
-  endSessions(userId: number, reason: string, exceptHash = ''): void {
-    this._db
+  /** Ends the account's live sessions with `reason`, except the one of `exceptHash`; answers how many ended. */
+  endSessions(userId: number, reason: string, exceptHash = ''): number {
+    return this._db
       .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash <> ?')
-      .run(this._now(), reason, userId, exceptHash);
+      .run(this._now(), reason, userId, exceptHash).changes;
   }
 
   endSession(tokenHash: string, reason: string): void {

@@ -2,11 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RouteFamily } from './context';
 import { accountRoutes } from './account_routes';
 import { clientLogRoutes } from './client_log_routes';
+import { contactRoutes } from './contact_routes';
+import { ledgerRoutes } from './ledger_routes';
 import { loginRoutes } from './login_routes';
+import { mineRoutes } from './mine_routes';
+import { momentRoutes } from './moment_routes';
 import { pingRoutes } from './ping_routes';
 import { qrLoginRoutes } from './qr_login_routes';
 import { installRequestCheck } from './request_check';
 import { smsRoutes } from './sms_routes';
+import { supportRoutes } from './support_routes';
 import { publicFileRoutes, uploadRoutes } from './upload_routes';
 
 // One line per family; each file registers its paths relative to "/app".
@@ -18,6 +23,11 @@ const FAMILIES: RouteFamily[] = [
   qrLoginRoutes,
   uploadRoutes,
   clientLogRoutes,
+  momentRoutes,
+  mineRoutes,
+  ledgerRoutes,
+  contactRoutes,
+  supportRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

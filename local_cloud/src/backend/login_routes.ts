@@ -5,6 +5,7 @@ import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawText, text } from './fields';
 import { hashSecret, randomId, verifySecret } from './secrets';
 import { SmsCodes } from './sms_codes';
+import { sendDeviceLoginConfirm } from '../im/system_messages';
 
 /** How long a login from a new device waits for the signed-in device's answer. */
 export const CONFIRM_WINDOW_MS = 60 * 1000;
@@ -130,6 +131,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const beginLogin = (user: UserRow, device: DeviceInfo): Record<string, unknown> | SessionReply => {
     if (!accounts.isKnownDevice(user.id, device.deviceId) && accounts.hasLiveSessionElsewhere(user.id, device.deviceId)) {
       const row = attempts.create(user, device);
+      sendDeviceLoginConfirm(ctx.db, user.chat_id);
       return { needDeviceConfirm: true, ...attempts.reply(row, user) };
     }
     return accounts.completeLogin(user, device);

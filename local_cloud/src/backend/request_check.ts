@@ -10,6 +10,7 @@ export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
 
 /** The path that carries a multipart form and no signature headers. */
 export const UPLOAD_PATH = '/app/upload';
+export const PROBE_PATH = '/app/ping';
 
 export const DECIPHER_FAILED_MSG = '请求解密失败';
 
@@ -113,6 +114,14 @@ export function installRequestCheck(scope: FastifyInstance, opts: { settings: Re
   const nonces = new NonceBook();
   const signedBodies = new WeakMap<FastifyRequest, string>();
   const isUpload = (request: FastifyRequest) => request.routeOptions.url === UPLOAD_PATH;
+  // The login page's reachability probe sends no signature at all; it learns nothing but "up".
+  // A ping that does carry signature headers is checked like any other request.
+  const isBareProbe = (request: FastifyRequest) =>
+    request.method === 'GET' &&
+    request.routeOptions.url === PROBE_PATH &&
+    header(request, 'x-timestamp') === undefined &&
+    header(request, 'x-nonce') === undefined &&
+    header(request, 'x-sign') === undefined;
 
   // JSON only, kept as received, because the signature covers exactly that text; the default
   // text parser would hand handlers a body the signature never saw.
@@ -140,7 +149,7 @@ export function installRequestCheck(scope: FastifyInstance, opts: { settings: Re
 
   scope.addHook('onRequest', async (request) => {
     if (header(request, 'clientid') !== settings.clientId) throw refuse('非法客户端');
-    if (isUpload(request)) return;
+    if (isUpload(request) || isBareProbe(request)) return;
     const timestamp = header(request, 'x-timestamp') ?? '';
     if (!TIMESTAMP.test(timestamp) || Math.abs(clock.now() - Number(timestamp)) > SIGNATURE_WINDOW_MS) {
       throw refuse('请求已过期');
@@ -149,7 +158,7 @@ export function installRequestCheck(scope: FastifyInstance, opts: { settings: Re
   });
 
   scope.addHook('preValidation', async (request) => {
-    if (isUpload(request)) return;
+    if (isUpload(request) || isBareProbe(request)) return;
     const timestamp = header(request, 'x-timestamp')!;
     const nonce = header(request, 'x-nonce')!;
     const given = (header(request, 'x-sign') ?? '').toLowerCase();

@@ -1,6 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { createImCoreTables } from '../im/schema';
 import { createAccountTables } from '../backend/account_schema';
+import { createMomentTables } from '../backend/moment_schema';
+import { createMineTables } from '../backend/mine_schema';
+import { createLedgerTables } from '../backend/ledger_schema';
+import { createContactTables } from '../backend/contact_schema';
+import { createSupportTables } from '../backend/support_schema';
+import { createImMessageStateTables } from '../im/message_schema';
+import { createImSocialTables } from '../im/social_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -31,5 +38,40 @@ export const MIGRATIONS: Migration[] = [
     version: 3,
     name: 'accounts',
     up: createAccountTables,
+  },
+  {
+    version: 4,
+    name: 'im_message_state',
+    up: createImMessageStateTables,
+  },
+  {
+    version: 5,
+    name: 'moments',
+    up: createMomentTables,
+  },
+  {
+    version: 6,
+    name: 'mine',
+    up: createMineTables,
+  },
+  {
+    version: 7,
+    name: 'pet_care',
+    up: createLedgerTables,
+  },
+  {
+    version: 8,
+    name: 'contacts',
+    up: createContactTables,
+  },
+  {
+    version: 9,
+    name: 'support',
+    up: createSupportTables,
+  },
+  {
+    version: 10,
+    name: 'im_social',
+    up: createImSocialTables,
   },
 ];

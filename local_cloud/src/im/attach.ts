@@ -9,6 +9,7 @@ import type { Clock } from '../clock';
 import type { ReadySettings } from '../settings';
 import { ImService } from './im_service';
 import { sniffMediaType } from './media_store';
+import { SystemMessenger, bindSystemMessenger } from './system_messages';
 
 /** The path of the service's WebSocket and the prefix of its media links. */
 export const IM_SOCKET_PATH = '/im';
@@ -47,6 +48,8 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     sdkAppID: deps.settings.imServiceId,
     mediaDir: join(deps.filesDir, 'im_media'),
   });
+  const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;
+  bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));
 
   app.get<{ Params: { uuid: string } }>(`${IM_MEDIA_PATH}/:uuid`, async (request, reply) => {
     const file = service.media.fileOf(request.params.uuid);

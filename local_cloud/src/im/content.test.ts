@@ -163,9 +163,7 @@ describe('what the service refuses', () => {
 
   it('answers "not implemented yet" for the operations later work adds', async () => {
     const { alice } = await pair();
-    expect((await alice.client.conversationManager.getTotalUnreadMessageCount()).code).toBe(ImCode.notImplemented);
-    expect((await alice.client.groupManager.getJoinedGroupList()).code).toBe(ImCode.notImplemented);
-    expect((await alice.client.friendshipManager.getFriendList()).code).toBe(ImCode.notImplemented);
+    expect((await alice.client.signalingManager.invite('bob', '{}', false, 30)).code).toBe(ImCode.notImplemented);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import { randomInt } from 'node:crypto';
 import {
   ImCode,
   ImEvent,
@@ -12,11 +11,15 @@ import {
   type ImUserFullInfo,
 } from 'platform/im';
 import { verifyUserSig } from '../im_sig';
-import { bodyLength, checkElement, checkOptions, InputError, MAX_BODY, type SnapshotRow, type StoredBody } from './message_body';
+import { InputError } from './message_body';
+import { NO_GROUPS, type GroupMembership } from './message_hooks';
+import { MessageOps } from './message_ops';
+import { MessageStateStore } from './message_state_store';
 import { MAX_PAGE, MessageStore } from './message_store';
 import { MediaError, MediaStore } from './media_store';
 import { KIT_LOG_API, ReportStore, USAGE_REPORT_API } from './report_store';
 import { ProfileInputError, UserStore } from './user_store';
+import { SocialOps } from './social_ops';
 
 export interface ImServiceOptions {
   db: Database;
@@ -28,6 +31,8 @@ export interface ImServiceOptions {
   mediaDir: string;
   /** Base of media links for connections that do not bring their own ("http://host:port"). */
   mediaBaseUrl?: string;
+  /** How long after sending its sender may revoke a message. */
+  revokeWindowMs?: number;
 }
 
 /** An answer of one operation; `after` runs once the answer is on its way. */
@@ -43,11 +48,9 @@ const fail = (code: number, desc: string): Outcome => ({ code, desc });
 
 /** Ids the service accepts for users: printable, without the separators it keys conversations with. */
 const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
-const MSG_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** How often a live session's signature is checked again. */
 const SIG_RECHECK_MS = 1_000;
-const BACKLOG_BATCH = 500;
 
 const isUserID = (v: unknown): v is string => typeof v === 'string' && USER_ID.test(v);
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
@@ -96,12 +99,16 @@ class Connection implements ImEndpointSession {
 }
 
 /**
- * The local IM service: sign-in with user signatures, profiles, one-to-one messages with
- * per-conversation sequences, media, and the extension call. One instance per database.
+ * The local IM service: sign-in with user signatures, profiles, messages with per-conversation
+ * sequences (`MessageOps`), media, and the extension call. One instance per database.
  */
 export class ImService implements ImServiceEndpoint {
   readonly users: UserStore;
   readonly messages: MessageStore;
+  readonly messageState: MessageStateStore;
+  readonly messageOps: MessageOps;
+  /** Conversations, friendship and groups. */
+  readonly social: SocialOps;
   readonly media: MediaStore;
   readonly reports: ReportStore;
 
@@ -111,11 +118,32 @@ export class ImService implements ImServiceEndpoint {
   private readonly _secret: string;
   private readonly _sdkAppID: number;
   private readonly _mediaBaseUrl: string;
+  private _groups: GroupMembership = NO_GROUPS;
 
   constructor(options: ImServiceOptions) {
     this.users = new UserStore(options.db);
-    this.messages = new MessageStore(options.db);
+    this.messages = new MessageStore(options.db, () => this._groups);
+    this.messageState = new MessageStateStore(options.db);
     this.media = new MediaStore(options.db, options.mediaDir);
+    this.messageOps = new MessageOps({
+      messages: this.messages,
+      state: this.messageState,
+      users: this.users,
+      media: this.media,
+      groups: () => this._groups,
+      sessionOf: (userID) => this._sessions.get(userID),
+      revokeWindowMs: options.revokeWindowMs,
+    });
+    this.social = new SocialOps({
+      db: options.db,
+      users: this.users,
+      messages: this.messages,
+      sessionOf: (userID) => this._sessions.get(userID),
+      postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+    });
+    this.attachGroups(this.social.groups);
+    this.messageOps.addSendGuard(this.social.friends.sendGuard);
+    this.messageOps.addSendGuard(this.social.groups.sendGuard);
     this.reports = new ReportStore(options.db);
     this._clock = options.clock;
     this._secret = options.secret;
@@ -132,6 +160,11 @@ export class ImService implements ImServiceEndpoint {
   /** Ends every connection. */
   close(): void {
     for (const c of [...this._connections]) c.end();
+  }
+
+  /** Gives group messages their groups: membership and roles come from this from now on. */
+  attachGroups(membership: GroupMembership): void {
+    this._groups = membership;
   }
 
   /** Whether `userID` has a signed-in connection. */
@@ -154,6 +187,7 @@ export class ImService implements ImServiceEndpoint {
     const { userID: _ignored, role: _role, level: _level, ...fields } = update;
     const profile = this.users.update(userID, fields, 'service', this._clock.now());
     this._sessions.get(userID)?.push(ImEvent.selfInfoUpdated, profile);
+    this.social.profileChanged(userID);
     return profile;
   }
 
@@ -200,6 +234,10 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
+    const message = this.messageOps.handle(conn, user, op, p, now);
+    if (message) return message;
+    const social = this.social.handle(user, op, p, now);
+    if (social) return social;
     switch (op) {
       case ImOp.logout:
         this._unbind(conn);
@@ -208,20 +246,13 @@ export class ImService implements ImServiceEndpoint {
         return this._getUsersInfo(p);
       case ImOp.setSelfInfo: {
         const profile = this.users.update(user, p.info, 'user', now);
-        return ok(undefined, () => conn.push(ImEvent.selfInfoUpdated, profile));
+        return ok(undefined, () => {
+          conn.push(ImEvent.selfInfoUpdated, profile);
+          this.social.profileChanged(user);
+        });
       }
       case ImOp.extension:
         return this._extension(user, p, now);
-      case ImOp.sendMessage:
-        return this._send(conn, user, p, now);
-      case ImOp.history:
-        return this._history(conn, user, p);
-      case ImOp.findMessages:
-        return this._find(conn, user, p);
-      case ImOp.setLocalCustomData:
-        return this._setLocalData(user, p);
-      case ImOp.downloadMerger:
-        return this._downloadMerger(conn, user, p);
       case ImOp.uploadMedia:
         return ok(this.media.upload(user, p, now));
       case ImOp.downloadMedia: {
@@ -264,19 +295,7 @@ export class ImService implements ImServiceEndpoint {
 
   /** What the connection missed: every delivery after its mark, in order. */
   private _sendBacklog(conn: Connection, userID: string, from: number): void {
-    let mark = from;
-    for (;;) {
-      const rows = this.messages.deliveriesAfter(userID, mark, BACKLOG_BATCH);
-      for (const row of rows) {
-        conn.push(ImEvent.newMessage, this.messages.render(row, userID, this._urls(conn)), row.inbox_seq);
-        mark = row.inbox_seq;
-      }
-      if (rows.length < BACKLOG_BATCH || conn.ended) return;
-    }
-  }
-
-  private _urls(conn: Connection): (uuid: string) => string {
-    return (uuid) => `${conn.mediaBase}/im/media/${uuid}`;
+    this.messageOps.sendBacklog(conn, userID, from);
   }
 
   private _getUsersInfo(p: Record<string, unknown>): Outcome {
@@ -297,112 +316,5 @@ export class ImService implements ImServiceEndpoint {
       return ok();
     }
     return fail(ImCode.notImplemented, `extension call ${typeof api === 'string' ? api : '?'} is not offered by this service yet`);
-  }
-
-  private _send(conn: Connection, sender: string, p: Record<string, unknown>, now: number): Outcome {
-    const m = p.message as ImMessage | undefined;
-    if (!m || typeof m !== 'object') return fail(ImCode.invalidParameter, 'message is missing');
-    const msgID = m.msgID;
-    if (typeof msgID !== 'string' || !MSG_ID.test(msgID)) return fail(ImCode.invalidParameter, 'msgID must be 8 to 64 letters, digits, "_" or "-"');
-    const receiver = p.receiver ?? '';
-    const groupID = p.groupID ?? '';
-    if (typeof receiver !== 'string' || typeof groupID !== 'string' || (receiver === '') === (groupID === '')) {
-      return fail(ImCode.invalidParameter, 'give either a receiver or a groupID');
-    }
-    const existing = this.messages.row(msgID);
-    if (existing) {
-      // A repeat of a send that was stored already: the same answer, no second copy.
-      if (existing.sender === sender) return ok(this.messages.render(existing, sender, this._urls(conn)));
-      return fail(ImCode.invalidParameter, 'msgID is taken by another message');
-    }
-    if (groupID !== '') return fail(ImCode.notImplemented, 'group messages are not offered by this service yet');
-    if (!isUserID(receiver) || !this.users.exists(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
-
-    const { kind, elem } = checkElement(m, (uuid, what) => {
-      const size = this.media.completeSize(uuid);
-      if (size === null) throw new InputError(`the ${what} was not uploaded`);
-      return size;
-    });
-    const options = checkOptions(m, p);
-    // Mentions belong to group messages.
-    delete options.groupAtUserList;
-    if (bodyLength(elem, options) > MAX_BODY) return fail(ImCode.messageTooLong, `the message body is larger than ${MAX_BODY} characters`);
-    let merged: SnapshotRow[] | undefined;
-    if (Array.isArray(elem.messageIDList)) {
-      merged = [];
-      for (const id of elem.messageIDList as string[]) {
-        const row = this.messages.row(id);
-        if (!row || !this.messages.canSee(row, sender)) return fail(ImCode.invalidParameter, `message ${id} cannot be merged by this user`);
-        const { conv_key: _conv, row_id: _row, ...snapshot } = row as SnapshotRow & { conv_key: string; row_id?: number };
-        merged.push(snapshot);
-      }
-    }
-    if (m.quoteInfo && typeof m.quoteInfo === 'object') {
-      const quoted = typeof m.quoteInfo.msgID === 'string' ? this.messages.row(m.quoteInfo.msgID) : null;
-      // A quote names what the sender can see; its details come from the stored message, not the claim.
-      if (quoted && this.messages.canSee(quoted, sender)) {
-        options.quoteInfo = { msgID: quoted.msg_id, timestamp: Math.floor(quoted.time_ms / 1000), seq: quoted.seq, sender: quoted.sender };
-      }
-    }
-    const profile = this.users.get(sender);
-    const body: StoredBody = {
-      kind,
-      elem,
-      nick: profile?.nickName ?? '',
-      face: profile?.faceUrl ?? '',
-      random: randomInt(0, 2 ** 31),
-      ...options,
-      ...(merged ? { merged } : {}),
-    };
-    const { row, inboxSeq } = this.messages.insertC2C(msgID, sender, receiver, body, now);
-    const answer = this.messages.render(row, sender, this._urls(conn));
-    return ok(answer, () => {
-      const target = this._sessions.get(receiver);
-      if (target && inboxSeq !== null) target.push(ImEvent.newMessage, this.messages.render(row, receiver, this._urls(target)), inboxSeq);
-    });
-  }
-
-  private _history(conn: Connection, viewer: string, p: Record<string, unknown>): Outcome {
-    const o = params(p);
-    const userID = o.userID ?? '';
-    const groupID = o.groupID ?? '';
-    if (typeof userID !== 'string' || typeof groupID !== 'string' || (userID === '') === (groupID === '')) {
-      return fail(ImCode.invalidParameter, 'give either a userID or a groupID');
-    }
-    if (groupID !== '') return fail(ImCode.notImplemented, 'group history is not offered by this service yet');
-    const rows = this.messages.c2cHistory(viewer, userID, o);
-    const urls = this._urls(conn);
-    return ok(rows.map((r) => this.messages.render(r, viewer, urls)));
-  }
-
-  private _find(conn: Connection, viewer: string, p: Record<string, unknown>): Outcome {
-    const ids = p.msgIDList;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return fail(ImCode.invalidParameter, 'msgIDList must be a list of texts');
-    if (ids.length > MAX_PAGE) return fail(ImCode.invalidParameter, `at most ${MAX_PAGE} ids per call`);
-    const urls = this._urls(conn);
-    const out: ImMessage[] = [];
-    for (const id of new Set(ids as string[])) {
-      const row = this.messages.row(id);
-      if (row && this.messages.canSee(row, viewer)) out.push(this.messages.render(row, viewer, urls));
-    }
-    return ok(out);
-  }
-
-  private _setLocalData(viewer: string, p: Record<string, unknown>): Outcome {
-    const { msgID, data } = p;
-    if (typeof data !== 'string' || data.length > 64 * 1024) return fail(ImCode.invalidParameter, 'data must be a text of at most 64 KiB');
-    const row = typeof msgID === 'string' ? this.messages.row(msgID) : null;
-    if (!row || !this.messages.canSee(row, viewer)) return fail(ImCode.invalidParameter, 'no such message');
-    this.messages.setLocalData(viewer, row.msg_id, data);
-    return ok();
-  }
-
-  private _downloadMerger(conn: Connection, viewer: string, p: Record<string, unknown>): Outcome {
-    const row = typeof p.msgID === 'string' ? this.messages.row(p.msgID) : null;
-    if (!row || !this.messages.canSee(row, viewer)) return fail(ImCode.invalidParameter, 'no such message');
-    const inner = this.messages.mergedOf(row);
-    if (inner.length === 0) return fail(ImCode.invalidParameter, 'not a merger message');
-    const urls = this._urls(conn);
-    return ok(inner.map((r) => this.messages.render(r, viewer, urls)));
   }
 }

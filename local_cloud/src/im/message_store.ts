@@ -9,22 +9,45 @@ import {
   type ImMessage,
 } from 'platform/im';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
+import type { GroupMembership, MessageStoreListener } from './message_hooks';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
   return a < b ? `c2c\n${a}\n${b}` : `c2c\n${b}\n${a}`;
 }
 
-export const MAX_PAGE = 100;
-
-interface MessageRow extends SnapshotRow {
-  conv_key: string;
+/** The key of a group's conversation. */
+export function groupKey(groupID: string): string {
+  return `group\n${groupID}`;
 }
+
+export const MAX_PAGE = 100;
+/** How deep merged messages may nest inside each other and still be opened. */
+export const MAX_MERGER_LAYERS = 100;
+
+/** Who revoked a message, and why. */
+export interface RevokeRecord {
+  by: string;
+  nick: string;
+  face: string;
+  reason: string;
+  at: number;
+}
+
+export interface MessageRow extends SnapshotRow {
+  conv_key: string;
+  /** JSON of a `RevokeRecord`; null while the message stands. */
+  revoke: string | null;
+}
+
+/** One delivery filed for a user: a new message, or an event about a message with its data. */
+export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: string | null };
 
 /** Where the links to stored media point. */
 export type MediaUrl = (uuid: string) => string;
 
 export class MessageStore {
+  private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
@@ -35,8 +58,20 @@ export class MessageStore {
   private readonly _inboxAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
+  private readonly _isDeleted: Statement;
+  private readonly _delete: Statement;
+  private readonly _clearedSeq: Statement;
+  private readonly _setCleared: Statement;
+  private readonly _setRevoke: Statement;
+  private readonly _setBody: Statement;
+  private readonly _peerRead: Statement;
+  private readonly _insertRef: Statement;
+  private readonly _outersOf: Statement;
 
-  constructor(private readonly _db: Database) {
+  constructor(
+    private readonly _db: Database,
+    private readonly _groups: () => GroupMembership,
+  ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
     this._nextConvSeq = _db.prepare(
       'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1',
@@ -48,69 +83,194 @@ export class MessageStore {
     );
     this._nextInbox = _db.prepare('UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id = ?');
     this._readInbox = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
-    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_id) VALUES (?, ?, ?)');
+    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_id, ev, data) VALUES (?, ?, ?, ?, ?)');
     this._inboxAfter = _db.prepare(
-      `SELECT i.seq AS inbox_seq, m.* FROM im_inbox i JOIN im_messages m ON m.msg_id = i.msg_id
+      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.msg_id = i.msg_id
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
     this._setLocalData = _db.prepare(
       'INSERT INTO im_local_data (user_id, msg_id, data) VALUES (?, ?, ?) ON CONFLICT (user_id, msg_id) DO UPDATE SET data = excluded.data',
     );
+    this._isDeleted = _db.prepare('SELECT 1 FROM im_deleted WHERE user_id = ? AND msg_id = ?');
+    this._delete = _db.prepare('INSERT OR IGNORE INTO im_deleted (user_id, msg_id) VALUES (?, ?)');
+    this._clearedSeq = _db.prepare('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?');
+    this._setCleared = _db.prepare(
+      'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+    );
+    this._setRevoke = _db.prepare('UPDATE im_messages SET revoke = ? WHERE msg_id = ? AND revoke IS NULL');
+    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ? WHERE msg_id = ?');
+    this._peerRead = _db.prepare('SELECT 1 FROM im_receipts WHERE msg_id = ? AND user_id = ?');
+    this._insertRef = _db.prepare('INSERT OR IGNORE INTO im_merger_refs (outer_id, inner_id) VALUES (?, ?)');
+    this._outersOf = _db.prepare('SELECT outer_id FROM im_merger_refs WHERE inner_id = ?');
   }
+
+  // ---- events ----
+
+  addListener(listener: MessageStoreListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: MessageStoreListener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Tells every listener; one listener's failure is logged and does not stop the others. */
+  emit<K extends keyof MessageStoreListener>(kind: K, event: Parameters<NonNullable<MessageStoreListener[K]>>[0]): void {
+    for (const l of [...this._listeners]) {
+      const f = l[kind] as ((e: typeof event) => void) | undefined;
+      if (!f) continue;
+      try {
+        f.call(l, event);
+      } catch (e) {
+        console.error(`im service: a message store listener failed on ${kind}:`, e instanceof Error ? e.message : e);
+      }
+    }
+  }
+
+  // ---- who sees what ----
 
   row(msgID: string): MessageRow | null {
     return (this._byId.get(msgID) as MessageRow | undefined) ?? null;
   }
 
+  /** Everyone who takes part in the conversation of a stored message now. */
+  participants(row: SnapshotRow): string[] {
+    if (row.group_id) return this._groups().membersOf(row.group_id);
+    return row.sender === row.receiver ? [row.sender] : [row.sender, row.receiver];
+  }
+
   /** Whether `viewer` takes part in the conversation of a stored message. */
   canSee(row: SnapshotRow, viewer: string): boolean {
-    if (row.group_id) return false;
+    if (row.group_id) return this._groups().isMember(row.group_id, viewer);
     return row.sender === viewer || row.receiver === viewer;
   }
 
+  /** `canSee`, and the viewer has neither deleted the message nor cleared the history it is in. */
+  visibleTo(row: MessageRow, viewer: string): boolean {
+    if (!this.canSee(row, viewer)) return false;
+    if (this._isDeleted.get(viewer, row.msg_id)) return false;
+    return row.seq > this.clearedSeq(viewer, row.conv_key);
+  }
+
+  /** `visibleTo`, or the message sits inside a merged message the viewer may open. */
+  canRead(row: MessageRow, viewer: string): boolean {
+    return this.visibleTo(row, viewer) || this._reachableThroughMerger(row.msg_id, viewer);
+  }
+
+  private _reachableThroughMerger(msgID: string, viewer: string): boolean {
+    const seen = new Set<string>([msgID]);
+    let level = [msgID];
+    for (let depth = 0; depth < MAX_MERGER_LAYERS && level.length > 0; depth++) {
+      const next: string[] = [];
+      for (const id of level) {
+        for (const { outer_id } of this._outersOf.all(id) as { outer_id: string }[]) {
+          if (seen.has(outer_id)) continue;
+          seen.add(outer_id);
+          const outer = this.row(outer_id);
+          if (outer && this.visibleTo(outer, viewer)) return true;
+          next.push(outer_id);
+        }
+      }
+      level = next;
+    }
+    return false;
+  }
+
+  clearedSeq(userID: string, convKey: string): number {
+    return (this._clearedSeq.get(userID, convKey) as { seq: number } | undefined)?.seq ?? 0;
+  }
+
+  // ---- writing ----
+
   /**
-   * Stores a one-to-one message with the next sequence of its conversation and, unless the
-   * receiver is the sender, files it for delivery to the receiver. Answers the row and the receiver's delivery sequence.
+   * Stores a message with the next sequence of its conversation and files it for delivery to each
+   * recipient (the sender only when listed). Answers the row and each recipient's delivery sequence.
    */
-  insertC2C(msgID: string, sender: string, receiver: string, body: StoredBody, nowMs: number): { row: MessageRow; inboxSeq: number | null } {
+  insert(
+    msgID: string,
+    target: { sender: string; receiver: string; groupID: string },
+    recipients: string[],
+    body: StoredBody,
+    nowMs: number,
+  ): { row: MessageRow; deliveries: Map<string, number> } {
     return this._db.transaction(() => {
-      const conv = c2cKey(sender, receiver);
+      const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
       const seq = (this._readConvSeq.get(conv) as { seq: number }).seq;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
         seq,
-        sender,
-        receiver,
-        group_id: '',
+        sender: target.sender,
+        receiver: target.groupID ? '' : target.receiver,
+        group_id: target.groupID,
         elem_type: body.kind,
         time_ms: nowMs,
         body: JSON.stringify(body),
+        revoke: null,
       };
-      this._insert.run(row);
-      let inboxSeq: number | null = null;
-      if (receiver !== sender) {
-        this._nextInbox.run(receiver);
-        inboxSeq = (this._readInbox.get(receiver) as { s: number }).s;
-        this._insertInbox.run(receiver, inboxSeq, msgID);
-      }
-      return { row, inboxSeq };
+      const { revoke: _none, ...columns } = row;
+      this._insert.run(columns);
+      for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
+      const deliveries = this._fileAll(recipients, msgID, 'newMessage', () => null);
+      return { row, deliveries };
     })();
   }
 
+  /** Files an event about a message for each user; `dataFor` gives each user's data. Answers the delivery sequences. */
+  fileEvent(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => unknown): Map<string, number> {
+    return this._db.transaction(() => this._fileAll(userIDs, msgID, ev, (u) => JSON.stringify(dataFor(u))))();
+  }
+
+  private _fileAll(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => string | null): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const userID of new Set(userIDs)) {
+      this._nextInbox.run(userID);
+      const s = this._readInbox.get(userID) as { s: number } | undefined;
+      // A user without a row has never signed in; there is nobody to deliver to.
+      if (!s) continue;
+      this._insertInbox.run(userID, s.s, msgID, ev, dataFor(userID));
+      out.set(userID, s.s);
+    }
+    return out;
+  }
+
   /** Deliveries to `userID` after its sequence `after`, oldest first. */
-  deliveriesAfter(userID: string, after: number, limit: number): (MessageRow & { inbox_seq: number })[] {
-    return this._inboxAfter.all(userID, after, limit) as (MessageRow & { inbox_seq: number })[];
+  deliveriesAfter(userID: string, after: number, limit: number): DeliveryRow[] {
+    return this._inboxAfter.all(userID, after, limit) as DeliveryRow[];
   }
 
   setLocalData(userID: string, msgID: string, data: string): void {
     this._setLocalData.run(userID, msgID, data);
   }
 
-  /** One page of a one-to-one conversation for `viewer`, in the order the get type asks. */
-  c2cHistory(viewer: string, peer: string, o: Record<string, unknown>): MessageRow[] {
+  /** Marks a standing message revoked; false when it was revoked already. */
+  revoke(msgID: string, record: RevokeRecord): boolean {
+    return this._setRevoke.run(JSON.stringify(record), msgID).changes > 0;
+  }
+
+  replaceBody(msgID: string, body: StoredBody): void {
+    this._setBody.run(JSON.stringify(body), body.kind, msgID);
+  }
+
+  deleteFor(userID: string, msgIDs: string[]): void {
+    this._db.transaction(() => {
+      for (const id of msgIDs) this._delete.run(userID, id);
+    })();
+  }
+
+  /** Hides everything up to the conversation's current sequence from `userID`; answers that sequence. */
+  clearFor(userID: string, convKey: string): number {
+    const seq = (this._readConvSeq.get(convKey) as { seq: number } | undefined)?.seq ?? 0;
+    this._setCleared.run(userID, convKey, seq);
+    return seq;
+  }
+
+  // ---- reading ----
+
+  /** One page of a conversation for `viewer`, in the order the get type asks. */
+  history(viewer: string, convKey: string, o: Record<string, unknown>): MessageRow[] {
     const getType = o.getType;
     if (getType !== 1 && getType !== 2 && getType !== 3 && getType !== 4) throw new InputError('getType must be 1 to 4');
     const count = o.count;
@@ -118,9 +278,12 @@ export class MessageStore {
       throw new InputError(`count must be an integer from 1 to ${MAX_PAGE}`);
     }
     const older = getType === ImHistoryGetType.cloudOlder || getType === ImHistoryGetType.localOlder;
-    const conv = c2cKey(viewer, peer);
-    const where = ['conv_key = @conv'];
-    const args: Record<string, unknown> = { conv, count };
+    const where = [
+      'conv_key = @conv',
+      'seq > @cleared',
+      'NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = @viewer AND d.msg_id = im_messages.msg_id)',
+    ];
+    const args: Record<string, unknown> = { conv: convKey, count, viewer, cleared: this.clearedSeq(viewer, convKey) };
 
     const seqList = o.messageSeqList;
     const lastMsg = o.lastMsg as { msgID?: unknown } | undefined;
@@ -131,9 +294,11 @@ export class MessageStore {
       if (seqList.length > MAX_PAGE || !seqList.every((s) => Number.isSafeInteger(s))) throw new InputError('messageSeqList must be integers');
       where.push(`seq IN (${seqList.map((_, i) => `@s${i}`).join(', ')})`);
       seqList.forEach((s, i) => (args[`s${i}`] = s));
+      // The sequences asked for are the page, whatever the count.
+      args.count = seqList.length;
     } else if (lastMsg && lastMsg.msgID !== undefined) {
       const cursor = typeof lastMsg.msgID === 'string' ? this.row(lastMsg.msgID) : null;
-      if (!cursor || cursor.conv_key !== conv) throw new InputError('lastMsg is not a message of this conversation');
+      if (!cursor || cursor.conv_key !== convKey) throw new InputError('lastMsg is not a message of this conversation');
       where.push(older ? 'seq < @cursor' : 'seq > @cursor');
       args.cursor = cursor.seq;
     } else if (typeof lastSeq === 'number' && Number.isSafeInteger(lastSeq) && lastSeq > 0) {
@@ -169,12 +334,15 @@ export class MessageStore {
     return this._db.prepare(sql).all(args) as MessageRow[];
   }
 
-  /** A stored message as `viewer` sees it. */
-  render(row: SnapshotRow, viewer: string, mediaUrl: MediaUrl): ImMessage {
+  /** A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no per-user state. */
+  render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl): ImMessage {
     const b = JSON.parse(row.body) as StoredBody;
     const kind = row.elem_type as ImElemType;
     const slot = slotOf(kind);
-    const elem = withUrls(kind, b.elem, mediaUrl);
+    const live = 'conv_key' in row;
+    const revoke = live && row.revoke ? (JSON.parse(row.revoke) as RevokeRecord) : null;
+    // What its sender took back is not handed out again: a revoked message keeps only its kind.
+    const elem = revoke ? {} : withUrls(kind, b.elem, mediaUrl);
     const m: ImMessage = {
       msgID: row.msg_id,
       timestamp: Math.floor(row.time_ms / 1000),
@@ -182,7 +350,7 @@ export class MessageStore {
       nickName: b.nick,
       faceUrl: b.face,
       status: ImMessageStatus.sendSuccess,
-      uiStatus: ImMessageStatus.sendSuccess,
+      uiStatus: revoke ? ImMessageStatus.revoked : ImMessageStatus.sendSuccess,
       elemType: nativeElemType(kind),
       ...(slot ? { [slot]: elem } : {}),
       elemList: [{ elemType: kind, ...elem }],
@@ -190,13 +358,26 @@ export class MessageStore {
       seq: String(row.seq),
       random: b.random,
     };
-    if (row.group_id) m.groupID = row.group_id;
-    else m.userID = row.sender === viewer ? row.receiver : row.sender;
+    if (row.group_id) {
+      m.groupID = row.group_id;
+      const card = this._groups().nameCardOf?.(row.group_id, row.sender);
+      if (card) m.nameCard = card;
+    } else {
+      m.userID = row.sender === viewer ? row.receiver : row.sender;
+    }
+    if (revoke) {
+      m.revokerInfo = { userID: revoke.by, nickName: revoke.nick, faceUrl: revoke.face };
+      if (revoke.reason) m.revokeReason = revoke.reason;
+    }
+    const copy = ['cloudCustomData', 'groupAtUserList', 'needReadReceipt', 'isSupportExtension', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isForwardMessage', 'priority', 'quoteInfo'] as const;
+    for (const k of copy) if (b[k] !== undefined && !(revoke && k === 'cloudCustomData')) (m as Record<string, unknown>)[k] = b[k];
+    if (!live) return m;
     const local = this._localData.get(viewer, row.msg_id) as { data: string } | undefined;
     if (local) m.localCustomData = local.data;
-    const copy = ['cloudCustomData', 'groupAtUserList', 'needReadReceipt', 'isSupportExtension', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isForwardMessage', 'priority', 'quoteInfo'] as const;
-    for (const k of copy) if (b[k] !== undefined) (m as Record<string, unknown>)[k] = b[k];
     if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
+    if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) {
+      m.isPeerRead = this._peerRead.get(row.msg_id, row.receiver) !== undefined;
+    }
     return m;
   }
 
@@ -205,6 +386,21 @@ export class MessageStore {
     const b = JSON.parse(row.body) as StoredBody;
     return b.merged ?? [];
   }
+}
+
+/** A message as a merger message keeps it. A merged message inside it is kept by reference, not copied again. */
+export function snapshotOf(row: MessageRow): SnapshotRow {
+  const { merged: _inner, ...body } = JSON.parse(row.body) as StoredBody;
+  return {
+    msg_id: row.msg_id,
+    sender: row.sender,
+    receiver: row.receiver,
+    group_id: row.group_id,
+    elem_type: row.elem_type,
+    time_ms: row.time_ms,
+    seq: row.seq,
+    body: JSON.stringify(body),
+  };
 }
 
 /** The element as readers get it: stored uuids with their links, and the three sizes of an image. */

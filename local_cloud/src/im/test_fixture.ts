@@ -11,7 +11,7 @@ import { issueUserSig } from '../im_sig';
 import { ImService } from './im_service';
 
 export const TEST_SECRET = 'test-im-secret';
-export const TEST_APP_ID = 1400000001;
+export const TEST_APP_ID = 7100001;
 
 export interface TestClient {
   userID: string;

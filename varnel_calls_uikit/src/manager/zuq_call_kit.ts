@@ -1,4 +1,5 @@
 import { NavigatorObserver } from 'platform/ui';
+import { ZUQCallKitImpl } from './zuq_call_kit_impl';
 
 /** The calls kit's observer of the root navigator; the call pages will follow the routes through it. */
 export class ZUQCallKitNavigatorObserver extends NavigatorObserver {}
@@ -7,4 +8,14 @@ export class ZUQCallKitNavigatorObserver extends NavigatorObserver {}
 export class ZUQCallKit {
   /** One object for the process; the application registers it after its own observer. */
   static readonly navigatorObserver: ZUQCallKitNavigatorObserver = new ZUQCallKitNavigatorObserver();
+  private static _instance: ZUQCallKitImpl | undefined;
+
+  /** The kit's single engine side. */
+  static get instance(): ZUQCallKitImpl {
+    return (ZUQCallKit._instance ??= new ZUQCallKitImpl());
+  }
+
+  static resetForTest(): void {
+    ZUQCallKit._instance = undefined;
+  }
 }

@@ -518,9 +518,9 @@ describe('ChatUtil media folders and paths', () => {
   it('names a new voice recording after service id, user and time, in the cache folder', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1700000000123);
-    LoginStoreImpl.instance.sdkAppID = 1400000001;
+    LoginStoreImpl.instance.sdkAppID = 7100001;
     signedInAs('alice');
-    expect(ChatUtil.generateMediaPath()).toBe('/cache/sound_1400000001_alice_1700000000123.m4a');
+    expect(ChatUtil.generateMediaPath()).toBe('/cache/sound_7100001_alice_1700000000123.m4a');
     LoginStoreImpl.resetForTest();
     expect(ChatUtil.generateMediaPath()).toBe('/cache/sound_0__1700000000123.m4a');
   });

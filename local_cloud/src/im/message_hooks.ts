@@ -1,0 +1,90 @@
+// Where the message half of the service meets the rest of it: the group facts that group messages
+// need, the checks a send passes through, and the events other stores follow (conversations keep
+// their last message and unread counts from these).
+import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
+import type { StoredBody } from './message_body';
+
+/** A refusal with the code a client reads. */
+export interface Refusal {
+  code: number;
+  desc: string;
+}
+
+/** What group messages ask of the group store. */
+export interface GroupMembership {
+  /** Whether the group exists and is not dismissed. */
+  exists(groupID: string): boolean;
+  isMember(groupID: string, userID: string): boolean;
+  /** `ImGroupMemberRole.undefined` when the user is not a member. */
+  roleOf(groupID: string, userID: string): ImGroupMemberRole;
+  /** The members' user ids, in join order. */
+  membersOf(groupID: string): string[];
+  /** The member's name card, empty when none. */
+  nameCardOf?(groupID: string, userID: string): string;
+  /** The group type text (`ImGroupTypeText`), null when there is no such group. */
+  groupTypeOf?(groupID: string): string | null;
+}
+
+/** Until a group store is attached no group exists, so every group operation is refused as for an unknown group. */
+export const NO_GROUPS: GroupMembership = {
+  exists: () => false,
+  isMember: () => false,
+  roleOf: () => ImGroupMemberRole.undefined,
+  membersOf: () => [],
+};
+
+export const isGroupManager = (role: ImGroupMemberRole): boolean => role === ImGroupMemberRole.owner || role === ImGroupMemberRole.admin;
+
+/** Where a message goes: exactly one of the two is not empty. */
+export interface SendTarget {
+  receiver: string;
+  groupID: string;
+}
+
+/** Runs before a message is stored; a refusal stops the send with its code (blacklist, mute …). */
+export type SendGuard = (sender: string, target: SendTarget, nowMs: number) => Refusal | null;
+
+/** A message as it was stored, for the stores that follow messages. */
+export interface StoredMessageEvent {
+  msgID: string;
+  /** The conversation key (`c2cKey` or `groupKey`). */
+  convKey: string;
+  seq: number;
+  sender: string;
+  /** The receiver of a one-to-one message; empty for a group message. */
+  receiver: string;
+  groupID: string;
+  timeMs: number;
+  /** Who the message was filed for, the sender not included. */
+  recipients: string[];
+  body: StoredBody;
+}
+
+export interface RevokedMessageEvent {
+  msgID: string;
+  convKey: string;
+  sender: string;
+  receiver: string;
+  groupID: string;
+  revoker: ImUserFullInfo;
+  reason: string;
+  /** Who takes part in the conversation and so sees the change, the revoker included. */
+  participants: string[];
+}
+
+/**
+ * Events of the message store, each after its change is written. Listeners run synchronously, in
+ * the order added; one that throws is reported and does not stop the others.
+ */
+export interface MessageStoreListener {
+  onStored?(e: StoredMessageEvent): void;
+  onRevoked?(e: RevokedMessageEvent): void;
+  /** The message's content changed (its sender modified it). */
+  onModified?(e: { msgID: string; convKey: string; participants: string[] }): void;
+  /** `userID` deleted these messages for themselves. */
+  onDeleted?(e: { userID: string; msgIDs: string[]; convKeys: string[] }): void;
+  /** `userID` cleared the history of a conversation for themselves, up to `seq`. */
+  onCleared?(e: { userID: string; convKey: string; seq: number }): void;
+  /** `userID` marked a conversation read (the one-to-one peer or the group given). */
+  onMarkedRead?(e: { userID: string; convKey: string; peer: string; groupID: string }): void;
+}

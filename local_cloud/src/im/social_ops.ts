@@ -1,0 +1,51 @@
+// The conversation, friendship and group areas of the IM service and its message search, wired to
+// each other and to the message half: conversations follow the message store's events, and the
+// blacklist and group mutes guard every send.
+import { ConversationStore } from './conversation_store';
+import { FriendshipStore } from './friendship_store';
+import { GroupStore } from './group_store';
+import { MessageSearch } from './message_search';
+import type { Outcome, SocialDeps } from './social_context';
+
+export class SocialOps {
+  readonly conversations: ConversationStore;
+  readonly friends: FriendshipStore;
+  readonly groups: GroupStore;
+  readonly search: MessageSearch;
+
+  constructor(deps: SocialDeps) {
+    this.friends = new FriendshipStore(deps, {
+      remarkChanged: (user, friend) => this.conversations.refresh(user, `c2c_${friend}`),
+    });
+    this.groups = new GroupStore(deps, {
+      ensureConversations: (groupID, users, now) => this.conversations.ensureGroup(groupID, users, now),
+      groupProfileChanged: (groupID) => this.conversations.groupProfileChanged(groupID),
+      recvOptOf: (user, groupID) => this.conversations.recvOptOf(user, `group_${groupID}`),
+      remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
+    });
+    this.conversations = new ConversationStore(deps, {
+      remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
+      groupProfile: (groupID) => this.groups.profileOf(groupID),
+      isGroupMember: (groupID, user) => this.groups.isMember(groupID, user),
+      groupExists: (groupID) => this.groups.exists(groupID),
+      groupMembers: (groupID) => this.groups.membersOf(groupID),
+    });
+    this.search = new MessageSearch(deps);
+    deps.messages.addListener(this.conversations);
+  }
+
+  /** Answers an operation of the three areas or a message search; null for any other operation. */
+  handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
+    return (
+      this.conversations.handle(user, op, p, now) ??
+      this.friends.handle(user, op, p, now) ??
+      this.groups.handle(user, op, p, now) ??
+      this.search.handle(user, op, p, now)
+    );
+  }
+
+  /** A user's profile changed: their friends' lists and conversations show it. */
+  profileChanged(userID: string): void {
+    this.friends.profileChanged(userID);
+  }
+}

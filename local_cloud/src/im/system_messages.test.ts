@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImClient, InProcessTransport, type ImMessage } from 'platform/im';
+import { freshPhone, smsLogin, TestClient } from '../backend/test_client';
+import { startLocalCloud, type LocalCloud } from '../server';
+import { systemMessengerOf } from './system_messages';
+import { until } from './test_fixture';
+
+let cloud: LocalCloud;
+const clients: ImClient[] = [];
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.unInitSDK();
+});
+afterAll(async () => {
+  await cloud.close();
+  vi.restoreAllMocks();
+});
+
+/** A device's IM client signed in with the session its login answered. */
+async function imOf(session: { chatId: string; userSig: string }): Promise<ImMessage[]> {
+  const files = new FileSystem(new MemoryFileBackend());
+  const client = new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    files: () => files,
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+    onOnline: () => () => {},
+  });
+  clients.push(client);
+  const received: ImMessage[] = [];
+  client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
+  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  const login = await client.login(session.chatId, session.userSig);
+  expect(login.code, login.desc).toBe(0);
+  return received;
+}
+
+const dataOf = (m: ImMessage) => JSON.parse(m.customElem?.data ?? 'null') as Record<string, unknown>;
+
+describe('session messages from the system account', () => {
+  it('asks the signed-in phone to approve a new device, then tells it that the approved login replaced it', async () => {
+    const phone = freshPhone();
+    const first = new TestClient(cloud);
+    const session = (await smsLogin(first, phone)).data;
+    const inbox = await imOf(session);
+
+    const second = new TestClient(cloud);
+    const waiting = await smsLogin(second, phone);
+    expect(waiting.data.needDeviceConfirm).toBe(true);
+    await until(() => inbox.length === 1, 'the approval request');
+    expect(inbox[0]).toMatchObject({ sender: cloud.settings.systemAccountId, isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true });
+    expect(dataOf(inbox[0]!)).toEqual({ businessID: 'device_login_confirm' });
+
+    expect((await first.post('/app/login/device-confirm', { loginAttemptId: waiting.data.loginAttemptId, action: 'approve', deviceId: first.deviceId })).code).toBe(200);
+    const status = await second.get('/app/login/device-confirm/status', { loginAttemptId: waiting.data.loginAttemptId, deviceId: second.deviceId });
+    expect(status.data.accessToken).toBeTruthy();
+    await until(() => inbox.length === 2, 'the replacement notice');
+    expect(inbox[1]!.sender).toBe(cloud.settings.systemAccountId);
+    expect(dataOf(inbox[1]!)).toEqual({ businessID: 'session_replaced', platform: 'mobile', keepDeviceId: second.deviceId });
+  });
+
+  it('sends nothing when the first login of an account replaces no session', async () => {
+    const app = new TestClient(cloud);
+    const session = (await smsLogin(app, freshPhone())).data;
+    const inbox = await imOf(session);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(inbox).toEqual([]);
+  });
+
+  it('reports failure for a user the IM service has never seen', async () => {
+    const messenger = systemMessengerOf(cloud.db)!;
+    expect(await messenger.sendCustom('never_signed_in', '{"businessID":"device_login_confirm"}')).toBe(false);
+  });
+});
