@@ -8,7 +8,8 @@ import { SmsCodes } from './sms_codes';
 import { sendDeviceLoginConfirm } from '../im/system_messages';
 
 /** How long a login from a new device waits for the signed-in device's answer. */
-export const CONFIRM_WINDOW_MS = 60 * 1000;
+// the product tells users they have 30 s to answer
+export const CONFIRM_WINDOW_MS = 30 * 1000;
 
 interface AttemptRow {
   id: string;
