@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { ErrorFence, installBrowserErrorHooks, installBrowserLifecycle } from 'platform/ui';
 import { installWebHost } from 'platform/channels/web_host';
 import { registerAmbrelXWebHost } from 'platform/channels/web_host/ambrel_x';
+import { registerPindleWebHost } from 'platform/channels/web_host/pindle';
+import { installAlertAudio } from 'platform/audio';
 import { AppSettings } from './app_settings';
 import { Permission } from 'zuqkit_ambrel_x/permission/index';
 import { installImClient } from './im/im_client_setup';
@@ -13,6 +15,8 @@ import { MyApp } from './shell/my_app';
 
 installBrowserLifecycle();
 registerAmbrelXWebHost({ sdkInt: AppSettings.platformLevel });
+registerPindleWebHost({ sdkInt: AppSettings.platformLevel });
+installAlertAudio();
 installWebHost();
 installImClient();
 Permission.contextProvider = () => SessionGuard.navigatorKey.currentContext;

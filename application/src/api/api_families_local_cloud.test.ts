@@ -1,17 +1,16 @@
 // The moment, personal-area, contact and support families against the local backend, started in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import type { LocalCloud } from 'local_cloud';
 import { recordGroupNotice } from 'local_cloud/backend/contact_routes';
 import { setSocialGraph } from 'local_cloud/backend/social_graph';
 import { Files, MemoryFileBackend } from 'platform/files';
 import { HttpClient } from 'platform/http';
 import { Prefs } from 'platform/prefs';
-import { AppSettings } from '../app_settings';
 import { SessionStore, type ImSession } from '../login/session_store';
-import { AccountApi } from './account_api';
 import { ApiBodyCipher } from './api_body_cipher';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
+import { smsLoginOutcome, startTestCloud } from './cloud_test_kit';
 import { ContactApi } from './contact_api';
 import { DeviceIdentity } from './device_identity';
 import { MineApi } from './mine_api';
@@ -29,14 +28,7 @@ const fans = new Map<string, Set<string>>();
 beforeAll(async () => {
   // The development SMS sender prints every code.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = await startLocalCloud({
-    port: 0,
-    dataDir: null,
-    testApi: true,
-    logLevel: 'silent',
-    clientId: AppSettings.clientId,
-    signingKey: AppSettings.signingKey,
-  });
+  cloud = await startTestCloud();
   setSocialGraph(cloud.db, {
     fansOf: (chatId) => [...(fans.get(chatId) ?? [])],
     isFan: (a, b) => fans.get(a)?.has(b) ?? false,
@@ -65,9 +57,7 @@ beforeEach(async () => {
 /** A fresh user signed in by SMS, with the families over its token. */
 async function newUser() {
   const phone = String(nextPhone++);
-  await AccountApi.open().sendSms(phone, '1');
-  const code = /\d{6}/.exec(cloud.sms.entries(phone)[0]!.text)![0];
-  const session = (await AccountApi.open().loginBySms(phone, code)).session!;
+  const session = (await smsLoginOutcome(cloud, phone)).session!;
   const client = new ApiClient({ accessToken: session.accessToken });
   return { phone, session, moment: new MomentApi(client), mine: new MineApi(client) };
 }

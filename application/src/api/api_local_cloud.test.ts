@@ -1,17 +1,17 @@
 // The backend client against the local backend, started in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import type { LocalCloud } from 'local_cloud';
 import { verifyUserSig } from 'local_cloud/im_sig';
 import { Files, MemoryFileBackend } from 'platform/files';
 import { HttpClient } from 'platform/http';
 import { Prefs } from 'platform/prefs';
-import { AppSettings } from '../app_settings';
 import type { ImSession } from '../login/session_store';
 import { AccountApi } from './account_api';
 import { ApiBodyCipher } from './api_body_cipher';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { AuthApi } from './auth_api';
+import { smsCodeOf, startTestCloud } from './cloud_test_kit';
 import { DeviceIdentity } from './device_identity';
 import { MineApi } from './mine_api';
 
@@ -25,14 +25,7 @@ beforeAll(async () => {
   vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offsetMs);
   // The development SMS sender prints every code.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = await startLocalCloud({
-    port: 0,
-    dataDir: null,
-    testApi: true,
-    logLevel: 'silent',
-    clientId: AppSettings.clientId,
-    signingKey: AppSettings.signingKey,
-  });
+  cloud = await startTestCloud();
   ApiClient.setBaseUrlForTest(cloud.url);
   ApiBodyCipher.setPublicKeyForTest(cloud.settings.rsaPublicKeyB64);
 });
@@ -61,9 +54,8 @@ const travel = (ms: number) => {
 const newPhone = () => String(nextPhone++);
 
 function lastCode(phone: string): string {
-  const entry = cloud.sms.entries(phone)[0];
-  expect(entry).toBeDefined();
-  return /\d{6}/.exec(entry!.text)![0];
+  expect(cloud.sms.entries(phone)[0]).toBeDefined();
+  return smsCodeOf(cloud, phone);
 }
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {

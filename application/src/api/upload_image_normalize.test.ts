@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry, PlatformException, type MethodCall } from 'platform/channels';
 import { Files, MemoryFileBackend } from 'platform/files';
+import { HttpClient } from 'platform/http';
+import { Prefs } from 'platform/prefs';
+import { ApiClient } from './api_client';
+import { DeviceIdentity } from './device_identity';
+import { MineApi } from './mine_api';
+import { envelope, okReply, useFakeBackend } from './test_transport';
 import { UploadImageNormalize, imageTypeOf } from './upload_image_normalize';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
@@ -92,5 +98,44 @@ describe('making an upload-ready copy', () => {
     await UploadImageNormalize.discard({ filename: 'image.jpg', path: '/pick/a' });
     expect(await Files.fs.exists(ready.path)).toBe(false);
     expect(await Files.fs.exists('/pick/a')).toBe(true);
+  });
+
+  it("deletes the converter's JPEG once the upload is done, but never a source the converter named", async () => {
+    await file('/pick/a.heic', heic('heic'));
+    const converted = (await UploadImageNormalize.ensure('/pick/a.heic'))!;
+    await UploadImageNormalize.discard(converted);
+    expect(await Files.fs.exists('/tmp/converted.jpg')).toBe(false);
+    expect(await Files.fs.exists('/pick/a.heic')).toBe(true);
+
+    await file('/pick/b.heic', heic('heif'));
+    converter.mockResolvedValue('/pick/b.heic');
+    const same = (await UploadImageNormalize.ensure('/pick/b.heic'))!;
+    await UploadImageNormalize.discard(same);
+    expect(await Files.fs.exists('/pick/b.heic')).toBe(true);
+  });
+});
+
+describe('the copies of an upload', () => {
+  beforeEach(() => {
+    HttpClient.resetForTest();
+    Prefs.setMockInitialValues({});
+    DeviceIdentity.resetForTest();
+    ApiClient.setBaseUrlForTest('https://backend.test');
+  });
+  afterEach(() => ApiClient.setBaseUrlForTest(null));
+
+  const upload = () => new MineApi(new ApiClient({ accessToken: 'tok' })).uploadImage('/pick/a.heic', 'a.heic', 'avatar');
+  const leftovers = async () => (await Files.fs.list('/tmp')).map((e) => e.path);
+
+  it.each<[string, () => void, boolean]>([
+    ['finished', () => useFakeBackend(() => okReply({ urlList: ['a/1.jpg'], absoluteUrlList: ['https://o/a/1.jpg'], ossIdList: ['1'] })), true],
+    ['failed', () => useFakeBackend(() => envelope(500, '存储不可用')), false],
+  ])('are gone once the upload %s', async (_n, backend, ok) => {
+    backend();
+    await file('/pick/a.heic', heic('heic'));
+    if (ok) await expect(upload()).resolves.toBeTruthy();
+    else await expect(upload()).rejects.toThrow();
+    expect(await leftovers()).toEqual([]);
+    expect(await Files.fs.exists('/pick/a.heic')).toBe(true);
   });
 });

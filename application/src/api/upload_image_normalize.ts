@@ -1,5 +1,5 @@
 import { MethodChannel, MissingPluginException, PlatformException } from 'platform/channels';
-import { Files, STANDARD_DIRECTORIES } from 'platform/files';
+import { Files, STANDARD_DIRECTORIES, normalizePath } from 'platform/files';
 
 /** An upload-ready image: the name to upload under and the local file. */
 export interface NormalizedImage {
@@ -46,6 +46,8 @@ function nowMicros(): number {
 export class UploadImageNormalize {
   private static readonly _gallery = new MethodChannel('pindle/gallery');
   private static _lastStamp = 0;
+  // The converter's JPEG files, which are the upload's own copies like the "pd_upload_" ones.
+  private static readonly _converted = new Set<string>();
 
   /** The upload-ready copy, or nothing when the file is missing, empty or cannot be converted. */
   static async ensure(path: string, preferredName?: string): Promise<NormalizedImage | null> {
@@ -62,10 +64,15 @@ export class UploadImageNormalize {
     return { filename: `image.${type}`, path: copy };
   }
 
-  /** Deletes a copy that `ensure` wrote; anything else is left alone. A failed delete is only logged. */
+  /**
+   * Deletes a copy that `ensure` wrote or had the converter write, once its upload finished or
+   * failed; anything else is left alone. A failed delete is only logged.
+   */
   static async discard(image: NormalizedImage): Promise<void> {
     const dir = `${STANDARD_DIRECTORIES.temporary}/`;
-    if (!image.path.startsWith(dir) || !image.path.slice(dir.length).startsWith(COPY_PREFIX)) return;
+    const converted = UploadImageNormalize._converted.delete(image.path);
+    const copied = image.path.startsWith(dir) && image.path.slice(dir.length).startsWith(COPY_PREFIX);
+    if (!converted && !copied) return;
     try {
       await Files.fs.delete(image.path);
     } catch (e) {
@@ -84,7 +91,10 @@ export class UploadImageNormalize {
     if (typeof answer !== 'string' || answer.trim() === '') return null;
     const converted = answer.trim();
     const stat = await Files.fs.stat(converted).catch(() => null);
-    return stat?.kind === 'file' ? { filename: 'image.jpg', path: converted } : null;
+    if (stat?.kind !== 'file') return null;
+    // An answer naming the source itself is the user's file, which a clean-up must never delete.
+    if (normalizePath(converted) !== normalizePath(path)) UploadImageNormalize._converted.add(converted);
+    return { filename: 'image.jpg', path: converted };
   }
 
   // Two copies in the same microsecond would otherwise overwrite each other.

@@ -3,6 +3,7 @@ import { ImElemType, nativeElemType, type ImMessage } from 'platform/im';
 import { Completer, Navigator, PageRoute, ViewContext } from 'platform/ui';
 import { AccountApi, DeviceConfirmPending } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
+import { smsCodeOf } from '../api/cloud_test_kit';
 import { AppSettings } from '../app_settings';
 import { DeviceConfirmService } from './device_confirm_service';
 import { ImLogin } from './im_login';
@@ -158,7 +159,7 @@ describe('both devices against the local cloud', () => {
   async function otherDeviceLogin(phone: string, deviceId: string): Promise<Record<string, unknown>> {
     const open = new ApiClient();
     await open.post('/app/sms/send-code', { account: phone, type: '1' });
-    const code = /\d{6}/.exec(bed.cloud.sms.entries(phone)[0]!.text)![0];
+    const code = smsCodeOf(bed.cloud, phone);
     return (await open.post('/app/login', { account: phone, verifyCode: code, deviceId, deviceName: 'Other' })) as Record<string, unknown>;
   }
 

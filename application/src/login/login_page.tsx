@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageRoute, Timer, ViewState, addPostFrameCallback, argbToCss, useViewState } from 'platform/ui';
+import { PageRoute, ViewState, addPostFrameCallback, argbToCss, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import { HttpClient, fetchTransport, type HttpTransport } from 'platform/http';
 import { AccountApi, type LoginOutcome } from '../api/account_api';
@@ -22,6 +22,7 @@ import { LoginWaitPage } from './device_confirm_wait_page';
 import { ImLogin } from './im_login';
 import { PrivacyConsentStore, showPrivacyConsentDialog } from './privacy_consent';
 import { RegisterPage } from './registration_page';
+import { SmsCodeSender } from './sms_code_sender';
 import type { ImSession } from './session_store';
 
 const CODE = /^\d{4,6}$/;
@@ -46,15 +47,14 @@ export class _LoginWidgetState extends ViewState<{}> {
   antifraudVersion = '';
   readonly account = new TextFieldController();
   readonly secret = new TextFieldController();
-  private _countdown: Timer | undefined;
+  private readonly _code = new SmsCodeSender(this);
 
   override initState(): void {
     addPostFrameCallback(() => void this._ensurePrivacyConsent());
   }
 
   override dispose(): void {
-    this._countdown?.cancel();
-    this._countdown = undefined;
+    this._code.cancel();
     this.account.dispose();
     this.secret.dispose();
     super.dispose();
@@ -131,32 +131,7 @@ export class _LoginWidgetState extends ViewState<{}> {
     if (this.busy || this.secondsLeft > 0) return;
     const account = this.account.text.trim();
     if (!account || account.length > 30) return showCenterToast(this.context, '请输入手机号');
-    this.setState(() => (this.busy = true));
-    try {
-      await AccountApi.open().sendSms(account, '1');
-      if (!this.mounted) return;
-      showCenterToast(this.context, '验证码已发送');
-      this._countDown();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) showCenterToast(this.context, error.message);
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
-  }
-
-  _countDown(): void {
-    this._countdown?.cancel();
-    this.setState(() => (this.secondsLeft = 60));
-    this._countdown = Timer.periodic(1000, (timer) => {
-      if (!this.mounted) return timer.cancel();
-      if (this.secondsLeft > 1) {
-        this.setState(() => this.secondsLeft--);
-      } else {
-        timer.cancel();
-        this.setState(() => (this.secondsLeft = 0));
-      }
-    });
+    await this._code.send(() => AccountApi.open().sendSms(account, '1'));
   }
 
   async _login(): Promise<void> {

@@ -1,13 +1,13 @@
 // The registration page's state against the local backend, started in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import type { LocalCloud } from 'local_cloud';
 import { HttpClient } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest } from 'platform/ui';
 import { AccountApi } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
+import { smsCodeOf, startTestCloud } from '../api/cloud_test_kit';
 import { DeviceIdentity } from '../api/device_identity';
-import { AppSettings } from '../app_settings';
 import { resetFeedbackForTest } from '../utils/app_feedback';
 import { ImLogin } from './im_login';
 import { _RegisterPageState } from './registration_page';
@@ -20,7 +20,7 @@ const newPhone = () => String(nextPhone++);
 beforeAll(async () => {
   // The development SMS sender prints every code.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', clientId: AppSettings.clientId, signingKey: AppSettings.signingKey });
+  cloud = await startTestCloud();
   ApiClient.setBaseUrlForTest(cloud.url);
 });
 afterAll(async () => {
@@ -70,7 +70,7 @@ function fill(s: _RegisterPageState, fields: { phone?: string; code?: string; ni
 }
 
 function lastCode(phone: string): string {
-  return /\d{6}/.exec(cloud.sms.entries(phone)[0]!.text)![0];
+  return smsCodeOf(cloud, phone);
 }
 
 describe('registration checks', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Timer, ViewState, useViewState } from 'platform/ui';
+import { ViewState, useViewState } from 'platform/ui';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
@@ -12,6 +12,7 @@ import { showCenterToast } from '../utils/app_feedback';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
 import { ImLogin } from './im_login';
+import { SmsCodeSender } from './sms_code_sender';
 
 const PHONE = /^1\d{10}$/;
 const CODE = /^\d{4,6}$/;
@@ -30,15 +31,14 @@ export class _RegisterPageState extends ViewState<{}> {
   privacyVersion = '';
   antifraudVersion = '';
   readonly _api = new AuthApi(new ApiClient());
-  private _countdown: Timer | undefined;
+  private readonly _code = new SmsCodeSender(this);
 
   override initState(): void {
     void this._loadVersions();
   }
 
   override dispose(): void {
-    this._countdown?.cancel();
-    this._countdown = undefined;
+    this._code.cancel();
     for (const c of [this.phone, this.code, this.nickname, this.password, this.confirmation]) c.dispose();
     super.dispose();
   }
@@ -68,32 +68,7 @@ export class _RegisterPageState extends ViewState<{}> {
   async _sendCode(): Promise<void> {
     if (this.busy || this.secondsLeft > 0) return;
     if (!this._phoneOk) return showCenterToast(this.context, '请输入 11 位手机号');
-    this.setState(() => (this.busy = true));
-    try {
-      await this._api.sendRegisterCode(this.phone.text.trim());
-      if (!this.mounted) return;
-      showCenterToast(this.context, '验证码已发送');
-      this._countDown();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) showCenterToast(this.context, error.message);
-    } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
-  }
-
-  _countDown(): void {
-    this._countdown?.cancel();
-    this.setState(() => (this.secondsLeft = 60));
-    this._countdown = Timer.periodic(1000, (timer) => {
-      if (!this.mounted) return timer.cancel();
-      if (this.secondsLeft > 1) {
-        this.setState(() => this.secondsLeft--);
-      } else {
-        timer.cancel();
-        this.setState(() => (this.secondsLeft = 0));
-      }
-    });
+    await this._code.send(() => this._api.sendRegisterCode(this.phone.text.trim()));
   }
 
   async _submit(): Promise<void> {

@@ -1,7 +1,7 @@
 // Tests of the session layer: the local cloud in this process (backend and IM service), an IM
 // client over the in-process transport, and every static of the session layer reset between tests.
 import { vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import type { LocalCloud } from 'local_cloud';
 import { issueUserSig } from 'local_cloud/im_sig';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { HttpClient } from 'platform/http';
@@ -9,9 +9,9 @@ import { ImClient, ImLoginStatus, ImSdk, InProcessTransport, type ImAdvancedMsgL
 import { Prefs } from 'platform/prefs';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
-import { AccountApi } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
+import { smsLoginOutcome, startTestCloud } from '../api/cloud_test_kit';
 import { DeviceIdentity } from '../api/device_identity';
 import { AppSettings } from '../app_settings';
 import { AppStore } from '../app_store';
@@ -27,15 +27,7 @@ export class SessionBed {
   private _phone = 13700000000 + Math.floor(Math.random() * 90_000) * 100;
 
   async start(): Promise<void> {
-    this.cloud = await startLocalCloud({
-      port: 0,
-      dataDir: null,
-      testApi: true,
-      logLevel: 'silent',
-      clientId: AppSettings.clientId,
-      signingKey: AppSettings.signingKey,
-      systemAccountId: AppSettings.systemAccountId,
-    });
+    this.cloud = await startTestCloud({ systemAccountId: AppSettings.systemAccountId });
     ApiClient.setBaseUrlForTest(this.cloud.url);
   }
 
@@ -83,9 +75,7 @@ export class SessionBed {
 
   /** Signs a phone in at the backend from this device; answers its session. Each phone gets one code a minute. */
   async smsLogin(phone = this.freshPhone()): Promise<ImSession> {
-    await AccountApi.open().sendSms(phone, '1');
-    const code = /\d{6}/.exec(this.cloud.sms.entries(phone)[0]!.text)![0];
-    const outcome = await AccountApi.open().loginBySms(phone, code);
+    const outcome = await smsLoginOutcome(this.cloud, phone);
     if (!outcome.session) throw new Error('the login asked for device confirmation');
     return outcome.session;
   }

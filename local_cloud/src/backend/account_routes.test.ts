@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../server';
+import type { LocalCloud } from '../server';
 import { SECURITY_LOCK_MS, SECURITY_MAX_FAILURES } from './account_store';
 import { idCardValid } from './account_routes';
 import { CONFIRM_WINDOW_MS } from './login_routes';
 import { createQrLoginTicket, QR_TICKET_LIFETIME_MS, qrLoginTicketState } from './qr_login_routes';
-import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, TestClient } from './test_client';
+import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, startTestCloud, TestClient } from './test_client';
 
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   await cloud.close();

@@ -1,8 +1,7 @@
 // Shared fixture of the moment, personal-area, contact and support route tests.
-import { vi } from 'vitest';
-import { startLocalCloud, type LocalCloud, type StartOptions } from '../server';
+import type { LocalCloud, StartOptions } from '../server';
 import { setSocialGraph, type SocialGraph } from './social_graph';
-import { freshPhone, smsLogin, TestClient, type Answer } from './test_client';
+import { freshPhone, smsLogin, startTestCloud, TestClient, type Answer } from './test_client';
 
 /** Fans as a test declares them. */
 export class FakeSocialGraph implements SocialGraph {
@@ -51,8 +50,7 @@ export interface Bed {
 
 /** An in-memory cloud with the fake social graph plugged in. */
 export async function startBed(options: StartOptions = {}): Promise<Bed> {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', ...options });
+  const cloud = await startTestCloud(options);
   const graph = new FakeSocialGraph();
   setSocialGraph(cloud.db, graph);
   return {

@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyUserSig } from '../im_sig';
-import { startLocalCloud, type LocalCloud } from '../server';
+import type { LocalCloud } from '../server';
 import { TOKEN_LIFETIME_MS } from './account_store';
 import { CONFIRM_WINDOW_MS } from './login_routes';
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_FAILURES } from './sms_codes';
-import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, TestClient } from './test_client';
+import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, startTestCloud, TestClient } from './test_client';
 
 let cloud: LocalCloud;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
+  cloud = await startTestCloud();
 });
 afterAll(async () => {
   await cloud.close();

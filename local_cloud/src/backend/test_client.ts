@@ -1,7 +1,8 @@
 // Signed requests against an in-process cloud, for the backend's tests.
 import { randomBytes } from 'node:crypto';
+import { vi } from 'vitest';
 import { packBody, signatureHeaders } from '../client_fixture';
-import type { LocalCloud } from '../server';
+import { startLocalCloud, type LocalCloud, type StartOptions } from '../server';
 
 export interface Answer<T = any> {
   status: number;
@@ -15,6 +16,12 @@ export interface UploadPart {
   filename: string;
   contentType: string;
   bytes: Buffer;
+}
+
+/** An in-memory cloud with the test routes; the codes the development SMS sender prints are muted. */
+export async function startTestCloud(options: StartOptions = {}): Promise<LocalCloud> {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', ...options });
 }
 
 export const newDeviceId = () => {

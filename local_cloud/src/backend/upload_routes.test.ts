@@ -1,16 +1,15 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startLocalCloud, type LocalCloud } from '../server';
+import type { LocalCloud } from '../server';
 import { CLIENT_LOG_BATCH, CLIENT_LOG_KEEP_PER_USER } from './client_log_routes';
-import { freshPhone, smsLogin, TestClient, type UploadPart } from './test_client';
+import { freshPhone, smsLogin, startTestCloud, TestClient, type UploadPart } from './test_client';
 
 let cloud: LocalCloud;
 let app: TestClient;
 
 beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
+  cloud = await startTestCloud();
   app = new TestClient(cloud);
   await smsLogin(app, freshPhone());
 });

@@ -16,12 +16,21 @@ import {
   FriendApplicationInfo,
   FriendApplicationType,
   GetContactInfoCompletionHandler,
-  LoginStatus,
 } from '../../api/chat_records';
 import type { ContactState, ContactStore } from '../../api/contact_store';
 import { DataReport, DataReportId } from '../common/kit_log';
 import { NotificationNames, notificationCenter } from '../common/notification_center';
-import { currentUserID, failure, firstFailedResult, guarded, serviceFailure, type LoginSource } from '../conversation/store_deps';
+import {
+  LoginFollower,
+  currentUserID,
+  failure,
+  firstFailedResult,
+  frozen,
+  guarded,
+  serviceFailure,
+  stillSignedIn,
+  type LoginSource,
+} from '../conversation/store_deps';
 import { LoginStoreImpl } from '../login/login_store_impl';
 
 class _ContactStateImpl implements ContactState {
@@ -35,8 +44,6 @@ export interface ContactStoreDeps {
   sdk?: ImManager;
   loginStore?: LoginSource;
 }
-
-const frozen = <T>(list: T[]): readonly T[] => Object.freeze(list);
 
 function contactOf(friend: ImFriendInfo, isFriend: boolean): ContactInfo {
   const info = new ContactInfo();
@@ -90,7 +97,7 @@ export class ContactStoreImpl implements ContactStore {
   private readonly _state = new _ContactStateImpl();
   private readonly _sdk: ImManager;
   private readonly _login: LoginSource;
-  private _lastStatus: LoginStatus;
+  private readonly _follower: LoginFollower;
   /**
    * Applicants whose application the user has not read yet. The service marks every application
    * read at once, so the unread ones of a loaded list are its newest.
@@ -106,15 +113,15 @@ export class ContactStoreImpl implements ContactStore {
     onBlackListAdd: (list) => this._onBlacklistAdded(list),
     onBlackListDeleted: (ids) => this._onBlacklistDeleted(ids),
   };
-  private readonly _onLoginChanged = (): void => this._followLogin();
 
   constructor(deps: ContactStoreDeps = {}) {
     this._sdk = deps.sdk ?? ImSdk.instance;
     this._login = deps.loginStore ?? LoginStoreImpl.instance;
-    // From the current status: a store made while signed in must still empty itself at the sign-out.
-    this._lastStatus = this._login.loginState.loginStatus;
     this._sdk.friendshipManager.addFriendListener(this._listener);
-    this._login.addListener(this._onLoginChanged);
+    this._follower = new LoginFollower(this._login, {
+      signedIn: () => this._sdk.friendshipManager.addFriendListener(this._listener),
+      signedOut: () => this._clear(),
+    });
   }
 
   get contactState(): _ContactStateImpl {
@@ -123,27 +130,15 @@ export class ContactStoreImpl implements ContactStore {
 
   dispose(): void {
     this._sdk.friendshipManager.removeFriendListener(this._listener);
-    this._login.removeListener(this._onLoginChanged);
+    this._follower.dispose();
   }
 
-  private _followLogin(): void {
-    const status = this._login.loginState.loginStatus;
-    if (status === this._lastStatus) return;
-    const previous = this._lastStatus;
-    this._lastStatus = status;
-    if (status === LoginStatus.logined) this._sdk.friendshipManager.addFriendListener(this._listener);
-    if (previous === LoginStatus.logined) {
-      this._state.friendList.value = frozen([]);
-      this._state.friendApplicationList.value = frozen([]);
-      this._state.friendApplicationUnreadCount.value = 0;
-      this._state.blackList.value = frozen([]);
-      this._unread.clear();
-    }
-  }
-
-  /** Whether an answer that started for `userID` may still be applied. */
-  private _stillFor(userID: string): boolean {
-    return userID !== '' && userID === currentUserID(this._login);
+  private _clear(): void {
+    this._state.friendList.value = frozen([]);
+    this._state.friendApplicationList.value = frozen([]);
+    this._state.friendApplicationUnreadCount.value = 0;
+    this._state.blackList.value = frozen([]);
+    this._unread.clear();
   }
 
   async loadFriends(): Promise<CompletionHandler> {
@@ -151,7 +146,7 @@ export class ContactStoreImpl implements ContactStore {
     const userID = currentUserID(this._login);
     const answer = await guarded(() => this._sdk.friendshipManager.getFriendList());
     if (answer.code !== 0) return serviceFailure('loadFriends', answer);
-    if (this._stillFor(userID)) this._state.friendList.value = frozen((answer.data ?? []).filter(Boolean).map((f) => contactOf(f, true)));
+    if (stillSignedIn(this._login, userID)) this._state.friendList.value = frozen((answer.data ?? []).filter(Boolean).map((f) => contactOf(f, true)));
     return new CompletionHandler();
   }
 
@@ -188,7 +183,7 @@ export class ContactStoreImpl implements ContactStore {
       result.contactInfoList.push(info);
     }
     // Friends of an account that went away meanwhile stay out of the current list.
-    if (this._stillFor(userID)) this._mergeFriends(result.contactInfoList.filter((c) => c.isFriend));
+    if (stillSignedIn(this._login, userID)) this._mergeFriends(result.contactInfoList.filter((c) => c.isFriend));
     return result;
   }
 
@@ -213,7 +208,7 @@ export class ContactStoreImpl implements ContactStore {
     const userID = currentUserID(this._login);
     const answer = await guarded(() => this._sdk.friendshipManager.getFriendApplicationList());
     if (answer.code !== 0) return serviceFailure('loadFriendApplications', answer);
-    if (!this._stillFor(userID)) return new CompletionHandler();
+    if (!stillSignedIn(this._login, userID)) return new CompletionHandler();
     const raw = (answer.data?.friendApplicationList ?? []).filter(
       (a): a is ImFriendApplication => !!a && a.type === ImFriendApplicationType.comeIn,
     );
@@ -285,7 +280,7 @@ export class ContactStoreImpl implements ContactStore {
     const userID = currentUserID(this._login);
     const answer = await guarded(() => this._sdk.friendshipManager.getBlackList());
     if (answer.code !== 0) return serviceFailure('loadBlackList', answer);
-    if (this._stillFor(userID)) this._state.blackList.value = frozen((answer.data ?? []).filter(Boolean).map((f) => contactOf(f, false)));
+    if (stillSignedIn(this._login, userID)) this._state.blackList.value = frozen((answer.data ?? []).filter(Boolean).map((f) => contactOf(f, false)));
     return new CompletionHandler();
   }
 

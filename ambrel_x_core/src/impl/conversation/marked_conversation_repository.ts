@@ -3,7 +3,7 @@ import { ConversationMarkType, ReceiveMessageOption, type ConversationInfo } fro
 import { NotificationNames, notificationCenter } from '../common/notification_center';
 import { LoginStoreImpl } from '../login/login_store_impl';
 import { ConversationConverter, parseSeq, rawUnreadCount } from './conversation_converter';
-import { currentUserID, guarded, type LoginSource } from './store_deps';
+import { currentUserID, guarded, stillSignedIn, type LoginSource } from './store_deps';
 
 const PAGE = 100;
 
@@ -77,7 +77,7 @@ export class MarkedConversationRepository {
     MarkedConversationRepository._fill(this._hidden, hidden);
     MarkedConversationRepository._fill(this._folded, folded);
     MarkedConversationRepository._fill(this._unreadMarked, unread);
-    if (userID !== '' && userID === currentUserID(this._login)) {
+    if (stillSignedIn(this._login, userID)) {
       if (this._pendingUpdates.size > 0) {
         const pending = [...this._pendingUpdates.values()];
         this._pendingUpdates.clear();

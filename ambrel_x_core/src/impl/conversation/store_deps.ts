@@ -41,3 +41,42 @@ export function firstFailedResult(
   }
   return undefined;
 }
+
+/** Whether an answer that started for `userID` may still be applied: that user is still the one signed in. */
+export function stillSignedIn(login: LoginSource, userID: string): boolean {
+  return userID !== '' && userID === currentUserID(login);
+}
+
+/** A list as a store publishes it: frozen, so no listener can change what the others see. */
+export const frozen = <T>(list: T[]): readonly T[] => Object.freeze(list);
+
+/**
+ * Follows the sign-in for a store of the signed-in user's lists: `signedIn` at each sign-in,
+ * `signedOut` when a signed-in user leaves. It starts from the current status, so a store made
+ * while signed in still empties itself at the sign-out.
+ */
+export class LoginFollower {
+  private _lastStatus: LoginStatus;
+  private readonly _onLoginChanged = (): void => this._follow();
+
+  constructor(
+    private readonly _login: LoginSource,
+    private readonly _on: { signedIn(): void; signedOut(): void },
+  ) {
+    this._lastStatus = _login.loginState.loginStatus;
+    _login.addListener(this._onLoginChanged);
+  }
+
+  dispose(): void {
+    this._login.removeListener(this._onLoginChanged);
+  }
+
+  private _follow(): void {
+    const status = this._login.loginState.loginStatus;
+    if (status === this._lastStatus) return;
+    const previous = this._lastStatus;
+    this._lastStatus = status;
+    if (status === LoginStatus.logined) this._on.signedIn();
+    if (previous === LoginStatus.logined) this._on.signedOut();
+  }
+}

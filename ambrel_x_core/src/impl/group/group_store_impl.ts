@@ -16,7 +16,6 @@ import {
   GroupApplicationHandledResult,
   GroupApplicationHandledStatus,
   GroupMemberRole,
-  LoginStatus,
   type GroupApplicationInfo,
   type GroupInfo,
   type GroupInviteOption,
@@ -33,7 +32,7 @@ import {
   type GroupState,
   type GroupStore,
 } from '../../api/group_store';
-import { currentUserID, guarded, serviceFailure, type LoginSource } from '../conversation/store_deps';
+import { LoginFollower, currentUserID, frozen, guarded, serviceFailure, stillSignedIn, type LoginSource } from '../conversation/store_deps';
 import { LoginStoreImpl } from '../login/login_store_impl';
 import { GroupConverter } from './group_converter';
 
@@ -47,8 +46,6 @@ export interface GroupStoreDeps {
   sdk?: ImManager;
   loginStore?: LoginSource;
 }
-
-const frozen = <T>(list: T[]): readonly T[] => Object.freeze(list);
 
 export class GroupStoreImpl implements GroupStore {
   private static _shared: GroupStoreImpl | undefined;
@@ -66,7 +63,7 @@ export class GroupStoreImpl implements GroupStore {
   private readonly _events = new StreamController<GroupEvent>({ sync: false });
   private readonly _sdk: ImManager;
   private readonly _login: LoginSource;
-  private _lastStatus: LoginStatus;
+  private readonly _follower: LoginFollower;
   private readonly _listener: ImGroupListener = {
     onReceiveJoinApplication: () => {
       void this.loadApplications();
@@ -98,14 +95,15 @@ export class GroupStoreImpl implements GroupStore {
     onGroupAttributeChanged: (groupID, attributes) => this._onAttributesChanged(groupID, attributes),
     onGroupInfoChanged: (groupID, changes) => this._onInfoChanged(groupID, changes),
   };
-  private readonly _onLoginChanged = (): void => this._followLogin();
 
   constructor(deps: GroupStoreDeps = {}) {
     this._sdk = deps.sdk ?? ImSdk.instance;
     this._login = deps.loginStore ?? LoginStoreImpl.instance;
-    this._lastStatus = this._login.loginState.loginStatus;
     this._sdk.groupManager.addGroupListener(this._listener);
-    this._login.addListener(this._onLoginChanged);
+    this._follower = new LoginFollower(this._login, {
+      signedIn: () => this._sdk.groupManager.addGroupListener(this._listener),
+      signedOut: () => this._clear(),
+    });
   }
 
   get groupState(): _GroupStateImpl {
@@ -118,29 +116,17 @@ export class GroupStoreImpl implements GroupStore {
 
   dispose(): void {
     this._sdk.groupManager.removeGroupListener(this._listener);
-    this._login.removeListener(this._onLoginChanged);
+    this._follower.dispose();
   }
 
-  private _followLogin(): void {
-    const status = this._login.loginState.loginStatus;
-    if (status === this._lastStatus) return;
-    const previous = this._lastStatus;
-    this._lastStatus = status;
-    if (status === LoginStatus.logined) this._sdk.groupManager.addGroupListener(this._listener);
-    if (previous === LoginStatus.logined) {
-      this._state.joinedGroupList.value = frozen([]);
-      this._state.groupApplicationList.value = frozen([]);
-      this._state.groupApplicationUnreadCount.value = 0;
-    }
+  private _clear(): void {
+    this._state.joinedGroupList.value = frozen([]);
+    this._state.groupApplicationList.value = frozen([]);
+    this._state.groupApplicationUnreadCount.value = 0;
   }
 
   private _emit(event: GroupEvent): void {
     if (!this._events.isClosed) this._events.add(event);
-  }
-
-  /** Whether an answer that started for `userID` may still be applied. */
-  private _stillFor(userID: string): boolean {
-    return userID !== '' && userID === currentUserID(this._login);
   }
 
   private _includesSelf(members: readonly (ImGroupMemberInfo | undefined)[] | undefined): boolean {
@@ -154,7 +140,7 @@ export class GroupStoreImpl implements GroupStore {
     const userID = currentUserID(this._login);
     const answer = await guarded(() => this._sdk.groupManager.getJoinedGroupList());
     if (answer.code !== 0) return serviceFailure('loadJoinedGroups', answer);
-    if (this._stillFor(userID)) this._state.joinedGroupList.value = frozen(GroupConverter.groupListOf(answer.data));
+    if (stillSignedIn(this._login, userID)) this._state.joinedGroupList.value = frozen(GroupConverter.groupListOf(answer.data));
     return new CompletionHandler();
   }
 
@@ -184,7 +170,7 @@ export class GroupStoreImpl implements GroupStore {
     if ((raw.joinTime ?? 0) > 0) {
       const attributes = await guarded(() => this._sdk.groupManager.getGroupAttributes(groupID));
       if (attributes.code === 0 && attributes.data && typeof attributes.data === 'object') info.attributes = { ...attributes.data };
-      if (this._stillFor(userID)) this._merge(info, raw, true);
+      if (stillSignedIn(this._login, userID)) this._merge(info, raw, true);
     }
     result.groupInfo = info;
     return result;
@@ -262,7 +248,7 @@ export class GroupStoreImpl implements GroupStore {
     const answer = await guarded(() => this._sdk.groupManager.getGroupApplicationList());
     if (answer.code !== 0) return serviceFailure('loadApplications', answer);
     // Another account's applications must not show under the one signed in now.
-    if (!this._stillFor(userID)) return new CompletionHandler();
+    if (!stillSignedIn(this._login, userID)) return new CompletionHandler();
     const list: GroupApplicationInfo[] = [];
     for (const a of answer.data?.groupApplicationList ?? []) {
       if (a && (a.handleStatus ?? 0) === 0) list.push(GroupConverter.applicationOf(a));

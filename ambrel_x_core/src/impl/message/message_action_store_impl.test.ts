@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Files } from 'platform/files';
 import { ImClient, ImSdk, type ImMessage } from 'platform/im';
 import { ImTestBed, TEST_APP_ID, settle, until } from 'local_cloud/im/test_fixture';
@@ -20,32 +20,22 @@ import { DataReportId } from '../common/kit_log';
 import { NotificationCenter, NotificationNames, type MessageMediaDownloadEventData } from '../common/notification_center';
 import { MessageActionStoreImpl } from './message_action_store_impl';
 import { MessageListStoreImpl } from './message_list_store_impl';
-import { device, makeGroup, overrideMessages, sendTexts, textsOf, type Device } from './store_test_kit';
+import { device, makeGroup, overrideMessages, sendTexts, textsOf, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
-const stores: MessageListStoreImpl[] = [];
+const { listOf } = useDevices(['alice', 'bob'], (testBed, [a, b]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+});
 
 async function loaded(d: Device, conversationID: string): Promise<MessageListStoreImpl> {
-  const store = new MessageListStoreImpl(conversationID, d.deps);
-  stores.push(store);
+  const store = listOf(d, conversationID);
   await store.loadMessages(new MessageLoadOption());
   return store;
 }
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) s.dispose();
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 describe('the usage report', () => {
   it('goes once per store, whatever the store does after its first reporting operation', async () => {

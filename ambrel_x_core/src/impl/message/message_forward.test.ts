@@ -1,21 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImMessage, ImSendMessageParams } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
 import { MessageInfo, MessageStatus, MessageType, MergedMessagePayload } from '../../api/chat_records';
 import { ForwardMessageOption, MergedForwardInfo, MessageForwardType, MessageLoadOption } from '../../api/message_list_store';
 import { MessageActionStoreImpl } from './message_action_store_impl';
 import { MessageListStoreImpl } from './message_list_store_impl';
-import { device, makeGroup, overrideMessages, sendTexts, textsOf, type Device } from './store_test_kit';
+import { makeGroup, overrideMessages, sendTexts, textsOf, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
 let carol: Device;
-const stores: MessageListStoreImpl[] = [];
+const { listOf } = useDevices(['alice', 'bob', 'carol'], (testBed, [a, b, c]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+  carol = c!;
+});
 
 async function loaded(d: Device, conversationID: string, pageCount = 20): Promise<MessageListStoreImpl> {
-  const store = new MessageListStoreImpl(conversationID, d.deps);
-  stores.push(store);
+  const store = listOf(d, conversationID);
   await store.loadMessages(new MessageLoadOption({ pageCount }));
   return store;
 }
@@ -49,24 +53,8 @@ function failingSends(failures: Record<number, { code: number; desc: string }>):
 }
 
 function forwardStore(d: Device): MessageListStoreImpl {
-  const store = new MessageListStoreImpl('c2c_bob', d.deps);
-  stores.push(store);
-  return store;
+  return listOf(d, 'c2c_bob');
 }
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-  carol = await device(bed, 'carol');
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) s.dispose();
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 describe('forwarding one by one', () => {
   it('delivers each copy in order, shows them in the open list of the target, and leaves the source list alone', async () => {

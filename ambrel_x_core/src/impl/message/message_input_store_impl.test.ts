@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImMessage } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
 import {
@@ -23,11 +23,16 @@ import { ChatUtil } from '../common/chat_util';
 import { DataReportId } from '../common/kit_log';
 import { NotificationNames, type MessageSendEventData } from '../common/notification_center';
 import { convertToOfflinePushInfo, MessageInputStoreImpl } from './message_input_store_impl';
-import { device, makeGroup, type Device } from './store_test_kit';
+import { makeGroup, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
+useDevices(['alice', 'bob'], (testBed, [a, b]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+});
 
 interface Heard {
   event: string;
@@ -51,18 +56,6 @@ async function file(d: Device, path: string, bytes = 64): Promise<string> {
   await d.tc.files.writeBytes(path, new Uint8Array(bytes).fill(7));
   return path;
 }
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 describe('a send', () => {
   it('posts begin and then success, both carrying the very same record', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImAdvancedMsgListener, ImMessage } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
 import { MessageInfo, MessageStatus, TextMessagePayload } from '../../api/chat_records';
@@ -9,16 +9,19 @@ import { MessageMediaDownloadEventData, NotificationNames, type MessageDeleteEve
 import { MessageActionStoreImpl } from './message_action_store_impl';
 import { MessageInputStoreImpl } from './message_input_store_impl';
 import { MessageListStoreImpl } from './message_list_store_impl';
-import { device, idsOf, makeGroup, overrideMessages, publications, sendTexts, textsOf, type Device } from './store_test_kit';
+import { device, idsOf, makeGroup, overrideMessages, publications, sendTexts, textsOf, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
-const stores: MessageListStoreImpl[] = [];
+const { listOf } = useDevices(['alice', 'bob'], (testBed, [a, b]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+});
 
 async function loaded(d: Device, conversationID: string, option = new MessageLoadOption()): Promise<MessageListStoreImpl> {
-  const store = new MessageListStoreImpl(conversationID, d.deps);
-  stores.push(store);
+  const store = listOf(d, conversationID);
   const r = await store.loadMessages(option);
   expect(r.isSuccess, r.errorMessage).toBe(true);
   return store;
@@ -44,19 +47,6 @@ function capturing(d: Device): { device: Device; listener: () => ImAdvancedMsgLi
   });
   return { device: wrapped, listener: () => captured! };
 }
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) s.dispose();
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 describe('arriving messages', () => {
   it('join only their own conversation’s list, in arrival order, each told once on the stream', async () => {
@@ -338,8 +328,7 @@ describe('the pinned list', () => {
     await mm.pinGroupMessage(groupID, a!, true);
     await mm.pinGroupMessage(groupID, b!, true);
 
-    const store = new MessageListStoreImpl(conv, bob.deps);
-    stores.push(store);
+    const store = listOf(bob, conv);
     expect((await store.loadMessages(new MessageLoadOption({ listType: MessageListType.pinned }))).isSuccess).toBe(true);
     expect(textsOf(store.state.pinnedMessageList.value)).toEqual(['a', 'b']);
     expect(store.state.pinnedMessageList.value.every((m) => m.isPinned)).toBe(true);

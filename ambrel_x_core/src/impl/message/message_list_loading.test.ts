@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ImElemType, ImHistoryGetType, type ImHistoryMessageOption, type ImMessage } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
 import { MessageInfo, MessageType } from '../../api/chat_records';
@@ -7,36 +7,21 @@ import { MessageListType, MessageLoadDirection, MessageLoadOption } from '../../
 import { ChatUtil } from '../common/chat_util';
 import { MessageInputStoreImpl } from './message_input_store_impl';
 import { MessageListStoreImpl } from './message_list_store_impl';
-import { device, gate, idsOf, overrideMessages, publications, sendTexts, textsOf, type Device } from './store_test_kit';
+import { device, gate, idsOf, overrideMessages, publications, sendTexts, textsOf, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
-const stores: MessageListStoreImpl[] = [];
+const { listOf } = useDevices(['alice', 'bob'], (testBed, [a, b]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+});
 
 const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
-function listOf(d: Device, conversationID: string): MessageListStoreImpl {
-  const store = new MessageListStoreImpl(conversationID, d.deps);
-  stores.push(store);
-  return store;
-}
-
 /** Bob's record of a message he received, as a chat page would hold it. */
 const received = (index: number): MessageInfo => ChatUtil.convertToUIMessage(bob.tc.received[index]!);
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) s.dispose();
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 async function seed(count: number): Promise<ImMessage[]> {
   const sent = await sendTexts(alice, { to: 'bob' }, ...names(0, count - 1));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImHistoryMessageOption, ImMessage } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
 import { MessageStatus, type MessageInfo } from '../../api/chat_records';
@@ -8,18 +8,16 @@ import { ChatUtil } from '../common/chat_util';
 import { MessageRevokeEventData, NotificationNames } from '../common/notification_center';
 import { MessageInputStoreImpl } from './message_input_store_impl';
 import { MessageListStoreImpl } from './message_list_store_impl';
-import { device, gate, makeGroup, overrideMessages, publications, sendTexts, type Device } from './store_test_kit';
+import { gate, makeGroup, overrideMessages, publications, sendTexts, useDevices, type Device } from './store_test_kit';
 
 let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
-const stores: MessageListStoreImpl[] = [];
-
-function listOf(d: Device, conversationID: string): MessageListStoreImpl {
-  const store = new MessageListStoreImpl(conversationID, d.deps);
-  stores.push(store);
-  return store;
-}
+const { listOf } = useDevices(['alice', 'bob'], (testBed, [a, b]) => {
+  bed = testBed;
+  alice = a!;
+  bob = b!;
+});
 
 /** Bob answers alice's message `quoted` (as he received it) in the conversation given. */
 async function reply(conversationID: string, quoted: ImMessage, text: string): Promise<void> {
@@ -41,19 +39,6 @@ function quotesShown(store: MessageListStoreImpl, text: string): (string | undef
 
 /** A cloud lookup of a quoted message: a time window or a sequence list. */
 const isCloudLookup = (o: ImHistoryMessageOption) => o.getTimePeriod === 1 || (o.messageSeqList?.length ?? 0) > 0;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  bed = new ImTestBed();
-  alice = await device(bed, 'alice');
-  bob = await device(bed, 'bob');
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) s.dispose();
-  vi.restoreAllMocks();
-  await bed.dispose();
-});
 
 describe('quote completion', () => {
   it('fills a quote from the same page before the page is first published', async () => {

@@ -1,8 +1,9 @@
-import { ImCode, ImSdk, type ImCallback, type ImManager } from 'platform/im';
+import { ImCode, ImSdk, type ImManager } from 'platform/im';
 import { Timer } from 'platform/ui';
-import { CompletionHandler, type LoginState } from '../../api/chat_records';
+import type { CompletionHandler, LoginState } from '../../api/chat_records';
 import { FEATURE_USAGE_API, FEATURE_USAGE_KEY } from '../common/kit_log';
 import { NotificationCenter } from '../common/notification_center';
+import { failure } from '../conversation/store_deps';
 import { LoginStoreImpl } from '../login/login_store_impl';
 
 /**
@@ -24,6 +25,9 @@ export interface ResolvedDeps {
   readonly delay: (ms: number) => Promise<void>;
 }
 
+/** The chat stores' answer helpers serve the message stores too. */
+export { failure, guarded, serviceFailure } from '../conversation/store_deps';
+
 const wait = (ms: number): Promise<void> => new Promise((resolve) => new Timer(ms, resolve));
 
 export function resolveDeps(deps: MessageStoreDeps | ResolvedDeps): ResolvedDeps {
@@ -35,28 +39,9 @@ export function resolveDeps(deps: MessageStoreDeps | ResolvedDeps): ResolvedDeps
   };
 }
 
-/** A service call whose client threw becomes a failed answer. */
-export async function guarded<T>(call: () => Promise<ImCallback<T>>): Promise<ImCallback<T>> {
-  try {
-    return await call();
-  } catch (e) {
-    return { code: ImCode.failed, desc: e instanceof Error ? e.message : String(e) };
-  }
-}
-
-export function failure(code: number, message: string | undefined): CompletionHandler {
-  return new CompletionHandler({ errorCode: code, errorMessage: message });
-}
-
 /** The kit's own input check: code 6017 with an English text. */
 export function invalid(message: string): CompletionHandler {
   return failure(ImCode.invalidParameter, message);
-}
-
-/** The service's failure as a handler, with the debug line the chat stores print. */
-export function serviceFailure(step: string, answer: ImCallback<unknown>): CompletionHandler {
-  console.debug(`${step} failed: ${answer.code}, ${answer.desc}`);
-  return failure(answer.code, answer.desc);
 }
 
 /** One feature-usage report, not awaited; a failing call is ignored. */

@@ -1,10 +1,12 @@
 // Helpers of the message store tests: a "device" is a signed-in client with its own login state and
 // notification center, so that two or three users can share one process the way two phones would.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ImGroupMemberRole, ImGroupTypeText, type ImManager, type ImMessage, type ImMessageManager } from 'platform/im';
 import type { ValueListenable } from 'platform/ui';
-import type { ImTestBed, TestClient } from 'local_cloud/im/test_fixture';
+import { ImTestBed, type TestClient } from 'local_cloud/im/test_fixture';
 import { LoginState, LoginStatus, UserProfile, type MessageInfo } from '../../api/chat_records';
 import { NotificationCenter } from '../common/notification_center';
+import { MessageListStoreImpl } from './message_list_store_impl';
 import type { MessageStoreDeps } from './message_store_deps';
 
 export interface Device {
@@ -30,6 +32,38 @@ export async function device(bed: ImTestBed, userID: string, nickname = userID.t
       delay: async (ms) => {
         waits.push(ms);
       },
+    },
+  };
+}
+
+/**
+ * The set-up the message store tests share. Before each test: console.debug silenced, a fresh bed
+ * and one signed-in device per user, handed to `ready` in the order named. After it: the list
+ * stores opened through `listOf` disposed, the mocks restored and the bed closed.
+ */
+export function useDevices(
+  userIDs: readonly string[],
+  ready: (bed: ImTestBed, devices: Device[]) => void,
+): { listOf(d: Device, conversationID: string): MessageListStoreImpl } {
+  let bed: ImTestBed | undefined;
+  const stores: MessageListStoreImpl[] = [];
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    bed = new ImTestBed();
+    const devices: Device[] = [];
+    for (const userID of userIDs) devices.push(await device(bed, userID));
+    ready(bed, devices);
+  });
+  afterEach(async () => {
+    for (const s of stores.splice(0)) s.dispose();
+    vi.restoreAllMocks();
+    await bed?.dispose();
+  });
+  return {
+    listOf(d, conversationID) {
+      const store = new MessageListStoreImpl(conversationID, d.deps);
+      stores.push(store);
+      return store;
     },
   };
 }

@@ -57,6 +57,7 @@ async function checkOne(env: PermissionHostEnv, name: string): Promise<StatusTex
       return state === undefined ? 'notDetermined' : fromState(state);
     }
     case 'photos':
+    case 'videos':
     case 'storage':
       // Picking files needs no permission in a browser.
       return 'granted';

@@ -1,0 +1,19 @@
+// The browser's side of the application's own channels: keep-alive and gallery.
+import { registerWebHostModule } from '../index';
+import { installGalleryHost } from './gallery_host';
+import { installKeepAliveHost } from './keepalive_host';
+
+export interface PindleWebHostSettings {
+  /** The platform level "pindle/keepalive" answers for "sdkInt". */
+  sdkInt: number;
+}
+
+/** Adds the two modules to the web host; `installWebHost` then registers them. */
+export function registerPindleWebHost(settings: PindleWebHostSettings): void {
+  registerWebHostModule('pindle/keepalive', (registry) => installKeepAliveHost(registry, settings.sdkInt));
+  registerWebHostModule('pindle/gallery', (registry) => installGalleryHost(registry));
+}
+
+export { GALLERY_CHANNEL, browserGalleryEnv, browserSystemImagePicker, installGalleryHost } from './gallery_host';
+export type { DecodedImage, GalleryHostEnv, SystemImagePicker } from './gallery_host';
+export { KEEPALIVE_CHANNEL, installKeepAliveHost } from './keepalive_host';
