@@ -42,18 +42,18 @@ function violations(pkg: string, file: string, text: string): string[] {
   const bad: string[] = [];
   // a test or benchmark may start the local cloud as its peer; shipped code never does
   const harness = /(\.test|test_fixture|test_kit)\.tsx?$/.test(file) || /[\\/]bench[\\/]/.test(file);
-  for (const spec of importsOf(text)) {
-    if (spec.startsWith('.')) {
-      const target = resolve(dirname(file), spec);
+  for (const specifier of importsOf(text)) {
+    if (specifier.startsWith('.')) {
+      const target = resolve(dirname(file), specifier);
       const rel = relative(join(root, pkg), target);
       const tooling = !relative(join(root, 'scripts'), target).startsWith('..');
-      if (rel.startsWith('..') && !tooling) bad.push(`${spec} (relative path out of ${pkg})`);
+      if (rel.startsWith('..') && !tooling) bad.push(`${specifier} (relative path out of ${pkg})`);
       continue;
     }
-    const name = spec.split('/')[0];
+    const name = specifier.split('/')[0];
     if (harness && name === 'local_cloud') continue;
     if (workspaces.includes(name) && name !== pkg && !allowed[pkg].includes(name)) {
-      bad.push(`${spec} (${pkg} may not import ${name})`);
+      bad.push(`${specifier} (${pkg} may not import ${name})`);
     }
   }
   return bad;
@@ -75,9 +75,9 @@ describe('package import direction', () => {
     ['varnel_chat_uikit', 'platform/ui', false],
     ['application', 'react', false],
     ['application', 'local_cloud', true],
-  ])('%s importing %s is refused: %s', (pkg, spec, refused) => {
+  ])('%s importing %s is refused: %s', (pkg, specifier, refused) => {
     const file = join(root, pkg, 'src', 'x.ts');
-    expect(violations(pkg, file, `import x from '${spec}';`).length > 0).toBe(refused);
+    expect(violations(pkg, file, `import x from '${specifier}';`).length > 0).toBe(refused);
   });
 
   it('lets a test start the local cloud but not shipped code', () => {
