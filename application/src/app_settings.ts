@@ -14,4 +14,6 @@ export const AppSettings = {
   platformLevel: Number.parseInt(env.PINDLE_PUBLIC_PLATFORM_LEVEL ?? '', 10) || 33,
   /** The backend's account that sends the session control messages; the local cloud's default. */
   systemAccountId: env.PINDLE_PUBLIC_SYSTEM_ACCOUNT || 'pindle_system',
+  /** The push plugin's application key; empty means none. */
+  pushAppKey: (env.PINDLE_PUBLIC_PUSH_APP_KEY ?? 'Qw7tRb2ZmK9pLx4VcN8sHd3YfJ6gTa1UeW5oBk0MiS7nXq2LrC9vZy4PdG8hFj3E').trim(),
 } as const;

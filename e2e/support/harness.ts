@@ -29,8 +29,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A phone-sized context whose user has already allowed notifications, so no prompt covers the page. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: false, hasTouch: true });
+  return browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    isMobile: false,
+    hasTouch: true,
+    permissions: ['notifications'],
+  });
 }
 
 /** Fails the test on any uncaught page error or refused resource (a CSP violation shows up here too). */

@@ -14,6 +14,7 @@ import { openDatabase, runMigrations, type Database } from './db/database';
 import { ensureKeyPair, loadSettings, type LocalCloudSettings, type ReadySettings } from './settings';
 import { SmsOutbox } from './sms_outbox';
 import { registerTestApi } from './test_api';
+import { attachPushService } from './push/attach_push';
 
 /** Setting overrides for one start, plus where the server log goes (stdout when not given). */
 export interface StartOptions extends Partial<LocalCloudSettings> {
@@ -89,7 +90,9 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
   let db: Database | null = null;
   let app: FastifyInstance | null = null;
   let im: AttachedIm | null = null;
+  let push: { close(): void } | null = null;
   const release = async () => {
+    push?.close();
     im?.close();
     await app?.close();
     db?.close();
@@ -112,6 +115,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     await registerBackend(app, { settings, db, clock, filesDir, sms });
     if (settings.testApi) await registerTestApi(app, { clock, sms });
     im = attachImService(app, { settings, db, clock, filesDir });
+    push = attachPushService(app, { settings, db, clock, im: im.service });
 
     await app.listen({ host: settings.host, port: settings.port });
     const port = (app.server.address() as AddressInfo).port;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import { ApiError, ok } from './backend/envelope';
 import type { SmsOutbox } from './sms_outbox';
+import { registerPushTestApi } from './push/push_test_api';
 
 /** Unsigned helpers for tests under "/__test/"; mounted only when the setting asks for them. */
 export async function registerTestApi(app: FastifyInstance, deps: { clock: Clock; sms: SmsOutbox }): Promise<void> {
@@ -16,6 +17,7 @@ export async function registerTestApi(app: FastifyInstance, deps: { clock: Clock
       });
 
       scope.get('/clock', async (_request, reply) => ok(reply, clockState()));
+      registerPushTestApi(scope, app);
 
       scope.post('/clock', async (request, reply) => {
         const body = (request.body ?? {}) as { advanceMs?: unknown; offsetMs?: unknown };

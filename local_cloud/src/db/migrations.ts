@@ -8,6 +8,7 @@ import { createContactTables } from '../backend/contact_schema';
 import { createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
+import { createPushTables } from '../push/push_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -73,5 +74,10 @@ export const MIGRATIONS: Migration[] = [
     version: 10,
     name: 'im_social',
     up: createImSocialTables,
+  },
+  {
+    version: 11,
+    name: 'push',
+    up: createPushTables,
   },
 ];

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase, runMigrations } from '../db/database';
+import type { StoredMessageEvent } from '../im/message_hooks';
+import { issueUserSig } from '../im_sig';
+import { ensureKeyPair, loadSettings } from '../settings';
+import { checkHello } from './attach_push';
+import { PushCloud, type PushPeer } from './push_cloud';
+
+const INSTALL_A = 'a'.repeat(32);
+const INSTALL_B = 'b'.repeat(32);
+
+function cloud() {
+  const db = openDatabase(null);
+  runMigrations(db);
+  return new PushCloud(db, { now: () => 1000 });
+}
+
+function peer(): PushPeer & { frames: Record<string, unknown>[] } {
+  const frames: Record<string, unknown>[] = [];
+  return { frames, send: (f) => frames.push(f as Record<string, unknown>) };
+}
+
+function stored(over: Partial<StoredMessageEvent> = {}): StoredMessageEvent {
+  return {
+    msgID: 'm1',
+    convKey: 'c2c:alice:bob',
+    seq: 1,
+    sender: 'alice',
+    receiver: 'bob',
+    groupID: '',
+    timeMs: 1000,
+    recipients: ['bob'],
+    body: { offlinePushInfo: { title: 'Alice', desc: 'hi', ext: '{"conversationID":"c2c_alice"}' } } as StoredMessageEvent['body'],
+    ...over,
+  };
+}
+
+describe('raising notifications for stored messages', () => {
+  it('notifies every installation of a recipient whose app is in the background, with the offline-push texts', () => {
+    const push = cloud();
+    const a = peer();
+    push.register(INSTALL_A, 'bob', a, false);
+    push.register(INSTALL_B, 'bob', peer(), false);
+    push.unregister(INSTALL_B);
+    push.onStored(stored());
+    expect(a.frames).toEqual([{ op: 'notify', msgID: 'm1', title: 'Alice', desc: 'hi', ext: '{"conversationID":"c2c_alice"}', userID: 'alice', groupID: '' }]);
+    expect(push.outbox('bob').map((n) => n.installationID)).toEqual([INSTALL_A]);
+  });
+
+  it('raises nothing while any installation of the recipient is in the foreground', () => {
+    const push = cloud();
+    const phone = peer();
+    const laptop = peer();
+    push.register(INSTALL_A, 'bob', phone, false);
+    push.register(INSTALL_B, 'bob', laptop, true);
+    push.onStored(stored());
+    expect(push.outbox()).toEqual([]);
+    push.setForeground(INSTALL_B, laptop, false);
+    push.onStored(stored({ msgID: 'm2' }));
+    expect(phone.frames.map((f) => f.msgID)).toEqual(['m2']);
+  });
+
+  it('keeps a registration across a dropped connection and records what it could not deliver', () => {
+    const push = cloud();
+    const p = peer();
+    push.register(INSTALL_A, 'bob', p, true);
+    push.disconnected(INSTALL_A, p);
+    push.onStored(stored());
+    expect([p.frames.length, push.outbox('bob').length]).toEqual([0, 1]);
+  });
+
+  it('follows the account that signed in last on an installation, and names the group of a group message', () => {
+    const push = cloud();
+    const p = peer();
+    push.register(INSTALL_A, 'bob', p, false);
+    push.register(INSTALL_A, 'carol', p, false);
+    push.onStored(stored({ groupID: 'g1', receiver: '', recipients: ['bob', 'carol'] }));
+    expect(push.outbox().map((n) => [n.user, n.userID, n.groupID])).toEqual([['carol', '', 'g1']]);
+  });
+
+  it('honours a message that asks for no push', () => {
+    const push = cloud();
+    push.register(INSTALL_A, 'bob', peer(), false);
+    push.onStored(stored({ body: { offlinePushInfo: { disablePush: true } } as StoredMessageEvent['body'] }));
+    expect(push.outbox()).toEqual([]);
+  });
+});
+
+describe('an installation proving its account', () => {
+  const settings = ensureKeyPair(loadSettings());
+  const sig = issueUserSig(settings.imServiceSecret, 'bob', 3600, Date.now());
+  const base = { installationID: INSTALL_A, userID: 'bob', userSig: sig, sdkAppID: settings.imServiceId };
+  it.each([
+    ['a valid signature', {}, 0],
+    ['another user\'s signature', { userID: 'mallory' }, 70003],
+    ['no signature', { userSig: '' }, 6017],
+    ['another service id', { sdkAppID: settings.imServiceId + 1 }, 6017],
+    ['a malformed installation id', { installationID: '../x' }, 6017],
+  ])('%s', (_case, over, code) => {
+    expect(checkHello({ ...base, ...over }, settings, Date.now()).code).toBe(code);
+  });
+});

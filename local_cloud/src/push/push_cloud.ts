@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3';
+import type { RevokedMessageEvent, StoredMessageEvent } from '../im/message_hooks';
+
+/** A notification raised for one installation. */
+export interface PushNotification {
+  user: string;
+  installationID: string;
+  msgID: string;
+  title: string;
+  desc: string;
+  ext: string;
+  /** The one-to-one peer (the sender) of the message, empty for a group message. */
+  userID: string;
+  groupID: string;
+  timeMs: number;
+}
+
+/** A push connection of one installation, as the socket layer hands it over. */
+export interface PushPeer {
+  send(frame: object): void;
+}
+
+interface Bound {
+  user: string;
+  peer: PushPeer;
+  foreground: boolean;
+}
+
+const OUTBOX_LIMIT = 500;
+
+/**
+ * Offline push of the local cloud: registrations per installation, the foreground flag of each
+ * connected installation, and a notification for every stored message whose recipient has no
+ * installation in the foreground. Nothing leaves this process.
+ */
+export class PushCloud {
+  private readonly _bound = new Map<string, Bound>();
+  private readonly _outbox: PushNotification[] = [];
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _clock: { now(): number },
+  ) {}
+
+  /** Binds an installation to a user (replacing an earlier account) and to its open connection. */
+  register(installationID: string, user: string, peer: PushPeer, foreground: boolean): void {
+    this._db
+      .prepare(
+        `INSERT INTO push_registrations (installation_id, user_id, updated_ms) VALUES (?, ?, ?)
+         ON CONFLICT (installation_id) DO UPDATE SET user_id = excluded.user_id, updated_ms = excluded.updated_ms`,
+      )
+      .run(installationID, user, this._clock.now());
+    this._bound.set(installationID, { user, peer, foreground });
+  }
+
+  unregister(installationID: string): void {
+    this._db.prepare('DELETE FROM push_registrations WHERE installation_id = ?').run(installationID);
+    this._bound.delete(installationID);
+  }
+
+  setForeground(installationID: string, peer: PushPeer, foreground: boolean): void {
+    const b = this._bound.get(installationID);
+    if (b && b.peer === peer) b.foreground = foreground;
+  }
+
+  /** The connection ended; the registration stays. */
+  disconnected(installationID: string, peer: PushPeer): void {
+    if (this._bound.get(installationID)?.peer === peer) this._bound.delete(installationID);
+  }
+
+  installationsOf(user: string): string[] {
+    const rows = this._db.prepare('SELECT installation_id FROM push_registrations WHERE user_id = ? ORDER BY installation_id').all(user) as { installation_id: string }[];
+    return rows.map((r) => r.installation_id);
+  }
+
+  /** Whether one of the user's connected installations is in the foreground. */
+  inForeground(user: string): boolean {
+    for (const b of this._bound.values()) if (b.user === user && b.foreground) return true;
+    return false;
+  }
+
+  onStored(e: StoredMessageEvent): void {
+    const info = e.body.offlinePushInfo ?? {};
+    if (info.disablePush === true) return;
+    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    for (const user of e.recipients) {
+      if (this.inForeground(user)) continue;
+      for (const installationID of this.installationsOf(user)) {
+        const n: PushNotification = {
+          user,
+          installationID,
+          msgID: e.msgID,
+          title: text(info.title),
+          desc: text(info.desc),
+          ext: text(info.ext),
+          userID: e.groupID ? '' : e.sender,
+          groupID: e.groupID,
+          timeMs: e.timeMs,
+        };
+        this._outbox.push(n);
+        if (this._outbox.length > OUTBOX_LIMIT) this._outbox.shift();
+        const b = this._bound.get(installationID);
+        if (b && b.user === user) {
+          b.peer.send({ op: 'notify', msgID: n.msgID, title: n.title, desc: n.desc, ext: n.ext, userID: n.userID, groupID: n.groupID });
+        }
+      }
+    }
+  }
+
+  onRevoked(e: RevokedMessageEvent): void {
+    const users = new Set(e.participants.filter((u) => u !== e.sender));
+    for (const b of this._bound.values()) if (users.has(b.user)) b.peer.send({ op: 'revoke', msgID: e.msgID });
+  }
+
+  /** What was raised, oldest first; for the test API. */
+  outbox(user?: string): PushNotification[] {
+    return this._outbox.filter((n) => !user || n.user === user);
+  }
+}
