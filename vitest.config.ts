@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // some suites start a local cloud and hash passwords in their set-up; give them room under load
+    hookTimeout: 30_000,
   },
 });

@@ -1,9 +1,9 @@
 // What every browser test needs: a local cloud of its own, Debian's Chromium, a phone-sized page.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import { signatureHeaders as clientSignatureHeaders } from 'local_cloud/client_fixture';
 import { appBuildDir, keysFile, screenshotDir } from './paths';
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -55,8 +55,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
-const nonceAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
 /** The signature headers the app sends, computed independently of the app's own code. */
 export function signatureHeaders(
   signingKey: string,
@@ -65,15 +63,7 @@ export function signatureHeaders(
   body: string,
   timestamp = Date.now(),
 ): Record<string, string> {
-  const bytes = randomBytes(24);
-  const nonce = Array.from(bytes, (b) => nonceAlphabet[b % nonceAlphabet.length]).join('');
-  const digest = createHash('sha256').update(body, 'utf8').digest('hex');
-  const signed = [String(timestamp), nonce, method.toUpperCase(), path.split('?')[0], digest].join('\n');
-  return {
-    'X-Timestamp': String(timestamp),
-    'X-Nonce': nonce,
-    'X-Sign': createHmac('sha256', signingKey).update(signed, 'utf8').digest('hex'),
-  };
+  return clientSignatureHeaders(signingKey, method, path, body, { timestamp });
 }
 
 /** The newest SMS code sent to `phone`, read from the local cloud's test outbox. */

@@ -279,10 +279,11 @@ describe('members, attributes and search', () => {
   });
 
   it.each([
-    ['group name', { keywordList: ['pe'] }, ['Pets']],
-    ['group id only', { keywordList: ['pe'], searchFieldList: [1] }, []],
-    ['all keywords', { keywordList: ['pe', 'zz'], keywordListMatchType: 1 }, []],
-    ['any keyword', { keywordList: ['pe', 'zz'], keywordListMatchType: 0 }, ['Pets']],
+    // "pets" can never occur in a made group id ("grp" and hex digits), so the id-only row is stable
+    ['group name', { keywordList: ['pets'] }, ['Pets']],
+    ['group id only', { keywordList: ['pets'], searchFieldList: [1] }, []],
+    ['all keywords', { keywordList: ['pets', 'zz'], keywordListMatchType: 1 }, []],
+    ['any keyword', { keywordList: ['pets', 'zz'], keywordListMatchType: 0 }, ['Pets']],
   ])('searches groups by %s, only among the groups joined', async (_what, param, names) => {
     const { alice, bob, groupID: _g } = await three();
     await bob.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'Pets of Bob' });
