@@ -38,6 +38,10 @@ export const ImCode = {
   revokeTimeLimitExceeded: 20016,
   /** The receiver has put the sender on its blacklist: the message is refused. */
   blockedByReceiver: 20007,
+  /** The user's own friend list is full. */
+  ownFriendLimit: 30010,
+  /** The other user's friend list is full. */
+  targetFriendLimit: 30014,
   /** A friend request to a user on the requester's own blacklist. */
   friendInOwnBlacklist: 30515,
   /** The target accepts no friend requests (or none by the way the request came). */

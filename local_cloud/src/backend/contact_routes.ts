@@ -6,6 +6,7 @@ import { ok } from './envelope';
 import { callerOf, intId, likePattern, minuteOf, notFound, pageOf } from './family_fields';
 import { badRequest, bodyOf, clip, isPhone, queryOf, text } from './fields';
 import { socialGraphOf } from './social_graph';
+import { friendshipOf } from '../im/friendship_store';
 
 const NO_NOTICE = '通知不存在或已删除';
 const NOT_FOUND_USER = '没有找到用户';
@@ -308,7 +309,14 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
     const chatId = text(queryOf(request), 'chatId');
     const target = chatId ? (db.prepare('SELECT * FROM users WHERE chat_id = ?').get(chatId) as UserRow | undefined) : undefined;
     if (!target) throw notFound('用户不存在');
-    return ok(reply, profileFor(db, u, target));
+    const profile: Record<string, string | number> = profileFor(db, u, target);
+    const meta = profile.isFriend === '1' ? friendshipOf(db)?.addMetaOf(u.chat_id, target.chat_id) : null;
+    if (meta) {
+      // How and when the caller added this fan, in seconds.
+      profile.source = meta.source;
+      profile.addTime = Math.floor(meta.addTime / 1000);
+    }
+    return ok(reply, profile);
   });
 
   // Name cards read "im://u/" and the chat id; the letter case of the prefix does not matter.

@@ -3,6 +3,7 @@ import type { BackendContext, RouteFamily } from './context';
 import { accountRoutes } from './account_routes';
 import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
+import { friendApplyRoutes } from './friend_apply_routes';
 import { ledgerRoutes } from './ledger_routes';
 import { loginRoutes } from './login_routes';
 import { mineRoutes } from './mine_routes';
@@ -28,6 +29,7 @@ const FAMILIES: RouteFamily[] = [
   ledgerRoutes,
   contactRoutes,
   supportRoutes,
+  friendApplyRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

@@ -11,6 +11,7 @@ import {
   ImFriendRelation,
   ImFriendSearchField,
   ImFriendType,
+  ImOp,
   type ImFriendApplication,
   type ImFriendGroup,
   type ImFriendInfo,
@@ -21,6 +22,8 @@ import {
 import { InputError } from './message_body';
 import type { SendGuard } from './message_hooks';
 import { fieldCodes } from './group_store';
+import { FriendAddRules } from './friend_add_policy';
+import { UserSearch } from './user_search';
 import {
   customMapOf,
   idsOf,
@@ -48,21 +51,6 @@ const MAX_CUSTOM_KEYS = 10;
 const MAX_CUSTOM_VALUE = 512;
 /** The result code of deleting a user who is in neither friend list. */
 const NOT_A_FRIEND = 31704;
-
-/** Add sources a user can close in the add ways of profile field "four", by their position there. */
-const CLOSABLE_SOURCES: Readonly<Record<string, number>> = {
-  AddSource_Type_Phone: 0,
-  AddSource_Type_QRCode: 2,
-  AddSource_Type_Group: 3,
-  AddSource_Type_Card: 4,
-};
-
-/** Whether the add ways text closes the way at `position`; an unreadable text closes nothing. */
-function wayClosed(addWays: string | undefined, position: number): boolean {
-  const t = (addWays ?? '').trim();
-  if ((t.length !== 5 && t.length !== 6) || !/^[01]+$/.test(t)) return false;
-  return t[position] === '0';
-}
 
 interface FriendRow {
   user_id: string;
@@ -92,12 +80,25 @@ export interface FriendshipLinks {
 
 const ev = ImAreaEvent.friendship;
 
+// Keyed by the cloud's database, which the backend and the IM service of one cloud share.
+const stores = new WeakMap<object, FriendshipStore>();
+
+/** The friendship of the IM service over `db`; none while no IM service runs beside the backend. */
+export function friendshipOf(db: object): FriendshipStore | null {
+  return stores.get(db) ?? null;
+}
+
+/** How a service-side friend request ended: friends now, or waiting for the target. */
+export type ServiceAddResult = { added: true } | { added: false; pending: true };
+
 export class FriendshipStore {
   private readonly _friend: Statement;
   private readonly _friends: Statement;
   private readonly _blocked: Statement;
   private readonly _app: Statement;
   private readonly _groupsOfFriend: Statement;
+  readonly rules: FriendAddRules;
+  private readonly _userSearch: UserSearch;
 
   constructor(
     private readonly _deps: SocialDeps,
@@ -111,6 +112,36 @@ export class FriendshipStore {
     this._groupsOfFriend = db.prepare(
       'SELECT g.name FROM im_friend_group_members m JOIN im_friend_groups g ON g.row_id = m.group_row WHERE g.user_id = ? AND m.friend_id = ? ORDER BY g.row_id',
     );
+    this.rules = new FriendAddRules(db, (userID) => this._deps.users.get(userID)?.customInfo?.four);
+    this._userSearch = new UserSearch(_deps, this.rules);
+    stores.set(db, this);
+  }
+
+  /**
+   * A friend request made by the product's backend on behalf of `user`: the same rules as the
+   * service's own request, with the target's stance on requests as the backend keeps it.
+   * Throws `Refusal` with the text to show.
+   */
+  requestByService(user: string, target: string, options: { source: string; wording: string; needConfirm: boolean }, now: number): ServiceAddResult {
+    // Both are the backend's users: the service knows them from now on even before their first sign-in.
+    this._deps.users.ensure(user, now);
+    this._deps.users.ensure(target, now);
+    const outcome = this._add(user, { userID: target, addSource: options.source, addWording: options.wording, addType: ImFriendType.both }, now, options.needConfirm ? ImFriendAllowType.needConfirm : ImFriendAllowType.allowAny);
+    if (outcome.code !== 0) throw new Refusal(outcome.desc, outcome.code);
+    outcome.after?.();
+    const result = outcome.data as ImFriendOperationResult;
+    return result.resultCode === ImCode.friendRequestPending ? { added: false, pending: true } : { added: true };
+  }
+
+  /** Where and when `owner` added `friendID`, as the friend list keeps it; null when not a fan. */
+  addMetaOf(owner: string, friendID: string): { source: string; addTime: number } | null {
+    const row = this._row(owner, friendID);
+    return row ? { source: row.add_source, addTime: row.add_time } : null;
+  }
+
+  /** Records a source for a friendship that has none yet (an add told to the backend after the fact). */
+  noteSource(owner: string, friendID: string, source: string): void {
+    this._deps.db.prepare("UPDATE im_friends SET add_source = ? WHERE user_id = ? AND friend_id = ? AND add_source = ''").run(source, owner, friendID);
   }
 
   // ---- for the other areas ----
@@ -152,6 +183,8 @@ export class FriendshipStore {
         return this._check(user, p);
       case ImFriendOp.add:
         return this._add(user, record(p.params), now);
+      case ImOp.searchUsers:
+        return this._userSearch.search(user, record(p.param));
       case ImFriendOp.delete:
         return this._delete(user, p);
       case ImFriendOp.setInfo:
@@ -274,7 +307,7 @@ export class FriendshipStore {
     return added;
   }
 
-  private _add(user: string, params: Record<string, unknown>, now: number): Outcome {
+  private _add(user: string, params: Record<string, unknown>, now: number, allowOverride?: ImFriendAllowType): Outcome {
     const target = userIDOf(params.userID);
     const remark = textOf(params.remark, 'remark', MAX_REMARK, '');
     const group = textOf(params.friendGroup, 'friendGroup', MAX_GROUP_NAME, '');
@@ -291,10 +324,10 @@ export class FriendshipStore {
     const theirs = this._row(target, user) !== undefined;
     if (mine && (addType === ImFriendType.single || theirs)) return ok(done());
 
-    const allow = profile.allowType ?? ImFriendAllowType.needConfirm;
+    const allow = allowOverride ?? profile.allowType ?? ImFriendAllowType.needConfirm;
     if (allow === ImFriendAllowType.denyAny) throw new Refusal('the user takes no friend requests', ImCode.friendRequestsForbidden);
-    const way = CLOSABLE_SOURCES[source.trim()];
-    if (way !== undefined && wayClosed(profile.customInfo?.four, way)) throw new Refusal('the user takes no friend requests this way', ImCode.friendRequestsForbidden);
+    this.rules.checkWay(user, target, source);
+    this.rules.checkCap(user, target, { from: !mine, to: addType === ImFriendType.both && !theirs });
 
     const extra = { remark, group, source, wording };
     // A user who asked first is answered by this request: both are friends at once.
@@ -415,10 +448,12 @@ export class FriendshipStore {
     const agreeAndAdd = intOf(p.responseType, 'responseType', 0, 1, ImFriendAcceptType.agreeAndAdd) === ImFriendAcceptType.agreeAndAdd;
     const app = this._app.get(applicant, user) as ApplicationRow | undefined;
     if (!app) throw new InputError('no such friend application');
+    this.rules.checkCap(user, applicant, { from: agreeAndAdd && this._row(user, applicant) === undefined, to: this._row(applicant, user) === undefined });
     const changed = this._deps.db.transaction(() => {
-      // The applicant asked to have this user as a friend; agreeing and adding makes it both ways.
+      // The applicant asked to have this user as a friend; agreeing and adding makes it both ways,
+      // and both sides keep how they found each other.
       const themAdded = this._befriend(applicant, user, { remark: app.remark, group: app.friend_group, source: app.source, wording: app.wording }, now);
-      const meAdded = agreeAndAdd && this._befriend(user, applicant, {}, now);
+      const meAdded = agreeAndAdd && this._befriend(user, applicant, { source: app.source }, now);
       const apps = this._dropApplications(user, applicant);
       return { meAdded, themAdded, apps };
     })();

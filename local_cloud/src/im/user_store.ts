@@ -11,6 +11,21 @@ export const PROFILE_CUSTOM_FIELDS: Readonly<Record<string, 'user' | 'service'>>
 
 export const MAX_CUSTOM_VALUE = 512;
 
+/**
+ * The service-side custom fields of a user ("one" to "three") as the product's backend keeps them;
+ * null when the backend does not know the user. An empty value removes the field.
+ */
+export type ServiceProfileSource = (userID: string) => Record<string, string> | null;
+
+// Keyed by the cloud's database, which the backend and the IM service of one cloud share.
+const serviceSources = new WeakMap<object, ServiceProfileSource>();
+
+/** Lets the backend of the same cloud keep the service-side fields of every user who signs in. */
+export function bindServiceProfileSource(db: object, source: ServiceProfileSource | null): void {
+  if (source) serviceSources.set(db, source);
+  else serviceSources.delete(db);
+}
+
 interface UserRow {
   user_id: string;
   nick_name: string;
@@ -103,8 +118,21 @@ export class UserStore {
     this._inboxSeq = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
   }
 
+  /** Makes sure the user exists and carries the service-side fields the backend keeps for them. */
   ensure(userID: string, nowMs: number): void {
     this._insert.run(userID, nowMs);
+    const fields = serviceSources.get(this._db)?.(userID);
+    if (!fields) return;
+    const row = this._get.get(userID) as UserRow;
+    const stored = customOf(row);
+    const merged = { ...stored };
+    for (const [key, value] of Object.entries(fields)) {
+      if (PROFILE_CUSTOM_FIELDS[key] !== 'service') continue;
+      if (value === '') delete merged[key];
+      else merged[key] = value;
+    }
+    const next = JSON.stringify(merged);
+    if (next !== JSON.stringify(stored)) this._db.prepare('UPDATE im_users SET custom_info = ? WHERE user_id = ?').run(next, userID);
   }
 
   exists(userID: string): boolean {

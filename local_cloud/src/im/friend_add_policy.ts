@@ -1,0 +1,116 @@
+// The product's rules on making fans, applied by the IM service's own friend request and by the
+// backend's add path alike: closed add ways, group-sourced adds under protect mode, the fan cap.
+// Who may be found by user search follows the same add ways.
+import type { Database } from 'better-sqlite3';
+import { ImCode, ImGroupMemberRole } from 'platform/im';
+import { Refusal } from './social_context';
+
+export const FAN_CAP = 3000;
+
+/** The ways by which others may find and add a user. */
+export interface AddWays {
+  phone: boolean;
+  chatNo: boolean;
+  qr: boolean;
+  group: boolean;
+  card: boolean;
+}
+
+const ALL_OPEN: AddWays = { phone: true, chatNo: true, qr: true, group: true, card: true };
+
+/**
+ * What the product keeps of a user's add ways. The backend of the same cloud binds its own
+ * settings here, so both services judge by one record; without it the profile's field "four" tells.
+ */
+export interface FriendAddPolicy {
+  /** The user's add ways, or null when the product does not know the user. */
+  waysOf(userID: string): AddWays | null;
+}
+
+const policies = new WeakMap<object, FriendAddPolicy>();
+
+export function bindFriendAddPolicy(db: object, policy: FriendAddPolicy | null): void {
+  if (policy) policies.set(db, policy);
+  else policies.delete(db);
+}
+
+/** The add ways of profile field "four": five or six "0"/"1" characters; anything else leaves every way open. */
+export function waysOfField(four: string | undefined): AddWays {
+  const t = (four ?? '').trim();
+  if ((t.length !== 5 && t.length !== 6) || !/^[01]+$/.test(t)) return ALL_OPEN;
+  return { phone: t[0] === '1', chatNo: t[1] === '1', qr: t[2] === '1', group: t[3] === '1', card: t[4] === '1' };
+}
+
+/** The add sources a user can close, the way each needs, and the refusal. */
+export const CLOSABLE_WAYS: Readonly<Record<string, readonly [keyof AddWays, string]>> = {
+  AddSource_Type_Phone: ['phone', '对方已关闭通过手机号添加'],
+  AddSource_Type_QRCode: ['qr', '对方已关闭通过二维码添加'],
+  AddSource_Type_Group: ['group', '对方已关闭通过群聊添加'],
+  AddSource_Type_Card: ['card', '对方已关闭通过名片添加'],
+};
+
+export const NO_SHARED_GROUP = '你们没有共同的群聊，不能通过群聊添加';
+export const GROUP_PROTECTED = '群聊已开启保护模式，不能通过群聊添加成员';
+export const OWN_CAP = '粉丝已达 3000 人上限';
+export const TARGET_CAP = '对方粉丝已达 3000 人上限';
+
+const isManager = (role: number) => role === ImGroupMemberRole.owner || role === ImGroupMemberRole.admin;
+
+function protectOn(customInfo: string): boolean {
+  try {
+    const v = (JSON.parse(customInfo) as Record<string, unknown>).four;
+    const t = typeof v === 'string' ? v.trim().toLowerCase() : '';
+    return t === '1' || t === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export class FriendAddRules {
+  constructor(
+    private readonly _db: Database,
+    /** The add ways the IM profile itself carries (field "four"). */
+    private readonly _profileFour: (userID: string) => string | undefined,
+  ) {}
+
+  waysOf(userID: string): AddWays {
+    return policies.get(this._db)?.waysOf(userID) ?? waysOfField(this._profileFour(userID));
+  }
+
+  fanCount(userID: string): number {
+    return (this._db.prepare('SELECT COUNT(*) AS n FROM im_friends WHERE user_id = ?').get(userID) as { n: number }).n;
+  }
+
+  /** Refuses a way the target closed, and a group-sourced add that no shared group allows. */
+  checkWay(from: string, to: string, source: string): void {
+    const way = CLOSABLE_WAYS[source.trim()];
+    if (way && !this.waysOf(to)[way[0]]) throw new Refusal(way[1], ImCode.friendRequestsForbidden);
+    if (source.trim() === 'AddSource_Type_Group') {
+      const refusal = this.groupRefusal(from, to);
+      if (refusal) throw new Refusal(refusal, ImCode.friendRequestsForbidden);
+    }
+  }
+
+  /**
+   * A group-sourced add needs a group both are in where protect mode does not stand between them:
+   * protect off, or either of the two its owner or an administrator.
+   */
+  groupRefusal(from: string, to: string): string | null {
+    const shared = this._db
+      .prepare(
+        `SELECT a.role AS mine, b.role AS theirs, g.custom_info AS custom FROM im_group_members a
+         JOIN im_group_members b ON b.group_id = a.group_id AND b.user_id = ?
+         JOIN im_groups g ON g.group_id = a.group_id AND g.dismissed_at IS NULL
+         WHERE a.user_id = ?`,
+      )
+      .all(to, from) as { mine: number; theirs: number; custom: string }[];
+    if (shared.length === 0) return NO_SHARED_GROUP;
+    return shared.some((s) => !protectOn(s.custom) || isManager(s.mine) || isManager(s.theirs)) ? null : GROUP_PROTECTED;
+  }
+
+  /** Refuses a new fan for a side whose list is full; `newFor` names the sides that would gain one. */
+  checkCap(from: string, to: string, newFor: { from: boolean; to: boolean }): void {
+    if (newFor.from && this.fanCount(from) >= FAN_CAP) throw new Refusal(OWN_CAP, ImCode.ownFriendLimit);
+    if (newFor.to && this.fanCount(to) >= FAN_CAP) throw new Refusal(TARGET_CAP, ImCode.targetFriendLimit);
+  }
+}
