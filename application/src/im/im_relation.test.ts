@@ -52,18 +52,31 @@ describe('findUser', () => {
     expect(found).toMatchObject({ chatId: other.chatId, isFriend: '0', allowPhone: '1' });
   });
 
-  it('hides a user who closed finding by phone even when the IM search returns them, but finds them by chat id', async () => {
-    closeWays(other.chatId, '1');
-    vi.spyOn(client(), 'searchUsers').mockResolvedValue({ code: 0, desc: 'ok', data: { userList: [{ userID: other.chatId }], totalCount: 1, cursor: '' } });
+  it('finds a user by chat id and user number at the IM service, which hides them by the privacy switches itself', async () => {
+    const peer = bed.newClient();
+    await peer.initSDK({ sdkAppID: other.sdkAppId });
+    await peer.login(other.chatId, other.userSig);
+    const chatNo = (await client().getUsersInfo([other.chatId])).data![0]!.customInfo!.one!;
+    expect(chatNo).toMatch(/^\d{8}$/);
+    const byService = async (keyword: string) => (await client().searchUsers({ keywordList: [keyword], count: 20 })).data!.userList.map((u) => u.userID);
+    expect(await byService(other.chatId)).toEqual([other.chatId]);
+    expect(await byService(chatNo)).toEqual([other.chatId]);
+
     const relation = new ImRelation();
+    expect((await relation.findUser(other.chatId)).chatId).toBe(other.chatId);
+    closeWays(other.chatId, '1');
+    // A user number of six or more digits reads as a phone number: closed with the phone way.
+    expect(await byService(chatNo)).toEqual([]);
+    expect(await byService(other.chatId)).toEqual([other.chatId]);
     expect((await failure(relation.findUser(otherPhone))).message).toBe('没有找到用户');
     expect((await relation.findUser(other.chatId)).chatId).toBe(other.chatId);
     closeWays(other.chatId, '2');
+    expect(await byService(other.chatId)).toEqual([]);
     expect((await failure(relation.findUser(other.chatId))).message).toBe('没有找到用户');
+    await peer.unInitSDK();
   });
 
   it('refuses to search oneself', async () => {
-    vi.spyOn(client(), 'searchUsers').mockResolvedValue({ code: 0, desc: 'ok', data: { userList: [{ userID: me.chatId }], totalCount: 1, cursor: '' } });
     expect(await failure(new ImRelation().findUser(me.chatId))).toMatchObject({ message: '不能搜索自己', code: -1 });
   });
 

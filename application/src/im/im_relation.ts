@@ -1,8 +1,10 @@
-import { ImFriendType, ImSdk, type ImCallback, type ImSelfInfoUpdate, type ImUserFullInfo } from 'platform/im';
+import { ImSdk, type ImCallback, type ImSelfInfoUpdate, type ImUserFullInfo } from 'platform/im';
 import { Timer } from 'platform/ui';
 import { GroupApplicationHandledResult, GroupApplicationHandledStatus, GroupApplicationType, GroupMemberRole, type CompletionHandler, type FriendApplicationInfo, type GroupApplicationInfo } from 'ambrel_x_core/api/chat_records';
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
+import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
+import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
 import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
@@ -16,7 +18,7 @@ const CONVERSATION_CAP = 500;
 const CONVERSATION_PAGE = 100;
 const CONVERSATION_PAGE_CAP = 8;
 const PROFILE_BATCH = 100;
-const GREETING = '你好，我们已经是好友了，开始聊天吧';
+const PENDING = 30539;
 
 const NOT_FOUND = '没有找到用户';
 const GROUP_HANDLED = '邀请已处理';
@@ -92,7 +94,7 @@ export class ImRelation {
     const self = (await this._sdk.getLoginUser()).data ?? '';
     if (self !== '' && self === id) fail('不能搜索自己');
 
-    const profile = (await ImRelation._profiles([id])).get(id);
+    const profile = (await VmxProfileCustom.users([id])).get(id);
     let result: JsonMap;
     try {
       result = await this.contactApi.contactProfile(id);
@@ -190,7 +192,7 @@ export class ImRelation {
     if (!fans.some((f) => f.chatId === chatId) && fans.length >= FAN_CAP) fail('粉丝已达 3000 人上限');
     const application = await this._pendingFriend(chatId);
     checkStore(await ContactStoreImpl.shared.acceptFriendApplication(application));
-    await this._greet(chatId);
+    await FanAddSource.greet(chatId);
   }
 
   async rejectFriend(chatId: string): Promise<void> {
@@ -214,39 +216,12 @@ export class ImRelation {
     return store.contactState.friendApplicationUnreadCount.value;
   }
 
-  /**
-   * The fan add flow: true when the two are fans now, false when the request waits for the other side.
-   * This version sends the service's own request; the backend's review joins when the chat kit's
-   * fan layer offers the whole flow.
-   */
+  /** The fan add flow with its checks: true when the two are fans now, false when the request waits for the other side. */
   async applyFriend(chatId: string, addSource: string): Promise<boolean> {
-    const list = await this._sdk.friendshipManager.getFriendList();
-    if (list.code === 0 && (list.data ?? []).length >= FAN_CAP) fail('粉丝已达 3000 人上限');
-    const answer = await this._sdk.friendshipManager.addFriend({ userID: chatId, addSource, addWording: '', addType: ImFriendType.both });
-    let code = answer.code;
-    let message = ImErrorText.of(answer.code, answer.desc, '添加失败');
-    if (code === 0) {
-      code = answer.data?.resultCode ?? 0;
-      message = ImErrorText.of(code, answer.data?.resultInfo, '添加失败');
-    }
-    if (code === 0) {
-      await this._greet(chatId);
-      return true;
-    }
-    if (code === 30539) return false;
-    throw new ApiException(message, code);
-  }
-
-  // Never fails: the fans are made either way.
-  private async _greet(chatId: string): Promise<void> {
-    if (!chatId) return;
-    try {
-      const made = await this._sdk.messageManager.createTextMessage(GREETING);
-      if (made.code !== 0 || !made.data?.msgID) return;
-      await this._sdk.messageManager.sendMessage({ message: made.data, receiver: chatId });
-    } catch {
-      // a missing greeting is no failure
-    }
+    const outcome = await FanAddSource.apply(chatId, addSource);
+    if (outcome.code === 0) return true;
+    if (outcome.code === PENDING) return false;
+    throw new ApiException(outcome.message, outcome.code);
   }
 
   // ---- group applications ----
