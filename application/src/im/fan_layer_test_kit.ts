@@ -46,7 +46,7 @@ export class FanBed {
   }
 
   /** Three fresh accounts, all signed in; "me" through the login store with the gateway installed. */
-  async reset(): Promise<void> {
+  async reset(options: { signInMe?: boolean } = {}): Promise<void> {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await this._dropPeers();
@@ -64,8 +64,10 @@ export class FanBed {
     const carol = await this.bed.smsLogin();
     const me = await this.bed.smsLogin();
     await this.bed.store(me);
-    const r = await LoginStoreImpl.instance.login(me.sdkAppId, me.chatId, me.userSig);
-    if (r.errorCode !== 0) throw new Error(`IM login failed: ${r.errorCode}`);
+    if (options.signInMe ?? true) {
+      const r = await LoginStoreImpl.instance.login(me.sdkAppId, me.chatId, me.userSig);
+      if (r.errorCode !== 0) throw new Error(`IM login failed: ${r.errorCode}`);
+    }
     this.me = { session: me, chatId: me.chatId, im: ImSdk.instance as ImClient, api: FanBed.apiOf(me) };
     this.bob = await this.peer(bob);
     this.carol = await this.peer(carol);
