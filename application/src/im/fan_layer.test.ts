@@ -201,3 +201,25 @@ describe('fan groups', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 });
+
+describe('fan page questions', () => {
+  it('lets an existing conversation open at 500 and stops a new one from 500', async () => {
+    const add = fb.bed.cloud.db.prepare('INSERT INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, ?)');
+    for (let i = 0; i < 499; i++) add.run(fb.me.chatId, `c2c_peer${i}`, 1000 + i);
+    expect(await FanAddSource.canOpenConversation('c2c_stranger')).toBe(true);
+    add.run(fb.me.chatId, 'c2c_peer499', 2000);
+    expect(await FanAddSource.canOpenConversation('c2c_peer3')).toBe(true);
+    expect(await FanAddSource.canOpenConversation('c2c_stranger')).toBe(false);
+    expect(await FanAddSource.canOpenConversation('  ')).toBe(true);
+  });
+
+  it('drops application sources that a refresh brings in after the account reset', async () => {
+    await directBackend(fb.carol, fb.me, 'AddSource_Type_Card');
+    const refresh = FanAddSource.refreshApplicationSources();
+    FanAddSource.clearMemory();
+    await refresh;
+    expect(FanAddSource.applicationSources.size).toBe(0);
+    await FanAddSource.refreshApplicationSources();
+    expect(FanAddSource.applicationSources.get(fb.carol.chatId)).toBe('AddSource_Type_Card');
+  });
+});
