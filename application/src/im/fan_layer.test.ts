@@ -5,6 +5,7 @@ import { AppChatGateway } from 'varnel_chat_uikit/common/app_chat_gateway';
 import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
 import { FanGroupException, FanGroups } from 'varnel_chat_uikit/common/fan_groups';
 import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
+import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
 import { ImRelation } from './im_relation';
 import { FanBed, apiFailure, type Person } from './fan_layer_test_kit';
 
@@ -221,5 +222,28 @@ describe('fan page questions', () => {
     expect(FanAddSource.applicationSources.size).toBe(0);
     await FanAddSource.refreshApplicationSources();
     expect(FanAddSource.applicationSources.get(fb.carol.chatId)).toBe('AddSource_Type_Card');
+  });
+});
+
+describe('profile custom fields', () => {
+  it('reads profiles 100 at a time and leaves out a batch the service refuses', async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => `profile_u${i}`);
+    for (const id of ids) fb.bed.cloud.im.importUser(id, { customInfo: { one: ` ${id.slice('profile_u'.length)} ` } });
+    const real = fb.me.im.getUsersInfo.bind(fb.me.im);
+    let calls = 0;
+    const read = vi.spyOn(fb.me.im, 'getUsersInfo').mockImplementation(async (list) => (++calls === 2 ? { code: 6012, desc: 'timeout' } : real(list)));
+    const profiles = await VmxProfileCustom.users([...ids, '', ids[0]!]);
+    expect(read.mock.calls.map(([list]) => list.length)).toEqual([100, 100, 50]);
+    expect(profiles.size).toBe(150);
+    expect(profiles.has('profile_u150')).toBe(false);
+    expect(VmxProfileCustom.text(profiles.get('profile_u7')!.customInfo)).toBe('7');
+    expect(VmxProfileCustom.flagOn('true')).toBe(false);
+  });
+
+  it('keeps the service-side fields to the backend: the user number is written at sign-in, never by the user', async () => {
+    const mine = (await fb.me.im.getUsersInfo([fb.me.chatId])).data![0]!.customInfo ?? {};
+    expect(mine.one).toMatch(/^\d{8}$/);
+    for (const key of ['one', 'two', 'three']) expect((await fb.me.im.setSelfInfo({ customInfo: { [key]: '1' } })).code).toBe(ImCode.invalidParameter);
+    expect((await fb.me.im.setSelfInfo({ customInfo: { four: '101011' } })).code).toBe(0);
   });
 });
