@@ -247,3 +247,18 @@ describe('profile custom fields', () => {
     expect((await fb.me.im.setSelfInfo({ customInfo: { four: '101011' } })).code).toBe(0);
   });
 });
+
+describe('the backend add path', () => {
+  it('refuses what it cannot take: unknown sources and users, oneself, a user who takes no requests', async () => {
+    const refusal = async (body: Record<string, unknown>, from = fb.me) => (await apiFailure(from.api.post('/app/friend/apply', body))).message;
+    expect(await refusal({ chatId: fb.bob.chatId, addSource: 'AddSource_Type_Magic' })).toBe('添加来源无效');
+    expect(await refusal({ chatId: 'u_nobody', addSource: 'AddSource_Type_Search' })).toBe('用户不存在');
+    expect(await refusal({ chatId: fb.me.chatId, addSource: 'AddSource_Type_Search' })).toBe('不能添加自己为粉丝');
+    await fb.permissions(fb.bob, { allowType: 'AllowType_Type_DenyAny' });
+    expect(await refusal({ chatId: fb.bob.chatId, addSource: 'AddSource_Type_Search' })).toBe('对方不接受加粉请求');
+    await fb.permissions(fb.bob, { allowType: 'AllowType_Type_NeedConfirm' });
+    expect(await fb.me.api.post('/app/friend/apply', { chatId: fb.bob.chatId, addSource: 'AddSource_Type_Search', wording: 'x'.repeat(400) })).toEqual({ isFriend: '0' });
+    const apps = (await fb.bob.im.friendshipManager.getFriendApplicationList()).data!.friendApplicationList;
+    expect(apps[0]!.addWording).toHaveLength(256);
+  });
+});
