@@ -114,6 +114,25 @@ describe('receiving invitations', () => {
     await vi.waitFor(async () => expect((await rows()).map((row) => row.status)).toEqual(['0', '1']));
   });
 
+  it('counts a join answered "already a member" as joined', async () => {
+    await fb.reset();
+    await GroupInviteConsent.attach();
+    const group = await fb.publicGroup(fb.bob, [], '抢先群');
+    await invite(fb.bob, fb.me, { groupID: group });
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(1));
+    const store = GroupStoreImpl.shared;
+    const info = store.getGroupInfo.bind(store);
+    // The user joins on another road between the list check and the join.
+    vi.spyOn(store, 'getGroupInfo').mockImplementationOnce(async (id) => {
+      expect((await ImSdk.instance.groupManager.joinGroup(id, '')).code).toBe(0);
+      return info(id);
+    });
+    const join = vi.spyOn(store, 'joinGroup');
+    expect(await GroupInviteConsent.accept(`${group}|${fb.bob.chatId}`)).toBeNull();
+    expect((await join.mock.results[0]!.value).errorCode).toBe(10013);
+    expect((await rows())[0]!.status).toBe('1');
+  });
+
   it('keeps the newest 100 invitations and 300 seen message ids', async () => {
     await fb.reset();
     const items = Array.from({ length: 101 }, (_, i) => ({ id: `g${i}|x`, msgID: `m${i}`, groupID: `g${i}`, fromUser: 'x', at: 1000 - i, status: 0 }));
