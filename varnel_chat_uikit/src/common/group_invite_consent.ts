@@ -371,6 +371,8 @@ export class GroupInviteConsent {
     if (message.isSelf || sender === '' || sender === user || (message.groupID ?? '') !== '') return;
     const payload = payloadOf(message.customElem?.data);
     if (!payload || !message.msgID) return;
+    // A message taken in before (live, then again by the catch-up) costs no lookups.
+    if ((await GroupInviteConsent._load(user)).seen.includes(message.msgID)) return;
     const shown = await GroupInviteConsent._shownNames(sender, message, payload);
     await GroupInviteConsent._serial(() => GroupInviteConsent._takeIn(message, sender, shown, history));
   }
