@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RouteFamily } from './context';
 import { accountRoutes } from './account_routes';
+import { chatRoutes } from './chat_routes';
 import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
 import { ledgerRoutes } from './ledger_routes';
@@ -28,6 +29,7 @@ const FAMILIES: RouteFamily[] = [
   ledgerRoutes,
   contactRoutes,
   supportRoutes,
+  chatRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */
