@@ -29,6 +29,8 @@ export class ChatKitBed {
   cloud!: LocalCloud;
   /** The kit's IM client of the account that is signed in now. */
   kitClient: ImClient | undefined;
+  /** The user signed in to the kit now. */
+  activeUser: CloudUser | undefined;
   /** Backend requests the kit made, in order. */
   readonly calls: ChatCallRequest[] = [];
   private readonly _clients: ImClient[] = [];
@@ -74,10 +76,14 @@ export class ChatKitBed {
       inbox,
       ...session,
       async im() {
-        if (client) return client;
-        client = bed.newClient();
-        client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
-        await client.initSDK({ sdkAppID: bed.cloud.settings.imServiceId });
+        // While this user is the kit's account, a second client would sign the kit out.
+        if (bed.activeUser?.chatId === session.chatId && bed.kitClient) return bed.kitClient;
+        if (!client) {
+          client = bed.newClient();
+          client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
+          await client.initSDK({ sdkAppID: bed.cloud.settings.imServiceId });
+        }
+        if ((await client.getLoginUser()).data === session.chatId) return client;
         const r = await client.login(session.chatId, session.userSig);
         if (r.code !== 0) throw new Error(`IM login failed: ${r.code} ${r.desc}`);
         return client;
@@ -105,6 +111,7 @@ export class ChatKitBed {
     const client = this.newClient();
     ImSdk.setInstance(client);
     this.kitClient = client;
+    this.activeUser = user;
     const login = await LoginStoreImpl.instance.login(this.cloud.settings.imServiceId, user.chatId, user.userSig);
     if (login.errorCode !== 0) throw new Error(`kit login failed: ${login.errorCode} ${login.errorMessage}`);
     AppChatGateway.callHook = async (request) => {
