@@ -58,11 +58,7 @@ export class GroupMemberNames {
 
   /** The cached "显示群成员本群昵称" switch of the group; on while not loaded. */
   static showNameCard(groupId: string): boolean {
-    return GroupMemberNames.peekShowNameCard(groupId) ?? true;
-  }
-
-  static peekShowNameCard(groupId: string): boolean | undefined {
-    return GroupNameCardPref.peek(groupId);
+    return GroupNameCardPref.peek(groupId) ?? true;
   }
 
   private static _linkedFriendRemark(userId: string, recordRemark: string | undefined): string | undefined {

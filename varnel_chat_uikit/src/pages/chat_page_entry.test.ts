@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createElement, type ComponentProps } from 'react';
 import { Navigator, PageRoute } from 'platform/ui';
-import { ConversationInfo, MessageInfo } from 'ambrel_x_core';
+import { ConversationInfo, ConversationType, MessageInfo, ReceiveMessageOption } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { ChatKitBed, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupGrayUnread } from '../conversation_list/group_gray_unread';
 import { ChatPage } from './chat_page';
-import { CHAT_FLOW_ROUTE, ChatMessageLocator, GroupDismissBook, _trackChatClosed, _trackChatOpened, chatRouteName, openChatOn } from './chat_page_entry';
+import { CHAT_FLOW_ROUTE, ChatMessageLocator, GroupDismissBook, _trackChatClosed, _trackChatOpened, chatRouteName, openChatOn, placeholderConversation } from './chat_page_entry';
 
 function pageOf(conversationID: string) {
   const conversation = new ConversationInfo();
@@ -75,6 +75,13 @@ describe('opening chat pages', () => {
       delete counter.hold;
       delete counter.release;
     }
+  });
+
+  it('builds a placeholder conversation from the id and the best name known', () => {
+    const g = placeholderConversation('group_7', { avatarURL: 'https://x/a.png' });
+    expect([g.type, g.title, g.unreadCount, g.avatarURL]).toEqual([ConversationType.group, '7', 0, 'https://x/a.png']);
+    const c = placeholderConversation('c2c_42', { title: ' Ann ' });
+    expect([c.type, c.title, c.receiveOption, c.avatarURL]).toEqual([ConversationType.c2c, 'Ann', ReceiveMessageOption.receive, undefined]);
   });
 
   it('keeps one jump request, notifying on every call', () => {

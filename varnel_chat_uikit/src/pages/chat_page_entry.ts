@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { PageRoute, ValueNotifier, type Navigator, type StreamSubscription, type ViewContext } from 'platform/ui';
-import { GroupStoreImpl, OnGroupDismissed } from 'ambrel_x_core';
+import { ConversationInfo, ConversationType, GroupStoreImpl, OnGroupDismissed, ReceiveMessageOption } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
 import type { ChatPage } from './chat_page';
@@ -18,6 +18,25 @@ export const CHAT_FLOW_ROUTE = 'im-chat-flow';
 /** The route name of a conversation's chat page. */
 export function chatRouteName(conversationID: string): string {
   return 'im-chat:' + conversationID;
+}
+
+/**
+ * The conversation record an opener builds when the conversation list has none for the id: its
+ * type from the prefix, the best name known (else the bare id), nothing unread.
+ */
+export function placeholderConversation(conversationID: string, options: { title?: string; avatarURL?: string } = {}): ConversationInfo {
+  const c = new ConversationInfo();
+  const isGroup = conversationID.startsWith('group_');
+  const bare = isGroup ? conversationID.slice(6) : conversationID.startsWith('c2c_') ? conversationID.slice(4) : conversationID;
+  c.conversationID = conversationID;
+  c.type = isGroup ? ConversationType.group : conversationID.startsWith('c2c_') ? ConversationType.c2c : ConversationType.unknown;
+  c.title = options.title?.trim() || bare;
+  c.unreadCount = 0;
+  c.isPinned = false;
+  c.receiveOption = ReceiveMessageOption.receive;
+  c.markList = [];
+  if (options.avatarURL) c.avatarURL = options.avatarURL;
+  return c;
 }
 
 /**
