@@ -15,6 +15,7 @@ beforeEach(() => {
   Prefs.setMockInitialValues({});
   StorageUtil.resetForTest();
   signInAs('me');
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
   FriendRemarkBook.clearMemory();
