@@ -1,7 +1,9 @@
 import { AppChatGateway, type ChatCallRequest } from 'varnel_chat_uikit/common/app_chat_gateway';
+import { ChatKitSettings } from 'varnel_chat_uikit/common/chat_kit_settings';
 import type { ViewContext } from 'platform/ui';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
+import { AppSettings } from '../app_settings';
 import { MineApi } from '../api/mine_api';
 import { GalleryPick } from '../login/gallery_pick';
 import { SessionStore } from '../login/session_store';
@@ -37,8 +39,9 @@ export function pickAlbumImageHook(context: ViewContext): Promise<string | undef
   return GalleryPick.pickImage(context);
 }
 
-/** Fills the chat kit's three gateway slots. */
+/** Fills the chat kit's three gateway slots and tells it which account the backend's sync messages come from. */
 export function installChatGatewayHooks(): void {
+  ChatKitSettings.systemAccountId = AppSettings.systemAccountId;
   AppChatGateway.pickAlbumImageHook = pickAlbumImageHook;
   AppChatGateway.uploadPublicImageHook = uploadPublicImageHook;
   AppChatGateway.callHook = chatCallHook;

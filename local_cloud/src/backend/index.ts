@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RouteFamily } from './context';
 import { accountRoutes } from './account_routes';
+import { chatRoutes } from './chat_routes';
 import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
 import { friendApplyRoutes } from './friend_apply_routes';
@@ -30,6 +31,7 @@ const FAMILIES: RouteFamily[] = [
   contactRoutes,
   supportRoutes,
   friendApplyRoutes,
+  chatRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

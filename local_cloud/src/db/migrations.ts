@@ -9,6 +9,8 @@ import { createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
+import { createChatTables } from '../backend/chat_schema';
+import { createImGroupJoinTables } from '../im/service_group_fields';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -79,5 +81,15 @@ export const MIGRATIONS: Migration[] = [
     version: 11,
     name: 'push',
     up: createPushTables,
+  },
+  {
+    version: 12,
+    name: 'chat_settings',
+    up: createChatTables,
+  },
+  {
+    version: 13,
+    name: 'im_group_join_ways',
+    up: createImGroupJoinTables,
   },
 ];

@@ -26,6 +26,7 @@ import {
   type ImGroupTipsElem,
 } from 'platform/im';
 import { InputError } from './message_body';
+import { recordGroupJoins, refuseServiceGroupFields } from './service_group_fields';
 import { isGroupManager, type GroupMembership, type SendGuard } from './message_hooks';
 import {
   customMapOf,
@@ -403,6 +404,7 @@ export class GroupStore implements GroupMembership {
   /** The conversations, tips and events of members that came in. */
   private _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number): void {
     if (added.length === 0) return;
+    recordGroupJoins(this._deps.db, g.group_id, added, how, operator);
     this._links.ensureConversations(g.group_id, added, nowMs);
     const infos = added.map((u) => this._memberInfo(g.group_id, u));
     const op = this._memberInfo(g.group_id, operator);
@@ -527,6 +529,7 @@ export class GroupStore implements GroupMembership {
     option('groupAddOpt', 'add_opt', ImGroupInfoChangeType.groupAddOpt);
     option('groupApproveOpt', 'approve_opt', ImGroupInfoChangeType.groupApproveOpt);
     const custom = info.customInfo === undefined ? null : customMapOf(info.customInfo, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
+    if (custom) refuseServiceGroupFields(custom);
 
     this._deps.db.transaction(() => {
       const keys = Object.keys(columns);

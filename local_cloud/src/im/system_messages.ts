@@ -14,6 +14,14 @@ export interface SystemMessengerOptions {
   systemAccountId: string;
 }
 
+/** How one system message is sent besides its data. */
+export interface SystemMessageOptions {
+  /** The custom element's description. */
+  desc?: string;
+  /** No offline push for it. */
+  disablePush?: boolean;
+}
+
 const SIG_SECONDS = 60;
 const ANSWER_WAIT_MS = 5_000;
 
@@ -37,14 +45,14 @@ export class SystemMessenger {
    * Sends a custom message with `data` to `toUserId`, kept out of unread counts and last-message
    * previews. Answers whether the service stored it; a user the service does not know gets nothing.
    */
-  sendCustom(toUserId: string, data: string): Promise<boolean> {
+  sendCustom(toUserId: string, data: string, options: SystemMessageOptions = {}): Promise<boolean> {
     // One at a time: a newer sign-in of the same account would end the connection of the one before.
-    const task = this._chain.then(() => this._send(toUserId, data));
+    const task = this._chain.then(() => this._send(toUserId, data, options));
     this._chain = task.catch(() => undefined);
     return task;
   }
 
-  private async _send(toUserId: string, data: string): Promise<boolean> {
+  private async _send(toUserId: string, data: string, options: SystemMessageOptions): Promise<boolean> {
     const waiting = new Map<number, (answer: { code: number; desc: string }) => void>();
     const session: ImEndpointSession = this._service.accept({
       send: (text) => {
@@ -76,7 +84,7 @@ export class SystemMessenger {
       if (login.code !== 0) return false;
       const message: ImMessage = {
         msgID: `sys_${hex(12)}`,
-        customElem: { data, desc: '', extension: '' },
+        customElem: { data, desc: options.desc ?? '', extension: '' },
         isExcludedFromUnreadCount: true,
         isExcludedFromLastMessage: true,
       };
@@ -85,6 +93,7 @@ export class SystemMessenger {
         receiver: toUserId,
         isExcludedFromUnreadCount: true,
         isExcludedFromLastMessage: true,
+        ...(options.disablePush ? { offlinePushInfo: { disablePush: true } } : {}),
       });
       return sent.code === 0;
     } finally {

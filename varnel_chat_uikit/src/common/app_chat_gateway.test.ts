@@ -15,6 +15,16 @@ describe('AppChatGateway', () => {
     expect(await AppChatGateway.get('/app/x')).toEqual({});
   });
 
+  it('hands back a copy of the reply map, and a POST ignores whatever comes back', async () => {
+    const reply = { remark: 'a' };
+    AppChatGateway.callHook = async () => reply;
+    const got = await AppChatGateway.get('/app/x');
+    got.remark = 'changed';
+    expect(reply.remark).toBe('a');
+    AppChatGateway.callHook = async () => null;
+    await expect(AppChatGateway.post('/app/x', {})).resolves.toBeUndefined();
+  });
+
   it('hands method, path, body and query to the call hook', async () => {
     const hook = vi.fn(async () => ({ ok: 1 }));
     AppChatGateway.callHook = hook;

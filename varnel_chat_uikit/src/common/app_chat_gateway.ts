@@ -42,10 +42,10 @@ export class AppChatGateway {
     return hook({ method, path, body: options.body, query: options.query });
   }
 
-  /** A reply that is not a map reads as an empty map. */
+  /** A copy of the reply's map; a reply that is not a map reads as an empty map. */
   static async get(path: string, query?: Record<string, string>): Promise<Record<string, unknown>> {
     const data = await AppChatGateway.call('GET', path, { query });
-    return isMap(data) ? data : {};
+    return isMap(data) ? { ...data } : {};
   }
 
   static async post(path: string, body?: Record<string, unknown>): Promise<void> {

@@ -2,6 +2,7 @@
 import { registerWebHostModule } from '../index';
 import { installGalleryHost } from './gallery_host';
 import { installKeepAliveHost } from './keepalive_host';
+import { installScreenHost } from './screen_host';
 
 export interface PindleWebHostSettings {
   /** The platform level "pindle/keepalive" answers for "sdkInt". */
@@ -12,8 +13,11 @@ export interface PindleWebHostSettings {
 export function registerPindleWebHost(settings: PindleWebHostSettings): void {
   registerWebHostModule('pindle/keepalive', (registry) => installKeepAliveHost(registry, settings.sdkInt));
   registerWebHostModule('pindle/gallery', (registry) => installGalleryHost(registry));
+  registerWebHostModule('pindle/screen', (registry) => installScreenHost(registry));
 }
 
 export { GALLERY_CHANNEL, browserGalleryEnv, browserSystemImagePicker, installGalleryHost } from './gallery_host';
 export type { DecodedImage, GalleryHostEnv, SystemImagePicker } from './gallery_host';
 export { KEEPALIVE_CHANNEL, installKeepAliveHost } from './keepalive_host';
+export { SCREEN_CHANNEL, browserScreenEnv, installScreenHost, screenHostState } from './screen_host';
+export type { ScreenHostEnv } from './screen_host';
