@@ -9,6 +9,7 @@ import { createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
+import { createGroupPinTables } from '../backend/pin_routes';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -79,5 +80,10 @@ export const MIGRATIONS: Migration[] = [
     version: 11,
     name: 'push',
     up: createPushTables,
+  },
+  {
+    version: 12,
+    name: 'group_pins',
+    up: createGroupPinTables,
   },
 ];

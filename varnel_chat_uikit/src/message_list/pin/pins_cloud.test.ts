@@ -62,11 +62,10 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
 async function signInApp(p: Person): Promise<void> {
   await GroupMessagePin.detach();
   await C2cMessagePin.detach();
-  if (LoginStoreImpl.instance.loginState.loginUserInfo) await LoginStoreImpl.instance.logout();
   GroupMessagePin.clearMemory();
   C2cMessagePin.clearMemory();
-  const client = imClient();
-  ImSdk.setInstance(client);
+  // The app runs on the person's own signed-in client: a second client of the same user would end the first.
+  ImSdk.setInstance(p.im);
   const r = await LoginStoreImpl.instance.login(cloud.settings.imServiceId, p.chatId, p.userSig);
   expect(r.errorCode).toBe(0);
   AppChatGateway.callHook = async (req: ChatCallRequest) => {
@@ -214,6 +213,6 @@ describe('one-to-one pins', () => {
     expect(ids).toEqual(['m10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2', 'm1']);
     await send(0, 'm3');
     await until(async () => !(await C2cMessagePin.pinsOf(c2c)).some((o) => o.id === 'm3'), 'the unpin');
-    expect(StorageUtil.get(C2cMessagePin._prefsKey(c2c))).resolves.toContain('"removed":[{"id":"m3"');
+    await expect(StorageUtil.get(C2cMessagePin._prefsKey(c2c))).resolves.toContain('"removed":[{"id":"m3"');
   });
 });
