@@ -127,7 +127,7 @@ function isMap(v: unknown): v is JsonMap {
 }
 
 /** The text form of a JSON value as the readers turn non-texts into texts. */
-export function textOf(v: unknown): string {
+function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v === null || v === undefined) return '';
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
