@@ -72,12 +72,17 @@ export const ChatNames = {
     return clean(message.to);
   },
 
-  /** Signals after which names may read differently. */
+  /** Signals after which names may read differently (the friend list is `friendList`). */
   revisions(): Listenable[] {
-    const out: Listenable[] = [ContactStoreImpl.shared.contactState.friendList, FriendRemarkBook.revision, GroupMemberNoteBook.revision];
+    const out: Listenable[] = [FriendRemarkBook.revision, GroupMemberNoteBook.revision];
     const pref = ChatNames.nameCardPref?.revision;
     if (pref) out.push(pref);
     return out;
+  },
+
+  /** The contact store's friend list; made on first use, as the store talks to the service. */
+  friendList(): Listenable {
+    return ContactStoreImpl.shared.contactState.friendList;
   },
 
   /** Tells the group name book about a rename seen in a tip. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CancelGroupAdmin,
   ChangeGroupAvatar,
@@ -37,10 +37,15 @@ import { MessageUtil } from './message_util';
 import { customMessage, enContext, signInAs, zhContext } from './reader_test_kit';
 import { TipNameBook } from './tip_name_book';
 
-beforeEach(() => signInAs('me', 'Me'));
+// Names are looked up in the background; without a service those lookups fail and are reported.
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  signInAs('me', 'Me');
+});
 afterEach(() => {
   TipNameBook.shared.clearMemory();
   signInAs('');
+  vi.restoreAllMocks();
 });
 
 const ann = new GroupMember({ userID: 'ann', nickname: 'Ann' });

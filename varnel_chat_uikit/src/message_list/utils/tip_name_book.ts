@@ -30,10 +30,20 @@ export class TipNameBook extends ChangeNotifier {
   private _flushScheduled = false;
   private _scopeGroupId = '';
 
+  private readonly _relay = (): void => this.notifyListeners();
+  private _followsFriends = false;
+
   private constructor() {
     super();
-    const relay = (): void => this.notifyListeners();
-    for (const source of ChatNames.revisions()) source.addListener(relay);
+    for (const source of ChatNames.revisions()) source.addListener(this._relay);
+  }
+
+  // The friend list belongs to the contact store, which needs the service: it is followed from the
+  // first name asked, not from the book's making (the account reset makes the book too).
+  private _followFriends(): void {
+    if (this._followsFriends) return;
+    this._followsFriends = true;
+    ChatNames.friendList().addListener(this._relay);
   }
 
   private _slot(user: string, id: string): string {
@@ -52,6 +62,7 @@ export class TipNameBook extends ChangeNotifier {
   }
 
   label(userId: string, hints: { friendRemark?: string; nameCard?: string; nickname?: string } = {}): string {
+    this._followFriends();
     const id = userId.trim();
     const user = chatCurrentUserID();
     const slot = user ? this._slot(user, id) : '';
