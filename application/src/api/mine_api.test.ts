@@ -6,6 +6,7 @@ import { ApiClient } from './api_client';
 import type { Page } from './api_readers';
 import { DeviceIdentity } from './device_identity';
 import { MineApi } from './mine_api';
+import { NameCardMessage } from 'varnel_chat_uikit/message_list/utils/name_card_message';
 import { AlbumItem, FavoriteItem, MineUserProfile, PetCategory, PetProfile, UploadResult } from './mine_records';
 import { bodyText, envelope, okReply, useFakeBackend } from './test_transport';
 
@@ -71,12 +72,12 @@ describe('MineApi._allPages', () => {
 describe('media URLs', () => {
   it('joins a key to the cached base with exactly one slash, and leaves URLs and keys without a base alone', async () => {
     expect(MineApi.mediaUrlCached('/a/b.jpg')).toBe('/a/b.jpg');
-    const told = vi.fn();
-    MineApi.onOssBase = told;
+    NameCardMessage.resetForTest();
     const seen = useFakeBackend(() => okReply({ ossPublicBaseUrl: ' https://oss.test/pub/ ' }));
     const api = new MineApi(new ApiClient());
     expect(await api.ossPublicBase()).toBe('https://oss.test/pub/');
-    expect(told.mock.calls).toEqual([['https://oss.test/pub/']]);
+    // Name cards and other chat media resolve their object keys against the same base.
+    expect(NameCardMessage.displayAvatar('/cards/a.png')).toBe('https://oss.test/pub/cards/a.png');
     expect(MineApi.mediaUrlCached(' /a/b.jpg ')).toBe('https://oss.test/pub/a/b.jpg');
     expect(MineApi.mediaUrlCached('a/b.jpg')).toBe('https://oss.test/pub/a/b.jpg');
     expect(MineApi.mediaUrlCached('http://x/y.jpg')).toBe('http://x/y.jpg');

@@ -1,4 +1,5 @@
 import type { ApiClient } from './api_client';
+import { NameCardMessage } from 'varnel_chat_uikit/message_list/utils/name_card_message';
 import { ApiException } from './api_exception';
 import { _text, isJsonObject, readInt, readObjects, readText, snowflakeId, type Page } from './api_readers';
 import { AlbumItem, FavoriteItem, MineUserProfile, PetCategory, PetProfile, RegionNode, UploadResult, type NameCardImage } from './mine_records';
@@ -38,8 +39,6 @@ const pad = (n: number, width: number) => String(n).padStart(width, '0');
 /** The personal-area API family (pets, album, favorites, profile, uploads, pet care), with the paging and media-URL helpers the families share. */
 export class MineApi {
   private static _ossBase = '';
-  /** Told each public base the backend gives; the application root points it at the name-card cache. */
-  static onOssBase: ((base: string) => void) | null = null;
 
   constructor(private readonly _client: ApiClient) {}
 
@@ -332,7 +331,7 @@ export class MineApi {
     const base = _text(data.ossPublicBaseUrl);
     if (base) {
       MineApi._ossBase = base;
-      MineApi.onOssBase?.(base);
+      NameCardMessage.rememberOssBase(base);
     }
     return base;
   }
@@ -355,6 +354,5 @@ export class MineApi {
 
   static resetForTest(): void {
     MineApi._ossBase = '';
-    MineApi.onOssBase = null;
   }
 }

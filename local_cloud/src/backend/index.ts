@@ -10,6 +10,7 @@ import { loginRoutes } from './login_routes';
 import { mineRoutes } from './mine_routes';
 import { momentRoutes } from './moment_routes';
 import { pingRoutes } from './ping_routes';
+import { pinRoutes } from './pin_routes';
 import { qrLoginRoutes } from './qr_login_routes';
 import { installRequestCheck } from './request_check';
 import { smsRoutes } from './sms_routes';
@@ -32,6 +33,7 @@ const FAMILIES: RouteFamily[] = [
   supportRoutes,
   friendApplyRoutes,
   chatRoutes,
+  pinRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

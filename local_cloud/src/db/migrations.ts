@@ -11,6 +11,7 @@ import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
 import { createChatTables } from '../backend/chat_schema';
 import { createImGroupJoinTables } from '../im/service_group_fields';
+import { createGroupPinTables } from '../backend/pin_routes';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -91,5 +92,10 @@ export const MIGRATIONS: Migration[] = [
     version: 13,
     name: 'im_group_join_ways',
     up: createImGroupJoinTables,
+  },
+  {
+    version: 14,
+    name: 'group_pins',
+    up: createGroupPinTables,
   },
 ];

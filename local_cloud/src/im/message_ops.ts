@@ -356,6 +356,21 @@ export class MessageOps {
     return msgID;
   }
 
+  /**
+   * Stores a custom message of `sender` in a group with the service's rights (the sender need not
+   * be a member) and delivers it to every member. For the backend's own messages; answers the id.
+   */
+  postCustomAs(groupID: string, sender: string, elem: { data: string; desc: string; extension: string }, options: Pick<StoredBody, 'isExcludedFromUnreadCount' | 'isExcludedFromLastMessage' | 'offlinePushInfo'>, nowMs: number): string {
+    const profile = this._users.get(sender);
+    const members = this._groups().membersOf(groupID);
+    const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
+    const msgID = randomBytes(16).toString('hex');
+    const { row, deliveries } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
+    this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    this._emitStored(row, members.filter((u) => u !== sender), body);
+    return msgID;
+  }
+
   // ---- reading ----
 
   private _history(conn: MessageSession, viewer: string, p: Record<string, unknown>): Outcome {

@@ -41,6 +41,25 @@ export class SystemMessenger {
     return this._options.systemAccountId;
   }
 
+  /** The IM service these messages go through, for the backend's reads of groups and messages. */
+  get service(): ImService {
+    return this._service;
+  }
+
+  /**
+   * Posts a custom message with `data` from the system account into a group: every member gets it,
+   * outside unread counts and last-message previews and without a push. Answers its message id.
+   */
+  postToGroup(groupID: string, data: string): string {
+    return this._service.messageOps.postCustomAs(
+      groupID,
+      this._options.systemAccountId,
+      { data, desc: '', extension: '' },
+      { isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true, offlinePushInfo: { disablePush: true } },
+      this._options.clock.now(),
+    );
+  }
+
   /**
    * Sends a custom message with `data` to `toUserId`, kept out of unread counts and last-message
    * previews. Answers whether the service stored it; a user the service does not know gets nothing.

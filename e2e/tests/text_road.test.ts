@@ -1,0 +1,98 @@
+// The road of a text: what one user sends with emoji codes and links draws as pictures and links
+// in both users' chats, and a "javascript:" or "file:" text stays plain text.
+//
+// Skipped until the chat page with its message list (which hosts the text bubble) and the
+// conversation list that opens it are in the app; the steps below go through those pages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { ImClient, InProcessTransport } from 'platform/im';
+import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+
+let cloud: LocalCloud;
+let browser: Browser;
+let alice: Record<string, unknown>;
+let bob: Record<string, unknown>;
+const aliceDevice = 'pd-a11ce017-0b2c-4d3e-8f90a1b2c3d4';
+const bobDevice = 'pd-b0b00017-0b2c-4d3e-8f90a1b2c3d4';
+
+const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
+
+async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await phoneContext(browser);
+  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(cloud.url + '/');
+  await page.getByTestId('home-shell').waitFor();
+  return { context, page, problems };
+}
+
+async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
+  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
+  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
+  const login = await client.login(String(session.chatId), String(session.userSig));
+  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  return client;
+}
+
+/** Opens the conversation with `peer` from the messages tab. */
+async function openChat(page: Page, peer: Record<string, unknown>): Promise<void> {
+  await page.getByTestId('tab-messages').click();
+  await page.getByText(String(peer.nickname || peer.chatId)).first().click();
+  await page.getByTestId('chat-page').waitFor();
+}
+
+const TEXT = 'hi [ZUQEmoji_Smile][ZUQEmoji_Like] see https://example.test/a and www.example.test.';
+const UNSAFE = 'javascript:alert(1) file:///etc/passwd !@TURL#*&$javascript:x!@TURL#*&$';
+
+describe.skip('the text road in two browsers', () => {
+  beforeAll(async () => {
+    cloud = await startCloud();
+    browser = await launchBrowser();
+    alice = await apiSignIn(cloud, '13800000171', aliceDevice);
+    bob = await apiSignIn(cloud, '13800000172', bobDevice);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('draws emoji codes as pictures and links as links on both sides, and unsafe texts as plain text', async () => {
+    const sender = await imClientOf(alice);
+    for (const text of [TEXT, UNSAFE]) {
+      const made = await sender.messageManager.createTextMessage(text);
+      expect((await sender.messageManager.sendMessage({ message: made.data!, receiver: String(bob.chatId) })).code).toBe(0);
+    }
+    await sender.unInitSDK();
+
+    for (const [who, peer, device, name] of [
+      [bob, alice, bobDevice, 'text_road_receiver'],
+      [alice, bob, aliceDevice, 'text_road_sender'],
+    ] as const) {
+      const { context, page, problems } = await openSignedIn(who, device);
+      await openChat(page, peer);
+      const bubbles = page.getByTestId('text-bubble');
+      await bubbles.nth(1).waitFor();
+      const first = bubbles.nth(0);
+      expect(await first.locator('img[alt="[ZUQEmoji_Smile]"]').count()).toBe(1);
+      expect(await first.locator('img[alt="[ZUQEmoji_Like]"]').count()).toBe(1);
+      expect(await first.locator('a').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('rel')]))).toEqual([
+        ['https://example.test/a', 'https://example.test/a', 'noopener noreferrer'],
+        ['www.example.test', 'https://www.example.test', 'noopener noreferrer'],
+      ]);
+      const loaded = await first.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0));
+      expect(loaded).toBe(true);
+      const unsafe = bubbles.nth(1);
+      expect(await unsafe.locator('a').count()).toBe(0);
+      expect(await unsafe.textContent()).toBe(UNSAFE);
+      await screenshot(page, name);
+      expect(problems).toEqual([]);
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+// What the message texts need of the member-name rules and the display caches, in one place, so
+// that the readers of this folder meet those caches through one narrow door.
+import { ContactStoreImpl, ConversationType, LoginStoreImpl, currentUserID, type MessageInfo } from 'ambrel_x_core';
+import type { Listenable } from 'platform/ui';
+import { FriendRemarkBook } from '../../common/friend_remark_book';
+import { GroupMemberNoteBook } from '../../common/group_member_note_book';
+import { GroupNameBook } from '../../common/group_name_book';
+
+const clean = (v: string | null | undefined): string => (v ?? '').trim();
+
+/** The signed-in user's id; empty while nobody is signed in. */
+export function chatCurrentUserID(): string {
+  return currentUserID(LoginStoreImpl.instance);
+}
+
+/** The signed-in user's nickname, or empty. */
+export function chatCurrentNickname(): string {
+  const state = LoginStoreImpl.instance.loginState;
+  return chatCurrentUserID() ? clean(state.loginUserInfo?.nickname) : '';
+}
+
+/** The contact store's friend with this id, if listed. */
+export function friendOf(userID: string): { friendRemark?: string; nickname?: string } | undefined {
+  if (!userID) return undefined;
+  return ContactStoreImpl.shared.contactState.friendList.value.find((c) => c.userID === userID);
+}
+
+interface NameCardPrefLike {
+  peek?(groupID: string): boolean | null | undefined;
+  revision?: Listenable;
+}
+interface RemarkBookLike {
+  remarkOf?(userID: string): string | null | undefined;
+  peek?(userID: string): string | null | undefined;
+}
+interface NoteBookLike {
+  noteOf?(groupID: string, userID: string): string | null | undefined;
+  peek?(groupID: string, userID: string): string | null | undefined;
+}
+interface NameBookLike {
+  noteRemote?(groupID: string, name: string, atSeconds: number): void;
+}
+
+/** The group name-card switch lives with the display caches; until it is loaded names show cards. */
+export const ChatNames = {
+  nameCardPref: null as NameCardPrefLike | null,
+
+  /** The signed-in user's "show name cards" choice of a group; none when unknown. */
+  showNameCardOf(groupID: string): boolean | undefined {
+    if (!groupID || !chatCurrentUserID()) return undefined;
+    const v = ChatNames.nameCardPref?.peek?.(groupID);
+    return typeof v === 'boolean' ? v : undefined;
+  },
+
+  /** A member's display name in a group, by the member-name rule. */
+  display(a: { friendRemark?: string; groupID: string; nameCard?: string; nickname?: string; showNameCard: boolean; userID: string; fallback?: string }): string {
+    const userID = clean(a.userID);
+    const nameCard = clean(a.nameCard);
+    const nickname = clean(a.nickname);
+    if (a.showNameCard) return nameCard || nickname || userID || clean(a.fallback);
+    const books = FriendRemarkBook as unknown as RemarkBookLike;
+    const published = clean((books.remarkOf ?? books.peek)?.call(FriendRemarkBook, userID) ?? '');
+    const remark = published || clean(a.friendRemark) || clean(friendOf(userID)?.friendRemark);
+    const notes = GroupMemberNoteBook as unknown as NoteBookLike;
+    const note = clean((notes.noteOf ?? notes.peek)?.call(GroupMemberNoteBook, a.groupID, userID) ?? '');
+    return remark || note || nickname || nameCard || userID || clean(a.fallback);
+  },
+
+  /** The trimmed target id of a group message; empty for other messages. */
+  groupIDOfMessage(message: MessageInfo | null | undefined): string {
+    if (!message || message.conversationType !== ConversationType.group) return '';
+    return clean(message.to);
+  },
+
+  /** Signals after which names may read differently (the friend list is `friendList`). */
+  revisions(): Listenable[] {
+    const out: Listenable[] = [FriendRemarkBook.revision, GroupMemberNoteBook.revision];
+    const pref = ChatNames.nameCardPref?.revision;
+    if (pref) out.push(pref);
+    return out;
+  },
+
+  /** The contact store's friend list; made on first use, as the store talks to the service. */
+  friendList(): Listenable {
+    return ContactStoreImpl.shared.contactState.friendList;
+  },
+
+  /** Tells the group name book about a rename seen in a tip. */
+  noteGroupRename(groupID: string, name: string, atSeconds: number): void {
+    (GroupNameBook as unknown as NameBookLike).noteRemote?.(groupID, name, atSeconds);
+  },
+};
