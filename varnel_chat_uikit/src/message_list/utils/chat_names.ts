@@ -1,16 +1,18 @@
 // What the message texts need of the member-name rules and the display caches, in one place, so
 // that the readers of this folder meet those caches through one narrow door.
-import { ContactStoreImpl, ConversationType, LoginStoreImpl, currentUserID, type MessageInfo } from 'ambrel_x_core';
+import { ContactStoreImpl, ConversationType, LoginStoreImpl, type MessageInfo } from 'ambrel_x_core';
 import type { Listenable } from 'platform/ui';
 import { FriendRemarkBook } from '../../common/friend_remark_book';
 import { GroupMemberNoteBook } from '../../common/group_member_note_book';
 import { GroupNameBook } from '../../common/group_name_book';
+import { GroupNameCardPref } from '../../common/group_name_card_pref';
+import { currentUserId } from '../../common/current_user';
 
 const clean = (v: string | null | undefined): string => (v ?? '').trim();
 
 /** The signed-in user's id; empty while nobody is signed in. */
 export function chatCurrentUserID(): string {
-  return currentUserID(LoginStoreImpl.instance);
+  return currentUserId();
 }
 
 /** The signed-in user's nickname, or empty. */
@@ -37,13 +39,10 @@ interface NoteBookLike {
   noteOf?(groupID: string, userID: string): string | null | undefined;
   peek?(groupID: string, userID: string): string | null | undefined;
 }
-interface NameBookLike {
-  noteRemote?(groupID: string, name: string, atSeconds: number): void;
-}
 
 /** The group name-card switch lives with the display caches; until it is loaded names show cards. */
 export const ChatNames = {
-  nameCardPref: null as NameCardPrefLike | null,
+  nameCardPref: GroupNameCardPref as NameCardPrefLike | null,
 
   /** The signed-in user's "show name cards" choice of a group; none when unknown. */
   showNameCardOf(groupID: string): boolean | undefined {
@@ -87,6 +86,6 @@ export const ChatNames = {
 
   /** Tells the group name book about a rename seen in a tip. */
   noteGroupRename(groupID: string, name: string, atSeconds: number): void {
-    (GroupNameBook as unknown as NameBookLike).noteRemote?.(groupID, name, atSeconds);
+    GroupNameBook.publish(groupID, name, '', { atSeconds });
   },
 };
