@@ -2,6 +2,7 @@
 import { registerWebHostModule } from '../index';
 import { installGalleryHost } from './gallery_host';
 import { installKeepAliveHost } from './keepalive_host';
+import { installVideoCoverHost } from './video_cover_host';
 
 export interface PindleWebHostSettings {
   /** The platform level "pindle/keepalive" answers for "sdkInt". */
@@ -12,8 +13,15 @@ export interface PindleWebHostSettings {
 export function registerPindleWebHost(settings: PindleWebHostSettings): void {
   registerWebHostModule('pindle/keepalive', (registry) => installKeepAliveHost(registry, settings.sdkInt));
   registerWebHostModule('pindle/gallery', (registry) => installGalleryHost(registry));
+  registerWebHostModule('pindle/video_cover', (registry) => installVideoCoverHost(registry));
 }
 
 export { GALLERY_CHANNEL, browserGalleryEnv, browserSystemImagePicker, installGalleryHost } from './gallery_host';
 export type { DecodedImage, GalleryHostEnv, SystemImagePicker } from './gallery_host';
 export { KEEPALIVE_CHANNEL, installKeepAliveHost } from './keepalive_host';
+export { VIDEO_COVER_CHANNEL, browserVideoCoverEnv, installVideoCoverHost } from './video_cover_host';
+export type { VideoCoverEnv } from './video_cover_host';
+export { browserSystemVideoPicker, browserVideoPickEnv } from './video_pick';
+export type { PickedVideo, SystemVideoPicker, VideoPickEnv } from './video_pick';
+export { VideoPlayerController } from './video_player';
+export type { VideoElementLike, VideoPlayerValue } from './video_player';
