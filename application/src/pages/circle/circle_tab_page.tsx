@@ -98,7 +98,14 @@ export class _CircleTabPageState extends ViewState<{}> {
       const items = await resolveMomentUrls(await feed, mine);
       const albumPage = album ? await album : null;
       const photos = albumPage ? await this._resolvePhotos(mine, albumPage.rows) : [];
-      const total = countOf((await point).totalCount);
+      // The red point stands apart: its failure never holds back the feed and the album.
+      let total: number | null = null;
+      let pointError: unknown = null;
+      try {
+        total = countOf((await point).totalCount);
+      } catch (e) {
+        pointError = e;
+      }
       const previous = this.interactionCount;
       if (!(await live())) return;
       this.setState(() => {
@@ -112,9 +119,10 @@ export class _CircleTabPageState extends ViewState<{}> {
           this.albumPage = 1;
           this.albumTotal = albumPage?.total ?? 0;
         }
-        this.interactionCount = total;
+        if (total !== null) this.interactionCount = total;
       });
-      if (this.loadedOnce && total > previous) void MessageAlert.playInteraction().catch(() => {});
+      if (pointError !== null) throw pointError;
+      if (this.loadedOnce && total! > previous) void MessageAlert.playInteraction().catch(() => {});
       this.loadedOnce = true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
