@@ -37,6 +37,7 @@ export class MomentBed {
   private readonly _fans = new Map<string, Set<string>>();
   /** Backend paths a test makes fail with a server error. */
   readonly failing = new Set<string>();
+  private readonly _held = new Map<string, Promise<void>>();
 
   async start(): Promise<void> {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -64,10 +65,12 @@ export class MomentBed {
     const transport: HttpTransport = async (request) => {
       const path = new URL(request.url).pathname;
       if (this.failing.has(path)) throw new Error(`unreachable: ${path}`);
+      await this._held.get(path);
       return real(request);
     };
     HttpClient.setTransportForTest(transport);
     this.failing.clear();
+    this._held.clear();
     ApiClient.sessionDropHandler = null;
     MineApi.resetForTest();
     Prefs.setMockInitialValues({ pd_device_id: DEVICE });
@@ -78,6 +81,16 @@ export class MomentBed {
     ChannelRegistry.resetForTest();
     Files.useBackendForTest(new MemoryFileBackend());
     momentFeedRevision.value = 0;
+  }
+
+  /** Requests to `path` wait until the answered function is called. */
+  hold(path: string): () => void {
+    let release!: () => void;
+    this._held.set(path, new Promise<void>((r) => (release = r)));
+    return () => {
+      this._held.delete(path);
+      release();
+    };
   }
 
   async newUser(): Promise<TestUser> {
