@@ -148,7 +148,11 @@ export function MomentImageViewerPage(props: { images: readonly string[]; initia
       >
         {props.images.map((text, i) => (
           <div key={i} data-testid="image-page" style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', position: 'relative', overflow: 'hidden' }}>
-            <ZoomPan onZoomChange={(z) => i === s._index && setZoomed(z)}>
+            <ZoomPan
+              onZoomChange={(z) => {
+                if (i === s._index) setZoomed(z);
+              }}
+            >
               <ViewerPicture text={text} />
             </ZoomPan>
           </div>
@@ -198,7 +202,10 @@ export function ZoomPan(props: { children: ReactNode; onZoomChange?: (zoomed: bo
   const pinch = useRef<{ dist: number; scale: number } | null>(null);
   const lastTap = useRef(0);
   const onZoom = props.onZoomChange;
-  useEffect(() => onZoom?.(t.scale > 1.001), [t.scale > 1.001, onZoom]);
+  const zoomed = t.scale > 1.001;
+  useEffect(() => {
+    onZoom?.(zoomed);
+  }, [zoomed, onZoom]);
 
   const clamp = (scale: number, x: number, y: number) => {
     const s = Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
