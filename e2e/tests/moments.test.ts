@@ -90,6 +90,9 @@ async function choose(page: Page, trigger: () => Promise<void>, path: string): P
   await chooser.setFiles(path);
 }
 
+/** Lets pictures finish loading and fading in before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
 const tab = (page: Page, name: string) => page.getByTestId(`tab-item-${name}`).click();
 
 beforeAll(async () => {
@@ -138,6 +141,7 @@ describe('moments between two fans', () => {
     await B.page.getByTestId('comment-field').fill('好可爱！');
     await B.page.getByTestId('comment-save').click();
     await expect.poll(() => B.page.getByTestId('comment-row').count()).toBe(1);
+    await settle(B.page);
     await screenshot(B.page, 'moments-detail-light');
 
     // the pictures page and zoom in the viewer
@@ -161,6 +165,7 @@ describe('moments between two fans', () => {
     await tab(A.page, 'circle');
     await A.page.getByTestId('circle-post').first().waitFor();
     await A.page.getByTestId('bell-dot').waitFor();
+    await settle(A.page);
     await screenshot(A.page, 'moments-circle-light');
     await A.page.getByTestId('circle-bell').locator('button').click();
     await A.page.getByTestId('moment-notice-page').waitFor();
@@ -184,6 +189,7 @@ describe('moments between two fans', () => {
     await choose(A.page, () => A.page.getByTestId('cover-change').click(), picture('cover.png', [230, 180, 90], 800, 400));
     await A.page.getByTestId('home-cover-image').waitFor();
     await expect.poll(() => A.page.getByTestId('home-cover-image').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+    await settle(A.page);
     await screenshot(A.page, 'moments-home-light');
     expect(A.problems).toEqual([]);
     await A.context.close();
@@ -221,13 +227,16 @@ describe('moments between two fans', () => {
   it('draws the circle tab, the detail page and the home tab in the dark look', async () => {
     const A = await open('a', true);
     await A.page.getByTestId('home-post').first().waitFor();
+    await settle(A.page);
     await screenshot(A.page, 'moments-home-dark');
     await tab(A.page, 'circle');
     await A.page.getByTestId('circle-post').nth(1).waitFor();
+    await settle(A.page);
     await screenshot(A.page, 'moments-circle-dark');
     await A.page.getByTestId('circle-post').nth(1).getByTestId('post-open').click();
     await A.page.getByTestId('moment-detail-page').waitFor();
     await A.page.getByTestId('comment-row').first().waitFor();
+    await settle(A.page);
     await screenshot(A.page, 'moments-detail-dark');
     expect(A.problems).toEqual([]);
     await A.context.close();

@@ -73,6 +73,7 @@ describe('the home tab', () => {
     expect(s._summary?.checkedToday).toBe(true);
     expect(s._weekBeans).toBeGreaterThanOrEqual(1);
     expect(s._dueToday.map((r) => r.title)).toEqual(['喂食 1', '喂食 2', '喂食 3', '喂食 4', '喂食 5']);
+    expect(s._dueShown.map((r) => r.title)).toEqual(['喂食 1', '喂食 2', '喂食 3']);
   });
 
   it.each<[number, number]>([

@@ -83,6 +83,11 @@ export class _HomeTabPageState extends ViewState<{}> {
     return homeGreeting(this.now().getHours());
   }
 
+  /** The due reminders the card lists. */
+  get _dueShown(): ReminderItem[] {
+    return this._dueToday.slice(0, DUE_SHOWN);
+  }
+
   get _weekBeans(): number {
     return Math.min(7, Math.max(0, this._summary?.weekBeans ?? 0));
   }
@@ -365,7 +370,7 @@ export function HomeTabPage(): ReactNode {
             </div>
           ) : (
             <div style={{ marginTop: 8 }}>
-              {s._dueToday.slice(0, DUE_SHOWN).map((r) => (
+              {s._dueShown.map((r) => (
                 <div key={r.id} data-testid="due-reminder" onClick={() => void s._open(() => <ReminderPage />, 'reminders', true)} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', cursor: 'pointer', color: c.text, fontSize: 14 }}>
                   <PindleIcon name="i-clock" size={16} color={c.inkArgb} />
                   {r.title || '提醒'}

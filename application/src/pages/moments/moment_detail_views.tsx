@@ -255,7 +255,7 @@ export function _CommentInput(props: {
             padding: `0 ${u.w(16)}px`,
             borderRadius: u.r(20),
             border: 'none',
-            background: filled ? c.brand : '#C9D6CC',
+            background: filled ? c.brand : c.page === '#0E130F' ? '#2C3A31' : '#C9D6CC',
             color: '#fff',
             fontWeight: 700,
             fontSize: u.w(14),
