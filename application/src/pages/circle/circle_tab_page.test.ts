@@ -5,7 +5,7 @@ import { ContactApi } from '../../api/contact_api';
 import { MessageAlert } from '../../im/message_alert';
 import { showCenterToast } from '../../utils/app_feedback';
 import { CurrentPet, notifyPetChanged } from '../mine/pet_scope';
-import { MomentBed, mountPage, topRoute, type TestUser } from '../moments/moment_test_bed';
+import { MomentBed, mountPage, topRoute, type TestUser } from '../moments/moment_test_kit';
 import { _CircleTabPageState } from './circle_tab_page';
 
 vi.mock('../../utils/app_feedback', async (importOriginal) => ({

@@ -6,7 +6,7 @@ import { momentFeedRevision } from '../../api/moment_api';
 import { AppPermission } from '../../login/app_permission';
 import { GalleryPick } from '../../login/gallery_pick';
 import { showCenterToast } from '../../utils/app_feedback';
-import { MP4, MomentBed, PNG, mountPage, type Mounted, type TestUser } from '../moments/moment_test_bed';
+import { MP4, MomentBed, PNG, mountPage, type Mounted, type TestUser } from '../moments/moment_test_kit';
 import { _DraftMedia, _PublishMomentPageState, _ensureExt, setVideoPickerForTest } from './publish_moment_page';
 
 vi.mock('../../utils/app_feedback', async (importOriginal) => ({

@@ -380,12 +380,14 @@ function _MediaTile(props: { s: _PublishMomentPageState; index: number; lifted: 
   const d = s._drafts[index]!;
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; lifted: boolean }>({ timer: null, lifted: false });
   const liftedHere = props.lifted === index;
+  const [drag, setDrag] = useState<{ x: number; y: number } | null>(null);
   const end = (e: React.PointerEvent) => {
     const p = press.current;
     if (p.timer) clearTimeout(p.timer);
     p.timer = null;
     if (!p.lifted) return;
     p.lifted = false;
+    setDrag(null);
     props.onLift(null);
     const under = document.elementFromPoint(e.clientX, e.clientY)?.closest('[data-draft-index]');
     const to = under ? Number(under.getAttribute('data-draft-index')) : NaN;
@@ -405,13 +407,17 @@ function _MediaTile(props: { s: _PublishMomentPageState; index: number; lifted: 
           props.onLift(index);
         }, 500);
       }}
+      onPointerMove={(e) => {
+        if (press.current.lifted) setDrag({ x: e.clientX, y: e.clientY });
+      }}
       onPointerUp={end}
       onPointerCancel={end}
       onClick={() => {
         if (props.lifted === null) s._openDraft(index);
       }}
-      style={{ position: 'relative', width: 108, height: 108, borderRadius: 14, overflow: 'hidden', background: '#E9EEE8', opacity: liftedHere ? 0.35 : 1, cursor: 'pointer', touchAction: 'none', flex: 'none' }}
+      style={{ position: 'relative', width: 108, height: 108, borderRadius: 14, overflow: 'hidden', background: '#E9EEE8', cursor: 'pointer', touchAction: 'none', flex: 'none' }}
     >
+      <div style={{ position: 'absolute', inset: 0, opacity: liftedHere ? 0.35 : 1 }}>
       {d.isVideo ? d.coverPath ? <DraftPicture path={d.coverPath} /> : <div style={{ position: 'absolute', inset: 0, background: '#E9EEE8' }} /> : <DraftPicture path={d.path} />}
       {d.isVideo && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -441,7 +447,12 @@ function _MediaTile(props: { s: _PublishMomentPageState; index: number; lifted: 
           <path d="M6 6l12 12M18 6L6 18" />
         </svg>
       </button>
-      {liftedHere && <div style={{ position: 'absolute', inset: 0, outline: '2px solid rgba(63,130,90,0.9)', opacity: 0.9, borderRadius: 14 }} />}
+      </div>
+      {liftedHere && drag && (
+        <div data-testid="draft-lifted" style={{ position: 'fixed', left: drag.x - 54, top: drag.y - 54, width: 108, height: 108, borderRadius: 14, overflow: 'hidden', opacity: 0.9, pointerEvents: 'none', zIndex: 10, boxShadow: '0 8px 20px rgba(0,0,0,0.25)' }}>
+          <DraftPicture path={d.isVideo ? (d.coverPath ?? '') : d.path} />
+        </div>
+      )}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { AppPermission } from '../../login/app_permission';
 import { GalleryPick } from '../../login/gallery_pick';
 import { showCenterToast } from '../../utils/app_feedback';
 import { CurrentPet, notifyPetChanged } from '../mine/pet_scope';
-import { MomentBed, PNG, mountPage, topRoute, type TestUser } from '../moments/moment_test_bed';
+import { MomentBed, PNG, mountPage, topRoute, type TestUser } from '../moments/moment_test_kit';
 import { _HomeTabPageState, homeGreeting } from './home_tab_page';
 
 vi.mock('../../utils/app_feedback', async (importOriginal) => ({

@@ -12,7 +12,7 @@ import {
   openMomentItemMedia,
   openMomentVideo,
 } from './moment_media_viewer';
-import { mountPage } from './moment_test_bed';
+import { mountPage } from './moment_test_kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,7 +7,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { MomentCommentLock, MomentLikeLock, removeMomentComment, setMomentLike, toggleMomentLike } from './moment_actions';
 import { _MomentDetailPageState, commentPictures, openMomentDetail } from './moment_detail_page';
 import { _MomentNoticePageState, _count } from './moment_notice_page';
-import { MomentBed, answerDialog, mountPage, topRoute, type TestUser } from './moment_test_bed';
+import { MomentBed, answerDialog, mountPage, topRoute, type TestUser } from './moment_test_kit';
 
 vi.mock('../../utils/app_feedback', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../utils/app_feedback')>()),
