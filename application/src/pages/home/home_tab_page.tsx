@@ -58,6 +58,8 @@ export class _HomeTabPageState extends ViewState<{}> {
   _petSeq = 0;
   _chatId = '';
   _feedTimer: Timer | null = null;
+  /** A full load, pets included, has finished once. */
+  loadedOnce = false;
   /** The clock the greeting reads; tests set it. */
   now: () => Date = () => new Date();
 
@@ -129,6 +131,7 @@ export class _HomeTabPageState extends ViewState<{}> {
         this._hasMore = items.length >= PAGE_SIZE;
       });
       await pets;
+      if (this.mounted && !this.loadedOnce) this.setState(() => (this.loadedOnce = true));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (await live()) showCenterToast(this.context, e.message);
@@ -299,7 +302,7 @@ export function HomeTabPage(): ReactNode {
     return () => el.removeEventListener('scroll', onScroll);
   }, [s]);
   return (
-    <div ref={list} data-testid="tab-home" data-scroll-area style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', background: c.page }}>
+    <div ref={list} data-testid="tab-home" data-loaded={s.loadedOnce ? '1' : undefined} data-scroll-area style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain', background: c.page }}>
       <div style={{ padding: `${14 + s.context.screen.padding.top}px 16px 24px`, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <img src={AssetBundle.url('assets/logo/pindle-logo.png')} alt="" style={{ width: 48, height: 48, borderRadius: 24, flex: 'none', objectFit: 'cover' }} />
