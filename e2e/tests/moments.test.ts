@@ -191,6 +191,9 @@ describe('moments between two fans', () => {
     await expect.poll(() => A.page.getByTestId('home-cover-image').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
     await settle(A.page);
     await screenshot(A.page, 'moments-home-light');
+    await A.page.getByTestId('home-post').first().scrollIntoViewIfNeeded();
+    await settle(A.page);
+    await screenshot(A.page, 'moments-home-feed-light');
     expect(A.problems).toEqual([]);
     await A.context.close();
   });

@@ -1,6 +1,7 @@
 // The shared moment actions, the detail page and the notices page against the local cloud in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api/api_exception';
+import { ContactApi } from '../../api/contact_api';
 import { momentFeedRevision } from '../../api/moment_api';
 import type { MomentItem } from '../../api/moment_records';
 import { showCenterToast } from '../../utils/app_feedback';
@@ -293,6 +294,11 @@ describe('the notices page', () => {
     expect(m.state.rows.map((r) => r.kind).sort()).toEqual(['comment', 'like']);
     expect([m.state.likeCount, m.state.commentCount]).toEqual([1, 1]);
     const like = m.state.rows.find((r) => r.kind === 'like')!;
+    // another account cannot touch these notices, whatever ids it sends
+    await bed.actAs(b);
+    const refused = await new ContactApi().markInteractReadOne(String(like.id), 'like').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ApiException);
+    await bed.actAs(a);
     await m.state._markOne(like);
     expect(m.state.likeCount).toBe(0);
     expect(m.state._isRead(m.state.rows.find((r) => r.kind === 'like')!)).toBe(true);
