@@ -125,7 +125,7 @@ describe('the home shell at 390 × 844 with a stored session', () => {
     const home = page.getByTestId('tab-home');
     for (const t of ['tab-circle', 'tab-messages', 'tab-mine']) expect(await page.getByTestId(t).count()).toBe(0);
     await home.evaluate((el) => {
-      el.scrollTop = 240;
+      el.scrollTop = 120;
       el.setAttribute('data-mark', 'first-build');
     });
 
@@ -137,7 +137,7 @@ describe('the home shell at 390 × 844 with a stored session', () => {
 
     await page.locator(item('home')).click();
     expect(await style(page, '[data-testid="tab-home"]', 'visibility')).toBe('visible');
-    expect(await home.evaluate((el) => [el.scrollTop, el.getAttribute('data-mark')])).toEqual([240, 'first-build']);
+    expect(await home.evaluate((el) => [el.scrollTop, el.getAttribute('data-mark')])).toEqual([120, 'first-build']);
     expect(await page.getByTestId('tab-circle').count()).toBe(1);
 
     // a double tap on messages from home selects it

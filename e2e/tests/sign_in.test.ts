@@ -213,6 +213,8 @@ describe('signing in against the local cloud', () => {
     await smsSignIn(app, newPhone());
     await byTest(page, 'home-shell').waitFor({ timeout: 20_000 });
     expect(await storedSession(page)).not.toBeNull();
+    // the home tab's own requests are done before the clocks move
+    await page.locator('[data-testid="tab-home"][data-loaded]').waitFor({ timeout: 20_000 });
 
     // Past the token's 30 days on both clocks, so requests stay freshly signed.
     const ahead = 31 * DAY;

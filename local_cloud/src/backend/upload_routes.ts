@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, createReadStream, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { currentUser } from './account_store';
@@ -10,7 +10,10 @@ import { ApiError, fail, ok } from './envelope';
 import { randomId } from './secrets';
 
 export const UPLOAD_CATEGORIES = ['avatar', 'pet', 'moment'] as const;
-export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** A picture may be at most 20 MiB, a video at most 200 MiB. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = MAX_VIDEO_BYTES;
 export const MAX_UPLOAD_FILES = 10;
 /** Where stored files are served, outside "/app/" so that an image tag can load them. */
 export const PUBLIC_FILES_PREFIX = '/oss';
@@ -28,6 +31,40 @@ const CONTENT_TYPES: Record<string, string> = {
   m4v: 'video/x-m4v',
   webm: 'video/webm',
 };
+
+const VIDEO_EXTS = new Set(['mp4', 'mov', 'm4v', 'webm']);
+const isVideoExt = (ext: string) => VIDEO_EXTS.has(ext);
+// ISO media boxes a QuickTime or MP4 file starts with.
+const ISO_BOXES = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip']);
+
+/** "picture" or "video" by the file's first bytes; null for anything else. */
+export function contentKindOf(head: Buffer): 'picture' | 'video' | null {
+  const at = (i: number, bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
+  const ascii = (i: number, text: string) => head.subarray(i, i + text.length).toString('latin1') === text;
+  if (at(0, [0xff, 0xd8, 0xff]) || at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) || ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'picture';
+  if ((ascii(0, 'RIFF') && ascii(8, 'WEBP')) || ascii(0, 'BM')) return 'picture';
+  if (head.length >= 8 && ISO_BOXES.has(head.subarray(4, 8).toString('latin1'))) return 'video';
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) return 'video';
+  return null;
+}
+
+/** A declared type that names the other kind, or anything but a picture or video, is refused; none or a generic one is left to the bytes. */
+function declaredTypeFits(mimetype: string | undefined, video: boolean): boolean {
+  const t = (mimetype ?? '').trim().toLowerCase();
+  if (t === '' || t === 'application/octet-stream') return true;
+  return video ? t.startsWith('video/') : t.startsWith('image/');
+}
+
+function headOf(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const n = readSync(fd, head, 0, 16, 0);
+    return head.subarray(0, n);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function extensionOf(filename: string): string | null {
   const match = /\.([A-Za-z0-9]{1,5})$/.exec(filename.trim());
@@ -68,7 +105,7 @@ export const uploadRoutes: RouteFamily = async (app, ctx) => {
           continue;
         }
         const ext = part.fieldname === 'files' ? extensionOf(part.filename) : null;
-        if (!ext) {
+        if (!ext || !declaredTypeFits(part.mimetype, isVideoExt(ext))) {
           part.file.resume();
           throw new ApiError(415, '不支持的文件类型');
         }
@@ -77,6 +114,9 @@ export const uploadRoutes: RouteFamily = async (app, ctx) => {
         await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
         const size = statSync(temp).size;
         if (size === 0) throw new ApiError(400, '文件内容为空');
+        // The bytes must be of the kind the name says: nothing else is ever served back from here.
+        if (contentKindOf(headOf(temp)) !== (isVideoExt(ext) ? 'video' : 'picture')) throw new ApiError(415, '文件内容与类型不符');
+        if (!isVideoExt(ext) && size > MAX_PICTURE_BYTES) throw new ApiError(413, '图片不能超过 20MB');
         received[received.length - 1]!.size = size;
       }
       if (!isCategory(category)) throw new ApiError(400, '上传分类无效');

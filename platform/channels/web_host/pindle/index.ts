@@ -3,6 +3,7 @@ import { registerWebHostModule } from '../index';
 import { installGalleryHost } from './gallery_host';
 import { installKeepAliveHost } from './keepalive_host';
 import { installScreenHost } from './screen_host';
+import { installVideoCoverHost } from './video_cover_host';
 
 export interface PindleWebHostSettings {
   /** The platform level "pindle/keepalive" answers for "sdkInt". */
@@ -14,6 +15,7 @@ export function registerPindleWebHost(settings: PindleWebHostSettings): void {
   registerWebHostModule('pindle/keepalive', (registry) => installKeepAliveHost(registry, settings.sdkInt));
   registerWebHostModule('pindle/gallery', (registry) => installGalleryHost(registry));
   registerWebHostModule('pindle/screen', (registry) => installScreenHost(registry));
+  registerWebHostModule('pindle/video_cover', (registry) => installVideoCoverHost(registry));
 }
 
 export { GALLERY_CHANNEL, browserGalleryEnv, browserSystemImagePicker, installGalleryHost } from './gallery_host';
@@ -21,3 +23,9 @@ export type { DecodedImage, GalleryHostEnv, SystemImagePicker } from './gallery_
 export { KEEPALIVE_CHANNEL, installKeepAliveHost } from './keepalive_host';
 export { SCREEN_CHANNEL, browserScreenEnv, installScreenHost, screenHostState } from './screen_host';
 export type { ScreenHostEnv } from './screen_host';
+export { VIDEO_COVER_CHANNEL, browserVideoCoverEnv, installVideoCoverHost } from './video_cover_host';
+export type { VideoCoverEnv } from './video_cover_host';
+export { browserSystemVideoPicker, browserVideoPickEnv } from './video_pick';
+export type { PickedVideo, SystemVideoPicker, VideoPickEnv } from './video_pick';
+export { VideoPlayerController } from './video_player';
+export type { VideoElementLike, VideoPlayerValue } from './video_player';

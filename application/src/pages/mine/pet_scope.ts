@@ -1,0 +1,100 @@
+// The current pet of the signed-in account, the pet change signal and the reminder date rule.
+import { Prefs } from 'platform/prefs';
+import { ValueNotifier } from 'platform/ui';
+import type { PetProfile } from '../../api/mine_records';
+import type { ReminderItem } from '../../api/pet_care_records';
+import { SessionStore } from '../../login/session_store';
+
+/** Raised whenever pets are created, changed, chosen or deleted; the tabs reload their pet part on it. */
+export const petRevision = new ValueNotifier<number>(0);
+
+export function notifyPetChanged(): void {
+  petRevision.value = petRevision.value + 1;
+}
+
+async function currentChatId(): Promise<string> {
+  return (await SessionStore.load())?.chatId ?? '';
+}
+
+/** Which pet is current, one entry per account, with a choice sequence that voids stale automatic writes. */
+export class CurrentPet {
+  static seq = 0;
+  private static _tail: Promise<void> = Promise.resolve();
+
+  static _key(chatId: string): string {
+    return `pd_current_pet_id_${chatId}`;
+  }
+
+  /** The pet with `id`, else the first pet, else none. */
+  static pick(pets: readonly PetProfile[], id: string | null | undefined): PetProfile | null {
+    if (pets.length === 0) return null;
+    if (id !== null && id !== undefined) {
+      const hit = pets.find((p) => p.id === id);
+      if (hit) return hit;
+    }
+    return pets[0]!;
+  }
+
+  /** The stored current pet id of the signed-in account; an old integer entry is rewritten as text. */
+  static async readId(): Promise<string | null> {
+    const chatId = await currentChatId();
+    if (!chatId) return null;
+    const prefs = await Prefs.getInstance();
+    const key = CurrentPet._key(chatId);
+    const text = prefs.getString(key);
+    if (text) return text;
+    const legacy = prefs.getInt(key);
+    if (legacy === null) return null;
+    const id = String(legacy);
+    await prefs.remove(key);
+    await prefs.setString(key, id);
+    return id;
+  }
+
+  /** Queues the write; it is dropped unless `seq` is still current and the same account is signed in. */
+  static save(petId: string, chatId: string, seq: number): Promise<void> {
+    if (seq !== CurrentPet.seq) return Promise.resolve();
+    const write = CurrentPet._tail.then(() => CurrentPet._write(seq, petId, chatId));
+    CurrentPet._tail = write.catch(() => {});
+    return write;
+  }
+
+  static async _write(seq: number, petId: string, chatId: string): Promise<void> {
+    if (seq !== CurrentPet.seq) return;
+    const current = await currentChatId();
+    if (seq !== CurrentPet.seq || !current || !petId || chatId !== current) return;
+    const prefs = await Prefs.getInstance();
+    if (seq !== CurrentPet.seq) return;
+    await prefs.setString(CurrentPet._key(current), petId);
+  }
+
+  /** An explicit choice: newer than every write queued before it. */
+  static choose(petId: string, chatId: string): Promise<void> {
+    CurrentPet.seq += 1;
+    return CurrentPet.save(petId, chatId, CurrentPet.seq);
+  }
+
+  static resetForTest(): void {
+    CurrentPet.seq = 0;
+    CurrentPet._tail = Promise.resolve();
+    petRevision.value = 0;
+  }
+}
+
+/** The first ten characters as a local date (yyyy-MM-dd); none when they do not form one. */
+export function parseDay(text: string): Date | null {
+  if (text.length < 10) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10));
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+/** Enabled, and daily or dated today. */
+export function reminderDueToday(item: ReminderItem, now: Date = new Date()): boolean {
+  if (item.enabled === 0) return false;
+  if (item.repeatRule === 'daily') return true;
+  const day = parseDay(item.remindAt);
+  return day !== null && day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth() && day.getDate() === now.getDate();
+}
