@@ -1,4 +1,5 @@
 // The chat state layer's public face.
+import './impl/store_builders';
 export * from './api/chat_records';
 export * from './api/login_store';
 export * from './api/conversation_list_store';
