@@ -9,6 +9,7 @@ import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consen
 import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
 import { GroupRoomPolicy } from 'varnel_chat_uikit/common/group_room_policy';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
+import { DialogOverlayManager } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
@@ -149,6 +150,8 @@ export class SessionGuard {
         if (!stored || stored.accessToken !== token) return;
       }
       G.sessionEpoch++;
+      // A question asked of the old session must not act above the login page.
+      G._dismissDialogs();
       G._cancelReconnect();
       G._reconnectAttempts = 0;
       await G._releaseClients({ skipCallKit: G._loginsInFlight >= 1 });
@@ -283,6 +286,7 @@ export class SessionGuard {
   }
 
   private static async _signOutBody(): Promise<void> {
+    SessionGuard._dismissDialogs();
     await SessionGuard._releaseClients();
     await SessionGuard._logoutImOnce();
     try {
@@ -294,6 +298,15 @@ export class SessionGuard {
       SessionGuard.forgetAccount();
     } catch (error) {
       console.log('forget account skipped: ' + errorText(error));
+    }
+  }
+
+  /** Closes every open dialog as cancelled; none of their actions runs. */
+  static _dismissDialogs(): void {
+    try {
+      DialogOverlayManager.dismissAll();
+    } catch (error) {
+      console.log('dismiss dialogs skipped: ' + errorText(error));
     }
   }
 

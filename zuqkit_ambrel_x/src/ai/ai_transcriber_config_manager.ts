@@ -7,7 +7,7 @@ import {
   SourceLanguage,
   TranscriberConfig,
   TranslationLanguage,
-} from 'ambrel_x_core/api/ai_transcriber_store';
+} from 'ambrel_x_core';
 
 export class AITranscriberSettings {
   constructor(
