@@ -130,7 +130,7 @@ export function attachSdkListener(): void {
 export async function attachSideChannels(S: number, sdkAppId: number, chatId: string, L: number, userSig: string): Promise<void> {
   if (isStale(L, S)) return;
   try {
-    await PushService.registerAfterLogin(sdkAppId, chatId);
+    await PushService.registerAfterLogin(sdkAppId, chatId, userSig);
   } catch {
     // Push is optional for the session.
   }
