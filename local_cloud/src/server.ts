@@ -66,7 +66,7 @@ const underPrefix = (path: string, prefix: string) => path === prefix || path.st
 
 // The build's hashed output ("_app/index-B1x2y3z4.js", with its source map) never changes under the
 // same name; the packages' named assets beside it may.
-const HASHED_ASSET = /^_app\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+(\.map)?$/;
+const HASHED_ASSET = /^_app\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+(\.map)?(\.br|\.gz)?$/;
 
 /** The app's icon, answered for "/favicon.ico" as well. */
 export const APP_ICON = 'assets/logo/pindle-logo.png';
@@ -191,6 +191,8 @@ function buildApp(settings: ReadySettings, logStream: StartOptions['logStream'])
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build writes brotli and gzip copies of its text files; others are compressed on the fly
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', cacheControlFor(relative(appDir, filePath).split(sep).join('/')));

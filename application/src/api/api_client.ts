@@ -150,6 +150,7 @@ export class ApiClient {
         let bodyText = signedBody;
         const extra: Record<string, string> = {};
         if (encrypted) {
+          await ApiBodyCipher.ready();
           const packed = ApiBodyCipher.pack(signedBody);
           bodyText = packed.body;
           extra['encrypt-key'] = packed.encryptKey;

@@ -18,7 +18,7 @@ import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
-import { ChatMainWidget } from '../chat/chat_main_widget';
+import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
 import { MessageAlert } from '../im/message_alert';
 import { FriendAllowPref } from '../pages/settings/friend_allow_pref';
 import { NotificationPref } from '../pages/settings/notification_pref';
@@ -156,6 +156,8 @@ export class ImLogin {
 
   static async connect(session: ImSession): Promise<ImConnectResult> {
     ImLogin.lastFailureTerminal = false;
+    // The home shell's code comes while the sign-in runs; a failed load shows when the shell opens.
+    void loadSignedInPart().catch(() => undefined);
     SessionGuard.noteUserLogin(session.chatId);
     const L = SessionGuard.loginEpoch;
     const S = SessionGuard.sessionEpoch;
@@ -248,7 +250,7 @@ export class ImLogin {
 /** Makes the home shell of `chatId` the only route, then opens a pending notification tap. */
 export function openHomeShell(navigator: Navigator, chatId: string): void {
   void navigator.pushAndRemoveUntil(
-    new PageRoute({ builder: () => createElement(ChatMainWidget, { key: chatId }), settings: { name: 'home' } }),
+    new PageRoute({ builder: () => createElement(ChatMainEntry, { key: chatId }), settings: { name: 'home' } }),
     () => false,
   );
   addPostFrameCallback(() => void PushRouter.consumePending());

@@ -7,7 +7,7 @@ import {
   SourceLanguage,
   TranscriberConfig,
   TranslationLanguage,
-} from 'ambrel_x_core';
+} from 'ambrel_x_core/api/ai_transcriber_store';
 
 export class AITranscriberSettings {
   constructor(
