@@ -15,7 +15,8 @@ const workspaces = [
   'e2e',
 ];
 
-// The chat page and its entry are being rewritten elsewhere; their circle is tolerated until that lands.
+// The chat page and its entry (chat_page.ts, chat_page_entry.ts) are being rewritten elsewhere; their
+// circle is tolerated until that lands, and this skip goes with it.
 const skipped = ['varnel_chat_uikit/src/pages/'];
 
 function sourceFiles(dir: string): string[] {

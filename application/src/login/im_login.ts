@@ -28,11 +28,11 @@ import { errorText, nextFrame, started, waitAtMost } from './bounded_wait';
 import { CallRuntimeSettings } from './call_runtime_settings';
 import { DeviceConfirmService } from './device_confirm_service';
 import { connectionListener } from './im_reconnect';
-import { SessionGuard } from './session_guard';
+import { SessionGuardPort as SessionGuard, terminalImCodes } from './session_guard_port';
 import { ImSession, SessionStore } from './session_store';
 
 /** IM codes after which the user must sign in again; no retry helps. */
-export const terminalImCodes: ReadonlySet<number> = new Set([6206, 6208, 6226, 70001, 70002, 70003, 70005, 70009, 70013, 70014, 70016, 70052]);
+export { terminalImCodes } from './session_guard_port';
 
 export const cancelledText = '登录已取消';
 export const enterFailedText = '进入首页失败，请重试';

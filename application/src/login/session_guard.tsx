@@ -1,4 +1,4 @@
-import { NavigatorKey, PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
+import { PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
 import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
@@ -25,6 +25,9 @@ import { reconnect, requestReconnect, scheduleReconnect } from './im_reconnect';
 import { LoginPage } from './login_page';
 import type { ImSession } from './session_store';
 import { SessionStore } from './session_store';
+import { appNavigatorKey, bindSessionGuard, expiredText, kickedText } from './session_guard_port';
+
+export { expiredText, kickedText } from './session_guard_port';
 
 /** The text shown for a backend 401 reason. */
 export function sessionDropText(reason: string): string {
@@ -41,8 +44,6 @@ export function sessionDropText(reason: string): string {
   }
 }
 
-export const kickedText = '您的设备已在其他地方登录';
-export const expiredText = '登录已失效，请重新登录';
 
 const RELEASE_BOUND_MS = 4_000;
 const IM_LOGOUT_BOUND_MS = 5_000;
@@ -70,7 +71,7 @@ export class SessionHold {
  * reconnect files; nothing else touches them.
  */
 export class SessionGuard {
-  static readonly navigatorKey = new NavigatorKey();
+  static readonly navigatorKey = appNavigatorKey;
 
   /** Raised at the start of every sign-in. */
   static loginEpoch = 0;
@@ -450,3 +451,5 @@ export class SessionGuard {
     G._reconnecting = false;
   }
 }
+
+bindSessionGuard(SessionGuard);

@@ -3,7 +3,7 @@ import { PermissionPurpose, PermissionType } from 'zuqkit_ambrel_x/permission/in
 import { AppSettings } from '../app_settings';
 import { AppPermission } from '../login/app_permission';
 import { errorText, waitAtMost } from '../login/bounded_wait';
-import { SessionGuard } from '../login/session_guard';
+import { appNavigatorKey } from '../login/session_guard_port';
 import { SessionStore } from '../login/session_store';
 import { isAppLoadingShown } from '../utils/app_feedback';
 import { PushRouter } from './push_router';
@@ -34,7 +34,7 @@ function browserPlugin(): PushPlugin {
 }
 
 const rootMounted = (): boolean => {
-  const context = SessionGuard.navigatorKey.currentContext;
+  const context = appNavigatorKey.currentContext;
   return context !== undefined && context.mounted;
 };
 
@@ -156,7 +156,7 @@ export class PushService {
     if (isAppLoadingShown() || !rootMounted()) return;
     if (await AppPermission.isUsable(PermissionType.notification)) return;
     if (await PermissionPurpose.wasShown('notification')) return;
-    const context = SessionGuard.navigatorKey.currentContext;
+    const context = appNavigatorKey.currentContext;
     if (!context || !context.mounted || isAppLoadingShown()) return;
     await AppPermission.ensureNotification(context);
   }
