@@ -17,6 +17,7 @@ import { ensureKeyPair, loadSettings, type LocalCloudSettings, type ReadySetting
 import { SmsOutbox } from './sms_outbox';
 import { registerTestApi } from './test_api';
 import { attachPushService } from './push/attach_push';
+import { registerLegalDocuments } from './legal_documents';
 
 /** Setting overrides for one start, plus where the server log goes (stdout when not given). */
 export interface StartOptions extends Partial<LocalCloudSettings> {
@@ -203,6 +204,8 @@ function buildApp(settings: ReadySettings, logStream: StartOptions['logStream'])
     if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html');
     return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
   };
+
+  registerLegalDocuments(app);
 
   app.get('/favicon.ico', (_request, reply) => {
     if (!existsSync(join(appDir, APP_ICON))) return reply.code(404).send();
