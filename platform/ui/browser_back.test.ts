@@ -31,7 +31,7 @@ class FakeHistory implements BrowserHistoryEnv {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+const settle = () => new Promise<void>((r) => setTimeout(r, 5));
 const page = (name: string) => new PageRoute({ builder: () => null, settings: { name } });
 
 function setUp() {
