@@ -103,12 +103,14 @@ describe('push after a first sign-in', () => {
     await expect.poll(() => smsCount(cloud, phone)).toBe(before + 1);
     await login.getByTestId('login-code').fill(await smsCodeFor(cloud, phone));
     await login.getByTestId('login-submit').click();
+    // Another window takes the focus while the sign-in runs: the registration already finds the
+    // page in the background, so no later message about it can come too late.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
     await until(async () => app.logs.includes('PushService registered'), (v) => v, 'push registration');
     expect(app.logs.filter((l) => l.includes('no user signature'))).toEqual([]);
 
     const me = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('pindle:im_session')))!).value) as { chatId: string };
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.waitForTimeout(300);
 
     const friend = await apiSignIn(cloud, '13800000031', 'pd-f71e0d01-0b2c-4d3e-8f90a1b2c3d4');
@@ -124,6 +126,14 @@ describe('push after a first sign-in', () => {
     const sent = await client.messageManager.sendMessage({ message: text.data!, receiver: me.chatId, offlinePushInfo });
     expect(sent.code).toBe(0);
 
+    const [raised] = await until(
+      async () => ((await (await fetch(`${cloud.url}/__test/push-outbox?user=${encodeURIComponent(me.chatId)}`)).json()) as { data: { msgID: string }[] }).data,
+      (v) => v.length > 0,
+      'the raised notification',
+    ).catch((e: unknown) => {
+      throw new Error(`${String(e)}; the page said: ${app.logs.filter((l) => /Push|push/.test(l)).join(' | ')}`);
+    });
+    expect(raised!.msgID).toBe(sent.data!.msgID);
     const shown = await until(
       () =>
         page.evaluate(async () => {
