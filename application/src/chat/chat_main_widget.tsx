@@ -9,7 +9,7 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from 'platform/ui';
-import { ConversationListStore } from 'ambrel_x_core';
+import { ConversationListStore } from 'ambrel_x_core/api/conversation_list_store';
 import { ConversationListController } from 'varnel_chat_uikit/conversation_list/conversation_list_controller';
 import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_unread';
 import { AppStore } from '../app_store';
