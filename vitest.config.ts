@@ -10,5 +10,6 @@ export default defineConfig({
     testTimeout: 20_000,
     // some suites start a local cloud and hash passwords in their set-up; give them room under load
     hookTimeout: 30_000,
+    setupFiles: ['tools/unit_test_setup.ts'],
   },
 });

@@ -2,6 +2,8 @@
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,5 +30,26 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
     build: { outDir, emptyOutDir: true },
     logLevel: opts.quiet ? 'warn' : 'info',
   });
+  precompress(outDir);
   return outDir;
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;
+
+/**
+ * Writes a brotli (at its best level, too slow to do per request) and a gzip copy beside the page
+ * and every text file of the hashed output; the local cloud sends them to browsers that take them.
+ */
+function precompress(outDir: string): void {
+  const files = ['index.html', ...readdirSync(join(outDir, '_app')).map((name) => join('_app', name))];
+  for (const file of files.filter((f) => COMPRESSIBLE.test(f))) {
+    const path = join(outDir, file);
+    const bytes = readFileSync(path);
+    if (bytes.length < 1024) continue;
+    writeFileSync(
+      path + '.br',
+      brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+    );
+    writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
+  }
 }

@@ -1,4 +1,5 @@
-// The chat state layer's public face.
+// The chat state layer's public face. The stores' builders load with the signed-in part of the app
+// (impl/store_builders.ts), so the sign-in road does not carry every store.
 export * from './api/chat_records';
 export * from './api/login_store';
 export * from './api/conversation_list_store';

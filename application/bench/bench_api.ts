@@ -55,6 +55,7 @@ try {
   });
   ApiClient.setBaseUrlForTest(cloud.url);
   ApiBodyCipher.setPublicKeyForTest(cloud.settings.rsaPublicKeyB64);
+  await ApiBodyCipher.ready();
   const keyBits = (Buffer.from(ApiBodyCipher.pack('{}').encryptKey, 'base64').length * 8).toString();
 
   const client = new ApiClient();

@@ -16,4 +16,10 @@ export const AppSettings = {
   systemAccountId: env.PINDLE_PUBLIC_SYSTEM_ACCOUNT || 'pindle_system',
   /** The push plugin's application key; empty means none. */
   pushAppKey: (env.PINDLE_PUBLIC_PUSH_APP_KEY ?? 'Qw7tRb2ZmK9pLx4VcN8sHd3YfJ6gTa1UeW5oBk0MiS7nXq2LrC9vZy4PdG8hFj3E').trim(),
+  /** Where each legal document's text is read; a relative address is on the backend's host. */
+  legalDocUrls: {
+    agreement: env.PINDLE_PUBLIC_LEGAL_AGREEMENT_URL || '/legal/agreement.txt',
+    privacy: env.PINDLE_PUBLIC_LEGAL_PRIVACY_URL || '/legal/privacy.txt',
+    antifraud: env.PINDLE_PUBLIC_LEGAL_ANTIFRAUD_URL || '/legal/antifraud.txt',
+  } as Readonly<Record<string, string>>,
 } as const;

@@ -230,7 +230,6 @@ describe('serving the web app', () => {
   beforeAll(() => {
     mkdirSync(join(appDir, 'assets', 'icons'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Pindle</title>');
-    writeFileSync(join(appDir, 'assets', 'index-Ab3dE_9x.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'assets', 'icons', 'i-home.svg'), '<svg/>');
   });
 
@@ -246,8 +245,7 @@ describe('serving the web app', () => {
         expect(res.headers['referrer-policy']).toBe('no-referrer');
         expect(res.headers['cache-control']).toBe('no-cache');
       }
-      const hashed = await cloud.app.inject({ method: 'GET', url: '/assets/index-Ab3dE_9x.js' });
-      expect(hashed.headers['cache-control']).toContain('immutable');
+      // The cache rule of the build's hashed files is tested against a real build in e2e/tests/serving.test.ts.
       const plain = await cloud.app.inject({ method: 'GET', url: '/assets/icons/i-home.svg' });
       expect(plain.headers['cache-control']).toBe('no-cache');
       // Envelopes carry the headers too.

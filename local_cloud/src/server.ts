@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,7 @@ import { ensureKeyPair, loadSettings, type LocalCloudSettings, type ReadySetting
 import { SmsOutbox } from './sms_outbox';
 import { registerTestApi } from './test_api';
 import { attachPushService } from './push/attach_push';
+import { registerLegalDocuments } from './legal_documents';
 
 /** Setting overrides for one start, plus where the server log goes (stdout when not given). */
 export interface StartOptions extends Partial<LocalCloudSettings> {
@@ -62,10 +65,14 @@ const NOT_BUILT_PAGE = `<!doctype html>
 const pathOf = (url: string) => url.split('?', 1)[0]!;
 const underPrefix = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
 
-// Vite's hashed output ("assets/index-B1x2y3z4.js") never changes under the same name.
-const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+// The build's hashed output ("_app/index-B1x2y3z4.js", with its source map) never changes under the
+// same name; the packages' named assets beside it may.
+const HASHED_ASSET = /^_app\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+(\.map)?(\.br|\.gz)?$/;
 
-function cacheControlFor(relativePath: string): string {
+/** The app's icon, answered for "/favicon.ico" as well. */
+export const APP_ICON = 'assets/logo/pindle-logo.png';
+
+export function cacheControlFor(relativePath: string): string {
   return HASHED_ASSET.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -170,12 +177,23 @@ function buildApp(settings: ReadySettings, logStream: StartOptions['logStream'])
     return fail(reply, 500, SERVER_ERROR_MSG);
   });
 
+  // Text replies (the bundle, pages, JSON) go out compressed; pictures and media are left alone.
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // The default brotli level takes far too long per request for files compressed on the fly.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   const appDir = settings.appDir;
   app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // the build writes brotli and gzip copies of its text files; others are compressed on the fly
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', cacheControlFor(relative(appDir, filePath).split(sep).join('/')));
@@ -186,6 +204,13 @@ function buildApp(settings: ReadySettings, logStream: StartOptions['logStream'])
     if (existsSync(join(appDir, 'index.html'))) return reply.sendFile('index.html');
     return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
   };
+
+  registerLegalDocuments(app);
+
+  app.get('/favicon.ico', (_request, reply) => {
+    if (!existsSync(join(appDir, APP_ICON))) return reply.code(404).send();
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').sendFile(APP_ICON);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);

@@ -140,9 +140,9 @@ describe('classifyFetchError', () => {
   });
 
   it.each(['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'])(
-    "reads the browser's %j as a socket error, not sent before the headers and sent after",
+    "reads the browser's %j as a socket error that may have been sent, before the headers as after",
     (message) => {
-      expect(classifyFetchError(new TypeError(message), false)).toMatchObject({ kind: 'socket', sent: false });
+      expect(classifyFetchError(new TypeError(message), false)).toMatchObject({ kind: 'socket', sent: true });
       expect(classifyFetchError(new TypeError(message), true)).toMatchObject({ kind: 'socket', sent: true });
     },
   );

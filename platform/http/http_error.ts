@@ -78,8 +78,9 @@ export function classifyFetchError(error: unknown, afterHeaders: boolean): HttpE
     return make('other', false);
   }
   if (outer instanceof TypeError && BROWSER_NETWORK_FAILURE.test(String(outer.message))) {
-    // The browser tells nothing more; before the response this is almost always a refused or unreachable host.
-    return make('socket', true);
+    // The browser tells nothing more: a refused host and a connection reset after the request went out
+    // look the same, so the request may have reached the server.
+    return make('socket', false);
   }
   return make('other', false);
 }

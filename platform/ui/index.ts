@@ -18,3 +18,4 @@ export * from './localizations';
 export * from './localizations_scope';
 export * from './toolkit_app';
 export { ErrorFence } from './error_fence';
+export * from './browser_back';

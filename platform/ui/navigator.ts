@@ -4,6 +4,13 @@ import { ChangeNotifier } from './notifier';
 import { Completer } from './timer';
 import { ViewContext } from './view_context';
 
+declare module './view_context' {
+  interface ViewContextKinds {
+    navigator: Navigator;
+    route: Route<any>;
+  }
+}
+
 export interface RouteSettings {
   readonly name?: string;
   readonly arguments?: unknown;

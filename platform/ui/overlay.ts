@@ -2,6 +2,12 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import type { ViewContext } from './view_context';
 
+declare module './view_context' {
+  interface ViewContextKinds {
+    overlay: Overlay;
+  }
+}
+
 export interface OverlayEntryOptions {
   builder: (context: ViewContext) => ReactNode;
   /** Hides what lies below while this entry is shown (kept mounted). */

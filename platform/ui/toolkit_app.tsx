@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppFrame } from './app_frame';
+import { connectBrowserBack } from './browser_back';
 import { LocalizationsScope } from './localizations_scope';
 import { Locale, platformLocales, resolveLocale, type LocalizationsDelegate } from './localizations';
 import { Navigator, PageRoute, type NavigatorKey, type NavigatorObserverLike, type RouteBuilder } from './navigator';
@@ -20,6 +21,8 @@ export interface ToolkitAppProps {
   locale?: Locale;
   supportedLocales?: readonly Locale[];
   localizationsDelegates?: readonly LocalizationsDelegate<any>[];
+  /** Whether the browser's back pops the navigator as the phone's back button would; on by default. */
+  browserBack?: boolean;
 }
 
 /**
@@ -48,6 +51,9 @@ export function ToolkitApp(props: ToolkitAppProps): ReactNode {
     key?._attach(navigator);
     return () => key?._detach(navigator);
   }, [key, navigator]);
+
+  const browserBack = props.browserBack ?? true;
+  useLayoutEffect(() => (browserBack ? connectBrowserBack(navigator) : undefined), [browserBack, navigator]);
 
   const supported = props.supportedLocales;
   const delegates = props.localizationsDelegates;

@@ -1,6 +1,15 @@
-import type { Navigator, Route } from './navigator';
-import type { Overlay } from './overlay';
 import { Screen, type ScreenMetrics } from './screen';
+
+/**
+ * The kinds of what a context carries, filled in by the navigator and overlay modules
+ * (`navigator`, `route`, `overlay`), so that this file, which both of them build on, names neither.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ViewContextKinds {}
+type KindOf<K extends string> = ViewContextKinds extends { [P in K]: infer T } ? T : never;
+type Navigator = KindOf<'navigator'>;
+type Route = KindOf<'route'>;
+type Overlay = KindOf<'overlay'>;
 
 /** A key for an inherited value (theme, locale, a provider). Compared by identity. */
 export interface ContextToken<T> {
@@ -19,7 +28,7 @@ export type ContextValue = readonly [ContextToken<any>, unknown];
 export interface ViewContextInit {
   navigator?: Navigator;
   overlay?: Overlay;
-  route?: Route<any>;
+  route?: Route;
   screen?: ScreenMetrics;
   values?: Iterable<ContextValue>;
   /** Whether the owner of this context is still on screen; ancestors are asked too. */
@@ -34,7 +43,7 @@ export class ViewContext {
   private _parent: ViewContext | undefined;
   private readonly _navigator?: Navigator;
   private readonly _overlay?: Overlay;
-  private readonly _route?: Route<any>;
+  private readonly _route?: Route;
   private readonly _screen?: ScreenMetrics;
   private readonly _mounted?: () => boolean;
   private readonly _values?: Map<ContextToken<any>, unknown>;
@@ -102,7 +111,7 @@ export class ViewContext {
   }
 
   /** The route whose content holds this context. */
-  get route(): Route<any> | undefined {
+  get route(): Route | undefined {
     return this._find((c) => c._route);
   }
 

@@ -1,6 +1,6 @@
 // The AI transcriber store of one call's room, as the base kit's transcriber settings drive it.
 import { CompletionHandler } from './chat_records';
-import { AITranscriberStoreImpl } from '../impl/call/ai_transcriber_store_impl';
+import { StoreFactories } from './store_factories';
 
 /** Spoken language, with its code on the wire. */
 export enum SourceLanguage {
@@ -59,7 +59,7 @@ export abstract class AITranscriberStore {
   static create(callId: string): AITranscriberStore {
     let store = AITranscriberStore._byRoom.get(callId);
     if (!store) {
-      store = new AITranscriberStoreImpl(callId);
+      store = StoreFactories.build<AITranscriberStore>('AITranscriberStore', callId);
       AITranscriberStore._byRoom.set(callId, store);
     }
     return store;

@@ -1,5 +1,5 @@
 import type { ValueListenable } from 'platform/ui';
-import { ContactStoreImpl } from '../impl/contact/contact_store_impl';
+import { StoreFactories } from './store_factories';
 import type { CompletionHandler, ContactInfo, FriendApplicationInfo, GetContactInfoCompletionHandler } from './chat_records';
 
 /** What pages observe of the contact store; every change publishes a new list or number. */
@@ -13,7 +13,7 @@ export interface ContactState {
 /** The user's friends, received friend applications and blacklist; one store for the process. */
 export abstract class ContactStore {
   static get shared(): ContactStore {
-    return ContactStoreImpl.shared;
+    return StoreFactories.build<ContactStore>('ContactStore');
   }
 
   abstract get contactState(): ContactState;

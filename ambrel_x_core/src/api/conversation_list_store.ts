@@ -1,5 +1,5 @@
 import type { ValueListenable } from 'platform/ui';
-import { ConversationListStoreImpl } from '../impl/conversation/conversation_list_store_impl';
+import { StoreFactories } from './store_factories';
 import type {
   CompletionHandler,
   ConversationInfo,
@@ -22,7 +22,7 @@ export interface ConversationListState {
 /** The chat side's view of the user's conversations; `create` makes a new, independent store. */
 export abstract class ConversationListStore {
   static create(): ConversationListStore {
-    return new ConversationListStoreImpl();
+    return StoreFactories.build<ConversationListStore>('ConversationListStore');
   }
 
   abstract get conversationListState(): ConversationListState;

@@ -1,5 +1,5 @@
 import type { ValueListenable } from 'platform/ui';
-import { GroupMemberStoreImpl } from '../impl/group/group_member_store_impl';
+import { StoreFactories } from './store_factories';
 import type { CompletionHandler, GetMemberInfoCompletionHandler, GroupMember, GroupMemberRole } from './chat_records';
 
 /** What pages observe of one group's members. */
@@ -11,7 +11,7 @@ export interface GroupMemberState {
 /** The member list of one group and its member operations; `create` makes a new store per use. */
 export abstract class GroupMemberStore {
   static create(groupID: string): GroupMemberStore {
-    return new GroupMemberStoreImpl(groupID);
+    return StoreFactories.build<GroupMemberStore>('GroupMemberStore', groupID);
   }
 
   abstract get groupID(): string;

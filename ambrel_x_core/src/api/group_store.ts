@@ -1,5 +1,5 @@
 import type { Stream, ValueListenable } from 'platform/ui';
-import { GroupStoreImpl } from '../impl/group/group_store_impl';
+import { StoreFactories } from './store_factories';
 import type {
   CompletionHandler,
   CreateGroupCompletionHandler,
@@ -42,7 +42,7 @@ export interface GroupState {
 /** The user's joined groups and group applications; one store for the process. */
 export abstract class GroupStore {
   static get shared(): GroupStore {
-    return GroupStoreImpl.shared;
+    return StoreFactories.build<GroupStore>('GroupStore');
   }
 
   abstract get groupState(): GroupState;

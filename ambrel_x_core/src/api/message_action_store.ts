@@ -1,5 +1,5 @@
 import type { ValueListenable } from 'platform/ui';
-import { MessageActionStoreImpl } from '../impl/message/message_action_store_impl';
+import { StoreFactories } from './store_factories';
 import type { MessageStoreDeps } from '../impl/message/message_store_deps';
 import type {
   CompletionHandler,
@@ -23,7 +23,7 @@ export interface MessageActionState {
 /** Acts on one message: revoke, delete, reactions, read members, merged content and media. */
 export abstract class MessageActionStore {
   static create(message: MessageInfo, deps: MessageStoreDeps = {}): MessageActionStore {
-    return new MessageActionStoreImpl(message, deps);
+    return StoreFactories.build<MessageActionStore>('MessageActionStore', message, deps);
   }
 
   abstract get state(): MessageActionState;

@@ -1,6 +1,6 @@
 import type { ImMessage } from 'platform/im';
 import { ChangeNotifier } from 'platform/ui';
-import { MessageInputStoreImpl } from '../impl/message/message_input_store_impl';
+import { StoreFactories } from './store_factories';
 import type { MessageStoreDeps } from '../impl/message/message_store_deps';
 import type { CompletionHandler, MessageInfo, OfflinePushInfo } from './chat_records';
 
@@ -90,7 +90,7 @@ export interface SendMessageOption {
 /** Sends messages into one conversation; it keeps no state and never notifies. */
 export abstract class MessageInputStore extends ChangeNotifier {
   static create(conversationID: string, deps: MessageStoreDeps = {}): MessageInputStore {
-    return new MessageInputStoreImpl(conversationID, deps);
+    return StoreFactories.build<MessageInputStore>('MessageInputStore', conversationID, deps);
   }
 
   abstract sendMessage(payload: SendMessagePayload, options?: { option?: SendMessageOption }): Promise<CompletionHandler>;

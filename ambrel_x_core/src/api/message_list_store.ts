@@ -1,5 +1,5 @@
 import type { Stream, ValueListenable } from 'platform/ui';
-import { MessageListStoreImpl } from '../impl/message/message_list_store_impl';
+import { StoreFactories } from './store_factories';
 import type { MessageStoreDeps } from '../impl/message/message_store_deps';
 import type { CompletionHandler, MessageInfo, MessageType } from './chat_records';
 import type { SendMessageOption } from './message_input_store';
@@ -88,7 +88,7 @@ export interface MessageListState {
 export abstract class MessageListStore {
   /** A new store; `deps` replaces the process's IM client, login store and notification center. */
   static create(conversationID: string, deps: MessageStoreDeps = {}): MessageListStore {
-    return new MessageListStoreImpl(conversationID, deps);
+    return StoreFactories.build<MessageListStore>('MessageListStore', conversationID, deps);
   }
 
   abstract get state(): MessageListState;

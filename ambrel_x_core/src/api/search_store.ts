@@ -1,5 +1,5 @@
 import type { ValueListenable } from 'platform/ui';
-import { SearchStoreImpl } from '../impl/search/search_store_impl';
+import { StoreFactories } from './store_factories';
 import type { CompletionHandler, GroupMember, MessageInfo, UserProfile } from './chat_records';
 
 export enum SearchType {
@@ -79,7 +79,7 @@ export interface SearchState {
 /** Searches friends, joined groups, their members and local messages; one store per search page. */
 export abstract class SearchStore {
   static create(): SearchStore {
-    return new SearchStoreImpl();
+    return StoreFactories.build<SearchStore>('SearchStore');
   }
 
   abstract get state(): SearchState;

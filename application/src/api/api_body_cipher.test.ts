@@ -1,6 +1,6 @@
 import { createDecipheriv, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiBodyCipher } from './api_body_cipher';
 
 function keyPair(bits: number) {
@@ -21,6 +21,7 @@ function unpack(packed: { body: string; encryptKey: string }, privateKey: Return
   return { wrapped, keyText, password, plain };
 }
 
+beforeAll(() => ApiBodyCipher.ready());
 afterEach(() => ApiBodyCipher.setPublicKeyForTest(null));
 
 describe('ApiBodyCipher.pack', () => {

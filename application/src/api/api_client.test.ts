@@ -262,6 +262,28 @@ describe('retry and time-out', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it.each([
+    ['a POST is sent once: it may already have reached the server', 'POST', 1, '网络异常，请稍后重试'],
+    ['a GET is sent again after 800 ms', 'GET', 2, null],
+  ] as const)("on the browser's network error %s", async (_name, method, sends, failure) => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const browserFetch = async (): Promise<Response> => {
+      calls++;
+      if (calls === 1) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify({ code: 200, msg: 'ok', data: { n: calls } }));
+    };
+    HttpClient.setTransportForTest(fetchTransport(browserFetch));
+    const client = new ApiClient();
+    const p = (method === 'GET' ? client.get('/app/moment/list') : client.post('/app/moment/publish', { text: 'hi' })).then(
+      (data) => ({ data }),
+      (e: ApiException) => ({ message: e.message, code: e.code }),
+    );
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await p).toEqual(failure ? { message: failure, code: -1 } : { data: { n: 2 } });
+    expect(calls).toBe(sends);
+  });
+
   it('gives up on a reply that has not come within 15 s, without a retry', async () => {
     vi.useFakeTimers();
     let calls = 0;

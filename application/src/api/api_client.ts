@@ -150,6 +150,7 @@ export class ApiClient {
         let bodyText = signedBody;
         const extra: Record<string, string> = {};
         if (encrypted) {
+          await ApiBodyCipher.ready();
           const packed = ApiBodyCipher.pack(signedBody);
           bodyText = packed.body;
           extra['encrypt-key'] = packed.encryptKey;
@@ -172,8 +173,10 @@ export class ApiClient {
           responseTimeoutMs: 2 * JSON_TIMEOUT_MS,
         });
       } catch (error) {
-        const firstUnsent = attempt === 0 && error instanceof HttpError && !error.sent;
-        if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'tls') && firstUnsent) {
+        // Sending again is safe when the request provably never left, or when it is a GET, which a
+        // second arrival cannot repeat; a POST whose fate is unknown may already have been acted on.
+        const harmless = error instanceof HttpError && (!error.sent || method === 'GET');
+        if (error instanceof HttpError && (error.kind === 'socket' || error.kind === 'tls') && attempt === 0 && harmless) {
           await delay(RETRY_DELAY_MS);
           continue;
         }

@@ -162,8 +162,10 @@ describe('SupportApi calls', () => {
       if (r.url.endsWith('/app/site/download')) throw new HttpError('socket', true, 'reset');
       return versionFails ? envelope(500, '下载地址未配置') : okReply('x');
     });
-    expect(await SupportApi.open().officialUrl()).toBe('');
-    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/app/site/download', '/app/version/download']);
+    const read = SupportApi.open().officialUrl();
+    // a GET cut by the network is asked once more (800 ms later) before the version link is tried
+    expect(await read).toBe('');
+    expect(seen.map((r) => new URL(r.url).pathname)).toEqual(['/app/site/download', '/app/site/download', '/app/version/download']);
     versionFails = true;
     await expect(SupportApi.open().officialUrl()).rejects.toMatchObject({ message: '下载地址未配置' });
   });

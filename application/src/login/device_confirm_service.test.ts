@@ -77,8 +77,7 @@ describe('checking for a pending approval', () => {
     pendingAnswers(async () => pendingRequest);
     const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: 'home' } })] });
     const check = DeviceConfirmService.checkPending(navigator.context, { force: true });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(navigator.history.map((r) => r.settings.name)).toEqual(['home', 'device_approve']);
+    await vi.waitFor(() => expect(navigator.history.map((r) => r.settings.name)).toEqual(['home', 'device_approve']));
     navigator.pop();
     await check;
     await DeviceConfirmService.checkPending(navigator.context);

@@ -4,7 +4,6 @@ import { Navigator, PageRoute, type ViewContext } from 'platform/ui';
 import { AccountApi } from '../api/account_api';
 import { DeviceIdentity } from '../api/device_identity';
 import { AppSettings } from '../app_settings';
-import { DeviceApprovePage } from '../pages/account/device_approve_page';
 
 const UNFORCED_GAP_MS = 12_000;
 const QUIET_AFTER_OPEN_MS = 1_500;
@@ -150,6 +149,9 @@ export class DeviceConfirmService {
         } else {
           S._quietUntil = Date.now() + QUIET_AFTER_OPEN_MS;
           const navigator = Navigator.of(context, { rootNavigator: true });
+          // The page comes with its own code: it is rarely needed, and it registers itself here.
+          const { DeviceApprovePage } = await import('../pages/account/device_approve_page');
+          if (!context.mounted || S.approvePageOpen) return;
           await navigator.push(new PageRoute({ builder: () => createElement(DeviceApprovePage), settings: { name: 'device_approve' } }));
         }
       }

@@ -18,7 +18,7 @@ import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
-import { ChatMainWidget } from '../chat/chat_main_widget';
+import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
 import { MessageAlert } from '../im/message_alert';
 import { FriendAllowPref } from '../pages/settings/friend_allow_pref';
 import { NotificationPref } from '../pages/settings/notification_pref';
@@ -28,11 +28,11 @@ import { errorText, nextFrame, started, waitAtMost } from './bounded_wait';
 import { CallRuntimeSettings } from './call_runtime_settings';
 import { DeviceConfirmService } from './device_confirm_service';
 import { connectionListener } from './im_reconnect';
-import { SessionGuard } from './session_guard';
+import { SessionGuardPort as SessionGuard, terminalImCodes } from './session_guard_port';
 import { ImSession, SessionStore } from './session_store';
 
 /** IM codes after which the user must sign in again; no retry helps. */
-export const terminalImCodes: ReadonlySet<number> = new Set([6206, 6208, 6226, 70001, 70002, 70003, 70005, 70009, 70013, 70014, 70016, 70052]);
+export { terminalImCodes } from './session_guard_port';
 
 export const cancelledText = '登录已取消';
 export const enterFailedText = '进入首页失败，请重试';
@@ -130,7 +130,7 @@ export function attachSdkListener(): void {
 export async function attachSideChannels(S: number, sdkAppId: number, chatId: string, L: number, userSig: string): Promise<void> {
   if (isStale(L, S)) return;
   try {
-    await PushService.registerAfterLogin(sdkAppId, chatId);
+    await PushService.registerAfterLogin(sdkAppId, chatId, userSig);
   } catch {
     // Push is optional for the session.
   }
@@ -156,6 +156,8 @@ export class ImLogin {
 
   static async connect(session: ImSession): Promise<ImConnectResult> {
     ImLogin.lastFailureTerminal = false;
+    // The home shell's code comes while the sign-in runs; a failed load shows when the shell opens.
+    void loadSignedInPart().catch(() => undefined);
     SessionGuard.noteUserLogin(session.chatId);
     const L = SessionGuard.loginEpoch;
     const S = SessionGuard.sessionEpoch;
@@ -248,7 +250,7 @@ export class ImLogin {
 /** Makes the home shell of `chatId` the only route, then opens a pending notification tap. */
 export function openHomeShell(navigator: Navigator, chatId: string): void {
   void navigator.pushAndRemoveUntil(
-    new PageRoute({ builder: () => createElement(ChatMainWidget, { key: chatId }), settings: { name: 'home' } }),
+    new PageRoute({ builder: () => createElement(ChatMainEntry, { key: chatId }), settings: { name: 'home' } }),
     () => false,
   );
   addPostFrameCallback(() => void PushRouter.consumePending());

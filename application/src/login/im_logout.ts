@@ -5,7 +5,7 @@ import { delay } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
 import { errorText, waitAtMost } from './bounded_wait';
-import { SessionGuard } from './session_guard';
+import { SessionGuardPort as SessionGuard } from './session_guard_port';
 
 /** The logout answer that means nobody was signed in any more. */
 const NOT_LOGGED_IN = 6015;

@@ -3,8 +3,7 @@
 import { ImLoginStatus, ImSdk, type ImSDKListener } from 'platform/im';
 import { Timer } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { terminalImCodes } from './im_login';
-import { SessionGuard, expiredText, kickedText } from './session_guard';
+import { SessionGuardPort as SessionGuard, expiredText, kickedText, terminalImCodes } from './session_guard_port';
 import { SessionStore } from './session_store';
 
 const MAX_DELAY_S = 30;

@@ -394,7 +394,13 @@ function ConsentRefused(props: { onReview: () => void }): ReactNode {
       <img src={AssetBundle.url('assets/logo/pindle-logo.png')} alt="" draggable={false} style={{ width: u.w(64), height: u.w(64), borderRadius: u.r(16) }} />
       <div style={{ fontSize: u.w(18), fontWeight: 700, color: argbToCss(AccountPalette.inkOf(look)) }}>需要您的同意</div>
       <div style={{ fontSize: u.w(14), lineHeight: 1.6, color: argbToCss(AccountPalette.grayOf(look)) }}>
-        未同意《用户协议》《隐私政策》《反诈告知》时无法使用栗舟家。
+        未同意
+        {['《用户协议》', '《隐私政策》', '《反诈告知》'].map((t) => (
+          <span key={t} style={{ whiteSpace: 'nowrap' }}>
+            {t}
+          </span>
+        ))}
+        时无法使用栗舟家。
       </div>
       <div style={{ width: '100%', marginTop: u.h(8) }}>
         <AccountButton label="重新阅读协议" onTap={props.onReview} testId="consent-review" />

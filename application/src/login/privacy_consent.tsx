@@ -56,7 +56,7 @@ function PrivacyConsentDialog(props: { onDone: (agreed: boolean) => void }): Rea
       role="link"
       data-testid={`consent-link-${type}`}
       onClick={() => _openLegal(context, type, title)}
-      style={{ color: argbToCss(look.accent), fontWeight: 600, cursor: 'pointer' }}
+      style={{ color: argbToCss(look.accent), fontWeight: 600, cursor: 'pointer', whiteSpace: 'nowrap' }}
     >
       {label}
     </span>

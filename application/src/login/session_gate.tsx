@@ -6,7 +6,7 @@ import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
-import { ChatMainWidget } from '../chat/chat_main_widget';
+import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
 import { PushRouter } from '../push/push_router';
 import { errorText } from './bounded_wait';
 import { ImLogin, isStale, type ImConnectResult } from './im_login';
@@ -68,6 +68,7 @@ export class _SessionGateState extends ViewState<{}> {
       console.log('session restore load failed: ' + errorText(error));
       return this._giveUpRestore(start);
     }
+    if (session) void loadSignedInPart().catch(() => undefined);
     try {
       await AccountLocalScope.claimLegacy(session?.chatId ?? '');
     } catch (error) {
@@ -130,5 +131,5 @@ export function SessionGate(): ReactNode {
   const chosen = s.chosen;
   if (!chosen) return <LaunchSplash />;
   if (chosen.page === 'login') return <LoginPage />;
-  return createElement(ChatMainWidget, { key: chosen.chatId });
+  return createElement(ChatMainEntry, { key: chosen.chatId });
 }

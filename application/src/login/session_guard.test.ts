@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Completer, Navigator, PageRoute } from 'platform/ui';
+import { Completer, Navigator, Overlay, PageRoute, ViewContext } from 'platform/ui';
+import { AmbrelAlertDialog } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { Permission } from 'zuqkit_ambrel_x/permission/permission';
+import { PermissionType } from 'zuqkit_ambrel_x/permission/index';
+import { AmbrelLocalizations } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations';
+import { AmbrelLocalizationsZh } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations_zh';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
 import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
@@ -121,6 +126,25 @@ describe('a forced logout', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['登录已失效，请重新登录']));
     await SessionGuard.flushPendingLogout();
     expect(navigator!.history).toHaveLength(1);
+  });
+});
+
+describe('dialogs at sign-out', () => {
+  it.each([
+    ['a forced logout', () => SessionGuard.forceLogout('请重新登录')],
+    ['the local sign-out', () => SessionGuard.signOutLocally()],
+  ])('%s closes every open dialog as cancelled and runs none of their actions', async (_name, signOut) => {
+    appNavigator();
+    const overlay = new Overlay();
+    const context = ViewContext.forTest({ overlay, values: [[AmbrelLocalizations.token, new AmbrelLocalizationsZh()]] });
+    const ran: string[] = [];
+    AmbrelAlertDialog.show(context, '删除会话？', null, '取消', '删除', () => ran.push('cancel'), () => ran.push('delete'));
+    const asked = Permission.showPermissionDialog(context, PermissionType.camera);
+    expect(overlay.entries).toHaveLength(2);
+    await signOut();
+    expect(overlay.entries).toHaveLength(0);
+    expect(ran).toEqual([]);
+    await expect(asked).resolves.toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { NavigatorKey, PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
+import { PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
 import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
@@ -9,6 +9,7 @@ import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consen
 import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
 import { GroupRoomPolicy } from 'varnel_chat_uikit/common/group_room_policy';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
+import { DialogOverlayManager } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
@@ -24,6 +25,9 @@ import { reconnect, requestReconnect, scheduleReconnect } from './im_reconnect';
 import { LoginPage } from './login_page';
 import type { ImSession } from './session_store';
 import { SessionStore } from './session_store';
+import { appNavigatorKey, bindSessionGuard, expiredText, kickedText } from './session_guard_port';
+
+export { expiredText, kickedText } from './session_guard_port';
 
 /** The text shown for a backend 401 reason. */
 export function sessionDropText(reason: string): string {
@@ -40,8 +44,6 @@ export function sessionDropText(reason: string): string {
   }
 }
 
-export const kickedText = '您的设备已在其他地方登录';
-export const expiredText = '登录已失效，请重新登录';
 
 const RELEASE_BOUND_MS = 4_000;
 const IM_LOGOUT_BOUND_MS = 5_000;
@@ -69,7 +71,7 @@ export class SessionHold {
  * reconnect files; nothing else touches them.
  */
 export class SessionGuard {
-  static readonly navigatorKey = new NavigatorKey();
+  static readonly navigatorKey = appNavigatorKey;
 
   /** Raised at the start of every sign-in. */
   static loginEpoch = 0;
@@ -149,6 +151,8 @@ export class SessionGuard {
         if (!stored || stored.accessToken !== token) return;
       }
       G.sessionEpoch++;
+      // A question asked of the old session must not act above the login page.
+      G._dismissDialogs();
       G._cancelReconnect();
       G._reconnectAttempts = 0;
       await G._releaseClients({ skipCallKit: G._loginsInFlight >= 1 });
@@ -283,6 +287,7 @@ export class SessionGuard {
   }
 
   private static async _signOutBody(): Promise<void> {
+    SessionGuard._dismissDialogs();
     await SessionGuard._releaseClients();
     await SessionGuard._logoutImOnce();
     try {
@@ -294,6 +299,15 @@ export class SessionGuard {
       SessionGuard.forgetAccount();
     } catch (error) {
       console.log('forget account skipped: ' + errorText(error));
+    }
+  }
+
+  /** Closes every open dialog as cancelled; none of their actions runs. */
+  static _dismissDialogs(): void {
+    try {
+      DialogOverlayManager.dismissAll();
+    } catch (error) {
+      console.log('dismiss dialogs skipped: ' + errorText(error));
     }
   }
 
@@ -437,3 +451,5 @@ export class SessionGuard {
     G._reconnecting = false;
   }
 }
+
+bindSessionGuard(SessionGuard);

@@ -4,7 +4,7 @@ import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
 import { openChatOn } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';
-import { SessionGuard } from '../login/session_guard';
+import { appNavigatorKey } from '../login/session_guard_port';
 import { SessionStore } from '../login/session_store';
 
 interface PendingTap {
@@ -101,7 +101,7 @@ export class PushRouter {
       PushRouter._pending = null;
       return;
     }
-    const navigator = SessionGuard.navigatorKey.currentState;
+    const navigator = appNavigatorKey.currentState;
     if (!navigator) return;
     const conversation = resolvePushTarget(pending.ext, pending.groupID, pending.userID);
     if (!conversation) return;

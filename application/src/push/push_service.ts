@@ -3,7 +3,7 @@ import { PermissionPurpose, PermissionType } from 'zuqkit_ambrel_x/permission/in
 import { AppSettings } from '../app_settings';
 import { AppPermission } from '../login/app_permission';
 import { errorText, waitAtMost } from '../login/bounded_wait';
-import { SessionGuard } from '../login/session_guard';
+import { appNavigatorKey } from '../login/session_guard_port';
 import { SessionStore } from '../login/session_store';
 import { isAppLoadingShown } from '../utils/app_feedback';
 import { PushRouter } from './push_router';
@@ -20,17 +20,21 @@ export function pushServiceUrl(backendBaseUrl: string = AppSettings.backendBaseU
 function browserPlugin(): PushPlugin {
   return new BrowserPushPlugin({
     url: pushServiceUrl(),
-    // The cloud believes a registration only with the account's own user signature.
+    // The cloud believes a registration only with the account's own user signature. On a first
+    // sign-in the session is stored only after the side channels ran, so the sign-in's own signature
+    // stands in until then.
     userSig: async (userID) => {
       const session = await SessionStore.load();
-      if (!session || session.chatId !== userID) throw new Error('no session for the registration id');
-      return session.userSig;
+      if (session && session.chatId === userID) return session.userSig;
+      const signing = PushService._signing;
+      if (signing && signing.chatId === userID && signing.userSig) return signing.userSig;
+      throw new Error('no session for the registration id');
     },
   });
 }
 
 const rootMounted = (): boolean => {
-  const context = SessionGuard.navigatorKey.currentContext;
+  const context = appNavigatorKey.currentContext;
   return context !== undefined && context.mounted;
 };
 
@@ -41,6 +45,8 @@ export class PushService {
   private static _registeredFor = '';
   private static _listener: PushListener | null = null;
   private static _promptScheduled = false;
+  /** The account being registered and its user signature, from the sign-in that asked; memory only. */
+  static _signing: { chatId: string; userSig: string } | null = null;
   /** Tests of other areas turn the permission prompt off: it waits for the user. */
   static _promptEnabled = true;
 
@@ -54,8 +60,9 @@ export class PushService {
   }
 
   /** Registers this account after an IM sign-in; never fails the sign-in. */
-  static async registerAfterLogin(sdkAppId: number, chatId: string): Promise<void> {
+  static async registerAfterLogin(sdkAppId: number, chatId: string, userSig = ''): Promise<void> {
     if (!(sdkAppId > 0) || !chatId) return;
+    PushService._signing = userSig ? { chatId, userSig } : null;
     const push = PushService._plugin;
     if (PushService._registered) {
       try {
@@ -115,6 +122,7 @@ export class PushService {
     }
     PushService._registered = false;
     PushService._registeredFor = '';
+    PushService._signing = null;
   }
 
   /** The account registered for push, or the empty text. */
@@ -148,7 +156,7 @@ export class PushService {
     if (isAppLoadingShown() || !rootMounted()) return;
     if (await AppPermission.isUsable(PermissionType.notification)) return;
     if (await PermissionPurpose.wasShown('notification')) return;
-    const context = SessionGuard.navigatorKey.currentContext;
+    const context = appNavigatorKey.currentContext;
     if (!context || !context.mounted || isAppLoadingShown()) return;
     await AppPermission.ensureNotification(context);
   }
@@ -190,5 +198,6 @@ export class PushService {
     PushService._registeredFor = '';
     PushService._listener = null;
     PushService._promptScheduled = false;
+    PushService._signing = null;
   }
 }

@@ -75,3 +75,17 @@ describe('taps', () => {
     expect(props.onMessageDoubleTap).not.toHaveBeenCalled();
   });
 });
+
+describe('the keyboard', () => {
+  it('reaches every item as a button with its label, the selected tab marked', () => {
+    const props = renderBar({ currentIndex: 3 });
+    const items = ['首页', '圈子', '发布', '消息', '我的'].map((name) => screen.getByLabelText(name));
+    for (const item of items) {
+      expect([item.tagName, item.getAttribute('type'), item.tabIndex]).toEqual(['BUTTON', 'button', 0]);
+    }
+    expect(items.map((i) => i.getAttribute('aria-selected'))).toEqual(['false', 'false', null, 'true', 'false']);
+    // a button is pressed by Enter and Space as a click
+    fireEvent.click(items[4]!);
+    expect(props.onTab).toHaveBeenCalledWith(4);
+  });
+});

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, useViewContext } from 'platform/ui';
 import { screenUnitsOf } from '../utils/screen/screen_adapter';
 import type { AppLook } from './appearance_store';
@@ -48,6 +48,9 @@ interface TabProps {
   testId: string;
 }
 
+// The items are real buttons, so the keyboard reaches them; they draw nothing of a button's own.
+const buttonReset: CSSProperties = { border: 'none', margin: 0, padding: 0, background: 'transparent', font: 'inherit', color: 'inherit' };
+
 function _Tab(props: TabProps): ReactNode {
   const u = screenUnitsOf(useViewContext());
   const lastTap = useRef(-Infinity);
@@ -65,13 +68,15 @@ function _Tab(props: TabProps): ReactNode {
     props.onTap();
   };
   return (
-    <div
+    <button
+      type="button"
       role="tab"
       aria-selected={props.selected}
       aria-label={props.label}
       data-testid={props.testId}
       onClick={onClick}
       style={{
+        ...buttonReset,
         flex: '1 1 0',
         minWidth: 0,
         height: '100%',
@@ -131,7 +136,7 @@ function _Tab(props: TabProps): ReactNode {
       >
         {props.label}
       </div>
-    </div>
+    </button>
   );
 }
 
@@ -196,12 +201,13 @@ export function MainTabBar(props: MainTabBarProps): ReactNode {
         })}
         {tab(4, '我的', 'i-me', 'tab-item-mine')}
       </div>
-      <div
+      <button
+        type="button"
         data-testid="centre-button"
-        role="button"
         aria-label="发布"
         onClick={props.onCentre}
         style={{
+          ...buttonReset,
           position: 'absolute',
           top: 0,
           left: '50%',
@@ -231,7 +237,7 @@ export function MainTabBar(props: MainTabBarProps): ReactNode {
         >
           <PindleIcon name="i-plus" size={s * 0.48} color={0xffffffff} />
         </div>
-      </div>
+      </button>
     </div>
   );
 }

@@ -284,7 +284,7 @@ describe('checkAndRequest', () => {
       return 'id';
     });
     expect(await Permission.checkAndRequest(page, [microphone])).toBe(false);
-    expect(show).toHaveBeenCalledWith(page, '需要权限', '请前往设置并启用麦克风权限。', '取消', '确定', expect.any(Function), expect.any(Function));
+    expect(show).toHaveBeenCalledWith(page, '需要权限', '请前往设置并启用麦克风权限。', '取消', '确定', expect.any(Function), expect.any(Function), expect.any(Function));
     expect(host.settingsOpened).toBe(1);
   });
 

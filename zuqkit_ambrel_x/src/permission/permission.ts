@@ -102,6 +102,8 @@ export class Permission {
         texts.confirm,
         () => resolve(false),
         () => resolve(true),
+        // taken down from outside (a sign-out): the same as cancel
+        () => resolve(false),
       );
     });
   }

@@ -67,7 +67,8 @@ export function AgreementRow(props: {
               e.stopPropagation();
               props.onOpen(type, title);
             }}
-            style={{ color: argbToCss(look.accent), cursor: 'pointer' }}
+            // a title in 《》 never breaks inside its marks
+            style={{ color: argbToCss(look.accent), cursor: 'pointer', whiteSpace: 'nowrap' }}
           >
             {label}
           </span>

@@ -4,7 +4,7 @@ import { AccountHeader, AccountPalette } from '../account/account_look';
 import { useAppLook } from '../../shell/pindle_theme';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { LegalDocApi } from './legal_docs';
+import { LegalDocApi, legalDocUrl, loadLegalText } from './legal_docs';
 
 export interface LegalDetailProps {
   type: string;
@@ -26,17 +26,19 @@ export class _LegalDetailPageState extends ViewState<LegalDetailProps> {
   async _bootstrap(): Promise<void> {
     let content = '';
     let error: string | null = null;
+    // The backend's record names the title; the text comes from the document's own address.
+    const record = LegalDocApi.open()
+      .legal(this.props.type)
+      .then((doc) => doc.title.trim(), () => '');
     try {
-      const doc = await LegalDocApi.open().legal(this.props.type);
-      if (doc.title.trim()) this.shownTitle = doc.title.trim();
-      // Without a body, the record itself is what there is to read.
-      content =
-        doc.content ||
-        [doc.title.trim(), doc.version && `版本：${doc.version}`, doc.publishTime && `发布时间：${doc.publishTime}`].filter(Boolean).join('\n');
-      if (!content.trim()) error = '协议地址未配置';
+      if (!legalDocUrl(this.props.type)) error = '协议地址未配置';
+      else content = await loadLegalText(this.props.type);
+      if (!error && !content.trim()) error = '协议内容为空';
     } catch {
       error = '加载失败，请稍后重试';
     }
+    const title = await record;
+    if (title) this.shownTitle = title;
     if (!this.mounted) return;
     this.setState(() => {
       this.content = content;

@@ -1,4 +1,6 @@
+import { HttpClient } from 'platform/http';
 import { ApiClient } from '../../api/api_client';
+import { AppSettings } from '../../app_settings';
 import { ApiException } from '../../api/api_exception';
 import { isJsonObject, readText } from '../../api/api_readers';
 
@@ -51,4 +53,28 @@ export class LegalDocApi {
     const [a, p, f] = await Promise.all([read('agreement'), read('privacy'), read('antifraud')]);
     return [a, p, f];
   }
+}
+
+const TEXT_TIMEOUT_MS = 15_000;
+
+/** The address of a document type's text; empty when the type has none. Relative ones are on the backend's host. */
+export function legalDocUrl(type: string): string {
+  const address = Object.hasOwn(AppSettings.legalDocUrls, type) ? AppSettings.legalDocUrls[type]!.trim() : '';
+  if (!address || /^https?:\/\//i.test(address)) return address;
+  return ApiClient.baseUrl + (address.startsWith('/') ? address : '/' + address);
+}
+
+/** The document's text, read from its address; fails when it cannot be read. */
+export async function loadLegalText(type: string): Promise<string> {
+  const url = legalDocUrl(type);
+  if (!url) throw new ApiException('协议地址未配置', -1);
+  const response = await HttpClient.shared.request({
+    method: 'GET',
+    url,
+    headers: { accept: 'text/plain' },
+    connectTimeoutMs: TEXT_TIMEOUT_MS,
+    responseTimeoutMs: 2 * TEXT_TIMEOUT_MS,
+  });
+  if (response.status !== 200) throw new ApiException('加载失败，请稍后重试', response.status);
+  return response.bodyText();
 }

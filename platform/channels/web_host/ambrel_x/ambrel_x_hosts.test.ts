@@ -33,9 +33,11 @@ class FakeBrowser {
   queryable = true;
   asked: { audio?: boolean; video?: boolean }[] = [];
   stopped = 0;
+  document: Document | undefined;
 
   env(): PermissionHostEnv {
     return {
+      document: this.document,
       permissions: {
         query: async ({ name }) => {
           if (!this.queryable) throw new TypeError(`'${name}' is not a valid permission name`);
@@ -140,7 +142,26 @@ describe('ambrel_x/permission in the browser', () => {
     expect(await request('notification')).toEqual({ notification: status });
   });
 
-  it('cannot open the settings, so it answers false', async () => {
+  it('shows, in place of the settings page, where to allow the permissions the browser blocks, once', async () => {
+    const { Window } = await import('happy-dom');
+    const doc = new Window().document as unknown as Document;
+    browser.document = doc;
+    browser.states.camera = 'denied';
+    browser.notification = { permission: 'denied', answer: 'denied' };
+    expect(await channel.invokeMethod('openAppSettings')).toBe(true);
+    expect(await channel.invokeMethod('openAppSettings')).toBe(true);
+    const guides = doc.querySelectorAll('[role="dialog"]');
+    expect(guides).toHaveLength(1);
+    const text = guides[0]!.textContent!;
+    expect(text).toContain('在浏览器中开启权限');
+    expect(text).toContain('网站设置');
+    expect(text).toContain('当前已阻止：相机、通知');
+    expect(text).not.toContain('麦克风');
+    (doc.querySelector('button') as HTMLButtonElement).click();
+    expect(doc.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('answers false where there is no page to show the guide on', async () => {
     expect(await channel.invokeMethod('openAppSettings')).toBe(false);
     await expect(channel.invokeMethod('somethingElse')).rejects.toBeInstanceOf(MissingPluginException);
   });

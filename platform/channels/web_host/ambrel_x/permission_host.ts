@@ -1,6 +1,7 @@
 // "ambrel_x/permission" in the browser: the Permissions API, getUserMedia and Notification.
 import type { ChannelRegistry, MethodCall } from '../../channel_registry';
 import { NOT_IMPLEMENTED } from '../../channel_errors';
+import { showSiteSettingsGuide } from './site_settings_guide';
 
 type StatusText = 'granted' | 'denied' | 'permanentlyDenied' | 'notDetermined';
 
@@ -9,6 +10,8 @@ export interface PermissionHostEnv {
   permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
   mediaDevices?: { getUserMedia(constraints: { audio?: boolean; video?: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
   notification?: { readonly permission: string; requestPermission(): Promise<string> };
+  /** Where the site-settings guide is shown. */
+  document?: Document;
 }
 
 export function browserPermissionEnv(): PermissionHostEnv {
@@ -25,6 +28,7 @@ export function browserPermissionEnv(): PermissionHostEnv {
           requestPermission: () => notification.requestPermission(),
         }
       : undefined,
+    document: (globalThis as { document?: Document }).document,
   };
 }
 
@@ -123,9 +127,15 @@ export function installPermissionHost(registry: typeof ChannelRegistry, env: () 
         const names = Array.isArray(args.permissions) ? args.permissions.filter((n): n is string => typeof n === 'string') : [];
         return requestAll(env(), names);
       }
-      case 'openAppSettings':
-        // A page cannot open the browser's site settings; the caller shows its own guidance.
-        return false;
+      case 'openAppSettings': {
+        // A page cannot open the browser's site settings: show where to allow the permission there.
+        const e = env();
+        const blocked: string[] = [];
+        for (const name of ['camera', 'microphone', 'notification']) {
+          if ((await checkOne(e, name)) === 'permanentlyDenied') blocked.push(name);
+        }
+        return showSiteSettingsGuide(e.document, blocked);
+      }
       default:
         return NOT_IMPLEMENTED;
     }

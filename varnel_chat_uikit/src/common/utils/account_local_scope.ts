@@ -1,4 +1,4 @@
-import { MarkedConversationRepository } from 'ambrel_x_core';
+import { MarkedConversationRepository } from 'ambrel_x_core/impl/conversation/marked_conversation_repository';
 import { Prefs } from 'platform/prefs';
 import { reportUncaught } from 'platform/ui';
 import { AlbumPickerMediaSendManager } from '../../message_input/album_picker_media_send_manager';

@@ -1,4 +1,5 @@
-import { LoginStatus, LoginStoreImpl } from 'ambrel_x_core';
+import { LoginStatus } from 'ambrel_x_core/api/chat_records';
+import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 

@@ -46,6 +46,27 @@ describe('alert dialog and dialog overlay manager', () => {
     expect(DialogOverlayManager.isShown(first) || DialogOverlayManager.isShown(second)).toBe(false);
   });
 
+  it('tells its caller of a dismissal by id from outside, but not of its own buttons', async () => {
+    const app = await kitApp();
+    const heard: string[] = [];
+    const ask = (name: string) =>
+      AmbrelAlertDialog.showWithConfig(app.page, {
+        title: name,
+        confirmButton: { text: `OK ${name}`, textColorPreset: TextColorPreset.blue, onClick: () => heard.push(`${name} confirmed`) },
+        onDismissed: () => heard.push(`${name} cancelled`),
+      });
+    let outside = '';
+    act(() => {
+      outside = ask('a');
+      ask('b');
+    });
+    act(() => DialogOverlayManager.dismiss(outside));
+    act(() => DialogOverlayManager.dismiss(outside));
+    act(() => fireEvent.click(screen.getByText('OK b')));
+    expect(heard).toEqual(['a cancelled', 'b confirmed']);
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it('dismisses the dialog before the action runs, and runs it once however often it is pressed', async () => {
     const app = await kitApp();
     let id = '';

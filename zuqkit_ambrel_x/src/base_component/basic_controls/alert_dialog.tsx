@@ -29,12 +29,16 @@ export interface AlertDialogConfig {
   readonly content?: string | null;
   readonly confirmButton?: ButtonConfig | null;
   readonly cancelButton?: ButtonConfig | null;
+  /** Runs when the dialog is taken down from outside (by its id, or at sign-out) instead of by a button. */
+  readonly onDismissed?: (() => void) | null;
 }
 
 /** A shown dialog: its overlay entry and whether it is on screen. */
 export interface OverlayEntryWrapper {
   readonly entry: OverlayEntry;
   readonly visible: ValueNotifier<boolean>;
+  /** Told when the dialog goes away without one of its buttons, so its caller is not left waiting. */
+  readonly onDismissed?: (() => void) | null;
 }
 
 const barrierColor = 0x8a000000;
@@ -44,21 +48,36 @@ export class DialogOverlayManager {
   private static readonly _shown = new Map<string, OverlayEntryWrapper>();
 
   /** Shows `dialog` centred over a barrier that swallows every touch; replaces a dialog of the same id. */
-  static show(context: ViewContext, dialog: ReactNode, id: string): void {
+  static show(context: ViewContext, dialog: ReactNode, id: string, options: { onDismissed?: (() => void) | null } = {}): void {
     DialogOverlayManager.dismiss(id);
     const overlay = Overlay.of(context, { rootOverlay: true });
     const entry = new OverlayEntry({ builder: () => <DialogLayer id={id}>{dialog}</DialogLayer> });
     overlay.insert(entry);
-    DialogOverlayManager._shown.set(id, { entry, visible: new ValueNotifier(true) });
+    DialogOverlayManager._shown.set(id, { entry, visible: new ValueNotifier(true), onDismissed: options.onDismissed });
   }
 
-  static dismiss(id: string): void {
+  /**
+   * Takes the dialog of `id` down. From outside, its caller hears of it as a cancellation; a button
+   * of the dialog passes `byButton` and runs its own action afterwards instead.
+   */
+  static dismiss(id: string, options: { byButton?: boolean } = {}): void {
     const shown = DialogOverlayManager._shown.get(id);
     if (!shown) return;
     DialogOverlayManager._shown.delete(id);
     if (shown.entry.mounted) shown.entry.remove();
     shown.visible.value = false;
     shown.visible.dispose();
+    if (options.byButton || !shown.onDismissed) return;
+    try {
+      shown.onDismissed();
+    } catch (e) {
+      console.debug('dialog dismissal handler failed: ', e);
+    }
+  }
+
+  /** Takes every dialog down as cancelled, without running any button's action (sign-out). */
+  static dismissAll(): void {
+    for (const id of [...DialogOverlayManager._shown.keys()]) DialogOverlayManager.dismiss(id);
   }
 
   static isShown(id: string): boolean {
@@ -105,7 +124,10 @@ function nextDialogId(): string {
 
 /** The kit's modal question: a title, a message and up to two buttons. */
 export class AmbrelAlertDialog {
-  /** Empty labels leave their button out; cancel is grey, confirm blue. Answers the dialog id. */
+  /**
+   * Empty labels leave their button out; cancel is grey, confirm blue. `onDismissed` hears of a
+   * dismissal from outside, which runs neither action. Answers the dialog id.
+   */
   static show(
     context: ViewContext,
     title: string,
@@ -114,10 +136,12 @@ export class AmbrelAlertDialog {
     confirmText: string,
     onCancel?: () => void,
     onConfirm?: () => void,
+    onDismissed?: () => void,
   ): string {
     return AmbrelAlertDialog.showWithConfig(context, {
       title,
       content,
+      onDismissed,
       cancelButton: cancelText ? { text: cancelText, textColorPreset: TextColorPreset.grey, onClick: onCancel } : null,
       confirmButton: confirmText ? { text: confirmText, textColorPreset: TextColorPreset.blue, onClick: onConfirm } : null,
     });
@@ -134,7 +158,7 @@ export class AmbrelAlertDialog {
             onClick: () => {
               // A second press on a card that is on its way out must not run the action again.
               if (!DialogOverlayManager.isShown(id)) return;
-              DialogOverlayManager.dismiss(id);
+              DialogOverlayManager.dismiss(id, { byButton: true });
               button.onClick?.();
             },
           }
@@ -145,7 +169,7 @@ export class AmbrelAlertDialog {
       confirmButton: wrap(config.confirmButton),
       cancelButton: wrap(config.cancelButton),
     };
-    DialogOverlayManager.show(context, <AlertDialogCard config={shown} />, id);
+    DialogOverlayManager.show(context, <AlertDialogCard config={shown} />, id, { onDismissed: config.onDismissed });
     return id;
   }
 }

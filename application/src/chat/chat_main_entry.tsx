@@ -1,0 +1,27 @@
+// The home shell, loaded apart from the sign-in road: the login page's first load carries none of
+// the pages and stores behind it.
+import { Suspense, lazy, type ReactNode } from 'react';
+
+let loading: Promise<typeof import('./chat_main_widget')> | null = null;
+
+/** The signed-in part of the app: the stores' builders and the home shell. Loads once. */
+export function loadSignedInPart(): Promise<typeof import('./chat_main_widget')> {
+  loading ??= import('ambrel_x_core/impl/store_builders')
+    .then(() => import('./chat_main_widget'))
+    .catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+  return loading;
+}
+
+const ChatMain = lazy(() => loadSignedInPart().then((m) => ({ default: m.ChatMainWidget })));
+
+/** The home shell; until its code has arrived, the page stays empty. */
+export function ChatMainEntry(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <ChatMain />
+    </Suspense>
+  );
+}

@@ -1,0 +1,104 @@
+// `npm run bench:load`: what the first load costs. Builds the app as `npm start` does, serves it
+// from a local cloud, and opens it in Chromium five times each way: signed out, up to the login
+// form, and with a stored session, up to the tab bar. Prints the medians.
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { loadSettings, startLocalCloud } from 'local_cloud';
+import { buildApp } from '../../scripts/build_app';
+import { apiSignIn, launchBrowser, phoneContext } from '../support/harness';
+
+const RUNS = 5;
+const LOGIN_FORM = '[data-testid="login-page"] input';
+const TAB_BAR = '[data-testid="main-tab-bar"]';
+
+interface Load {
+  ms: number;
+  jsRaw: number;
+  jsWire: number;
+  cssRaw: number;
+  cssWire: number;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+
+/** Opens the app in a fresh context (empty cache) and measures up to the first `selector`. */
+async function loadOnce(browser: Browser, url: string, selector: string, storage: Record<string, string>): Promise<Load> {
+  const context = await phoneContext(browser);
+  try {
+    // Given as text: the bundler of this script would wrap functions in helpers the page lacks.
+    await context.addInitScript(`
+      for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(key, value);
+      // The first frame that shows the element, on the page's own clock (0 = navigation start);
+      // polled per frame, as the app's root may render before an observer could be attached.
+      (function mark() {
+        if (document.querySelector(${JSON.stringify(selector)})) window.__shownAt = performance.now();
+        else requestAnimationFrame(mark);
+      })();
+    `);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(selector);
+    await page.waitForFunction(() => typeof (window as unknown as { __shownAt?: number }).__shownAt === 'number');
+    return await page.evaluate(() => {
+      const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
+      const out = { ms: shownAt, jsRaw: 0, jsWire: 0, cssRaw: 0, cssWire: 0 };
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.responseEnd > shownAt) continue;
+        const path = new URL(e.name).pathname;
+        const kind = /\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null;
+        if (!kind) continue;
+        out[`${kind}Raw`] += e.decodedBodySize;
+        out[`${kind}Wire`] += e.encodedBodySize;
+      }
+      return out;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function report(what: string, loads: Load[]): void {
+  const m = (k: keyof Load) => median(loads.map((l) => l[k]));
+  console.log(`${what} (median of ${loads.length}):`);
+  console.log(`  JavaScript: ${kb(m('jsRaw'))} raw, ${kb(m('jsWire'))} on the wire`);
+  console.log(`  CSS:        ${kb(m('cssRaw'))} raw, ${kb(m('cssWire'))} on the wire`);
+  console.log(`  time from navigation: ${m('ms').toFixed(0)} ms`);
+}
+
+process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
+const settings = loadSettings();
+const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const keys = {
+  rsaPrivateKeyPem: privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+  rsaPublicKeyB64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+};
+const appDir = mkdtempSync(join(tmpdir(), 'pindle-bench-app-'));
+await buildApp({ ...keys, clientId: settings.clientId, signingKey: settings.signingKey, systemAccountId: settings.systemAccountId, outDir: appDir, quiet: true });
+const cloud = await startLocalCloud({ ...settings, port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', ...keys });
+const browser = await launchBrowser();
+try {
+  const deviceId = 'pd-be4c0001-0b2c-4d3e-8f90a1b2c3d4';
+  const session = await apiSignIn(cloud, '13800009901', deviceId);
+  const entry = (value: string) => JSON.stringify({ kind: 'string', value });
+  const stored = { 'pindle:im_session': entry(JSON.stringify(session)), 'pindle:pd_device_id': entry(deviceId) };
+
+  const signedOut: Load[] = [];
+  const signedIn: Load[] = [];
+  // one unmeasured load of each warms the server's file cache
+  await loadOnce(browser, cloud.url + '/', LOGIN_FORM, {});
+  for (let i = 0; i < RUNS; i++) signedOut.push(await loadOnce(browser, cloud.url + '/', LOGIN_FORM, {}));
+  await loadOnce(browser, cloud.url + '/', TAB_BAR, stored);
+  for (let i = 0; i < RUNS; i++) signedIn.push(await loadOnce(browser, cloud.url + '/', TAB_BAR, stored));
+
+  console.log(`first load of ${cloud.url}/ in Chromium, a fresh cache each time`);
+  report('signed out, up to the login form', signedOut);
+  report('with a stored session, up to the tab bar', signedIn);
+} finally {
+  await browser.close();
+  await cloud.close();
+  rmSync(appDir, { recursive: true, force: true });
+}
