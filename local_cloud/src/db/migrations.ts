@@ -11,7 +11,7 @@ import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
 import { createChatTables } from '../backend/chat_schema';
 import { createImGroupJoinTables } from '../im/service_group_fields';
-import { createGroupPinTables } from '../backend/pin_routes';
+import { createGroupPinTables } from '../backend/pin_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {

@@ -1,7 +1,6 @@
 import { ValueNotifier } from 'platform/ui';
 import { AppChatGateway } from './app_chat_gateway';
 import { accountKey, currentUserId } from './current_user';
-import { GroupMemberNames } from './group_member_names';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim();
 
@@ -117,7 +116,6 @@ export class GroupMemberNoteBook {
 
   /** The account-scope reset. */
   static clearMemory(): void {
-    GroupMemberNames.resetWatch();
     const book = GroupMemberNoteBook;
     if (book._notes.size === 0 && book._loaded.size === 0 && book._dirty.size === 0) return;
     book._notes.clear();

@@ -13,6 +13,9 @@ import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { AppSpinner } from '../../utils/app_spinner';
 import { removeMomentComment, setMomentCommentCount, toggleMomentLike } from './moment_actions';
 import { _CommentCard, _CommentInput, _PostCard } from './moment_detail_views';
+import { FocusHandle, commentPictures } from './moment_comment_parts';
+
+export { FocusHandle, commentPictures };
 import { ContactHeader, momentColors } from './moment_look';
 
 const COMMENTS_SHOWN = 6;
@@ -35,33 +38,6 @@ export async function openMomentDetail(
   if (!navigator) return;
   const props: MomentDetailProps = { momentId, seed: options.seed ?? null, focusComment: options.focusComment ?? false, replyCommentId: options.replyCommentId ?? null };
   await navigator.push(new PageRoute({ builder: () => <MomentDetailPage {...props} />, settings: { name: 'moment_detail' } }));
-}
-
-/** The comment field's focus, bound to the input by the view; a counter stands in without a view. */
-export class FocusHandle {
-  element: { focus(): void; blur(): void } | null = null;
-  requests = 0;
-  hasFocus = false;
-
-  requestFocus(): void {
-    this.requests++;
-    this.hasFocus = true;
-    this.element?.focus();
-  }
-
-  unfocus(): void {
-    this.hasFocus = false;
-    this.element?.blur();
-  }
-}
-
-/** A picture of a comment is drawn only from the product's public media base; other links stay text. */
-export function commentPictures(comment: MomentComment, mediaBase: string): { images: string[]; text: string } {
-  const base = mediaBase.trim().replace(/\/+$/, '');
-  const images = base ? comment.imageUrls.filter((u) => u.startsWith(base + '/')) : [];
-  let text = comment.content;
-  for (const url of images) text = text.split(url).join('').trim();
-  return { images, text: text.replace(/\s+/g, ' ').trim() };
 }
 
 export class _MomentDetailPageState extends ViewState<MomentDetailProps> {

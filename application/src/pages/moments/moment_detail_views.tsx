@@ -7,7 +7,7 @@ import { pindleImage } from '../../shell/pindle_image';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { commentPictures, type FocusHandle } from './moment_detail_page';
+import { commentPictures, type FocusHandle } from './moment_comment_parts';
 import { TextAction, type MomentColors } from './moment_look';
 import { openMomentImages, openMomentVideo } from './moment_media_viewer';
 

@@ -17,6 +17,7 @@ import { GroupAdminQuota } from '../group_admin_quota';
 import { GroupFaceBook } from '../group_face_book';
 import { GroupInviteConsent } from '../group_invite_consent';
 import { GroupMemberCountBook } from '../group_member_count_book';
+import { GroupMemberNames } from '../group_member_names';
 import { GroupMemberNoteBook } from '../group_member_note_book';
 import { GroupNameBook } from '../group_name_book';
 import { GroupRemarkBook } from '../group_remark_book';
@@ -35,7 +36,8 @@ const RESETS: readonly (readonly [string, () => void])[] = [
   ['GroupNameBook', () => GroupNameBook.clearMemory()],
   ['GroupFaceBook', () => GroupFaceBook.clearMemory()],
   ['FriendRemarkBook', () => FriendRemarkBook.clearMemory()],
-  ['GroupMemberNoteBook', () => GroupMemberNoteBook.clearMemory()],
+  // The member-name watches read the notes, so they go with them.
+  ['GroupMemberNoteBook', () => { GroupMemberNames.resetWatch(); GroupMemberNoteBook.clearMemory(); }],
   ['GroupMemberCountBook', () => GroupMemberCountBook.clearMemory()],
   ['ChatBackgroundStore', () => ChatBackgroundStore.shared.clearMemory()],
   ['C2cMessagePin', () => C2cMessagePin.clearMemory()],
