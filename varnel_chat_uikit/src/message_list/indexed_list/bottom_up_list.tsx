@@ -1,0 +1,312 @@
+// The indexed list the message list stands on: rows by index with index 0 (the newest) at the bottom,
+// measured after they render, a bounded number mounted, jumps to an index with an alignment and a
+// report of the rows on screen. The view holds its place itself: when rows are added above or a row
+// changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom).
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { ValueNotifier } from 'platform/ui';
+
+/** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
+export interface ItemPosition {
+  readonly index: number;
+  /** Where the row's lower edge is: 0 on the bottom edge, 1 on the top edge. */
+  readonly itemLeadingEdge: number;
+  /** Where the row's upper edge is. */
+  readonly itemTrailingEdge: number;
+}
+
+/** What a mounted list offers its controller. */
+export interface IndexedListView {
+  jumpTo(index: number, alignment: number): void;
+}
+
+/** Jumps and position reports of one list; usable before and after the view is mounted. */
+export class IndexedListController {
+  /** The rows on screen, in no particular order; empty while nothing is laid out. */
+  readonly positions = new ValueNotifier<readonly ItemPosition[]>([]);
+  private _view: IndexedListView | undefined;
+
+  get isAttached(): boolean {
+    return this._view !== undefined;
+  }
+
+  /** Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom. */
+  jumpTo(index: number, alignment = 0): void {
+    this._view?.jumpTo(index, alignment);
+  }
+
+  attach(view: IndexedListView): void {
+    this._view = view;
+  }
+
+  detach(view: IndexedListView): void {
+    if (this._view !== view) return;
+    this._view = undefined;
+    this.report([]);
+  }
+
+  /** Publishes `positions` when they differ from the last report. */
+  report(positions: readonly ItemPosition[]): void {
+    if (samePositions(this.positions.value, positions)) return;
+    this.positions.value = positions;
+  }
+}
+
+function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.index !== y.index) return false;
+    if (Math.abs(x.itemLeadingEdge - y.itemLeadingEdge) > 1e-4) return false;
+    if (Math.abs(x.itemTrailingEdge - y.itemTrailingEdge) > 1e-4) return false;
+  }
+  return true;
+}
+
+export interface BottomUpListProps {
+  controller: IndexedListController;
+  itemCount: number;
+  /** A key per row that stays with the row while rows are added or removed around it. */
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  /** The height assumed for a row that has not been measured yet. */
+  estimatedRowHeight?: number;
+  /** Rows mounted beyond each edge of the viewport. */
+  overscan?: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number };
+
+interface Measured {
+  key: string | number;
+  index: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The bottom-up list. Rows are laid out top-down in the DOM (the oldest first), so a conversation
+ * shorter than the viewport sits at the top; scrolling keeps its place relative to the bottom.
+ */
+export function BottomUpList(props: BottomUpListProps): ReactNode {
+  const { controller, itemCount: count } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const anchorRef = useRef<Anchor>({ kind: 'bottom' });
+  // The scroll offset this view wrote last; a scroll event that reports it is not the user's.
+  const writtenRef = useRef<number | null>(null);
+  const itemKeyRef = useRef(props.itemKey);
+  itemKeyRef.current = props.itemKey;
+  const countRef = useRef(count);
+  countRef.current = count;
+
+  // Display order is top-down: display row d holds the row of index count - 1 - d.
+  const getItemKey = useCallback((d: number) => itemKeyRef.current(countRef.current - 1 - d), [count, props.itemKey]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => props.estimatedRowHeight ?? 72,
+    getItemKey,
+    overscan: props.overscan ?? 4,
+    paddingStart: props.paddingTop ?? 0,
+    paddingEnd: props.paddingBottom ?? 0,
+  });
+  // Place is kept by the anchor below, not by the virtualizer's own adjustment.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const vRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement>>(virtualizer);
+  vRef.current = virtualizer;
+
+  // Reading the total size brings the measurement cache up to date.
+  const measured = (): Measured[] => {
+    vRef.current.getTotalSize();
+    return vRef.current.measurementsCache as unknown as Measured[];
+  };
+
+  const captureAnchor = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const total = vRef.current.getTotalSize();
+    const height = el.clientHeight;
+    const top = el.scrollTop;
+    if (top >= total - height - 1) {
+      anchorRef.current = { kind: 'bottom' };
+      return;
+    }
+    const viewBottom = top + height;
+    const rows = measured();
+    // The row nearest the bottom edge that still shows.
+    for (let d = rows.length - 1; d >= 0; d--) {
+      const m = rows[d]!;
+      if (m.start < viewBottom && m.end > top) {
+        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end };
+        return;
+      }
+    }
+    anchorRef.current = { kind: 'bottom' };
+  }, []);
+
+  const reportPositions = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const height = el.clientHeight;
+    if (height <= 0) return controller.report([]);
+    const top = el.scrollTop;
+    const viewBottom = top + height;
+    const n = countRef.current;
+    const out: ItemPosition[] = [];
+    for (const item of vRef.current.getVirtualItems()) {
+      if (item.start < viewBottom && item.end > top) {
+        out.push({
+          index: n - 1 - item.index,
+          itemLeadingEdge: (viewBottom - item.end) / height,
+          itemTrailingEdge: (viewBottom - item.start) / height,
+        });
+      }
+    }
+    controller.report(out);
+  }, [controller]);
+
+  const writeScroll = (el: HTMLDivElement, target: number): void => {
+    el.scrollTop = target;
+    writtenRef.current = el.scrollTop;
+  };
+
+  const applyAnchor = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const height = el.clientHeight;
+    const total = vRef.current.getTotalSize();
+    const maxTop = Math.max(0, total - height);
+    const anchor = anchorRef.current;
+    let target: number;
+    if (anchor.kind === 'bottom') {
+      target = maxTop;
+    } else {
+      const row = measured().find((m) => m.key === anchor.key);
+      if (!row) {
+        // The anchor row went away: keep the offset and hold on to what shows now.
+        captureAnchor();
+        return;
+      }
+      target = Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
+    }
+    if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
+  }, [captureAnchor]);
+
+  useEffect(() => {
+    const view: IndexedListView = {
+      jumpTo(index, alignment) {
+        const el = scrollRef.current;
+        const n = countRef.current;
+        if (!el || index < 0 || index >= n) return;
+        if (index === 0 && alignment <= 0) {
+          anchorRef.current = { kind: 'bottom' };
+        } else {
+          const key = itemKeyRef.current(index);
+          anchorRef.current = { kind: 'row', key, gap: alignment * el.clientHeight };
+        }
+        applyAnchor();
+        // Rows that come into view now are measured in the next render, which re-applies the anchor.
+        vRef.current.measure();
+        reportPositions();
+      },
+    };
+    controller.attach(view);
+    return () => controller.detach(view);
+  }, [controller, applyAnchor, reportPositions]);
+
+  const onScroll = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const written = writtenRef.current;
+    if (written !== null && Math.abs(el.scrollTop - written) < 1) {
+      writtenRef.current = null;
+    } else {
+      writtenRef.current = null;
+      captureAnchor();
+    }
+    reportPositions();
+  }, [captureAnchor, reportPositions]);
+
+  // After every render (new rows, new measurements, a new viewport size) the anchor is put back.
+  useLayoutEffect(() => {
+    applyAnchor();
+    reportPositions();
+  });
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scrollRef}
+      data-testid={props.testId}
+      onScroll={onScroll}
+      style={{
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overflowAnchor: 'none',
+        position: 'relative',
+        height: '100%',
+        width: '100%',
+        boxSizing: 'border-box',
+        WebkitOverflowScrolling: 'touch',
+        ...props.style,
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const index = count - 1 - item.index;
+          return (
+            <div
+              key={item.key as string}
+              data-index={item.index}
+              data-row-index={index}
+              data-row-key={item.key as string}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                boxSizing: 'border-box',
+                paddingLeft: props.paddingLeft ?? 0,
+                paddingRight: props.paddingRight ?? 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {props.renderItem(index)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Tells `onVisibilityChanged` the visible fraction of its child (0 to 1) whenever it crosses one of
+ * the watched steps; the half-visible step is the one read receipts wait for.
+ */
+export function VisibilityDetector(props: { onVisibilityChanged: (fraction: number) => void; children?: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const callback = useRef(props.onVisibilityChanged);
+  callback.current = props.onVisibilityChanged;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) callback.current(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: [0, 0.25, 0.5, 0.51, 0.75, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref}>{props.children}</div>;
+}
