@@ -12,7 +12,7 @@ import { MessageItem } from './widgets/message_item';
 
 export type { MessageListProps } from './message_list_state';
 
-const rowKey = (m: MessageInfo): string => m.msgID + '-' + (m.timestamp ?? 0);
+const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
 
 /** A small spinner of the given radius. */
 export function ActivitySpinner(props: { radius: number; color?: string }): ReactNode {

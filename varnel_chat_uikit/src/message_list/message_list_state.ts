@@ -154,6 +154,15 @@ export class _MessageListState extends ViewState<MessageListProps> {
     this._conversationID = props.conversationID;
     this._deps = props.deps ?? {};
     this._sdk = this._deps.sdk ?? ImSdk.instance;
+    this._itemScrollController.keyOf = (index) => {
+      const m = this._messages[index];
+      return m ? _MessageListState.rowKey(m) : undefined;
+    };
+  }
+
+  /** The key a row keeps while rows are added or removed around it. */
+  static rowKey(m: MessageInfo): string {
+    return m.msgID + '-' + (m.timestamp ?? 0);
   }
 
   get conversationID(): string {

@@ -3,7 +3,7 @@
 // report of the rows on screen. The view holds its place itself: when rows are added above or a row
 // changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom).
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from 'platform/ui';
 
 /** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
@@ -24,6 +24,11 @@ export interface IndexedListView {
 export class IndexedListController {
   /** The rows on screen, in no particular order; empty while nothing is laid out. */
   readonly positions = new ValueNotifier<readonly ItemPosition[]>([]);
+  /**
+   * The key of row `index` in the owner's current data, which may be ahead of what the view last
+   * drew (a jump asked for right after the rows changed); undefined for an index out of range.
+   */
+  keyOf: ((index: number) => string | undefined) | undefined = undefined;
   private _view: IndexedListView | undefined;
 
   get isAttached(): boolean {
@@ -82,7 +87,8 @@ export interface BottomUpListProps {
   testId?: string;
 }
 
-type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number };
+// A jump's anchor may name a row the view has not drawn yet; it waits for it.
+type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number; pending?: boolean };
 
 interface Measured {
   key: string | number;
@@ -108,7 +114,18 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
 
   // Display order is top-down: display row d holds the row of index count - 1 - d.
   const getItemKey = useCallback((d: number) => itemKeyRef.current(countRef.current - 1 - d), [count, props.itemKey]);
+  // The virtualizer's own offset callback, so that an offset this view writes reaches it at once
+  // rather than with the scroll event of the next frame.
+  const offsetCallbackRef = useRef<((offset: number, isScrolling: boolean) => void) | null>(null);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    observeElementOffset: (instance, cb) => {
+      offsetCallbackRef.current = cb;
+      const stop = observeElementOffset(instance, cb);
+      return () => {
+        if (offsetCallbackRef.current === cb) offsetCallbackRef.current = null;
+        stop?.();
+      };
+    },
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => props.estimatedRowHeight ?? 72,
@@ -175,6 +192,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   const writeScroll = (el: HTMLDivElement, target: number): void => {
     el.scrollTop = target;
     writtenRef.current = el.scrollTop;
+    offsetCallbackRef.current?.(el.scrollTop, false);
   };
 
   const applyAnchor = useCallback((): void => {
@@ -191,9 +209,10 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       const row = measured().find((m) => m.key === anchor.key);
       if (!row) {
         // The anchor row went away: keep the offset and hold on to what shows now.
-        captureAnchor();
+        if (!anchor.pending) captureAnchor();
         return;
       }
+      anchor.pending = false;
       target = Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
     }
     if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
@@ -203,17 +222,16 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const view: IndexedListView = {
       jumpTo(index, alignment) {
         const el = scrollRef.current;
-        const n = countRef.current;
-        if (!el || index < 0 || index >= n) return;
+        if (!el || index < 0) return;
+        const key = controller.keyOf ? controller.keyOf(index) : index < countRef.current ? itemKeyRef.current(index) : undefined;
+        if (key === undefined) return;
         if (index === 0 && alignment <= 0) {
           anchorRef.current = { kind: 'bottom' };
         } else {
-          const key = itemKeyRef.current(index);
-          anchorRef.current = { kind: 'row', key, gap: alignment * el.clientHeight };
+          anchorRef.current = { kind: 'row', key, gap: alignment * el.clientHeight, pending: true };
         }
-        applyAnchor();
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
-        vRef.current.measure();
+        applyAnchor();
         reportPositions();
       },
     };
@@ -240,6 +258,11 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     reportPositions();
   });
 
+  // A new callback each render, so every mounted row is measured again after each commit; rows that
+  // mounted before the scroll element was known are measured then too.
+  const measureRow = (el: HTMLDivElement | null): void => {
+    if (el) vRef.current.measureElement(el);
+  };
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -267,7 +290,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
               data-index={item.index}
               data-row-index={index}
               data-row-key={item.key as string}
-              ref={virtualizer.measureElement}
+              ref={measureRow}
               style={{
                 position: 'absolute',
                 top: 0,
