@@ -107,7 +107,7 @@ export function MessageInput(props: MessageInputProps): ReactNode {
           maxHeight: 120,
           boxSizing: 'border-box',
           padding: '8px 10px',
-          border: 'none',
+          border: `0.5px solid ${argbToCss(colors.strokeOutline)}`,
           borderRadius: 8,
           outline: 'none',
           fontSize: 16,

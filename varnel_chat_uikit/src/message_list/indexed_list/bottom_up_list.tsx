@@ -3,7 +3,7 @@
 // report of the rows on screen. The view holds its place itself: when rows are added above or a row
 // changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom).
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from 'platform/ui';
 
 /** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
@@ -111,13 +111,35 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   itemKeyRef.current = props.itemKey;
   const countRef = useRef(count);
   countRef.current = count;
+  // The keys of the rows the last render drew.
+  const renderedKeysRef = useRef<Set<string>>(new Set());
 
   // Display order is top-down: display row d holds the row of index count - 1 - d.
   const getItemKey = useCallback((d: number) => itemKeyRef.current(countRef.current - 1 - d), [count, props.itemKey]);
+  // The virtualizer reuses the positions and keys of the rows before the first resized one when it
+  // rebuilds, as if they stayed; here rows come and go at both ends, so new data rebuilds them all.
+  // This has to happen before the virtualizer takes the new options.
+  const lastKeyFn = useRef(getItemKey);
+  const vRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
+  if (lastKeyFn.current !== getItemKey) {
+    lastKeyFn.current = getItemKey;
+    if (vRef.current) (vRef.current as unknown as { pendingMin: number | null }).pendingMin = 0;
+  }
+
   // The virtualizer's own offset callback, so that an offset this view writes reaches it at once
   // rather than with the scroll event of the next frame.
   const offsetCallbackRef = useRef<((offset: number, isScrolling: boolean) => void) | null>(null);
+  // Likewise its size callback: a viewport that changed size is told before the rows are picked again.
+  const rectCallbackRef = useRef<((rect: { width: number; height: number }) => void) | null>(null);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    observeElementRect: (instance, cb) => {
+      rectCallbackRef.current = cb;
+      const stop = observeElementRect(instance, cb);
+      return () => {
+        if (rectCallbackRef.current === cb) rectCallbackRef.current = null;
+        stop?.();
+      };
+    },
     observeElementOffset: (instance, cb) => {
       offsetCallbackRef.current = cb;
       const stop = observeElementOffset(instance, cb);
@@ -131,24 +153,40 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     estimateSize: () => props.estimatedRowHeight ?? 72,
     getItemKey,
     overscan: props.overscan ?? 4,
+    rangeExtractor: (range) => {
+      // Rows enter at the overscan edge but leave only at twice that distance, so that the small
+      // corrections of a newly measured row do not unmount and mount again a row at the edge.
+      const ov = range.overscan;
+      let start = Math.max(range.startIndex - ov, 0);
+      let end = Math.min(range.endIndex + ov, range.count - 1);
+      const kept = renderedKeysRef.current;
+      const keyAt = (d: number): string => itemKeyRef.current(countRef.current - 1 - d);
+      const low = Math.max(range.startIndex - 2 * ov, 0);
+      const high = Math.min(range.endIndex + 2 * ov, range.count - 1);
+      while (start > low && kept.has(keyAt(start - 1))) start--;
+      while (end < high && kept.has(keyAt(end + 1))) end++;
+      const out: number[] = [];
+      for (let d = start; d <= end; d++) out.push(d);
+      return out;
+    },
     paddingStart: props.paddingTop ?? 0,
     paddingEnd: props.paddingBottom ?? 0,
   });
   // Place is kept by the anchor below, not by the virtualizer's own adjustment.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
-  const vRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement>>(virtualizer);
+
   vRef.current = virtualizer;
 
   // Reading the total size brings the measurement cache up to date.
   const measured = (): Measured[] => {
-    vRef.current.getTotalSize();
-    return vRef.current.measurementsCache as unknown as Measured[];
+    vRef.current!.getTotalSize();
+    return vRef.current!.measurementsCache as unknown as Measured[];
   };
 
   const captureAnchor = useCallback((): void => {
     const el = scrollRef.current;
     if (!el) return;
-    const total = vRef.current.getTotalSize();
+    const total = vRef.current!.getTotalSize();
     const height = el.clientHeight;
     const top = el.scrollTop;
     if (top >= total - height - 1) {
@@ -177,7 +215,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const viewBottom = top + height;
     const n = countRef.current;
     const out: ItemPosition[] = [];
-    for (const item of vRef.current.getVirtualItems()) {
+    for (const item of vRef.current!.getVirtualItems()) {
       if (item.start < viewBottom && item.end > top) {
         out.push({
           index: n - 1 - item.index,
@@ -195,28 +233,39 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     offsetCallbackRef.current?.(el.scrollTop, false);
   };
 
+  /** Where the anchor puts the scroll offset now; undefined when it names a row not drawn yet. */
+  const anchorTarget = useCallback((el: HTMLDivElement): number | undefined => {
+    const height = el.clientHeight;
+    const maxTop = Math.max(0, vRef.current!.getTotalSize() - height);
+    const anchor = anchorRef.current;
+    if (anchor.kind === 'bottom') return maxTop;
+    const row = measured().find((m) => m.key === anchor.key);
+    if (!row) return undefined;
+    return Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
+  }, []);
+
   const applyAnchor = useCallback((): void => {
     const el = scrollRef.current;
     if (!el) return;
-    const height = el.clientHeight;
-    const total = vRef.current.getTotalSize();
-    const maxTop = Math.max(0, total - height);
+    const known = vRef.current!.scrollRect;
+    if (known && (known.height !== el.clientHeight || known.width !== el.clientWidth)) {
+      rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
+    }
+    const target = anchorTarget(el);
     const anchor = anchorRef.current;
-    let target: number;
-    if (anchor.kind === 'bottom') {
-      target = maxTop;
-    } else {
-      const row = measured().find((m) => m.key === anchor.key);
-      if (!row) {
-        // The anchor row went away: keep the offset and hold on to what shows now.
-        if (!anchor.pending) captureAnchor();
-        return;
-      }
-      anchor.pending = false;
-      target = Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
+    if (target === undefined) {
+      // The anchor row went away: keep the offset and hold on to what shows now.
+      if (anchor.kind === 'row' && !anchor.pending) captureAnchor();
+      return;
     }
     if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
-  }, [captureAnchor]);
+    if (anchor.kind === 'row' && anchor.pending && vRef.current!.itemSizeCache.has(anchor.key)) {
+      // The jump has landed on a measured row: from here on the list holds the row nearest the
+      // bottom edge, as a user's scroll would leave it.
+      anchor.pending = false;
+      captureAnchor();
+    }
+  }, [captureAnchor, anchorTarget]);
 
   useEffect(() => {
     const view: IndexedListView = {
@@ -258,12 +307,20 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     reportPositions();
   });
 
+  // The rows to draw are picked for the offset the anchor is about to set, so that a row that stays
+  // on screen is not dropped for one render and mounted again.
+  if (scrollRef.current) {
+    const target = anchorTarget(scrollRef.current);
+    if (target !== undefined) virtualizer.scrollOffset = target;
+  }
+
   // A new callback each render, so every mounted row is measured again after each commit; rows that
   // mounted before the scroll element was known are measured then too.
   const measureRow = (el: HTMLDivElement | null): void => {
-    if (el) vRef.current.measureElement(el);
+    if (el) vRef.current!.measureElement(el);
   };
   const items = virtualizer.getVirtualItems();
+  renderedKeysRef.current = new Set(items.map((item) => props.itemKey(count - 1 - item.index)));
   return (
     <div
       ref={scrollRef}
@@ -284,12 +341,15 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const index = count - 1 - item.index;
+          // React keys come from the data itself, so a row keeps its instance whatever the
+          // virtualizer's own bookkeeping of keys does in between.
+          const key = props.itemKey(index);
           return (
             <div
-              key={item.key as string}
+              key={key}
               data-index={item.index}
               data-row-index={index}
-              data-row-key={item.key as string}
+              data-row-key={key}
               ref={measureRow}
               style={{
                 position: 'absolute',
