@@ -1,0 +1,270 @@
+// A seeded random walk over the bottom-up message list in Chromium: messages arriving from others and
+// from oneself, scrolls, older pages, rows growing and shrinking, deletions, jumps and viewport
+// resizes, with the list's promises checked after every step. A failing seed is printed; replay one
+// with LIST_WALK_SEED=<seed>.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/harness';
+
+const pageSource = fileURLToPath(new URL('../../varnel_chat_uikit/bench/list_walk_page.tsx', import.meta.url));
+let browser: Browser;
+let bundle: string;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [pageSource],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0]!.text;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Row {
+  key: string;
+  height: number;
+}
+
+interface Snapshot {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  /** Mounted rows: key, index, mount id, top and bottom relative to the viewport. */
+  mounted: { key: string; index: number; mount: number; inner: string; top: number; bottom: number }[];
+}
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function openWalkPage(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 900 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>');
+  await page.addScriptTag({ content: bundle });
+  await page.waitForFunction(() => 'listWalk' in window);
+  return page;
+}
+
+const frames = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
+
+const snapshot = (page: Page): Promise<Snapshot> =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="walk-scroller"]')!;
+    const box = el.getBoundingClientRect();
+    const mounted = [...el.querySelectorAll<HTMLElement>('[data-row-index]')].map((r) => {
+      const rect = r.getBoundingClientRect();
+      const inner = r.querySelector<HTMLElement>('[data-mount]');
+      return {
+        key: r.dataset.rowKey!,
+        index: Number(r.dataset.rowIndex),
+        mount: Number(inner?.dataset.mount ?? 0),
+        inner: inner?.dataset.walkKey ?? '',
+        top: rect.top - box.top,
+        bottom: rect.bottom - box.top,
+      };
+    });
+    return { scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight, mounted };
+  });
+
+const atBottom = (s: Snapshot): boolean => s.scrollHeight - s.scrollTop - s.clientHeight < 1.5;
+
+/** The lowest-index row on screen: the one the list holds still. */
+function anchorOf(s: Snapshot): { key: string; bottom: number } | undefined {
+  const visible = s.mounted.filter((m) => m.bottom > 0 && m.top < s.clientHeight && m.bottom > m.top);
+  visible.sort((a, b) => a.index - b.index);
+  return visible[0] ? { key: visible[0].key, bottom: visible[0].bottom } : undefined;
+}
+
+type Op =
+  | { kind: 'receive' }
+  | { kind: 'send' }
+  | { kind: 'scroll'; by: number }
+  | { kind: 'older' }
+  | { kind: 'resizeRow'; key: string; height: number }
+  | { kind: 'delete'; key: string }
+  | { kind: 'jump'; index: number; alignment: number }
+  | { kind: 'viewport'; height: number };
+
+const PADDING_BOTTOM = 8;
+const OVERSCAN = 4;
+
+async function walk(seed: number, steps: number): Promise<void> {
+  const rnd = random(seed);
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
+  const page = await openWalkPage();
+  let next = 0;
+  let older = 0;
+  const make = (prefix: string): Row => ({ key: `${prefix}${next++}`, height: 40 + Math.floor(rnd() * 120) });
+  // The history the walk pages through, and what is loaded of it (newest first).
+  let rows: Row[] = Array.from({ length: 20 }, () => make('r'));
+  let history = 60 + Math.floor(rnd() * 80);
+  await page.evaluate((r) => window.listWalk.setRows(r), rows);
+  await frames(page);
+  let before = await snapshot(page);
+  const log: string[] = [];
+
+  for (let step = 0; step < steps; step++) {
+    const mountedKeys = before.mounted.map((m) => m.key);
+    const r = rnd();
+    let op: Op;
+    if (r < 0.16) op = { kind: 'receive' };
+    else if (r < 0.24) op = { kind: 'send' };
+    else if (r < 0.5) op = { kind: 'scroll', by: Math.round((rnd() * 2 - 1) * 1200) };
+    else if (r < 0.58) op = { kind: 'older' };
+    else if (r < 0.74 && mountedKeys.length > 0) op = { kind: 'resizeRow', key: pick(mountedKeys), height: 20 + Math.floor(rnd() * 300) };
+    else if (r < 0.8 && rows.length > 1) op = { kind: 'delete', key: pick(rows).key };
+    else if (r < 0.9) op = { kind: 'jump', index: Math.floor(rnd() * rows.length), alignment: pick([0, 0.3, 0.9]) };
+    else op = { kind: 'viewport', height: 360 + Math.floor(rnd() * 461) };
+    log.push(`${step}: ${JSON.stringify(op)}`);
+    const wasAtBottom = atBottom(before);
+    const anchor = anchorOf(before);
+    let anchorMustHold = false;
+    let mustBeAtBottom = false;
+
+    switch (op.kind) {
+      case 'receive':
+        rows = [make('n'), ...rows];
+        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        anchorMustHold = !wasAtBottom;
+        mustBeAtBottom = wasAtBottom;
+        break;
+      case 'send':
+        rows = [make('s'), ...rows];
+        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        // The list follows an own send to the bottom after the frame.
+        await frames(page);
+        await page.evaluate(() => window.listWalk.jumpTo(0, 0));
+        mustBeAtBottom = true;
+        break;
+      case 'scroll':
+        await page.evaluate((by) => document.querySelector('[data-testid="walk-scroller"]')!.scrollBy(0, by), op.by);
+        break;
+      case 'older': {
+        if (history <= 0) break;
+        const page20 = Array.from({ length: Math.min(20, history) }, () => make('o' + older++ + '_'));
+        history -= page20.length;
+        rows = [...rows, ...page20];
+        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        anchorMustHold = true;
+        mustBeAtBottom = wasAtBottom;
+        break;
+      }
+      case 'resizeRow': {
+        const key = op.key;
+        rows = rows.map((row) => (row.key === key ? { ...row, height: (op as { height: number }).height } : row));
+        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        anchorMustHold = anchor !== undefined && anchor.key !== key;
+        mustBeAtBottom = wasAtBottom;
+        break;
+      }
+      case 'delete': {
+        const key = op.key;
+        rows = rows.filter((row) => row.key !== key);
+        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        anchorMustHold = anchor !== undefined && anchor.key !== key;
+        mustBeAtBottom = wasAtBottom;
+        break;
+      }
+      case 'jump':
+        await page.evaluate(([i, a]) => window.listWalk.jumpTo(i, a), [op.index, op.alignment] as const);
+        mustBeAtBottom = op.index === 0 && op.alignment === 0;
+        break;
+      case 'viewport':
+        await page.evaluate((h) => window.listWalk.setViewport(h), op.height);
+        mustBeAtBottom = wasAtBottom;
+        break;
+    }
+    await frames(page);
+    const after = await snapshot(page);
+    const events = await page.evaluate(() => window.listWalk.events());
+    const fail = (what: string): never => {
+      throw new Error(
+        `list walk failed: seed=${seed} step=${step} ${what}\nreplay with LIST_WALK_SEED=${seed}\n${log.slice(-8).join('\n')}\nmounts: ${events.slice(-12).join('; ')}`,
+      );
+    };
+
+    for (const m of after.mounted) if (m.inner !== m.key) fail(`row ${m.key} draws ${m.inner}`);
+    // Mounted rows are one contiguous run of indexes, and few.
+    const indexes = after.mounted.map((m) => m.index).sort((a, b) => a - b);
+    for (let i = 1; i < indexes.length; i++) if (indexes[i] !== indexes[i - 1]! + 1) fail(`mounted rows not contiguous: ${indexes.join(',')}`);
+    const visibleCount = after.mounted.filter((m) => m.bottom > 0 && m.top < after.clientHeight).length;
+    if (after.mounted.length > visibleCount + 4 * OVERSCAN + 2) fail(`${after.mounted.length} rows mounted for ${visibleCount} on screen`);
+
+    // The viewport is covered by mounted rows; a short conversation sits at the top.
+    const contentHeight = rows.reduce((sum, row) => sum + row.height, 0);
+    if (rows.length > 0) {
+      const sorted = [...after.mounted].sort((a, b) => a.top - b.top);
+      if (contentHeight + PADDING_BOTTOM <= after.clientHeight) {
+        if (Math.abs(sorted[0]!.top) > 1) fail(`short list does not sit at the top: first row at ${sorted[0]!.top}`);
+      } else {
+        const want = Math.min(after.clientHeight, after.scrollHeight - after.scrollTop - PADDING_BOTTOM);
+        let covered = 0;
+        for (const m of sorted) {
+          if (m.top > covered + 1) break;
+          covered = Math.max(covered, m.bottom);
+        }
+        if (covered < want - 1) fail(`viewport covered only to ${covered} of ${want}`);
+      }
+    }
+
+    if (mustBeAtBottom && !atBottom(after)) fail(`not at the bottom: ${after.scrollHeight - after.scrollTop - after.clientHeight}px above it`);
+
+    // (A list pinned at either end of its content cannot hold a row whose surroundings shrank.)
+    if (anchorMustHold && anchor && !mustBeAtBottom && !atBottom(after) && after.scrollTop >= 1) {
+      const now = after.mounted.find((m) => m.key === anchor.key);
+      if (now && Math.abs(now.bottom - anchor.bottom) > 1.5) fail(`anchor row ${anchor.key} moved from ${anchor.bottom} to ${now.bottom}`);
+    }
+
+    // A row mounted before and after the step is the same instance.
+    const mountOf = new Map(before.mounted.map((m) => [m.key, m.mount]));
+    for (const m of after.mounted) {
+      const was = mountOf.get(m.key);
+      if (was !== undefined && was !== m.mount) {
+        const old = before.mounted.find((b) => b.key === m.key)!;
+        fail(`row ${m.key} remounted (was ${old.top}..${old.bottom} of ${before.clientHeight} at ${before.scrollTop}, now ${m.top}..${m.bottom} at ${after.scrollTop}; mounted before ${before.mounted.map((b) => b.key).join(',')}; after ${after.mounted.map((b) => b.key).join(',')})`);
+      }
+    }
+    before = after;
+  }
+  await page.context().close();
+}
+
+declare global {
+  interface Window {
+    listWalk: {
+      setRows(rows: Row[]): void;
+      setViewport(height: number): void;
+      jumpTo(index: number, alignment: number): void;
+      events(): string[];
+    };
+  }
+}
+
+describe('the bottom-up list under a random walk', () => {
+  const replay = process.env.LIST_WALK_SEED;
+  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4, 5, 6];
+  it.each(seeds)('keeps its promises over 150 steps (seed %i)', async (seed) => {
+    await walk(seed, 150);
+    expect(true).toBe(true);
+  }, 120_000);
+});

@@ -1,0 +1,395 @@
+// The indexed list the message list stands on: rows by index with index 0 (the newest) at the bottom,
+// measured after they render, a bounded number mounted, jumps to an index with an alignment and a
+// report of the rows on screen. The view holds its place itself: when rows are added above or a row
+// changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom).
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { ValueNotifier } from 'platform/ui';
+
+/** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
+export interface ItemPosition {
+  readonly index: number;
+  /** Where the row's lower edge is: 0 on the bottom edge, 1 on the top edge. */
+  readonly itemLeadingEdge: number;
+  /** Where the row's upper edge is. */
+  readonly itemTrailingEdge: number;
+}
+
+/** What a mounted list offers its controller. */
+export interface IndexedListView {
+  jumpTo(index: number, alignment: number): void;
+}
+
+/** Jumps and position reports of one list; usable before and after the view is mounted. */
+export class IndexedListController {
+  /** The rows on screen, in no particular order; empty while nothing is laid out. */
+  readonly positions = new ValueNotifier<readonly ItemPosition[]>([]);
+  /**
+   * The key of row `index` in the owner's current data, which may be ahead of what the view last
+   * drew (a jump asked for right after the rows changed); undefined for an index out of range.
+   */
+  keyOf: ((index: number) => string | undefined) | undefined = undefined;
+  private _view: IndexedListView | undefined;
+
+  get isAttached(): boolean {
+    return this._view !== undefined;
+  }
+
+  /** Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom. */
+  jumpTo(index: number, alignment = 0): void {
+    this._view?.jumpTo(index, alignment);
+  }
+
+  attach(view: IndexedListView): void {
+    this._view = view;
+  }
+
+  detach(view: IndexedListView): void {
+    if (this._view !== view) return;
+    this._view = undefined;
+    this.report([]);
+  }
+
+  /** Publishes `positions` when they differ from the last report. */
+  report(positions: readonly ItemPosition[]): void {
+    if (samePositions(this.positions.value, positions)) return;
+    this.positions.value = positions;
+  }
+}
+
+function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.index !== y.index) return false;
+    if (Math.abs(x.itemLeadingEdge - y.itemLeadingEdge) > 1e-4) return false;
+    if (Math.abs(x.itemTrailingEdge - y.itemTrailingEdge) > 1e-4) return false;
+  }
+  return true;
+}
+
+export interface BottomUpListProps {
+  controller: IndexedListController;
+  itemCount: number;
+  /** A key per row that stays with the row while rows are added or removed around it. */
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  /** The height assumed for a row that has not been measured yet. */
+  estimatedRowHeight?: number;
+  /** Rows mounted beyond each edge of the viewport. */
+  overscan?: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  paddingLeft?: number;
+  paddingRight?: number;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+// A jump's anchor may name a row the view has not drawn yet; it waits for it.
+type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number; pending?: boolean };
+
+interface Measured {
+  key: string | number;
+  index: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * The bottom-up list. Rows are laid out top-down in the DOM (the oldest first), so a conversation
+ * shorter than the viewport sits at the top; scrolling keeps its place relative to the bottom.
+ */
+export function BottomUpList(props: BottomUpListProps): ReactNode {
+  const { controller, itemCount: count } = props;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const anchorRef = useRef<Anchor>({ kind: 'bottom' });
+  // The scroll offset this view wrote last; a scroll event that reports it is not the user's.
+  const writtenRef = useRef<number | null>(null);
+  const itemKeyRef = useRef(props.itemKey);
+  itemKeyRef.current = props.itemKey;
+  const countRef = useRef(count);
+  countRef.current = count;
+  // The keys of the rows the last render drew.
+  const renderedKeysRef = useRef<Set<string>>(new Set());
+
+  // Display order is top-down: display row d holds the row of index count - 1 - d.
+  const getItemKey = useCallback((d: number) => itemKeyRef.current(countRef.current - 1 - d), [count, props.itemKey]);
+  // The virtualizer reuses the positions and keys of the rows before the first resized one when it
+  // rebuilds, as if they stayed; here rows come and go at both ends, so new data rebuilds them all.
+  // This has to happen before the virtualizer takes the new options.
+  const lastKeyFn = useRef(getItemKey);
+  const vRef = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
+  if (lastKeyFn.current !== getItemKey) {
+    lastKeyFn.current = getItemKey;
+    if (vRef.current) (vRef.current as unknown as { pendingMin: number | null }).pendingMin = 0;
+  }
+
+  // The virtualizer's own offset callback, so that an offset this view writes reaches it at once
+  // rather than with the scroll event of the next frame.
+  const offsetCallbackRef = useRef<((offset: number, isScrolling: boolean) => void) | null>(null);
+  // Likewise its size callback: a viewport that changed size is told before the rows are picked again.
+  const rectCallbackRef = useRef<((rect: { width: number; height: number }) => void) | null>(null);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    observeElementRect: (instance, cb) => {
+      rectCallbackRef.current = cb;
+      const stop = observeElementRect(instance, cb);
+      return () => {
+        if (rectCallbackRef.current === cb) rectCallbackRef.current = null;
+        stop?.();
+      };
+    },
+    observeElementOffset: (instance, cb) => {
+      offsetCallbackRef.current = cb;
+      const stop = observeElementOffset(instance, cb);
+      return () => {
+        if (offsetCallbackRef.current === cb) offsetCallbackRef.current = null;
+        stop?.();
+      };
+    },
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => props.estimatedRowHeight ?? 72,
+    getItemKey,
+    overscan: props.overscan ?? 4,
+    rangeExtractor: (range) => {
+      // Rows enter at the overscan edge but leave only at twice that distance, so that the small
+      // corrections of a newly measured row do not unmount and mount again a row at the edge.
+      const ov = range.overscan;
+      let start = Math.max(range.startIndex - ov, 0);
+      let end = Math.min(range.endIndex + ov, range.count - 1);
+      const kept = renderedKeysRef.current;
+      const keyAt = (d: number): string => itemKeyRef.current(countRef.current - 1 - d);
+      const low = Math.max(range.startIndex - 2 * ov, 0);
+      const high = Math.min(range.endIndex + 2 * ov, range.count - 1);
+      while (start > low && kept.has(keyAt(start - 1))) start--;
+      while (end < high && kept.has(keyAt(end + 1))) end++;
+      const out: number[] = [];
+      for (let d = start; d <= end; d++) out.push(d);
+      return out;
+    },
+    paddingStart: props.paddingTop ?? 0,
+    paddingEnd: props.paddingBottom ?? 0,
+  });
+  // Place is kept by the anchor below, not by the virtualizer's own adjustment.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
+  vRef.current = virtualizer;
+
+  // Reading the total size brings the measurement cache up to date.
+  const measured = (): Measured[] => {
+    vRef.current!.getTotalSize();
+    return vRef.current!.measurementsCache as unknown as Measured[];
+  };
+
+  const captureAnchor = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const total = vRef.current!.getTotalSize();
+    const height = el.clientHeight;
+    const top = el.scrollTop;
+    if (top >= total - height - 1) {
+      anchorRef.current = { kind: 'bottom' };
+      return;
+    }
+    const viewBottom = top + height;
+    const rows = measured();
+    // The row nearest the bottom edge that still shows.
+    for (let d = rows.length - 1; d >= 0; d--) {
+      const m = rows[d]!;
+      if (m.start < viewBottom && m.end > top) {
+        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end };
+        return;
+      }
+    }
+    anchorRef.current = { kind: 'bottom' };
+  }, []);
+
+  const reportPositions = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const height = el.clientHeight;
+    if (height <= 0) return controller.report([]);
+    const top = el.scrollTop;
+    const viewBottom = top + height;
+    const n = countRef.current;
+    const out: ItemPosition[] = [];
+    for (const item of vRef.current!.getVirtualItems()) {
+      if (item.start < viewBottom && item.end > top) {
+        out.push({
+          index: n - 1 - item.index,
+          itemLeadingEdge: (viewBottom - item.end) / height,
+          itemTrailingEdge: (viewBottom - item.start) / height,
+        });
+      }
+    }
+    controller.report(out);
+  }, [controller]);
+
+  const writeScroll = (el: HTMLDivElement, target: number): void => {
+    el.scrollTop = target;
+    writtenRef.current = el.scrollTop;
+    offsetCallbackRef.current?.(el.scrollTop, false);
+  };
+
+  /** Where the anchor puts the scroll offset now; undefined when it names a row not drawn yet. */
+  const anchorTarget = useCallback((el: HTMLDivElement): number | undefined => {
+    const height = el.clientHeight;
+    const maxTop = Math.max(0, vRef.current!.getTotalSize() - height);
+    const anchor = anchorRef.current;
+    if (anchor.kind === 'bottom') return maxTop;
+    const row = measured().find((m) => m.key === anchor.key);
+    if (!row) return undefined;
+    return Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
+  }, []);
+
+  const applyAnchor = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const known = vRef.current!.scrollRect;
+    if (known && (known.height !== el.clientHeight || known.width !== el.clientWidth)) {
+      rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
+    }
+    const target = anchorTarget(el);
+    const anchor = anchorRef.current;
+    if (target === undefined) {
+      // The anchor row went away: keep the offset and hold on to what shows now.
+      if (anchor.kind === 'row' && !anchor.pending) captureAnchor();
+      return;
+    }
+    if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
+    if (anchor.kind === 'row' && anchor.pending && vRef.current!.itemSizeCache.has(anchor.key)) {
+      // The jump has landed on a measured row: from here on the list holds the row nearest the
+      // bottom edge, as a user's scroll would leave it.
+      anchor.pending = false;
+      captureAnchor();
+    }
+  }, [captureAnchor, anchorTarget]);
+
+  useEffect(() => {
+    const view: IndexedListView = {
+      jumpTo(index, alignment) {
+        const el = scrollRef.current;
+        if (!el || index < 0) return;
+        const key = controller.keyOf ? controller.keyOf(index) : index < countRef.current ? itemKeyRef.current(index) : undefined;
+        if (key === undefined) return;
+        if (index === 0 && alignment <= 0) {
+          anchorRef.current = { kind: 'bottom' };
+        } else {
+          anchorRef.current = { kind: 'row', key, gap: alignment * el.clientHeight, pending: true };
+        }
+        // Rows that come into view now are measured in the next render, which re-applies the anchor.
+        applyAnchor();
+        reportPositions();
+      },
+    };
+    controller.attach(view);
+    return () => controller.detach(view);
+  }, [controller, applyAnchor, reportPositions]);
+
+  const onScroll = useCallback((): void => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const written = writtenRef.current;
+    if (written !== null && Math.abs(el.scrollTop - written) < 1) {
+      writtenRef.current = null;
+    } else {
+      writtenRef.current = null;
+      captureAnchor();
+    }
+    reportPositions();
+  }, [captureAnchor, reportPositions]);
+
+  // After every render (new rows, new measurements, a new viewport size) the anchor is put back.
+  useLayoutEffect(() => {
+    applyAnchor();
+    reportPositions();
+  });
+
+  // The rows to draw are picked for the offset the anchor is about to set, so that a row that stays
+  // on screen is not dropped for one render and mounted again.
+  if (scrollRef.current) {
+    const target = anchorTarget(scrollRef.current);
+    if (target !== undefined) virtualizer.scrollOffset = target;
+  }
+
+  // A new callback each render, so every mounted row is measured again after each commit; rows that
+  // mounted before the scroll element was known are measured then too.
+  const measureRow = (el: HTMLDivElement | null): void => {
+    if (el) vRef.current!.measureElement(el);
+  };
+  const items = virtualizer.getVirtualItems();
+  renderedKeysRef.current = new Set(items.map((item) => props.itemKey(count - 1 - item.index)));
+  return (
+    <div
+      ref={scrollRef}
+      data-testid={props.testId}
+      onScroll={onScroll}
+      style={{
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overflowAnchor: 'none',
+        position: 'relative',
+        height: '100%',
+        width: '100%',
+        boxSizing: 'border-box',
+        WebkitOverflowScrolling: 'touch',
+        ...props.style,
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const index = count - 1 - item.index;
+          // React keys come from the data itself, so a row keeps its instance whatever the
+          // virtualizer's own bookkeeping of keys does in between.
+          const key = props.itemKey(index);
+          return (
+            <div
+              key={key}
+              data-index={item.index}
+              data-row-index={index}
+              data-row-key={key}
+              ref={measureRow}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                boxSizing: 'border-box',
+                paddingLeft: props.paddingLeft ?? 0,
+                paddingRight: props.paddingRight ?? 0,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {props.renderItem(index)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Tells `onVisibilityChanged` the visible fraction of its child (0 to 1) whenever it crosses one of
+ * the watched steps; the half-visible step is the one read receipts wait for.
+ */
+export function VisibilityDetector(props: { onVisibilityChanged: (fraction: number) => void; children?: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const callback = useRef(props.onVisibilityChanged);
+  callback.current = props.onVisibilityChanged;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) callback.current(entry.isIntersecting ? entry.intersectionRatio : 0);
+      },
+      { threshold: [0, 0.25, 0.5, 0.51, 0.75, 1] },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref}>{props.children}</div>;
+}

@@ -1,0 +1,247 @@
+// The scrolling list of one conversation, newest at the bottom, with its pills.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui';
+import type { MessageInfo } from 'ambrel_x_core';
+import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { ChatLocalizations } from '../common/language/chat_localizations';
+import { MessageSemantics } from './chat_kit_links';
+import { BottomUpList } from './indexed_list/bottom_up_list';
+import { _MessageListState, type MessageListProps } from './message_list_state';
+import { TongueState, TongueType } from './message_tongue';
+import { MessageItem } from './widgets/message_item';
+
+export type { MessageListProps } from './message_list_state';
+
+const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
+
+/** A small spinner of the given radius. */
+export function ActivitySpinner(props: { radius: number; color?: string }): ReactNode {
+  const d = props.radius * 2;
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useEffect(() => {
+    const run = ref.current?.animate?.([{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: 800, iterations: Infinity });
+    return () => run?.cancel();
+  }, []);
+  return (
+    <span
+      ref={ref}
+      role="progressbar"
+      style={{
+        display: 'inline-block',
+        width: d,
+        height: d,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${props.color ?? 'rgba(128,128,128,0.35)'}`,
+        borderTopColor: 'transparent',
+      }}
+    />
+  );
+}
+
+export interface MessageTongueWidgetProps {
+  tongueState: TongueState;
+  onTap: () => void;
+  backToLatestText: string;
+  newMessageCountText: (count: number) => string;
+  backToQuoteText?: string;
+  testId?: string;
+}
+
+/** A pill over the list: back to the latest, new messages, a mention, unread messages, back to a quote. */
+export function MessageTongueWidget(props: MessageTongueWidgetProps): ReactNode {
+  const colors = useThemeColors();
+  const t = props.tongueState;
+  if (t.type === TongueType.none) return null;
+  let text = '';
+  switch (t.type) {
+    case TongueType.backToLatest:
+      text = props.backToLatestText;
+      break;
+    case TongueType.newMessages:
+      text = props.newMessageCountText(t.newMessageCount);
+      break;
+    case TongueType.atMention:
+      text = t.atMentionText ?? '';
+      break;
+    case TongueType.unreadMessages:
+      text = props.newMessageCountText(t.unreadCount);
+      break;
+    case TongueType.backToQuote:
+      text = props.backToQuoteText ?? '';
+      break;
+  }
+  const up = t.type === TongueType.unreadMessages;
+  return (
+    <div
+      role="button"
+      data-testid={props.testId}
+      data-tongue-type={t.type}
+      onClick={t.isLoading ? undefined : props.onTap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '8px 12px',
+        borderRadius: 20,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.1)',
+        background: argbToCss(colors.bgRaised),
+        color: argbToCss(colors.textAccent),
+        fontSize: 13,
+        whiteSpace: 'nowrap',
+        maxWidth: 220,
+        cursor: t.isLoading ? 'default' : 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      {t.isLoading ? (
+        <ActivitySpinner radius={8} />
+      ) : (
+        <span aria-hidden="true" style={{ fontSize: 18, lineHeight: '18px', width: 18, textAlign: 'center' }}>
+          {up ? '⇈' : '⇊'}
+        </span>
+      )}
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</span>
+    </div>
+  );
+}
+
+export function MessageList(props: MessageListProps): ReactNode {
+  const s = useViewState(() => new _MessageListState(props), props);
+  const context = useViewContext();
+  const screen = useScreen();
+  const colors = useThemeColors();
+  const texts = ChatLocalizations.of(context);
+
+  const lastContext = useRef(context);
+  useEffect(() => {
+    if (lastContext.current !== context) {
+      lastContext.current = context;
+      if (s.mounted) s.didChangeDependencies();
+    }
+  }, [context, s]);
+
+  // The list counts as covered while another page is on top of its route.
+  useEffect(() => {
+    const navigator = context.navigator;
+    const route = context.route;
+    if (!navigator || !route) return;
+    const follow = (): void => s._onCoverChanged(navigator.currentRoute !== route);
+    navigator.addListener(follow);
+    return () => navigator.removeListener(follow);
+  }, [context.navigator, context.route, s]);
+
+  // Callbacks that keep their identity, so rows redraw only when their own inputs change.
+  const handlers = useMemo(
+    () => ({
+      onHighlightFinished: (m: MessageInfo) => s._onHighlightComplete(m),
+      onUserClick: (id: string) => s.props.onUserClick?.(id),
+      onUserLongPress: (id: string, name: string) => s.props.onUserLongPress?.(id, name),
+      onCallMessageClick: (id: string, video: boolean) => s.props.onCallMessageClick?.(id, video),
+      onQuotePreviewTap: (m: MessageInfo) => s._onQuotePreviewTap(m),
+      onQuoteMessage: (m: MessageInfo) => s.props.onQuoteMessage?.(m),
+      onMessageLongPress: () => s.props.onMessageLongPress?.(),
+    }),
+    [s],
+  );
+
+  const maxWidth = Math.max(0, screen.size.width - 32 - 96);
+  const messages = s._messages;
+  const isGroup = s.isGroup;
+
+  const renderItem = (index: number): ReactNode => {
+    const m = messages[index];
+    if (!m) return null;
+    if (MessageSemantics.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
+    const time = s._getMessageTimeString(index, context);
+    return (
+      <div data-testid="message-list-item">
+        {time ? (
+          <div data-testid="message-time-divider" style={{ textAlign: 'center', fontSize: 12, padding: '8px 12px', color: argbToCss(colors.textTertiary) }}>
+            {time}
+          </div>
+        ) : null}
+        <MessageItem
+          message={m}
+          conversationID={s.conversationID}
+          showSender={isGroup}
+          senderMember={isGroup ? s._memberMap.get(m.from.userID) : undefined}
+          showNameCard={s._showNameCard}
+          maxWidth={maxWidth}
+          store={s._messageListStore}
+          highlighted={s._highlightMsgID === m.msgID}
+          onHighlightFinished={handlers.onHighlightFinished}
+          onUserClick={handlers.onUserClick}
+          onUserLongPress={isGroup ? handlers.onUserLongPress : undefined}
+          onCallMessageClick={handlers.onCallMessageClick}
+          config={s.props.config}
+          onQuotePreviewTap={handlers.onQuotePreviewTap}
+          onQuoteMessage={handlers.onQuoteMessage}
+          onMessageLongPress={handlers.onMessageLongPress}
+          isGroupManager={s.isGroupManager}
+        />
+        {s._isLoadingNewer && index === messages.length - 1 ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <ActivitySpinner radius={10} />
+          </div>
+        ) : null}
+      </div>
+    );
+  };
+
+  const callBannerShown = s._callBanner !== undefined;
+  const nav = s._navState.kind;
+  return (
+    <div
+      data-testid="message-list"
+      data-conversation-id={s.conversationID}
+      onPointerDown={() => s.props.onListPointerDown?.()}
+      style={{ position: 'relative', flex: 1, minHeight: 0, background: argbToCss(colors.bgPage), overflow: 'hidden' }}
+    >
+      {s._chatBackground ? (
+        <div
+          data-testid="message_list_background"
+          style={{ position: 'absolute', inset: 0, backgroundImage: `url("${encodeURI(s._chatBackground)}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        />
+      ) : null}
+      <div data-testid="message_list_content" style={{ position: 'absolute', inset: 0 }}>
+        <BottomUpList
+          testId="message-list-scroller"
+          controller={s._itemScrollController}
+          itemCount={messages.length}
+          itemKey={(i) => rowKey(messages[i]!)}
+          renderItem={renderItem}
+          paddingTop={callBannerShown ? 70 : 0}
+          paddingBottom={8}
+          paddingLeft={16}
+          paddingRight={16}
+        />
+      </div>
+      {s._unreadTongueType === TongueType.unreadMessages ? (
+        <div style={{ position: 'absolute', right: 16, top: callBannerShown ? 78 : 16 }}>
+          <MessageTongueWidget
+            testId="message_list_unread_tongue"
+            tongueState={new TongueState(TongueType.unreadMessages, 0, undefined, s._unreadCount, nav === '_NavToUnread')}
+            onTap={() => void s._onUnreadTongueTap()}
+            backToLatestText={texts.backToLatest}
+            newMessageCountText={(n) => texts.newMessageCount(n)}
+          />
+        </div>
+      ) : null}
+      {s._tongueType !== TongueType.none ? (
+        <div style={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <MessageTongueWidget
+            testId="message_list_tongue"
+            tongueState={
+              new TongueState(s._tongueType, s._newMessageCount, s._atMentionText, 0, nav === '_NavToAtMention' || nav === '_NavReloadingLatest')
+            }
+            onTap={() => s._onTongueTap()}
+            backToLatestText={texts.backToLatest}
+            newMessageCountText={(n) => texts.newMessageCount(n)}
+            backToQuoteText={texts.backToQuotePosition}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,286 @@
+// One message row: which side it sits on, the avatar, the sender line with the role badge, the
+// bubble and what hangs around it.
+import { memo, useEffect, useReducer, type ReactNode } from 'react';
+import { argbToCss } from 'platform/ui';
+import { ChatUtil, GroupMemberRole, MessageStatus, MessageType, type GroupMember, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
+import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import type { ChatMessageListConfig } from '../chat_message_list_config';
+import { MemberNamesLink, MessageSemantics, NameCardPrefLink, currentUserIdOf } from '../chat_kit_links';
+import { MessageBubble } from './message_bubble';
+import { longPressHandlers } from './renderer_props';
+
+export interface MessageItemProps {
+  message: MessageInfo;
+  conversationID: string;
+  showSender: boolean;
+  senderMember?: GroupMember;
+  showNameCard: boolean;
+  maxWidth: number;
+  store?: MessageListStore;
+  highlighted?: boolean;
+  onHighlightFinished?: (message: MessageInfo) => void;
+  onUserClick?: (userID: string) => void;
+  onUserLongPress?: (userID: string, displayName: string) => void;
+  onCallMessageClick?: (userID: string, isVideo: boolean) => void;
+  config: ChatMessageListConfig;
+  isMultiSelectMode?: boolean;
+  isSelected?: boolean;
+  onToggleSelection?: (message: MessageInfo) => void;
+  isMergedView?: boolean;
+  mergedNestingLevel?: number;
+  onQuotePreviewTap?: (message: MessageInfo) => void;
+  onQuoteMessage?: (message: MessageInfo) => void;
+  onMessageLongPress?: () => void;
+  mergedMessages?: readonly MessageInfo[];
+  canPin?: boolean;
+  isPinnedNotice?: boolean;
+  isGroupManager?: boolean;
+  /** Changes whenever the group's member names should be resolved again. */
+  namesRevision?: number;
+}
+
+const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
+  [GroupMemberRole.owner, ['群主', 0xffe4a03c] as const],
+  [GroupMemberRole.admin, ['管理员', 0xff3f825a] as const],
+]);
+
+/** The "公告" label of a pinned group notice. */
+export function GroupNoticeBadge(): ReactNode {
+  return (
+    <span
+      data-testid="group-notice-badge"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 2,
+        borderRadius: 4,
+        background: argbToCss(0xffe7f3ec),
+        padding: '2px 6px',
+        color: argbToCss(0xff3f825a),
+        fontSize: 11,
+        fontWeight: 600,
+        lineHeight: 1.2,
+      }}
+    >
+      <span aria-hidden="true" style={{ fontSize: 12 }}>
+        📢
+      </span>
+      公告
+    </span>
+  );
+}
+
+function nameCardGroupID(p: MessageItemProps): string | undefined {
+  if (!p.showSender || p.isMergedView || !p.conversationID.startsWith('group_')) return undefined;
+  const id = p.conversationID.slice(6);
+  return id || undefined;
+}
+
+/** The name the row shows for its sender. */
+export function _resolvedSenderName(p: MessageItemProps): string {
+  const m = p.message;
+  const base = ChatUtil.getMessageSenderName(m);
+  if (p.isMergedView && p.showSender) return MemberNamesLink.publicOfMessage(m);
+  const groupID = nameCardGroupID(p);
+  if (!groupID) return base;
+  const source = p.senderMember && p.senderMember.userID ? p.senderMember : undefined;
+  const showNameCard = NameCardPrefLink.peek(groupID) ?? p.showNameCard;
+  return MemberNamesLink.display({
+    friendRemark: source ? source.friendRemark : m.from.friendRemark,
+    groupID,
+    nameCard: source ? source.nameCard : m.from.nameCard,
+    nickname: source ? source.nickname : m.from.nickname,
+    showNameCard,
+    userID: source ? source.userID : m.from.userID,
+    fallback: base,
+  });
+}
+
+function _resolvedAvatar(p: MessageItemProps): string | undefined {
+  const first = [p.message.rawMessage?.faceUrl, p.senderMember?.avatarURL, p.message.from.avatarURL].find((v) => (v ?? '').trim() !== '');
+  return first ?? undefined;
+}
+
+function SenderLine(props: { item: MessageItemProps }): ReactNode {
+  const colors = useThemeColors();
+  const p = props.item;
+  const groupID = nameCardGroupID(p);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!groupID) return;
+    const watch = MemberNamesLink.watch(groupID);
+    watch.addListener(redraw);
+    return () => watch.removeListener(redraw);
+  }, [groupID]);
+  const name = p.showSender ? _resolvedSenderName(p) : '';
+  const badge = p.senderMember ? roleBadges.get(p.senderMember.role) : undefined;
+  if (!name && !badge) return null;
+  return (
+    <div data-testid="message-sender-line" style={{ display: 'flex', alignItems: 'center', gap: name && badge ? 4 : 0, padding: '8px 0 4px 2px', minWidth: 0 }}>
+      {name ? (
+        <span
+          data-testid="message-sender-name"
+          style={{ fontSize: 12, color: argbToCss(colors.textSecondary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {name}
+        </span>
+      ) : null}
+      {badge ? (
+        <span
+          data-testid="message-role-badge"
+          style={{
+            flex: 'none',
+            color: '#fff',
+            fontSize: 9,
+            lineHeight: 1.1,
+            padding: '1px 4px',
+            borderRadius: 2,
+            background: argbToCss(badge[1]),
+          }}
+        >
+          {badge[0]}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function MessageItemView(p: MessageItemProps): ReactNode {
+  const colors = useThemeColors();
+  const m = p.message;
+  if (MessageSemantics.shouldOmitFromGroupChat(m)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
+  const isSelf = m.isSentBySelf;
+  const senderName = _resolvedSenderName(p);
+
+  const handleAvatarTap = (self: boolean): void => {
+    if (p.isMergedView) return;
+    if (p.isMultiSelectMode) return void p.onToggleSelection?.(m);
+    if (!p.onUserClick) return;
+    let id = (m.from.userID ?? '').trim();
+    if (!id && self) id = currentUserIdOf();
+    if (id) p.onUserClick(id);
+  };
+  const mention = (): void => {
+    if (p.isMultiSelectMode || !p.onUserLongPress) return;
+    p.onUserLongPress(m.from.userID, MemberNamesLink.publicOfMessage(m));
+  };
+
+  let bubble: ReactNode = (
+    <MessageBubble
+      message={m}
+      conversationID={p.conversationID}
+      isSelf={isSelf}
+      maxWidth={p.maxWidth}
+      store={p.store}
+      highlighted={p.highlighted}
+      onHighlightFinished={p.onHighlightFinished ? () => p.onHighlightFinished!(m) : undefined}
+      config={p.config}
+      isMergedView={p.isMergedView}
+      mergedNestingLevel={p.mergedNestingLevel}
+      isMultiSelectMode={p.isMultiSelectMode}
+      onCallMessageClick={p.onCallMessageClick}
+      onBeforeMenu={p.onMessageLongPress}
+      mergedMessages={p.mergedMessages}
+      isGroupManager={p.isGroupManager}
+    />
+  );
+  if (p.isPinnedNotice) {
+    bubble = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: isSelf ? 'flex-end' : 'flex-start', gap: 4 }}>
+        <GroupNoticeBadge />
+        {bubble}
+      </div>
+    );
+  }
+  if (m.messageType === MessageType.tips || MessageSemantics.isSystemStyleCustomMessagePayload(m)) {
+    return <div data-testid="message-row" data-msg-id={m.msgID}>{bubble}</div>;
+  }
+
+  const avatarView = (self: boolean, withMention: boolean): ReactNode => (
+    <div
+      data-testid="message-avatar"
+      onClick={p.isMergedView ? undefined : () => handleAvatarTap(self)}
+      {...(withMention && !p.isMergedView ? longPressHandlers(mention) : {})}
+      style={{ flex: 'none', cursor: p.isMergedView ? 'default' : 'pointer' }}
+    >
+      <Avatar content={new AvatarImageContent(_resolvedAvatar(p), senderName)} size={AvatarSize.m} />
+    </div>
+  );
+  const hint =
+    m.status === MessageStatus.violation ? (
+      <div style={{ marginTop: 4, fontSize: 12, color: argbToCss(colors.statusWarning) }}>涉及敏感内容</div>
+    ) : null;
+  const column = (alignEnd: boolean, withSender: boolean): ReactNode => (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: '0 1 auto' }}>
+      {withSender ? <SenderLine item={p} /> : null}
+      <div style={{ maxWidth: '100%' }}>{bubble}</div>
+      {hint}
+    </div>
+  );
+
+  const alignment = p.isMergedView ? 'left' : p.config.alignment;
+  let layout: ReactNode;
+  if (alignment === 'left') {
+    layout = (
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0' }}>
+        {avatarView(isSelf, !isSelf)}
+        {column(false, p.showSender && !isSelf)}
+      </div>
+    );
+  } else if (alignment === 'right') {
+    layout = (
+      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', gap: 8, padding: '4px 0' }}>
+        {column(true, false)}
+        {avatarView(isSelf, false)}
+      </div>
+    );
+  } else if (isSelf) {
+    layout = (
+      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', gap: 8, padding: '4px 0' }}>
+        {column(true, false)}
+        {avatarView(true, false)}
+      </div>
+    );
+  } else {
+    layout = (
+      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 8, padding: '4px 0' }}>
+        {avatarView(false, true)}
+        {column(false, p.showSender)}
+      </div>
+    );
+  }
+  if (p.isMultiSelectMode) {
+    layout = (
+      <div onClick={() => p.onToggleSelection?.(m)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span
+          data-testid="message-checkbox"
+          style={{
+            width: 20,
+            height: 20,
+            boxSizing: 'border-box',
+            borderRadius: 10,
+            border: `1.5px solid ${argbToCss(p.isSelected ? colors.checkboxChecked : colors.strokeOutline)}`,
+            background: p.isSelected ? argbToCss(colors.checkboxChecked) : 'transparent',
+            color: '#fff',
+            fontSize: 12,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          {p.isSelected ? '✓' : ''}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>{layout}</div>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="message-row" data-msg-id={m.msgID} data-self={isSelf ? 'true' : 'false'}>
+      {layout}
+    </div>
+  );
+}
+
+export const MessageItem = memo(MessageItemView);

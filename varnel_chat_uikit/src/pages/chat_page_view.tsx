@@ -1,0 +1,443 @@
+// The screen of one conversation: title bar, message list and the bottom bar (input, or the bar of a
+// dismissed group), and the decisions made at page level.
+import { useRef, type ReactNode } from 'react';
+import { PageRoute, ViewState, argbToCss, useListenable, useScreen, useViewState, type ViewContext } from 'platform/ui';
+import {
+  ContactStoreImpl,
+  ConversationInfo,
+  ConversationListStoreImpl,
+  ConversationType,
+  GroupMemberRole,
+  GroupMemberStore,
+  GroupStoreImpl,
+  ReceiveMessageOption,
+  type MessageInfo,
+  type ContactInfo,
+} from 'ambrel_x_core';
+import { CallMediaType } from 'ambrel_x_core/api/call_store';
+import { DataReport, DataReportId } from 'ambrel_x_core/impl/common/kit_log';
+import { ZUQEventBus, PublishParams } from 'zuqkit_ambrel_x/base_component/utils/zuq_event_bus';
+import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import type { MessageInputConfig, MessageListConfig } from 'zuqkit_ambrel_x/base_component/utils/kit_config_records';
+import { ChatLocalizations } from '../common/language/chat_localizations';
+import { MessageInput, type MessageInputState } from '../message_input/message_input';
+import { ChatMessageListConfig } from '../message_list/chat_message_list_config';
+import {
+  FriendRemarkLink,
+  GroupFaceLink,
+  GroupNameLink,
+  GroupRemarkLink,
+  RoomPolicyLink,
+  ScreenGuardLink,
+  currentUserIdOf,
+} from '../message_list/chat_kit_links';
+import { GroupDismissBook } from '../message_list/group_dismiss_book';
+import { MessageList } from '../message_list/message_list';
+import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
+
+export { GroupNoticeBadge } from '../message_list/widgets/message_item';
+
+/**
+ * How open chat pages are registered with the chat routing without the page importing it: the
+ * routing installs its register and unregister here.
+ */
+export const ChatPageTracking: {
+  opened: (conversationID: string) => void;
+  closed: (conversationID: string) => void;
+  /** Opens a chat page, going back to one of that conversation when it is open. */
+  open: ((context: ViewContext, page: ReactNode) => Promise<unknown>) | undefined;
+} = { opened: () => {}, closed: () => {}, open: undefined };
+
+export interface ChatPageProps {
+  conversation: ConversationInfo;
+  locateMessage?: MessageInfo;
+  messageInputConfig?: MessageInputConfig;
+  messageListConfig?: MessageListConfig | ChatMessageListConfig;
+}
+
+const FLOW = 'im-chat-flow';
+
+/** A placeholder conversation for an id that the conversation list does not know. */
+export function placeholderConversation(conversationID: string, title: string): ConversationInfo {
+  const info = new ConversationInfo();
+  info.conversationID = conversationID;
+  info.type = conversationID.startsWith('group_') ? ConversationType.group : conversationID.startsWith('c2c_') ? ConversationType.c2c : ConversationType.unknown;
+  info.title = title;
+  info.unreadCount = 0;
+  info.isPinned = false;
+  info.receiveOption = ReceiveMessageOption.receive;
+  info.markList = [];
+  return info;
+}
+
+async function conversationOrPlaceholder(conversationID: string, title: string): Promise<ConversationInfo> {
+  try {
+    const r = await new ConversationListStoreImpl().getConversationInfo(conversationID);
+    if (r.errorCode === 0 && r.conversationInfo) return r.conversationInfo;
+  } catch (e) {
+    console.debug('conversation lookup skipped: ', e);
+  }
+  return placeholderConversation(conversationID, title);
+}
+
+function pushFlow(context: ViewContext, page: ReactNode): void {
+  void context.navigator?.push(new PageRoute({ builder: () => page, settings: { name: FLOW } }));
+}
+
+async function lookupContact(userID: string): Promise<ContactInfo | undefined> {
+  try {
+    const r = await ContactStoreImpl.shared.getContactInfo([userID]);
+    if (r.errorCode === 0 && r.contactInfoList.length > 0) return r.contactInfoList[0];
+  } catch (e) {
+    console.debug('contact lookup skipped: ', e);
+  }
+  return undefined;
+}
+
+export class _ChatPageState extends ViewState<ChatPageProps> {
+  multiSelectState: unknown = undefined;
+  dismissed = false;
+  readonly inputBarKey: { current: MessageInputState | null } = { current: null };
+  /** The list always gets the chat default, whatever the opener passed. */
+  readonly listConfig = ChatMessageListConfig.chatDefault();
+
+  get conversationID(): string {
+    return this.props.conversation.conversationID;
+  }
+
+  get _groupId(): string | undefined {
+    const id = this.conversationID;
+    return id.startsWith('group_') ? id.slice(6) : undefined;
+  }
+
+  get _userId(): string | undefined {
+    const id = this.conversationID;
+    return id.startsWith('c2c_') ? id.slice(4) : undefined;
+  }
+
+  override initState(): void {
+    ChatPageTracking.opened(this.conversationID);
+    RoomPolicyLink.listen(this._onPolicy);
+    GroupNameLink.attach();
+    GroupFaceLink.attach();
+    GroupDismissBook.attach();
+    GroupDismissBook.revision.addListener(this._onGroupDismissed);
+    FriendRemarkLink.revision.addListener(this._onFriendRemark);
+    void this._syncPolicy();
+    const groupID = this._groupId;
+    if (groupID) {
+      RoomPolicyLink.watch(groupID);
+      GroupRemarkLink.ensure(groupID);
+      GroupRemarkLink.refreshRemote(groupID);
+      void this._loadGroupDismissed(groupID);
+    }
+  }
+
+  override dispose(): void {
+    const groupID = this._groupId;
+    if (groupID) RoomPolicyLink.unwatch(groupID);
+    ChatPageTracking.closed(this.conversationID);
+    GroupDismissBook.revision.removeListener(this._onGroupDismissed);
+    FriendRemarkLink.revision.removeListener(this._onFriendRemark);
+    RoomPolicyLink.unlisten(this._onPolicy);
+    ScreenGuardLink.bind(this, false);
+    super.dispose();
+  }
+
+  _chatTitle(texts: ChatLocalizations): string {
+    const groupID = this._groupId;
+    const userID = this._userId;
+    const candidates = [
+      groupID ? GroupRemarkLink.peek(groupID) : undefined,
+      groupID ? GroupNameLink.peek(groupID) : undefined,
+      userID !== undefined ? FriendRemarkLink.remark(userID) : undefined,
+      this.props.conversation.title,
+      texts.chat,
+    ];
+    return candidates.map((c) => (c ?? '').trim()).find((c) => c !== '') ?? '';
+  }
+
+  async _loadGroupDismissed(groupID: string): Promise<void> {
+    await GroupDismissBook.ensure();
+    if (!this.mounted) return;
+    if (GroupDismissBook.peek(groupID)) {
+      this.setState(() => (this.dismissed = true));
+      return;
+    }
+    const r = await GroupStoreImpl.shared.getGroupInfo(groupID);
+    if (!this.mounted || r.errorCode !== 10010) return;
+    await GroupDismissBook.mark(groupID);
+    if (this.mounted) this.setState(() => (this.dismissed = true));
+  }
+
+  private readonly _onGroupDismissed = (): void => {
+    const groupID = this._groupId;
+    if (!this.mounted || !groupID || this.dismissed || !GroupDismissBook.peek(groupID)) return;
+    this.setState(() => (this.dismissed = true));
+  };
+
+  private async _syncPolicy(): Promise<void> {
+    const groupID = this._groupId;
+    if (!groupID) return;
+    await RoomPolicyLink.refresh(groupID);
+    if (this.mounted) this._applySecure();
+  }
+
+  _applySecure(): void {
+    const groupID = this._groupId;
+    ScreenGuardLink.bind(this, groupID ? RoomPolicyLink.blockScreenshot(groupID) : false);
+  }
+
+  private readonly _onPolicy = (): void => {
+    if (this.mounted) this._applySecure();
+  };
+
+  private readonly _onFriendRemark = (): void => {
+    if (!this.mounted || !this.conversationID.startsWith('c2c_')) return;
+    const peer = this.conversationID.slice(4);
+    const remark = FriendRemarkLink.remark(peer);
+    if (remark === undefined) return;
+    if (remark !== '') {
+      this.props.conversation.title = remark;
+    } else {
+      const nickname = FriendRemarkLink.nickname(peer);
+      if (nickname) this.props.conversation.title = nickname;
+    }
+    this.setState();
+  };
+
+  _backToMessages(): void {
+    this.context.navigator?.popUntil((route) => !(route.settings.name ?? '').startsWith('im-chat'));
+  }
+
+  async _blockedByProtect(userID: string): Promise<boolean> {
+    const groupID = this._groupId;
+    if (!groupID) return false;
+    await RoomPolicyLink.refresh(groupID);
+    if (!RoomPolicyLink.blockProtect(groupID)) return false;
+    try {
+      const r = await GroupMemberStore.create(groupID).getMemberInfo([userID]);
+      const role = r.errorCode === 0 ? r.groupMemberList[0]?.role : undefined;
+      return !(role === GroupMemberRole.owner || role === GroupMemberRole.admin);
+    } catch {
+      return true;
+    }
+  }
+
+  async _onUserClick(rawID: string): Promise<void> {
+    const userID = rawID.trim();
+    if (!userID) return;
+    const groupID = this._groupId;
+    if (userID === currentUserIdOf()) {
+      pushFlow(this.context, <FanProfilePage userID={userID} groupID={groupID} />);
+      return;
+    }
+    const contact = await lookupContact(userID);
+    if (!this.mounted) return;
+    if (!contact || contact.isFriend) {
+      const target = await conversationOrPlaceholder('c2c_' + userID, userID);
+      if (!this.mounted) return;
+      pushFlow(this.context, <ChatSettingPage target={target} origin={this.props.conversation} onDestroy={this._onDestroyCallback} />);
+      return;
+    }
+    if (!groupID) {
+      pushFlow(this.context, <AddFriend contact={contact} addSource="AddSource_Type_Search" />);
+      return;
+    }
+    const blocked = await this._blockedByProtect(userID);
+    if (!this.mounted) return;
+    if (blocked) pushFlow(this.context, <FanProfilePage userID={userID} groupID={groupID} />);
+    else pushFlow(this.context, <AddFriend contact={contact} addSource="AddSource_Type_Group" groupID={groupID} />);
+  }
+
+  async _onChatSettingsTap(): Promise<void> {
+    if (this.dismissed) return;
+    const peer = this._userId ?? '';
+    if (peer) {
+      const contact = await lookupContact(peer);
+      if (!this.mounted) return;
+      if (contact && !contact.isFriend) {
+        pushFlow(this.context, <AddFriend contact={contact} addSource="AddSource_Type_Search" />);
+        return;
+      }
+    }
+    if (!this.mounted) return;
+    pushFlow(this.context, <ChatSettingPage target={this.props.conversation} origin={this.props.conversation} onDestroy={this._onDestroyCallback} />);
+  }
+
+  _onCallMessageClick(userID: string, isVideo: boolean): void {
+    ZUQEventBus.instance.publish(
+      'call.startCall',
+      new PublishParams({
+        data: { participantIds: [userID], mediaType: isVideo ? CallMediaType.video : CallMediaType.audio, chatGroupId: null, timeout: 30 },
+      }),
+    );
+    DataReport._reportMetricsImpl(DataReportId.chatInvokeCall);
+  }
+
+  readonly _onDestroyCallback = (): void => {
+    if (this.mounted) this.context.navigator?.pop();
+  };
+
+  _collapseInput(): void {
+    const active = (globalThis as { document?: Document }).document?.activeElement as HTMLElement | null | undefined;
+    active?.blur?.();
+    this.inputBarKey.current?.collapseAllPanels();
+  }
+}
+
+function BackArrow(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function MoreDots(): ReactNode {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="5" cy="12" r="2" fill="currentColor" />
+      <circle cx="12" cy="12" r="2" fill="currentColor" />
+      <circle cx="19" cy="12" r="2" fill="currentColor" />
+    </svg>
+  );
+}
+
+export function ChatPage(props: ChatPageProps): ReactNode {
+  const s = useViewState(() => new _ChatPageState(props), props);
+  const colors = useThemeColors();
+  const screen = useScreen();
+  const texts = ChatLocalizations.of(s.context);
+  useListenable(GroupRemarkLink.revision);
+  useListenable(s._groupId ? GroupNameLink.revision : null);
+  const groupAt = props.conversation.groupAtInfoList;
+  const list = useRef<ReactNode>(null);
+  list.current ??= (
+    <MessageList
+      conversationID={props.conversation.conversationID}
+      config={s.listConfig}
+      locateMessage={props.locateMessage}
+      groupAtInfoList={groupAt}
+      unreadCount={props.conversation.unreadCount}
+      onUserClick={(id) => void s._onUserClick(id)}
+      onUserLongPress={(id, name) => s.inputBarKey.current?.insertMention(name, id)}
+      onCallMessageClick={(id, video) => s._onCallMessageClick(id, video)}
+      onQuoteMessage={(m) => s.inputBarKey.current?.setQuotedMessage(m)}
+      onMessageLongPress={() => s._collapseInput()}
+      onListPointerDown={() => s._collapseInput()}
+      onMultiSelectStateChanged={(state) => s.setState(() => (s.multiSelectState = state))}
+    />
+  );
+  const title = s._chatTitle(texts);
+  const iconButton = { background: 'none', border: 'none', padding: 8, color: argbToCss(colors.textPrimary), cursor: 'pointer', display: 'flex' } as const;
+  return (
+    <div
+      data-testid="chat-page"
+      data-conversation-id={s.conversationID}
+      data-dismissed={s.dismissed ? 'true' : 'false'}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage), color: argbToCss(colors.textPrimary) }}
+    >
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          height: 44,
+          paddingTop: screen.padding.top,
+          background: argbToCss(colors.bgBar),
+          borderBottom: `0.5px solid ${argbToCss(colors.strokeDivider)}`,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="chat-back"
+          style={iconButton}
+          onClick={() => (s.dismissed ? s._backToMessages() : s.context.navigator?.pop())}
+        >
+          <BackArrow />
+        </button>
+        <div
+          data-testid="chat-title"
+          style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, margin: '0 4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {title}
+        </div>
+        {s.dismissed ? (
+          <div style={{ width: 40 }} />
+        ) : (
+          <button type="button" aria-label="聊天设置" data-testid="chat-settings" style={iconButton} onClick={() => void s._onChatSettingsTap()}>
+            <MoreDots />
+          </button>
+        )}
+      </div>
+      <span data-testid="chat-conversation-id" hidden>
+        {s.conversationID}
+      </span>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.target === e.currentTarget && s._collapseInput()}>
+        {list.current}
+        {s.dismissed ? (
+          <div
+            data-testid="chat-dismissed-bar"
+            style={{
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              height: 56,
+              paddingBottom: screen.padding.bottom,
+              background: argbToCss(colors.bgBar),
+            }}
+          >
+            <button
+              type="button"
+              data-testid="chat-back-to-messages"
+              onClick={() => s._backToMessages()}
+              style={{ background: 'none', border: 'none', padding: '0 16px', fontSize: 15, color: argbToCss(colors.textPrimary), cursor: 'pointer' }}
+            >
+              返回消息
+            </button>
+            <div style={{ flex: 1, textAlign: 'center', fontSize: 14, color: argbToCss(colors.textSecondary) }}>已解散群聊</div>
+            <div style={{ width: 88 }} />
+          </div>
+        ) : s.multiSelectState === undefined ? (
+          <div style={{ flex: 'none', paddingBottom: screen.padding.bottom, background: argbToCss(colors.bgBar) }}>
+            <MessageInput conversationID={s.conversationID} config={props.messageInputConfig} stateKey={s.inputBarKey} />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** Routes the settings button and avatar taps to the one-to-one or group settings page. */
+export function ChatSettingPage(props: { target: ConversationInfo; origin: ConversationInfo; onDestroy?: () => void }): ReactNode {
+  const target = props.target;
+  const onSend = async (context: ViewContext, userID?: string, groupID?: string): Promise<void> => {
+    let id: string;
+    let title: string;
+    if (userID) [id, title] = ['c2c_' + userID, userID];
+    else if (groupID) [id, title] = ['group_' + groupID, groupID];
+    else return;
+    const conversation = await conversationOrPlaceholder(id, title);
+    if (!context.mounted) return;
+    const page = <ChatPage conversation={conversation} />;
+    if (ChatPageTracking.open) void ChatPageTracking.open(context, page);
+    else void context.navigator?.push(new PageRoute({ builder: () => page, settings: { name: 'im-chat:' + id } }));
+  };
+  if (target.conversationID.startsWith('c2c_') || target.type === ConversationType.c2c) {
+    const origin = props.origin.conversationID;
+    return (
+      <C2CChatSetting
+        userID={target.conversationID.replace(/^c2c_/, '')}
+        groupID={origin.startsWith('group_') ? origin.slice(6) : undefined}
+        onDestroy={props.onDestroy}
+        onSendMessage={onSend}
+      />
+    );
+  }
+  if (target.conversationID.startsWith('group_') || target.type === ConversationType.group) {
+    return <GroupChatSetting groupID={target.conversationID.replace(/^group_/, '')} onDestroy={props.onDestroy} onSendMessage={onSend} />;
+  }
+  return <ChatFlowStandIn title="" note="" />;
+}
