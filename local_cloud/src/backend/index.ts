@@ -4,6 +4,7 @@ import { accountRoutes } from './account_routes';
 import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
 import { ledgerRoutes } from './ledger_routes';
+import { messageSearchRoutes } from './message_search_routes';
 import { loginRoutes } from './login_routes';
 import { mineRoutes } from './mine_routes';
 import { momentRoutes } from './moment_routes';
@@ -28,6 +29,7 @@ const FAMILIES: RouteFamily[] = [
   ledgerRoutes,
   contactRoutes,
   supportRoutes,
+  messageSearchRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */
