@@ -109,6 +109,14 @@ export class SearchCatalog {
     );
   }
 
+  /** Puts a loaded conversation store in place, as a finished load would; for tests and benchmarks. */
+  static _adoptForTest(store: ConversationListStore, userID: string): void {
+    SearchCatalog._dropStore();
+    SearchCatalog._owner = userID;
+    SearchCatalog._pending = Promise.resolve();
+    SearchCatalog._conversations = store;
+  }
+
   private static _dropStore(): void {
     SearchCatalog._conversations?.dispose();
     SearchCatalog._conversations = undefined;
