@@ -3,6 +3,8 @@ import {
   ConversationListStore,
   ConversationMarkType,
   GroupStoreImpl,
+  LoginStatus,
+  LoginStoreImpl,
   type CompletionHandler,
   type ConversationInfo,
   type GroupInfo,
@@ -103,6 +105,15 @@ export class _ConversationListState extends ViewState<ConversationListProps> imp
     if (this.mounted) this.setState();
   };
   private readonly _joinedGroupsListener = (): void => this._onJoinedGroups();
+  /** Set when the first load failed because the service was not signed in yet. */
+  private _loadBeforeSignIn = false;
+  // A first load that raced the sign-in is made again once the sign-in completes.
+  private readonly _loginListener = (): void => {
+    if (this._loadBeforeSignIn && this.mounted && LoginStoreImpl.instance.loginState.loginStatus === LoginStatus.logined) {
+      this._loadBeforeSignIn = false;
+      void this._loadConversations();
+    }
+  };
 
   override initState(): void {
     this._controller = this.props.controller;
@@ -114,6 +125,7 @@ export class _ConversationListState extends ViewState<ConversationListProps> imp
     this._joinedGroups = GroupStoreImpl.shared.groupState.joinedGroupList;
     this._rememberGroupFaces();
     this._joinedGroups.addListener(this._joinedGroupsListener);
+    LoginStoreImpl.instance.addListener(this._loginListener);
     void this._loadConversations();
   }
 
@@ -130,6 +142,7 @@ export class _ConversationListState extends ViewState<ConversationListProps> imp
     this.conversationListStore.conversationListState.conversationList.removeListener(this._conversationListChangedListener);
     GroupGrayUnread.shared.removeListener(this._grayListener);
     this._joinedGroups?.removeListener(this._joinedGroupsListener);
+    LoginStoreImpl.instance.removeListener(this._loginListener);
     this._throttle?.cancel();
     this._throttle = undefined;
     this._pending = undefined;
@@ -154,6 +167,7 @@ export class _ConversationListState extends ViewState<ConversationListProps> imp
     this.setState(() => (this.loading = true));
     const result = await this.conversationListStore.loadConversations({ option: { count: 100 } });
     if (!this.mounted) return;
+    this._loadBeforeSignIn = result.errorCode === 6014;
     this._afterPage(result);
     this.props.onListChanged?.(this.conversations, { loading: false });
     void this._resumeUnreadJump();

@@ -27,7 +27,7 @@ const option = (types: SearchType[], filter?: MessageSearchFilter) => new Search
 
 /** The global search page: fans, groups, conversations and chat history for one keyword. */
 export class _SearchPageState extends ViewState<SearchCallbacks & { storeFactory?: () => SearchStore }> {
-  _searchStore!: SearchStore;
+  _searchStore: SearchStore = this._newStore();
   keyword = '';
   loading = false;
   _generation = 0;
@@ -39,10 +39,6 @@ export class _SearchPageState extends ViewState<SearchCallbacks & { storeFactory
 
   private _newStore(): SearchStore {
     return this.props.storeFactory?.() ?? SearchStore.create();
-  }
-
-  override initState(): void {
-    this._searchStore = this._newStore();
   }
 
   async _onSearch(text: string): Promise<void> {
@@ -90,7 +86,7 @@ export interface MorePageProps extends SearchCallbacks {
 
 /** The full list of one kind of hit, with its own field and paging of message hits. */
 export class _SearchResultMorePageState extends ViewState<MorePageProps> {
-  _searchStore!: SearchStore;
+  _searchStore: SearchStore = this._newStore();
   text = '';
   loading = false;
   loadingMore = false;
@@ -106,7 +102,6 @@ export class _SearchResultMorePageState extends ViewState<MorePageProps> {
 
   override initState(): void {
     this.text = this.props.keyword;
-    this._searchStore = this._newStore();
     void this._onSearch(this.props.keyword);
   }
 
@@ -174,7 +169,7 @@ export interface InConversationProps {
 
 /** The messages of one conversation that match a keyword. */
 export class _SearchMessageInConversationPageState extends ViewState<InConversationProps> {
-  _searchStore!: SearchStore;
+  _searchStore: SearchStore = this._newStore();
   text = '';
   loading = false;
   loadingMore = false;
@@ -200,7 +195,6 @@ export class _SearchMessageInConversationPageState extends ViewState<InConversat
       void KitBooks.readNameCardPref(this.groupID).then(() => this._onNames());
     }
     this.text = this.props.keyword;
-    this._searchStore = this._newStore();
     void KitBooks.prepare(id)
       .catch(() => undefined)
       .then(() => {

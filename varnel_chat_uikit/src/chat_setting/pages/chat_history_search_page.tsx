@@ -171,7 +171,6 @@ export function ChatHistorySearchPage(props: ChatHistorySearchProps): ReactNode 
             <input
               type="date"
               data-testid="history-date-input"
-              defaultValue={isoDay(s.pickedDay ?? today)}
               min={`${today.getFullYear() - 5}-01-01`}
               max={isoDay(today)}
               onChange={(e) => {
