@@ -11,7 +11,7 @@ import {
 import { sendTexts, until, type Side } from 'ambrel_x_core/impl/conversation/store_test_fixture';
 import { ConversationRowModel } from './conversation_item';
 import { ChatConversationActionConfig, _ConversationListState, type ConversationScrollPort } from './conversation_list_state';
-import { KitBed, zhContext } from './kit_test_bed';
+import { KitBed, zhContext } from './kit_test_kit';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 
 let kit: KitBed;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationListStore, ReceiveMessageOption, type ConversationInfo } from 'ambrel_x_core';
 import { sendGroupText, until, type Side } from 'ambrel_x_core/impl/conversation/store_test_fixture';
 import { GroupGrayUnread } from './group_gray_unread';
-import { KitBed } from './kit_test_bed';
+import { KitBed } from './kit_test_kit';
 
 let kit: KitBed;
 let bob: Side;

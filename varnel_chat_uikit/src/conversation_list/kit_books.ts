@@ -10,6 +10,7 @@ import { GroupMemberNoteBook } from '../common/group_member_note_book';
 import { GroupNameBook } from '../common/group_name_book';
 import { GroupRemarkBook } from '../common/group_remark_book';
 import { OwnChatHistory } from '../common/own_chat_history';
+import { ChatMessageLocator } from '../message_list/chat_message_locator';
 import * as kit from '../index';
 
 type Fn = (...args: any[]) => any;
@@ -214,6 +215,11 @@ export class KitBooks {
       store.dispose();
     }
     OwnChatHistory.revision.value += 1;
+  }
+
+  /** Asks the chat page of the conversation to load and show this message. */
+  static locateMessage(conversationID: string, message: MessageInfo): void {
+    op(ChatMessageLocator, 'locate')?.(conversationID, message);
   }
 
   static resetForTest(): void {

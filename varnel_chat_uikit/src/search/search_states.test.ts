@@ -3,7 +3,7 @@ import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import type { ImFriendshipManager } from 'platform/im';
 import { SearchStoreImpl } from 'ambrel_x_core';
 import { Gate, befriend, overrideManager, sendTexts, until, type Side } from 'ambrel_x_core/impl/conversation/store_test_fixture';
-import { KitBed, zhContext } from '../conversation_list/kit_test_bed';
+import { KitBed, zhContext } from '../conversation_list/kit_test_kit';
 import { SearchCatalog } from './search_catalog';
 import { _SearchPageState } from './search_states';
 import { TextHighlighter } from './text_highlighter';

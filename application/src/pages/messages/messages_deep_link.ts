@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
 import { ConversationInfo, ConversationType, type MessageInfo } from 'ambrel_x_core';
 import { SearchPage } from 'varnel_chat_uikit/search/index';
+import { KitBooks } from 'varnel_chat_uikit/conversation_list/kit_books';
 import { ChatHistorySearchPage, CommonGroupsPage, ComplaintReportPage } from 'varnel_chat_uikit/chat_setting/index';
 import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
 import { openChatPage } from 'varnel_chat_uikit/pages/chat_page_entry';
@@ -48,7 +49,11 @@ export function openDeepLinkOnce(context: ViewContext): void {
           onFriendTap: (f) => openConversation(context, `c2c_${f.userID}`, f.friendRemark || f.userProfile?.nickname || f.userID),
           onGroupTap: (g) => openConversation(context, `group_${g.groupID}`, g.groupName ?? g.groupID),
           onConversationTap: (item) => openConversation(context, item.conversationID, item.conversationShowName),
-          onMessageTap: (m: MessageInfo) => openConversation(context, m.conversationType === ConversationType.group ? `group_${m.to}` : `c2c_${m.isSentBySelf ? m.to : m.from.userID}`, ''),
+          onMessageTap: (m: MessageInfo) => {
+            const id = m.conversationType === ConversationType.group ? `group_${m.to}` : `c2c_${m.isSentBySelf ? m.to : m.from.userID}`;
+            KitBooks.locateMessage(id, m);
+            openConversation(context, id, '');
+          },
         }),
       );
       break;

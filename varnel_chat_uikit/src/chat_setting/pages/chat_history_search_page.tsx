@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, useViewContext, useViewState } from 'platform/ui';
 import type { MessageInfo } from 'ambrel_x_core';
+import { KitBooks } from '../../conversation_list/kit_books';
 import { chatRouteName } from '../../pages/chat_page_entry';
 import { SearchMessagePreview } from '../../search/search_message_preview';
 import { TextHighlighter } from '../../search/text_highlighter';
@@ -9,14 +10,6 @@ import { TIME_LABELS, TYPE_LABELS, _ChatHistorySearchPageState, type ChatHistory
 
 const GREEN = '#3F825A';
 const DARK_GREEN = '#2E6B47';
-
-/** Where a found message is handed to the chat page to be shown. */
-export type HistoryJump = (conversationID: string, message: MessageInfo) => void;
-
-export class ChatHistoryJump {
-  /** Set by the chat page side; the page closes back to the chat either way. */
-  static locate: HistoryJump | undefined;
-}
 
 function Chips(props: { labels: readonly string[]; selected: number; onTap: (i: number) => void; testId: string }): ReactNode {
   return (
@@ -87,7 +80,7 @@ export function ChatHistorySearchPage(props: ChatHistorySearchProps): ReactNode 
   const open = async (m: MessageInfo) => {
     const target = await s._openTarget(m);
     if (!target || !s.mounted) return;
-    ChatHistoryJump.locate?.(props.conversationID, target);
+    KitBooks.locateMessage(props.conversationID, target);
     const nav = context.navigator;
     const name = chatRouteName(props.conversationID);
     nav?.popUntil((route) => route.settings.name === name || route.isFirst);

@@ -3,7 +3,7 @@ import { ImSdk, type ImMessageManager } from 'platform/im';
 import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { overrideManager, sendGroupText, until, type Side } from 'ambrel_x_core/impl/conversation/store_test_fixture';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { KitBed, zhContext } from '../../conversation_list/kit_test_bed';
+import { KitBed, zhContext } from '../../conversation_list/kit_test_kit';
 import { _ChatHistorySearchPageState, _seconds, _stamp } from './chat_history_search_state';
 
 let kit: KitBed;
