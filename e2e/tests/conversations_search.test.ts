@@ -105,8 +105,10 @@ describe('the messages tab', () => {
     await expect.poll(() => mine.getByTestId('unread-badge').textContent()).toBe('3');
     await expect.poll(() => mine.locator('[data-part="title"]').textContent()).toBe('遛狗达人小明');
     await row(a.page, `group_${groupID}`).waitFor();
-    // The group holds only gray notices: no badge on its row.
+    // The group holds only gray notices: no badge on its row, none counted on the tab.
     await expect.poll(() => row(a.page, `group_${groupID}`).getByTestId('unread-badge').count()).toBe(0);
+    const tabBadge = a.page.getByTestId('tab-item-messages-badge');
+    await expect.poll(async () => ((await tabBadge.count()) > 0 ? await tabBadge.textContent() : ''), { timeout: 5000 }).toBe('3');
     await screenshot(a.page, 'messages-tab-alice');
 
     await mine.click();
@@ -116,6 +118,7 @@ describe('the messages tab', () => {
     await a.page.getByTestId('tab-item-messages').click();
     await row(a.page, `c2c_${bobId}`).waitFor();
     await expect.poll(() => row(a.page, `c2c_${bobId}`).getByTestId('unread-badge').count()).toBe(0);
+    await expect.poll(() => a.page.getByTestId('tab-item-messages-badge').count(), { timeout: 5000 }).toBe(0);
     expect(a.problems).toEqual([]);
     await a.context.close();
 
