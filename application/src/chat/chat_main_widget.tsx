@@ -110,12 +110,16 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
 
   // A store made while the sign-in was still settling is made again once it has, so the badge
   // starts from the service's real total.
+  // It waits for a later task, so that the stores' own reactions to the sign-in come first.
   private readonly _onLogin = (): void => {
     if (!this._madeBeforeSignIn || !this.mounted) return;
     if (LoginStoreImpl.instance.loginState.loginStatus !== LoginStatus.logined) return;
     this._madeBeforeSignIn = false;
-    this._dropStore();
-    this._useStore(ConversationListStore.create());
+    Timer.run(() => {
+      if (!this.mounted || LoginStoreImpl.instance.loginState.loginStatus !== LoginStatus.logined) return;
+      this._dropStore();
+      this._useStore(ConversationListStore.create());
+    });
   };
 
   private async _loadConversations(store: ConversationListStore): Promise<void> {
