@@ -10,6 +10,7 @@ import {
   type AppLifecycleState,
 } from 'platform/ui';
 import { ConversationListStore } from 'ambrel_x_core/api/conversation_list_store';
+import { LoginStatus, LoginStoreImpl } from 'ambrel_x_core';
 import { ConversationListController } from 'varnel_chat_uikit/conversation_list/conversation_list_controller';
 import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_unread';
 import { AppStore } from '../app_store';
@@ -54,15 +55,9 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     AppLifecycle.addObserver(this);
     void AppearanceStore.shared.load();
     void MineHeaderCache.warm(AppStore.currentChatId);
-    const store = ConversationListStore.create();
-    this._store = store;
-    const state = store.conversationListState;
-    state.conversationList.addListener(this._onConversationListChanged);
-    state.totalUnreadCount.addListener(this._onConversationListChanged);
+    this._useStore(ConversationListStore.create());
     GroupGrayUnread.shared.addListener(this._onGrayUnread);
-    const initial = state.totalUnreadCount.value;
-    if (initial !== this.unreadCount) this.setState(() => (this.unreadCount = initial));
-    void this._loadConversations(store);
+    LoginStoreImpl.instance.addListener(this._onLogin);
     addPostFrameCallback(() => {
       if (!this.mounted) return;
       void KeepAliveGuide.maybeShow(this.context);
@@ -78,11 +73,9 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     this._badgeTimer?.cancel();
     this._badgeTimer = undefined;
     this._pollTimer?.cancel();
-    const state = this._store?.conversationListState;
-    state?.conversationList.removeListener(this._onConversationListChanged);
-    state?.totalUnreadCount.removeListener(this._onConversationListChanged);
+    this._dropStore();
     GroupGrayUnread.shared.removeListener(this._onGrayUnread);
-    this._store?.dispose();
+    LoginStoreImpl.instance.removeListener(this._onLogin);
     super.dispose();
   }
 
@@ -93,10 +86,53 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     if (this.currentIndex === mineTab) requestMineTabRefresh();
   }
 
+  private _useStore(store: ConversationListStore): void {
+    this._store = store;
+    const state = store.conversationListState;
+    state.conversationList.addListener(this._onConversationListChanged);
+    state.totalUnreadCount.addListener(this._onConversationListChanged);
+    const initial = state.totalUnreadCount.value;
+    if (initial !== this.unreadCount) this.setState(() => (this.unreadCount = initial));
+    void this._loadConversations(store);
+  }
+
+  private _dropStore(): void {
+    const state = this._store?.conversationListState;
+    state?.conversationList.removeListener(this._onConversationListChanged);
+    state?.totalUnreadCount.removeListener(this._onConversationListChanged);
+    this._store?.dispose();
+    this._store = undefined;
+  }
+
+  /** Set when the store was made before the service's sign-in finished: its total was never read. */
+  private _madeBeforeSignIn = false;
+  private _remadeEagerly = false;
+
+  // A store made while the sign-in was still settling is made again once it has, so the badge
+  // starts from the service's real total.
+  // It waits for a later task, so that the stores' own reactions to the sign-in come first.
+  private readonly _onLogin = (): void => {
+    if (!this._madeBeforeSignIn || !this.mounted) return;
+    if (LoginStoreImpl.instance.loginState.loginStatus !== LoginStatus.logined) return;
+    this._madeBeforeSignIn = false;
+    Timer.run(() => {
+      if (!this.mounted || LoginStoreImpl.instance.loginState.loginStatus !== LoginStatus.logined) return;
+      this._dropStore();
+      this._useStore(ConversationListStore.create());
+    });
+  };
+
   private async _loadConversations(store: ConversationListStore): Promise<void> {
     try {
       const result = await store.loadConversations({ option: { count: 100 } });
       if (!result.isSuccess) console.log(`load conversations skipped: ${result.errorCode} ${result.errorMessage ?? ''}`);
+      if (result.errorCode === 6014 && store === this._store) this._madeBeforeSignIn = true;
+      // Already signed in by now: make it again at once, but only once, so a service that keeps
+      // refusing is not asked in a loop.
+      if (this._madeBeforeSignIn && !this._remadeEagerly && LoginStoreImpl.instance.loginState.loginStatus === LoginStatus.logined) {
+        this._remadeEagerly = true;
+        this._onLogin();
+      }
     } catch (error) {
       console.log('load conversations skipped: ' + String(error));
     }

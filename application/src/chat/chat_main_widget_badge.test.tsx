@@ -61,3 +61,22 @@ it('shows the unread messages of the real conversation list on the messages badg
   await until(() => shell.unreadCount === 2, 'the badge');
   expect(shell.store?.conversationListState.conversationList.value.map((c) => c.conversationID)).toEqual(['c2c_bob']);
 });
+
+it('reads the real total once the sign-in settles when the shell came up before it', async () => {
+  const bob = await bed.signedIn('bob');
+  await LoginStoreImpl.instance.logout();
+  for (const text of ['walk?', 'at nine']) {
+    const made = await bob.client.messageManager.createTextMessage(text);
+    await bob.client.messageManager.sendMessage({ message: made.data!, receiver: 'alice' });
+  }
+  const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
+  handle = mountStateForTest(new _ChatMainWidgetState(), ViewContext.forTest({ navigator }));
+  const shell = handle.state;
+  const first = shell.store;
+  await until(() => (first?.conversationListState.conversationList.value.length ?? 0) === 0 && shell.store === first, 'the early store');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(shell.unreadCount).toBe(0);
+  await LoginStoreImpl.instance.login(TEST_APP_ID, 'alice', bed.sig('alice'));
+  await until(() => shell.unreadCount === 2, 'the badge after the sign-in');
+  expect(shell.store).not.toBe(first);
+});

@@ -5,6 +5,7 @@ import type { RouteFamily } from './context';
 import { ok } from './envelope';
 import { callerOf, intId, likePattern, minuteOf, notFound, pageOf } from './family_fields';
 import { badRequest, bodyOf, clip, isPhone, queryOf, text } from './fields';
+import { MessageSearchIndex } from './message_search_query';
 import { socialGraphOf } from './social_graph';
 import { friendshipOf } from '../im/friendship_store';
 
@@ -317,6 +318,16 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
       profile.addTime = Math.floor(meta.addTime / 1000);
     }
     return ok(reply, profile);
+  });
+
+  // Only groups both are in now; so never a group the caller is not in.
+  app.get('/friend/common-groups', async (request, reply) => {
+    const u = me(request);
+    const query = queryOf(request);
+    const chatId = text(query, 'chatId');
+    if (!chatId) throw badRequest('请指定用户');
+    const page = pageOf(query, 'pageNum', 'pageSize', 20, 50);
+    return ok(reply, new MessageSearchIndex(db).commonGroups(u.chat_id, chatId, page.page, page.size));
   });
 
   // Name cards read "im://u/" and the chat id; the letter case of the prefix does not matter.

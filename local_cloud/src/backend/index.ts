@@ -6,6 +6,7 @@ import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
 import { friendApplyRoutes } from './friend_apply_routes';
 import { ledgerRoutes } from './ledger_routes';
+import { messageSearchRoutes } from './message_search_routes';
 import { loginRoutes } from './login_routes';
 import { mineRoutes } from './mine_routes';
 import { momentRoutes } from './moment_routes';
@@ -34,6 +35,7 @@ const FAMILIES: RouteFamily[] = [
   friendApplyRoutes,
   chatRoutes,
   pinRoutes,
+  messageSearchRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

@@ -13,6 +13,8 @@ export const COMPLAINT_TYPES: readonly { dictValue: string; dictLabel: string }[
   { dictValue: '3', dictLabel: '其他投诉' },
 ];
 export const SUPPORT_TEXT_MAX = 500;
+/** Complaint texts are counted in UTF-16 units, as the client counts them. */
+export const COMPLAINT_TEXT_MAX = 1000;
 
 /** Orders dotted version texts by their numbers ("1.0.10" after "1.0.9"); parts that are not numbers count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -88,8 +90,18 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
     if (!COMPLAINT_TYPES.some((t) => t.dictValue === type)) throw badRequest('请选择投诉类型');
     const content = text(body, 'content');
     if (!content) throw badRequest('请填写投诉内容');
-    if (codePoints(content) > SUPPORT_TEXT_MAX) throw badRequest(`投诉内容不能超过 ${SUPPORT_TEXT_MAX} 字`);
-    db.prepare('INSERT INTO complaints (user_id, type, content, created_at) VALUES (?, ?, ?, ?)').run(u.id, type, content, ctx.clock.now());
+    if (content.length > COMPLAINT_TEXT_MAX) throw badRequest(`投诉内容不能超过${COMPLAINT_TEXT_MAX}个字符`);
+    // The target: a group when a group has that id, else a user with that chat id.
+    const chatId = text(body, 'chatId');
+    let targetKind = '';
+    if (chatId) {
+      if (chatId.length > 30) throw badRequest('投诉对象无效');
+      const isGroup = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_groups'").get() !== undefined && db.prepare('SELECT 1 FROM im_groups WHERE group_id = ?').get(chatId) !== undefined;
+      if (isGroup) targetKind = 'group';
+      else if (db.prepare('SELECT 1 FROM users WHERE chat_id = ?').get(chatId) !== undefined) targetKind = 'user';
+      else throw badRequest('投诉对象不存在');
+    }
+    db.prepare('INSERT INTO complaints (user_id, type, content, chat_id, target_kind, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(u.id, type, content, chatId, targetKind, ctx.clock.now());
     return ok(reply, null);
   });
 

@@ -43,3 +43,11 @@ export function createSupportTables(db: Database): void {
   doc.run('antifraud', '1.0.0', '反诈告知', SEEDED_AT);
   db.prepare('INSERT INTO app_releases (version, update_content, force_update, published_at) VALUES (?, ?, 0, ?)').run('1.0.3', '首个版本', SEEDED_AT);
 }
+
+/** Complaints name their target: the chat id of a user or the id of a group, and which of the two. */
+export function addComplaintTargets(db: Database): void {
+  db.exec(`
+    ALTER TABLE complaints ADD COLUMN chat_id TEXT NOT NULL DEFAULT '';
+    ALTER TABLE complaints ADD COLUMN target_kind TEXT NOT NULL DEFAULT '';
+  `);
+}

@@ -5,7 +5,7 @@ import { createMomentTables } from '../backend/moment_schema';
 import { createMineTables } from '../backend/mine_schema';
 import { createLedgerTables } from '../backend/ledger_schema';
 import { createContactTables } from '../backend/contact_schema';
-import { createSupportTables } from '../backend/support_schema';
+import { addComplaintTargets, createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
@@ -97,5 +97,10 @@ export const MIGRATIONS: Migration[] = [
     version: 14,
     name: 'group_pins',
     up: createGroupPinTables,
+  },
+  {
+    version: 15,
+    name: 'complaint_targets',
+    up: addComplaintTargets,
   },
 ];

@@ -162,9 +162,10 @@ export class ConversationStore implements MessageStoreListener {
         const all = mentions.includes(IM_AT_ALL);
         atType = me && all ? ImGroupAtType.atAllAtMe : me ? ImGroupAtType.atMe : all ? ImGroupAtType.atAll : null;
       }
+      // Group tips count as unread: the client leaves gray notices out of what it shows.
       const counts =
         received &&
-        !tips &&
+        (!tips || e.groupID !== '') &&
         e.body.isExcludedFromUnreadCount !== true &&
         opt !== ImReceiveMessageOpt.notReceive &&
         (opt !== ImReceiveMessageOpt.notReceiveExceptMention || atType !== null);
@@ -490,7 +491,7 @@ export class ConversationStore implements MessageStoreListener {
     const left = (
       this._deps.db
         .prepare(
-          `SELECT COUNT(*) AS n FROM im_messages m WHERE conv_key = @key AND sender != @user AND elem_type != ${ImElemType.groupTips}
+          `SELECT COUNT(*) AS n FROM im_messages m WHERE conv_key = @key AND sender != @user AND (group_id != '' OR elem_type != ${ImElemType.groupTips})
              AND ${seq > 0 ? 'seq > @seq' : 'time_ms >= @until'} AND seq > @cleared
              AND IFNULL(json_extract(body, '$.isExcludedFromUnreadCount'), 0) = 0
              AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = @user AND d.msg_id = m.msg_id)`,

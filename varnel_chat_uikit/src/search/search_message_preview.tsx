@@ -1,0 +1,77 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useViewContext, type ViewContext } from 'platform/ui';
+import { MessageType, TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
+import { PindleSheet } from '../chat_setting/pindle_sheet';
+import { MessageUtil, NameCardMessage, type NameCardParsed } from '../conversation_list/least_abstract';
+import { TextHighlighter } from './text_highlighter';
+
+const DEFAULT_STYLE: CSSProperties = { color: '#8C968E', fontSize: 13 };
+const DEFAULT_HIGHLIGHT = '#3F825A';
+
+/** The second line of a found message: its summary with the keyword highlighted, or a card strip. */
+export class SearchMessagePreview {
+  static subtitle(
+    _context: ViewContext,
+    keyword: string,
+    message: MessageInfo,
+    options: { style?: CSSProperties; highlightColor?: string } = {},
+  ): ReactNode {
+    const card = SearchMessagePreview.nameCardPayload(message);
+    if (!card) {
+      return TextHighlighter.buildHighlightedText(
+        MessageUtil.getMessageAbstract(message),
+        keyword,
+        options.style ?? DEFAULT_STYLE,
+        options.highlightColor ?? DEFAULT_HIGHLIGHT,
+        2,
+        'ellipsis',
+      );
+    }
+    return <_NameCardStrip card={card} keyword={keyword} />;
+  }
+
+  static nameCardPayload(message: MessageInfo): NameCardParsed | undefined {
+    const parsed = NameCardMessage.parseMessage(message);
+    if (parsed) return parsed;
+    if (message.messageType === MessageType.text && message.messagePayload instanceof TextMessagePayload) {
+      return SearchMessagePreview.nameCardPayloadFromAbstract(message.messagePayload.text.trim());
+    }
+    return undefined;
+  }
+
+  static nameCardPayloadFromAbstract(text: string): NameCardParsed | undefined {
+    const t = text.trim();
+    if (t.startsWith('[群名片]')) {
+      return { kind: 'group', name: t.slice(5).trim() || '群名片', subtitle: '群名片', summary: t, avatar: '', id: '' };
+    }
+    if (t.startsWith('[名片]')) {
+      return { kind: 'user', name: t.slice(4).trim() || '名片', subtitle: '个人名片', summary: t, avatar: '', id: '' };
+    }
+    return undefined;
+  }
+
+  static userCardPayload(message: MessageInfo): Record<string, unknown> | undefined {
+    const card = SearchMessagePreview.nameCardPayload(message);
+    if (!card || card.kind !== 'user') return undefined;
+    return { businessID: 'user_card', biz: 'user_card', nickName: card.name, avatar: card.avatar, userID: card.id, chatId: card.id };
+  }
+}
+
+function _NameCardStrip(props: { card: NameCardParsed; keyword: string }): ReactNode {
+  const context = useViewContext();
+  const px = (n: number) => PindleSheet.px(context, n);
+  const name = props.card.name.trim();
+  const avatar = props.card.avatar.trim();
+  const letter = [...name][0] ?? '?';
+  return (
+    <div data-testid="name-card-strip" style={{ display: 'flex', alignItems: 'center', borderRadius: px(10), padding: `${px(8)}px ${px(10)}px`, background: '#F2F7F1' }}>
+      <div style={{ width: px(32), height: px(32), borderRadius: '50%', overflow: 'hidden', background: '#DDE8DA', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', fontSize: px(13), color: '#3F825A' }}>
+        {avatar ? <img src={avatar} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <span data-part="card-letter">{letter}</span>}
+      </div>
+      <div style={{ marginLeft: px(10), minWidth: 0, flex: '1 1 0' }}>
+        {TextHighlighter.buildHighlightedText(name || props.card.subtitle, props.keyword, { fontSize: px(14), lineHeight: 1.2, color: '#1A1C1A' }, '#3F825A', 1, 'ellipsis')}
+        <div style={{ marginTop: px(2), color: '#B0B6B0', fontSize: px(12), lineHeight: 1.2 }}>{props.card.subtitle}</div>
+      </div>
+    </div>
+  );
+}
