@@ -13,6 +13,8 @@ import { ConversationRowModel } from './conversation_item';
 import { ChatConversationActionConfig, _ConversationListState, type ConversationScrollPort } from './conversation_list_state';
 import { KitBed, zhContext } from './kit_test_kit';
 import { ChatLocalizations } from '../common/language/chat_localizations';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { OwnChatHistory } from '../common/own_chat_history';
 
 let kit: KitBed;
 let bob: Side;
@@ -95,9 +97,17 @@ describe('ConversationList', () => {
     await state._handlePinConversation(row);
     expect((await serviceRow('bob'))?.isPinned).toBe(true);
 
+    const cleared: unknown[] = [];
+    AppChatGateway.callHook = async (request) => {
+      cleared.push(request.body);
+      return {};
+    };
     await state._clearHistory(row);
+    expect(cleared).toEqual([{ scene: 'c2c', peerChatId: 'bob' }]);
+    expect(OwnChatHistory.clearedAt('c2c_bob')).toBeGreaterThan(0);
     const history = await kit.me.client.messageManager.getHistoryMessageList({ getType: 1, count: 20, userID: 'bob' });
     expect(history.data ?? []).toHaveLength(0);
+    AppChatGateway.resetForTest();
 
     await state._deleteConversation(row);
     await until(() => state.conversationListStore.conversationListState.conversationList.value.length === 0, 'deleted');
