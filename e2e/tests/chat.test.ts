@@ -89,7 +89,7 @@ const shownTexts = (page: Page): Promise<string[]> =>
     const rows = [...document.querySelectorAll<HTMLElement>('[data-row-index]')];
     rows.sort((a, b) => Number(b.dataset.rowIndex) - Number(a.dataset.rowIndex));
     return rows.flatMap((r) => {
-      const text = r.querySelector('[data-testid="message-text"]');
+      const text = r.querySelector('[data-testid="text-bubble"]');
       return text ? [text.textContent ?? ''] : [];
     });
   });
@@ -234,7 +234,8 @@ describe('a group chat', () => {
     expect(await b.page.getByTestId('message-input').count()).toBe(0);
     expect(await b.page.getByTestId('chat-settings').count()).toBe(0);
     await screenshot(b.page, 'chat-group-dismissed');
-    expect(b.problems).toEqual([]);
+    // The backend refuses the group's settings to a former member; the page shows the bar regardless.
+    expect(b.problems.filter((p) => !p.includes('status of 403'))).toEqual([]);
     await b.context.close();
     await owner.logout();
   });

@@ -5,17 +5,9 @@ import { FontScheme, useThemeColors, type SemanticColorScheme } from 'zuqkit_amb
 import { ChatSpecialText } from '../../../common/special_text/chat_special_text';
 import { ChatSpecialTextSpanBuilder, LINK_MARKER, linkSegments } from '../../../common/special_text/chat_special_text_span_builder';
 import { UIKitUtil } from '../../../common/utils/uikit_util';
+import type { MessageRendererProps } from '../renderer_props';
 
-/** The least of the list's switches a text bubble is handed; it reads none of them. */
-export type ChatMessageListConfig = object;
-
-export interface TextMessageWidgetProps {
-  message: MessageInfo;
-  isSelf: boolean;
-  maxWidth: number;
-  config?: ChatMessageListConfig;
-  onLongPress?: () => void;
-  bubbleKey?: Ref<HTMLDivElement>;
+export interface TextMessageWidgetProps extends MessageRendererProps {
   /** Paints the content as a bubble: colour, corners, and the flash of a jump target. */
   backgroundWrapper?: (content: ReactNode) => ReactNode;
 }
@@ -80,7 +72,8 @@ export function TextMessageWidget(props: TextMessageWidgetProps): ReactNode {
       {row}
     </div>
   );
-  const wrapped = props.backgroundWrapper ? props.backgroundWrapper(box) : box;
+  const wrap = props.backgroundWrapper ?? props.backgroundBuilder;
+  const wrapped = wrap ? wrap(box) : box;
   return (
     <div
       style={{ display: 'inline-block', maxWidth: props.maxWidth }}
