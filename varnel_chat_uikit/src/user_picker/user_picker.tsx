@@ -47,6 +47,11 @@ export interface UserPickerProps {
 
 export const DEFAULT_SEARCH_HINT = '搜索昵称/备注';
 
+// A section is a letter A to Z; anything else (a digit, a sign) files under "#".
+function letterTag(tag: string | undefined): string {
+  return tag !== undefined && /^[A-Z]$/.test(tag) ? tag : '#';
+}
+
 // "#" after every letter; equal tags by label in UTF-16 order.
 function compareEntries(a: SelectableItemModel, b: SelectableItemModel): number {
   if (a.tag === '#' && b.tag !== '#') return 1;
@@ -100,7 +105,7 @@ export class _UserPickerState extends ViewState<UserPickerProps> {
 
   _publishPicker(items: readonly UserPickerData[], tags: readonly string[]): void {
     this._applySelection(items);
-    const entries = items.map((d, i) => new SelectableItemModel(d, tags[i] ?? '#', false));
+    const entries = items.map((d, i) => new SelectableItemModel(d, letterTag(tags[i]), false));
     entries.sort(compareEntries);
     entries.forEach((e, i) => (e.isShowSuspension = i === 0 || entries[i - 1]!.tag !== e.tag));
     this.setState(() => (this.entries = entries));
