@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { Navigator, PageRoute, ViewContext, type Route } from 'platform/ui';
 import type { ViewContext as Ctx } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
+import { ImFriendType, type ImClient } from 'platform/im';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ChatLocalizationsZh } from '../common/language/chat_localizations_zh';
 
@@ -25,4 +26,11 @@ export function captureToasts(into: string[]): void {
   for (const kind of ['info', 'warning', 'error', 'success'] as const) {
     vi.spyOn(Toast, kind).mockImplementation((_c: Ctx, message: string) => void into.push(`${kind}:${message}`));
   }
+}
+
+/** Makes two cloud users fans of each other: each asks, the second request answers the first. */
+export async function befriend(a: { chatId: string; im(): Promise<ImClient> }, b: { chatId: string; im(): Promise<ImClient> }): Promise<void> {
+  const one = await (await a.im()).friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
+  const two = await (await b.im()).friendshipManager.addFriend({ userID: a.chatId, addType: ImFriendType.both });
+  if (one.code !== 0 || two.code !== 0) throw new Error(`befriend failed: ${one.code} ${two.code}`);
 }
