@@ -337,10 +337,22 @@ export class _FanProfilePageState extends ViewState<FanProfilePageProps> {
         store.dispose();
       }
       if (!this.mounted || generation !== this.policyGeneration) return;
-      if (this.addBlocked !== !privileged) this.setState(() => (this.addBlocked = !privileged));
+      if (this.addBlocked !== !privileged) this._setAddBlocked(!privileged);
       return;
     }
-    if (this.mounted && generation === this.policyGeneration && this.addBlocked) this.setState(() => (this.addBlocked = false));
+    if (this.mounted && generation === this.policyGeneration && this.addBlocked) this._setAddBlocked(false);
+  }
+
+  // The IM service withholds the number while the gate is shut, so an opened gate reads it again.
+  private _setAddBlocked(blocked: boolean): void {
+    const opened = this.addBlocked && !blocked;
+    this.setState(() => (this.addBlocked = blocked));
+    if (opened && this.profileLoaded) void this._refetchNumber();
+  }
+
+  private async _refetchNumber(): Promise<void> {
+    const profile = await this._fetchProfile();
+    if (profile && this.mounted && !this.addBlocked) this.setState(() => (this.profile = profile));
   }
 
   // ---- actions ----
