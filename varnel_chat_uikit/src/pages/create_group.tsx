@@ -329,7 +329,7 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
         {s.members.length > 0 && (
           <div style={{ padding: 16 }} data-testid="create-group-members">
             <div style={{ fontSize: 15, marginBottom: 10 }}>{`${t?.groupMemberSelected ?? '已选择的群成员'} (${s.members.length})`}</div>
-            <div style={{ height: 80, display: 'flex', gap: 10, overflowX: 'auto' }}>
+            <div style={{ height: 80, display: 'flex', gap: 10, overflowX: 'auto', paddingTop: 6, boxSizing: 'border-box' }}>
               {s.members.map((m) => {
                 const name = m.nickname || m.userID;
                 return (
