@@ -104,7 +104,7 @@ describe('creating a group against the local cloud', () => {
     await until(() => groupMessages(bob, groupID).some((m) => m.customElem), 'the tip message');
     const tip = groupMessages(bob, groupID).find((m) => m.customElem)!;
     expect(tip.customElem!.data).toBe(JSON.stringify({ version: 4, cmd: 0, businessID: 'group_create', opUser: alice.chatId, content: '创建群组' }));
-    expect(tip.sender).toBe(alice.chatId);
+    expect([tip.sender, tip.isExcludedFromUnreadCount]).toEqual([alice.chatId, true]);
     expect(GroupFaceBook.peek(groupID)).toBe('');
   });
 
