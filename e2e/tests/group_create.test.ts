@@ -255,10 +255,7 @@ describe('starting a group chat, a member’s profile and a chat background in t
     await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png(64, 96, [40, 120, 200]) });
 
     const key = `pindle:chat_background::${String(a.chatId)}::c2c_${String(b.chatId)}`;
-    const stored = await expect
-      .poll(async () => page.evaluate((k) => localStorage.getItem(k), key), { timeout: 15_000 })
-      .toMatch(/chat_backgrounds/);
-    void stored;
+    await expect.poll(async () => page.evaluate((k) => localStorage.getItem(k), key), { timeout: 15_000 }).toMatch(/chat_backgrounds/);
     const path = (JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key))!) as { value: string }).value;
     expect(path).toMatch(new RegExp(`^/support/chat_backgrounds/c2c_${String(b.chatId)}_\\d+\\.jpg$`));
 
