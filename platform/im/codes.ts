@@ -62,6 +62,8 @@ export const ImCode = {
   groupMemberMuted: 10017,
   /** The group id is in use. */
   groupIDTaken: 10021,
+  /** The user is in as many groups as the service allows. */
+  joinedGroupLimit: 10036,
   /** The message body is larger than the service accepts. */
   messageTooLong: 80002,
   /** The user signature has expired. */

@@ -27,6 +27,7 @@ import {
 } from 'platform/im';
 import { InputError } from './message_body';
 import { recordGroupJoins, refuseServiceGroupFields } from './service_group_fields';
+import { JoinedGroupsCap } from './joined_groups_cap';
 import { isGroupManager, type GroupMembership, type SendGuard } from './message_hooks';
 import {
   customMapOf,
@@ -152,6 +153,7 @@ export class GroupStore implements GroupMembership {
   private readonly _deleteMember: Statement;
   private readonly _updateRole: Statement;
   private readonly _attributes: Statement;
+  private readonly _cap: JoinedGroupsCap;
 
   constructor(
     private readonly _deps: SocialDeps,
@@ -173,6 +175,7 @@ export class GroupStore implements GroupMembership {
     this._deleteMember = db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?');
     this._updateRole = db.prepare('UPDATE im_group_members SET role = ? WHERE group_id = ? AND user_id = ?');
     this._attributes = db.prepare('SELECT attr_key, attr_value FROM im_group_attributes WHERE group_id = ? ORDER BY attr_key');
+    this._cap = new JoinedGroupsCap(db);
   }
 
   // ---- membership, for group messages and the other areas ----
@@ -393,6 +396,7 @@ export class GroupStore implements GroupMembership {
     let room = g.max_members - this._count(g.group_id);
     for (const u of userIDs) {
       if (room <= 0) break;
+      if (this._cap.isFull(u)) continue;
       if (this._insertMember.run(g.group_id, u, ImGroupMemberRole.member, nowMs).changes > 0) {
         added.push(u);
         room--;
@@ -438,6 +442,7 @@ export class GroupStore implements GroupMembership {
     const type = params.groupType;
     if (typeof type !== 'string' || !TYPES[type]) throw new InputError(`groupType must be one of ${Object.values(ImGroupTypeText).join(', ')}`);
     const rules = TYPES[type]!;
+    this._cap.check(user);
     const name = textOf(params.groupName, 'groupName', MAX_NAME).trim();
     if (name === '') throw new InputError('groupName is empty');
     let groupID: string;
@@ -470,7 +475,7 @@ export class GroupStore implements GroupMembership {
         throw new InputError('members start as members or administrators');
       }
       if (!this._deps.users.exists(id)) throw new Refusal(`user ${id} does not exist`, ImCode.userNotFound);
-      if (id !== user) initial.set(id, role === ImGroupMemberRole.admin ? ImGroupMemberRole.admin : ImGroupMemberRole.member);
+      if (id !== user && !this._cap.isFull(id)) initial.set(id, role === ImGroupMemberRole.admin ? ImGroupMemberRole.admin : ImGroupMemberRole.member);
     }
     if (initial.size + 1 > rules.maxMembers) throw new Refusal('the group cannot hold so many members', ImCode.groupFull);
     const admins = [...initial.values()].filter((r) => r === ImGroupMemberRole.admin).length;
@@ -624,6 +629,7 @@ export class GroupStore implements GroupMembership {
     const g = this._live(p.groupID);
     const message = textOf(p.message, 'message', MAX_REASON, '');
     if (this.isMember(g.group_id, user)) throw new Refusal('the user is a member already', ImCode.groupAlreadyMember);
+    this._cap.check(user);
     const rules = TYPES[g.group_type]!;
     if (!rules.joinable) throw denied('this group takes members by invitation only');
     if (this._count(g.group_id) >= g.max_members) throw new Refusal('the group is full', ImCode.groupFull);

@@ -20,6 +20,7 @@ import { MediaError, MediaStore } from './media_store';
 import { KIT_LOG_API, ReportStore, USAGE_REPORT_API } from './report_store';
 import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
+import { ProfileNumberGuard } from './profile_number_guard';
 
 export interface ImServiceOptions {
   db: Database;
@@ -119,6 +120,7 @@ export class ImService implements ImServiceEndpoint {
   private readonly _sdkAppID: number;
   private readonly _mediaBaseUrl: string;
   private _groups: GroupMembership = NO_GROUPS;
+  private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
     this.users = new UserStore(options.db);
@@ -145,6 +147,7 @@ export class ImService implements ImServiceEndpoint {
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
     this.messageOps.addSendGuard(this.social.groups.sendGuard);
     this.reports = new ReportStore(options.db);
+    this._numbers = new ProfileNumberGuard(options.db);
     this._clock = options.clock;
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
@@ -243,7 +246,7 @@ export class ImService implements ImServiceEndpoint {
         this._unbind(conn);
         return ok();
       case ImOp.getUsersInfo:
-        return this._getUsersInfo(p);
+        return this._getUsersInfo(user, p);
       case ImOp.setSelfInfo: {
         const profile = this.users.update(user, p.info, 'user', now);
         return ok(undefined, () => {
@@ -298,11 +301,11 @@ export class ImService implements ImServiceEndpoint {
     this.messageOps.sendBacklog(conn, userID, from);
   }
 
-  private _getUsersInfo(p: Record<string, unknown>): Outcome {
+  private _getUsersInfo(reader: string, p: Record<string, unknown>): Outcome {
     const list = p.userIDList;
     if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) return fail(ImCode.invalidParameter, 'userIDList must be a list of texts');
     if (list.length > MAX_PAGE) return fail(ImCode.invalidParameter, `at most ${MAX_PAGE} users per call`);
-    return ok(this.users.getMany(list.filter((u) => u !== '')));
+    return ok(this._numbers.filter(reader, this.users.getMany(list.filter((u) => u !== ''))));
   }
 
   private _extension(user: string, p: Record<string, unknown>, now: number): Outcome {

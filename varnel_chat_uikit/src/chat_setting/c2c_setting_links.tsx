@@ -1,0 +1,55 @@
+// Where the one-to-one settings and the fan profile lead. The chat is opened here; the pages that
+// other parts of the kit bring (history search, complaint, common groups, recommending a fan, the
+// fan group sheet) are reached through these slots, which hold a plain stand-in until those pages
+// are wired in.
+import { createElement, type ReactNode } from 'react';
+import { PageRoute, type ViewContext } from 'platform/ui';
+import type { ConversationInfo } from 'ambrel_x_core';
+import { MessageInputConfig } from '../message_input/message_input_config';
+import { MessageListConfig } from '../message_list/message_list_config';
+import { ChatPage } from '../pages/chat_page';
+import { CHAT_FLOW_ROUTE, openChatOn, openChatPage } from '../pages/chat_page_entry';
+import type { Navigator } from 'platform/ui';
+import { SheetBar } from './c2c_sheet_parts';
+
+/** The chat page of a conversation with the kit's default input and list settings. */
+export function chatPageFor(conversation: ConversationInfo) {
+  return createElement(ChatPage, {
+    conversation,
+    messageInputConfig: MessageInputConfig.defaultConfig(),
+    messageListConfig: MessageListConfig.defaultConfig(),
+  });
+}
+
+export function openChatWithDefaults(context: ViewContext, conversation: ConversationInfo): Promise<unknown> {
+  return openChatPage(context, chatPageFor(conversation));
+}
+
+export function openChatOnWithDefaults(navigator: Navigator, conversation: ConversationInfo): Promise<unknown> {
+  return openChatOn(navigator, chatPageFor(conversation));
+}
+
+function StandIn(props: { title: string }): ReactNode {
+  return (
+    <div data-testid="stand-in-page" style={{ height: '100%', background: '#F6F9F4' }}>
+      <SheetBar title={props.title} />
+      <p style={{ textAlign: 'center', color: '#8C968E', marginTop: 48 }}>{props.title}暂未接入</p>
+    </div>
+  );
+}
+
+function pushStandIn(context: ViewContext, title: string): Promise<unknown> {
+  return context.navigator!.push(new PageRoute({ builder: () => <StandIn title={title} />, settings: { name: CHAT_FLOW_ROUTE } }));
+}
+
+export class C2CSettingLinks {
+  static openChatHistorySearch: (context: ViewContext, args: { title: string; conversationID: string; userID: string }) => Promise<unknown> = (c) => pushStandIn(c, '查找聊天内容');
+  static openComplaintReport: (context: ViewContext, chatId: string) => Promise<unknown> = (c) => pushStandIn(c, '投诉');
+  static openCommonGroups: (context: ViewContext, chatId: string) => Promise<unknown> = (c) => pushStandIn(c, '共同群聊');
+  static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = (c) => pushStandIn(c, '推荐给粉丝');
+  /** True only when the user's fan group was saved. */
+  static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = async (c) => {
+    await pushStandIn(c, '设置分组');
+    return false;
+  };
+}
