@@ -9,7 +9,7 @@ import {
   type ImMessage,
 } from 'platform/im';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
-import type { GroupMembership, MessageStoreListener } from './message_hooks';
+import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
@@ -53,8 +53,8 @@ export class MessageStore {
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
   private readonly _nextInbox: Statement;
-  private readonly _readInbox: Statement;
   private readonly _insertInbox: Statement;
+  private readonly _insertInboxAll: Statement;
   private readonly _inboxAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
@@ -81,9 +81,15 @@ export class MessageStore {
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body)
        VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body)`,
     );
-    this._nextInbox = _db.prepare('UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id = ?');
-    this._readInbox = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
+    // Users are given as a JSON list, so that a delivery to a whole group is a few statements, not a few per member.
+    this._nextInbox = _db.prepare(
+      'UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, inbox_seq AS s',
+    );
     this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_id, ev, data) VALUES (?, ?, ?, ?, ?)');
+    this._insertInboxAll = _db.prepare(
+      `INSERT INTO im_inbox (user_id, seq, msg_id, ev, data)
+       SELECT user_id, inbox_seq, @msg, @ev, NULL FROM im_users WHERE user_id IN (SELECT value FROM json_each(@users))`,
+    );
     this._inboxAfter = _db.prepare(
       `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.msg_id = i.msg_id
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
@@ -185,7 +191,9 @@ export class MessageStore {
 
   /**
    * Stores a message with the next sequence of its conversation and files it for delivery to each
-   * recipient (the sender only when listed). Answers the row and each recipient's delivery sequence.
+   * recipient (the sender only when listed), in one transaction with what the `onStoring` listeners
+   * write. Answers the row, each recipient's delivery sequence, and what the listeners tell once
+   * the message is committed.
    */
   insert(
     msgID: string,
@@ -193,7 +201,7 @@ export class MessageStore {
     recipients: string[],
     body: StoredBody,
     nowMs: number,
-  ): { row: MessageRow; deliveries: Map<string, number> } {
+  ): { row: MessageRow; deliveries: Map<string, number>; tell: () => void } {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
@@ -213,8 +221,24 @@ export class MessageStore {
       const { revoke: _none, ...columns } = row;
       this._insert.run(columns);
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
-      const deliveries = this._fileAll(recipients, msgID, 'newMessage', () => null);
-      return { row, deliveries };
+      const deliveries = this._fileAll(recipients, msgID, 'newMessage', null);
+      const event: StoredMessageEvent = {
+        msgID,
+        convKey: conv,
+        seq,
+        sender: row.sender,
+        receiver: row.receiver,
+        groupID: row.group_id,
+        timeMs: nowMs,
+        recipients: recipients.filter((u) => u !== row.sender),
+        body,
+      };
+      const tells: (() => void)[] = [];
+      for (const l of this._listeners) {
+        const tell = l.onStoring?.(event);
+        if (tell) tells.push(tell);
+      }
+      return { row, deliveries, tell: () => tells.forEach((t) => t()) };
     })();
   }
 
@@ -223,15 +247,19 @@ export class MessageStore {
     return this._db.transaction(() => this._fileAll(userIDs, msgID, ev, (u) => JSON.stringify(dataFor(u))))();
   }
 
-  private _fileAll(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => string | null): Map<string, number> {
+  /** Files one delivery per user; without `dataFor` all of them in one statement. */
+  private _fileAll(userIDs: string[], msgID: string, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
+    const unique = [...new Set(userIDs)];
+    const list = JSON.stringify(unique);
+    // A user without a row has never signed in; there is nobody to deliver to.
+    const seqs = new Map((this._nextInbox.all(list) as { user_id: string; s: number }[]).map((r) => [r.user_id, r.s]));
+    if (dataFor === null) this._insertInboxAll.run({ msg: msgID, ev, users: list });
     const out = new Map<string, number>();
-    for (const userID of new Set(userIDs)) {
-      this._nextInbox.run(userID);
-      const s = this._readInbox.get(userID) as { s: number } | undefined;
-      // A user without a row has never signed in; there is nobody to deliver to.
-      if (!s) continue;
-      this._insertInbox.run(userID, s.s, msgID, ev, dataFor(userID));
-      out.set(userID, s.s);
+    for (const userID of unique) {
+      const s = seqs.get(userID);
+      if (s === undefined) continue;
+      if (dataFor !== null) this._insertInbox.run(userID, s, msgID, ev, dataFor(userID));
+      out.set(userID, s);
     }
     return out;
   }

@@ -83,9 +83,17 @@ export class PushCloud {
     const info = e.body.offlinePushInfo ?? {};
     if (info.disablePush === true) return;
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    // One look-up for all recipients: a group message reaches thousands of them.
+    const foreground = new Set<string>();
+    for (const b of this._bound.values()) if (b.foreground) foreground.add(b.user);
+    const registered = new Map<string, string[]>();
+    const rows = this._db
+      .prepare('SELECT user_id, installation_id FROM push_registrations WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY installation_id')
+      .all(JSON.stringify(e.recipients)) as { user_id: string; installation_id: string }[];
+    for (const r of rows) registered.set(r.user_id, [...(registered.get(r.user_id) ?? []), r.installation_id]);
     for (const user of e.recipients) {
-      if (this.inForeground(user)) continue;
-      for (const installationID of this.installationsOf(user)) {
+      if (foreground.has(user)) continue;
+      for (const installationID of registered.get(user) ?? []) {
         const n: PushNotification = {
           user,
           installationID,
