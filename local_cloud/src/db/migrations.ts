@@ -9,6 +9,8 @@ import { createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
 import { createPushTables } from '../push/push_schema';
+import { createImScaleTables } from '../im/scale_schema';
+import { createBackendIndexes } from './index_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -79,5 +81,15 @@ export const MIGRATIONS: Migration[] = [
     version: 11,
     name: 'push',
     up: createPushTables,
+  },
+  {
+    version: 12,
+    name: 'im_scale',
+    up: createImScaleTables,
+  },
+  {
+    version: 13,
+    name: 'backend_indexes',
+    up: createBackendIndexes,
   },
 ];

@@ -8,7 +8,7 @@ import {
   slotOf,
   type ImMessage,
 } from 'platform/im';
-import { InputError, type SnapshotRow, type StoredBody } from './message_body';
+import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
@@ -55,6 +55,7 @@ export class MessageStore {
   private readonly _nextInbox: Statement;
   private readonly _insertInbox: Statement;
   private readonly _insertInboxAll: Statement;
+  private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
@@ -78,20 +79,21 @@ export class MessageStore {
     );
     this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body)
-       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body)`,
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
+       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text)`,
     );
     // Users are given as a JSON list, so that a delivery to a whole group is a few statements, not a few per member.
     this._nextInbox = _db.prepare(
       'UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, inbox_seq AS s',
     );
-    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_id, ev, data) VALUES (?, ?, ?, ?, ?)');
+    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) VALUES (?, ?, ?, ?, ?)');
     this._insertInboxAll = _db.prepare(
-      `INSERT INTO im_inbox (user_id, seq, msg_id, ev, data)
+      `INSERT INTO im_inbox (user_id, seq, msg_row, ev, data)
        SELECT user_id, inbox_seq, @msg, @ev, NULL FROM im_users WHERE user_id IN (SELECT value FROM json_each(@users))`,
     );
+    this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
     this._inboxAfter = _db.prepare(
-      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.msg_id = i.msg_id
+      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
@@ -105,7 +107,7 @@ export class MessageStore {
       'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     );
     this._setRevoke = _db.prepare('UPDATE im_messages SET revoke = ? WHERE msg_id = ? AND revoke IS NULL');
-    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ? WHERE msg_id = ?');
+    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ?, search_text = ? WHERE msg_id = ?');
     this._peerRead = _db.prepare('SELECT 1 FROM im_receipts WHERE msg_id = ? AND user_id = ?');
     this._insertRef = _db.prepare('INSERT OR IGNORE INTO im_merger_refs (outer_id, inner_id) VALUES (?, ?)');
     this._outersOf = _db.prepare('SELECT outer_id FROM im_merger_refs WHERE inner_id = ?');
@@ -219,9 +221,9 @@ export class MessageStore {
         revoke: null,
       };
       const { revoke: _none, ...columns } = row;
-      this._insert.run(columns);
+      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body) }).lastInsertRowid);
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
-      const deliveries = this._fileAll(recipients, msgID, 'newMessage', null);
+      const deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
       const event: StoredMessageEvent = {
         msgID,
         convKey: conv,
@@ -244,21 +246,25 @@ export class MessageStore {
 
   /** Files an event about a message for each user; `dataFor` gives each user's data. Answers the delivery sequences. */
   fileEvent(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => unknown): Map<string, number> {
-    return this._db.transaction(() => this._fileAll(userIDs, msgID, ev, (u) => JSON.stringify(dataFor(u))))();
+    return this._db.transaction(() => {
+      const rowID = this._rowOf.get(msgID) as number | undefined;
+      if (rowID === undefined) throw new Error(`no message ${msgID} to file an event about`);
+      return this._fileAll(userIDs, rowID, ev, (u) => JSON.stringify(dataFor(u)));
+    })();
   }
 
   /** Files one delivery per user; without `dataFor` all of them in one statement. */
-  private _fileAll(userIDs: string[], msgID: string, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
+  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
     const unique = [...new Set(userIDs)];
     const list = JSON.stringify(unique);
     // A user without a row has never signed in; there is nobody to deliver to.
     const seqs = new Map((this._nextInbox.all(list) as { user_id: string; s: number }[]).map((r) => [r.user_id, r.s]));
-    if (dataFor === null) this._insertInboxAll.run({ msg: msgID, ev, users: list });
+    if (dataFor === null) this._insertInboxAll.run({ msg: msgRow, ev, users: list });
     const out = new Map<string, number>();
     for (const userID of unique) {
       const s = seqs.get(userID);
       if (s === undefined) continue;
-      if (dataFor !== null) this._insertInbox.run(userID, s, msgID, ev, dataFor(userID));
+      if (dataFor !== null) this._insertInbox.run(userID, s, msgRow, ev, dataFor(userID));
       out.set(userID, s);
     }
     return out;
@@ -279,7 +285,7 @@ export class MessageStore {
   }
 
   replaceBody(msgID: string, body: StoredBody): void {
-    this._setBody.run(JSON.stringify(body), body.kind, msgID);
+    this._setBody.run(JSON.stringify(body), body.kind, searchTextOf(body), msgID);
   }
 
   deleteFor(userID: string, msgIDs: string[]): void {
