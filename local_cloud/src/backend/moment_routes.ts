@@ -58,8 +58,9 @@ interface Media {
 const MOMENT_SELECT = 'SELECT m.*, u.chat_id, u.nickname, u.avatar FROM moments m JOIN users u ON u.id = m.user_id';
 // The caller's own moments, and the public, reviewed moments of the caller's fans.
 const VISIBLE = "(m.user_id = @me OR (m.is_public = '2' AND m.audit_status = 'passed' AND u.chat_id IN (SELECT value FROM json_each(@fans))))";
-// The same for a feed page, by author id: the caller and the users of the caller's fans.
-const VISIBLE_BY_AUTHOR = "m.user_id IN (SELECT value FROM json_each(@authors)) AND (m.user_id = @me OR (m.is_public = '2' AND m.audit_status = 'passed'))";
+// The same for a feed page, by author id: the caller and the users of the caller's fans. The "+"
+// keeps the planner on the author index instead of a second pass over the whole table for the OR.
+const VISIBLE_BY_AUTHOR = "m.user_id IN (SELECT value FROM json_each(@authors)) AND (+m.user_id = @me OR (m.is_public = '2' AND m.audit_status = 'passed'))";
 const COMMENT_SELECT = `SELECT c.*, u.chat_id, u.nickname, u.avatar, r.chat_id AS reply_chat_id, r.nickname AS reply_nickname, m.user_id AS moment_owner
   FROM moment_comments c JOIN users u ON u.id = c.user_id JOIN moments m ON m.id = c.moment_id LEFT JOIN users r ON r.id = c.reply_user_id`;
 
