@@ -58,3 +58,63 @@ describe('message search', () => {
     expect((await search(alice, { keywordList: ['walk'], senderUserIDList: ['alice'] })).totalCount).toBe(0);
   });
 });
+
+describe('message search by keyword length', () => {
+  const texts = (r: Awaited<ReturnType<typeof search>>) =>
+    r.messageSearchResultItems.flatMap((i) => i.messageList.map((m) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title));
+
+  it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const mm = bob.client.messageManager;
+    const first = (await sendText(bob, { receiver: 'alice' }, '今天去公园散步了')).data!;
+    const custom = (await mm.createCustomMessage('{"k":1}', 'Dog Walk invite', '遛狗')).data!;
+    await mm.sendMessage({ message: custom, receiver: 'alice' });
+    const place = (await mm.createLocationMessage('西湖边的长椅', 120.1, 30.2)).data!;
+    await mm.sendMessage({ message: place, receiver: 'alice' });
+    const merger = (await mm.createMergerMessage([first], 'Chat history', ['bob: 遛弯去'], 'merged')).data!;
+    await mm.sendMessage({ message: merger, receiver: 'alice' });
+    const cases: [string[], string[]][] = [
+      [['散'], ['今天去公园散步了']],
+      [['散步'], ['今天去公园散步了']],
+      [['公园散步'], ['今天去公园散步了']],
+      [['dog walk'], ['{"k":1}']],
+      [['遛'], ['Chat history', '{"k":1}']],
+      [['西湖'], ['西湖边的长椅']],
+      [['湖边的长'], ['西湖边的长椅']],
+      [['CHAT HIST'], ['Chat history']],
+      [['遛弯', '长椅'], ['Chat history', '西湖边的长椅']],
+      [['步了'], ['今天去公园散步了']],
+      [['无此词'], []],
+    ];
+    for (const [keywordList, want] of cases) expect(texts(await search(alice, { keywordList })), keywordList.join(' ')).toEqual(want);
+    // Every keyword must match: one the index answers, one it cannot.
+    expect(texts(await search(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }))).toEqual(['今天去公园散步了']);
+    expect(texts(await search(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }))).toEqual([]);
+  });
+
+  it('follows a modified text and keeps deleted, revoked and cleared messages and other conversations out for short keywords', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const carol = await socialClient(bed, 'carol');
+    const group = (await bob.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'G', memberList: [{ userID: 'alice' }] })).data!;
+    const kept = (await sendText(bob, { receiver: 'alice' }, '猫 one')).data!;
+    const deleted = (await sendText(bob, { receiver: 'alice' }, '猫 two')).data!;
+    const revoked = (await sendText(bob, { receiver: 'alice' }, '猫 three')).data!;
+    await sendText(bob, { groupID: group }, '猫 in the group');
+    await sendText(bob, { receiver: 'carol' }, '猫 for carol');
+    await alice.client.messageManager.deleteMessages([deleted]);
+    await bob.client.messageManager.revokeMessage(revoked);
+    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual(['猫 in the group', '猫 one']);
+    await alice.client.messageManager.clearGroupHistoryMessage(group);
+    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual(['猫 one']);
+    expect(texts(await search(carol, { keywordList: ['猫'] }))).toEqual(['猫 for carol']);
+
+    kept.textElem = { text: '狗 one' };
+    expect((await bob.client.messageManager.modifyMessage(kept)).code).toBe(0);
+    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual([]);
+    expect(texts(await search(alice, { keywordList: ['狗 one'] }))).toEqual(['狗 one']);
+  });
+});
