@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImElemType, ImGroupTypeText, type ImMessageSearchParam } from 'platform/im';
+import { ImElemType, ImGroupTypeText, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { MessageSearch } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
 
@@ -60,8 +61,19 @@ describe('message search', () => {
 });
 
 describe('message search by keyword length', () => {
-  const texts = (r: Awaited<ReturnType<typeof search>>) =>
-    r.messageSearchResultItems.flatMap((i) => i.messageList.map((m) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title));
+  const shown = (m: ImMessage) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title;
+  const texts = (r: Awaited<ReturnType<typeof search>>) => r.messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
+  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
+  const indexed = (user: string, param: ImMessageSearchParam) => {
+    const s = bed.service;
+    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, postGroupTips: () => {} }, { readThroughUpTo: 0 });
+    return viaIndex.find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now())).map((r) => shown(s.messages.render(r, user, (u) => u)));
+  };
+  /** Both ways of answering agree, and answer `want`. */
+  const expectBoth = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
+    expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
+    expect(indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
+  };
 
   it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {
     bed = new ImTestBed();
@@ -88,10 +100,10 @@ describe('message search by keyword length', () => {
       [['步了'], ['今天去公园散步了']],
       [['无此词'], []],
     ];
-    for (const [keywordList, want] of cases) expect(texts(await search(alice, { keywordList })), keywordList.join(' ')).toEqual(want);
+    for (const [keywordList, want] of cases) await expectBoth(alice, { keywordList }, want);
     // Every keyword must match: one the index answers, one it cannot.
-    expect(texts(await search(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }))).toEqual(['今天去公园散步了']);
-    expect(texts(await search(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }))).toEqual([]);
+    await expectBoth(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }, ['今天去公园散步了']);
+    await expectBoth(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }, []);
   });
 
   it('follows a modified text and keeps deleted, revoked and cleared messages and other conversations out for short keywords', async () => {
@@ -107,14 +119,24 @@ describe('message search by keyword length', () => {
     await sendText(bob, { receiver: 'carol' }, '猫 for carol');
     await alice.client.messageManager.deleteMessages([deleted]);
     await bob.client.messageManager.revokeMessage(revoked);
-    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual(['猫 in the group', '猫 one']);
+    // Deleted "猫 two" and revoked "猫 three" stay out, for keywords the index answers too.
+    const before: [string, string[]][] = [
+      ['猫', ['猫 in the group', '猫 one']],
+      ['猫 o', ['猫 one']],
+      ['猫 t', []],
+    ];
+    for (const [keyword, want] of before) await expectBoth(alice, { keywordList: [keyword] }, want);
     await alice.client.messageManager.clearGroupHistoryMessage(group);
-    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual(['猫 one']);
-    expect(texts(await search(carol, { keywordList: ['猫'] }))).toEqual(['猫 for carol']);
+    await expectBoth(alice, { keywordList: ['猫'] }, ['猫 one']);
+    await expectBoth(alice, { keywordList: ['猫 in'] }, []);
+    await expectBoth(alice, { keywordList: ['猫 one'], conversationID: `group_${group}` }, []);
+    await expectBoth(carol, { keywordList: ['猫'] }, ['猫 for carol']);
+    await expectBoth(carol, { keywordList: ['猫 fo'] }, ['猫 for carol']);
 
     kept.textElem = { text: '狗 one' };
     expect((await bob.client.messageManager.modifyMessage(kept)).code).toBe(0);
-    expect(texts(await search(alice, { keywordList: ['猫'] }))).toEqual([]);
-    expect(texts(await search(alice, { keywordList: ['狗 one'] }))).toEqual(['狗 one']);
+    await expectBoth(alice, { keywordList: ['猫'] }, []);
+    await expectBoth(alice, { keywordList: ['猫 one'] }, []);
+    await expectBoth(alice, { keywordList: ['狗 one'] }, ['狗 one']);
   });
 });

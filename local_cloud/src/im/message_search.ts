@@ -5,7 +5,7 @@
 // Keywords of 3 or more characters are looked up in the full-text index of message texts (a
 // trigram index: any substring of 3 characters or more). Shorter keywords, which the index cannot
 // answer, are looked for in the newest messages of each of the user's conversations, a bounded
-// number of them in all.
+// number of them in all; so are all keywords of a user who reads no more than that many messages.
 import { ImElemType, ImKeywordListMatchType, ImSearchOp, type ImMessage, type ImMessageSearchResultItem } from 'platform/im';
 import { InputError } from './message_body';
 import { c2cKey, groupKey, type MessageRow } from './message_store';
@@ -39,7 +39,15 @@ const length = (k: string) => [...k].length;
 const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
 
 export class MessageSearch {
-  constructor(private readonly _deps: SocialDeps) {}
+  private readonly _readThroughUpTo: number;
+
+  /** `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than asking the index. */
+  constructor(
+    private readonly _deps: SocialDeps,
+    options: { readThroughUpTo?: number } = {},
+  ) {
+    this._readThroughUpTo = options.readThroughUpTo ?? SHORT_SCAN;
+  }
 
   handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
     if (op !== ImSearchOp.localMessages && op !== ImSearchOp.cloudMessages) return null;
@@ -80,8 +88,11 @@ export class MessageSearch {
       list.forEach((k, i) => (args[`${prefix}${i}`] = k));
       return `(${list.map((_, i) => `instr(m.search_text, @${prefix}${i}) > 0`).join(join)})`;
     };
-    if (long.length > 0 && (q.every || short.length === 0)) {
-      // The index finds the candidates; short keywords that must match too are checked on them.
+    // A user who reads few messages has them all read through; otherwise the index answers, when it can.
+    const seqOf = this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck();
+    const readable = conversations.reduce((sum, key) => sum + ((seqOf.get(key) as number | undefined) ?? 0), 0);
+    if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
+      // The index finds the candidates, newest first; short keywords that must match too are checked on them.
       if (short.length > 0) where.push(contains(short, 'k', ' AND '));
       args.match = long.map(phrase).join(q.every ? ' AND ' : ' OR ');
       if (q.conversationID !== undefined) {
@@ -92,24 +103,25 @@ export class MessageSearch {
           `((m.group_id = '' AND (m.sender = @user OR m.receiver = @user)) OR m.group_id IN (SELECT g.group_id FROM im_group_members g WHERE g.user_id = @user))`,
         );
       }
+      // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
       return this._deps.db
         .prepare(
-          `SELECT m.* FROM im_message_text f JOIN im_messages m ON m.row_id = f.rowid
+          `SELECT m.* FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
            WHERE im_message_text MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
         )
         .all(args) as MessageRow[];
     }
 
-    // No keyword the index can answer: the newest messages of each conversation are read.
+    // The newest messages of each conversation are read: all of them when they are few.
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
-    args.per = Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
+    args.per = readable <= SHORT_SCAN ? SHORT_SCAN : Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
     const recent = this._deps.db.prepare(
       `SELECT m.* FROM (SELECT * FROM im_messages WHERE conv_key = @conv ORDER BY seq DESC LIMIT @per) m
        WHERE ${where.join(' AND ')} ORDER BY m.seq DESC LIMIT @limit`,
     );
-    const hits: MessageRow[] = [];
+    const hits: (MessageRow & { row_id: number })[] = [];
     for (const conv of conversations) hits.push(...(recent.all({ ...args, conv }) as (MessageRow & { row_id: number })[]));
-    return (hits as (MessageRow & { row_id: number })[]).sort((a, b) => b.row_id - a.row_id).slice(0, MAX_HITS);
+    return hits.sort((a, b) => b.row_id - a.row_id).slice(0, MAX_HITS);
   }
 
   /** The keys of the conversations searched: the one asked for, or every one the user reads. */
