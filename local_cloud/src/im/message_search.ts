@@ -115,12 +115,19 @@ export class MessageSearch {
     // The newest messages of each conversation are read: all of them when they are few.
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
     args.per = readable <= SHORT_SCAN ? SHORT_SCAN : Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
+    // The texts come from the index by conversation, in order; only the rows whose text matches are read.
     const recent = this._deps.db.prepare(
-      `SELECT m.* FROM (SELECT * FROM im_messages WHERE conv_key = @conv ORDER BY seq DESC LIMIT @per) m
-       WHERE ${where.join(' AND ')} ORDER BY m.seq DESC LIMIT @limit`,
+      `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
+                        WHERE conv_key = @conv AND seq > @from_seq ORDER BY seq DESC LIMIT @per) s
+       CROSS JOIN im_messages m ON m.row_id = s.row_id
+       WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.seq DESC LIMIT @limit`,
     );
+    const cleared = this._deps.db.prepare('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?').pluck();
     const hits: (MessageRow & { row_id: number })[] = [];
-    for (const conv of conversations) hits.push(...(recent.all({ ...args, conv }) as (MessageRow & { row_id: number })[]));
+    for (const conv of conversations) {
+      const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
+      hits.push(...(recent.all({ ...args, conv, from_seq: fromSeq }) as (MessageRow & { row_id: number })[]));
+    }
     return hits.sort((a, b) => b.row_id - a.row_id).slice(0, MAX_HITS);
   }
 

@@ -32,6 +32,8 @@ export function createImScaleTables(db: Database): void {
   const set = db.prepare('UPDATE im_messages SET search_text = ? WHERE row_id = ?');
   for (const r of texts) set.run(searchTextOf(JSON.parse(r.body) as StoredBody), r.row_id);
   db.exec(`
+    -- Keywords too short for the trigram index are looked for in a conversation's newest texts, read from here in order.
+    CREATE INDEX im_messages_text_by_conv ON im_messages (conv_key, seq, search_text);
     CREATE VIRTUAL TABLE im_message_text USING fts5 (search_text, content = 'im_messages', content_rowid = 'row_id', tokenize = 'trigram');
     INSERT INTO im_message_text (im_message_text) VALUES ('rebuild');
     CREATE TRIGGER im_message_text_insert AFTER INSERT ON im_messages WHEN new.search_text != '' BEGIN
