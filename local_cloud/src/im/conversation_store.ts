@@ -235,12 +235,21 @@ export class ConversationStore implements MessageStoreListener {
     }
     const fresh = new Set<string>();
     for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
-      for (const r of this._insertMany.all({ conv, users: JSON.stringify(list.map((c) => c.user)), now: e.timeMs }) as { user_id: string }[]) fresh.add(r.user_id);
-      for (const inc of [1, 0]) {
-        const users = list.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
-        if (users.length === 0) continue;
-        const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, now: e.timeMs };
-        (noLast ? this._countMany : this._followMany).run(args);
+      const follow = (only: Landing[]) => {
+        let changed = 0;
+        for (const inc of [1, 0]) {
+          const users = only.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
+          if (users.length === 0) continue;
+          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, now: e.timeMs };
+          changed += (noLast ? this._countMany : this._followMany).run(args).changes;
+        }
+        return changed;
+      };
+      // Members have the conversation already as a rule; those who do not get it made, then follow the message too.
+      if (follow(list) < list.length) {
+        const made = this._insertMany.all({ conv, users: JSON.stringify(list.map((c) => c.user)), now: e.timeMs }) as { user_id: string }[];
+        for (const r of made) fresh.add(r.user_id);
+        follow(list.filter((c) => fresh.has(c.user)));
       }
       for (const [atType, mentioned] of groupBy(list.filter((c) => c.atType !== null), (c) => c.atType!)) {
         const users = JSON.stringify(mentioned.map((c) => c.user));

@@ -54,7 +54,6 @@ export class MessageStore {
   private readonly _insert: Statement;
   private readonly _nextInbox: Statement;
   private readonly _insertInbox: Statement;
-  private readonly _insertInboxAll: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
   private readonly _localData: Statement;
@@ -82,15 +81,11 @@ export class MessageStore {
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
        VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text)`,
     );
-    // Users are given as a JSON list, so that a delivery to a whole group is a few statements, not a few per member.
+    // Users are given as a JSON list, so that a whole group's sequences move on in one statement.
     this._nextInbox = _db.prepare(
       'UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, inbox_seq AS s',
     );
     this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) VALUES (?, ?, ?, ?, ?)');
-    this._insertInboxAll = _db.prepare(
-      `INSERT INTO im_inbox (user_id, seq, msg_row, ev, data)
-       SELECT user_id, inbox_seq, @msg, @ev, NULL FROM im_users WHERE user_id IN (SELECT value FROM json_each(@users))`,
-    );
     this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
     this._inboxAfter = _db.prepare(
       `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
@@ -253,18 +248,19 @@ export class MessageStore {
     })();
   }
 
-  /** Files one delivery per user; without `dataFor` all of them in one statement. */
+  /**
+   * Files one delivery per user: every user's sequence moves on in one statement, then each entry
+   * is written by one prepared insert (faster here than one INSERT … SELECT over a JSON list).
+   */
   private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
     const unique = [...new Set(userIDs)];
-    const list = JSON.stringify(unique);
     // A user without a row has never signed in; there is nobody to deliver to.
-    const seqs = new Map((this._nextInbox.all(list) as { user_id: string; s: number }[]).map((r) => [r.user_id, r.s]));
-    if (dataFor === null) this._insertInboxAll.run({ msg: msgRow, ev, users: list });
+    const seqs = new Map((this._nextInbox.all(JSON.stringify(unique)) as { user_id: string; s: number }[]).map((r) => [r.user_id, r.s]));
     const out = new Map<string, number>();
     for (const userID of unique) {
       const s = seqs.get(userID);
       if (s === undefined) continue;
-      if (dataFor !== null) this._insertInbox.run(userID, s, msgRow, ev, dataFor(userID));
+      this._insertInbox.run(userID, s, msgRow, ev, dataFor === null ? null : dataFor(userID));
       out.set(userID, s);
     }
     return out;
