@@ -16,7 +16,7 @@ import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
-const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').map(Number);
+const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').filter(Boolean).map(Number);
 /** Members of each group that hold a connection, the sender and the last member among them. */
 const CONNECTED = 8;
 
