@@ -11,7 +11,13 @@ export type { Database };
 export const DATABASE_FILE = 'pindle.sqlite';
 
 /** How often the log is copied back into the database file. */
-const CHECKPOINT_EVERY_MS = 200;
+const CHECKPOINT_EVERY_MS = 50;
+/**
+ * Log pages past which the service's own connection checkpoints after a commit: only under writes
+ * so steady that the copying thread never finds the log copied whole (the point where the next
+ * writer starts it afresh), and then it copies just what that thread has not.
+ */
+const OWN_CHECKPOINT_ABOVE_PAGES = 16_384;
 /** How long closing waits for the copying thread to let go of the file. */
 const CHECKPOINTER_STOP_MS = 5000;
 
@@ -23,16 +29,20 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 const stopped = new Int32Array(workerData.stopped);
-const timer = setInterval(() => {
+let stopping = false;
+function round() {
+  if (stopping) return;
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch (e) {
     // Busy or locked: the next round tries again.
   }
-}, workerData.everyMs);
+  setTimeout(round, workerData.everyMs);
+}
+setTimeout(round, workerData.everyMs);
 parentPort.on('message', (m) => {
   if (m !== 'stop') return;
-  clearInterval(timer);
+  stopping = true;
   try {
     db.close();
   } finally {
@@ -90,7 +100,7 @@ export function openDatabase(dataDir: string | null): Database {
   // Group deliveries touch many pages at once; the default cache of 2 MiB would read them back from the file.
   db.pragma('cache_size = -65536');
   // Checkpoints run in their own thread, not at the end of whichever commit filled the log.
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_ABOVE_PAGES}`);
   db.pragma('journal_size_limit = 67108864');
   const stop = startCheckpointer(db, file);
   const close = db.close.bind(db);
