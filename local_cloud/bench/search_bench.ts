@@ -82,6 +82,9 @@ function seed(db: ReturnType<typeof openDatabase>): void {
   const seqs = new Map<string, number>();
   const BATCH = 50_000;
   const start = performance.now();
+  // The full-text index is built once at the end rather than row by row; its trigger comes back as it was.
+  const trigger = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'im_message_text_insert'").pluck().get() as string;
+  db.exec('DROP TRIGGER im_message_text_insert');
   for (let done = 0; done < MESSAGES; done += BATCH) {
     db.transaction(() => {
       for (let i = done; i < Math.min(MESSAGES, done + BATCH); i++) {
@@ -113,7 +116,8 @@ function seed(db: ReturnType<typeof openDatabase>): void {
     for (const [k, v] of seqs) s.run(k, v);
     groups.forEach((_, g) => conv.run(ME, `group_g${g}`));
   })();
-  db.exec("INSERT INTO im_message_text (im_message_text) VALUES ('optimize')");
+  db.exec("INSERT INTO im_message_text (im_message_text) VALUES ('rebuild')");
+  db.exec(trigger);
   console.log(`seeded ${MESSAGES} messages in ${((performance.now() - start) / 1000).toFixed(1)} s`);
 }
 
