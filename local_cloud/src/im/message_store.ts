@@ -52,7 +52,12 @@ export class MessageStore {
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
-  private readonly _nextInbox: Statement;
+  private readonly _lastInbox: Statement;
+  /**
+   * The last delivery sequence of each user this store has filed for, so that a group's deliveries
+   * need no counter written per member. The inbox itself holds it: it is read from there once.
+   */
+  private readonly _lastSeq = new Map<string, number>();
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
@@ -81,9 +86,10 @@ export class MessageStore {
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
        VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text)`,
     );
-    // Users are given as a JSON list, so that a whole group's sequences move on in one statement.
-    this._nextInbox = _db.prepare(
-      'UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, inbox_seq AS s',
+    // Users are given as a JSON list: a whole group's last sequences are read at once, the first time.
+    this._lastInbox = _db.prepare(
+      `SELECT u.user_id AS user_id, MAX(u.inbox_seq, IFNULL((SELECT MAX(i.seq) FROM im_inbox i WHERE i.user_id = u.user_id), 0)) AS s
+       FROM im_users u WHERE u.user_id IN (SELECT value FROM json_each(?))`,
     );
     this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) VALUES (?, ?, ?, ?, ?)');
     this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
@@ -249,19 +255,24 @@ export class MessageStore {
   }
 
   /**
-   * Files one delivery per user: every user's sequence moves on in one statement, then each entry
-   * is written by one prepared insert (faster here than one INSERT … SELECT over a JSON list).
+   * Files one delivery per user, each the user's next sequence, by one prepared insert each
+   * (faster here than one INSERT … SELECT over a JSON list).
    */
   private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
     const unique = [...new Set(userIDs)];
-    // A user without a row has never signed in; there is nobody to deliver to.
-    const seqs = new Map((this._nextInbox.all(JSON.stringify(unique)) as { user_id: string; s: number }[]).map((r) => [r.user_id, r.s]));
+    const unknown = unique.filter((u) => !this._lastSeq.has(u));
+    if (unknown.length > 0) {
+      for (const r of this._lastInbox.all(JSON.stringify(unknown)) as { user_id: string; s: number }[]) this._lastSeq.set(r.user_id, r.s);
+    }
     const out = new Map<string, number>();
     for (const userID of unique) {
-      const s = seqs.get(userID);
-      if (s === undefined) continue;
-      this._insertInbox.run(userID, s, msgRow, ev, dataFor === null ? null : dataFor(userID));
-      out.set(userID, s);
+      const last = this._lastSeq.get(userID);
+      // A user without a row has never signed in; there is nobody to deliver to.
+      if (last === undefined) continue;
+      // Should the transaction fail after this, the sequence skips a number, which clients take in their stride.
+      this._lastSeq.set(userID, last + 1);
+      this._insertInbox.run(userID, last + 1, msgRow, ev, dataFor === null ? null : dataFor(userID));
+      out.set(userID, last + 1);
     }
     return out;
   }
