@@ -87,6 +87,7 @@ describe('message search by keyword length', () => {
     await mm.sendMessage({ message: place, receiver: 'alice' });
     const merger = (await mm.createMergerMessage([first], 'Chat history', ['bob: 遛弯去'], 'merged')).data!;
     await mm.sendMessage({ message: merger, receiver: 'alice' });
+    await sendText(bob, { receiver: 'alice' }, 'say "hi" OR NEAR(x) now');
     const cases: [string[], string[]][] = [
       [['散'], ['今天去公园散步了']],
       [['散步'], ['今天去公园散步了']],
@@ -99,6 +100,11 @@ describe('message search by keyword length', () => {
       [['遛弯', '长椅'], ['Chat history', '西湖边的长椅']],
       [['步了'], ['今天去公园散步了']],
       [['无此词'], []],
+      // Keywords are texts to find, never query syntax.
+      [['"hi" or'], ['say "hi" OR NEAR(x) now']],
+      [['near(x)'], ['say "hi" OR NEAR(x) now']],
+      [['" OR "'], []],
+      [['*'], []],
     ];
     for (const [keywordList, want] of cases) await expectBoth(alice, { keywordList }, want);
     // Every keyword must match: one the index answers, one it cannot.
