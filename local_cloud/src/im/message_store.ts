@@ -25,6 +25,9 @@ export const MAX_PAGE = 100;
 /** How deep merged messages may nest inside each other and still be opened. */
 export const MAX_MERGER_LAYERS = 100;
 
+/** Users whose last delivery sequence is kept in memory at most. */
+const MAX_KNOWN_SEQS = 200_000;
+
 /** Who revoked a message, and why. */
 export interface RevokeRecord {
   by: string;
@@ -260,6 +263,8 @@ export class MessageStore {
    */
   private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
     const unique = [...new Set(userIDs)];
+    // Forgetting is safe, the inbox still holds every sequence; it only bounds what is kept here.
+    if (this._lastSeq.size > MAX_KNOWN_SEQS) this._lastSeq.clear();
     const unknown = unique.filter((u) => !this._lastSeq.has(u));
     if (unknown.length > 0) {
       for (const r of this._lastInbox.all(JSON.stringify(unknown)) as { user_id: string; s: number }[]) this._lastSeq.set(r.user_id, r.s);
