@@ -1,16 +1,24 @@
-// `npm run bench:im`: 1,000 text messages between two clients over the WebSocket transport on
-// loopback, against a local cloud with its store in a scratch folder. Prints send-to-receive
-// latency (p50, p99) and messages per second, first with one send in flight, then with 50.
+// `npm run bench:im`: text messages over the WebSocket transport on loopback, against a local cloud
+// with its store in a scratch folder.
+// - One-to-one: 1,000 messages between two clients; send-to-receive latency (p50, p99) and
+//   messages per second, first with one send in flight, then with 50.
+// - Groups of 200, 1,000 and 6,000 members (seeded straight into the store, a few of them
+//   connected, the last member to be filed among them): one message at a time; latency from the
+//   send to the last connected member's delivery, and the service's own time per message (the
+//   handling of the send, the pushes after its answer included).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { ImClient, WebSocketTransport, type WebSocketLike } from 'platform/im';
+import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
+const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').filter(Boolean).map(Number);
+/** Members of each group that hold a connection, the sender and the last member among them. */
+const CONNECTED = 8;
 
 async function client(cloud: LocalCloud, userID: string): Promise<ImClient> {
   const c = new ImClient({
@@ -29,7 +37,25 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
-async function run(alice: ImClient, bob: ImClient, label: string, window: number): Promise<void> {
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
+};
+
+/** Times the service spends on each send, answer and pushes included. */
+function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
+  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void };
+  const original = im.handle;
+  const times: number[] = [];
+  im.handle = function (conn, id, op, p) {
+    const t0 = performance.now();
+    original.call(this, conn, id, op, p);
+    if (op === ImOp.sendMessage) times.push(performance.now() - t0);
+  };
+  return { times, stop: () => (im.handle = original) };
+}
+
+async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<void> {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   let done!: () => void;
@@ -43,6 +69,7 @@ async function run(alice: ImClient, bob: ImClient, label: string, window: number
     },
   };
   bob.messageManager.addAdvancedMsgListener(listener);
+  const service = timeSends(cloud);
   const start = performance.now();
   let next = 0;
   const worker = async () => {
@@ -57,12 +84,75 @@ async function run(alice: ImClient, bob: ImClient, label: string, window: number
   await Promise.all(Array.from({ length: window }, worker));
   await allIn;
   const elapsed = performance.now() - start;
+  service.stop();
   bob.messageManager.removeAdvancedMsgListener(listener);
-  const sorted = [...latencies].sort((a, b) => a - b);
   console.log(
-    `${label}: ${COUNT} messages, p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, ` +
-      `${((COUNT * 1000) / elapsed).toFixed(0)} messages/s`,
+    `${label}: ${COUNT} messages, ${stats(latencies)}, ${((COUNT * 1000) / elapsed).toFixed(0)} messages/s; service time ${stats(service.times)}`,
   );
+}
+
+/** A group of `size` members written straight into the store, each with the group's conversation as joining leaves it. */
+function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members: string[] } {
+  const db = cloud.db;
+  const groupID = `bench_g${size}`;
+  const members = Array.from({ length: size }, (_, i) => `bench_g${size}_u${i}`);
+  const now = cloud.clock.now();
+  db.transaction(() => {
+    const user = db.prepare('INSERT INTO im_users (user_id, created_at) VALUES (?, ?)');
+    const member = db.prepare('INSERT INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
+    const conv = db.prepare('INSERT INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, ?)');
+    db.prepare(
+      `INSERT INTO im_groups (group_id, group_type, name, owner, add_opt, approve_opt, max_members, created_at, info_time)
+       VALUES (?, ?, ?, ?, 2, 2, ?, ?, ?)`,
+    ).run(groupID, ImGroupTypeText.meeting, `bench ${size}`, members[0], size, now, now);
+    members.forEach((u, i) => {
+      user.run(u, now);
+      member.run(groupID, u, i === 0 ? 400 : 200, now);
+      conv.run(u, `group_${groupID}`, now);
+    });
+  })();
+  return { groupID, members };
+}
+
+async function runGroup(cloud: LocalCloud, size: number): Promise<void> {
+  const { groupID, members } = seedGroup(cloud, size);
+  const count = Math.max(50, Math.min(COUNT, Math.round(200_000 / size)));
+  // The sender, the last member filed and a few between.
+  const step = Math.floor(size / (CONNECTED - 1));
+  const picked = [...new Set([...Array.from({ length: CONNECTED - 1 }, (_, i) => members[i * step]!), members[size - 1]!])];
+  const clients = await Promise.all(picked.map((u) => client(cloud, u)));
+  const [sender, ...receivers] = clients;
+  const sentAt = new Map<string, number>();
+  const seen = new Map<string, number>();
+  const latencies: number[] = [];
+  let waiting: (() => void) | null = null;
+  for (const r of receivers) {
+    r.messageManager.addAdvancedMsgListener({
+      onRecvNewMessage: (m: { msgID?: string }) => {
+        const id = m.msgID ?? '';
+        const t0 = sentAt.get(id);
+        if (t0 === undefined) return;
+        const n = (seen.get(id) ?? 0) + 1;
+        seen.set(id, n);
+        if (n === receivers.length) {
+          latencies.push(performance.now() - t0);
+          waiting?.();
+        }
+      },
+    });
+  }
+  const service = timeSends(cloud);
+  for (let i = 0; i < count; i++) {
+    const made = await sender!.messageManager.createTextMessage(`group bench ${i}`);
+    const arrived = new Promise<void>((r) => (waiting = r));
+    sentAt.set(made.data!.msgID!, performance.now());
+    const r = await sender!.messageManager.sendMessage({ message: made.data!, groupID });
+    if (r.code !== 0) throw new Error(`group send ${i}: ${r.code} ${r.desc}`);
+    await arrived;
+  }
+  service.stop();
+  console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.times)}`);
+  await Promise.all(clients.map((c) => c.unInitSDK()));
 }
 
 async function main(): Promise<void> {
@@ -71,10 +161,11 @@ async function main(): Promise<void> {
   try {
     const alice = await client(cloud, 'bench_alice');
     const bob = await client(cloud, 'bench_bob');
-    await run(alice, bob, 'one in flight', 1);
-    await run(alice, bob, '50 in flight ', 50);
+    await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+    await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
     await alice.unInitSDK();
     await bob.unInitSDK();
+    for (const size of GROUP_SIZES) await runGroup(cloud, size);
   } finally {
     await cloud.close();
     rmSync(scratch, { recursive: true, force: true });

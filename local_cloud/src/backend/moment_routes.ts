@@ -58,6 +58,9 @@ interface Media {
 const MOMENT_SELECT = 'SELECT m.*, u.chat_id, u.nickname, u.avatar FROM moments m JOIN users u ON u.id = m.user_id';
 // The caller's own moments, and the public, reviewed moments of the caller's fans.
 const VISIBLE = "(m.user_id = @me OR (m.is_public = '2' AND m.audit_status = 'passed' AND u.chat_id IN (SELECT value FROM json_each(@fans))))";
+// The same for a feed page, by author id: the caller and the users of the caller's fans. The "+"
+// keeps the planner on the author index instead of a second pass over the whole table for the OR.
+const VISIBLE_BY_AUTHOR = "m.user_id IN (SELECT value FROM json_each(@authors)) AND (+m.user_id = @me OR (m.is_public = '2' AND m.audit_status = 'passed'))";
 const COMMENT_SELECT = `SELECT c.*, u.chat_id, u.nickname, u.avatar, r.chat_id AS reply_chat_id, r.nickname AS reply_nickname, m.user_id AS moment_owner
   FROM moment_comments c JOIN users u ON u.id = c.user_id JOIN moments m ON m.id = c.moment_id LEFT JOIN users r ON r.id = c.reply_user_id`;
 
@@ -88,12 +91,21 @@ export class MomentBook {
     return row;
   }
 
+  /**
+   * One page of the moments the viewer sees, with their total. `where` may name only columns of
+   * `m`: the count and the page's ids come from the feed's covering index, by author, and only
+   * the page's own rows are read.
+   */
   page(v: Viewer, where: string, params: Record<string, unknown>, page: { size: number; offset: number }) {
-    const all = { ...params, me: v.user.id, fans: v.fans };
-    const total = (this._db.prepare(`SELECT COUNT(*) AS n FROM moments m JOIN users u ON u.id = m.user_id WHERE ${VISIBLE} AND ${where}`).get(all) as { n: number }).n;
-    const rows = this._db
-      .prepare(`${MOMENT_SELECT} WHERE ${VISIBLE} AND ${where} ORDER BY m.id DESC LIMIT @size OFFSET @offset`)
-      .all({ ...all, size: page.size, offset: page.offset }) as MomentRow[];
+    const fanIds = this._db.prepare('SELECT id FROM users WHERE chat_id IN (SELECT value FROM json_each(?))').pluck().all(v.fans) as number[];
+    const all = { ...params, me: v.user.id, authors: JSON.stringify([v.user.id, ...fanIds]) };
+    const shown = `${VISIBLE_BY_AUTHOR} AND ${where}`;
+    const total = this._db.prepare(`SELECT COUNT(*) FROM moments m WHERE ${shown}`).pluck().get(all) as number;
+    const ids = this._db
+      .prepare(`SELECT m.id FROM moments m WHERE ${shown} ORDER BY m.id DESC LIMIT @size OFFSET @offset`)
+      .pluck()
+      .all({ ...all, size: page.size, offset: page.offset }) as number[];
+    const rows = this._db.prepare(`${MOMENT_SELECT} WHERE m.id IN (SELECT value FROM json_each(?)) ORDER BY m.id DESC`).all(JSON.stringify(ids)) as MomentRow[];
     return { total, momentList: rows.map((r) => this.item(v, r)) };
   }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -49,6 +49,27 @@ describe('runMigrations', () => {
       runMigrations(db);
       expect(tables(db)).toContain('kv');
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('copies a file database\'s log back into the file in a thread of its own', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pindle-db-'));
+    try {
+      const db = openDatabase(dir);
+      // NORMAL: a commit is in the log before it is answered; the log reaches the disk at checkpoints.
+      expect(db.pragma('synchronous', { simple: true })).toBe(1);
+      db.exec('CREATE TABLE t (x TEXT)');
+      const size = () => statSync(join(dir, 'pindle.sqlite')).size;
+      const before = size();
+      const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
+      for (let i = 0; i < 500; i++) insert.run('x'.repeat(1000));
+      // Far fewer pages than the connection would copy by itself: only the thread moves them.
+      const deadline = Date.now() + 5000;
+      while (size() <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(size()).toBeGreaterThan(before + 400 * 1000);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

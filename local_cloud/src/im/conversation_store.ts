@@ -100,6 +100,36 @@ const isMark = (v: unknown): v is number => typeof v === 'number' && Number.isSa
 /** Receive options that keep a conversation's unread messages out of the total. */
 const SILENT = new Set<number>([ImReceiveMessageOpt.notNotify, ImReceiveMessageOpt.notNotifyExceptMention]);
 
+/** Where a stored message lands for one user. */
+interface Landing {
+  user: string;
+  conv: string;
+  counts: boolean;
+  atType: ImGroupAtType | null;
+  /** The conversation's count stays out of the total. */
+  quiet: boolean;
+}
+
+function groupBy<T, K>(list: T[], key: (t: T) => K): Map<K, T[]> {
+  const out = new Map<K, T[]>();
+  for (const t of list) {
+    const k = key(t);
+    const l = out.get(k);
+    if (l) l.push(t);
+    else out.set(k, [t]);
+  }
+  return out;
+}
+
+function parseAtList(text: string): ImGroupAtInfo[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? (v as ImGroupAtInfo[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 const idFail = (conversationID: string, desc: string): ImConversationOperationResult => ({ conversationID, resultCode: ImCode.invalidParameter, resultInfo: desc });
 
 export class ConversationStore implements MessageStoreListener {
@@ -107,8 +137,18 @@ export class ConversationStore implements MessageStoreListener {
   private readonly _maxActivity: Statement;
   private readonly _insert: Statement;
   private readonly _recvOpt: Statement;
+  private readonly _insertMany: Statement;
+  private readonly _followMany: Statement;
+  private readonly _countMany: Statement;
+  private readonly _appendAt: Statement;
+  private readonly _overlongAt: Statement;
+  private readonly _setAt: Statement;
+  private readonly _optsOfConv: Statement;
+  private readonly _byLast: Statement;
   /** The total last told to each user, so that only changes are told. */
   private readonly _toldTotals = new Map<string, number>();
+  /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
+  private readonly _totals = new Map<string, number>();
 
   constructor(
     private readonly _deps: SocialDeps,
@@ -119,6 +159,23 @@ export class ConversationStore implements MessageStoreListener {
     this._maxActivity = db.prepare('SELECT MAX(activity) AS a FROM im_conversations WHERE user_id = ?');
     this._insert = db.prepare('INSERT INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
     this._recvOpt = db.prepare('SELECT opt FROM im_recv_opts WHERE user_id = ? AND conv_id = ?');
+    // The statements below take their users as a JSON list and touch all of them at once.
+    const users = 'user_id IN (SELECT value FROM json_each(@users))';
+    const next = '(SELECT MAX(o.activity) FROM im_conversations o WHERE o.user_id = im_conversations.user_id) + 1';
+    this._insertMany = db.prepare(
+      `INSERT INTO im_conversations (user_id, conv_id, activity)
+       SELECT j.value, @conv, MAX(@now, IFNULL((SELECT MAX(o.activity) FROM im_conversations o WHERE o.user_id = j.value), 0) + 1) FROM json_each(@users) j WHERE 1
+       ON CONFLICT DO NOTHING RETURNING user_id`,
+    );
+    this._followMany = db.prepare(
+      `UPDATE im_conversations SET activity = MAX(@now, ${next}), last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND ${users}`,
+    );
+    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND ${users}`);
+    this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
+    this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
+    this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');
+    this._optsOfConv = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE conv_id = ?');
+    this._byLast = db.prepare('SELECT conv_id FROM im_conversations WHERE user_id = ? AND last_msg_id = ?');
   }
 
   // ---- for the other areas ----
@@ -130,16 +187,13 @@ export class ConversationStore implements MessageStoreListener {
   /** Makes sure each user has the group's conversation (a new member sees it at once). */
   ensureGroup(groupID: string, userIDs: string[], nowMs: number): void {
     const conv = `group_${groupID}`;
-    for (const u of userIDs) {
-      if (this._row(u, conv)) continue;
-      this._insert.run(u, conv, this._nextActivity(u, nowMs));
-      this._tellChanged(u, [conv], true);
-    }
+    const fresh = this._insertMany.all({ conv, users: JSON.stringify(userIDs), now: nowMs }) as { user_id: string }[];
+    for (const r of fresh) this._tellChanged(r.user_id, [conv], true);
   }
 
   /** Something a conversation shows changed (a remark, a group's name or picture). */
   refresh(userID: string, conversationID: string): void {
-    if (this._row(userID, conversationID)) this._tellChanged(userID, [conversationID], false);
+    if (this._deps.sessionOf(userID) && this._row(userID, conversationID)) this._tellChanged(userID, [conversationID], false);
   }
 
   groupProfileChanged(groupID: string): void {
@@ -148,18 +202,25 @@ export class ConversationStore implements MessageStoreListener {
 
   // ---- following messages ----
 
-  onStored(e: StoredMessageEvent): void {
+  /**
+   * Inside the message's transaction: every conversation the message lands in follows it, a few
+   * statements for all members of a group at once. Answers the telling, for after the commit.
+   */
+  onStoring(e: StoredMessageEvent): () => void {
     const tips = e.body.kind === ImElemType.groupTips;
     const noLast = e.body.isExcludedFromLastMessage === true;
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
+    const all = mentions.includes(IM_AT_ALL);
+    // A group's members all share one conversation id; the few options that differ from the default are read at once.
+    const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
+    const changes: Landing[] = [];
     for (const u of new Set([e.sender, ...e.recipients])) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
-      const opt = this.recvOptOf(u, conv);
+      const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
         const me = mentions.includes(u);
-        const all = mentions.includes(IM_AT_ALL);
         atType = me && all ? ImGroupAtType.atAllAtMe : me ? ImGroupAtType.atMe : all ? ImGroupAtType.atAll : null;
       }
       // Group tips count as unread: the client leaves gray notices out of what it shows.
@@ -171,23 +232,43 @@ export class ConversationStore implements MessageStoreListener {
         (opt !== ImReceiveMessageOpt.notReceiveExceptMention || atType !== null);
       // A message kept out of both the last message and the count leaves the list as it is.
       if (noLast && !counts && atType === null) continue;
-      const existing = this._row(u, conv);
-      if (!existing) this._insert.run(u, conv, this._nextActivity(u, e.timeMs));
-      const row = this._row(u, conv)!;
-      const atList = atType === null ? null : [...this._atList(row), { seq: String(e.seq), atType }].slice(-MAX_AT_INFOS);
-      this._deps.db
-        .prepare('UPDATE im_conversations SET activity = ?, last_msg_id = ?, unread = unread + ?, at_list = ? WHERE user_id = ? AND conv_id = ?')
-        .run(
-          noLast ? row.activity : this._nextActivity(u, e.timeMs),
-          noLast ? row.last_msg_id : e.msgID,
-          counts ? 1 : 0,
-          atList ? JSON.stringify(atList) : row.at_list,
-          u,
-          conv,
-        );
-      this._tellChanged(u, [conv], !existing);
-      if (counts) this._tellTotal(u);
+      changes.push({ user: u, conv, counts, atType, quiet: SILENT.has(opt) });
     }
+    const fresh = new Set<string>();
+    for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
+      const follow = (only: Landing[]) => {
+        let changed = 0;
+        for (const inc of [1, 0]) {
+          const users = only.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
+          if (users.length === 0) continue;
+          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, now: e.timeMs };
+          changed += (noLast ? this._countMany : this._followMany).run(args).changes;
+        }
+        return changed;
+      };
+      // Members have the conversation already as a rule; those who do not get it made, then follow the message too.
+      if (follow(list) < list.length) {
+        const made = this._insertMany.all({ conv, users: JSON.stringify(list.map((c) => c.user)), now: e.timeMs }) as { user_id: string }[];
+        for (const r of made) fresh.add(r.user_id);
+        follow(list.filter((c) => fresh.has(c.user)));
+      }
+      for (const [atType, mentioned] of groupBy(list.filter((c) => c.atType !== null), (c) => c.atType!)) {
+        const users = JSON.stringify(mentioned.map((c) => c.user));
+        this._appendAt.run({ conv, users, info: JSON.stringify({ seq: String(e.seq), atType }) });
+        for (const r of this._overlongAt.all({ conv, users, max: MAX_AT_INFOS }) as { user_id: string; at_list: string }[]) {
+          this._setAt.run(JSON.stringify(parseAtList(r.at_list).slice(-MAX_AT_INFOS)), r.user_id, conv);
+        }
+      }
+    }
+    return () => {
+      for (const c of changes) {
+        this._tellChanged(c.user, [c.conv], fresh.has(c.user));
+        if (!c.counts) continue;
+        const known = this._totals.get(c.user);
+        if (known !== undefined && !c.quiet) this._totals.set(c.user, known + 1);
+        this._tellKnownTotal(c.user);
+      }
+    };
   }
 
   onRevoked(e: RevokedMessageEvent): void {
@@ -226,7 +307,9 @@ export class ConversationStore implements MessageStoreListener {
 
   private _lastMessageChanged(userIDs: string[], msgID: string): void {
     for (const u of new Set(userIDs)) {
-      const rows = this._deps.db.prepare('SELECT conv_id FROM im_conversations WHERE user_id = ? AND last_msg_id = ?').all(u, msgID) as { conv_id: string }[];
+      // Only a signed-in client hears of it.
+      if (!this._deps.sessionOf(u)) continue;
+      const rows = this._byLast.all(u, msgID) as { conv_id: string }[];
       if (rows.length > 0) this._tellChanged(u, rows.map((r) => r.conv_id), false);
     }
   }
@@ -257,12 +340,7 @@ export class ConversationStore implements MessageStoreListener {
   }
 
   private _atList(row: ConvRow): ImGroupAtInfo[] {
-    try {
-      const v = JSON.parse(row.at_list) as unknown;
-      return Array.isArray(v) ? (v as ImGroupAtInfo[]) : [];
-    } catch {
-      return [];
-    }
+    return parseAtList(row.at_list);
   }
 
   /** Whether the user may have this conversation: the peer exists, or the user is in the group. */
@@ -322,13 +400,30 @@ export class ConversationStore implements MessageStoreListener {
   // ---- telling the user ----
 
   private _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
+    if (!this._deps.sessionOf(userID)) return;
     const rows = convIDs.map((id) => this._row(userID, id)).filter((r): r is ConvRow => !!r);
     if (rows.length === 0) return;
     pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [rows.map((r) => this._render(r, urls))]);
   }
 
+  /** Tells the total after a change other than a message arriving: it is worked out again. */
   private _tellTotal(userID: string): void {
-    const total = this.totalUnread(userID);
+    this._totals.delete(userID);
+    this._tellKnownTotal(userID);
+  }
+
+  private _tellKnownTotal(userID: string): void {
+    if (!this._deps.sessionOf(userID)) {
+      // Nobody to tell; a client that signs in again asks for the total and is told every change after.
+      this._totals.delete(userID);
+      this._toldTotals.delete(userID);
+      return;
+    }
+    let total = this._totals.get(userID);
+    if (total === undefined) {
+      total = this.totalUnread(userID);
+      this._totals.set(userID, total);
+    }
     if (this._toldTotals.get(userID) === total) return;
     this._toldTotals.set(userID, total);
     pushArea(this._deps, userID, ImAreaEvent.conversation, 'onTotalUnreadMessageCountChanged', [total]);

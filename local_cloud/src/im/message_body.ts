@@ -180,3 +180,34 @@ export function checkOptions(m: ImMessage, params: Record<string, unknown>): Omi
 export function bodyLength(elem: Record<string, unknown>, options: object): number {
   return JSON.stringify(elem).length + JSON.stringify(options).length;
 }
+
+/** Between the texts of one message in its search text: no keyword spans two of them. */
+const TEXT_BREAK = '\u0001';
+
+/** The texts of a message that a keyword may match. */
+export function searchableTexts(body: StoredBody): string[] {
+  const e = body.elem as Record<string, unknown>;
+  const texts = (...keys: string[]) => keys.map((k) => e[k]).filter((v): v is string => typeof v === 'string' && v !== '');
+  switch (body.kind) {
+    case ImElemType.text:
+      return texts('text');
+    case ImElemType.custom:
+      return texts('data', 'desc', 'extension');
+    case ImElemType.file:
+      return texts('fileName');
+    case ImElemType.location:
+      return texts('desc');
+    case ImElemType.merger:
+      return [...texts('title', 'compatibleText'), ...(Array.isArray(e.abstractList) ? (e.abstractList as unknown[]).filter((v): v is string => typeof v === 'string') : [])];
+    default:
+      return [];
+  }
+}
+
+/** What message search matches keywords in: the searchable texts, lower case, kept on the message row and in the full-text index. */
+export function searchTextOf(body: StoredBody): string {
+  return searchableTexts(body)
+    .map((t) => t.split(TEXT_BREAK).join(' '))
+    .join(TEXT_BREAK)
+    .toLowerCase();
+}

@@ -77,6 +77,11 @@ export interface RevokedMessageEvent {
  * the order added; one that throws is reported and does not stop the others.
  */
 export interface MessageStoreListener {
+  /**
+   * Inside the transaction that stores the message: writes what follows from it. What it answers
+   * runs once the message is committed and delivered (telling clients); a throw undoes the send.
+   */
+  onStoring?(e: StoredMessageEvent): (() => void) | void;
   onStored?(e: StoredMessageEvent): void;
   onRevoked?(e: RevokedMessageEvent): void;
   /** The message's content changed (its sender modified it). */

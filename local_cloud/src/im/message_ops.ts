@@ -313,9 +313,10 @@ export class MessageOps {
       ...(merged ? { merged } : {}),
     };
     const others = recipients.filter((u) => u !== sender);
-    const { row, deliveries } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    const { row, deliveries, tell } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     return ok(this._messages.render(row, sender, this._urls(conn)), () => {
       this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+      tell();
       this._emitStored(row, others, body);
     });
   }
@@ -350,8 +351,9 @@ export class MessageOps {
     };
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    const { row, deliveries, tell } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
     this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    tell();
     this._emitStored(row, recipients.filter((u) => u !== operator), body);
     return msgID;
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImElemType, ImGroupTypeText, type ImMessageSearchParam } from 'platform/im';
+import { ImElemType, ImGroupTypeText, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { MessageSearch } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
 
@@ -56,5 +57,92 @@ describe('message search', () => {
     for (let pageIndex = 0; pageIndex < 3; pageIndex++) pages.push(hitTexts(await search(alice, { keywordList: ['walk'], conversationID: 'c2c_bob', pageIndex, pageSize: 2 })));
     expect(pages).toEqual([['walk 4', 'walk 3'], ['walk 2', 'walk 1'], ['walk 0']]);
     expect((await search(alice, { keywordList: ['walk'], senderUserIDList: ['alice'] })).totalCount).toBe(0);
+  });
+});
+
+describe('message search by keyword length', () => {
+  const shown = (m: ImMessage) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title;
+  const texts = (r: Awaited<ReturnType<typeof search>>) => r.messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
+  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
+  const indexed = (user: string, param: ImMessageSearchParam) => {
+    const s = bed.service;
+    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, postGroupTips: () => {} }, { readThroughUpTo: 0 });
+    return viaIndex.find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now())).map((r) => shown(s.messages.render(r, user, (u) => u)));
+  };
+  /** Both ways of answering agree, and answer `want`. */
+  const expectBoth = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
+    expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
+    expect(indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
+  };
+
+  it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const mm = bob.client.messageManager;
+    const first = (await sendText(bob, { receiver: 'alice' }, '今天去公园散步了')).data!;
+    const custom = (await mm.createCustomMessage('{"k":1}', 'Dog Walk invite', '遛狗')).data!;
+    await mm.sendMessage({ message: custom, receiver: 'alice' });
+    const place = (await mm.createLocationMessage('西湖边的长椅', 120.1, 30.2)).data!;
+    await mm.sendMessage({ message: place, receiver: 'alice' });
+    const merger = (await mm.createMergerMessage([first], 'Chat history', ['bob: 遛弯去'], 'merged')).data!;
+    await mm.sendMessage({ message: merger, receiver: 'alice' });
+    await sendText(bob, { receiver: 'alice' }, 'say "hi" OR NEAR(x) now');
+    const cases: [string[], string[]][] = [
+      [['散'], ['今天去公园散步了']],
+      [['散步'], ['今天去公园散步了']],
+      [['公园散步'], ['今天去公园散步了']],
+      [['dog walk'], ['{"k":1}']],
+      [['遛'], ['Chat history', '{"k":1}']],
+      [['西湖'], ['西湖边的长椅']],
+      [['湖边的长'], ['西湖边的长椅']],
+      [['CHAT HIST'], ['Chat history']],
+      [['遛弯', '长椅'], ['Chat history', '西湖边的长椅']],
+      [['步了'], ['今天去公园散步了']],
+      [['无此词'], []],
+      // Keywords are texts to find, never query syntax.
+      [['"hi" or'], ['say "hi" OR NEAR(x) now']],
+      [['near(x)'], ['say "hi" OR NEAR(x) now']],
+      [['" OR "'], []],
+      [['*'], []],
+    ];
+    for (const [keywordList, want] of cases) await expectBoth(alice, { keywordList }, want);
+    // Every keyword must match: one the index answers, one it cannot.
+    await expectBoth(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }, ['今天去公园散步了']);
+    await expectBoth(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }, []);
+  });
+
+  it('follows a modified text and keeps deleted, revoked and cleared messages and other conversations out for short keywords', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const carol = await socialClient(bed, 'carol');
+    const group = (await bob.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'G', memberList: [{ userID: 'alice' }] })).data!;
+    const kept = (await sendText(bob, { receiver: 'alice' }, '猫 one')).data!;
+    const deleted = (await sendText(bob, { receiver: 'alice' }, '猫 two')).data!;
+    const revoked = (await sendText(bob, { receiver: 'alice' }, '猫 three')).data!;
+    await sendText(bob, { groupID: group }, '猫 in the group');
+    await sendText(bob, { receiver: 'carol' }, '猫 for carol');
+    await alice.client.messageManager.deleteMessages([deleted]);
+    await bob.client.messageManager.revokeMessage(revoked);
+    // Deleted "猫 two" and revoked "猫 three" stay out, for keywords the index answers too.
+    const before: [string, string[]][] = [
+      ['猫', ['猫 in the group', '猫 one']],
+      ['猫 o', ['猫 one']],
+      ['猫 t', []],
+    ];
+    for (const [keyword, want] of before) await expectBoth(alice, { keywordList: [keyword] }, want);
+    await alice.client.messageManager.clearGroupHistoryMessage(group);
+    await expectBoth(alice, { keywordList: ['猫'] }, ['猫 one']);
+    await expectBoth(alice, { keywordList: ['猫 in'] }, []);
+    await expectBoth(alice, { keywordList: ['猫 one'], conversationID: `group_${group}` }, []);
+    await expectBoth(carol, { keywordList: ['猫'] }, ['猫 for carol']);
+    await expectBoth(carol, { keywordList: ['猫 fo'] }, ['猫 for carol']);
+
+    kept.textElem = { text: '狗 one' };
+    expect((await bob.client.messageManager.modifyMessage(kept)).code).toBe(0);
+    await expectBoth(alice, { keywordList: ['猫'] }, []);
+    await expectBoth(alice, { keywordList: ['猫 one'] }, []);
+    await expectBoth(alice, { keywordList: ['狗 one'] }, ['狗 one']);
   });
 });

@@ -8,8 +8,8 @@ import {
   slotOf,
   type ImMessage,
 } from 'platform/im';
-import { InputError, type SnapshotRow, type StoredBody } from './message_body';
-import type { GroupMembership, MessageStoreListener } from './message_hooks';
+import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
+import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
@@ -24,6 +24,9 @@ export function groupKey(groupID: string): string {
 export const MAX_PAGE = 100;
 /** How deep merged messages may nest inside each other and still be opened. */
 export const MAX_MERGER_LAYERS = 100;
+
+/** Users whose last delivery sequence is kept in memory at most. */
+const MAX_KNOWN_SEQS = 200_000;
 
 /** Who revoked a message, and why. */
 export interface RevokeRecord {
@@ -52,9 +55,14 @@ export class MessageStore {
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
-  private readonly _nextInbox: Statement;
-  private readonly _readInbox: Statement;
+  private readonly _lastInbox: Statement;
+  /**
+   * The last delivery sequence of each user this store has filed for, so that a group's deliveries
+   * need no counter written per member. The inbox itself holds it: it is read from there once.
+   */
+  private readonly _lastSeq = new Map<string, number>();
   private readonly _insertInbox: Statement;
+  private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
@@ -78,14 +86,18 @@ export class MessageStore {
     );
     this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body)
-       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body)`,
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
+       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text)`,
     );
-    this._nextInbox = _db.prepare('UPDATE im_users SET inbox_seq = inbox_seq + 1 WHERE user_id = ?');
-    this._readInbox = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
-    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_id, ev, data) VALUES (?, ?, ?, ?, ?)');
+    // Users are given as a JSON list: a whole group's last sequences are read at once, the first time.
+    this._lastInbox = _db.prepare(
+      `SELECT u.user_id AS user_id, MAX(u.inbox_seq, IFNULL((SELECT MAX(i.seq) FROM im_inbox i WHERE i.user_id = u.user_id), 0)) AS s
+       FROM im_users u WHERE u.user_id IN (SELECT value FROM json_each(?))`,
+    );
+    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) VALUES (?, ?, ?, ?, ?)');
+    this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
     this._inboxAfter = _db.prepare(
-      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.msg_id = i.msg_id
+      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
        WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
@@ -99,7 +111,7 @@ export class MessageStore {
       'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     );
     this._setRevoke = _db.prepare('UPDATE im_messages SET revoke = ? WHERE msg_id = ? AND revoke IS NULL');
-    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ? WHERE msg_id = ?');
+    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ?, search_text = ? WHERE msg_id = ?');
     this._peerRead = _db.prepare('SELECT 1 FROM im_receipts WHERE msg_id = ? AND user_id = ?');
     this._insertRef = _db.prepare('INSERT OR IGNORE INTO im_merger_refs (outer_id, inner_id) VALUES (?, ?)');
     this._outersOf = _db.prepare('SELECT outer_id FROM im_merger_refs WHERE inner_id = ?');
@@ -185,7 +197,9 @@ export class MessageStore {
 
   /**
    * Stores a message with the next sequence of its conversation and files it for delivery to each
-   * recipient (the sender only when listed). Answers the row and each recipient's delivery sequence.
+   * recipient (the sender only when listed), in one transaction with what the `onStoring` listeners
+   * write. Answers the row, each recipient's delivery sequence, and what the listeners tell once
+   * the message is committed.
    */
   insert(
     msgID: string,
@@ -193,7 +207,7 @@ export class MessageStore {
     recipients: string[],
     body: StoredBody,
     nowMs: number,
-  ): { row: MessageRow; deliveries: Map<string, number> } {
+  ): { row: MessageRow; deliveries: Map<string, number>; tell: () => void } {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
@@ -211,27 +225,59 @@ export class MessageStore {
         revoke: null,
       };
       const { revoke: _none, ...columns } = row;
-      this._insert.run(columns);
+      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body) }).lastInsertRowid);
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
-      const deliveries = this._fileAll(recipients, msgID, 'newMessage', () => null);
-      return { row, deliveries };
+      const deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
+      const event: StoredMessageEvent = {
+        msgID,
+        convKey: conv,
+        seq,
+        sender: row.sender,
+        receiver: row.receiver,
+        groupID: row.group_id,
+        timeMs: nowMs,
+        recipients: recipients.filter((u) => u !== row.sender),
+        body,
+      };
+      const tells: (() => void)[] = [];
+      for (const l of this._listeners) {
+        const tell = l.onStoring?.(event);
+        if (tell) tells.push(tell);
+      }
+      return { row, deliveries, tell: () => tells.forEach((t) => t()) };
     })();
   }
 
   /** Files an event about a message for each user; `dataFor` gives each user's data. Answers the delivery sequences. */
   fileEvent(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => unknown): Map<string, number> {
-    return this._db.transaction(() => this._fileAll(userIDs, msgID, ev, (u) => JSON.stringify(dataFor(u))))();
+    return this._db.transaction(() => {
+      const rowID = this._rowOf.get(msgID) as number | undefined;
+      if (rowID === undefined) throw new Error(`no message ${msgID} to file an event about`);
+      return this._fileAll(userIDs, rowID, ev, (u) => JSON.stringify(dataFor(u)));
+    })();
   }
 
-  private _fileAll(userIDs: string[], msgID: string, ev: string, dataFor: (userID: string) => string | null): Map<string, number> {
+  /**
+   * Files one delivery per user, each the user's next sequence, by one prepared insert each
+   * (faster here than one INSERT … SELECT over a JSON list).
+   */
+  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
+    const unique = [...new Set(userIDs)];
+    // Forgetting is safe, the inbox still holds every sequence; it only bounds what is kept here.
+    if (this._lastSeq.size > MAX_KNOWN_SEQS) this._lastSeq.clear();
+    const unknown = unique.filter((u) => !this._lastSeq.has(u));
+    if (unknown.length > 0) {
+      for (const r of this._lastInbox.all(JSON.stringify(unknown)) as { user_id: string; s: number }[]) this._lastSeq.set(r.user_id, r.s);
+    }
     const out = new Map<string, number>();
-    for (const userID of new Set(userIDs)) {
-      this._nextInbox.run(userID);
-      const s = this._readInbox.get(userID) as { s: number } | undefined;
+    for (const userID of unique) {
+      const last = this._lastSeq.get(userID);
       // A user without a row has never signed in; there is nobody to deliver to.
-      if (!s) continue;
-      this._insertInbox.run(userID, s.s, msgID, ev, dataFor(userID));
-      out.set(userID, s.s);
+      if (last === undefined) continue;
+      // Should the transaction fail after this, the sequence skips a number, which clients take in their stride.
+      this._lastSeq.set(userID, last + 1);
+      this._insertInbox.run(userID, last + 1, msgRow, ev, dataFor === null ? null : dataFor(userID));
+      out.set(userID, last + 1);
     }
     return out;
   }
@@ -251,7 +297,7 @@ export class MessageStore {
   }
 
   replaceBody(msgID: string, body: StoredBody): void {
-    this._setBody.run(JSON.stringify(body), body.kind, msgID);
+    this._setBody.run(JSON.stringify(body), body.kind, searchTextOf(body), msgID);
   }
 
   deleteFor(userID: string, msgIDs: string[]): void {

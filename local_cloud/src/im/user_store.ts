@@ -115,7 +115,10 @@ export class UserStore {
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
     this._get = _db.prepare('SELECT * FROM im_users WHERE user_id = ?');
-    this._inboxSeq = _db.prepare('SELECT inbox_seq AS s FROM im_users WHERE user_id = ?');
+    // The last delivery filed for the user (the column counts those filed before deliveries kept their own count).
+    this._inboxSeq = _db.prepare(
+      'SELECT MAX(inbox_seq, IFNULL((SELECT MAX(i.seq) FROM im_inbox i WHERE i.user_id = @u), 0)) AS s FROM im_users WHERE user_id = @u',
+    );
   }
 
   /** Makes sure the user exists and carries the service-side fields the backend keeps for them. */
@@ -155,7 +158,7 @@ export class UserStore {
   }
 
   inboxSeq(userID: string): number {
-    return (this._inboxSeq.get(userID) as { s: number } | undefined)?.s ?? 0;
+    return (this._inboxSeq.get({ u: userID }) as { s: number } | undefined)?.s ?? 0;
   }
 
   /** Applies an update; throws `ProfileInputError` for anything the writer may not write. */

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { RevokedMessageEvent, StoredMessageEvent } from '../im/message_hooks';
 
 /** A notification raised for one installation. */
@@ -36,6 +36,7 @@ const OUTBOX_LIMIT = 500;
 export class PushCloud {
   private readonly _bound = new Map<string, Bound>();
   private readonly _outbox: PushNotification[] = [];
+  private _registrationsOf: Statement | null = null;
 
   constructor(
     private readonly _db: Database,
@@ -83,9 +84,18 @@ export class PushCloud {
     const info = e.body.offlinePushInfo ?? {};
     if (info.disablePush === true) return;
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    // One look-up for all recipients: a group message reaches thousands of them.
+    const foreground = new Set<string>();
+    for (const b of this._bound.values()) if (b.foreground) foreground.add(b.user);
+    const registered = new Map<string, string[]>();
+    this._registrationsOf ??= this._db.prepare(
+      'SELECT user_id, installation_id FROM push_registrations WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY installation_id',
+    );
+    const rows = this._registrationsOf.all(JSON.stringify(e.recipients)) as { user_id: string; installation_id: string }[];
+    for (const r of rows) registered.set(r.user_id, [...(registered.get(r.user_id) ?? []), r.installation_id]);
     for (const user of e.recipients) {
-      if (this.inForeground(user)) continue;
-      for (const installationID of this.installationsOf(user)) {
+      if (foreground.has(user)) continue;
+      for (const installationID of registered.get(user) ?? []) {
         const n: PushNotification = {
           user,
           installationID,

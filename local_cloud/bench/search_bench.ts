@@ -1,0 +1,163 @@
+// `npm run bench:search`: message search over 1,000,000 stored messages (BENCH_MESSAGES to change),
+// seeded straight into a store in a scratch folder: 10,000 users, 500 groups of 50, six in ten
+// messages in groups. One user, in 20 groups and 40 one-to-one conversations, searches for 1-, 2-
+// and 4-character Chinese keywords and a Latin word, over all their conversations and within one.
+// Prints p50 and p99 per case, the page's rendering included.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { ImElemType, ImSearchOp } from 'platform/im';
+import { openDatabase, runMigrations } from '../src/db/database';
+import { ImService } from '../src/im/im_service';
+import { searchTextOf, type StoredBody } from '../src/im/message_body';
+import { c2cKey, groupKey } from '../src/im/message_store';
+
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
+const USERS = 10_000;
+const GROUPS = 500;
+const GROUP_SIZE = 50;
+const ME = 'u0';
+const RUNS = 50;
+// Common characters the messages are written in; the keywords are among them or planted.
+const CHARS = '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年得就那要下以生会自着去之过家学对可她里后小么心多天而能好都然没日于起还发成事只作当想看文无开手十用主行方又如前所本见经头面公同三已老从动两长知民样现分将外但身些与高意进把法此实回二理美点月明其种声全工己话儿者向情部正名定女问力机给等几很业最间新什打便位因重被走电四第门相次东政海口使教西再平真听世气信北少关并内加化由却代军产入先山五太水万市眼体别处总才场师书比住员九笑性通目华报立马命张活难神数件安表原车白应路期叫死常提感金何更反合放做系计或司利受光王果亲界及今京务制解各任至清物台象记边共风战干接它许八特觉望直服毛林题建南度统色字请交爱让认算论百吃义科怎元社术结六功指思非流每青管夫连远资队跑猫狗鱼鸟花草树林河湖';
+const WORDS = ['hello', 'meeting', 'tomorrow', 'coffee', 'lunch', 'weekend', 'photo', 'ticket', 'travel', 'budget', 'report', 'project', 'review', 'update', 'dinner'];
+const CASES: [string, string][] = [
+  ['1-character Chinese', '猫'],
+  ['2-character Chinese', '散步'],
+  ['4-character Chinese', '公园散步'],
+  ['Latin word', 'picnic'],
+];
+
+/** A small fast generator, so that a run seeds the same store every time. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function sentence(r: () => number): string {
+  let s = '';
+  const n = 6 + Math.floor(r() * 24);
+  for (let i = 0; i < n; i++) s += CHARS[Math.floor(r() * CHARS.length)];
+  const roll = r();
+  if (roll < 0.01) s += '散步';
+  else if (roll < 0.012) s += '去公园散步';
+  else if (roll < 0.017) s += ' picnic';
+  if (r() < 0.2) s += ` ${WORDS[Math.floor(r() * WORDS.length)]}`;
+  return s;
+}
+
+function seed(db: ReturnType<typeof openDatabase>): void {
+  const r = rng(7);
+  const users = Array.from({ length: USERS }, (_, i) => `u${i}`);
+  const groups: string[][] = [];
+  db.transaction(() => {
+    const user = db.prepare('INSERT INTO im_users (user_id, created_at) VALUES (?, 0)');
+    users.forEach((u) => user.run(u));
+    const group = db.prepare(
+      `INSERT INTO im_groups (group_id, group_type, name, owner, add_opt, approve_opt, max_members, created_at, info_time) VALUES (?, 'Public', ?, ?, 2, 2, 2000, 0, 0)`,
+    );
+    const member = db.prepare('INSERT OR IGNORE INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, 200, 0)');
+    for (let g = 0; g < GROUPS; g++) {
+      const members = new Set<string>(g < 20 ? [ME] : []);
+      while (members.size < GROUP_SIZE) members.add(users[1 + Math.floor(r() * (USERS - 1))]!);
+      const list = [...members];
+      group.run(`g${g}`, `group ${g}`, list[0]);
+      list.forEach((u) => member.run(`g${g}`, u));
+      groups.push(list);
+    }
+  })();
+  const peers = Array.from({ length: 40 }, (_, i) => users[1 + i * 7]!);
+  const insert = db.prepare(
+    `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
+     VALUES (?, ?, ?, ?, ?, ?, ${ImElemType.text}, ?, ?, ?)`,
+  );
+  const conv = db.prepare('INSERT OR IGNORE INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, 0)');
+  const seqs = new Map<string, number>();
+  const BATCH = 50_000;
+  const start = performance.now();
+  // The full-text index is built once at the end rather than row by row; its trigger comes back as it was.
+  const trigger = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'im_message_text_insert'").pluck().get() as string;
+  db.exec('DROP TRIGGER im_message_text_insert');
+  for (let done = 0; done < MESSAGES; done += BATCH) {
+    db.transaction(() => {
+      for (let i = done; i < Math.min(MESSAGES, done + BATCH); i++) {
+        let key: string, sender: string, receiver = '', groupID = '';
+        if (r() < 0.6) {
+          const g = Math.floor(r() * GROUPS);
+          groupID = `g${g}`;
+          key = groupKey(groupID);
+          sender = groups[g]![Math.floor(r() * GROUP_SIZE)]!;
+        } else {
+          // One in twenty one-to-one messages is between the searching user and one of their peers.
+          if (r() < 0.05) [sender, receiver] = r() < 0.5 ? [ME, peers[Math.floor(r() * peers.length)]!] : [peers[Math.floor(r() * peers.length)]!, ME];
+          else [sender, receiver] = [users[1 + Math.floor(r() * (USERS - 1))]!, users[1 + Math.floor(r() * (USERS - 1))]!];
+          key = c2cKey(sender, receiver);
+          if (!seqs.has(key)) {
+            conv.run(sender, `c2c_${receiver}`);
+            conv.run(receiver, `c2c_${sender}`);
+          }
+        }
+        const seq = (seqs.get(key) ?? 0) + 1;
+        seqs.set(key, seq);
+        const body: StoredBody = { kind: ImElemType.text, elem: { text: sentence(r) }, nick: '', face: '', random: 0 };
+        insert.run(`m${i.toString(36).padStart(8, '0')}`, key, seq, sender, receiver, groupID, 1_700_000_000_000 + i * 1000, JSON.stringify(body), searchTextOf(body));
+      }
+    })();
+  }
+  db.transaction(() => {
+    const s = db.prepare('INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, ?)');
+    for (const [k, v] of seqs) s.run(k, v);
+    groups.forEach((_, g) => conv.run(ME, `group_g${g}`));
+  })();
+  db.exec("INSERT INTO im_message_text (im_message_text) VALUES ('rebuild')");
+  db.exec(trigger);
+  console.log(`seeded ${MESSAGES} messages in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function main(): void {
+  const scratch = mkdtempSync(join(tmpdir(), 'pindle-search-bench-'));
+  const db = openDatabase(scratch);
+  try {
+    runMigrations(db);
+    seed(db);
+    const service = new ImService({ db, clock: { now: () => 1_700_000_000_000 + MESSAGES * 1000 }, secret: 'bench', sdkAppID: 1, mediaDir: join(scratch, 'media') });
+    const now = 1_700_000_000_000 + MESSAGES * 1000;
+    const readable = db
+      .prepare(`SELECT COUNT(*) FROM im_messages WHERE (group_id = '' AND (sender = ? OR receiver = ?)) OR group_id IN (SELECT group_id FROM im_group_members WHERE user_id = ?)`)
+      .pluck()
+      .get(ME, ME, ME) as number;
+    console.log(`the searching user reads ${readable} of them`);
+    for (const scope of [{}, { conversationID: 'group_g3' }]) {
+      for (const [label, keyword] of CASES) {
+        const times: number[] = [];
+        let total = 0;
+        for (let i = 0; i < RUNS; i++) {
+          const t0 = performance.now();
+          const out = service.social.search.handle(ME, ImSearchOp.localMessages, { param: { keywordList: [keyword], pageSize: 20, ...scope } }, now);
+          times.push(performance.now() - t0);
+          if (out?.code !== 0) throw new Error(`search failed: ${out?.desc}`);
+          total = (out.data as { totalCount: number }).totalCount;
+        }
+        times.sort((a, b) => a - b);
+        const where = 'conversationID' in scope ? 'in one group' : 'everywhere';
+        console.log(`${label} "${keyword}" ${where}: ${total} hits, p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`);
+      }
+    }
+  } finally {
+    db.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main();

@@ -1,0 +1,75 @@
+// A group message reaches every member's conversation in the transaction that stores it, each
+// member by their own receive option and mentions, and the totals told as messages arrive match
+// the totals counted afresh.
+import { afterEach, describe, expect, it } from 'vitest';
+import { IM_AT_ALL, ImGroupAtType, ImGroupTypeText, ImReceiveMessageOpt, type ImConversation } from 'platform/im';
+import { sendText, socialClient, type SocialClient } from './social_fixture';
+import { ImTestBed, settle } from './test_fixture';
+
+let bed: ImTestBed;
+afterEach(async () => bed?.dispose());
+
+const groupConv = async (c: SocialClient, groupID: string): Promise<ImConversation> =>
+  (await c.client.conversationManager.getConversation(`group_${groupID}`)).data!;
+const total = async (c: SocialClient) => (await c.client.conversationManager.getTotalUnreadMessageCount()).data;
+const lastTold = (c: SocialClient) => c.argsOf('onTotalUnreadMessageCountChanged').at(-1)?.[0] ?? 0;
+
+describe('group fan-out', () => {
+  it('counts each member by their option and mentions, offline members too, and tells totals that match a fresh count', async () => {
+    bed = new ImTestBed();
+    const offline = Array.from({ length: 40 }, (_, i) => `quiet_${i}`);
+    offline.forEach((u) => bed.service.importUser(u));
+    const [alice, bob, carol, dave, erin] = await Promise.all(['alice', 'bob', 'carol', 'dave', 'erin'].map((u) => socialClient(bed, u)));
+    const memberList = ['bob', 'carol', 'dave', 'erin', ...offline].map((userID) => ({ userID }));
+    const groupID = (await alice.client.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'big', memberList })).data!;
+    const opts: [SocialClient, ImReceiveMessageOpt][] = [
+      [carol!, ImReceiveMessageOpt.notNotify],
+      [dave!, ImReceiveMessageOpt.notReceive],
+      [erin!, ImReceiveMessageOpt.notReceiveExceptMention],
+    ];
+    for (const [c, opt] of opts) expect((await c.client.conversationManager.setGroupReceiveMessageOpt(groupID, opt)).code).toBe(0);
+    // Something unread elsewhere, so that the totals are more than the group's count.
+    await sendText(dave!, { receiver: 'bob' }, 'hi bob');
+    await sendText(dave!, { receiver: 'carol' }, 'hi carol');
+
+    await sendText(alice!, { groupID }, 'plain');
+    await sendText(alice!, { groupID }, 'for erin', ['erin']);
+    await sendText(alice!, { groupID }, 'for all', [IM_AT_ALL]);
+    await settle();
+
+    const unread = async (c: SocialClient) => (await groupConv(c, groupID)).unreadCount;
+    expect([await unread(bob!), await unread(carol!), await unread(dave!), await unread(erin!), await unread(alice!)]).toEqual([3, 3, 0, 2, 0]);
+    expect((await groupConv(erin!, groupID)).groupAtInfoList!.map((a) => a!.atType)).toEqual([ImGroupAtType.atMe, ImGroupAtType.atAll]);
+    expect((await groupConv(alice!, groupID)).lastMessage?.textElem?.text).toBe('for all');
+    // carol's group is silent: counted in the conversation, left out of the total.
+    for (const [c, want] of [[bob!, 4], [carol!, 1], [dave!, 0], [erin!, 2]] as const) {
+      expect(await total(c), c.userID).toBe(want);
+      expect(lastTold(c), c.userID).toBe(want);
+    }
+
+    // Reading makes the total be counted again; the next message adds to that.
+    await bob!.client.messageManager.markGroupMessageAsRead(groupID);
+    await settle();
+    expect(lastTold(bob!)).toBe(1);
+    await sendText(carol!, { groupID }, 'one more');
+    await settle();
+    expect([lastTold(bob!), await total(bob!)]).toEqual([2, 2]);
+
+    // A member who was never signed in finds the group's conversation as the messages left it.
+    const late = await socialClient(bed, offline[39]!);
+    const seen = await groupConv(late, groupID);
+    expect(seen.unreadCount).toBe(4);
+    expect(seen.lastMessage?.textElem?.text).toBe('one more');
+    expect(seen.groupAtInfoList!.map((a) => a!.atType)).toEqual([ImGroupAtType.atAll]);
+  });
+
+  it('keeps the newest hundred mentions of a conversation', async () => {
+    bed = new ImTestBed();
+    const [alice, bob] = await Promise.all(['alice', 'bob'].map((u) => socialClient(bed, u)));
+    const groupID = (await alice!.client.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'g', memberList: [{ userID: 'bob' }] })).data!;
+    const sent: string[] = [];
+    for (let i = 0; i < 103; i++) sent.push((await sendText(alice!, { groupID }, `@bob ${i}`, ['bob'])).data!.seq!);
+    const mentions = (await groupConv(bob!, groupID)).groupAtInfoList!.map((a) => a!.seq);
+    expect(mentions).toEqual(sent.slice(-100));
+  });
+});
