@@ -1,4 +1,4 @@
-// `npm run bench:search`: message search over 1,000,000 stored messages (BENCH_MESSAGES to change),
+// `npm run bench:message-search`: message search over 1,000,000 stored messages (BENCH_MESSAGES to change),
 // seeded straight into a store in a scratch folder: 10,000 users, 500 groups of 50, six in ten
 // messages in groups. One user, in 20 groups and 40 one-to-one conversations, searches for 1-, 2-
 // and 4-character Chinese keywords and a Latin word, over all their conversations and within one.

@@ -37,12 +37,13 @@ describe('group fan-out', () => {
     await sendText(alice!, { groupID }, 'for all', [IM_AT_ALL]);
     await settle();
 
+    // The creation tip counts too (gray notices are the client's to leave out); it came before the options.
     const unread = async (c: SocialClient) => (await groupConv(c, groupID)).unreadCount;
-    expect([await unread(bob!), await unread(carol!), await unread(dave!), await unread(erin!), await unread(alice!)]).toEqual([3, 3, 0, 2, 0]);
+    expect([await unread(bob!), await unread(carol!), await unread(dave!), await unread(erin!), await unread(alice!)]).toEqual([4, 4, 1, 3, 0]);
     expect((await groupConv(erin!, groupID)).groupAtInfoList!.map((a) => a!.atType)).toEqual([ImGroupAtType.atMe, ImGroupAtType.atAll]);
     expect((await groupConv(alice!, groupID)).lastMessage?.textElem?.text).toBe('for all');
     // carol's group is silent: counted in the conversation, left out of the total.
-    for (const [c, want] of [[bob!, 4], [carol!, 1], [dave!, 0], [erin!, 2]] as const) {
+    for (const [c, want] of [[bob!, 5], [carol!, 1], [dave!, 1], [erin!, 3]] as const) {
       expect(await total(c), c.userID).toBe(want);
       expect(lastTold(c), c.userID).toBe(want);
     }
@@ -58,7 +59,7 @@ describe('group fan-out', () => {
     // A member who was never signed in finds the group's conversation as the messages left it.
     const late = await socialClient(bed, offline[39]!);
     const seen = await groupConv(late, groupID);
-    expect(seen.unreadCount).toBe(4);
+    expect(seen.unreadCount).toBe(5);
     expect(seen.lastMessage?.textElem?.text).toBe('one more');
     expect(seen.groupAtInfoList!.map((a) => a!.atType)).toEqual([ImGroupAtType.atAll]);
   });
