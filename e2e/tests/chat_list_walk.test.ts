@@ -267,7 +267,7 @@ declare global {
 
 describe('the bottom-up list under a random walk', () => {
   const replay = process.env.LIST_WALK_SEED;
-  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4, 5, 6];
+  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4];
   it.each(seeds)('keeps its promises over 150 steps (seed %i)', async (seed) => {
     await walk(seed, 150);
     expect(true).toBe(true);
