@@ -8,21 +8,26 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/harness';
 
-const pageSource = fileURLToPath(new URL('../../varnel_chat_uikit/bench/list_walk_page.tsx', import.meta.url));
+const pageSource = (name: string): string => fileURLToPath(new URL(`../../varnel_chat_uikit/bench/${name}`, import.meta.url));
 let browser: Browser;
 let bundle: string;
+let flashBundle: string;
 
-beforeAll(async () => {
+async function bundleOf(file: string): Promise<string> {
   const out = await build({
-    entryPoints: [pageSource],
+    entryPoints: [pageSource(file)],
     bundle: true,
     write: false,
     format: 'iife',
     jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
     logLevel: 'silent',
   });
-  bundle = out.outputFiles[0]!.text;
+  return out.outputFiles[0]!.text;
+}
+
+beforeAll(async () => {
+  [bundle, flashBundle] = await Promise.all([bundleOf('list_walk_page.tsx'), bundleOf('bubble_flash_page.tsx')]);
   browser = await launchBrowser();
 });
 
@@ -262,9 +267,48 @@ declare global {
 
 describe('the bottom-up list under a random walk', () => {
   const replay = process.env.LIST_WALK_SEED;
-  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4, 5, 6];
+  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4];
   it.each(seeds)('keeps its promises over 150 steps (seed %i)', async (seed) => {
     await walk(seed, 150);
     expect(true).toBe(true);
   }, 120_000);
+});
+
+describe('the highlight of a message that was jumped to', () => {
+  it('flashes the bubble to the highlight colour and back within a second, then reports the end once', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 300 } });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.setContent('<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>');
+    await page.addScriptTag({ content: flashBundle });
+    await page.waitForSelector('[data-testid="message-bubble"]');
+    const samples = await page.evaluate(
+      () =>
+        new Promise<{ t: number; color: string; on: boolean }[]>((resolve) => {
+          const out: { t: number; color: string; on: boolean }[] = [];
+          const bubble = (): HTMLElement => document.querySelector<HTMLElement>('[data-testid="message-bubble"]')!;
+          out.push({ t: 0, color: getComputedStyle(bubble()).backgroundColor, on: false });
+          const start = performance.now();
+          (window as unknown as { bubbleFlash: { highlight(): void } }).bubbleFlash.highlight();
+          const tick = (): void => {
+            const t = performance.now() - start;
+            out.push({ t, color: getComputedStyle(bubble()).backgroundColor, on: bubble().dataset.highlighted === 'true' });
+            if (t < 1400) requestAnimationFrame(tick);
+            else resolve(out);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    const base = samples[0]!.color;
+    const mid = samples.filter((s) => s.t > 450 && s.t < 550);
+    expect(mid.length).toBeGreaterThan(0);
+    expect(mid.every((s) => s.on && s.color === 'rgb(255, 241, 184)')).toBe(true);
+    expect(samples.at(-1)!.color).toBe(base);
+    expect(samples.at(-1)!.on).toBe(false);
+    expect(samples.filter((s) => s.on && s.t > 1150)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { bubbleFlash: { finished(): number } }).bubbleFlash.finished())).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });

@@ -5,7 +5,7 @@ import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { settle, until } from 'local_cloud/im/test_fixture';
 import { makeGroup, overrideMessages, sendTexts, useDevices, type Device } from 'ambrel_x_core/impl/message/store_test_kit';
 import { ChatMessageListConfig } from './chat_message_list_config';
-import { toSeconds } from './chat_kit_links';
+import { LocatorLink, toSeconds } from './chat_kit_links';
 import type { IndexedListView, ItemPosition } from './indexed_list/bottom_up_list';
 import { _MessageListState, type MessageListProps } from './message_list_state';
 import { TongueType } from './message_tongue';
@@ -283,6 +283,23 @@ describe('pills and jumps', () => {
     await s._onBackToQuoteTongueTap();
     await until(() => s._navState.kind === '_NavIdle' && s._messages.some((m) => m.msgID === replying.msgID), 'the way back');
     expect(s._tongueType).toBe(TongueType.none);
+    handle.unmount();
+  });
+
+  it('answers a locate request for its conversation by loading around the message and highlighting it', async () => {
+    const sent = await sendTexts(alice, { to: 'bob' }, ...numbered(60));
+    const { s, list, handle } = await open(bob, 'c2c_alice');
+    const target = sent[9]!;
+    const request = new MessageInfo({ msgID: target.msgID, timestamp: target.timestamp, sequence: Number(target.seq) });
+    LocatorLink.locate('c2c_someone_else', request);
+    await settle(30);
+    expect(texts(s)).not.toContain('m10');
+    LocatorLink.locate('c2c_alice', request);
+    await until(() => s._highlightMsgID === target.msgID, 'the highlight');
+    const index = s._messages.findIndex((m) => m.msgID === target.msgID);
+    expect(list.jumps.at(-1)).toEqual([index, 0]);
+    s._onHighlightComplete(s._messages[index]!);
+    expect(s._highlightMsgID).toBeUndefined();
     handle.unmount();
   });
 

@@ -1,0 +1,193 @@
+// `npm run bench:chat`: opening and scrolling chats in Chromium against the local cloud.
+//  1. Opening a conversation of 1,000 messages, alternating with another one, 100 runs with the
+//     first 5 dropped: the time from the tap to the newest message painted, p50 and p99.
+//  2. Scrolling a 10,000-message conversation from the newest to the oldest message: frames over
+//     50 ms and the largest number of rows mounted at once.
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { ImClient, InProcessTransport } from 'platform/im';
+import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import { signatureHeaders } from 'local_cloud/client_fixture';
+import { buildApp } from '../../scripts/build_app';
+
+const OPEN_RUNS = 100;
+const OPEN_DROPPED = 5;
+const OPEN_MESSAGES = 1000;
+const SCROLL_MESSAGES = 10_000;
+
+async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string): Promise<Record<string, unknown>> {
+  const text = JSON.stringify(body);
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      clientid: cloud.settings.clientId,
+      'X-Device-Id': deviceId,
+      deviceType: 'android',
+      version: '1.0.3',
+      ...signatureHeaders(cloud.settings.signingKey, 'POST', path, text, { timestamp: cloud.clock.now() }),
+    },
+    body: text,
+  });
+  const reply = (await res.json()) as { code: unknown; msg?: string; data?: Record<string, unknown> };
+  if (String(reply.code) !== '200') throw new Error(`${path} refused: ${reply.msg ?? reply.code}`);
+  return reply.data ?? {};
+}
+
+async function signIn(cloud: LocalCloud, phone: string, deviceId: string): Promise<Record<string, unknown>> {
+  await signedPost(cloud, '/app/sms/send-code', { account: phone, type: '1' }, deviceId);
+  const outbox = (await (await fetch(`${cloud.url}/__test/sms-outbox?phone=${phone}`)).json()) as { data?: { text: string }[] };
+  const verifyCode = /\d{4,6}/.exec(outbox.data?.[0]?.text ?? '')?.[0] ?? '';
+  const data = await signedPost(cloud, '/app/login', { account: phone, verifyCode, deviceId, deviceName: 'Android', deviceBrand: 'Android', deviceModel: 'android' }, deviceId);
+  const keys = ['accessToken', 'sdkAppId', 'chatId', 'userSig', 'nickname', 'avatar', 'phone'];
+  return Object.fromEntries(keys.map((k) => [k, data[k] ?? '']));
+}
+
+async function imClient(cloud: LocalCloud, session: Record<string, unknown>): Promise<ImClient> {
+  const client = new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    onOnline: () => () => {},
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+  });
+  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
+  const login = await client.login(String(session.chatId), String(session.userSig));
+  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  return client;
+}
+
+async function fill(client: ImClient, receiver: string, count: number, label: string): Promise<void> {
+  for (let i = 1; i <= count; i++) {
+    const made = await client.messageManager.createTextMessage(`${label} #${i}`);
+    const sent = await client.messageManager.sendMessage({ message: made.data!, receiver });
+    if (sent.code !== 0) throw new Error('send failed: ' + sent.desc);
+  }
+}
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+
+/** Taps a notification of `userID` and answers the milliseconds until its newest message is painted. */
+function openAndTime(page: Page, userID: string, newest: string): Promise<number> {
+  return page.evaluate(
+    ({ userID, newest }) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'pindle-push-tap', ext: '', userID } }));
+        const deadline = started + 15_000;
+        const check = (): void => {
+          const chat = document.querySelector(`[data-testid="chat-page"][data-conversation-id="c2c_${userID}"]`);
+          const row = chat?.querySelector('[data-row-index="0"] [data-testid="message-text"]');
+          if (row?.textContent === newest) {
+            // The frame after the one that laid the row out has painted it.
+            requestAnimationFrame(() => resolve(performance.now() - started));
+          } else if (performance.now() > deadline) {
+            reject(new Error('the chat did not show its newest message'));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }),
+    { userID, newest },
+  );
+}
+
+async function main(): Promise<void> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const workDir = mkdtempSync(join(tmpdir(), 'pindle-bench-chat-'));
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const rsaPrivateKeyPem = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+  const rsaPublicKeyB64 = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  console.log('building the app …');
+  const appDir = await buildApp({ rsaPublicKeyB64, outDir: join(workDir, 'app'), quiet: true });
+  const cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', rsaPrivateKeyPem, rsaPublicKeyB64 });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const viewer = await signIn(cloud, '13900000001', 'pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4');
+    const first = await signIn(cloud, '13900000002', 'pd-be0c0002-0b2c-4d3e-8f90a1b2c3d4');
+    const second = await signIn(cloud, '13900000003', 'pd-be0c0003-0b2c-4d3e-8f90a1b2c3d4');
+    const long = await signIn(cloud, '13900000004', 'pd-be0c0004-0b2c-4d3e-8f90a1b2c3d4');
+    await (await imClient(cloud, viewer)).logout();
+    const viewerID = String(viewer.chatId);
+    console.log(`sending ${OPEN_MESSAGES} messages into each of two conversations and ${SCROLL_MESSAGES} into a third …`);
+    const clients = await Promise.all([first, second, long].map((s) => imClient(cloud, s)));
+    await fill(clients[0]!, viewerID, OPEN_MESSAGES, 'a');
+    await fill(clients[1]!, viewerID, OPEN_MESSAGES, 'b');
+    await fill(clients[2]!, viewerID, SCROLL_MESSAGES, 'c');
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['notifications'] });
+    // tsx names the functions it compiles with a helper that the page does not have.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const pref = (value: string): string => JSON.stringify({ kind: 'string', value });
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    }, { 'pindle:im_session': pref(JSON.stringify(viewer)), 'pindle:pd_device_id': pref('pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4') });
+    const page = await context.newPage();
+    await page.goto(cloud.url + '/');
+    await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    const times: number[] = [];
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      const who = run % 2 === 0 ? first : second;
+      const label = run % 2 === 0 ? 'a' : 'b';
+      times.push(await openAndTime(page, String(who.chatId), `${label} #${OPEN_MESSAGES}`));
+      await page.getByTestId('chat-back').click();
+      await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+    }
+    const kept = times.slice(OPEN_DROPPED).sort((x, y) => x - y);
+    console.log(`open a ${OPEN_MESSAGES}-message chat, ${kept.length} runs: p50 ${percentile(kept, 50).toFixed(1)} ms, p99 ${percentile(kept, 99).toFixed(1)} ms (targets 100 ms and 250 ms)`);
+
+    await openAndTime(page, String(long.chatId), `c #${SCROLL_MESSAGES}`);
+    const scroll = await page.evaluate(
+      (oldest) =>
+        new Promise<{ frames: number; slow: number; worst: number; maxMounted: number; ms: number; reached: boolean }>((resolve) => {
+          const scroller = document.querySelector<HTMLElement>('[data-testid="message-list-scroller"]')!;
+          const started = performance.now();
+          let last = started;
+          let frames = 0;
+          let slow = 0;
+          let worst = 0;
+          let maxMounted = 0;
+          const tick = (now: number): void => {
+            const gap = now - last;
+            last = now;
+            frames++;
+            if (gap > 50) slow++;
+            worst = Math.max(worst, gap);
+            maxMounted = Math.max(maxMounted, scroller.querySelectorAll('[data-row-index]').length);
+            const top = [...scroller.querySelectorAll<HTMLElement>('[data-row-index]')].sort((a, b) => Number(b.dataset.rowIndex) - Number(a.dataset.rowIndex))[0];
+            const reached = top?.querySelector('[data-testid="message-text"]')?.textContent === oldest && scroller.scrollTop < 1;
+            if (reached || now - started > 240_000) {
+              resolve({ frames, slow, worst, maxMounted, ms: now - started, reached });
+              return;
+            }
+            scroller.scrollBy(0, -400);
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame((now) => {
+            last = now;
+            requestAnimationFrame(tick);
+          });
+        }),
+      'c #1',
+    );
+    console.log(
+      `scroll a ${SCROLL_MESSAGES}-message chat from the newest to the oldest: ${scroll.reached ? 'reached the first message' : 'did NOT reach the first message'} in ${(scroll.ms / 1000).toFixed(1)} s, ` +
+        `${scroll.frames} frames, ${scroll.slow} over 50 ms (worst ${scroll.worst.toFixed(1)} ms), at most ${scroll.maxMounted} rows mounted`,
+    );
+    for (const c of clients) await c.logout();
+    await context.close();
+  } finally {
+    await browser.close();
+    await cloud.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
