@@ -37,7 +37,10 @@ function HarnessPage(props: { conversationID: string }): ReactElement {
   const [lines, setLines] = useState<string[]>([]);
   useEffect(() => {
     const listener = {
-      onRecvNewMessage: (m: { textElem?: { text?: string } }) => setLines((l) => [...l, m.textElem?.text ?? '']),
+      onRecvNewMessage: (m: { textElem?: { text?: string } }) => {
+        const text = m.textElem?.text;
+        if (text) setLines((l) => [...l, text]);
+      },
     };
     ImSdk.instance.messageManager.addAdvancedMsgListener(listener);
     return () => ImSdk.instance.messageManager.removeAdvancedMsgListener(listener);

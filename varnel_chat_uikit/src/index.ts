@@ -32,3 +32,4 @@ export * from './emoji_picker/emoji_table';
 export { EmojiManager } from './emoji_picker/emoji_manager';
 export * from './emoji_picker/emoji_picker_config';
 export * from './common/special_text/chat_special_text_span_builder';
+export { MessageInput, MessageInputState } from './message_input/message_input';

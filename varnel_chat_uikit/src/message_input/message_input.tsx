@@ -16,7 +16,53 @@ export type { ChatMessageInputConfig, MessageInputProps } from './message_input_
 /** Keeps a press on a control from taking the focus off the text field first. */
 const keepFocus = (e: { preventDefault(): void }): void => e.preventDefault();
 
-function IconButton(props: { label: string; icon: string; enabled: boolean; onTap: () => void; colors: SemanticColorScheme; testID: string }): ReactElement {
+type IconName = 'mic' | 'keyboard' | 'smile' | 'plus';
+
+/** The bar's own line icons, drawn in the current colour. */
+function BarIcon(props: { name: IconName }): ReactElement {
+  const common = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  let body: ReactElement;
+  switch (props.name) {
+    case 'mic':
+      body = (
+        <g {...common}>
+          <rect x="9" y="3" width="6" height="11" rx="3" />
+          <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" />
+        </g>
+      );
+      break;
+    case 'keyboard':
+      body = (
+        <g {...common}>
+          <rect x="2.5" y="6" width="19" height="12" rx="2" />
+          <path d="M6 10h.01M9 10h.01M12 10h.01M15 10h.01M18 10h.01M6 13h.01M18 13h.01M8 14.5h8" />
+        </g>
+      );
+      break;
+    case 'smile':
+      body = (
+        <g {...common}>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M8.5 14.2a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01" />
+        </g>
+      );
+      break;
+    default:
+      body = (
+        <g {...common}>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 8v8M8 12h8" />
+        </g>
+      );
+  }
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" data-icon={props.name}>
+      {body}
+    </svg>
+  );
+}
+
+function IconButton(props: { label: string; icon: IconName; enabled: boolean; onTap: () => void; colors: SemanticColorScheme; testID: string }): ReactElement {
   const { colors } = props;
   return (
     <button
@@ -33,14 +79,14 @@ function IconButton(props: { label: string; icon: string; enabled: boolean; onTa
         border: 'none',
         background: 'transparent',
         padding: 0,
-        fontSize: 22,
-        lineHeight: '36px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         cursor: props.enabled ? 'pointer' : 'default',
         color: argbToCss(props.enabled ? colors.textPrimary : colors.textDisabled),
-        filter: props.enabled ? 'none' : 'grayscale(1) opacity(0.4)',
       }}
     >
-      {props.icon}
+      <BarIcon name={props.icon} />
     </button>
   );
 }
@@ -235,7 +281,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
 
   let right: ReactElement;
   if (locked || !s._hasText || s._inputMode === _InputMode.voice) {
-    right = <IconButton testID="message-input-more" label="more" icon="⊕" enabled={!locked} onTap={() => s._toggleMorePanel()} colors={colors} />;
+    right = <IconButton testID="message-input-more" label="more" icon="plus" enabled={!locked} onTap={() => s._toggleMorePanel()} colors={colors} />;
   } else {
     right = (
       <button
@@ -278,9 +324,9 @@ export function MessageInput(props: MessageInputProps): ReactElement {
   return (
     <div data-testid="message-input" data-locked={locked ? 'true' : 'false'} data-mode={s._inputMode} style={{ display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgBar), borderTop: `0.5px solid ${argbToCss(colors.strokeDivider)}` }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
-        <IconButton testID="message-input-voice" label="voice" icon={s._inputMode === _InputMode.voice ? '⌨' : '🎤'} enabled={!locked} onTap={() => s._toggleVoiceMode()} colors={colors} />
+        <IconButton testID="message-input-voice" label="voice" icon={s._inputMode === _InputMode.voice ? 'keyboard' : 'mic'} enabled={!locked} onTap={() => s._toggleVoiceMode()} colors={colors} />
         {centre}
-        <IconButton testID="message-input-emoji" label="emoji" icon={s._showEmojiPanel ? '⌨' : '☺'} enabled={!locked} onTap={() => s._toggleEmojiPanel()} colors={colors} />
+        <IconButton testID="message-input-emoji" label="emoji" icon={s._showEmojiPanel ? 'keyboard' : 'smile'} enabled={!locked} onTap={() => s._toggleEmojiPanel()} colors={colors} />
         {right}
       </div>
       {s._quotedMessage && !locked ? <QuotePreviewBar message={s._quotedMessage} onClose={() => s.clearQuotedMessage()} /> : null}
