@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatUtil, ConversationListStoreImpl, MessageInfo, MessageInputStoreImpl, MessageType, TextMessagePayload, type SendMessageOption } from 'ambrel_x_core';
+import { ChatUtil, CompletionHandler, ConversationListStoreImpl, MessageInfo, MessageInputStoreImpl, MessageType, TextMessagePayload, type SendMessageOption } from 'ambrel_x_core';
 import { ImFriendAcceptType, ImFriendType, ImSdk, type ImClient } from 'platform/im';
 import { mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
@@ -438,6 +438,45 @@ describe('the send path', () => {
     expect((await s._sendMessage(merged)).errorMessage).toBe('Unsupported payload');
     bed.signOut();
     expect((await s._sendMessage(textMessage('x'))).errorMessage).toBe('账号已切换');
+  });
+});
+
+describe('the failure toasts', () => {
+  const table: [string, 'group' | 'c2c', number, string, boolean][] = [
+    ['a muted group send', 'group', 10017, '禁言中', false],
+    ['a group send of a muted sender', 'group', 20012, '禁言中', false],
+    ['another group refusal', 'group', 20010, '发送失败', false],
+    ['both sides no longer friends', 'c2c', 20009, '对方已删除你，无法发送消息', true],
+    ['removed by the receiver', 'c2c', 20010, '对方已删除你，无法发送消息', true],
+    ['the receiver removed by the sender', 'c2c', 20011, '对方已删除你，无法发送消息', true],
+    ['a muted code in a one-to-one chat', 'c2c', 10017, '发送失败', false],
+  ];
+  for (const [name, where, code, toast, locks] of table) {
+    it(`${name} (${code}) shows "${toast}"${locks ? ' and locks' : ''}, keeping the text`, async () => {
+      const gid = where === 'group' ? await bed.group(alice, [bob]) : '';
+      const s = await open(where === 'group' ? `group_${gid}` : `c2c_${bob.chatId}`);
+      vi.spyOn(MessageInputStoreImpl.prototype, 'sendMessage').mockResolvedValue(new CompletionHandler({ errorCode: code, errorMessage: 'refused' }));
+      type(s, 'typed');
+      const r = await s._handleTextSendMessagePayload();
+      expect(r?.errorCode).toBe(code);
+      expect(toasts).toEqual([toast]);
+      expect(s._peerRemoved).toBe(locks);
+      expect(s._textEditingController.text).toBe('typed');
+    });
+  }
+
+  it('a failed send does not bring the text back over what was typed meanwhile, and only a success clears the draft', async () => {
+    const saves = vi.spyOn(ConversationListStoreImpl.prototype, 'setConversationDraft');
+    const s = await open(`c2c_${bob.chatId}`);
+    let release!: (r: CompletionHandler) => void;
+    vi.spyOn(MessageInputStoreImpl.prototype, 'sendMessage').mockImplementation(() => new Promise((r) => (release = r)));
+    type(s, 'first');
+    const sending = s._handleTextSendMessagePayload();
+    type(s, 'second');
+    release(new CompletionHandler({ errorCode: 80001, errorMessage: 'x' }));
+    await sending;
+    expect(s._textEditingController.text).toBe('second');
+    expect(saves.mock.calls.filter((c) => c[1] === undefined)).toEqual([]);
   });
 });
 

@@ -260,10 +260,11 @@ export class MessageInputState extends ViewState<MessageInputProps> {
 
   _setDraftToInput(draft: string): void {
     const c = this._textEditingController;
+    // Known before the text lands, so a draft ending in "@" opens no picker.
+    this._lastTextLength = draft.length;
     c.internalUpdate = true;
     c.value = { text: draft, selection: collapsed(draft.length) };
     c.internalUpdate = false;
-    this._lastTextLength = draft.length;
     this.setState(() => {
       this._inputMode = _InputMode.text;
       this._hasText = draft.trim() !== '';
