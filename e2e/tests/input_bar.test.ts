@@ -1,8 +1,8 @@
 // The input bar in two browsers: a mention chosen in the member picker, a quote and emoji reach the
 // other member; a muted group locks a plain member's bar and the service refuses the send anyway.
 //
-// The bar is hosted by a small harness page (input_bar_harness.tsx) appended to the app's entry in
-// a build of its own, until the chat page that hosts the bar is in the app.
+// The bar is hosted by a small harness page (the chat kit's input_bar_harness.tsx) appended to the
+// app's entry in a build of its own, until the chat page that hosts the bar is in the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { readFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { buildDir, e2eRoot, keysFile } from '../support/paths';
 
 const root = join(e2eRoot, '..');
 const harnessDir = join(buildDir, 'input_bar_app');
-const harnessEntry = join(e2eRoot, 'tests', 'input_bar_harness.tsx');
+const harnessEntry = join(root, 'varnel_chat_uikit', 'src', 'message_input', 'input_bar_harness.tsx');
 
 let cloud: LocalCloud;
 let browser: Browser;

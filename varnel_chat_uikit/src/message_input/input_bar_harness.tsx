@@ -1,12 +1,13 @@
 // A page that hosts the input bar on its own, for the browser tests of the bar until the chat page
-// that hosts it is in the app. The test build appends this module to the app's entry; the tests
-// open it through `window.__inputBarHarness` once the home shell is shown.
+// that hosts it is in the app. Nothing imports it: only the browser tests' own build appends it to
+// the app's entry, and the tests open it through `window.__inputBarHarness` once the home shell is
+// shown. It pushes onto the app's navigator, found through the permission layer's context hook.
 import { useEffect, useState, type ReactElement } from 'react';
 import { ChatUtil, type MessageInfo } from 'ambrel_x_core';
 import { ImHistoryGetType, ImSdk } from 'platform/im';
 import { PageRoute } from 'platform/ui';
-import { SessionGuard } from '../../application/src/login/session_guard';
-import { MessageInput, type MessageInputState } from '../../varnel_chat_uikit/src/message_input/message_input';
+import { Permission } from 'zuqkit_ambrel_x/permission/index';
+import { MessageInput, type MessageInputState } from './message_input';
 
 interface Harness {
   open(conversationID: string): void;
@@ -63,7 +64,7 @@ function HarnessPage(props: { conversationID: string }): ReactElement {
 const harness: Harness = {
   open(conversationID) {
     openConversation = conversationID;
-    void SessionGuard.navigatorKey.currentState?.push(new PageRoute({ builder: () => <HarnessPage conversationID={conversationID} />, settings: { name: 'input-bar-harness' } }));
+    void Permission.contextProvider?.()?.navigator?.push(new PageRoute({ builder: () => <HarnessPage conversationID={conversationID} />, settings: { name: 'input-bar-harness' } }));
   },
   async quoteNewest() {
     const m = await newest(openConversation);
