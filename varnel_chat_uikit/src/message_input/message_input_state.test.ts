@@ -161,6 +161,23 @@ describe('panels and sheets', () => {
     });
   }
 
+  it('stay one at a time through every ordered pair of opens and closes, in a group and in a one-to-one chat', async () => {
+    const gid = await bed.group(alice, [bob]);
+    for (const id of [`group_${gid}`, `c2c_${bob.chatId}`]) {
+      const s = await open(id);
+      const names = Object.keys(steps);
+      for (const a of names) {
+        for (const b of names) {
+          steps[a]!(s);
+          steps[b]!(s);
+          expect(open1(s), `${id}: ${a} then ${b}`).toBeLessThanOrEqual(1);
+          if (s._inputSheet === _InputSheet.mention) expect(s._mentionPickerOpen).toBe(true);
+          if (s._inputSheet === _InputSheet.none) expect(s._mentionPickerOpen).toBe(false);
+        }
+      }
+    }
+  });
+
   it('opening the emoji panel enters text mode; a focus loss of an empty field goes back to idle', async () => {
     const s = await open(`c2c_${bob.chatId}`);
     s._toggleEmojiPanel();
