@@ -104,6 +104,9 @@ const distanceFromBottom = (page: Page): Promise<number> =>
   page.getByTestId('message-list-scroller').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
+  // The bar rests as a hint until tapped.
+  const idle = page.getByTestId('message-input-idle');
+  if (await idle.count()) await idle.click();
   await page.getByTestId('message-input-field').fill(text);
   await page.getByTestId('message-input-send').click();
 }

@@ -60,6 +60,14 @@ export const ImCode = {
   groupFull: 10014,
   /** The member, or every ordinary member, is muted. */
   groupMemberMuted: 10017,
+  /** Neither side lists the other as a friend any more: a one-to-one message is refused. */
+  notFriendsBothWays: 20009,
+  /** The receiver removed the sender from its friends: a one-to-one message is refused. */
+  notInReceiverFriends: 20010,
+  /** The sender no longer lists the receiver as a friend. */
+  receiverNotInSenderFriends: 20011,
+  /** The sender may not speak. */
+  senderMuted: 20012,
   /** The group id is in use. */
   groupIDTaken: 10021,
   /** The user is in as many groups as the service allows. */

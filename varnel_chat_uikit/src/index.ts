@@ -39,3 +39,4 @@ export * from './pages/fan_profile_page';
 export * from './chat_setting/c2c_chat_setting';
 export * from './chat_setting/chat_background_picker';
 export * from './chat_setting/chat_background_image';
+export { MessageInput, MessageInputState } from './message_input/message_input';

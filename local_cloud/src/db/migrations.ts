@@ -14,6 +14,7 @@ import { createImGroupJoinTables } from '../im/service_group_fields';
 import { createGroupPinTables } from '../backend/pin_schema';
 import { createImScaleTables } from '../im/scale_schema';
 import { createBackendIndexes } from './index_schema';
+import { createImFriendRemovalTables } from '../im/send_refusals';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -114,5 +115,10 @@ export const MIGRATIONS: Migration[] = [
     version: 17,
     name: 'backend_indexes',
     up: createBackendIndexes,
+  },
+  {
+    version: 18,
+    name: 'im_friend_removals',
+    up: createImFriendRemovalTables,
   },
 ];

@@ -1,3 +1,4 @@
+import { removedPeerSendGuard } from './send_refusals';
 import type { Database } from 'better-sqlite3';
 import {
   ImCode,
@@ -146,6 +147,7 @@ export class ImService implements ImServiceEndpoint {
     this.attachGroups(this.social.groups);
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
     this.messageOps.addSendGuard(this.social.groups.sendGuard);
+    this.messageOps.addSendGuard(removedPeerSendGuard(options.db));
     this.reports = new ReportStore(options.db);
     this._numbers = new ProfileNumberGuard(options.db);
     this._clock = options.clock;

@@ -1,141 +1,348 @@
-// The input bar of a chat as it stands for now: a text field and a send button. Mentions, emoji,
-// voice and the more-actions panel come with the full bar.
-import { useRef, type ReactNode } from 'react';
-import { ViewState, argbToCss, useViewState } from 'platform/ui';
-import { MessageInputStore, TextSendMessagePayload, type MessageInfo, type MessageStoreDeps } from 'ambrel_x_core';
-import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
-import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
-import { ImErrorText } from '../common/utils/im_error_text';
-import type { MessageInputConfig } from './message_input_config';
+// The chat input bar: the input row, the quote bar and the bottom area with the emoji panel, the
+// more panel or an input sheet. Its state lives in `MessageInputState`.
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { argbToCss, useListenable, useViewContext, useViewState } from 'platform/ui';
+import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
+import { ChatLocalizations } from '../common/language/chat_localizations';
+import { EmojiPicker } from '../emoji_picker/emoji_picker';
+import { MentionMemberPicker } from './mention_member_picker';
+import { snapSelection, type MentionTextEditingController } from './mention_text_controller';
+import { _InputMode, _InputSheet, MessageInputState, type FocusNode, type MessageInputProps } from './message_input_state';
+import { QuotePreviewBar } from './quote_preview_bar';
 
-export interface MessageInputProps {
-  conversationID: string;
-  config?: MessageInputConfig;
-  /** Receives the bar's state, so that the chat page can call it. */
-  stateKey?: { current: MessageInputState | null };
-  deps?: MessageStoreDeps;
-}
+export { MessageInputState } from './message_input_state';
+export type { ChatMessageInputConfig, MessageInputProps } from './message_input_state';
 
-export class MessageInputState extends ViewState<MessageInputProps> {
-  text = '';
-  sending = false;
-  quotedMessage: MessageInfo | undefined = undefined;
-  private _store: MessageInputStore | undefined;
+/** Keeps a press on a control from taking the focus off the text field first. */
+const keepFocus = (e: { preventDefault(): void }): void => e.preventDefault();
 
-  override initState(): void {
-    if (this.props.stateKey) this.props.stateKey.current = this;
+type IconName = 'mic' | 'keyboard' | 'smile' | 'plus';
+
+/** The bar's own line icons, drawn in the current colour. */
+function BarIcon(props: { name: IconName }): ReactElement {
+  const common = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+  let body: ReactElement;
+  switch (props.name) {
+    case 'mic':
+      body = (
+        <g {...common}>
+          <rect x="9" y="3" width="6" height="11" rx="3" />
+          <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7" />
+        </g>
+      );
+      break;
+    case 'keyboard':
+      body = (
+        <g {...common}>
+          <rect x="2.5" y="6" width="19" height="12" rx="2" />
+          <path d="M6 10h.01M9 10h.01M12 10h.01M15 10h.01M18 10h.01M6 13h.01M18 13h.01M8 14.5h8" />
+        </g>
+      );
+      break;
+    case 'smile':
+      body = (
+        <g {...common}>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M8.5 14.2a4.5 4.5 0 0 0 7 0M9 9.5h.01M15 9.5h.01" />
+        </g>
+      );
+      break;
+    default:
+      body = (
+        <g {...common}>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 8v8M8 12h8" />
+        </g>
+      );
   }
-
-  override dispose(): void {
-    if (this.props.stateKey?.current === this) this.props.stateKey.current = null;
-    super.dispose();
-  }
-
-  private get store(): MessageInputStore {
-    return (this._store ??= MessageInputStore.create(this.props.conversationID, this.props.deps ?? {}));
-  }
-
-  setText(text: string): void {
-    this.setState(() => (this.text = text));
-  }
-
-  setQuotedMessage(message: MessageInfo | undefined): void {
-    this.setState(() => (this.quotedMessage = message));
-  }
-
-  insertMention(displayName: string, _userID: string): void {
-    this.setState(() => (this.text = this.text + '@' + displayName + ' '));
-  }
-
-  collapseAllPanels(): void {
-    // The bar has no panels yet.
-  }
-
-  async send(): Promise<void> {
-    const text = this.text;
-    if (text.trim() === '' || this.sending) return;
-    this.setState(() => {
-      this.sending = true;
-      this.text = '';
-    });
-    const quoted = this.quotedMessage;
-    const result = await this.store.sendMessage(new TextSendMessagePayload(text), quoted ? { option: { quotedMessage: quoted } } : {});
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.sending = false;
-      if (result.isSuccess) this.quotedMessage = undefined;
-      else if (this.text === '') this.text = text;
-    });
-    if (!result.isSuccess) Toast.error(this.context, ImErrorText.of(result.errorCode, result.errorMessage, '发送失败'));
-  }
-}
-
-export function MessageInput(props: MessageInputProps): ReactNode {
-  const s = useViewState(() => new MessageInputState(props), props);
-  const colors = useThemeColors();
-  const composing = useRef(false);
-  const canSend = s.text.trim() !== '';
   return (
-    <div
-      data-testid="message-input"
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" data-icon={props.name}>
+      {body}
+    </svg>
+  );
+}
+
+function IconButton(props: { label: string; icon: IconName; enabled: boolean; onTap: () => void; colors: SemanticColorScheme; testID: string }): ReactElement {
+  const { colors } = props;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-disabled={!props.enabled}
+      data-testid={props.testID}
+      onMouseDown={keepFocus}
+      onClick={() => props.enabled && props.onTap()}
       style={{
+        width: 32,
+        height: 36,
+        flex: 'none',
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
         display: 'flex',
-        alignItems: 'flex-end',
-        gap: 8,
-        padding: '8px 12px',
-        background: argbToCss(colors.bgBar),
-        borderTop: `0.5px solid ${argbToCss(colors.strokeDivider)}`,
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: props.enabled ? 'pointer' : 'default',
+        color: argbToCss(props.enabled ? colors.textPrimary : colors.textDisabled),
       }}
     >
-      <textarea
-        data-testid="message-input-field"
-        rows={1}
-        value={s.text}
-        onChange={(e) => s.setText(e.target.value)}
-        onCompositionStart={() => (composing.current = true)}
-        onCompositionEnd={() => (composing.current = false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey && !composing.current) {
-            e.preventDefault();
-            void s.send();
-          }
-        }}
-        style={{
-          flex: 1,
-          resize: 'none',
-          minHeight: 36,
-          maxHeight: 120,
-          boxSizing: 'border-box',
-          padding: '8px 10px',
-          border: `0.5px solid ${argbToCss(colors.strokeOutline)}`,
-          borderRadius: 8,
-          outline: 'none',
-          fontSize: 16,
-          lineHeight: '20px',
-          fontFamily: 'inherit',
-          background: argbToCss(colors.bgInput),
-          color: argbToCss(colors.textPrimary),
-        }}
-      />
+      <BarIcon name={props.icon} />
+    </button>
+  );
+}
+
+/** The text field: the controller's text, mentions kept whole, focus mirrored from the focus node. */
+function MentionTextField(props: {
+  controller: MentionTextEditingController;
+  focusNode: FocusNode;
+  hint: string;
+  onTap: () => void;
+  colors: SemanticColorScheme;
+}): ReactElement {
+  const { controller, focusNode, colors } = props;
+  useListenable(controller);
+  useListenable(focusNode);
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const snapping = useRef(false);
+
+  // Text and selection follow the controller, which may have reshaped an edit.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (el.value !== controller.text) el.value = controller.text;
+    const sel = controller.selection;
+    if (sel.base >= 0 && document.activeElement === el) {
+      const [a, b] = sel.base <= sel.extent ? [sel.base, sel.extent] : [sel.extent, sel.base];
+      if (el.selectionStart !== a || el.selectionEnd !== b) el.setSelectionRange(a, b, sel.base <= sel.extent ? 'forward' : 'backward');
+    }
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(el.scrollHeight, 5 * 22 + 8)}px`;
+  });
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (focusNode.hasFocus && document.activeElement !== el) {
+      el.focus();
+      const sel = controller.selection;
+      const at = sel.base >= 0 ? sel.base : controller.text.length;
+      el.setSelectionRange(at, at);
+    } else if (!focusNode.hasFocus && document.activeElement === el) {
+      el.blur();
+    }
+  });
+
+  const readSelection = (el: HTMLTextAreaElement) => {
+    const backward = el.selectionDirection === 'backward';
+    return backward ? { base: el.selectionEnd, extent: el.selectionStart } : { base: el.selectionStart, extent: el.selectionEnd };
+  };
+
+  const onSelect = (el: HTMLTextAreaElement) => {
+    if (snapping.current) return;
+    const sel = readSelection(el);
+    if (sel.base !== controller.selection.base || sel.extent !== controller.selection.extent) controller.selection = sel;
+    const target = snapSelection(controller, sel);
+    if (!target) return;
+    snapping.current = true;
+    queueMicrotask(() => {
+      controller.selection = target;
+      const [a, b] = target.base <= target.extent ? [target.base, target.extent] : [target.extent, target.base];
+      el.setSelectionRange(a, b, target.base <= target.extent ? 'forward' : 'backward');
+      snapping.current = false;
+    });
+  };
+
+  return (
+    <textarea
+      ref={ref}
+      data-testid="message-input-field"
+      rows={1}
+      placeholder={props.hint}
+      defaultValue={controller.text}
+      onFocus={() => focusNode._set(true)}
+      onBlur={() => focusNode._set(false)}
+      onClick={props.onTap}
+      onChange={(e) => {
+        const el = e.currentTarget;
+        controller.value = { text: el.value, selection: readSelection(el) };
+      }}
+      onSelect={(e) => onSelect(e.currentTarget)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        resize: 'none',
+        border: 'none',
+        outline: 'none',
+        background: 'transparent',
+        fontSize: 16,
+        lineHeight: '22px',
+        padding: '4px 0',
+        fontFamily: 'inherit',
+        color: argbToCss(colors.textPrimary),
+        overflowY: 'auto',
+      }}
+    />
+  );
+}
+
+function SheetFrame(props: { title: string; onClose: () => void; children: ReactNode; colors: SemanticColorScheme }): ReactElement {
+  const { colors } = props;
+  return (
+    <div data-testid="input-sheet" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ height: 48, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 16px' }}>
+        <span style={{ fontSize: 16, fontWeight: 600, color: argbToCss(colors.textPrimary) }}>{props.title}</span>
+        <button type="button" data-testid="input-sheet-close" onClick={props.onClose} style={{ border: 'none', background: 'transparent', fontSize: 14, color: argbToCss(colors.textSecondary), cursor: 'pointer' }}>
+          关闭
+        </button>
+      </div>
+      <div style={{ height: 0.5, flex: 'none', background: argbToCss(colors.strokeDivider) }} />
+      <div style={{ flex: 1, minHeight: 0 }}>{props.children}</div>
+    </div>
+  );
+}
+
+const notYet = (colors: SemanticColorScheme): CSSProperties => ({ padding: 24, textAlign: 'center', fontSize: 14, color: argbToCss(colors.textSecondary) });
+
+function MorePanel(props: { s: MessageInputState; colors: SemanticColorScheme }): ReactElement {
+  const { s, colors } = props;
+  const items: { label: string; icon: string; onTap: () => void; testID: string }[] = [
+    { label: '拍摄', icon: '📷', onTap: () => void s._onTakeVideo(), testID: 'more-camera' },
+    { label: '语音通话', icon: '📞', onTap: () => void s._onAudioCallTap(), testID: 'more-audio-call' },
+    { label: '视频通话', icon: '🎥', onTap: () => void s._onVideoCallTap(), testID: 'more-video-call' },
+  ];
+  if (s._groupID) items.push({ label: '@', icon: '@', onTap: () => s._openMentionPanel(), testID: 'more-mention' });
+  return (
+    <div data-testid="more-panel" style={{ padding: 16 }}>
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 16 }}>
+        {items.map((it) => (
+          <button
+            key={it.testID}
+            type="button"
+            data-testid={it.testID}
+            onClick={it.onTap}
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', cursor: 'pointer', color: argbToCss(colors.textSecondary), fontSize: 12 }}
+          >
+            <span style={{ width: 56, height: 56, borderRadius: 12, background: argbToCss(colors.bgSecondary), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>{it.icon}</span>
+            {it.label}
+          </button>
+        ))}
+      </div>
+      <div style={notYet(colors)}>相册、视频、名片和收藏还没有做好</div>
+    </div>
+  );
+}
+
+export function MessageInput(props: MessageInputProps): ReactElement {
+  const s = useViewState(() => new MessageInputState(props), props);
+  const context = useViewContext();
+  const colors = useThemeColors();
+  const t = ChatLocalizations.of(context);
+  useListenable(s._textEditingController);
+
+  useEffect(() => {
+    s._syncSpeakLockWithRoute();
+  });
+
+  const locked = s._lockApplied;
+  const screen = context.screen;
+  const bottomPadding = screen.padding.bottom;
+  const bottomHeight = s._getBottomContainerHeight(screen.size.height, screen.viewInsets.bottom, screen.padding.top, bottomPadding);
+
+  let centre: ReactElement;
+  if (locked) {
+    centre = (
+      <div data-testid="message-input-muted" style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgSecondary), display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(colors.textTertiary), fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        {s._lockText}
+      </div>
+    );
+  } else if (s._inputMode === _InputMode.voice) {
+    centre = (
+      <div data-testid="hold-to-talk" style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(colors.textSecondary), fontSize: 14 }}>
+        按住说话（语音录制还没有做好）
+      </div>
+    );
+  } else if (s._inputMode === _InputMode.idle) {
+    centre = (
+      <div
+        data-testid="message-input-idle"
+        onClick={() => s._onFieldTap()}
+        style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', padding: '0 12px', color: argbToCss(colors.textTertiary), fontSize: 16, cursor: 'text' }}
+      >
+        {s._messageHint}
+      </div>
+    );
+  } else {
+    centre = (
+      <div style={{ flex: 1, minWidth: 0, minHeight: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box' }}>
+        <MentionTextField controller={s._textEditingController} focusNode={s._focusNode} hint={s._messageHint} onTap={() => s._onFieldTap()} colors={colors} />
+      </div>
+    );
+  }
+
+  let right: ReactElement;
+  if (locked || !s._hasText || s._inputMode === _InputMode.voice) {
+    right = <IconButton testID="message-input-more" label="more" icon="plus" enabled={!locked} onTap={() => s._toggleMorePanel()} colors={colors} />;
+  } else {
+    right = (
       <button
         type="button"
         data-testid="message-input-send"
-        disabled={!canSend}
-        onClick={() => void s.send()}
+        onMouseDown={keepFocus}
+        onClick={() => void s._handleTextSendMessagePayload()}
+        style={{ width: 56, height: 32, flex: 'none', borderRadius: 6, border: 'none', background: argbToCss(colors.buttonPrimary), color: '#fff', fontSize: 14, cursor: 'pointer', marginBottom: 2 }}
+      >
+        {t.send}
+      </button>
+    );
+  }
+
+  let bottom: ReactNode = null;
+  if (s._showEmojiPanel) {
+    bottom = (
+      <div data-testid="emoji-panel" style={{ height: '100%' }}>
+        <EmojiPicker onStickerTap={(e) => s._onEmojiClicked(e)} onSendTap={() => void s._handleTextSendMessagePayload()} onDeleteTap={() => s._onDeleteClick()} />
+      </div>
+    );
+  } else if (s._showMorePanel) {
+    bottom = <MorePanel s={s} colors={colors} />;
+  } else if (s._inputSheet === _InputSheet.mention && s._groupID) {
+    const groupID = s._groupID;
+    bottom = (
+      <SheetFrame title="选择要 @ 的人" onClose={() => s._closeInputSheet()} colors={colors}>
+        <MentionMemberPicker groupID={groupID} onSelected={(m) => s._onMembersSelected(m)} />
+      </SheetFrame>
+    );
+  } else if (s._inputSheet === _InputSheet.card || s._inputSheet === _InputSheet.favorite) {
+    bottom = (
+      <SheetFrame title={s._inputSheet === _InputSheet.card ? '选择名片' : '选择收藏'} onClose={() => s._closeInputSheet()} colors={colors}>
+        <div style={notYet(colors)}>{s._inputSheet === _InputSheet.card ? '名片还没有做好' : '收藏还没有做好'}</div>
+      </SheetFrame>
+    );
+  }
+  const sheetOpen = s._inputSheet !== _InputSheet.none && !s._showEmojiPanel && !s._showMorePanel;
+
+  return (
+    <div data-testid="message-input" data-locked={locked ? 'true' : 'false'} data-mode={s._inputMode} style={{ display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgBar), borderTop: `0.5px solid ${argbToCss(colors.strokeDivider)}` }}>
+      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
+        <IconButton testID="message-input-voice" label="voice" icon={s._inputMode === _InputMode.voice ? 'keyboard' : 'mic'} enabled={!locked} onTap={() => s._toggleVoiceMode()} colors={colors} />
+        {centre}
+        <IconButton testID="message-input-emoji" label="emoji" icon={s._showEmojiPanel ? 'keyboard' : 'smile'} enabled={!locked} onTap={() => s._toggleEmojiPanel()} colors={colors} />
+        {right}
+      </div>
+      {s._quotedMessage && !locked ? <QuotePreviewBar message={s._quotedMessage} onClose={() => s.clearQuotedMessage()} /> : null}
+      <div
+        data-testid="message-input-bottom"
         style={{
-          flex: 'none',
-          height: 36,
-          padding: '0 14px',
-          border: 'none',
-          borderRadius: 8,
-          fontSize: 15,
-          color: argbToCss(colors.textOnAccent),
-          background: argbToCss(canSend ? colors.buttonPrimary : colors.buttonPrimaryDisabled),
-          cursor: canSend ? 'pointer' : 'default',
+          height: bottomHeight,
+          transition: 'height 300ms ease',
+          overflow: 'hidden',
+          borderTopLeftRadius: sheetOpen ? 18 : 0,
+          borderTopRightRadius: sheetOpen ? 18 : 0,
+          background: argbToCss(sheetOpen ? colors.bgSurface : colors.bgBar),
         }}
       >
-        发送
-      </button>
+        {bottom}
+      </div>
     </div>
   );
 }

@@ -402,7 +402,11 @@ export function ChatPage(props: ChatPageProps): ReactNode {
           </div>
         ) : s.multiSelectState === undefined ? (
           <div style={{ flex: 'none', paddingBottom: screen.padding.bottom, background: argbToCss(colors.bgBar) }}>
-            <MessageInput conversationID={s.conversationID} config={props.messageInputConfig} stateKey={s.inputBarKey} />
+            <MessageInput
+              conversationID={s.conversationID}
+              config={{ enableReadReceipt: s.listConfig.enableReadReceipt }}
+              stateRef={(bar) => (s.inputBarKey.current = bar)}
+            />
           </div>
         ) : null}
       </div>
