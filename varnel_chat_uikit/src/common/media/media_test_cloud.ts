@@ -69,11 +69,12 @@ export class MediaTestCloud {
     const path = `/support/outbox/${name}`;
     await Files.fs.writeBytes(path, bytes);
     const made = await make(path);
-    const before = to.received.length;
     const sent = await from.client.messageManager.sendMessage({ message: made.data!, receiver: to.userID });
     if (sent.code !== 0) throw new Error(`send failed: ${sent.desc}`);
-    for (let i = 0; i < 300 && to.received.length === before; i++) await new Promise((r) => setTimeout(r, 10));
-    const got = to.received[before];
+    const id = sent.data?.msgID;
+    const find = () => to.received.find((m) => m.msgID === id);
+    for (let i = 0; i < 300 && !find(); i++) await new Promise((r) => setTimeout(r, 10));
+    const got = find();
     if (!got) throw new Error('the message never arrived');
     return got;
   }
@@ -81,6 +82,8 @@ export class MediaTestCloud {
   async stop(): Promise<void> {
     for (const c of this._clients.splice(0)) await c.unInitSDK().catch(() => {});
     ImSdk.resetForTest();
+    // Keep-alive sockets of the downloads would hold the server open.
+    this.cloud.app.server.closeAllConnections();
     await this.cloud.close();
     rmSync(this._scratch, { recursive: true, force: true });
   }
