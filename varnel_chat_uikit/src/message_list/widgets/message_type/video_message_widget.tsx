@@ -264,7 +264,7 @@ export function VideoMessageWidget(props: VideoMessageProps): ReactNode {
     <BubbleBox bubbleKey={props.bubbleKey} maxWidth={props.maxWidth} handlers={handlers} testId="video-bubble">
       <div style={{ width, height: 160, borderRadius: 8, overflow: 'hidden', position: 'relative' }} data-decode-px={decodePx(width, context.screen.devicePixelRatio)}>
         {picture}
-        <div style={{ position: 'absolute', left: '50%', top: '50%', width: 40, height: 40, marginLeft: -20, marginTop: -20, borderRadius: 20, background: css(colors.bgRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ position: 'absolute', left: '50%', top: '50%', width: 40, height: 40, marginLeft: -20, marginTop: -20, borderRadius: 20, pointerEvents: 'none', background: css(colors.bgRaised), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="play" size={24} color={0xe6000000} />
         </div>
       </div>
