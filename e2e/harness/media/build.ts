@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDir } from '../../support/paths';
 
-const here = dirname(fileURLToPath(import.meta.url));
+// The page lives with the chat kit, whose packages it draws; only its build is the tests'.
+const here = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'varnel_chat_uikit', 'harness', 'media');
 
 export async function buildMediaHarness(): Promise<string> {
   const outDir = join(buildDir, 'media_harness');

@@ -5,7 +5,7 @@ import { ChannelRegistry } from 'platform/channels';
 import { ChatMediaDeps } from './chat_media_deps';
 import { GALLERY_SAVER_CHANNEL } from './gallery_saver';
 import { MediaAlbumSaver } from './media_album_saver';
-import { MediaTestCloud, type MediaDevice } from './media_test_cloud';
+import { MediaTestCloud, type MediaDevice } from './media_test_kit';
 import { RemoteMediaCache } from './remote_media_cache';
 
 const env = new MediaTestCloud();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { HttpDownloader, fetchDownloadTransport } from 'platform/http';
-import { MediaTestCloud, type MediaDevice } from './media_test_cloud';
+import { MediaTestCloud, type MediaDevice } from './media_test_kit';
 import { RemoteMediaCache } from './remote_media_cache';
 
 const env = new MediaTestCloud();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ChatUtil, ImageMessagePayload, MessageActionStore, MessageInfo, MessageListStore, MessageStatus, MessageType, VideoMessagePayload } from 'ambrel_x_core';
 import { ChatMediaDeps } from '../../common/media/chat_media_deps';
 import { RemoteMediaCache } from '../../common/media/remote_media_cache';
-import { MediaTestCloud, type MediaDevice } from '../../common/media/media_test_cloud';
+import { MediaTestCloud, type MediaDevice } from '../../common/media/media_test_kit';
 import { ImageViewerDataManager, ImageViewerManager } from './image_viewer_manager';
 
 const env = new MediaTestCloud();

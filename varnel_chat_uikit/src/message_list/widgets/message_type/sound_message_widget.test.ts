@@ -5,7 +5,7 @@ import { mountStateForTest } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
 import { AUDIO_PLAYER_CHANNEL, AUDIO_PLAYER_EVENTS, AudioPlayerPlatform } from '../../../audio_player/audio_player_platform';
 import { ChatMediaDeps } from '../../../common/media/chat_media_deps';
-import { MediaTestCloud, type MediaDevice } from '../../../common/media/media_test_cloud';
+import { MediaTestCloud, type MediaDevice } from '../../../common/media/media_test_kit';
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { _SoundMessageWidgetState, _normalizeSeconds } from './sound_message_widget';
 

@@ -1,6 +1,6 @@
-// A test page of the chat's media: one user's conversation with a peer drawn as a plain column of
-// the media bubbles, over the real IM client, channels and browser hosts. It stands in for the chat
-// page in the browser tests until that page carries these bubbles.
+// A test page of the chat's media, built for the browser tests (e2e/tests/media.test.ts): one user's
+// conversation with a peer drawn as a plain column of the media bubbles, over the real IM client,
+// channels and browser hosts. It stands in for the chat page there until that page carries these bubbles.
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ImClient, ImSdk, WebSocketTransport, defaultImServiceUrl } from 'platform/im';
@@ -22,10 +22,10 @@ import {
 } from 'ambrel_x_core';
 import { ActionSheet, ComponentTheme, Toast } from 'zuqkit_ambrel_x';
 import { ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
-import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/index';
-import { ChatMediaDeps } from 'varnel_chat_uikit/common/media/chat_media_deps';
-import { MediaAlbumSaver } from 'varnel_chat_uikit/common/media/media_album_saver';
-import { FileMessageWidget, ImageMessageWidget, SoundMessageWidget, VideoMessageWidget } from 'varnel_chat_uikit/message_list/widgets/message_type/media_bubbles';
+import { chatLocalizationsDelegate } from '../../src/common/language/index';
+import { ChatMediaDeps } from '../../src/common/media/chat_media_deps';
+import { MediaAlbumSaver } from '../../src/common/media/media_album_saver';
+import { FileMessageWidget, ImageMessageWidget, SoundMessageWidget, VideoMessageWidget } from '../../src/message_list/widgets/message_type/media_bubbles';
 
 const params = new URLSearchParams(location.hash.slice(1));
 const userID = params.get('u') ?? '';
