@@ -107,8 +107,6 @@ installWebHost();
 void signIn().then(async ({ deps }) => {
   const store = MessageListStore.create(conversationID, deps);
   await store.loadMessages(new MessageLoadOption({ listType: MessageListType.history, direction: MessageLoadDirection.older, pageCount: 20 }));
-  (window as unknown as { __reload: () => Promise<unknown> }).__reload = () =>
-    store.loadMessages(new MessageLoadOption({ listType: MessageListType.history, direction: MessageLoadDirection.older, pageCount: 20 }));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ComponentTheme>

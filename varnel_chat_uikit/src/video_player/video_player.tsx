@@ -6,7 +6,7 @@ import { Files } from 'platform/files';
 import { AudioPlayerPlatform } from '../audio_player/audio_player_platform';
 import { ListenFromHereController } from '../message_list/listen_from_here_controller';
 import { RemoteMediaCache } from '../common/media/remote_media_cache';
-import { ownLocalPath } from '../common/media/media_refs';
+import { loggedAddress, ownLocalPath } from '../common/media/media_refs';
 import { Icon, MediaPicture } from '../common/media/media_views';
 import { InlineVideoPlayer, InlineVideoPlayerController } from './inline_video_player';
 
@@ -65,7 +65,7 @@ export class VideoPlayer {
       }
       const local = await RemoteMediaCache.ensureLocalFile(source, { ext: '.mp4' });
       if (!local) {
-        console.debug(`VideoPlayer.play: Video file does not exist: ${d.localVideoPath} url=${d.videoUrl.split('?')[0]}`);
+        console.debug(`VideoPlayer.play: Video file does not exist: ${d.localVideoPath} url=${loggedAddress(d.videoUrl)}`);
         return;
       }
       d = d.withLocalVideoPath(local);

@@ -203,6 +203,7 @@ export class _SoundMessageWidgetState extends ViewState<MediaBubbleProps> {
           return got;
         }
         this.downloading = false;
+        this._rebuild();
         return later;
       }
       this.downloading = false;

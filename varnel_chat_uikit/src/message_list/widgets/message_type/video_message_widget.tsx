@@ -123,7 +123,8 @@ export class _VideoMessageWidgetState extends ViewState<VideoMessageProps> {
 
   _handleTap(): void {
     if (this.props.isMultiSelect) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // The on-screen keyboard closes with the focus.
+    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
     void this._openVideo();
   }
 
