@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileMessagePayload, MessageInfo, MessageStatus, MessageType } from 'ambrel_x_core';
+import { FileMessagePayload, ImageMessagePayload, MessageInfo, VideoMessagePayload, MessageStatus, MessageType } from 'ambrel_x_core';
 import { ChannelRegistry, PlatformViews } from 'platform/channels';
 import { Files, MemoryFileBackend } from 'platform/files';
 import { mountStateForTest } from 'platform/ui';
@@ -8,8 +8,8 @@ import { InlineVideoPlayerController, inlineVideoChannelOf } from '../../../vide
 import { formatDuration } from '../../../video_player/video_player';
 import { FILE_PICKER_CHANNEL } from '../../../file_picker/file_picker';
 import { _FileMessageWidgetState, _formatFileSize, _getFileExtension } from './file_message_widget';
-import { imageDisplaySize } from './image_message_widget';
-import { videoDisplayWidth } from './video_message_widget';
+import { _ImageMessageWidgetState, imageDisplaySize } from './image_message_widget';
+import { _VideoMessageWidgetState, videoDisplayWidth } from './video_message_widget';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -114,5 +114,51 @@ describe('the inline video controller', () => {
     c.dispose();
     await PlatformViews.invokeApp(ch, 'onPositionChanged', 3000);
     expect(c.position).toBe(0);
+  });
+});
+
+describe('the image bubble', () => {
+  async function shown(payload: ImageMessagePayload): Promise<string | null> {
+    const message = new MessageInfo({ msgID: `i${Math.random()}`, status: MessageStatus.sendSuccess, messageType: MessageType.image, messagePayload: payload });
+    const b = mountStateForTest(new _ImageMessageWidgetState({ message, isSelf: false, maxWidth: 200 }));
+    expect(b.state._prepare()).toEqual({ placeholder: false });
+    for (let i = 0; i < 50 && b.state._shown === null; i++) await new Promise((r) => setTimeout(r, 1));
+    return b.state._shown!.source;
+  }
+
+  it('shows the first usable picture and never reads a file that an address field names', async () => {
+    await Files.fs.writeBytes('/tmp/im_media_3.jpg', new Uint8Array([1, 2]));
+    await Files.fs.writeBytes('/tmp/empty.jpg', new Uint8Array(0));
+    const a = new ImageMessagePayload();
+    a.thumbImagePath = '/tmp/empty.jpg';
+    a.largeImagePath = '/tmp/im_media_3.jpg';
+    a.originalImageURL = 'https://h/o.jpg';
+    expect(await shown(a)).toBe('/tmp/im_media_3.jpg');
+    const b = new ImageMessagePayload();
+    b.originalImageURL = 'https://h/o.jpg';
+    expect(await shown(b)).toBe('https://h/o.jpg');
+    const c = new ImageMessagePayload();
+    c.thumbImageURL = 'file:///tmp/im_media_3.jpg';
+    c.largeImageURL = '/tmp/im_media_3.jpg';
+    expect(await shown(c)).toBeNull();
+  });
+});
+
+describe('the video bubble', () => {
+  it('tells why a video without a file cannot open yet', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'info').mockImplementation((_c, t) => void toasts.push(t));
+    const open = async (status: MessageStatus, url?: string) => {
+      const p = new VideoMessagePayload();
+      p.videoURL = url;
+      const message = new MessageInfo({ msgID: `v${toasts.length}`, status, messageType: MessageType.video, messagePayload: p });
+      const b = mountStateForTest(new _VideoMessageWidgetState({ message, isSelf: false, maxWidth: 200 }));
+      await b.state._openVideo();
+      expect(b.state._opening).toBe(false);
+    };
+    await open(MessageStatus.sending, 'https://h/v.mp4');
+    await open(MessageStatus.sendSuccess);
+    await open(MessageStatus.revoked, 'https://h/v.mp4');
+    expect(toasts).toEqual(['视频还在发送', '视频暂时无法播放']);
   });
 });
