@@ -4,3 +4,5 @@ export { MissingPluginException, NOT_IMPLEMENTED, PlatformException } from './ch
 export { MethodChannel } from './method_channel';
 export { EventChannel } from './event_channel';
 export type { ChannelStream, ChannelSubscription } from './event_channel';
+export { PlatformViews } from './platform_view';
+export type { PlatformViewFactory, PlatformViewHandle } from './platform_view';

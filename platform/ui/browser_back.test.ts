@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectBrowserBack, type BrowserHistoryEnv } from './browser_back';
+import { connectBrowserBack, resetBrowserBackForTest, type BrowserHistoryEnv } from './browser_back';
 import { Navigator, PageRoute } from './navigator';
 
 /** A session history as browsers keep it: entries, a position, and "popstate" in a later task. */
@@ -35,6 +35,7 @@ const settle = () => new Promise<void>((r) => setTimeout(r, 5));
 const page = (name: string) => new PageRoute({ builder: () => null, settings: { name } });
 
 function setUp() {
+  resetBrowserBackForTest();
   const history = new FakeHistory();
   const navigator = new Navigator({ initialRoutes: [page('home')] });
   const disconnect = connectBrowserBack(navigator, history);
@@ -88,5 +89,21 @@ describe('the browser back button', () => {
     disconnect();
     void navigator.push(page('chat'));
     expect(history.entries).toHaveLength(1);
+  });
+
+  it('steps back once when a reload lands on our entry and the connection is made twice at start', async () => {
+    resetBrowserBackForTest();
+    const history = new FakeHistory();
+    // Before the reload: whatever came before the app, the page's own entry and ours above it.
+    history.entries = [null, null];
+    history.index = 1;
+    history.pushState({ pindleBack: true });
+    const navigator = new Navigator({ initialRoutes: [page('home')] });
+    const first = connectBrowserBack(navigator, history);
+    first();
+    const second = connectBrowserBack(navigator, history);
+    await settle();
+    expect(history.index).toBe(1);
+    second();
   });
 });

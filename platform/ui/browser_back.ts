@@ -16,6 +16,16 @@ export interface BrowserHistoryEnv {
 
 const GUARD_KEY = 'pindleBack';
 
+// Our own steps back (taking the entry away after an in-app pop) come back as "popstate" too. Kept
+// per page rather than per connection: a connection made again at once (as a view's effects are
+// re-run) must not step back a second time before the first step has arrived.
+let ownSteps = 0;
+
+/** Forgets steps in flight; for tests that give each case a fresh history. */
+export function resetBrowserBackForTest(): void {
+  ownSteps = 0;
+}
+
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
 }
@@ -38,11 +48,12 @@ export function browserHistoryEnv(): BrowserHistoryEnv | undefined {
 /** Connects `navigator` to the browser's back; answers the disconnection. */
 export function connectBrowserBack(navigator: Navigator, env: BrowserHistoryEnv | undefined = browserHistoryEnv()): () => void {
   if (!env) return () => {};
-  // Our own steps back (taking the entry away after an in-app pop) come back as "popstate" too.
-  let ownSteps = 0;
   let popping = false;
   const sync = (): void => {
-    if (popping) return;
+    // A step back of ours still on its way: the next "popstate" syncs again. Without this, two
+    // changes of the stack before it arrives (as at start-up after a reload) step back twice and
+    // leave the app.
+    if (popping || ownSteps > 0) return;
     const onGuard = isGuard(env.state);
     if (navigator.canPop() && !onGuard) {
       env.pushState({ ...(typeof env.state === 'object' ? (env.state as object) : {}), [GUARD_KEY]: true }, '');
@@ -54,6 +65,7 @@ export function connectBrowserBack(navigator: Navigator, env: BrowserHistoryEnv 
   const onPopState = (): void => {
     if (ownSteps > 0) {
       ownSteps--;
+      sync();
       return;
     }
     // forward onto our entry: only the entry needs to match the stack again

@@ -67,6 +67,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     const type = sniffMediaType(head);
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
     reply.header('Content-Length', String(file.size));
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (type) reply.type(type);
     else reply.type('application/octet-stream').header('Content-Disposition', 'attachment');
     return reply.send(createReadStream(file.path));

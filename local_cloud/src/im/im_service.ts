@@ -220,8 +220,13 @@ export class ImService implements ImServiceEndpoint {
         outcome = fail(ImCode.failed, 'internal error');
       }
     }
-    conn.send({ t: 'res', id, code: outcome.code, desc: outcome.desc, ...(outcome.data !== undefined ? { data: outcome.data } : {}) });
-    outcome.after?.();
+    const answer = (o: Outcome) => {
+      conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
+      o.after?.();
+    };
+    const ready = (outcome as { ready?: Promise<void> }).ready;
+    if (ready) void ready.then(() => answer(outcome));
+    else answer(outcome);
   }
 
   private _dispatch(conn: Connection, op: string, p: Record<string, unknown>): Outcome {
@@ -258,8 +263,11 @@ export class ImService implements ImServiceEndpoint {
       }
       case ImOp.extension:
         return this._extension(user, p, now);
-      case ImOp.uploadMedia:
-        return ok(this.media.upload(user, p, now));
+      case ImOp.uploadMedia: {
+        const done = this.media.upload(user, p, now);
+        // The last piece of a picture is answered once its smaller pictures exist.
+        return { ...ok(done), ready: this.media.whenProcessed(done.uuid) ?? undefined } as Outcome;
+      }
       case ImOp.downloadMedia: {
         const { bytes, totalSize } = this.media.read(p.uuid, p.offset, p.length);
         return ok({ data: bytes.toString('base64'), totalSize });

@@ -2,6 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync, closeSync, mkdirSync, openSync, readSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makeImageVariants, readVariants, type ImageVariants } from './media_variants';
 
 /** The largest media file the service keeps. */
 export const MAX_MEDIA_BYTES = 100 * 1024 * 1024;
@@ -28,6 +29,9 @@ export class MediaStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
   private readonly _progress: Statement;
+  private readonly _insertDone: Statement;
+  // Uploads whose smaller pictures are being made; the upload is answered when they are done.
+  private readonly _processing = new Map<string, Promise<void>>();
 
   constructor(
     db: Database,
@@ -37,6 +41,9 @@ export class MediaStore {
     this._insert = db.prepare('INSERT INTO im_media (uuid, owner, size, file_name, created_at) VALUES (?, ?, ?, ?, ?)');
     this._get = db.prepare('SELECT * FROM im_media WHERE uuid = ?');
     this._progress = db.prepare('UPDATE im_media SET received = ?, complete = ? WHERE uuid = ?');
+    this._insertDone = db.prepare(
+      'INSERT OR IGNORE INTO im_media (uuid, owner, size, received, file_name, complete, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    );
   }
 
   private _path(uuid: string): string {
@@ -80,7 +87,43 @@ export class MediaStore {
     const complete = p.final === true;
     if (complete && received !== row.size) throw new MediaError('the upload ended before all bytes arrived');
     this._progress.run(received, complete ? 1 : 0, row.uuid);
+    if (complete) this._process(row, nowMs);
     return { uuid: row.uuid, received };
+  }
+
+  /** A picture gets its large and thumbnail copies, as complete uploads of the same owner. */
+  private _process(row: MediaRow, nowMs: number): void {
+    const head = new Uint8Array(16);
+    const fd = openSync(this._path(row.uuid), 'r');
+    try {
+      readSync(fd, head, 0, head.length, 0);
+    } finally {
+      closeSync(fd);
+    }
+    if (!sniffMediaType(head)?.startsWith('image/')) return;
+    const uuid = row.uuid;
+    const run = makeImageVariants(this._dir, uuid)
+      .then((v) => {
+        if (!v) return;
+        for (const [kind, one] of [['large', v.large], ['thumb', v.thumb]] as const) {
+          this._insertDone.run(one.id, row.owner, one.size, one.size, `${kind}_${row.file_name}`.slice(0, 255), nowMs);
+        }
+      })
+      .catch((e: unknown) => console.error('im media: making the smaller pictures failed:', e instanceof Error ? e.message : e))
+      .finally(() => this._processing.delete(uuid));
+    this._processing.set(uuid, run);
+  }
+
+  /** Settles when the upload's smaller pictures are made; null when nothing is being made for it. */
+  whenProcessed(uuid: string): Promise<void> | null {
+    return this._processing.get(uuid) ?? null;
+  }
+
+  /** The large and thumbnail pictures of a complete image upload; null for other files. */
+  imageVariants(uuid: unknown): ImageVariants | null {
+    if (this.completeSize(uuid) === null) return null;
+    const v = readVariants(this._dir, uuid as string);
+    return v && this.completeSize(v.large.id) !== null && this.completeSize(v.thumb.id) !== null ? v : null;
   }
 
   private _row(uuid: string): MediaRow | null {

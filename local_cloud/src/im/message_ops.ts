@@ -276,6 +276,11 @@ export class MessageOps {
       if (size === null) throw new InputError(`the ${what} was not uploaded`);
       return size;
     });
+    if (kind === ImElemType.image) {
+      // The service's own large and thumbnail pictures, and the original's decoded size.
+      const v = this._media.imageVariants(elem.uuid);
+      if (v) Object.assign(elem, { width: v.width, height: v.height, large: v.large, thumb: v.thumb });
+    }
     const options = checkOptions(m, p);
     // Mentions belong to group messages.
     if (!groupID) delete options.groupAtUserList;

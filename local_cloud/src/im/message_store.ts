@@ -453,9 +453,14 @@ export function snapshotOf(row: MessageRow): SnapshotRow {
 function withUrls(kind: ImElemType, elem: Record<string, unknown>, url: MediaUrl): Record<string, unknown> {
   switch (kind) {
     case ImElemType.image: {
-      const { uuid, width, height, size } = elem as { uuid: string; width: number; height: number; size: number };
-      const one = (type: ImImageType) => ({ type, uuid, url: url(uuid), width, height, size });
-      return { imageList: [one(ImImageType.original), one(ImImageType.thumb), one(ImImageType.large)] };
+      type Pic = { uuid?: string; id?: string; width: number; height: number; size: number };
+      const original = elem as Pic & { uuid: string; large?: Pic; thumb?: Pic };
+      // Older messages (or files no library could decode) name the original for every size.
+      const one = (type: ImImageType, p: Pic = original) => {
+        const id = p.id ?? original.uuid;
+        return { type, uuid: id, url: url(id), width: p.width, height: p.height, size: p.size };
+      };
+      return { imageList: [one(ImImageType.original), one(ImImageType.thumb, original.thumb), one(ImImageType.large, original.large)] };
     }
     case ImElemType.sound:
     case ImElemType.file:

@@ -31,3 +31,7 @@ export function installWebHost(): void {
     installed.add(name);
   }
 }
+
+// The chat kit's media channels: voice player, inline video view, gallery saver, file opener.
+import { installChatMediaHosts } from './chat_media/install';
+modules.set('varnel_chat_uikit/media', installChatMediaHosts);
