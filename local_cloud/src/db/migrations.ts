@@ -12,6 +12,7 @@ import { createPushTables } from '../push/push_schema';
 import { createChatTables } from '../backend/chat_schema';
 import { createImGroupJoinTables } from '../im/service_group_fields';
 import { createGroupPinTables } from '../backend/pin_routes';
+import { createGroupInviteTables } from '../backend/group_invite_routes';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -97,5 +98,10 @@ export const MIGRATIONS: Migration[] = [
     version: 14,
     name: 'group_pins',
     up: createGroupPinTables,
+  },
+  {
+    version: 15,
+    name: 'group_invites',
+    up: createGroupInviteTables,
   },
 ];
