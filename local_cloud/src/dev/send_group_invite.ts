@@ -19,3 +19,4 @@ if (reply.code !== 200) {
   process.exit(1);
 }
 console.log(`invitation ${reply.data?.inviteId} sent`);
+export {};
