@@ -266,8 +266,7 @@ export class _GroupInviteBubbleState extends ViewState<GroupInviteBubbleProps> {
 }
 
 function GroupInviteBubble(props: GroupInviteBubbleProps): ReactNode {
-  const s = useViewState(() => new _GroupInviteBubbleState(props));
-  s.props = props;
+  const s = useViewState(() => new _GroupInviteBubbleState(props), props);
   s._fullBuild();
   const colors = useThemeColors();
   useListenable(CardProfileBook.shared);
