@@ -120,7 +120,7 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     app = buildApp(settings, logStream);
     installAuth(app);
     await registerBackend(app, { settings, db, clock, filesDir, sms });
-    if (settings.testApi) await registerTestApi(app, { clock, sms });
+    if (settings.testApi) await registerTestApi(app, { clock, sms, invites: { db, clock, settings } });
     im = attachImService(app, { settings, db, clock, filesDir });
     push = attachPushService(app, { settings, db, clock, im: im.service });
 

@@ -1,3 +1,4 @@
 // The calls kit's public face.
 export * from './manager/zuq_call_kit';
 export * from './manager/zuq_call_kit_impl';
+export * from './manager/event_bus_handler';

@@ -108,11 +108,13 @@ const refuse = (msg: string) => new ApiError(403, msg);
  * children) is checked, however its URL was spelled. Refusals are 403, never 401, which would
  * end the app's session.
  */
+// The text each checked request was signed over, for handlers that read numbers exactly.
+const signedBodies = new WeakMap<FastifyRequest, string>();
+
 export function installRequestCheck(scope: FastifyInstance, opts: { settings: ReadySettings; clock: Clock }): void {
   const { settings, clock } = opts;
   const privateKey = parsePrivateKey(settings.rsaPrivateKeyPem);
   const nonces = new NonceBook();
-  const signedBodies = new WeakMap<FastifyRequest, string>();
   const isUpload = (request: FastifyRequest) => request.routeOptions.url === UPLOAD_PATH;
   // The login page's reachability probe sends no signature at all; it learns nothing but "up".
   // A ping that does carry signature headers is checked like any other request.
@@ -168,4 +170,9 @@ export function installRequestCheck(scope: FastifyInstance, opts: { settings: Re
     // Recorded only once the signature holds, so a forged request cannot use up a real nonce.
     if (!nonces.use(nonce, Number(timestamp), clock.now())) throw refuse('重复请求');
   });
+}
+
+/** The body text a checked request was signed over (after deciphering); empty for other requests. */
+export function signedBodyOf(request: object): string {
+  return signedBodies.get(request as FastifyRequest) ?? '';
 }

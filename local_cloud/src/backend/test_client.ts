@@ -74,6 +74,11 @@ export class TestClient {
     return this._send('POST', path, json, this._headers('POST', path, json));
   }
 
+  /** A body sent as the given JSON text, for numbers that JSON.stringify cannot write exactly. */
+  postText(path: string, json: string): Promise<Answer> {
+    return this._send('POST', path, json, this._headers('POST', path, json));
+  }
+
   /** An enciphered body: the plain JSON is signed, the cipher text is sent. */
   postEncrypted(path: string, body: unknown): Promise<Answer> {
     const json = JSON.stringify(body);

@@ -15,6 +15,8 @@ import { createGroupPinTables } from '../backend/pin_schema';
 import { createImScaleTables } from '../im/scale_schema';
 import { createBackendIndexes } from './index_schema';
 import { createImFriendRemovalTables } from '../im/send_refusals';
+import { createGroupPinTables } from '../backend/pin_routes';
+import { createGroupInviteTables } from '../backend/group_invite_routes';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -120,5 +122,10 @@ export const MIGRATIONS: Migration[] = [
     version: 18,
     name: 'im_friend_removals',
     up: createImFriendRemovalTables,
+  },
+  {
+    version: 19,
+    name: 'group_invites',
+    up: createGroupInviteTables,
   },
 ];

@@ -28,6 +28,7 @@ import {
 import { InputError } from './message_body';
 import { recordGroupJoins, refuseServiceGroupFields } from './service_group_fields';
 import { JoinedGroupsCap } from './joined_groups_cap';
+import { refuseServiceGroupAttributes, SERVICE_GROUP_ATTRIBUTES } from './service_group_attributes';
 import { isGroupManager, type GroupMembership, type SendGuard } from './message_hooks';
 import {
   customMapOf,
@@ -586,6 +587,46 @@ export class GroupStore implements GroupMembership {
   private _setAttributes(user: string, p: Record<string, unknown>): Outcome {
     const { g } = this._asManager(p.groupID, user);
     const update = customMapOf(p.attributes, 'attributes', MAX_CUSTOM_KEYS, MAX_ATTRIBUTE_VALUE);
+    refuseServiceGroupAttributes(Object.keys(update));
+    return this._writeAttributes(g, update);
+  }
+
+  /** Sets attributes with the service side's rights (the call engine's side) and tells the members. */
+  setAttributesByService(groupID: string, attributes: Record<string, string>): void {
+    const g = this._live(groupID);
+    this._writeAttributes(g, customMapOf(attributes, 'attributes', MAX_CUSTOM_KEYS, MAX_ATTRIBUTE_VALUE)).after?.();
+  }
+
+  /** Deletes attributes with the service side's rights and tells the members. */
+  deleteAttributesByService(groupID: string, keys: string[]): void {
+    const g = this._live(groupID);
+    const del = this._deps.db.prepare('DELETE FROM im_group_attributes WHERE group_id = ? AND attr_key = ?');
+    this._deps.db.transaction(() => keys.forEach((k) => del.run(g.group_id, k)))();
+    this._tell(this.membersOf(g.group_id), 'onGroupAttributeChanged', [g.group_id, this._attributeMap(g.group_id)]);
+  }
+
+  /** Whether `userID` may invite others into the group, by its type and invite rule. */
+  mayInvite(groupID: string, userID: string): boolean {
+    const g = this._row(groupID);
+    const me = this._memberRow(groupID, userID);
+    if (!g || g.dismissed_at !== null || !me || !TYPES[g.group_type]?.invitable) return false;
+    return !(g.group_type === ImGroupTypeText.publicGroup && !isGroupManager(me.role) && g.approve_opt === ImGroupAddOpt.forbid);
+  }
+
+  /**
+   * Adds users with the service side's rights, as invited by `operator` (an invitation the backend
+   * holds is the right to join, whatever the join rule). Answers the ids added; 10014 when full.
+   */
+  addMembersByService(groupID: string, userIDs: string[], operator: string, nowMs: number): string[] {
+    const g = this._live(groupID);
+    const fresh = userIDs.filter((u) => !this.isMember(g.group_id, u));
+    if (fresh.length > 0 && this._count(g.group_id) >= g.max_members) throw new Refusal('the group is full', ImCode.groupFull);
+    const added = this._deps.db.transaction(() => this._addMembers(g, fresh, nowMs))();
+    this._welcome(g, operator, added, 'invite', nowMs);
+    return added;
+  }
+
+  private _writeAttributes(g: GroupRow, update: Record<string, string>): Outcome {
     const merged = { ...this._attributeMap(g.group_id), ...update };
     if (Object.keys(merged).length > MAX_CUSTOM_KEYS) throw new InputError(`a group has at most ${MAX_CUSTOM_KEYS} attributes`);
     const put = this._deps.db.prepare(
@@ -601,8 +642,9 @@ export class GroupStore implements GroupMembership {
     const { g } = this._asManager(p.groupID, user);
     if (!Array.isArray(p.keys) || !p.keys.every((k) => typeof k === 'string')) throw new InputError('keys must be a list of texts');
     const keys = p.keys as string[];
-    // No keys: every attribute goes.
-    if (keys.length === 0) this._deps.db.prepare('DELETE FROM im_group_attributes WHERE group_id = ?').run(g.group_id);
+    refuseServiceGroupAttributes(keys);
+    // No keys: every attribute goes, except those the service side owns.
+    if (keys.length === 0) this._deps.db.prepare(`DELETE FROM im_group_attributes WHERE group_id = ? AND attr_key NOT IN (${SERVICE_GROUP_ATTRIBUTES.map(() => '?').join(', ')})`).run(g.group_id, ...SERVICE_GROUP_ATTRIBUTES);
     else {
       const del = this._deps.db.prepare('DELETE FROM im_group_attributes WHERE group_id = ? AND attr_key = ?');
       this._deps.db.transaction(() => keys.forEach((k) => del.run(g.group_id, k)))();

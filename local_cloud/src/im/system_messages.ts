@@ -20,6 +20,8 @@ export interface SystemMessageOptions {
   desc?: string;
   /** No offline push for it. */
   disablePush?: boolean;
+  /** A message the user reads (a card): counted as unread and shown as the chat's last message. */
+  shown?: boolean;
 }
 
 const SIG_SECONDS = 60;
@@ -101,17 +103,18 @@ export class SystemMessenger {
         instanceID: this._instanceID,
       });
       if (login.code !== 0) return false;
+      const hidden = !options.shown;
       const message: ImMessage = {
         msgID: `sys_${hex(12)}`,
         customElem: { data, desc: options.desc ?? '', extension: '' },
-        isExcludedFromUnreadCount: true,
-        isExcludedFromLastMessage: true,
+        isExcludedFromUnreadCount: hidden,
+        isExcludedFromLastMessage: hidden,
       };
       const sent = await request(ImOp.sendMessage, {
         message,
         receiver: toUserId,
-        isExcludedFromUnreadCount: true,
-        isExcludedFromLastMessage: true,
+        isExcludedFromUnreadCount: hidden,
+        isExcludedFromLastMessage: hidden,
         ...(options.disablePush ? { offlinePushInfo: { disablePush: true } } : {}),
       });
       return sent.code === 0;

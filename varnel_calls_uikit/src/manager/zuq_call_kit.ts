@@ -1,4 +1,5 @@
 import { NavigatorObserver } from 'platform/ui';
+import { EventBusHandler } from './event_bus_handler';
 import { ZUQCallKitImpl } from './zuq_call_kit_impl';
 
 /** The calls kit's observer of the root navigator; the call pages will follow the routes through it. */
@@ -12,7 +13,12 @@ export class ZUQCallKit {
 
   /** The kit's single engine side. */
   static get instance(): ZUQCallKitImpl {
-    return (ZUQCallKit._instance ??= new ZUQCallKitImpl());
+    if (!ZUQCallKit._instance) {
+      ZUQCallKit._instance = new ZUQCallKitImpl();
+      EventBusHandler.contextProvider = () => ZUQCallKit.navigatorObserver.navigator?.context;
+      EventBusHandler.register();
+    }
+    return ZUQCallKit._instance;
   }
 
   static resetForTest(): void {

@@ -1,0 +1,152 @@
+// Forwarding, chat records, cards and call records in two browsers.
+//
+// Skipped until the chat page with its message list, long-press menu and multi-select bar is in the
+// app: every road below starts from a message row of that page. The forward target page, the run's
+// overlay, the chat record page and the bubbles are tested in their own state and view tests until then.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { ImClient, ImGroupTypeText, InProcessTransport } from 'platform/im';
+import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+
+let cloud: LocalCloud;
+let browser: Browser;
+let alice: Record<string, unknown>;
+let bob: Record<string, unknown>;
+let carol: Record<string, unknown>;
+const devices = { alice: 'pd-a11ce026-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00026-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401026-0b2c-4d3e-8f90a1b2c3d4' };
+
+const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
+
+async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await phoneContext(browser);
+  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(cloud.url + '/');
+  await page.getByTestId('home-shell').waitFor();
+  return { context, page, problems };
+}
+
+async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
+  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
+  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
+  const login = await client.login(String(session.chatId), String(session.userSig));
+  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  return client;
+}
+
+async function sendText(from: ImClient, to: string, text: string): Promise<void> {
+  const made = await from.messageManager.createTextMessage(text);
+  expect((await from.messageManager.sendMessage({ message: made.data!, receiver: to })).code).toBe(0);
+}
+
+async function openChat(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-messages').click();
+  await page.getByText(title).first().click();
+  await page.getByTestId('chat-page').waitFor();
+}
+
+describe.skip('forwarding and chat records in two browsers', () => {
+  let groupId: string;
+
+  beforeAll(async () => {
+    cloud = await startCloud();
+    browser = await launchBrowser();
+    alice = await apiSignIn(cloud, '13800000261', devices.alice);
+    bob = await apiSignIn(cloud, '13800000262', devices.bob);
+    carol = await apiSignIn(cloud, '13800000263', devices.carol);
+    const c = await imClientOf(carol);
+    for (const t of ['one', 'two', 'three']) await sendText(c, String(alice.chatId), t);
+    await sendText(c, String(bob.chatId), 'hello bob');
+    await sendText(c, String(alice.chatId), 'hello alice');
+    const a = await imClientOf(alice);
+    groupId = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: [{ userID: String(bob.chatId) }] })).data!;
+    await c.unInitSDK();
+    await a.unInitSDK();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
+    const a = await openSignedIn(alice, devices.alice);
+    await openChat(a.page, String(carol.nickname));
+    // Multi-select three messages and forward them merged.
+    await a.page.getByText('one').first().click({ button: 'right' });
+    await a.page.getByText('多选').click();
+    for (const t of ['two', 'three']) await a.page.getByText(t).first().click();
+    await a.page.getByText('转发').last().click();
+    await a.page.getByTestId('forward-to-page').waitFor();
+    await a.page.getByTestId('forward-mode-merged').click();
+    await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
+    await a.page.getByTestId('forward-tab-2').click();
+    await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
+    await screenshot(a.page, 'forward_target_page');
+    await a.page.getByTestId('forward-send').click();
+    await a.page.getByTestId('forward-finish').waitFor();
+    expect(await a.page.getByTestId('forward-progress-title').textContent()).toBe('转发完成');
+    await screenshot(a.page, 'forward_progress_done');
+    await a.page.getByTestId('forward-finish').click();
+
+    const b = await openSignedIn(bob, devices.bob);
+    await openChat(b.page, String(alice.nickname));
+    await b.page.getByTestId('merged-bubble').first().click();
+    await b.page.getByTestId('merged-detail-page').waitFor();
+    expect(await b.page.getByTestId('transcript-row').count()).toBe(3);
+    await screenshot(b.page, 'merged_detail_page');
+    expect([...a.problems, ...b.problems]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('A forwards one message one by one to two chats with the progress overlay', async () => {
+    const a = await openSignedIn(alice, devices.alice);
+    await openChat(a.page, String(carol.nickname));
+    await a.page.getByText('hello alice').first().click({ button: 'right' });
+    await a.page.getByText('转发').last().click();
+    await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
+    await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
+    await a.page.getByTestId('forward-send').click();
+    await a.page.getByTestId('forward-progress').waitFor();
+    await a.page.getByTestId('forward-finish').waitFor();
+    expect(await a.page.getByTestId('forward-count').textContent()).toBe('2 / 2');
+    await screenshot(a.page, 'forward_one_by_one');
+    await a.context.close();
+  });
+
+  it('shows a user card under the real profile name even when the card’s own name is forged', async () => {
+    const c = await imClientOf(carol);
+    const forged = await c.messageManager.createCustomMessage(JSON.stringify({ biz: 'user_card', businessID: 'user_card', chatId: String(bob.chatId), nickName: 'Forged Name' }), '[名片]Forged Name');
+    await c.messageManager.sendMessage({ message: forged.data!, receiver: String(alice.chatId) });
+    await c.unInitSDK();
+    const a = await openSignedIn(alice, devices.alice);
+    await openChat(a.page, String(carol.nickname));
+    await a.page.getByTestId('name-card').last().waitFor();
+    expect(await a.page.getByTestId('card-title').last().textContent()).toBe(String(bob.nickname));
+    await screenshot(a.page, 'forged_user_card');
+    await a.context.close();
+  });
+
+  it('shows a one-to-one call record and calling again reaches the calls kit', async () => {
+    const c = await imClientOf(carol);
+    const record = { actionType: 2, inviter: String(carol.chatId), data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) };
+    const made = await c.messageManager.createCustomMessage(JSON.stringify(record));
+    await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
+    await c.unInitSDK();
+    const a = await openSignedIn(alice, devices.alice);
+    await openChat(a.page, String(carol.nickname));
+    const bubble = a.page.getByTestId('call-bubble').last();
+    expect(await bubble.textContent()).toBe('对方已取消');
+    await bubble.click();
+    // The calls kit's stand-in takes "call.startCall" and says calling is not there yet.
+    await a.page.getByText('通话功能暂未开放').waitFor();
+    await screenshot(a.page, 'call_record_bubble');
+    await a.context.close();
+  });
+});

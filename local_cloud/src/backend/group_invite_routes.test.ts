@@ -1,0 +1,164 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImClient, ImCode, ImGroupAddOpt, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
+import { startLocalCloud, type LocalCloud } from '../server';
+import { until } from '../im/test_fixture';
+import { freshPhone, smsLogin, TestClient } from './test_client';
+
+let cloud: LocalCloud;
+const clients: ImClient[] = [];
+const DAY = 86_400_000;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', groupInviteTtlMs: 2 * DAY });
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.unInitSDK();
+});
+afterAll(async () => {
+  await cloud.close();
+  vi.restoreAllMocks();
+});
+
+interface Person {
+  app: TestClient;
+  chatId: string;
+  im: ImClient;
+  inbox: ImMessage[];
+}
+
+async function person(): Promise<Person> {
+  const app = new TestClient(cloud);
+  const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+  const files = new FileSystem(new MemoryFileBackend());
+  const im = new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    files: () => files,
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+    onOnline: () => () => {},
+  });
+  clients.push(im);
+  const inbox: ImMessage[] = [];
+  im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
+  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
+  return { app, chatId: session.chatId, im, inbox };
+}
+
+async function groupOf(owner: Person, members: Person[], groupType: string = ImGroupTypeText.work): Promise<string> {
+  const made = await owner.im.groupManager.createGroup({ groupType, groupName: 'crew', memberList: members.map((m) => ({ userID: m.chatId })) });
+  expect(made.code).toBe(0);
+  return made.data!;
+}
+
+async function invite(body: Record<string, unknown>): Promise<{ code: number; msg: string; data: { inviteId?: string } }> {
+  const res = await cloud.app.inject({ method: 'POST', url: '/__test/group-invite', payload: body });
+  return res.json();
+}
+
+const accept = (who: Person, idJson: string) => who.app.postText('/app/chat/group-invite/accept', `{"inviteId":${idJson}}`);
+const reject = (who: Person, idJson: string) => who.app.postText('/app/chat/group-invite/reject', `{"inviteId":${idJson}}`);
+
+describe('group invitations of the local backend', () => {
+  it('sends the card from the system account, and accepting (by the exact digits of a long number) adds the invitee once', async () => {
+    const [owner, plain, guest] = [await person(), await person(), await person()];
+    const groupId = await groupOf(owner, [plain]);
+    const made = await invite({ groupId, inviter: plain.chatId, invitee: guest.chatId, message: 'come' });
+    expect(made.code).toBe(200);
+    const id = made.data.inviteId!;
+    // Beyond 2^53: a JSON number of these digits must not round to a neighbour.
+    expect(BigInt(id) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
+
+    await until(() => guest.inbox.length === 1, 'the card');
+    const card = guest.inbox[0]!;
+    expect(card.sender).toBe(cloud.settings.systemAccountId);
+    expect(card.isExcludedFromUnreadCount).toBeFalsy();
+    expect(JSON.parse(card.customElem!.data!)).toMatchObject({ businessID: 'group_invite', inviteId: id, groupId, fromChatId: plain.chatId, memberCount: 2, message: 'come' });
+
+    const rounded = (BigInt(id) + 1n).toString();
+    expect((await accept(guest, rounded)).code).toBe(404);
+    const first = await accept(guest, id);
+    expect([first.code, (first.data as { status: number }).status]).toEqual([200, 1]);
+    expect(cloud.im.social.groups.isMember(groupId, guest.chatId)).toBe(true);
+
+    for (const again of [await accept(guest, `"${id}"`), await reject(guest, id)]) {
+      expect(again.code).toBe(400);
+      expect(again.msg).toContain('已处理');
+    }
+    const list = await guest.app.get('/app/chat/group-invite/list', { pageNum: '1', pageSize: '20' });
+    expect((list.data as { rows: unknown[] }).rows).toEqual([expect.objectContaining({ inviteId: id, groupId, inviterId: plain.chatId, status: 1 })]);
+  });
+
+  it('lets only the named invitee answer, and reads an id sent as text the same as a number', async () => {
+    const [owner, guest, stranger] = [await person(), await person(), await person()];
+    const groupId = await groupOf(owner, []);
+    const id = (await invite({ groupId, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    for (const tried of [await accept(stranger, id), await reject(owner, `"${id}"`)]) expect(tried.code).toBe(403);
+    expect(cloud.im.social.groups.isMember(groupId, stranger.chatId)).toBe(false);
+    expect((await reject(guest, `" ${id} "`)).code).toBe(200);
+    expect(cloud.im.social.groups.isMember(groupId, guest.chatId)).toBe(false);
+    expect((await accept(guest, id)).msg).toContain('已处理');
+  });
+
+  it('refuses an expired invitation and lists it as expired, newest first', async () => {
+    const [owner, guest] = [await person(), await person()];
+    const [old, fresh] = [await groupOf(owner, []), await groupOf(owner, [])];
+    const oldId = (await invite({ groupId: old, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    cloud.clock.advance(DAY + 1000);
+    const freshId = (await invite({ groupId: fresh, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    cloud.clock.advance(DAY);
+    const late = await accept(guest, oldId);
+    expect([late.code, late.msg]).toEqual([400, '邀请已过期']);
+    expect(cloud.im.social.groups.isMember(old, guest.chatId)).toBe(false);
+    const rows = ((await guest.app.get('/app/chat/group-invite/list', {})).data as { rows: { inviteId: string; status: number }[] }).rows;
+    expect(rows.map((r) => [r.inviteId, r.status])).toEqual([
+      [freshId, 0],
+      [oldId, 3],
+    ]);
+    expect((await accept(guest, freshId)).code).toBe(200);
+  });
+
+  it('joins a group whose rule forbids joining, and makes invitations only for members allowed to invite', async () => {
+    const [owner, plain, guest, outsider] = [await person(), await person(), await person(), await person()];
+    const groupId = await groupOf(owner, [plain], ImGroupTypeText.publicGroup);
+    expect((await owner.im.groupManager.setGroupInfo({ groupID: groupId, groupAddOpt: ImGroupAddOpt.forbid, groupApproveOpt: ImGroupAddOpt.forbid })).code).toBe(0);
+    const cases: [Record<string, unknown>, number][] = [
+      [{ groupId, inviter: plain.chatId, invitee: guest.chatId }, 403],
+      [{ groupId, inviter: outsider.chatId, invitee: guest.chatId }, 403],
+      [{ groupId, inviter: owner.chatId, invitee: plain.chatId }, 400],
+      [{ groupId, inviter: owner.chatId, invitee: 'nobody_here' }, 404],
+      [{ groupId: 'missing', inviter: owner.chatId, invitee: guest.chatId }, 404],
+    ];
+    for (const [body, code] of cases) expect((await invite(body)).code).toBe(code);
+    const id = (await invite({ groupId, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    expect((await accept(guest, `"${id}"`)).code).toBe(200);
+    expect(cloud.im.social.groups.isMember(groupId, guest.chatId)).toBe(true);
+  });
+
+  it('is not mounted without the test setting', async () => {
+    const closed = await startLocalCloud({ port: 0, dataDir: null, testApi: false, logLevel: 'silent' });
+    try {
+      const res = await closed.app.inject({ method: 'POST', url: '/__test/group-invite', payload: {} });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('the call description attribute of a group', () => {
+  it('is refused from every client, the owner too, and written only by the service side', async () => {
+    const [owner, plain] = [await person(), await person()];
+    const groupId = await groupOf(owner, [plain]);
+    const gm = owner.im.groupManager;
+    expect((await gm.setGroupAttributes(groupId, { inner_attr_kit_info: '{}' })).code).toBe(ImCode.permissionDenied);
+    cloud.im.social.groups.setAttributesByService(groupId, { inner_attr_kit_info: '{"business_type":"callkit"}' });
+    expect((await gm.deleteGroupAttributes(groupId, ['inner_attr_kit_info'])).code).toBe(ImCode.permissionDenied);
+    expect((await gm.setGroupAttributes(groupId, { theme: 'x' })).code).toBe(0);
+    expect((await gm.deleteGroupAttributes(groupId, [])).code).toBe(0);
+    expect((await plain.im.groupManager.getGroupAttributes(groupId)).data).toEqual({ inner_attr_kit_info: '{"business_type":"callkit"}' });
+    cloud.im.social.groups.deleteAttributesByService(groupId, ['inner_attr_kit_info']);
+    expect((await plain.im.groupManager.getGroupAttributes(groupId)).data).toEqual({});
+  });
+});

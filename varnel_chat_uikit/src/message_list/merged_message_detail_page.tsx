@@ -1,0 +1,262 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ConversationType, MergedMessagePayload, MessageActionStore, MessageInfo as MessageRecord, MessageListStore, MessageType, TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
+import { argbToCss, Navigator, PageRoute, useViewContext, useViewState, ViewState, type ViewContext } from 'platform/ui';
+import { Avatar, AvatarImageContent, AvatarSize, FontScheme, NoBadge, Toast, useThemeColors } from 'zuqkit_ambrel_x';
+import { ChatLocalizations } from '../common/language/chat_localizations';
+import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
+import { MessageUtil } from './utils/message_util';
+import { CallingMessageDataProvider } from './utils/calling_message_data_provider';
+import { CallMessageWidget } from './widgets/message_type/call_message_widget';
+import { CustomMessageWidget } from './widgets/message_type/custom_message_widget';
+import { MergedMessageHooks, MergedMessageWidget } from './widgets/message_type/merged_message_widget';
+import { SystemMessageWidget } from './widgets/message_type/system_message_widget';
+import { TextMessageWidget } from './widgets/message_type/text_message_widget';
+
+export interface MergedMessageDetailPageProps {
+  message: MessageInfo;
+  depth: number;
+  conversationID: string;
+}
+
+/** What a transcript row is given (the message row's transcript mode takes the same). */
+export interface TranscriptRowInput {
+  message: MessageInfo;
+  conversationID: string;
+  store: MessageListStore;
+  showGroupSender: boolean;
+  maxWidth: number;
+  highlighted: boolean;
+  onHighlightEnd: () => void;
+  nestingDepth: number;
+  onQuoteTap: (message: MessageInfo) => void;
+  presetMessages: readonly MessageInfo[];
+}
+
+/** Where an item sits on screen, as fractions of the visible height. */
+export interface ItemPosition {
+  index: number;
+  leading: number;
+  trailing: number;
+}
+
+export class _MergedMessageDetailPageState extends ViewState<MergedMessageDetailPageProps> {
+  /** Draws one transcript row; the message list's own row in transcript mode can take its place. */
+  static rowBuilder: (input: TranscriptRowInput) => ReactNode = (input) => <_TranscriptRow {...input} />;
+
+  readonly _mergedMessageStore = MessageListStore.create('');
+  _messages: MessageInfo[] = [];
+  _loading = true;
+  _highlightedID: string | undefined;
+  /** The positions of the items on screen; the view installs its reader. */
+  _positions: () => ItemPosition[] = () => [];
+  /** Jumps so that the item starts at the top; answers false while the list is not attached. */
+  _jumpTo: (index: number) => boolean = () => false;
+  _loaded: Promise<void> = Promise.resolve();
+
+  override initState(): void {
+    this._loaded = this._loadMergedMessagePayloads();
+  }
+
+  override dispose(): void {
+    this._mergedMessageStore.dispose();
+    super.dispose();
+  }
+
+  async _loadMergedMessagePayloads(): Promise<void> {
+    this.setState(() => (this._loading = true));
+    try {
+      const result = await MessageActionStore.create(this.props.message).downloadMergedMessageList();
+      if (!this.mounted) return;
+      if (result.errorCode === 0) {
+        this.setState(() => {
+          this._messages = result.messageList;
+          this._loading = false;
+        });
+      } else {
+        this.setState(() => (this._loading = false));
+      }
+    } catch {
+      if (this.mounted) this.setState(() => (this._loading = false));
+    }
+  }
+
+  _getDefaultTitle(): string {
+    return ChatLocalizations.of(this.context).chatHistory;
+  }
+
+  _title(): string {
+    const p = this.props.message.messagePayload;
+    return p instanceof MergedMessagePayload ? p.title : this._getDefaultTitle();
+  }
+
+  _isTargetFullyVisible(index: number): boolean {
+    const at = this._positions().find((p) => p.index === index);
+    return !!at && at.leading >= 0 && at.trailing <= 1;
+  }
+
+  _onQuotePreviewTap(message: MessageInfo): void {
+    const quoted = message.quoteInfo?.msgID ?? '';
+    if (!message.quoteInfo || !quoted) return;
+    const index = this._messages.findIndex((m) => m.msgID === quoted);
+    if (index < 0) {
+      Toast.info(this.context, ChatLocalizations.of(this.context).quotedOriginalMessageUnreachable);
+      return;
+    }
+    if (!this._isTargetFullyVisible(index)) this._jumpTo(index);
+    this.setState(() => (this._highlightedID = this._messages[index]!.msgID));
+  }
+
+  _onHighlightEnd(message: MessageInfo): void {
+    if (this._highlightedID === message.msgID && this.mounted) this.setState(() => (this._highlightedID = undefined));
+  }
+
+  _showGroupSender(m: MessageInfo): boolean {
+    return (m.rawMessage?.groupID ?? '').trim() !== '' || m.conversationType === ConversationType.group;
+  }
+}
+
+/** A read-only row of a transcript: avatar, name, time and the bubble, everything on the left. */
+export function _TranscriptRow(props: TranscriptRowInput): ReactNode {
+  const context = useViewContext();
+  const colors = useThemeColors();
+  const m = props.message;
+  useEffect(() => {
+    if (!props.highlighted) return;
+    const timer = setTimeout(props.onHighlightEnd, 1200);
+    return () => clearTimeout(timer);
+  }, [props.highlighted]);
+  const name = m.from.nameCard || m.from.friendRemark || m.from.nickname || m.from.userID;
+  const time = m.timestamp ? TimeUtil.convertToFormatTime(m.timestamp, context, TimeFormatStyle.messageList) : '';
+  let bubble: ReactNode;
+  switch (m.messageType) {
+    case MessageType.text:
+      bubble = (
+        <TextMessageWidget
+          message={m}
+          isSelf={false}
+          maxWidth={props.maxWidth}
+          backgroundWrapper={(c) => <div style={{ background: argbToCss(colors.bubbleIncoming), borderRadius: '0 10px 10px 10px' }}>{c}</div>}
+        />
+      );
+      break;
+    case MessageType.merged:
+      bubble = <MergedMessageWidget message={m} nestingDepth={props.nestingDepth} conversationID={props.conversationID} />;
+      break;
+    case MessageType.custom:
+      bubble = new CallingMessageDataProvider(m, context).isCallingSignal ? <CallMessageWidget message={m} isSelf={false} maxWidth={props.maxWidth} readOnly /> : <CustomMessageWidget message={m} isSelf={false} maxWidth={props.maxWidth} />;
+      break;
+    case MessageType.tips:
+      return <SystemMessageWidget message={m} />;
+    default:
+      // Media bubbles draw here once they are in the kit; until then the message's one-line abstract.
+      bubble = <div style={{ padding: '8px 12px', borderRadius: '0 10px 10px 10px', background: argbToCss(colors.bubbleIncoming), fontSize: 14 }}>{MessageUtil.getMessageAbstract(m, context)}</div>;
+  }
+  const quote = m.quoteInfo;
+  return (
+    <div
+      data-testid="transcript-row"
+      data-msg-id={m.msgID}
+      data-highlighted={props.highlighted ? '1' : undefined}
+      style={{ display: 'flex', gap: 8, padding: '8px 0', background: props.highlighted ? argbToCss(0x331c66e5) : 'transparent', transition: 'background 300ms' }}
+    >
+      <Avatar content={new AvatarImageContent(m.from.avatarURL, name)} size={AvatarSize.s} badge={new NoBadge()} />
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ display: 'flex', gap: 8, fontSize: 12, color: argbToCss(colors.textTertiary) }}>
+          {props.showGroupSender || !m.isSentBySelf ? <span data-testid="transcript-name">{name}</span> : null}
+          <span>{time}</span>
+        </div>
+        <div style={{ marginTop: 4 }}>{bubble}</div>
+        {quote && quote.msgID ? (
+          <div
+            data-testid="transcript-quote"
+            onClick={() => props.onQuoteTap(m)}
+            style={{ marginTop: 4, padding: '4px 8px', borderRadius: 4, background: argbToCss(colors.floatingSurfaceAlt), fontSize: 12, color: argbToCss(colors.textSecondary), cursor: 'pointer', display: 'inline-block' }}
+          >
+            {quote.sender.nickname || quote.sender.userID}: {MessageUtil.getMessageAbstract(quotedAsMessage(quote), context)}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function quotedAsMessage(quote: NonNullable<MessageInfo['quoteInfo']>): MessageInfo {
+  const p = quote.messagePayload;
+  const type = p instanceof TextMessagePayload ? MessageType.text : MessageType.unknown;
+  return new MessageRecord({ msgID: quote.msgID, status: quote.status, timestamp: quote.timestamp, messageType: type, messagePayload: p });
+}
+
+/** A forwarded chat history as a read-only transcript, with nested records and quote jumps. */
+export function MergedMessageDetailPage(props: MergedMessageDetailPageProps): ReactNode {
+  const s = useViewState(() => new _MergedMessageDetailPageState(props));
+  const context = useViewContext();
+  const colors = useThemeColors();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  s._positions = () => {
+    const list = listRef.current;
+    if (!list) return [];
+    const box = list.getBoundingClientRect();
+    const out: ItemPosition[] = [];
+    list.querySelectorAll<HTMLElement>('[data-index]').forEach((el) => {
+      const r = el.getBoundingClientRect();
+      const h = box.height || 1;
+      const leading = (r.top - box.top) / h;
+      const trailing = (r.bottom - box.top) / h;
+      if (trailing > 0 && leading < 1) out.push({ index: Number(el.dataset.index), leading, trailing });
+    });
+    return out;
+  };
+  s._jumpTo = (index) => {
+    const list = listRef.current;
+    const el = list?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!list || !el) return false;
+    list.scrollTop = el.offsetTop - list.offsetTop;
+    return true;
+  };
+  const maxWidth = Math.max(0, context.screen.size.width - 76);
+  return (
+    <div data-testid="merged-detail-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgSurface) }}>
+      <div style={{ height: 48, display: 'flex', alignItems: 'center', background: argbToCss(colors.floatingSurfaceAlt), position: 'relative' }}>
+        <button type="button" data-testid="merged-detail-back" onClick={() => Navigator.of(context).pop()} style={{ border: 'none', background: 'none', fontSize: 22, color: argbToCss(colors.textSecondary), padding: '0 12px', zIndex: 1 }}>
+          ‹
+        </button>
+        <div data-testid="merged-detail-title" style={{ position: 'absolute', left: 48, right: 48, textAlign: 'center', fontSize: FontScheme.medium18.fontSize, fontWeight: FontScheme.medium18.fontWeight, color: argbToCss(colors.textPrimary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {s._title()}
+        </div>
+      </div>
+      {s._loading ? (
+        <div data-testid="merged-detail-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: 24, height: 24, borderRadius: '50%', border: '3px solid #ccc', borderTopColor: '#1c66e5' }} />
+        </div>
+      ) : s._messages.length === 0 ? (
+        <div style={{ flex: 1 }} />
+      ) : (
+        <div ref={listRef} data-testid="merged-detail-list" style={{ flex: 1, overflowY: 'auto', padding: '8px 16px', position: 'relative' }}>
+          {s._messages.map((m, index) => (
+            <div key={m.msgID || index} data-index={index}>
+              {_MergedMessageDetailPageState.rowBuilder({
+                message: m,
+                conversationID: props.conversationID,
+                store: s._mergedMessageStore,
+                showGroupSender: s._showGroupSender(m),
+                maxWidth,
+                highlighted: !!m.msgID && m.msgID === s._highlightedID,
+                onHighlightEnd: () => s._onHighlightEnd(m),
+                nestingDepth: props.depth,
+                onQuoteTap: (q) => s._onQuotePreviewTap(q),
+                presetMessages: s._messages,
+              })}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the next chat-record page. */
+export function openMergedMessageDetail(context: ViewContext, message: MessageInfo, depth: number, conversationID: string): void {
+  void Navigator.of(context).push(new PageRoute({ settings: { name: 'im-merged-detail' }, builder: () => <MergedMessageDetailPage message={message} depth={depth} conversationID={conversationID} /> }));
+}
+
+MergedMessageHooks.openDetail = openMergedMessageDetail;
