@@ -15,8 +15,7 @@ import { createGroupPinTables } from '../backend/pin_schema';
 import { createImScaleTables } from '../im/scale_schema';
 import { createBackendIndexes } from './index_schema';
 import { createImFriendRemovalTables } from '../im/send_refusals';
-import { createGroupPinTables } from '../backend/pin_routes';
-import { createGroupInviteTables } from '../backend/group_invite_routes';
+import { createGroupInviteTables } from '../backend/group_invite_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {

@@ -6,7 +6,8 @@ import { CallingMessageDataProvider, CallParticipantType, CallStreamMediaType } 
 import { MessageUtil } from '../../utils/message_util';
 import { TipNameBook } from '../../utils/tip_name_book';
 import { SystemMessageWidget } from './system_message_widget';
-import { buildStatusAndTimeWidgets, type ChatMessageListConfig } from './text_message_widget';
+import { buildStatusAndTimeWidgets } from './text_message_widget';
+import type { ChatMessageListConfig } from '../../chat_message_list_config';
 
 const OWN_TEXT = 0xe6000000;
 
