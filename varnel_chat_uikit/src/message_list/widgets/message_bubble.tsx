@@ -18,7 +18,7 @@ import {
   VideoMessageWidget,
   type BubbleBackgroundBuilder,
   type MessageRendererProps,
-} from './message_type/least_renderers';
+} from './message_type/message_renderers';
 
 /** The flash colour of a highlighted bubble. */
 export const highlightColor = 0xfffff1b8;

@@ -1,13 +1,15 @@
-// The bubble renderer of each message kind; the kinds whose renderers have not landed yet draw the
-// bubble's "unknown" fallback.
+// The bubble renderer of each message kind, taking the row's inputs under the names each renderer
+// uses.
 import type { ReactNode } from 'react';
-import { UnsupportedMessageBox as UnknownBox } from '../unsupported_message';
 import type { MessageRendererProps } from '../renderer_props';
 import type { MediaBubbleProps } from './media_bubble_common';
 import { ImageMessageWidget as RealImage } from './image_message_widget';
 import { VideoMessageWidget as RealVideo } from './video_message_widget';
 import { SoundMessageWidget as RealSound } from './sound_message_widget';
 import { FileMessageWidget as RealFile } from './file_message_widget';
+import { MergedMessageWidget as RealMerged } from './merged_message_widget';
+import { CustomMessageWidget as RealCustom } from './custom_message_widget';
+import { CallMessageWidget as RealCall } from './call_message_widget';
 
 export type { BubbleBackgroundBuilder, MessageRendererProps } from '../renderer_props';
 
@@ -40,6 +42,21 @@ export function SoundMessageWidget(p: MessageRendererProps): ReactNode {
 export function FileMessageWidget(p: MessageRendererProps): ReactNode {
   return <RealFile {...mediaProps(p)} />;
 }
-export const MergedMessageWidget = UnknownBox;
-export const CustomMessageWidget = UnknownBox;
-export const CallMessageWidget = UnknownBox;
+export function MergedMessageWidget(p: MessageRendererProps): ReactNode {
+  return (
+    <RealMerged
+      message={p.message}
+      onLongPress={p.onLongPress}
+      bubbleKey={p.bubbleKey}
+      nestingDepth={0}
+      conversationID={p.conversationID ?? ''}
+      backgroundColor={p.backgroundColor}
+    />
+  );
+}
+export function CustomMessageWidget(p: MessageRendererProps): ReactNode {
+  return <RealCustom message={p.message} isSelf={p.isSelf} maxWidth={p.maxWidth} onTap={p.onTap} onLongPress={p.onLongPress} bubbleKey={p.bubbleKey} />;
+}
+export function CallMessageWidget(p: MessageRendererProps): ReactNode {
+  return <RealCall message={p.message} isSelf={p.isSelf} maxWidth={p.maxWidth} config={p.config} readOnly={p.isMergedView === true} onCall={p.onCallTap} bubbleKey={p.bubbleKey} />;
+}
