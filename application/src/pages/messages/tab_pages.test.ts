@@ -270,7 +270,7 @@ describe('recommend fan page', () => {
 
 describe('adding fans', () => {
   it('finds a user by user number and applies; the pill turns to review', async () => {
-    const bobNo = String((await fb.bob.api.get('/app/user/info')).chatNo ?? '');
+    const bobNo = String(((await fb.bob.api.get('/app/user/info')) as Record<string, unknown>).chatNo ?? '');
     expect(bobNo).not.toBe('');
     const { state } = mount(new _AddFanPageState({}));
     await vi.waitFor(() => expect(state.myChatId).toBe(fb.me.chatId));
