@@ -267,7 +267,7 @@ export class _MessagesTabPageState extends ViewState<{ controller: ConversationL
   }
 }
 
-function _ApplyButton(props: { label: string; primary: boolean; onTap?: () => void; brand: string; testId: string }): ReactNode {
+function _ApplyButton(props: { label: string; primary: boolean; onTap?: () => void; brand: string; testId: string; fill: string; muted: string }): ReactNode {
   return (
     <button
       type="button"
@@ -281,8 +281,8 @@ function _ApplyButton(props: { label: string; primary: boolean; onTap?: () => vo
         fontWeight: 700,
         fontSize: 13,
         cursor: props.onTap ? 'pointer' : 'default',
-        background: props.primary ? props.brand : '#EEF0EE',
-        color: props.primary ? '#FFFFFF' : '#7A807B',
+        background: props.primary ? props.brand : props.fill,
+        color: props.primary ? '#FFFFFF' : props.muted,
       }}
     >
       {props.label}
@@ -381,8 +381,8 @@ export function MessagesTabPage(props: { controller: ConversationListController 
                     {FanAddSource.requestLineOf(a)}
                   </div>
                 </div>
-                <_ApplyButton testId="apply-refuse" label="拒绝" primary={false} brand={c.brand} onTap={busy ? undefined : () => void s._refuseApply(a)} />
-                <_ApplyButton testId="apply-accept" label="同意" primary brand={c.brand} onTap={busy ? undefined : () => void s._acceptApply(a)} />
+                <_ApplyButton testId="apply-refuse" label="拒绝" primary={false} brand={c.brand} fill={c.fill} muted={c.muted} onTap={busy ? undefined : () => void s._refuseApply(a)} />
+                <_ApplyButton testId="apply-accept" label="同意" primary brand={c.brand} fill={c.fill} muted={c.muted} onTap={busy ? undefined : () => void s._acceptApply(a)} />
               </div>
             );
           })}
