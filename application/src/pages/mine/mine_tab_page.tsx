@@ -326,7 +326,7 @@ export function MineTabPage(): ReactNode {
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, maxWidth: '100%' }}>
               <span data-testid="mine-number" style={{ fontSize: 13, color: c.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.publicNumberLine}</span>
               <button type="button" data-testid="mine-copy" onClick={() => void s._copyId()} style={{ display: 'flex', alignItems: 'center', gap: 3, border: 'none', borderRadius: 10, padding: '2px 8px', background: c.fill, color: c.muted, fontSize: 12, cursor: 'pointer' }}>
-                <PindleIcon name="i-copy" size={12} />
+                <PindleIcon name="i-copy" size={12} color={look.isDark ? 0xff9a9a9e : 0xff8b958c} />
                 复制
               </button>
             </div>
