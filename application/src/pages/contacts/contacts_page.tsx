@@ -19,7 +19,8 @@ import { ImRelation } from '../../im/im_relation';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
-import { ContactAvatar, momentColors } from '../moments/moment_look';
+import { momentColors } from '../moments/moment_look';
+import { ContactAvatar } from './contact_ui';
 import {
   ContactBlacklistPage,
   FanGroupsPage,

@@ -13,7 +13,9 @@ import { SessionStore } from '../../login/session_store';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
-import { ContactAvatar, SlimPageHeader, momentColors } from '../moments/moment_look';
+import { momentColors } from '../moments/moment_look';
+import { SlimPageHeader } from '../contacts/contact_ui';
+import { pindleImage } from '../../shell/pindle_image';
 import { openScannedCode } from './scan_dispatch';
 import { GallerySaver, copyToClipboard } from './fan_device';
 import { ScanFanPage } from './stand_in_pages';
@@ -231,7 +233,7 @@ export function AddFanPage(): ReactNode {
   const action = found ? addPill(found, s.pending, s.adding) : null;
   return (
     <div data-testid="add-fan-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: c.page }}>
-      <SlimPageHeader title="添加粉丝" background={c.page} look={look} />
+      <SlimPageHeader title="添加粉丝" background={c.page} />
       <div style={{ display: 'flex', gap: 10, alignItems: 'center', margin: '8px 16px 12px' }}>
         <div style={{ flex: 1, height: 40, borderRadius: 20, background: c.card, display: 'flex', alignItems: 'center', padding: '0 14px' }}>
           <input
@@ -252,7 +254,7 @@ export function AddFanPage(): ReactNode {
       </div>
       {found && action && (
         <div data-testid="add-fan-result" style={{ ...card, display: 'flex', alignItems: 'center', gap: 12 }}>
-          <ContactAvatar url={text(found.avatar)} name={text(found.nickname).trim() || '栗'} size={48} radius={24} look={look} />
+          {pindleImage(text(found.avatar), 48, 48, { radius: 24 })}
           <div style={{ flex: 1, minWidth: 0 }}>
             <div data-testid="add-fan-name" style={{ fontSize: 16, fontWeight: 600, color: c.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text(found.nickname).trim() || '栗舟用户'}</div>
             <div style={{ fontSize: 12, color: c.muted, whiteSpace: 'nowrap' }}>{text(found.chatNo).trim() ? '栗舟号: ' + text(found.chatNo).trim() : '栗舟号 --'}</div>

@@ -7,7 +7,9 @@ import { ImRelation } from '../../im/im_relation';
 import { SessionStore } from '../../login/session_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
-import { ContactAvatar, ContactHeader, momentColors } from '../moments/moment_look';
+import { momentColors } from '../moments/moment_look';
+import { ContactHeader } from '../contacts/contact_ui';
+import { pindleImage } from '../../shell/pindle_image';
 
 const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
 
@@ -88,7 +90,7 @@ export function AddFanProfilePage(props: AddFanProfileProps): ReactNode {
         <ContactHeader title="添加粉丝" background={c.page} look={look} />
       </div>
       <div style={{ marginTop: 32 }}>
-        <ContactAvatar url={text(props.profile.avatar)} name={s._name || '栗'} size={84} radius={42} look={look} />
+        {pindleImage(text(props.profile.avatar), 84, 84, { radius: 42 })}
       </div>
       <div style={{ marginTop: 14, fontSize: 20, fontWeight: 700, color: c.text }}>{s._name || '栗舟用户'}</div>
       <div style={{ marginTop: 6, fontSize: 14, color: c.muted }}>{s._chatNo ? '栗舟号 ' + s._chatNo : '栗舟号 --'}</div>

@@ -133,8 +133,9 @@ function _SheetButton(props: { label: string; primary: boolean; onTap?: () => vo
   );
 }
 
-export function _SetFanGroupSheet(props: { userId: string }): ReactNode {
+export function _SetFanGroupSheet(props: { userId: string; onState?: (s: _SetFanGroupSheetState) => void }): ReactNode {
   const s = useViewState(() => new _SetFanGroupSheetState(props), props);
+  props.onState?.(s);
   const look = useAppLook();
   const c = momentColors(look);
   const idle = !s.saving && !s.loading;
@@ -213,6 +214,13 @@ async function _askName(context: ViewContext): Promise<string | null> {
 export async function showSetFanGroupSheet(context: ViewContext, userId: string): Promise<boolean> {
   const navigator = Navigator.maybeOf(context, { rootNavigator: true });
   if (!navigator) return false;
-  const route = new ModalBottomSheetRoute<boolean>({ isScrollControlled: true, settings: { name: 'set_fan_group' }, builder: () => <_SetFanGroupSheet userId={userId} /> });
+  let sheet: _SetFanGroupSheetState | null = null;
+  const route = new ModalBottomSheetRoute<boolean>({
+    isScrollControlled: true,
+    settings: { name: 'set_fan_group' },
+    builder: () => <_SetFanGroupSheet userId={userId} onState={(s) => (sheet = s)} />,
+  });
+  // Going back while a save runs would leave the groups half changed.
+  route.willPop = () => !(sheet?.saving ?? false);
   return (await navigator.push(route)) === true;
 }

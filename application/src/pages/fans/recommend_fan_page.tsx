@@ -8,7 +8,8 @@ import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showConfirmDialog } from '../../utils/app_feedback';
-import { ContactAvatar, ContactHeader, momentColors } from '../moments/moment_look';
+import { momentColors } from '../moments/moment_look';
+import { ContactAvatar, ContactHeader } from '../contacts/contact_ui';
 
 export interface RecommendFanProps {
   userId: string;

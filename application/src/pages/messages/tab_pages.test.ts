@@ -340,3 +340,29 @@ describe('mine tab', () => {
     expect(await MineHeaderCache.read('u1')).toBeNull();
   });
 });
+
+describe('small views and tables', () => {
+  it('takes the first whole character of a name for the avatar fallback', async () => {
+    const { firstGrapheme } = await import('../contacts/contact_ui');
+    expect(['', ' 小栗', '👨‍👩‍👧 一家', '栗舟'].map(firstGrapheme)).toEqual(['?', ' ', '👨‍👩‍👧', '栗']);
+  });
+
+  it('turns every add-friend outcome code into its text and toast kind', async () => {
+    const { addFriendOutcomeText } = await import('varnel_chat_uikit/pages/add_friend');
+    const t = new ChatLocalizationsZhHans();
+    const rows = [30002, 30010, 30014, 30515, 30516, 30525, 30539, 1].map((code) => {
+      const r = addFriendOutcomeText(code, '别的原因', t);
+      return [code, r.text, r.error ? 'error' : 'info'];
+    });
+    expect(rows).toEqual([
+      [30002, '该用户不存在', 'error'],
+      [30010, '您的好友数已达系统上限', 'error'],
+      [30014, '对方的好友数已达系统上限', 'error'],
+      [30515, '被加好友在自己的黑名单中', 'error'],
+      [30516, '对方已禁止加好友', 'error'],
+      [30525, '您已被被对方设置为黑名单', 'error'],
+      [30539, '审核中', 'info'],
+      [1, '别的原因', 'error'],
+    ]);
+  });
+});
