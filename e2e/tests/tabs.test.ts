@@ -114,6 +114,8 @@ describe('two new users become fans and chat through the tabs', () => {
     await expect.poll(() => byTest(aMessages, 'messages-empty').count(), { timeout: 15_000 }).toBe(1);
     await screenshot(a.page, 'tabs-messages-empty-light');
     await byTest(aMessages, 'messages-more').click();
+    await byTest(a.page, 'more-添加粉丝').waitFor();
+    await screenshot(a.page, 'tabs-messages-menu-light');
     await byTest(a.page, 'more-添加粉丝').click();
     const addFan = byTest(a.page, 'add-fan-page');
     await addFan.waitFor();
