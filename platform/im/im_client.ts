@@ -10,7 +10,7 @@ import type { ImInitOptions, ImManager } from './manager';
 import { ImMessageManagerImpl } from './message_manager';
 import { ImEvent, ImOp } from './protocol';
 import { defaultImServiceUrl, WebSocketTransport } from './transport';
-import type { ImLoginStatus, ImSelfInfoUpdate, ImUserFullInfo, ImUserSearchParam, ImUserSearchResult } from './types';
+import type { ImLoginStatus, ImSelfInfoUpdate, ImUserFullInfo, ImUserSearchParam, ImUserSearchResult, ImUserStatus } from './types';
 
 type Answer<T = undefined> = Promise<ImCallback<T>>;
 
@@ -47,6 +47,9 @@ export class ImClient implements ImManager {
     this.friendshipManager = new ImFriendshipManagerImpl(this._core);
     this.groupManager = new ImGroupManagerImpl(this._core);
     this.signalingManager = new ImSignalingManagerImpl(this._core);
+    this._core.onPush('userStatusChanged', (d) => {
+      if (Array.isArray(d)) this._core.emitSdk((l) => l.onUserStatusChanged?.(d as ImUserStatus[]));
+    });
     this._core.onPush(ImEvent.selfInfoUpdated, (d) => {
       if (d && typeof d === 'object') this._core.emitSdk((l) => l.onSelfInfoUpdated?.(d as ImUserFullInfo));
     });
@@ -140,6 +143,21 @@ export class ImClient implements ImManager {
 
   async searchUsers(param: ImUserSearchParam): Answer<ImUserSearchResult> {
     return this._core.request(ImOp.searchUsers, { param });
+  }
+
+  async subscribeUserStatus(userIDList: string[]): Answer {
+    if (!Array.isArray(userIDList) || !userIDList.every(isText)) return imFail(ImCode.invalidParameter, 'userIDList must be a list of texts');
+    return this._core.request('user.subscribeStatus', { userIDList });
+  }
+
+  async unsubscribeUserStatus(userIDList: string[]): Answer {
+    if (!Array.isArray(userIDList) || !userIDList.every(isText)) return imFail(ImCode.invalidParameter, 'userIDList must be a list of texts');
+    return this._core.request('user.unsubscribeStatus', { userIDList });
+  }
+
+  async getUserStatus(userIDList: string[]): Answer<ImUserStatus[]> {
+    if (!Array.isArray(userIDList) || !userIDList.every(isText)) return imFail(ImCode.invalidParameter, 'userIDList must be a list of texts');
+    return this._core.request('user.getStatus', { userIDList });
   }
 
   async callExtension(api: string, param?: unknown): Answer<unknown> {

@@ -15,6 +15,7 @@ import type {
   ImMessageReactionChangeInfo,
   ImMessageReceipt,
   ImUserFullInfo,
+  ImUserStatus,
 } from './types';
 
 /** Sign-in and connection events; one is given to `initSDK`, more may be added. */
@@ -28,6 +29,7 @@ export interface ImSDKListener {
   onUserSigExpired?(): void;
   onSelfInfoUpdated?(info: ImUserFullInfo): void;
   onUserInfoChanged?(infoList: ImUserFullInfo[]): void;
+  onUserStatusChanged?(statusList: ImUserStatus[]): void;
 }
 
 export interface ImAdvancedMsgListener {

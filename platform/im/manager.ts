@@ -61,6 +61,7 @@ import type {
   ImUserFullInfo,
   ImUserSearchParam,
   ImUserSearchResult,
+  ImUserStatus,
 } from './types';
 
 type Answer<T = undefined> = Promise<ImCallback<T>>;
@@ -100,6 +101,10 @@ export interface ImManager {
   getUsersInfo(userIDList: string[]): Answer<ImUserFullInfo[]>;
   setSelfInfo(info: ImSelfInfoUpdate): Answer;
   searchUsers(param: ImUserSearchParam): Answer<ImUserSearchResult>;
+  /** Online-state events of these users arrive through `onUserStatusChanged`. */
+  subscribeUserStatus(userIDList: string[]): Answer;
+  unsubscribeUserStatus(userIDList: string[]): Answer;
+  getUserStatus(userIDList: string[]): Answer<ImUserStatus[]>;
 
   /** The generic extension call ("report_zuqfeature_usage", "write_kit_log", …). */
   callExtension(api: string, param?: unknown): Answer<unknown>;

@@ -887,3 +887,9 @@ export interface ImSignalingInfo {
   /** Seconds. */
   timeout: number;
 }
+
+/** A user's online state: `statusType` 1 online, 2 offline, 0 unknown. */
+export interface ImUserStatus {
+  userID: string;
+  statusType: number;
+}

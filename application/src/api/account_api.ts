@@ -297,8 +297,18 @@ export class AccountApi {
     await this._client.postEncrypted('/app/user/real-name/submit', { realName, idCard });
   }
 
+  /** Run after an account is destroyed, while its user is still the current one; failures are ignored. */
+  static readonly afterDestroy: Array<() => Promise<void> | void> = [];
+
   async destroyAccount(password: string): Promise<void> {
     await this._client.postEncrypted('/app/user/destroy', { password, confirm: true });
+    for (const hook of AccountApi.afterDestroy) {
+      try {
+        await hook();
+      } catch {
+        // local clean-up never fails the destroy
+      }
+    }
   }
 
   async loginRecords(page: number): Promise<Page<LoginRecord>> {

@@ -11,6 +11,7 @@ import { badRequest, bodyOf, clip, text } from './fields';
 /** The add sources a client may name. */
 export const ADD_SOURCES: ReadonlySet<string> = new Set(['AddSource_Type_Phone', 'AddSource_Type_Search', 'AddSource_Type_QRCode', 'AddSource_Type_Group', 'AddSource_Type_Card']);
 const MAX_WORDING = 256;
+const MAX_REMARK = 96;
 const HAN = /[\u4e00-\u9fff]/;
 
 /** The ways a user closed in the friend permissions: "1" phone, "2" user number, "3" QR code, "4" name card. */
@@ -41,6 +42,7 @@ export const friendApplyRoutes: RouteFamily = (app, ctx) => {
     const chatId = text(body, 'chatId');
     const source = text(body, 'addSource');
     const wording = clip(text(body, 'wording'), MAX_WORDING);
+    const remark = clip(text(body, 'remark').trim(), MAX_REMARK);
     if (!ADD_SOURCES.has(source)) throw badRequest('添加来源无效');
     const target = userOf(chatId);
     if (!target) throw notFound('用户不存在');
@@ -58,7 +60,7 @@ export const friendApplyRoutes: RouteFamily = (app, ctx) => {
     if (friends.blocks(target.chat_id, caller.chat_id)) throw badRequest('无法添加对方为粉丝');
     if (target.allow_type.includes('DenyAny')) throw badRequest('对方不接受加粉请求');
     try {
-      const result = friends.requestByService(caller.chat_id, target.chat_id, { source, wording, needConfirm: !target.allow_type.includes('AllowAny') }, ctx.clock.now());
+      const result = friends.requestByService(caller.chat_id, target.chat_id, { source, wording, remark, needConfirm: !target.allow_type.includes('AllowAny') }, ctx.clock.now());
       return ok(reply, { isFriend: result.added ? '1' : '0' });
     } catch (e) {
       if (e instanceof InputError) throw badRequest(HAN.test(e.message) ? e.message : '添加失败');

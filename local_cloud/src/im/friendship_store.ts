@@ -122,11 +122,11 @@ export class FriendshipStore {
    * service's own request, with the target's stance on requests as the backend keeps it.
    * Throws `Refusal` with the text to show.
    */
-  requestByService(user: string, target: string, options: { source: string; wording: string; needConfirm: boolean }, now: number): ServiceAddResult {
+  requestByService(user: string, target: string, options: { source: string; wording: string; needConfirm: boolean; remark?: string }, now: number): ServiceAddResult {
     // Both are the backend's users: the service knows them from now on even before their first sign-in.
     this._deps.users.ensure(user, now);
     this._deps.users.ensure(target, now);
-    const outcome = this._add(user, { userID: target, addSource: options.source, addWording: options.wording, addType: ImFriendType.both }, now, options.needConfirm ? ImFriendAllowType.needConfirm : ImFriendAllowType.allowAny);
+    const outcome = this._add(user, { userID: target, addSource: options.source, addWording: options.wording, ...(options.remark ? { remark: options.remark } : {}), addType: ImFriendType.both }, now, options.needConfirm ? ImFriendAllowType.needConfirm : ImFriendAllowType.allowAny);
     if (outcome.code !== 0) throw new Refusal(outcome.desc, outcome.code);
     outcome.after?.();
     const result = outcome.data as ImFriendOperationResult;

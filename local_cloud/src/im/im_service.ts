@@ -14,6 +14,7 @@ import {
 import { verifyUserSig } from '../im_sig';
 import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
+import { UserStatusService } from './user_status';
 import { MessageOps } from './message_ops';
 import { MessageStateStore } from './message_state_store';
 import { MAX_PAGE, MessageStore } from './message_store';
@@ -113,6 +114,7 @@ export class ImService implements ImServiceEndpoint {
   readonly social: SocialOps;
   readonly media: MediaStore;
   readonly reports: ReportStore;
+  readonly userStatus: UserStatusService;
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -150,6 +152,11 @@ export class ImService implements ImServiceEndpoint {
     this.messageOps.addSendGuard(removedPeerSendGuard(options.db));
     this.reports = new ReportStore(options.db);
     this._numbers = new ProfileNumberGuard(options.db);
+    this.userStatus = new UserStatusService({
+      users: this.users,
+      isOnline: (userID) => this._sessions.has(userID),
+      push: (userID, ev, d) => this._sessions.get(userID)?.push(ev, d),
+    });
     this._clock = options.clock;
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
@@ -204,7 +211,10 @@ export class ImService implements ImServiceEndpoint {
   }
 
   private _unbind(conn: Connection): void {
-    if (conn.userID && this._sessions.get(conn.userID) === conn) this._sessions.delete(conn.userID);
+    if (conn.userID && this._sessions.get(conn.userID) === conn) {
+      this._sessions.delete(conn.userID);
+      this.userStatus.changed(conn.userID, false);
+    }
     conn.userID = null;
   }
 
@@ -248,6 +258,8 @@ export class ImService implements ImServiceEndpoint {
     if (message) return message;
     const social = this.social.handle(user, op, p, now);
     if (social) return social;
+    const status = this.userStatus.handle(user, op, p);
+    if (status) return status;
     switch (op) {
       case ImOp.logout:
         this._unbind(conn);
@@ -300,6 +312,7 @@ export class ImService implements ImServiceEndpoint {
     conn.userSig = userSig;
     conn.sigCheckedAt = now;
     this._sessions.set(userID, conn);
+    if (older !== conn) this.userStatus.changed(userID, true);
     this.users.ensure(userID, now);
     const inboxSeq = this.users.inboxSeq(userID);
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;

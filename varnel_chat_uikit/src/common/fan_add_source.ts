@@ -100,8 +100,10 @@ export class FanAddSource {
     return ImSdk.instance;
   }
 
-  static async apply(chatId: string, addSource: string, options: { wording?: string } = {}): Promise<FanAddOutcome> {
+  /** `remark` becomes the new fan's remark once the add takes effect, at once or on acceptance. */
+  static async apply(chatId: string, addSource: string, options: { wording?: string; remark?: string } = {}): Promise<FanAddOutcome> {
     const wording = options.wording ?? '';
+    const remark = (options.remark ?? '').trim();
     try {
       const closed = await FriendAddWays.closedMessage(chatId, addSource);
       if (closed) return new FanAddOutcome(-1, closed);
@@ -114,7 +116,7 @@ export class FanAddSource {
       if (AppChatGateway.callHook) {
         let failure: string | null = null;
         try {
-          await AppChatGateway.post(APPLY_PATH, { chatId, addSource, wording });
+          await AppChatGateway.post(APPLY_PATH, { chatId, addSource, wording, ...(remark ? { remark } : {}) });
         } catch (e) {
           failure = errorMessage(e);
         }
@@ -128,14 +130,14 @@ export class FanAddSource {
         if (failure.includes('已经是好友')) return new FanAddOutcome(0, ADDED);
         if (failure !== '') return new FanAddOutcome(-1, failure);
       }
-      return await FanAddSource._imRequest(chatId, addSource, wording);
+      return await FanAddSource._imRequest(chatId, addSource, wording, remark);
     } catch (e) {
       return new FanAddOutcome(-1, ImErrorText.from(e, '添加失败'));
     }
   }
 
-  private static async _imRequest(chatId: string, addSource: string, wording: string): Promise<FanAddOutcome> {
-    const answer = await FanAddSource._sdk.friendshipManager.addFriend({ userID: chatId, addSource, addWording: wording, addType: ImFriendType.both });
+  private static async _imRequest(chatId: string, addSource: string, wording: string, remark = ''): Promise<FanAddOutcome> {
+    const answer = await FanAddSource._sdk.friendshipManager.addFriend({ userID: chatId, addSource, addWording: wording, ...(remark ? { remark } : {}), addType: ImFriendType.both });
     if (answer.code !== 0) return new FanAddOutcome(answer.code, ImErrorText.of(answer.code, answer.desc, '添加失败'));
     const code = answer.data?.resultCode ?? 0;
     if (code !== 0) return new FanAddOutcome(code, ImErrorText.of(code, answer.data?.resultInfo, '添加失败'));

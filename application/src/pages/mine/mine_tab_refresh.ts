@@ -6,3 +6,6 @@ export const mineTabRefreshRevision = new ValueNotifier<number>(0);
 export function requestMineTabRefresh(): void {
   mineTabRefreshRevision.value = mineTabRefreshRevision.value + 1;
 }
+
+/** The same observable under the name the mine tab reads. */
+export const mineTabRefreshTick = mineTabRefreshRevision;
