@@ -88,11 +88,14 @@ async function openContacts(page: Page): Promise<Locator> {
 }
 
 async function send(page: Page, text: string): Promise<void> {
+  // The bar rests as a hint until tapped.
+  const idle = byTest(page, 'message-input-idle');
+  if (await idle.count()) await idle.click();
   await byTest(page, 'message-input-field').fill(text);
   await byTest(page, 'message-input-send').click();
 }
 
-const bubbles = (page: Page) => byTest(page, 'chat-page').getByTestId('message-text').allTextContents();
+const bubbles = (page: Page) => byTest(page, 'chat-page').getByTestId('text-bubble').allTextContents();
 
 describe('two new users become fans and chat through the tabs', () => {
   it('finds, applies, accepts, lists, chats, shows the mine tab and signs out and in', async () => {

@@ -1,6 +1,8 @@
 // A page of the chat kit's views for the browser tests (e2e/tests/forward_views.test.ts) while the chat page that hosts them is not
 // in the app: the forward target page signed in for real, and the bubbles over real IM lookups.
 import { createRoot } from 'react-dom/client';
+// Stores are built through their interfaces, as in the signed-in app.
+import 'ambrel_x_core/impl/store_builders';
 import type { ReactNode } from 'react';
 import { CustomMessagePayload, LoginStoreImpl, MergedMessagePayload, MessageInfo, MessageSenderInfo, MessageType } from 'ambrel_x_core';
 import { Locale, ToolkitApp } from 'platform/ui';
