@@ -1,7 +1,7 @@
 import { ValueNotifier, type StreamSubscription } from 'platform/ui';
 import { GroupStoreImpl, OnGroupDismissed } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x/base_component/utils/storage_util';
-import { currentUserIdOf } from './chat_kit_links';
+import { currentUserId as currentUserIdOf } from '../common/current_user';
 
 /** The groups the signed-in user knows to be dismissed, kept per account in the preference store. */
 export class GroupDismissBook {

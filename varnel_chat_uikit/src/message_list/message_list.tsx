@@ -4,7 +4,7 @@ import { argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui'
 import type { MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { MessageSemantics } from './chat_kit_links';
+import { MessageUtil } from './utils/message_util';
 import { BottomUpList } from './indexed_list/bottom_up_list';
 import { _MessageListState, type MessageListProps } from './message_list_state';
 import { TongueState, TongueType } from './message_tongue';
@@ -152,7 +152,7 @@ export function MessageList(props: MessageListProps): ReactNode {
   const renderItem = (index: number): ReactNode => {
     const m = messages[index];
     if (!m) return null;
-    if (MessageSemantics.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
+    if (MessageUtil.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
     const time = s._getMessageTimeString(index, context);
     return (
       <div data-testid="message-list-item">
