@@ -151,4 +151,14 @@ describe('dismissed groups', () => {
     await GroupDismissBook.ensure();
     expect(GroupDismissBook.revision.value).toBe(before + 2);
   });
+
+  it('keep the stored groups when a group is marked while the stored list is still being read', async () => {
+    await bed.activate(carol);
+    await StorageUtil.set(`dismissed_groups::${carol.chatId}`, '12');
+    GroupDismissBook.resetForTest();
+    const loading = GroupDismissBook.ensure();
+    await Promise.all([loading, GroupDismissBook.mark('56')]);
+    expect(await StorageUtil.get(`dismissed_groups::${carol.chatId}`)).toBe('12\n56');
+    expect([GroupDismissBook.peek('12'), GroupDismissBook.peek('56')]).toEqual([true, true]);
+  });
 });

@@ -29,7 +29,7 @@ import { GroupNameBook } from '../common/group_name_book';
 import { GroupRemarkBook } from '../common/group_remark_book';
 import { GroupRoomPolicy } from '../common/group_room_policy';
 import { ScreenGuard } from '../common/screen_guard';
-import { GroupDismissBook } from '../message_list/group_dismiss_book';
+import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
 
