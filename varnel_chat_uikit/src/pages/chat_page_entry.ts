@@ -1,15 +1,14 @@
-import type { ComponentProps, ReactElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 import { PageRoute, type Navigator, type ViewContext } from 'platform/ui';
 import { ConversationInfo, ConversationType, ReceiveMessageOption } from 'ambrel_x_core';
-import type { ChatPage } from './chat_page';
-import { isChatOpen } from './chat_route_registry';
+import { ChatPageTracking, isChatOpen } from './chat_route_registry';
 
-export { _trackChatClosed, _trackChatOpened, isChatOpen } from './chat_route_registry';
+export { ChatPageTracking, _trackChatClosed, _trackChatOpened, isChatOpen } from './chat_route_registry';
 export { ChatLocateRequest, ChatMessageLocator } from '../message_list/chat_message_locator';
 export { GroupDismissBook } from './group_dismiss_book';
 
 /** A built chat page, as every opener hands it over. */
-export type ChatPageElement = ReactElement<ComponentProps<typeof ChatPage>>;
+export type ChatPageElement = ReactElement<{ conversation: ConversationInfo }>;
 
 /** The route name of every page the chat side pushes on behalf of a chat. */
 export const CHAT_FLOW_ROUTE = 'im-chat-flow';
@@ -55,3 +54,10 @@ export function openChatOn(navigator: Navigator, page: ChatPageElement): Promise
 export function openChatPage(context: ViewContext, page: ChatPageElement): Promise<unknown> {
   return openChatOn(context.navigator!, page);
 }
+
+ChatPageTracking.open = (context, page) => {
+  if (!isValidElement<{ conversation?: ConversationInfo }>(page) || !page.props.conversation) {
+    return Promise.reject(new TypeError('openChatPage: not a chat page'));
+  }
+  return openChatPage(context, page as ChatPageElement);
+};

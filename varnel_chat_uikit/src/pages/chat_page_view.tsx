@@ -29,22 +29,14 @@ import { GroupNameBook } from '../common/group_name_book';
 import { GroupRemarkBook } from '../common/group_remark_book';
 import { GroupRoomPolicy } from '../common/group_room_policy';
 import { ScreenGuard } from '../common/screen_guard';
+import { ChatPageTracking } from './chat_route_registry';
 import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
 
 export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
-/**
- * How open chat pages are registered with the chat routing without the page importing it: the
- * routing installs its register and unregister here.
- */
-export const ChatPageTracking: {
-  opened: (conversationID: string) => void;
-  closed: (conversationID: string) => void;
-  /** Opens a chat page, going back to one of that conversation when it is open. */
-  open: ((context: ViewContext, page: ReactNode) => Promise<unknown>) | undefined;
-} = { opened: () => {}, closed: () => {}, open: undefined };
+export { ChatPageTracking };
 
 export interface ChatPageProps {
   conversation: ConversationInfo;
