@@ -279,7 +279,7 @@ describe('starting a group chat, a member’s profile and a chat background in t
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('c2c-setting-background').click();
     await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png(64, 96, [40, 120, 200]) });
-    await page.getByTestId('sheet-back').click();
+    await page.getByTestId('pindle-bar-back').click();
     await page.locator('[data-testid="chat-page"] [data-testid="chat-background-image"][data-state="shown"]').waitFor({ timeout: 15_000 });
     await context.close();
   });
