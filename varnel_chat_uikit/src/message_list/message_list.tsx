@@ -4,6 +4,7 @@ import { argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui'
 import type { MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
+import { ChatBackgroundImage } from '../chat_setting/chat_background_image';
 import { MessageUtil } from './utils/message_util';
 import { BottomUpList } from './indexed_list/bottom_up_list';
 import { _MessageListState, type MessageListProps } from './message_list_state';
@@ -199,10 +200,9 @@ export function MessageList(props: MessageListProps): ReactNode {
       style={{ position: 'relative', flex: 1, minHeight: 0, background: argbToCss(colors.bgPage), overflow: 'hidden' }}
     >
       {s._chatBackground ? (
-        <div
-          data-testid="message_list_background"
-          style={{ position: 'absolute', inset: 0, backgroundImage: `url("${encodeURI(s._chatBackground)}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-        />
+        <div data-testid="message_list_background" style={{ position: 'absolute', inset: 0 }}>
+          <ChatBackgroundImage image={s._chatBackground} />
+        </div>
       ) : null}
       <div data-testid="message_list_content" style={{ position: 'absolute', inset: 0 }}>
         <BottomUpList
