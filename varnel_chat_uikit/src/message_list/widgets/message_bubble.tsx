@@ -7,6 +7,7 @@ import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
 import { CallingMessageDataProvider } from '../utils/calling_message_data_provider';
 import { MessageUtil } from '../utils/message_util';
+import { NameCardMessage } from '../utils/name_card_message';
 import {
   CallMessageWidget,
   CustomMessageWidget,
@@ -175,6 +176,7 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
     case MessageType.merged:
       return <MergedMessageWidget {...common} backgroundColor={payloadBackground} />;
     case MessageType.custom:
+      if (NameCardMessage.businessIdOf(m) === 'group_create') return <SystemMessageWidget text={MessageUtil.groupCreateText(m, context)} />;
       if (new CallingMessageDataProvider(m, context).isCallingSignal) {
         return <CallMessageWidget {...common} onLongPress={undefined} onCallTap={props.onCallMessageClick} />;
       }
