@@ -44,7 +44,7 @@ function Loading(): ReactNode {
 }
 
 /** The one-to-one settings; it opens the chat with the user itself, going back to an open one. */
-export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void; onSendMessage?: SendAction }): ReactNode {
+export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void }): ReactNode {
   return (
     <Suspense fallback={<Loading />}>
       <RealC2CChatSetting userID={props.userID} groupId={props.groupID} onDestroy={props.onDestroy} />

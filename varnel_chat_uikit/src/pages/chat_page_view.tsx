@@ -426,7 +426,6 @@ export function ChatSettingPage(props: { target: ConversationInfo; origin: Conve
         userID={target.conversationID.replace(/^c2c_/, '')}
         groupID={origin.startsWith('group_') ? origin.slice(6) : undefined}
         onDestroy={props.onDestroy}
-        onSendMessage={onSend}
       />
     );
   }
