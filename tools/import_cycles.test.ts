@@ -15,10 +15,6 @@ const workspaces = [
   'e2e',
 ];
 
-// The chat page and its entry (chat_page.ts, chat_page_entry.ts) are being rewritten elsewhere; their
-// circle is tolerated until that lands, and this skip goes with it.
-const skipped = ['varnel_chat_uikit/src/pages/'];
-
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
@@ -147,9 +143,6 @@ describe('import circles', () => {
     ['imports that run at load time', false],
     ['imports of types as well', true],
   ])('finds none among the source files of the packages, counting %s', (_name, withTypes) => {
-    const cycles = findCycles(projectGraph(withTypes)).filter(
-      (c) => !c.every((f) => skipped.some((s) => f.startsWith(s))),
-    );
-    expect(cycles).toEqual([]);
+    expect(findCycles(projectGraph(withTypes))).toEqual([]);
   });
 });

@@ -60,6 +60,14 @@ window.__groupCreateDoor = {
   fanProfile: (chatId, groupId) => void push(() => createElement(FanProfilePage, { chatId, groupId }), 'im-chat-flow'),
   c2cSetting: (userID) => void push(() => createElement(C2CChatSetting, { userID }), 'im-chat-flow'),
   background: (id) => void push(() => createElement(Behind, { id })),
+  chat: (userID) => {
+    const c = new ConversationInfo();
+    c.conversationID = 'c2c_' + userID;
+    c.type = ConversationType.c2c;
+    c.title = userID;
+    c.receiveOption = ReceiveMessageOption.receive;
+    void openChatOnWithDefaults(nav(), c);
+  },
 };
 `;
 
@@ -211,9 +219,8 @@ describe('starting a group chat, a member’s profile and a chat background in t
     await context.close();
   });
 
-  // For the integrator, once the chat page draws tip messages: the same road ends in the group's
-  // chat, whose list shows the creation tip line.
-  it.skip('the opened group chat shows the creation tip line', async () => {
+  // The same road ends in the group's chat, whose list shows the creation tip line.
+  it('the opened group chat shows the creation tip line', async () => {
     const { context, page } = await openAs(a, devices[0]!);
     await door(page, 'startGroupChat');
     await page.locator(`[data-testid="user-picker-row"][data-key="${String(b.chatId)}"]`).click();
@@ -271,16 +278,20 @@ describe('starting a group chat, a member’s profile and a chat background in t
     await context.close();
   });
 
-  // For the integrator, once the message list draws its background layer with ChatBackgroundImage:
-  // after the pick, the chat with B shows the picture under its messages.
-  it.skip('the chat with B shows the picture behind its messages', async () => {
-    const { context, page } = await openAs(a, devices[0]!);
-    await door(page, 'c2cSetting', String(b.chatId));
+  // After the pick, the chat with B shows the picture under its messages.
+  it('the chat with B shows the picture behind its messages', async () => {
+    const { context, page, problems } = await openAs(a, devices[0]!);
+    await door(page, 'chat', String(b.chatId));
+    await page.getByTestId('chat-page').waitFor();
+    await page.getByTestId('chat-settings').click();
+    await page.getByTestId('c2c-chat-setting').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('c2c-setting-background').click();
     await (await chooser).setFiles({ name: 'sea.png', mimeType: 'image/png', buffer: png(64, 96, [40, 120, 200]) });
-    await page.getByTestId('sheet-back').click();
+    await page.getByTestId('pindle-bar-back').click();
     await page.locator('[data-testid="chat-page"] [data-testid="chat-background-image"][data-state="shown"]').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'group_create_chat_background');
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

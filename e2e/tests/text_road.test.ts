@@ -1,8 +1,7 @@
 // The road of a text: what one user sends with emoji codes and links draws as pictures and links
 // in both users' chats, and a "javascript:" or "file:" text stays plain text.
 //
-// Skipped until the chat page with its message list (which hosts the text bubble) and the
-// conversation list that opens it are in the app; the steps below go through those pages.
+// The steps go through the conversation list and the chat page, as a user would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
@@ -41,15 +40,15 @@ async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
 
 /** Opens the conversation with `peer` from the messages tab. */
 async function openChat(page: Page, peer: Record<string, unknown>): Promise<void> {
-  await page.getByTestId('tab-messages').click();
-  await page.getByText(String(peer.nickname || peer.chatId)).first().click();
+  await page.getByTestId('tab-item-messages').click();
+  await page.locator(`[data-testid="conversation-item"][data-conversation-id="c2c_${String(peer.chatId)}"]`).click();
   await page.getByTestId('chat-page').waitFor();
 }
 
 const TEXT = 'hi [ZUQEmoji_Smile][ZUQEmoji_Like] see https://example.test/a and www.example.test.';
 const UNSAFE = 'javascript:alert(1) file:///etc/passwd !@TURL#*&$javascript:x!@TURL#*&$';
 
-describe.skip('the text road in two browsers', () => {
+describe('the text road in two browsers', () => {
   beforeAll(async () => {
     cloud = await startCloud();
     browser = await launchBrowser();
@@ -63,6 +62,8 @@ describe.skip('the text road in two browsers', () => {
   });
 
   it('draws emoji codes as pictures and links as links on both sides, and unsafe texts as plain text', async () => {
+    // The service knows a user once they signed in to it.
+    await (await imClientOf(bob)).unInitSDK();
     const sender = await imClientOf(alice);
     for (const text of [TEXT, UNSAFE]) {
       const made = await sender.messageManager.createTextMessage(text);

@@ -60,7 +60,7 @@ describe('closed add ways', () => {
 describe('group-sourced adds', () => {
   it('need a shared group, and protect mode stops them between plain members but not for the owner', async () => {
     const group = await fb.publicGroup(fb.me, [fb.bob, fb.carol]);
-    fb.protect(group);
+    await fb.protect(fb.me, group);
     const refusal = '群聊已开启保护模式，不能通过群聊添加成员';
     expect((await apiFailure(directBackend(fb.bob, fb.carol, 'AddSource_Type_Group'))).message).toBe(refusal);
     const im = await directIm(fb.bob, fb.carol, 'AddSource_Type_Group');
@@ -74,7 +74,7 @@ describe('group-sourced adds', () => {
     // A plain member may still add the owner.
     expect(await directIm(fb.carol, fb.me, 'AddSource_Type_Group')).toMatchObject({ code: 0 });
 
-    fb.protect(group, false);
+    await fb.protect(fb.me, group, false);
     expect(await directBackend(fb.bob, fb.carol, 'AddSource_Type_Group')).toEqual({ isFriend: '0' });
 
     const stranger = await fb.peer(await fb.bed.smsLogin());
@@ -83,10 +83,10 @@ describe('group-sourced adds', () => {
 
   it('are judged on the client by the role of the target under protect mode', async () => {
     const group = await fb.publicGroup(fb.bob, [fb.me, fb.carol]);
-    fb.protect(group);
+    await fb.protect(fb.bob, group);
     expect(await FanAddSource.blockedByGroupProtect(group, fb.carol.chatId)).toBe(true);
     expect(await FanAddSource.blockedByGroupProtect(group, fb.bob.chatId)).toBe(false);
-    fb.protect(group, false);
+    await fb.protect(fb.bob, group, false);
     expect(await FanAddSource.blockedByGroupProtect(group, fb.carol.chatId)).toBe(false);
   });
 });

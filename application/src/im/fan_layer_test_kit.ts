@@ -103,9 +103,9 @@ export class FanBed {
     return made.data!;
   }
 
-  /** Turns a group's protect mode on as the backend's room policy would. */
-  protect(groupId: string, on = true): void {
-    this.bed.cloud.im.social.groups.setCustomByService(groupId, { four: on ? '1' : '0' }, this.bed.cloud.clock.now());
+  /** Turns a group's protect mode on or off through the backend's room policy, as the group's owner `owner`. */
+  async protect(owner: Person, groupId: string, on = true): Promise<void> {
+    await owner.api.post('/app/chat/group-policy', { groupId, protectFlag: on ? '1' : '0' });
   }
 
   /** Gives a user `n` fans straight in the friend table. */

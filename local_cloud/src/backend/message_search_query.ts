@@ -1,25 +1,10 @@
-// Reads the IM service's stored messages for the backend's message search, from the tables of the
-// same database. One module, so that a full-text index can take its place behind the same calls.
+// The backend's message search over the IM service's message search: the query it asks of the
+// service, and the hits as the backend answers them. Also the common groups of two users.
+import { ImElemType } from 'platform/im';
 import type { Database } from '../db/database';
+import type { MessageRow } from '../im/message_store';
 
 export type SearchKind = 'text' | 'image' | 'video' | 'all';
-
-export interface MessageSearchQuery {
-  /** The caller's chat id; only what the caller can still read is searched. */
-  caller: string;
-  scene: 'group' | 'c2c';
-  /** The group id or the peer's chat id. */
-  target: string;
-  keyword: string;
-  kind: SearchKind;
-  /** Only messages of this sender, when not empty. */
-  fromChatId: string;
-  /** Milliseconds, inclusive; 0 for no bound. */
-  beginMs: number;
-  endMs: number;
-  page: number;
-  pageSize: number;
-}
 
 export interface MessageSearchHit {
   msgKey: string;
@@ -31,13 +16,10 @@ export interface MessageSearchHit {
   msgSeq: number;
 }
 
-/** Messages looked at per search, newest first. */
-const MAX_SCANNED = 20_000;
 const ELEM_TEXT = 1;
 const ELEM_CUSTOM = 2;
 const ELEM_IMAGE = 3;
 const ELEM_VIDEO = 5;
-const ELEM_TIPS = 9;
 
 const MSG_TYPES: Record<number, string> = {
   1: 'VMXTextElem',
@@ -51,37 +33,24 @@ const MSG_TYPES: Record<number, string> = {
   10: 'VMXMergerElem',
 };
 
-interface Row {
-  msg_id: string;
-  seq: number;
-  sender: string;
-  elem_type: number;
-  time_ms: number;
-  body: string;
-}
-
-function c2cKey(a: string, b: string): string {
-  return a < b ? `c2c\n${a}\n${b}` : `c2c\n${b}\n${a}`;
-}
-
-function summaryOf(elemType: number, body: Record<string, unknown>): { summary: string; texts: string[] } {
+function summaryOf(elemType: number, body: Record<string, unknown>): string {
   const e = (body.elem ?? {}) as Record<string, unknown>;
   const str = (k: string) => (typeof e[k] === 'string' ? (e[k] as string) : '');
   switch (elemType) {
     case ELEM_TEXT:
-      return { summary: str('text'), texts: [str('text')] };
+      return str('text');
     case ELEM_IMAGE:
-      return { summary: '[图片]', texts: [] };
+      return '[图片]';
     case ELEM_VIDEO:
-      return { summary: '[视频]', texts: [] };
+      return '[视频]';
     case 4:
-      return { summary: '[语音]', texts: [] };
+      return '[语音]';
     case 6:
-      return { summary: `[文件]${str('fileName')}`, texts: [str('fileName')] };
+      return `[文件]${str('fileName')}`;
     case ELEM_CUSTOM:
-      return { summary: str('desc') || '[自定义消息]', texts: [str('data'), str('desc')] };
+      return str('desc') || '[自定义消息]';
     default:
-      return { summary: '[消息]', texts: [] };
+      return '[消息]';
   }
 }
 
@@ -97,61 +66,49 @@ function customKind(body: Record<string, unknown>): string {
   return '';
 }
 
+/** The element kinds a search of `kind` asks the service for; custom messages are told apart afterwards. */
+export function elemTypesOf(kind: SearchKind): number[] {
+  switch (kind) {
+    case 'text':
+      return [ELEM_TEXT];
+    case 'image':
+      return [ELEM_IMAGE, ELEM_CUSTOM];
+    case 'video':
+      return [ELEM_VIDEO, ELEM_CUSTOM];
+    default:
+      // Every kind a person reads; group tips are never hits.
+      return Object.values(ImElemType).filter((v): v is number => typeof v === 'number' && v !== ImElemType.none && v !== ImElemType.groupTips);
+  }
+}
+
+/** The service's matches of a `kind` search as the backend's hits, newest first, as one page and the number of all. */
+export function hitsOf(rows: readonly MessageRow[], kind: SearchKind, page: number, pageSize: number): { total: number; rows: MessageSearchHit[] } {
+  const hits: MessageSearchHit[] = [];
+  for (const r of rows) {
+    const body = JSON.parse(r.body) as Record<string, unknown>;
+    if (r.elem_type === ELEM_CUSTOM && kind !== 'all') {
+      const k = customKind(body);
+      if (kind === 'image' && k !== 'nn_image' && k !== 'nnimage') continue;
+      if (kind === 'video' && k !== 'nn_video' && k !== 'nnvideo') continue;
+    }
+    hits.push({
+      msgKey: r.msg_id,
+      fromChatId: r.sender,
+      summary: summaryOf(r.elem_type, body),
+      msgType: MSG_TYPES[r.elem_type] ?? 'VMXTextElem',
+      sendTime: Math.floor(r.time_ms / 1000),
+      msgSeq: r.seq,
+    });
+  }
+  const from = (page - 1) * pageSize;
+  return { total: hits.length, rows: hits.slice(from, from + pageSize) };
+}
+
 export class MessageSearchIndex {
   constructor(private readonly _db: Database) {}
 
   isGroupMember(groupID: string, chatId: string): boolean {
     return this._db.prepare('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?').get(groupID, chatId) !== undefined;
-  }
-
-  /** One page of hits, newest first, with the number of all hits. */
-  search(q: MessageSearchQuery): { total: number; rows: MessageSearchHit[] } {
-    const conv = q.scene === 'group' ? `group\n${q.target}` : c2cKey(q.caller, q.target);
-    const where = ['m.conv_key = @conv', 'm.revoke IS NULL', `m.elem_type != ${ELEM_TIPS}`];
-    const args: Record<string, unknown> = { conv, caller: q.caller, limit: MAX_SCANNED };
-    // What the caller deleted or cleared is gone for them.
-    where.push('NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = @caller AND d.msg_id = m.msg_id)');
-    where.push('m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @caller AND c.conv_key = @conv), 0)');
-    if (q.kind === 'text') where.push(`m.elem_type = ${ELEM_TEXT}`);
-    if (q.kind === 'image') where.push(`m.elem_type IN (${ELEM_IMAGE}, ${ELEM_CUSTOM})`);
-    if (q.kind === 'video') where.push(`m.elem_type IN (${ELEM_VIDEO}, ${ELEM_CUSTOM})`);
-    if (q.fromChatId) {
-      where.push('m.sender = @from');
-      args.from = q.fromChatId;
-    }
-    if (q.beginMs > 0) {
-      where.push('m.time_ms >= @begin');
-      args.begin = q.beginMs;
-    }
-    if (q.endMs > 0) {
-      where.push('m.time_ms <= @end');
-      args.end = q.endMs;
-    }
-    const rows = this._db
-      .prepare(`SELECT m.msg_id, m.seq, m.sender, m.elem_type, m.time_ms, m.body FROM im_messages m WHERE ${where.join(' AND ')} ORDER BY m.time_ms DESC, m.row_id DESC LIMIT @limit`)
-      .all(args) as Row[];
-    const keyword = q.keyword.toLowerCase();
-    const hits: MessageSearchHit[] = [];
-    for (const r of rows) {
-      const body = JSON.parse(r.body) as Record<string, unknown>;
-      if (r.elem_type === ELEM_CUSTOM && q.kind !== 'all') {
-        const k = customKind(body);
-        if (q.kind === 'image' && k !== 'nn_image' && k !== 'nnimage') continue;
-        if (q.kind === 'video' && k !== 'nn_video' && k !== 'nnvideo') continue;
-      }
-      const { summary, texts } = summaryOf(r.elem_type, body);
-      if (keyword && !texts.some((t) => t.toLowerCase().includes(keyword))) continue;
-      hits.push({
-        msgKey: r.msg_id,
-        fromChatId: r.sender,
-        summary,
-        msgType: MSG_TYPES[r.elem_type] ?? 'VMXTextElem',
-        sendTime: Math.floor(r.time_ms / 1000),
-        msgSeq: r.seq,
-      });
-    }
-    const from = (q.page - 1) * q.pageSize;
-    return { total: hits.length, rows: hits.slice(from, from + q.pageSize) };
   }
 
   /** The groups both users are in now, one page at a time. */

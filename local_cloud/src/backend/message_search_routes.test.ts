@@ -100,6 +100,22 @@ describe('message search', () => {
     expect(alices.total).toBe(26);
   });
 
+  it('leaves out what came before the caller’s own clear mark, for the caller only', async () => {
+    const g = (await alice.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'c', memberList: [{ userID: bob.chatId }] })).data!;
+    await send(alice, 'mark before', { groupID: g });
+    await send(bob, 'mark before too', { receiver: alice.chatId });
+    cloud.clock.advance(1_000);
+    expect(await bob.app.post('/app/message/clear', { scene: 'group', groupId: g })).toMatchObject({ code: 200 });
+    expect(await bob.app.post('/app/message/clear', { scene: 'c2c', peerChatId: alice.chatId })).toMatchObject({ code: 200 });
+    cloud.clock.advance(1_000);
+    await send(alice, 'mark after', { groupID: g });
+    const summaries = async (p: Person, body: Record<string, unknown>) => ((await search(p, body)).data as { rows: { summary: string }[] }).rows.map((r) => r.summary);
+    expect(await summaries(bob, { scene: 'group', keyword: 'mark', groupId: g })).toEqual(['mark after']);
+    expect(await summaries(bob, { scene: 'c2c', keyword: 'mark', peerChatId: alice.chatId })).toEqual([]);
+    expect(await summaries(alice, { scene: 'group', keyword: 'mark', groupId: g })).toEqual(['mark after', 'mark before']);
+    expect(await summaries(alice, { scene: 'c2c', keyword: 'mark', peerChatId: bob.chatId })).toEqual(['mark before too']);
+  });
+
   it('keeps to the time window it is given', async () => {
     const g = (await alice.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 't', memberList: [{ userID: bob.chatId }] })).data!;
     await send(alice, 'old news', { groupID: g });

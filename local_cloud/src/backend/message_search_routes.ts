@@ -1,8 +1,11 @@
+import { InputError } from '../im/message_body';
+import { MessageSearch } from '../im/message_search';
+import { serviceMessageSearchOf } from '../im/service_message_search';
 import type { RouteFamily } from './context';
-import { ok } from './envelope';
+import { ApiError, ok } from './envelope';
 import { callerOf, forbidden, pageOf } from './family_fields';
 import { badRequest, bodyOf, queryOf, text } from './fields';
-import { MessageSearchIndex, type SearchKind } from './message_search_query';
+import { MessageSearchIndex, elemTypesOf, hitsOf, type SearchKind } from './message_search_query';
 
 const KINDS = new Set<SearchKind>(['text', 'image', 'video', 'all']);
 const MAX_KEYWORD = 50;
@@ -16,9 +19,14 @@ function localTimeMs(value: string): number | null {
   return Number.isNaN(d.getTime()) ? null : d.getTime();
 }
 
-/** The chat history search over the IM service's stored messages, for members and the two sides only. */
+/**
+ * The chat history search, answered by the IM service's message search (its index, and its rules of
+ * what a user can still read), for members and the two sides only, without what the caller cleared
+ * here before.
+ */
 export const messageSearchRoutes: RouteFamily = (app, ctx) => {
   const index = new MessageSearchIndex(ctx.db);
+  const clearMark = ctx.db.prepare('SELECT cleared_at FROM chat_clear_marks WHERE chat_id = ? AND scene = ? AND target_id = ?').pluck();
 
   app.post('/message/search', async (request, reply) => {
     const me = callerOf(ctx, request).chat_id;
@@ -45,18 +53,28 @@ export const messageSearchRoutes: RouteFamily = (app, ctx) => {
     const end = localTimeMs(text(body, 'endTime'));
     if (begin === null || end === null) throw badRequest('时间格式不正确');
     const page = pageOf(queryOf(request), 'pageNum', 'pageSize', 20, 50);
-    const found = index.search({
-      caller: me,
-      scene,
-      target,
-      keyword,
-      kind,
-      fromChatId: from,
-      beginMs: begin,
-      endMs: end > 0 ? end + 999 : 0,
-      page: page.page,
-      pageSize: page.size,
-    });
-    return ok(reply, found);
+    const search = serviceMessageSearchOf(ctx.db);
+    if (!search) throw new ApiError(503, '消息服务未就绪');
+    let q;
+    try {
+      q = MessageSearch.queryOf(
+        {
+          keywordList: keyword.trim() ? [keyword] : [],
+          senderUserIDList: from ? [from] : [],
+          messageTypeList: elemTypesOf(kind),
+          conversationID: scene === 'group' ? `group_${target}` : `c2c_${target}`,
+        },
+        ctx.clock.now(),
+      );
+    } catch (e) {
+      if (e instanceof InputError) throw badRequest('搜索条件不正确');
+      throw e;
+    }
+    if (end > 0) q.until = end + 999;
+    // The caller's own clear mark here hides what came before it, as the chat does.
+    const mark = (clearMark.get(me, scene, target) as number | undefined) ?? 0;
+    const since = Math.max(begin, mark > 0 ? mark + 1 : 0);
+    if (since > 0) q.from = since;
+    return ok(reply, hitsOf(search.find(me, q), kind, page.page, page.size));
   });
 };

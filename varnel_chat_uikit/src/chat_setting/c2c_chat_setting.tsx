@@ -20,7 +20,7 @@ import { FanProfilePage } from '../pages/fan_profile_page';
 import { StartGroupChat } from '../pages/start_group_chat';
 import { ChatBackgroundPicker } from './chat_background_picker';
 import { C2CSettingLinks, openChatWithDefaults } from './c2c_setting_links';
-import { LocalSheet, SheetBar, SheetCard, SheetDashedBox, SheetNav, SheetToggle } from './c2c_sheet_parts';
+import { PindleSheet, SheetBar, SheetCard, SheetDashedBox, SheetNav, SheetToggle } from './pindle_sheet';
 
 export interface C2CChatSettingProps {
   userID: string;
@@ -184,7 +184,7 @@ export class _C2CChatSettingState extends ViewState<C2CChatSettingProps> {
 
 export function C2CChatSetting(props: C2CChatSettingProps): ReactNode {
   const s = useViewState(() => new _C2CChatSettingState(props), props);
-  const px = (n: number) => LocalSheet.px(s.context, n);
+  const px = (n: number) => PindleSheet.px(s.context, n);
   const name = s._displayName;
   const tile = { flex: 1, display: 'flex', flexDirection: 'column' as const, alignItems: 'center', gap: px(6), cursor: 'pointer', minWidth: 0 };
   return (

@@ -1,7 +1,6 @@
 // Where the one-to-one settings and the fan profile lead. The chat is opened here; the pages that
-// other parts of the kit bring (history search, complaint, common groups, recommending a fan, the
-// fan group sheet) are reached through these slots, which hold a plain stand-in until those pages
-// are wired in.
+// other parts of the kit bring are reached through these slots (recommending a fan and the fan
+// group sheet hold a plain stand-in until those pages are wired in).
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
 import type { ConversationInfo } from 'ambrel_x_core';
@@ -10,7 +9,10 @@ import { MessageListConfig } from '../message_list/message_list_config';
 import { ChatPage } from '../pages/chat_page';
 import { CHAT_FLOW_ROUTE, openChatOn, openChatPage } from '../pages/chat_page_entry';
 import type { Navigator } from 'platform/ui';
-import { SheetBar } from './c2c_sheet_parts';
+import { SheetBar } from './pindle_sheet';
+import { ChatHistorySearchPage } from './pages/chat_history_search_page';
+import { CommonGroupsPage } from './pages/common_groups_page';
+import { ComplaintReportPage } from './pages/complaint_report_page';
 
 /** The chat page of a conversation with the kit's default input and list settings. */
 export function chatPageFor(conversation: ConversationInfo) {
@@ -38,14 +40,19 @@ function StandIn(props: { title: string }): ReactNode {
   );
 }
 
+function pushFlow(context: ViewContext, page: () => ReactNode): Promise<unknown> {
+  return context.navigator!.push(new PageRoute({ builder: page, settings: { name: CHAT_FLOW_ROUTE } }));
+}
+
 function pushStandIn(context: ViewContext, title: string): Promise<unknown> {
-  return context.navigator!.push(new PageRoute({ builder: () => <StandIn title={title} />, settings: { name: CHAT_FLOW_ROUTE } }));
+  return pushFlow(context, () => <StandIn title={title} />);
 }
 
 export class C2CSettingLinks {
-  static openChatHistorySearch: (context: ViewContext, args: { title: string; conversationID: string; userID: string }) => Promise<unknown> = (c) => pushStandIn(c, '查找聊天内容');
-  static openComplaintReport: (context: ViewContext, chatId: string) => Promise<unknown> = (c) => pushStandIn(c, '投诉');
-  static openCommonGroups: (context: ViewContext, chatId: string) => Promise<unknown> = (c) => pushStandIn(c, '共同群聊');
+  static openChatHistorySearch: (context: ViewContext, args: { title: string; conversationID: string; userID: string }) => Promise<unknown> = (c, args) =>
+    pushFlow(c, () => <ChatHistorySearchPage title={args.title} conversationID={args.conversationID} peerUserID={args.userID} />);
+  static openComplaintReport: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <ComplaintReportPage chatId={chatId} />);
+  static openCommonGroups: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <CommonGroupsPage userID={chatId} />);
   static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = (c) => pushStandIn(c, '推荐给粉丝');
   /** True only when the user's fan group was saved. */
   static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = async (c) => {

@@ -81,7 +81,7 @@ function _PindleBar(props: { title: string; background: string }): ReactNode {
   );
 }
 
-function _PindleCard(props: { rows: ReactNode[]; divided: boolean }): ReactNode {
+function _PindleCard(props: { rows: ReactNode[]; divided: boolean; testId?: string }): ReactNode {
   const px = usePx();
   const out: ReactNode[] = [];
   props.rows.forEach((row, i) => {
@@ -89,13 +89,13 @@ function _PindleCard(props: { rows: ReactNode[]; divided: boolean }): ReactNode 
     out.push(<div key={`r${i}`}>{row}</div>);
   });
   return (
-    <div data-testid="pindle-card" style={{ background: '#FFFFFF', borderRadius: px(18), margin: `0 ${px(16)}px ${px(10)}px`, overflow: 'hidden' }}>
+    <div data-testid={props.testId ?? 'pindle-card'} style={{ background: '#FFFFFF', borderRadius: px(18), margin: `0 ${px(16)}px ${px(10)}px`, overflow: 'hidden' }}>
       {out}
     </div>
   );
 }
 
-function _PindleNav(props: { onTap?: () => void; title: string; chevron?: boolean; subtitle?: string; titleColor?: string; value?: string }): ReactNode {
+function _PindleNav(props: { onTap?: () => void; title: string; chevron?: boolean; subtitle?: string; titleColor?: string; value?: string; testId?: string }): ReactNode {
   const px = usePx();
   const tappable = props.onTap !== undefined;
   const style: CSSProperties = {
@@ -107,13 +107,13 @@ function _PindleNav(props: { onTap?: () => void; title: string; chevron?: boolea
     cursor: tappable ? 'pointer' : 'default',
   };
   return (
-    <div data-testid="pindle-nav" role={tappable ? 'button' : undefined} onClick={props.onTap} style={style}>
+    <div data-testid={props.testId ?? 'pindle-nav'} role={tappable ? 'button' : undefined} onClick={props.onTap} style={style}>
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div style={{ color: props.titleColor ?? INK, fontSize: px(16), lineHeight: 1.2 }}>{props.title}</div>
         {props.subtitle !== undefined && <div style={{ marginTop: px(6), color: MUTED, fontSize: px(12), lineHeight: 1.35 }}>{props.subtitle}</div>}
       </div>
       {props.value !== undefined && (
-        <div style={{ marginLeft: px(8), maxWidth: '55%', color: MUTED, fontSize: px(14), textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div data-part="value" style={{ marginLeft: px(8), maxWidth: '55%', color: MUTED, fontSize: px(14), textAlign: 'right', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {props.value}
         </div>
       )}
@@ -126,7 +126,7 @@ function _PindleNav(props: { onTap?: () => void; title: string; chevron?: boolea
   );
 }
 
-function _PindleToggle(props: { onChanged: (v: boolean) => void; title: string; value: boolean; subtitle?: string }): ReactNode {
+function _PindleToggle(props: { onChanged: (v: boolean) => void; title: string; value: boolean; subtitle?: string; testId?: string }): ReactNode {
   const context = useViewContext();
   const px = usePx();
   const k = 0.92 * PindleSheet.factor(context);
@@ -143,6 +143,8 @@ function _PindleToggle(props: { onChanged: (v: boolean) => void; title: string; 
         type="button"
         role="switch"
         aria-checked={props.value}
+        aria-label={props.title}
+        data-testid={props.testId}
         onClick={() => props.onChanged(!props.value)}
         style={{ width: 51 * k, height: 31 * k, borderRadius: 16 * k, border: 'none', padding: 0, position: 'relative', background: props.value ? '#3F825A' : '#E5E5E5', cursor: 'pointer', flex: 'none' }}
       >
@@ -152,12 +154,12 @@ function _PindleToggle(props: { onChanged: (v: boolean) => void; title: string; 
   );
 }
 
-function _PindleInfo(props: { label: string; value: string }): ReactNode {
+function _PindleInfo(props: { label: string; value: string; testId?: string }): ReactNode {
   const px = usePx();
   return (
-    <div data-testid="pindle-info" style={{ minHeight: px(49), boxSizing: 'border-box', padding: `${px(12)}px ${px(16)}px`, display: 'flex', alignItems: 'center' }}>
+    <div data-testid={props.testId ?? 'pindle-info'} style={{ minHeight: px(49), boxSizing: 'border-box', padding: `${px(12)}px ${px(16)}px`, display: 'flex', alignItems: 'center' }}>
       <div style={{ color: INK, fontSize: px(16), flex: 'none' }}>{props.label}</div>
-      <div style={{ marginLeft: px(12), flex: '1 1 0', minWidth: 0, textAlign: 'right', color: MUTED, fontSize: px(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div data-part="value" style={{ marginLeft: px(12), flex: '1 1 0', minWidth: 0, textAlign: 'right', color: MUTED, fontSize: px(14), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {props.value}
       </div>
     </div>
@@ -175,4 +177,31 @@ function _PindleDashedBox(props: { icon: ReactNode }): ReactNode {
       {props.icon}
     </div>
   );
+}
+
+// The same views as components, for pages written in markup.
+
+export function SheetBar(props: { title: string; background?: string }): ReactNode {
+  return <_PindleBar title={props.title} background={props.background ?? '#F6F9F4'} />;
+}
+
+export function SheetCard(props: { children: ReactNode[] | ReactNode; divided?: boolean; testId?: string }): ReactNode {
+  const rows = (Array.isArray(props.children) ? props.children : [props.children]).filter((r) => r !== null && r !== undefined && r !== false);
+  return <_PindleCard rows={rows} divided={props.divided ?? false} testId={props.testId} />;
+}
+
+export function SheetNav(props: { onTap?: () => void; title: string; chevron?: boolean; subtitle?: string; titleColor?: string; value?: string; testId?: string }): ReactNode {
+  return <_PindleNav {...props} />;
+}
+
+export function SheetToggle(props: { onChanged: (value: boolean) => void; title: string; value: boolean; subtitle?: string; testId?: string }): ReactNode {
+  return <_PindleToggle {...props} />;
+}
+
+export function SheetInfo(props: { label: string; value: string; testId?: string }): ReactNode {
+  return <_PindleInfo {...props} />;
+}
+
+export function SheetDashedBox(props: { icon: ReactNode }): ReactNode {
+  return <_PindleDashedBox icon={props.icon} />;
 }

@@ -39,6 +39,7 @@ describe('FanAddSource labels', () => {
     const seconds = 1_700_000_000;
     expect(FanAddSource.timeLabel(seconds)).toBe(FanAddSource.timeLabel(seconds * 1000));
     expect(FanAddSource.timeLabel(seconds)).toMatch(/^2023-11-1\d \d{2}:\d{2}$/);
+    expect([FanAddSource.timeLabel('2024-03-05T08:09:10'), FanAddSource.timeLabel([2024, 3, 5, 8, 9])]).toEqual(['2024-03-05 08:09', '2024-03-05 08:09']);
     expect(FanAddSource.timeLabel(String(seconds))).toBe(FanAddSource.timeLabel(seconds));
     for (const none of [0, -5, null, undefined, '']) expect(FanAddSource.timeLabel(none)).toBe('—');
   });

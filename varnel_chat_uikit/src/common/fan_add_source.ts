@@ -1,8 +1,10 @@
-import { ImFriendRelation, ImFriendType, ImGroupMemberRole, ImSdk } from 'platform/im';
+import { ImFriendRelation, ImFriendType, ImSdk } from 'platform/im';
 import { GroupMemberRole, type FriendApplicationInfo } from 'ambrel_x_core/api/chat_records';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { AppChatGateway } from './app_chat_gateway';
 import { FriendAddWays } from './friend_add_ways';
+import { GroupJoinText } from './group_member_names';
+import { GroupRoomPolicy } from './group_room_policy';
 import { ImErrorText } from './utils/im_error_text';
 
 export const FAN_CAP = 3000;
@@ -65,18 +67,6 @@ function errorMessage(error: unknown): string {
   return typeof error === 'string' ? error.trim() : '';
 }
 
-/** The protect rule of a group binds the current user there: protect mode is on and the user is neither owner nor admin. */
-async function readProtectBinds(groupId: string): Promise<boolean> {
-  const answer = await ImSdk.instance.groupManager.getGroupsInfo([groupId]);
-  const info = answer.code === 0 ? answer.data?.[0]?.groupInfo : undefined;
-  if (!info) return false;
-  const flag = (info.customInfo?.four ?? '').trim().toLowerCase();
-  if (flag !== '1' && flag !== 'true') return false;
-  const me = (await ImSdk.instance.getLoginUser()).data ?? '';
-  const role = info.role ?? ImGroupMemberRole.undefined;
-  return role !== ImGroupMemberRole.owner && role !== ImGroupMemberRole.admin && (info.owner ?? '') !== me;
-}
-
 /**
  * Adding fans with where the two found each other: the target's closed ways and the fan cap are
  * checked first, the backend is preferred (it may add at once or put the request under review),
@@ -86,11 +76,11 @@ export class FanAddSource {
   private static _generation = 0;
   static readonly applicationSources = new Map<string, string>();
 
-  /**
-   * Whether a group's protect mode binds the current user, read fresh. The group room policy
-   * answers the same question from its own cache; this reads the group's rule field directly.
-   */
-  static protectBinds: (groupId: string) => Promise<boolean> = readProtectBinds;
+  /** Whether a group's protect mode binds the current user (neither owner nor admin), read fresh. */
+  static protectBinds: (groupId: string) => Promise<boolean> = async (groupId) => {
+    await GroupRoomPolicy.refresh(groupId);
+    return GroupRoomPolicy.blockProtect(groupId);
+  };
 
   static get generation(): number {
     return FanAddSource._generation;
@@ -216,17 +206,16 @@ export class FanAddSource {
     return FanAddSource.requestLine(FanAddSource.applicationSources.get(application.userID), application.addWording);
   }
 
-  /** An add time in seconds or milliseconds as local "yyyy-MM-dd HH:mm"; "—" when unknown. */
+  /** An add time in seconds or milliseconds as local "yyyy-MM-dd HH:mm"; a time given as text as the join times show it; "—" when unknown. */
   static timeLabel(time: unknown): string {
     let value = time;
     if (typeof value === 'string') {
       const t = value.trim();
-      if (t === '') return '—';
-      // A time the backend wrote as text is shown as it came.
-      if (!/^-?\d+(\.\d+)?$/.test(t)) return t;
+      if (!/^-?\d+(\.\d+)?$/.test(t)) return GroupJoinText.time(t);
       value = Number(t);
     }
-    if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+    if (typeof value !== 'number') return GroupJoinText.time(value);
+    if (!Number.isFinite(value)) return '—';
     const n = Math.trunc(value);
     if (n <= 0) return '—';
     const d = new Date(n > 100_000_000_000 ? n : n * 1000);

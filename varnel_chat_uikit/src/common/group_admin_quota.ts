@@ -1,12 +1,10 @@
-import { ImGroupMemberFilter, ImSdk } from 'platform/im';
 import { GroupType } from 'ambrel_x_core/api/chat_records';
+import { GroupMemberLoader } from './group_member_names';
 
 /** A public group has at most this many administrators, the owner not counted. */
 export const MAX_PUBLIC_ADMINS = 9;
 const UNKNOWN_COUNT = '暂时无法确认管理员人数，请稍后再试';
 const FAILED = '设置失败';
-const ADMIN_PAGE = 100;
-const ADMIN_PAGE_CAP = 20;
 
 /** What `commit` did: made the user an administrator, found one already, or refused with a message. */
 export class GroupAdminGrant {
@@ -23,26 +21,6 @@ export class GroupAdminGrant {
   }
 }
 
-/** The administrators of a group as the service lists them (the owner not among them); none when unreadable. */
-async function readAdminUserIDs(groupId: string): Promise<Set<string> | null> {
-  const ids = new Set<string>();
-  let seq = '0';
-  for (let page = 0; page < ADMIN_PAGE_CAP; page++) {
-    let answer;
-    try {
-      answer = await ImSdk.instance.groupManager.getGroupMemberList(groupId, ImGroupMemberFilter.admin, seq, ADMIN_PAGE);
-    } catch {
-      return null;
-    }
-    if (answer.code !== 0 || !answer.data) return null;
-    for (const m of answer.data.memberInfoList ?? []) if (m?.userID) ids.add(m.userID);
-    const next = answer.data.nextSeq ?? '0';
-    if (next === '' || next === '0' || next === seq) return ids;
-    seq = next;
-  }
-  return ids;
-}
-
 /**
  * The 9-administrator cap of public groups on the client: the count is read fresh, grants this
  * client made that the service does not list yet count too, and grants of one group run one
@@ -52,8 +30,8 @@ export class GroupAdminQuota {
   private static readonly _justGranted = new Map<string, Set<string>>();
   private static readonly _chain = new Map<string, Promise<void>>();
 
-  /** The service's administrator ids of a group; the member loader answers the same question. */
-  static adminUserIDs: (groupId: string) => Promise<Set<string> | null> = readAdminUserIDs;
+  /** The service's administrator ids of a group; null when they could not be read. */
+  static adminUserIDs: (groupId: string) => Promise<Set<string> | null> = async (groupId) => (await GroupMemberLoader.adminUserIDs(groupId)) ?? null;
 
   static async commit(apply: () => Promise<boolean>, groupId: string, groupType: GroupType, userId: string): Promise<GroupAdminGrant> {
     if (userId === '') return GroupAdminGrant.refused(FAILED);

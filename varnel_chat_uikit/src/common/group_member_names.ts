@@ -1,4 +1,4 @@
-import { ImGroupMemberFilter, ImGroupMemberRole, ImSdk, type ImGroupMemberFullInfo } from 'platform/im';
+import { ImGroupMemberFilter, ImGroupMemberRole, ImSdk, type ImGroupMemberFullInfo, type ImManager } from 'platform/im';
 import type { Listenable, VoidCallback } from 'platform/ui';
 import { ContactStoreImpl, ConversationType, GroupMember, GroupMemberRole, type MessageInfo, type MessageSenderInfo } from 'ambrel_x_core';
 import { accountKey, currentUserId } from './current_user';
@@ -157,13 +157,13 @@ export class GroupMemberLoader {
   /** Every member, at most 20 pages; `stopAfterPage` may end the walk early. Never fails. */
   static async loadAll(
     groupId: string,
-    options: { stopAfterPage?: (soFar: readonly GroupMember[], pageHadAdmin: boolean) => boolean } = {},
+    options: { stopAfterPage?: (soFar: readonly GroupMember[], pageHadAdmin: boolean) => boolean; sdk?: ImManager } = {},
   ): Promise<GroupMember[]> {
     const out: GroupMember[] = [];
     const seen = new Set<string>();
     let cursor = '0';
     for (let page = 0; page < PAGE_LIMIT; page++) {
-      const answer = await GroupMemberLoader._page(groupId, cursor);
+      const answer = await GroupMemberLoader._page(groupId, cursor, options.sdk);
       if (answer.code !== 0 || !answer.data) {
         console.debug(`getGroupMemberList failed, code:${answer.code}, desc:${answer.desc}`);
         return out;
@@ -200,9 +200,9 @@ export class GroupMemberLoader {
     return undefined;
   }
 
-  private static async _page(groupId: string, cursor: string) {
+  private static async _page(groupId: string, cursor: string, sdk: ImManager = ImSdk.instance) {
     try {
-      return await ImSdk.instance.groupManager.getGroupMemberList(groupId, ImGroupMemberFilter.all, cursor, 100);
+      return await sdk.groupManager.getGroupMemberList(groupId, ImGroupMemberFilter.all, cursor, 100);
     } catch (e) {
       return { code: -1, desc: e instanceof Error ? e.message : String(e), data: undefined };
     }

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ViewState, addPostFrameCallback, argbToCss, useListenable, useViewContext, useViewState, type VoidCallback } from 'platform/ui';
+import { ViewState, addPostFrameCallback, argbToCss, useListenable, useViewContext, useViewState, type ViewContext, type VoidCallback } from 'platform/ui';
 import {
   ConversationMarkType,
   GroupAtType,
@@ -15,7 +15,7 @@ import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
 import type { ConversationActionConfigProtocol, ConversationCustomAction } from './conversation_list_state';
 import { GroupGrayUnread } from './group_gray_unread';
 import { KitBooks } from './kit_books';
-import { MessageUtil } from './least_abstract';
+import { MessageUtil } from '../message_list/utils/message_util';
 
 export interface ConversationItemProps {
   conversation: ConversationInfo;
@@ -45,7 +45,10 @@ export function formatUnreadCount(n: number): string {
 
 /** What one row shows, read from the conversation and the kit's caches; no view needed. */
 export class ConversationRowModel {
-  constructor(readonly c: ConversationInfo) {}
+  constructor(
+    readonly c: ConversationInfo,
+    readonly context: ViewContext,
+  ) {}
 
   get isGroup(): boolean {
     return isGroupID(this.c.conversationID);
@@ -119,7 +122,7 @@ export class ConversationRowModel {
   }
 
   get abstract(): string {
-    return MessageUtil.getMessageAbstract(this.c.lastMessage).replace(/\r\n|\r|\n/g, ' ');
+    return MessageUtil.getMessageAbstract(this.c.lastMessage, this.context).replace(/\r\n|\r|\n/g, ' ');
   }
 
   get failed(): boolean {
@@ -208,7 +211,7 @@ export class _ConversationItemState extends ViewState<ConversationItemProps> {
 
   _onLongPress(): void {
     const t = ChatLocalizations.of(this.context);
-    const model = new ConversationRowModel(this.props.conversation);
+    const model = new ConversationRowModel(this.props.conversation, this.context);
     const after = (cb: VoidCallback) => () =>
       addPostFrameCallback(() => {
         if (this.mounted) cb();
@@ -233,7 +236,7 @@ export function ConversationItem(props: ConversationItemProps & { rowRef?: (el: 
   useListenable(KitBooks.historyRevision);
   const t = ChatLocalizations.of(context);
   const c = props.conversation;
-  const m = new ConversationRowModel(c);
+  const m = new ConversationRowModel(c, context);
   const title = m.displayTitle;
   const hidden = m.historyHidden;
   const time = hidden ? '' : TimeUtil.convertToFormatTime(c.lastMessage?.timestamp ?? 0, context, TimeFormatStyle.conversationList);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ValueNotifier, mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { ValueNotifier, ViewContext, mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import {
   CompletionHandler,
   ConversationInfo,
@@ -86,7 +86,7 @@ describe('ConversationList', () => {
     const row = state.conversations[0]!;
 
     const t = ChatLocalizations.of(zhContext());
-    const titles = new ConversationRowModel(row).actions(t, ChatConversationActionConfig.shared, { pin() {}, clear() {}, del() {} }).map((a) => a.title);
+    const titles = new ConversationRowModel(row, ViewContext.forTest()).actions(t, ChatConversationActionConfig.shared, { pin() {}, clear() {}, del() {} }).map((a) => a.title);
     expect(titles).toEqual(['置顶聊天', '清空聊天记录', '删除']);
 
     state._handleTap(row);

@@ -7,7 +7,7 @@ import {
   ReceiveMessageOption,
   type ConversationInfo,
 } from 'ambrel_x_core';
-import { MessageUtil } from './least_abstract';
+import { MessageUtil } from '../message_list/utils/message_util';
 
 const SCAN_GAP_MS = 1500;
 const WAKE_MIN_MS = 50;

@@ -4,7 +4,8 @@ import { argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui'
 import type { MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { MessageSemantics } from './chat_kit_links';
+import { ChatBackgroundImage } from '../chat_setting/chat_background_image';
+import { MessageUtil } from './utils/message_util';
 import { BottomUpList } from './indexed_list/bottom_up_list';
 import { _MessageListState, type MessageListProps } from './message_list_state';
 import { TongueState, TongueType } from './message_tongue';
@@ -152,7 +153,7 @@ export function MessageList(props: MessageListProps): ReactNode {
   const renderItem = (index: number): ReactNode => {
     const m = messages[index];
     if (!m) return null;
-    if (MessageSemantics.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
+    if (MessageUtil.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
     const time = s._getMessageTimeString(index, context);
     return (
       <div data-testid="message-list-item">
@@ -199,10 +200,9 @@ export function MessageList(props: MessageListProps): ReactNode {
       style={{ position: 'relative', flex: 1, minHeight: 0, background: argbToCss(colors.bgPage), overflow: 'hidden' }}
     >
       {s._chatBackground ? (
-        <div
-          data-testid="message_list_background"
-          style={{ position: 'absolute', inset: 0, backgroundImage: `url("${encodeURI(s._chatBackground)}")`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-        />
+        <div data-testid="message_list_background" style={{ position: 'absolute', inset: 0 }}>
+          <ChatBackgroundImage image={s._chatBackground} />
+        </div>
       ) : null}
       <div data-testid="message_list_content" style={{ position: 'absolute', inset: 0 }}>
         <BottomUpList

@@ -5,9 +5,9 @@ import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { settle, until } from 'local_cloud/im/test_fixture';
 import { makeGroup, overrideMessages, sendTexts, useDevices, type Device } from 'ambrel_x_core/impl/message/store_test_kit';
 import { ChatMessageListConfig } from './chat_message_list_config';
-import { LocatorLink, toSeconds } from './chat_kit_links';
+import { ChatMessageLocator } from './chat_message_locator';
 import type { IndexedListView, ItemPosition } from './indexed_list/bottom_up_list';
-import { _MessageListState, type MessageListProps } from './message_list_state';
+import { _MessageListState, toSeconds, type MessageListProps } from './message_list_state';
 import { TongueType } from './message_tongue';
 
 let alice: Device;
@@ -291,10 +291,10 @@ describe('pills and jumps', () => {
     const { s, list, handle } = await open(bob, 'c2c_alice');
     const target = sent[9]!;
     const request = new MessageInfo({ msgID: target.msgID, timestamp: target.timestamp, sequence: Number(target.seq) });
-    LocatorLink.locate('c2c_someone_else', request);
+    ChatMessageLocator.locate('c2c_someone_else', request);
     await settle(30);
     expect(texts(s)).not.toContain('m10');
-    LocatorLink.locate('c2c_alice', request);
+    ChatMessageLocator.locate('c2c_alice', request);
     await until(() => s._highlightMsgID === target.msgID, 'the highlight');
     const index = s._messages.findIndex((m) => m.msgID === target.msgID);
     expect(list.jumps.at(-1)).toEqual([index, 0]);

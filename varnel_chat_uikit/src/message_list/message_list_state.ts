@@ -1,6 +1,6 @@
 // The state of the message list: loading and paging, live updates, time dividers, the pills and
 // jumps, and in group chats the group context. The view only draws what this holds.
-import { ImGroupMemberFilter, ImSdk, type ImManager } from 'platform/im';
+import { ImSdk, type ImManager } from 'platform/im';
 import { ViewState, addPostFrameCallback, type StreamSubscription, type ViewContext } from 'platform/ui';
 import {
   ConversationListStoreImpl,
@@ -9,6 +9,7 @@ import {
   GroupMemberRole,
   GroupMemberStoreImpl,
   GroupStoreImpl,
+  LoginStatus,
   LoginStoreImpl,
   MessageInfo,
   MessageListStore,
@@ -32,21 +33,15 @@ import { ChatLocalizationsZhHans } from '../common/language/chat_localizations_z
 import { ChatBackgroundStore } from '../common/utils/chat_background_store';
 import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
 import type { ChatMessageListConfig } from './chat_message_list_config';
-import {
-  LocatorLink,
-  MemberLoaderLink,
-  MemberNoteLink,
-  MessageSemantics,
-  NameCardPrefLink,
-  OwnHistoryLink,
-  PinLink,
-  RoomPolicyLink,
-  currentUserIdOf,
-  rawSequenceOf,
-  sequenceOf,
-  toSeconds,
-  type MemberPageSource,
-} from './chat_kit_links';
+import { GroupMemberLoader } from '../common/group_member_names';
+import { GroupMemberNoteBook } from '../common/group_member_note_book';
+import { GroupNameCardPref } from '../common/group_name_card_pref';
+import { GroupRoomPolicy } from '../common/group_room_policy';
+import { OwnChatHistory } from '../common/own_chat_history';
+import { ChatMessageLocator } from './chat_message_locator';
+import { GroupMessagePin } from './pin/group_message_pin';
+import { MessageUtil } from './utils/message_util';
+import { NameCardMessage } from './utils/name_card_message';
 import { IndexedListController, type ItemPosition } from './indexed_list/bottom_up_list';
 import {
   TongueType,
@@ -101,6 +96,31 @@ const latestOption = (): MessageLoadOption =>
 
 const isOwnerRole = (m: GroupMember | undefined): boolean => m?.role === GroupMemberRole.owner;
 const isManagerRole = (r: GroupMemberRole | undefined): boolean => r === GroupMemberRole.owner || r === GroupMemberRole.admin;
+
+/** The signed-in user's id, "" when signed out. */
+function currentUserIdOf(login: { readonly loginState: LoginState }): string {
+  const state = login.loginState;
+  return state.loginStatus === LoginStatus.logined ? (state.loginUserInfo?.userID ?? '').trim() : '';
+}
+
+/** Seconds from a time that may be given in milliseconds (anything above 1e11). */
+export function toSeconds(time: number | undefined | null): number {
+  const t = Number(time ?? 0);
+  if (!Number.isFinite(t)) return 0;
+  return t > 1e11 ? Math.floor(t / 1000) : t;
+}
+
+/** The message sequence of a row: the service message's sequence text, 0 when missing. */
+function rawSequenceOf(m: MessageInfo): number {
+  const n = Number.parseInt(m.rawMessage?.seq ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The sequence the gray-notice count reads: the record's own first, else the service message's. */
+function sequenceOf(m: MessageInfo): number {
+  const own = Number(m.sequence ?? 0);
+  return own > 0 ? own : rawSequenceOf(m);
+}
 
 export class _MessageListState extends ViewState<MessageListProps> {
   _messageListStore!: MessageListStore;
@@ -209,12 +229,12 @@ export class _MessageListState extends ViewState<MessageListProps> {
   // ---- start and end ----
 
   override initState(): void {
-    OwnHistoryLink.revision.addListener(this._onOwnHistoryChanged);
-    PinLink.revision.addListener(this._onPinsChanged);
-    LocatorLink.request.addListener(this._onLocateRequest);
+    OwnChatHistory.revision.addListener(this._onOwnHistoryChanged);
+    GroupMessagePin.revision.addListener(this._onPinsChanged);
+    ChatMessageLocator.request.addListener(this._onLocateRequest);
     ChatBackgroundStore.shared.revision.addListener(this._onBackgroundChanged);
     void this._loadChatBackground();
-    RoomPolicyLink.listen(this._onRoomPolicy);
+    GroupRoomPolicy.listen(this._onRoomPolicy);
 
     this._messageListStore = MessageListStore.create(this._conversationID, { sdk: this._sdk, login: this._deps.login, notifications: this._deps.notifications });
     this._store.state.messageList.addListener(this._onMessageListStateChanged);
@@ -244,16 +264,16 @@ export class _MessageListState extends ViewState<MessageListProps> {
   }
 
   override dispose(): void {
-    RoomPolicyLink.unlisten(this._onRoomPolicy);
+    GroupRoomPolicy.unlisten(this._onRoomPolicy);
     this._store.state.messageList.removeListener(this._onMessageListStateChanged);
     this._store.state.pinnedMessageList.removeListener(this._onPinnedListChanged);
     this._eventSubscription?.cancel();
     this._itemScrollController.positions.removeListener(this._scrollListener);
     if (this.isGroup) this._groupEnd();
     ChatBackgroundStore.shared.revision.removeListener(this._onBackgroundChanged);
-    OwnHistoryLink.revision.removeListener(this._onOwnHistoryChanged);
-    PinLink.revision.removeListener(this._onPinsChanged);
-    LocatorLink.request.removeListener(this._onLocateRequest);
+    OwnChatHistory.revision.removeListener(this._onOwnHistoryChanged);
+    GroupMessagePin.revision.removeListener(this._onPinsChanged);
+    ChatMessageLocator.request.removeListener(this._onLocateRequest);
     // The store is left to the collector, as its own listener is held weakly.
     super.dispose();
   }
@@ -292,7 +312,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   async _loadInitialMessages(): Promise<void> {
     if (this._isLoading) return;
     this.setState(() => (this._isLoading = true));
-    await OwnHistoryLink.prepare(this._conversationID);
+    await OwnChatHistory.prepare(this._conversationID);
     if (!this.mounted) return;
     const locate = this.props.locateMessage;
     if (!locate) {
@@ -307,7 +327,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       this._isLoading = false;
       this._awaitingLocate = false;
     });
-    if (this.isGroup) PinLink.absorbLoaded(this._conversationID, this._store.state.messageList.value);
+    if (this.isGroup) void GroupMessagePin.absorbLoaded(this._conversationID, this._store.state.messageList.value).catch(() => {});
     if (this._pendingUnreadCheck) {
       this._afterTwoFrames(() => {
         if (this.mounted) this._checkUnreadTongueVisibility();
@@ -377,8 +397,8 @@ export class _MessageListState extends ViewState<MessageListProps> {
     const out: MessageInfo[] = [];
     for (let i = list.length - 1; i >= 0; i--) {
       const m = list[i]!;
-      if (!OwnHistoryLink.keeps(this._conversationID, m.timestamp)) continue;
-      if (MessageSemantics.isHiddenSync(m)) continue;
+      if (!OwnChatHistory.keeps(this._conversationID, m.timestamp)) continue;
+      if (MessageUtil.isSyncMessage(m)) continue;
       out.push(m);
     }
     return out;
@@ -431,7 +451,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   _onMessageEvent(event: MessageEvent): void {
     if (!(event instanceof OnReceiveNewMessage)) return;
     const message = event.message;
-    if (MessageSemantics.isHiddenSync(message)) return;
+    if (MessageUtil.isSyncMessage(message)) return;
     console.debug('messageList, onReceiveNewMessage: ' + message.msgID);
     void this._conversationListStore()
       .clearConversationUnreadCount(this._conversationID)
@@ -441,7 +461,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       this._afterFrame(() => {
         if (this.mounted && this._itemScrollController.isAttached && this._messages.length > 0) this._itemScrollController.jumpTo(0, 0);
       });
-    } else if (!atBottom && !MessageSemantics.isGrayGroupNotice(message)) {
+    } else if (!atBottom && !MessageUtil.isGrayGroupNotice(message)) {
       this.setState(() => {
         this._newMessageCount += 1;
         this._tongueType = this._computeTongueType();
@@ -451,18 +471,20 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   // ---- time dividers ----
 
-  static isSystemMessage(m: MessageInfo): boolean {
-    return m.messageType === MessageType.tips || m.status === MessageStatus.revoked || MessageSemantics.isSystemStyleCustomMessagePayload(m);
+  static isSystemMessage(m: MessageInfo, context?: ViewContext): boolean {
+    if (m.messageType === MessageType.tips || m.status === MessageStatus.revoked) return true;
+    // Call records need the view's texts to be read; without a view only the group-create line counts.
+    return context ? MessageUtil.isSystemStyleCustomMessagePayload(m, context) : NameCardMessage.businessIdOf(m) === 'group_create';
   }
 
   /** The time (seconds) a divider above row `index` shows, or undefined for none. */
-  static dividerSeconds(messages: readonly MessageInfo[], index: number): number | undefined {
+  static dividerSeconds(messages: readonly MessageInfo[], index: number, context?: ViewContext): number | undefined {
     const m = messages[index];
-    if (!m || _MessageListState.isSystemMessage(m)) return undefined;
+    if (!m || _MessageListState.isSystemMessage(m, context)) return undefined;
     const t = toSeconds(m.timestamp);
     for (let i = index + 1; i < messages.length; i++) {
       const older = messages[i]!;
-      if (_MessageListState.isSystemMessage(older)) continue;
+      if (_MessageListState.isSystemMessage(older, context)) continue;
       if (Math.abs(t - toSeconds(older.timestamp)) <= 300) return undefined;
       break;
     }
@@ -471,7 +493,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   /** The divider text above row `index`, or undefined for none. */
   _getMessageTimeString(index: number, context: ViewContext | undefined = this._contextOrUndefined()): string | undefined {
-    const t = _MessageListState.dividerSeconds(this._messages, index);
+    const t = _MessageListState.dividerSeconds(this._messages, index, context);
     if (t === undefined) return undefined;
     if (!context) return String(t);
     return TimeUtil.convertToFormatTime(t, context, TimeFormatStyle.messageList);
@@ -538,7 +560,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       if (counted >= n) break;
       if (m.isSentBySelf || m.rawMessage?.isExcludedFromUnreadCount || m.status === MessageStatus.deleted) continue;
       counted++;
-      if (MessageSemantics.isGrayGroupNotice(m)) {
+      if (MessageUtil.isGrayGroupNotice(m)) {
         gray++;
       } else {
         const seq = sequenceOf(m);
@@ -912,7 +934,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   // ---- locate requests ----
 
   private readonly _onLocateRequest = (): void => {
-    const request = LocatorLink.request.value;
+    const request = ChatMessageLocator.request.value;
     if (!request || request.conversationID !== this._conversationID || !this.mounted) return;
     void this._loadMessagesAround(request.message).then(() => {
       if (!this.mounted || !request.message.msgID) return;
@@ -941,38 +963,15 @@ export class _MessageListState extends ViewState<MessageListProps> {
     void this._loadGroupAttributes();
     this._groupMemberStore = new GroupMemberStoreImpl(this.groupID, { sdk: this._sdk });
     this._groupMemberStore.groupMemberState.groupMemberList.addListener(this._onGroupMembersChanged);
-    NameCardPrefLink.revision.addListener(this._onNameCardPrefChanged);
+    GroupNameCardPref.revision.addListener(this._onNameCardPrefChanged);
     void this._loadGroupMembers().then(() => this._loadNameCardPref());
-    MemberNoteLink.ensure(this.groupID);
+    void GroupMemberNoteBook.ensure(this.groupID).catch(() => {});
   }
 
   private _groupEnd(): void {
     this._groupStore?.groupState.joinedGroupList.removeListener(this._onJoinedGroupListChanged);
     this._groupMemberStore?.groupMemberState.groupMemberList.removeListener(this._onGroupMembersChanged);
-    NameCardPrefLink.revision.removeListener(this._onNameCardPrefChanged);
-  }
-
-  private _memberPages(): MemberPageSource {
-    const groupID = this.groupID;
-    return {
-      page: async (nextSeq) => {
-        const r = await this._sdk.groupManager.getGroupMemberList(groupID, ImGroupMemberFilter.all, nextSeq, 100);
-        if (r.code !== 0 || !r.data) return undefined;
-        const members = r.data.memberInfoList.map(
-          (m: import('platform/im').ImGroupMemberFullInfo) =>
-            new GroupMember({
-              userID: m.userID ?? '',
-              nickname: m.nickName,
-              friendRemark: m.friendRemark,
-              nameCard: m.nameCard,
-              avatarURL: m.faceUrl,
-              role: GroupMemberRole.fromValue(Number(m.role ?? 0)),
-              muteUntil: m.muteUntil ?? 0,
-            }),
-        );
-        return { members, nextSeq: r.data.nextSeq };
-      },
-    };
+    GroupNameCardPref.revision.removeListener(this._onNameCardPrefChanged);
   }
 
   async _loadGroupMembers(): Promise<void> {
@@ -982,7 +981,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
     if (!this.mounted) return;
     let list: readonly GroupMember[] = store.groupMemberState.groupMemberList.value;
     if (list.length === 0 || !list.some(isOwnerRole)) {
-      const walked = await MemberLoaderLink.loadAll(this._memberPages(), this._stopMemberWalk);
+      const walked = await GroupMemberLoader.loadAll(this.groupID, { sdk: this._sdk, stopAfterPage: this._stopMemberWalk });
       if (walked.length > 0) list = walked;
     }
     if (!this.mounted || list.length === 0) return;
@@ -1014,7 +1013,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
     const me = this.currentUserID;
     const selfWrong = isManagerRole(info.selfRole) && (me === '' || this._memberMap.get(me)?.role !== info.selfRole);
     if (!ownerWrong && !selfWrong) return;
-    const walked = await MemberLoaderLink.loadAll(this._memberPages(), this._stopMemberWalk);
+    const walked = await GroupMemberLoader.loadAll(this.groupID, { sdk: this._sdk, stopAfterPage: this._stopMemberWalk });
     if (!this.mounted || walked.length === 0) return;
     this.setState(() => this._setMemberMap(new Map(walked.map((m) => [m.userID, m]))));
   }
@@ -1085,7 +1084,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   }
 
   async _loadNameCardPref(): Promise<void> {
-    const value = await NameCardPrefLink.read(this.groupID);
+    const value = await GroupNameCardPref.read(this.groupID);
     if (this.mounted && value !== undefined && value !== this._showNameCard) {
       this.setState(() => {
         this._showNameCard = value;
@@ -1096,7 +1095,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   private readonly _onNameCardPrefChanged = (): void => {
     if (!this.isGroup) return;
-    const value = NameCardPrefLink.peek(this.groupID);
+    const value = GroupNameCardPref.peek(this.groupID);
     if (value === undefined || value === this._showNameCard) return;
     if (this._covered) this._repaintWhenUncovered = true;
     this._showNameCard = value;
@@ -1107,22 +1106,22 @@ export class _MessageListState extends ViewState<MessageListProps> {
     this._covered = covered;
     if (!covered && this._repaintWhenUncovered) {
       this._repaintWhenUncovered = false;
-      if (this.mounted && this.isGroup) NameCardPrefLink.repaint(this.groupID);
+      if (this.mounted && this.isGroup) GroupNameCardPref.repaint(this.groupID);
     }
   }
 
   readonly _onRoomPolicy = (): void => {
     if (!this.mounted || !this.isGroup) return;
     const groupID = this._conversationID.slice(6);
-    const policy = RoomPolicyLink.peek(groupID);
-    const pinned = RoomPolicyLink.isPrivilegePinned(groupID);
+    const policy = GroupRoomPolicy.peek(groupID);
+    const pinned = GroupRoomPolicy.isPrivilegePinned(groupID);
     let candidate: boolean | undefined = policy?.selfPrivileged ?? undefined;
     if (!pinned || candidate === undefined) {
       const cached = this._cachedSelfIsManager();
       if ((this._selfManagerOverride === false && !cached) || (this._selfManagerOverride === true && cached)) candidate = undefined;
       else candidate = this._selfManagerOverride;
     }
-    const blockCopy = RoomPolicyLink.blockCopy(this._conversationID);
+    const blockCopy = GroupRoomPolicy.blockCopy(this._conversationID);
     if (candidate !== this._selfManagerOverride || blockCopy !== this._blockCopy) {
       this.setState(() => {
         this._selfManagerOverride = candidate;

@@ -1,12 +1,22 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createElement, type ComponentProps } from 'react';
-import { Navigator, PageRoute } from 'platform/ui';
+import { Navigator, PageRoute, ViewContext, mountStateForTest, unmountStateForTest } from 'platform/ui';
 import { ConversationInfo, ConversationType, MessageInfo, ReceiveMessageOption } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { ChatKitBed, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupGrayUnread } from '../conversation_list/group_gray_unread';
-import { ChatPage } from './chat_page';
-import { CHAT_FLOW_ROUTE, ChatMessageLocator, GroupDismissBook, _trackChatClosed, _trackChatOpened, chatRouteName, openChatOn, placeholderConversation } from './chat_page_entry';
+import { ChatPage, ChatPageTracking, _ChatPageState } from './chat_page';
+import {
+  CHAT_FLOW_ROUTE,
+  ChatMessageLocator,
+  GroupDismissBook,
+  _trackChatClosed,
+  _trackChatOpened,
+  chatRouteName,
+  openChatOn,
+  openChatPage,
+  placeholderConversation,
+} from './chat_page_entry';
 
 function pageOf(conversationID: string) {
   const conversation = new ConversationInfo();
@@ -17,11 +27,13 @@ function pageOf(conversationID: string) {
 const route = (name?: string) => new PageRoute({ builder: () => null, settings: name ? { name } : {} });
 const names = (nav: Navigator) => nav.history.map((r) => r.settings.name ?? '-');
 
-/** Pushes the chat page the way an opener does, and starts it the way the page does. */
-function openAndStart(nav: Navigator, id: string): Promise<unknown> {
-  const result = openChatOn(nav, pageOf(id));
-  _trackChatOpened(id);
-  return result;
+/** Opens the chat page through the entry and starts the page's own state as the route's view would. */
+function openAndStart(nav: Navigator, id: string): _ChatPageState {
+  const page = pageOf(id);
+  void openChatPage(ViewContext.forTest({ navigator: nav }), page);
+  const state = new _ChatPageState(page.props);
+  mountStateForTest(state, ViewContext.forTest({ navigator: nav }));
+  return state;
 }
 
 describe('opening chat pages', () => {
@@ -33,22 +45,25 @@ describe('opening chat pages', () => {
 
   it('goes back to an open chat of the conversation, popping the pages pushed for it, instead of stacking a second', async () => {
     const nav = new Navigator({ initialRoutes: [route('home')] });
-    void openAndStart(nav, 'c2c_42');
+    const chat = openAndStart(nav, 'c2c_42');
     nav.push(route(CHAT_FLOW_ROUTE));
     nav.push(route(CHAT_FLOW_ROUTE));
-    const again = openChatOn(nav, pageOf('c2c_42'));
+    // The page opens chats (its settings' "send message") through what the entry installed.
+    const again = ChatPageTracking.open!(ViewContext.forTest({ navigator: nav }), pageOf('c2c_42'));
     expect(await again).toBeUndefined();
     expect(names(nav)).toEqual(['home', 'im-chat:c2c_42']);
-    _trackChatClosed('c2c_42');
+    unmountStateForTest(chat);
+    void openChatPage(ViewContext.forTest({ navigator: nav }), pageOf('c2c_42'));
+    expect(names(nav)).toEqual(['home', 'im-chat:c2c_42', 'im-chat:c2c_42']);
   });
 
   it('pushes a new chat when the open one lives on another navigator', () => {
     const other = new Navigator({ initialRoutes: [route('home')] });
-    void openAndStart(other, 'group_7');
+    const chat = openAndStart(other, 'group_7');
     const nav = new Navigator({ initialRoutes: [route('home'), route('settings')] });
     void openChatOn(nav, pageOf('group_7'));
     expect(names(nav)).toEqual(['home', 'im-chat:group_7']);
-    _trackChatClosed('group_7');
+    unmountStateForTest(chat);
   });
 
   it('pushes when the conversation has no live chat page, and answers what the chat is popped with', async () => {
@@ -150,5 +165,15 @@ describe('dismissed groups', () => {
     bed.signOut();
     await GroupDismissBook.ensure();
     expect(GroupDismissBook.revision.value).toBe(before + 2);
+  });
+
+  it('keep the stored groups when a group is marked while the stored list is still being read', async () => {
+    await bed.activate(carol);
+    await StorageUtil.set(`dismissed_groups::${carol.chatId}`, '12');
+    GroupDismissBook.resetForTest();
+    const loading = GroupDismissBook.ensure();
+    await Promise.all([loading, GroupDismissBook.mark('56')]);
+    expect(await StorageUtil.get(`dismissed_groups::${carol.chatId}`)).toBe('12\n56');
+    expect([GroupDismissBook.peek('12'), GroupDismissBook.peek('56')]).toEqual([true, true]);
   });
 });

@@ -1,5 +1,7 @@
-// The pages a chat opens that belong to later work: each says what is not there yet.
-import type { ReactNode } from 'react';
+// The pages a chat opens. The one-to-one settings and the fan profile are the kit's own, loaded when
+// first opened (they open chats themselves, so the chat page cannot import them); the others belong
+// to later work and say what is not there yet.
+import { Suspense, lazy, type ReactNode } from 'react';
 import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
@@ -33,12 +35,20 @@ function SendButton(props: { onSend: () => void }): ReactNode {
   );
 }
 
-export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void; onSendMessage: SendAction }): ReactNode {
-  const context = useViewContext();
+const RealC2CChatSetting = lazy(() => import('../chat_setting/c2c_chat_setting').then((m) => ({ default: m.C2CChatSetting })));
+const RealFanProfilePage = lazy(() => import('./fan_profile_page').then((m) => ({ default: m.FanProfilePage })));
+
+function Loading(): ReactNode {
+  const colors = useThemeColors();
+  return <div style={{ height: '100%', background: argbToCss(colors.bgPage) }} />;
+}
+
+/** The one-to-one settings; it opens the chat with the user itself, going back to an open one. */
+export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void }): ReactNode {
   return (
-    <ChatFlowStandIn title="聊天信息" note="聊天设置即将上线" testId="c2c-chat-setting">
-      <SendButton onSend={() => void props.onSendMessage(context, props.userID)} />
-    </ChatFlowStandIn>
+    <Suspense fallback={<Loading />}>
+      <RealC2CChatSetting userID={props.userID} groupId={props.groupID} onDestroy={props.onDestroy} />
+    </Suspense>
   );
 }
 
@@ -52,9 +62,18 @@ export function GroupChatSetting(props: { groupID: string; onDestroy?: () => voi
 }
 
 export function FanProfilePage(props: { userID: string; groupID?: string }): ReactNode {
-  return <ChatFlowStandIn title="个人资料" note={'用户资料页即将上线（' + props.userID + '）'} testId="fan-profile-page" />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <RealFanProfilePage chatId={props.userID} groupId={props.groupID} />
+    </Suspense>
+  );
 }
 
+/** A user who is not a fan yet: their fan profile, with adding through the way they were found. */
 export function AddFriend(props: { contact: ContactInfo; addSource: string; groupID?: string }): ReactNode {
-  return <ChatFlowStandIn title="添加好友" note={'添加好友即将上线（' + props.contact.userID + '）'} testId="add-friend-page" />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <RealFanProfilePage chatId={props.contact.userID} groupId={props.groupID} addSource={props.addSource} />
+    </Suspense>
+  );
 }

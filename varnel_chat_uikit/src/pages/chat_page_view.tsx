@@ -22,31 +22,21 @@ import type { MessageInputConfig, MessageListConfig } from 'zuqkit_ambrel_x/base
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MessageInput, type MessageInputState } from '../message_input/message_input';
 import { ChatMessageListConfig } from '../message_list/chat_message_list_config';
-import {
-  FriendRemarkLink,
-  GroupFaceLink,
-  GroupNameLink,
-  GroupRemarkLink,
-  RoomPolicyLink,
-  ScreenGuardLink,
-  currentUserIdOf,
-} from '../message_list/chat_kit_links';
-import { GroupDismissBook } from '../message_list/group_dismiss_book';
+import { currentUserId } from '../common/current_user';
+import { FriendRemarkBook } from '../common/friend_remark_book';
+import { GroupFaceBook } from '../common/group_face_book';
+import { GroupNameBook } from '../common/group_name_book';
+import { GroupRemarkBook } from '../common/group_remark_book';
+import { GroupRoomPolicy } from '../common/group_room_policy';
+import { ScreenGuard } from '../common/screen_guard';
+import { ChatPageTracking } from './chat_route_registry';
+import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
 
 export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
-/**
- * How open chat pages are registered with the chat routing without the page importing it: the
- * routing installs its register and unregister here.
- */
-export const ChatPageTracking: {
-  opened: (conversationID: string) => void;
-  closed: (conversationID: string) => void;
-  /** Opens a chat page, going back to one of that conversation when it is open. */
-  open: ((context: ViewContext, page: ReactNode) => Promise<unknown>) | undefined;
-} = { opened: () => {}, closed: () => {}, open: undefined };
+export { ChatPageTracking };
 
 export interface ChatPageProps {
   conversation: ConversationInfo;
@@ -117,30 +107,30 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
 
   override initState(): void {
     ChatPageTracking.opened(this.conversationID);
-    RoomPolicyLink.listen(this._onPolicy);
-    GroupNameLink.attach();
-    GroupFaceLink.attach();
+    GroupRoomPolicy.listen(this._onPolicy);
+    GroupNameBook.attach();
+    GroupFaceBook.attach();
     GroupDismissBook.attach();
     GroupDismissBook.revision.addListener(this._onGroupDismissed);
-    FriendRemarkLink.revision.addListener(this._onFriendRemark);
+    FriendRemarkBook.revision.addListener(this._onFriendRemark);
     void this._syncPolicy();
     const groupID = this._groupId;
     if (groupID) {
-      RoomPolicyLink.watch(groupID);
-      GroupRemarkLink.ensure(groupID);
-      GroupRemarkLink.refreshRemote(groupID);
+      GroupRoomPolicy.watch(groupID);
+      void GroupRemarkBook.ensure(groupID).catch(() => {});
+      void GroupRemarkBook.refreshRemote(groupID).catch(() => {});
       void this._loadGroupDismissed(groupID);
     }
   }
 
   override dispose(): void {
     const groupID = this._groupId;
-    if (groupID) RoomPolicyLink.unwatch(groupID);
+    if (groupID) GroupRoomPolicy.unwatch(groupID);
     ChatPageTracking.closed(this.conversationID);
     GroupDismissBook.revision.removeListener(this._onGroupDismissed);
-    FriendRemarkLink.revision.removeListener(this._onFriendRemark);
-    RoomPolicyLink.unlisten(this._onPolicy);
-    ScreenGuardLink.bind(this, false);
+    FriendRemarkBook.revision.removeListener(this._onFriendRemark);
+    GroupRoomPolicy.unlisten(this._onPolicy);
+    void ScreenGuard.bind(this, false);
     super.dispose();
   }
 
@@ -148,9 +138,9 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
     const groupID = this._groupId;
     const userID = this._userId;
     const candidates = [
-      groupID ? GroupRemarkLink.peek(groupID) : undefined,
-      groupID ? GroupNameLink.peek(groupID) : undefined,
-      userID !== undefined ? FriendRemarkLink.remark(userID) : undefined,
+      groupID ? GroupRemarkBook.peek(groupID) : undefined,
+      groupID ? GroupNameBook.peek(groupID) : undefined,
+      userID !== undefined ? FriendRemarkBook.remark(userID) : undefined,
       this.props.conversation.title,
       texts.chat,
     ];
@@ -179,13 +169,13 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
   private async _syncPolicy(): Promise<void> {
     const groupID = this._groupId;
     if (!groupID) return;
-    await RoomPolicyLink.refresh(groupID);
+    await GroupRoomPolicy.refresh(groupID);
     if (this.mounted) this._applySecure();
   }
 
   _applySecure(): void {
     const groupID = this._groupId;
-    ScreenGuardLink.bind(this, groupID ? RoomPolicyLink.blockScreenshot(groupID) : false);
+    void ScreenGuard.bind(this, groupID ? GroupRoomPolicy.blockScreenshot(groupID) : false);
   }
 
   private readonly _onPolicy = (): void => {
@@ -195,12 +185,12 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
   private readonly _onFriendRemark = (): void => {
     if (!this.mounted || !this.conversationID.startsWith('c2c_')) return;
     const peer = this.conversationID.slice(4);
-    const remark = FriendRemarkLink.remark(peer);
+    const remark = FriendRemarkBook.remark(peer);
     if (remark === undefined) return;
     if (remark !== '') {
       this.props.conversation.title = remark;
     } else {
-      const nickname = FriendRemarkLink.nickname(peer);
+      const nickname = FriendRemarkBook.nickname(peer);
       if (nickname) this.props.conversation.title = nickname;
     }
     this.setState();
@@ -213,8 +203,8 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
   async _blockedByProtect(userID: string): Promise<boolean> {
     const groupID = this._groupId;
     if (!groupID) return false;
-    await RoomPolicyLink.refresh(groupID);
-    if (!RoomPolicyLink.blockProtect(groupID)) return false;
+    await GroupRoomPolicy.refresh(groupID);
+    if (!GroupRoomPolicy.blockProtect(groupID)) return false;
     try {
       const r = await GroupMemberStore.create(groupID).getMemberInfo([userID]);
       const role = r.errorCode === 0 ? r.groupMemberList[0]?.role : undefined;
@@ -228,7 +218,7 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
     const userID = rawID.trim();
     if (!userID) return;
     const groupID = this._groupId;
-    if (userID === currentUserIdOf()) {
+    if (userID === currentUserId()) {
       pushFlow(this.context, <FanProfilePage userID={userID} groupID={groupID} />);
       return;
     }
@@ -309,8 +299,8 @@ export function ChatPage(props: ChatPageProps): ReactNode {
   const colors = useThemeColors();
   const screen = useScreen();
   const texts = ChatLocalizations.of(s.context);
-  useListenable(GroupRemarkLink.revision);
-  useListenable(s._groupId ? GroupNameLink.revision : null);
+  useListenable(GroupRemarkBook.revision);
+  useListenable(s._groupId ? GroupNameBook.revision : null);
   const groupAt = props.conversation.groupAtInfoList;
   const list = useRef<ReactNode>(null);
   list.current ??= (
@@ -436,7 +426,6 @@ export function ChatSettingPage(props: { target: ConversationInfo; origin: Conve
         userID={target.conversationID.replace(/^c2c_/, '')}
         groupID={origin.startsWith('group_') ? origin.slice(6) : undefined}
         onDestroy={props.onDestroy}
-        onSendMessage={onSend}
       />
     );
   }

@@ -1,5 +1,7 @@
 // The open-conversation registry that chat pages fill and the chat entry reads. It lives apart
 // from the entry so that the page can report to it without importing the entry that opens it.
+import type { ReactNode } from 'react';
+import type { ViewContext } from 'platform/ui';
 import { GroupGrayUnread } from '../conversation_list/group_gray_unread';
 
 /** What the gray-unread counter offers for open conversations, once it does. */
@@ -35,3 +37,13 @@ export function isChatOpen(conversationID: string): boolean {
 export function openChatConversationIds(): readonly string[] {
   return [...openConversationIds];
 }
+
+/**
+ * What the chat page reports to and opens chats through: its starts and ends go to this registry,
+ * and the chat entry installs its opener (which goes back to an open chat of the conversation).
+ */
+export const ChatPageTracking: {
+  opened: (conversationID: string) => void;
+  closed: (conversationID: string) => void;
+  open: ((context: ViewContext, page: ReactNode) => Promise<unknown>) | undefined;
+} = { opened: _trackChatOpened, closed: _trackChatClosed, open: undefined };

@@ -25,7 +25,7 @@ import { GroupRoomPolicy } from '../common/group_room_policy';
 import { VmxProfileCustom } from '../common/vmx_profile_custom';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { C2CSettingLinks, openChatOnWithDefaults } from '../chat_setting/c2c_setting_links';
-import { LocalSheet, SheetBar, SheetCard, SheetInfo, SheetNav } from '../chat_setting/c2c_sheet_parts';
+import { PindleSheet, SheetBar, SheetCard, SheetInfo, SheetNav } from '../chat_setting/pindle_sheet';
 
 export const CLOSABLE_ADD_SOURCES = ['AddSource_Type_Phone', 'AddSource_Type_QRCode', 'AddSource_Type_Group', 'AddSource_Type_Card'];
 export const DEFAULT_USER_NAME = '栗舟用户';
@@ -551,13 +551,13 @@ const PALE = '#E8F2EA';
 
 function Bone(props: { w: number; h: number; round?: boolean }): ReactNode {
   const context = useViewContext();
-  const px = (n: number) => LocalSheet.px(context, n);
+  const px = (n: number) => PindleSheet.px(context, n);
   return <div data-part="bone" style={{ width: px(props.w), height: px(props.h), borderRadius: props.round ? px(props.h) / 2 : px(6), background: '#DDE6DF', margin: '0 auto' }} />;
 }
 
 function ActionButton(props: { label: string; filled: boolean; onTap?: () => void; testId?: string }): ReactNode {
   const context = useViewContext();
-  const px = (n: number) => LocalSheet.px(context, n);
+  const px = (n: number) => PindleSheet.px(context, n);
   return (
     <button
       data-testid={props.testId}
@@ -583,7 +583,7 @@ function ActionButton(props: { label: string; filled: boolean; onTap?: () => voi
 
 export function FanProfilePage(props: FanProfilePageProps): ReactNode {
   const s = useViewState(() => new _FanProfilePageState(props), props);
-  const px = (n: number) => LocalSheet.px(s.context, n);
+  const px = (n: number) => PindleSheet.px(s.context, n);
   const self = s._isSelf;
   const friend = s._isFriend;
   const name = s._name;

@@ -2,7 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useViewContext, type ViewContext } from 'platform/ui';
 import { MessageType, TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
 import { PindleSheet } from '../chat_setting/pindle_sheet';
-import { MessageUtil, NameCardMessage, type NameCardParsed } from '../conversation_list/least_abstract';
+import { MessageUtil } from '../message_list/utils/message_util';
+import { NameCardKind, NameCardMessage, NameCardParsed } from '../message_list/utils/name_card_message';
 import { TextHighlighter } from './text_highlighter';
 
 const DEFAULT_STYLE: CSSProperties = { color: '#8C968E', fontSize: 13 };
@@ -11,7 +12,7 @@ const DEFAULT_HIGHLIGHT = '#3F825A';
 /** The second line of a found message: its summary with the keyword highlighted, or a card strip. */
 export class SearchMessagePreview {
   static subtitle(
-    _context: ViewContext,
+    context: ViewContext,
     keyword: string,
     message: MessageInfo,
     options: { style?: CSSProperties; highlightColor?: string } = {},
@@ -19,7 +20,7 @@ export class SearchMessagePreview {
     const card = SearchMessagePreview.nameCardPayload(message);
     if (!card) {
       return TextHighlighter.buildHighlightedText(
-        MessageUtil.getMessageAbstract(message),
+        MessageUtil.getMessageAbstract(message, context),
         keyword,
         options.style ?? DEFAULT_STYLE,
         options.highlightColor ?? DEFAULT_HIGHLIGHT,
@@ -42,17 +43,17 @@ export class SearchMessagePreview {
   static nameCardPayloadFromAbstract(text: string): NameCardParsed | undefined {
     const t = text.trim();
     if (t.startsWith('[群名片]')) {
-      return { kind: 'group', name: t.slice(5).trim() || '群名片', subtitle: '群名片', summary: t, avatar: '', id: '' };
+      return new NameCardParsed(NameCardKind.group, t.slice(5).trim() || '群名片', '群名片', t, '', '');
     }
     if (t.startsWith('[名片]')) {
-      return { kind: 'user', name: t.slice(4).trim() || '名片', subtitle: '个人名片', summary: t, avatar: '', id: '' };
+      return new NameCardParsed(NameCardKind.user, t.slice(4).trim() || '名片', '个人名片', t, '', '');
     }
     return undefined;
   }
 
   static userCardPayload(message: MessageInfo): Record<string, unknown> | undefined {
     const card = SearchMessagePreview.nameCardPayload(message);
-    if (!card || card.kind !== 'user') return undefined;
+    if (!card || card.kind !== NameCardKind.user) return undefined;
     return { businessID: 'user_card', biz: 'user_card', nickName: card.name, avatar: card.avatar, userID: card.id, chatId: card.id };
   }
 }

@@ -9,6 +9,7 @@ import { _SearchPageState } from './search_states';
 import { TextHighlighter } from './text_highlighter';
 import { SearchMessagePreview } from './search_message_preview';
 import { avatarLetter } from '../conversation_list/conversation_item';
+import { NameCardKind } from '../message_list/utils/name_card_message';
 
 let kit: KitBed;
 let handle: MountedStateForTest<any> | undefined;
@@ -81,8 +82,8 @@ describe('highlighting and previews', () => {
   });
 
   it('reads card texts as cards and keeps whole code points for the letter', () => {
-    expect(SearchMessagePreview.nameCardPayloadFromAbstract('[名片] 小明')).toMatchObject({ kind: 'user', name: '小明', subtitle: '个人名片' });
-    expect(SearchMessagePreview.nameCardPayloadFromAbstract('[群名片]')).toMatchObject({ kind: 'group', name: '群名片' });
+    expect(SearchMessagePreview.nameCardPayloadFromAbstract('[名片] 小明')).toMatchObject({ kind: NameCardKind.user, name: '小明', subtitle: '个人名片' });
+    expect(SearchMessagePreview.nameCardPayloadFromAbstract('[群名片]')).toMatchObject({ kind: NameCardKind.group, name: '群名片' });
     expect(SearchMessagePreview.nameCardPayloadFromAbstract('hello')).toBeUndefined();
     expect([avatarLetter('😀 Lucky'), avatarLetter('bob'), avatarLetter('')]).toEqual(['😀', 'B', '?']);
   });

@@ -15,7 +15,8 @@ import {
 } from 'ambrel_x_core';
 import { AppChatGateway } from '../../common/app_chat_gateway';
 import { KitBooks } from '../../conversation_list/kit_books';
-import { businessIdOf, businessIdOfData, customPayloadMap } from '../../conversation_list/least_abstract';
+import { MessageUtil } from '../../message_list/utils/message_util';
+import { AppCustomKind, NameCardMessage } from '../../message_list/utils/name_card_message';
 
 export enum _HistorySource {
   local = 'local',
@@ -578,14 +579,7 @@ export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProp
       for (const raw of item?.messageList ?? []) {
         if (!raw) continue;
         const m = ChatUtil.convertToUIMessage(raw);
-        if (m.messageType === MessageType.custom) {
-          const data = (m.messagePayload as { data?: string } | undefined)?.data;
-          const biz = businessIdOfData(data);
-          if (biz === 'sr_c2c_pin' || biz === 'sr_group_invite') continue;
-          const desc = (m.messagePayload as { description?: string } | undefined)?.description;
-          if (biz === 'sr_group_pin' || biz === 'group_pin' || desc === 'sr_group_pin' || desc === 'group_pin') continue;
-        }
-        if (KitBooks.isGroupRemarkSync(m)) continue;
+        if (MessageUtil.isSyncMessage(m)) continue;
         if (mark > 0 && mark >= (m.timestamp ?? 0)) continue;
         if ((this.type === 1 || this.type === 2) && !this._matchesMediaBrowseType(m)) continue;
         out.push(m);
@@ -595,9 +589,9 @@ export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProp
   }
 
   _matchesMediaBrowseType(m: MessageInfo): boolean {
-    const biz = businessIdOf(m);
-    if (this.type === 1) return m.messageType === MessageType.image || biz === 'nn_image' || biz === 'nnimage';
-    if (this.type === 2) return m.messageType === MessageType.video || biz === 'nn_video' || biz === 'nnvideo';
+    const biz = NameCardMessage.businessIdOf(m);
+    if (this.type === 1) return m.messageType === MessageType.image || biz === 'nn_image';
+    if (this.type === 2) return m.messageType === MessageType.video || biz === 'nn_video';
     return true;
   }
 
@@ -672,24 +666,19 @@ export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProp
   }
 
   static _isMedia(m: MessageInfo): boolean {
-    const biz = businessIdOf(m);
-    return m.messageType === MessageType.image || m.messageType === MessageType.video || ['nn_image', 'nnimage', 'nn_video', 'nnvideo'].includes(biz ?? '');
+    const biz = NameCardMessage.businessIdOf(m);
+    return m.messageType === MessageType.image || m.messageType === MessageType.video || biz === 'nn_image' || biz === 'nn_video';
   }
 
   static _isVideoMedia(m: MessageInfo): boolean {
-    const biz = businessIdOf(m);
-    return m.messageType === MessageType.video || biz === 'nn_video' || biz === 'nnvideo';
+    return m.messageType === MessageType.video || NameCardMessage.businessIdOf(m) === 'nn_video';
   }
 
   /** The picture of a media hit: the app media URL, else the first ready image path or URL. */
   static _mediaSource(m: MessageInfo): string | undefined {
-    const map = customPayloadMap(m);
-    if (map) {
-      const biz = businessIdOf(m);
-      const pick = (...keys: string[]) => keys.map((k) => map[k]).find((v): v is string => typeof v === 'string' && v.trim() !== '')?.trim();
-      if (biz === 'nn_video' || biz === 'nnvideo') return pick('snapshotUrl', 'coverUrl', 'thumbUrl');
-      if (biz === 'nn_image' || biz === 'nnimage') return pick('thumbUrl', 'url', 'imageUrl', 'remoteUrl');
-    }
+    const app = NameCardMessage.parseAppMessage(m);
+    if (app?.kind === AppCustomKind.nnVideo) return app.mediaUrl || undefined;
+    if (app?.kind === AppCustomKind.nnImage) return app.mediaUrl || app.remoteUrl || undefined;
     const ready = (v?: string) => (v && v.startsWith('http') ? v : undefined);
     const p = m.messagePayload;
     if (p instanceof ImageMessagePayload) {

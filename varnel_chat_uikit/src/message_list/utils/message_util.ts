@@ -103,6 +103,11 @@ export interface BorderRadius {
 }
 
 export class MessageUtil {
+  /** A pin, invitation or group-remark sync message: never shown as a row. */
+  static isSyncMessage(message: MessageInfo): boolean {
+    return isAnySync(message);
+  }
+
   static isSuppressedGroupTip(tip: GroupTipsInfo): boolean {
     return SUPPRESSED_TIP_KINDS.has(tip.kind);
   }

@@ -1,11 +1,13 @@
 // The body of one message: the renderer of its kind, the bubble background and the one-second
 // highlight flash of a message that was jumped to.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from 'platform/ui';
+import { argbToCss, useViewContext } from 'platform/ui';
 import { MessageStatus, MessageType, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
-import { MessageSemantics } from '../chat_kit_links';
+import { CallingMessageDataProvider } from '../utils/calling_message_data_provider';
+import { MessageUtil } from '../utils/message_util';
+import { NameCardMessage } from '../utils/name_card_message';
 import {
   CallMessageWidget,
   CustomMessageWidget,
@@ -98,11 +100,13 @@ function useHighlightFlash(highlighted: boolean, onDone: (() => void) | undefine
 
 function MessageBubbleView(props: MessageBubbleProps): ReactNode {
   const colors = useThemeColors();
+  const context = useViewContext();
   const m = props.message;
   const bubbleKey = useRef<HTMLDivElement | null>(null);
   const flash = useHighlightFlash(props.highlighted === true, props.onHighlightFinished);
   const bubbleColor = props.isSelf ? colors.bubbleOutgoing : colors.bubbleIncoming;
-  const radius = MessageSemantics.bubbleBorderRadius(props.config.alignment, props.isMergedView === true, props.isSelf);
+  const corners = MessageUtil.bubbleBorderRadius(props.config.alignment, props.isMergedView === true, props.isSelf);
+  const radius = `${corners.topLeft}px ${corners.topRight}px ${corners.bottomRight}px ${corners.bottomLeft}px`;
 
   const handleLongPress = (): void => {
     props.onBeforeMenu?.();
@@ -172,7 +176,8 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
     case MessageType.merged:
       return <MergedMessageWidget {...common} backgroundColor={payloadBackground} />;
     case MessageType.custom:
-      if (MessageSemantics.isCallSignal(m)) {
+      if (NameCardMessage.businessIdOf(m) === 'group_create') return <SystemMessageWidget text={MessageUtil.groupCreateText(m, context)} />;
+      if (new CallingMessageDataProvider(m, context).isCallingSignal) {
         return <CallMessageWidget {...common} onLongPress={undefined} onCallTap={props.onCallMessageClick} />;
       }
       return <CustomMessageWidget {...common} />;

@@ -1,12 +1,15 @@
 // One message row: which side it sits on, the avatar, the sender line with the role badge, the
 // bubble and what hangs around it.
 import { memo, useEffect, useReducer, type ReactNode } from 'react';
-import { argbToCss } from 'platform/ui';
+import { argbToCss, useViewContext } from 'platform/ui';
 import { ChatUtil, GroupMemberRole, MessageStatus, MessageType, type GroupMember, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
-import { MemberNamesLink, MessageSemantics, NameCardPrefLink, currentUserIdOf } from '../chat_kit_links';
+import { currentUserId } from '../../common/current_user';
+import { GroupMemberNames } from '../../common/group_member_names';
+import { GroupNameCardPref } from '../../common/group_name_card_pref';
+import { MessageUtil } from '../utils/message_util';
 import { MessageBubble } from './message_bubble';
 import { longPressHandlers } from './renderer_props';
 
@@ -81,20 +84,20 @@ function nameCardGroupID(p: MessageItemProps): string | undefined {
 export function _resolvedSenderName(p: MessageItemProps): string {
   const m = p.message;
   const base = ChatUtil.getMessageSenderName(m);
-  if (p.isMergedView && p.showSender) return MemberNamesLink.publicOfMessage(m);
+  if (p.isMergedView && p.showSender) return GroupMemberNames.publicOfMessage(m);
   const groupID = nameCardGroupID(p);
   if (!groupID) return base;
   const source = p.senderMember && p.senderMember.userID ? p.senderMember : undefined;
-  const showNameCard = NameCardPrefLink.peek(groupID) ?? p.showNameCard;
-  return MemberNamesLink.display({
-    friendRemark: source ? source.friendRemark : m.from.friendRemark,
+  const showNameCard = GroupNameCardPref.peek(groupID) ?? p.showNameCard;
+  return GroupMemberNames.display(
+    source ? source.friendRemark : m.from.friendRemark,
     groupID,
-    nameCard: source ? source.nameCard : m.from.nameCard,
-    nickname: source ? source.nickname : m.from.nickname,
+    source ? source.nameCard : m.from.nameCard,
+    source ? source.nickname : m.from.nickname,
     showNameCard,
-    userID: source ? source.userID : m.from.userID,
-    fallback: base,
-  });
+    source ? source.userID : m.from.userID,
+    { fallback: base },
+  );
 }
 
 function _resolvedAvatar(p: MessageItemProps): string | undefined {
@@ -109,7 +112,7 @@ function SenderLine(props: { item: MessageItemProps }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!groupID) return;
-    const watch = MemberNamesLink.watch(groupID);
+    const watch = GroupMemberNames.watch(groupID);
     watch.addListener(redraw);
     return () => watch.removeListener(redraw);
   }, [groupID]);
@@ -148,8 +151,9 @@ function SenderLine(props: { item: MessageItemProps }): ReactNode {
 
 function MessageItemView(p: MessageItemProps): ReactNode {
   const colors = useThemeColors();
+  const context = useViewContext();
   const m = p.message;
-  if (MessageSemantics.shouldOmitFromGroupChat(m)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
+  if (MessageUtil.shouldOmitFromGroupChat(m)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
   const isSelf = m.isSentBySelf;
   const senderName = _resolvedSenderName(p);
 
@@ -158,12 +162,12 @@ function MessageItemView(p: MessageItemProps): ReactNode {
     if (p.isMultiSelectMode) return void p.onToggleSelection?.(m);
     if (!p.onUserClick) return;
     let id = (m.from.userID ?? '').trim();
-    if (!id && self) id = currentUserIdOf();
+    if (!id && self) id = currentUserId();
     if (id) p.onUserClick(id);
   };
   const mention = (): void => {
     if (p.isMultiSelectMode || !p.onUserLongPress) return;
-    p.onUserLongPress(m.from.userID, MemberNamesLink.publicOfMessage(m));
+    p.onUserLongPress(m.from.userID, GroupMemberNames.publicOfMessage(m));
   };
 
   let bubble: ReactNode = (
@@ -193,7 +197,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       </div>
     );
   }
-  if (m.messageType === MessageType.tips || MessageSemantics.isSystemStyleCustomMessagePayload(m)) {
+  if (m.messageType === MessageType.tips || MessageUtil.isSystemStyleCustomMessagePayload(m, context)) {
     return <div data-testid="message-row" data-msg-id={m.msgID}>{bubble}</div>;
   }
 
