@@ -138,6 +138,7 @@ describe('favorites and name cards from the sheets', () => {
     await bar.getByTestId('message-input-more').click();
     await a.page.getByTestId('more-panel').waitFor();
     expect(await a.page.getByTestId('more-panel').locator('button').count()).toBe(7);
+    await a.page.waitForTimeout(400); // the bottom area's height animation
     await screenshot(a.page, 'favorites_more_panel');
     await a.page.getByTestId('more-favorites').click();
     await a.page.getByTestId('more-panel').waitFor({ state: 'detached' });
