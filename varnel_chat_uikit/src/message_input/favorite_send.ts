@@ -24,7 +24,23 @@ import { FAVORITE_PLACEHOLDERS, type ChatFavoriteEntry } from './chat_favorite_e
 import { generateBlackSnapshot } from './media/black_snapshot';
 import { ImageSizeReader } from './media/image_size_reader';
 import { VideoUploadCompress } from './media/video_upload_compress';
-import type { MessageInputState } from './message_input_state';
+import type { MessageInputStore, OfflinePushInfo } from 'ambrel_x_core';
+import type { ViewContext } from 'platform/ui';
+
+/** What sending a favorite needs of the input bar. */
+export interface FavoriteSendBar {
+  readonly _inputLocked: boolean;
+  readonly _lockText: string;
+  readonly _draftOwner: string;
+  readonly config: { readonly enableReadReceipt: boolean };
+  readonly _messageInputStore: MessageInputStore;
+  readonly mounted: boolean;
+  readonly context: ViewContext;
+  _sendingFavorite: boolean;
+  _createOfflinePushInfo(message: MessageInfo): OfflinePushInfo | undefined;
+  _sendMessage(message: MessageInfo, options?: { reportFailure?: boolean }): Promise<CompletionHandler>;
+  _closeInputSheet(): void;
+}
 
 export const FAVORITE_UNSENDABLE = '这条收藏暂时发不出去';
 /** Each stage of a download (the answer, then the body) has this long. */
@@ -265,13 +281,13 @@ export async function _findFavoriteMessage(id: string): Promise<MessageInfo | nu
   }
 }
 
-export function _favoriteSendBlocked(bar: MessageInputState): CompletionHandler | null {
+export function _favoriteSendBlocked(bar: FavoriteSendBar): CompletionHandler | null {
   if (bar._inputLocked) return new CompletionHandler({ errorCode: -1, errorMessage: bar._lockText });
   if (!bar._draftOwner || currentUserId() !== bar._draftOwner) return new CompletionHandler({ errorCode: -1, errorMessage: '账号已切换' });
   return null;
 }
 
-export async function _sendFavoriteContent(bar: MessageInputState, entry: ChatFavoriteEntry): Promise<CompletionHandler> {
+export async function _sendFavoriteContent(bar: FavoriteSendBar, entry: ChatFavoriteEntry): Promise<CompletionHandler> {
   const blocked = _favoriteSendBlocked(bar);
   if (blocked) return blocked;
   const found = await _findFavoriteMessage(entry.id);
@@ -298,7 +314,7 @@ export async function _sendFavoriteContent(bar: MessageInputState, entry: ChatFa
 }
 
 /** The favorite sheet's send action: one at a time; the sheet closes once it went out. */
-export async function sendFavorite(bar: MessageInputState, entry: ChatFavoriteEntry): Promise<void> {
+export async function sendFavorite(bar: FavoriteSendBar, entry: ChatFavoriteEntry): Promise<void> {
   if (bar._sendingFavorite) return;
   bar._sendingFavorite = true;
   try {

@@ -459,6 +459,7 @@ export function FavoriteMediaPreviewPage(props: { entry: ChatFavoriteEntry }): R
             {s.loading ? '…' : '▶'}
           </button>
         ) : null}
+        {s.failure ? <span data-testid="favorite-preview-failure" style={{ position: 'absolute', bottom: 24, color: '#bbb', fontSize: 14 }}>{s.failure}</span> : null}
       </div>
     </div>
   );

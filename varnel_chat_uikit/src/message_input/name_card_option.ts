@@ -1,6 +1,12 @@
 // The cards the name card sheet offers, and the user card message it sends.
-import { CustomMessagePayload, MessageInfo, MessageType, type ContactInfo, type UserProfile } from 'ambrel_x_core';
-import type { MessageInputState } from './message_input_state';
+import { CustomMessagePayload, MessageInfo, MessageType, type CompletionHandler, type ContactInfo, type UserProfile } from 'ambrel_x_core';
+
+/** What sending a card needs of the input bar. */
+export interface NameCardSendBar {
+  readonly mounted: boolean;
+  _sendMessage(message: MessageInfo): Promise<CompletionHandler>;
+  _closeInputSheet(): void;
+}
 
 export const OWN_CARD_TITLE = '我的名片';
 
@@ -48,7 +54,7 @@ export function nameCardMessage(option: NameCardOption): MessageInfo {
 }
 
 /** Sends the card through the bar's send path, then closes the sheet whatever came of it. */
-export async function sendNameCard(bar: MessageInputState, option: NameCardOption): Promise<void> {
+export async function sendNameCard(bar: NameCardSendBar, option: NameCardOption): Promise<void> {
   try {
     await bar._sendMessage(nameCardMessage(option));
   } finally {
