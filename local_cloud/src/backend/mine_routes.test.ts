@@ -119,6 +119,8 @@ describe('favorites', () => {
     const list = okData(await alice.app.get('/app/collection/list', { page: '1', pageSize: '50' }));
     expect(list.total).toBe(1);
     expect(list.collectionList[0]).toMatchObject({ id: first, msgId: 'm-1', abstractText: 'hi again', collectionData: data, msgType: 'VMXTextElem' });
+    // The second create sent no sender or time: what the first stored stays.
+    expect(list.collectionList[0]).toMatchObject({ senderName: 'Bob', msgTime: 1771000000 });
 
     expect(okData(await bob.app.get('/app/collection/list', { page: '1', pageSize: '50' })).total).toBe(0);
     expect(await bob.app.post('/app/collection/delete', { id: first })).toMatchObject({ code: 404 });

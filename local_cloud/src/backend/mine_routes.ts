@@ -306,7 +306,8 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     });
   });
 
-  // Favoriting the same message again refreshes its row rather than adding a second one.
+  // Favoriting the same message again refreshes its row rather than adding a second one; a value the
+  // new request leaves empty (a favorite uploaded from its stored entry has no sender) keeps the old one.
   app.post('/collection/create', async (request, reply) => {
     const u = me(request);
     const body = bodyOf(request);
@@ -333,9 +334,16 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     db.prepare(
       `INSERT INTO collections (id, user_id, msg_id, msg_type, abstract_text, collection_data, conversation_id, conversation_type, sender_chat_id, sender_name, sender_avatar, msg_time, created_at)
        VALUES (@id, @user, @msgId, @msgType, @abstractText, @data, @conversationId, @conversationType, @senderChatId, @senderName, @senderAvatar, @msgTime, @now)
-       ON CONFLICT (user_id, msg_id) DO UPDATE SET msg_type = excluded.msg_type, abstract_text = excluded.abstract_text, collection_data = excluded.collection_data,
-         conversation_id = excluded.conversation_id, conversation_type = excluded.conversation_type, sender_chat_id = excluded.sender_chat_id,
-         sender_name = excluded.sender_name, sender_avatar = excluded.sender_avatar, msg_time = excluded.msg_time`,
+       ON CONFLICT (user_id, msg_id) DO UPDATE SET
+         msg_type = CASE WHEN excluded.msg_type <> '' THEN excluded.msg_type ELSE msg_type END,
+         abstract_text = CASE WHEN excluded.abstract_text <> '' THEN excluded.abstract_text ELSE abstract_text END,
+         collection_data = CASE WHEN excluded.collection_data <> '' THEN excluded.collection_data ELSE collection_data END,
+         conversation_id = CASE WHEN excluded.conversation_id <> '' THEN excluded.conversation_id ELSE conversation_id END,
+         conversation_type = CASE WHEN excluded.conversation_type <> '' THEN excluded.conversation_type ELSE conversation_type END,
+         sender_chat_id = CASE WHEN excluded.sender_chat_id <> '' THEN excluded.sender_chat_id ELSE sender_chat_id END,
+         sender_name = CASE WHEN excluded.sender_name <> '' THEN excluded.sender_name ELSE sender_name END,
+         sender_avatar = CASE WHEN excluded.sender_avatar <> '' THEN excluded.sender_avatar ELSE sender_avatar END,
+         msg_time = CASE WHEN excluded.msg_time > 0 THEN excluded.msg_time ELSE msg_time END`,
     ).run(values);
     const row = db.prepare('SELECT id FROM collections WHERE user_id = ? AND msg_id = ?').get(u.id, msgId) as { id: string };
     return ok(reply, { id: row.id });

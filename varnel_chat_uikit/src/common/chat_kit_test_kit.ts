@@ -51,8 +51,8 @@ export class ChatKitBed {
     vi.restoreAllMocks();
   }
 
-  newClient(): ImClient {
-    const files = new FileSystem(new MemoryFileBackend());
+  newClient(shared?: FileSystem): ImClient {
+    const files = shared ?? new FileSystem(new MemoryFileBackend());
     const client = new ImClient({
       transport: new InProcessTransport(this.cloud.im),
       files: () => files,
@@ -95,7 +95,7 @@ export class ChatKitBed {
    * Signs `user` in as the kit's account on a phone of its own: empty preferences, the account
    * reset, fresh stores, a new IM client and the gateway over the user's backend device.
    */
-  async activate(user: CloudUser, options: { keepPrefs?: boolean } = {}): Promise<ImClient> {
+  async activate(user: CloudUser, options: { keepPrefs?: boolean; files?: FileSystem } = {}): Promise<ImClient> {
     // As a sign-out does: the readers leave the previous account's client first.
     await GroupRemarkBook.detach();
     AccountLocalScope.clearMemory();
@@ -108,7 +108,8 @@ export class ChatKitBed {
     LoginStoreImpl.resetForTest();
     GroupStoreImpl.resetForTest();
     ContactStoreImpl.resetForTest();
-    const client = this.newClient();
+    // With `files` the kit's client reads media from them, as the app's reads the shared file system.
+    const client = this.newClient(options.files);
     ImSdk.setInstance(client);
     this.kitClient = client;
     this.activeUser = user;

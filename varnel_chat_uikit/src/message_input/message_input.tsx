@@ -1,6 +1,6 @@
 // The chat input bar: the input row, the quote bar and the bottom area with the emoji panel, the
 // more panel or an input sheet. Its state lives in `MessageInputState`.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { argbToCss, useListenable, useViewContext, useViewState } from 'platform/ui';
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
@@ -9,6 +9,8 @@ import { MentionMemberPicker } from './mention_member_picker';
 import { snapSelection, type MentionTextEditingController } from './mention_text_controller';
 import { _InputMode, _InputSheet, MessageInputState, type FocusNode, type MessageInputProps } from './message_input_state';
 import { QuotePreviewBar } from './quote_preview_bar';
+import { FavoriteChoiceList, InputChoiceSheet, NameCardChoiceList } from './input_choice_sheets';
+import { MorePanel } from './more_panel';
 
 export { MessageInputState } from './message_input_state';
 export type { ChatMessageInputConfig, MessageInputProps } from './message_input_state';
@@ -201,37 +203,6 @@ function SheetFrame(props: { title: string; onClose: () => void; children: React
   );
 }
 
-const notYet = (colors: SemanticColorScheme): CSSProperties => ({ padding: 24, textAlign: 'center', fontSize: 14, color: argbToCss(colors.textSecondary) });
-
-function MorePanel(props: { s: MessageInputState; colors: SemanticColorScheme }): ReactElement {
-  const { s, colors } = props;
-  const items: { label: string; icon: string; onTap: () => void; testID: string }[] = [
-    { label: '拍摄', icon: '📷', onTap: () => void s._onTakeVideo(), testID: 'more-camera' },
-    { label: '语音通话', icon: '📞', onTap: () => void s._onAudioCallTap(), testID: 'more-audio-call' },
-    { label: '视频通话', icon: '🎥', onTap: () => void s._onVideoCallTap(), testID: 'more-video-call' },
-  ];
-  if (s._groupID) items.push({ label: '@', icon: '@', onTap: () => s._openMentionPanel(), testID: 'more-mention' });
-  return (
-    <div data-testid="more-panel" style={{ padding: 16 }}>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 16 }}>
-        {items.map((it) => (
-          <button
-            key={it.testID}
-            type="button"
-            data-testid={it.testID}
-            onClick={it.onTap}
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', cursor: 'pointer', color: argbToCss(colors.textSecondary), fontSize: 12 }}
-          >
-            <span style={{ width: 56, height: 56, borderRadius: 12, background: argbToCss(colors.bgSecondary), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>{it.icon}</span>
-            {it.label}
-          </button>
-        ))}
-      </div>
-      <div style={notYet(colors)}>相册、视频、名片和收藏还没有做好</div>
-    </div>
-  );
-}
-
 export function MessageInput(props: MessageInputProps): ReactElement {
   const s = useViewState(() => new MessageInputState(props), props);
   const context = useViewContext();
@@ -312,11 +283,17 @@ export function MessageInput(props: MessageInputProps): ReactElement {
         <MentionMemberPicker groupID={groupID} onSelected={(m) => s._onMembersSelected(m)} />
       </SheetFrame>
     );
-  } else if (s._inputSheet === _InputSheet.card || s._inputSheet === _InputSheet.favorite) {
+  } else if (s._inputSheet === _InputSheet.card) {
     bottom = (
-      <SheetFrame title={s._inputSheet === _InputSheet.card ? '选择名片' : '选择收藏'} onClose={() => s._closeInputSheet()} colors={colors}>
-        <div style={notYet(colors)}>{s._inputSheet === _InputSheet.card ? '名片还没有做好' : '收藏还没有做好'}</div>
-      </SheetFrame>
+      <InputChoiceSheet title="选择名片" onClose={() => s._closeInputSheet()}>
+        <NameCardChoiceList onSelected={(o) => void s._sendNameCard(o)} />
+      </InputChoiceSheet>
+    );
+  } else if (s._inputSheet === _InputSheet.favorite) {
+    bottom = (
+      <InputChoiceSheet title="选择收藏" onClose={() => s._closeInputSheet()}>
+        <FavoriteChoiceList onSelected={(e) => void s._sendFavorite(e)} />
+      </InputChoiceSheet>
     );
   }
   const sheetOpen = s._inputSheet !== _InputSheet.none && !s._showEmojiPanel && !s._showMorePanel;

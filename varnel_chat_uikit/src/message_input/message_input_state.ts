@@ -47,6 +47,9 @@ import { ChatLocalizations } from '../common/language/chat_localizations';
 import { EmojiManager } from '../emoji_picker/emoji_manager';
 import type { StickerTap } from '../emoji_picker/emoji_picker';
 import { createOfflinePushInfo } from './message_input_push';
+import type { ChatFavoriteEntry } from './chat_favorite_entry';
+import { sendFavorite } from './favorite_send';
+import { sendNameCard, type NameCardOption } from './name_card_option';
 import { collapsed, deleteBefore, MentionInfo, MentionTextEditingController } from './mention_text_controller';
 
 export enum _InputMode {
@@ -159,6 +162,10 @@ export class MessageInputState extends ViewState<MessageInputProps> {
   _serverOffsetSeconds = 0;
   private _serverTimeKnown = false;
   _sendingText = false;
+  /** Set while one favorite is being sent. */
+  _sendingFavorite = false;
+  /** The more panel page shown, for its dots. */
+  _morePanelPage = 0;
 
   private readonly _textListener = (): void => this._onTextChanged();
   private readonly _focusListener = (): void => this._onFocusChanged();
@@ -340,6 +347,24 @@ export class MessageInputState extends ViewState<MessageInputProps> {
       this._showMorePanel = false;
       this._inputSheet = sheet;
     });
+  }
+
+  _openNameCardSheet(): void {
+    if (this._lockApplied) return;
+    this._openInputSheet(_InputSheet.card);
+  }
+
+  _openFavoriteSheet(): void {
+    if (this._lockApplied) return;
+    this._openInputSheet(_InputSheet.favorite);
+  }
+
+  _sendNameCard(option: NameCardOption): Promise<void> {
+    return sendNameCard(this, option);
+  }
+
+  _sendFavorite(entry: ChatFavoriteEntry): Promise<void> {
+    return sendFavorite(this, entry);
   }
 
   _closeInputSheet(): void {

@@ -1,0 +1,187 @@
+// Favorites and name cards from the input bar's sheets, between two browsers: favorites kept on the
+// backend for Alice (a text and a picture) are sent to Bob from the favorite sheet, and so is her
+// own name card from the name card sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { signatureHeaders } from 'local_cloud/client_fixture';
+import { Files } from 'platform/files';
+import { ImClient, ImFriendAcceptType, ImFriendType, ImHistoryGetType, InProcessTransport, type ImMessage } from 'platform/im';
+import { PNG } from 'pngjs';
+import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+
+let cloud: LocalCloud;
+let browser: Browser;
+let alice: Record<string, unknown>;
+let bob: Record<string, unknown>;
+let carol: Record<string, unknown>;
+const aliceDevice = 'pd-a11ce022-0b2c-4d3e-8f90a1b2c3d4';
+const bobDevice = 'pd-b0b00022-0b2c-4d3e-8f90a1b2c3d4';
+const carolDevice = 'pd-ca701022-0b2c-4d3e-8f90a1b2c3d4';
+const idOf = (s: Record<string, unknown>): string => String(s.chatId);
+const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
+
+async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
+  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
+  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
+  const login = await client.login(idOf(session), String(session.userSig));
+  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  return client;
+}
+
+/** A backend call of a signed-in device, as the app makes it. */
+async function backendPost(session: Record<string, unknown>, deviceId: string, path: string, body: Record<string, unknown>): Promise<void> {
+  const text = JSON.stringify(body);
+  const res = await fetch(cloud.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      clientid: cloud.settings.clientId,
+      'X-Device-Id': deviceId,
+      deviceType: 'android',
+      version: '1.0.3',
+      authorization: `Bearer ${String(session.accessToken)}`,
+      ...signatureHeaders(cloud.settings.signingKey, 'POST', path, text, { timestamp: cloud.clock.now() }),
+    },
+    body: text,
+  });
+  const reply = (await res.json()) as { code: unknown; msg?: string };
+  if (String(reply.code) !== '200') throw new Error(`${path} refused: ${reply.msg ?? reply.code}`);
+}
+
+async function befriend(a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
+  const ac = await imClientOf(a);
+  const bc = await imClientOf(b);
+  await ac.friendshipManager.addFriend({ userID: idOf(b), addType: ImFriendType.both });
+  const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === idOf(a))!;
+  await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
+  await ac.logout();
+  await bc.logout();
+}
+
+/** The messages Bob holds from Alice, oldest first. */
+async function bobsMessagesFromAlice(): Promise<ImMessage[]> {
+  const c = await imClientOf(bob);
+  const r = await c.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 20, userID: idOf(alice) });
+  await c.logout();
+  return [...(r.data ?? [])].reverse();
+}
+
+async function waitFor<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function openChat(session: Record<string, unknown>, deviceId: string, userID: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await phoneContext(browser);
+  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID })));
+  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-input').waitFor();
+  return { context, page, problems };
+}
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  browser = await launchBrowser();
+  alice = await apiSignIn(cloud, '13800002201', aliceDevice);
+  bob = await apiSignIn(cloud, '13800002202', bobDevice);
+  carol = await apiSignIn(cloud, '13800002203', carolDevice);
+  await (await imClientOf(carol)).logout();
+  await befriend(alice, bob);
+
+  // A picture Alice once sent to Carol; its favorite row only keeps the picture's address.
+  await Files.init();
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 140, 90, 255], i);
+  await Files.fs.writeBytes('/tmp/e2e/pic.png', new Uint8Array(PNG.sync.write(png)));
+  const a = await imClientOf(alice);
+  const made = await a.messageManager.createImageMessage('/tmp/e2e/pic.png', 64, 48);
+  const sent = await a.messageManager.sendMessage({ message: made.data!, receiver: idOf(carol) });
+  if (sent.code !== 0) throw new Error(`image send failed: ${sent.desc}`);
+  await a.logout();
+  const url = String(sent.data!.imageElem!.imageList!.find((i) => i?.url)!.url).replace(/^http:\/\/127\.0\.0\.1(:\d+)?/, cloud.url);
+  await backendPost(alice, aliceDevice, '/app/collection/create', {
+    msgId: 'seed-text-1',
+    msgType: 'VMXTextElem',
+    abstractText: '周末一起去爬山吧',
+    collectionData: JSON.stringify({ msgType: 'VMXTextElem', text: '周末一起去爬山吧', payload: { text: '周末一起去爬山吧' } }),
+  });
+  await backendPost(alice, aliceDevice, '/app/collection/create', {
+    msgId: 'seed-pic-1',
+    msgType: 'VMXImageElem',
+    abstractText: '[图片]',
+    collectionData: JSON.stringify({ msgType: 'VMXImageElem', text: '', payload: { imageInfoArray: [{ type: 1, url }] }, biz: 'image', remoteUrl: url }),
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+describe('favorites and name cards from the sheets', () => {
+  it('sends the seeded text and picture and the own name card, and Bob receives all three', async () => {
+    const a = await openChat(alice, aliceDevice, idOf(bob));
+    const bar = a.page.getByTestId('message-input');
+
+    await bar.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-panel').waitFor();
+    expect(await a.page.getByTestId('more-panel').locator('button').count()).toBe(7);
+    await a.page.waitForTimeout(400); // the bottom area's height animation
+    await screenshot(a.page, 'favorites_more_panel');
+    await a.page.getByTestId('more-favorites').click();
+    await a.page.getByTestId('more-panel').waitFor({ state: 'detached' });
+    await waitFor('two favorites', () => a.page.getByTestId('favorite-row').count(), (n) => n === 2);
+    await screenshot(a.page, 'favorites_sheet');
+
+    // The text: its send pill and the confirmation.
+    await a.page.locator('[data-favorite-id="seed-text-1"]').getByTestId('favorite-send').click();
+    await a.page.getByTestId('send-confirm').waitFor();
+    await screenshot(a.page, 'favorites_confirm');
+    await a.page.getByTestId('confirm-ok').click();
+    await a.page.getByTestId('input-sheet').waitFor({ state: 'detached' });
+
+    // The picture: its row opens the preview, which sends it.
+    await bar.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-favorites').click();
+    await a.page.locator('[data-favorite-id="seed-pic-1"]').click();
+    await a.page.getByTestId('favorite-preview').waitFor();
+    await screenshot(a.page, 'favorites_preview');
+    await a.page.getByTestId('favorite-preview-send').click();
+    await a.page.getByTestId('confirm-ok').click();
+    await a.page.getByTestId('input-sheet').waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The own name card.
+    await bar.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-card').click();
+    await a.page.getByTestId(`name-card-${idOf(alice)}`).waitFor();
+    await screenshot(a.page, 'favorites_name_card_sheet');
+    await a.page.getByTestId(`name-card-${idOf(alice)}`).click();
+    await a.page.getByTestId('confirm-ok').click();
+    await a.page.getByTestId('input-sheet').waitFor({ state: 'detached' });
+
+    const got = await waitFor('Bob has three messages', bobsMessagesFromAlice, (l) => l.length >= 3);
+    expect(got[0]!.textElem?.text).toBe('周末一起去爬山吧');
+    expect(got[1]!.imageElem?.imageList?.length ?? 0).toBeGreaterThan(0);
+    expect(JSON.parse(got[2]!.customElem!.data!)).toMatchObject({ businessID: 'user_card', userID: idOf(alice) });
+
+    const b = await openChat(bob, bobDevice, idOf(alice));
+    await b.page.getByText('周末一起去爬山吧').waitFor();
+    await screenshot(b.page, 'favorites_received');
+    expect(a.problems).toEqual([]);
+    expect(b.problems).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+});
