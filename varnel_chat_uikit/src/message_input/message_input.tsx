@@ -9,6 +9,7 @@ import { MentionMemberPicker } from './mention_member_picker';
 import { snapSelection, type MentionTextEditingController } from './mention_text_controller';
 import { _InputMode, _InputSheet, MessageInputState, type FocusNode, type MessageInputProps } from './message_input_state';
 import { QuotePreviewBar } from './quote_preview_bar';
+import { HoldToTalkButton } from './recorder/hold_to_talk_button';
 
 export { MessageInputState } from './message_input_state';
 export type { ChatMessageInputConfig, MessageInputProps } from './message_input_state';
@@ -236,6 +237,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
   const s = useViewState(() => new MessageInputState(props), props);
   const context = useViewContext();
   const colors = useThemeColors();
+  s._colorScheme = colors;
   const t = ChatLocalizations.of(context);
   useListenable(s._textEditingController);
 
@@ -257,9 +259,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
     );
   } else if (s._inputMode === _InputMode.voice) {
     centre = (
-      <div data-testid="hold-to-talk" style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(colors.textSecondary), fontSize: 14 }}>
-        按住说话（语音录制还没有做好）
-      </div>
+      <HoldToTalkButton state={s} colors={colors} />
     );
   } else if (s._inputMode === _InputMode.idle) {
     centre = (

@@ -48,6 +48,9 @@ import { EmojiManager } from '../emoji_picker/emoji_manager';
 import type { StickerTap } from '../emoji_picker/emoji_picker';
 import { createOfflinePushInfo } from './message_input_push';
 import { collapsed, deleteBefore, MentionInfo, MentionTextEditingController } from './mention_text_controller';
+import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
+import type { PointerPosition } from './recorder/audio_record_overlay';
+import { HoldToTalk } from './recorder/hold_to_talk';
 
 export enum _InputMode {
   idle = 'idle',
@@ -137,6 +140,9 @@ export class MessageInputState extends ViewState<MessageInputProps> {
   _conversationInfo: ConversationInfo | null = null;
   _quotedMessage: MessageInfo | null = null;
   _lockApplied = false;
+  /** The bar's colour scheme, as last drawn; the recording overlay takes its colours from it. */
+  _colorScheme: SemanticColorScheme | undefined;
+  readonly _holdToTalk = new HoldToTalk(this);
 
   // Speak lock.
   _sdkMuteAll: boolean | null = null;
@@ -197,6 +203,7 @@ export class MessageInputState extends ViewState<MessageInputProps> {
 
   override dispose(): void {
     this.props.stateRef?.(null);
+    this._holdToTalk.dispose();
     this._unlockTimer?.cancel();
     GroupRoomPolicy.unlisten(this._policyListener);
     if (this._groupID) GroupRoomPolicy.releasePrivilegePin(this._groupID, this._policyEpoch);
@@ -1053,6 +1060,24 @@ export class MessageInputState extends ViewState<MessageInputProps> {
       'call.startCall',
       new PublishParams({ data: { participantIds, mediaType, chatGroupId: groupID ? groupID : null, timeout: 30 } }),
     );
+  }
+
+  // ---- hold-to-talk ----
+
+  _onStartRecording(event: PointerPosition): Promise<void> {
+    return this._holdToTalk._onStartRecording(event);
+  }
+
+  _onRecordingPointerMove(event: PointerPosition): void {
+    this._holdToTalk._onPointerMove(event);
+  }
+
+  _onStopRecording(event: PointerPosition): void {
+    this._holdToTalk._onStopRecording(event);
+  }
+
+  _onRecordingPointerCancel(): void {
+    this._holdToTalk._onRecordingPointerCancel();
   }
 
   /** The camera action; the in-app camera is not built yet. */
