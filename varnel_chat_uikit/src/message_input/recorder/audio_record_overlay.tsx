@@ -216,10 +216,27 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
   }
 }
 
-/** The overlay's view; `state` is made by the input bar so pointer events reach it before it draws. */
-export function AudioRecordOverlay(props: AudioRecordOverlayProps & { state: AudioRecordOverlayState }): ReactElement {
-  const { state, ...config } = props;
-  const s = useViewState(() => state, config);
+/** Finds the overlay's state, as a key finds a view's state. */
+export class RecordOverlayKey {
+  currentState: AudioRecordOverlayState | null = null;
+
+  /** The state for a (re)mounting view: the input bar's own while it lives, else a successor that keeps a pending release. */
+  _stateFor(config: AudioRecordOverlayProps): AudioRecordOverlayState {
+    const current = this.currentState;
+    if (current && !current._isDisposed) return current;
+    const next = new AudioRecordOverlayState(config);
+    if (current) {
+      next._pendingEnd = current._pendingEnd;
+      this.currentState = next;
+    }
+    return next;
+  }
+}
+
+/** The overlay's view; the input bar makes its state first, so pointer events reach it before it draws. */
+export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey: RecordOverlayKey }): ReactElement {
+  const { overlayKey, ...config } = props;
+  const s = useViewState(() => overlayKey._stateFor(config), config);
   useViewContext();
   const cancelRef = useRef<HTMLDivElement | null>(null);
   s._cancelButtonBox = () => {

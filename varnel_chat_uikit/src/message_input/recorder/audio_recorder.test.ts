@@ -187,7 +187,10 @@ describe('the browser recorder host', () => {
 
   it('keeps the true container type in the file name and sends time and level events', async () => {
     const mic = fakeMicrophone({ mimeType: 'audio/webm;codecs=opus' });
-    const reply = await record(mic, (call) => (mic.advance(1200), call('stopRecord')));
+    const reply = await record(mic, async (call) => {
+      mic.advance(1200);
+      await call('stopRecord');
+    });
     expect(await reply).toEqual({ resultCode: 0, filePath: '/cache/sound_1_a_9.webm', durationMs: 1200 });
     expect(events.slice(0, 2)).toEqual([{ type: 'recordTime', timeMs: 100 }, { type: 'powerLevel', powerLevel: 42 }]);
   });

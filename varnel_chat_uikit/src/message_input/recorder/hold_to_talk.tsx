@@ -7,7 +7,7 @@ import { Permission, PermissionType, isUsable } from 'zuqkit_ambrel_x/permission
 import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
 import type { ChatLocalizations } from '../../common/language/chat_localizations';
 import { AudioRecordResultCode, type RecordInfo } from './audio_recorder';
-import { AudioRecordOverlay, AudioRecordOverlayState, RecordPointerUpAction, type PointerPosition } from './audio_record_overlay';
+import { AudioRecordOverlay, AudioRecordOverlayState, RecordOverlayKey, RecordPointerUpAction, type PointerPosition } from './audio_record_overlay';
 
 const audioPlayer = new MethodChannel('varnel_chat_uikit/audio_player');
 
@@ -22,11 +22,6 @@ export interface HoldToTalkHost {
   readonly chatLocale: ChatLocalizations;
   _colorScheme: SemanticColorScheme | undefined;
   _sendMessage(message: MessageInfo): Promise<{ errorCode: number; errorMessage?: string }>;
-}
-
-/** Finds the overlay's state, as a key finds a view's state. */
-export class RecordOverlayKey {
-  currentState: AudioRecordOverlayState | null = null;
 }
 
 export class HoldToTalk {
@@ -89,8 +84,9 @@ export class HoldToTalk {
     };
     // The state exists before the entry draws, so a move or release right away reaches it.
     const state = new AudioRecordOverlayState(props);
-    this._recordOverlayKey.currentState = state;
-    const entry = new OverlayEntry({ builder: () => <AudioRecordOverlay {...props} state={state} /> });
+    const key = this._recordOverlayKey;
+    key.currentState = state;
+    const entry = new OverlayEntry({ builder: () => <AudioRecordOverlay {...props} overlayKey={key} /> });
     try {
       Overlay.of(host.context).insert(entry);
       this._recordOverlayEntry = entry;
