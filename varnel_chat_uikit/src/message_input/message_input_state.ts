@@ -51,6 +51,7 @@ import { collapsed, deleteBefore, MentionInfo, MentionTextEditingController } fr
 import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
 import type { PointerPosition } from './recorder/audio_record_overlay';
 import { HoldToTalk } from './recorder/hold_to_talk';
+import { takeVideo } from './camera/take_video';
 
 export enum _InputMode {
   idle = 'idle',
@@ -1080,8 +1081,8 @@ export class MessageInputState extends ViewState<MessageInputProps> {
     this._holdToTalk._onRecordingPointerCancel();
   }
 
-  /** The camera action; the in-app camera is not built yet. */
-  async _onTakeVideo(): Promise<void> {
-    if (this.mounted) Toast.info(this.context, '相机拍摄还没有做好');
+  /** The camera action. */
+  _onTakeVideo(): Promise<void> {
+    return takeVideo(this);
   }
 }

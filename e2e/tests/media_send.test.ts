@@ -1,5 +1,6 @@
-// Hold-to-talk in Chromium with its fake microphone: a 2 s press sends a voice that the other user
-// receives with its real length; sliding onto the cancel button and releasing there sends nothing.
+// Sending media in Chromium with its fake camera and microphone: hold-to-talk sends a voice that the
+// other user receives with its real length, and sliding onto cancel sends nothing; the camera page
+// takes a photo and a 2 s video that arrive with their size, length and cover.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
@@ -63,9 +64,13 @@ async function openChat(session: Record<string, unknown>, deviceId: string, user
   return { context, page, problems };
 }
 
-async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
+async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   const list = await client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 20, userID: peer });
-  return (list.data ?? []).filter((m) => m.soundElem !== undefined);
+  return list.data ?? [];
+}
+
+async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
+  return (await historyFrom(client, peer)).filter((m) => m.soundElem !== undefined);
 }
 
 beforeAll(async () => {
@@ -123,6 +128,44 @@ describe('hold-to-talk in the browser', () => {
     expect(await soundsFrom(bobClient, idOf(alice))).toHaveLength(1);
 
     await screenshot(a.page, 'media-send-voice-sent');
+    expect(a.problems).toEqual([]);
+    await bobClient.logout();
+    await a.context.close();
+  });
+
+  it('takes a photo and a 2 s video on the camera page, which the other user receives', async () => {
+    const a = await openChat(alice, aliceDevice, idOf(bob));
+    const bobClient = await imClientOf(bob);
+    const openCamera = async () => {
+      if ((await a.page.getByTestId('more-camera').count()) === 0) await a.page.getByTestId('message-input-more').click();
+      await a.page.getByTestId('more-camera').click();
+      await a.page.getByTestId('camera-page').waitFor();
+      await a.page.waitForFunction(() => (document.querySelector('[data-testid="camera-page"] video') as HTMLVideoElement | null)?.videoWidth ?? 0 > 0);
+    };
+
+    await openCamera();
+    await screenshot(a.page, 'media-send-camera-page');
+    await a.page.getByTestId('camera-shutter').click();
+    await a.page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.imageElem).length, { timeout: 15_000 }).toBe(1);
+    const photo = (await historyFrom(bobClient, idOf(alice))).find((m) => m.imageElem)!;
+    const original = photo.imageElem!.imageList!.find((i) => i)!;
+    expect(original.width).toBeGreaterThan(0);
+    expect(original.height).toBeGreaterThan(0);
+
+    await openCamera();
+    await a.page.getByTestId('camera-record').click();
+    await a.page.waitForTimeout(2100);
+    await screenshot(a.page, 'media-send-camera-recording');
+    await a.page.getByTestId('camera-record').click();
+    await a.page.getByTestId('camera-page').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 20_000 }).toBe(1);
+    const video = (await historyFrom(bobClient, idOf(alice))).find((m) => m.videoElem)!.videoElem!;
+    expect(video.duration).toBe(2);
+    expect(video.videoSize).toBeGreaterThan(1000);
+    expect(video.snapshotSize).toBeGreaterThan(100);
+
+    await screenshot(a.page, 'media-send-camera-sent');
     expect(a.problems).toEqual([]);
     await bobClient.logout();
     await a.context.close();
