@@ -22,8 +22,8 @@ const channel = new MethodChannel(VIDEO_COMPRESSOR_CHANNEL);
 export class VideoCompressor {
   /** The compressed file's path, or null when the host could not compress. */
   static async compressVideo(path: string, quality: VideoQuality): Promise<string | null> {
-    const out = await channel.invokeMethod<Record<string, unknown>>('compressVideo', { path, quality });
-    return out && typeof out.path === 'string' ? out.path : null;
+    const out = await channel.invokeMethod<unknown>('compressVideo', { path, quality });
+    return typeof out === 'string' && out ? out : null;
   }
 
   static async cancelCompression(): Promise<void> {
