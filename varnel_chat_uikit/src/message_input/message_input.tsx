@@ -207,6 +207,8 @@ const notYet = (colors: SemanticColorScheme): CSSProperties => ({ padding: 24, t
 function MorePanel(props: { s: MessageInputState; colors: SemanticColorScheme }): ReactElement {
   const { s, colors } = props;
   const items: { label: string; icon: string; onTap: () => void; testID: string }[] = [
+    { label: '图片', icon: '🖼', onTap: () => void s._onPickAlbum(), testID: 'more-album' },
+    { label: '视频', icon: '🎞', onTap: () => void s._onPickVideo(), testID: 'more-video' },
     { label: '拍摄', icon: '📷', onTap: () => void s._onTakeVideo(), testID: 'more-camera' },
     { label: '语音通话', icon: '📞', onTap: () => void s._onAudioCallTap(), testID: 'more-audio-call' },
     { label: '视频通话', icon: '🎥', onTap: () => void s._onVideoCallTap(), testID: 'more-video-call' },

@@ -52,6 +52,9 @@ import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
 import type { PointerPosition } from './recorder/audio_record_overlay';
 import { HoldToTalk } from './recorder/hold_to_talk';
 import { takeVideo } from './camera/take_video';
+import { AlbumPickerMediaSendManager } from './album_picker_media_send_manager';
+import { _AlbumPickerMediaSendListenerImpl, _pickAlbum } from './media/album_pick_entries';
+import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 
 export enum _InputMode {
   idle = 'idle',
@@ -144,6 +147,7 @@ export class MessageInputState extends ViewState<MessageInputProps> {
   /** The bar's colour scheme, as last drawn; the recording overlay takes its colours from it. */
   _colorScheme: SemanticColorScheme | undefined;
   readonly _holdToTalk = new HoldToTalk(this);
+  readonly _albumPickerListener = new _AlbumPickerMediaSendListenerImpl(this);
 
   // Speak lock.
   _sdkMuteAll: boolean | null = null;
@@ -199,6 +203,7 @@ export class MessageInputState extends ViewState<MessageInputProps> {
     this._watchPeerFriend();
     GroupRoomPolicy.listen(this._policyListener);
     void this._fetchConversationInfo();
+    void AlbumPickerMediaSendManager.shared.restorePlaceholders(this.conversationID, this._albumPickerListener);
     this.props.stateRef?.(this);
   }
 
@@ -1079,6 +1084,16 @@ export class MessageInputState extends ViewState<MessageInputProps> {
 
   _onRecordingPointerCancel(): void {
     this._holdToTalk._onRecordingPointerCancel();
+  }
+
+  // ---- album ----
+
+  _onPickAlbum(): Promise<void> {
+    return _pickAlbum(this, this._albumPickerListener, AlbumPickerMediaFilter.imageOnly);
+  }
+
+  _onPickVideo(): Promise<void> {
+    return _pickAlbum(this, this._albumPickerListener, AlbumPickerMediaFilter.videoOnly);
   }
 
   /** The camera action. */
