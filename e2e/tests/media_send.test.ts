@@ -1,7 +1,12 @@
 // Sending media in Chromium with its fake camera and microphone: hold-to-talk sends a voice that the
 // other user receives with its real length, and sliding onto cancel sends nothing; the camera page
-// takes a photo and a 2 s video that arrive with their size, length and cover.
+// takes a photo and a 2 s video that arrive with their size, length and cover; three pictures picked
+// in the album arrive in order and leave no placeholder behind, and a picked video arrives with its cover.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImHistoryGetType, InProcessTransport, type ImMessage } from 'platform/im';
@@ -72,6 +77,61 @@ async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]>
 async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   return (await historyFrom(client, peer)).filter((m) => m.soundElem !== undefined);
 }
+
+
+/** A solid-colour PNG of the given size. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3]!)]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Picks `files` in the album picker that the more panel's `entry` opens. */
+async function pickInAlbum(page: Page, entry: 'more-album' | 'more-video', files: string[]): Promise<void> {
+  if ((await page.getByTestId(entry).count()) === 0) await page.getByTestId('message-input-more').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(entry).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Records every message row id that shows up in the list from now on. */
+async function watchRowIds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __rowIds: string[] }).__rowIds = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="message-row"]')) {
+        const id = el.dataset.msgId ?? '';
+        if (id && !seen.includes(id)) seen.push(id);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+    note();
+  });
+}
+const rowIds = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { __rowIds: string[] }).__rowIds);
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -166,6 +226,67 @@ describe('hold-to-talk in the browser', () => {
     expect(video.snapshotSize).toBeGreaterThan(100);
 
     await screenshot(a.page, 'media-send-camera-sent');
+    expect(a.problems).toEqual([]);
+    await bobClient.logout();
+    await a.context.close();
+  });
+
+  it('sends three picked pictures in order, leaving no placeholder behind, and a picked video with its cover', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pindle-album-'));
+    const pictures = (
+      [
+        [40, 30, [200, 30, 30]],
+        [64, 48, [30, 200, 30]],
+        [30, 60, [30, 30, 200]],
+      ] as const
+    ).map(([w, h, rgb], i) => {
+      const path = join(dir, `p${i + 1}.png`);
+      writeFileSync(path, png(w, h, [...rgb]));
+      return path;
+    });
+    const a = await openChat(alice, aliceDevice, idOf(bob));
+    const bobClient = await imClientOf(bob);
+    const before = (await historyFrom(bobClient, idOf(alice))).length;
+    await watchRowIds(a.page);
+    await pickInAlbum(a.page, 'more-album', pictures);
+    await expect
+      .poll(async () => (await historyFrom(bobClient, idOf(alice))).length - before, { timeout: 20_000 })
+      .toBe(3);
+    const images = (await historyFrom(bobClient, idOf(alice))).slice(0, 3).reverse();
+    expect(images.map((m) => m.imageElem!.imageList!.find((x) => x)!.width)).toEqual([40, 64, 30]);
+    expect(images.map((m) => m.imageElem!.imageList!.find((x) => x)!.height)).toEqual([30, 48, 60]);
+    // The browser's picker has each file ready at once, so a placeholder may be dropped before it
+    // is drawn; none may stay in the list, and none reaches the other user.
+    expect((await rowIds(a.page)).filter((id) => id.startsWith('placeholder_')).length).toBeLessThanOrEqual(3);
+    await expect.poll(() => a.page.locator('[data-testid="message-row"][data-msg-id^="placeholder_"]').count()).toBe(0);
+    expect((await historyFrom(bobClient, idOf(alice))).some((m) => (m.msgID ?? '').startsWith('placeholder_'))).toBe(false);
+    await screenshot(a.page, 'media-send-album-pictures');
+
+    // A 2 s clip of the fake camera, recorded in the page, then picked as a video.
+    const clip = await a.page.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+      const type = MediaRecorder.isTypeSupported('video/mp4') ? 'video/mp4' : 'video/webm';
+      const rec = new MediaRecorder(stream, { mimeType: type });
+      const chunks: Blob[] = [];
+      rec.ondataavailable = (e) => chunks.push(e.data);
+      const done = new Promise((r) => (rec.onstop = r));
+      rec.start(200);
+      await new Promise((r) => setTimeout(r, 2000));
+      rec.stop();
+      await done;
+      for (const t of stream.getTracks()) t.stop();
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      return { type, data: Array.from(bytes) };
+    });
+    const clipPath = join(dir, clip.type === 'video/mp4' ? 'clip.mp4' : 'clip.webm');
+    writeFileSync(clipPath, Buffer.from(clip.data));
+    await pickInAlbum(a.page, 'more-video', [clipPath]);
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 20_000 }).toBe(1);
+    const video = (await historyFrom(bobClient, idOf(alice))).find((m) => m.videoElem)!.videoElem!;
+    expect(video.snapshotSize).toBeGreaterThan(100);
+    expect(video.duration).toBeGreaterThanOrEqual(2);
+    expect(video.duration).toBeLessThanOrEqual(3);
+    await screenshot(a.page, 'media-send-album-video');
     expect(a.problems).toEqual([]);
     await bobClient.logout();
     await a.context.close();
