@@ -5,6 +5,7 @@ import { ErrorFence, installBrowserErrorHooks, installBrowserLifecycle } from 'p
 import { installWebHost } from 'platform/channels/web_host';
 import { registerAmbrelXWebHost } from 'platform/channels/web_host/ambrel_x';
 import { registerPindleWebHost } from 'platform/channels/web_host/pindle';
+import { registerVarnelChatWebHost } from 'platform/channels/web_host/varnel_chat';
 import { installAlertAudio } from 'platform/audio';
 import { AppSettings } from './app_settings';
 import { Permission } from 'zuqkit_ambrel_x/permission/index';
@@ -16,6 +17,7 @@ import { MyApp } from './shell/my_app';
 installBrowserLifecycle();
 registerAmbrelXWebHost({ sdkInt: AppSettings.platformLevel });
 registerPindleWebHost({ sdkInt: AppSettings.platformLevel });
+registerVarnelChatWebHost();
 installAlertAudio();
 installWebHost();
 installImClient();

@@ -11,6 +11,7 @@ import { _InputMode, _InputSheet, MessageInputState, type FocusNode, type Messag
 import { QuotePreviewBar } from './quote_preview_bar';
 import { FavoriteChoiceList, InputChoiceSheet, NameCardChoiceList } from './input_choice_sheets';
 import { MorePanel } from './more_panel';
+import { HoldToTalkButton } from './recorder/hold_to_talk_button';
 
 export { MessageInputState } from './message_input_state';
 export type { ChatMessageInputConfig, MessageInputProps } from './message_input_state';
@@ -207,6 +208,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
   const s = useViewState(() => new MessageInputState(props), props);
   const context = useViewContext();
   const colors = useThemeColors();
+  s._colorScheme = colors;
   const t = ChatLocalizations.of(context);
   useListenable(s._textEditingController);
 
@@ -228,9 +230,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
     );
   } else if (s._inputMode === _InputMode.voice) {
     centre = (
-      <div data-testid="hold-to-talk" style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(colors.textSecondary), fontSize: 14 }}>
-        按住说话（语音录制还没有做好）
-      </div>
+      <HoldToTalkButton state={s} colors={colors} />
     );
   } else if (s._inputMode === _InputMode.idle) {
     centre = (

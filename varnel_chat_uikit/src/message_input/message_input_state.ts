@@ -51,6 +51,13 @@ import type { ChatFavoriteEntry } from './chat_favorite_entry';
 import { sendFavorite } from './favorite_send';
 import { sendNameCard, type NameCardOption } from './name_card_option';
 import { collapsed, deleteBefore, MentionInfo, MentionTextEditingController } from './mention_text_controller';
+import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
+import type { PointerPosition } from './recorder/audio_record_overlay';
+import { HoldToTalk } from './recorder/hold_to_talk';
+import { takeVideo } from './camera/take_video';
+import { AlbumPickerMediaSendManager } from './album_picker_media_send_manager';
+import { _AlbumPickerMediaSendListenerImpl, _pickAlbum } from './media/album_pick_entries';
+import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 
 export enum _InputMode {
   idle = 'idle',
@@ -140,6 +147,10 @@ export class MessageInputState extends ViewState<MessageInputProps> {
   _conversationInfo: ConversationInfo | null = null;
   _quotedMessage: MessageInfo | null = null;
   _lockApplied = false;
+  /** The bar's colour scheme, as last drawn; the recording overlay takes its colours from it. */
+  _colorScheme: SemanticColorScheme | undefined;
+  readonly _holdToTalk = new HoldToTalk(this);
+  readonly _albumPickerListener = new _AlbumPickerMediaSendListenerImpl(this);
 
   // Speak lock.
   _sdkMuteAll: boolean | null = null;
@@ -199,11 +210,13 @@ export class MessageInputState extends ViewState<MessageInputProps> {
     this._watchPeerFriend();
     GroupRoomPolicy.listen(this._policyListener);
     void this._fetchConversationInfo();
+    void AlbumPickerMediaSendManager.shared.restorePlaceholders(this.conversationID, this._albumPickerListener);
     this.props.stateRef?.(this);
   }
 
   override dispose(): void {
     this.props.stateRef?.(null);
+    this._holdToTalk.dispose();
     this._unlockTimer?.cancel();
     GroupRoomPolicy.unlisten(this._policyListener);
     if (this._groupID) GroupRoomPolicy.releasePrivilegePin(this._groupID, this._policyEpoch);
@@ -1080,8 +1093,36 @@ export class MessageInputState extends ViewState<MessageInputProps> {
     );
   }
 
-  /** The camera action; the in-app camera is not built yet. */
-  async _onTakeVideo(): Promise<void> {
-    if (this.mounted) Toast.info(this.context, '相机拍摄还没有做好');
+  // ---- hold-to-talk ----
+
+  _onStartRecording(event: PointerPosition): Promise<void> {
+    return this._holdToTalk._onStartRecording(event);
+  }
+
+  _onRecordingPointerMove(event: PointerPosition): void {
+    this._holdToTalk._onPointerMove(event);
+  }
+
+  _onStopRecording(event: PointerPosition): void {
+    this._holdToTalk._onStopRecording(event);
+  }
+
+  _onRecordingPointerCancel(): void {
+    this._holdToTalk._onRecordingPointerCancel();
+  }
+
+  // ---- album ----
+
+  _onPickAlbum(): Promise<void> {
+    return _pickAlbum(this, this._albumPickerListener, AlbumPickerMediaFilter.imageOnly);
+  }
+
+  _onPickVideo(): Promise<void> {
+    return _pickAlbum(this, this._albumPickerListener, AlbumPickerMediaFilter.videoOnly);
+  }
+
+  /** The camera action. */
+  _onTakeVideo(): Promise<void> {
+    return takeVideo(this);
   }
 }
