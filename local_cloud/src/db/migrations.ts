@@ -15,6 +15,7 @@ import { createGroupPinTables } from '../backend/pin_schema';
 import { createImScaleTables } from '../im/scale_schema';
 import { createBackendIndexes } from './index_schema';
 import { createImFriendRemovalTables } from '../im/send_refusals';
+import { createGroupMuteTables } from '../backend/group_admin_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -120,5 +121,10 @@ export const MIGRATIONS: Migration[] = [
     version: 18,
     name: 'im_friend_removals',
     up: createImFriendRemovalTables,
+  },
+  {
+    version: 19,
+    name: 'chat_group_mutes',
+    up: createGroupMuteTables,
   },
 ];

@@ -11,6 +11,7 @@ import { ImService } from './im_service';
 import { sniffMediaType } from './media_store';
 import { SystemMessenger, bindSystemMessenger } from './system_messages';
 import { bindServiceGroups } from './service_group_fields';
+import { bindGroupActs } from './group_permissions';
 
 /** The path of the service's WebSocket and the prefix of its media links. */
 export const IM_SOCKET_PATH = '/im';
@@ -52,6 +53,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
   const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;
   bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));
   bindServiceGroups(deps.db, service.social.groups, deps.clock);
+  bindGroupActs(deps.db, service.social.groups, deps.clock);
 
   app.get<{ Params: { uuid: string } }>(`${IM_MEDIA_PATH}/:uuid`, async (request, reply) => {
     const file = service.media.fileOf(request.params.uuid);
