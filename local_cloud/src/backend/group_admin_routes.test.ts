@@ -109,3 +109,18 @@ describe('the mute record', () => {
     expect((await c.owner.app.post('/app/chat/group-policy', { groupId: c.groupId, forbidCopyFlag: '1' })).code).toBe(200);
   });
 });
+
+describe('the saved group notice', () => {
+  it('is read by every member and written only by those the rights allow, up to 3000 characters', async () => {
+    const c = await crew();
+    expect((await c.one.app.get('/app/chat/group-notification', { groupId: c.groupId })).data).toMatchObject({ content: '', pinned: '0' });
+    expect((await c.admin.app.post('/app/chat/save-group-notification', { groupId: c.groupId, content: ' 周六八点 ', pinned: '1' })).code).toBe(200);
+    expect((await c.one.app.get('/app/chat/group-notification', { groupId: c.groupId })).data).toMatchObject({ content: '周六八点', pinned: '1' });
+    expect((await c.one.app.post('/app/chat/save-group-notification', { groupId: c.groupId, content: 'x', pinned: '0' })).code).toBe(403);
+    expect((await c.outsider.app.get('/app/chat/group-notification', { groupId: c.groupId })).code).toBe(403);
+    expect((await c.owner.app.post('/app/chat/save-group-notification', { groupId: c.groupId, content: '😀'.repeat(3000), pinned: '0' })).code).toBe(200);
+    expect((await c.owner.app.post('/app/chat/save-group-notification', { groupId: c.groupId, content: '字'.repeat(3001), pinned: '0' })).code).toBe(400);
+    const work = await crew(ImGroupTypeText.work);
+    expect((await work.admin.app.post('/app/chat/save-group-notification', { groupId: work.groupId, content: 'x', pinned: '0' })).code).toBe(403);
+  });
+});

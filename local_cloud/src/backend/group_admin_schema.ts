@@ -11,5 +11,12 @@ export function createGroupMuteTables(db: Database): void {
       updated_at INTEGER NOT NULL,
       PRIMARY KEY (group_id, chat_id)
     );
+    CREATE TABLE IF NOT EXISTS chat_group_notices (
+      group_id TEXT PRIMARY KEY,
+      content TEXT NOT NULL,
+      pinned TEXT NOT NULL,
+      updated_by TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
   `);
 }
