@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { PageRoute, ViewState, useViewState, type StreamSubscription, type ViewContext } from 'platform/ui';
+import { ViewState, useViewState, type StreamSubscription, type ViewContext } from 'platform/ui';
 import {
   ConversationListStore,
   GroupMember,
@@ -29,8 +29,6 @@ import { PindleSheet } from '../pindle_sheet';
 import { SheetCard, SheetNav, SheetToggle } from '../c2c_sheet_parts';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
-import { ChatHistorySearchPage } from '../pages/chat_history_search_page';
-import { ComplaintReportPage } from '../pages/complaint_report_page';
 
 export interface GroupChatSettingProps {
   groupId: string;
@@ -280,6 +278,19 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
     AppChatGateway.post('/app/chat/group-setting', { groupId: this.groupId, pinnedFlag: value ? '1' : '0' }).catch((e: unknown) => console.debug('pin sync failed: ', e));
   }
 
+  // The settings links reach the chat page, which opens this page: loaded on first use, not at start.
+  async _openHistorySearch(): Promise<void> {
+    const { C2CSettingLinks } = await import('../c2c_setting_links');
+    if (!this.mounted) return;
+    const title = this._groupInfo?.groupName || this.groupId;
+    await C2CSettingLinks.openChatHistorySearch(this.context, { title, conversationID: this.conversationID, userID: '' });
+  }
+
+  async _complain(): Promise<void> {
+    const { C2CSettingLinks } = await import('../c2c_setting_links');
+    if (this.mounted) await C2CSettingLinks.openComplaintReport(this.context, this.groupId);
+  }
+
   _confirm(message: string, action: () => void): void {
     const t = this.chatLocale;
     AmbrelAlertDialog.showWithConfig(this.context, {
@@ -372,13 +383,13 @@ export function GroupChatSetting(props: GroupChatSettingProps): ReactNode {
         </SheetCard>
         <SheetCard divided>
           <SheetNav testId="group-row-name" title="群聊名称" value={name} chevron={canRename} onTap={canRename ? () => void s._showGroupNameEditDialog() : undefined} />
-          <SheetNav testId="group-row-notice" title="群公告" value={info.notification?.trim() ? info.notification : '未设置'} />
+          <SheetNav testId="group-row-notice" title="群公告" chevron={false} value={info.notification?.trim() ? info.notification : '未设置'} />
           {s._hasPermission(GroupPermission.setGroupManagement) ? <SheetNav testId="group-row-management" title="群管理" /> : null}
           <SheetNav testId="group-row-remark" title="群备注" value={s._groupRemark || '未设置'} onTap={() => void s._editGroupRemark()} />
           <SheetNav
             testId="group-row-search"
             title="查找聊天内容"
-            onTap={() => void s.context.navigator?.push(new PageRoute({ builder: () => <ChatHistorySearchPage title={info.groupName || s.groupId} conversationID={s.conversationID} /> }))}
+            onTap={() => void s._openHistorySearch()}
           />
         </SheetCard>
         <SheetCard divided>
@@ -392,7 +403,7 @@ export function GroupChatSetting(props: GroupChatSettingProps): ReactNode {
           <SheetNav testId="group-row-clear" title="清空聊天记录" onTap={() => s._onClearHistory()} />
         </SheetCard>
         <SheetCard>
-          <SheetNav testId="group-row-complaint" title="投诉" onTap={() => void s.context.navigator?.push(new PageRoute({ builder: () => <ComplaintReportPage chatId={s.groupId} /> }))} />
+          <SheetNav testId="group-row-complaint" title="投诉" onTap={() => void s._complain()} />
         </SheetCard>
         <div style={{ padding: `0 ${px(16)}px ${px(24)}px` }}>
           <button
