@@ -198,10 +198,10 @@ describe('a group chat', () => {
     const made = await owner.groupManager.createGroup({
       groupType: ImGroupTypeText.work,
       groupName: '周末爬山',
-      memberList: [{ userID: idOf(bob) }, { userID: idOf(carol) }],
+      // A work group's roles are set at creation.
+      memberList: [{ userID: idOf(bob) }, { userID: idOf(carol), role: ImGroupMemberRole.admin }],
     });
     const groupID = made.data!;
-    await owner.groupManager.setGroupMemberRole(groupID, idOf(carol), ImGroupMemberRole.admin);
     await sendTexts(owner, { groupID }, ['周六早上八点出发']);
     await sendTexts(admin, { groupID }, ['我带水和零食']);
 
@@ -227,7 +227,7 @@ describe('a group chat', () => {
 
   it('replaces the input with the dismissed-group bar once the group is dismissed', async () => {
     const owner = await imClientOf(alice);
-    const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: '临时群', memberList: [{ userID: idOf(bob) }] });
+    const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '临时群', memberList: [{ userID: idOf(bob) }] });
     const groupID = made.data!;
     await sendTexts(owner, { groupID }, ['这个群马上解散']);
     expect((await owner.groupManager.dismissGroup(groupID)).code).toBe(0);

@@ -74,10 +74,10 @@ describe('the admin quota', () => {
     GroupAdminQuota.forget(group, members[0]!);
     expect(await GroupAdminQuota.commit(grant(members[9]!), group, GroupType.publicGroup, members[9]!)).toMatchObject({ ok: true });
 
-    const work = await groupOf(ImGroupTypeText.work);
+    const meeting = await groupOf(ImGroupTypeText.meeting);
     const read = vi.spyOn(GroupAdminQuota, 'adminUserIDs');
     const results = [];
-    for (const id of members.slice(0, 10)) results.push(await GroupAdminQuota.commit(granting(work)(id), work, GroupType.work, id));
+    for (const id of members.slice(0, 10)) results.push(await GroupAdminQuota.commit(granting(meeting)(id), meeting, GroupType.meeting, id));
     expect(results.every((r) => r.ok)).toBe(true);
     expect(read).not.toHaveBeenCalled();
     expect(await GroupAdminQuota.commit(async () => true, '', GroupType.publicGroup, members[0]!)).toMatchObject({ message: '暂时无法确认管理员人数，请稍后再试' });

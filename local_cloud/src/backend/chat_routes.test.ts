@@ -49,11 +49,11 @@ async function member(): Promise<Member> {
   return { app, chatId: session.chatId, nickname: session.nickname, im, inbox, groupChanges };
 }
 
-/** Owner, an administrator, a plain member and an outsider, with a work group of the first three. */
+/** Owner, an administrator, a plain member and an outsider, with a public group of the first three. */
 async function crew() {
   const [owner, admin, plain, outsider] = [await member(), await member(), await member(), await member()];
   const made = await owner.im.groupManager.createGroup({
-    groupType: ImGroupTypeText.work,
+    groupType: ImGroupTypeText.publicGroup,
     groupName: 'crew',
     memberList: [{ userID: admin.chatId }, { userID: plain.chatId }],
   });

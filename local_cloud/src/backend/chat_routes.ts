@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { ImGroupMemberRole } from 'platform/im';
 import { serviceGroupsOf, type GroupMemberFacts, type ServiceGroups } from '../im/service_group_fields';
 import { systemMessengerOf } from '../im/system_messages';
+import { groupActsOf } from '../im/group_permissions';
 import { localDateTime, type UserRow } from './account_store';
 import type { RouteFamily } from './context';
 import { ApiError, ok } from './envelope';
@@ -221,7 +222,8 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     const me = callerOf(ctx, request);
     const body = bodyOf(request);
     const { groupId, mine } = asMember(me, body);
-    if (!isManager(mine)) throw forbidden(NOT_MANAGER);
+    // The room rules are group management: the rights matrix decides by group type and role.
+    if (!isManager(mine) || !groupActsOf(db)?.allows(groupId, me.chat_id, 'setGroupManagement')) throw forbidden(NOT_MANAGER);
     const next = groupPolicyOf(db, groupId);
     for (const r of GROUP_POLICY_RULES) {
       const v = flagText(body, r.key);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext, RouteFamily } from './context';
 import { accountRoutes } from './account_routes';
 import { chatRoutes } from './chat_routes';
+import { groupAdminRoutes } from './group_admin_routes';
 import { clientLogRoutes } from './client_log_routes';
 import { contactRoutes } from './contact_routes';
 import { friendApplyRoutes } from './friend_apply_routes';
@@ -38,6 +39,7 @@ const FAMILIES: RouteFamily[] = [
   pinRoutes,
   messageSearchRoutes,
   groupInviteRoutes,
+  groupAdminRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

@@ -16,6 +16,7 @@ import { createImScaleTables } from '../im/scale_schema';
 import { createBackendIndexes } from './index_schema';
 import { createImFriendRemovalTables } from '../im/send_refusals';
 import { createGroupInviteTables } from '../backend/group_invite_schema';
+import { createGroupMuteTables } from '../backend/group_admin_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -126,5 +127,10 @@ export const MIGRATIONS: Migration[] = [
     version: 19,
     name: 'group_invites',
     up: createGroupInviteTables,
+  },
+  {
+    version: 20,
+    name: 'chat_group_mutes',
+    up: createGroupMuteTables,
   },
 ];

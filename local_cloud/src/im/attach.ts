@@ -12,6 +12,7 @@ import { sniffMediaType } from './media_store';
 import { SystemMessenger, bindSystemMessenger } from './system_messages';
 import { bindServiceGroups } from './service_group_fields';
 import { bindServiceMessageSearch } from './service_message_search';
+import { bindGroupActs } from './group_permissions';
 
 /** The path of the service's WebSocket and the prefix of its media links. */
 export const IM_SOCKET_PATH = '/im';
@@ -54,6 +55,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
   bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));
   bindServiceGroups(deps.db, service.social.groups, deps.clock);
   bindServiceMessageSearch(deps.db, service.social.search);
+  bindGroupActs(deps.db, service.social.groups, deps.clock);
 
   app.get<{ Params: { uuid: string } }>(`${IM_MEDIA_PATH}/:uuid`, async (request, reply) => {
     const file = service.media.fileOf(request.params.uuid);

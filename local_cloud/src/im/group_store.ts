@@ -29,6 +29,7 @@ import { InputError } from './message_body';
 import { recordGroupJoins, refuseServiceGroupFields } from './service_group_fields';
 import { JoinedGroupsCap } from './joined_groups_cap';
 import { refuseServiceGroupAttributes, SERVICE_GROUP_ATTRIBUTES } from './service_group_attributes';
+import { refuseByGroupRights } from './group_permissions';
 import { isGroupManager, type GroupMembership, type SendGuard } from './message_hooks';
 import {
   customMapOf,
@@ -226,6 +227,7 @@ export class GroupStore implements GroupMembership {
   // ---- operations ----
 
   handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
+    refuseByGroupRights(this, user, op, p);
     switch (op) {
       case ImGroupOp.getJoined:
         return ok((this._joined.all(user) as GroupRow[]).map((g) => this._info(g, user)));

@@ -182,8 +182,8 @@ describe('rights the service checks', () => {
     const tooMany = others.map((userID) => ({ userID, role: ImGroupMemberRole.admin }));
     expect((await gm.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'Q', memberList: tooMany })).code).toBe(ImCode.groupAdminLimit);
 
-    const work = (await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: 'W', memberList: others.map((userID) => ({ userID })) })).data!;
-    for (const u of others) expect((await gm.setGroupMemberRole(work, u, ImGroupMemberRole.admin)).code).toBe(0);
+    // A work group's roles are fixed at creation; it takes any number of administrators then.
+    expect((await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: 'W', memberList: tooMany })).code).toBe(0);
   });
 });
 

@@ -25,7 +25,7 @@ const cases: Case[] = [
 ];
 
 async function groupOf(owner: SocialClient, members: string[], protect: boolean): Promise<string> {
-  const made = await owner.client.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'g', memberList: members.map((userID) => ({ userID })) });
+  const made = await owner.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'g', memberList: members.map((userID) => ({ userID })) });
   if (protect) bed.service.social.groups.setCustomByService(made.data!, { four: '1' }, bed.clock.now());
   return made.data!;
 }

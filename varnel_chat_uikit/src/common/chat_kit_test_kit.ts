@@ -133,11 +133,12 @@ export class ChatKitBed {
   }
 
   /** A work group of `owner` with the others as members, and the named ones administrators. */
-  async group(owner: CloudUser, members: CloudUser[], admins: CloudUser[] = []): Promise<string> {
+  async group(owner: CloudUser, members: CloudUser[], admins: CloudUser[] = [], groupType: string = ImGroupTypeText.work): Promise<string> {
     const gm = (await owner.im()).groupManager;
-    const made = await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: members.map((m) => ({ userID: m.chatId })) });
+    // A work group's roles are set at creation: its owner may not change them later.
+    const memberList = members.map((m) => ({ userID: m.chatId, role: admins.includes(m) ? ImGroupMemberRole.admin : ImGroupMemberRole.member }));
+    const made = await gm.createGroup({ groupType, groupName: 'crew', memberList });
     if (made.code !== 0 || !made.data) throw new Error(`createGroup failed: ${made.code} ${made.desc}`);
-    for (const a of admins) await gm.setGroupMemberRole(made.data, a.chatId, ImGroupMemberRole.admin);
     return made.data;
   }
 

@@ -1,3 +1,4 @@
+import { ImGroupTypeText } from 'platform/im';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from 'platform/channels';
 import type { ImGroupListener } from 'platform/im';
@@ -16,7 +17,7 @@ describe('room policy against the cloud', () => {
   beforeAll(async () => {
     await bed.start();
     [owner, admin, plain] = [await bed.user(), await bed.user(), await bed.user()];
-    groupId = await bed.group(owner, [admin, plain], [admin]);
+    groupId = await bed.group(owner, [admin, plain], [admin], ImGroupTypeText.publicGroup);
   });
   afterAll(() => bed.close());
   afterEach(() => GroupRoomPolicy.clear());

@@ -114,7 +114,7 @@ describe('member counts', () => {
     await bed.activate(carol);
     const gm = (await alice.im()).groupManager;
     const other = (await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: 'private', memberList: [{ userID: bob.chatId }] })).data!;
-    const doomed = (await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: 'doomed', memberList: [{ userID: carol.chatId }] })).data!;
+    const doomed = (await gm.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'doomed', memberList: [{ userID: carol.chatId }] })).data!;
     await gm.dismissGroup(doomed);
     const client = bed.kitClient!;
     const results: ImGroupInfoResult[][] = [];

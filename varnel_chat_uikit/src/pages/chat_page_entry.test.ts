@@ -1,3 +1,4 @@
+import { ImGroupTypeText } from 'platform/im';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createElement, type ComponentProps } from 'react';
 import { Navigator, PageRoute, ViewContext, mountStateForTest, unmountStateForTest } from 'platform/ui';
@@ -130,7 +131,7 @@ describe('dismissed groups', () => {
   });
 
   it('are remembered per account from the IM service’s dismiss events', async () => {
-    const g = await bed.group(alice, [carol]);
+    const g = await bed.group(alice, [carol], [], ImGroupTypeText.publicGroup);
     await bed.activate(carol);
     GroupDismissBook.resetForTest();
     GroupDismissBook.attach();

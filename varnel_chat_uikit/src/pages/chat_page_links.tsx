@@ -5,6 +5,7 @@ import { Suspense, lazy, type ReactNode } from 'react';
 import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { GroupChatSetting as GroupChatSettingPage } from '../chat_setting/group/group_chat_setting';
 
 export function ChatFlowStandIn(props: { title: string; note: string; testId?: string; children?: ReactNode }): ReactNode {
   const colors = useThemeColors();
@@ -53,12 +54,7 @@ export function C2CChatSetting(props: { userID: string; groupID?: string; onDest
 }
 
 export function GroupChatSetting(props: { groupID: string; onDestroy?: () => void; onSendMessage: SendAction }): ReactNode {
-  const context = useViewContext();
-  return (
-    <ChatFlowStandIn title="群聊信息" note="群聊设置即将上线" testId="group-chat-setting">
-      <SendButton onSend={() => void props.onSendMessage(context, undefined, props.groupID)} />
-    </ChatFlowStandIn>
-  );
+  return <GroupChatSettingPage groupId={props.groupID} onDestroy={props.onDestroy} onSendMessage={props.onSendMessage} />;
 }
 
 export function FanProfilePage(props: { userID: string; groupID?: string }): ReactNode {

@@ -1,3 +1,4 @@
+import { ImGroupTypeText } from 'platform/im';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { ImFriendType, ImGroupMemberRole } from 'platform/im';
@@ -29,7 +30,7 @@ describe('the fan profile page', () => {
     await bed.start();
     [owner, viewer, member, admin, friend, stranger, other] = [await bed.user(), await bed.user(), await bed.user(), await bed.user(), await bed.user(), await bed.user(), await bed.user()];
     for (const [i, u] of [member, admin, friend, stranger, viewer].entries()) bed.cloud.im.setProfileByService(u.chatId, { customInfo: { three: i === 1 ? '1' : '0' }, gender: 2 });
-    protectedGroup = await bed.group(owner, [viewer, member, admin], [admin]);
+    protectedGroup = await bed.group(owner, [viewer, member, admin], [admin], ImGroupTypeText.publicGroup);
     openGroup = await bed.group(owner, [viewer, other]);
     expect((await owner.app.post('/app/chat/group-policy', { groupId: protectedGroup, protectFlag: '1', joinInfoShowFlag: '0' })).code).toBe(200);
     await befriend(viewer, friend);

@@ -119,13 +119,10 @@ export async function makeGroup(owner: Device, members: Device[], admins: Device
   const made = await owner.tc.client.groupManager.createGroup({
     groupType: ImGroupTypeText.work,
     groupName: 'crew',
-    memberList: members.map((m) => ({ userID: m.userID })),
+    // A work group's roles are set at creation: its owner may not change them later.
+    memberList: members.map((m) => ({ userID: m.userID, role: admins.includes(m) ? ImGroupMemberRole.admin : ImGroupMemberRole.member })),
   });
   if (made.code !== 0 || !made.data) throw new Error(`createGroup failed: ${made.code} ${made.desc}`);
-  for (const a of admins) {
-    const r = await owner.tc.client.groupManager.setGroupMemberRole(made.data, a.userID, ImGroupMemberRole.admin);
-    if (r.code !== 0) throw new Error(`setGroupMemberRole failed: ${r.code} ${r.desc}`);
-  }
   return made.data;
 }
 

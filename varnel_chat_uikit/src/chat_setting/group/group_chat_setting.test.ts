@@ -1,0 +1,109 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { ImGroupTypeText } from 'platform/im';
+import { BottomInputSheet } from 'zuqkit_ambrel_x';
+import { ChatKitBed, until, type CloudUser } from '../../common/chat_kit_test_kit';
+import { captureToasts, routeContext } from '../c2c_setting_test_kit';
+import { _GroupChatSettingState } from './group_chat_setting';
+import { GroupPermission } from './group_permission_manager';
+import { SheetDialogs } from './sheet_dialogs';
+
+describe('the group chat info page', () => {
+  const bed = new ChatKitBed();
+  let owner: CloudUser, admin: CloudUser, one: CloudUser, two: CloudUser;
+  let handle: MountedStateForTest<_GroupChatSettingState> | undefined;
+  const toasts: string[] = [];
+
+  beforeAll(async () => {
+    await bed.start();
+    [owner, admin, one, two] = [await bed.user(), await bed.user(), await bed.user(), await bed.user()];
+  });
+  afterEach(() => {
+    handle?.unmount();
+    handle = undefined;
+    toasts.length = 0;
+  });
+  afterAll(() => bed.close());
+
+  async function open(groupId: string, who: CloudUser) {
+    if (bed.activeUser !== who) await bed.activate(who);
+    captureToasts(toasts);
+    const where = routeContext('group-info');
+    const onDestroy = vi.fn();
+    handle = mountStateForTest(new _GroupChatSettingState({ groupId, onDestroy }), where.context);
+    await until(() => handle!.state._groupInfo !== undefined && handle!.state.members.length > 0, 'the group record');
+    await until(() => handle!.state._selfRole !== undefined, 'the role');
+    return { s: handle.state, onDestroy, ...where };
+  }
+
+  const rows = (s: _GroupChatSettingState) => ({
+    role: s._selfRole.name,
+    rename: s._hasPermission(GroupPermission.setGroupName),
+    management: s._hasPermission(GroupPermission.setGroupManagement),
+    dismiss: s._canDismissGroup,
+  });
+
+  it.each([
+    [ImGroupTypeText.publicGroup, { owner: [true, true, true], admin: [false, true, false], member: [false, false, false] }],
+    [ImGroupTypeText.work, { owner: [true, true, false], admin: [false, false, false], member: [false, false, false] }],
+  ])('in a %s group shows each role only the rows its rights allow', async (type, expected) => {
+    const g = await bed.group(owner, [admin, one, two], [admin], type);
+    for (const [who, name] of [[owner, 'owner'], [admin, 'admin'], [one, 'member']] as const) {
+      const { s } = await open(g, who);
+      await until(() => s._selfRole.name === name, `${name}'s role`);
+      const [rename, management, dismiss] = expected[name];
+      expect(rows(s)).toEqual({ role: name, rename, management, dismiss });
+      handle!.unmount();
+      handle = undefined;
+    }
+  });
+
+  it('lets the owner rename the group for every member, and refuses nobody the remark and nickname', async () => {
+    const g = await bed.group(owner, [admin, one, two], [admin], ImGroupTypeText.publicGroup);
+    const { s } = await open(g, owner);
+    vi.spyOn(SheetDialogs, 'prompt').mockResolvedValueOnce('  周末爬山  ');
+    await s._showGroupNameEditDialog();
+    expect(toasts).toEqual([]);
+    expect(s._shownGroupName(s._groupInfo)).toBe('周末爬山');
+    const seen = (await (await one.im()).groupManager.getGroupsInfo([g])).data![0]!.groupInfo!.groupName;
+    expect(seen).toBe('周末爬山');
+
+    handle!.unmount();
+    const m = await open(g, one);
+    vi.spyOn(BottomInputSheet, 'show').mockResolvedValueOnce('小一');
+    await m.s._onGroupRemark();
+    expect(m.s._selfNameCard).toBe('小一');
+    const card = (await (await owner.im()).groupManager.getGroupMembersInfo(g, [one.chatId])).data![0]!.nameCard;
+    expect(card).toBe('小一');
+    vi.spyOn(SheetDialogs, 'prompt').mockResolvedValueOnce(' 爬山群 ');
+    await m.s._editGroupRemark();
+    expect(m.s._groupRemark).toBe('爬山群');
+  });
+
+  it('closes on a dismissal of its own group, and after a quit of its own', async () => {
+    const g = await bed.group(owner, [admin, one, two], [admin], ImGroupTypeText.publicGroup);
+    const quitter = await open(g, two);
+    await quitter.s._leave(false);
+    expect(toasts).toEqual([]);
+    expect(quitter.onDestroy).toHaveBeenCalledTimes(1);
+    handle!.unmount();
+
+    const watcher = await open(g, one);
+    const other = await bed.group(owner, [one], [], ImGroupTypeText.publicGroup);
+    expect((await (await owner.im()).groupManager.dismissGroup(other)).code).toBe(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(watcher.onDestroy).not.toHaveBeenCalled();
+    expect((await (await owner.im()).groupManager.dismissGroup(g)).code).toBe(0);
+    await until(() => watcher.onDestroy.mock.calls.length === 1, 'the page closing');
+  });
+
+  it("shows the service's text when the work group's owner tries to quit", async () => {
+    const g = await bed.group(owner, [one], [], ImGroupTypeText.work);
+    const { s, onDestroy } = await open(g, owner);
+    expect(s._canDismissGroup).toBe(false);
+    await s._leave(false);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^error:/);
+    expect(onDestroy).not.toHaveBeenCalled();
+  });
+});
