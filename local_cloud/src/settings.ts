@@ -26,6 +26,8 @@ export interface LocalCloudSettings {
   /** New moments show at once; off, they wait for review and only their author sees them. */
   momentAutoPass: boolean;
   logLevel: string;
+  /** How long after sending a sender may still recall a message, in seconds. */
+  recallWindowSeconds: number;
 }
 
 /** Settings whose key pair is known. */
@@ -69,6 +71,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     testApi: env.PINDLE_TEST_API === '1',
     momentAutoPass: !/^(0|false|off|no)$/i.test(text(env, 'PINDLE_MOMENT_AUTO_PASS', '1').trim()),
     logLevel: text(env, 'PINDLE_LOG_LEVEL', 'info'),
+    recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
   };
 }
 

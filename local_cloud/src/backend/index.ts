@@ -12,6 +12,7 @@ import { mineRoutes } from './mine_routes';
 import { momentRoutes } from './moment_routes';
 import { pingRoutes } from './ping_routes';
 import { pinRoutes } from './pin_routes';
+import { groupNoticeRoutes } from './group_notice_routes';
 import { qrLoginRoutes } from './qr_login_routes';
 import { installRequestCheck } from './request_check';
 import { smsRoutes } from './sms_routes';
@@ -36,6 +37,7 @@ const FAMILIES: RouteFamily[] = [
   chatRoutes,
   pinRoutes,
   messageSearchRoutes,
+  groupNoticeRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

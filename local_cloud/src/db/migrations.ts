@@ -12,6 +12,7 @@ import { createPushTables } from '../push/push_schema';
 import { createChatTables } from '../backend/chat_schema';
 import { createImGroupJoinTables } from '../im/service_group_fields';
 import { createGroupPinTables } from '../backend/pin_schema';
+import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -102,5 +103,10 @@ export const MIGRATIONS: Migration[] = [
     version: 15,
     name: 'complaint_targets',
     up: addComplaintTargets,
+  },
+  {
+    version: 16,
+    name: 'group_notice_flags',
+    up: createGroupNoticeFlagTable,
   },
 ];

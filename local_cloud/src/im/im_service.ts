@@ -20,6 +20,7 @@ import { MediaError, MediaStore } from './media_store';
 import { KIT_LOG_API, ReportStore, USAGE_REPORT_API } from './report_store';
 import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
+import { SERVER_CONFIG_API, serverConfig } from './server_config';
 
 export interface ImServiceOptions {
   db: Database;
@@ -315,6 +316,7 @@ export class ImService implements ImServiceEndpoint {
       this.reports.writeLogLine(user, p.param, now);
       return ok();
     }
+    if (api === SERVER_CONFIG_API) return ok(serverConfig(this.messageOps.revokeWindowMs));
     return fail(ImCode.notImplemented, `extension call ${typeof api === 'string' ? api : '?'} is not offered by this service yet`);
   }
 }
