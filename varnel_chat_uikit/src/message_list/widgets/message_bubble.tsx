@@ -1,11 +1,13 @@
 // The body of one message: the renderer of its kind, the bubble background and the one-second
 // highlight flash of a message that was jumped to.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from 'platform/ui';
+import { argbToCss, useViewContext } from 'platform/ui';
 import { MessageStatus, MessageType, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
 import { MessageSemantics } from '../chat_kit_links';
+import type { BalloonTooltip } from '../menu/balloon_tooltip';
+import { openMessageMenu } from '../menu/message_menu';
 import {
   CallMessageWidget,
   CustomMessageWidget,
@@ -39,6 +41,8 @@ export interface MessageBubbleProps {
   onBeforeMenu?: () => void;
   mergedMessages?: readonly MessageInfo[];
   isGroupManager?: boolean;
+  onQuoteMessage?: (message: MessageInfo) => void;
+  onEnterMultiSelect?: (message: MessageInfo) => void;
 }
 
 const easeIn = (t: number): number => t * t * t;
@@ -104,11 +108,40 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
   const bubbleColor = props.isSelf ? colors.bubbleOutgoing : colors.bubbleIncoming;
   const radius = MessageSemantics.bubbleBorderRadius(props.config.alignment, props.isMergedView === true, props.isSelf);
 
+  const context = useViewContext();
+  const menu = useRef<BalloonTooltip | undefined>(undefined);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (menu.current?.isOpen) menu.current.close();
+    };
+  }, []);
   const handleLongPress = (): void => {
+    if (menu.current?.isOpen) {
+      menu.current.close();
+      return;
+    }
     props.onBeforeMenu?.();
     const active = (globalThis as { document?: Document }).document?.activeElement as HTMLElement | null | undefined;
     active?.blur?.();
-    // The long-press menu opens here once it exists.
+    menu.current = undefined;
+    void openMessageMenu({
+      context,
+      message: m,
+      conversationID: props.conversationID,
+      config: props.config,
+      store: props.store,
+      isGroupManager: props.isGroupManager === true,
+      bubble: bubbleKey.current,
+      isMounted: () => alive.current,
+      onQuote: props.onQuoteMessage,
+      onMultiSelect: props.onEnterMultiSelect,
+    }).then((b) => {
+      if (alive.current) menu.current = b;
+      else b?.close();
+    });
   };
   const longPress = props.isMergedView ? undefined : handleLongPress;
 

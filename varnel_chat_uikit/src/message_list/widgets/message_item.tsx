@@ -27,6 +27,7 @@ export interface MessageItemProps {
   isMultiSelectMode?: boolean;
   isSelected?: boolean;
   onToggleSelection?: (message: MessageInfo) => void;
+  onEnterMultiSelect?: (message: MessageInfo) => void;
   isMergedView?: boolean;
   mergedNestingLevel?: number;
   onQuotePreviewTap?: (message: MessageInfo) => void;
@@ -183,6 +184,8 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       onBeforeMenu={p.onMessageLongPress}
       mergedMessages={p.mergedMessages}
       isGroupManager={p.isGroupManager}
+      onQuoteMessage={p.onQuoteMessage}
+      onEnterMultiSelect={p.onEnterMultiSelect}
     />
   );
   if (p.isPinnedNotice) {
