@@ -48,6 +48,10 @@ import {
   type MemberPageSource,
 } from './chat_kit_links';
 import { IndexedListController, type ItemPosition } from './indexed_list/bottom_up_list';
+import { RecallTimeLimit } from './menu/recall_time_limit';
+import { MultiSelectController, type MultiSelectState } from './multi_select/multi_select_controller';
+import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
+import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import {
   TongueType,
   _NavIdle,
@@ -80,7 +84,7 @@ export interface MessageListProps {
   onQuoteMessage?: (message: MessageInfo) => void;
   onMessageLongPress?: () => void;
   onListPointerDown?: () => void;
-  onMultiSelectStateChanged?: (state: unknown) => void;
+  onMultiSelectStateChanged?: (state: MultiSelectState | undefined) => void;
   deps?: MessageListDeps;
 }
 
@@ -142,6 +146,38 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   /** Bumped whenever the rows' inputs change, so that the view can redraw the mounted rows. */
   rowsRevision = 0;
+
+  readonly _receipts = new ReadReceiptTracker({
+    send: (messages) => this._store.sendMessageReadReceipts(messages),
+    messages: () => this._messages,
+    currentUserID: () => this.currentUserID,
+  });
+  readonly _multiSelect = new MultiSelectController({
+    messages: () => this._messages,
+    deleteMessages: (messages) => this._store.deleteMessages(messages),
+    context: () => this.context,
+    rebuild: (change) => {
+      if (!this.mounted) return change();
+      this.setState(() => {
+        change();
+        this.rowsRevision++;
+      });
+    },
+    report: (state) => this.props.onMultiSelectStateChanged?.(state),
+  });
+  readonly _pinBar: PinnedBarController = new PinnedBarController({
+    conversationID: this.props.conversationID,
+    currentUserID: () => this.currentUserID,
+    groupInfo: () => this._groupInfo,
+    memberMap: () => this._memberMap,
+    selfManagerOverride: () => this._selfManagerOverride,
+    mounted: () => this.mounted,
+    rebuild: (change) => (this.mounted ? this.setState(change) : change()),
+    toastSuccess: (text) => this._toast('success', text),
+    toastError: (text) => this._toast('error', text),
+  });
+  /** Shows a short notice; set by the view, which knows the toast layer. */
+  _toast: (kind: 'success' | 'error', text: string) => void = () => {};
 
   private _eventSubscription: StreamSubscription | undefined;
   private readonly _conversationID: string;
@@ -209,6 +245,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   // ---- start and end ----
 
   override initState(): void {
+    void RecallTimeLimit.ensureLoaded();
     OwnHistoryLink.revision.addListener(this._onOwnHistoryChanged);
     PinLink.revision.addListener(this._onPinsChanged);
     LocatorLink.request.addListener(this._onLocateRequest);
@@ -244,6 +281,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   }
 
   override dispose(): void {
+    this._receipts.dispose();
     RoomPolicyLink.unlisten(this._onRoomPolicy);
     this._store.state.messageList.removeListener(this._onMessageListStateChanged);
     this._store.state.pinnedMessageList.removeListener(this._onPinnedListChanged);
@@ -263,7 +301,9 @@ export class _MessageListState extends ViewState<MessageListProps> {
   };
 
   private readonly _onPinsChanged = (): void => {
-    if (this.mounted) this.setState();
+    if (!this.mounted) return;
+    this.setState();
+    if (this.isGroup) void this._pinBar._loadPinnedMessages();
   };
 
   private readonly _onOwnHistoryChanged = (): void => {
@@ -308,6 +348,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       this._awaitingLocate = false;
     });
     if (this.isGroup) PinLink.absorbLoaded(this._conversationID, this._store.state.messageList.value);
+    if (this.isGroup) void this._pinBar._loadPinnedMessages().then(() => this._pinBar._loadGroupNotice());
     if (this._pendingUnreadCheck) {
       this._afterTwoFrames(() => {
         if (this.mounted) this._checkUnreadTongueVisibility();

@@ -34,6 +34,8 @@ import {
 import { GroupDismissBook } from '../message_list/group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
+import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
+import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
 export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
@@ -95,7 +97,7 @@ async function lookupContact(userID: string): Promise<ContactInfo | undefined> {
 }
 
 export class _ChatPageState extends ViewState<ChatPageProps> {
-  multiSelectState: unknown = undefined;
+  multiSelectState: MultiSelectState | undefined = undefined;
   dismissed = false;
   readonly inputBarKey: { current: MessageInputState | null } = { current: null };
   /** The list always gets the chat default, whatever the opener passed. */
@@ -404,7 +406,16 @@ export function ChatPage(props: ChatPageProps): ReactNode {
           <div style={{ flex: 'none', paddingBottom: screen.padding.bottom, background: argbToCss(colors.bgBar) }}>
             <MessageInput conversationID={s.conversationID} config={props.messageInputConfig} stateKey={s.inputBarKey} />
           </div>
-        ) : null}
+        ) : (
+          <MultiSelectBottomBar
+            selectedCount={s.multiSelectState.selectedCount}
+            onCancel={s.multiSelectState.onCancel}
+            onDelete={s.multiSelectState.onDelete}
+            onForward={() => s.multiSelectState?.onForward(s.context)}
+            isSupportForward
+            isSupportDelete
+          />
+        )}
       </div>
     </div>
   );
