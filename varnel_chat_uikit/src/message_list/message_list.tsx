@@ -21,6 +21,13 @@ export type { MessageListProps } from './message_list_state';
 
 const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
 
+/** What the store changes in place on a record; the row redraws when it differs. */
+function contentRevisionOf(m: MessageInfo): string {
+  const r = m.receipt;
+  const reactions = m.reactionList.map((x) => `${x.reactionID}:${x.totalUserCount}:${x.reactedByMyself ? 1 : 0}:${x.partialUserList.map((u) => u.userID).join(',')}`).join(';');
+  return `${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}`;
+}
+
 /** A small spinner of the given radius. */
 export function ActivitySpinner(props: { radius: number; color?: string }): ReactNode {
   const d = props.radius * 2;
@@ -195,6 +202,7 @@ export function MessageList(props: MessageListProps): ReactNode {
           onEnterMultiSelect={handlers.onEnterMultiSelect}
           canPin={s._pinBar._canPinGroupMessage}
           isPinnedNotice={isGroup && s._pinBar._isPinnedNotice(m)}
+          contentRevision={contentRevisionOf(m)}
         />
         {s._isLoadingNewer && index === messages.length - 1 ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>

@@ -315,6 +315,9 @@ export function ChatPage(props: ChatPageProps): ReactNode {
   useListenable(s._groupId ? GroupNameLink.revision : null);
   const groupAt = props.conversation.groupAtInfoList;
   const list = useRef<ReactNode>(null);
+  // The list is built once; its report reaches the page's state of the moment.
+  const page = useRef(s);
+  page.current = s;
   list.current ??= (
     <MessageList
       conversationID={props.conversation.conversationID}
@@ -328,7 +331,7 @@ export function ChatPage(props: ChatPageProps): ReactNode {
       onQuoteMessage={(m) => s.inputBarKey.current?.setQuotedMessage(m)}
       onMessageLongPress={() => s._collapseInput()}
       onListPointerDown={() => s._collapseInput()}
-      onMultiSelectStateChanged={(state) => s.setState(() => (s.multiSelectState = state))}
+      onMultiSelectStateChanged={(state) => page.current.setState(() => (page.current.multiSelectState = state))}
     />
   );
   const title = s._chatTitle(texts);

@@ -147,7 +147,7 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
               >
                 <Avatar content={new AvatarImageContent(u.avatarURL, nameOf(u))} size={AvatarSize.s} />
                 <div>
-                  <div style={{ fontSize: 15 }}>{nameOf(u)}</div>
+                  <div style={{ fontSize: 15 }} data-testid="reaction-user-name">{nameOf(u)}</div>
                   {mine ? <div style={{ fontSize: 12, color: argbToCss(colors.textSecondary) }}>{texts.tapToRemove}</div> : null}
                 </div>
               </div>

@@ -124,7 +124,7 @@ export function MessageReadReceiptView(props: MessageReadReceiptViewProps): Reac
               {members.map((m) => (
                 <div key={m.userID} data-testid="receipt-member" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 12px' }}>
                   <Avatar content={new AvatarImageContent(m.avatarURL, (m.nickname ?? '') || m.userID)} size={AvatarSize.s} />
-                  <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{(m.nickname ?? '') || m.userID}</span>
+                  <span data-testid="receipt-member-name" style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{(m.nickname ?? '') || m.userID}</span>
                 </div>
               ))}
               {more ? (

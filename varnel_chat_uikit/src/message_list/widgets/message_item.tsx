@@ -47,6 +47,8 @@ export interface MessageItemProps {
   isGroupManager?: boolean;
   /** Changes whenever the group's member names should be resolved again. */
   namesRevision?: number;
+  /** Changes whenever the record was changed in place (status, receipt, reactions), so the row redraws. */
+  contentRevision?: string;
 }
 
 const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
