@@ -143,17 +143,18 @@ describe('the long-press menu', () => {
     await a.context.close();
   });
 
-  it('recalls a message, and both sides of the chat show the recall line', async () => {
+  it('recalls a message from the menu, and it leaves both sides of the chat', async () => {
     await send(alice, '这句话要撤回', { receiver: idOf(bob) });
+    await send(alice, '这句留着', { receiver: idOf(bob) });
     const a = await openGroup(alice, aliceDevice, '', idOf(bob));
     const b = await openGroup(bob, bobDevice, '', idOf(alice));
     await bubble(b.page, '这句话要撤回').waitFor({ timeout: 10_000 });
     await openMenu(a.page, '这句话要撤回');
     await a.page.getByTestId('message-menu-recall').click();
-    await expect.poll(() => a.page.getByText('你撤回了一条消息').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => b.page.getByText('对方撤回了一条消息').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await screenshot(b.page, 'message-recalled-peer');
-    expect(await bubble(b.page, '这句话要撤回').count()).toBe(0);
+    for (const page of [a.page, b.page]) {
+      await expect.poll(() => bubble(page, '这句话要撤回').count(), { timeout: 10_000 }).toBe(0);
+      expect(await bubble(page, '这句留着').count()).toBe(1);
+    }
     expect([...a.problems, ...b.problems]).toEqual([]);
     await a.context.close();
     await b.context.close();

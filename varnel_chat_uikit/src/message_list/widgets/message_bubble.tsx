@@ -8,7 +8,6 @@ import type { ChatMessageListConfig } from '../chat_message_list_config';
 import { MessageSemantics } from '../chat_kit_links';
 import type { BalloonTooltip } from '../menu/balloon_tooltip';
 import { openMessageMenu } from '../menu/message_menu';
-import { MessageUtil } from '../utils/message_util';
 import {
   CallMessageWidget,
   CustomMessageWidget,
@@ -180,13 +179,7 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
       </div>
     );
 
-  if (m.status === MessageStatus.revoked) {
-    return (
-      <div data-testid="message-revoked" style={{ textAlign: 'center', fontSize: 12, color: argbToCss(colors.textSecondary), padding: '4px 16px' }}>
-        {MessageUtil.getRevokeDisplayString(m, context)}
-      </div>
-    );
-  }
+  if (m.status === MessageStatus.revoked) return <SystemMessageWidget message={m} />;
 
   const common: MessageRendererProps = {
     message: m,
