@@ -126,6 +126,7 @@ describe('the long-press menu', () => {
       'message-menu-favorite',
       'message-menu-pin',
     ]);
+    await a.page.waitForTimeout(400);
     await screenshot(a.page, 'message-menu-above');
     await a.page.getByTestId('balloon-backdrop').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => a.page.getByTestId('message-menu').count()).toBe(0);
@@ -135,6 +136,7 @@ describe('the long-press menu', () => {
     const below = (await a.page.getByTestId('message-menu').boundingBox())!;
     const top = (await bubble(a.page, '第一条：在顶上').boundingBox())!;
     expect(below.y).toBeGreaterThanOrEqual(top.y + top.height - 1);
+    await a.page.waitForTimeout(400);
     await screenshot(a.page, 'message-menu-below');
     await a.page.getByTestId('message-menu-copy').click();
     await expect.poll(() => a.page.getByTestId('message-menu').count()).toBe(0);

@@ -14,6 +14,7 @@ import { menuEntryKinds, type MenuEntryKind } from './message_menu_rules';
 import { RecallTimeLimit } from './recall_time_limit';
 import { writeClipboardText } from './clipboard';
 import { ChatFavoriteStore } from '../../message_input/chat_favorite_store';
+import { MenuIcon } from './menu_icons';
 
 export interface MessageMenuItem {
   kind: MenuEntryKind;
@@ -154,7 +155,7 @@ export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClo
                       lineHeight: 1,
                     }}
                   >
-                    {item.iconGlyph}
+                    {item.kind === 'copy' || item.kind === 'delete' || item.kind === 'pin' || item.kind === 'save' ? <MenuIcon name={item.kind} size={22 * c} /> : item.iconGlyph}
                   </div>
                   <div
                     style={{

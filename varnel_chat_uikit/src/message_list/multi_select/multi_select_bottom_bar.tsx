@@ -4,6 +4,7 @@ import { argbToCss, useScreen } from 'platform/ui';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { useViewContext } from 'platform/ui';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
+import { MenuIcon } from '../menu/menu_icons';
 
 export function MultiSelectBottomBar(props: {
   selectedCount: number;
@@ -27,7 +28,7 @@ export function MultiSelectBottomBar(props: {
       onClick={enabled ? action : undefined}
       style={{ background: 'none', border: 'none', padding: 8, color: tint, fontSize: 20, width: 36, height: 36, lineHeight: '20px', cursor: enabled ? 'pointer' : 'default' }}
     >
-      {glyph}
+      {glyph === 'delete' ? <MenuIcon name="delete" size={20} /> : glyph}
     </button>
   );
   return (
@@ -47,7 +48,7 @@ export function MultiSelectBottomBar(props: {
     >
       {icon(texts.forward, '↪', 'multi-select-forward', props.onForward)}
       <div style={{ width: 8 }} />
-      {icon(texts.delete, '🗑', 'multi-select-delete', props.onDelete)}
+      {icon(texts.delete, 'delete', 'multi-select-delete', props.onDelete)}
       <div style={{ flex: 1, textAlign: 'center', fontSize: 14, color: argbToCss(colors.textPrimary) }} data-testid="multi-select-count">
         {texts.selectedCount(props.selectedCount)}
       </div>

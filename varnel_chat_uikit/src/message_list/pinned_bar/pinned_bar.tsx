@@ -5,6 +5,7 @@ import { MessageType, type MessageInfo } from 'ambrel_x_core';
 import { GroupNoticeBadge } from '../widgets/message_item';
 import { MessageUtil } from '../utils/message_util';
 import type { PinnedBarController } from './pinned_bar_controller';
+import { MenuIcon } from '../menu/menu_icons';
 
 export function PinnedBar(props: {
   controller: PinnedBarController;
@@ -37,9 +38,7 @@ export function PinnedBar(props: {
                   onClick={() => props.onOpen(m)}
                   style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', padding: '8px 12px', cursor: 'pointer' }}
                 >
-                  <span aria-hidden="true" style={{ fontSize: 14, width: 16, color: argbToCss(0xff3f825a) }}>
-                    📌
-                  </span>
+                  <MenuIcon name="pin" size={16} color={argbToCss(0xff3f825a)} />
                   <span style={{ width: 6 }} />
                   {notice ? (
                     <>

@@ -9,6 +9,7 @@ import { ChatFlowStandIn } from '../../pages/chat_page_links';
 import { RoomPolicyLink } from '../chat_kit_links';
 import { GroupMessagePin } from '../pin/group_message_pin';
 import { MessageUtil } from '../utils/message_util';
+import { MenuIcon } from '../menu/menu_icons';
 
 export interface PinnedMessageDetailPageProps {
   message: MessageInfo;
@@ -100,7 +101,7 @@ export function PinnedMessageDetailPage(props: PinnedMessageDetailPageProps): Re
               </div>
               {time ? <div style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textSecondary) }}>{time}</div> : null}
             </div>
-            <span style={{ fontSize: 16, color: argbToCss(0xff3f825a) }}>📌</span>
+            <MenuIcon name="pin" size={16} color={argbToCss(0xff3f825a)} />
           </div>
           <div
             data-testid="pinned-detail-content"
