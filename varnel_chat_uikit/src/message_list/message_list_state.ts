@@ -303,7 +303,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   private readonly _onPinsChanged = (): void => {
     if (!this.mounted) return;
     this.setState();
-    if (this.isGroup) void this._pinBar._loadPinnedMessages();
+    if (this.isGroup && this._pinBarOpen) void this._pinBar._loadPinnedMessages();
   };
 
   private readonly _onOwnHistoryChanged = (): void => {
@@ -348,7 +348,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       this._awaitingLocate = false;
     });
     if (this.isGroup) PinLink.absorbLoaded(this._conversationID, this._store.state.messageList.value);
-    if (this.isGroup) void this._pinBar._loadPinnedMessages().then(() => this._pinBar._loadGroupNotice());
+    if (this.isGroup) void this._startPinBar();
     if (this._pendingUnreadCheck) {
       this._afterTwoFrames(() => {
         if (this.mounted) this._checkUnreadTongueVisibility();
@@ -1097,6 +1097,17 @@ export class _MessageListState extends ViewState<MessageListProps> {
       }
     }
     return next;
+  }
+
+  /** The pinned bar asks the backend only while the group can be read: not for a dismissed or left group. */
+  _pinBarOpen = false;
+
+  async _startPinBar(): Promise<void> {
+    const r = await this._groupStore?.getGroupInfo(this.groupID);
+    if (!r || r.errorCode !== 0 || !this.mounted) return;
+    this._pinBarOpen = true;
+    await this._pinBar._loadPinnedMessages();
+    if (this.mounted) await this._pinBar._loadGroupNotice();
   }
 
   async _loadGroupAttributes(): Promise<void> {
