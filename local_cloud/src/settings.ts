@@ -28,6 +28,8 @@ export interface LocalCloudSettings {
   logLevel: string;
   /** How long a group invitation can be answered. */
   groupInviteTtlMs: number;
+  /** How long after sending a sender may still recall a message, in seconds. */
+  recallWindowSeconds: number;
 }
 
 /** Settings whose key pair is known. */
@@ -72,6 +74,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     momentAutoPass: !/^(0|false|off|no)$/i.test(text(env, 'PINDLE_MOMENT_AUTO_PASS', '1').trim()),
     logLevel: text(env, 'PINDLE_LOG_LEVEL', 'info'),
     groupInviteTtlMs: integer(env, 'PINDLE_GROUP_INVITE_TTL_DAYS', 7, 1, 3650) * 86_400_000,
+    recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
   };
 }
 

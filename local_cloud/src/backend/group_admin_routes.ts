@@ -104,26 +104,5 @@ export const groupAdminRoutes: RouteFamily = (app, ctx) => {
     return ok(reply, null);
   });
 
-  app.get('/chat/group-notification', async (request, reply) => {
-    const me = callerOf(ctx, request);
-    const { groupId } = asMember(me.chat_id, queryOf(request));
-    const row = db.prepare('SELECT content, pinned FROM chat_group_notices WHERE group_id = ?').get(groupId) as { content: string; pinned: string } | undefined;
-    return ok(reply, { groupId, content: row?.content ?? '', pinned: row?.pinned ?? '0' });
-  });
-
-  app.post('/chat/save-group-notification', async (request, reply) => {
-    const me = callerOf(ctx, request);
-    const body = bodyOf(request);
-    const { groupId, a } = asMember(me.chat_id, body);
-    if (!a.allows(groupId, me.chat_id, 'setGroupNotice')) throw forbidden('只有群主或管理员可以发布群公告');
-    const content = text(body, 'content');
-    if (Array.from(content).length > MAX_NOTICE) throw badRequest(`群公告不能超过 ${MAX_NOTICE} 个字`);
-    const pinned = text(body, 'pinned') === '1' ? '1' : '0';
-    db.prepare(
-      `INSERT INTO chat_group_notices (group_id, content, pinned, updated_by, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (group_id) DO UPDATE SET content = excluded.content, pinned = excluded.pinned, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-    ).run(groupId, content, pinned, me.chat_id, clock.now());
-    return ok(reply, null);
-  });
 };
 

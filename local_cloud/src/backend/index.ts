@@ -14,6 +14,7 @@ import { momentRoutes } from './moment_routes';
 import { pingRoutes } from './ping_routes';
 import { pinRoutes } from './pin_routes';
 import { groupInviteRoutes } from './group_invite_routes';
+import { groupNoticeRoutes } from './group_notice_routes';
 import { qrLoginRoutes } from './qr_login_routes';
 import { installRequestCheck } from './request_check';
 import { smsRoutes } from './sms_routes';
@@ -40,6 +41,7 @@ const FAMILIES: RouteFamily[] = [
   messageSearchRoutes,
   groupInviteRoutes,
   groupAdminRoutes,
+  groupNoticeRoutes,
 ];
 
 /** Mounts the product backend under "/app/", every route behind the request check. */

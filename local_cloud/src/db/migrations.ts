@@ -17,6 +17,7 @@ import { createBackendIndexes } from './index_schema';
 import { createImFriendRemovalTables } from '../im/send_refusals';
 import { createGroupInviteTables } from '../backend/group_invite_schema';
 import { createGroupMuteTables } from '../backend/group_admin_schema';
+import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -132,5 +133,10 @@ export const MIGRATIONS: Migration[] = [
     version: 20,
     name: 'chat_group_mutes',
     up: createGroupMuteTables,
+  },
+  {
+    version: 21,
+    name: 'group_notice_flags',
+    up: createGroupNoticeFlagTable,
   },
 ];

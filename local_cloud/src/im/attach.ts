@@ -50,6 +50,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     secret: deps.settings.imServiceSecret,
     sdkAppID: deps.settings.imServiceId,
     mediaDir: join(deps.filesDir, 'im_media'),
+    revokeWindowMs: deps.settings.recallWindowSeconds * 1000,
   });
   const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;
   bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));

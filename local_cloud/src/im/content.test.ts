@@ -221,9 +221,11 @@ describe('the extension call', () => {
     expect(kept.at(-1)!.line).toBe(line(MAX_LOG_LINES + 9));
   });
 
-  it('answers "not implemented yet" for calls it does not know', async () => {
+  it('answers "not implemented yet" for calls it does not know, and tells the recall window it applies', async () => {
     const { alice } = await pair();
-    expect((await alice.client.callExtension('internal_operation_get_server_config', {})).code).toBe(ImCode.notImplemented);
+    expect((await alice.client.callExtension('internal_operation_get_later_feature', {})).code).toBe(ImCode.notImplemented);
+    const config = await alice.client.callExtension('internal_operation_get_server_config', {});
+    expect([config.code, config.data]).toEqual([0, { recall_time_limit: 1800 }]);
   });
 });
 

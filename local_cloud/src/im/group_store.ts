@@ -55,6 +55,8 @@ import {
 export const MAX_PUBLIC_GROUP_ADMINS = 9;
 const MAX_NAME = 100;
 const MAX_NOTE = 500;
+// A group notice holds up to 3000 characters, each up to two UTF-16 units.
+const MAX_NOTIFICATION = 6000;
 const MAX_FACE_URL = 1024;
 const MAX_NAME_CARD = 50;
 const MAX_REASON = 256;
@@ -463,7 +465,7 @@ export class GroupStore implements GroupMembership {
     const addOpt = intOf(params.groupAddOpt, 'groupAddOpt', 0, 2, rules.addOpt);
     const approveOpt = intOf(params.groupApproveOpt, 'groupApproveOpt', 0, 2, ImGroupAddOpt.any);
     const faceUrl = textOf(params.faceUrl, 'faceUrl', MAX_FACE_URL, '');
-    const notification = textOf(params.notification, 'notification', MAX_NOTE, '');
+    const notification = textOf(params.notification, 'notification', MAX_NOTIFICATION, '');
     const introduction = textOf(params.introduction, 'introduction', MAX_NOTE, '');
 
     const list = params.memberList ?? [];
@@ -518,7 +520,7 @@ export class GroupStore implements GroupMembership {
     };
     textField('groupName', 'name', ImGroupInfoChangeType.name, MAX_NAME, true);
     textField('introduction', 'introduction', ImGroupInfoChangeType.introduction, MAX_NOTE);
-    textField('notification', 'notification', ImGroupInfoChangeType.notification, MAX_NOTE);
+    textField('notification', 'notification', ImGroupInfoChangeType.notification, MAX_NOTIFICATION);
     textField('faceUrl', 'face_url', ImGroupInfoChangeType.faceUrl, MAX_FACE_URL);
     if (info.isAllMuted !== undefined) {
       const v = flagOf(info.isAllMuted, 'isAllMuted') ? 1 : 0;

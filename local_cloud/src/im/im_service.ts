@@ -23,6 +23,7 @@ import { KIT_LOG_API, ReportStore, USAGE_REPORT_API } from './report_store';
 import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
 import { ProfileNumberGuard } from './profile_number_guard';
+import { SERVER_CONFIG_API, serverConfig } from './server_config';
 
 export interface ImServiceOptions {
   db: Database;
@@ -341,6 +342,7 @@ export class ImService implements ImServiceEndpoint {
       this.reports.writeLogLine(user, p.param, now);
       return ok();
     }
+    if (api === SERVER_CONFIG_API) return ok(serverConfig(this.messageOps.revokeWindowMs));
     return fail(ImCode.notImplemented, `extension call ${typeof api === 'string' ? api : '?'} is not offered by this service yet`);
   }
 }

@@ -106,6 +106,11 @@ export class MessageOps {
   private readonly _groups: () => GroupMembership;
   private readonly _sessionOf: (userID: string) => MessageSession | undefined;
   private readonly _revokeWindowMs: number;
+
+  /** The sender's recall window, as the service's configuration tells clients. */
+  get revokeWindowMs(): number {
+    return this._revokeWindowMs;
+  }
   private readonly _guards: SendGuard[] = [];
 
   constructor(options: MessageOpsOptions) {

@@ -1,19 +1,32 @@
 // The scrolling list of one conversation, newest at the bottom, with its pills.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui';
+import { PageRoute, argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui';
+import { AmbrelAlertDialog, TextColorPreset, Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ChatBackgroundImage } from '../chat_setting/chat_background_image';
-import { MessageUtil } from './utils/message_util';
 import { BottomUpList } from './indexed_list/bottom_up_list';
 import { _MessageListState, type MessageListProps } from './message_list_state';
 import { TongueState, TongueType } from './message_tongue';
 import { MessageItem } from './widgets/message_item';
+import { PinnedBar } from './pinned_bar/pinned_bar';
+import { NOTICE_PIN_ID } from './pinned_bar/pinned_bar_controller';
+import { PinnedMessageDetailPage } from './pinned_bar/pinned_message_detail_page';
+import { VisibilityWatcher } from './receipts/visibility_watcher';
+import { MessageUtil } from './utils/message_util';
+import { ChatFlowStandIn } from '../pages/chat_page_links';
 
 export type { MessageListProps } from './message_list_state';
 
 const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
+
+/** What the store changes in place on a record; the row redraws when it differs. */
+function contentRevisionOf(m: MessageInfo): string {
+  const r = m.receipt;
+  const reactions = m.reactionList.map((x) => `${x.reactionID}:${x.totalUserCount}:${x.reactedByMyself ? 1 : 0}:${x.partialUserList.map((u) => u.userID).join(',')}`).join(';');
+  return `${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}`;
+}
 
 /** A small spinner of the given radius. */
 export function ActivitySpinner(props: { radius: number; color?: string }): ReactNode {
@@ -114,6 +127,7 @@ export function MessageList(props: MessageListProps): ReactNode {
   const colors = useThemeColors();
   const texts = ChatLocalizations.of(context);
 
+  s._toast = (kind, text) => (kind === 'success' ? Toast.success(context, text) : Toast.error(context, text));
   const lastContext = useRef(context);
   useEffect(() => {
     if (lastContext.current !== context) {
@@ -142,6 +156,8 @@ export function MessageList(props: MessageListProps): ReactNode {
       onQuotePreviewTap: (m: MessageInfo) => s._onQuotePreviewTap(m),
       onQuoteMessage: (m: MessageInfo) => s.props.onQuoteMessage?.(m),
       onMessageLongPress: () => s.props.onMessageLongPress?.(),
+      onToggleSelection: (m: MessageInfo) => s._multiSelect.toggleMessageSelection(m),
+      onEnterMultiSelect: (m: MessageInfo) => s._multiSelect.enterMultiSelectMode(m),
     }),
     [s],
   );
@@ -155,7 +171,7 @@ export function MessageList(props: MessageListProps): ReactNode {
     if (!m) return null;
     if (MessageUtil.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
     const time = s._getMessageTimeString(index, context);
-    return (
+    const row = (
       <div data-testid="message-list-item">
         {time ? (
           <div data-testid="message-time-divider" style={{ textAlign: 'center', fontSize: 12, padding: '8px 12px', color: argbToCss(colors.textTertiary) }}>
@@ -180,6 +196,13 @@ export function MessageList(props: MessageListProps): ReactNode {
           onQuoteMessage={handlers.onQuoteMessage}
           onMessageLongPress={handlers.onMessageLongPress}
           isGroupManager={s.isGroupManager}
+          isMultiSelectMode={s._multiSelect._isMultiSelectMode}
+          isSelected={s._multiSelect.isMessageSelected(m)}
+          onToggleSelection={handlers.onToggleSelection}
+          onEnterMultiSelect={handlers.onEnterMultiSelect}
+          canPin={s._pinBar._canPinGroupMessage}
+          isPinnedNotice={isGroup && s._pinBar._isPinnedNotice(m)}
+          contentRevision={contentRevisionOf(m)}
         />
         {s._isLoadingNewer && index === messages.length - 1 ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -188,10 +211,40 @@ export function MessageList(props: MessageListProps): ReactNode {
         ) : null}
       </div>
     );
+    if (!s._receipts._shouldTrackVisibility(m)) return row;
+    return (
+      <VisibilityWatcher key={'visibility_' + m.msgID} onVisibilityChanged={(f) => s._receipts.onVisibility(m, f)}>
+        {row}
+      </VisibilityWatcher>
+    );
+  };
+
+  const openPin = (m: MessageInfo): void => {
+    const navigator = context.navigator;
+    if (!navigator) return;
+    if (m.msgID === NOTICE_PIN_ID || s._pinBar._isNoticePinRow(m)) {
+      // The group notice page comes with later work; closing it reloads the notice.
+      void navigator
+        .push(new PageRoute({ builder: () => <ChatFlowStandIn title="群公告" note={s._pinBar._noticeText || '群公告页面即将上线'} testId="group-notice-page" /> }))
+        .then(() => (s.mounted ? s._pinBar._loadGroupNotice() : undefined));
+      return;
+    }
+    if (!m.msgID) return;
+    void navigator.push(new PageRoute({ builder: () => <PinnedMessageDetailPage message={m} conversationID={s.conversationID} /> }));
+  };
+  const confirmUnpin = (m: MessageInfo): void => {
+    if (!s.mounted || !m.msgID || !s._pinBar._isStillPinned(m)) return;
+    AmbrelAlertDialog.showWithConfig(context, {
+      title: '',
+      content: '是否确定取消',
+      cancelButton: { text: '取消', textColorPreset: TextColorPreset.grey },
+      confirmButton: { text: '确定', textColorPreset: TextColorPreset.blue, onClick: () => void s._pinBar._unpinPinned(m, MessageUtil.getMessageAbstract(m, context)) },
+    });
   };
 
   const callBannerShown = s._callBanner !== undefined;
   const nav = s._navState.kind;
+  const pinSpace = isGroup ? s._pinBar._pinnedBarSpace : 0;
   return (
     <div
       data-testid="message-list"
@@ -211,12 +264,13 @@ export function MessageList(props: MessageListProps): ReactNode {
           itemCount={messages.length}
           itemKey={(i) => rowKey(messages[i]!)}
           renderItem={renderItem}
-          paddingTop={callBannerShown ? 70 : 0}
+          paddingTop={(callBannerShown ? 70 : 0) + pinSpace}
           paddingBottom={8}
           paddingLeft={16}
           paddingRight={16}
         />
       </div>
+      {isGroup ? <PinnedBar controller={s._pinBar} top={callBannerShown ? 70 : 8} onOpen={openPin} onUnpin={confirmUnpin} /> : null}
       {s._unreadTongueType === TongueType.unreadMessages ? (
         <div style={{ position: 'absolute', right: 16, top: callBannerShown ? 78 : 16 }}>
           <MessageTongueWidget

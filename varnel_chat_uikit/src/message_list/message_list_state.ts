@@ -43,6 +43,10 @@ import { GroupMessagePin } from './pin/group_message_pin';
 import { MessageUtil } from './utils/message_util';
 import { NameCardMessage } from './utils/name_card_message';
 import { IndexedListController, type ItemPosition } from './indexed_list/bottom_up_list';
+import { RecallTimeLimit } from './menu/recall_time_limit';
+import { MultiSelectController, type MultiSelectState } from './multi_select/multi_select_controller';
+import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
+import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import {
   TongueType,
   _NavIdle,
@@ -75,7 +79,7 @@ export interface MessageListProps {
   onQuoteMessage?: (message: MessageInfo) => void;
   onMessageLongPress?: () => void;
   onListPointerDown?: () => void;
-  onMultiSelectStateChanged?: (state: unknown) => void;
+  onMultiSelectStateChanged?: (state: MultiSelectState | undefined) => void;
   deps?: MessageListDeps;
 }
 
@@ -117,7 +121,7 @@ function rawSequenceOf(m: MessageInfo): number {
 }
 
 /** The sequence the gray-notice count reads: the record's own first, else the service message's. */
-function sequenceOf(m: MessageInfo): number {
+export function sequenceOf(m: MessageInfo): number {
   const own = Number(m.sequence ?? 0);
   return own > 0 ? own : rawSequenceOf(m);
 }
@@ -162,6 +166,38 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   /** Bumped whenever the rows' inputs change, so that the view can redraw the mounted rows. */
   rowsRevision = 0;
+
+  readonly _receipts = new ReadReceiptTracker({
+    send: (messages) => this._store.sendMessageReadReceipts(messages),
+    messages: () => this._messages,
+    currentUserID: () => this.currentUserID,
+  });
+  readonly _multiSelect = new MultiSelectController({
+    messages: () => this._messages,
+    deleteMessages: (messages) => this._store.deleteMessages(messages),
+    context: () => this.context,
+    rebuild: (change) => {
+      if (!this.mounted) return change();
+      this.setState(() => {
+        change();
+        this.rowsRevision++;
+      });
+    },
+    report: (state) => this.props.onMultiSelectStateChanged?.(state),
+  });
+  readonly _pinBar: PinnedBarController = new PinnedBarController({
+    conversationID: this.props.conversationID,
+    currentUserID: () => this.currentUserID,
+    groupInfo: () => this._groupInfo,
+    memberMap: () => this._memberMap,
+    selfManagerOverride: () => this._selfManagerOverride,
+    mounted: () => this.mounted,
+    rebuild: (change) => (this.mounted ? this.setState(change) : change()),
+    toastSuccess: (text) => this._toast('success', text),
+    toastError: (text) => this._toast('error', text),
+  });
+  /** Shows a short notice; set by the view, which knows the toast layer. */
+  _toast: (kind: 'success' | 'error', text: string) => void = () => {};
 
   private _eventSubscription: StreamSubscription | undefined;
   private readonly _conversationID: string;
@@ -232,6 +268,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
     OwnChatHistory.revision.addListener(this._onOwnHistoryChanged);
     GroupMessagePin.revision.addListener(this._onPinsChanged);
     ChatMessageLocator.request.addListener(this._onLocateRequest);
+    void RecallTimeLimit.ensureLoaded();
     ChatBackgroundStore.shared.revision.addListener(this._onBackgroundChanged);
     void this._loadChatBackground();
     GroupRoomPolicy.listen(this._onRoomPolicy);
@@ -265,6 +302,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
 
   override dispose(): void {
     GroupRoomPolicy.unlisten(this._onRoomPolicy);
+    this._receipts.dispose();
     this._store.state.messageList.removeListener(this._onMessageListStateChanged);
     this._store.state.pinnedMessageList.removeListener(this._onPinnedListChanged);
     this._eventSubscription?.cancel();
@@ -283,7 +321,9 @@ export class _MessageListState extends ViewState<MessageListProps> {
   };
 
   private readonly _onPinsChanged = (): void => {
-    if (this.mounted) this.setState();
+    if (!this.mounted) return;
+    this.setState();
+    if (this.isGroup && this._pinBarOpen) void this._pinBar._loadPinnedMessages();
   };
 
   private readonly _onOwnHistoryChanged = (): void => {
@@ -328,6 +368,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
       this._awaitingLocate = false;
     });
     if (this.isGroup) void GroupMessagePin.absorbLoaded(this._conversationID, this._store.state.messageList.value).catch(() => {});
+    if (this.isGroup) void this._startPinBar();
     if (this._pendingUnreadCheck) {
       this._afterTwoFrames(() => {
         if (this.mounted) this._checkUnreadTongueVisibility();
@@ -1055,6 +1096,17 @@ export class _MessageListState extends ViewState<MessageListProps> {
       }
     }
     return next;
+  }
+
+  /** The pinned bar asks the backend only while the group can be read: not for a dismissed or left group. */
+  _pinBarOpen = false;
+
+  async _startPinBar(): Promise<void> {
+    const r = await this._groupStore?.getGroupInfo(this.groupID);
+    if (!r || r.errorCode !== 0 || !this.mounted) return;
+    this._pinBarOpen = true;
+    await this._pinBar._loadPinnedMessages();
+    if (this.mounted) await this._pinBar._loadGroupNotice();
   }
 
   async _loadGroupAttributes(): Promise<void> {

@@ -33,6 +33,8 @@ import { ChatPageTracking } from './chat_route_registry';
 import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
+import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
+import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
 export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
@@ -85,7 +87,7 @@ async function lookupContact(userID: string): Promise<ContactInfo | undefined> {
 }
 
 export class _ChatPageState extends ViewState<ChatPageProps> {
-  multiSelectState: unknown = undefined;
+  multiSelectState: MultiSelectState | undefined = undefined;
   dismissed = false;
   readonly inputBarKey: { current: MessageInputState | null } = { current: null };
   /** The list always gets the chat default, whatever the opener passed. */
@@ -303,6 +305,9 @@ export function ChatPage(props: ChatPageProps): ReactNode {
   useListenable(s._groupId ? GroupNameBook.revision : null);
   const groupAt = props.conversation.groupAtInfoList;
   const list = useRef<ReactNode>(null);
+  // The list is built once; its report reaches the page's state of the moment.
+  const page = useRef(s);
+  page.current = s;
   list.current ??= (
     <MessageList
       conversationID={props.conversation.conversationID}
@@ -316,7 +321,7 @@ export function ChatPage(props: ChatPageProps): ReactNode {
       onQuoteMessage={(m) => s.inputBarKey.current?.setQuotedMessage(m)}
       onMessageLongPress={() => s._collapseInput()}
       onListPointerDown={() => s._collapseInput()}
-      onMultiSelectStateChanged={(state) => s.setState(() => (s.multiSelectState = state))}
+      onMultiSelectStateChanged={(state) => page.current.setState(() => (page.current.multiSelectState = state))}
     />
   );
   const title = s._chatTitle(texts);
@@ -398,7 +403,16 @@ export function ChatPage(props: ChatPageProps): ReactNode {
               stateRef={(bar) => (s.inputBarKey.current = bar)}
             />
           </div>
-        ) : null}
+        ) : (
+          <MultiSelectBottomBar
+            selectedCount={s.multiSelectState.selectedCount}
+            onCancel={s.multiSelectState.onCancel}
+            onDelete={s.multiSelectState.onDelete}
+            onForward={() => s.multiSelectState?.onForward(s.context)}
+            isSupportForward
+            isSupportDelete
+          />
+        )}
       </div>
     </div>
   );

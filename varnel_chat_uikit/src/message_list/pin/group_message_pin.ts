@@ -1,4 +1,4 @@
-import { CustomMessagePayload, type MessageInfo } from 'ambrel_x_core';
+import { ChatUtil, CustomMessagePayload, MessageInfo, MessageStatus, MessageType, TextMessagePayload } from 'ambrel_x_core';
 import { ImSdk, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
 import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
@@ -367,6 +367,216 @@ export class GroupMessagePin {
     if (GroupMessagePin._memory.size === 0) return;
     GroupMessagePin._memory.clear();
     GroupMessagePin.revision.value += 1;
+  }
+
+  // ---- toggling and the visible pins ----
+
+  /** Pins or unpins a group message; undefined when the backend took it, else the text to show. */
+  static async toggle(
+    conversationID: string,
+    msgID: string,
+    pin: boolean,
+    preview: string,
+    msgSeq: number,
+    timestamp: number,
+    options: { fromName?: string; isNotice?: boolean; msgType?: string; text?: string } = {},
+  ): Promise<string | undefined> {
+    return GroupMessagePin._serial(conversationID, async () => {
+      const user = chatCurrentUserID();
+      const group = GroupMessagePin._groupOf(conversationID);
+      if (!user || !group || !msgID) return '置顶失败';
+      if (!AppChatGateway.callHook) return '业务接口未就绪';
+      let snapshot = await GroupMessagePin._read(conversationID);
+      if (snapshot.items.length === 0) {
+        const fresh = await GroupMessagePin._pullServer(conversationID, user);
+        if (chatCurrentUserID() !== user) return '账号已切换';
+        if (fresh) snapshot = fresh;
+      }
+      const isNotice = options.isNotice === true;
+      let items = snapshot.items;
+      if (pin && isNotice) items = items.filter((o) => !o.notice || o.id === msgID);
+      if (pin && !items.some((o) => o.id === msgID) && items.length >= MAX_PINS) return '置顶消息最多 5 条';
+      try {
+        if (pin) {
+          const summary: Record<string, unknown> = {
+            msgId: msgID.trim(),
+            msgType: (options.msgType ?? '').trim(),
+            text: ((options.text ?? '') || preview).trim(),
+            fromName: (options.fromName ?? '').trim(),
+          };
+          if (msgSeq > 0) summary.msgSeq = Math.trunc(msgSeq);
+          if (timestamp > 0) summary.createdAt = Math.trunc(timestamp);
+          if (isNotice) summary.isNotice = 1;
+          await AppChatGateway.post('/app/chat/group-pinned-msg', { groupId: group, msgId: msgID, msgJson: JSON.stringify(summary) });
+        } else {
+          await AppChatGateway.post('/app/chat/group-pinned-msg/remove', { groupId: group, msgId: msgID });
+        }
+      } catch (e) {
+        return GroupMessagePin._errText(e, pin ? '置顶失败' : '取消置顶失败');
+      }
+      if (chatCurrentUserID() !== user) return '账号已切换';
+      await GroupMessagePin._pullServer(conversationID, user, { force: true });
+      return undefined;
+    });
+  }
+
+  static _errText(failure: unknown, fallback: string): string {
+    const m = failure as { message?: unknown; msg?: unknown } | null;
+    let t = (typeof m?.msg === 'string' ? m.msg : failure instanceof Error ? failure.message : String(failure ?? '')).trim();
+    if (!t) return fallback;
+    if (t.startsWith('Exception: ')) t = t.slice(11);
+    return t;
+  }
+
+  /** The pins the pinned bar shows, in snapshot order, each marked pinned. */
+  static async loadVisible(conversationID: string, noticeText: string | undefined): Promise<MessageInfo[]> {
+    if (!conversationID.startsWith('group_')) return [];
+    const snapshot = await GroupMessagePin._serial(conversationID, () => GroupMessagePin._visibleSnapshot(conversationID));
+    if (snapshot.items.length === 0) return [];
+    const notice = noticeText === undefined ? undefined : noticeText.trim();
+    const ids = snapshot.items.map((o) => o.id);
+    const found = new Map<string, MessageInfo>();
+    const gone = new Set<string>();
+    for (let i = 0; i < ids.length; i += 10) {
+      const answer = await ImSdk.instance.messageManager.findMessages(ids.slice(i, i + 10));
+      if (answer.code !== 0) continue;
+      for (const raw of answer.data ?? []) {
+        const m = ChatUtil.convertToUIMessage(raw);
+        if (!m.msgID) continue;
+        if (m.status === MessageStatus.revoked || m.status === MessageStatus.deleted) gone.add(m.msgID);
+        else {
+          m.isPinned = true;
+          found.set(m.msgID, m);
+        }
+      }
+    }
+    const out: MessageInfo[] = [];
+    for (const entry of snapshot.items) {
+      if (gone.has(entry.id) || GroupMessagePin._isStaleNotice(entry, notice)) continue;
+      out.push(GroupMessagePin._presentPin(entry, found.get(entry.id), notice));
+    }
+    return out;
+  }
+
+  private static async _visibleSnapshot(conversationID: string): Promise<_Snap> {
+    const user = chatCurrentUserID();
+    if (!user) return GroupMessagePin._read(conversationID);
+    return (await GroupMessagePin._pullServer(conversationID, user)) ?? GroupMessagePin._read(conversationID);
+  }
+
+  static _presentPin(entry: _Op, message: MessageInfo | undefined, notice: string | undefined): MessageInfo {
+    if (!message) return GroupMessagePin._placeholder(entry, notice);
+    const n = (notice ?? '').trim();
+    if (entry.notice && n) {
+      const copy = new MessageInfo({
+        msgID: message.msgID,
+        status: message.status,
+        timestamp: message.timestamp,
+        sequence: message.sequence,
+        from: message.from,
+        to: message.to,
+        isSentBySelf: message.isSentBySelf,
+        conversationType: message.conversationType,
+        rawMessage: message.rawMessage,
+        messageType: MessageType.text,
+        messagePayload: new TextMessagePayload(n),
+        isPinned: true,
+      });
+      return copy;
+    }
+    message.isPinned = true;
+    return message;
+  }
+
+  static _placeholder(entry: _Op, notice: string | undefined): MessageInfo {
+    let text = entry.preview;
+    if (entry.notice) {
+      const n = (notice ?? '').trim();
+      const body = GroupMessagePin._noticePreviewBodyOf(entry.preview);
+      text = n || body || entry.preview;
+    }
+    if (!text) text = '置顶消息';
+    return new MessageInfo({
+      msgID: entry.id,
+      status: MessageStatus.sendSuccess,
+      timestamp: entry.messageTime > 0 ? entry.messageTime : undefined,
+      sequence: entry.sequence > 0 ? entry.sequence : undefined,
+      messageType: MessageType.text,
+      messagePayload: new TextMessagePayload(text),
+      isPinned: true,
+    });
+  }
+
+  static noticeBodyOf(text: string): string {
+    const cleaned = text.replace(/[\r\n]+/g, ' ').trim();
+    const at = cleaned.indexOf('【群公告】');
+    if (at < 0) return cleaned;
+    return cleaned.slice(at + 5).replace(/^[：:\s]+/, '').trim();
+  }
+
+  static _noticePreviewBodyOf(text: string): string {
+    const body = GroupMessagePin.noticeBodyOf(text);
+    const colon = body.indexOf('：');
+    if (colon >= 1 && colon <= 12) {
+      const rest = body.slice(colon + 1).trim();
+      if (rest) return rest;
+    }
+    return body;
+  }
+
+  static _preview(text: string): string {
+    return _preview(text);
+  }
+
+  static _previewMatch(a: string, b: string): boolean {
+    if (!a || !b) return false;
+    return a === b || a.startsWith(b) || b.startsWith(a);
+  }
+
+  static sameNoticePreview(a: string, b: string): boolean {
+    const pa = _preview(GroupMessagePin.noticeBodyOf(a));
+    const pb = _preview(GroupMessagePin.noticeBodyOf(b));
+    if (!pa || !pb) return false;
+    return GroupMessagePin._previewMatch(pa, pb);
+  }
+
+  static _isStaleNotice(entry: _Op, notice: string | undefined): boolean {
+    if (!entry.notice || notice === undefined) return false;
+    if (notice === '') return true;
+    const pv = _preview(GroupMessagePin._noticePreviewBodyOf(entry.preview));
+    if (!pv || pv === DEFAULT_PREVIEW) return false;
+    return !GroupMessagePin._previewMatch(pv, _preview(GroupMessagePin.noticeBodyOf(notice)));
+  }
+
+  /** Notice pins that no longer match the group's notice. */
+  static async staleNotices(conversationID: string, noticeText: string): Promise<{ id: string; messageTime: number; preview: string; sequence: number }[]> {
+    if (!conversationID.startsWith('group_')) return [];
+    const snapshot = await GroupMessagePin._serial(conversationID, () => GroupMessagePin._visibleSnapshot(conversationID));
+    const notice = noticeText.trim();
+    const np = _preview(GroupMessagePin.noticeBodyOf(notice));
+    return snapshot.items
+      .filter((o) => {
+        if (!o.notice) return false;
+        const pv = _preview(GroupMessagePin._noticePreviewBodyOf(o.preview));
+        return !(notice && pv && np && GroupMessagePin._previewMatch(pv, np));
+      })
+      .map((o) => ({ id: o.id, messageTime: o.messageTime, preview: o.preview, sequence: o.sequence }));
+  }
+
+  /** One pinned message from the history, for the detail page; undefined when it cannot be had. */
+  static async resolveMessage(msgID: string): Promise<MessageInfo | undefined> {
+    if (!msgID) return undefined;
+    try {
+      const answer = await ImSdk.instance.messageManager.findMessages([msgID]);
+      const raw = answer.code === 0 ? answer.data?.[0] : undefined;
+      if (!raw) return undefined;
+      const m = ChatUtil.convertToUIMessage(raw);
+      if (!m.msgID || m.status === MessageStatus.revoked || m.status === MessageStatus.deleted) return undefined;
+      m.isPinned = true;
+      return m;
+    } catch {
+      return undefined;
+    }
   }
 
   static _trim(map: Map<string, number>): Map<string, number> {

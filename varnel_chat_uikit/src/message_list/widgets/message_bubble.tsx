@@ -8,6 +8,8 @@ import type { ChatMessageListConfig } from '../chat_message_list_config';
 import { CallingMessageDataProvider } from '../utils/calling_message_data_provider';
 import { MessageUtil } from '../utils/message_util';
 import { NameCardMessage } from '../utils/name_card_message';
+import type { BalloonTooltip } from '../menu/balloon_tooltip';
+import { openMessageMenu } from '../menu/message_menu';
 import {
   CallMessageWidget,
   CustomMessageWidget,
@@ -41,6 +43,8 @@ export interface MessageBubbleProps {
   onBeforeMenu?: () => void;
   mergedMessages?: readonly MessageInfo[];
   isGroupManager?: boolean;
+  onQuoteMessage?: (message: MessageInfo) => void;
+  onEnterMultiSelect?: (message: MessageInfo) => void;
 }
 
 const easeIn = (t: number): number => t * t * t;
@@ -108,11 +112,39 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
   const corners = MessageUtil.bubbleBorderRadius(props.config.alignment, props.isMergedView === true, props.isSelf);
   const radius = `${corners.topLeft}px ${corners.topRight}px ${corners.bottomRight}px ${corners.bottomLeft}px`;
 
+  const menu = useRef<BalloonTooltip | undefined>(undefined);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (menu.current?.isOpen) menu.current.close();
+    };
+  }, []);
   const handleLongPress = (): void => {
+    if (menu.current?.isOpen) {
+      menu.current.close();
+      return;
+    }
     props.onBeforeMenu?.();
     const active = (globalThis as { document?: Document }).document?.activeElement as HTMLElement | null | undefined;
     active?.blur?.();
-    // The long-press menu opens here once it exists.
+    menu.current = undefined;
+    void openMessageMenu({
+      context,
+      message: m,
+      conversationID: props.conversationID,
+      config: props.config,
+      store: props.store,
+      isGroupManager: props.isGroupManager === true,
+      bubble: bubbleKey.current,
+      isMounted: () => alive.current,
+      onQuote: props.onQuoteMessage,
+      onMultiSelect: props.onEnterMultiSelect,
+    }).then((b) => {
+      if (alive.current) menu.current = b;
+      else b?.close();
+    });
   };
   const longPress = props.isMergedView ? undefined : handleLongPress;
 

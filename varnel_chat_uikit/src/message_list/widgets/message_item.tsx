@@ -1,7 +1,15 @@
 // One message row: which side it sits on, the avatar, the sender line with the role badge, the
 // bubble and what hangs around it.
 import { memo, useEffect, useReducer, type ReactNode } from 'react';
-import { argbToCss, useViewContext } from 'platform/ui';
+import { PageRoute, argbToCss, useViewContext } from 'platform/ui';
+import { MessageActionStore } from 'ambrel_x_core';
+import { AmbrelAlertDialog, TextColorPreset } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { ChatLocalizations } from '../../common/language/chat_localizations';
+import { QuoteMessagePreview } from '../quote/quote_message_preview';
+import { MessageReactionBar, ReactionDetailSheet } from '../reactions/reactions';
+import { MessageReadReceiptView } from '../receipts/message_read_receipt_view';
+import { MessageResender } from '../status/message_resender';
+import { MessageStatusMixin } from '../status/message_status';
 import { ChatUtil, GroupMemberRole, MessageStatus, MessageType, type GroupMember, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
@@ -30,6 +38,7 @@ export interface MessageItemProps {
   isMultiSelectMode?: boolean;
   isSelected?: boolean;
   onToggleSelection?: (message: MessageInfo) => void;
+  onEnterMultiSelect?: (message: MessageInfo) => void;
   isMergedView?: boolean;
   mergedNestingLevel?: number;
   onQuotePreviewTap?: (message: MessageInfo) => void;
@@ -41,6 +50,8 @@ export interface MessageItemProps {
   isGroupManager?: boolean;
   /** Changes whenever the group's member names should be resolved again. */
   namesRevision?: number;
+  /** Changes whenever the record was changed in place (status, receipt, reactions), so the row redraws. */
+  contentRevision?: string;
 }
 
 const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
@@ -187,6 +198,8 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       onBeforeMenu={p.onMessageLongPress}
       mergedMessages={p.mergedMessages}
       isGroupManager={p.isGroupManager}
+      onQuoteMessage={p.onQuoteMessage}
+      onEnterMultiSelect={p.onEnterMultiSelect}
     />
   );
   if (p.isPinnedNotice) {
@@ -215,10 +228,55 @@ function MessageItemView(p: MessageItemProps): ReactNode {
     m.status === MessageStatus.violation ? (
       <div style={{ marginTop: 4, fontSize: 12, color: argbToCss(colors.statusWarning) }}>涉及敏感内容</div>
     ) : null;
+  const texts = ChatLocalizations.of(context);
+  const isGroup = p.conversationID.startsWith('group_');
+  const confirmResend = (): void =>
+    void AmbrelAlertDialog.showWithConfig(context, {
+      title: texts.resendTips,
+      cancelButton: { text: texts.cancel, textColorPreset: TextColorPreset.grey },
+      confirmButton: { text: texts.confirm, textColorPreset: TextColorPreset.blue, onClick: () => void MessageResender.resend(p.conversationID, m) },
+    });
+  const status = isSelf && !p.isMergedView ? MessageStatusMixin.buildOutsideBubbleStatusIndicator(colors, m, m.status === MessageStatus.sendFail ? confirmResend : undefined) : undefined;
+  const receiptText = MessageStatusMixin.readReceiptText(p.config.enableReadReceipt, p.isMergedView === true, texts, m, isGroup);
+  const openReceipts = (): void =>
+    void context.navigator?.push(new PageRoute({ builder: () => <MessageReadReceiptView messageActionStore={MessageActionStore.create(m)} message={m} /> }));
+  const openReactions = (): void => {
+    const store = MessageActionStore.create(m);
+    const close = ReactionDetailSheet.show(context, {
+      reactions: m.reactionList,
+      currentUserID: currentUserId(),
+      removable: p.isMergedView !== true,
+      loadedUsers: store.state.reactionUserList,
+      onSelect: (id) => void store.loadReactionUsers(100, id),
+      onRemove: (id) => {
+        void store.removeReaction(id);
+        close();
+      },
+    });
+  };
   const column = (alignEnd: boolean, withSender: boolean): ReactNode => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: '0 1 auto' }}>
       {withSender ? <SenderLine item={p} /> : null}
-      <div style={{ maxWidth: '100%' }}>{bubble}</div>
+      <div style={{ maxWidth: '100%', display: 'flex', gap: 6, alignItems: 'center' }}>
+        {status}
+        {bubble}
+      </div>
+      {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={isGroup} /> : null}
+      {m.reactionList.length > 0 ? (
+        <div style={{ maxWidth: p.maxWidth * 0.9 }}>
+          <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
+        </div>
+      ) : null}
+      {receiptText ? (
+        <div
+          data-testid="message-read-receipt"
+          role={isGroup ? 'button' : undefined}
+          onClick={isGroup ? openReceipts : undefined}
+          style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textTertiary), cursor: isGroup ? 'pointer' : 'default' }}
+        >
+          {receiptText}
+        </div>
+      ) : null}
       {hint}
     </div>
   );

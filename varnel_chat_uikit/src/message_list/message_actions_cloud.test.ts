@@ -1,0 +1,305 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, ImHistoryGetType, ImSdk, InProcessTransport } from 'platform/im';
+import { Prefs } from 'platform/prefs';
+import {
+  ChatUtil,
+  CompletionHandler,
+  GroupInfo,
+  GroupMember,
+  GroupMemberRole,
+  LoginStoreImpl,
+  MessageActionStore,
+  MessageInfo,
+  MessageInputStore,
+  MessageQuoteInfo,
+  MessageStatus,
+  MessageType,
+  TextMessagePayload,
+  TextSendMessagePayload,
+} from 'ambrel_x_core';
+import { StorageUtil } from 'zuqkit_ambrel_x';
+import { freshPhone, smsLogin, startTestCloud, TestClient, type Answer } from 'local_cloud/backend/test_client';
+import type { LocalCloud } from 'local_cloud';
+import { AppChatGateway, type ChatCallRequest } from '../common/app_chat_gateway';
+import { C2cMessagePin } from './pin/c2c_message_pin';
+import { GroupMessagePin } from './pin/group_message_pin';
+import { PinSettings } from './pin/pin_settings';
+import { RecallTimeLimit } from './menu/recall_time_limit';
+import { ChatMessageListConfig } from './chat_message_list_config';
+import { menuEntryKinds } from './menu/message_menu_rules';
+import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
+import { MessageResender } from './status/message_resender';
+import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
+
+interface Person {
+  app: TestClient;
+  chatId: string;
+  userSig: string;
+  im: ImClient;
+}
+
+let cloud: LocalCloud;
+let owner: Person, admin: Person, member: Person;
+let groupID: string;
+let conv: string;
+let calls: string[] = [];
+
+function imClient(): ImClient {
+  const files = new FileSystem(new MemoryFileBackend());
+  return new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    files: () => files,
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+    onOnline: () => () => {},
+  });
+}
+
+async function person(): Promise<Person> {
+  const app = new TestClient(cloud);
+  const login = await smsLogin(app, freshPhone());
+  if (login.code !== 200) throw new Error(login.msg);
+  const { chatId, userSig } = login.data as { chatId: string; userSig: string };
+  const im = imClient();
+  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  expect((await im.login(chatId, userSig)).code).toBe(0);
+  return { app, chatId, userSig, im };
+}
+
+async function signInApp(p: Person): Promise<void> {
+  await GroupMessagePin.detach();
+  await C2cMessagePin.detach();
+  GroupMessagePin.clearMemory();
+  C2cMessagePin.clearMemory();
+  ImSdk.setInstance(p.im);
+  expect((await LoginStoreImpl.instance.login(cloud.settings.imServiceId, p.chatId, p.userSig)).errorCode).toBe(0);
+  AppChatGateway.callHook = async (req: ChatCallRequest) => {
+    calls.push(req.path);
+    const answer: Answer = req.method === 'GET' ? await p.app.get(req.path, req.query ?? {}) : await p.app.post(req.path, req.body ?? {});
+    if (answer.code !== 200) throw new Error(answer.msg);
+    return answer.data;
+  };
+  await GroupMessagePin.attach();
+}
+
+async function sendGroupText(p: Person, text: string, needReadReceipt = false): Promise<MessageInfo> {
+  const made = await p.im.messageManager.createTextMessage(text);
+  const sent = await p.im.messageManager.sendMessage({ message: made.data!, groupID, needReadReceipt });
+  expect(sent.code).toBe(0);
+  return ChatUtil.convertToUIMessage(sent.data!);
+}
+
+async function seenBy(p: Person, m: MessageInfo): Promise<MessageInfo> {
+  const found = await p.im.messageManager.findMessages([m.msgID]);
+  return ChatUtil.convertToUIMessage(found.data![0]!);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  Prefs.setMockInitialValues({});
+  StorageUtil.resetForTest();
+  cloud = await startTestCloud({ systemAccountId: PinSettings.systemAccountId });
+  owner = await person();
+  admin = await person();
+  member = await person();
+  const made = await owner.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'Acts', memberList: [{ userID: admin.chatId }, { userID: member.chatId }] });
+  expect(made.code, made.desc).toBe(0);
+  groupID = made.data!;
+  conv = `group_${groupID}`;
+  expect((await owner.im.groupManager.setGroupMemberRole(groupID, admin.chatId, ImGroupMemberRole.admin)).code).toBe(0);
+}, 30_000);
+
+afterAll(async () => {
+  await GroupMessagePin.detach();
+  AppChatGateway.resetForTest();
+  RecallTimeLimit.resetForTest();
+  await cloud.close();
+});
+
+describe('recall window', () => {
+  it('reads the window the service applies, and the service refuses a late recall the client still offers', async () => {
+    await signInApp(member);
+    RecallTimeLimit.resetForTest();
+    RecallTimeLimit.sdk = () => member.im;
+    await RecallTimeLimit.ensureLoaded();
+    expect(RecallTimeLimit.secondsFor(true)).toBe(1800);
+
+    const own = await seenBy(member, await sendGroupText(member, 'late'));
+    cloud.clock.advance(1801 * 1000);
+    try {
+      // A client with a longer window of its own still offers the entry ...
+      const offered = menuEntryKinds({
+        message: own,
+        conversationID: conv,
+        config: new ChatMessageListConfig({ isSupportRecall: true }),
+        blockCopy: false,
+        isGroupManager: false,
+        recallSeconds: 7200,
+        nowSeconds: (own.timestamp ?? 0) + 1801,
+        isPinSync: false,
+      });
+      expect(offered).toContain('recall');
+      // ... but the service applies its own.
+      const late = await MessageActionStore.create(own).revoke();
+      expect(late.errorCode).toBe(ImCode.revokeTimeLimitExceeded);
+      // The owner recalls others' messages at any time.
+      await signInApp(owner);
+      const byOwner = await MessageActionStore.create(await seenBy(owner, own)).revoke();
+      expect(byOwner.errorCode).toBe(0);
+    } finally {
+      cloud.clock.setOffset(0);
+    }
+  });
+});
+
+describe('read receipts', () => {
+  it('sends each seen message exactly once when sightings overlap a running batch', async () => {
+    await signInApp(member);
+    const sent = [await sendGroupText(owner, 'r1', true), await sendGroupText(owner, 'r2', true), await sendGroupText(owner, 'r3', true)];
+    const mine = await Promise.all(sent.map((m) => seenBy(member, m)));
+    const list = [...mine].reverse();
+    const batches: string[][] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const tracker = new ReadReceiptTracker({
+      messages: () => list,
+      currentUserID: () => member.chatId,
+      send: async (messages) => {
+        batches.push(messages.map((m) => m.msgID));
+        if (batches.length === 1) await gate;
+        const answer = await member.im.messageManager.sendMessageReadReceipts(messages.map((m) => m.rawMessage!));
+        return new CompletionHandler({ errorCode: answer.code });
+      },
+    });
+    tracker.onVisibility(mine[0]!, 0.5); // exactly half does not count
+    expect(tracker._pendingReceiptIDs.size).toBe(0);
+    tracker.onVisibility(mine[0]!, 0.51);
+    tracker.onVisibility(mine[1]!, 0.9);
+    await sleep(900);
+    expect(batches).toEqual([[mine[1]!.msgID, mine[0]!.msgID]]);
+    // While the first batch runs: one of its messages is seen again and a new one appears.
+    tracker.onVisibility(mine[1]!, 1);
+    tracker.onVisibility(mine[2]!, 1);
+    await sleep(900);
+    expect(batches[1]).toEqual([mine[2]!.msgID]);
+    release();
+    await sleep(100);
+    expect([...tracker._sentReceiptIDs].sort()).toEqual(mine.map((m) => m.msgID).sort());
+    expect(tracker._pendingReceiptIDs.size).toBe(0);
+    // A message already acknowledged is neither watched nor sent again.
+    expect(tracker._shouldTrackVisibility(mine[0]!)).toBe(false);
+    tracker.onVisibility(mine[0]!, 1);
+    await sleep(900);
+    expect(batches).toHaveLength(2);
+    const receipts = await owner.im.messageManager.getMessageReadReceipts(sent.map((m) => m.rawMessage!));
+    expect(receipts.data!.map((r) => r.readCount)).toEqual([1, 1, 1]);
+    tracker.dispose();
+  });
+});
+
+describe('resend', () => {
+  it('delivers exactly one new copy that keeps its quote, and the failed one goes', async () => {
+    await signInApp(member);
+    const quoted = await sendGroupText(owner, 'the question');
+    const quotedHere = await seenBy(member, quoted);
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 600)).code).toBe(0);
+    const failed = await MessageInputStore.create(conv).sendMessage(new TextSendMessagePayload('the answer'), { option: { quotedMessage: quotedHere } });
+    expect(failed.errorCode).not.toBe(0);
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 0)).code).toBe(0);
+    // The failed reply as the list holds it.
+    const made = await member.im.messageManager.createTextMessage('the answer');
+    const failedMessage = ChatUtil.convertToUIMessage(made.data!);
+    failedMessage.status = MessageStatus.sendFail;
+    failedMessage.quoteInfo = new MessageQuoteInfo({ msgID: quoted.msgID, status: MessageStatus.sendSuccess, timestamp: quoted.timestamp, messagePayload: quotedHere.messagePayload });
+
+    await MessageResender.resend(conv, failedMessage);
+    const atOwner = (await owner.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, groupID, count: 20 })).data!.filter((m) => m.textElem?.text === 'the answer');
+    expect(atOwner).toHaveLength(1);
+    expect(atOwner[0]!.quoteInfo?.msgID ?? ChatUtil.convertToUIMessage(atOwner[0]!).quoteInfo?.msgID).toBe(quoted.msgID);
+    const mineNow = (await member.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.localOlder, groupID, count: 20 })).data!.filter((m) => m.textElem?.text === 'the answer');
+    expect(mineNow.map((m) => m.msgID)).not.toContain(failedMessage.msgID);
+  });
+});
+
+describe('pins', () => {
+  it('refuses a sixth pin locally without asking the backend', async () => {
+    await signInApp(admin);
+    const texts: MessageInfo[] = [];
+    for (let i = 0; i < 6; i++) texts.push(await sendGroupText(owner, `pin ${i}`));
+    for (let i = 0; i < 5; i++) {
+      const m = texts[i]!;
+      expect(await GroupMessagePin.toggle(conv, m.msgID, true, `pin ${i}`, Number(m.sequence ?? 0), m.timestamp ?? 0, { msgType: 'text', fromName: 'x' })).toBeUndefined();
+    }
+    calls = [];
+    const sixth = texts[5]!;
+    expect(await GroupMessagePin.toggle(conv, sixth.msgID, true, 'pin 5', Number(sixth.sequence ?? 0), sixth.timestamp ?? 0, { msgType: 'text' })).toBe('置顶消息最多 5 条');
+    expect(calls.filter((c) => c.includes('group-pinned-msg'))).toEqual([]);
+    const visible = await GroupMessagePin.loadVisible(conv, undefined);
+    expect(visible.map((m) => (m.messagePayload as TextMessagePayload).text).sort()).toEqual(['pin 0', 'pin 1', 'pin 2', 'pin 3', 'pin 4']);
+    for (let i = 0; i < 5; i++) expect(await GroupMessagePin.toggle(conv, texts[i]!.msgID, false, '', 0, 0)).toBeUndefined();
+  });
+
+  it('ranks the notice first, then the owner, an admin and others, newest first within a rank', () => {
+    const at = (id: string, from: string, t: number, text = id) => {
+      const m = new MessageInfo({ msgID: id, timestamp: t, messageType: MessageType.text, messagePayload: new TextMessagePayload(text), status: MessageStatus.sendSuccess });
+      m.from.userID = from;
+      return m;
+    };
+    const info = new GroupInfo();
+    info.owner = 'o';
+    info.notification = 'Meeting at nine';
+    const members = new Map([
+      ['a', new GroupMember({ userID: 'a', role: GroupMemberRole.admin, muteUntil: 0 })],
+      ['m', new GroupMember({ userID: 'm', role: GroupMemberRole.member, muteUntil: 0 })],
+    ]);
+    const bar = new PinnedBarController({
+      conversationID: 'group_g',
+      currentUserID: () => 'm',
+      groupInfo: () => info,
+      memberMap: () => members,
+      selfManagerOverride: () => undefined,
+      mounted: () => true,
+      rebuild: (f) => f(),
+      toastSuccess: () => {},
+      toastError: () => {},
+    });
+    bar._pinned = [at('m1', 'm', 5), at('a1', 'a', 4), at('o1', 'o', 1), at('o2', 'o', 3), at('n', 'm', 2, '【群公告】：Meeting at nine'), at('m2', 'm', 9)];
+    expect(bar._sortedPinned().map((m) => m.msgID)).toEqual(['n', 'o2', 'o1', 'a1', 'm2', 'm1']);
+    expect(bar._pinnedLabel(bar._pinned[4]!)).toBe('群公告');
+    expect([bar._pinnedBarSpace, bar._canPinGroupMessage]).toEqual([164, false]);
+  });
+
+  it('lets members read the notice, managers alone change its pinned flag, and the group rules guard the text', async () => {
+    expect((await owner.im.groupManager.setGroupInfo({ groupID, notification: 'Meeting at nine' })).code).toBe(0);
+    const read = await member.app.get('/app/chat/group-notification', { groupId: groupID });
+    expect([read.code, read.data.content, read.data.pinned]).toEqual([200, 'Meeting at nine', 0]);
+    expect((await member.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at nine', pinned: '1' })).code).toBe(403);
+    expect((await member.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Mine now' })).code).toBe(403);
+    expect((await admin.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at nine', pinned: '1' })).code).toBe(200);
+    expect((await member.app.get('/app/chat/group-notification', { groupId: groupID })).data.pinned).toBe(1);
+
+    // The list's bar follows the flag: a synthetic notice row, and unpinning it clears the flag.
+    await signInApp(owner);
+    const toasts: string[] = [];
+    const bar = new PinnedBarController({
+      conversationID: conv,
+      currentUserID: () => owner.chatId,
+      groupInfo: () => undefined,
+      memberMap: () => new Map(),
+      selfManagerOverride: () => true,
+      mounted: () => true,
+      rebuild: (f) => f(),
+      toastSuccess: (t) => toasts.push(t),
+      toastError: (t) => toasts.push('error: ' + t),
+    });
+    await bar._loadGroupNotice();
+    expect(bar._pinned.map((m) => m.msgID)).toEqual(['__group_notice_pin__']);
+    await bar._unpinPinned(bar._pinned[0]!, 'Meeting at nine');
+    expect(toasts).toEqual(['已取消置顶']);
+    expect((await member.app.get('/app/chat/group-notification', { groupId: groupID })).data.pinned).toBe(0);
+    const outsider = await person();
+    expect((await outsider.app.get('/app/chat/group-notification', { groupId: groupID })).code).toBe(403);
+    await outsider.im.unInitSDK();
+  });
+});

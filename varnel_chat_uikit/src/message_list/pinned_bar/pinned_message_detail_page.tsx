@@ -1,0 +1,126 @@
+// One pinned group message in full: who sent it and when, and its content.
+import type { ReactNode } from 'react';
+import { ViewState, argbToCss, useScreen, useViewState } from 'platform/ui';
+import { ChatUtil, MessageListStore, MessageType, TextMessagePayload, VideoMessagePayload, ImageMessagePayload, type MessageInfo } from 'ambrel_x_core';
+import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { TimeFormatStyle, TimeUtil } from '../../common/utils/time_util';
+import { ChatFlowStandIn } from '../../pages/chat_page_links';
+import { GroupRoomPolicy } from '../../common/group_room_policy';
+import { GroupMessagePin } from '../pin/group_message_pin';
+import { MessageUtil } from '../utils/message_util';
+import { MenuIcon } from '../menu/menu_icons';
+
+export interface PinnedMessageDetailPageProps {
+  message: MessageInfo;
+  conversationID: string;
+}
+
+export function _needsHydrate(m: MessageInfo): boolean {
+  if (!m.msgID) return false;
+  if (!(m.from.userID ?? '')) return true;
+  const p = m.messagePayload;
+  if (m.messageType === MessageType.image && p instanceof ImageMessagePayload) {
+    const any = (...v: (string | undefined)[]) => v.some((x) => (x ?? '') !== '');
+    return !(any(p.originalImagePath, p.largeImagePath, p.thumbImagePath) || any(p.originalImageURL, p.largeImageURL, p.thumbImageURL));
+  }
+  if (m.messageType === MessageType.text && p instanceof TextMessagePayload && p.text.trim() !== '') return false;
+  if (m.messageType === MessageType.video && p instanceof VideoMessagePayload) return !((p.videoPath ?? '') !== '' || (p.videoURL ?? '') !== '');
+  return true;
+}
+
+export class _PinnedMessageDetailPageState extends ViewState<PinnedMessageDetailPageProps> {
+  _message!: MessageInfo;
+  _store!: MessageListStore;
+  _loading = false;
+
+  override initState(): void {
+    this._message = this.props.message;
+    this._store = MessageListStore.create(this.props.conversationID);
+    GroupRoomPolicy.listen(this._onRoomPolicy);
+    if (_needsHydrate(this._message)) {
+      this._loading = true;
+      void this._hydrate();
+    }
+  }
+
+  async _hydrate(): Promise<void> {
+    const found = await GroupMessagePin.resolveMessage(this._message.msgID);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (found) this._message = found;
+      this._loading = false;
+    });
+  }
+
+  private readonly _onRoomPolicy = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  override dispose(): void {
+    GroupRoomPolicy.unlisten(this._onRoomPolicy);
+    super.dispose();
+  }
+
+  get _title(): string {
+    if (this._message.messageType === MessageType.image) return '置顶图片';
+    if (this._message.messageType === MessageType.video) return '置顶视频';
+    return '置顶消息';
+  }
+
+  get _senderName(): string {
+    return ChatUtil.getMessageSenderName(this._message).trim() || this._message.from.userID || '未知成员';
+  }
+}
+
+export function PinnedMessageDetailPage(props: PinnedMessageDetailPageProps): ReactNode {
+  const s = useViewState(() => new _PinnedMessageDetailPageState(props), props);
+  const colors = useThemeColors();
+  const screen = useScreen();
+  const m = s._message;
+  const t = m.timestamp ?? 0;
+  const time = t > 0 ? TimeUtil.convertToFormatTime(t > 100_000_000_000 ? Math.floor(t / 1000) : t, s.context, TimeFormatStyle.messageList) : '';
+  const abstract = MessageUtil.getMessageAbstract(m, s.context);
+  let body: string;
+  if (m.messageType === MessageType.text) body = (m.messagePayload instanceof TextMessagePayload ? m.messagePayload.text.trim() : '') || abstract || '消息内容不可用';
+  else body = abstract || '暂不支持查看该类型置顶消息';
+  const selectable = !GroupRoomPolicy.blockCopy(props.conversationID);
+  return (
+    <ChatFlowStandIn title={s._title} note="" testId="pinned-message-detail">
+      {s._loading ? (
+        <div style={{ padding: 40, textAlign: 'center' }} role="progressbar">
+          …
+        </div>
+      ) : (
+        <div style={{ padding: '16px 16px 24px', overflowY: 'auto' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <Avatar content={new AvatarImageContent((m.from.avatarURL ?? '').trim() || undefined, s._senderName)} size={AvatarSize.m} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div data-testid="pinned-detail-sender" style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {s._senderName}
+              </div>
+              {time ? <div style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textSecondary) }}>{time}</div> : null}
+            </div>
+            <MenuIcon name="pin" size={16} color={argbToCss(0xff3f825a)} />
+          </div>
+          <div
+            data-testid="pinned-detail-content"
+            style={{
+              marginTop: 16,
+              maxWidth: Math.min(screen.size.width, Math.max(120, screen.size.width - 48)),
+              padding: 16,
+              borderRadius: 12,
+              background: argbToCss(colors.bgRaised),
+              fontSize: m.messageType === MessageType.text ? 16 : 15,
+              lineHeight: m.messageType === MessageType.text ? 1.5 : 1.4,
+              userSelect: selectable ? 'text' : 'none',
+              whiteSpace: 'pre-wrap',
+            }}
+          >
+            {body}
+          </div>
+        </div>
+      )}
+    </ChatFlowStandIn>
+  );
+}
