@@ -1,0 +1,186 @@
+import { type ImMessage, type ImMessageReceipt } from 'platform/im';
+import { StreamController, ValueNotifier, type Stream } from 'platform/ui';
+import {
+  CompletionHandler,
+  MessageInfo,
+  MessageQuoteInfo,
+  MessageReceipt,
+  MessageStatus,
+  type MessageReaction,
+} from '../../api/chat_records';
+import {
+  MessageLoadOption,
+  OnReceiveNewMessage,
+  type MessageEvent,
+  type MessageListState,
+} from '../../api/message_list_store';
+import { ChatUtil } from '../common/chat_util';
+import { resolveDeps, type MessageStoreDeps, type ResolvedDeps } from './message_store_deps';
+
+export const EMPTY: readonly MessageInfo[] = Object.freeze([]);
+
+export const nonEmpty = (text: string | undefined | null): text is string => typeof text === 'string' && text !== '';
+export const isGone = (status: MessageStatus): boolean => status === MessageStatus.revoked || status === MessageStatus.deleted;
+export const ok = (): CompletionHandler => new CompletionHandler();
+
+export function isMessageCursor(cursor: MessageInfo | undefined): cursor is MessageInfo & { rawMessage: ImMessage } {
+  return !!cursor?.rawMessage && nonEmpty(cursor.rawMessage.msgID);
+}
+
+export function copyOption(option: MessageLoadOption): MessageLoadOption {
+  return new MessageLoadOption({
+    listType: option.listType,
+    cursorMessage: option.cursorMessage,
+    direction: option.direction,
+    pageCount: option.pageCount,
+    messageTypeList: [...option.messageTypeList],
+  });
+}
+
+/** The reply's own quote identity with what the quoted message now says. */
+export function buildFullQuoteInfo(message: MessageInfo, quoted: MessageInfo): MessageQuoteInfo {
+  const quote = message.quoteInfo!;
+  return new MessageQuoteInfo({
+    msgID: quote.msgID,
+    timestamp: quote.timestamp,
+    sequence: quote.sequence,
+    status: quoted.status,
+    sender: quoted.from,
+    messagePayload: quoted.messagePayload,
+  });
+}
+
+/** A quote that knows its message is gone is never brought back by a live copy. */
+export function applyQuote(entry: MessageInfo, full: MessageQuoteInfo): boolean {
+  const current = entry.quoteInfo;
+  if (current && isGone(current.status) && !isGone(full.status)) return false;
+  entry.quoteInfo = full;
+  return true;
+}
+
+export function mergeReactions(current: readonly MessageReaction[], changed: readonly MessageReaction[]): MessageReaction[] {
+  const byID = new Map<string, MessageReaction>();
+  for (const r of current) byID.set(r.reactionID, r);
+  for (const r of changed) {
+    if (r.totalUserCount !== 0) byID.set(r.reactionID, r);
+    else byID.delete(r.reactionID);
+  }
+  return [...byID.values()];
+}
+
+export function toReceipt(r: ImMessageReceipt): MessageReceipt {
+  return new MessageReceipt(r.isPeerRead ?? false, r.readCount ?? 0, r.unreadCount ?? 0);
+}
+
+class _MessageStateImpl implements MessageListState {
+  readonly messageList = new ValueNotifier<readonly MessageInfo[]>(EMPTY);
+  readonly hasMoreOlderMessage = new ValueNotifier<boolean>(false);
+  readonly hasMoreNewerMessage = new ValueNotifier<boolean>(false);
+  readonly pinnedMessageList = new ValueNotifier<readonly MessageInfo[]>(EMPTY);
+}
+
+/** An entry that joined the list while a first page was on its way. */
+export interface Arrival {
+  entry: MessageInfo;
+  /** Sent from this device: it stays whatever the new page's flags say. */
+  own: boolean;
+}
+
+/** The list's state and working list, shared by the parts of the message list store. */
+export class MessageListBase {
+  protected readonly _state = new _MessageStateImpl();
+  /** The working list, oldest first; views only see published copies. */
+  protected _messageList: MessageInfo[] = [];
+  readonly conversationID: string;
+  protected _loadOption: MessageLoadOption | undefined = undefined;
+  protected _newMessageChain: Promise<void> = Promise.resolve();
+  protected readonly _events = new StreamController<MessageEvent>();
+  protected readonly _deps: ResolvedDeps;
+  protected readonly _groupID: string;
+  protected readonly _userID: string;
+
+  // Overlapping loads are numbered; only the latest of each kind may write.
+  protected _firstPageSeq = 0;
+  /** Raised whenever a first page replaces the working list: further pages started before it are stale. */
+  protected _listSeq = 0;
+  protected _olderSeq = 0;
+  protected _newerSeq = 0;
+  protected _pinnedSeq = 0;
+  /** Non-null while a first page is on its way; what enters the list meanwhile survives its arrival. */
+  protected _arrivals: Arrival[] | null = null;
+  /**
+   * Own sends listed while the list did not reach the newest: they sit past a gap, so newer pages
+   * page from before them, and the page that brings one back puts that very record in its place.
+   */
+  protected readonly _pastGap = new Set<string>();
+
+  constructor(conversationID: string, deps: MessageStoreDeps = {}) {
+    this.conversationID = conversationID;
+    this._deps = resolveDeps(deps);
+    this._groupID = ChatUtil.getGroupID(conversationID);
+    this._userID = ChatUtil.getUserID(conversationID);
+  }
+
+  get state(): MessageListState {
+    return this._state;
+  }
+
+  get messageEventStream(): Stream<MessageEvent> {
+    return this._events.stream;
+  }
+
+  // ---- the working list ----
+
+  /** Ids are listed once, so the search starts at the newest end, where most events land. */
+  protected _indexOf(msgID: string | undefined): number {
+    if (!nonEmpty(msgID)) return -1;
+    const list = this._messageList;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.msgID === msgID) return i;
+    return -1;
+  }
+
+  protected _find(msgID: string | undefined): MessageInfo | undefined {
+    const i = this._indexOf(msgID);
+    return i < 0 ? undefined : this._messageList[i];
+  }
+
+  /** The entries of these ids: a search each for a few, one pass over the list for a page. */
+  protected _entriesOf(ids: Iterable<string | undefined>): Map<string, MessageInfo> {
+    const wanted = new Set([...ids].filter(nonEmpty));
+    const out = new Map<string, MessageInfo>();
+    if (wanted.size <= 8) {
+      for (const id of wanted) {
+        const entry = this._find(id);
+        if (entry) out.set(id, entry);
+      }
+    } else {
+      for (const m of this._messageList) if (wanted.has(m.msgID) && !out.has(m.msgID)) out.set(m.msgID, m);
+    }
+    return out;
+  }
+
+  protected _append(entry: MessageInfo, own: boolean): void {
+    this._messageList.push(entry);
+    this._arrivals?.push({ entry, own });
+  }
+
+  protected _publish(): void {
+    this._state.messageList.value = Object.freeze(this._messageList.slice());
+  }
+
+  protected _emit(info: MessageInfo): void {
+    if (!this._events.isClosed) this._events.add(new OnReceiveNewMessage(info));
+  }
+
+  protected _updateQuotedStatusInList(list: readonly MessageInfo[], ids: ReadonlySet<string>, status: MessageStatus): boolean {
+    let changed = false;
+    for (const e of list) {
+      const quote = e.quoteInfo;
+      if (quote && ids.has(quote.msgID) && quote.status !== status) {
+        quote.status = status;
+        changed = true;
+      }
+    }
+    return changed;
+  }
+}

@@ -1,0 +1,307 @@
+// What every part of the IM service's group store stands on: the limits and rows, reading a group
+// and its members, and telling the members of a change.
+import type { Statement } from 'better-sqlite3';
+import {
+  ImAreaEvent,
+  ImCode,
+  ImGroupAddOpt,
+  ImGroupInfoChangeType,
+  ImGroupMemberRole,
+  ImGroupTipsType,
+  ImGroupTypeText,
+  ImReceiveMessageOpt,
+  type ImGroupChangeInfo,
+  type ImGroupInfo,
+  type ImGroupMemberFullInfo,
+  type ImGroupMemberInfo,
+  type ImGroupTipsElem,
+} from 'platform/im';
+import { InputError } from './message_body';
+import { recordGroupJoins } from './service_group_fields';
+import { JoinedGroupsCap } from './joined_groups_cap';
+import { isGroupManager } from './message_hooks';
+import {
+  groupIDOf,
+  pushArea,
+  Refusal,
+  type SocialDeps,
+} from './social_context';
+
+/** A public group has at most this many administrators, the owner not counted. */
+export const MAX_PUBLIC_GROUP_ADMINS = 9;
+export const MAX_NAME = 100;
+export const MAX_NOTE = 500;
+// A group notice holds up to 3000 characters, each up to two UTF-16 units.
+export const MAX_NOTIFICATION = 6000;
+export const MAX_FACE_URL = 1024;
+export const MAX_NAME_CARD = 50;
+export const MAX_REASON = 256;
+export const MAX_CUSTOM_KEYS = 16;
+export const MAX_CUSTOM_VALUE = 512;
+export const MAX_ATTRIBUTE_VALUE = 4096;
+/** The longest mute: about 136 years, as the clients count it in 32 bits of seconds. */
+export const MAX_MUTE_SECONDS = 0xffffffff;
+
+export interface TypeRules {
+  maxMembers: number;
+  addOpt: ImGroupAddOpt;
+  /** Users may ask to join; otherwise members come by invitation only. */
+  joinable: boolean;
+  invitable: boolean;
+}
+
+export const TYPES: Record<string, TypeRules> = {
+  [ImGroupTypeText.work]: { maxMembers: 200, addOpt: ImGroupAddOpt.forbid, joinable: false, invitable: true },
+  [ImGroupTypeText.publicGroup]: { maxMembers: 2000, addOpt: ImGroupAddOpt.auth, joinable: true, invitable: true },
+  [ImGroupTypeText.meeting]: { maxMembers: 6000, addOpt: ImGroupAddOpt.any, joinable: true, invitable: true },
+  [ImGroupTypeText.avChatRoom]: { maxMembers: 100000, addOpt: ImGroupAddOpt.any, joinable: true, invitable: false },
+  [ImGroupTypeText.community]: { maxMembers: 100000, addOpt: ImGroupAddOpt.any, joinable: true, invitable: true },
+};
+
+export interface GroupRow {
+  group_id: string;
+  group_type: string;
+  name: string;
+  face_url: string;
+  introduction: string;
+  notification: string;
+  owner: string;
+  add_opt: number;
+  approve_opt: number;
+  all_muted: number;
+  max_members: number;
+  custom_info: string;
+  created_at: number;
+  info_time: number;
+  dismissed_at: number | null;
+}
+
+export interface MemberRow {
+  row_id: number;
+  group_id: string;
+  user_id: string;
+  role: number;
+  join_time: number;
+  mute_until: number;
+  name_card: string;
+  custom_info: string;
+}
+
+export interface ApplicationRow {
+  row_id: number;
+  group_id: string;
+  from_user: string;
+  to_user: string;
+  type: number;
+  request_msg: string;
+  add_time: number;
+  handled_by: string;
+  handle_result: number;
+  handled_msg: string;
+}
+
+/** What the group store needs of the other two areas. */
+export interface GroupLinks {
+  /** Makes sure each user has the group's conversation. */
+  ensureConversations(groupID: string, userIDs: string[], nowMs: number): void;
+  /** The group's name or picture changed: the members' conversations show it. */
+  groupProfileChanged(groupID: string): void;
+  recvOptOf(userID: string, groupID: string): ImReceiveMessageOpt;
+  remarkOf(viewer: string, userID: string): string;
+}
+
+export const seconds = (ms: number) => Math.floor(ms / 1000);
+export const parse = (text: string): Record<string, string> => {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+};
+
+export const denied = (desc: string) => new Refusal(desc, ImCode.permissionDenied);
+
+/** The searched field codes; absent or empty means all of `all`. */
+export function fieldCodes(v: unknown, all: number[]): Set<number> {
+  if (v === undefined || (Array.isArray(v) && v.length === 0)) return new Set(all);
+  if (!Array.isArray(v) || !v.every((c) => all.includes(c as number))) throw new InputError(`searchFieldList must hold codes of ${all.join(', ')}`);
+  return new Set(v as number[]);
+}
+
+export abstract class GroupStoreBase {
+  protected abstract readonly _group: Statement;
+  protected abstract readonly _member: Statement;
+  protected abstract readonly _members: Statement;
+  protected abstract readonly _memberCount: Statement;
+  protected abstract readonly _adminCount: Statement;
+  protected abstract readonly _joined: Statement;
+  protected abstract readonly _insertMember: Statement;
+  protected abstract readonly _deleteMember: Statement;
+  protected abstract readonly _updateRole: Statement;
+  protected abstract readonly _attributes: Statement;
+  protected abstract readonly _cap: JoinedGroupsCap;
+  protected abstract readonly _deps: SocialDeps;
+  protected abstract readonly _links: GroupLinks;
+
+  // ---- membership, for group messages and the other areas ----
+
+  exists(groupID: string): boolean {
+    const g = this._row(groupID);
+    return !!g && g.dismissed_at === null;
+  }
+
+  isMember(groupID: string, userID: string): boolean {
+    return this._memberRow(groupID, userID) !== undefined;
+  }
+
+  roleOf(groupID: string, userID: string): ImGroupMemberRole {
+    return (this._memberRow(groupID, userID)?.role as ImGroupMemberRole | undefined) ?? ImGroupMemberRole.undefined;
+  }
+
+  membersOf(groupID: string): string[] {
+    return (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
+  }
+
+  nameCardOf(groupID: string, userID: string): string {
+    return this._memberRow(groupID, userID)?.name_card ?? '';
+  }
+
+  groupTypeOf(groupID: string): string | null {
+    return this._row(groupID)?.group_type ?? null;
+  }
+
+  /** Name, picture and type for a conversation's display; null for a group that never existed. */
+  profileOf(groupID: string): { name: string; faceUrl: string; groupType: string } | null {
+    const g = this._row(groupID);
+    return g ? { name: g.name, faceUrl: g.face_url, groupType: g.group_type } : null;
+  }
+
+  // ---- reading ----
+
+  protected _row(groupID: string): GroupRow | undefined {
+    return this._group.get(groupID) as GroupRow | undefined;
+  }
+
+  protected _memberRow(groupID: string, userID: string): MemberRow | undefined {
+    return this._member.get(groupID, userID) as MemberRow | undefined;
+  }
+
+  /** A group that stands, or 10010. */
+  protected _live(groupID: unknown): GroupRow {
+    const g = this._row(groupIDOf(groupID));
+    if (!g || g.dismissed_at !== null) throw new Refusal('the group does not exist or was dismissed', ImCode.groupNotFound);
+    return g;
+  }
+
+  protected _asMember(groupID: unknown, user: string): { g: GroupRow; me: MemberRow } {
+    const g = this._live(groupID);
+    const me = this._memberRow(g.group_id, user);
+    if (!me) throw denied('only members of the group may do this');
+    return { g, me };
+  }
+
+  protected _asManager(groupID: unknown, user: string): { g: GroupRow; me: MemberRow } {
+    const at = this._asMember(groupID, user);
+    if (!isGroupManager(at.me.role)) throw denied('only the owner or an administrator may do this');
+    return at;
+  }
+
+  protected _asOwner(groupID: unknown, user: string): { g: GroupRow; me: MemberRow } {
+    const at = this._asMember(groupID, user);
+    if (at.me.role !== ImGroupMemberRole.owner) throw denied('only the owner may do this');
+    return at;
+  }
+
+  protected _count(groupID: string): number {
+    return (this._memberCount.get(groupID) as { n: number }).n;
+  }
+
+  protected _info(g: GroupRow, viewer: string): ImGroupInfo {
+    const me = this._memberRow(g.group_id, viewer);
+    return {
+      groupID: g.group_id,
+      groupType: g.group_type,
+      groupName: g.name,
+      notification: g.notification,
+      introduction: g.introduction,
+      faceUrl: g.face_url,
+      isAllMuted: g.all_muted === 1,
+      owner: g.owner,
+      createTime: seconds(g.created_at),
+      groupAddOpt: g.add_opt,
+      groupApproveOpt: g.approve_opt,
+      memberCount: this._count(g.group_id),
+      memberMaxCount: g.max_members,
+      customInfo: parse(g.custom_info),
+      role: (me?.role as ImGroupMemberRole | undefined) ?? ImGroupMemberRole.undefined,
+      joinTime: me ? seconds(me.join_time) : 0,
+      recvOpt: me ? this._links.recvOptOf(viewer, g.group_id) : ImReceiveMessageOpt.receive,
+      lastInfoTime: seconds(g.info_time),
+    };
+  }
+
+  protected _memberInfo(groupID: string, userID: string): ImGroupMemberInfo {
+    const p = this._deps.users.get(userID);
+    return { userID, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: this.nameCardOf(groupID, userID) };
+  }
+
+  protected _fullMember(m: MemberRow, viewer: string): ImGroupMemberFullInfo {
+    const p = this._deps.users.get(m.user_id);
+    return {
+      userID: m.user_id,
+      nickName: p?.nickName ?? '',
+      faceUrl: p?.faceUrl ?? '',
+      nameCard: m.name_card,
+      friendRemark: this._links.remarkOf(viewer, m.user_id),
+      role: m.role,
+      muteUntil: seconds(m.mute_until),
+      joinTime: seconds(m.join_time),
+      customInfo: parse(m.custom_info),
+    };
+  }
+
+  // ---- telling the members ----
+
+  protected _tell(userIDs: Iterable<string>, cb: string, args: unknown[]): void {
+    for (const u of new Set(userIDs)) pushArea(this._deps, u, ImAreaEvent.group, cb, args);
+  }
+
+  protected _tips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): void {
+    this._deps.postGroupTips(groupID, operator, tips, nowMs, alsoTo);
+  }
+
+  protected _announceInfo(groupID: string, operator: string, changes: ImGroupChangeInfo[], nowMs: number): void {
+    this._tips(groupID, operator, { type: ImGroupTipsType.groupInfoChange, opMember: this._memberInfo(groupID, operator), groupChangeInfoList: changes }, nowMs);
+    this._tell(this.membersOf(groupID), 'onGroupInfoChanged', [groupID, changes]);
+    if (changes.some((c) => c.type === ImGroupInfoChangeType.name || c.type === ImGroupInfoChangeType.faceUrl)) this._links.groupProfileChanged(groupID);
+  }
+
+  /** Adds members (in a transaction of the caller) and answers the ids that were added. */
+  protected _addMembers(g: GroupRow, userIDs: string[], nowMs: number): string[] {
+    const added: string[] = [];
+    let room = g.max_members - this._count(g.group_id);
+    for (const u of userIDs) {
+      if (room <= 0) break;
+      if (this._cap.isFull(u)) continue;
+      if (this._insertMember.run(g.group_id, u, ImGroupMemberRole.member, nowMs).changes > 0) {
+        added.push(u);
+        room--;
+      }
+    }
+    return added;
+  }
+
+  /** The conversations, tips and events of members that came in. */
+  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number): void {
+    if (added.length === 0) return;
+    recordGroupJoins(this._deps.db, g.group_id, added, how, operator);
+    this._links.ensureConversations(g.group_id, added, nowMs);
+    const infos = added.map((u) => this._memberInfo(g.group_id, u));
+    const op = this._memberInfo(g.group_id, operator);
+    this._tips(g.group_id, operator, { type: how === 'join' ? ImGroupTipsType.join : ImGroupTipsType.invite, opMember: op, memberList: infos }, nowMs);
+    const members = this.membersOf(g.group_id);
+    if (how === 'join') this._tell(members, 'onMemberEnter', [g.group_id, infos]);
+    else this._tell(members, 'onMemberInvited', [g.group_id, op, infos]);
+  }
+}

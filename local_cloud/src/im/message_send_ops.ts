@@ -1,0 +1,170 @@
+// Sending: to a user or a group, and the tips and custom messages the service posts itself.
+import { randomBytes, randomInt } from 'node:crypto';
+import {
+  ImCode,
+  ImElemType,
+  ImEvent,
+  type ImGroupTipsElem,
+  type ImMessage,
+} from 'platform/im';
+import {
+  bodyLength,
+  checkElement,
+  checkOptions,
+  InputError,
+  MAX_BODY,
+  type SnapshotRow,
+  type StoredBody,
+} from './message_body';
+import {
+  c2cKey,
+  groupKey,
+  snapshotOf,
+  type MessageRow,
+} from './message_store';
+import {
+  ok,
+  fail,
+  MSG_ID,
+  isUserID,
+  seconds,
+  MessageOpsBase,
+  type MessageSession,
+  type Outcome,
+} from './message_ops_base';
+
+export abstract class MessageSendOps extends MessageOpsBase {
+  // ---- sending ----
+
+  protected _send(conn: MessageSession, sender: string, p: Record<string, unknown>, now: number): Outcome {
+    const m = p.message as ImMessage | undefined;
+    if (!m || typeof m !== 'object') return fail(ImCode.invalidParameter, 'message is missing');
+    const msgID = m.msgID;
+    if (typeof msgID !== 'string' || !MSG_ID.test(msgID)) return fail(ImCode.invalidParameter, 'msgID must be 8 to 64 letters, digits, "_" or "-"');
+    const receiver = p.receiver ?? '';
+    const groupID = p.groupID ?? '';
+    if (typeof receiver !== 'string' || typeof groupID !== 'string' || (receiver === '') === (groupID === '')) {
+      return fail(ImCode.invalidParameter, 'give either a receiver or a groupID');
+    }
+    const existing = this._messages.row(msgID);
+    if (existing) {
+      // A repeat of a send that was stored already: the same answer, no second copy.
+      if (existing.sender === sender) return ok(this._messages.render(existing, sender, this._urls(conn)));
+      return fail(ImCode.invalidParameter, 'msgID is taken by another message');
+    }
+    let recipients: string[];
+    if (groupID !== '') {
+      recipients = this._groupOf(groupID, sender).membersOf(groupID);
+    } else {
+      if (!isUserID(receiver) || !this._users.exists(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      recipients = [receiver];
+    }
+    const convKey = groupID ? groupKey(groupID) : c2cKey(sender, receiver);
+
+    const { kind, elem } = checkElement(m, (uuid, what) => {
+      const size = this._media.completeSize(uuid);
+      if (size === null) throw new InputError(`the ${what} was not uploaded`);
+      return size;
+    });
+    if (kind === ImElemType.image) {
+      // The service's own large and thumbnail pictures, and the original's decoded size.
+      const v = this._media.imageVariants(elem.uuid);
+      if (v) Object.assign(elem, { width: v.width, height: v.height, large: v.large, thumb: v.thumb });
+    }
+    const options = checkOptions(m, p);
+    // Mentions belong to group messages.
+    if (!groupID) delete options.groupAtUserList;
+    if (bodyLength(elem, options) > MAX_BODY) return fail(ImCode.messageTooLong, `the message body is larger than ${MAX_BODY} characters`);
+    let merged: SnapshotRow[] | undefined;
+    if (Array.isArray(elem.messageIDList)) {
+      merged = [];
+      for (const id of elem.messageIDList as string[]) {
+        const row = this._messages.row(id);
+        if (!row || !this._messages.visibleTo(row, sender)) return fail(ImCode.invalidParameter, `message ${id} cannot be merged by this user`);
+        merged.push(snapshotOf(row));
+      }
+    }
+    if (m.quoteInfo && typeof m.quoteInfo === 'object') {
+      const quoted = typeof m.quoteInfo.msgID === 'string' ? this._messages.row(m.quoteInfo.msgID) : null;
+      // A quote names a message of the same conversation that the sender can see; its details come from the stored message, not the claim.
+      if (quoted && quoted.conv_key === convKey && this._messages.visibleTo(quoted, sender)) {
+        options.quoteInfo = { msgID: quoted.msg_id, timestamp: seconds(quoted.time_ms), seq: quoted.seq, sender: quoted.sender };
+      } else {
+        delete options.quoteInfo;
+      }
+    }
+    for (const guard of this._guards) {
+      const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
+      if (refusal) return fail(refusal.code, refusal.desc);
+    }
+    const profile = this._users.get(sender);
+    const body: StoredBody = {
+      kind,
+      elem,
+      nick: profile?.nickName ?? '',
+      face: profile?.faceUrl ?? '',
+      random: randomInt(0, 2 ** 31),
+      ...options,
+      ...(merged ? { merged } : {}),
+    };
+    const others = recipients.filter((u) => u !== sender);
+    const { row, deliveries, tell } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    return ok(this._messages.render(row, sender, this._urls(conn)), () => {
+      this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+      tell();
+      this._emitStored(row, others, body);
+    });
+  }
+
+  protected _emitStored(row: MessageRow, recipients: string[], body: StoredBody): void {
+    this._messages.emit('onStored', {
+      msgID: row.msg_id,
+      convKey: row.conv_key,
+      seq: row.seq,
+      sender: row.sender,
+      receiver: row.receiver,
+      groupID: row.group_id,
+      timeMs: row.time_ms,
+      recipients,
+      body,
+    });
+  }
+
+  /**
+   * Stores a group tips message by `operator` and delivers it to every member, the operator
+   * included, and to `alsoTo` (members who have just left). Answers the message id.
+   */
+  postGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): string {
+    const profile = this._users.get(operator);
+    const members = this._groups().membersOf(groupID);
+    const body: StoredBody = {
+      kind: ImElemType.groupTips,
+      elem: { groupID, memberList: [], groupChangeInfoList: [], memberChangeInfoList: [], memberCount: members.length, ...tips } as Record<string, unknown>,
+      nick: profile?.nickName ?? '',
+      face: profile?.faceUrl ?? '',
+      random: randomInt(0, 2 ** 31),
+    };
+    const recipients = [...new Set([...members, ...alsoTo])];
+    const msgID = randomBytes(16).toString('hex');
+    const { row, deliveries, tell } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    tell();
+    this._emitStored(row, recipients.filter((u) => u !== operator), body);
+    return msgID;
+  }
+
+  /**
+   * Stores a custom message of `sender` in a group with the service's rights (the sender need not
+   * be a member) and delivers it to every member. For the backend's own messages; answers the id.
+   */
+  postCustomAs(groupID: string, sender: string, elem: { data: string; desc: string; extension: string }, options: Pick<StoredBody, 'isExcludedFromUnreadCount' | 'isExcludedFromLastMessage' | 'offlinePushInfo'>, nowMs: number): string {
+    const profile = this._users.get(sender);
+    const members = this._groups().membersOf(groupID);
+    const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
+    const msgID = randomBytes(16).toString('hex');
+    const { row, deliveries } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
+    this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    this._emitStored(row, members.filter((u) => u !== sender), body);
+    return msgID;
+  }
+}

@@ -1,0 +1,11 @@
+// Signalling: the invitations that start calls.
+
+export interface ImSignalingInfo {
+  inviteID: string;
+  groupID?: string;
+  inviter: string;
+  inviteeList: string[];
+  data?: string;
+  /** Seconds. */
+  timeout: number;
+}
