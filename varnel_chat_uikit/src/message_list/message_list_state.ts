@@ -396,10 +396,12 @@ export class _MessageListState extends ViewState<MessageListProps> {
     if (this._isLoadingNewer || !this._store.state.hasMoreNewerMessage.value) return;
     this.setState(() => (this._isLoadingNewer = true));
     const before = this._messages.length;
+    const lit = this._highlightMsgID;
     await this._store.loadNewerMessages();
     if (!this.mounted) return;
     const after = this._messages.length;
-    if (after > before) this._itemScrollController.jumpTo(after - before, 0);
+    // A jump to a message that landed meanwhile owns the scroll position.
+    if (after > before && this._highlightMsgID === lit) this._itemScrollController.jumpTo(after - before, 0);
     this.setState(() => (this._isLoadingNewer = false));
   }
 
