@@ -67,8 +67,9 @@ describe('runMigrations', () => {
       const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
       for (let i = 0; i < 500; i++) insert.run('x'.repeat(1000));
       // Far fewer pages than the connection would copy by itself: only the thread moves them.
-      const deadline = Date.now() + 5000;
-      while (size() <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      // Wait for the whole copy, which may come in more than one checkpoint on a busy machine.
+      const deadline = Date.now() + 15_000;
+      while (size() <= before + 400 * 1000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
       expect(size()).toBeGreaterThan(before + 400 * 1000);
       db.close();
     } finally {

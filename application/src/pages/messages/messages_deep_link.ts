@@ -22,11 +22,12 @@ function conversationOf(id: string, title: string): ConversationInfo {
   return c;
 }
 
-export function openConversation(context: ViewContext, id: string, title: string): void {
+export function openConversation(context: ViewContext, id: string, title: string, locateMessage?: MessageInfo): void {
   void openChatPage(
     context,
     createElement(ChatPage, {
       conversation: conversationOf(id, title),
+      ...(locateMessage ? { locateMessage } : {}),
       messageInputConfig: MessageInputConfig.defaultConfig(),
       messageListConfig: MessageListConfig.defaultConfig(),
     }),
@@ -51,8 +52,9 @@ export function openDeepLinkOnce(context: ViewContext): void {
           onConversationTap: (item) => openConversation(context, item.conversationID, item.conversationShowName),
           onMessageTap: (m: MessageInfo) => {
             const id = m.conversationType === ConversationType.group ? `group_${m.to}` : `c2c_${m.isSentBySelf ? m.to : m.from.userID}`;
+            // The page jumps to the message it is handed as it opens.
             KitBooks.locateMessage(id, m);
-            openConversation(context, id, '');
+            openConversation(context, id, '', m);
           },
         }),
       );
