@@ -1,5 +1,6 @@
 // The state of the message list: loading and paging, live updates, time dividers, the pills and
 // jumps, and in group chats the group context. The view only draws what this holds.
+import { ForwardService } from '../forward/forward_service';
 import { ImSdk, type ImManager } from 'platform/im';
 import { ViewState, addPostFrameCallback, type StreamSubscription, type ViewContext } from 'platform/ui';
 import {
@@ -175,6 +176,7 @@ export class _MessageListState extends ViewState<MessageListProps> {
   readonly _multiSelect = new MultiSelectController({
     messages: () => this._messages,
     deleteMessages: (messages) => this._store.deleteMessages(messages),
+    forward: (messages) => void ForwardService.forwardMessagesWithType(this.context, this._store, messages, this._conversationID),
     context: () => this.context,
     rebuild: (change) => {
       if (!this.mounted) return change();

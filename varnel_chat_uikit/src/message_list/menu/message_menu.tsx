@@ -1,5 +1,7 @@
 // The long-press menu of a message: its tiles in the balloon overlay and what each entry does.
 import type { ReactNode } from 'react';
+import { ForwardService } from '../../forward/forward_service';
+import { MediaAlbumSaver } from '../../common/media/media_album_saver';
 import { argbToCss, useScreen, type ViewContext } from 'platform/ui';
 import { MessageActionStore, MessageStatus, MessageType, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { AmbrelAlertDialog, TextColorPreset, Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
@@ -74,8 +76,7 @@ export class DefaultMessageMenuCallbacks implements MessageMenuCallbacks {
   onForwardMessage(message: MessageInfo): void {
     const texts = ChatLocalizations.of(this.context);
     if (message.status !== MessageStatus.sendSuccess) return void Toast.error(this.context, texts.forwardFailedMessageTip);
-    // The forward target page comes with later work.
-    Toast.info(this.context, '转发页面即将上线');
+    if (this.store) void ForwardService.forwardSingleMessage(this.config, this.context, this.conversationID, message, this.store);
   }
 
   onQuoteMessage(message: MessageInfo): void {
@@ -325,8 +326,11 @@ export function _buildMenuItems(host: MessageMenuHost, callbacks: MessageMenuCal
       case 'save':
         return item(kind, '保存', () => {
           if (GroupRoomPolicy.blockCopy(conversationID)) return;
-          // Saving to the album comes with later work.
-          Toast.info(context, '保存到相册即将上线');
+          void MediaAlbumSaver.saveMessage(m).then((saved) => {
+            if (!context.mounted) return;
+            if (saved) Toast.success(context, '已保存到相册');
+            else Toast.error(context, '保存失败，请检查相册权限');
+          });
         });
       case 'copy':
         return item(kind, texts.copy, () => callbacks.onCopyMessage(m), 'chat_assets/icon/menu_copy.svg');

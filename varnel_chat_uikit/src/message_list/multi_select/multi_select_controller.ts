@@ -26,6 +26,8 @@ export interface MultiSelectDeps {
   /** Redraws the list after a change. */
   rebuild: (change: () => void) => void;
   report: (state: MultiSelectState | undefined) => void;
+  /** Opens the forward target page for the picked messages, oldest first. */
+  forward?: (messages: readonly MessageInfo[]) => void;
 }
 
 export class MultiSelectController {
@@ -76,8 +78,7 @@ export class MultiSelectController {
       return;
     }
     this.exitMultiSelectMode();
-    // The forward target page comes with later work.
-    Toast.info(context, '转发页面即将上线');
+    this._deps.forward?.(picked);
   }
 
   deleteSelectedMessages(): void {
