@@ -76,7 +76,7 @@ async function send(session: Record<string, unknown>, text: string, options: { n
   });
 }
 
-const bubble = (page: Page, text: string) => page.getByTestId('message-text').filter({ hasText: text }).first();
+const bubble = (page: Page, text: string) => page.getByTestId('text-bubble').filter({ hasText: text }).first();
 const row = (page: Page, msgID: string) => page.locator(`[data-testid="message-row"][data-msg-id="${msgID}"]`);
 
 async function openMenu(page: Page, text: string): Promise<void> {
@@ -228,7 +228,7 @@ describe('reactions, receipts and selection', () => {
 describe('pins', () => {
   it('an admin pins a message and every member sees the pinned bar', async () => {
     const gid = await asClient(alice, async (c) => {
-      const made = (await c.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: '置顶', memberList: [{ userID: idOf(bob) }] })).data!;
+      const made = (await c.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '置顶', memberList: [{ userID: idOf(bob) }] })).data!;
       expect((await c.groupManager.setGroupMemberRole(made, idOf(bob), ImGroupMemberRole.admin)).code).toBe(0);
       return made;
     });
