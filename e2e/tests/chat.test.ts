@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText, InProcessTransport } from 'platform/im';
+import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -20,7 +21,7 @@ beforeAll(async () => {
   bob = await apiSignIn(cloud, '13800001602', bobDevice);
   carol = await apiSignIn(cloud, '13800001603', carolDevice);
   // Each account signs in to the IM service once, so that it can be messaged before its browser opens.
-  for (const s of [alice, bob, carol]) await (await imClientOf(s)).logout();
+  for (const s of [alice, bob, carol]) await (await imClientOf(cloud, s)).logout();
 });
 
 afterAll(async () => {
@@ -60,19 +61,6 @@ async function openChat(
   await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
   await page.getByTestId('message-list-scroller').waitFor();
   return { context, page, problems };
-}
-
-/** An IM client of the account in the test process, as another of its devices would be. */
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
 }
 
 async function sendTexts(client: ImClient, target: { receiver?: string; groupID?: string }, texts: string[]): Promise<void> {
@@ -131,7 +119,7 @@ describe('a one-to-one chat between two browsers', () => {
   });
 
   it('raises the new-message pill for a reader further up; a tap brings them to the bottom', async () => {
-    const client = await imClientOf(carol);
+    const client = await imClientOf(cloud, carol);
     await sendTexts(client, { receiver: idOf(bob) }, Array.from({ length: 40 }, (_, i) => `第${i + 1}条`));
     const b = await openChat(bob, bobDevice, { userID: idOf(carol) });
     await expect.poll(async () => (await shownTexts(b.page)).at(-1)).toBe('第40条');
@@ -158,7 +146,7 @@ describe('a one-to-one chat between two browsers', () => {
 
   it('opens a 500-message conversation at the newest message and pages up to the very first', async () => {
     const dave = await apiSignIn(cloud, '13800001604', 'pd-da7e1016-0b2c-4d3e-8f90a1b2c3d4');
-    const client = await imClientOf(dave);
+    const client = await imClientOf(cloud, dave);
     await sendTexts(client, { receiver: idOf(bob) }, Array.from({ length: 500 }, (_, i) => `#${i + 1}`));
     const b = await openChat(bob, bobDevice, { userID: idOf(dave) });
     await expect.poll(async () => (await shownTexts(b.page)).at(-1)).toBe('#500');
@@ -191,9 +179,9 @@ const rowsOnScreen = (page: Page): Promise<string[]> =>
 
 describe('a group chat', () => {
   it('shows sender names and role badges, in light and dark', async () => {
-    const owner = await imClientOf(alice);
+    const owner = await imClientOf(cloud, alice);
     await owner.setSelfInfo({ nickName: '艾丽' });
-    const admin = await imClientOf(carol);
+    const admin = await imClientOf(cloud, carol);
     await admin.setSelfInfo({ nickName: '卡萝' });
     const made = await owner.groupManager.createGroup({
       groupType: ImGroupTypeText.work,
@@ -226,7 +214,7 @@ describe('a group chat', () => {
   });
 
   it('replaces the input with the dismissed-group bar once the group is dismissed', async () => {
-    const owner = await imClientOf(alice);
+    const owner = await imClientOf(cloud, alice);
     const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '临时群', memberList: [{ userID: idOf(bob) }] });
     const groupID = made.data!;
     await sendTexts(owner, { groupID }, ['这个群马上解散']);

@@ -6,9 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { signatureHeaders } from 'local_cloud/client_fixture';
 import { Files } from 'platform/files';
-import { ImClient, ImFriendAcceptType, ImFriendType, ImHistoryGetType, InProcessTransport, type ImMessage } from 'platform/im';
+import { ImFriendAcceptType, ImFriendType, ImHistoryGetType, type ImMessage } from 'platform/im';
 import { PNG } from 'pngjs';
 import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -20,14 +21,6 @@ const bobDevice = 'pd-b0b00022-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701022-0b2c-4d3e-8f90a1b2c3d4';
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
 
 /** A backend call of a signed-in device, as the app makes it. */
 async function backendPost(session: Record<string, unknown>, deviceId: string, path: string, body: Record<string, unknown>): Promise<void> {
@@ -50,8 +43,8 @@ async function backendPost(session: Record<string, unknown>, deviceId: string, p
 }
 
 async function befriend(a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
-  const ac = await imClientOf(a);
-  const bc = await imClientOf(b);
+  const ac = await imClientOf(cloud, a);
+  const bc = await imClientOf(cloud, b);
   await ac.friendshipManager.addFriend({ userID: idOf(b), addType: ImFriendType.both });
   const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === idOf(a))!;
   await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
@@ -61,7 +54,7 @@ async function befriend(a: Record<string, unknown>, b: Record<string, unknown>):
 
 /** The messages Bob holds from Alice, oldest first. */
 async function bobsMessagesFromAlice(): Promise<ImMessage[]> {
-  const c = await imClientOf(bob);
+  const c = await imClientOf(cloud, bob);
   const r = await c.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 20, userID: idOf(alice) });
   await c.logout();
   return [...(r.data ?? [])].reverse();
@@ -97,7 +90,7 @@ beforeAll(async () => {
   alice = await apiSignIn(cloud, '13800002201', aliceDevice);
   bob = await apiSignIn(cloud, '13800002202', bobDevice);
   carol = await apiSignIn(cloud, '13800002203', carolDevice);
-  await (await imClientOf(carol)).logout();
+  await (await imClientOf(cloud, carol)).logout();
   await befriend(alice, bob);
 
   // A picture Alice once sent to Carol; its favorite row only keeps the picture's address.
@@ -105,7 +98,7 @@ beforeAll(async () => {
   const png = new PNG({ width: 64, height: 48 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 140, 90, 255], i);
   await Files.fs.writeBytes('/tmp/e2e/pic.png', new Uint8Array(PNG.sync.write(png)));
-  const a = await imClientOf(alice);
+  const a = await imClientOf(cloud, alice);
   const made = await a.messageManager.createImageMessage('/tmp/e2e/pic.png', 64, 48);
   const sent = await a.messageManager.sendMessage({ message: made.data!, receiver: idOf(carol) });
   if (sent.code !== 0) throw new Error(`image send failed: ${sent.desc}`);

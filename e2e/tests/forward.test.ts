@@ -4,10 +4,11 @@
 // app: every road below starts from a message row of that page. The forward target page, the run's
 // overlay, the chat record page and the bubbles are tested in their own state and view tests until then.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupTypeText, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { ImClient, ImGroupTypeText } from 'platform/im';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { imClientOf, openSignedIn } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -15,29 +16,6 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 let carol: Record<string, unknown>;
 const devices = { alice: 'pd-a11ce026-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00026-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401026-0b2c-4d3e-8f90a1b2c3d4' };
-
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
-  return { context, page, problems };
-}
-
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(String(session.chatId), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
 
 async function sendText(from: ImClient, to: string, text: string): Promise<void> {
   const made = await from.messageManager.createTextMessage(text);
@@ -59,11 +37,11 @@ describe.skip('forwarding and chat records in two browsers', () => {
     alice = await apiSignIn(cloud, '13800000261', devices.alice);
     bob = await apiSignIn(cloud, '13800000262', devices.bob);
     carol = await apiSignIn(cloud, '13800000263', devices.carol);
-    const c = await imClientOf(carol);
+    const c = await imClientOf(cloud, carol);
     for (const t of ['one', 'two', 'three']) await sendText(c, String(alice.chatId), t);
     await sendText(c, String(bob.chatId), 'hello bob');
     await sendText(c, String(alice.chatId), 'hello alice');
-    const a = await imClientOf(alice);
+    const a = await imClientOf(cloud, alice);
     groupId = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: [{ userID: String(bob.chatId) }] })).data!;
     await c.unInitSDK();
     await a.unInitSDK();
@@ -75,7 +53,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
   });
 
   it('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
-    const a = await openSignedIn(alice, devices.alice);
+    const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, String(carol.nickname));
     // Multi-select three messages and forward them merged.
     await a.page.getByText('one').first().click({ button: 'right' });
@@ -94,7 +72,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
     await screenshot(a.page, 'forward_progress_done');
     await a.page.getByTestId('forward-finish').click();
 
-    const b = await openSignedIn(bob, devices.bob);
+    const b = await openSignedIn(browser, cloud, bob, devices.bob);
     await openChat(b.page, String(alice.nickname));
     await b.page.getByTestId('merged-bubble').first().click();
     await b.page.getByTestId('merged-detail-page').waitFor();
@@ -106,7 +84,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
   });
 
   it('A forwards one message one by one to two chats with the progress overlay', async () => {
-    const a = await openSignedIn(alice, devices.alice);
+    const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, String(carol.nickname));
     await a.page.getByText('hello alice').first().click({ button: 'right' });
     await a.page.getByText('转发').last().click();
@@ -121,11 +99,11 @@ describe.skip('forwarding and chat records in two browsers', () => {
   });
 
   it('shows a user card under the real profile name even when the card’s own name is forged', async () => {
-    const c = await imClientOf(carol);
+    const c = await imClientOf(cloud, carol);
     const forged = await c.messageManager.createCustomMessage(JSON.stringify({ biz: 'user_card', businessID: 'user_card', chatId: String(bob.chatId), nickName: 'Forged Name' }), '[名片]Forged Name');
     await c.messageManager.sendMessage({ message: forged.data!, receiver: String(alice.chatId) });
     await c.unInitSDK();
-    const a = await openSignedIn(alice, devices.alice);
+    const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, String(carol.nickname));
     await a.page.getByTestId('name-card').last().waitFor();
     expect(await a.page.getByTestId('card-title').last().textContent()).toBe(String(bob.nickname));
@@ -134,12 +112,12 @@ describe.skip('forwarding and chat records in two browsers', () => {
   });
 
   it('shows a one-to-one call record and calling again reaches the calls kit', async () => {
-    const c = await imClientOf(carol);
+    const c = await imClientOf(cloud, carol);
     const record = { actionType: 2, inviter: String(carol.chatId), data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) };
     const made = await c.messageManager.createCustomMessage(JSON.stringify(record));
     await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
     await c.unInitSDK();
-    const a = await openSignedIn(alice, devices.alice);
+    const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, String(carol.nickname));
     const bubble = a.page.getByTestId('call-bubble').last();
     expect(await bubble.textContent()).toBe('对方已取消');

@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupTypeText, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
+import { ImGroupTypeText } from 'platform/im';
+import { apiSignIn, launchBrowser, screenshot } from '../support/harness';
+import { imClientOf, openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
 
 const root = join(e2eRoot, '..');
@@ -23,8 +24,6 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce018-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00018-0b2c-4d3e-8f90a1b2c3d4';
-
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 
 /** The app with the harness module appended to its entry. */
 async function buildHarnessApp(rsaPublicKeyB64: string): Promise<void> {
@@ -45,30 +44,9 @@ async function buildHarnessApp(rsaPublicKeyB64: string): Promise<void> {
   });
 }
 
-async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
-  return { context, page, problems };
-}
-
 async function openBar(page: Page, conversationID: string): Promise<void> {
   await page.evaluate((id) => (globalThis as unknown as { __inputBarHarness: { open(id: string): void } }).__inputBarHarness.open(id), conversationID);
   await page.getByTestId('message-input').waitFor();
-}
-
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(String(session.chatId), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
 }
 
 type Newest = { text: string; atUserList: string[]; quotedMsgID: string; msgID: string } | null;
@@ -86,8 +64,8 @@ describe('the input bar in two browsers', () => {
     alice = await apiSignIn(cloud, '13800000181', aliceDevice);
     bob = await apiSignIn(cloud, '13800000182', bobDevice);
     // Alice owns a group with Bob in it, and Bob has said something Alice will quote.
-    const member = await imClientOf(bob);
-    const owner = await imClientOf(alice);
+    const member = await imClientOf(cloud, bob);
+    const owner = await imClientOf(cloud, alice);
     const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: '饭搭子', memberList: [{ userID: String(bob.chatId) }] });
     if (made.code !== 0) throw new Error(`createGroup failed: ${made.code} ${made.desc}`);
     groupID = made.data!;
@@ -103,8 +81,8 @@ describe('the input bar in two browsers', () => {
   });
 
   it('sends a text with a picked mention, an emoji and a quote, and the member receives all three', async () => {
-    const a = await openSignedIn(alice, aliceDevice);
-    const b = await openSignedIn(bob, bobDevice);
+    const a = await openSignedIn(browser, cloud, alice, aliceDevice);
+    const b = await openSignedIn(browser, cloud, bob, bobDevice);
     await openBar(a.page, `group_${groupID}`);
     await openBar(b.page, `group_${groupID}`);
     const bar = a.page.getByTestId('message-input');
@@ -150,11 +128,11 @@ describe('the input bar in two browsers', () => {
   });
 
   it('locks a plain member when the owner mutes the group, and the service refuses a send that skips the lock', async () => {
-    const b = await openSignedIn(bob, bobDevice);
+    const b = await openSignedIn(browser, cloud, bob, bobDevice);
     await openBar(b.page, `group_${groupID}`);
     await b.page.getByTestId('message-input-idle').waitFor();
 
-    const owner = await imClientOf(alice);
+    const owner = await imClientOf(cloud, alice);
     expect((await owner.groupManager.setGroupInfo({ groupID, isAllMuted: true })).code).toBe(0);
     const muted = b.page.getByTestId('message-input-muted');
     await muted.waitFor();

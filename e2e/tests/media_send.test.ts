@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImHistoryGetType, InProcessTransport, type ImMessage } from 'platform/im';
+import { ImClient, ImHistoryGetType, type ImMessage } from 'platform/im';
 import { apiSignIn, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
+import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -39,14 +40,6 @@ async function launchWithFakeDevices(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
-}
-
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
 }
 
 async function openChat(session: Record<string, unknown>, deviceId: string, userID: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
@@ -138,7 +131,7 @@ beforeAll(async () => {
   browser = await launchWithFakeDevices();
   alice = await apiSignIn(cloud, '13800002501', aliceDevice);
   bob = await apiSignIn(cloud, '13800002502', bobDevice);
-  for (const s of [alice, bob]) await (await imClientOf(s)).logout();
+  for (const s of [alice, bob]) await (await imClientOf(cloud, s)).logout();
 });
 
 afterAll(async () => {
@@ -166,7 +159,7 @@ describe('hold-to-talk in the browser', () => {
     await a.page.mouse.up();
     await a.page.getByTestId('record-overlay').waitFor({ state: 'detached' });
 
-    const bobClient = await imClientOf(bob);
+    const bobClient = await imClientOf(cloud, bob);
     await expect.poll(async () => (await soundsFrom(bobClient, idOf(alice))).length, { timeout: 15_000 }).toBe(1);
     const [voice] = await soundsFrom(bobClient, idOf(alice));
     expect(voice.soundElem!.duration).toBeGreaterThanOrEqual(2);
@@ -195,7 +188,7 @@ describe('hold-to-talk in the browser', () => {
 
   it('takes a photo and a 2 s video on the camera page, which the other user receives', async () => {
     const a = await openChat(alice, aliceDevice, idOf(bob));
-    const bobClient = await imClientOf(bob);
+    const bobClient = await imClientOf(cloud, bob);
     const openCamera = async () => {
       if ((await a.page.getByTestId('more-camera').count()) === 0) await a.page.getByTestId('message-input-more').click();
       await a.page.getByTestId('more-camera').click();
@@ -245,7 +238,7 @@ describe('hold-to-talk in the browser', () => {
       return path;
     });
     const a = await openChat(alice, aliceDevice, idOf(bob));
-    const bobClient = await imClientOf(bob);
+    const bobClient = await imClientOf(cloud, bob);
     const before = (await historyFrom(bobClient, idOf(alice))).length;
     await watchRowIds(a.page);
     await pickInAlbum(a.page, 'more-album', pictures);

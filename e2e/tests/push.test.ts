@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, InProcessTransport } from 'platform/im';
 import { apiSignIn, launchBrowser, phoneContext, startCloud, watchPage } from '../support/harness';
+import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -43,18 +43,6 @@ async function openSignedIn(session: Record<string, unknown>, deviceId: string):
 }
 
 /** The sender's side: an IM client of the account, as the chat page will send. */
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(String(session.chatId), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
-
 async function pushOutbox(user: string): Promise<{ msgID: string; title: string; desc: string; ext: string }[]> {
   const res = await fetch(`${cloud.url}/__test/push-outbox?user=${encodeURIComponent(user)}`);
   return ((await res.json()) as { data: { msgID: string; title: string; desc: string; ext: string }[] }).data;
@@ -86,7 +74,7 @@ describe('offline push in the browser', () => {
 
     const aliceId = String(alice.chatId);
     const bobId = String(bob.chatId);
-    const client = await imClientOf(alice);
+    const client = await imClientOf(cloud, alice);
     const text = await client.messageManager.createTextMessage('晚上一起吃饭吗');
     const offlinePushInfo = { title: '小艾', desc: '晚上一起吃饭吗', ext: JSON.stringify({ conversationID: 'c2c_' + aliceId }) };
     const sent = await client.messageManager.sendMessage({ message: text.data!, receiver: bobId, offlinePushInfo });
@@ -119,7 +107,7 @@ describe('offline push in the browser', () => {
     await b.page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await b.page.waitForTimeout(300);
     const before = (await pushOutbox(String(bob.chatId))).length;
-    const client = await imClientOf(alice);
+    const client = await imClientOf(cloud, alice);
     const text = await client.messageManager.createTextMessage('在吗');
     const sent = await client.messageManager.sendMessage({ message: text.data!, receiver: String(bob.chatId), offlinePushInfo: { title: '小艾', desc: '在吗' } });
     expect(sent.code).toBe(0);

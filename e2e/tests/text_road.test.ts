@@ -3,10 +3,10 @@
 //
 // The steps go through the conversation list and the chat page, as a user would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { imClientOf, openSignedIn } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -14,29 +14,6 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce017-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00017-0b2c-4d3e-8f90a1b2c3d4';
-
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
-  return { context, page, problems };
-}
-
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(String(session.chatId), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
 
 /** Opens the conversation with `peer` from the messages tab. */
 async function openChat(page: Page, peer: Record<string, unknown>): Promise<void> {
@@ -63,8 +40,8 @@ describe('the text road in two browsers', () => {
 
   it('draws emoji codes as pictures and links as links on both sides, and unsafe texts as plain text', async () => {
     // The service knows a user once they signed in to it.
-    await (await imClientOf(bob)).unInitSDK();
-    const sender = await imClientOf(alice);
+    await (await imClientOf(cloud, bob)).unInitSDK();
+    const sender = await imClientOf(cloud, alice);
     for (const text of [TEXT, UNSAFE]) {
       const made = await sender.messageManager.createTextMessage(text);
       expect((await sender.messageManager.sendMessage({ message: made.data!, receiver: String(bob.chatId) })).code).toBe(0);
@@ -75,7 +52,7 @@ describe('the text road in two browsers', () => {
       [bob, alice, bobDevice, 'text_road_receiver'],
       [alice, bob, aliceDevice, 'text_road_sender'],
     ] as const) {
-      const { context, page, problems } = await openSignedIn(who, device);
+      const { context, page, problems } = await openSignedIn(browser, cloud, who, device);
       await openChat(page, peer);
       const bubbles = page.getByTestId('text-bubble');
       await bubbles.nth(1).waitFor();

@@ -2,8 +2,9 @@
 // backend's add path alike: closed add ways, group-sourced adds under protect mode, the fan cap.
 // Who may be found by user search follows the same add ways.
 import type { Database } from 'better-sqlite3';
-import { ImCode, ImGroupMemberRole } from 'platform/im';
+import { ImCode } from 'platform/im';
 import { Refusal } from './social_context';
+import { SHARED_GROUPS_SQL, protectStandsBetween, type SharedGroupRow } from './shared_group_relation';
 
 export const FAN_CAP = 3000;
 
@@ -54,18 +55,6 @@ export const GROUP_PROTECTED = '群聊已开启保护模式，不能通过群聊
 export const OWN_CAP = '粉丝已达 3000 人上限';
 export const TARGET_CAP = '对方粉丝已达 3000 人上限';
 
-const isManager = (role: number) => role === ImGroupMemberRole.owner || role === ImGroupMemberRole.admin;
-
-function protectOn(customInfo: string): boolean {
-  try {
-    const v = (JSON.parse(customInfo) as Record<string, unknown>).four;
-    const t = typeof v === 'string' ? v.trim().toLowerCase() : '';
-    return t === '1' || t === 'true';
-  } catch {
-    return false;
-  }
-}
-
 export class FriendAddRules {
   constructor(
     private readonly _db: Database,
@@ -96,16 +85,9 @@ export class FriendAddRules {
    * protect off, or either of the two its owner or an administrator.
    */
   groupRefusal(from: string, to: string): string | null {
-    const shared = this._db
-      .prepare(
-        `SELECT a.role AS mine, b.role AS theirs, g.custom_info AS custom FROM im_group_members a
-         JOIN im_group_members b ON b.group_id = a.group_id AND b.user_id = ?
-         JOIN im_groups g ON g.group_id = a.group_id AND g.dismissed_at IS NULL
-         WHERE a.user_id = ?`,
-      )
-      .all(to, from) as { mine: number; theirs: number; custom: string }[];
+    const shared = this._db.prepare(SHARED_GROUPS_SQL).all(to, from) as SharedGroupRow[];
     if (shared.length === 0) return NO_SHARED_GROUP;
-    return shared.some((s) => !protectOn(s.custom) || isManager(s.mine) || isManager(s.theirs)) ? null : GROUP_PROTECTED;
+    return shared.every(protectStandsBetween) ? GROUP_PROTECTED : null;
   }
 
   /** Refuses a new fan for a side whose list is full; `newFor` names the sides that would gain one. */

@@ -2,19 +2,8 @@
 // them is a group in protect mode where neither of the two is its owner or an administrator, so
 // the group's protection holds for a client that skips its own check.
 import type { Database, Statement } from 'better-sqlite3';
-import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
-
-const isManager = (role: number) => role === ImGroupMemberRole.owner || role === ImGroupMemberRole.admin;
-
-function protectOn(customInfo: string): boolean {
-  try {
-    const v = (JSON.parse(customInfo) as Record<string, unknown>).four;
-    const t = typeof v === 'string' ? v.trim().toLowerCase() : '';
-    return t === '1' || t === 'true';
-  } catch {
-    return false;
-  }
-}
+import type { ImUserFullInfo } from 'platform/im';
+import { SHARED_GROUPS_SQL, protectStandsBetween, type SharedGroupRow } from './shared_group_relation';
 
 export class ProfileNumberGuard {
   private readonly _friends: Statement;
@@ -22,21 +11,16 @@ export class ProfileNumberGuard {
 
   constructor(db: Database) {
     this._friends = db.prepare('SELECT 1 FROM im_friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?) LIMIT 1');
-    this._shared = db.prepare(
-      `SELECT a.role AS mine, b.role AS theirs, g.custom_info AS custom FROM im_group_members a
-       JOIN im_group_members b ON b.group_id = a.group_id AND b.user_id = ?
-       JOIN im_groups g ON g.group_id = a.group_id AND g.dismissed_at IS NULL
-       WHERE a.user_id = ?`,
-    );
+    this._shared = db.prepare(SHARED_GROUPS_SQL);
   }
 
   /** Whether `reader` may not see `target`'s number. */
   withholds(reader: string, target: string): boolean {
     if (reader === target) return false;
     if (this._friends.get(reader, target, target, reader)) return false;
-    const shared = this._shared.all(target, reader) as { mine: number; theirs: number; custom: string }[];
+    const shared = this._shared.all(target, reader) as SharedGroupRow[];
     if (shared.length === 0) return false;
-    return shared.every((s) => protectOn(s.custom) && !isManager(s.mine) && !isManager(s.theirs));
+    return shared.every(protectStandsBetween);
   }
 
   /** The profiles as `reader` may see them. */

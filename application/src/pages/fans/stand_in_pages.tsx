@@ -1,23 +1,9 @@
 // Pages the messages, contacts and mine tabs open whose own work comes later: each says plainly
 // that it is not there yet.
 import type { ReactNode } from 'react';
-import { useAppLook } from '../../shell/pindle_theme';
-import { ContactHeader, momentColors } from '../moments/moment_look';
+import { StandInPage } from '../moments/stand_in_pages';
 
-function StandIn(props: { name: string; title: string; note: string }): ReactNode {
-  const look = useAppLook();
-  const c = momentColors(look);
-  return (
-    <div data-testid="stand-in-page" data-page={props.name} style={{ position: 'absolute', inset: 0, background: c.page, display: 'flex', flexDirection: 'column' }}>
-      <ContactHeader title={props.title} background={c.page} look={look} />
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', color: c.muted, fontSize: 14, lineHeight: 1.6 }}>
-        {props.note}
-      </div>
-    </div>
-  );
-}
-
-const standIn = (name: string, title: string, note: string) => (): ReactNode => <StandIn name={name} title={title} note={note} />;
+const standIn = (name: string, title: string, note: string) => (): ReactNode => <StandInPage name={name} title={title} note={note} />;
 
 /** Scanning; the scanner page returns no text until it exists. */
 export const ScanFanPage = standIn('ScanFanPage', '扫一扫', '扫码还没有做好，暂时不能在这里扫描名片码。');

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { useAppLook } from '../../shell/pindle_theme';
 import { ContactHeader, momentColors } from './moment_look';
 
-function StandInPage(props: { name: string; title: string; note: string }): ReactNode {
+/** Shared by every tab's pages that are not built yet. */
+export function StandInPage(props: { name: string; title: string; note: string }): ReactNode {
   const look = useAppLook();
   const c = momentColors(look);
   return (

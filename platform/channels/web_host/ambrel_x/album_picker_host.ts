@@ -3,6 +3,7 @@
 import type { ChannelRegistry, EventSink } from '../../channel_registry';
 import { NOT_IMPLEMENTED } from '../../channel_errors';
 import { Files, STANDARD_DIRECTORIES, type FileSystem } from '../../../files';
+import { chooseFiles } from '../file_input';
 
 /** The browser pieces the handlers use; tests give fakes. */
 export interface AlbumPickerHostEnv {
@@ -16,23 +17,7 @@ export interface AlbumPickerHostEnv {
 
 export function browserAlbumPickerEnv(): AlbumPickerHostEnv {
   return {
-    chooseFiles: (options) =>
-      new Promise((resolve) => {
-        const doc = document;
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = options.accept;
-        input.multiple = options.multiple;
-        input.style.display = 'none';
-        const done = (files: File[] | null): void => {
-          input.remove();
-          resolve(files);
-        };
-        input.addEventListener('change', () => done(input.files && input.files.length > 0 ? Array.from(input.files) : null), { once: true });
-        input.addEventListener('cancel', () => done(null), { once: true });
-        doc.body.appendChild(input);
-        input.click();
-      }),
+    chooseFiles: (options) => chooseFiles(options.accept, options.multiple),
     objectUrl: (file) => URL.createObjectURL(file),
     videoDuration: (url) =>
       new Promise((resolve) => {

@@ -3,6 +3,7 @@
 import type { ChannelRegistry } from '../../channel_registry';
 import { NOT_IMPLEMENTED } from '../../channel_errors';
 import { Files, STANDARD_DIRECTORIES, type FileSystem } from '../../../files';
+import { chooseFile } from '../file_input';
 
 export const GALLERY_CHANNEL = 'pindle/gallery';
 
@@ -26,21 +27,7 @@ export interface GalleryHostEnv {
 
 export function browserGalleryEnv(): GalleryHostEnv {
   return {
-    chooseImage: () =>
-      new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.style.display = 'none';
-        const done = (file: File | null): void => {
-          input.remove();
-          resolve(file);
-        };
-        input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-        input.addEventListener('cancel', () => done(null), { once: true });
-        document.body.appendChild(input);
-        input.click();
-      }),
+    chooseImage: () => chooseFile('image/*'),
     decode: async (bytes) => {
       try {
         return await createImageBitmap(bytes);

@@ -1,6 +1,7 @@
 // The gallery's video pick in the browser: one video through a file input, copied into the
 // temporary folder under a sanitised name; the original file name comes back for its extension.
 import { Files, STANDARD_DIRECTORIES, type FileSystem } from '../../../files';
+import { chooseFile } from '../file_input';
 
 export interface PickedVideo {
   readonly path: string;
@@ -18,21 +19,7 @@ export interface VideoPickEnv {
 
 export function browserVideoPickEnv(): VideoPickEnv {
   return {
-    chooseVideo: () =>
-      new Promise((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'video/*';
-        input.style.display = 'none';
-        const done = (file: File | null): void => {
-          input.remove();
-          resolve(file);
-        };
-        input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-        input.addEventListener('cancel', () => done(null), { once: true });
-        document.body.appendChild(input);
-        input.click();
-      }),
+    chooseVideo: () => chooseFile('video/*'),
     files: () => Files.fs,
   };
 }

@@ -1,0 +1,36 @@
+// A user already signed in: the page opened on a stored session, and an IM client of their own
+// for the other side of a conversation.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { ImClient, InProcessTransport } from 'platform/im';
+import { phoneContext, watchPage } from './harness';
+
+const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
+
+/** A phone page on the home shell with `session` and `deviceId` stored as the app keeps them. */
+export async function openSignedIn(
+  browser: Browser,
+  cloud: LocalCloud,
+  session: Record<string, unknown>,
+  deviceId: string,
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await phoneContext(browser);
+  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(cloud.url + '/');
+  await page.getByTestId('home-shell').waitFor();
+  return { context, page, problems };
+}
+
+/** An IM client logged in as `session`'s user, straight on the cloud's IM service. */
+export async function imClientOf(cloud: LocalCloud, session: Record<string, unknown>): Promise<ImClient> {
+  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
+  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
+  const login = await client.login(String(session.chatId), String(session.userSig));
+  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  return client;
+}
