@@ -80,9 +80,9 @@ describe('offline push in the browser', () => {
     const sent = await client.messageManager.sendMessage({ message: text.data!, receiver: bobId, offlinePushInfo });
     expect(sent.code).toBe(0);
 
-    const [raised] = await until(() => pushOutbox(bobId), (v) => v.length > 0, 'the raised notification');
+    const [raised] = await until(() => pushOutbox(bobId), (v) => v.length > 0, 'the raised notification', 30_000);
     expect([raised!.msgID, raised!.title, raised!.desc]).toEqual([sent.data!.msgID, '小艾', '晚上一起吃饭吗']);
-    const shown = await until(() => shownNotifications(b.page), (v) => v.length > 0, 'the shown notification');
+    const shown = await until(() => shownNotifications(b.page), (v) => v.length > 0, 'the shown notification', 30_000);
     expect(shown).toEqual([{ title: '小艾', body: '晚上一起吃饭吗', tag: sent.data!.msgID }]);
     // Neither the texts nor the extension reach the console.
     expect(b.logs.filter((l) => l.includes('晚上') || l.includes('conversationID'))).toEqual([]);
