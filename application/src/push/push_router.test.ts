@@ -67,8 +67,9 @@ describe('pending taps', () => {
     expect(PushRouter.pending?.owner).toBe('me');
     const root = mountRoot();
     PushRouter.consumePending();
-    await settle();
-    expect([topName(root), root.history.length]).toEqual(['im-chat:c2c_u2', 2]);
+    // The chat page loads on first use.
+    await expect.poll(() => topName(root), { timeout: 10_000 }).toBe('im-chat:c2c_u2');
+    expect(root.history.length).toBe(2);
     PushRouter.consumePending();
     await settle();
     expect(root.history.length).toBe(2);

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { ConversationInfo, ConversationType, ReceiveMessageOption } from 'ambrel_x_core/api/chat_records';
-import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
 import { openChatOn } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';
@@ -107,6 +106,8 @@ export class PushRouter {
     if (!conversation) return;
     PushRouter._consumed = true;
     PushRouter._pending = null;
+    // The chat page is loaded on first use, so the sign-in road does not carry it.
+    const { ChatPage } = await import('varnel_chat_uikit/pages/chat_page');
     const page = createElement(ChatPage, {
       conversation,
       messageInputConfig: MessageInputConfig.defaultConfig(),
