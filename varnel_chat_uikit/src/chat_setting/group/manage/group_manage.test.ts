@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, ViewContext, type MountedStateForTest, type ViewState } from 'platform/ui';
+import { mountStateForTest, Navigator, PageRoute, ViewContext, type MountedStateForTest, type ViewState } from 'platform/ui';
 import { ImGroupTypeText } from 'platform/im';
 import { GroupMemberRole, GroupStoreImpl, GroupType } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
@@ -11,7 +11,8 @@ import { GroupRoomPolicy } from '../../../common/group_room_policy';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from '../../../common/language/chat_localizations_zh';
 import { MessageInputState } from '../../../message_input/message_input_state';
-import { captureToasts, routeContext } from '../../c2c_setting_test_kit';
+import { captureToasts, pageContext, routeContext } from '../../c2c_setting_test_kit';
+import { chatRouteName } from '../../../pages/chat_page_entry';
 import { SheetDialogs } from '../sheet_dialogs';
 import { _GroupManagementState, policyOn } from './group_management';
 import { _GroupTransferOwnerState } from './group_transfer_owner';
@@ -139,7 +140,13 @@ describe('the group management pages', () => {
       const g = await publicGroup();
       await as(owner);
       const store = await loadedStore(g);
-      const { s, navigator } = mount(new _GroupTransferOwnerState({ groupId: g, memberStore: store }), 'transfer');
+      // home, the group's chat, its info page, management, and this page on top
+      const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: 'home' } })] });
+      for (const name of [chatRouteName('group_' + g), 'group-info', 'group-management']) void navigator.push(new PageRoute({ builder: () => null, settings: { name } }));
+      const route = new PageRoute({ builder: () => null, settings: { name: 'transfer' } });
+      void navigator.push(route);
+      const s = new _GroupTransferOwnerState({ groupId: g, memberStore: store });
+      mounted.push(mountStateForTest(s, pageContext({ navigator, route })) as unknown as MountedStateForTest<ViewState<any>>);
       expect(s.members[0]!.role).toBe(GroupMemberRole.owner);
       const dialog = vi.spyOn(AmbrelAlertDialog, 'showWithConfig').mockImplementation(() => undefined as never);
       s._ask(s.members[0]!, 'me');
@@ -149,7 +156,7 @@ describe('the group management pages', () => {
       await s._transfer(target);
       expect(toasts).toEqual(['success:已转让群主']);
       expect((await GroupStoreImpl.shared.getGroupInfo(g)).groupInfo?.owner).toBe(one.chatId);
-      expect(navigator.currentRoute?.settings.name).toBe('home');
+      expect(navigator.currentRoute?.settings.name).toBe(chatRouteName('group_' + g));
 
       const again = mount(new _GroupTransferOwnerState({ groupId: g, memberStore: store }), 'transfer');
       await again.s._transfer(s.members.find((m) => m.userID === two.chatId)!);
