@@ -73,7 +73,7 @@ describe('the group management pages', () => {
       [undefined, false],
     ])('reads the backend flag %j as %s', (v, on) => expect(policyOn(v)).toBe(on));
 
-    it("loads the backend's flags, takes mute-all from the IM group record, and keeps join info on when untold", async () => {
+    it("loads the backend's flags, and takes mute-all from the IM group record even while the backend still says off", async () => {
       const g = await publicGroup();
       await as(owner);
       expect((await owner.app.post('/app/chat/group-policy', { groupId: g, forbidCopyFlag: '1' })).code).toBe(200);
@@ -100,6 +100,22 @@ describe('the group management pages', () => {
       await pending;
       expect(s.history).toBe(false);
       expect(toasts).toEqual(['error:网络不可用']);
+    });
+
+    it('shows no toast and changes nothing once the page is left during a save', async () => {
+      const g = await publicGroup();
+      await as(owner);
+      const store = await loadedStore(g);
+      const m = mountStateForTest(new _GroupManagementState({ groupId: g, memberStore: store, groupType: GroupType.publicGroup, isOwner: true }), routeContext('manage').context);
+      await settle(60);
+      let fail!: (e: Error) => void;
+      vi.spyOn(AppChatGateway, 'post').mockReturnValueOnce(new Promise((_r, reject) => (fail = reject)));
+      const pending = m.state._switch('forbidCopyFlag', true);
+      m.unmount();
+      fail(new Error('网络不可用'));
+      await pending;
+      expect(toasts).toEqual([]);
+      expect(m.state.forbidCopy).toBe(true);
     });
 
     it("an admin's policy change is refused by the backend, and mute-all goes through the service first", async () => {
