@@ -2,6 +2,7 @@ import { ViewState } from 'platform/ui';
 import { GroupMemberRole, GroupType, type GroupInfo } from 'ambrel_x_core';
 import { AppChatGateway } from '../../../common/app_chat_gateway';
 import { NoticePins } from './notice_pins';
+import { GroupNoticePublisher } from './group_notice_publisher';
 import { GroupPermission, GroupPermissionManager } from '../group_permission_manager';
 
 /** The most code points a group notice may hold. */
@@ -198,4 +199,10 @@ export class GroupNoticeState extends ViewState<GroupNoticeProps> {
   }
 
   readonly pins = new NoticePins(() => this.groupId);
+  readonly publisher = new GroupNoticePublisher(this);
+
+  /** "完成": publishes the editor text. */
+  save(): Promise<void> {
+    return this.publisher.save();
+  }
 }
