@@ -16,8 +16,27 @@ import { AppChatGateway } from '../../../common/app_chat_gateway';
 import { ImErrorText } from '../../../common/utils/im_error_text';
 import { GroupMessagePin } from '../../../message_list/pin/group_message_pin';
 import { chatCurrentUserID } from '../../../message_list/utils/chat_names';
-import { NOTICE_LIMIT, runeCount, type GroupNoticeState } from './group_notice_state';
-import { noticeBodyOf } from './notice_pins';
+import type { ViewContext } from 'platform/ui';
+import type { GroupInfo } from 'ambrel_x_core';
+import { noticeBodyOf, type NoticePins } from './notice_pins';
+
+const NOTICE_LIMIT = 3000;
+const runeCount = (text: string): number => Array.from(text).length;
+
+/** What publishing reads and writes of the notice page. */
+export interface NoticePage {
+  readonly groupId: string;
+  readonly props: { groupInfo: GroupInfo; onClose?: () => void };
+  readonly context: ViewContext;
+  readonly mounted: boolean;
+  readonly value: { text: string };
+  readonly pins: NoticePins;
+  saving: boolean;
+  savedNotice: string;
+  pinSwitch: boolean;
+  pinnedInGroup: boolean;
+  setState(fn: () => void): void;
+}
 
 export const PIN_LIMIT_TEXT = '置顶消息最多 5 条';
 
@@ -46,7 +65,7 @@ export class GroupNoticePublisher {
   private _publisher = '';
   private _known = new Set<string>();
 
-  constructor(private readonly page: GroupNoticeState) {}
+  constructor(private readonly page: NoticePage) {}
 
   private get groupId(): string {
     return this.page.groupId;
