@@ -30,6 +30,7 @@ import { SheetCard, SheetNav, SheetToggle } from '../pindle_sheet';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
 import { openGroupManagement } from './manage/group_management';
+import { openGroupNotice } from './notice/open_group_notice';
 
 export interface GroupChatSettingProps {
   groupId: string;
@@ -384,7 +385,7 @@ export function GroupChatSetting(props: GroupChatSettingProps): ReactNode {
         </SheetCard>
         <SheetCard divided>
           <SheetNav testId="group-row-name" title="群聊名称" value={name} chevron={canRename} onTap={canRename ? () => void s._showGroupNameEditDialog() : undefined} />
-          <SheetNav testId="group-row-notice" title="群公告" chevron={false} value={info.notification?.trim() ? info.notification : '未设置'} />
+          <SheetNav testId="group-row-notice" title="群公告" value={info.notification?.trim() ? info.notification : '未设置'} onTap={() => void openGroupNotice(s.context, { groupId: s.groupId, groupInfo: info, role: s._selfRole }).then(() => s.mounted && void s._loadGroupInfo())} />
           {s._hasPermission(GroupPermission.setGroupManagement) ? <SheetNav testId="group-row-management" title="群管理" onTap={() => openGroupManagement(s.context, { groupId: s.groupId, memberStore: s._memberStore, groupType: s._groupInfo?.groupType, isOwner: s._isGroupOwner })} /> : null}
           <SheetNav testId="group-row-remark" title="群备注" value={s._groupRemark || '未设置'} onTap={() => void s._editGroupRemark()} />
           <SheetNav
