@@ -54,7 +54,11 @@ describe('publishing a group notice', () => {
     return () => failed;
   }
 
-  const serverNotice = async (g: string) => (await owner.app.get('/app/chat/group-notification', { groupId: g })).data as { content: string; pinned: string };
+  // The flag comes as a number or a text; the page reads both.
+  const serverNotice = async (g: string) => {
+    const d = (await owner.app.get('/app/chat/group-notification', { groupId: g })).data as { content: string; pinned: unknown };
+    return { ...d, pinned: String(d.pinned) };
+  };
   const serverPins = async (g: string) => ((await owner.app.get('/app/chat/group-pinned-msgs', { groupId: g })).data as { pinnedList: { msgId: string }[] }).pinnedList.map((p) => p.msgId);
   it('sends and pins a new notice, replaces the previous notice pin and never sends twice on a second press', async () => {
     const g = await bed.group(owner, [admin, one], [admin]);
