@@ -1,5 +1,7 @@
 // The screen of one conversation: title bar, message list and the bottom bar (input, or the bar of a
 // dismissed group), and the decisions made at page level.
+// The forward entries of the menu and the multi-select bar open this page; it registers itself on load.
+import '../forward/forward_to_page';
 import { useRef, type ReactNode } from 'react';
 import { PageRoute, ViewState, argbToCss, useListenable, useScreen, useViewState, type ViewContext } from 'platform/ui';
 import {
