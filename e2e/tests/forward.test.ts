@@ -51,6 +51,7 @@ describe('forwarding and chat records in two browsers', () => {
     await sendText(c, String(bob.chatId), 'hello bob');
     await sendText(c, String(alice.chatId), 'hello alice');
     groupId = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: [{ userID: String(bob.chatId) }] })).data!;
+    await sendText(a, String(bob.chatId), 'hi bob');
     await c.unInitSDK();
     await a.unInitSDK();
   });
@@ -60,8 +61,7 @@ describe('forwarding and chat records in two browsers', () => {
     await cloud?.close();
   });
 
-  // Pending: the forward entry does not bring up the target page yet in this run.
-  it.skip('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
+  it('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, carol);
     // Multi-select three messages and forward them merged.
@@ -75,7 +75,7 @@ describe('forwarding and chat records in two browsers', () => {
     await a.page.getByTestId('forward-mode-merged').click();
     await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
     await a.page.getByTestId('forward-tab-2').click();
-    await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
+    await a.page.getByTestId('forward-tab-list-2').locator(`[data-conversation-id="group_${groupId}"]`).click();
     await screenshot(a.page, 'forward_target_page');
     await a.page.getByTestId('forward-send').click();
     await a.page.getByTestId('forward-finish').waitFor();
@@ -94,13 +94,15 @@ describe('forwarding and chat records in two browsers', () => {
     await b.context.close();
   });
 
-  // Pending: the forward entry does not bring up the target page yet in this run.
-  it.skip('A forwards one message one by one to two chats with the progress overlay', async () => {
+  it('A forwards one message one by one to two chats with the progress overlay', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, carol);
     await openMenu(a.page, 'hello alice');
     await a.page.getByTestId('message-menu-forward').click();
-    await a.page.getByTestId('forward-to-page').waitFor();
+    await a.page.getByTestId('forward-to-page').waitFor({ timeout: 8000 }).catch(async (e) => {
+      await screenshot(a.page, 'forward-missing');
+      throw new Error(String(e) + '\n' + a.problems.join('\n'));
+    });
     await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
     await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
     await a.page.getByTestId('forward-send').click();
