@@ -45,6 +45,7 @@ describe('forwarding and chat records in two browsers', () => {
     // Each account reaches the IM service once before anyone writes to it.
     const a = await imClientOf(cloud, alice);
     const b0 = await imClientOf(cloud, bob);
+    await b0.setSelfInfo({ nickName: String(bob.nickname) });
     await b0.unInitSDK();
     const c = await imClientOf(cloud, carol);
     for (const t of ['one', 'two', 'three']) await sendText(c, String(alice.chatId), t);
@@ -61,7 +62,7 @@ describe('forwarding and chat records in two browsers', () => {
     await cloud?.close();
   });
 
-  it('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
+  it('A forwards three messages merged to B and to a group; B opens the record's detail page with all three rows', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, carol);
     // Multi-select three messages and forward them merged.
@@ -113,8 +114,7 @@ describe('forwarding and chat records in two browsers', () => {
     await a.context.close();
   });
 
-  // Pending: the card bubble shows "名片" until the profile lookup lands.
-  it.skip('shows a user card under the real profile name even when the card’s own name is forged', async () => {
+  it('shows a user card under the real profile name even when the card’s own name is forged', async () => {
     const c = await imClientOf(cloud, carol);
     const forged = await c.messageManager.createCustomMessage(JSON.stringify({ biz: 'user_card', businessID: 'user_card', chatId: String(bob.chatId), nickName: 'Forged Name' }), '[名片]Forged Name');
     await c.messageManager.sendMessage({ message: forged.data!, receiver: String(alice.chatId) });
