@@ -62,7 +62,7 @@ describe('forwarding and chat records in two browsers', () => {
     await cloud?.close();
   });
 
-  it('A forwards three messages merged to B and to a group; B opens the record's detail page with all three rows', async () => {
+  it('A forwards three messages merged to B and to a group; B opens the record and its detail page shows all three rows', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, carol);
     // Multi-select three messages and forward them merged.
