@@ -1,8 +1,4 @@
 // Forwarding, chat records, cards and call records in two browsers.
-//
-// Skipped until the chat page with its message list, long-press menu and multi-select bar is in the
-// app: every road below starts from a message row of that page. The forward target page, the run's
-// overlay, the chat record page and the bubbles are tested in their own state and view tests until then.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
@@ -22,13 +18,22 @@ async function sendText(from: ImClient, to: string, text: string): Promise<void>
   expect((await from.messageManager.sendMessage({ message: made.data!, receiver: to })).code).toBe(0);
 }
 
-async function openChat(page: Page, title: string): Promise<void> {
-  await page.getByTestId('tab-messages').click();
-  await page.getByText(title).first().click();
-  await page.getByTestId('chat-page').waitFor();
+const bubble = (page: Page, text: string) => page.getByTestId('text-bubble').filter({ hasText: new RegExp('^' + text + '$') }).first();
+
+async function openMenu(page: Page, text: string): Promise<void> {
+  await bubble(page, text).waitFor({ timeout: 10_000 });
+  await bubble(page, text).click({ button: 'right' });
+  await page.getByTestId('message-menu').waitFor({ timeout: 5000 });
 }
 
-describe.skip('forwarding and chat records in two browsers', () => {
+/** Opens the one-to-one chat with `peer` the way a tapped notification does. */
+async function openChat(page: Page, peer: Record<string, unknown>): Promise<void> {
+  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: String(peer.chatId) })));
+  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-list-scroller').waitFor();
+}
+
+describe('forwarding and chat records in two browsers', () => {
   let groupId: string;
 
   beforeAll(async () => {
@@ -37,12 +42,17 @@ describe.skip('forwarding and chat records in two browsers', () => {
     alice = await apiSignIn(cloud, '13800000261', devices.alice);
     bob = await apiSignIn(cloud, '13800000262', devices.bob);
     carol = await apiSignIn(cloud, '13800000263', devices.carol);
+    // Each account reaches the IM service once before anyone writes to it.
+    const a = await imClientOf(cloud, alice);
+    const b0 = await imClientOf(cloud, bob);
+    await b0.setSelfInfo({ nickName: String(bob.nickname) });
+    await b0.unInitSDK();
     const c = await imClientOf(cloud, carol);
     for (const t of ['one', 'two', 'three']) await sendText(c, String(alice.chatId), t);
     await sendText(c, String(bob.chatId), 'hello bob');
     await sendText(c, String(alice.chatId), 'hello alice');
-    const a = await imClientOf(cloud, alice);
     groupId = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: [{ userID: String(bob.chatId) }] })).data!;
+    await sendText(a, String(bob.chatId), 'hi bob');
     await c.unInitSDK();
     await a.unInitSDK();
   });
@@ -52,19 +62,21 @@ describe.skip('forwarding and chat records in two browsers', () => {
     await cloud?.close();
   });
 
-  it('A forwards three messages merged to B and to a group; B opens the record and jumps to a quoted message inside', async () => {
+  it('A forwards three messages merged to B and to a group; B opens the record and its detail page shows all three rows', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
-    await openChat(a.page, String(carol.nickname));
+    await openChat(a.page, carol);
     // Multi-select three messages and forward them merged.
-    await a.page.getByText('one').first().click({ button: 'right' });
-    await a.page.getByText('多选').click();
-    for (const t of ['two', 'three']) await a.page.getByText(t).first().click();
-    await a.page.getByText('转发').last().click();
+    await openMenu(a.page, 'one');
+    await a.page.getByTestId('message-menu-multiSelect').click();
+    await a.page.getByTestId('multi-select-bar').waitFor({ timeout: 5000 });
+    for (const t of ['two', 'three']) await bubble(a.page, t).click();
+    expect(await a.page.getByTestId('multi-select-count').textContent()).toContain('3');
+    await a.page.getByTestId('multi-select-forward').click();
     await a.page.getByTestId('forward-to-page').waitFor();
     await a.page.getByTestId('forward-mode-merged').click();
     await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
     await a.page.getByTestId('forward-tab-2').click();
-    await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
+    await a.page.getByTestId('forward-tab-list-2').locator(`[data-conversation-id="group_${groupId}"]`).click();
     await screenshot(a.page, 'forward_target_page');
     await a.page.getByTestId('forward-send').click();
     await a.page.getByTestId('forward-finish').waitFor();
@@ -73,7 +85,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
     await a.page.getByTestId('forward-finish').click();
 
     const b = await openSignedIn(browser, cloud, bob, devices.bob);
-    await openChat(b.page, String(alice.nickname));
+    await openChat(b.page, alice);
     await b.page.getByTestId('merged-bubble').first().click();
     await b.page.getByTestId('merged-detail-page').waitFor();
     expect(await b.page.getByTestId('transcript-row').count()).toBe(3);
@@ -85,9 +97,13 @@ describe.skip('forwarding and chat records in two browsers', () => {
 
   it('A forwards one message one by one to two chats with the progress overlay', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
-    await openChat(a.page, String(carol.nickname));
-    await a.page.getByText('hello alice').first().click({ button: 'right' });
-    await a.page.getByText('转发').last().click();
+    await openChat(a.page, carol);
+    await openMenu(a.page, 'hello alice');
+    await a.page.getByTestId('message-menu-forward').click();
+    await a.page.getByTestId('forward-to-page').waitFor({ timeout: 8000 }).catch(async (e) => {
+      await screenshot(a.page, 'forward-missing');
+      throw new Error(String(e) + '\n' + a.problems.join('\n'));
+    });
     await a.page.locator(`[data-conversation-id="c2c_${String(bob.chatId)}"]`).first().click();
     await a.page.locator(`[data-conversation-id="group_${groupId}"]`).first().click();
     await a.page.getByTestId('forward-send').click();
@@ -104,7 +120,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
     await c.messageManager.sendMessage({ message: forged.data!, receiver: String(alice.chatId) });
     await c.unInitSDK();
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
-    await openChat(a.page, String(carol.nickname));
+    await openChat(a.page, carol);
     await a.page.getByTestId('name-card').last().waitFor();
     expect(await a.page.getByTestId('card-title').last().textContent()).toBe(String(bob.nickname));
     await screenshot(a.page, 'forged_user_card');
@@ -118,7 +134,7 @@ describe.skip('forwarding and chat records in two browsers', () => {
     await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
     await c.unInitSDK();
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
-    await openChat(a.page, String(carol.nickname));
+    await openChat(a.page, carol);
     const bubble = a.page.getByTestId('call-bubble').last();
     expect(await bubble.textContent()).toBe('对方已取消');
     await bubble.click();

@@ -1,5 +1,8 @@
 // The screen of one conversation: title bar, message list and the bottom bar (input, or the bar of a
 // dismissed group), and the decisions made at page level.
+// The forward target page and the chat record page register their openers on load; the list's entries call them.
+import '../forward/forward_to_page';
+import '../message_list/merged_message_detail_page';
 import { useRef, type ReactNode } from 'react';
 import { PageRoute, ViewState, argbToCss, useListenable, useScreen, useViewState, type ViewContext } from 'platform/ui';
 import {
