@@ -34,3 +34,30 @@ export async function imClientOf(cloud: LocalCloud, session: Record<string, unkn
   if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
   return client;
 }
+
+/** A phone page signed in as `session`, opened straight into a chat as a tapped notification does. */
+export async function openChatAt(
+  browser: Browser,
+  cloud: LocalCloud,
+  session: Record<string, unknown>,
+  deviceId: string,
+  target: { userID?: string; groupID?: string },
+  options: { dark?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+  const context = await phoneContext(browser);
+  const entries: Record<string, string> = {
+    'pindle:im_session': prefEntry(JSON.stringify(session)),
+    'pindle:pd_device_id': prefEntry(deviceId),
+  };
+  if (options.dark) entries['pindle:pd_appearance_mode'] = prefEntry('dark');
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const tap = JSON.stringify({ ext: '', ...target });
+  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(tap));
+  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('message-list-scroller').waitFor();
+  return { context, page, problems };
+}

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
+import { imClientOf as imClientIn, openChatAt } from '../support/signed_in';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -28,7 +29,6 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
 interface Opened {
@@ -37,43 +37,14 @@ interface Opened {
   problems: string[];
 }
 
-/** Opens the app signed in as `session` straight into a chat, as a tapped notification does. */
-async function openChat(
+const openChat = (
   session: Record<string, unknown>,
   deviceId: string,
   target: { userID?: string; groupID?: string },
   options: { dark?: boolean } = {},
-): Promise<Opened> {
-  const context = await phoneContext(browser);
-  const entries: Record<string, string> = {
-    'pindle:im_session': prefEntry(JSON.stringify(session)),
-    'pindle:pd_device_id': prefEntry(deviceId),
-  };
-  if (options.dark) entries['pindle:pd_appearance_mode'] = prefEntry('dark');
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  const tap = JSON.stringify({ ext: '', ...target });
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(tap));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('message-list-scroller').waitFor();
-  return { context, page, problems };
-}
+): Promise<Opened> => openChatAt(browser, cloud, session, deviceId, target, options);
 
-/** An IM client of the account in the test process, as another of its devices would be. */
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
+const imClientOf = (session: Record<string, unknown>): Promise<ImClient> => imClientIn(cloud, session);
 
 async function openInfo(o: Opened): Promise<void> {
   await o.page.getByTestId('chat-settings').click();
