@@ -3,6 +3,7 @@
 import { ContactStoreImpl, ConversationType, LoginStoreImpl, type MessageInfo } from 'ambrel_x_core';
 import type { Listenable } from 'platform/ui';
 import { FriendRemarkBook } from '../../common/friend_remark_book';
+import { GroupMemberNames } from '../../common/group_member_names';
 import { GroupMemberNoteBook } from '../../common/group_member_note_book';
 import { GroupNameBook } from '../../common/group_name_book';
 import { GroupNameCardPref } from '../../common/group_name_card_pref';
@@ -31,14 +32,6 @@ interface NameCardPrefLike {
   peek?(groupID: string): boolean | null | undefined;
   revision?: Listenable;
 }
-interface RemarkBookLike {
-  remarkOf?(userID: string): string | null | undefined;
-  peek?(userID: string): string | null | undefined;
-}
-interface NoteBookLike {
-  noteOf?(groupID: string, userID: string): string | null | undefined;
-  peek?(groupID: string, userID: string): string | null | undefined;
-}
 
 /** The group name-card switch lives with the display caches; until it is loaded names show cards. */
 export const ChatNames = {
@@ -53,16 +46,8 @@ export const ChatNames = {
 
   /** A member's display name in a group, by the member-name rule. */
   display(a: { friendRemark?: string; groupID: string; nameCard?: string; nickname?: string; showNameCard: boolean; userID: string; fallback?: string }): string {
-    const userID = clean(a.userID);
-    const nameCard = clean(a.nameCard);
-    const nickname = clean(a.nickname);
-    if (a.showNameCard) return nameCard || nickname || userID || clean(a.fallback);
-    const books = FriendRemarkBook as unknown as RemarkBookLike;
-    const published = clean((books.remarkOf ?? books.peek)?.call(FriendRemarkBook, userID) ?? '');
-    const remark = published || clean(a.friendRemark) || clean(friendOf(userID)?.friendRemark);
-    const notes = GroupMemberNoteBook as unknown as NoteBookLike;
-    const note = clean((notes.noteOf ?? notes.peek)?.call(GroupMemberNoteBook, a.groupID, userID) ?? '');
-    return remark || note || nickname || nameCard || userID || clean(a.fallback);
+    const remark = clean(a.friendRemark) || clean(friendOf(clean(a.userID))?.friendRemark);
+    return GroupMemberNames.display(remark || undefined, a.groupID, a.nameCard, a.nickname, a.showNameCard, clean(a.userID), { fallback: clean(a.fallback) });
   },
 
   /** The trimmed target id of a group message; empty for other messages. */
