@@ -78,7 +78,7 @@ function openAndTime(page: Page, userID: string, newest: string): Promise<number
         const deadline = started + 15_000;
         const check = (): void => {
           const chat = document.querySelector(`[data-testid="chat-page"][data-conversation-id="c2c_${userID}"]`);
-          const row = chat?.querySelector('[data-row-index="0"] [data-testid="message-text"]');
+          const row = chat?.querySelector('[data-row-index="0"] [data-testid="text-bubble"]');
           if (row?.textContent === newest) {
             // The frame after the one that laid the row out has painted it.
             requestAnimationFrame(() => resolve(performance.now() - started));
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
             worst = Math.max(worst, gap);
             maxMounted = Math.max(maxMounted, scroller.querySelectorAll('[data-row-index]').length);
             const top = [...scroller.querySelectorAll<HTMLElement>('[data-row-index]')].sort((a, b) => Number(b.dataset.rowIndex) - Number(a.dataset.rowIndex))[0];
-            const reached = top?.querySelector('[data-testid="message-text"]')?.textContent === oldest && scroller.scrollTop < 1;
+            const reached = top?.querySelector('[data-testid="text-bubble"]')?.textContent === oldest && scroller.scrollTop < 1;
             if (reached || now - started > 240_000) {
               resolve({ frames, slow, worst, maxMounted, ms: now - started, reached });
               return;
