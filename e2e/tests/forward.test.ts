@@ -1,8 +1,8 @@
 // Forwarding, chat records, cards and call records in two browsers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupTypeText } from 'platform/im';
+import { ImClient, ImGroupTypeText, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
 import { imClientOf, openSignedIn } from '../support/signed_in';
 
@@ -13,10 +13,16 @@ let bob: Record<string, unknown>;
 let carol: Record<string, unknown>;
 const devices = { alice: 'pd-a11ce026-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00026-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401026-0b2c-4d3e-8f90a1b2c3d4' };
 
-async function sendText(from: ImClient, to: string, text: string): Promise<void> {
+async function sendText(from: ImClient, to: string, text: string, quoting?: ImMessage): Promise<ImMessage> {
   const made = await from.messageManager.createTextMessage(text);
-  expect((await from.messageManager.sendMessage({ message: made.data!, receiver: to })).code).toBe(0);
+  if (quoting) await from.messageManager.createQuoteMessage(made.data!, quoting);
+  const sent = await from.messageManager.sendMessage({ message: made.data!, receiver: to });
+  expect(sent.code).toBe(0);
+  return sent.data!;
 }
+
+// Long enough that the first and the last of the three never share the detail page's screen.
+const LONG = 'two ' + Array.from({ length: 160 }, (_, i) => `word${i}`).join(' ');
 
 const bubble = (page: Page, text: string) => page.getByTestId('text-bubble').filter({ hasText: new RegExp('^' + text + '$') }).first();
 
@@ -24,6 +30,13 @@ async function openMenu(page: Page, text: string): Promise<void> {
   await bubble(page, text).waitFor({ timeout: 10_000 });
   await bubble(page, text).click({ button: 'right' });
   await page.getByTestId('message-menu').waitFor({ timeout: 5000 });
+}
+
+/** Where `item` stands in `list`'s visible box: the gap from the box's top to the item's, and whether it is wholly inside. */
+async function placeIn(list: Locator, item: Locator): Promise<{ topGap: number; inside: boolean }> {
+  const box = (await list.boundingBox())!;
+  const r = (await item.boundingBox())!;
+  return { topGap: r.y - box.y, inside: r.y >= box.y - 1 && r.y + r.height <= box.y + box.height + 1 };
 }
 
 /** Opens the one-to-one chat with `peer` the way a tapped notification does. */
@@ -48,7 +61,9 @@ describe('forwarding and chat records in two browsers', () => {
     await b0.setSelfInfo({ nickName: String(bob.nickname) });
     await b0.unInitSDK();
     const c = await imClientOf(cloud, carol);
-    for (const t of ['one', 'two', 'three']) await sendText(c, String(alice.chatId), t);
+    const one = await sendText(c, String(alice.chatId), 'one');
+    await sendText(c, String(alice.chatId), LONG);
+    await sendText(c, String(alice.chatId), 'three', one);
     await sendText(c, String(bob.chatId), 'hello bob');
     await sendText(c, String(alice.chatId), 'hello alice');
     groupId = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'crew', memberList: [{ userID: String(bob.chatId) }] })).data!;
@@ -62,14 +77,14 @@ describe('forwarding and chat records in two browsers', () => {
     await cloud?.close();
   });
 
-  it('A forwards three messages merged to B and to a group; B opens the record and its detail page shows all three rows', async () => {
+  it('A forwards three messages merged to B and to a group; in the record B taps a quote and lands on the quoted message', async () => {
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
     await openChat(a.page, carol);
     // Multi-select three messages and forward them merged.
     await openMenu(a.page, 'one');
     await a.page.getByTestId('message-menu-multiSelect').click();
     await a.page.getByTestId('multi-select-bar').waitFor({ timeout: 5000 });
-    for (const t of ['two', 'three']) await bubble(a.page, t).click();
+    for (const t of [LONG, 'three']) await bubble(a.page, t).click();
     expect(await a.page.getByTestId('multi-select-count').textContent()).toContain('3');
     await a.page.getByTestId('multi-select-forward').click();
     await a.page.getByTestId('forward-to-page').waitFor();
@@ -88,8 +103,25 @@ describe('forwarding and chat records in two browsers', () => {
     await openChat(b.page, alice);
     await b.page.getByTestId('merged-bubble').first().click();
     await b.page.getByTestId('merged-detail-page').waitFor();
-    expect(await b.page.getByTestId('transcript-row').count()).toBe(3);
+    const rows = b.page.getByTestId('transcript-row');
+    expect(await rows.count()).toBe(3);
     await screenshot(b.page, 'merged_detail_page');
+    const list = b.page.getByTestId('merged-detail-list');
+    const quoted = rows.first();
+    // Scroll down to the reply, so that the quoted message is above the screen.
+    await list.hover();
+    await b.page.mouse.wheel(0, 5000);
+    await expect.poll(async () => (await placeIn(list, quoted)).inside).toBe(false);
+    const quote = rows.nth(2).getByTestId('quote-preview');
+    expect(await quote.textContent()).toContain('one');
+    await screenshot(b.page, 'merged_detail_quote');
+    await quote.click();
+    // The list jumps so the quoted message starts at its top, and the message flashes, then stops.
+    await b.page.locator('[data-testid="transcript-row"][data-highlighted="1"]').waitFor();
+    expect(await quoted.getAttribute('data-highlighted')).toBe('1');
+    expect(Math.abs((await placeIn(list, quoted)).topGap)).toBeLessThan(2);
+    await screenshot(b.page, 'merged_detail_quote_jump');
+    await expect.poll(() => quoted.getAttribute('data-highlighted'), { timeout: 5000 }).toBe(null);
     expect([...a.problems, ...b.problems]).toEqual([]);
     await a.context.close();
     await b.context.close();

@@ -9,11 +9,13 @@ import { zhContext } from './utils/reader_test_kit';
 const bed = new ChatKitBed();
 let alice: CloudUser;
 let bob: CloudUser;
+let carol: CloudUser;
 
 beforeAll(async () => {
   await bed.start();
-  [alice, bob] = [await bed.user(), await bed.user()];
+  [alice, bob, carol] = [await bed.user(), await bed.user(), await bed.user()];
   await bob.im();
+  await carol.im();
 });
 afterAll(() => bed.close());
 
@@ -28,7 +30,8 @@ async function detail(message: MessageInfo): Promise<_MergedMessageDetailPageSta
 describe('the chat record page against the local cloud', () => {
   it('opens the forwarded messages in order and jumps to a quoted message inside, flashing it', async () => {
     await bed.activate(alice);
-    const chat = `c2c_${bob.chatId}`;
+    // Bob is not in the forwarded chat: he sees its messages only through the record.
+    const chat = `c2c_${carol.chatId}`;
     const input = MessageInputStore.create(chat);
     await input.sendMessage(new TextSendMessagePayload('first'));
     const list = MessageListStore.create(chat);
@@ -38,7 +41,7 @@ describe('the chat record page against the local cloud', () => {
     await input.sendMessage(new TextSendMessagePayload('reply'), { option: { quotedMessage: first } });
     await list.loadMessages(new MessageLoadOption());
     const three = [...list.state.messageList.value];
-    const sent = await ForwardService.deliverMessages(zhContext(), ForwardType.merged, list, three, false, chat, chat);
+    const sent = await ForwardService.deliverMessages(zhContext(), ForwardType.merged, list, three, false, chat, `c2c_${bob.chatId}`);
     expect(sent.ok).toBe(true);
     list.dispose();
 
@@ -53,6 +56,8 @@ describe('the chat record page against the local cloud', () => {
 
     const reply = s._messages[2]!;
     expect(reply.quoteInfo?.msgID).toBe(s._messages[0]!.msgID);
+    // The quoted message is reachable only through the record, and the quote still shows it.
+    expect([(reply.quoteInfo?.messagePayload as { text?: string } | undefined)?.text, reply.quoteInfo?.sender.userID]).toEqual(['first', alice.chatId]);
     const jumps: number[] = [];
     s._jumpTo = (i) => {
       jumps.push(i);

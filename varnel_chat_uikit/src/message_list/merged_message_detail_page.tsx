@@ -1,9 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ConversationType, MergedMessagePayload, MessageActionStore, MessageInfo as MessageRecord, MessageListStore, MessageType, TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
+import { ConversationType, MergedMessagePayload, MessageActionStore, MessageListStore, MessageQuoteInfo, MessageStatus, MessageType, type MessageInfo } from 'ambrel_x_core';
 import { argbToCss, Navigator, PageRoute, useViewContext, useViewState, ViewState, type ViewContext } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, FontScheme, NoBadge, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
+import { QuoteMessagePreview } from './quote/quote_message_preview';
 import { MessageUtil } from './utils/message_util';
 import { CallingMessageDataProvider } from './utils/calling_message_data_provider';
 import { CallMessageWidget } from './widgets/message_type/call_message_widget';
@@ -69,7 +70,7 @@ export class _MergedMessageDetailPageState extends ViewState<MergedMessageDetail
       if (!this.mounted) return;
       if (result.errorCode === 0) {
         this.setState(() => {
-          this._messages = result.messageList;
+          this._messages = _withQuotesFromRecord(result.messageList);
           this._loading = false;
         });
       } else {
@@ -113,6 +114,21 @@ export class _MergedMessageDetailPageState extends ViewState<MergedMessageDetail
   _showGroupSender(m: MessageInfo): boolean {
     return (m.rawMessage?.groupID ?? '').trim() !== '' || m.conversationType === ConversationType.group;
   }
+}
+
+/**
+ * A quote of a message that is itself in the record is shown from the record's copy: the lookup by id
+ * may not reach a message the viewer only sees through the forwarded history.
+ */
+export function _withQuotesFromRecord(messages: MessageInfo[]): MessageInfo[] {
+  const byID = new Map(messages.filter((m) => m.msgID).map((m) => [m.msgID, m] as const));
+  for (const m of messages) {
+    const quote = m.quoteInfo;
+    const quoted = quote && quote.msgID ? byID.get(quote.msgID) : undefined;
+    if (!quote || !quoted || (quote.messagePayload && quote.status !== MessageStatus.deleted)) continue;
+    m.quoteInfo = new MessageQuoteInfo({ msgID: quote.msgID, timestamp: quote.timestamp, sequence: quote.sequence, status: quoted.status, sender: quoted.from, messagePayload: quoted.messagePayload });
+  }
+  return messages;
 }
 
 /** A read-only row of a transcript: avatar, name, time and the bubble, everything on the left. */
@@ -166,24 +182,10 @@ export function _TranscriptRow(props: TranscriptRowInput): ReactNode {
           <span>{time}</span>
         </div>
         <div style={{ marginTop: 4 }}>{bubble}</div>
-        {quote && quote.msgID ? (
-          <div
-            data-testid="transcript-quote"
-            onClick={() => props.onQuoteTap(m)}
-            style={{ marginTop: 4, padding: '4px 8px', borderRadius: 4, background: argbToCss(colors.floatingSurfaceAlt), fontSize: 12, color: argbToCss(colors.textSecondary), cursor: 'pointer', display: 'inline-block' }}
-          >
-            {quote.sender.nickname || quote.sender.userID}: {MessageUtil.getMessageAbstract(quotedAsMessage(quote), context)}
-          </div>
-        ) : null}
+        {quote && quote.msgID ? <QuoteMessagePreview quote={quote} onTap={() => props.onQuoteTap(m)} maxWidth={props.maxWidth} isGroup={props.showGroupSender} /> : null}
       </div>
     </div>
   );
-}
-
-function quotedAsMessage(quote: NonNullable<MessageInfo['quoteInfo']>): MessageInfo {
-  const p = quote.messagePayload;
-  const type = p instanceof TextMessagePayload ? MessageType.text : MessageType.unknown;
-  return new MessageRecord({ msgID: quote.msgID, status: quote.status, timestamp: quote.timestamp, messageType: type, messagePayload: p });
 }
 
 /** A forwarded chat history as a read-only transcript, with nested records and quote jumps. */
@@ -210,7 +212,8 @@ export function MergedMessageDetailPage(props: MergedMessageDetailPageProps): Re
     const list = listRef.current;
     const el = list?.querySelector<HTMLElement>(`[data-index="${index}"]`);
     if (!list || !el) return false;
-    list.scrollTop = el.offsetTop - list.offsetTop;
+    // The list is the rows' offset parent, so the row's offset is already measured from the list's top.
+    list.scrollTop = el.offsetTop;
     return true;
   };
   const maxWidth = Math.max(0, context.screen.size.width - 76);
