@@ -159,20 +159,29 @@ describe('forwarding and chat records in two browsers', () => {
     await a.context.close();
   });
 
-  it('shows a one-to-one call record and calling again reaches the calls kit', async () => {
+  it('shows a one-to-one call record, and calling again asks the calls kit for a video call to the peer', async () => {
     const c = await imClientOf(cloud, carol);
     const record = { actionType: 2, inviter: String(carol.chatId), data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) };
     const made = await c.messageManager.createCustomMessage(JSON.stringify(record));
     await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
     await c.unInitSDK();
     const a = await openSignedIn(browser, cloud, alice, devices.alice);
+    // Every call the kit is asked to place, as it announces them on the page.
+    await a.context.addInitScript(() => {
+      const seen: unknown[] = ((window as unknown as { __callRequests: unknown[] }).__callRequests = []);
+      window.addEventListener('varnel_calls_uikit:request', (e) => seen.push((e as CustomEvent).detail));
+    });
     await openChat(a.page, carol);
     const bubble = a.page.getByTestId('call-bubble').last();
     expect(await bubble.textContent()).toBe('对方已取消');
     await bubble.click();
-    // The calls kit's stand-in takes "call.startCall" and says calling is not there yet.
+    await expect
+      .poll(() => a.page.evaluate(() => (window as unknown as { __callRequests: unknown[] }).__callRequests))
+      .toEqual([{ kind: 'start', participantIds: [String(carol.chatId)], chatGroupId: '', mediaType: 'video', timeout: 30 }]);
+    // No engine places it yet, and the user is told so.
     await a.page.getByText('通话功能暂未开放').waitFor();
     await screenshot(a.page, 'call_record_bubble');
+    expect(a.problems).toEqual([]);
     await a.context.close();
   });
 });

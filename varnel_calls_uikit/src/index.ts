@@ -2,3 +2,4 @@
 export * from './manager/zuq_call_kit';
 export * from './manager/zuq_call_kit_impl';
 export * from './manager/event_bus_handler';
+export * from './manager/call_params';

@@ -14,9 +14,9 @@ export class ZUQCallKit {
   /** The kit's single engine side. */
   static get instance(): ZUQCallKitImpl {
     if (!ZUQCallKit._instance) {
-      ZUQCallKit._instance = new ZUQCallKitImpl();
-      EventBusHandler.contextProvider = () => ZUQCallKit.navigatorObserver.navigator?.context;
-      EventBusHandler.register();
+      const kit = (ZUQCallKit._instance = new ZUQCallKitImpl());
+      kit.contextProvider = () => ZUQCallKit.navigatorObserver.navigator?.context;
+      EventBusHandler.register(kit);
     }
     return ZUQCallKit._instance;
   }
