@@ -1,4 +1,5 @@
 // What every browser test needs: a local cloud of its own, Debian's Chromium, a phone-sized page.
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -127,4 +128,21 @@ export async function apiSignIn(cloud: LocalCloud, phone: string, deviceId: stri
   const data = (await signedPost(cloud, '/app/login', { account: phone, verifyCode, ...device }, deviceId)) as Record<string, unknown>;
   const keys = ['accessToken', 'sdkAppId', 'chatId', 'userSig', 'nickname', 'avatar', 'phone'];
   return Object.fromEntries(keys.map((k) => [k, data[k] ?? '']));
+}
+
+/**
+ * A local cloud (from `start`) and Chromium, started before the tests of the suite this is called
+ * in and closed after them; read them off the answer inside hooks and tests.
+ */
+export function cloudAndBrowser(start: () => Promise<LocalCloud> = startCloud): { readonly cloud: LocalCloud; readonly browser: Browser } {
+  const env = {} as { cloud: LocalCloud; browser: Browser };
+  beforeAll(async () => {
+    env.cloud = await start();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.cloud?.close();
+  });
+  return env;
 }

@@ -61,3 +61,11 @@ export async function openChatAt(
   await page.getByTestId('message-list-scroller').waitFor();
   return { context, page, problems };
 }
+
+/** Types `text` in the open chat's input bar and sends it; the bar rests as a hint until tapped. */
+export async function sendText(page: Page, text: string): Promise<void> {
+  const idle = page.getByTestId('message-input-idle');
+  if (await idle.count()) await idle.click();
+  await page.getByTestId('message-input-field').fill(text);
+  await page.getByTestId('message-input-send').click();
+}

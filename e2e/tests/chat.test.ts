@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { imClientOf, openChatAt } from '../support/signed_in';
+import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
+import { imClientOf, openChatAt, sendText } from '../support/signed_in';
 
-let cloud: LocalCloud;
-let browser: Browser;
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 let carol: Record<string, unknown>;
@@ -14,19 +11,14 @@ const aliceDevice = 'pd-a11ce016-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00016-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701016-0b2c-4d3e-8f90a1b2c3d4';
 
-beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-  alice = await apiSignIn(cloud, '13800001601', aliceDevice);
-  bob = await apiSignIn(cloud, '13800001602', bobDevice);
-  carol = await apiSignIn(cloud, '13800001603', carolDevice);
-  // Each account signs in to the IM service once, so that it can be messaged before its browser opens.
-  for (const s of [alice, bob, carol]) await (await imClientOf(cloud, s)).logout();
-});
+const env = cloudAndBrowser();
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
+beforeAll(async () => {
+  alice = await apiSignIn(env.cloud, '13800001601', aliceDevice);
+  bob = await apiSignIn(env.cloud, '13800001602', bobDevice);
+  carol = await apiSignIn(env.cloud, '13800001603', carolDevice);
+  // Each account signs in to the IM service once, so that it can be messaged before its browser opens.
+  for (const s of [alice, bob, carol]) await (await imClientOf(env.cloud, s)).logout();
 });
 
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
@@ -42,7 +34,7 @@ const openChat = (
   deviceId: string,
   target: { userID?: string; groupID?: string },
   options: { dark?: boolean } = {},
-): Promise<Opened> => openChatAt(browser, cloud, session, deviceId, target, options);
+): Promise<Opened> => openChatAt(env.browser, env.cloud, session, deviceId, target, options);
 
 async function sendTexts(client: ImClient, target: { receiver?: string; groupID?: string }, texts: string[]): Promise<void> {
   for (const text of texts) {
@@ -72,25 +64,17 @@ const tongueText = (page: Page): Promise<string> =>
 const distanceFromBottom = (page: Page): Promise<number> =>
   page.getByTestId('message-list-scroller').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  // The bar rests as a hint until tapped.
-  const idle = page.getByTestId('message-input-idle');
-  if (await idle.count()) await idle.click();
-  await page.getByTestId('message-input-field').fill(text);
-  await page.getByTestId('message-input-send').click();
-}
-
 describe('a one-to-one chat between two browsers', () => {
   it('shows the texts A sends at the bottom of B’s open chat, in order', async () => {
     const a = await openChat(alice, aliceDevice, { userID: idOf(bob) });
     const b = await openChat(bob, bobDevice, { userID: idOf(alice) });
-    for (const text of ['早上好', '今天去公园吗', '十点门口见']) await typeAndSend(a.page, text);
+    for (const text of ['早上好', '今天去公园吗', '十点门口见']) await sendText(a.page, text);
     await expect.poll(() => shownTexts(b.page), { timeout: 10_000 }).toEqual(['早上好', '今天去公园吗', '十点门口见']);
     await expect.poll(() => distanceFromBottom(b.page)).toBeLessThan(2);
     // Sent texts sit on the own side, received ones on the other.
     expect(await a.page.locator('[data-testid="message-row"][data-self="true"]').count()).toBe(3);
     expect(await b.page.locator('[data-testid="message-row"][data-self="false"]').count()).toBe(3);
-    await typeAndSend(b.page, '好的，不见不散');
+    await sendText(b.page, '好的，不见不散');
     await expect.poll(async () => (await shownTexts(a.page)).at(-1), { timeout: 10_000 }).toBe('好的，不见不散');
     await screenshot(b.page, 'chat-c2c-light');
     expect(a.problems).toEqual([]);
@@ -100,7 +84,7 @@ describe('a one-to-one chat between two browsers', () => {
   });
 
   it('raises the new-message pill for a reader further up; a tap brings them to the bottom', async () => {
-    const client = await imClientOf(cloud, carol);
+    const client = await imClientOf(env.cloud, carol);
     await sendTexts(client, { receiver: idOf(bob) }, Array.from({ length: 40 }, (_, i) => `第${i + 1}条`));
     const b = await openChat(bob, bobDevice, { userID: idOf(carol) });
     await expect.poll(async () => (await shownTexts(b.page)).at(-1)).toBe('第40条');
@@ -126,8 +110,8 @@ describe('a one-to-one chat between two browsers', () => {
   });
 
   it('opens a 500-message conversation at the newest message and pages up to the very first', async () => {
-    const dave = await apiSignIn(cloud, '13800001604', 'pd-da7e1016-0b2c-4d3e-8f90a1b2c3d4');
-    const client = await imClientOf(cloud, dave);
+    const dave = await apiSignIn(env.cloud, '13800001604', 'pd-da7e1016-0b2c-4d3e-8f90a1b2c3d4');
+    const client = await imClientOf(env.cloud, dave);
     await sendTexts(client, { receiver: idOf(bob) }, Array.from({ length: 500 }, (_, i) => `#${i + 1}`));
     const b = await openChat(bob, bobDevice, { userID: idOf(dave) });
     await expect.poll(async () => (await shownTexts(b.page)).at(-1)).toBe('#500');
@@ -160,9 +144,9 @@ const rowsOnScreen = (page: Page): Promise<string[]> =>
 
 describe('a group chat', () => {
   it('shows sender names and role badges, in light and dark', async () => {
-    const owner = await imClientOf(cloud, alice);
+    const owner = await imClientOf(env.cloud, alice);
     await owner.setSelfInfo({ nickName: '艾丽' });
-    const admin = await imClientOf(cloud, carol);
+    const admin = await imClientOf(env.cloud, carol);
     await admin.setSelfInfo({ nickName: '卡萝' });
     const made = await owner.groupManager.createGroup({
       groupType: ImGroupTypeText.work,
@@ -180,7 +164,7 @@ describe('a group chat', () => {
       await expect
         .poll(() => b.page.getByTestId('message-sender-line').allTextContents(), { timeout: 10_000 })
         .toEqual(['艾丽群主', '卡萝管理员']);
-      await typeAndSend(b.page, dark ? '收到' : '我也去');
+      await sendText(b.page, dark ? '收到' : '我也去');
       await expect.poll(async () => (await shownTexts(b.page)).at(-1)).toBe(dark ? '收到' : '我也去');
       await screenshot(b.page, dark ? 'chat-group-dark' : 'chat-group-light');
       expect(b.problems).toEqual([]);
@@ -195,7 +179,7 @@ describe('a group chat', () => {
   });
 
   it('replaces the input with the dismissed-group bar once the group is dismissed', async () => {
-    const owner = await imClientOf(cloud, alice);
+    const owner = await imClientOf(env.cloud, alice);
     const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '临时群', memberList: [{ userID: idOf(bob) }] });
     const groupID = made.data!;
     await sendTexts(owner, { groupID }, ['这个群马上解散']);

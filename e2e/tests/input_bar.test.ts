@@ -3,14 +3,14 @@
 //
 // The bar is hosted by a small harness page (the chat kit's input_bar_harness.tsx) appended to the
 // app's entry in a build of its own, until the chat page that hosts the bar is in the app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import type { Page } from 'playwright-core';
+import { startLocalCloud } from 'local_cloud';
 import { ImGroupTypeText } from 'platform/im';
-import { apiSignIn, launchBrowser, screenshot } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
 import { imClientOf, openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
 
@@ -18,8 +18,6 @@ const root = join(e2eRoot, '..');
 const harnessDir = join(buildDir, 'input_bar_app');
 const harnessEntry = join(root, 'varnel_chat_uikit', 'src', 'message_input', 'input_bar_harness.tsx');
 
-let cloud: LocalCloud;
-let browser: Browser;
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce018-0b2c-4d3e-8f90a1b2c3d4';
@@ -56,16 +54,18 @@ const newestOn = (page: Page): Promise<Newest> =>
 describe('the input bar in two browsers', () => {
   let groupID = '';
 
-  beforeAll(async () => {
+  const env = cloudAndBrowser(async () => {
     const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
     await buildHarnessApp(keys.rsaPublicKeyB64);
-    cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: harnessDir, logLevel: 'warn', ...keys });
-    browser = await launchBrowser();
-    alice = await apiSignIn(cloud, '13800000181', aliceDevice);
-    bob = await apiSignIn(cloud, '13800000182', bobDevice);
+    return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: harnessDir, logLevel: 'warn', ...keys });
+  });
+
+  beforeAll(async () => {
+    alice = await apiSignIn(env.cloud, '13800000181', aliceDevice);
+    bob = await apiSignIn(env.cloud, '13800000182', bobDevice);
     // Alice owns a group with Bob in it, and Bob has said something Alice will quote.
-    const member = await imClientOf(cloud, bob);
-    const owner = await imClientOf(cloud, alice);
+    const member = await imClientOf(env.cloud, bob);
+    const owner = await imClientOf(env.cloud, alice);
     const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: '饭搭子', memberList: [{ userID: String(bob.chatId) }] });
     if (made.code !== 0) throw new Error(`createGroup failed: ${made.code} ${made.desc}`);
     groupID = made.data!;
@@ -75,14 +75,9 @@ describe('the input bar in two browsers', () => {
     await member.unInitSDK();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
-  });
-
   it('sends a text with a picked mention, an emoji and a quote, and the member receives all three', async () => {
-    const a = await openSignedIn(browser, cloud, alice, aliceDevice);
-    const b = await openSignedIn(browser, cloud, bob, bobDevice);
+    const a = await openSignedIn(env.browser, env.cloud, alice, aliceDevice);
+    const b = await openSignedIn(env.browser, env.cloud, bob, bobDevice);
     await openBar(a.page, `group_${groupID}`);
     await openBar(b.page, `group_${groupID}`);
     const bar = a.page.getByTestId('message-input');
@@ -128,11 +123,11 @@ describe('the input bar in two browsers', () => {
   });
 
   it('locks a plain member when the owner mutes the group, and the service refuses a send that skips the lock', async () => {
-    const b = await openSignedIn(browser, cloud, bob, bobDevice);
+    const b = await openSignedIn(env.browser, env.cloud, bob, bobDevice);
     await openBar(b.page, `group_${groupID}`);
     await b.page.getByTestId('message-input-idle').waitFor();
 
-    const owner = await imClientOf(cloud, alice);
+    const owner = await imClientOf(env.cloud, alice);
     expect((await owner.groupManager.setGroupInfo({ groupID, isAllMuted: true })).code).toBe(0);
     const muted = b.page.getByTestId('message-input-muted');
     await muted.waitFor();

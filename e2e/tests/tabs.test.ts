@@ -1,25 +1,15 @@
 // Two new users find each other and become fans through the pages only: B's user number read off
 // B's mine tab, A's add-fan search and application, B's acceptance on the messages tab, both
 // contacts directories, a chat opened from the directory, A's mine tab and signing out and in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
-import { advanceCloudClock, launchBrowser, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, watchPage } from '../support/harness';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { advanceCloudClock, cloudAndBrowser, phoneContext, screenshot, smsCodeFor, smsCount, watchPage } from '../support/harness';
+import { sendText } from '../support/signed_in';
 
-let cloud: LocalCloud;
-let browser: Browser;
 let nextPhone = 13700000000 + Math.floor(Math.random() * 1000) * 1000;
 const newPhone = () => String(nextPhone++);
 
-beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const env = cloudAndBrowser();
 
 interface App {
   context: BrowserContext;
@@ -31,7 +21,7 @@ const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 const byTest = (scope: Page | Locator, id: string) => scope.getByTestId(id);
 
 async function openApp(dark: boolean): Promise<App> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   if (dark) {
     await context.addInitScript((entry) => {
       if (localStorage.getItem('pindle:pd_appearance_mode') === null) localStorage.setItem('pindle:pd_appearance_mode', entry);
@@ -39,7 +29,7 @@ async function openApp(dark: boolean): Promise<App> {
   }
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
+  await page.goto(env.cloud.url + '/');
   return { context, page, problems };
 }
 
@@ -53,10 +43,10 @@ async function smsSignIn(page: Page, phone: string, firstTime: boolean): Promise
   await login.waitFor();
   if ((await byTest(login, 'agreement-row').getAttribute('aria-checked')) !== 'true') await byTest(login, 'agreement-row').click();
   await byTest(login, 'login-account').fill(phone);
-  const before = await smsCount(cloud, phone);
+  const before = await smsCount(env.cloud, phone);
   await byTest(login, 'code-button').click();
-  await expect.poll(() => smsCount(cloud, phone)).toBe(before + 1);
-  await byTest(login, 'login-code').fill(await smsCodeFor(cloud, phone));
+  await expect.poll(() => smsCount(env.cloud, phone)).toBe(before + 1);
+  await byTest(login, 'login-code').fill(await smsCodeFor(env.cloud, phone));
   await byTest(login, 'login-submit').click();
   await byTest(page, 'home-shell').waitFor({ timeout: 20_000 });
 }
@@ -85,14 +75,6 @@ async function openContacts(page: Page): Promise<Locator> {
   const contacts = byTest(page, 'contacts-page');
   await contacts.waitFor();
   return contacts;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  // The bar rests as a hint until tapped.
-  const idle = byTest(page, 'message-input-idle');
-  if (await idle.count()) await idle.click();
-  await byTest(page, 'message-input-field').fill(text);
-  await byTest(page, 'message-input-send').click();
 }
 
 const bubbles = (page: Page) => byTest(page, 'chat-page').getByTestId('text-bubble').allTextContents();
@@ -167,13 +149,13 @@ describe('two new users become fans and chat through the tabs', () => {
     // A opens the chat from the directory; the greeting is there and the two exchange texts
     await byTest(aContacts, 'fan-row').click();
     await byTest(a.page, 'chat-page').waitFor({ timeout: 20_000 });
-    await send(a.page, '你好 B，我是 A');
+    await sendText(a.page, '你好 B，我是 A');
     await byTest(bContacts, 'page-back').click();
     const bList = await openMessages(b.page);
     await bList.getByText('你好 B，我是 A').first().click({ timeout: 15_000 });
     await byTest(b.page, 'chat-page').waitFor({ timeout: 20_000 });
     await expect.poll(() => bubbles(b.page), { timeout: 15_000 }).toContain('你好 B，我是 A');
-    await send(b.page, '收到，A 你好');
+    await sendText(b.page, '收到，A 你好');
     await expect.poll(() => bubbles(a.page), { timeout: 15_000 }).toContain('收到，A 你好');
     await screenshot(b.page, 'tabs-chat-dark');
     await byTest(a.page, 'chat-back').click();
@@ -192,7 +174,7 @@ describe('two new users become fans and chat through the tabs', () => {
     await byTest(a.page, 'confirm-dialog-confirm').click();
     await byTest(a.page, 'login-page').waitFor({ timeout: 20_000 });
     expect(await byTest(a.page, 'home-shell').count()).toBe(0);
-    await advanceCloudClock(cloud, 61_000); // past the resend wait of the first code
+    await advanceCloudClock(env.cloud, 61_000); // past the resend wait of the first code
     await smsSignIn(a.page, phoneA, false);
     const restored = await openMine(a.page);
     await expect.poll(() => byTest(restored, 'mine-fans').textContent(), { timeout: 15_000 }).toBe('1');

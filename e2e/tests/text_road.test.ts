@@ -2,14 +2,11 @@
 // in both users' chats, and a "javascript:" or "file:" text stays plain text.
 //
 // The steps go through the conversation list and the chat page, as a user would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
 import { imClientOf, openSignedIn } from '../support/signed_in';
 
-let cloud: LocalCloud;
-let browser: Browser;
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce017-0b2c-4d3e-8f90a1b2c3d4';
@@ -26,22 +23,17 @@ const TEXT = 'hi [ZUQEmoji_Smile][ZUQEmoji_Like] see https://example.test/a and 
 const UNSAFE = 'javascript:alert(1) file:///etc/passwd !@TURL#*&$javascript:x!@TURL#*&$';
 
 describe('the text road in two browsers', () => {
-  beforeAll(async () => {
-    cloud = await startCloud();
-    browser = await launchBrowser();
-    alice = await apiSignIn(cloud, '13800000171', aliceDevice);
-    bob = await apiSignIn(cloud, '13800000172', bobDevice);
-  });
+  const env = cloudAndBrowser();
 
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.close();
+  beforeAll(async () => {
+    alice = await apiSignIn(env.cloud, '13800000171', aliceDevice);
+    bob = await apiSignIn(env.cloud, '13800000172', bobDevice);
   });
 
   it('draws emoji codes as pictures and links as links on both sides, and unsafe texts as plain text', async () => {
     // The service knows a user once they signed in to it.
-    await (await imClientOf(cloud, bob)).unInitSDK();
-    const sender = await imClientOf(cloud, alice);
+    await (await imClientOf(env.cloud, bob)).unInitSDK();
+    const sender = await imClientOf(env.cloud, alice);
     for (const text of [TEXT, UNSAFE]) {
       const made = await sender.messageManager.createTextMessage(text);
       expect((await sender.messageManager.sendMessage({ message: made.data!, receiver: String(bob.chatId) })).code).toBe(0);
@@ -52,7 +44,7 @@ describe('the text road in two browsers', () => {
       [bob, alice, bobDevice, 'text_road_receiver'],
       [alice, bob, aliceDevice, 'text_road_sender'],
     ] as const) {
-      const { context, page, problems } = await openSignedIn(browser, cloud, who, device);
+      const { context, page, problems } = await openSignedIn(env.browser, env.cloud, who, device);
       await openChat(page, peer);
       const bubbles = page.getByTestId('text-bubble');
       await bubbles.nth(1).waitFor();

@@ -1,45 +1,16 @@
-import { ImHistoryGetType, ImSdk, type ImMessageSearchParam, type ImMessageSearchResultItem } from 'platform/im';
+import { ImHistoryGetType, ImSdk } from 'platform/im';
 import { Timer, ViewState, type Listenable } from 'platform/ui';
-import {
-  ChatUtil,
-  ConversationType,
-  ImageMessagePayload,
-  LoginStoreImpl,
-  MessageInfo,
-  MessageSenderInfo,
-  MessageStatus,
-  MessageType,
-  TextMessagePayload,
-  VideoMessagePayload,
-  currentUserID,
-} from 'ambrel_x_core';
-import { AppChatGateway } from '../../common/app_chat_gateway';
+import { ChatUtil, ImageMessagePayload, LoginStoreImpl, MessageInfo, MessageType, VideoMessagePayload, currentUserID } from 'ambrel_x_core';
 import { KitBooks } from '../../conversation_list/kit_books';
-import { MessageUtil } from '../../message_list/utils/message_util';
 import { AppCustomKind, NameCardMessage } from '../../message_list/utils/name_card_message';
+import { HistoryMediaGathering } from './chat_history_media';
+import { _HistorySource, historyTarget, searchApi, searchCloud, searchLocal, type TimeWindow, type _HistoryPage } from './chat_history_sources';
 
-export enum _HistorySource {
-  local = 'local',
-  cloud = 'cloud',
-  api = 'api',
-}
-
-export interface _HistoryPage {
-  messages: MessageInfo[];
-  hasMore: boolean;
-  page: number;
-  cursor?: string;
-}
-
-/** (span, end) in seconds; (0, 0) is unbounded. */
-export type TimeWindow = readonly [number, number];
+export { _HistorySource, _seconds, _stamp, type TimeWindow, type _HistoryPage } from './chat_history_sources';
 
 export const TYPE_LABELS = ['文本', '图片', '视频', '我的', '对方'] as const;
 export const TIME_LABELS = ['全部', '近7天', '近30天', '选日期'] as const;
 export const INITIAL_STATUS = '输入关键词，或直接按类型查看';
-const PAGE = 20;
-const MEDIA_CALLS = 6;
-const EXTRA_CALLS = 4;
 
 export interface ChatHistorySearchProps {
   title: string;
@@ -49,35 +20,6 @@ export interface ChatHistorySearchProps {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local date and time as the backend reads it: 2024-05-01 08:00:00. */
-export function _stamp(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** Seconds from a backend time: a number (milliseconds above 10^12), a local date text or [y, m, d, h, mi, s]. */
-export function _seconds(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const n = Math.trunc(value);
-    if (n <= 0) return 0;
-    return n > 1e12 ? Math.floor(n / 1000) : n;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const t = value.trim().replace(' ', 'T');
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(t);
-    if (!m) return 0;
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-    const ms = d.getTime();
-    return Number.isNaN(ms) ? 0 : Math.floor(ms / 1000);
-  }
-  if (Array.isArray(value) && value.length >= 3 && value.slice(0, 3).every((v) => typeof v === 'number')) {
-    const part = (i: number) => (typeof value[i] === 'number' ? (value[i] as number) : 0);
-    const d = new Date(part(0), part(1) - 1, part(2), part(3), part(4), part(5));
-    return Math.floor(d.getTime() / 1000);
-  }
-  return 0;
-}
 
 /** The search engine and state of the chat history search page. */
 export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProps> {
@@ -224,7 +166,7 @@ export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProp
 
   // ---- the search ----
 
-  private _still(generation: number): boolean {
+  _still(generation: number): boolean {
     return this.mounted && generation === this.generation;
   }
 
@@ -336,263 +278,29 @@ export class _ChatHistorySearchPageState extends ViewState<ChatHistorySearchProp
     generation: number,
     kinds: number[] | undefined,
   ): Promise<_HistoryPage | undefined> {
+    const media = this.type === 1 || this.type === 2;
     switch (source) {
-      case _HistorySource.local:
-        return this._searchLocal(keyword, more ? this.page + 1 : 0, window, senders, kinds);
-      case _HistorySource.cloud:
-        return this._searchCloud(more ? this.cursor : '', keyword, window, senders, generation, kinds);
+      case _HistorySource.local: {
+        const p = more ? this.page + 1 : 0;
+        return media ? this._media.local(this, this._carryKey('local', keyword), keyword, p, window, senders, kinds) : searchLocal(this, keyword, p, window, senders, kinds);
+      }
+      case _HistorySource.cloud: {
+        const c = more ? this.cursor : '';
+        return media ? this._media.cloud(this, this._carryKey('cloud', keyword), c, keyword, window, senders, generation, kinds) : searchCloud(this, c, keyword, window, senders, generation, kinds);
+      }
       case _HistorySource.api:
-        return this._searchApi(keyword, more ? this.page + 1 : 1, window, own, generation);
+        return searchApi(this, keyword, more ? this.page + 1 : 1, window, own, generation);
     }
   }
 
-  private _param(keyword: string, window: TimeWindow, senders: string[] | undefined, kinds: number[] | undefined): ImMessageSearchParam {
-    return {
-      keywordList: keyword ? [keyword] : [],
-      conversationID: this.props.conversationID,
-      ...(kinds ? { messageTypeList: kinds } : {}),
-      ...(senders ? { senderUserIDList: senders } : {}),
-      searchTimePosition: window[1],
-      searchTimePeriod: window[0],
-      pageSize: PAGE,
-    };
-  }
-
-  /** One local page: its kept messages and the service's total; undefined when the call failed. */
-  async _searchLocalPage(keyword: string, index: number, window: TimeWindow, senders: string[] | undefined, kinds: number[] | undefined) {
-    try {
-      const answer = await ImSdk.instance.messageManager.searchLocalMessages({ ...this._param(keyword, window, senders, kinds), pageIndex: index });
-      if (answer.code !== 0 || !answer.data) return undefined;
-      const kept = this._keepVisible(answer.data.messageSearchResultItems ?? []);
-      const total = typeof answer.data.totalCount === 'number' ? answer.data.totalCount : kept.length;
-      return { kept, total };
-    } catch {
-      return undefined;
-    }
-  }
-
-  async _searchLocal(keyword: string, p: number, window: TimeWindow, senders: string[] | undefined, kinds: number[] | undefined): Promise<_HistoryPage | undefined> {
-    if (this.type === 1 || this.type === 2) return this._searchLocalMedia(keyword, p, window, senders, kinds);
-    const r = await this._searchLocalPage(keyword, p, window, senders, kinds);
-    if (!r) return undefined;
-    return { messages: r.kept, hasMore: (p + 1) * PAGE < r.total, page: p };
-  }
-
-  // Hits beyond the first 20 are carried into the next answer instead of being dropped.
-  private _carried: { key: string; messages: MessageInfo[] } | undefined;
+  private readonly _media = new HistoryMediaGathering();
 
   private _carryKey(source: string, keyword: string): string {
     return `${this.generation}|${source}|${keyword}|${this.type}|${this.time}`;
   }
 
-  async _searchLocalMedia(keyword: string, p: number, window: TimeWindow, senders: string[] | undefined, kinds: number[] | undefined): Promise<_HistoryPage> {
-    const key = this._carryKey('local', keyword);
-    const gathered: MessageInfo[] = p > 0 && this._carried?.key === key ? [...this._carried.messages] : [];
-    this._carried = undefined;
-    const seen = new Set(gathered.map((m) => m.msgID).filter(Boolean));
-    let index = p;
-    let last = p;
-    let lastMore = false;
-    let calls = 0;
-    if (gathered.length >= PAGE) {
-      // Enough carried hits for a whole answer; the next call continues where the last one ended.
-      const out = gathered.slice(0, PAGE);
-      this._carried = { key, messages: gathered.slice(PAGE) };
-      return { messages: out, hasMore: true, page: p - 1 };
-    }
-    while (calls < MEDIA_CALLS && gathered.length < PAGE) {
-      calls++;
-      const r = await this._searchLocalPage(keyword, index, window, senders, kinds);
-      if (!r) break;
-      last = index;
-      for (const m of r.kept) {
-        if (m.msgID === '' || !seen.has(m.msgID)) {
-          if (m.msgID) seen.add(m.msgID);
-          gathered.push(m);
-        }
-      }
-      lastMore = (index + 1) * PAGE < r.total;
-      if (!lastMore) break;
-      index++;
-    }
-    if (gathered.length > 0 || p > 0) {
-      const out = gathered.slice(0, PAGE);
-      const rest = gathered.slice(PAGE);
-      if (rest.length > 0) this._carried = { key, messages: rest };
-      return { messages: out, hasMore: lastMore || last > p || rest.length > 0, page: last };
-    }
-    return { messages: [], hasMore: lastMore, page: last };
-  }
-
-  async _searchCloudOnce(cursor: string, keyword: string, window: TimeWindow, senders: string[] | undefined, kinds: number[] | undefined): Promise<_HistoryPage | undefined> {
-    try {
-      const answer = await ImSdk.instance.messageManager.searchCloudMessages({ ...this._param(keyword, window, senders, kinds), searchCursor: cursor });
-      if (answer.code !== 0 || !answer.data) return undefined;
-      const kept = this._keepVisible(answer.data.messageSearchResultItems ?? []);
-      const next = answer.data.searchCursor ?? '';
-      return { messages: kept, hasMore: next !== '' && next !== cursor, page: 0, cursor: next };
-    } catch {
-      return undefined;
-    }
-  }
-
-  async _searchCloud(cursor: string, keyword: string, window: TimeWindow, senders: string[] | undefined, generation: number, kinds: number[] | undefined): Promise<_HistoryPage | undefined> {
-    if (this.type === 1 || this.type === 2) return this._searchCloudMedia(cursor, keyword, window, senders, generation, kinds);
-    let c = cursor;
-    for (let calls = 1; ; calls++) {
-      if (!this._still(generation)) return undefined;
-      const page = await this._searchCloudOnce(c, keyword, window, senders, kinds);
-      if (!this._still(generation)) return undefined;
-      if (!page) return undefined;
-      if (page.messages.length === 0 && page.hasMore && calls < EXTRA_CALLS) {
-        c = page.cursor ?? '';
-        continue;
-      }
-      return page;
-    }
-  }
-
-  async _searchCloudMedia(cursor: string, keyword: string, window: TimeWindow, senders: string[] | undefined, generation: number, kinds: number[] | undefined): Promise<_HistoryPage | undefined> {
-    const key = this._carryKey('cloud', keyword);
-    const gathered: MessageInfo[] = cursor !== '' && this._carried?.key === key ? [...this._carried.messages] : [];
-    this._carried = undefined;
-    if (gathered.length >= PAGE) {
-      this._carried = { key, messages: gathered.slice(PAGE) };
-      return { messages: gathered.slice(0, PAGE), hasMore: true, page: 0, cursor };
-    }
-    const seen = new Set(gathered.map((m) => m.msgID).filter(Boolean));
-    let c = cursor;
-    let lastMore = false;
-    for (let calls = 0; calls < MEDIA_CALLS && gathered.length < PAGE; calls++) {
-      if (!this._still(generation)) return undefined;
-      const page = await this._searchCloudOnce(c, keyword, window, senders, kinds);
-      if (!page) break;
-      for (const m of page.messages) {
-        if (m.msgID === '' || !seen.has(m.msgID)) {
-          if (m.msgID) seen.add(m.msgID);
-          gathered.push(m);
-        }
-      }
-      lastMore = page.hasMore;
-      c = page.cursor ?? '';
-      if (!lastMore) break;
-    }
-    const rest = gathered.slice(PAGE);
-    if (rest.length > 0) this._carried = { key, messages: rest };
-    return { messages: gathered.slice(0, PAGE), hasMore: lastMore || rest.length > 0, page: 0, cursor: c };
-  }
-
   _target(): { id: string; group: boolean } | undefined {
-    const id = this.props.conversationID;
-    if (id.startsWith('group_') && id.length > 6) return { id: id.slice(6), group: true };
-    if (id.startsWith('c2c_') && id.length > 4) return { id: id.slice(4), group: false };
-    return undefined;
-  }
-
-  async _searchApi(keyword: string, p: number, window: TimeWindow, own: string, generation: number): Promise<_HistoryPage | undefined> {
-    const target = this._target();
-    if (!target || keyword.length > 50 || (this.type === 3 && own === '')) return undefined;
-    for (let n = 0; n < EXTRA_CALLS; n++) {
-      if (!this._still(generation)) return undefined;
-      const page = await this._fetchApiPage(keyword, p + n, window, own, target);
-      if (!this._still(generation)) return undefined;
-      if (!page) return undefined;
-      if (page.messages.length > 0 || !page.hasMore || n === EXTRA_CALLS - 1) return page;
-    }
-    return undefined;
-  }
-
-  async _fetchApiPage(keyword: string, pageNum: number, window: TimeWindow, own: string, target: { id: string; group: boolean }): Promise<_HistoryPage | undefined> {
-    const body: Record<string, unknown> = { scene: target.group ? 'group' : 'c2c' };
-    if (keyword) body.keyword = keyword;
-    if (target.group) body.groupId = target.id;
-    else body.peerChatId = target.id;
-    body.msgKind = ['text', 'image', 'video', 'all', 'all'][this.type] ?? 'all';
-    if (this.type === 3) body.fromChatId = own;
-    if (this.type === 4 && !target.group) {
-      const peer = (this.props.peerUserID ?? '').trim();
-      if (peer === '' || peer === own) return { messages: [], hasMore: false, page: pageNum };
-      body.fromChatId = peer;
-    }
-    const [span, end] = window;
-    if (end > 0 && span > 0) {
-      body.beginTime = _stamp(end - span);
-      body.endTime = _stamp(end);
-    }
-    let reply: unknown;
-    try {
-      reply = await AppChatGateway.call('POST', '/app/message/search', { body, query: { pageNum: String(pageNum), pageSize: String(PAGE) } });
-    } catch {
-      return undefined;
-    }
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
-    const data = reply as Record<string, unknown>;
-    const mark = KitBooks.clearedAt(this.props.conversationID);
-    const rows = Array.isArray(data.rows) ? data.rows : [];
-    const kept: MessageInfo[] = [];
-    for (const row of rows) {
-      if (!row || typeof row !== 'object' || Array.isArray(row)) continue;
-      const m = this._hitToMessage(row as Record<string, unknown>, own, target.group);
-      if (mark > 0 && mark >= (m.timestamp ?? 0)) continue;
-      if (this.type === 4 && target.group && (m.isSentBySelf || m.from.userID === own)) continue;
-      kept.push(m);
-    }
-    const total = typeof data.total === 'number' ? Math.trunc(data.total) : kept.length;
-    return { messages: kept, hasMore: total >= 0 && pageNum * PAGE < total, page: pageNum };
-  }
-
-  _hitToMessage(row: Record<string, unknown>, own: string, group: boolean): MessageInfo {
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
-    const sender = text(row.fromChatId);
-    const summary = text(row.summary);
-    const seconds = _seconds(row.sendTime);
-    const seqRaw = row.msgSeq;
-    const seq = group && typeof seqRaw === 'number' && seqRaw > 0 ? Math.trunc(seqRaw) : undefined;
-    const key = text(row.msgKey);
-    const kind = text(row.msgType);
-    const type = kind === 'VMXImageElem' ? MessageType.image : kind === 'VMXVideoFileElem' ? MessageType.video : MessageType.text;
-    const payload = type === MessageType.image ? new ImageMessagePayload() : type === MessageType.video ? new VideoMessagePayload() : new TextMessagePayload(summary);
-    return new MessageInfo({
-      msgID: key ? `server:${key}` : `server:${sender}-${seconds}-${seq ?? 0}`,
-      status: MessageStatus.sendSuccess,
-      timestamp: seconds >= 1 ? seconds : undefined,
-      sequence: seq,
-      to: '',
-      isSentBySelf: own !== '' && own === sender,
-      conversationType: group ? ConversationType.group : ConversationType.c2c,
-      messageType: type,
-      messagePayload: payload,
-      from: new MessageSenderInfo({ userID: sender, nickname: this._senderLabel(sender, own) }),
-    });
-  }
-
-  _senderLabel(userID: string, own: string): string {
-    if (!userID) return '';
-    if (userID === own) return (LoginStoreImpl.instance.loginState.loginUserInfo?.nickname ?? '').trim() || '我';
-    return KitBooks.friendRemark(userID) || KitBooks.friendNickname(userID) || userID;
-  }
-
-  _keepVisible(items: readonly (ImMessageSearchResultItem | undefined)[]): MessageInfo[] {
-    const mark = KitBooks.clearedAt(this.props.conversationID);
-    const out: MessageInfo[] = [];
-    for (const item of items) {
-      for (const raw of item?.messageList ?? []) {
-        if (!raw) continue;
-        const m = ChatUtil.convertToUIMessage(raw);
-        if (MessageUtil.isSyncMessage(m)) continue;
-        if (mark > 0 && mark >= (m.timestamp ?? 0)) continue;
-        if ((this.type === 1 || this.type === 2) && !this._matchesMediaBrowseType(m)) continue;
-        out.push(m);
-      }
-    }
-    return this._groupOther ? out.filter((m) => !m.isSentBySelf) : out;
-  }
-
-  _matchesMediaBrowseType(m: MessageInfo): boolean {
-    const biz = NameCardMessage.businessIdOf(m);
-    if (this.type === 1) return m.messageType === MessageType.image || biz === 'nn_image';
-    if (this.type === 2) return m.messageType === MessageType.video || biz === 'nn_video';
-    return true;
+    return historyTarget(this.props.conversationID);
   }
 
   // ---- opening a hit ----
