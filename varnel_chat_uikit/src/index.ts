@@ -60,3 +60,5 @@ export { CallMessageWidget } from './message_list/widgets/message_type/call_mess
 export { MergedMessageWidget } from './message_list/widgets/message_type/merged_message_widget';
 export { MergedMessageDetailPage, openMergedMessageDetail } from './message_list/merged_message_detail_page';
 export { CallUIExtension, JoinInGroupCallWidget, publishStartCall } from './message_list/widgets/join_in_group_call_widget';
+export { GroupMemberPicker, _GroupMemberPickerState, openGroupMemberPicker } from './chat_setting/group/member_picker/group_member_picker';
+export { GroupAddMember, _GroupAddMemberState, _Invitee, openGroupAddMember } from './chat_setting/group/add_member/group_add_member';

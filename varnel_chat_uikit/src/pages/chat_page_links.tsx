@@ -73,3 +73,5 @@ export function AddFriend(props: { contact: ContactInfo; addSource: string; grou
     </Suspense>
   );
 }
+
+import '../chat_setting/group/member_picker/group_call_picker';

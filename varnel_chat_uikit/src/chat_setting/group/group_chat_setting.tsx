@@ -31,6 +31,7 @@ import { GroupPermission, GroupPermissionManager } from './group_permission_mana
 import { SheetDialogs } from './sheet_dialogs';
 import { openGroupManagement } from './manage/group_management';
 import { openGroupNotice } from './notice/open_group_notice';
+import { AddMemberCell, openGroupAddMember } from './add_member/group_add_member';
 
 export interface GroupChatSettingProps {
   groupId: string;
@@ -376,6 +377,7 @@ export function GroupChatSetting(props: GroupChatSettingProps): ReactNode {
             {shown.map((m) => (
               <MemberCell key={m.userID} member={m} groupId={s.groupId} px={px} />
             ))}
+            {s._selfRole === GroupMemberRole.owner || s._selfRole === GroupMemberRole.admin ? <AddMemberCell px={px} onTap={() => void openGroupAddMember(s.context, { groupId: s.groupId, memberStore: s._memberStore }).then(() => s.mounted && void Promise.all([s._memberStore.loadMembers(), s._loadGroupInfo()]))} /> : null}
           </div>
           {all.length > FOLDED_MEMBERS ? (
             <div data-testid="group-members-more" role="button" onClick={() => s.setState(() => (s._membersExpanded = !s._membersExpanded))} style={{ textAlign: 'center', padding: px(10), color: '#8C968E', fontSize: px(13), cursor: 'pointer' }}>
