@@ -60,3 +60,9 @@ export { CallMessageWidget } from './message_list/widgets/message_type/call_mess
 export { MergedMessageWidget } from './message_list/widgets/message_type/merged_message_widget';
 export { MergedMessageDetailPage, openMergedMessageDetail } from './message_list/merged_message_detail_page';
 export { CallUIExtension, JoinInGroupCallWidget, publishStartCall } from './message_list/widgets/join_in_group_call_widget';
+export { ListenFromHereController, type ListenItem } from './message_list/listen_from_here_controller';
+export { ListenPlaybackBar } from './message_list/listen_playback_bar';
+export { TranslationTextParser } from './message_list/translation/translation_text_parser';
+export { TranslationDisplayManager, AsrDisplayManager } from './message_list/translation/display_managers';
+export { MessageAttachmentBuilder, TranslationAttachmentBubble } from './message_list/translation/translation_attachment_bubble';
+export { AsrPopupMenu, showAsrPopupMenu, type AsrPopupMenuAction } from './message_list/translation/asr_popup_menu';

@@ -1,6 +1,7 @@
 // Reactions under a bubble, and the sheet listing who gave each one.
-import { useEffect, useState, type ReactNode } from 'react';
-import { argbToCss, Overlay, OverlayEntry, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { argbToCss, Overlay, OverlayEntry, useScreen, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
+import { ReactionSheetDrag, SHEET_MAX } from './reaction_sheet_drag';
 import type { MessageReaction, UserProfile } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
@@ -103,16 +104,52 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
     const at = users.findIndex((u) => u.userID === me);
     if (at > 0) users = [users[at]!, ...users.slice(0, at), ...users.slice(at + 1)];
   }
+  const screenHeight = useScreen().size.height;
+  const drag = useRef(new ReactionSheetDrag()).current;
+  const [fraction, setFraction] = useState(drag.fraction);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // A drag that ends on a row must not also tap it.
+  const swallowClick = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const list = listRef.current;
+    const fromList = !!list && list.contains(e.target as Node);
+    drag.begin(e.clientY, { fromList, listAtTop: (list?.scrollTop ?? 0) <= 0 });
+    swallowClick.current = false;
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const wasDragging = drag.dragging;
+    if (!drag.move(e.clientY, screenHeight)) return;
+    if (!wasDragging) e.currentTarget.setPointerCapture?.(e.pointerId);
+    setFraction(drag.fraction);
+  };
+  const onPointerEnd = (): void => {
+    const dragged = drag.dragging;
+    const outcome = drag.end();
+    if (dragged) swallowClick.current = true;
+    if (outcome === 'close') props.onClose();
+  };
   return (
     <div style={{ position: 'absolute', inset: 0 }} onClick={props.onClose} data-testid="reaction-sheet-backdrop">
       <div
         data-testid="reaction-sheet"
+        data-fraction={fraction.toFixed(3)}
         onClick={(e) => e.stopPropagation()}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%', minHeight: '30%', maxHeight: '80%', background: argbToCss(colors.bgRaised), borderRadius: '12px 12px 0 0', display: 'flex', flexDirection: 'column' }}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: `${fraction * 100}%`, background: argbToCss(colors.bgRaised), borderRadius: '12px 12px 0 0', display: 'flex', flexDirection: 'column', userSelect: 'none' }}
       >
-        <div style={{ width: 36, height: 4, borderRadius: 2, background: argbToCss(colors.strokeOutline), margin: '8px auto' }} />
+        <div data-testid="reaction-sheet-handle" style={{ padding: '8px 0', touchAction: 'none', cursor: 'grab' }}>
+          <div style={{ width: 36, height: 4, borderRadius: 2, background: argbToCss(colors.strokeOutline), margin: '0 auto' }} />
+        </div>
         {props.reactions.length > 0 ? (
-          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px' }}>
+          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px', touchAction: 'pan-x' }}>
             {props.reactions.map((r) => {
               const on = r.reactionID === selected;
               return (
@@ -135,7 +172,7 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
             })}
           </div>
         ) : null}
-        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="reaction-users">
+        <div ref={listRef} style={{ flex: 1, overflowY: 'auto', touchAction: fraction >= SHEET_MAX ? 'pan-y' : 'none' }} data-testid="reaction-users">
           {users.map((u) => {
             const mine = reaction?.reactedByMyself === true && props.removable && !!me && u.userID === me;
             return (
