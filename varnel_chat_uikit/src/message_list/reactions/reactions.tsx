@@ -105,44 +105,68 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
     if (at > 0) users = [users[at]!, ...users.slice(0, at), ...users.slice(at + 1)];
   }
   const screenHeight = useScreen().size.height;
+  const backdropRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef(new ReactionSheetDrag()).current;
   const [fraction, setFraction] = useState(drag.fraction);
   const listRef = useRef<HTMLDivElement | null>(null);
   // A drag that ends on a row must not also tap it.
   const swallowClick = useRef(false);
+  // Once a finger is down the whole document follows it, so the sheet keeps up with a finger that
+  // runs ahead of its edge; children still get their own taps.
+  const follow = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => follow.current?.(), []);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     const list = listRef.current;
     const fromList = !!list && list.contains(e.target as Node);
     drag.begin(e.clientY, { fromList, listAtTop: (list?.scrollTop ?? 0) <= 0 });
     swallowClick.current = false;
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    const wasDragging = drag.dragging;
-    if (!drag.move(e.clientY, screenHeight)) return;
-    if (!wasDragging) e.currentTarget.setPointerCapture?.(e.pointerId);
-    setFraction(drag.fraction);
-  };
-  const onPointerEnd = (): void => {
-    const dragged = drag.dragging;
-    const outcome = drag.end();
-    if (dragged) swallowClick.current = true;
-    if (outcome === 'close') props.onClose();
+    follow.current?.();
+    const doc = (e.currentTarget as HTMLElement).ownerDocument;
+    const onMove = (ev: PointerEvent): void => {
+      if (ev.pointerId !== e.pointerId) return;
+      // The sheet's share is of the layer it sits in, which is the app's screen.
+      if (drag.move(ev.clientY, backdropRef.current?.clientHeight || screenHeight)) setFraction(drag.fraction);
+    };
+    const onEnd = (ev: PointerEvent): void => {
+      if (ev.pointerId !== e.pointerId) return;
+      stop();
+      const dragged = drag.dragging;
+      const outcome = drag.end();
+      if (dragged) {
+        swallowClick.current = true;
+        // The click that a mouse drag ends in comes right after; a touch drag brings none.
+        setTimeout(() => (swallowClick.current = false), 0);
+      }
+      if (outcome === 'close') props.onClose();
+    };
+    const stop = (): void => {
+      doc.removeEventListener('pointermove', onMove);
+      doc.removeEventListener('pointerup', onEnd);
+      doc.removeEventListener('pointercancel', onEnd);
+      follow.current = undefined;
+    };
+    doc.addEventListener('pointermove', onMove);
+    doc.addEventListener('pointerup', onEnd);
+    doc.addEventListener('pointercancel', onEnd);
+    follow.current = stop;
   };
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onClick={props.onClose} data-testid="reaction-sheet-backdrop">
+    <div
+      ref={backdropRef}
+      style={{ position: 'absolute', inset: 0 }}
+      onClick={props.onClose}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
+      data-testid="reaction-sheet-backdrop"
+    >
       <div
         data-testid="reaction-sheet"
         data-fraction={fraction.toFixed(3)}
         onClick={(e) => e.stopPropagation()}
-        onClickCapture={(e) => {
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          e.stopPropagation();
-        }}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
         style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: `${fraction * 100}%`, background: argbToCss(colors.bgRaised), borderRadius: '12px 12px 0 0', display: 'flex', flexDirection: 'column', userSelect: 'none' }}
       >
         <div data-testid="reaction-sheet-handle" style={{ padding: '8px 0', touchAction: 'none', cursor: 'grab' }}>
