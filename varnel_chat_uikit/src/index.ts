@@ -62,3 +62,9 @@ export { MergedMessageDetailPage, openMergedMessageDetail } from './message_list
 export { CallUIExtension, JoinInGroupCallWidget, publishStartCall } from './message_list/widgets/join_in_group_call_widget';
 export { GroupMemberPicker, _GroupMemberPickerState, openGroupMemberPicker } from './chat_setting/group/member_picker/group_member_picker';
 export { GroupAddMember, _GroupAddMemberState, _Invitee, openGroupAddMember } from './chat_setting/group/add_member/group_add_member';
+export { ListenFromHereController, type ListenItem } from './message_list/listen_from_here_controller';
+export { ListenPlaybackBar } from './message_list/listen_playback_bar';
+export { TranslationTextParser } from './message_list/translation/translation_text_parser';
+export { TranslationDisplayManager, AsrDisplayManager } from './message_list/translation/display_managers';
+export { MessageAttachmentBuilder, TranslationAttachmentBubble } from './message_list/translation/translation_attachment_bubble';
+export { AsrPopupMenu, showAsrPopupMenu, type AsrPopupMenuAction } from './message_list/translation/asr_popup_menu';

@@ -1,7 +1,17 @@
-import { MethodChannel } from 'platform/channels';
 import { ChangeNotifier } from 'platform/ui';
+import type { MessageInfo } from 'ambrel_x_core';
+import { AudioPlayerPlatform } from '../audio_player/audio_player_platform';
+import { AiMediaProcessManager, TtsPlaybackHelper } from '../ai/ai_media_process_manager';
 
-const audioPlayer = new MethodChannel('varnel_chat_uikit/audio_player');
+/** One message waiting to be read aloud. */
+export interface ListenItem {
+  message: MessageInfo;
+  text: string;
+}
+
+function playThroughKitPlayer(url: string, onComplete: () => void, onError: (text: string) => void): void {
+  AudioPlayerPlatform.play(url, onComplete, onError).catch((e: unknown) => onError(String(e)));
+}
 
 /**
  * Reading a conversation aloud from a chosen message. Only its frame exists: no run is ever
@@ -14,24 +24,34 @@ export class ListenFromHereController extends ChangeNotifier {
     return (ListenFromHereController._instance ??= new ListenFromHereController());
   }
 
+  readonly speechPlayer: TtsPlaybackHelper;
   private _active = false;
-  private _queue: unknown[] = [];
-  private _speechGeneration = 0;
+  private _queue: ListenItem[] = [];
 
-  private constructor() {
+  private constructor(speechPlayer?: TtsPlaybackHelper) {
     super();
+    this.speechPlayer = speechPlayer ?? new TtsPlaybackHelper(AiMediaProcessManager.shared, playThroughKitPlayer, () => AudioPlayerPlatform.stop());
+  }
+
+  /** A controller of its own, for tests that watch what `stop` reaches. */
+  static _forTest(speechPlayer: TtsPlaybackHelper): ListenFromHereController {
+    return new ListenFromHereController(speechPlayer);
   }
 
   get active(): boolean {
     return this._active;
   }
 
-  /** Ends any listening run and stops the speech and the kit's audio player, without waiting. */
+  get queue(): readonly ListenItem[] {
+    return this._queue;
+  }
+
+  /** Ends any listening run and stops the speech and the kit's audio player, without waiting; listeners are not told. */
   stop(): void {
     this._active = false;
     this._queue = [];
-    this._speechGeneration++;
-    audioPlayer.invokeMethod('stop').catch((e: unknown) => console.debug('AudioPlayerPlatform.stop error: ' + String(e)));
+    this.speechPlayer.stop().catch((e: unknown) => console.debug('speech stop skipped: ' + String(e)));
+    void AudioPlayerPlatform.stop();
   }
 
   override dispose(): void {

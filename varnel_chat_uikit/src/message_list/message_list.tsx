@@ -1,6 +1,6 @@
 // The scrolling list of one conversation, newest at the bottom, with its pills.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { PageRoute, argbToCss, useScreen, useViewContext, useViewState } from 'platform/ui';
+import { PageRoute, argbToCss, useListenable, useScreen, useViewContext, useViewState } from 'platform/ui';
 import { AmbrelAlertDialog, TextColorPreset, Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
@@ -15,6 +15,8 @@ import { NOTICE_PIN_ID } from './pinned_bar/pinned_bar_controller';
 import { PinnedMessageDetailPage } from './pinned_bar/pinned_message_detail_page';
 import { VisibilityWatcher } from './receipts/visibility_watcher';
 import { MessageUtil } from './utils/message_util';
+import { translationOf } from './translation/translation_text_parser';
+import { ListenPlaybackBar } from './listen_playback_bar';
 import { ChatFlowStandIn } from '../pages/chat_page_links';
 
 export type { MessageListProps } from './message_list_state';
@@ -25,7 +27,9 @@ const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
 function contentRevisionOf(m: MessageInfo): string {
   const r = m.receipt;
   const reactions = m.reactionList.map((x) => `${x.reactionID}:${x.totalUserCount}:${x.reactedByMyself ? 1 : 0}:${x.partialUserList.map((u) => u.userID).join(',')}`).join(';');
-  return `${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}`;
+  const translation = translationOf(m);
+  const translated = translation ? Object.entries(translation).join(';') : '';
+  return `${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}|${translated}`;
 }
 
 /** A small spinner of the given radius. */
@@ -122,6 +126,10 @@ export function MessageTongueWidget(props: MessageTongueWidgetProps): ReactNode 
 
 export function MessageList(props: MessageListProps): ReactNode {
   const s = useViewState(() => new _MessageListState(props), props);
+  // Every row follows the display states of translations and speech texts.
+  useListenable(s._translationDisplayManager);
+  useListenable(s._asrDisplayManager);
+  const displayRevision = s._translationDisplayManager._revision + s._asrDisplayManager._revision;
   const context = useViewContext();
   const screen = useScreen();
   const colors = useThemeColors();
@@ -202,7 +210,10 @@ export function MessageList(props: MessageListProps): ReactNode {
           onEnterMultiSelect={handlers.onEnterMultiSelect}
           canPin={s._pinBar._canPinGroupMessage}
           isPinnedNotice={isGroup && s._pinBar._isPinnedNotice(m)}
-          contentRevision={contentRevisionOf(m)}
+          contentRevision={contentRevisionOf(m) + '|' + displayRevision}
+          translationManager={s._translationDisplayManager}
+          asrManager={s._asrDisplayManager}
+          onTranslationTextMenu={s._showTranslationTextMenu}
         />
         {s._isLoadingNewer && index === messages.length - 1 ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
@@ -296,6 +307,7 @@ export function MessageList(props: MessageListProps): ReactNode {
           />
         </div>
       ) : null}
+      <ListenPlaybackBar />
     </div>
   );
 }

@@ -48,6 +48,13 @@ import { RecallTimeLimit } from './menu/recall_time_limit';
 import { MultiSelectController, type MultiSelectState } from './multi_select/multi_select_controller';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
 import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
+import { AsrDisplayManager, TranslationDisplayManager } from './translation/display_managers';
+import {
+  _copyTranslationText,
+  _forwardTranslationText,
+  _showTranslationTextMenu,
+  type TranslationMenuHost,
+} from './translation/translation_text_menu';
 import {
   TongueType,
   _NavIdle,
@@ -198,6 +205,10 @@ export class _MessageListState extends ViewState<MessageListProps> {
     toastSuccess: (text) => this._toast('success', text),
     toastError: (text) => this._toast('error', text),
   });
+  readonly _asrDisplayManager = new AsrDisplayManager();
+  readonly _translationDisplayManager = new TranslationDisplayManager();
+  /** Replaceable in state tests: the clipboard, the forward page and the popup. */
+  _translationMenuDeps: Partial<TranslationMenuHost> = {};
   /** Shows a short notice; set by the view, which knows the toast layer. */
   _toast: (kind: 'success' | 'error', text: string) => void = () => {};
 
@@ -314,6 +325,8 @@ export class _MessageListState extends ViewState<MessageListProps> {
     OwnChatHistory.revision.removeListener(this._onOwnHistoryChanged);
     GroupMessagePin.revision.removeListener(this._onPinsChanged);
     ChatMessageLocator.request.removeListener(this._onLocateRequest);
+    this._asrDisplayManager.dispose();
+    this._translationDisplayManager.dispose();
     // The store is left to the collector, as its own listener is held weakly.
     super.dispose();
   }
@@ -1205,5 +1218,28 @@ export class _MessageListState extends ViewState<MessageListProps> {
   /** The laid-out rows, for tests and the view. */
   get positions(): readonly ItemPosition[] {
     return this._itemScrollController.positions.value;
+  }
+
+  // ---- translation texts ----
+
+  private get _translationMenuHost(): TranslationMenuHost {
+    return {
+      context: this.context,
+      conversationID: this._conversationID,
+      beforeMenu: () => this.props.onMessageLongPress?.(),
+      currentUserID: () => this.currentUserID,
+      ...this._translationMenuDeps,
+    };
+  }
+
+  readonly _showTranslationTextMenu = (message: MessageInfo, anchor: Element | null | undefined): Promise<void> =>
+    _showTranslationTextMenu(this._translationMenuHost, message, anchor);
+
+  _copyTranslationText(message: MessageInfo): Promise<void> {
+    return _copyTranslationText(this._translationMenuHost, message);
+  }
+
+  _forwardTranslationText(message: MessageInfo): Promise<void> {
+    return _forwardTranslationText(this._translationMenuHost, message);
   }
 }

@@ -1,6 +1,7 @@
 // Reactions under a bubble, and the sheet listing who gave each one.
-import { useEffect, useState, type ReactNode } from 'react';
-import { argbToCss, Overlay, OverlayEntry, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { argbToCss, Overlay, OverlayEntry, useScreen, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
+import { ReactionSheetDrag, SHEET_MAX } from './reaction_sheet_drag';
 import type { MessageReaction, UserProfile } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
@@ -103,16 +104,76 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
     const at = users.findIndex((u) => u.userID === me);
     if (at > 0) users = [users[at]!, ...users.slice(0, at), ...users.slice(at + 1)];
   }
+  const screenHeight = useScreen().size.height;
+  const backdropRef = useRef<HTMLDivElement | null>(null);
+  const drag = useRef(new ReactionSheetDrag()).current;
+  const [fraction, setFraction] = useState(drag.fraction);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // A drag that ends on a row must not also tap it.
+  const swallowClick = useRef(false);
+  // Once a finger is down the whole document follows it, so the sheet keeps up with a finger that
+  // runs ahead of its edge; children still get their own taps.
+  const follow = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => follow.current?.(), []);
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
+    const list = listRef.current;
+    const fromList = !!list && list.contains(e.target as Node);
+    drag.begin(e.clientY, { fromList, listAtTop: (list?.scrollTop ?? 0) <= 0 });
+    swallowClick.current = false;
+    follow.current?.();
+    const doc = (e.currentTarget as HTMLElement).ownerDocument;
+    const onMove = (ev: PointerEvent): void => {
+      if (ev.pointerId !== e.pointerId) return;
+      // The sheet's share is of the layer it sits in, which is the app's screen.
+      if (drag.move(ev.clientY, backdropRef.current?.clientHeight || screenHeight)) setFraction(drag.fraction);
+    };
+    const onEnd = (ev: PointerEvent): void => {
+      if (ev.pointerId !== e.pointerId) return;
+      stop();
+      const dragged = drag.dragging;
+      const outcome = drag.end();
+      if (dragged) {
+        swallowClick.current = true;
+        // The click that a mouse drag ends in comes right after; a touch drag brings none.
+        setTimeout(() => (swallowClick.current = false), 0);
+      }
+      if (outcome === 'close') props.onClose();
+    };
+    const stop = (): void => {
+      doc.removeEventListener('pointermove', onMove);
+      doc.removeEventListener('pointerup', onEnd);
+      doc.removeEventListener('pointercancel', onEnd);
+      follow.current = undefined;
+    };
+    doc.addEventListener('pointermove', onMove);
+    doc.addEventListener('pointerup', onEnd);
+    doc.addEventListener('pointercancel', onEnd);
+    follow.current = stop;
+  };
   return (
-    <div style={{ position: 'absolute', inset: 0 }} onClick={props.onClose} data-testid="reaction-sheet-backdrop">
+    <div
+      ref={backdropRef}
+      style={{ position: 'absolute', inset: 0 }}
+      onClick={props.onClose}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.stopPropagation();
+      }}
+      data-testid="reaction-sheet-backdrop"
+    >
       <div
         data-testid="reaction-sheet"
+        data-fraction={fraction.toFixed(3)}
         onClick={(e) => e.stopPropagation()}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '40%', minHeight: '30%', maxHeight: '80%', background: argbToCss(colors.bgRaised), borderRadius: '12px 12px 0 0', display: 'flex', flexDirection: 'column' }}
+        onPointerDown={onPointerDown}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: `${fraction * 100}%`, background: argbToCss(colors.bgRaised), borderRadius: '12px 12px 0 0', display: 'flex', flexDirection: 'column', userSelect: 'none' }}
       >
-        <div style={{ width: 36, height: 4, borderRadius: 2, background: argbToCss(colors.strokeOutline), margin: '8px auto' }} />
+        <div data-testid="reaction-sheet-handle" style={{ padding: '8px 0', touchAction: 'none', cursor: 'grab' }}>
+          <div style={{ width: 36, height: 4, borderRadius: 2, background: argbToCss(colors.strokeOutline), margin: '0 auto' }} />
+        </div>
         {props.reactions.length > 0 ? (
-          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px' }}>
+          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '0 12px 8px', touchAction: 'pan-x' }}>
             {props.reactions.map((r) => {
               const on = r.reactionID === selected;
               return (
@@ -135,7 +196,7 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
             })}
           </div>
         ) : null}
-        <div style={{ flex: 1, overflowY: 'auto' }} data-testid="reaction-users">
+        <div ref={listRef} style={{ flex: 1, overflowY: 'auto', touchAction: fraction >= SHEET_MAX ? 'pan-y' : 'none' }} data-testid="reaction-users">
           {users.map((u) => {
             const mine = reaction?.reactedByMyself === true && props.removable && !!me && u.userID === me;
             return (

@@ -19,6 +19,8 @@ import { GroupMemberNames } from '../../common/group_member_names';
 import { GroupNameCardPref } from '../../common/group_name_card_pref';
 import { MessageUtil } from '../utils/message_util';
 import { MessageBubble } from './message_bubble';
+import type { AsrDisplayManager, TranslationDisplayManager } from '../translation/display_managers';
+import { MessageAttachmentBuilder, type TranslationLongPress } from '../translation/translation_attachment_bubble';
 import { longPressHandlers } from './renderer_props';
 
 export interface MessageItemProps {
@@ -52,6 +54,11 @@ export interface MessageItemProps {
   namesRevision?: number;
   /** Changes whenever the record was changed in place (status, receipt, reactions), so the row redraws. */
   contentRevision?: string;
+  translationManager?: TranslationDisplayManager;
+  /** Opened by a long press on the translation under the bubble. */
+  onTranslationTextMenu?: TranslationLongPress;
+  /** Handed on for speech-to-text texts, which no row shows. */
+  asrManager?: AsrDisplayManager;
 }
 
 const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
@@ -262,6 +269,14 @@ function MessageItemView(p: MessageItemProps): ReactNode {
         {bubble}
       </div>
       {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={isGroup} /> : null}
+      {MessageAttachmentBuilder.buildIfAny({
+        isMergedView: p.isMergedView === true,
+        isSelf,
+        message: m,
+        onLongPress: p.isMultiSelectMode ? undefined : p.onTranslationTextMenu,
+        maxWidth: p.maxWidth,
+        translationManager: p.translationManager,
+      })}
       {m.reactionList.length > 0 ? (
         <div style={{ maxWidth: p.maxWidth * 0.9 }}>
           <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
