@@ -126,6 +126,10 @@ describe('voice to text in the recording overlay', () => {
     const a = await openBar(alice, aliceDevice, idOf(bob));
     const b = await openBar(bob, bobDevice, idOf(alice));
     expect(await harness(a.page).enableVoiceToText()).toBe(true);
+    const failures: string[] = [];
+    a.page.on('console', (m) => {
+      if (m.text().startsWith('voice to text failed')) failures.push(m.text());
+    });
     await a.page.getByTestId('message-input-voice').click();
     await a.page.getByTestId('hold-to-talk').waitFor();
 
@@ -134,6 +138,8 @@ describe('voice to text in the recording overlay', () => {
     const failure = a.page.getByTestId('vtt_error_bubble');
     await failure.waitFor({ timeout: 15_000 });
     expect(await failure.textContent()).toBe('未识别到文字内容');
+    // The recording reached the service: what failed is the recognition, not the upload.
+    expect(failures).toEqual([expect.stringMatching(/^voice to text failed: 6998 no speech recognition provider/)]);
     expect(await a.page.getByTestId('vtt_btn_send_text').getAttribute('aria-disabled')).toBe('true');
     await screenshot(a.page, 'voice-to-text-failed');
     await a.page.mouse.click(195, 200);

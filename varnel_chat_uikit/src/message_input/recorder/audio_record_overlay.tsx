@@ -515,7 +515,6 @@ export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey
     return () => cancelAnimationFrame(handle);
   }, [s, s._isRecording]);
   const c = config.colorScheme;
-  const t = config.localizations;
   const view = s._overlayState;
   const panel: CSSProperties = {
     position: 'relative',
