@@ -150,6 +150,27 @@ describe('the recording overlay’s voice to text', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('has no convert zone while voice to text is off, as the bar keeps it: a release there sends the voice', async () => {
+    fakeRecorderHost();
+    const { h, overlay, sent } = bar();
+    h._enableVoiceToText = false;
+    void h._onStartRecording(elsewhere);
+    await settle(150);
+    const state = h._recordOverlayKey.currentState!;
+    expect(state.props.enableVoiceToText).toBe(false);
+    mountStateForTest(state, ViewContext.forTest({ overlay }));
+    await settle(20);
+    state._cancelButtonBox = () => cancelBox;
+    state._convertButtonBox = () => convertBox;
+    h._onPointerMove(overConvert);
+    expect(state._isOverConvert).toBe(false);
+    h._onStopRecording(overConvert);
+    await settle(20);
+    expect(overlay.entries).toHaveLength(0);
+    expect(sent.map((m) => m.messageType)).toEqual([MessageType.audio]);
+    expect(new HoldToTalk({} as HoldToTalkHost)._enableVoiceToText).toBe(false);
+  });
+
   it('shows the converting dots until the answer, and the failure view for an empty text; a tap closes it unsent', async () => {
     fakeRecorderHost();
     let answer: (r: ServiceResult) => void = () => {};
