@@ -28,6 +28,8 @@ export const ImCode = {
   kickedOffline: 6208,
   /** Operation not offered yet by this library and its service. */
   notImplemented: 6999,
+  /** The service offers the operation but has no outside provider (speech, translation) set up for it. */
+  providerNotConfigured: 6998,
   /** The sender or receiver does not exist. */
   userNotFound: 20003,
   /** The user may not do this: not a member, or a group right the user does not hold. */

@@ -23,6 +23,10 @@ export interface ImClientOptions extends ImCoreOptions {
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+const UPLOAD_FILE_API = 'internal_operation_upload_file';
+const UPLOAD_FILE_PATH_KEY = 'request_upload_file_file_path';
+const UPLOAD_FILE_UUID_KEY = 'request_upload_file_media_uuid';
+
 /** The IM client library over one transport. */
 export class ImClient implements ImManager {
   readonly messageManager: ImMessageManagerImpl;
@@ -163,7 +167,21 @@ export class ImClient implements ImManager {
   async callExtension(api: string, param?: unknown): Answer<unknown> {
     if (!isText(api) || api === '') return imFail(ImCode.invalidParameter, 'api is empty');
     if (!this._initialized) return imFail(ImCode.notInitialized, 'not initialised');
+    if (api === UPLOAD_FILE_API) return this._uploadFileExtension(param);
     return this._core.request(ImOp.extension, { api, param: param ?? null });
+  }
+
+  // The service cannot read a local path: the file goes up as media first, and the call names it by its uuid.
+  private async _uploadFileExtension(param: unknown): Answer<unknown> {
+    const p = param && typeof param === 'object' && !Array.isArray(param) ? (param as Record<string, unknown>) : {};
+    const path = p[UPLOAD_FILE_PATH_KEY];
+    const { [UPLOAD_FILE_PATH_KEY]: _local, ...rest } = p;
+    if (isText(path) && path !== '') {
+      const up = await this.messageManager.uploadLocalFile(path);
+      if (up.code !== 0) return { code: up.code, desc: up.desc };
+      rest[UPLOAD_FILE_UUID_KEY] = up.data!.uuid;
+    }
+    return this._core.request(ImOp.extension, { api: UPLOAD_FILE_API, param: rest });
   }
 }
 

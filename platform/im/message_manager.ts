@@ -332,6 +332,11 @@ export class ImMessageManagerImpl implements ImMessageManager {
     return imOk();
   }
 
+  /** Uploads the local file at `path` as media of the signed-in user; its uuid names it to the service. */
+  uploadLocalFile(path: string): Answer<{ uuid: string; size: number }> {
+    return this._upload(path, () => {});
+  }
+
   private async _upload(path: string | undefined, progress: (percent: number) => void, fileName?: string): Answer<{ uuid: string; size: number }> {
     if (!isText(path) || path === '') return invalid('the media has neither a local file nor an uploaded uuid');
     let bytes: Uint8Array;

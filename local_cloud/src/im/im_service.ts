@@ -24,6 +24,7 @@ import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
+import { ExtensionOps } from './extension_ops';
 
 export interface ImServiceOptions {
   db: Database;
@@ -116,6 +117,7 @@ export class ImService implements ImServiceEndpoint {
   readonly media: MediaStore;
   readonly reports: ReportStore;
   readonly userStatus: UserStatusService;
+  readonly extensionOps: ExtensionOps;
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -131,6 +133,7 @@ export class ImService implements ImServiceEndpoint {
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
     this.media = new MediaStore(options.db, options.mediaDir);
+    this.extensionOps = new ExtensionOps(options.db, this.media);
     this.messageOps = new MessageOps({
       messages: this.messages,
       state: this.messageState,
@@ -275,7 +278,7 @@ export class ImService implements ImServiceEndpoint {
         });
       }
       case ImOp.extension:
-        return this._extension(user, p, now);
+        return this.extensionOps.handle(user, conn.mediaBase, p.api, p.param) ?? this._extension(user, p, now);
       case ImOp.uploadMedia: {
         const done = this.media.upload(user, p, now);
         // The last piece of a picture is answered once its smaller pictures exist.

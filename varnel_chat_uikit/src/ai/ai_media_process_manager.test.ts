@@ -3,13 +3,16 @@ import { ChatKitBed } from '../common/chat_kit_test_kit';
 import { AiAsrFailure, AiAsrSuccess, AiMediaProcessManager, sanitizeTextForTts, TtsPlaybackHelper, type ServiceResult } from './ai_media_process_manager';
 import { VoiceMessageConfig } from './voice_message_config';
 import { StorageUtil } from 'zuqkit_ambrel_x/base_component/utils/storage_util';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImCode } from 'platform/im';
 
 describe('the speech services against the local IM service', () => {
   let bed: ChatKitBed;
+  const files = new FileSystem(new MemoryFileBackend());
   beforeEach(async () => {
     bed = new ChatKitBed();
     await bed.start();
-    await bed.activate(await bed.user());
+    await bed.activate(await bed.user(), { files });
   });
   afterEach(async () => {
     await bed.close();
@@ -17,11 +20,14 @@ describe('the speech services against the local IM service', () => {
 
   it('fail with the service’s own reason when no speech or translation provider is configured', async () => {
     const m = new AiMediaProcessManager();
-    const asr = await m.convert('/cache/sound_1.m4a');
-    expect(asr).toBeInstanceOf(AiAsrFailure);
+    // The recording uploads for real; recognition is what has no provider.
+    await files.writeBytes('/c/sound_1.webm', new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]));
+    expect(await m.uploadFile('/c/sound_1.webm')).toMatch(/\/im\/media\/[0-9a-f]{32}$/);
+    expect(await m.convert('/c/sound_1.webm')).toEqual(new AiAsrFailure(ImCode.providerNotConfigured, 'no speech recognition provider is configured on this service', false));
+    expect(await m.convert('/c/missing.webm')).toEqual(new AiAsrFailure(-1, 'upload failed', false));
     const tts = await m.convertTextToVoice('你好', '');
     expect(tts.success).toBe(false);
-    expect(tts.error).toMatch(/internal_operation_convert_text_to_voice/);
+    expect(tts.error).toBe('no speech synthesis provider is configured on this service');
     expect((await m.translateSingleText('en', '你好')).success).toBe(false);
   });
 

@@ -8,6 +8,8 @@ import { ImHistoryGetType, ImSdk } from 'platform/im';
 import { PageRoute } from 'platform/ui';
 import { Permission } from 'zuqkit_ambrel_x/permission/index';
 import { MessageInput, type MessageInputState } from './message_input';
+import { AudioRecordOverlayState } from './recorder/audio_record_overlay';
+import { AiMediaProcessManager } from '../ai/ai_media_process_manager';
 
 interface Harness {
   open(conversationID: string): void;
@@ -17,7 +19,16 @@ interface Harness {
   state(): MessageInputState | null;
   /** What the service holds as the newest message of the open conversation. */
   newestRaw(): Promise<{ text: string; atUserList: string[]; quotedMsgID: string; msgID: string } | null>;
+  /** Switches the bar's voice to text on, which the app keeps off. */
+  enableVoiceToText(): boolean;
+  /**
+   * Recognition answers `text` instead of the service (which has no speech provider); the upload and
+   * translation still go to the service. Null gives the service back.
+   */
+  recognizeAs(text: string | null): void;
 }
+
+const serviceSpeech = AudioRecordOverlayState.makeMediaProcessManager;
 
 let current: MessageInputState | null = null;
 let openConversation = '';
@@ -78,6 +89,23 @@ const harness: Harness = {
     const raw = m?.rawMessage;
     if (!m || !raw) return null;
     return { text: raw.textElem?.text ?? '', atUserList: raw.groupAtUserList ?? [], quotedMsgID: raw.quoteInfo?.msgID ?? '', msgID: raw.msgID ?? '' };
+  },
+  enableVoiceToText() {
+    if (!current) return false;
+    current._holdToTalk._enableVoiceToText = true;
+    return true;
+  },
+  recognizeAs(text) {
+    if (text === null) {
+      AudioRecordOverlayState.makeMediaProcessManager = serviceSpeech;
+      return;
+    }
+    AudioRecordOverlayState.makeMediaProcessManager = () =>
+      new AiMediaProcessManager(async (api, param) => {
+        if (api === 'internal_operation_convert_voice_to_text') return { code: 0, desc: 'ok', data: { response_convert_voice_to_text_result: text } };
+        const r = await ImSdk.instance.callExtension(api, param);
+        return { code: r.code, desc: r.desc, data: r.data };
+      });
   },
 };
 

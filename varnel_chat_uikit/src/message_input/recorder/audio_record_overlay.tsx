@@ -1,10 +1,27 @@
 // The recording overlay of hold-to-talk: hint line, cancel button with its cancel zone, and the live
-// waveform. The input bar creates the state and hands it over, so pointer events reach it at once.
-import { useEffect, useRef, type ReactElement } from 'react';
-import { argbToCss, useViewContext, useViewState, ViewState } from 'platform/ui';
+// waveform; then, when a conversion was asked for, the converting, editing and failure views of
+// voice to text. The input bar creates the state and hands it over, so pointer events reach it at once.
+import { useEffect, useRef, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { argbToCss, Overlay, OverlayEntry, useViewContext, useViewState, ViewState } from 'platform/ui';
 import { Toast, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import type { ChatLocalizations } from '../../common/language/chat_localizations';
+import { AiAsrSuccess, AiMediaProcessManager, sanitizeTextForTts, TtsPlaybackHelper } from '../../ai/ai_media_process_manager';
+import { VoiceMessageConfig } from '../../ai/voice_message_config';
 import { AudioRecorder, AudioRecordResultCode, MAX_RECORD_MS, RecordInfo } from './audio_recorder';
+import {
+  ChipRow,
+  ConvertingDots,
+  EDITING_TEXT_CSS,
+  EditingButtonsRow,
+  EditingTextField,
+  LanguageSheet,
+  PreviewWave,
+  SpeechBubble,
+  useKeyboardInset,
+  withOpacity,
+  type Chip,
+  type EditingValue,
+} from './voice_to_text_views';
 
 export enum _OverlayState {
   recording,
@@ -16,7 +33,11 @@ export enum _OverlayState {
 export enum RecordPointerUpAction {
   send,
   cancel,
+  convert,
 }
+
+/** How long a recognition may take. */
+export const SPEECH_TIMEOUT_MS = 30_000;
 
 export interface AudioRecordOverlayProps {
   onRecordFinished: (info: RecordInfo) => void;
@@ -42,11 +63,6 @@ export interface Box {
 /** How far outside the cancel button a release still cancels. */
 export const CANCEL_ZONE_SLACK = 20;
 
-function withOpacity(argb: number, opacity: number): string {
-  const v = argb >>> 0;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${opacity})`;
-}
-
 export const WAVE_BASE_HEIGHTS = [6, 8, 14, 10, 18, 8, 12, 6, 14, 18] as const;
 
 /** Whether `p` lies in `box` grown by the slack on every side (edges included). */
@@ -66,8 +82,28 @@ export function recordHint(t: ChatLocalizations, recordTimeMs: number, isRecordi
   return t.releaseToSend;
 }
 
+/** The language sheet over the overlay; it answers once, a later close is ignored. */
+export class LanguageSelector {
+  private _answered = false;
+  private _resolve!: (code: string | null) => void;
+  readonly answer = new Promise<string | null>((r) => (this._resolve = r));
+
+  constructor(readonly entry: OverlayEntry) {}
+
+  close(code: string | null): void {
+    if (this._answered) return;
+    this._answered = true;
+    if (this.entry.mounted) this.entry.remove();
+    this._resolve(code);
+  }
+}
+
 export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> {
+  /** Makes each overlay's speech services; the browser tests' harness may put its own in. */
+  static makeMediaProcessManager: () => AiMediaProcessManager = () => new AiMediaProcessManager(undefined, undefined, SPEECH_TIMEOUT_MS);
+
   _audioRecorder: AudioRecorder | null = null;
+  _mediaProcessManager: AiMediaProcessManager = AudioRecordOverlayState.makeMediaProcessManager();
   _overlayState = _OverlayState.recording;
   _isRecording = false;
   _isOverCancel = false;
@@ -75,14 +111,22 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
   _recordTimeMs = 0;
   _recordedPath: string | null = null;
   _recordedDuration = 0;
+  _editingController: EditingValue | null = null;
+  _editingFocused = false;
+  /** Bumped by a tap on the bubble; the view focuses the text for each new value. */
+  _focusRequest = 0;
   _recognizedText = '';
   _translatedText: string | null = null;
   _isTranslating = false;
   _isReadingAloud = false;
+  _ttsHelper: TtsPlaybackHelper | null = null;
+  _dotsRunning = false;
+  _languageSelector: LanguageSelector | null = null;
   _waveHeights: number[] = new Array<number>(20).fill(0.5);
   _random: () => number = Math.random;
-  /** Finds the cancel button's box on screen; the view sets it, tests give their own. */
+  /** Find the cancel and convert buttons' boxes on screen; the view sets them, tests give their own. */
   _cancelButtonBox: () => Box | null = () => null;
+  _convertButtonBox: () => Box | null = () => null;
   /** A release or cancel that came before the recorder had started; applied once it starts. */
   _pendingEnd: RecordPointerUpAction | null = null;
   _started = false;
@@ -128,7 +172,7 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
       this.props.onCancel();
       return;
     }
-    if (pending === RecordPointerUpAction.send) recorder.stopRecord();
+    if (pending === RecordPointerUpAction.send || pending === RecordPointerUpAction.convert) recorder.stopRecord();
   }
 
   _onRecorderFinished(info: RecordInfo | null): void {
@@ -163,6 +207,7 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
 
   resetRecordingState(): void {
     if (!this._onScreen) return;
+    if (this._isReadingAloud) void this._ttsHelper?.stop();
     this.setState(() => {
       this._overlayState = _OverlayState.recording;
       this._recordTimeMs = 0;
@@ -174,6 +219,9 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
       this._translatedText = null;
       this._isTranslating = false;
       this._isReadingAloud = false;
+      this._editingController = null;
+      this._editingFocused = false;
+      this._dotsRunning = false;
     });
   }
 
@@ -181,12 +229,22 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
     return insideCancelZone(this._cancelButtonBox(), p);
   }
 
+  /** The convert zone exists only with voice to text on; the cancel zone wins where both reach. */
+  isPointerOverConvertButton(p: PointerPosition): boolean {
+    return this.props.enableVoiceToText && !this.isPointerOverCancelButton(p) && insideCancelZone(this._convertButtonBox(), p);
+  }
+
   updatePointerPosition(p: PointerPosition): void {
     if (!this._isRecording || this._overlayState !== _OverlayState.recording) return;
     const over = this.isPointerOverCancelButton(p);
     const wasConvert = this._isOverConvert;
-    this._isOverConvert = false;
-    if (over !== this._isOverCancel || wasConvert) this.setState(() => (this._isOverCancel = over));
+    const overConvert = this.isPointerOverConvertButton(p);
+    if (over !== this._isOverCancel || wasConvert || overConvert) {
+      this.setState(() => {
+        this._isOverCancel = over;
+        this._isOverConvert = overConvert;
+      });
+    }
   }
 
   /** One animation frame of the waveform: each level moves 30 % towards a fresh random target. */
@@ -205,6 +263,199 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
     return Math.min(24, Math.max(3, WAVE_BASE_HEIGHTS[i % 10] * level));
   }
 
+  // ---- voice to text ----
+
+  /** The way into voice to text: converts the finished recording, then edits or fails. */
+  enterConverting(path: string, durationSeconds: number): void {
+    if (!this._onScreen) return;
+    this.setState(() => {
+      this._recordedPath = path;
+      this._recordedDuration = durationSeconds;
+      this._overlayState = _OverlayState.converting;
+      this._dotsRunning = true;
+    });
+    void this._convert(path);
+  }
+
+  async _convert(path: string): Promise<void> {
+    const result = await this._mediaProcessManager.convert(path);
+    if (!this._onScreen) return;
+    if (result instanceof AiAsrSuccess && result.text) {
+      this.setState(() => {
+        this._recognizedText = result.text;
+        this._translatedText = null;
+        this._isTranslating = false;
+        this._isReadingAloud = false;
+        this._editingController = { text: result.text };
+        this._editingFocused = false;
+        this._overlayState = _OverlayState.editing;
+        this._dotsRunning = false;
+      });
+      return;
+    }
+    if (!(result instanceof AiAsrSuccess)) console.debug('voice to text failed:', result.code, result.message, result.timedOut ? '(timed out)' : '');
+    this.setState(() => {
+      this._overlayState = _OverlayState.error;
+      this._dotsRunning = false;
+    });
+  }
+
+  get _editingText(): string {
+    return this._editingController?.text ?? '';
+  }
+
+  get _canSendText(): boolean {
+    return this._overlayState === _OverlayState.editing && this._editingText.trim() !== '';
+  }
+
+  _onEditingTextChanged(text: string): void {
+    if (!this._onScreen || !this._editingController) return;
+    this.setState(() => (this._editingController!.text = text));
+  }
+
+  _onEditingFocusChanged(focused: boolean): void {
+    if (this._onScreen && focused !== this._editingFocused) this.setState(() => (this._editingFocused = focused));
+  }
+
+  _onBubbleTapped(): void {
+    if (this._onScreen && this._overlayState === _OverlayState.editing) this.setState(() => this._focusRequest++);
+  }
+
+  /** Replaces the editing text with a new value, cursor at its end. */
+  _replaceEditingText(text: string): void {
+    this._editingController = { text };
+  }
+
+  _onEditingCancelTapped(): void {
+    this.props.onCancel();
+  }
+
+  _onSendOriginalTapped(): void {
+    const path = this._recordedPath;
+    if (!path) {
+      this.props.onCancel();
+      return;
+    }
+    this.props.onRecordFinished(new RecordInfo(AudioRecordResultCode.success, path, this._recordedDuration));
+  }
+
+  _onSendTextTapped(): void {
+    const text = this._editingText.trim();
+    if (text) this.props.onSendText(text);
+  }
+
+  _onErrorTapped(): void {
+    this.props.onCancel();
+  }
+
+  /** The chips under the text: translate; or undo, switch language and read aloud for a translation. */
+  _buildTranslateChipRow(): Chip[] {
+    const t = this.props.localizations;
+    if (this._translatedText === null) {
+      return [{ key: 'translate', label: t.voiceTranslate, onTap: this._isTranslating ? null : () => void this._onTranslateTapped() }];
+    }
+    return [
+      { key: 'cancel_translation', label: t.voiceCancelTranslation, onTap: () => this._onCancelTranslationTapped() },
+      { key: 'switch_language', label: t.voiceSwitchLanguage, onTap: this._isTranslating ? null : () => void this._onSwitchLanguageTapped() },
+      { key: 'read_aloud', label: this._isReadingAloud ? t.voiceStopReadAloud : t.voiceReadAloud, onTap: () => void this._onReadAloudTapped() },
+    ];
+  }
+
+  async _onTranslateTapped(): Promise<void> {
+    const config = VoiceMessageConfig.instance;
+    await config.load();
+    if (!this._onScreen) return;
+    let code = config.targetLanguage;
+    if (!code) {
+      const chosen = await this._showLanguageSelector();
+      if (!chosen || !this._onScreen) return;
+      await config.setRecordTranslateTargetLanguage(chosen);
+      code = chosen;
+    }
+    await this._translateTo(code);
+  }
+
+  async _onSwitchLanguageTapped(): Promise<void> {
+    const chosen = await this._showLanguageSelector();
+    if (!chosen || !this._onScreen) return;
+    await VoiceMessageConfig.instance.setRecordTranslateTargetLanguage(chosen);
+    await this._translateTo(chosen);
+  }
+
+  async _translateTo(code: string): Promise<void> {
+    if (!this._onScreen) return;
+    this.setState(() => (this._isTranslating = true));
+    // Always from what was recognized, never from the user's edits.
+    const result = await this._mediaProcessManager.translateSingleText(code, this._recognizedText);
+    if (!this._onScreen) return;
+    this.setState(() => {
+      this._isTranslating = false;
+      if (result.success && result.text) {
+        this._translatedText = result.text;
+        this._replaceEditingText(result.text);
+      }
+    });
+    if (!(result.success && result.text)) Toast.error(this.context, this.props.localizations.voiceTranslateFailed);
+  }
+
+  _onCancelTranslationTapped(): void {
+    if (!this._onScreen) return;
+    this.setState(() => {
+      this._translatedText = null;
+      this._replaceEditingText(this._recognizedText);
+    });
+  }
+
+  async _onReadAloudTapped(): Promise<void> {
+    if (this._isReadingAloud) {
+      await this._ttsHelper?.stop();
+      if (this._onScreen) this.setState(() => (this._isReadingAloud = false));
+      return;
+    }
+    const text = sanitizeTextForTts(this._editingText);
+    if (!text) return;
+    const config = VoiceMessageConfig.instance;
+    await config.load();
+    if (!this._onScreen) return;
+    const helper = (this._ttsHelper ??= new TtsPlaybackHelper(this._mediaProcessManager));
+    this.setState(() => (this._isReadingAloud = true));
+    void helper.speak(
+      () => {
+        if (this._onScreen) this.setState(() => (this._isReadingAloud = false));
+      },
+      () => {
+        if (!this._onScreen) return;
+        this.setState(() => (this._isReadingAloud = false));
+        Toast.error(this.context, this.props.localizations.voiceTtsFailed);
+      },
+      text,
+      config.voiceId,
+    );
+  }
+
+  /** The language sheet above the overlay; answers the chosen code, or null when dismissed. */
+  _showLanguageSelector(): Promise<string | null> {
+    this._languageSelector?.close(null);
+    const { colorScheme, localizations } = this.props;
+    const current = VoiceMessageConfig.instance.targetLanguage;
+    let selector: LanguageSelector | null = null;
+    const entry = new OverlayEntry({
+      builder: () => <LanguageSheet current={current} onClose={(code) => selector?.close(code)} colors={colorScheme} localizations={localizations} />,
+    });
+    selector = new LanguageSelector(entry);
+    this._languageSelector = selector;
+    try {
+      Overlay.of(this.context).insert(entry);
+    } catch (e) {
+      console.debug('language selector not shown: ', e);
+      selector.close(null);
+    }
+    const mine = selector;
+    return mine.answer.finally(() => {
+      if (this._languageSelector === mine) this._languageSelector = null;
+    });
+  }
+
   override dispose(): void {
     this._closed = true;
     const r = this._audioRecorder;
@@ -212,6 +463,10 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
       void r.cancelRecord();
       r.dispose();
     }
+    void this._ttsHelper?.stop();
+    this._languageSelector?.close(null);
+    this._editingController = null;
+    this._dotsRunning = false;
     super.dispose();
   }
 }
@@ -233,18 +488,22 @@ export class RecordOverlayKey {
   }
 }
 
+function boxOf(el: HTMLElement | null): Box | null {
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
 /** The overlay's view; the input bar makes its state first, so pointer events reach it before it draws. */
 export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey: RecordOverlayKey }): ReactElement {
   const { overlayKey, ...config } = props;
   const s = useViewState(() => overlayKey._stateFor(config), config);
   useViewContext();
   const cancelRef = useRef<HTMLDivElement | null>(null);
-  s._cancelButtonBox = () => {
-    const el = cancelRef.current;
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return { left: r.left, top: r.top, width: r.width, height: r.height };
-  };
+  const convertRef = useRef<HTMLDivElement | null>(null);
+  const keyboard = useKeyboardInset();
+  s._cancelButtonBox = () => boxOf(cancelRef.current);
+  s._convertButtonBox = () => boxOf(convertRef.current);
   useEffect(() => {
     if (!s._isRecording) return;
     let handle = 0;
@@ -256,11 +515,21 @@ export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey
     return () => cancelAnimationFrame(handle);
   }, [s, s._isRecording]);
   const c = config.colorScheme;
-  const t = config.localizations;
-  const over = s._isOverCancel;
-  const hint = recordHint(t, s._recordTimeMs, s._isRecording, over, s._isOverConvert);
+  const view = s._overlayState;
+  const panel: CSSProperties = {
+    position: 'relative',
+    background: argbToCss(c.bgSurface),
+    paddingBottom: keyboard > 0 ? 16 : 'calc(16px + env(safe-area-inset-bottom, 0px))',
+    marginBottom: keyboard,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 16,
+    paddingTop: 16,
+    pointerEvents: view === _OverlayState.recording ? 'none' : 'auto',
+  };
   return (
-    <div data-testid="record-overlay" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+    <div data-testid="record-overlay" data-view={_OverlayState[view]} style={{ position: 'absolute', inset: 0, pointerEvents: 'none', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <style>{EDITING_TEXT_CSS}</style>
       <div
         style={{
           position: 'absolute',
@@ -268,46 +537,119 @@ export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey
           background: `linear-gradient(to bottom, ${withOpacity(c.bgSurface, 0)} 0%, ${withOpacity(c.bgSurface, 0.6)} 55%, ${argbToCss(c.bgSurface)} 70%)`,
         }}
       />
-      <div style={{ position: 'relative', background: argbToCss(c.bgSurface), paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, paddingTop: 16 }}>
-        <div data-testid="record-hint" style={{ color: argbToCss(c.textSecondary), fontSize: 14 }}>
-          {hint}
-        </div>
-        <div
-          ref={cancelRef}
-          data-testid="vtt_cancel_button"
-          style={{
-            width: 80,
-            height: 80,
-            borderRadius: 40,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: over ? argbToCss(c.statusError) : argbToCss(c.bgInput),
-            color: over ? '#fff' : argbToCss(c.textPrimary),
-            transition: 'background-color 200ms, color 200ms',
-            fontSize: 15,
-          }}
-        >
+      <div style={panel}>{view === _OverlayState.recording ? <RecordingPanel s={s} cancelRef={cancelRef} convertRef={convertRef} /> : <VoiceToTextPanel s={s} />}</div>
+      {view === _OverlayState.error ? (
+        <div data-testid="vtt_error_dismiss" onClick={() => s._onErrorTapped()} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', background: 'transparent' }} />
+      ) : null}
+    </div>
+  );
+}
+
+function RecordingPanel(props: {
+  s: AudioRecordOverlayState;
+  cancelRef: RefObject<HTMLDivElement | null>;
+  convertRef: RefObject<HTMLDivElement | null>;
+}): ReactElement {
+  const { s } = props;
+  const c = s.props.colorScheme;
+  const t = s.props.localizations;
+  const over = s._isOverCancel;
+  const hint = recordHint(t, s._recordTimeMs, s._isRecording, over, s._isOverConvert);
+  const circle = (active: boolean, activeColor: number): CSSProperties => ({
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: active ? argbToCss(activeColor) : argbToCss(c.bgInput),
+    color: active ? '#fff' : argbToCss(c.textPrimary),
+    transition: 'background-color 200ms, color 200ms',
+    fontSize: 15,
+  });
+  return (
+    <>
+      <div data-testid="record-hint" style={{ color: argbToCss(c.textSecondary), fontSize: 14, textAlign: 'center' }}>
+        {hint}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 96 }}>
+        <div ref={props.cancelRef} data-testid="vtt_cancel_button" style={circle(over, c.statusError)}>
           {t.cancel}
         </div>
-        <div
-          data-testid="record-wave"
-          style={{
-            alignSelf: 'stretch',
-            margin: '0 16px',
-            height: 40,
-            borderRadius: 12,
-            background: argbToCss(over ? c.statusError : c.buttonPrimary),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {s._waveHeights.map((_, i) => (
-            <div key={i} style={{ width: 3, margin: '0 2.5px', height: s.barHeight(i), borderRadius: 1.5, background: '#fff', transition: 'height 150ms' }} />
-          ))}
-        </div>
+        {s.props.enableVoiceToText ? (
+          <div ref={props.convertRef} data-testid="vtt_convert_button" style={circle(s._isOverConvert, c.buttonPrimary)}>
+            文
+          </div>
+        ) : null}
       </div>
-    </div>
+      <div
+        data-testid="record-wave"
+        style={{
+          alignSelf: 'stretch',
+          margin: '0 16px',
+          height: 40,
+          borderRadius: 12,
+          background: argbToCss(over ? c.statusError : c.buttonPrimary),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {s._waveHeights.map((_, i) => (
+          <div key={i} style={{ width: 3, margin: '0 2.5px', height: s.barHeight(i), borderRadius: 1.5, background: '#fff', transition: 'height 150ms' }} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function VoiceToTextPanel(props: { s: AudioRecordOverlayState }): ReactElement {
+  const { s } = props;
+  const c = s.props.colorScheme;
+  const t = s.props.localizations;
+  const view = s._overlayState;
+  const editing = view === _OverlayState.editing;
+  let bubble: ReactElement;
+  if (view === _OverlayState.error) {
+    bubble = (
+      <SpeechBubble color={argbToCss(c.statusError)} testId="vtt_error_bubble">
+        <div style={{ color: '#fff', fontSize: 16 }}>{t.voiceToTextFailed}</div>
+      </SpeechBubble>
+    );
+  } else if (editing && s._editingController) {
+    bubble = (
+      <SpeechBubble color={argbToCss(c.buttonPrimary)} testId="vtt_editing_bubble" onClick={() => s._onBubbleTapped()}>
+        <EditingTextField
+          value={s._editingController}
+          onChanged={(text) => s._onEditingTextChanged(text)}
+          onFocusChanged={(f) => s._onEditingFocusChanged(f)}
+          focusRequest={s._focusRequest}
+        />
+      </SpeechBubble>
+    );
+  } else {
+    bubble = (
+      <SpeechBubble color={argbToCss(c.buttonPrimary)}>
+        <ConvertingDots running={s._dotsRunning} />
+      </SpeechBubble>
+    );
+  }
+  return (
+    <>
+      {bubble}
+      {editing ? <ChipRow chips={s._buildTranslateChipRow()} colors={c} /> : null}
+      <div style={{ marginTop: editing ? 0 : 8 }}>
+        <EditingButtonsRow
+          enabled={editing}
+          canSendText={s._canSendText}
+          onCancel={() => s._onEditingCancelTapped()}
+          onSendOriginal={() => s._onSendOriginalTapped()}
+          onSendText={() => s._onSendTextTapped()}
+          colors={c}
+          localizations={t}
+        />
+      </div>
+      <PreviewWave colors={c} />
+    </>
   );
 }

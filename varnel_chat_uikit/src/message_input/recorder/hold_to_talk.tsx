@@ -30,6 +30,8 @@ export class HoldToTalk {
   readonly _recordOverlayKey = new RecordOverlayKey();
   _recordOverlayEntry: OverlayEntry | undefined;
   _convertRequested = false;
+  /** The overlay's voice-to-text switch; this bar keeps it off. */
+  _enableVoiceToText = false;
   _disposed = false;
 
   constructor(private readonly host: HoldToTalkHost) {}
@@ -78,7 +80,7 @@ export class HoldToTalk {
         this._removeRecordOverlay();
         void this._sendTextMessageFromVoice(text);
       },
-      enableVoiceToText: false,
+      enableVoiceToText: this._enableVoiceToText,
       colorScheme: colors,
       localizations,
     };
@@ -119,9 +121,16 @@ export class HoldToTalk {
     }
     const state = this._recordOverlayKey.currentState;
     if (!state) return;
-    const action = state.isPointerOverCancelButton(p) ? RecordPointerUpAction.cancel : RecordPointerUpAction.send;
+    const action = state.isPointerOverCancelButton(p)
+      ? RecordPointerUpAction.cancel
+      : state.isPointerOverConvertButton(p)
+        ? RecordPointerUpAction.convert
+        : RecordPointerUpAction.send;
     if (action === RecordPointerUpAction.cancel) void state.cancelRecord();
-    else state.stopRecord();
+    else {
+      if (action === RecordPointerUpAction.convert) this._convertRequested = true;
+      state.stopRecord();
+    }
   }
 
   _onRecordingPointerCancel(): void {
@@ -140,7 +149,11 @@ export class HoldToTalk {
   _onOverlayRecordFinished(info: RecordInfo): void {
     if (this._convertRequested) {
       this._convertRequested = false;
-      // Voice-to-text stays switched off in this bar; a conversion request is never made.
+      if (info.errorCode === AudioRecordResultCode.success || info.errorCode === AudioRecordResultCode.successExceedMaxDuration) {
+        // The overlay stays and turns the recording into text.
+        this._recordOverlayKey.currentState?.enterConverting(info.path, info.duration);
+        return;
+      }
     }
     this._removeRecordOverlay();
     void this._onAudioRecorderFinished(info);
