@@ -16,7 +16,6 @@ import { PinnedMessageDetailPage } from './pinned_bar/pinned_message_detail_page
 import { VisibilityWatcher } from './receipts/visibility_watcher';
 import { MessageUtil } from './utils/message_util';
 import { translationOf } from './translation/translation_text_parser';
-import { ListenPlaybackBar } from './listen_playback_bar';
 import { ChatFlowStandIn } from '../pages/chat_page_links';
 
 export type { MessageListProps } from './message_list_state';
@@ -307,7 +306,6 @@ export function MessageList(props: MessageListProps): ReactNode {
           />
         </div>
       ) : null}
-      <ListenPlaybackBar />
     </div>
   );
 }

@@ -35,6 +35,7 @@ import { ScreenGuard } from '../common/screen_guard';
 import { ChatPageTracking } from './chat_route_registry';
 import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
+import { ListenPlaybackBar } from '../message_list/listen_playback_bar';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
 import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
 import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
@@ -373,7 +374,7 @@ export function ChatPage(props: ChatPageProps): ReactNode {
       <span data-testid="chat-conversation-id" hidden>
         {s.conversationID}
       </span>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.target === e.currentTarget && s._collapseInput()}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onClick={(e) => e.target === e.currentTarget && s._collapseInput()}>
         {list.current}
         {s.dismissed ? (
           <div
@@ -416,6 +417,7 @@ export function ChatPage(props: ChatPageProps): ReactNode {
             isSupportDelete
           />
         )}
+        <ListenPlaybackBar />
       </div>
     </div>
   );
