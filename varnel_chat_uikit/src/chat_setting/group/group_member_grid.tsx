@@ -95,8 +95,10 @@ export function MemberGrid(props: MemberGridProps): ReactNode {
 
 /** A fixed-height scrolling list that builds only the rows in view (and one either side). */
 function LazyRows(props: { rows: number; rowHeight: number; gap: number; height: number; row: (r: number) => ReactNode }): ReactNode {
-  const [top, setTop] = useState(0);
+  const [scrolled, setScrolled] = useState(0);
   const pitch = props.rowHeight + props.gap;
+  const total = Math.max(0, props.rows * pitch - props.gap);
+  const top = Math.min(scrolled, Math.max(0, total - props.height));
   const first = Math.max(0, Math.floor(top / pitch) - 1);
   const last = Math.min(props.rows - 1, Math.ceil((top + props.height) / pitch) + 1);
   const built: ReactNode[] = [];
@@ -108,8 +110,8 @@ function LazyRows(props: { rows: number; rowHeight: number; gap: number; height:
     );
   }
   return (
-    <div data-testid="group-members-scroller" onScroll={(e) => setTop(e.currentTarget.scrollTop)} style={{ height: props.height, overflowY: 'auto', position: 'relative' }}>
-      <div style={{ height: Math.max(0, props.rows * pitch - props.gap), position: 'relative' }}>{built}</div>
+    <div data-testid="group-members-scroller" onScroll={(e) => setScrolled(e.currentTarget.scrollTop)} style={{ height: props.height, overflowY: 'auto', position: 'relative' }}>
+      <div style={{ height: total, position: 'relative' }}>{built}</div>
     </div>
   );
 }
