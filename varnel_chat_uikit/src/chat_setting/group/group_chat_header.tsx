@@ -100,8 +100,12 @@ export function GroupAvatarMosaic(props: { face: string | undefined; name: strin
   if (f) return plain(f);
   const first = props.members.slice(0, 9);
   if (first.length < 2) return plain(props.face);
+  const cell = (side - 2) / 3;
   return (
-    <div data-testid="group-avatar-mosaic" style={{ width: side, height: side, borderRadius: '50%', overflow: 'hidden', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, background: '#FFFFFF' }}>
+    <div
+      data-testid="group-avatar-mosaic"
+      style={{ width: side, height: side, borderRadius: '50%', overflow: 'hidden', display: 'grid', gridTemplateColumns: `repeat(3, ${cell}px)`, gridAutoRows: cell, gap: 1, alignContent: 'center', background: '#F0F2EF' }}
+    >
       {first.map((m) => (
         <MiniFace key={m.userID} member={m} large={side >= 64} />
       ))}
@@ -115,14 +119,14 @@ function MiniFace(props: { member: GroupMember; large: boolean }): ReactNode {
   const url = m.avatarURL ?? '';
   const [failed, setFailed] = useState('');
   if (url && failed !== url) {
-    return <img data-part="mini-face" src={url} alt="" onError={() => setFailed(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', aspectRatio: '1', display: 'block' }} />;
+    return <img data-part="mini-face" src={url} alt="" onError={() => setFailed(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
   }
   return <Initial text={label} large={props.large} />;
 }
 
 function Initial(props: { text: string; large: boolean }): ReactNode {
   return (
-    <div data-part="mini-initial" style={{ aspectRatio: '1', background: '#E7F3EA', color: BRAND, fontSize: props.large ? 16 : 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div data-part="mini-initial" style={{ background: '#E7F3EA', color: BRAND, fontSize: props.large ? 16 : 8, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {props.text.length > 0 ? props.text[0] : ''}
     </div>
   );
