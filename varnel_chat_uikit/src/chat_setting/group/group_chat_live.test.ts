@@ -3,9 +3,11 @@ import { mountStateForTest, type MountedStateForTest, type ValueNotifier } from 
 import { ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import { GroupInfo, GroupMember, GroupMemberRole, GroupStoreImpl } from 'ambrel_x_core';
 import { ChatKitBed, settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
-import { captureToasts, routeContext } from '../c2c_setting_test_kit';
+import { captureToasts, pageContext, routeContext } from '../c2c_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';
 import { memberGridPlan, type GridCell } from './group_member_grid';
+import { _GroupMemberPickerState } from './group_member_picker';
+import { UserPickerData } from '../../user_picker/user_picker';
 
 const member = (i: number, role = GroupMemberRole.member) => new GroupMember({ userID: `u${i}`, nickname: `n${i}`, role, muteUntil: 0 });
 const people = (n: number) => Array.from({ length: n }, (_, i) => member(i));
@@ -163,5 +165,32 @@ describe('the group chat info page over a live group', () => {
 
     expect((await gm.kickGroupMember(g, [one.chatId])).code).toBe(0);
     await until(() => onDestroy.mock.calls.length === 1, 'the page closing');
+  });
+
+  it('lets an admin remove plain members only, through the picker, and reloads the grid', async () => {
+    const g = await bed.group(owner, [admin, one, two], [admin], ImGroupTypeText.publicGroup);
+    const { s, navigator } = await open(g, admin);
+    await until(() => s._selfRole === GroupMemberRole.admin && s.members.length === 4, 'the admin view');
+
+    const picker = mountStateForTest(new _GroupMemberPickerState({ groupId: g, title: '选择移除成员', filter: (m) => s._canKickMember(m) }), pageContext());
+    await until(() => !picker.state.loading, 'the picker list');
+    expect(picker.state.dataSource.map((d) => d.key).sort()).toEqual([one.chatId, two.chatId].sort());
+    picker.unmount();
+
+    const removing = s._onRemoveMembers();
+    await until(() => navigator.history.length === 3, 'the picker route');
+    navigator.pop([new UserPickerData({ key: two.chatId, label: '' })]);
+    await removing;
+    await until(() => s.members.length === 3, 'the reloaded grid');
+    expect(s.members.map((m) => m.userID)).not.toContain(two.chatId);
+    const left = (await (await owner.im()).groupManager.getGroupMembersInfo(g, [two.chatId])).data!;
+    expect(left).toEqual([]);
+
+    // Going back from the picker removes nobody.
+    const again = s._onRemoveMembers();
+    await until(() => navigator.history.length === 3, 'the picker route again');
+    navigator.pop();
+    await again;
+    expect(s.members).toHaveLength(3);
   });
 });
