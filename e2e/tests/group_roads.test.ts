@@ -184,4 +184,45 @@ describe('the group roads', () => {
     expect(info.owner).toBe(idOf(carol));
     expect(left).toEqual([]);
   });
+
+  it('a member of a crowded group expands the grid into a scrolling list that builds rows as they come into view', async () => {
+    const crowd = Array.from({ length: 50 }, (_, i) => `crowd_road_${i}`);
+    for (const [i, id] of crowd.entries()) cloud.im.importUser(id, { nickName: `路人${i}` });
+    const owner = await imClientOf(alice);
+    const made = await owner.groupManager.createGroup({
+      groupType: ImGroupTypeText.publicGroup,
+      groupName: '大群',
+      memberList: [...crowd.map((userID) => ({ userID })), { userID: idOf(bob) }],
+    });
+    await owner.logout();
+    const groupID = made.data!;
+
+    const b = await openChat(bob, bobDevice, { groupID });
+    await openInfo(b);
+    await expect.poll(() => b.page.getByTestId('group-face-count').textContent(), { timeout: 10_000 }).toBe('52人');
+    expect(await b.page.getByTestId('group-member-cell').count()).toBe(8);
+    expect(await b.page.getByTestId('group-members-toggle').textContent()).toBe('查看更多群成员');
+    await b.page.getByTestId('group-members-toggle').click();
+    const scroller = b.page.getByTestId('group-members-scroller');
+    await scroller.waitFor();
+    const built = () => b.page.getByTestId('group-member-cell').count();
+    const builtIds = () => b.page.getByTestId('group-member-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-user-id') ?? ''));
+    const top = await builtIds();
+    expect(top[0]).toBe(idOf(alice));
+    expect(top.length).toBeLessThan(52);
+    await screenshot(b.page, 'group_roads_crowd_expanded');
+    await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect.poll(async () => (await builtIds()).includes(idOf(alice)), { timeout: 5_000 }).toBe(false);
+    const bottom = await builtIds();
+    expect(bottom.length).toBeLessThan(52);
+    expect(bottom.filter((id) => !top.includes(id)).length).toBeGreaterThan(0);
+    // Under the members: the toggle only, since a plain member has no plus or minus cell.
+    expect(await b.page.getByTestId('group-member-add').count()).toBe(0);
+    await screenshot(b.page, 'group_roads_crowd_scrolled');
+    await b.page.getByTestId('group-members-toggle').click();
+    await scroller.waitFor({ state: 'detached' });
+    expect(await built()).toBe(8);
+    expect(b.problems).toEqual([]);
+    await b.context.close();
+  });
 });

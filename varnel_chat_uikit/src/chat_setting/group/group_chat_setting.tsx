@@ -75,6 +75,7 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
   _leaving = false;
   _remarkTouched = false;
   private _noteSource: { removeListener(l: () => void): void } | undefined;
+  private _roleManager: { addGroupListener(l: ImGroupListener): void; removeGroupListener(l: ImGroupListener): void } | undefined;
 
   get groupId(): string {
     return this.props.groupId;
@@ -117,7 +118,7 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
     FriendRemarkBook.revision.removeListener(this._onFriendRemark);
     this._noteSource?.removeListener(this._onMemberNotes);
     GroupStoreImpl.shared.groupState.joinedGroupList.removeListener(this._onJoinedGroupListChanged);
-    if (this._roleListener) ImSdk.instance.groupManager.removeGroupListener(this._roleListener);
+    if (this._roleListener) this._roleManager?.removeGroupListener(this._roleListener);
     this._roleListener = undefined;
     this._memberStore.dispose();
     this._conversationListStore.dispose();
@@ -291,7 +292,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
       },
     };
     this._roleListener = listener;
-    ImSdk.instance.groupManager.addGroupListener(listener);
+    // Removed from the same client it was added to, even if the account changed meanwhile.
+    this._roleManager = ImSdk.instance.groupManager;
+    this._roleManager.addGroupListener(listener);
   }
 
   _holdRole(role: GroupMemberRole): void {
