@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountStateForTest, type MountedStateForTest, type ValueNotifier } from 'platform/ui';
-import { ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { GroupInfo, GroupMember, GroupMemberRole, GroupStoreImpl } from 'ambrel_x_core';
+import { ImGroupMemberRole, ImGroupTypeText, ImReceiveMessageOpt } from 'platform/im';
+import { GroupInfo, GroupInviteOption, GroupMember, GroupMemberRole, GroupStoreImpl } from 'ambrel_x_core';
+import { AppChatGateway } from '../../common/app_chat_gateway';
 import { ChatKitBed, settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { captureToasts, pageContext, routeContext } from '../c2c_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';
@@ -192,5 +193,59 @@ describe('the group chat info page over a live group', () => {
     navigator.pop();
     await again;
     expect(s.members).toHaveLength(3);
+  });
+
+  it("sets a managed public group's invitations to need no approval, once, and leaves it alone for a member", async () => {
+    const gm = (await owner.im()).groupManager;
+    const made = await gm.createGroup({
+      groupType: ImGroupTypeText.publicGroup,
+      groupName: '邀请',
+      groupApproveOpt: 1,
+      memberList: [{ userID: admin.chatId, role: ImGroupMemberRole.admin }, { userID: one.chatId }],
+    });
+    const g = made.data!;
+    const approve = async () => (await gm.getGroupsInfo([g])).data![0]!.groupInfo!.groupApproveOpt;
+    const m = await open(g, one);
+    await until(() => m.s._selfRole === GroupMemberRole.member, 'the member role');
+    await settle(30);
+    expect(await approve()).toBe(1);
+    handle!.unmount();
+    handle = undefined;
+
+    const a = await open(g, admin);
+    await until(() => a.s._groupInfo?.inviteOption === GroupInviteOption.any, 'the direct invitations');
+    expect(await approve()).toBe(2);
+  });
+
+  it('moves the pin and do-not-disturb switches only after the service took them, whatever the backend mirror does', async () => {
+    const g = await bed.group(owner, [one], [], ImGroupTypeText.publicGroup);
+    const { s } = await open(g, one);
+    await until(() => s._selfRole === GroupMemberRole.member, 'the loaded page');
+    const real = AppChatGateway.callHook!;
+    const mirrors: unknown[] = [];
+    AppChatGateway.callHook = async (r) => {
+      if (r.path === '/app/chat/group-setting' && r.method !== 'GET') {
+        mirrors.push(r.body);
+        throw new Error('mirror down');
+      }
+      return real(r);
+    };
+    await s._setPinned(true);
+    await s._setNotDisturb(true);
+    expect({ pinned: s._pinned, quiet: s._notDisturb }).toEqual({ pinned: true, quiet: true });
+    expect(mirrors).toEqual([
+      { groupId: g, pinnedFlag: '1' },
+      { groupId: g, disturbFlag: '1' },
+    ]);
+    const c = (await (await one.im()).conversationManager.getConversation('group_' + g)).data!;
+    expect(c.isPinned).toBe(true);
+    expect(c.recvOpt).toBe(ImReceiveMessageOpt.notNotify);
+
+    // A conversation the service refuses leaves the switch where it was, and the backend hears nothing.
+    const stranger = mountStateForTest(new _GroupChatSettingState({ groupId: 'no_such_group' }), routeContext('x').context);
+    await stranger.state._setPinned(true);
+    expect(stranger.state._pinned).toBe(false);
+    expect(mirrors).toHaveLength(2);
+    stranger.unmount();
   });
 });
