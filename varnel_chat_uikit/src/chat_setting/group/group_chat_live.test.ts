@@ -168,6 +168,19 @@ describe('the group chat info page over a live group', () => {
     await until(() => onDestroy.mock.calls.length === 1, 'the page closing');
   });
 
+  it.each([ImGroupTypeText.publicGroup, ImGroupTypeText.work])('closes a %s page whose reload shows the user was removed unheard', async (type) => {
+    const g = await bed.group(owner, [admin, one], [], type);
+    const { s, onDestroy } = await open(g, one);
+    await until(() => s._seenMember, 'the membership seen');
+    // The removal's own word never reaches this page.
+    bed.kitClient!.groupManager.removeGroupListener(s._roleListener!);
+    expect((await (await owner.im()).groupManager.kickGroupMember(g, [one.chatId])).code).toBe(0);
+    await settle(30);
+    expect(onDestroy).not.toHaveBeenCalled();
+    await s._refreshMembers();
+    expect(onDestroy).toHaveBeenCalledTimes(1);
+  });
+
   it('lets an admin remove plain members only, through the picker, and reloads the grid', async () => {
     const g = await bed.group(owner, [admin, one, two], [admin], ImGroupTypeText.publicGroup);
     const { s, navigator } = await open(g, admin);

@@ -74,6 +74,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
   _avatarUploading = false;
   _leaving = false;
   _remarkTouched = false;
+  /** The user was seen as a member of the group on this page; only then does a refused reload close it. */
+  _seenMember = false;
+  private _closed = false;
   private _noteSource: { removeListener(l: () => void): void } | undefined;
   private _roleManager: { addGroupListener(l: ImGroupListener): void; removeGroupListener(l: ImGroupListener): void } | undefined;
 
@@ -146,10 +149,8 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
   async _loadGroupInfo(): Promise<void> {
     const r = await GroupStoreImpl.shared.getGroupInfo(this.groupId);
     const loaded = r.groupInfo;
-    if (r.errorCode !== 0 || !loaded || !this.mounted) {
-      if (r.errorCode === ImCode.permissionDenied || r.errorCode === ImCode.groupNotFound) void this._recheckMembership();
-      return;
-    }
+    if (r.errorCode === ImCode.permissionDenied || r.errorCode === ImCode.groupNotFound) this._noLongerMember();
+    if (r.errorCode !== 0 || !loaded || !this.mounted) return;
     const info = copyOf(loaded);
     const oldFace = (this._groupInfo?.avatarURL ?? '').trim();
     const newFace = (info.avatarURL ?? '').trim();
@@ -192,8 +193,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
     if (this.mounted) this.setState(() => (this._fallbackMembers = list));
   }
 
+  // The own member record comes along, so that a reload also tells when the user is no longer in the group.
   async _refreshMembers(): Promise<void> {
-    await Promise.all([this._loadMembers(), this._loadGroupInfo()]);
+    await Promise.all([this._loadMembers(), this._loadGroupInfo(), this._loadSelfMemberInfo()]);
   }
 
   async _loadSelfMemberInfo(): Promise<void> {
@@ -201,7 +203,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
     if (!me) return;
     const r = await this._memberStore.getMemberInfo([me]);
     const m = r.groupMemberList[0];
+    if (r.errorCode === ImCode.permissionDenied || r.errorCode === ImCode.groupNotFound) this._noLongerMember();
     if (r.errorCode !== 0 || !m || !this.mounted) return;
+    this._seenMember = true;
     this.setState(() => {
       this._selfNameCard = m.nameCard ?? '';
       if (!this._roleHeld) this._selfRole = m.role;
@@ -313,8 +317,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
   readonly _onJoinedGroupListChanged = (): void => {
     if (!this.mounted) return;
     const found = GroupStoreImpl.shared.groupState.joinedGroupList.value.find((g) => g.groupID === this.groupId);
-    // A republished list that lacks the group is no proof of leaving: the live events close the page.
+    // A republished list that lacks the group is no proof of leaving: the live events and reloads close the page.
     if (!found) return;
+    this._seenMember = true;
     const g = copyOf(found);
     const old = (this._groupInfo?.avatarURL ?? '').trim();
     const fresh = (g.avatarURL ?? '').trim();
@@ -368,13 +373,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
     if (this._conversationFace !== before) this.setState();
   };
 
-  /** After a refused read: closes when a fresh read of the user's own member record shows they are no longer in the group. */
-  async _recheckMembership(): Promise<void> {
-    const me = currentUserId();
-    if (!me || this._leaving || !this.mounted) return;
-    const r = await this._memberStore.getMemberInfo([me]);
-    const gone = r.errorCode === ImCode.permissionDenied || r.errorCode === ImCode.groupNotFound || (r.errorCode === 0 && !r.groupMemberList.some((m) => m.userID === me));
-    if (gone) this._closeUnlessLeaving();
+  /** A reload refused as to a non-member: the page closes, unless the user was never seen in the group here. */
+  _noLongerMember(): void {
+    if (this._seenMember) this._closeUnlessLeaving();
   }
 
   _closeUnlessLeaving(): void {
@@ -382,7 +383,9 @@ export class _GroupChatSettingState extends ViewState<GroupChatSettingProps> {
   }
 
   _close(): void {
-    if (!this.mounted) return;
+    // Several signs of leaving may arrive together: the chat beneath is closed once.
+    if (!this.mounted || this._closed) return;
+    this._closed = true;
     this.props.onDestroy?.();
     if (this.mounted && this.context.navigator?.canPop()) this.context.navigator.pop();
   }
