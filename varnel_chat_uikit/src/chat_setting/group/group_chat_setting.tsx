@@ -689,7 +689,13 @@ export function GroupChatSetting(props: GroupChatSettingProps): ReactNode {
   const px = (n: number) => PindleSheet.px(s.context, n);
   const info = s._groupInfo;
   const body = (): ReactNode => {
-    if (!info) return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#3F825A' }}>加载中…</div>;
+    if (!info)
+      return (
+        <div data-testid="group-info-loading" role="progressbar" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span style={{ width: 28, height: 28, borderRadius: '50%', border: '3px solid #D6E6DB', borderTopColor: '#3F825A', boxSizing: 'border-box', animation: 'pindle-spin 0.8s linear infinite' }} />
+          <style>{'@keyframes pindle-spin { to { transform: rotate(360deg); } }'}</style>
+        </div>
+      );
     const name = s._shownGroupName(info) || s.groupId;
     const canRename = s._hasPermission(GroupPermission.setGroupName);
     const canAvatar = s._hasPermission(GroupPermission.setGroupAvatar);
