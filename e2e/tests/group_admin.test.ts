@@ -94,6 +94,13 @@ describe('the group chat info page', () => {
     await expect.poll(() => b.page.getByTestId('group-member-cell').count(), { timeout: 10_000 }).toBe(3);
     expect(await b.page.getByTestId('group-row-management').count()).toBe(0);
     expect(await b.page.getByTestId('group-leave').textContent()).toBe('退出群聊');
+    // No avatar change, no adding or removing members; the owner and the admin carry their badges.
+    expect(await b.page.getByTestId('group-face-camera').count()).toBe(0);
+    expect(await b.page.getByTestId('group-member-add').count()).toBe(0);
+    expect(await b.page.getByTestId('group-member-remove').count()).toBe(0);
+    expect(await b.page.getByTestId('group-role-badge').allTextContents()).toEqual(['群主', '管理员']);
+    await b.page.getByTestId('group-face-avatar').click();
+    expect(await b.page.getByTestId('group-face-uploading').count()).toBe(0);
     // The name row is not editable for a member: a tap opens nothing.
     await b.page.getByTestId('group-row-name').click();
     expect(await b.page.getByTestId('sheet-prompt-input').count()).toBe(0);

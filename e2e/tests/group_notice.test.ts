@@ -66,7 +66,7 @@ describe('the group notice', () => {
     await owner.logout();
   });
 
-  it('the owner publishes a pinned notice that reaches the members, who read it without editing', async () => {
+  it('the owner publishes a pinned notice that every member sees in the pinned bar and reads without editing', async () => {
     const a = await openChat(alice, aliceDevice, { groupID });
     await openInfo(a);
     await a.page.getByTestId('group-row-notice').click();
@@ -82,6 +82,8 @@ describe('the group notice', () => {
 
     const b = await openChat(bob, bobDevice, { groupID });
     await expect.poll(() => b.page.getByTestId('message-list-scroller').textContent(), { timeout: 10_000 }).toContain('本周六下午三点读《小王子》');
+    await expect.poll(() => b.page.getByTestId('pinned-bar').textContent(), { timeout: 10_000 }).toContain('本周六下午三点读《小王子》');
+    await screenshot(b.page, 'group_notice_member_pinned_bar');
     await openInfo(b);
     await b.page.getByTestId('group-row-notice').click();
     await b.page.getByTestId('group-notice').waitFor();
@@ -91,5 +93,12 @@ describe('the group notice', () => {
     await screenshot(b.page, 'group_notice_reader');
     expect(b.problems).toEqual([]);
     await b.context.close();
+
+    // Every member has it pinned, the admin as well.
+    const c = await openChat(carol, carolDevice, { groupID });
+    await expect.poll(() => c.page.getByTestId('pinned-bar').textContent(), { timeout: 10_000 }).toContain('本周六下午三点读《小王子》');
+    expect(await c.page.getByTestId('pinned-row').count()).toBe(1);
+    expect(c.problems).toEqual([]);
+    await c.context.close();
   });
 });

@@ -162,7 +162,7 @@ export class MineApi {
     return { content: readText(data.content), url: readText(data.url) };
   }
 
-  /** `category`: "avatar", "pet" or "moment". The picture is made upload-ready first. */
+  /** `category`: "avatar", "pet", "moment" or "group". The picture is made upload-ready first. */
   async uploadImage(path: string, fileName: string, category: string): Promise<UploadResult> {
     const ready = await UploadImageNormalize.ensure(path, fileName);
     if (!ready) throw new ApiException('图片文件无效', -1);

@@ -79,7 +79,7 @@ describe('the upload hook', () => {
     expect(uploadFileName(path)).toBe(name);
   });
 
-  it('uploads the picture as an avatar and answers the absolute URL when it is one, else the media URL of the object key', async () => {
+  it('uploads the picture as a group avatar and answers the absolute URL when it is one, else the media URL of the object key', async () => {
     Files.useBackendForTest(new MemoryFileBackend());
     onTestFinished(() => Files.resetForTest());
     MineApi.resetForTest();
@@ -97,7 +97,7 @@ describe('the upload hook', () => {
         : reply({ urlList: ['g/b.jpg'] });
     });
     expect(await AppChatGateway.uploadPublicImage('/tmp/pick/a')).toBe('https://cdn.example/g/a.png');
-    expect(uploads[0]).toMatch(/name="category"\r\n\r\navatar\r\n/);
+    expect(uploads[0]).toMatch(/name="category"\r\n\r\ngroup\r\n/);
     expect(uploads[0]).toMatch(/name="files"; filename="image\.png"\r\nContent-Type: image\/png/);
     expect(await AppChatGateway.uploadPublicImage('/tmp/b.jpg')).toBe('https://oss.example/g/b.jpg');
     expect(sent.every((r) => r.headers?.authorization === 'Bearer tok-1')).toBe(true);

@@ -27,10 +27,10 @@ export function uploadFileName(path: string): string {
   return name || 'group.jpg';
 }
 
-/** Uploads a local image as an avatar and answers its public URL. */
+/** Uploads a local image as a group avatar (the server holds it to the group avatar limits) and answers its public URL. */
 export async function uploadPublicImageHook(path: string): Promise<string> {
   const api = new MineApi(await signedInClient());
-  const result = await api.uploadImage(path, uploadFileName(path), 'avatar');
+  const result = await api.uploadImage(path, uploadFileName(path), 'group');
   if (result.absoluteUrl.startsWith('http')) return result.absoluteUrl;
   return api.mediaUrl(result.url);
 }

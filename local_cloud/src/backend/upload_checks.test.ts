@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalCloud } from '../server';
-import { MAX_PICTURE_BYTES } from './upload_routes';
+import { MAX_GROUP_AVATAR_BYTES, MAX_PICTURE_BYTES } from './upload_routes';
 import { freshPhone, smsLogin, startTestCloud, TestClient, type UploadPart } from './test_client';
 
 let cloud: LocalCloud;
@@ -46,5 +46,28 @@ describe('upload checks by content type and size', () => {
     ]);
     expect(answer.code).toBe(200);
     expect((answer.data as { urlList: string[] }).urlList.map((k) => k.slice(k.lastIndexOf('.')))).toEqual(['.png', '.mp4', '.webm', '.mov']);
+  });
+
+  describe('of a group avatar', () => {
+    const sized = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length)]);
+    it.each<[string, UploadPart[], number, string]>([
+      ['one byte above 10 MiB', [part('g.png', sized(MAX_GROUP_AVATAR_BYTES + 1), 'image/png')], 413, '群头像不能超过 10MB'],
+      ['a video', [part('g.mp4', MP4, 'video/mp4')], 415, '群头像只支持图片'],
+      ['a page under a picture name', [part('g.png', HTML, 'image/png')], 415, '文件内容与类型不符'],
+      ['two pictures at once', [part('a.png', PNG, 'image/png'), part('b.png', PNG, 'image/png')], 400, '群头像只能上传一张图片'],
+    ])('refuses %s and keeps nothing', async (_what, files, code, msg) => {
+      const before = count();
+      expect(await app.upload({ category: 'group' }, files)).toMatchObject({ code, msg });
+      expect(count()).toBe(before);
+    });
+
+    it('keeps a picture of exactly 10 MiB and serves it as a picture', async () => {
+      const answer = await app.upload({ category: 'group' }, [part('edge.png', sized(MAX_GROUP_AVATAR_BYTES), 'image/png')]);
+      expect(answer.code).toBe(200);
+      const url = (answer.data as { absoluteUrlList: string[] }).absoluteUrlList[0]!;
+      const served = await fetch(url);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect(Number(served.headers.get('content-length'))).toBe(MAX_GROUP_AVATAR_BYTES);
+    });
   });
 });

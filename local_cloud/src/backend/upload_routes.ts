@@ -9,12 +9,14 @@ import type { BackendContext, RouteFamily } from './context';
 import { ApiError, fail, ok } from './envelope';
 import { randomId } from './secrets';
 
-export const UPLOAD_CATEGORIES = ['avatar', 'pet', 'moment'] as const;
+export const UPLOAD_CATEGORIES = ['avatar', 'pet', 'moment', 'group'] as const;
 /** A picture may be at most 20 MiB, a video at most 200 MiB. */
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
 export const MAX_UPLOAD_BYTES = MAX_VIDEO_BYTES;
 export const MAX_UPLOAD_FILES = 10;
+/** A group avatar is one picture of at most 10 MiB, whatever the client checked. */
+export const MAX_GROUP_AVATAR_BYTES = 10 * 1024 * 1024;
 /** Where stored files are served, outside "/app/" so that an image tag can load them. */
 export const PUBLIC_FILES_PREFIX = '/oss';
 
@@ -81,6 +83,14 @@ export function publicBaseOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}${PUBLIC_FILES_PREFIX}`;
 }
 
+// The category may come after the files, so its own limits are checked once everything is in.
+function checkGroupAvatars(received: readonly { ext: string; size: number }[]): void {
+  if (received.length !== 1) throw new ApiError(400, '群头像只能上传一张图片');
+  const file = received[0]!;
+  if (isVideoExt(file.ext)) throw new ApiError(415, '群头像只支持图片');
+  if (file.size > MAX_GROUP_AVATAR_BYTES) throw new ApiError(413, '群头像不能超过 10MB');
+}
+
 const isCategory = (v: string): v is (typeof UPLOAD_CATEGORIES)[number] => (UPLOAD_CATEGORIES as readonly string[]).includes(v);
 
 /** "/app/init" and "/app/upload": files go to the data folder and are answered as object keys under the public base. */
@@ -121,6 +131,7 @@ export const uploadRoutes: RouteFamily = async (app, ctx) => {
       }
       if (!isCategory(category)) throw new ApiError(400, '上传分类无效');
       if (received.length === 0) throw new ApiError(400, '上传文件不能为空');
+      if (category === 'group') checkGroupAvatars(received);
 
       const dir = join(ctx.filesDir, 'oss', category);
       mkdirSync(dir, { recursive: true });

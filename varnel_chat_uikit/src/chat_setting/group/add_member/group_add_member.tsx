@@ -158,18 +158,3 @@ export function GroupAddMember(props: GroupAddMemberProps): ReactNode {
 export function openGroupAddMember(context: ViewContext, props: GroupAddMemberProps): Promise<unknown> {
   return context.navigator!.push(new PageRoute({ builder: () => <GroupAddMember {...props} />, settings: { name: CHAT_FLOW_ROUTE } }));
 }
-
-/** The grid's plus cell: a rounded outline with a cross, lined up with the member cells. */
-export function AddMemberCell(props: { px: (n: number) => number; onTap: () => void }): ReactNode {
-  const side = props.px(42);
-  const bar = { position: 'absolute', background: '#B5B5B5', borderRadius: side, left: '50%', top: '50%', transform: 'translate(-50%, -50%)' } as const;
-  return (
-    <div data-testid="group-member-add" role="button" onClick={props.onTap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: props.px(6), cursor: 'pointer' }}>
-      <div style={{ width: side, height: side, boxSizing: 'border-box', border: '1px solid #D0D0D0', borderRadius: side * 0.14, position: 'relative' }}>
-        <span style={{ ...bar, width: side * 0.56, height: side * 0.045 }} />
-        <span style={{ ...bar, width: side * 0.045, height: side * 0.56 }} />
-      </div>
-      <span style={{ fontSize: props.px(12) }}>{'\u00a0'}</span>
-    </div>
-  );
-}

@@ -63,7 +63,11 @@ export class _GroupMemberPickerState extends ViewState<GroupMemberPickerProps> {
 
 export function GroupMemberPicker(props: GroupMemberPickerProps): ReactNode {
   const s = useViewState(() => new _GroupMemberPickerState(props), props);
-  return <UserPicker items={s.dataSource} title={props.title ?? ''} loading={s.loading} onConfirm={(chosen) => s._onConfirm(chosen)} />;
+  return (
+    <div data-testid="group-member-picker" style={{ height: '100%' }}>
+      <UserPicker items={s.dataSource} title={props.title ?? ''} loading={s.loading} onConfirm={(chosen) => s._onConfirm(chosen)} />
+    </div>
+  );
 }
 
 /** Pushes the picker; resolves with the chosen members, or nothing when the user went back. */
