@@ -1,8 +1,8 @@
 // What the session layer does with the chat kit per account, loaded when a sign-in starts (and
 // with the home shell), so that the login page's first load carries none of the chat kit's stores.
-// Loading it installs the chat kit's account-scope resets.
-import 'varnel_chat_uikit/common/utils/account_local_resets';
-
+// Loading it installs the chat kit's account-scope resets; their list is taken by name, so that the
+// build keeps their module even where a package declares itself free of side effects.
+export { ACCOUNT_LOCAL_RESETS } from 'varnel_chat_uikit/common/utils/account_local_resets';
 export { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
 export { GroupMessagePin } from 'varnel_chat_uikit/message_list/pin/group_message_pin';
 export { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
