@@ -7,23 +7,15 @@ import { Navigator, PageRoute, addPostFrameCallback, type ViewContext } from 'pl
 import type { CompletionHandler } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
-import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
-import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
-import { OwnChatHistory } from 'varnel_chat_uikit/common/own_chat_history';
-import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
-import { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
-import { GroupMessagePin } from 'varnel_chat_uikit/message_list/pin/group_message_pin';
 import { AccountApi, ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
 import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
-import { MessageAlert } from '../im/message_alert';
-import { FriendAllowPref } from '../pages/settings/friend_allow_pref';
-import { NotificationPref } from '../pages/settings/notification_pref';
 import { PushRouter } from '../push/push_router';
 import { PushService } from '../push/push_service';
+import { loadAccountPart, loadedAccountPart, type AccountPart } from './account_part_loader';
 import { errorText, nextFrame, started, waitAtMost } from './bounded_wait';
 import { CallRuntimeSettings } from './call_runtime_settings';
 import { DeviceConfirmService } from './device_confirm_service';
@@ -115,6 +107,15 @@ export function attachSdkListener(): void {
     ImSdk.instance.addListener(SessionGuard._sdkListener);
     SessionGuard._sdkListenerAdded = true;
   }
+  const part = loadedAccountPart();
+  if (part) return attachReaders(part);
+  // Every sign-in loads the part first; a caller that came another way attaches once it is in,
+  // ahead of any detach, which waits for the same load.
+  loadAccountPart().then(attachReaders, (error: unknown) => console.log('attach readers skipped: ' + errorText(error)));
+}
+
+function attachReaders(part: AccountPart): void {
+  const { C2cMessagePin, GroupInviteConsent, GroupMessagePin, GroupRemarkBook, MessageAlert, OwnChatHistory } = part;
   startAttach('message alerts', () => MessageAlert.attach());
   DeviceConfirmService.contextProvider = () => SessionGuard.navigatorKey.currentContext;
   DeviceConfirmService.onSessionReplaced = (reason) => void SessionGuard.forceLogout(reason);
@@ -164,6 +165,13 @@ export class ImLogin {
     const result = (message: string | null, s: ImSession, cancelled: boolean) => new ImConnectResult(message, s, cancelled, L, S);
     const stale = () => isStale(L, S);
 
+    // The chat kit's per-account part comes with the first sign-in, before any account data.
+    let part = loadedAccountPart();
+    if (!part) {
+      part = await loadAccountPart();
+      if (stale()) return result(cancelledText, session, true);
+    }
+    const { GroupInviteConsent, ImErrorText } = part;
     // Invitations that arrive while the login runs are kept for the flush below.
     GroupInviteConsent.prepareLogin(session.chatId);
     await GroupInviteConsent.attach();
@@ -193,7 +201,7 @@ export class ImLogin {
     AppStore.currentChatId = user;
     AppStore.userName.value = used.nickname;
     ClientLogReporter.bind(user);
-    await ImLogin._syncPreferences(user);
+    await ImLogin._syncPreferences(part, user);
     if (stale()) return cancel();
     try {
       await GroupInviteConsent.flush();
@@ -207,7 +215,7 @@ export class ImLogin {
   }
 
   /** The account's server-kept preferences: friend permissions first, then the notification switches. */
-  private static async _syncPreferences(chatId: string): Promise<void> {
+  private static async _syncPreferences({ FriendAllowPref, NotificationPref }: AccountPart, chatId: string): Promise<void> {
     try {
       await FriendAllowPref.syncAfterLogin(chatId);
     } catch {

@@ -3,6 +3,7 @@ import { PageRoute, ViewState, addPostFrameCallback, argbToCss, useViewState } f
 import { AssetBundle } from 'platform/assets';
 import { HttpClient, fetchTransport, type HttpTransport } from 'platform/http';
 import { AccountApi, type LoginOutcome } from '../api/account_api';
+import { loadSignedInPart } from '../chat/chat_main_entry';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { isJsonObject } from '../api/api_readers';
@@ -146,6 +147,8 @@ export class _LoginWidgetState extends ViewState<{}> {
 
     this.setState(() => (this.busy = true));
     showAppLoading(this.context, '正在登录');
+    // The signed-in part's code comes while the backend checks the credentials.
+    void loadSignedInPart().catch(() => undefined);
     try {
       const api = AccountApi.open();
       const outcome = sms

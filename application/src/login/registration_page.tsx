@@ -3,6 +3,7 @@ import { ViewState, useViewState } from 'platform/ui';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
+import { loadSignedInPart } from '../chat/chat_main_entry';
 import { AccountButton, AccountCodeButton, AccountField, AccountHeader, AccountPageFrame, AccountPasswordField } from '../pages/account/account_look';
 import { passwordError, textUnits } from '../pages/account/account_text';
 import { TextFieldController } from '../pages/account/text_field_controller';
@@ -89,6 +90,8 @@ export class _RegisterPageState extends ViewState<{}> {
     if (password.trim() !== password) return toast('密码首尾不能包含空格');
 
     this.setState(() => (this.busy = true));
+    // The signed-in part's code comes while the backend creates the account.
+    void loadSignedInPart().catch(() => undefined);
     try {
       const session = await this._api.register(
         phone,

@@ -13,6 +13,7 @@ import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
 import { MessageAlert } from '../im/message_alert';
 import { showCenterToast } from '../utils/app_feedback';
+import { loadAccountPart } from './account_part_loader';
 import { DeviceConfirmService } from './device_confirm_service';
 import { SessionGuard, sessionDropText } from './session_guard';
 import { ImSession, SessionStore } from './session_store';
@@ -257,6 +258,8 @@ describe('the local sign-out', () => {
   });
 
   it('tries every reader detach and logs each one that fails', async () => {
+    // as after a sign-in, which loads the chat kit's per-account part
+    await loadAccountPart();
     const log = vi.mocked(console.log);
     vi.spyOn(MessageAlert, 'detach').mockRejectedValue(new Error('alerts gone'));
     vi.spyOn(C2cMessagePin, 'detach').mockRejectedValue(new Error('pins gone'));

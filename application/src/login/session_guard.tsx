@@ -3,20 +3,15 @@ import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
-import { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
-import { GroupMessagePin } from 'varnel_chat_uikit/message_list/pin/group_message_pin';
-import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
-import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
-import { GroupRoomPolicy } from 'varnel_chat_uikit/common/group_room_policy';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
 import { DialogOverlayManager } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';
-import { MessageAlert } from '../im/message_alert';
 import { PushService } from '../push/push_service';
 import { showCenterToast } from '../utils/app_feedback';
+import { loadedAccountPart, settledAccountPart } from './account_part_loader';
 import { errorText, started, waitAtMost } from './bounded_wait';
 import { DeviceConfirmService } from './device_confirm_service';
 import { attachSdkListener, attachSideChannels, loginWithFreshSig } from './im_login';
@@ -323,16 +318,23 @@ export class SessionGuard {
     }
   }
 
-  /** Detaches every per-account reader in sign-in order; a failing one is logged and the rest still run. */
+  /**
+   * Detaches every per-account reader in sign-in order; a failing one is logged and the rest still
+   * run. Without the account part no sign-in has attached its readers, so only the device
+   * confirmation is left.
+   */
   static async _detachMessageListeners(): Promise<void> {
-    const steps: [string, () => Promise<void>][] = [
-      ['message alerts', () => MessageAlert.detach()],
-      ['device confirmation', () => DeviceConfirmService.detach()],
-      ['one-to-one pins', () => C2cMessagePin.detach()],
-      ['group invites', () => GroupInviteConsent.detach()],
-      ['group pins', () => GroupMessagePin.detach()],
-      ['group remarks', () => GroupRemarkBook.detach()],
-    ];
+    const part = loadedAccountPart() ?? (await settledAccountPart());
+    const steps: [string, () => Promise<void>][] = part
+      ? [
+          ['message alerts', () => part.MessageAlert.detach()],
+          ['device confirmation', () => DeviceConfirmService.detach()],
+          ['one-to-one pins', () => part.C2cMessagePin.detach()],
+          ['group invites', () => part.GroupInviteConsent.detach()],
+          ['group pins', () => part.GroupMessagePin.detach()],
+          ['group remarks', () => part.GroupRemarkBook.detach()],
+        ]
+      : [['device confirmation', () => DeviceConfirmService.detach()]];
     for (const [name, detach] of steps) {
       try {
         await started(detach);
@@ -342,12 +344,15 @@ export class SessionGuard {
     }
   }
 
-  /** Forgets everything kept for the signed-in account. */
+  /**
+   * Forgets everything kept for the signed-in account. Before the account part has loaded, no
+   * sign-in has filled the room policies or the chat kit's stores.
+   */
   static forgetAccount(): void {
     SessionGuard.accountEpoch++;
     AppStore.clearAccount();
     ClientLogReporter.bind(null);
-    GroupRoomPolicy.clear();
+    loadedAccountPart()?.GroupRoomPolicy.clear();
     AccountLocalScope.clearMemory();
   }
 

@@ -1,8 +1,5 @@
 import { createElement } from 'react';
 import { ConversationInfo, ConversationType, ReceiveMessageOption } from 'ambrel_x_core/api/chat_records';
-import { openChatOn } from 'varnel_chat_uikit/pages/chat_page_entry';
-import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
-import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';
 import { appNavigatorKey } from '../login/session_guard_port';
 import { SessionStore } from '../login/session_store';
 
@@ -106,8 +103,13 @@ export class PushRouter {
     if (!conversation) return;
     PushRouter._consumed = true;
     PushRouter._pending = null;
-    // The chat page is loaded on first use, so the sign-in road does not carry it.
-    const { ChatPage } = await import('varnel_chat_uikit/pages/chat_page');
+    // The chat page and its opener are loaded on first use, so the sign-in road does not carry them.
+    const [{ ChatPage }, { openChatOn }, { MessageInputConfig }, { MessageListConfig }] = await Promise.all([
+      import('varnel_chat_uikit/pages/chat_page'),
+      import('varnel_chat_uikit/pages/chat_page_entry'),
+      import('varnel_chat_uikit/message_input/message_input_config'),
+      import('varnel_chat_uikit/message_list/message_list_config'),
+    ]);
     const page = createElement(ChatPage, {
       conversation,
       messageInputConfig: MessageInputConfig.defaultConfig(),

@@ -4,7 +4,6 @@ import type { ViewContext } from 'platform/ui';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AppSettings } from '../app_settings';
-import { MineApi } from '../api/mine_api';
 import { GalleryPick } from '../login/gallery_pick';
 import { SessionStore } from '../login/session_store';
 
@@ -29,6 +28,8 @@ export function uploadFileName(path: string): string {
 
 /** Uploads a local image as a group avatar (the server holds it to the group avatar limits) and answers its public URL. */
 export async function uploadPublicImageHook(path: string): Promise<string> {
+  // The account's own API comes with the first upload, not with the login page.
+  const { MineApi } = await import('../api/mine_api');
   const api = new MineApi(await signedInClient());
   const result = await api.uploadImage(path, uploadFileName(path), 'group');
   if (result.absoluteUrl.startsWith('http')) return result.absoluteUrl;

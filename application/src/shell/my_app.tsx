@@ -13,7 +13,7 @@ import {
 import { ComponentTheme, ThemeState, ThemeType } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { LocaleProvider, ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
 import { AppBuilder } from 'zuqkit_ambrel_x/base_component/utils/app_builder';
-import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/index';
+import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
 import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
 import { SessionGate } from '../login/session_gate';
 import { SessionGuard } from '../login/session_guard';

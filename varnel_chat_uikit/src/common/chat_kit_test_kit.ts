@@ -11,7 +11,7 @@ import { StorageUtil } from 'zuqkit_ambrel_x';
 import { AppChatGateway, type ChatCallRequest } from './app_chat_gateway';
 import { ChatKitSettings } from './chat_kit_settings';
 import { GroupRemarkBook } from './group_remark_book';
-import { AccountLocalScope } from './utils/account_local_scope';
+import { AccountLocalScope } from './utils/account_local_resets';
 
 /** A user of the cloud: their backend device and an IM client of their own (for acting as a peer). */
 export interface CloudUser {

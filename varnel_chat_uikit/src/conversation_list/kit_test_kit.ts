@@ -7,7 +7,7 @@ import { ContactStoreImpl, GroupStoreImpl, LoginStoreImpl, MarkedConversationRep
 import { StoreBed, type Side } from 'ambrel_x_core/impl/conversation/store_test_fixture';
 import { TEST_APP_ID } from 'local_cloud/im/test_fixture';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { lookupChatLocalizations } from '../common/language/chat_localizations_delegate';
+import { lookupChatLocalizations } from '../common/language/chat_localizations_lookup';
 import { GroupGrayUnread } from './group_gray_unread';
 import { KitBooks } from './kit_books';
 

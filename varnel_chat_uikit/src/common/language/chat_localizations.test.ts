@@ -141,9 +141,21 @@ describe('lookupChatLocalizations', () => {
     expect(() => lookupChatLocalizations(iw)).toThrow(/^ChatLocalizations\.delegate failed to load unsupported locale "he"\. This is likely/);
   });
 
-  it('loads at once through the delegate, which never asks to reload', () => {
+  it('loads Chinese at once through the delegate, which never asks to reload', () => {
     expect(chatLocalizationsDelegate.load(parseLocaleTag('zh-Hant'))).toBeInstanceOf(ChatLocalizationsZhHant);
     expect(chatLocalizationsDelegate.shouldReload(chatLocalizationsDelegate)).toBe(false);
+  });
+
+  it.each([
+    ['en-GB', ChatLocalizationsEn],
+    ['ja', ChatLocalizationsJa],
+  ])('fetches the %s table on its first load, then gives it at once', async (tag, kind) => {
+    const first = chatLocalizationsDelegate.load(parseLocaleTag(tag));
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toBeInstanceOf(kind);
+    const again = chatLocalizationsDelegate.load(parseLocaleTag(tag));
+    expect(again).toBeInstanceOf(kind);
+    expect(again).not.toBe(await first);
   });
 
   it('is read from the nearest scope, and fails outside every scope', () => {

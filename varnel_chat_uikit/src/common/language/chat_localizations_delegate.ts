@@ -1,34 +1,29 @@
 import type { Locale, LocalizationsDelegate } from 'platform/ui';
 import { ChatLocalizations } from './chat_localizations';
-import { ChatLocalizationsAr } from './chat_localizations_ar';
-import { ChatLocalizationsEn } from './chat_localizations_en';
-import { ChatLocalizationsJa } from './chat_localizations_ja';
-import { ChatLocalizationsKo } from './chat_localizations_ko';
 import { ChatLocalizationsZh, ChatLocalizationsZhHans, ChatLocalizationsZhHant } from './chat_localizations_zh';
 
 const supportedLanguages = new Set(['ar', 'en', 'ja', 'ko', 'zh']);
 
-/** A new table for the locale: Chinese by script first, then by language; the country is never read. */
-export function lookupChatLocalizations(locale: Locale): ChatLocalizations {
-  // `Locale` has already replaced deprecated language codes.
-  const language = locale.languageCode;
-  if (language === 'zh') {
-    if (locale.scriptCode === 'Hans') return new ChatLocalizationsZhHans();
-    if (locale.scriptCode === 'Hant') return new ChatLocalizationsZhHant();
-  }
-  switch (language) {
-    case 'ar':
-      return new ChatLocalizationsAr();
-    case 'en':
-      return new ChatLocalizationsEn();
-    case 'ja':
-      return new ChatLocalizationsJa();
-    case 'ko':
-      return new ChatLocalizationsKo();
-    case 'zh':
-      return new ChatLocalizationsZh();
-  }
-  throw new Error(
+type TableClass = new () => ChatLocalizations;
+
+// Only the Chinese table comes with the first load; the others are fetched when a locale asks for them.
+const fetchers: Record<string, () => Promise<TableClass>> = {
+  ar: () => import('./chat_localizations_ar').then((m) => m.ChatLocalizationsAr),
+  en: () => import('./chat_localizations_en').then((m) => m.ChatLocalizationsEn),
+  ja: () => import('./chat_localizations_ja').then((m) => m.ChatLocalizationsJa),
+  ko: () => import('./chat_localizations_ko').then((m) => m.ChatLocalizationsKo),
+};
+const fetched = new Map<string, TableClass>();
+
+/** The Chinese table of the locale, by script. */
+export function zhChatLocalizations(locale: Locale): ChatLocalizations {
+  if (locale.scriptCode === 'Hans') return new ChatLocalizationsZhHans();
+  if (locale.scriptCode === 'Hant') return new ChatLocalizationsZhHant();
+  return new ChatLocalizationsZh();
+}
+
+export function unsupportedLocale(locale: Locale): Error {
+  return new Error(
     `ChatLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
       'This is likely an issue with the tool that generated these text tables.',
   );
@@ -41,9 +36,22 @@ class _ChatLocalizationsDelegate implements LocalizationsDelegate<ChatLocalizati
     return supportedLanguages.has(locale.languageCode);
   }
 
-  /** Synchronous, so the table is there in the first frame. */
-  load(locale: Locale): ChatLocalizations {
-    return lookupChatLocalizations(locale);
+  /**
+   * At once for Chinese and for a language fetched before, so the table is there in the first
+   * frame; else once its table has arrived (the scope keeps the previous tables until then). A
+   * failed fetch is tried again at the next load.
+   */
+  load(locale: Locale): ChatLocalizations | Promise<ChatLocalizations> {
+    const language = locale.languageCode;
+    if (language === 'zh') return zhChatLocalizations(locale);
+    const ready = fetched.get(language);
+    if (ready) return new ready();
+    const fetch = fetchers[language];
+    if (!fetch) throw unsupportedLocale(locale);
+    return fetch().then((table) => {
+      fetched.set(language, table);
+      return new table();
+    });
   }
 
   shouldReload(_old: LocalizationsDelegate<ChatLocalizations>): boolean {

@@ -22,7 +22,7 @@ import { GroupNameBook } from '../group_name_book';
 import { GroupRemarkBook } from '../group_remark_book';
 import { OwnChatHistory } from '../own_chat_history';
 import { ScreenGuard } from '../screen_guard';
-import { AccountLocalScope } from './account_local_scope';
+import { AccountLocalScope } from './account_local_resets';
 import { ChatBackgroundStore } from './chat_background_store';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ViewContext, parseLocaleTag } from 'platform/ui';
 import { ChatLocalizations } from '../language/chat_localizations';
-import { lookupChatLocalizations } from '../language/chat_localizations_delegate';
+import { lookupChatLocalizations } from '../language/chat_localizations_lookup';
 import { TimeFormatStyle, TimeUtil } from './time_util';
 
 const { conversationList, messageList } = TimeFormatStyle;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImSdk, type ImManager } from 'platform/im';
 import { ImTestBed, settle, until } from 'local_cloud/im/test_fixture';
-import { AccountLocalScope } from '../../common/utils/account_local_scope';
+import { AccountLocalScope } from '../../common/utils/account_local_resets';
 import { signInAs } from './reader_test_kit';
 import { TipNameBook } from './tip_name_book';
 

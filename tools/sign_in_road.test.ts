@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// What the login page's first load may not carry: the chat kit's per-account stores (everything
+// the account-scope resets reach), the session layer's per-account part, the IM error table and the
+// chat text tables other than Chinese. They come later through dynamic imports, which the build
+// splits off; a static import from anywhere on the sign-in road would put them back.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const workspaces = ['platform', 'ambrel_x_core', 'zuqkit_ambrel_x', 'varnel_chat_uikit', 'varnel_calls_uikit', 'application'];
+const entry = 'application/src/main.tsx';
+const resets = 'varnel_chat_uikit/src/common/utils/account_local_resets.ts';
+const scope = 'varnel_chat_uikit/src/common/utils/account_local_scope.ts';
+
+const importPattern = /^\s*(?:import|export)\s+(?:[^'";]*?\bfrom\s*)?['"]([^'"]+)['"]/gm;
+
+/** A static import: its specifier and the value names it takes, or "all" (namespace, star, side effect). */
+export interface ValueImport {
+  specifier: string;
+  names: string[] | 'all';
+}
+
+/** The imports that load a module at run time: no type-only ones, no dynamic ones. */
+export function valueImports(text: string): ValueImport[] {
+  const found: ValueImport[] = [];
+  for (const m of text.matchAll(importPattern)) {
+    if (/^\s*(import|export)\s+type\b/.test(m[0])) continue;
+    const clause = m[0].slice(0, m[0].lastIndexOf(m[1]));
+    const braces = /\{([^}]*)\}/.exec(clause);
+    const bare = clause.replace(/\{[^}]*\}/, '').replace(/\b(import|export|from)\b/g, '').replace(/[\s,'"]/g, '');
+    const named = (braces?.[1] ?? '')
+      .split(',')
+      .map((n) => n.trim())
+      .filter((n) => n && !/^type\s/.test(n))
+      .map((n) => n.split(/\s+as\s+/)[0]!);
+    if (braces && !bare && named.length === 0) continue;
+    found.push({ specifier: m[1], names: bare || !braces ? 'all' : named });
+  }
+  return found;
+}
+
+function resolveFile(base: string): string | undefined {
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  return candidates.find((c) => existsSync(c) && statSync(c).isFile());
+}
+
+function target(file: string, specifier: string): string | undefined {
+  if (specifier.startsWith('.')) return resolveFile(resolve(dirname(file), specifier));
+  const [name, ...rest] = specifier.split('/');
+  if (!workspaces.includes(name)) return undefined;
+  if (name === 'platform') return resolveFile(join(root, 'platform', ...rest));
+  return resolveFile(join(root, name, rest.length ? join('src', ...rest) : join('src', 'index')));
+}
+
+const key = (file: string) => relative(root, file).split(sep).join('/');
+const read = (file: string) => readFileSync(join(root, file), 'utf8');
+
+/**
+ * A file of nothing but re-exports in a package that declares its files free of side effects: the
+ * build keeps from it only the modules whose names are taken, so the walk follows those alone.
+ */
+function isReexportHub(file: string): boolean {
+  const pkg = file.split('/')[0]!;
+  const manifest = JSON.parse(readFileSync(join(root, pkg, 'package.json'), 'utf8')) as { sideEffects?: boolean | string[] };
+  if (manifest.sideEffects === undefined || manifest.sideEffects === true) return false;
+  if (Array.isArray(manifest.sideEffects) && manifest.sideEffects.some((p) => join(pkg, p) === join(file))) return false;
+  const statements = read(file)
+    .replace(/\/\/.*$/gm, '')
+    .split(';')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  return statements.every((t) => /^export\s[^]*\bfrom\s*['"][^'"]+['"]$/.test(t));
+}
+
+function declares(file: string, name: string): boolean {
+  const text = read(file);
+  const declared = new RegExp(`export\\s+(?:declare\\s+)?(?:abstract\\s+)?(?:async\\s+)?(?:class|function\\*?|const|let|var|enum)\\s+${name}\\b`);
+  const listed = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b[^}]*\\}`);
+  return declared.test(text) || listed.test(text);
+}
+
+/** The files that `names` taken from `file` load: the file itself, or through a hub the ones behind. */
+function loadedBy(file: string, names: string[] | 'all'): string[] {
+  if (names === 'all' || !isReexportHub(file)) return [file];
+  const out = new Set<string>();
+  for (const { specifier, names: given } of valueImports(read(file))) {
+    const next = target(join(root, file), specifier);
+    if (!next) continue;
+    const via = key(next);
+    const wanted = names.filter((n) => (given === 'all' ? declares(via, n) : given.includes(n)));
+    if (wanted.length) for (const f of loadedBy(via, wanted)) out.add(f);
+  }
+  return [...out];
+}
+
+function importsOf(file: string): string[] {
+  return valueImports(read(file)).flatMap(({ specifier, names }) => {
+    const t = target(join(root, file), specifier);
+    return t ? loadedBy(key(t), names) : [];
+  });
+}
+
+/** Every file the entry loads statically, each with the chain of imports that brings it in. */
+function staticRoad(from: string): Map<string, string[]> {
+  const chains = new Map<string, string[]>([[from, [from]]]);
+  const queue = [from];
+  while (queue.length) {
+    const file = queue.shift()!;
+    for (const next of importsOf(file)) {
+      if (chains.has(next)) continue;
+      chains.set(next, [...chains.get(file)!, next]);
+      queue.push(next);
+    }
+  }
+  return chains;
+}
+
+describe('the sign-in road', () => {
+  it('follows static value imports only', () => {
+    const text = [
+      `import a from './a';`,
+      `import type { B } from './b';`,
+      `import { type C } from './c';`,
+      `import { type D, e } from './d';`,
+      `export { F } from './f';`,
+      `import './side';`,
+      `const later = () => import('./later');`,
+    ].join('\n');
+    expect(valueImports(text)).toEqual([
+      { specifier: './a', names: 'all' },
+      { specifier: './d', names: ['e'] },
+      { specifier: './f', names: ['F'] },
+      { specifier: './side', names: 'all' },
+    ]);
+  });
+
+  it('carries none of the per-account stores, the error table or the other text tables', () => {
+    const road = staticRoad(entry);
+    // the walk itself: the login page and the claim of legacy entries are on it
+    expect(road.has('application/src/login/login_page.tsx')).toBe(true);
+    expect(road.has(scope)).toBe(true);
+
+    const stores = importsOf(resets).filter((f) => f !== scope && !f.startsWith('platform/'));
+    expect(stores.length).toBeGreaterThan(20);
+    const offRoad = [
+      resets,
+      ...stores,
+      'application/src/login/account_part.ts',
+      'varnel_chat_uikit/src/common/utils/im_error_text.ts',
+      ...['ar', 'en', 'ja', 'ko'].map((l) => `varnel_chat_uikit/src/common/language/chat_localizations_${l}.ts`),
+    ];
+    const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
+    expect(carried).toEqual([]);
+  });
+});
