@@ -71,6 +71,25 @@ async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect.poll(() => byTest(page, 'center-toast').allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(text));
 }
 
+/** Collects the texts of the toasts the page shows from now on, across its navigations. */
+async function recordToasts(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__recordToast', (text: string) => void seen.push(text));
+  const watch = () => {
+    const note = () => {
+      for (const el of document.querySelectorAll('[data-testid="center-toast"]')) {
+        (window as unknown as { __recordToast(t: string): void }).__recordToast(el.textContent ?? '');
+      }
+    };
+    const start = () => new MutationObserver(note).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
+  return seen;
+}
+
 /** Asks for a login code on the login page and types it; answers the code. */
 async function typeSmsCode(page: Page, phone: string): Promise<string> {
   const login = byTest(page, 'login-page');
@@ -189,6 +208,9 @@ describe('signing in against the local cloud', () => {
     await byTest(second.page, 'center-toast').waitFor({ state: 'detached' });
     await screenshot(second.page, `sign-in-device-wait-${mode}`);
 
+    // The sign-out toast lasts about a second; record every toast the first device shows from here
+    // on, so a slow page load cannot let it pass unseen.
+    const firstToasts = await recordToasts(first.page);
     const approve = byTest(first.page, 'device-approve-page');
     await approve.waitFor({ timeout: 20_000 });
     await byTest(approve, 'device-approve-card').waitFor();
@@ -197,7 +219,7 @@ describe('signing in against the local cloud', () => {
 
     await byTest(second.page, 'home-shell').waitFor({ timeout: 20_000 });
     await byTest(first.page, 'login-page').waitFor({ timeout: 20_000 });
-    await expectToast(first.page, '您的设备已在其他地方登录');
+    await expect.poll(() => firstToasts, { timeout: 10_000 }).toContainEqual(expect.stringMatching('您的设备已在其他地方登录'));
     expect(await storedSession(first.page)).toBeNull();
     expect(first.problems).toEqual([]);
     expect(second.problems).toEqual([]);
