@@ -65,7 +65,9 @@ function bubble(message: MessageInfo) {
 }
 
 const until = async (test: () => boolean, what: string) => {
-  for (let i = 0; i < 300 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  // A condition wait, not a timing: a loaded machine may take a while.
+  const end = Date.now() + 10_000;
+  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   if (!test()) throw new Error(`never: ${what}`);
 };
 
