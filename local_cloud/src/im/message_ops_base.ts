@@ -106,7 +106,7 @@ export abstract class MessageOpsBase {
     return () => this._push(deliveries, row, ev, dataFor);
   }
 
-  protected _push(deliveries: Map<string, number>, row: MessageRow, ev: string, dataFor: (userID: string) => unknown): void {
+  protected _push(deliveries: Iterable<[string, number]>, row: MessageRow, ev: string, dataFor: (userID: string) => unknown): void {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (session) session.push(ev, this._frame(ev, row, dataFor(userID), userID, session), s);
