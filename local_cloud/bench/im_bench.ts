@@ -159,12 +159,14 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-bench-'));
   const cloud = await startLocalCloud({ dataDir: scratch, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
   try {
-    const alice = await client(cloud, 'bench_alice');
-    const bob = await client(cloud, 'bench_bob');
-    await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
-    await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
-    await alice.unInitSDK();
-    await bob.unInitSDK();
+    if (process.env.BENCH_ONE_TO_ONE !== '0') {
+      const alice = await client(cloud, 'bench_alice');
+      const bob = await client(cloud, 'bench_bob');
+      await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+      await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
+      await alice.unInitSDK();
+      await bob.unInitSDK();
+    }
     for (const size of GROUP_SIZES) await runGroup(cloud, size);
   } finally {
     await cloud.close();
