@@ -42,17 +42,35 @@ const stats = (values: number[]) => {
   return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
 };
 
-/** Times the service spends on each send, answer and pushes included. */
+/**
+ * Times the service spends on each send, answer and pushes included. The sends of one turn share
+ * a commit, after which their answers and pushes go out: each is given an equal part of that.
+ */
 function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
-  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void };
+  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void } };
   const original = im.handle;
+  const originalCommit = im.commits.commit;
   const times: number[] = [];
+  let turn: number[] = [];
   im.handle = function (conn, id, op, p) {
     const t0 = performance.now();
     original.call(this, conn, id, op, p);
-    if (op === ImOp.sendMessage) times.push(performance.now() - t0);
+    if (op === ImOp.sendMessage) turn.push(performance.now() - t0);
   };
-  return { times, stop: () => (im.handle = original) };
+  im.commits.commit = function () {
+    const t0 = performance.now();
+    originalCommit.call(this);
+    const share = (performance.now() - t0) / Math.max(1, turn.length);
+    for (const t of turn) times.push(t + share);
+    turn = [];
+  };
+  return {
+    times,
+    stop: () => {
+      im.handle = original;
+      im.commits.commit = originalCommit;
+    },
+  };
 }
 
 async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<void> {

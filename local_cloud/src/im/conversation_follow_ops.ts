@@ -59,7 +59,12 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const conv = `group_${e.groupID}`;
       // Those signed in are told; whether they had the conversation decides how.
-      for (const u of followers) if (this._deps.sessionOf(u)) before.set(u, this._row(u, conv) !== undefined);
+      for (const u of followers) {
+        if (!this._deps.sessionOf(u)) continue;
+        before.set(u, this._row(u, conv) !== undefined);
+        const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
+        if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
+      }
       for (const u of written) this._fold(u, conv, flow);
       this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
     }
@@ -125,11 +130,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       this._fillMissing.run({ conv: `group_${e.groupID}`, group: e.groupID, seq: e.seq - 1, counted: base.counted - (groupCounts ? 1 : 0) });
       this._complete.add(e.groupID);
     }
+    for (const c of changes) if (c.counts) this._countArrived(c.user, c.quiet);
     return () => {
       for (const c of changes) {
         this._tellChanged(c.user, [c.conv], fresh.has(c.user));
-        if (!c.counts) continue;
-        this._countArrived(c.user, c.quiet);
+        if (c.counts) this._tellKnownTotal(c.user);
       }
       if (!e.groupID) return;
       const conv = `group_${e.groupID}`;
@@ -139,15 +144,30 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         const counts = groupCounts && counting(opt);
         if (noLast && !counts) continue;
         this._tellChanged(u, [conv], !had);
-        if (counts) this._countArrived(u, SILENT.has(opt));
+        if (counts) this._tellKnownTotal(u);
       }
     };
   }
 
+  /**
+   * A known total grows as the message is stored, not when it is told: the telling may come after
+   * more messages of the same commit, and a total counted afresh then holds them all already.
+   */
   private _countArrived(user: string, quiet: boolean): void {
     const known = this._totals.get(user);
     if (known !== undefined && !quiet) this._totals.set(user, known + 1);
-    this._tellKnownTotal(user);
+  }
+
+  /** The message was not stored after all: the totals of those it touched are counted afresh. */
+  onStoringFailed(e: StoredMessageEvent): void {
+    this._totals.delete(e.sender);
+    for (const u of e.recipients) this._totals.delete(u);
+    if (e.groupID) for (const u of this._links.groupMembers(e.groupID)) this._totals.delete(u);
+  }
+
+  /** Nothing of the last commit was stored: every known total is counted afresh. */
+  forgetTotals(): void {
+    this._totals.clear();
   }
 
   onRevoked(e: RevokedMessageEvent): void {

@@ -24,6 +24,7 @@ import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
+import { CommitBatch } from './commit_batch';
 
 export interface ImServiceOptions {
   db: Database;
@@ -116,6 +117,8 @@ export class ImService implements ImServiceEndpoint {
   readonly media: MediaStore;
   readonly reports: ReportStore;
   readonly userStatus: UserStatusService;
+  /** The commit the requests of one turn share. */
+  readonly commits: CommitBatch;
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -127,6 +130,7 @@ export class ImService implements ImServiceEndpoint {
   private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
+    this.commits = new CommitBatch(options.db, () => this.social.conversations.forgetTotals());
     this.users = new UserStore(options.db);
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
@@ -172,6 +176,7 @@ export class ImService implements ImServiceEndpoint {
 
   /** Ends every connection. */
   close(): void {
+    this.commits.commit();
     for (const c of [...this._connections]) c.end();
   }
 
@@ -221,6 +226,7 @@ export class ImService implements ImServiceEndpoint {
 
   handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
+    this.commits.begin();
     try {
       outcome = this._dispatch(conn, op, params(p));
     } catch (e) {
@@ -236,8 +242,9 @@ export class ImService implements ImServiceEndpoint {
       o.after?.();
     };
     const ready = (outcome as { ready?: Promise<void> }).ready;
-    if (ready) void ready.then(() => answer(outcome));
-    else answer(outcome);
+    // Answers (and what they tell others) wait for the commit of what they wrote.
+    const settled = (committed: boolean) => answer(committed ? outcome : fail(ImCode.failed, 'internal error'));
+    this.commits.afterCommit((committed) => (ready ? void ready.then(() => settled(committed)) : settled(committed)));
   }
 
   private _dispatch(conn: Connection, op: string, p: Record<string, unknown>): Outcome {

@@ -84,6 +84,8 @@ export interface MessageStoreListener {
    * runs once the message is committed and delivered (telling clients); a throw undoes the send.
    */
   onStoring?(e: StoredMessageEvent): (() => void) | void;
+  /** What `onStoring` wrote was undone: the message was not stored. */
+  onStoringFailed?(e: StoredMessageEvent): void;
   onStored?(e: StoredMessageEvent): void;
   onRevoked?(e: RevokedMessageEvent): void;
   /** The message's content changed (its sender modified it). */

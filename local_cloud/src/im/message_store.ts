@@ -212,6 +212,23 @@ export class MessageStore {
     body: StoredBody,
     nowMs: number,
   ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
+    let event: StoredMessageEvent | undefined;
+    try {
+      return this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+    } catch (e) {
+      if (event) this.emit('onStoringFailed', event);
+      throw e;
+    }
+  }
+
+  private _store(
+    msgID: string,
+    target: { sender: string; receiver: string; groupID: string },
+    recipients: string[],
+    body: StoredBody,
+    nowMs: number,
+    storing: (e: StoredMessageEvent) => void,
+  ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
@@ -255,6 +272,7 @@ export class MessageStore {
         recipients: recipients.filter((u) => u !== row.sender),
         body,
       };
+      storing(event);
       const tells: (() => void)[] = [];
       for (const l of this._listeners) {
         const tell = l.onStoring?.(event);

@@ -1,0 +1,61 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * The requests handled in one turn of the event loop (a socket read brings many frames at once)
+ * write inside one transaction and share its commit; what each answers, and what it tells others,
+ * goes out only once that commit is done, so nothing is acknowledged before it is stored. Each
+ * request's own transaction nests inside as a savepoint and still fails alone.
+ */
+export class CommitBatch {
+  private _open = false;
+  private _waiting: ((committed: boolean) => void)[] = [];
+
+  /** `onFailed` hears of a commit that failed, so that what was kept of its writes in memory is dropped. */
+  constructor(
+    private readonly _db: Database,
+    private readonly _onFailed: () => void = () => {},
+  ) {}
+
+  /** Opens the turn's transaction unless one is open (the turn's own, or a caller's). */
+  begin(): void {
+    if (this._open || this._db.inTransaction) return;
+    this._db.exec('BEGIN');
+    this._open = true;
+    queueMicrotask(() => this.commit());
+  }
+
+  /** Runs `then` once what was written so far is committed (at once when no batch is open); false when the commit failed. */
+  afterCommit(then: (committed: boolean) => void): void {
+    if (this._open) this._waiting.push(then);
+    else then(true);
+  }
+
+  commit(): void {
+    if (!this._open) return;
+    this._open = false;
+    let committed = this._db.open;
+    if (committed) {
+      try {
+        this._db.exec('COMMIT');
+      } catch (e) {
+        committed = false;
+        console.error('im service: a commit failed:', e instanceof Error ? e.message : e);
+        try {
+          if (this._db.inTransaction) this._db.exec('ROLLBACK');
+        } catch {
+          // The connection is gone; nothing of the turn was stored.
+        }
+      }
+    }
+    if (!committed) this._onFailed();
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const then of waiting) {
+      try {
+        then(committed);
+      } catch (e) {
+        console.error('im service: an answer after a commit failed:', e instanceof Error ? e.message : e);
+      }
+    }
+  }
+}
