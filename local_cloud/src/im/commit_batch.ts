@@ -9,6 +9,9 @@ import type { Database } from 'better-sqlite3';
 export class CommitBatch {
   private _open = false;
   private _waiting: ((committed: boolean) => void)[] = [];
+  private _atEnd: (() => void)[] = [];
+  /** True while the answers of a commit go out. */
+  flushing = false;
 
   /** `onFailed` hears of a commit that failed, so that what was kept of its writes in memory is dropped. */
   constructor(
@@ -50,12 +53,27 @@ export class CommitBatch {
     if (!committed) this._onFailed();
     const waiting = this._waiting;
     this._waiting = [];
-    for (const then of waiting) {
-      try {
-        then(committed);
-      } catch (e) {
-        console.error('im service: an answer after a commit failed:', e instanceof Error ? e.message : e);
-      }
+    this.flushing = true;
+    try {
+      for (const then of waiting) run(() => then(committed));
+      // What was put off until the answers are out (told once for the whole turn).
+      while (this._atEnd.length > 0) run(this._atEnd.shift()!);
+    } finally {
+      this.flushing = false;
     }
+  }
+
+  /** While answers go out: runs `then` after the last of them. */
+  atTurnEnd(then: () => void): void {
+    if (this.flushing) this._atEnd.push(then);
+    else then();
+  }
+}
+
+function run(f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    console.error('im service: an answer after a commit failed:', e instanceof Error ? e.message : e);
   }
 }

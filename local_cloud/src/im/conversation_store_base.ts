@@ -45,6 +45,8 @@ export interface ConvRow {
   follows: number;
   /** A group's conversation the user deleted: it comes back with the next message that lands in it. */
   hidden: number;
+  /** The user's receive option, when read with the row. */
+  opt?: number;
 }
 
 /** A stored row with the user's receive option and, for a group's conversation, where the group stands. */
@@ -78,7 +80,7 @@ export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive 
  * nothing came back to.
  */
 export function derive(r: StoredConvRow): ConvRow | undefined {
-  const { opt: _o, f_seq, f_counted, f_last_seq, f_last_msg, f_activity, ...row } = r;
+  const { f_seq, f_counted, f_last_seq, f_last_msg, f_activity, ...row } = r;
   if (f_seq === null || row.follows === 0) return row.hidden ? undefined : row;
   const add = counting(r.opt) ? Math.max(0, f_counted - row.base_counted) : 0;
   const moved = f_last_seq > row.base_seq;
@@ -191,6 +193,8 @@ export abstract class ConversationStoreBase {
   protected readonly _toldTotals = new Map<string, number>();
   /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
   protected readonly _totals = new Map<string, number>();
+  private _pendingTells = new Map<string, Map<string, boolean>>();
+  private _tellsQueued = false;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
@@ -280,7 +284,7 @@ export abstract class ConversationStoreBase {
       conversationID: row.conv_id,
       type: t.kind === 'c2c' ? ImConversationType.c2c : ImConversationType.group,
       unreadCount: row.unread,
-      recvOpt: this.recvOptOf(row.user_id, row.conv_id),
+      recvOpt: (row.opt ?? this.recvOptOf(row.user_id, row.conv_id)) as ImReceiveMessageOpt,
       draftText: row.draft_text,
       draftTimestamp: Math.floor(row.draft_time / 1000),
       isPinned: row.pinned === 1,
@@ -342,6 +346,35 @@ export abstract class ConversationStoreBase {
   // ---- telling the user ----
 
   protected _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
+    if (!this._deps.sessionOf(userID)) return;
+    const commits = this._deps.commits;
+    if (commits?.flushing) {
+      // Many messages of one turn change the same conversations: each is told once, as it ends up.
+      let pending = this._pendingTells.get(userID);
+      if (!pending) this._pendingTells.set(userID, (pending = new Map()));
+      for (const id of convIDs) pending.set(id, isNew || pending.get(id) === true);
+      if (!this._tellsQueued) {
+        this._tellsQueued = true;
+        commits.atTurnEnd(() => this._tellPending());
+      }
+      return;
+    }
+    this._tellNow(userID, convIDs, isNew);
+  }
+
+  private _tellPending(): void {
+    this._tellsQueued = false;
+    const all = this._pendingTells;
+    this._pendingTells = new Map();
+    for (const [userID, convs] of all) {
+      const fresh = [...convs].filter(([, isNew]) => isNew).map(([id]) => id);
+      const changed = [...convs].filter(([, isNew]) => !isNew).map(([id]) => id);
+      if (fresh.length > 0) this._tellNow(userID, fresh, true);
+      if (changed.length > 0) this._tellNow(userID, changed, false);
+    }
+  }
+
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean): void {
     if (!this._deps.sessionOf(userID)) return;
     const rows = convIDs.map((id) => this._row(userID, id)).filter((r): r is ConvRow => !!r);
     if (rows.length === 0) return;

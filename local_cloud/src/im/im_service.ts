@@ -150,6 +150,7 @@ export class ImService implements ImServiceEndpoint {
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
       postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+      commits: this.commits,
     });
     this.attachGroups(this.social.groups);
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
