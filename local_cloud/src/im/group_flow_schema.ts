@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3';
  * value of one delivery clock: a user's own deliveries keep their rows, a group message carries
  * its value and reaches the members who were in the group then. A group's conversation follows
  * the group (how many messages counted, its last message and activity) and each member's row
- * keeps only what it folded in last, so a message writes nothing per member.
+ * keeps only what it folded in last, so a message writes nothing per member. Message texts go
+ * into the full-text index in batches rather than one index segment per message.
  */
 export function createImGroupFlowTables(db: Database): void {
   db.exec(`
@@ -45,5 +46,20 @@ export function createImGroupFlowTables(db: Database): void {
     UPDATE im_conversations SET follows = 0
       WHERE conv_id LIKE 'group\\_%' ESCAPE '\\'
         AND NOT EXISTS (SELECT 1 FROM im_group_members m WHERE m.group_id = substr(im_conversations.conv_id, 7) AND m.user_id = im_conversations.user_id);
+
+    -- Texts are indexed in batches after they are stored: the index holds every message up to the mark.
+    INSERT INTO im_clocks (name, value) VALUES ('text_indexed', (SELECT IFNULL(MAX(row_id), 0) FROM im_messages));
+    DROP TRIGGER im_message_text_insert;
+    DROP TRIGGER im_message_text_update;
+    DROP TRIGGER im_message_text_delete;
+    CREATE TRIGGER im_message_text_update AFTER UPDATE OF search_text ON im_messages
+      WHEN old.row_id <= (SELECT value FROM im_clocks WHERE name = 'text_indexed') BEGIN
+      INSERT INTO im_message_text (im_message_text, rowid, search_text) SELECT 'delete', old.row_id, old.search_text WHERE old.search_text != '';
+      INSERT INTO im_message_text (rowid, search_text) SELECT new.row_id, new.search_text WHERE new.search_text != '';
+    END;
+    CREATE TRIGGER im_message_text_delete AFTER DELETE ON im_messages
+      WHEN old.search_text != '' AND old.row_id <= (SELECT value FROM im_clocks WHERE name = 'text_indexed') BEGIN
+      INSERT INTO im_message_text (im_message_text, rowid, search_text) VALUES ('delete', old.row_id, old.search_text);
+    END;
   `);
 }

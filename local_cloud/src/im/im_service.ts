@@ -178,6 +178,7 @@ export class ImService implements ImServiceEndpoint {
   /** Ends every connection. */
   close(): void {
     this.commits.commit();
+    this.messages.textIndex.stop();
     for (const c of [...this._connections]) c.end();
   }
 

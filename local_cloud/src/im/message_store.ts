@@ -11,6 +11,7 @@ import {
 import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
+import { MessageTextIndex } from './message_text_index';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
@@ -54,6 +55,7 @@ export class MessageStore {
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
   readonly clocks: Clocks;
+  readonly textIndex: MessageTextIndex;
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
@@ -83,6 +85,9 @@ export class MessageStore {
        VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)`,
     );
     this.clocks = new Clocks(_db);
+    this.textIndex = new MessageTextIndex(_db);
+    // What a stopped service left unindexed.
+    this.textIndex.schedule();
     // A user who never signed in has no row and nobody to deliver to.
     this._insertInbox = _db.prepare(
       'INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) SELECT @user, @seq, @row, @ev, @data WHERE EXISTS (SELECT 1 FROM im_users WHERE user_id = @user)',
@@ -214,7 +219,9 @@ export class MessageStore {
   ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
     let event: StoredMessageEvent | undefined;
     try {
-      return this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+      const stored = this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+      this.textIndex.schedule();
+      return stored;
     } catch (e) {
       if (event) this.emit('onStoringFailed', event);
       throw e;
