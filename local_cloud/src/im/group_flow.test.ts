@@ -41,6 +41,17 @@ describe('group deliveries', () => {
     await settle(40);
     const replay = bob.received.slice(seenBefore).map((m) => (m.groupTipsElem ? `tips ${m.groupTipsElem.type}` : textOf(m)));
     expect(replay).toEqual(['g2', 'direct', `tips ${ImGroupTipsType.kicked}`]);
+    // Read in pages as small as two, the own deliveries and the group's interleave the same way.
+    const whole = bed.service.messages.deliveriesAfter('bob', 0, 1000).map((r) => `${r.inbox_seq} ${r.ev} ${r.msg_id}`);
+    const paged: string[] = [];
+    for (let mark = 0; ; ) {
+      const page = bed.service.messages.deliveriesAfter('bob', mark, 2);
+      if (page.length === 0) break;
+      paged.push(...page.map((r) => `${r.inbox_seq} ${r.ev} ${r.msg_id}`));
+      mark = page.at(-1)!.inbox_seq;
+    }
+    expect(paged).toEqual(whole);
+    expect(whole.length).toBeGreaterThanOrEqual(5);
   });
 });
 

@@ -59,6 +59,8 @@ export class MessageStore {
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
+  private readonly _deliveringGroups: Statement;
+  private readonly _groupAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
   private readonly _isDeleted: Statement;
@@ -93,21 +95,20 @@ export class MessageStore {
       'INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) SELECT @user, @seq, @row, @ev, @data WHERE EXISTS (SELECT 1 FROM im_users WHERE user_id = @user)',
     );
     this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
-    // The user's own deliveries, and the messages of the groups they are in or were in while they were members.
+    // The user's own deliveries; the messages of the groups they are in, or were in while they were members, are read group by group.
     const cols = 'm.row_id, m.msg_id, m.conv_key, m.seq, m.sender, m.receiver, m.group_id, m.elem_type, m.time_ms, m.body, m.revoke';
     this._inboxAfter = _db.prepare(
-      `SELECT * FROM (
-         SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, ${cols} FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
-           WHERE i.user_id = @user AND i.seq > @after
-         UNION ALL
-         SELECT m.dseq, 'newMessage', NULL, ${cols} FROM im_group_members g
-           JOIN im_messages m ON m.conv_key = 'group' || char(10) || g.group_id AND m.dseq > MAX(@after, g.join_dseq)
-           WHERE g.user_id = @user AND (m.sender != @user OR m.to_sender = 1)
-         UNION ALL
-         SELECT m.dseq, 'newMessage', NULL, ${cols} FROM im_group_past_members g
-           JOIN im_messages m ON m.conv_key = 'group' || char(10) || g.group_id AND m.dseq > MAX(@after, g.join_dseq) AND m.dseq <= g.leave_dseq
-           WHERE g.user_id = @user AND g.leave_dseq > @after AND (m.sender != @user OR m.to_sender = 1)
-       ) ORDER BY inbox_seq LIMIT @limit`,
+      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, ${cols} FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
+       WHERE i.user_id = @user AND i.seq > @after ORDER BY i.seq LIMIT @limit`,
+    );
+    this._deliveringGroups = _db.prepare(
+      `SELECT group_id, MAX(@after, join_dseq) AS since, NULL AS until FROM im_group_members WHERE user_id = @user
+       UNION ALL
+       SELECT group_id, MAX(@after, join_dseq), leave_dseq FROM im_group_past_members WHERE user_id = @user AND leave_dseq > @after`,
+    );
+    this._groupAfter = _db.prepare(
+      `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
+       WHERE m.conv_key = @conv AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
     this._setLocalData = _db.prepare(
@@ -316,7 +317,12 @@ export class MessageStore {
 
   /** Deliveries to `userID` after its sequence `after`, oldest first. */
   deliveriesAfter(userID: string, after: number, limit: number): DeliveryRow[] {
-    return this._inboxAfter.all({ user: userID, after, limit }) as DeliveryRow[];
+    const rows = this._inboxAfter.all({ user: userID, after, limit }) as DeliveryRow[];
+    for (const g of this._deliveringGroups.all({ user: userID, after }) as { group_id: string; since: number; until: number | null }[]) {
+      const until = g.until ?? Number.MAX_SAFE_INTEGER;
+      rows.push(...(this._groupAfter.all({ conv: groupKey(g.group_id), since: g.since, until, user: userID, limit }) as DeliveryRow[]));
+    }
+    return rows.sort((x, y) => x.inbox_seq - y.inbox_seq).slice(0, limit);
   }
 
   setLocalData(userID: string, msgID: string, data: string): void {
