@@ -136,6 +136,8 @@ interface MemberList {
   top: number;
   list: string[];
   set?: Set<string>;
+  /** Checked against the store in this turn already: a send asks for the members several times. */
+  checked: boolean;
 }
 
 /** Groups whose member lists are kept in memory at most. */
@@ -188,15 +190,26 @@ export abstract class GroupStoreBase {
    * only rise, so any join or leave changes one of them, whoever wrote it).
    */
   private _membership(groupID: string): MemberList {
+    const known = this._memberLists.get(groupID);
+    if (known?.checked) return known;
     this._memberStamp ??= this._deps.db.prepare('SELECT COUNT(*) AS n, IFNULL(MAX(row_id), 0) AS top FROM im_group_members WHERE group_id = ?');
     const stamp = this._memberStamp.get(groupID) as { n: number; top: number };
-    const known = this._memberLists.get(groupID);
-    if (known && known.n === stamp.n && known.top === stamp.top) return known;
-    const list = (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
-    const fresh: MemberList = { n: stamp.n, top: stamp.top, list };
-    if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
-    this._memberLists.set(groupID, fresh);
-    return fresh;
+    let current = known;
+    if (!current || current.n !== stamp.n || current.top !== stamp.top) {
+      const list = (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
+      current = { n: stamp.n, top: stamp.top, list, checked: false };
+      if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
+      this._memberLists.set(groupID, current);
+    }
+    const checked = current;
+    checked.checked = true;
+    queueMicrotask(() => (checked.checked = false));
+    return checked;
+  }
+
+  /** The store's own changes of membership are read again at once, within the same turn too. */
+  protected _membersChanged(groupID: string): void {
+    this._memberLists.delete(groupID);
   }
 
   /** Takes members out, keeping when they were in for the deliveries they missed, and stops their conversations following the group. */
@@ -210,6 +223,7 @@ export abstract class GroupStoreBase {
         this._pastMember!.run(groupID, u);
         this._deleteMember.run(groupID, u);
       }
+      this._membersChanged(groupID);
       this._links.leftGroup?.(groupID, userIDs);
     })();
   }
@@ -340,6 +354,7 @@ export abstract class GroupStoreBase {
         room--;
       }
     }
+    this._membersChanged(g.group_id);
     return added;
   }
 

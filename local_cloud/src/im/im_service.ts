@@ -94,6 +94,10 @@ class Connection implements ImEndpointSession {
     this.send({ t: 'push', ev, ...(d !== undefined ? { d } : {}), ...(s !== undefined ? { s } : {}) });
   }
 
+  pushText(text: string): void {
+    if (!this.ended) this._peer.send(text);
+  }
+
   /** Ends the connection from the service side. */
   end(): void {
     if (this.ended) return;
