@@ -22,7 +22,6 @@ export { targetOf, type ConversationLinks } from './conversation_store_base';
 
 export class ConversationStore extends ConversationSettingOps implements MessageStoreListener {
   protected readonly _get: Statement;
-  protected readonly _maxActivity: Statement;
   protected readonly _insert: Statement;
   protected readonly _recvOpt: Statement;
   protected readonly _insertMany: Statement;
@@ -32,7 +31,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _overlongAt: Statement;
   protected readonly _setAt: Statement;
   protected readonly _optsOfConv: Statement;
-  protected readonly _byLast: Statement;
   protected readonly _advance: Statement;
   protected readonly _fillMissing: Statement;
 
@@ -43,7 +41,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
     super();
     const db = _deps.db;
     this._get = db.prepare(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`);
-    this._maxActivity = db.prepare('SELECT MAX(activity) AS a FROM im_conversations WHERE user_id = ?');
     this._recvOpt = db.prepare('SELECT opt FROM im_recv_opts WHERE user_id = ? AND conv_id = ?');
     // The statements below take their users as a JSON list and touch all of them at once.
     const users = 'user_id IN (SELECT value FROM json_each(@users))';
@@ -65,7 +62,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');
     this._optsOfConv = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE conv_id = ?');
-    this._byLast = db.prepare('SELECT conv_id FROM im_conversations WHERE user_id = ? AND last_msg_id = ?');
     this._advance = db.prepare(
       `UPDATE im_conversation_seq SET counted = counted + @inc,
          last_seq = CASE WHEN @moves = 1 THEN seq ELSE last_seq END,

@@ -178,7 +178,6 @@ export abstract class ConversationStoreBase {
   protected abstract readonly _deps: SocialDeps;
   protected abstract readonly _links: ConversationLinks;
   protected abstract readonly _get: Statement;
-  protected abstract readonly _maxActivity: Statement;
   protected abstract readonly _insert: Statement;
   protected abstract readonly _recvOpt: Statement;
   protected abstract readonly _insertMany: Statement;
@@ -188,7 +187,6 @@ export abstract class ConversationStoreBase {
   protected abstract readonly _overlongAt: Statement;
   protected abstract readonly _setAt: Statement;
   protected abstract readonly _optsOfConv: Statement;
-  protected abstract readonly _byLast: Statement;
   /** The total last told to each user, so that only changes are told. */
   protected readonly _toldTotals = new Map<string, number>();
   /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
@@ -198,7 +196,6 @@ export abstract class ConversationStoreBase {
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
-  private _userRows: Statement | undefined;
   private _unreadRows: Statement | undefined;
 
   // ---- reading ----
@@ -210,12 +207,6 @@ export abstract class ConversationStoreBase {
   protected _row(userID: string, conv: string): ConvRow | undefined {
     const r = this._get.get(userID, conv) as StoredConvRow | undefined;
     return r ? derive(r) : undefined;
-  }
-
-  /** Every conversation of the user as the user sees it. */
-  protected _rowsOf(userID: string): ConvRow[] {
-    this._userRows ??= this._deps.db.prepare(`${CONV_SELECT} WHERE c.user_id = ?`);
-    return (this._userRows.all(userID) as StoredConvRow[]).map(derive).filter((r): r is ConvRow => r !== undefined);
   }
 
   /**
