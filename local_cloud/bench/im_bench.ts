@@ -43,11 +43,12 @@ const stats = (values: number[]) => {
 };
 
 /**
- * Times the service spends on each send, answer and pushes included. The sends of one turn share
- * a commit, after which their answers and pushes go out: each is given an equal part of that.
+ * Times the service spends on each send, answer and pushes included. The sends of one turn after
+ * its first share a commit, after which their answers and pushes go out: each is given an equal
+ * part of that.
  */
 function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
-  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void } };
+  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void; readonly open: boolean } };
   const original = im.handle;
   const originalCommit = im.commits.commit;
   const times: number[] = [];
@@ -55,7 +56,9 @@ function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
   im.handle = function (conn, id, op, p) {
     const t0 = performance.now();
     original.call(this, conn, id, op, p);
-    if (op === ImOp.sendMessage) turn.push(performance.now() - t0);
+    if (op !== ImOp.sendMessage) return;
+    if (im.commits.open) turn.push(performance.now() - t0);
+    else times.push(performance.now() - t0);
   };
   im.commits.commit = function () {
     const t0 = performance.now();

@@ -1,13 +1,18 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 /**
  * The requests handled in one turn of the event loop (a socket read brings many frames at once)
  * write inside one transaction and share its commit; what each answers, and what it tells others,
  * goes out only once that commit is done, so nothing is acknowledged before it is stored. Each
- * request's own transaction nests inside as a savepoint and still fails alone.
+ * request's own transaction nests inside as a savepoint and still fails alone. The first request
+ * of a turn commits on its own: a request alone in its turn waits for nothing.
  */
 export class CommitBatch {
   private _open = false;
+  private _seen = false;
+  private readonly _begin: Statement;
+  private readonly _commit: Statement;
+  private readonly _rollback: Statement;
   private _waiting: ((committed: boolean) => void)[] = [];
   private _atEnd: (() => void)[] = [];
   /** True while the answers of a commit go out. */
@@ -17,12 +22,26 @@ export class CommitBatch {
   constructor(
     private readonly _db: Database,
     private readonly _onFailed: () => void = () => {},
-  ) {}
+  ) {
+    this._begin = _db.prepare('BEGIN');
+    this._commit = _db.prepare('COMMIT');
+    this._rollback = _db.prepare('ROLLBACK');
+  }
 
-  /** Opens the turn's transaction unless one is open (the turn's own, or a caller's). */
+  /** Whether requests are waiting for the turn's commit. */
+  get open(): boolean {
+    return this._open;
+  }
+
+  /** A request starts: from the turn's second on, they share the turn's transaction (unless a caller's is open). */
   begin(): void {
     if (this._open || this._db.inTransaction) return;
-    this._db.exec('BEGIN');
+    if (!this._seen) {
+      this._seen = true;
+      queueMicrotask(() => (this._seen = false));
+      return;
+    }
+    this._begin.run();
     this._open = true;
     queueMicrotask(() => this.commit());
   }
@@ -39,12 +58,12 @@ export class CommitBatch {
     let committed = this._db.open;
     if (committed) {
       try {
-        this._db.exec('COMMIT');
+        this._commit.run();
       } catch (e) {
         committed = false;
         console.error('im service: a commit failed:', e instanceof Error ? e.message : e);
         try {
-          if (this._db.inTransaction) this._db.exec('ROLLBACK');
+          if (this._db.inTransaction) this._rollback.run();
         } catch {
           // The connection is gone; nothing of the turn was stored.
         }
