@@ -42,17 +42,38 @@ const stats = (values: number[]) => {
   return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
 };
 
-/** Times the service spends on each send, answer and pushes included. */
+/**
+ * Times the service spends on each send, answer and pushes included. The sends of one turn after
+ * its first share a commit, after which their answers and pushes go out: each is given an equal
+ * part of that.
+ */
 function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
-  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void };
+  const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void; readonly open: boolean } };
   const original = im.handle;
+  const originalCommit = im.commits.commit;
   const times: number[] = [];
+  let turn: number[] = [];
   im.handle = function (conn, id, op, p) {
     const t0 = performance.now();
     original.call(this, conn, id, op, p);
-    if (op === ImOp.sendMessage) times.push(performance.now() - t0);
+    if (op !== ImOp.sendMessage) return;
+    if (im.commits.open) turn.push(performance.now() - t0);
+    else times.push(performance.now() - t0);
   };
-  return { times, stop: () => (im.handle = original) };
+  im.commits.commit = function () {
+    const t0 = performance.now();
+    originalCommit.call(this);
+    const share = (performance.now() - t0) / Math.max(1, turn.length);
+    for (const t of turn) times.push(t + share);
+    turn = [];
+  };
+  return {
+    times,
+    stop: () => {
+      im.handle = original;
+      im.commits.commit = originalCommit;
+    },
+  };
 }
 
 async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<void> {
@@ -159,12 +180,14 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-bench-'));
   const cloud = await startLocalCloud({ dataDir: scratch, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
   try {
-    const alice = await client(cloud, 'bench_alice');
-    const bob = await client(cloud, 'bench_bob');
-    await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
-    await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
-    await alice.unInitSDK();
-    await bob.unInitSDK();
+    if (process.env.BENCH_ONE_TO_ONE !== '0') {
+      const alice = await client(cloud, 'bench_alice');
+      const bob = await client(cloud, 'bench_bob');
+      await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+      await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
+      await alice.unInitSDK();
+      await bob.unInitSDK();
+    }
     for (const size of GROUP_SIZES) await runGroup(cloud, size);
   } finally {
     await cloud.close();

@@ -11,6 +11,7 @@ import { ImElemType, ImSearchOp } from 'platform/im';
 import { openDatabase, runMigrations } from '../src/db/database';
 import { ImService } from '../src/im/im_service';
 import { searchTextOf, type StoredBody } from '../src/im/message_body';
+import { MessageTextIndex } from '../src/im/message_text_index';
 import { c2cKey, groupKey } from '../src/im/message_store';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
@@ -82,9 +83,7 @@ function seed(db: ReturnType<typeof openDatabase>): void {
   const seqs = new Map<string, number>();
   const BATCH = 50_000;
   const start = performance.now();
-  // The full-text index is built once at the end rather than row by row; its trigger comes back as it was.
-  const trigger = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'im_message_text_insert'").pluck().get() as string;
-  db.exec('DROP TRIGGER im_message_text_insert');
+  // The full-text index takes the texts once at the end, as the service's own indexing would.
   for (let done = 0; done < MESSAGES; done += BATCH) {
     db.transaction(() => {
       for (let i = done; i < Math.min(MESSAGES, done + BATCH); i++) {
@@ -116,8 +115,7 @@ function seed(db: ReturnType<typeof openDatabase>): void {
     for (const [k, v] of seqs) s.run(k, v);
     groups.forEach((_, g) => conv.run(ME, `group_g${g}`));
   })();
-  db.exec("INSERT INTO im_message_text (im_message_text) VALUES ('rebuild')");
-  db.exec(trigger);
+  new MessageTextIndex(db).catchUp();
   console.log(`seeded ${MESSAGES} messages in ${((performance.now() - start) / 1000).toFixed(1)} s`);
 }
 

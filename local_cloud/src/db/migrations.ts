@@ -18,6 +18,7 @@ import { createImFriendRemovalTables } from '../im/send_refusals';
 import { createGroupInviteTables } from '../backend/group_invite_schema';
 import { createGroupMuteTables } from '../backend/group_admin_schema';
 import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
+import { createImGroupFlowTables } from '../im/group_flow_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -138,5 +139,10 @@ export const MIGRATIONS: Migration[] = [
     version: 21,
     name: 'group_notice_flags',
     up: createGroupNoticeFlagTable,
+  },
+  {
+    version: 22,
+    name: 'im_group_flow',
+    up: createImGroupFlowTables,
   },
 ];

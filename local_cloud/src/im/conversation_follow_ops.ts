@@ -5,9 +5,12 @@ import {
   ImGroupAtType,
   ImReceiveMessageOpt,
 } from 'platform/im';
+import type { Statement } from 'better-sqlite3';
 import type { MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
 
 import {
+  counting,
+  GroupFlow,
   ConvRow,
   MAX_AT_INFOS,
   conversationIDOf,
@@ -19,21 +22,63 @@ import {
 } from './conversation_store_base';
 
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
+  protected abstract readonly _advance: Statement;
+  protected abstract readonly _fillMissing: Statement;
+  /** Groups whose members are known to have their conversation rows. */
+  protected readonly _complete = new Set<string>();
   // ---- following messages ----
 
   /**
-   * Inside the message's transaction: every conversation the message lands in follows it, a few
-   * statements for all members of a group at once. Answers the telling, for after the commit.
+   * Inside the message's transaction: every conversation the message lands in follows it. A
+   * group's members follow the group itself, so a plain group message writes one row for all of
+   * them; rows are written only for the sender, those mentioned and those it reaches outside the
+   * group (members who just left), a few statements for all of them at once. Answers the telling,
+   * for after the commit.
    */
   onStoring(e: StoredMessageEvent): () => void {
     const tips = e.body.kind === ImElemType.groupTips;
     const noLast = e.body.isExcludedFromLastMessage === true;
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
     const all = mentions.includes(IM_AT_ALL);
+    const act = this._nextActivity(e.sender, e.timeMs);
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
+
+    // The group's own following: members who are not written below see the message through it.
+    let flow: GroupFlow | null = null;
+    let written: Set<string> | null = null;
+    const before = new Map<string, boolean>();
+    let groupCounts = false;
+    if (e.groupID) {
+      const members = this._links.groupMemberSet?.(e.groupID) ?? new Set(this._links.groupMembers(e.groupID));
+      groupCounts = e.body.isExcludedFromUnreadCount !== true;
+      written = new Set<string>([e.sender, ...(tips ? [] : all ? members : mentions), ...e.recipients.filter((u) => !members.has(u))]);
+      const followers: string[] = [];
+      for (const u of members) if (!written.has(u)) followers.push(u);
+      const prior = this._flowOf(e.groupID);
+      flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
+      const conv = `group_${e.groupID}`;
+      // Those signed in are told; whether they had the conversation decides how.
+      for (const u of followers) {
+        if (!this._deps.sessionOf(u)) continue;
+        before.set(u, this._row(u, conv) !== undefined);
+        const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
+        if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
+      }
+      for (const u of written) this._fold(u, conv, flow);
+      this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
+    }
+
     const changes: Landing[] = [];
-    for (const u of new Set([e.sender, ...e.recipients])) {
+    let landing: string[];
+    if (written) {
+      // Those written are few but for a mention of everyone.
+      const isRecipient = written.size > 16 ? ((set) => (u: string) => set.has(u))(new Set(e.recipients)) : (u: string) => e.recipients.includes(u);
+      landing = [...written].filter((u) => u === e.sender || isRecipient(u));
+    } else {
+      landing = [...new Set([e.sender, ...e.recipients])];
+    }
+    for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
       const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
@@ -54,20 +99,21 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       changes.push({ user: u, conv, counts, atType, quiet: SILENT.has(opt) });
     }
     const fresh = new Set<string>();
+    const base = flow ?? { seq: 0, counted: 0 };
     for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
       const follow = (only: Landing[]) => {
         let changed = 0;
         for (const inc of [1, 0]) {
           const users = only.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
           if (users.length === 0) continue;
-          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, now: e.timeMs };
+          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, act };
           changed += (noLast ? this._countMany : this._followMany).run(args).changes;
         }
         return changed;
       };
-      // Members have the conversation already as a rule; those who do not get it made, then follow the message too.
+      // Those written have the conversation already as a rule; those who do not get it made, then follow the message too.
       if (follow(list) < list.length) {
-        const made = this._insertMany.all({ conv, users: JSON.stringify(list.map((c) => c.user)), now: e.timeMs }) as { user_id: string }[];
+        const made = this._insertMany.all({ conv, group: e.groupID, users: JSON.stringify(list.map((c) => c.user)), act, ...base }) as { user_id: string }[];
         for (const r of made) fresh.add(r.user_id);
         follow(list.filter((c) => fresh.has(c.user)));
       }
@@ -79,23 +125,57 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         }
       }
     }
+    if (e.groupID && !this._complete.has(e.groupID)) {
+      // Members written into the store without a conversation get one, hidden until a message lands in it: this one included.
+      this._fillMissing.run({ conv: `group_${e.groupID}`, group: e.groupID, seq: e.seq - 1, counted: base.counted - (groupCounts ? 1 : 0) });
+      this._complete.add(e.groupID);
+    }
+    for (const c of changes) if (c.counts) this._countArrived(c.user, c.quiet);
     return () => {
       for (const c of changes) {
         this._tellChanged(c.user, [c.conv], fresh.has(c.user));
-        if (!c.counts) continue;
-        const known = this._totals.get(c.user);
-        if (known !== undefined && !c.quiet) this._totals.set(c.user, known + 1);
-        this._tellKnownTotal(c.user);
+        if (c.counts) this._tellKnownTotal(c.user);
+      }
+      if (!e.groupID) return;
+      const conv = `group_${e.groupID}`;
+      for (const [u, had] of before) {
+        if (!this._deps.sessionOf(u)) continue;
+        const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
+        const counts = groupCounts && counting(opt);
+        if (noLast && !counts) continue;
+        this._tellChanged(u, [conv], !had);
+        if (counts) this._tellKnownTotal(u);
       }
     };
   }
 
-  onRevoked(e: RevokedMessageEvent): void {
-    this._lastMessageChanged(e.participants, e.msgID);
+  /**
+   * A known total grows as the message is stored, not when it is told: the telling may come after
+   * more messages of the same commit, and a total counted afresh then holds them all already.
+   */
+  private _countArrived(user: string, quiet: boolean): void {
+    const known = this._totals.get(user);
+    if (known !== undefined && !quiet) this._totals.set(user, known + 1);
   }
 
-  onModified(e: { msgID: string; participants: string[] }): void {
-    this._lastMessageChanged(e.participants, e.msgID);
+  /** The message was not stored after all: the totals of those it touched are counted afresh. */
+  onStoringFailed(e: StoredMessageEvent): void {
+    this._totals.delete(e.sender);
+    for (const u of e.recipients) this._totals.delete(u);
+    if (e.groupID) for (const u of this._links.groupMembers(e.groupID)) this._totals.delete(u);
+  }
+
+  /** Nothing of the last commit was stored: every known total is counted afresh. */
+  forgetTotals(): void {
+    this._totals.clear();
+  }
+
+  onRevoked(e: RevokedMessageEvent): void {
+    this._lastMessageChanged(e.participants, e.msgID, e.convKey);
+  }
+
+  onModified(e: { msgID: string; convKey: string; participants: string[] }): void {
+    this._lastMessageChanged(e.participants, e.msgID, e.convKey);
   }
 
   onDeleted(e: { userID: string; msgIDs: string[]; convKeys: string[] }): void {
@@ -104,6 +184,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       const conv = conversationIDOf(key, e.userID);
       const row = conv ? this._row(e.userID, conv) : undefined;
       if (!row || !gone.has(row.last_msg_id)) continue;
+      this._fold(e.userID, row.conv_id);
       this._setLast(row, key);
       this._tellChanged(e.userID, [row.conv_id], false);
     }
@@ -113,6 +194,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const conv = conversationIDOf(e.convKey, e.userID);
     const row = conv ? this._row(e.userID, conv) : undefined;
     if (!row) return;
+    this._fold(e.userID, row.conv_id);
     this._deps.db.prepare(`UPDATE im_conversations SET unread = 0, at_list = '[]' WHERE user_id = ? AND conv_id = ?`).run(e.userID, row.conv_id);
     this._setLast(row, e.convKey);
     this._tellChanged(e.userID, [row.conv_id], false);
@@ -124,12 +206,12 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     if (conv) this._clearUnread(e.userID, conv);
   }
 
-  protected _lastMessageChanged(userIDs: string[], msgID: string): void {
+  protected _lastMessageChanged(userIDs: string[], msgID: string, convKey: string): void {
     for (const u of new Set(userIDs)) {
       // Only a signed-in client hears of it.
       if (!this._deps.sessionOf(u)) continue;
-      const rows = this._byLast.all(u, msgID) as { conv_id: string }[];
-      if (rows.length > 0) this._tellChanged(u, rows.map((r) => r.conv_id), false);
+      const conv = conversationIDOf(convKey, u);
+      if (conv && this._row(u, conv)?.last_msg_id === msgID) this._tellChanged(u, [conv], false);
     }
   }
 

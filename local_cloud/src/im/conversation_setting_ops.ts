@@ -21,7 +21,10 @@ import {
 } from './social_context';
 
 import {
+  CONV_SELECT,
   ConvRow,
+  derive,
+  StoredConvRow,
   PIN_BOOST,
   MAX_DRAFT,
   MAX_CUSTOM_DATA,
@@ -39,9 +42,13 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
     const t = targetOf(conversationID);
     if (!t) throw new InputError('conversationID is not valid');
     const id = conversationID as string;
-    if (this._row(user, id)) return { id, isNew: false };
+    if (this._row(user, id)) {
+      // What the user changes on the row starts from what they see of it.
+      this._fold(user, id);
+      return { id, isNew: false };
+    }
     if (!this._reachable(user, t)) throw new InputError('no such conversation');
-    this._insert.run(user, id, this._nextActivity(user, now));
+    this._create(user, id, t, now);
     return { id, isNew: true };
   }
 
@@ -49,29 +56,27 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
     const filter = record(p.filter);
     const cursor = intOf(p.nextSeq, 'nextSeq', 0, Number.MAX_SAFE_INTEGER, 0);
     const count = intOf(p.count, 'count', 1, MAX_IDS);
-    const where = ['user_id = @user'];
-    const args: Record<string, unknown> = { user, count: count + 1, pin: PIN_BOOST };
-    if (cursor > 0) {
-      where.push('(pinned * @pin + activity) < @cursor');
-      args.cursor = cursor;
-    }
+    const where = ['c.user_id = @user'];
+    const args: Record<string, unknown> = { user };
     const type = filter.conversationType;
     if (type !== undefined && type !== 0) {
       if (type !== ImConversationType.c2c && type !== ImConversationType.group) throw new InputError('conversationType must be 1 or 2');
-      where.push(type === ImConversationType.c2c ? "conv_id LIKE 'c2c\\_%' ESCAPE '\\'" : "conv_id LIKE 'group\\_%' ESCAPE '\\'");
+      where.push(type === ImConversationType.c2c ? "c.conv_id LIKE 'c2c\\_%' ESCAPE '\\'" : "c.conv_id LIKE 'group\\_%' ESCAPE '\\'");
     }
     if (filter.markType !== undefined && filter.markType !== 0) {
       if (!isMark(filter.markType)) throw new InputError('markType must be one mark value');
-      where.push('(marks & @mark) != 0');
+      where.push('(c.marks & @mark) != 0');
       args.mark = filter.markType;
     }
-    if (filter.hasUnreadCount === true) where.push('unread > 0');
-    if (filter.hasGroupAtInfo === true) where.push("at_list != '[]'");
+    if (filter.hasGroupAtInfo === true) where.push("c.at_list != '[]'");
     // Conversation groups are not kept: a filter by one finds nothing.
     if (typeof filter.conversationGroup === 'string' && filter.conversationGroup !== '') where.push('0');
-    const rows = this._deps.db
-      .prepare(`SELECT * FROM im_conversations WHERE ${where.join(' AND ')} ORDER BY (pinned * @pin + activity) DESC LIMIT @count`)
-      .all(args) as ConvRow[];
+    // A group's conversation moves with its group, so order, count and cursor are worked out on the rows as the user sees them.
+    const key = (r: ConvRow) => r.pinned * PIN_BOOST + r.activity;
+    const rows = (this._deps.db.prepare(`${CONV_SELECT} WHERE ${where.join(' AND ')}`).all(args) as StoredConvRow[])
+      .map(derive)
+      .filter((r): r is ConvRow => r !== undefined && (filter.hasUnreadCount !== true || r.unread > 0) && (cursor === 0 || key(r) < cursor))
+      .sort((a, b) => key(b) - key(a));
     const page = rows.slice(0, count);
     const finished = rows.length <= count;
     const urls = this._urls(user);
@@ -137,6 +142,7 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
     const unread = Math.min(row.unread, left);
     if (unread === row.unread) return ok();
     const atList = this._atList(row).filter((a) => seq === 0 || Number(a.seq) > seq);
+    this._fold(user, id);
     this._deps.db.prepare('UPDATE im_conversations SET unread = ?, at_list = ? WHERE user_id = ? AND conv_id = ?').run(unread, JSON.stringify(atList), user, id);
     return ok(undefined, () => {
       this._tellChanged(user, [id], false);
@@ -215,7 +221,17 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
 
   /** Deletes the conversation and, when asked, the user's history in it. */
   protected _delete(user: string, id: string, t: Target, clearMessages: boolean): void {
-    this._deps.db.prepare('DELETE FROM im_conversations WHERE user_id = ? AND conv_id = ?').run(user, id);
+    if (t.kind === 'group') {
+      // Kept hidden, from the group's current position: the group's next message brings it back as new.
+      this._deps.db
+        .prepare(
+          `UPDATE im_conversations SET hidden = 1, pinned = 0, unread = 0, last_msg_id = '', marks = 0, draft_text = '', draft_time = 0, custom_data = '', at_list = '[]',
+             base_seq = @seq, base_counted = @counted WHERE user_id = @user AND conv_id = @conv`,
+        )
+        .run({ user, conv: id, ...this._flowOf(t.groupID) });
+    } else {
+      this._deps.db.prepare('DELETE FROM im_conversations WHERE user_id = ? AND conv_id = ?').run(user, id);
+    }
     if (clearMessages) this._deps.messages.clearFor(user, keyOf(user, t));
   }
 
@@ -248,6 +264,8 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
   }
 
   protected _setRecvOpt(user: string, conv: string, opt: number): void {
+    // What arrived so far is counted under the option it arrived under.
+    this._fold(user, conv);
     this._deps.db
       .prepare('INSERT INTO im_recv_opts (user_id, conv_id, opt) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_id) DO UPDATE SET opt = excluded.opt')
       .run(user, conv, opt);

@@ -15,14 +15,13 @@ import {
   type SocialDeps,
 } from './social_context';
 
-import { ConversationLinks, targetOf } from './conversation_store_base';
+import { CONV_SELECT, ConversationLinks, targetOf } from './conversation_store_base';
 import { ConversationSettingOps } from './conversation_setting_ops';
 
 export { targetOf, type ConversationLinks } from './conversation_store_base';
 
 export class ConversationStore extends ConversationSettingOps implements MessageStoreListener {
   protected readonly _get: Statement;
-  protected readonly _maxActivity: Statement;
   protected readonly _insert: Statement;
   protected readonly _recvOpt: Statement;
   protected readonly _insertMany: Statement;
@@ -32,7 +31,8 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _overlongAt: Statement;
   protected readonly _setAt: Statement;
   protected readonly _optsOfConv: Statement;
-  protected readonly _byLast: Statement;
+  protected readonly _advance: Statement;
+  protected readonly _fillMissing: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -40,27 +40,40 @@ export class ConversationStore extends ConversationSettingOps implements Message
   ) {
     super();
     const db = _deps.db;
-    this._get = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
-    this._maxActivity = db.prepare('SELECT MAX(activity) AS a FROM im_conversations WHERE user_id = ?');
-    this._insert = db.prepare('INSERT INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    this._get = db.prepare(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`);
     this._recvOpt = db.prepare('SELECT opt FROM im_recv_opts WHERE user_id = ? AND conv_id = ?');
     // The statements below take their users as a JSON list and touch all of them at once.
     const users = 'user_id IN (SELECT value FROM json_each(@users))';
-    const next = '(SELECT MAX(o.activity) FROM im_conversations o WHERE o.user_id = im_conversations.user_id) + 1';
-    this._insertMany = db.prepare(
-      `INSERT INTO im_conversations (user_id, conv_id, activity)
-       SELECT j.value, @conv, MAX(@now, IFNULL((SELECT MAX(o.activity) FROM im_conversations o WHERE o.user_id = j.value), 0) + 1) FROM json_each(@users) j WHERE 1
-       ON CONFLICT DO NOTHING RETURNING user_id`,
-    );
+    // A new conversation, or a hidden one made again as new; one that stands stays as it is. A row
+    // follows its group while the user is a member.
+    const fresh = `INSERT INTO im_conversations (user_id, conv_id, activity, base_seq, base_counted, follows)
+       SELECT j.value, @conv, @act, @seq, @counted, EXISTS (SELECT 1 FROM im_group_members m WHERE m.group_id = @group AND m.user_id = j.value) FROM json_each(@users) j WHERE 1
+       ON CONFLICT DO UPDATE SET activity = excluded.activity, pinned = 0, unread = 0, last_msg_id = '', marks = 0, draft_text = '', draft_time = 0,
+         custom_data = '', at_list = '[]', base_seq = excluded.base_seq, base_counted = excluded.base_counted, follows = excluded.follows, hidden = 0
+       WHERE hidden = 1
+       RETURNING user_id`;
+    this._insertMany = db.prepare(fresh);
+    this._insert = this._insertMany;
     this._followMany = db.prepare(
-      `UPDATE im_conversations SET activity = MAX(@now, ${next}), last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND ${users}`,
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`,
     );
-    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND ${users}`);
+    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`);
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');
     this._optsOfConv = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE conv_id = ?');
-    this._byLast = db.prepare('SELECT conv_id FROM im_conversations WHERE user_id = ? AND last_msg_id = ?');
+    this._advance = db.prepare(
+      `UPDATE im_conversation_seq SET counted = counted + @inc,
+         last_seq = CASE WHEN @moves = 1 THEN seq ELSE last_seq END,
+         last_msg_id = CASE WHEN @moves = 1 THEN @msg ELSE last_msg_id END,
+         activity = CASE WHEN @moves = 1 THEN @act ELSE activity END
+       WHERE conv_key = @key`,
+    );
+    this._fillMissing = db.prepare(
+      `INSERT INTO im_conversations (user_id, conv_id, activity, base_seq, base_counted, hidden)
+       SELECT m.user_id, @conv, 0, @seq, @counted, 1 FROM im_group_members m
+       WHERE m.group_id = @group AND NOT EXISTS (SELECT 1 FROM im_conversations c WHERE c.user_id = m.user_id AND c.conv_id = @conv)`,
+    );
   }
 
   // ---- for the other areas ----
@@ -68,8 +81,23 @@ export class ConversationStore extends ConversationSettingOps implements Message
   /** Makes sure each user has the group's conversation (a new member sees it at once). */
   ensureGroup(groupID: string, userIDs: string[], nowMs: number): void {
     const conv = `group_${groupID}`;
-    const fresh = this._insertMany.all({ conv, users: JSON.stringify(userIDs), now: nowMs }) as { user_id: string }[];
+    // What came before joining is not the member's: the conversation follows the group from here.
+    const flow = this._flowOf(groupID);
+    const users = JSON.stringify(userIDs);
+    const fresh = this._deps.db.transaction(() => {
+      this._rebaseMany(conv, userIDs, flow);
+      return this._insertMany.all({ conv, group: groupID, users, act: this._nextActivity('', nowMs), ...flow }) as { user_id: string }[];
+    })();
     for (const r of fresh) this._tellChanged(r.user_id, [conv], true);
+  }
+
+  /** Members who left keep their conversation as it stands; it follows the group no more. */
+  leftGroup(groupID: string, userIDs: string[]): void {
+    const conv = `group_${groupID}`;
+    for (const u of userIDs) this._fold(u, conv);
+    this._deps.db
+      .prepare('UPDATE im_conversations SET follows = 0 WHERE conv_id = ? AND user_id IN (SELECT value FROM json_each(?))')
+      .run(conv, JSON.stringify(userIDs));
   }
 
   /** Something a conversation shows changed (a remark, a group's name or picture). */

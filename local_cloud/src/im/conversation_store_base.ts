@@ -38,6 +38,60 @@ export interface ConvRow {
   draft_time: number;
   custom_data: string;
   at_list: string;
+  /** A group's conversation: the group's sequence and count of counted messages it holds so far. */
+  base_seq: number;
+  base_counted: number;
+  /** 0 once the user left the group: the row keeps what it had. */
+  follows: number;
+  /** A group's conversation the user deleted: it comes back with the next message that lands in it. */
+  hidden: number;
+  /** The user's receive option, when read with the row. */
+  opt?: number;
+}
+
+/** A stored row with the user's receive option and, for a group's conversation, where the group stands. */
+export interface StoredConvRow extends ConvRow {
+  opt: number;
+  f_seq: number | null;
+  f_counted: number;
+  f_last_seq: number;
+  f_last_msg: string;
+  f_activity: number;
+}
+
+/** Where a group's conversation stands for all its members. */
+export interface GroupFlow {
+  seq: number;
+  counted: number;
+}
+
+/** Rows as `StoredConvRow`; a statement adds its WHERE. */
+export const CONV_SELECT = `SELECT c.*, IFNULL(o.opt, 0) AS opt, s.seq AS f_seq, s.counted AS f_counted, s.last_seq AS f_last_seq, s.last_msg_id AS f_last_msg, s.activity AS f_activity
+  FROM im_conversations c
+  LEFT JOIN im_recv_opts o ON o.user_id = c.user_id AND o.conv_id = c.conv_id
+  LEFT JOIN im_conversation_seq s ON s.conv_key = (CASE WHEN c.conv_id LIKE 'group\\_%' ESCAPE '\\' THEN 'group' || char(10) || substr(c.conv_id, 7) END)`;
+
+/** Receive options under which a member's unread count grows with the group's counted messages. */
+export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive && opt !== ImReceiveMessageOpt.notReceiveExceptMention;
+
+/**
+ * A row as the user sees it: a group's conversation adds what the group received since the row's
+ * base (messages counted, the last message and its activity); undefined for a hidden row that
+ * nothing came back to.
+ */
+export function derive(r: StoredConvRow): ConvRow | undefined {
+  const { f_seq, f_counted, f_last_seq, f_last_msg, f_activity, ...row } = r;
+  if (f_seq === null || row.follows === 0) return row.hidden ? undefined : row;
+  const add = counting(r.opt) ? Math.max(0, f_counted - row.base_counted) : 0;
+  const moved = f_last_seq > row.base_seq;
+  if (row.hidden && !moved && add === 0) return undefined;
+  if (!moved && add === 0) return row;
+  return {
+    ...row,
+    unread: row.unread + add,
+    activity: moved ? Math.max(row.activity, f_activity) : row.activity,
+    last_msg_id: moved ? f_last_msg : row.last_msg_id,
+  };
 }
 
 export interface ConversationLinks {
@@ -46,6 +100,7 @@ export interface ConversationLinks {
   isGroupMember(groupID: string, userID: string): boolean;
   groupExists(groupID: string): boolean;
   groupMembers(groupID: string): string[];
+  groupMemberSet?(groupID: string): ReadonlySet<string>;
 }
 
 export type Target = { kind: 'c2c'; peer: string } | { kind: 'group'; groupID: string };
@@ -123,7 +178,6 @@ export abstract class ConversationStoreBase {
   protected abstract readonly _deps: SocialDeps;
   protected abstract readonly _links: ConversationLinks;
   protected abstract readonly _get: Statement;
-  protected abstract readonly _maxActivity: Statement;
   protected abstract readonly _insert: Statement;
   protected abstract readonly _recvOpt: Statement;
   protected abstract readonly _insertMany: Statement;
@@ -133,11 +187,16 @@ export abstract class ConversationStoreBase {
   protected abstract readonly _overlongAt: Statement;
   protected abstract readonly _setAt: Statement;
   protected abstract readonly _optsOfConv: Statement;
-  protected abstract readonly _byLast: Statement;
   /** The total last told to each user, so that only changes are told. */
   protected readonly _toldTotals = new Map<string, number>();
   /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
   protected readonly _totals = new Map<string, number>();
+  private _pendingTells = new Map<string, Map<string, boolean>>();
+  private _tellsQueued = false;
+  private _foldStmt: Statement | undefined;
+  private _flow: Statement | undefined;
+  private _rebase: Statement | undefined;
+  private _unreadRows: Statement | undefined;
 
   // ---- reading ----
 
@@ -146,13 +205,59 @@ export abstract class ConversationStoreBase {
   }
 
   protected _row(userID: string, conv: string): ConvRow | undefined {
-    return this._get.get(userID, conv) as ConvRow | undefined;
+    const r = this._get.get(userID, conv) as StoredConvRow | undefined;
+    return r ? derive(r) : undefined;
   }
 
-  /** Strictly rising per user, so that the newest activity sorts first and no two keys tie. */
-  protected _nextActivity(userID: string, nowMs: number): number {
-    const max = (this._maxActivity.get(userID) as { a: number | null }).a ?? 0;
-    return Math.max(nowMs, max + 1);
+  /**
+   * Writes what a group's conversation shows into its row and moves the row's base to `to` (the
+   * group's position by default), so that a change to the row starts from what the user saw.
+   */
+  protected _fold(userID: string, conv: string, to?: GroupFlow): void {
+    if (!conv.startsWith('group_')) return;
+    const r = this._get.get(userID, conv) as StoredConvRow | undefined;
+    if (!r || r.f_seq === null || r.follows === 0) return;
+    const base = to ?? { seq: r.f_seq, counted: r.f_counted };
+    const d = derive(r);
+    this._foldStmt ??= this._deps.db.prepare(
+      'UPDATE im_conversations SET unread = @unread, activity = @activity, last_msg_id = @last, hidden = @hidden, base_seq = @seq, base_counted = @counted WHERE user_id = @user AND conv_id = @conv',
+    );
+    this._foldStmt.run({
+      unread: d?.unread ?? 0,
+      activity: d?.activity ?? r.activity,
+      last: d?.last_msg_id ?? '',
+      hidden: d ? 0 : 1,
+      seq: base.seq,
+      counted: base.counted,
+      user: userID,
+      conv,
+    });
+  }
+
+  /** Where the group's conversation stands now. */
+  protected _flowOf(groupID: string): GroupFlow {
+    this._flow ??= this._deps.db.prepare('SELECT seq, counted FROM im_conversation_seq WHERE conv_key = ?');
+    return (this._flow.get(groupKey(groupID)) as GroupFlow | undefined) ?? { seq: 0, counted: 0 };
+  }
+
+  /** Makes the user's conversation (again, when hidden): a group's follows the group from now. */
+  protected _create(userID: string, conv: string, t: Target, nowMs: number): void {
+    const groupID = t.kind === 'group' ? t.groupID : '';
+    const flow = groupID ? this._flowOf(groupID) : { seq: 0, counted: 0 };
+    this._insertMany.run({ conv, group: groupID, users: JSON.stringify([userID]), act: this._nextActivity(userID, nowMs), ...flow });
+  }
+
+  /** Rows of these users start following the group from `to`. */
+  protected _rebaseMany(conv: string, userIDs: string[], to: GroupFlow): void {
+    this._rebase ??= this._deps.db.prepare(
+      'UPDATE im_conversations SET follows = 1, base_seq = @seq, base_counted = @counted WHERE conv_id = @conv AND follows = 0 AND user_id IN (SELECT value FROM json_each(@users))',
+    );
+    this._rebase.run({ conv, users: JSON.stringify(userIDs), seq: to.seq, counted: to.counted });
+  }
+
+  /** Strictly rising, so that the newest activity sorts first and no two keys of a user tie. */
+  protected _nextActivity(_userID: string, nowMs: number): number {
+    return this._deps.messages.clocks.nextActivity(nowMs);
   }
 
   protected _atList(row: ConvRow): ImGroupAtInfo[] {
@@ -170,7 +275,7 @@ export abstract class ConversationStoreBase {
       conversationID: row.conv_id,
       type: t.kind === 'c2c' ? ImConversationType.c2c : ImConversationType.group,
       unreadCount: row.unread,
-      recvOpt: this.recvOptOf(row.user_id, row.conv_id),
+      recvOpt: (row.opt ?? this.recvOptOf(row.user_id, row.conv_id)) as ImReceiveMessageOpt,
       draftText: row.draft_text,
       draftTimestamp: Math.floor(row.draft_time / 1000),
       isPinned: row.pinned === 1,
@@ -199,23 +304,68 @@ export abstract class ConversationStoreBase {
 
   /** A conversation the user has not had yet, as it would start. */
   protected _blank(userID: string, conv: string): ConvRow {
-    return { user_id: userID, conv_id: conv, activity: 0, pinned: 0, unread: 0, last_msg_id: '', marks: 0, draft_text: '', draft_time: 0, custom_data: '', at_list: '[]' };
+    return {
+      user_id: userID,
+      conv_id: conv,
+      activity: 0,
+      pinned: 0,
+      unread: 0,
+      last_msg_id: '',
+      marks: 0,
+      draft_text: '',
+      draft_time: 0,
+      custom_data: '',
+      at_list: '[]',
+      base_seq: 0,
+      base_counted: 0,
+      follows: 1,
+      hidden: 0,
+    };
   }
 
   /** Total unread count: every conversation but those whose option keeps their count quiet. */
   totalUnread(userID: string): number {
-    const rows = this._deps.db
-      .prepare(
-        `SELECT c.unread AS n, IFNULL(o.opt, 0) AS opt FROM im_conversations c
-         LEFT JOIN im_recv_opts o ON o.user_id = c.user_id AND o.conv_id = c.conv_id WHERE c.user_id = ? AND c.unread > 0`,
-      )
-      .all(userID) as { n: number; opt: number }[];
-    return rows.reduce((sum, r) => (SILENT.has(r.opt) ? sum : sum + r.n), 0);
+    this._unreadRows ??= this._deps.db.prepare(`${CONV_SELECT} WHERE c.user_id = ? AND (c.unread > 0 OR s.conv_key IS NOT NULL)`);
+    let sum = 0;
+    for (const r of this._unreadRows.all(userID) as StoredConvRow[]) {
+      if (SILENT.has(r.opt)) continue;
+      sum += derive(r)?.unread ?? 0;
+    }
+    return sum;
   }
 
   // ---- telling the user ----
 
   protected _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
+    if (!this._deps.sessionOf(userID)) return;
+    const commits = this._deps.commits;
+    if (commits?.flushing) {
+      // Many messages of one turn change the same conversations: each is told once, as it ends up.
+      let pending = this._pendingTells.get(userID);
+      if (!pending) this._pendingTells.set(userID, (pending = new Map()));
+      for (const id of convIDs) pending.set(id, isNew || pending.get(id) === true);
+      if (!this._tellsQueued) {
+        this._tellsQueued = true;
+        commits.atTurnEnd(() => this._tellPending());
+      }
+      return;
+    }
+    this._tellNow(userID, convIDs, isNew);
+  }
+
+  private _tellPending(): void {
+    this._tellsQueued = false;
+    const all = this._pendingTells;
+    this._pendingTells = new Map();
+    for (const [userID, convs] of all) {
+      const fresh = [...convs].filter(([, isNew]) => isNew).map(([id]) => id);
+      const changed = [...convs].filter(([, isNew]) => !isNew).map(([id]) => id);
+      if (fresh.length > 0) this._tellNow(userID, fresh, true);
+      if (changed.length > 0) this._tellNow(userID, changed, false);
+    }
+  }
+
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean): void {
     if (!this._deps.sessionOf(userID)) return;
     const rows = convIDs.map((id) => this._row(userID, id)).filter((r): r is ConvRow => !!r);
     if (rows.length === 0) return;
@@ -248,6 +398,7 @@ export abstract class ConversationStoreBase {
   protected _clearUnread(userID: string, conv: string): void {
     const row = this._row(userID, conv);
     if (!row || (row.unread === 0 && row.at_list === '[]')) return;
+    this._fold(userID, conv);
     this._deps.db.prepare(`UPDATE im_conversations SET unread = 0, at_list = '[]' WHERE user_id = ? AND conv_id = ?`).run(userID, conv);
     this._tellChanged(userID, [conv], false);
     this._tellTotal(userID);

@@ -90,9 +90,16 @@ describe('a killed service process', () => {
       runMigrations(db);
       const stored = new Set(db.prepare('SELECT msg_id FROM im_messages').pluck().all() as string[]);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-      // Each one is filed for its receiver too, in the same commit.
+      // Each one is filed for its receiver too, in the same commit: in the receiver's own deliveries, or by the group's delivery value past their joining.
       const filed = new Set(
-        db.prepare("SELECT m.msg_id FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row WHERE i.user_id = 'crash_bob'").pluck().all() as string[],
+        db
+          .prepare(
+            `SELECT m.msg_id FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row WHERE i.user_id = 'crash_bob'
+             UNION SELECT m.msg_id FROM im_group_members g JOIN im_messages m ON m.conv_key = 'group' || char(10) || g.group_id AND m.dseq > g.join_dseq
+             WHERE g.user_id = 'crash_bob'`,
+          )
+          .pluck()
+          .all() as string[],
       );
       expect(acknowledged.filter((id) => !filed.has(id))).toEqual([]);
     } finally {

@@ -91,7 +91,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     const { g, me } = this._asMember(p.groupID, user);
     if (me.role === ImGroupMemberRole.owner) throw new Refusal('the owner transfers or dismisses the group instead of leaving it', ImCode.groupOwnerCannotQuit);
     const info = this._memberInfo(g.group_id, user);
-    this._deleteMember.run(g.group_id, user);
+    this._removeMembers(g.group_id, [user]);
     return ok(undefined, () => {
       this._tips(g.group_id, user, { type: ImGroupTipsType.quit, opMember: info, memberList: [info] }, now, [user]);
       this._tell(this.membersOf(g.group_id), 'onMemberLeave', [g.group_id, info]);
@@ -205,7 +205,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
         const target = this._memberRow(g.group_id, id);
         if (!target || !this._outranks(me, target)) continue;
         infos.push(this._memberInfo(g.group_id, id));
-        this._deleteMember.run(g.group_id, id);
+        this._removeMembers(g.group_id, [id]);
         kicked.push(id);
       }
     })();

@@ -118,6 +118,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
       this._insertMember.run(groupID, user, ImGroupMemberRole.owner, now);
       for (const [id, role] of initial) this._insertMember.run(groupID, id, role, now);
     })();
+    this._membersChanged(groupID);
     const g = this._row(groupID)!;
     return ok(groupID, () => {
       this._links.ensureConversations(groupID, [user], now);

@@ -108,6 +108,8 @@ export interface GroupLinks {
   groupProfileChanged(groupID: string): void;
   recvOptOf(userID: string, groupID: string): ImReceiveMessageOpt;
   remarkOf(viewer: string, userID: string): string;
+  /** Members left the group: their conversations keep what came so far and follow it no more. */
+  leftGroup?(groupID: string, userIDs: string[]): void;
 }
 
 export const seconds = (ms: number) => Math.floor(ms / 1000);
@@ -129,7 +131,22 @@ export function fieldCodes(v: unknown, all: number[]): Set<number> {
   return new Set(v as number[]);
 }
 
+interface MemberList {
+  n: number;
+  top: number;
+  list: string[];
+  set?: Set<string>;
+  /** Checked against the store in this turn already: a send asks for the members several times. */
+  checked: boolean;
+}
+
+/** Groups whose member lists are kept in memory at most. */
+const MAX_MEMBER_LISTS = 2_000;
+
 export abstract class GroupStoreBase {
+  private _memberStamp: Statement | undefined;
+  private _pastMember: Statement | undefined;
+  private readonly _memberLists = new Map<string, MemberList>();
   protected abstract readonly _group: Statement;
   protected abstract readonly _member: Statement;
   protected abstract readonly _members: Statement;
@@ -160,7 +177,55 @@ export abstract class GroupStoreBase {
   }
 
   membersOf(groupID: string): string[] {
-    return (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
+    return [...this._membership(groupID).list];
+  }
+
+  memberSetOf(groupID: string): ReadonlySet<string> {
+    const m = this._membership(groupID);
+    return (m.set ??= new Set(m.list));
+  }
+
+  /**
+   * The members as last read, read again when the group's count or newest row changed (row ids
+   * only rise, so any join or leave changes one of them, whoever wrote it).
+   */
+  private _membership(groupID: string): MemberList {
+    const known = this._memberLists.get(groupID);
+    if (known?.checked) return known;
+    this._memberStamp ??= this._deps.db.prepare('SELECT COUNT(*) AS n, IFNULL(MAX(row_id), 0) AS top FROM im_group_members WHERE group_id = ?');
+    const stamp = this._memberStamp.get(groupID) as { n: number; top: number };
+    let current = known;
+    if (!current || current.n !== stamp.n || current.top !== stamp.top) {
+      const list = (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
+      current = { n: stamp.n, top: stamp.top, list, checked: false };
+      if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
+      this._memberLists.set(groupID, current);
+    }
+    const checked = current;
+    checked.checked = true;
+    queueMicrotask(() => (checked.checked = false));
+    return checked;
+  }
+
+  /** The store's own changes of membership are read again at once, within the same turn too. */
+  protected _membersChanged(groupID: string): void {
+    this._memberLists.delete(groupID);
+  }
+
+  /** Takes members out, keeping when they were in for the deliveries they missed, and stops their conversations following the group. */
+  protected _removeMembers(groupID: string, userIDs: string[]): void {
+    this._pastMember ??= this._deps.db.prepare(
+      `INSERT OR IGNORE INTO im_group_past_members (user_id, group_id, join_dseq, leave_dseq)
+       SELECT user_id, group_id, join_dseq, (SELECT value FROM im_clocks WHERE name = 'delivery') FROM im_group_members WHERE group_id = ? AND user_id = ?`,
+    );
+    this._deps.db.transaction(() => {
+      for (const u of userIDs) {
+        this._pastMember!.run(groupID, u);
+        this._deleteMember.run(groupID, u);
+      }
+      this._membersChanged(groupID);
+      this._links.leftGroup?.(groupID, userIDs);
+    })();
   }
 
   nameCardOf(groupID: string, userID: string): string {
@@ -289,6 +354,7 @@ export abstract class GroupStoreBase {
         room--;
       }
     }
+    this._membersChanged(g.group_id);
     return added;
   }
 

@@ -25,6 +25,7 @@ import { SocialOps } from './social_ops';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
 import { ExtensionOps } from './extension_ops';
+import { CommitBatch } from './commit_batch';
 
 export interface ImServiceOptions {
   db: Database;
@@ -94,6 +95,10 @@ class Connection implements ImEndpointSession {
     this.send({ t: 'push', ev, ...(d !== undefined ? { d } : {}), ...(s !== undefined ? { s } : {}) });
   }
 
+  pushText(text: string): void {
+    if (!this.ended) this._peer.send(text);
+  }
+
   /** Ends the connection from the service side. */
   end(): void {
     if (this.ended) return;
@@ -118,6 +123,8 @@ export class ImService implements ImServiceEndpoint {
   readonly reports: ReportStore;
   readonly userStatus: UserStatusService;
   readonly extensionOps: ExtensionOps;
+  /** The commit the requests of one turn share. */
+  readonly commits: CommitBatch;
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -129,6 +136,7 @@ export class ImService implements ImServiceEndpoint {
   private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
+    this.commits = new CommitBatch(options.db, () => this.social.conversations.forgetTotals());
     this.users = new UserStore(options.db);
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
@@ -149,6 +157,7 @@ export class ImService implements ImServiceEndpoint {
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
       postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+      commits: this.commits,
     });
     this.attachGroups(this.social.groups);
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
@@ -175,6 +184,8 @@ export class ImService implements ImServiceEndpoint {
 
   /** Ends every connection. */
   close(): void {
+    this.commits.commit();
+    this.messages.textIndex.stop();
     for (const c of [...this._connections]) c.end();
   }
 
@@ -224,6 +235,7 @@ export class ImService implements ImServiceEndpoint {
 
   handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
+    this.commits.begin();
     try {
       outcome = this._dispatch(conn, op, params(p));
     } catch (e) {
@@ -239,8 +251,9 @@ export class ImService implements ImServiceEndpoint {
       o.after?.();
     };
     const ready = (outcome as { ready?: Promise<void> }).ready;
-    if (ready) void ready.then(() => answer(outcome));
-    else answer(outcome);
+    // Answers (and what they tell others) wait for the commit of what they wrote.
+    const settled = (committed: boolean) => answer(committed ? outcome : fail(ImCode.failed, 'internal error'));
+    this.commits.afterCommit((committed) => (ready ? void ready.then(() => settled(committed)) : settled(committed)));
   }
 
   private _dispatch(conn: Connection, op: string, p: Record<string, unknown>): Outcome {

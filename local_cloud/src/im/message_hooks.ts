@@ -19,6 +19,8 @@ export interface GroupMembership {
   roleOf(groupID: string, userID: string): ImGroupMemberRole;
   /** The members' user ids, in join order. */
   membersOf(groupID: string): string[];
+  /** The same members as a set, for telling members from others at once. */
+  memberSetOf?(groupID: string): ReadonlySet<string>;
   /** The member's name card, empty when none. */
   nameCardOf?(groupID: string, userID: string): string;
   /** The group type text (`ImGroupTypeText`), null when there is no such group. */
@@ -82,6 +84,8 @@ export interface MessageStoreListener {
    * runs once the message is committed and delivered (telling clients); a throw undoes the send.
    */
   onStoring?(e: StoredMessageEvent): (() => void) | void;
+  /** What `onStoring` wrote was undone: the message was not stored. */
+  onStoringFailed?(e: StoredMessageEvent): void;
   onStored?(e: StoredMessageEvent): void;
   onRevoked?(e: RevokedMessageEvent): void;
   /** The message's content changed (its sender modified it). */

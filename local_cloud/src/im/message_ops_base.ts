@@ -26,6 +26,8 @@ export interface MessageSession {
   readonly mediaBase: string;
   readonly ended: boolean;
   push(ev: string, d?: unknown, s?: number): void;
+  /** Sends a push frame already written out (the same one for many receivers). */
+  pushText?(text: string): void;
 }
 
 export interface MessageOpsOptions {
@@ -106,10 +108,34 @@ export abstract class MessageOpsBase {
     return () => this._push(deliveries, row, ev, dataFor);
   }
 
-  protected _push(deliveries: Map<string, number>, row: MessageRow, ev: string, dataFor: (userID: string) => unknown): void {
+  protected _push(deliveries: Iterable<[string, number]>, row: MessageRow, ev: string, dataFor: (userID: string) => unknown): void {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (session) session.push(ev, this._frame(ev, row, dataFor(userID), userID, session), s);
+    }
+  }
+
+  /**
+   * A new group message reaches its receivers but the sender as one and the same frame: it is
+   * rendered and written out once for each media address (a message just stored carries nothing
+   * of any one receiver's own).
+   */
+  protected _pushGroupMessage(deliveries: Iterable<[string, number]>, row: MessageRow): void {
+    const frames = new Map<string, string>();
+    for (const [userID, s] of deliveries) {
+      const session = this._sessionOf(userID);
+      if (!session) continue;
+      if (userID === row.sender || !session.pushText) {
+        session.push(ImEvent.newMessage, this._frame(ImEvent.newMessage, row, undefined, userID, session), s);
+        continue;
+      }
+      const key = `${s}\n${session.mediaBase}`;
+      let text = frames.get(key);
+      if (text === undefined) {
+        text = JSON.stringify({ t: 'push', ev: ImEvent.newMessage, d: this._messages.render(row, userID, this._urls(session)), s });
+        frames.set(key, text);
+      }
+      session.pushText(text);
     }
   }
 

@@ -144,5 +144,11 @@ describe('message search by keyword length', () => {
     await expectBoth(alice, { keywordList: ['猫'] }, []);
     await expectBoth(alice, { keywordList: ['猫 one'] }, []);
     await expectBoth(alice, { keywordList: ['狗 one'] }, ['狗 one']);
+    // A text changed before its turn in the index (texts are indexed in batches) is found as it stands.
+    const early = (await sendText(bob, { receiver: 'alice' }, '鸟 early')).data!;
+    early.textElem = { text: '鱼 late' };
+    expect((await bob.client.messageManager.modifyMessage(early)).code).toBe(0);
+    await expectBoth(alice, { keywordList: ['鸟 early'] }, []);
+    await expectBoth(alice, { keywordList: ['鱼 late'] }, ['鱼 late']);
   });
 });

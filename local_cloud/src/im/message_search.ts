@@ -103,6 +103,7 @@ export class MessageSearch {
           `((m.group_id = '' AND (m.sender = @user OR m.receiver = @user)) OR m.group_id IN (SELECT g.group_id FROM im_group_members g WHERE g.user_id = @user))`,
         );
       }
+      this._deps.messages.textIndex.catchUp();
       // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
       return this._deps.db
         .prepare(

@@ -110,7 +110,8 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const others = recipients.filter((u) => u !== sender);
     const { row, deliveries, tell } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     return ok(this._messages.render(row, sender, this._urls(conn)), () => {
-      this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+      if (groupID) this._pushGroupMessage(deliveries, row);
+      else this._push(deliveries, row, ImEvent.newMessage, () => undefined);
       tell();
       this._emitStored(row, others, body);
     });
@@ -147,7 +148,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
     const { row, deliveries, tell } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
-    this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    this._pushGroupMessage(deliveries, row);
     tell();
     this._emitStored(row, recipients.filter((u) => u !== operator), body);
     return msgID;
@@ -163,7 +164,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
     const { row, deliveries } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
-    this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+    this._pushGroupMessage(deliveries, row);
     this._emitStored(row, members.filter((u) => u !== sender), body);
     return msgID;
   }

@@ -10,6 +10,8 @@ import {
 } from 'platform/im';
 import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
+import { Clocks } from './clocks';
+import { MessageTextIndex } from './message_text_index';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
@@ -24,9 +26,6 @@ export function groupKey(groupID: string): string {
 export const MAX_PAGE = 100;
 /** How deep merged messages may nest inside each other and still be opened. */
 export const MAX_MERGER_LAYERS = 100;
-
-/** Users whose last delivery sequence is kept in memory at most. */
-const MAX_KNOWN_SEQS = 200_000;
 
 /** Who revoked a message, and why. */
 export interface RevokeRecord {
@@ -55,15 +54,13 @@ export class MessageStore {
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
-  private readonly _lastInbox: Statement;
-  /**
-   * The last delivery sequence of each user this store has filed for, so that a group's deliveries
-   * need no counter written per member. The inbox itself holds it: it is read from there once.
-   */
-  private readonly _lastSeq = new Map<string, number>();
+  readonly clocks: Clocks;
+  readonly textIndex: MessageTextIndex;
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
+  private readonly _deliveringGroups: Statement;
+  private readonly _groupAfter: Statement;
   private readonly _localData: Statement;
   private readonly _setLocalData: Statement;
   private readonly _isDeleted: Statement;
@@ -86,19 +83,32 @@ export class MessageStore {
     );
     this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text)
-       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text)`,
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
+       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)`,
     );
-    // Users are given as a JSON list: a whole group's last sequences are read at once, the first time.
-    this._lastInbox = _db.prepare(
-      `SELECT u.user_id AS user_id, MAX(u.inbox_seq, IFNULL((SELECT MAX(i.seq) FROM im_inbox i WHERE i.user_id = u.user_id), 0)) AS s
-       FROM im_users u WHERE u.user_id IN (SELECT value FROM json_each(?))`,
+    this.clocks = new Clocks(_db);
+    this.textIndex = new MessageTextIndex(_db);
+    // What a stopped service left unindexed.
+    this.textIndex.schedule();
+    // A user who never signed in has no row and nobody to deliver to.
+    this._insertInbox = _db.prepare(
+      'INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) SELECT @user, @seq, @row, @ev, @data WHERE EXISTS (SELECT 1 FROM im_users WHERE user_id = @user)',
     );
-    this._insertInbox = _db.prepare('INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) VALUES (?, ?, ?, ?, ?)');
     this._rowOf = _db.prepare('SELECT row_id FROM im_messages WHERE msg_id = ?').pluck();
+    // The user's own deliveries; the messages of the groups they are in, or were in while they were members, are read group by group.
+    const cols = 'm.row_id, m.msg_id, m.conv_key, m.seq, m.sender, m.receiver, m.group_id, m.elem_type, m.time_ms, m.body, m.revoke';
     this._inboxAfter = _db.prepare(
-      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, m.* FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
-       WHERE i.user_id = ? AND i.seq > ? ORDER BY i.seq LIMIT ?`,
+      `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, ${cols} FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
+       WHERE i.user_id = @user AND i.seq > @after ORDER BY i.seq LIMIT @limit`,
+    );
+    this._deliveringGroups = _db.prepare(
+      `SELECT group_id, MAX(@after, join_dseq) AS since, NULL AS until FROM im_group_members WHERE user_id = @user
+       UNION ALL
+       SELECT group_id, MAX(@after, join_dseq), leave_dseq FROM im_group_past_members WHERE user_id = @user AND leave_dseq > @after`,
+    );
+    this._groupAfter = _db.prepare(
+      `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
+       WHERE m.conv_key = @conv AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
     this._setLocalData = _db.prepare(
@@ -207,7 +217,26 @@ export class MessageStore {
     recipients: string[],
     body: StoredBody,
     nowMs: number,
-  ): { row: MessageRow; deliveries: Map<string, number>; tell: () => void } {
+  ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
+    let event: StoredMessageEvent | undefined;
+    try {
+      const stored = this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+      this.textIndex.schedule();
+      return stored;
+    } catch (e) {
+      if (event) this.emit('onStoringFailed', event);
+      throw e;
+    }
+  }
+
+  private _store(
+    msgID: string,
+    target: { sender: string; receiver: string; groupID: string },
+    recipients: string[],
+    body: StoredBody,
+    nowMs: number,
+    storing: (e: StoredMessageEvent) => void,
+  ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
@@ -225,9 +254,21 @@ export class MessageStore {
         revoke: null,
       };
       const { revoke: _none, ...columns } = row;
-      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body) }).lastInsertRowid);
+      // A group message is filed once: its members read it by the group's delivery value. Only
+      // those it also goes to outside the group (members who just left) get rows of their own.
+      const dseq = target.groupID ? this.clocks.nextDelivery() : null;
+      const toSender = target.groupID !== '' && recipients.includes(target.sender);
+      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }).lastInsertRowid);
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
-      const deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
+      let deliveries: Iterable<[string, number]>;
+      if (dseq !== null) {
+        const members = this._memberSet(target.groupID);
+        const outside = recipients.filter((u) => !members.has(u));
+        for (const u of new Set(outside)) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
+        deliveries = pairs(recipients, dseq);
+      } else {
+        deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
+      }
       const event: StoredMessageEvent = {
         msgID,
         convKey: conv,
@@ -239,6 +280,7 @@ export class MessageStore {
         recipients: recipients.filter((u) => u !== row.sender),
         body,
       };
+      storing(event);
       const tells: (() => void)[] = [];
       for (const l of this._listeners) {
         const tell = l.onStoring?.(event);
@@ -257,34 +299,30 @@ export class MessageStore {
     })();
   }
 
-  /**
-   * Files one delivery per user, each the user's next sequence, by one prepared insert each
-   * (faster here than one INSERT … SELECT over a JSON list).
-   */
+  /** Files one delivery per user, all with the next value of the delivery clock. */
   private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
-    const unique = [...new Set(userIDs)];
-    // Forgetting is safe, the inbox still holds every sequence; it only bounds what is kept here.
-    if (this._lastSeq.size > MAX_KNOWN_SEQS) this._lastSeq.clear();
-    const unknown = unique.filter((u) => !this._lastSeq.has(u));
-    if (unknown.length > 0) {
-      for (const r of this._lastInbox.all(JSON.stringify(unknown)) as { user_id: string; s: number }[]) this._lastSeq.set(r.user_id, r.s);
-    }
+    const seq = this.clocks.nextDelivery();
     const out = new Map<string, number>();
-    for (const userID of unique) {
-      const last = this._lastSeq.get(userID);
-      // A user without a row has never signed in; there is nobody to deliver to.
-      if (last === undefined) continue;
-      // Should the transaction fail after this, the sequence skips a number, which clients take in their stride.
-      this._lastSeq.set(userID, last + 1);
-      this._insertInbox.run(userID, last + 1, msgRow, ev, dataFor === null ? null : dataFor(userID));
-      out.set(userID, last + 1);
+    for (const userID of new Set(userIDs)) {
+      const filed = this._insertInbox.run({ user: userID, seq, row: msgRow, ev, data: dataFor === null ? null : dataFor(userID) }).changes > 0;
+      if (filed) out.set(userID, seq);
     }
     return out;
   }
 
+  private _memberSet(groupID: string): ReadonlySet<string> {
+    const g = this._groups();
+    return g.memberSetOf?.(groupID) ?? new Set(g.membersOf(groupID));
+  }
+
   /** Deliveries to `userID` after its sequence `after`, oldest first. */
   deliveriesAfter(userID: string, after: number, limit: number): DeliveryRow[] {
-    return this._inboxAfter.all(userID, after, limit) as DeliveryRow[];
+    const rows = this._inboxAfter.all({ user: userID, after, limit }) as DeliveryRow[];
+    for (const g of this._deliveringGroups.all({ user: userID, after }) as { group_id: string; since: number; until: number | null }[]) {
+      const until = g.until ?? Number.MAX_SAFE_INTEGER;
+      rows.push(...(this._groupAfter.all({ conv: groupKey(g.group_id), since: g.since, until, user: userID, limit }) as DeliveryRow[]));
+    }
+    return rows.sort((x, y) => x.inbox_seq - y.inbox_seq).slice(0, limit);
   }
 
   setLocalData(userID: string, msgID: string, data: string): void {
@@ -432,6 +470,11 @@ export class MessageStore {
     const b = JSON.parse(row.body) as StoredBody;
     return b.merged ?? [];
   }
+}
+
+/** Each of a group message's recipients with the message's one delivery value (the list holds each once). */
+function* pairs(users: string[], seq: number): Iterable<[string, number]> {
+  for (const u of users) yield [u, seq];
 }
 
 /** A message as a merger message keeps it. A merged message inside it is kept by reference, not copied again. */

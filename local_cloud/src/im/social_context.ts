@@ -1,5 +1,6 @@
 // What the conversation, friendship and group areas of the service share: their view of the rest of
 // the service, how they tell signed-in clients about changes, and the checks of their inputs.
+import type { CommitBatch } from './commit_batch';
 import type { Database } from 'better-sqlite3';
 import type { ImAreaEventData, ImGroupTipsElem } from 'platform/im';
 import { InputError } from './message_body';
@@ -27,6 +28,8 @@ export interface SocialDeps {
   sessionOf(userID: string): MessageSession | undefined;
   /** Stores a group tips message and delivers it to the members (and `alsoTo`, who just left). */
   postGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo?: string[]): void;
+  /** The shared commit of a turn's requests, when there is one. */
+  commits?: CommitBatch;
 }
 
 /** Tells a user's signed-in client one listener call of an area; `args` may depend on the connection's media links. */

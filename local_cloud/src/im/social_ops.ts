@@ -22,6 +22,7 @@ export class SocialOps {
       groupProfileChanged: (groupID) => this.conversations.groupProfileChanged(groupID),
       recvOptOf: (user, groupID) => this.conversations.recvOptOf(user, `group_${groupID}`),
       remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
+      leftGroup: (groupID, users) => this.conversations.leftGroup(groupID, users),
     });
     this.conversations = new ConversationStore(deps, {
       remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
@@ -29,6 +30,7 @@ export class SocialOps {
       isGroupMember: (groupID, user) => this.groups.isMember(groupID, user),
       groupExists: (groupID) => this.groups.exists(groupID),
       groupMembers: (groupID) => this.groups.membersOf(groupID),
+      groupMemberSet: (groupID) => this.groups.memberSetOf(groupID),
     });
     this.search = new MessageSearch(deps);
     deps.messages.addListener(this.conversations);

@@ -115,10 +115,8 @@ export class UserStore {
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
     this._get = _db.prepare('SELECT * FROM im_users WHERE user_id = ?');
-    // The last delivery filed for the user (the column counts those filed before deliveries kept their own count).
-    this._inboxSeq = _db.prepare(
-      'SELECT MAX(inbox_seq, IFNULL((SELECT MAX(i.seq) FROM im_inbox i WHERE i.user_id = @u), 0)) AS s FROM im_users WHERE user_id = @u',
-    );
+    // Deliveries of all users take their values from one clock: its value is past every delivery filed for anyone.
+    this._inboxSeq = _db.prepare("SELECT value AS s FROM im_clocks WHERE name = 'delivery'");
   }
 
   /** Makes sure the user exists and carries the service-side fields the backend keeps for them. */
@@ -158,7 +156,7 @@ export class UserStore {
   }
 
   inboxSeq(userID: string): number {
-    return (this._inboxSeq.get({ u: userID }) as { s: number } | undefined)?.s ?? 0;
+    return this.exists(userID) ? ((this._inboxSeq.get() as { s: number } | undefined)?.s ?? 0) : 0;
   }
 
   /** Applies an update; throws `ProfileInputError` for anything the writer may not write. */
