@@ -97,6 +97,10 @@ describe('merged messages', () => {
     expect(inner.data![0]!.groupID).toBe('g1');
     expect((await eve!.client.messageManager.downloadMergerMessage(first)).code).toBe(ImCode.invalidParameter);
     expect((await eve!.client.messageManager.downloadMergerMessage(second)).code).toBe(ImCode.invalidParameter);
+    // A quote inside a record names its message by id: whoever may open the record finds it.
+    const ids = [a.msgID!, b.msgID!];
+    expect(texts((await dave!.client.messageManager.findMessages(ids)).data)).toEqual(['one', 'two']);
+    expect((await eve!.client.messageManager.findMessages(ids)).data).toEqual([]);
   });
 });
 

@@ -47,7 +47,7 @@ export abstract class MessageHistoryOps extends MessageSendOps {
     const out: ImMessage[] = [];
     for (const id of new Set(ids as string[])) {
       const row = this._messages.row(id);
-      if (row && this._messages.visibleTo(row, viewer)) out.push(this._messages.render(row, viewer, urls));
+      if (row && this._messages.canRead(row, viewer)) out.push(this._messages.render(row, viewer, urls));
     }
     return ok(out);
   }
