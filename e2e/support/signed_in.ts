@@ -2,7 +2,7 @@
 // for the other side of a conversation.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, InProcessTransport } from 'platform/im';
+import { ImClient, ImFriendAcceptType, ImFriendType, InProcessTransport } from 'platform/im';
 import { phoneContext, watchPage } from './harness';
 
 const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
@@ -68,4 +68,15 @@ export async function sendText(page: Page, text: string): Promise<void> {
   if (await idle.count()) await idle.click();
   await page.getByTestId('message-input-field').fill(text);
   await page.getByTestId('message-input-send').click();
+}
+
+/** Makes `a` and `b` friends: `a` asks, `b` agrees and adds back. */
+export async function befriend(cloud: LocalCloud, a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
+  const ac = await imClientOf(cloud, a);
+  const bc = await imClientOf(cloud, b);
+  await ac.friendshipManager.addFriend({ userID: String(b.chatId), addType: ImFriendType.both });
+  const asked = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === String(a.chatId))!;
+  await bc.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd);
+  await ac.logout();
+  await bc.logout();
 }

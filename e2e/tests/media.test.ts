@@ -13,6 +13,7 @@ import { issueUserSig } from 'local_cloud/im_sig';
 import { buildMediaHarness } from '../harness/media/build';
 import { keysFile } from '../support/paths';
 import { launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
+import { tone } from '../support/media_files';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -43,27 +44,6 @@ async function send(make: () => Promise<{ data?: ImMessage }>): Promise<void> {
   const made = await make();
   const sent = await sender.client.messageManager.sendMessage({ message: made.data!, receiver: B });
   if (sent.code !== 0) throw new Error(`send failed: ${sent.desc}`);
-}
-
-/** A short WAV tone: a voice the browser can play. */
-function tone(seconds: number): Uint8Array {
-  const rate = 8000;
-  const n = Math.floor(rate * seconds);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
-  return new Uint8Array(buf);
 }
 
 /** A real clip recorded by the browser from a drawn canvas, as WebM bytes. */

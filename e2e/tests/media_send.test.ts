@@ -3,7 +3,6 @@
 // takes a photo and a 2 s video that arrive with their size, length and cover; three pictures picked
 // in the album arrive in order and leave no placeholder behind, and a picked video arrives with its cover.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImHistoryGetType, type ImMessage } from 'platform/im';
 import { apiSignIn, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
 import { imClientOf } from '../support/signed_in';
+import { solidPng as png } from '../support/media_files';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -72,34 +72,6 @@ async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> 
 }
 
 
-/** A solid-colour PNG of the given size. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3]!)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** Picks `files` in the album picker that the more panel's `entry` opens. */
 async function pickInAlbum(page: Page, entry: 'more-album' | 'more-video', files: string[]): Promise<void> {
