@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { ImClient, ImFriendType, ImHistoryGetType, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot } from '../support/harness';
+import { openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
 import { solidPng as png } from '../support/media_files';
 
@@ -113,20 +114,7 @@ async function befriend(x: ImClient, xId: string, y: ImClient, yId: string): Pro
   await y.friendshipManager.addFriend({ userID: xId, addType: ImFriendType.both });
 }
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function openAs(session: Session, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
-  return { context, page, problems };
-}
+const openAs = (session: Session, deviceId: string) => openSignedIn(browser, cloud, session, deviceId);
 
 const door = (page: Page, fn: string, ...args: string[]) =>
   page.evaluate(([f, rest]) => (window as unknown as Record<string, Record<string, (...x: string[]) => void>>).__groupCreateDoor![f]!(...rest), [fn, args] as const);

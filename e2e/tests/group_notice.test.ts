@@ -3,7 +3,7 @@ import { ImGroupMemberRole } from 'platform/im';
 import { screenshot } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, openGroupInfo as openInfo, signInAll, type Session } from '../support/groups';
 
-const { env, openChat, imClientOf } = groupSuite();
+const { env, openChat } = groupSuite();
 let alice: Session;
 let bob: Session;
 let carol: Session;

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImHistoryGetType, type ImMessage } from 'platform/im';
-import { apiSignIn, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
-import { imClientOf } from '../support/signed_in';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { imClientOf, openChatAt } from '../support/signed_in';
 import { solidPng as png } from '../support/media_files';
 
 let cloud: LocalCloud;
@@ -19,48 +19,13 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce025-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00025-0b2c-4d3e-8f90a1b2c3d4';
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
-/** Chromium with a fake camera and microphone that need no prompt. */
-async function launchWithFakeDevices(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-}
+/** With autoplay too, so a received voice plays without a gesture. */
+const launchWithFakeDevices = (): Promise<Browser> => launchBrowserWith([...fakeMediaArgs, '--autoplay-policy=no-user-gesture-required']);
 
-async function openChat(session: Record<string, unknown>, deviceId: string, userID: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-    permissions: ['notifications', 'microphone', 'camera'],
-  });
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('message-list-scroller').waitFor();
-  return { context, page, problems };
-}
+const openChat = (session: Record<string, unknown>, deviceId: string, userID: string) =>
+  openChatAt(browser, cloud, session, deviceId, { userID }, { permissions: ['microphone', 'camera'] });
 
 async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   const list = await client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 20, userID: peer });
@@ -70,8 +35,6 @@ async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]>
 async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   return (await historyFrom(client, peer)).filter((m) => m.soundElem !== undefined);
 }
-
-
 
 /** Picks `files` in the album picker that the more panel's `entry` opens. */
 async function pickInAlbum(page: Page, entry: 'more-album' | 'more-video', files: string[]): Promise<void> {

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
+import type { FileSystem } from 'platform/files';
+import { ImGroupTypeText, type ImClient, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { openChatAt } from '../support/signed_in';
+import { imClientWithFiles, openChatAt } from '../support/signed_in';
 import { tone } from '../support/media_files';
 
 let cloud: LocalCloud;
@@ -23,16 +23,7 @@ const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
 /** Runs `act` on a short-lived IM client of the account, as another of its devices would. */
 async function asClient<T>(session: Record<string, unknown>, act: (client: ImClient, files: FileSystem) => Promise<T>): Promise<T> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  const { client, files } = await imClientWithFiles(cloud, session);
   try {
     return await act(client, files);
   } finally {
