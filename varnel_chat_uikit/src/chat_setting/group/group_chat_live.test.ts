@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest, type ValueNotifier } from 'platform/ui';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mountStateForTest, type ValueNotifier } from 'platform/ui';
 import { ImGroupMemberRole, ImGroupTypeText, ImReceiveMessageOpt } from 'platform/im';
 import { GroupInfo, GroupInviteOption, GroupMember, GroupMemberRole, GroupStoreImpl } from 'ambrel_x_core';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { ChatKitBed, settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
+import { settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { pageContext, routeContext } from '../c2c_setting_test_kit';
 import { groupInfoBed } from './group_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';

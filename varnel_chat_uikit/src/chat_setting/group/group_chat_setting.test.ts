@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImGroupTypeText } from 'platform/im';
 import { BottomInputSheet } from 'zuqkit_ambrel_x';
-import { ChatKitBed, until, type CloudUser } from '../../common/chat_kit_test_kit';
+import { until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { groupInfoBed } from './group_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';
 import { GroupPermission } from './group_permission_manager';

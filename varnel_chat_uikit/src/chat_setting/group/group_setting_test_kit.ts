@@ -1,9 +1,10 @@
-// A live group info page for tests: a cloud with four users (owner, admin and two members by the
-// tests' own seeding), the page mounted for one of them, toasts caught, everything torn down after.
+// Set-up for the group pages' tests: a live info page over a cloud with four users (owner, admin and
+// two members by the tests' own seeding) mounted for one of them, and loaded member stores.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { ChatKitBed, until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { captureToasts, routeContext } from '../c2c_setting_test_kit';
+import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { _GroupChatSettingState } from './group_chat_setting';
 
 export interface GroupInfoBed {
@@ -49,4 +50,12 @@ export function groupInfoBed(options: { waitForRole?: boolean } = {}): GroupInfo
   }
 
   return { bed, users, toasts, open, unmount };
+}
+
+/** A member store of `groupId` with its members loaded, kept in `keep` for disposal after the test. */
+export async function loadedMemberStore(groupId: string, keep: GroupMemberStore[]): Promise<GroupMemberStore> {
+  const store = GroupMemberStore.create(groupId);
+  keep.push(store);
+  await store.loadMembers();
+  return store;
 }

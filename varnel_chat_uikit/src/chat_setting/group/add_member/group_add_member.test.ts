@@ -6,6 +6,7 @@ import { ChatKitBed, until, type CloudUser } from '../../../common/chat_kit_test
 import { INVITE_BUSINESS_ID } from '../../../common/group_invite_consent';
 import { captureToasts, routeContext } from '../../c2c_setting_test_kit';
 import { _GroupAddMemberState, MAX_SELECTION } from './group_add_member_state';
+import { loadedMemberStore } from '../group_setting_test_kit';
 
 interface Fan {
   id: string;
@@ -58,12 +59,7 @@ describe('adding fans to a group', () => {
     captureToasts(toasts);
   }
 
-  async function loadedStore(groupId: string): Promise<GroupMemberStore> {
-    const store = GroupMemberStore.create(groupId);
-    stores.push(store);
-    await store.loadMembers();
-    return store;
-  }
+  const loadedStore = (groupId: string): Promise<GroupMemberStore> => loadedMemberStore(groupId, stores);
 
   async function openPage(groupId: string, store?: GroupMemberStore) {
     const where = routeContext('add-member');

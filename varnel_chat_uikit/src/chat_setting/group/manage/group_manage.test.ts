@@ -18,6 +18,7 @@ import { _GroupManagementState, policyOn } from './group_management';
 import { _GroupTransferOwnerState } from './group_transfer_owner';
 import { _GroupSetAdminState } from './group_set_admin';
 import { _GroupAddMuteMemberState, MUTE_SECONDS } from './group_add_mute_member';
+import { loadedMemberStore } from '../group_setting_test_kit';
 
 describe('the group management pages', () => {
   const bed = new ChatKitBed();
@@ -45,12 +46,7 @@ describe('the group management pages', () => {
     captureToasts(toasts);
   }
 
-  async function loadedStore(groupId: string): Promise<GroupMemberStore> {
-    const store = GroupMemberStore.create(groupId);
-    stores.push(store);
-    await store.loadMembers();
-    return store;
-  }
+  const loadedStore = (groupId: string): Promise<GroupMemberStore> => loadedMemberStore(groupId, stores);
 
   function mount<S extends ViewState<any>>(state: S, name = 'page') {
     const where = routeContext(name);
