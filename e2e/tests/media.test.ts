@@ -4,12 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, WebSocketTransport, type ImMessage, type WebSocketLike } from 'platform/im';
+import type { FileSystem } from 'platform/files';
+import type { ImClient, ImMessage } from 'platform/im';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { issueUserSig } from 'local_cloud/im_sig';
+import { wsClientOn } from 'local_cloud/im/ws_test_kit';
 import { buildMediaHarness } from '../harness/media/build';
 import { keysFile } from '../support/paths';
 import { launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
@@ -26,19 +26,7 @@ const A = 'media_a';
 const B = 'media_b';
 const sig = (u: string) => issueUserSig(cloud.settings.imServiceSecret, u, 3600, cloud.clock.now());
 
-async function signInSender(userID = A): Promise<{ client: ImClient; files: FileSystem }> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => new WebSocket(u) as unknown as WebSocketLike),
-    files: () => files,
-    directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
-    onOnline: () => () => {},
-  });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  const login = await client.login(userID, sig(userID));
-  if (login.code !== 0) throw new Error(login.desc);
-  return { client, files };
-}
+const signInSender = (userID = A) => wsClientOn(cloud, userID, 3600);
 
 async function send(make: () => Promise<{ data?: ImMessage }>): Promise<void> {
   const made = await make();
