@@ -1,7 +1,8 @@
-// Set-up for the group pages' tests: a live info page over a cloud with four users (owner, admin and
-// two members by the tests' own seeding) mounted for one of them, and loaded member stores.
+// Set-up for the group pages' tests over a cloud with four users (owner, admin and two members by
+// the tests' own seeding): a live info page mounted for one of them, or pages and member stores of
+// the tests' own, all closed after each test.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { mountStateForTest, type MountedStateForTest, type ViewState } from 'platform/ui';
 import { ChatKitBed, until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { captureToasts, routeContext } from '../c2c_setting_test_kit';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
@@ -58,4 +59,32 @@ export async function loadedMemberStore(groupId: string, keep: GroupMemberStore[
   keep.push(store);
   await store.loadMembers();
   return store;
+}
+
+/**
+ * Four users on a cloud for tests that mount group pages of their own: the pages in `mounted` and
+ * the stores in `stores` are closed after each test, then `cleanUp` runs and the toasts and mocks reset.
+ */
+export function groupPagesBed<S extends ViewState<any> = ViewState<any>>(cleanUp: () => void = () => {}) {
+  const bed = new ChatKitBed();
+  const users: CloudUser[] = [];
+  const mounted: MountedStateForTest<S>[] = [];
+  const stores: GroupMemberStore[] = [];
+  const toasts: string[] = [];
+
+  beforeAll(async () => {
+    await bed.start();
+    for (let i = 0; i < 4; i++) users.push(await bed.user());
+  });
+  afterEach(() => {
+    for (const m of mounted.splice(0)) if (m.state.mounted) m.unmount();
+    for (const s of stores.splice(0)) s.dispose();
+    cleanUp();
+    toasts.length = 0;
+    vi.restoreAllMocks();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterAll(() => bed.close());
+
+  return { bed, users, mounted, stores, toasts, loadedStore: (groupId: string) => loadedMemberStore(groupId, stores) };
 }
