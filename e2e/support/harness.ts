@@ -15,6 +15,11 @@ export async function startCloud(): Promise<LocalCloud> {
 }
 
 export async function launchBrowser(): Promise<Browser> {
+  return launchBrowserWith([]);
+}
+
+/** Chromium as `launchBrowser` starts it, with `extraArgs` after its own. */
+export async function launchBrowserWith(extraArgs: string[]): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`');
   return chromium.launch({
@@ -26,19 +31,26 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
 
-/** A phone-sized context whose user has already allowed notifications, so no prompt covers the page. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** Chromium with a fake camera and microphone that need no prompt. */
+export const fakeMediaArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/**
+ * A phone-sized context whose user has already allowed notifications (and `extraPermissions`), so
+ * no prompt covers the page.
+ */
+export async function phoneContext(browser: Browser, extraPermissions: string[] = []): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     isMobile: false,
     hasTouch: true,
-    permissions: ['notifications'],
+    permissions: ['notifications', ...extraPermissions],
   });
 }
 

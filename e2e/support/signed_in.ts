@@ -2,10 +2,31 @@
 // for the other side of a conversation.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, InProcessTransport } from 'platform/im';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImClient, ImFriendAcceptType, ImFriendType, InProcessTransport } from 'platform/im';
 import { phoneContext, watchPage } from './harness';
 
 const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
+
+export interface SignedInOptions {
+  /** Permissions granted besides notifications. */
+  permissions?: string[];
+  dark?: boolean;
+}
+
+/** A phone context whose pages start with `session` and `deviceId` stored as the app keeps them. */
+export async function signedInContext(browser: Browser, session: Record<string, unknown>, deviceId: string, options: SignedInOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options.permissions);
+  const entries: Record<string, string> = {
+    'pindle:im_session': prefEntry(JSON.stringify(session)),
+    'pindle:pd_device_id': prefEntry(deviceId),
+  };
+  if (options.dark) entries['pindle:pd_appearance_mode'] = prefEntry('dark');
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+  }, entries);
+  return context;
+}
 
 /** A phone page on the home shell with `session` and `deviceId` stored as the app keeps them. */
 export async function openSignedIn(
@@ -13,26 +34,34 @@ export async function openSignedIn(
   cloud: LocalCloud,
   session: Record<string, unknown>,
   deviceId: string,
+  options: SignedInOptions & { path?: string; timeout?: number } = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
+  const context = await signedInContext(browser, session, deviceId, options);
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
+  await page.goto(cloud.url + (options.path ?? '/'));
+  await page.getByTestId('home-shell').waitFor({ timeout: options.timeout });
   return { context, page, problems };
 }
 
-/** An IM client logged in as `session`'s user, straight on the cloud's IM service. */
-export async function imClientOf(cloud: LocalCloud, session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({ transport: new InProcessTransport(cloud.im), onOnline: () => () => {}, directories: { applicationSupport: async () => '/s', cache: async () => '/c' } });
+/** An IM client logged in as `session`'s user, straight on the cloud's IM service; its files are the app's own unless `files` is given. */
+export async function imClientOf(cloud: LocalCloud, session: Record<string, unknown>, files?: FileSystem): Promise<ImClient> {
+  const client = new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    files: files ? () => files : undefined,
+    onOnline: () => () => {},
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+  });
   await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
   const login = await client.login(String(session.chatId), String(session.userSig));
   if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
   return client;
+}
+
+/** As `imClientOf`, with a file system of its own in memory for the files it sends. */
+export async function imClientWithFiles(cloud: LocalCloud, session: Record<string, unknown>): Promise<{ client: ImClient; files: FileSystem }> {
+  const files = new FileSystem(new MemoryFileBackend());
+  return { client: await imClientOf(cloud, session, files), files };
 }
 
 /** A phone page signed in as `session`, opened straight into a chat as a tapped notification does. */
@@ -42,17 +71,9 @@ export async function openChatAt(
   session: Record<string, unknown>,
   deviceId: string,
   target: { userID?: string; groupID?: string },
-  options: { dark?: boolean } = {},
+  options: SignedInOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries: Record<string, string> = {
-    'pindle:im_session': prefEntry(JSON.stringify(session)),
-    'pindle:pd_device_id': prefEntry(deviceId),
-  };
-  if (options.dark) entries['pindle:pd_appearance_mode'] = prefEntry('dark');
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
+  const context = await signedInContext(browser, session, deviceId, options);
   const page = await context.newPage();
   const problems = watchPage(page);
   const tap = JSON.stringify({ ext: '', ...target });
@@ -68,4 +89,15 @@ export async function sendText(page: Page, text: string): Promise<void> {
   if (await idle.count()) await idle.click();
   await page.getByTestId('message-input-field').fill(text);
   await page.getByTestId('message-input-send').click();
+}
+
+/** Makes `a` and `b` friends: `a` asks, `b` agrees and adds back. */
+export async function befriend(cloud: LocalCloud, a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
+  const ac = await imClientOf(cloud, a);
+  const bc = await imClientOf(cloud, b);
+  await ac.friendshipManager.addFriend({ userID: String(b.chatId), addType: ImFriendType.both });
+  const asked = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === String(a.chatId))!;
+  await bc.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd);
+  await ac.logout();
+  await bc.logout();
 }

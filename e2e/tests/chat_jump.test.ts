@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImClient, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import type { ImClient } from 'platform/im';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { imClientOf as imClientIn, openSignedIn } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -14,21 +15,10 @@ const TOTAL = 300;
 const TARGET_AT = 30;
 const TARGET = '老地方的钥匙放在花盆下面';
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 const textAt = (n: number): string => (n === TARGET_AT ? TARGET : `#${n}`);
 
-async function imClientOf(session: Record<string, unknown>): Promise<ImClient> {
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return client;
-}
+const imClientOf = (session: Record<string, unknown>): Promise<ImClient> => imClientIn(cloud, session);
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -77,15 +67,7 @@ const targetInView = (page: Page): Promise<boolean> =>
 
 describe('a jump to an old message from search', () => {
   it('lands on the message with the flash, and paging newer still reaches the newest message', async () => {
-    const context = await phoneContext(browser);
-    const entries = { 'pindle:im_session': prefEntry(JSON.stringify(bob)), 'pindle:pd_device_id': prefEntry(bobDevice) };
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, entries);
-    const page = await context.newPage();
-    const problems = watchPage(page);
-    await page.goto(cloud.url + '/');
-    await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
+    const { context, page, problems } = await openSignedIn(browser, cloud, bob, bobDevice, { timeout: 20_000 });
     await page.getByTestId('tab-item-messages').click();
     await page.locator(`[data-testid="conversation-item"][data-conversation-id="c2c_${idOf(dave)}"]`).waitFor();
     await page.getByTestId('messages-search').click();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { LocalCloud } from 'local_cloud';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImGroupTypeText, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { ImGroupTypeText, type ImClient } from 'platform/im';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { imClientWithFiles, openSignedIn as openSignedInAt } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -16,21 +16,7 @@ let groupID: string;
 const aliceDevice = 'pd-a11ce019-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00019-0b2c-4d3e-8f90a1b2c3d4';
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function imClientOf(session: Record<string, unknown>): Promise<{ client: ImClient; files: FileSystem }> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(String(session.chatId), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
-  return { client, files };
-}
+const imClientOf = (session: Record<string, unknown>) => imClientWithFiles(cloud, session);
 
 function greenPng(): Uint8Array {
   const png = new PNG({ width: 64, height: 64 });
@@ -79,18 +65,10 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function openSignedIn(session: Record<string, unknown>, deviceId: string, hash = ''): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/' + hash);
-  await page.getByTestId('home-shell').waitFor();
-  await page.getByTestId('tab-item-messages').click();
-  return { context, page, problems };
+async function openSignedIn(session: Record<string, unknown>, deviceId: string, hash = '') {
+  const opened = await openSignedInAt(browser, cloud, session, deviceId, { path: '/' + hash });
+  await opened.page.getByTestId('tab-item-messages').click();
+  return opened;
 }
 
 const row = (page: Page, conversationID: string) => page.locator(`[data-testid="conversation-item"][data-conversation-id="${conversationID}"]`);

@@ -6,10 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { signatureHeaders } from 'local_cloud/client_fixture';
 import { Files } from 'platform/files';
-import { ImFriendAcceptType, ImFriendType, ImHistoryGetType, type ImMessage } from 'platform/im';
+import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { PNG } from 'pngjs';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
-import { imClientOf } from '../support/signed_in';
+import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
+import { befriend, imClientOf, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -20,7 +20,6 @@ const aliceDevice = 'pd-a11ce022-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00022-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701022-0b2c-4d3e-8f90a1b2c3d4';
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 
 /** A backend call of a signed-in device, as the app makes it. */
 async function backendPost(session: Record<string, unknown>, deviceId: string, path: string, body: Record<string, unknown>): Promise<void> {
@@ -42,16 +41,6 @@ async function backendPost(session: Record<string, unknown>, deviceId: string, p
   if (String(reply.code) !== '200') throw new Error(`${path} refused: ${reply.msg ?? reply.code}`);
 }
 
-async function befriend(a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
-  const ac = await imClientOf(cloud, a);
-  const bc = await imClientOf(cloud, b);
-  await ac.friendshipManager.addFriend({ userID: idOf(b), addType: ImFriendType.both });
-  const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === idOf(a))!;
-  await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
-  await ac.logout();
-  await bc.logout();
-}
-
 /** The messages Bob holds from Alice, oldest first. */
 async function bobsMessagesFromAlice(): Promise<ImMessage[]> {
   const c = await imClientOf(cloud, bob);
@@ -71,11 +60,7 @@ async function waitFor<T>(what: string, read: () => Promise<T>, ok: (v: T) => bo
 }
 
 async function openChat(session: Record<string, unknown>, deviceId: string, userID: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
+  const context = await signedInContext(browser, session, deviceId);
   const page = await context.newPage();
   const problems = watchPage(page);
   await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID })));
@@ -91,7 +76,7 @@ beforeAll(async () => {
   bob = await apiSignIn(cloud, '13800002202', bobDevice);
   carol = await apiSignIn(cloud, '13800002203', carolDevice);
   await (await imClientOf(cloud, carol)).logout();
-  await befriend(alice, bob);
+  await befriend(cloud, alice, bob);
 
   // A picture Alice once sent to Carol; its favorite row only keeps the picture's address.
   await Files.init();

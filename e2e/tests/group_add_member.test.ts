@@ -1,84 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImFriendAcceptType, ImFriendType, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { imClientOf as imClientIn, openChatAt, openSignedIn } from '../support/signed_in';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ImGroupMemberRole } from 'platform/im';
+import { befriend, openSignedIn } from '../support/signed_in';
+import { screenshot } from '../support/harness';
+import { createGroupAs, groupSuite, idOf, openGroupInfo as openInfo, signInAll, type Session } from '../support/groups';
 
-let cloud: LocalCloud;
-let browser: Browser;
-let alice: Record<string, unknown>;
-let bob: Record<string, unknown>;
-let carol: Record<string, unknown>;
-let dave: Record<string, unknown>;
+const { env, openChat } = groupSuite();
+let alice: Session;
+let bob: Session;
+let carol: Session;
+let dave: Session;
 const aliceDevice = 'pd-a11ce038-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00038-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701038-0b2c-4d3e-8f90a1b2c3d4';
 const daveDevice = 'pd-da7e0038-0b2c-4d3e-8f90a1b2c3d4';
 
-const idOf = (s: Record<string, unknown>): string => String(s.chatId);
-const imClientOf = (session: Record<string, unknown>): Promise<ImClient> => imClientIn(cloud, session);
-
-async function befriend(a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
-  const ac = await imClientOf(a);
-  const bc = await imClientOf(b);
-  await ac.friendshipManager.addFriend({ userID: idOf(b), addType: ImFriendType.both });
-  const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === idOf(a))!;
-  await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
-  await ac.logout();
-  await bc.logout();
-}
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-}
-
 let groupID = '';
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-  alice = await apiSignIn(cloud, '13800003811', aliceDevice);
-  bob = await apiSignIn(cloud, '13800003812', bobDevice);
-  carol = await apiSignIn(cloud, '13800003813', carolDevice);
-  dave = await apiSignIn(cloud, '13800003814', daveDevice);
-  const names = ['艾丽', '鲍勃', '卡萝', '大卫'];
-  for (const [i, s] of [alice, bob, carol, dave].entries()) {
-    const c = await imClientOf(s);
-    await c.setSelfInfo({ nickName: names[i] });
-    await c.logout();
-  }
+  const accounts: [string, string][] = [['13800003811', aliceDevice], ['13800003812', bobDevice], ['13800003813', carolDevice], ['13800003814', daveDevice]];
+  [alice, bob, carol, dave] = await signInAll(env.cloud, accounts, ['艾丽', '鲍勃', '卡萝', '大卫']);
   // Dave is Alice's fan and has never asked to approve group invitations.
-  await befriend(alice, dave);
-  await befriend(alice, carol);
-  const owner = await imClientOf(alice);
-  const made = await owner.groupManager.createGroup({
-    groupType: ImGroupTypeText.publicGroup,
-    groupName: '遛狗小分队',
-    memberList: [{ userID: idOf(bob), role: ImGroupMemberRole.admin }, { userID: idOf(carol) }],
-  });
-  groupID = made.data!;
-  await owner.logout();
+  await befriend(env.cloud, alice, dave);
+  await befriend(env.cloud, alice, carol);
+  groupID = await createGroupAs(env.cloud, alice, '遛狗小分队', [{ userID: idOf(bob), role: ImGroupMemberRole.admin }, { userID: idOf(carol) }]);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-
-async function openInfo(o: Opened): Promise<void> {
-  await o.page.getByTestId('chat-settings').click();
-  await o.page.getByTestId('group-chat-setting').waitFor({ timeout: 10_000 });
-  await o.page.getByTestId('group-row-name').waitFor({ timeout: 10_000 });
-}
 
 const row = (page: Page, id: string) => page.locator(`[data-testid="add-member-row"][data-key="${id}"]`);
 
 describe('adding members to a group', () => {
   it('lets the owner add a fan from the plus cell, who joins at once and sees the group', async () => {
-    const a = await openChatAt(browser, cloud, alice, aliceDevice, { groupID });
+    const a = await openChat(alice, aliceDevice, { groupID });
     await openInfo(a);
     await expect.poll(() => a.page.getByTestId('group-member-cell').count(), { timeout: 10_000 }).toBe(3);
     await a.page.getByTestId('group-member-add').click();
@@ -102,7 +54,7 @@ describe('adding members to a group', () => {
     expect(a.problems).toEqual([]);
     await a.context.close();
 
-    const d = await openSignedIn(browser, cloud, dave, daveDevice);
+    const d = await openSignedIn(env.browser, env.cloud, dave, daveDevice);
     await d.page.getByTestId('tab-item-messages').click();
     const conversation = d.page.locator(`[data-testid="conversation-item"][data-conversation-id="group_${groupID}"]`);
     await conversation.waitFor({ timeout: 15_000 });
@@ -113,7 +65,7 @@ describe('adding members to a group', () => {
   });
 
   it('offers every other member on the group call picker, and going back starts nothing', async () => {
-    const a = await openChatAt(browser, cloud, alice, aliceDevice, { groupID });
+    const a = await openChat(alice, aliceDevice, { groupID });
     const bar = a.page.getByTestId('message-input');
     await bar.getByTestId('message-input-more').click();
     await a.page.getByTestId('more-panel').waitFor();

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { ImClient, ImFriendType, ImHistoryGetType, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot } from '../support/harness';
+import { openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
+import { solidPng as png } from '../support/media_files';
 
 // The chat page that leads to these pages (its settings entry, a sender's avatar, the messages
 // tab's start-group action) is still a stand-in, so this file builds the app with a small door of
@@ -89,35 +90,6 @@ async function buildDoor(): Promise<void> {
   });
 }
 
-/** A small PNG of one colour, made here so the test needs no picture file. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -142,20 +114,7 @@ async function befriend(x: ImClient, xId: string, y: ImClient, yId: string): Pro
   await y.friendshipManager.addFriend({ userID: xId, addType: ImFriendType.both });
 }
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
-async function openAs(session: Session, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await phoneContext(browser);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor();
-  return { context, page, problems };
-}
+const openAs = (session: Session, deviceId: string) => openSignedIn(browser, cloud, session, deviceId);
 
 const door = (page: Page, fn: string, ...args: string[]) =>
   page.evaluate(([f, rest]) => (window as unknown as Record<string, Record<string, (...x: string[]) => void>>).__groupCreateDoor![f]!(...rest), [fn, args] as const);

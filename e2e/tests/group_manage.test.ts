@@ -1,72 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { imClientOf as imClientIn, openChatAt } from '../support/signed_in';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ImGroupMemberRole } from 'platform/im';
+import { screenshot } from '../support/harness';
+import { createGroupAs, groupSuite, idOf, openGroupInfo as openInfo, signInAll, type Session } from '../support/groups';
 
-let cloud: LocalCloud;
-let browser: Browser;
-let alice: Record<string, unknown>;
-let bob: Record<string, unknown>;
-let carol: Record<string, unknown>;
-let dave: Record<string, unknown>;
+const { env, openChat, imClientOf } = groupSuite();
+let alice: Session;
+let bob: Session;
+let carol: Session;
+let dave: Session;
 const aliceDevice = 'pd-a11ce028-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00028-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701028-0b2c-4d3e-8f90a1b2c3d4';
 const daveDevice = 'pd-da7e0028-0b2c-4d3e-8f90a1b2c3d4';
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-  alice = await apiSignIn(cloud, '13800002811', aliceDevice);
-  bob = await apiSignIn(cloud, '13800002812', bobDevice);
-  carol = await apiSignIn(cloud, '13800002813', carolDevice);
-  dave = await apiSignIn(cloud, '13800002814', daveDevice);
-  // Each account signs in to the IM service once, so that it can be messaged before its browser opens.
-  for (const s of [alice, bob, carol, dave]) await (await imClientOf(s)).logout();
+  [alice, bob, carol, dave] = await signInAll(env.cloud, [['13800002811', aliceDevice], ['13800002812', bobDevice], ['13800002813', carolDevice], ['13800002814', daveDevice]]);
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
-
-const idOf = (s: Record<string, unknown>): string => String(s.chatId);
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-}
-
-const openChat = (
-  session: Record<string, unknown>,
-  deviceId: string,
-  target: { userID?: string; groupID?: string },
-  options: { dark?: boolean } = {},
-): Promise<Opened> => openChatAt(browser, cloud, session, deviceId, target, options);
-
-const imClientOf = (session: Record<string, unknown>): Promise<ImClient> => imClientIn(cloud, session);
-
-async function openInfo(o: Opened): Promise<void> {
-  await o.page.getByTestId('chat-settings').click();
-  await o.page.getByTestId('group-chat-setting').waitFor({ timeout: 10_000 });
-  await o.page.getByTestId('group-row-name').waitFor({ timeout: 10_000 });
-}
 
 describe('the group management pages', () => {
   let groupID = '';
 
   beforeAll(async () => {
-    const owner = await imClientOf(alice);
-    const made = await owner.groupManager.createGroup({
-      groupType: ImGroupTypeText.publicGroup,
-      groupName: '周末爬山',
-      memberList: [{ userID: idOf(bob) }, { userID: idOf(carol) }, { userID: idOf(dave), role: ImGroupMemberRole.admin }],
-    });
-    groupID = made.data!;
-    await owner.logout();
+    groupID = await createGroupAs(env.cloud, alice, '周末爬山', [{ userID: idOf(bob) }, { userID: idOf(carol) }, { userID: idOf(dave), role: ImGroupMemberRole.admin }]);
   });
 
   it('lets the owner grant an admin and mute a member, whose input bar then shows the mute', async () => {

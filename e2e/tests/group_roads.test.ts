@@ -1,98 +1,30 @@
-import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { LocalCloud } from 'local_cloud';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { imClientOf as imClientIn, openChatAt } from '../support/signed_in';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ImGroupMemberRole } from 'platform/im';
+import { screenshot } from '../support/harness';
+import { createGroupAs, groupSuite, idOf, openGroupInfo, signInAll, type Opened, type Session } from '../support/groups';
+import { solidPng as png } from '../support/media_files';
 
 // Roads through the group pages that the owner and the members walk with each other.
 
-let cloud: LocalCloud;
-let browser: Browser;
-let alice: Record<string, unknown>;
-let bob: Record<string, unknown>;
-let carol: Record<string, unknown>;
+const { env, openChat, imClientOf } = groupSuite();
+let alice: Session;
+let bob: Session;
+let carol: Session;
 const aliceDevice = 'pd-a11ce228-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00228-0b2c-4d3e-8f90a1b2c3d4';
 const carolDevice = 'pd-ca701228-0b2c-4d3e-8f90a1b2c3d4';
 
 beforeAll(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-  alice = await apiSignIn(cloud, '13800002821', aliceDevice);
-  bob = await apiSignIn(cloud, '13800002822', bobDevice);
-  carol = await apiSignIn(cloud, '13800002823', carolDevice);
-  // Each account signs in to the IM service once, so that it can be messaged before its browser opens.
-  for (const s of [alice, bob, carol]) await (await imClientOf(s)).logout();
+  [alice, bob, carol] = await signInAll(env.cloud, [['13800002821', aliceDevice], ['13800002822', bobDevice], ['13800002823', carolDevice]]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.close();
-});
+const openInfo = (o: Opened): Promise<void> => openGroupInfo(o, 'group-face-header');
 
-const idOf = (s: Record<string, unknown>): string => String(s.chatId);
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-}
-
-const openChat = (session: Record<string, unknown>, deviceId: string, target: { userID?: string; groupID?: string }): Promise<Opened> =>
-  openChatAt(browser, cloud, session, deviceId, target);
-
-const imClientOf = (session: Record<string, unknown>): Promise<ImClient> => imClientIn(cloud, session);
-
-async function openInfo(o: Opened): Promise<void> {
-  await o.page.getByTestId('chat-settings').click();
-  await o.page.getByTestId('group-chat-setting').waitFor({ timeout: 10_000 });
-  await o.page.getByTestId('group-face-header').waitFor({ timeout: 10_000 });
-}
-
-async function makeGroup(name: string): Promise<string> {
-  const owner = await imClientOf(alice);
-  const made = await owner.groupManager.createGroup({
-    groupType: ImGroupTypeText.publicGroup,
-    groupName: name,
-    memberList: [{ userID: idOf(bob) }, { userID: idOf(carol), role: ImGroupMemberRole.admin }],
-  });
-  await owner.logout();
-  return made.data!;
-}
+const makeGroup = (name: string): Promise<string> =>
+  createGroupAs(env.cloud, alice, name, [{ userID: idOf(bob) }, { userID: idOf(carol), role: ImGroupMemberRole.admin }]);
 
 const headerFace = (page: Page) => page.locator('[data-testid="group-face-avatar"] img').first().getAttribute('src');
-
-/** A small PNG of one colour, made here so the test needs no picture file. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe('the group roads', () => {
   it('the owner renames the group and changes its avatar; a member with the info page open sees both', async () => {
@@ -187,15 +119,8 @@ describe('the group roads', () => {
 
   it('a member of a crowded group expands the grid into a scrolling list that builds rows as they come into view', async () => {
     const crowd = Array.from({ length: 50 }, (_, i) => `crowd_road_${i}`);
-    for (const [i, id] of crowd.entries()) cloud.im.importUser(id, { nickName: `路人${i}` });
-    const owner = await imClientOf(alice);
-    const made = await owner.groupManager.createGroup({
-      groupType: ImGroupTypeText.publicGroup,
-      groupName: '大群',
-      memberList: [...crowd.map((userID) => ({ userID })), { userID: idOf(bob) }],
-    });
-    await owner.logout();
-    const groupID = made.data!;
+    for (const [i, id] of crowd.entries()) env.cloud.im.importUser(id, { nickName: `路人${i}` });
+    const groupID = await createGroupAs(env.cloud, alice, '大群', [...crowd.map((userID) => ({ userID })), { userID: idOf(bob) }]);
 
     const b = await openChat(bob, bobDevice, { groupID });
     await openInfo(b);

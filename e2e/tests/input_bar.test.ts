@@ -4,43 +4,16 @@
 // The bar is hosted by a small harness page (the chat kit's input_bar_harness.tsx) appended to the
 // app's entry in a build of its own, until the chat page that hosts the bar is in the app.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startLocalCloud } from 'local_cloud';
 import { ImGroupTypeText } from 'platform/im';
 import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
 import { imClientOf, openSignedIn } from '../support/signed_in';
-import { buildDir, e2eRoot, keysFile } from '../support/paths';
-
-const root = join(e2eRoot, '..');
-const harnessDir = join(buildDir, 'input_bar_app');
-const harnessEntry = join(root, 'varnel_chat_uikit', 'src', 'message_input', 'input_bar_harness.tsx');
+import { startInputBarCloud } from '../support/input_bar_app';
 
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce018-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00018-0b2c-4d3e-8f90a1b2c3d4';
-
-/** The app with the harness module appended to its entry. */
-async function buildHarnessApp(rsaPublicKeyB64: string): Promise<void> {
-  process.env.PINDLE_PUBLIC_RSA_PUBLIC_KEY = rsaPublicKeyB64;
-  await build({
-    configFile: join(root, 'application', 'vite.config.ts'),
-    build: { outDir: harnessDir, emptyOutDir: true, sourcemap: false },
-    logLevel: 'warn',
-    plugins: [
-      {
-        name: 'input-bar-harness',
-        transform(code, id) {
-          if (id.endsWith(join('application', 'src', 'main.tsx'))) return `${code}\nimport ${JSON.stringify(harnessEntry)};\n`;
-          return null;
-        },
-      },
-    ],
-  });
-}
 
 async function openBar(page: Page, conversationID: string): Promise<void> {
   await page.evaluate((id) => (globalThis as unknown as { __inputBarHarness: { open(id: string): void } }).__inputBarHarness.open(id), conversationID);
@@ -54,11 +27,7 @@ const newestOn = (page: Page): Promise<Newest> =>
 describe('the input bar in two browsers', () => {
   let groupID = '';
 
-  const env = cloudAndBrowser(async () => {
-    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
-    await buildHarnessApp(keys.rsaPublicKeyB64);
-    return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: harnessDir, logLevel: 'warn', ...keys });
-  });
+  const env = cloudAndBrowser(() => startInputBarCloud('input_bar_app'));
 
   beforeAll(async () => {
     alice = await apiSignIn(env.cloud, '13800000181', aliceDevice);

@@ -4,15 +4,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, WebSocketTransport, type ImMessage, type WebSocketLike } from 'platform/im';
+import type { FileSystem } from 'platform/files';
+import type { ImClient, ImMessage } from 'platform/im';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { issueUserSig } from 'local_cloud/im_sig';
+import { wsClientOn } from 'local_cloud/im/ws_test_kit';
 import { buildMediaHarness } from '../harness/media/build';
 import { keysFile } from '../support/paths';
 import { launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
+import { tone } from '../support/media_files';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -25,45 +26,12 @@ const A = 'media_a';
 const B = 'media_b';
 const sig = (u: string) => issueUserSig(cloud.settings.imServiceSecret, u, 3600, cloud.clock.now());
 
-async function signInSender(userID = A): Promise<{ client: ImClient; files: FileSystem }> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => new WebSocket(u) as unknown as WebSocketLike),
-    files: () => files,
-    directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
-    onOnline: () => () => {},
-  });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  const login = await client.login(userID, sig(userID));
-  if (login.code !== 0) throw new Error(login.desc);
-  return { client, files };
-}
+const signInSender = (userID = A) => wsClientOn(cloud, userID, 3600);
 
 async function send(make: () => Promise<{ data?: ImMessage }>): Promise<void> {
   const made = await make();
   const sent = await sender.client.messageManager.sendMessage({ message: made.data!, receiver: B });
   if (sent.code !== 0) throw new Error(`send failed: ${sent.desc}`);
-}
-
-/** A short WAV tone: a voice the browser can play. */
-function tone(seconds: number): Uint8Array {
-  const rate = 8000;
-  const n = Math.floor(rate * seconds);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
-  return new Uint8Array(buf);
 }
 
 /** A real clip recorded by the browser from a drawn canvas, as WebM bytes. */

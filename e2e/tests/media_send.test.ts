@@ -3,15 +3,15 @@
 // takes a photo and a 2 s video that arrive with their size, length and cover; three pictures picked
 // in the album arrive in order and leave no placeholder behind, and a picked video arrives with its cover.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deflateSync } from 'node:zlib';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImHistoryGetType, type ImMessage } from 'platform/im';
-import { apiSignIn, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
-import { imClientOf } from '../support/signed_in';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { imClientOf, openChatAt } from '../support/signed_in';
+import { solidPng as png } from '../support/media_files';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -19,48 +19,13 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce025-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00025-0b2c-4d3e-8f90a1b2c3d4';
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
-/** Chromium with a fake camera and microphone that need no prompt. */
-async function launchWithFakeDevices(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-}
+/** With autoplay too, so a received voice plays without a gesture. */
+const launchWithFakeDevices = (): Promise<Browser> => launchBrowserWith([...fakeMediaArgs, '--autoplay-policy=no-user-gesture-required']);
 
-async function openChat(session: Record<string, unknown>, deviceId: string, userID: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-    permissions: ['notifications', 'microphone', 'camera'],
-  });
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('message-list-scroller').waitFor();
-  return { context, page, problems };
-}
+const openChat = (session: Record<string, unknown>, deviceId: string, userID: string) =>
+  openChatAt(browser, cloud, session, deviceId, { userID }, { permissions: ['microphone', 'camera'] });
 
 async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   const list = await client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 20, userID: peer });
@@ -69,36 +34,6 @@ async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]>
 
 async function soundsFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
   return (await historyFrom(client, peer)).filter((m) => m.soundElem !== undefined);
-}
-
-
-/** A solid-colour PNG of the given size. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3]!)]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** Picks `files` in the album picker that the more panel's `entry` opens. */

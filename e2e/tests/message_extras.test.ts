@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
+import type { FileSystem } from 'platform/files';
+import { ImGroupTypeText, type ImClient, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { openChatAt } from '../support/signed_in';
+import { imClientWithFiles, openChatAt } from '../support/signed_in';
+import { tone } from '../support/media_files';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -22,16 +23,7 @@ const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
 /** Runs `act` on a short-lived IM client of the account, as another of its devices would. */
 async function asClient<T>(session: Record<string, unknown>, act: (client: ImClient, files: FileSystem) => Promise<T>): Promise<T> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    onOnline: () => () => {},
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-  });
-  await client.initSDK({ sdkAppID: Number(session.sdkAppId) });
-  const login = await client.login(idOf(session), String(session.userSig));
-  if (login.code !== 0) throw new Error('IM login refused: ' + login.desc);
+  const { client, files } = await imClientWithFiles(cloud, session);
   try {
     return await act(client, files);
   } finally {
@@ -55,27 +47,6 @@ async function translateFor(session: Record<string, unknown>, msgID: string, tra
     const set = await c.messageManager.setLocalCustomData(found, JSON.stringify({ text_translation: translation }));
     if (set.code !== 0) throw new Error('local data refused: ' + set.desc);
   });
-}
-
-/** A short WAV tone: a voice the browser can play. */
-function tone(seconds: number): Uint8Array {
-  const rate = 8000;
-  const n = Math.floor(rate * seconds);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000), 44 + i * 2);
-  return new Uint8Array(buf);
 }
 
 const row = (page: Page, msgID: string) => page.locator(`[data-testid="message-row"][data-msg-id="${msgID}"]`);

@@ -5,19 +5,12 @@
 // harness, the editing view translates (and fails, for want of a provider), cancels, and sends the
 // edited text, which the other user's page shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
-import { ImFriendAcceptType, ImFriendType, ImHistoryGetType, type ImClient, type ImMessage } from 'platform/im';
-import { apiSignIn, phoneViewport, screenshot, watchPage } from '../support/harness';
-import { imClientOf } from '../support/signed_in';
-import { buildDir, e2eRoot, keysFile } from '../support/paths';
-
-const root = join(e2eRoot, '..');
-const harnessDir = join(buildDir, 'voice_to_text_app');
-const harnessEntry = join(root, 'varnel_chat_uikit', 'src', 'message_input', 'input_bar_harness.tsx');
+import type { Browser, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { ImHistoryGetType, type ImClient, type ImMessage } from 'platform/im';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot } from '../support/harness';
+import { befriend, imClientOf, openSignedIn } from '../support/signed_in';
+import { startInputBarCloud } from '../support/input_bar_app';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -25,7 +18,6 @@ let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce026-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00026-0b2c-4d3e-8f90a1b2c3d4';
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
 const idOf = (s: Record<string, unknown>): string => String(s.chatId);
 
 type HarnessApi = { open(id: string): void; enableVoiceToText(): boolean; recognizeAs(text: string | null): void };
@@ -35,43 +27,11 @@ const harness = (page: Page) => ({
   recognizeAs: (text: string | null) => page.evaluate((t) => (globalThis as unknown as { __inputBarHarness: HarnessApi }).__inputBarHarness.recognizeAs(t), text),
 });
 
-async function buildHarnessApp(rsaPublicKeyB64: string): Promise<void> {
-  process.env.PINDLE_PUBLIC_RSA_PUBLIC_KEY = rsaPublicKeyB64;
-  await build({
-    configFile: join(root, 'application', 'vite.config.ts'),
-    build: { outDir: harnessDir, emptyOutDir: true, sourcemap: false },
-    logLevel: 'warn',
-    plugins: [
-      {
-        name: 'input-bar-harness',
-        transform(code, id) {
-          if (id.endsWith(join('application', 'src', 'main.tsx'))) return `${code}\nimport ${JSON.stringify(harnessEntry)};\n`;
-          return null;
-        },
-      },
-    ],
-  });
-}
-
-async function openBar(session: Record<string, unknown>, deviceId: string, peer: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    hasTouch: true,
-    permissions: ['notifications', 'microphone'],
-  });
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/');
-  await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
-  await harness(page).open(`c2c_${peer}`);
-  await page.getByTestId('message-input').waitFor();
-  return { context, page, problems };
+async function openBar(session: Record<string, unknown>, deviceId: string, peer: string) {
+  const opened = await openSignedIn(browser, cloud, session, deviceId, { permissions: ['microphone'], timeout: 20_000 });
+  await harness(opened.page).open(`c2c_${peer}`);
+  await opened.page.getByTestId('message-input').waitFor();
+  return opened;
 }
 
 async function historyFrom(client: ImClient, peer: string): Promise<ImMessage[]> {
@@ -95,25 +55,12 @@ async function recordAndConvert(page: Page, shot?: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
-  await buildHarnessApp(keys.rsaPublicKeyB64);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: harnessDir, logLevel: 'warn', ...keys });
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`');
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  cloud = await startInputBarCloud('voice_to_text_app');
+  browser = await launchBrowserWith(fakeMediaArgs);
   alice = await apiSignIn(cloud, '13800002601', aliceDevice);
   bob = await apiSignIn(cloud, '13800002602', bobDevice);
   // Friends, so that neither bar is locked.
-  const ac = await imClientOf(cloud, alice);
-  const bc = await imClientOf(cloud, bob);
-  await ac.friendshipManager.addFriend({ userID: idOf(bob), addType: ImFriendType.both });
-  const asked = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === idOf(alice))!;
-  await bc.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd);
-  await ac.logout();
-  await bc.logout();
+  await befriend(cloud, alice, bob);
 }, 180_000);
 
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { createReadStream, openSync, readSync, closeSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { ReadySettings } from '../settings';
 import { ImService } from './im_service';
-import { sniffMediaType } from './media_store';
+import { sniffStoredFile } from './extension_ops';
 import { SystemMessenger, bindSystemMessenger } from './system_messages';
 import { bindServiceGroups } from './service_group_fields';
 import { bindServiceMessageSearch } from './service_message_search';
@@ -61,15 +61,8 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
   app.get<{ Params: { uuid: string } }>(`${IM_MEDIA_PATH}/:uuid`, async (request, reply) => {
     const file = service.media.fileOf(request.params.uuid);
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const head = new Uint8Array(16);
-    const fd = openSync(file.path, 'r');
-    try {
-      readSync(fd, head, 0, head.length, 0);
-    } finally {
-      closeSync(fd);
-    }
     // Only plain media are shown in place; anything else is a download, never a page or a script.
-    const type = sniffMediaType(head);
+    const type = sniffStoredFile(file.path);
     reply.header('Cache-Control', 'private, max-age=31536000, immutable');
     reply.header('Content-Length', String(file.size));
     reply.header('X-Content-Type-Options', 'nosniff');

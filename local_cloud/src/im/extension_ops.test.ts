@@ -1,38 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImCode, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
-import { startLocalCloud, type LocalCloud } from '../index';
-import { issueUserSig } from '../im_sig';
+import { ImCode, ImOp, type ImClient } from 'platform/im';
+import type { LocalCloud } from '../index';
+import { startCloudOnPort, wsClientOn } from './ws_test_kit';
 import { MAX_UPLOAD_FILE_BYTES } from './extension_ops';
 
 let cloud: LocalCloud;
-let scratch: string;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'pindle-ext-'));
-  cloud = await startLocalCloud({ dataDir: null, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  ({ cloud, stop } = await startCloudOnPort('pindle-ext-'));
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+afterAll(() => stop());
 
-async function wsClient(userID: string | null) {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => new WebSocket(u) as unknown as WebSocketLike),
-    files: () => files,
-    directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
-    onOnline: () => () => {},
-  });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  if (userID) expect((await client.login(userID, issueUserSig(cloud.settings.imServiceSecret, userID, 600, cloud.clock.now()))).code).toBe(0);
-  return { client, files };
-}
+const wsClient = (userID: string | null) => wsClientOn(cloud, userID);
 
 /** Bytes that begin like a browser's voice recording (a WebM header) followed by `n` filler bytes. */
 function voiceBytes(n: number): Uint8Array {

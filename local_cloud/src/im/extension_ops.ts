@@ -67,15 +67,20 @@ export class ExtensionOps {
     const owner = file ? (this._owner.get(uuid) as { owner: string } | undefined)?.owner : undefined;
     if (!file || owner !== user) return fail(ImCode.invalidParameter, 'request_upload_file_file_path names no file that was uploaded');
     if (file.size > MAX_UPLOAD_FILE_BYTES) return fail(ImCode.invalidParameter, `files larger than ${MAX_UPLOAD_FILE_BYTES} bytes are not accepted`);
-    const head = new Uint8Array(16);
-    const fd = openSync(file.path, 'r');
-    try {
-      readSync(fd, head, 0, head.length, 0);
-    } finally {
-      closeSync(fd);
-    }
-    const type = sniffMediaType(head);
+    const type = sniffStoredFile(file.path);
     if (!type || !VOICE_TYPES.has(type)) return fail(ImCode.invalidParameter, 'the file is not a voice recording');
     return ok({ response_upload_file_url: `${mediaBase}${MEDIA_PATH}/${uuid as string}` });
   }
+}
+
+/** The media type that the first bytes of the stored file at `path` show, or null. */
+export function sniffStoredFile(path: string): string | null {
+  const head = new Uint8Array(16);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  return sniffMediaType(head);
 }

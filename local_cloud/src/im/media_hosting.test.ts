@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import WebSocket from 'ws';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, WebSocketTransport, ImImageType, type ImMessage, type WebSocketLike } from 'platform/im';
-import { startLocalCloud, type LocalCloud } from '../index';
-import { issueUserSig } from '../im_sig';
+import { ImImageType } from 'platform/im';
+import type { LocalCloud } from '../index';
+import { startCloudOnPort, wsClientOn } from './ws_test_kit';
 
 let cloud: LocalCloud;
-let scratch: string;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'pindle-media-'));
-  cloud = await startLocalCloud({ dataDir: null, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  ({ cloud, stop } = await startCloudOnPort('pindle-media-'));
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+afterAll(() => stop());
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -29,20 +20,7 @@ async function until(check: () => boolean, what: string): Promise<void> {
   throw new Error(`never: ${what}`);
 }
 
-async function wsClient(userID: string) {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => new WebSocket(u) as unknown as WebSocketLike),
-    files: () => files,
-    directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
-    onOnline: () => () => {},
-  });
-  const received: ImMessage[] = [];
-  client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  expect((await client.login(userID, issueUserSig(cloud.settings.imServiceSecret, userID, 600, cloud.clock.now()))).code).toBe(0);
-  return { client, files, received };
-}
+const wsClient = (userID: string) => wsClientOn(cloud, userID);
 
 const get = (url: string) => cloud.app.inject({ method: 'GET', url: new URL(url).pathname });
 

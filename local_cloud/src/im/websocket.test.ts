@@ -1,42 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, WebSocketTransport, type ImMessage, type WebSocketLike } from 'platform/im';
-import { issueUserSig } from '../im_sig';
-import { startLocalCloud, type LocalCloud } from '../server';
+import type { LocalCloud } from '../server';
+import { startCloudOnPort, wsClientOn } from './ws_test_kit';
 import { until } from './test_fixture';
 
-const scratch = mkdtempSync(join(tmpdir(), 'pindle-im-ws-'));
 let cloud: LocalCloud;
+let stop: () => Promise<void>;
 
 beforeAll(async () => {
-  cloud = await startLocalCloud({ dataDir: null, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  ({ cloud, stop } = await startCloudOnPort('pindle-im-ws-'));
 });
-afterAll(async () => {
-  await cloud.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
+afterAll(() => stop());
 
-async function wsClient(userID: string) {
-  const files = new FileSystem(new MemoryFileBackend());
-  const url = cloud.url.replace(/^http/, 'ws') + '/im';
-  const client = new ImClient({
-    transport: new WebSocketTransport(url, (u) => new WebSocket(u) as unknown as WebSocketLike),
-    files: () => files,
-    directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
-    onOnline: () => () => {},
-  });
-  const received: ImMessage[] = [];
-  client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  const sig = issueUserSig(cloud.settings.imServiceSecret, userID, 600, cloud.clock.now());
-  const login = await client.login(userID, sig);
-  expect(login.code, login.desc).toBe(0);
-  return { client, files, received };
-}
+const wsClient = (userID: string) => wsClientOn(cloud, userID);
 
 describe('the WebSocket transport on loopback', () => {
   it('signs two users in through the local cloud and carries a message and its image between them', async () => {

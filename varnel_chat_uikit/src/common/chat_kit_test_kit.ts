@@ -25,6 +25,17 @@ export interface CloudUser {
   inbox: ImMessage[];
 }
 
+/** An IM client straight on the cloud's IM service, its files in memory (`shared`, or its own). */
+export function memoryImClient(cloud: LocalCloud, shared?: FileSystem): ImClient {
+  const files = shared ?? new FileSystem(new MemoryFileBackend());
+  return new ImClient({
+    transport: new InProcessTransport(cloud.im),
+    files: () => files,
+    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+    onOnline: () => () => {},
+  });
+}
+
 export class ChatKitBed {
   cloud!: LocalCloud;
   /** The kit's IM client of the account that is signed in now. */
@@ -52,13 +63,7 @@ export class ChatKitBed {
   }
 
   newClient(shared?: FileSystem): ImClient {
-    const files = shared ?? new FileSystem(new MemoryFileBackend());
-    const client = new ImClient({
-      transport: new InProcessTransport(this.cloud.im),
-      files: () => files,
-      directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-      onOnline: () => () => {},
-    });
+    const client = memoryImClient(this.cloud, shared);
     this._clients.push(client);
     return client;
   }

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, ImHistoryGetType, ImSdk, InProcessTransport } from 'platform/im';
+import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, ImHistoryGetType, ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import {
   ChatUtil,
@@ -31,6 +30,7 @@ import { menuEntryKinds } from './menu/message_menu_rules';
 import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import { MessageResender } from './status/message_resender';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
+import { memoryImClient } from '../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -45,15 +45,7 @@ let groupID: string;
 let conv: string;
 let calls: string[] = [];
 
-function imClient(): ImClient {
-  const files = new FileSystem(new MemoryFileBackend());
-  return new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-}
+const imClient = (): ImClient => memoryImClient(cloud);
 
 async function person(): Promise<Person> {
   const app = new TestClient(cloud);

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest, type ValueNotifier } from 'platform/ui';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { mountStateForTest, type ValueNotifier } from 'platform/ui';
 import { ImGroupMemberRole, ImGroupTypeText, ImReceiveMessageOpt } from 'platform/im';
 import { GroupInfo, GroupInviteOption, GroupMember, GroupMemberRole, GroupStoreImpl } from 'ambrel_x_core';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { ChatKitBed, settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
-import { captureToasts, pageContext, routeContext } from '../c2c_setting_test_kit';
+import { settle, until, type CloudUser } from '../../common/chat_kit_test_kit';
+import { pageContext, routeContext } from '../c2c_setting_test_kit';
+import { groupInfoBed } from './group_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';
 import { memberGridPlan, type GridCell } from './group_member_grid';
 import { _GroupMemberPickerState } from './member_picker/group_member_picker';
@@ -40,31 +41,12 @@ describe('the member grid plan', () => {
 });
 
 describe('the group chat info page over a live group', () => {
-  const bed = new ChatKitBed();
+  const page = groupInfoBed();
+  const { bed, toasts, open } = page;
   let owner: CloudUser, admin: CloudUser, one: CloudUser, two: CloudUser;
-  let handle: MountedStateForTest<_GroupChatSettingState> | undefined;
-  const toasts: string[] = [];
-
-  beforeAll(async () => {
-    await bed.start();
-    [owner, admin, one, two] = [await bed.user(), await bed.user(), await bed.user(), await bed.user()];
+  beforeAll(() => {
+    [owner, admin, one, two] = page.users;
   });
-  afterEach(() => {
-    handle?.unmount();
-    handle = undefined;
-    toasts.length = 0;
-  });
-  afterAll(() => bed.close());
-
-  async function open(groupId: string, who: CloudUser) {
-    if (bed.activeUser !== who) await bed.activate(who);
-    captureToasts(toasts);
-    const where = routeContext('group-info');
-    const onDestroy = vi.fn();
-    handle = mountStateForTest(new _GroupChatSettingState({ groupId, onDestroy }), where.context);
-    await until(() => handle!.state._groupInfo !== undefined && handle!.state.members.length > 0, 'the group record');
-    return { s: handle.state, onDestroy, ...where };
-  }
 
   it('orders a group of 60 by role and caps the grid by what the viewer may do, expanding into the scrolling list', async () => {
     const extra: string[] = [];
@@ -94,8 +76,7 @@ describe('the group chat info page over a live group', () => {
     const open60 = o.s._memberGridPlan();
     expect(open60).toMatchObject({ scrolling: true, toggle: 'less', rows: Math.ceil(62 / 4) });
     expect(open60.cells.at(-2)).toEqual({ kind: 'add' });
-    handle!.unmount();
-    handle = undefined;
+    page.unmount();
 
     const m = await open(g, one);
     await until(() => m.s._sectionMembers.length === 60 && m.s._selfRole === GroupMemberRole.member, 'the member view');
@@ -222,8 +203,7 @@ describe('the group chat info page over a live group', () => {
     await until(() => m.s._selfRole === GroupMemberRole.member, 'the member role');
     await settle(30);
     expect(await approve()).toBe(1);
-    handle!.unmount();
-    handle = undefined;
+    page.unmount();
 
     const a = await open(g, admin);
     await until(() => a.s._groupInfo?.inviteOption === GroupInviteOption.any, 'the direct invitations');

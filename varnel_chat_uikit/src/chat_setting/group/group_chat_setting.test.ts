@@ -1,40 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImGroupTypeText } from 'platform/im';
 import { BottomInputSheet } from 'zuqkit_ambrel_x';
-import { ChatKitBed, until, type CloudUser } from '../../common/chat_kit_test_kit';
-import { captureToasts, routeContext } from '../c2c_setting_test_kit';
+import { until, type CloudUser } from '../../common/chat_kit_test_kit';
+import { groupInfoBed } from './group_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';
 import { GroupPermission } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
 
 describe('the group chat info page', () => {
-  const bed = new ChatKitBed();
+  const page = groupInfoBed({ waitForRole: true });
+  const { bed, toasts, open } = page;
   let owner: CloudUser, admin: CloudUser, one: CloudUser, two: CloudUser;
-  let handle: MountedStateForTest<_GroupChatSettingState> | undefined;
-  const toasts: string[] = [];
-
-  beforeAll(async () => {
-    await bed.start();
-    [owner, admin, one, two] = [await bed.user(), await bed.user(), await bed.user(), await bed.user()];
+  beforeAll(() => {
+    [owner, admin, one, two] = page.users;
   });
-  afterEach(() => {
-    handle?.unmount();
-    handle = undefined;
-    toasts.length = 0;
-  });
-  afterAll(() => bed.close());
-
-  async function open(groupId: string, who: CloudUser) {
-    if (bed.activeUser !== who) await bed.activate(who);
-    captureToasts(toasts);
-    const where = routeContext('group-info');
-    const onDestroy = vi.fn();
-    handle = mountStateForTest(new _GroupChatSettingState({ groupId, onDestroy }), where.context);
-    await until(() => handle!.state._groupInfo !== undefined && handle!.state.members.length > 0, 'the group record');
-    await until(() => handle!.state._selfRole !== undefined, 'the role');
-    return { s: handle.state, onDestroy, ...where };
-  }
 
   const rows = (s: _GroupChatSettingState) => ({
     role: s._selfRole.name,
@@ -53,8 +32,7 @@ describe('the group chat info page', () => {
       await until(() => s._selfRole.name === name, `${name}'s role`);
       const [rename, management, dismiss] = expected[name];
       expect(rows(s)).toEqual({ role: name, rename, management, dismiss });
-      handle!.unmount();
-      handle = undefined;
+      page.unmount();
     }
   });
 
@@ -68,7 +46,7 @@ describe('the group chat info page', () => {
     const seen = (await (await one.im()).groupManager.getGroupsInfo([g])).data![0]!.groupInfo!.groupName;
     expect(seen).toBe('周末爬山');
 
-    handle!.unmount();
+    page.unmount();
     const m = await open(g, one);
     vi.spyOn(BottomInputSheet, 'show').mockResolvedValueOnce('小一');
     await m.s._onGroupRemark();
@@ -86,7 +64,7 @@ describe('the group chat info page', () => {
     await quitter.s._leave(false);
     expect(toasts).toEqual([]);
     expect(quitter.onDestroy).toHaveBeenCalledTimes(1);
-    handle!.unmount();
+    page.unmount();
 
     const watcher = await open(g, one);
     const other = await bed.group(owner, [one], [], ImGroupTypeText.publicGroup);

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageInfo } from 'ambrel_x_core';
 import { ChannelRegistry } from 'platform/channels';
-import { mountStateForTest, Overlay, ViewContext } from 'platform/ui';
-import { Toast, type SemanticColorScheme } from 'zuqkit_ambrel_x';
-import { ChatLocalizationsZhHans } from '../../common/language/chat_localizations_zh';
+import { mountStateForTest, ViewContext } from 'platform/ui';
+import { Toast } from 'zuqkit_ambrel_x';
 import { AudioRecorderPlatform } from './audio_recorder';
 import { insideCancelZone, recordHint } from './audio_record_overlay';
-import { HoldToTalk, type HoldToTalkHost } from './hold_to_talk';
+import { holdToTalkOnHost, zhHans } from './hold_to_talk_test_kit';
 
-const t = new ChatLocalizationsZhHans();
+const t = zhHans;
 const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 describe('the recording overlay', () => {
@@ -76,21 +74,7 @@ function fakeRecorderHost() {
 }
 
 function bar() {
-  const overlay = new Overlay();
-  const context = ViewContext.forTest({ overlay });
-  const sent: MessageInfo[] = [];
-  const host: HoldToTalkHost = {
-    mounted: true,
-    context,
-    _inputLocked: false,
-    chatLocale: t,
-    _colorScheme: {} as SemanticColorScheme,
-    _sendMessage: async (m) => {
-      sent.push(m);
-      return { errorCode: 0 };
-    },
-  };
-  const h = new HoldToTalk(host);
+  const { h, host, overlay, context, sent } = holdToTalkOnHost();
   // The overlay entry is not drawn here, so its state is mounted by hand once it exists.
   const shown = async () => {
     await settle(150);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageInfo, MessageType, type AudioMessagePayload, type TextMessagePayload } from 'ambrel_x_core';
+import { MessageType, type AudioMessagePayload, type TextMessagePayload } from 'ambrel_x_core';
 import { ChannelRegistry } from 'platform/channels';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { Prefs } from 'platform/prefs';
-import { mountStateForTest, Overlay, ViewContext } from 'platform/ui';
-import { StorageUtil, Toast, type SemanticColorScheme } from 'zuqkit_ambrel_x';
-import { ChatLocalizationsZhHans } from '../../common/language/chat_localizations_zh';
+import { mountStateForTest, ViewContext } from 'platform/ui';
+import { StorageUtil, Toast } from 'zuqkit_ambrel_x';
 import { ChatKitBed } from '../../common/chat_kit_test_kit';
 import { AiAsrFailure, AiMediaProcessManager, type ServiceResult } from '../../ai/ai_media_process_manager';
 import { ImCode } from 'platform/im';
@@ -14,8 +13,9 @@ import { AudioRecorderPlatform } from './audio_recorder';
 import { _OverlayState, recordHint, type AudioRecordOverlayState } from './audio_record_overlay';
 import { dotOpacity } from './voice_to_text_views';
 import { HoldToTalk, type HoldToTalkHost } from './hold_to_talk';
+import { holdToTalkOnHost, zhHans } from './hold_to_talk_test_kit';
 
-const t = new ChatLocalizationsZhHans();
+const t = zhHans;
 const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 const cancelBox = { left: 60, top: 600, width: 80, height: 80 };
 const convertBox = { left: 236, top: 600, width: 80, height: 80 };
@@ -44,21 +44,7 @@ function fakeRecorderHost(files?: FileSystem) {
 
 /** A bar with voice to text switched on; each overlay gets `manager` when one is given. */
 function bar(manager?: () => AiMediaProcessManager) {
-  const overlay = new Overlay();
-  const context = ViewContext.forTest({ overlay });
-  const sent: MessageInfo[] = [];
-  const host: HoldToTalkHost = {
-    mounted: true,
-    context,
-    _inputLocked: false,
-    chatLocale: t,
-    _colorScheme: {} as SemanticColorScheme,
-    _sendMessage: async (m) => {
-      sent.push(m);
-      return { errorCode: 0 };
-    },
-  };
-  const h = new HoldToTalk(host);
+  const { h, overlay, context, sent } = holdToTalkOnHost();
   h._enableVoiceToText = true;
   /** Presses, waits for the overlay, and releases over the convert zone. */
   const recordAndConvert = async (): Promise<AudioRecordOverlayState> => {

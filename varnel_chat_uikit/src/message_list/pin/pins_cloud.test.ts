@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText, ImSdk, InProcessTransport, type ImMessage } from 'platform/im';
+import { ImClient, ImGroupMemberRole, ImGroupTypeText, ImSdk, type ImMessage } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import { ConversationType, CustomMessagePayload, LoginStoreImpl, MessageInfo, MessageType } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
@@ -10,6 +9,7 @@ import { AppChatGateway, type ChatCallRequest } from '../../common/app_chat_gate
 import { C2cMessagePin } from './c2c_message_pin';
 import { GroupMessagePin } from './group_message_pin';
 import { PinSettings } from './pin_settings';
+import { memoryImClient } from '../../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -27,15 +27,7 @@ const messages: string[] = [];
 /** Every backend request the chat kit made, by path. */
 let calls: string[] = [];
 
-function imClient(): ImClient {
-  const files = new FileSystem(new MemoryFileBackend());
-  return new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-}
+const imClient = (): ImClient => memoryImClient(cloud);
 
 async function person(): Promise<Person> {
   const app = new TestClient(cloud);

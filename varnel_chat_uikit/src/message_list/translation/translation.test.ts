@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImGroupTypeText, ImSdk, InProcessTransport } from 'platform/im';
+import { ImClient, ImGroupTypeText, ImSdk } from 'platform/im';
 import { ViewContext } from 'platform/ui';
 import { ChatUtil, ContactStoreImpl, LoginStoreImpl, MessageInfo, MessageType, TextMessagePayload } from 'ambrel_x_core';
 import { freshPhone, smsLogin, startTestCloud, TestClient } from 'local_cloud/backend/test_client';
@@ -13,6 +12,7 @@ import { _asrPopupPlacement, type AsrPopupMenuAction } from './asr_popup_menu';
 import { MessageAttachmentBuilder } from './translation_attachment_bubble';
 import { MENTION_ALL_MARKER, TranslationTextParser, translationOf } from './translation_text_parser';
 import { _showTranslationTextMenu, type TranslationMenuHost } from './translation_text_menu';
+import { memoryImClient } from '../../common/chat_kit_test_kit';
 
 const SMILE = '[ZUQEmoji_Smile]';
 
@@ -93,15 +93,7 @@ let cloud: LocalCloud;
 let alice: Person, bob: Person, carol: Person;
 let groupID: string;
 
-function imClient(): ImClient {
-  const files = new FileSystem(new MemoryFileBackend());
-  return new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-}
+const imClient = (): ImClient => memoryImClient(cloud);
 
 async function person(nickName: string): Promise<Person> {
   const app = new TestClient(cloud);

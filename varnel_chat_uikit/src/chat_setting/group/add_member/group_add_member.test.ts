@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { mountStateForTest } from 'platform/ui';
 import { ImGroupAddOpt, ImGroupTypeText, ImHistoryGetType } from 'platform/im';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
-import { ChatKitBed, until, type CloudUser } from '../../../common/chat_kit_test_kit';
+import { until, type CloudUser } from '../../../common/chat_kit_test_kit';
 import { INVITE_BUSINESS_ID } from '../../../common/group_invite_consent';
 import { captureToasts, routeContext } from '../../c2c_setting_test_kit';
 import { _GroupAddMemberState, MAX_SELECTION } from './group_add_member_state';
+import { groupPagesBed } from '../group_setting_test_kit';
 
 interface Fan {
   id: string;
@@ -16,28 +17,16 @@ interface Fan {
 }
 
 describe('adding fans to a group', () => {
-  const bed = new ChatKitBed();
+  // Every case starts without fans.
+  const pages = groupPagesBed<_GroupAddMemberState>(() => void pages.bed.cloud.db.prepare('DELETE FROM im_friends').run());
+  const { bed, mounted, toasts, loadedStore } = pages;
   let owner: CloudUser, admin: CloudUser, one: CloudUser, two: CloudUser;
-  const mounted: MountedStateForTest<_GroupAddMemberState>[] = [];
-  const stores: GroupMemberStore[] = [];
-  const toasts: string[] = [];
   let seq = 0;
   let clock = 1;
 
-  beforeAll(async () => {
-    await bed.start();
-    [owner, admin, one, two] = [await bed.user(), await bed.user(), await bed.user(), await bed.user()];
+  beforeAll(() => {
+    [owner, admin, one, two] = pages.users;
   });
-  afterEach(() => {
-    for (const m of mounted.splice(0)) if (m.state.mounted) m.unmount();
-    for (const s of stores.splice(0)) s.dispose();
-    // Every case starts without fans.
-    bed.cloud.db.prepare('DELETE FROM im_friends').run();
-    toasts.length = 0;
-    vi.restoreAllMocks();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-  });
-  afterAll(() => bed.close());
 
   /** New users who are fans of `of`, in this order; ids are made unique per call. */
   function fansOf(of: CloudUser, list: Fan[]): string[] {
@@ -58,12 +47,6 @@ describe('adding fans to a group', () => {
     captureToasts(toasts);
   }
 
-  async function loadedStore(groupId: string): Promise<GroupMemberStore> {
-    const store = GroupMemberStore.create(groupId);
-    stores.push(store);
-    await store.loadMembers();
-    return store;
-  }
 
   async function openPage(groupId: string, store?: GroupMemberStore) {
     const where = routeContext('add-member');

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountStateForTest, Navigator, PageRoute, ViewContext, type MountedStateForTest, type ViewState } from 'platform/ui';
 import { ImGroupTypeText } from 'platform/im';
 import { GroupMemberRole, GroupStoreImpl, GroupType } from 'ambrel_x_core';
-import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { AmbrelAlertDialog } from 'zuqkit_ambrel_x';
-import { ChatKitBed, settle, until, type CloudUser } from '../../../common/chat_kit_test_kit';
+import { settle, until, type CloudUser } from '../../../common/chat_kit_test_kit';
 import { AppChatGateway } from '../../../common/app_chat_gateway';
 import { GroupAdminQuota } from '../../../common/group_admin_quota';
 import { GroupRoomPolicy } from '../../../common/group_room_policy';
@@ -18,39 +17,22 @@ import { _GroupManagementState, policyOn } from './group_management';
 import { _GroupTransferOwnerState } from './group_transfer_owner';
 import { _GroupSetAdminState } from './group_set_admin';
 import { _GroupAddMuteMemberState, MUTE_SECONDS } from './group_add_mute_member';
+import { groupPagesBed } from '../group_setting_test_kit';
 
 describe('the group management pages', () => {
-  const bed = new ChatKitBed();
+  const pages = groupPagesBed(() => GroupAdminQuota.clear());
+  const { bed, mounted, toasts, loadedStore } = pages;
   let owner: CloudUser, admin: CloudUser, one: CloudUser, two: CloudUser;
-  const mounted: MountedStateForTest<ViewState<any>>[] = [];
-  const stores: GroupMemberStore[] = [];
-  const toasts: string[] = [];
 
-  beforeAll(async () => {
-    await bed.start();
-    [owner, admin, one, two] = [await bed.user(), await bed.user(), await bed.user(), await bed.user()];
+  beforeAll(() => {
+    [owner, admin, one, two] = pages.users;
   });
-  afterEach(() => {
-    for (const m of mounted.splice(0)) if (m.state.mounted) m.unmount();
-    for (const s of stores.splice(0)) s.dispose();
-    toasts.length = 0;
-    GroupAdminQuota.clear();
-    vi.restoreAllMocks();
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-  });
-  afterAll(() => bed.close());
 
   async function as(who: CloudUser) {
     if (bed.activeUser !== who) await bed.activate(who);
     captureToasts(toasts);
   }
 
-  async function loadedStore(groupId: string): Promise<GroupMemberStore> {
-    const store = GroupMemberStore.create(groupId);
-    stores.push(store);
-    await store.loadMembers();
-    return store;
-  }
 
   function mount<S extends ViewState<any>>(state: S, name = 'page') {
     const where = routeContext(name);
