@@ -31,7 +31,6 @@ import { ImErrorText } from '../../common/utils/im_error_text';
 import { GroupNameLimit } from '../../pages/create_group';
 import { ChatBackgroundPicker } from '../chat_background_picker';
 import { PindleSheet } from '../pindle_sheet';
-import type { UserPickerData } from '../../user_picker/user_picker';
 import { SheetCard, SheetNav, SheetToggle } from '../pindle_sheet';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
