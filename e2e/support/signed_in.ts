@@ -101,3 +101,17 @@ export async function befriend(cloud: LocalCloud, a: Record<string, unknown>, b:
   await ac.logout();
   await bc.logout();
 }
+
+/**
+ * Turns off group-invitation approval in each user's own IM profile (field "four"), as a user who
+ * switched it off has it, so that an owner may put them into a group directly. The app writes the
+ * account's setting back at its next sign-in, so call this right before the group is made.
+ */
+export async function allowDirectGroupAdds(cloud: LocalCloud, sessions: Record<string, unknown>[]): Promise<void> {
+  for (const session of sessions) {
+    const c = await imClientOf(cloud, session);
+    const set = await c.setSelfInfo({ customInfo: { four: '111110' } });
+    await c.logout();
+    if (set.code !== 0) throw new Error('setting field four failed: ' + set.desc);
+  }
+}

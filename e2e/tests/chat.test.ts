@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
-import { imClientOf, openChatAt, sendText } from '../support/signed_in';
+import { allowDirectGroupAdds, imClientOf, openChatAt, sendText } from '../support/signed_in';
 
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
@@ -144,6 +144,7 @@ const rowsOnScreen = (page: Page): Promise<string[]> =>
 
 describe('a group chat', () => {
   it('shows sender names and role badges, in light and dark', async () => {
+    await allowDirectGroupAdds(env.cloud, [bob, carol]);
     const owner = await imClientOf(env.cloud, alice);
     await owner.setSelfInfo({ nickName: '艾丽' });
     const admin = await imClientOf(env.cloud, carol);
@@ -180,6 +181,7 @@ describe('a group chat', () => {
 
   it('replaces the input with the dismissed-group bar once the group is dismissed', async () => {
     const owner = await imClientOf(env.cloud, alice);
+    await allowDirectGroupAdds(env.cloud, [bob]);
     const made = await owner.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '临时群', memberList: [{ userID: idOf(bob) }] });
     const groupID = made.data!;
     await sendTexts(owner, { groupID }, ['这个群马上解散']);

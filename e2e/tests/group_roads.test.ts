@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ImGroupMemberRole } from 'platform/im';
 import { screenshot } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, openGroupInfo, signInAll, type Opened, type Session } from '../support/groups';
+import { allowDirectGroupAdds } from '../support/signed_in';
 import { solidPng as png } from '../support/media_files';
 
 // Roads through the group pages that the owner and the members walk with each other.
@@ -21,8 +22,10 @@ beforeAll(async () => {
 
 const openInfo = (o: Opened): Promise<void> => openGroupInfo(o, 'group-face-header');
 
-const makeGroup = (name: string): Promise<string> =>
-  createGroupAs(env.cloud, alice, name, [{ userID: idOf(bob) }, { userID: idOf(carol), role: ImGroupMemberRole.admin }]);
+const makeGroup = async (name: string): Promise<string> => {
+  await allowDirectGroupAdds(env.cloud, [bob, carol]);
+  return createGroupAs(env.cloud, alice, name, [{ userID: idOf(bob) }, { userID: idOf(carol), role: ImGroupMemberRole.admin }]);
+};
 
 const headerFace = (page: Page) => page.locator('[data-testid="group-face-avatar"] img').first().getAttribute('src');
 
@@ -120,6 +123,7 @@ describe('the group roads', () => {
   it('a member of a crowded group expands the grid into a scrolling list that builds rows as they come into view', async () => {
     const crowd = Array.from({ length: 50 }, (_, i) => `crowd_road_${i}`);
     for (const [i, id] of crowd.entries()) env.cloud.im.importUser(id, { nickName: `路人${i}` });
+    await allowDirectGroupAdds(env.cloud, [bob]);
     const groupID = await createGroupAs(env.cloud, alice, '大群', [...crowd.map((userID) => ({ userID })), { userID: idOf(bob) }]);
 
     const b = await openChat(bob, bobDevice, { groupID });

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { allowDirectGroupAdds } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -227,6 +228,7 @@ describe('reactions, receipts and selection', () => {
 
 describe('pins', () => {
   it('an admin pins a message and every member sees the pinned bar', async () => {
+    await allowDirectGroupAdds(cloud, [bob]);
     const gid = await asClient(alice, async (c) => {
       const made = (await c.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '置顶', memberList: [{ userID: idOf(bob) }] })).data!;
       expect((await c.groupManager.setGroupMemberRole(made, idOf(bob), ImGroupMemberRole.admin)).code).toBe(0);

@@ -42,6 +42,15 @@ export function waysOfField(four: string | undefined): AddWays {
   return { phone: t[0] === '1', chatNo: t[1] === '1', qr: t[2] === '1', group: t[3] === '1', card: t[4] === '1' };
 }
 
+/**
+ * Whether a user asked to approve group invitations (the sixth character of field "four").
+ * Such a user joins only by accepting an invitation, never by being added directly.
+ */
+export function wantsInviteConsent(four: string | undefined): boolean {
+  const t = (four ?? '').trim();
+  return t.length === 6 && /^[01]+$/.test(t) && t[5] === '1';
+}
+
 /** The add sources a user can close, the way each needs, and the refusal. */
 export const CLOSABLE_WAYS: Readonly<Record<string, readonly [keyof AddWays, string]>> = {
   AddSource_Type_Phone: ['phone', '对方已关闭通过手机号添加'],

@@ -12,6 +12,7 @@ import {
   type ImGroupMemberInfo,
 } from 'platform/im';
 import { InputError } from './message_body';
+import { wantsInviteConsent } from './friend_add_policy';
 import { isGroupManager } from './message_hooks';
 import {
   customMapOf,
@@ -159,6 +160,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     for (const id of ids) {
       if (!this._deps.users.exists(id)) results.set(id, 0);
       else if (this.isMember(g.group_id, id)) results.set(id, 2);
+      else if (wantsInviteConsent(this._deps.users.get(id)?.customInfo?.four)) results.set(id, 0);
       else candidates.push(id);
     }
     let added: string[] = [];

@@ -10,6 +10,7 @@ import {
   type ImGroupChangeInfo,
 } from 'platform/im';
 import { InputError } from './message_body';
+import { wantsInviteConsent } from './friend_add_policy';
 import { refuseServiceGroupFields } from './service_group_fields';
 import { refuseServiceGroupAttributes, SERVICE_GROUP_ATTRIBUTES } from './service_group_attributes';
 import { isGroupManager } from './message_hooks';
@@ -99,7 +100,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
         throw new InputError('members start as members or administrators');
       }
       if (!this._deps.users.exists(id)) throw new Refusal(`user ${id} does not exist`, ImCode.userNotFound);
-      if (id !== user && !this._cap.isFull(id)) initial.set(id, role === ImGroupMemberRole.admin ? ImGroupMemberRole.admin : ImGroupMemberRole.member);
+      if (id !== user && !this._cap.isFull(id) && !wantsInviteConsent(this._deps.users.get(id)?.customInfo?.four)) initial.set(id, role === ImGroupMemberRole.admin ? ImGroupMemberRole.admin : ImGroupMemberRole.member);
     }
     if (initial.size + 1 > rules.maxMembers) throw new Refusal('the group cannot hold so many members', ImCode.groupFull);
     const admins = [...initial.values()].filter((r) => r === ImGroupMemberRole.admin).length;
