@@ -1,11 +1,10 @@
-// The pages a chat opens. The one-to-one settings and the fan profile are the kit's own, loaded when
+// The pages a chat opens. The group and one-to-one settings and the fan profile are the kit's own, loaded when
 // first opened (they open chats themselves, so the chat page cannot import them); the others belong
 // to later work and say what is not there yet.
 import { Suspense, lazy, type ReactNode } from 'react';
 import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
-import { GroupChatSetting as GroupChatSettingPage } from '../chat_setting/group/group_chat_setting';
 
 export function ChatFlowStandIn(props: { title: string; note: string; testId?: string; children?: ReactNode }): ReactNode {
   const colors = useThemeColors();
@@ -36,6 +35,7 @@ function SendButton(props: { onSend: () => void }): ReactNode {
   );
 }
 
+const RealGroupChatSetting = lazy(() => import('../chat_setting/group/group_chat_setting').then((m) => ({ default: m.GroupChatSetting })));
 const RealC2CChatSetting = lazy(() => import('../chat_setting/c2c_chat_setting').then((m) => ({ default: m.C2CChatSetting })));
 const RealFanProfilePage = lazy(() => import('./fan_profile_page').then((m) => ({ default: m.FanProfilePage })));
 
@@ -54,7 +54,11 @@ export function C2CChatSetting(props: { userID: string; groupID?: string; onDest
 }
 
 export function GroupChatSetting(props: { groupID: string; onDestroy?: () => void; onSendMessage: SendAction }): ReactNode {
-  return <GroupChatSettingPage groupId={props.groupID} onDestroy={props.onDestroy} onSendMessage={props.onSendMessage} />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <RealGroupChatSetting groupId={props.groupID} onDestroy={props.onDestroy} onSendMessage={props.onSendMessage} />
+    </Suspense>
+  );
 }
 
 export function FanProfilePage(props: { userID: string; groupID?: string }): ReactNode {
