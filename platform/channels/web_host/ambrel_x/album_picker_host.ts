@@ -4,6 +4,7 @@ import type { ChannelRegistry, EventSink } from '../../channel_registry';
 import { NOT_IMPLEMENTED } from '../../channel_errors';
 import { Files, STANDARD_DIRECTORIES, type FileSystem } from '../../../files';
 import { chooseFiles } from '../file_input';
+import { browserVideoProbe } from '../varnel_chat/video_compressor_host';
 
 /** The browser pieces the handlers use; tests give fakes. */
 export interface AlbumPickerHostEnv {
@@ -12,8 +13,13 @@ export interface AlbumPickerHostEnv {
   objectUrl(file: Blob): string;
   /** Whole seconds of a video, 0 when unknown. */
   videoDuration(url: string): Promise<number>;
+  /** Whole seconds and an early frame as JPEG, read from the clip itself; without it only the duration is read. */
+  videoInfo?(file: Blob): Promise<{ seconds: number; jpeg: Uint8Array | null }>;
   files(): FileSystem;
 }
+
+// Whole seconds of a clip that has any length: a clip under half a second still counts as one.
+const wholeSeconds = (ms: number): number => (ms > 0 ? Math.max(1, Math.round(ms / 1000)) : 0);
 
 export function browserAlbumPickerEnv(): AlbumPickerHostEnv {
   return {
@@ -33,6 +39,11 @@ export function browserAlbumPickerEnv(): AlbumPickerHostEnv {
         video.onerror = () => finish(0);
         video.src = url;
       }),
+    videoInfo: async (file) => {
+      // Recordings often state no length until read to the end; the probe seeks there.
+      const r = await browserVideoProbe().probe(file, true);
+      return { seconds: wholeSeconds(r.durationMs), jpeg: r.jpeg && r.jpeg.length > 0 ? r.jpeg : null };
+    },
     files: () => Files.fs,
   };
 }
@@ -94,15 +105,32 @@ export function installAlbumPickerHost(registry: typeof ChannelRegistry, env: ()
       files.map(async (file, i) => {
         const video = file.type.startsWith('video/');
         const uri = e.objectUrl(file);
+        const mediaPath = `${folder}/${safeName(sessionId)}_${i}_${safeName(file.name)}`;
+        let duration = 0;
+        let videoThumbnailPath: string | null = null;
+        if (video && e.videoInfo) {
+          const info = await e.videoInfo(file).catch(() => ({ seconds: 0, jpeg: null }));
+          duration = info.seconds;
+          if (info.jpeg) {
+            const thumb = `${mediaPath}_thumb.jpg`;
+            videoThumbnailPath = await e
+              .files()
+              .writeBytes(thumb, info.jpeg)
+              .then(() => thumb)
+              .catch(() => null);
+          }
+        } else if (video) {
+          duration = await e.videoDuration(uri);
+        }
         return {
           id: nextId++,
           uri,
           mediaType: video ? 1 : 0,
-          mediaPath: `${folder}/${safeName(sessionId)}_${i}_${safeName(file.name)}`,
+          mediaPath,
           fileExtension: extensionOf(file),
           fileSize: file.size,
-          videoThumbnailPath: null,
-          duration: video ? await e.videoDuration(uri) : 0,
+          videoThumbnailPath,
+          duration,
         };
       }),
     );

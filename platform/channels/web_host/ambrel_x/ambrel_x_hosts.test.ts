@@ -244,12 +244,17 @@ describe('ambrel_x/album_picker in the browser', () => {
   let chooser: (options: { accept: string; multiple: boolean }) => Promise<File[] | null>;
   let events: Record<string, unknown>[];
   let asked: { accept: string; multiple: boolean }[];
+  let videoInfo: AlbumPickerHostEnv['videoInfo'];
 
   beforeEach(async () => {
     fs = new FileSystem(new MemoryFileBackend());
     events = [];
     asked = [];
+    videoInfo = undefined;
     const env: AlbumPickerHostEnv = {
+      get videoInfo() {
+        return videoInfo;
+      },
       chooseFiles: (o) => {
         asked.push(o);
         return chooser(o);
@@ -282,6 +287,21 @@ describe('ambrel_x/album_picker in the browser', () => {
     expect(new TextDecoder().decode(await fs.readBytes(photo!.mediaPath as string))).toBe('abc');
     expect(events[1]).toMatchObject({ sessionId, data: photo, progress: 1, error: false });
     expect(events.every((e) => e.sessionId === sessionId)).toBe(true);
+  });
+
+  it('reads the length and first frame of a video from the clip itself, and keeps the frame as its thumbnail', async () => {
+    const reads: string[] = [];
+    chooser = async () => [new File(['vvvv'], 'short.webm', { type: 'video/webm' })];
+    videoInfo = async (f) => {
+      reads.push((f as File).name);
+      return { seconds: 1, jpeg: new Uint8Array([0xff, 0xd8, 0xff]) };
+    };
+    await pick({});
+    await until('onMediaProcessed');
+    const [clip] = events[0]!.pickedAlbumMedias as Record<string, unknown>[];
+    expect(reads).toEqual(['short.webm']);
+    expect(clip).toMatchObject({ mediaType: 1, duration: 1, videoThumbnailPath: '/tmp/album_picker/ps_1_1700000000000_0_short.webm_thumb.jpg' });
+    expect([...(await fs.readBytes(clip!.videoThumbnailPath as string))]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('keeps a hostile file name from choosing the folder', async () => {
