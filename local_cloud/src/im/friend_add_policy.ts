@@ -37,9 +37,15 @@ export function bindFriendAddPolicy(db: object, policy: FriendAddPolicy | null):
 
 /** The add ways of profile field "four": five or six "0"/"1" characters; anything else leaves every way open. */
 export function waysOfField(four: string | undefined): AddWays {
-  const t = (four ?? '').trim();
-  if ((t.length !== 5 && t.length !== 6) || !/^[01]+$/.test(t)) return ALL_OPEN;
+  const t = switchesOf(four);
+  if (!t) return ALL_OPEN;
   return { phone: t[0] === '1', chatNo: t[1] === '1', qr: t[2] === '1', group: t[3] === '1', card: t[4] === '1' };
+}
+
+/** Field "four" as its five or six "0"/"1" switches, or null when it is anything else. */
+function switchesOf(four: string | undefined): string | null {
+  const t = (four ?? '').trim();
+  return (t.length === 5 || t.length === 6) && /^[01]+$/.test(t) ? t : null;
 }
 
 /**
@@ -47,8 +53,7 @@ export function waysOfField(four: string | undefined): AddWays {
  * Such a user joins only by accepting an invitation, never by being added directly.
  */
 export function wantsInviteConsent(four: string | undefined): boolean {
-  const t = (four ?? '').trim();
-  return t.length === 6 && /^[01]+$/.test(t) && t[5] === '1';
+  return switchesOf(four)?.[5] === '1';
 }
 
 /** The add sources a user can close, the way each needs, and the refusal. */
