@@ -11,10 +11,8 @@ export interface AlbumPickerHostEnv {
   /** The files the user chose, or null when the dialog was closed without a choice. */
   chooseFiles(options: { accept: string; multiple: boolean }): Promise<File[] | null>;
   objectUrl(file: Blob): string;
-  /** Whole seconds of a video, 0 when unknown. */
-  videoDuration(url: string): Promise<number>;
-  /** Whole seconds and an early frame as JPEG, read from the clip itself; without it only the duration is read. */
-  videoInfo?(file: Blob): Promise<{ seconds: number; jpeg: Uint8Array | null }>;
+  /** Whole seconds (0 when unknown) and an early frame as JPEG, read from the clip itself. */
+  videoInfo(file: Blob): Promise<{ seconds: number; jpeg: Uint8Array | null }>;
   files(): FileSystem;
 }
 
@@ -25,20 +23,6 @@ export function browserAlbumPickerEnv(): AlbumPickerHostEnv {
   return {
     chooseFiles: (options) => chooseFiles(options.accept, options.multiple),
     objectUrl: (file) => URL.createObjectURL(file),
-    videoDuration: (url) =>
-      new Promise((resolve) => {
-        const video = document.createElement('video');
-        const finish = (seconds: number): void => {
-          clearTimeout(timer);
-          video.removeAttribute('src');
-          resolve(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0);
-        };
-        const timer = setTimeout(() => finish(0), 5000);
-        video.preload = 'metadata';
-        video.onloadedmetadata = () => finish(video.duration);
-        video.onerror = () => finish(0);
-        video.src = url;
-      }),
     videoInfo: async (file) => {
       // Recordings often state no length until read to the end; the probe seeks there.
       const r = await browserVideoProbe().probe(file, true);
@@ -108,7 +92,7 @@ export function installAlbumPickerHost(registry: typeof ChannelRegistry, env: ()
         const mediaPath = `${folder}/${safeName(sessionId)}_${i}_${safeName(file.name)}`;
         let duration = 0;
         let videoThumbnailPath: string | null = null;
-        if (video && e.videoInfo) {
+        if (video) {
           const info = await e.videoInfo(file).catch(() => ({ seconds: 0, jpeg: null }));
           duration = info.seconds;
           if (info.jpeg) {
@@ -119,8 +103,6 @@ export function installAlbumPickerHost(registry: typeof ChannelRegistry, env: ()
               .then(() => thumb)
               .catch(() => null);
           }
-        } else if (video) {
-          duration = await e.videoDuration(uri);
         }
         return {
           id: nextId++,

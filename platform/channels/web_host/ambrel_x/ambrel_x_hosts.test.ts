@@ -245,22 +245,20 @@ describe('ambrel_x/album_picker in the browser', () => {
   let events: Record<string, unknown>[];
   let asked: { accept: string; multiple: boolean }[];
   let videoInfo: AlbumPickerHostEnv['videoInfo'];
+  const twelveSeconds: AlbumPickerHostEnv['videoInfo'] = async () => ({ seconds: 12, jpeg: null });
 
   beforeEach(async () => {
     fs = new FileSystem(new MemoryFileBackend());
     events = [];
     asked = [];
-    videoInfo = undefined;
+    videoInfo = twelveSeconds;
     const env: AlbumPickerHostEnv = {
-      get videoInfo() {
-        return videoInfo;
-      },
+      videoInfo: (f) => videoInfo(f),
       chooseFiles: (o) => {
         asked.push(o);
         return chooser(o);
       },
       objectUrl: (f) => `blob:${(f as File).name}`,
-      videoDuration: async () => 12,
       files: () => fs,
     };
     installAlbumPickerHost(ChannelRegistry, () => env);
