@@ -52,61 +52,59 @@ export function morePanelPages(items: readonly _MorePanelItem[]): _MorePanelItem
   return pages;
 }
 
+// The camcorder body the video and video-call icons share.
+const camcorder = (
+  <>
+    <rect x="2.5" y="6" width="13" height="12" rx="2" />
+    <path d="M15.5 10.5l6-3.5v10l-6-3.5" />
+  </>
+);
+
+/** Each icon's strokes; they are drawn in one outline style. */
+const ICON_STROKES: Record<MorePanelIcon, ReactElement> = {
+  picture: (
+    <>
+      <rect x="3" y="4.5" width="18" height="15" rx="2" />
+      <circle cx="8.5" cy="9.5" r="1.6" />
+      <path d="M21 15.5l-5-5-8.5 9" />
+    </>
+  ),
+  video: camcorder,
+  camera: (
+    <>
+      <path d="M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
+      <circle cx="12" cy="13" r="3.5" />
+    </>
+  ),
+  videoCall: (
+    <>
+      {camcorder}
+      <path d="M7 12h4M9 10v4" />
+    </>
+  ),
+  phone: <path d="M6.6 3.5h2.6l1.4 4-2 1.3a11 11 0 0 0 6.6 6.6l1.3-2 4 1.4v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />,
+  card: (
+    <>
+      <rect x="2.5" y="5" width="19" height="14" rx="2" />
+      <circle cx="8.5" cy="11" r="2.2" />
+      <path d="M5.5 16.5a3.2 3.2 0 0 1 6 0M14 10h4.5M14 13.5h3" />
+    </>
+  ),
+  bookmark: <path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" />,
+  at: (
+    <>
+      <circle cx="12" cy="12" r="3.8" />
+      <path d="M15.8 12v1.3a2.7 2.7 0 0 0 5.2 0V12a9 9 0 1 0-3.5 7.1" />
+    </>
+  ),
+};
+
 function ItemIcon(props: { name: MorePanelIcon }): ReactElement {
-  const c = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
-  const paths: Record<MorePanelIcon, ReactElement> = {
-    picture: (
-      <g {...c}>
-        <rect x="3" y="4.5" width="18" height="15" rx="2" />
-        <circle cx="8.5" cy="9.5" r="1.6" />
-        <path d="M21 15.5l-5-5-8.5 9" />
-      </g>
-    ),
-    video: (
-      <g {...c}>
-        <rect x="2.5" y="6" width="13" height="12" rx="2" />
-        <path d="M15.5 10.5l6-3.5v10l-6-3.5" />
-      </g>
-    ),
-    camera: (
-      <g {...c}>
-        <path d="M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1z" />
-        <circle cx="12" cy="13" r="3.5" />
-      </g>
-    ),
-    videoCall: (
-      <g {...c}>
-        <rect x="2.5" y="6" width="13" height="12" rx="2" />
-        <path d="M15.5 10.5l6-3.5v10l-6-3.5M7 12h4M9 10v4" />
-      </g>
-    ),
-    phone: (
-      <g {...c}>
-        <path d="M6.6 3.5h2.6l1.4 4-2 1.3a11 11 0 0 0 6.6 6.6l1.3-2 4 1.4v2.6a2 2 0 0 1-2.2 2A17 17 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z" />
-      </g>
-    ),
-    card: (
-      <g {...c}>
-        <rect x="2.5" y="5" width="19" height="14" rx="2" />
-        <circle cx="8.5" cy="11" r="2.2" />
-        <path d="M5.5 16.5a3.2 3.2 0 0 1 6 0M14 10h4.5M14 13.5h3" />
-      </g>
-    ),
-    bookmark: (
-      <g {...c}>
-        <path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" />
-      </g>
-    ),
-    at: (
-      <g {...c}>
-        <circle cx="12" cy="12" r="3.8" />
-        <path d="M15.8 12v1.3a2.7 2.7 0 0 0 5.2 0V12a9 9 0 1 0-3.5 7.1" />
-      </g>
-    ),
-  };
   return (
     <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
-      {paths[props.name]}
+      <g fill="none" stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round">
+        {ICON_STROKES[props.name]}
+      </g>
     </svg>
   );
 }
