@@ -334,15 +334,11 @@ export class ForwardService {
       case MessageType.text:
         return m.messagePayload instanceof TextMessagePayload ? (m.messagePayload.text ?? '') : '';
       case MessageType.image:
-        return t.messageTypeImage;
       case MessageType.video:
-        return t.messageTypeVideo;
       case MessageType.audio:
-        return t.messageTypeVoice;
       case MessageType.file:
-        return t.messageTypeFile;
       case MessageType.face:
-        return t.messageTypeSticker;
+        return MessageUtil.mediaTypeLabel(m.messageType, t) ?? '';
       case MessageType.custom:
         return MessageUtil.getMessageAbstract(m, context);
       case MessageType.merged:
