@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ImClient, type ImMessage } from 'platform/im';
+import type { ImMessage } from 'platform/im';
 import { freshPhone, smsLogin, TestClient } from '../backend/test_client';
 import { useImCloud } from '../backend/im_test_kit';
 import type { LocalCloud } from '../server';
