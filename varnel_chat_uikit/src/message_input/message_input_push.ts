@@ -69,6 +69,11 @@ export function createOfflinePushInfo(
   const title = isGroup ? (showName ? showName : groupID) : self.nickname !== undefined && self.nickname !== null ? self.nickname : self.userID;
   const description = createOfflinePushDescription(message, t, localizeEmoji);
   const ext = createOfflinePushExtJson(description, self.avatarURL, isGroup, isGroup ? groupID : self.userID, title);
+  return offlinePushInfoOf(title, description, ext);
+}
+
+/** The push information with the vendor channel settings every chat message carries. */
+export function offlinePushInfoOf(title: string, description: string, ext: string): OfflinePushInfo {
   return new OfflinePushInfo(title, description, {
     ext,
     AndroidOPPOChannelID: 'zuqkit',
