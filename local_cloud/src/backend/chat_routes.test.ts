@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, InProcessTransport, type ImGroupChangeInfo, type ImMessage } from 'platform/im';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, type ImGroupChangeInfo, type ImMessage } from 'platform/im';
 import { until } from '../im/test_fixture';
 import { freshPhone, smsLogin, TestClient, type Answer } from './test_client';
+import { useImCloud } from './im_test_kit';
+import type { LocalCloud } from '../server';
 
+const bed = useImCloud();
+// The tests read the cloud by this name.
 let cloud: LocalCloud;
-const clients: ImClient[] = [];
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.unInitSDK();
-});
-afterAll(async () => {
-  await cloud.close();
-  vi.restoreAllMocks();
+beforeAll(() => {
+  cloud = bed.cloud;
 });
 
 interface Member {
@@ -32,19 +24,12 @@ interface Member {
 async function member(): Promise<Member> {
   const app = new TestClient(cloud);
   const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string; nickname: string };
-  const files = new FileSystem(new MemoryFileBackend());
-  const im = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-  clients.push(im);
   const inbox: ImMessage[] = [];
   const groupChanges: [string, ImGroupChangeInfo[]][] = [];
-  im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
-  im.groupManager.addGroupListener({ onGroupInfoChanged: (g, c) => groupChanges.push([g, c]) });
-  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  const im = await bed.imClient((im) => {
+    im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
+    im.groupManager.addGroupListener({ onGroupInfoChanged: (g, c) => groupChanges.push([g, c]) });
+  });
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   return { app, chatId: session.chatId, nickname: session.nickname, im, inbox, groupChanges };
 }

@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImCode, ImGroupAddOpt, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ImClient, ImCode, ImGroupAddOpt, ImGroupTypeText, type ImMessage } from 'platform/im';
 import { until } from '../im/test_fixture';
 import { freshPhone, smsLogin, TestClient } from './test_client';
+import { useImCloud } from './im_test_kit';
+import { startLocalCloud, type LocalCloud } from '../server';
 
-let cloud: LocalCloud;
-const clients: ImClient[] = [];
 const DAY = 86_400_000;
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', groupInviteTtlMs: 2 * DAY });
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.unInitSDK();
-});
-afterAll(async () => {
-  await cloud.close();
-  vi.restoreAllMocks();
+const bed = useImCloud({ groupInviteTtlMs: 2 * DAY });
+// The tests read the cloud by this name.
+let cloud: LocalCloud;
+beforeAll(() => {
+  cloud = bed.cloud;
 });
 
 interface Person {
@@ -31,17 +23,10 @@ interface Person {
 async function person(): Promise<Person> {
   const app = new TestClient(cloud);
   const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
-  const files = new FileSystem(new MemoryFileBackend());
-  const im = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-  clients.push(im);
   const inbox: ImMessage[] = [];
-  im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
-  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  const im = await bed.imClient((im) => {
+    im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
+  });
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   return { app, chatId: session.chatId, im, inbox };
 }

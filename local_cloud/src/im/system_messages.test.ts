@@ -1,39 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, InProcessTransport, type ImMessage } from 'platform/im';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ImMessage } from 'platform/im';
 import { freshPhone, smsLogin, TestClient } from '../backend/test_client';
-import { startLocalCloud, type LocalCloud } from '../server';
+import { useImCloud } from '../backend/im_test_kit';
+import type { LocalCloud } from '../server';
 import { systemMessengerOf } from './system_messages';
 import { until } from './test_fixture';
 
+const bed = useImCloud();
+// The tests read the cloud by this name.
 let cloud: LocalCloud;
-const clients: ImClient[] = [];
-
-beforeAll(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent' });
-});
-afterEach(async () => {
-  for (const c of clients.splice(0)) await c.unInitSDK();
-});
-afterAll(async () => {
-  await cloud.close();
-  vi.restoreAllMocks();
+beforeAll(() => {
+  cloud = bed.cloud;
 });
 
 /** A device's IM client signed in with the session its login answered. */
 async function imOf(session: { chatId: string; userSig: string }): Promise<ImMessage[]> {
-  const files = new FileSystem(new MemoryFileBackend());
-  const client = new ImClient({
-    transport: new InProcessTransport(cloud.im),
-    files: () => files,
-    directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
-    onOnline: () => () => {},
-  });
-  clients.push(client);
   const received: ImMessage[] = [];
-  client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
-  await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  const client = await bed.imClient((client) => {
+    client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
+  });
   const login = await client.login(session.chatId, session.userSig);
   expect(login.code, login.desc).toBe(0);
   return received;

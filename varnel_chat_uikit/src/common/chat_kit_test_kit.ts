@@ -1,6 +1,6 @@
 // The chat kit's services against the local cloud in this process: users signed in at the backend,
 // their own IM clients, and one of them as the kit's signed-in account on a phone of its own.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { LocalCloud } from 'local_cloud';
 import { freshPhone, smsLogin, startTestCloud, TestClient } from 'local_cloud/backend/test_client';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
@@ -34,6 +34,36 @@ export function memoryImClient(cloud: LocalCloud, shared?: FileSystem): ImClient
     directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
     onOnline: () => () => {},
   });
+}
+
+/** A user signed in at the backend and on an IM client of their own. */
+export interface SignedInPeer {
+  app: TestClient;
+  chatId: string;
+  userSig: string;
+  im: ImClient;
+}
+
+/** Signs a fresh user in; `prepare` adds listeners to their IM client before it starts. */
+export async function signedInPeer(cloud: LocalCloud, prepare?: (im: ImClient) => void): Promise<SignedInPeer> {
+  const app = new TestClient(cloud);
+  const login = await smsLogin(app, freshPhone());
+  if (login.code !== 200) throw new Error(login.msg);
+  const { chatId, userSig } = login.data as { chatId: string; userSig: string };
+  const im = memoryImClient(cloud);
+  prepare?.(im);
+  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
+  expect((await im.login(chatId, userSig)).code).toBe(0);
+  return { app, chatId, userSig, im };
+}
+
+/** A public group of `owner` with `admin` made its administrator and `member`; answers its id. */
+export async function publicGroupWithAdmin(owner: SignedInPeer, admin: SignedInPeer, member: SignedInPeer, groupName: string): Promise<string> {
+  const made = await owner.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName, memberList: [{ userID: admin.chatId }, { userID: member.chatId }] });
+  expect(made.code, made.desc).toBe(0);
+  const groupID = made.data!;
+  expect((await owner.im.groupManager.setGroupMemberRole(groupID, admin.chatId, ImGroupMemberRole.admin)).code).toBe(0);
+  return groupID;
 }
 
 export class ChatKitBed {

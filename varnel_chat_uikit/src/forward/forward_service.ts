@@ -24,6 +24,7 @@ import { GroupMemberNames } from '../common/group_member_names';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { EmojiManager } from '../emoji_picker/emoji_manager';
+import { offlinePushInfoOf } from '../message_input/message_input_push';
 import { MessageUtil } from '../message_list/utils/message_util';
 
 export enum ForwardType {
@@ -334,15 +335,11 @@ export class ForwardService {
       case MessageType.text:
         return m.messagePayload instanceof TextMessagePayload ? (m.messagePayload.text ?? '') : '';
       case MessageType.image:
-        return t.messageTypeImage;
       case MessageType.video:
-        return t.messageTypeVideo;
       case MessageType.audio:
-        return t.messageTypeVoice;
       case MessageType.file:
-        return t.messageTypeFile;
       case MessageType.face:
-        return t.messageTypeSticker;
+        return MessageUtil.mediaTypeLabel(m.messageType, t) ?? '';
       case MessageType.custom:
         return MessageUtil.getMessageAbstract(m, context);
       case MessageType.merged:
@@ -363,16 +360,7 @@ export class ForwardService {
     const title = isGroup ? targetConversationID.slice(6) : (me?.nickname ?? userID);
     const description = ForwardService._trimPushDescription(EmojiManager.createLocalizedStringFromEmojiCodes(context, text));
     const sender = isGroup ? targetConversationID.slice(6) : userID;
-    return new OfflinePushInfo(title, description, {
-      ext: ForwardService._createOfflinePushExtJson(description, me?.avatarURL, isGroup, sender, title),
-      AndroidOPPOChannelID: 'zuqkit',
-      AndroidHuaWeiCategory: 'IM',
-      AndroidVIVOCategory: 'IM',
-      AndroidHonorImportance: 'NORMAL',
-      AndroidMeizuNotifyType: 1,
-      iOSInterruptionLevel: 'time-sensitive',
-      enableIOSBackgroundNotification: false,
-    });
+    return offlinePushInfoOf(title, description, ForwardService._createOfflinePushExtJson(description, me?.avatarURL, isGroup, sender, title));
   }
 
   static _createOfflinePushExtJson(description: string, faceUrl: string | undefined, isGroup: boolean, sender: string, nickname: string): string {

@@ -1,6 +1,7 @@
 // The offline-push information every message of the input bar carries.
 import { MessageType, OfflinePushInfo, type MessageInfo, type TextMessagePayload } from 'ambrel_x_core';
 import type { ChatLocalizations } from '../common/language/chat_localizations';
+import { MessageUtil } from '../message_list/utils/message_util';
 
 export interface PushSender {
   /** The signed-in user; empty when unknown. */
@@ -22,19 +23,11 @@ export function createOfflinePushDescription(message: MessageInfo, t: ChatLocali
       text = localizeEmoji((message.messagePayload as TextMessagePayload | undefined)?.text ?? '');
       break;
     case MessageType.image:
-      text = t.messageTypeImage;
-      break;
     case MessageType.video:
-      text = t.messageTypeVideo;
-      break;
     case MessageType.audio:
-      text = t.messageTypeVoice;
-      break;
     case MessageType.file:
-      text = t.messageTypeFile;
-      break;
     case MessageType.face:
-      text = t.messageTypeSticker;
+      text = MessageUtil.mediaTypeLabel(message.messageType, t) ?? '';
       break;
     case MessageType.merged:
       text = `[${t.chatHistory}]`;
@@ -69,6 +62,11 @@ export function createOfflinePushInfo(
   const title = isGroup ? (showName ? showName : groupID) : self.nickname !== undefined && self.nickname !== null ? self.nickname : self.userID;
   const description = createOfflinePushDescription(message, t, localizeEmoji);
   const ext = createOfflinePushExtJson(description, self.avatarURL, isGroup, isGroup ? groupID : self.userID, title);
+  return offlinePushInfoOf(title, description, ext);
+}
+
+/** The push information with the vendor channel settings every chat message carries. */
+export function offlinePushInfoOf(title: string, description: string, ext: string): OfflinePushInfo {
   return new OfflinePushInfo(title, description, {
     ext,
     AndroidOPPOChannelID: 'zuqkit',

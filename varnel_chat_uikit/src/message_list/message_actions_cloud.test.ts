@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, ImHistoryGetType, ImSdk } from 'platform/im';
+import { ImClient, ImCode, ImHistoryGetType, ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import {
   ChatUtil,
@@ -18,7 +18,7 @@ import {
   TextSendMessagePayload,
 } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { freshPhone, smsLogin, startTestCloud, TestClient, type Answer } from 'local_cloud/backend/test_client';
+import { startTestCloud, TestClient, type Answer } from 'local_cloud/backend/test_client';
 import type { LocalCloud } from 'local_cloud';
 import { AppChatGateway, type ChatCallRequest } from '../common/app_chat_gateway';
 import { C2cMessagePin } from './pin/c2c_message_pin';
@@ -30,7 +30,7 @@ import { menuEntryKinds } from './menu/message_menu_rules';
 import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import { MessageResender } from './status/message_resender';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
-import { memoryImClient } from '../common/chat_kit_test_kit';
+import { publicGroupWithAdmin, signedInPeer } from '../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -45,18 +45,7 @@ let groupID: string;
 let conv: string;
 let calls: string[] = [];
 
-const imClient = (): ImClient => memoryImClient(cloud);
-
-async function person(): Promise<Person> {
-  const app = new TestClient(cloud);
-  const login = await smsLogin(app, freshPhone());
-  if (login.code !== 200) throw new Error(login.msg);
-  const { chatId, userSig } = login.data as { chatId: string; userSig: string };
-  const im = imClient();
-  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  expect((await im.login(chatId, userSig)).code).toBe(0);
-  return { app, chatId, userSig, im };
-}
+const person = (): Promise<Person> => signedInPeer(cloud);
 
 async function signInApp(p: Person): Promise<void> {
   await GroupMessagePin.detach();
@@ -95,11 +84,8 @@ beforeAll(async () => {
   owner = await person();
   admin = await person();
   member = await person();
-  const made = await owner.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'Acts', memberList: [{ userID: admin.chatId }, { userID: member.chatId }] });
-  expect(made.code, made.desc).toBe(0);
-  groupID = made.data!;
+  groupID = await publicGroupWithAdmin(owner, admin, member, 'Acts');
   conv = `group_${groupID}`;
-  expect((await owner.im.groupManager.setGroupMemberRole(groupID, admin.chatId, ImGroupMemberRole.admin)).code).toBe(0);
 }, 30_000);
 
 afterAll(async () => {

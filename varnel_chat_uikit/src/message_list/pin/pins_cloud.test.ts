@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImClient, ImGroupMemberRole, ImGroupTypeText, ImSdk, type ImMessage } from 'platform/im';
+import { ImClient, ImSdk, type ImMessage } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import { ConversationType, CustomMessagePayload, LoginStoreImpl, MessageInfo, MessageType } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { freshPhone, smsLogin, startTestCloud, TestClient, type Answer } from 'local_cloud/backend/test_client';
+import { startTestCloud, TestClient, type Answer } from 'local_cloud/backend/test_client';
 import type { LocalCloud } from 'local_cloud';
 import { AppChatGateway, type ChatCallRequest } from '../../common/app_chat_gateway';
 import { C2cMessagePin } from './c2c_message_pin';
 import { GroupMessagePin } from './group_message_pin';
 import { PinSettings } from './pin_settings';
-import { memoryImClient } from '../../common/chat_kit_test_kit';
+import { publicGroupWithAdmin, signedInPeer } from '../../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -27,19 +27,10 @@ const messages: string[] = [];
 /** Every backend request the chat kit made, by path. */
 let calls: string[] = [];
 
-const imClient = (): ImClient => memoryImClient(cloud);
-
 async function person(): Promise<Person> {
-  const app = new TestClient(cloud);
-  const login = await smsLogin(app, freshPhone());
-  if (login.code !== 200) throw new Error(login.msg);
-  const { chatId, userSig } = login.data as { chatId: string; userSig: string };
-  const im = imClient();
   const received: ImMessage[] = [];
-  im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
-  await im.initSDK({ sdkAppID: cloud.settings.imServiceId });
-  expect((await im.login(chatId, userSig)).code).toBe(0);
-  return { app, chatId, userSig, im, received };
+  const peer = await signedInPeer(cloud, (im) => im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) }));
+  return { ...peer, received };
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
@@ -94,11 +85,8 @@ beforeAll(async () => {
   owner = await person();
   admin = await person();
   member = await person();
-  const made = await owner.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'Pins', memberList: [{ userID: admin.chatId }, { userID: member.chatId }] });
-  expect(made.code, made.desc).toBe(0);
-  groupID = made.data!;
+  groupID = await publicGroupWithAdmin(owner, admin, member, 'Pins');
   conv = `group_${groupID}`;
-  expect((await owner.im.groupManager.setGroupMemberRole(groupID, admin.chatId, ImGroupMemberRole.admin)).code).toBe(0);
   for (let i = 1; i <= 7; i++) messages.push(await sendGroupText(owner, `message ${i}`));
 }, 30_000);
 

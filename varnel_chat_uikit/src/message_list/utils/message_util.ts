@@ -133,6 +133,26 @@ export class MessageUtil {
         return text || MessageUtil._rawMessageTypeAbstract(message, t);
       }
       case MessageType.image:
+      case MessageType.video:
+      case MessageType.audio:
+      case MessageType.file:
+      case MessageType.face:
+        return MessageUtil.mediaTypeLabel(message.messageType, t) ?? '';
+      case MessageType.tips:
+        return MessageUtil.getSystemInfoDisplayString(p instanceof TipsMessagePayload ? p.tipsList : [], context, ChatNames.groupIDOfMessage(message));
+      case MessageType.merged:
+        return `[${t.chatHistory}]`;
+      case MessageType.custom:
+        return MessageUtil._customAbstract(message, context, t);
+      default:
+        return MessageUtil._rawMessageTypeAbstract(message, t);
+    }
+  }
+
+  /** The bracketed label a media message shows in place of its content; undefined for other types. */
+  static mediaTypeLabel(type: MessageType, t: ChatLocalizations): string | undefined {
+    switch (type) {
+      case MessageType.image:
         return t.messageTypeImage;
       case MessageType.video:
         return t.messageTypeVideo;
@@ -142,14 +162,8 @@ export class MessageUtil {
         return t.messageTypeFile;
       case MessageType.face:
         return t.messageTypeSticker;
-      case MessageType.tips:
-        return MessageUtil.getSystemInfoDisplayString(p instanceof TipsMessagePayload ? p.tipsList : [], context, ChatNames.groupIDOfMessage(message));
-      case MessageType.merged:
-        return `[${t.chatHistory}]`;
-      case MessageType.custom:
-        return MessageUtil._customAbstract(message, context, t);
       default:
-        return MessageUtil._rawMessageTypeAbstract(message, t);
+        return undefined;
     }
   }
 

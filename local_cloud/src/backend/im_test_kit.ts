@@ -1,0 +1,54 @@
+// Shared set-up of the tests that drive a local cloud through signed-in IM clients.
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { FileSystem, MemoryFileBackend } from 'platform/files';
+import { ImClient, InProcessTransport } from 'platform/im';
+import { startLocalCloud, type LocalCloud, type StartOptions } from '../server';
+
+export interface ImCloudBed {
+  /** The cloud of the file's tests; set once its `beforeAll` has run. */
+  readonly cloud: LocalCloud;
+  /**
+   * A fresh device's IM client, initialised but not yet logged in; `prepare` runs before
+   * initialisation so listeners miss nothing. Every client is uninitialised after its test.
+   */
+  imClient(prepare?: (im: ImClient) => void): Promise<ImClient>;
+}
+
+/** Starts an in-memory cloud for the calling test file and stops it after the file. */
+export function useImCloud(options: StartOptions = {}): ImCloudBed {
+  let cloud: LocalCloud | undefined;
+  const clients: ImClient[] = [];
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, logLevel: 'silent', ...options });
+  });
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.unInitSDK();
+  });
+  afterAll(async () => {
+    await cloud?.close();
+    vi.restoreAllMocks();
+  });
+
+  const bed: ImCloudBed = {
+    get cloud(): LocalCloud {
+      if (!cloud) throw new Error('the cloud starts in beforeAll');
+      return cloud;
+    },
+    async imClient(prepare) {
+      const files = new FileSystem(new MemoryFileBackend());
+      const im = new ImClient({
+        transport: new InProcessTransport(bed.cloud.im),
+        files: () => files,
+        directories: { applicationSupport: async () => '/s', cache: async () => '/c' },
+        onOnline: () => () => {},
+      });
+      clients.push(im);
+      prepare?.(im);
+      await im.initSDK({ sdkAppID: bed.cloud.settings.imServiceId });
+      return im;
+    },
+  };
+  return bed;
+}
