@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Files, MemoryFileBackend, FileSystemError } from 'platform/files';
+import { Files, MemoryFileBackend } from 'platform/files';
 import { ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import { FanBed } from '../../im/fan_layer_test_kit';
@@ -23,7 +23,7 @@ beforeEach(async () => {
 /** A file store whose deletions of names holding "locked" fail. */
 class StubbornBackend extends MemoryFileBackend {
   override async remove(path: string, recursive: boolean): Promise<void> {
-    if (path.includes('locked')) throw new FileSystemError('io', path, 'in use');
+    if (path.includes('locked')) throw new Error('in use: ' + path);
     return super.remove(path, recursive);
   }
 }

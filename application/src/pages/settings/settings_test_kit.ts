@@ -2,7 +2,7 @@
 // the centred toasts it showed, as texts.
 import { vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest, type OverlayEntry, type ViewState } from 'platform/ui';
+import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest, type OverlayEntry, type Route, type ViewState } from 'platform/ui';
 
 export class RecordingOverlay extends Overlay {
   readonly toasts: string[] = [];
@@ -41,4 +41,24 @@ export async function answerDialog(navigator: Navigator, confirm: boolean): Prom
 /** The names of the routes on the navigator, bottom first. */
 export function routeNames(navigator: Navigator): (string | undefined)[] {
   return navigator.history.map((r) => r.settings.name);
+}
+
+export interface DialogView {
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string | undefined;
+  dismissible: boolean;
+}
+
+/** Waits for the confirm dialog and reads what it shows. */
+export async function shownDialog(navigator: Navigator): Promise<DialogView> {
+  let route: Route<any> | undefined;
+  await vi.waitFor(() => {
+    route = navigator.currentRoute;
+    if (route?.settings.name !== 'confirm_dialog') throw new Error('no dialog yet');
+  });
+  const r = route as Route<any> & { builder: (c: ViewContext) => ReactElement<DialogView>; barrierDismissible: boolean };
+  const props = r.builder(ViewContext.forTest()).props;
+  return { title: props.title, message: props.message, confirm: props.confirm, cancel: props.cancel, dismissible: r.barrierDismissible };
 }
