@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
 import { imClientOf, openSignedIn, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -180,6 +180,8 @@ describe('the look and the cache', () => {
     const alice = await newUser('小艾');
     const bob = await newUser('阿博');
     const client = await imClientOf(cloud, alice);
+    // B's IM account exists once B has signed in to it.
+    await (await imClientOf(cloud, bob)).logout();
     expect((await client.conversationManager.setConversationDraft('c2c_' + String(bob.chatId), '还没写完的话')).code).toBe(0);
     const a = await openSignedIn(browser, cloud, alice, deviceOf(alice), { dark: true });
     const general = await openMenu(a.page, '通用', 'general-page');
@@ -217,8 +219,8 @@ describe('complaints and feedback', () => {
     expect(cloud.db.prepare('SELECT type, content FROM complaints WHERE user_id = ?').all(mineId)).toEqual([{ type: '2', content: '有人冒充客服发广告' }]);
 
     const feedback = await openMenu(a.page, '意见反馈', 'feedback-page');
-    await byTest(feedback, 'feedback-text').fill('希望支持夜间提醒 🐶🐱');
-    await expect.poll(() => byTest(feedback, 'feedback-counter').textContent()).toBe('12 / 3000 · 支持特殊符号与表情');
+    await byTest(feedback, 'feedback-text').fill('希望支持夜间提醒 🐶👍🏽');
+    await expect.poll(() => byTest(feedback, 'feedback-counter').textContent()).toBe('11 / 3000 · 支持特殊符号与表情');
     await byTest(feedback, 'feedback-contact').fill('me@example.com');
     await screenshot(a.page, 'settings-feedback-light');
     await feedback.getByRole('button', { name: '提交反馈' }).click();
@@ -238,15 +240,16 @@ describe('complaints and feedback', () => {
 describe('keep-alive and permissions', () => {
   it('shows the guide once without notification permission, and a permission granted later turns its badge on return', async () => {
     const alice = await newUser('小艾');
+    const context = await signedInContext(browser, alice, deviceOf(alice));
     // A context that has not allowed notifications.
-    const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
-    const prefEntry = (value: string) => JSON.stringify({ kind: 'string', value });
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    }, { 'pindle:im_session': prefEntry(JSON.stringify(alice)), 'pindle:pd_device_id': prefEntry(deviceOf(alice)) });
+    await context.clearPermissions();
     const page = await context.newPage();
     const problems = watchPage(page);
     await page.goto(cloud.url + '/');
+    // The push registration explains notifications first; this user declines.
+    const purpose = page.getByRole('dialog').filter({ hasText: '需要通知权限' });
+    await purpose.waitFor({ timeout: 20_000 });
+    await purpose.getByRole('button', { name: '取消' }).click();
     await byTest(page, 'home-shell').waitFor();
     const guide = page.getByRole('dialog').filter({ hasText: '开启消息及时提醒' });
     await guide.waitFor({ timeout: 15_000 });
@@ -302,7 +305,7 @@ describe('keep-alive and permissions', () => {
 describe('about and the legal documents', () => {
   it('offers a newer forced release that cannot be dismissed; "去更新" and "下载 / 官网" open the site in new tabs', async () => {
     const alice = await newUser('小艾');
-    cloud.db.prepare('INSERT INTO app_releases (version, update_content, force_update, published_at) VALUES (?, ?, 1, 0)').run('9.0.0', '必须更新才能继续使用', 1);
+    cloud.db.prepare('INSERT INTO app_releases (version, update_content, force_update, published_at) VALUES (?, ?, 1, 0)').run('9.0.0', '必须更新才能继续使用');
     try {
       const a = await openSignedIn(browser, cloud, alice, deviceOf(alice));
       const about = await openMenu(a.page, '关于栗舟', 'about-page');
@@ -374,8 +377,8 @@ describe('about and the legal documents', () => {
     expect(await content.locator('script, [onclick], [onerror]').count()).toBe(0);
     await content.getByRole('link', { name: '同站链接' }).click();
     await expect.poll(() => content.textContent(), { timeout: 15_000 }).toContain('栗舟用户协议');
-    // The picture of the document failed to load: only a debug line, no error on the page.
-    expect(a.problems.filter((p) => !p.includes('nothing.png'))).toEqual([]);
+    // The browser reports the document's inline handlers as blocked when the document is parsed; none ran.
+    expect(a.problems.filter((p) => !p.includes('Executing inline event handler'))).toEqual([]);
     await a.context.close();
   });
 });
