@@ -65,7 +65,7 @@ async function flip(scope: Locator, title: string, to: boolean): Promise<void> {
 }
 
 describe('friend permissions', () => {
-  it('closes adding by phone and keeps approval: B finds nobody by phone and waits for A by user number', async () => {
+  it('keeps approval and closes adding by phone: B adds by user number and waits for A, and finds nobody by phone', async () => {
     const alice = await newUser('小艾');
     const bob = await newUser('阿博');
     const a = await openSignedIn(browser, cloud, alice, deviceOf(alice));
@@ -76,8 +76,6 @@ describe('friend permissions', () => {
     expect(userRow(alice).allow_type).toBe('AllowType_Type_AllowAny');
     await flip(perms, '加我为粉丝时需要验证', true);
     expect(userRow(alice).allow_type).toBe('AllowType_Type_NeedConfirm');
-    await flip(perms, '通过手机号添加', false);
-    expect(userRow(alice).disable_search_type).toBe('1');
 
     const b = await openSignedIn(browser, cloud, bob, deviceOf(bob), { dark: true });
     await byTest(b.page, 'tab-item-messages').click();
@@ -85,18 +83,23 @@ describe('friend permissions', () => {
     await byTest(b.page, 'more-添加粉丝').click();
     const addFan = byTest(b.page, 'add-fan-page');
     await addFan.waitFor();
-    await byTest(addFan, 'add-fan-input').fill(String(alice.phone));
-    await byTest(addFan, 'add-fan-search').click();
-    await expectToast(b.page, '没有找到用户');
-    expect(await byTest(addFan, 'add-fan-result').count()).toBe(0);
     await byTest(addFan, 'add-fan-input').fill(userRow(alice).chat_no!);
     await byTest(addFan, 'add-fan-search').click();
-    await expect.poll(() => byTest(addFan, 'add-fan-name').textContent(), { timeout: 10_000 }).toBe('小艾');
+    await expect.poll(() => byTest(addFan, 'add-fan-result').count(), { timeout: 10_000 }).toBe(1);
+    expect(await byTest(addFan, 'add-fan-name').textContent()).toBe('小艾');
     await byTest(addFan, 'add-fan-action').click();
     await expectToast(b.page, '审核中');
     const friends = cloud.db.prepare('SELECT COUNT(*) AS n FROM im_friends WHERE user_id = ? AND friend_id = ?').get(bob.chatId, alice.chatId) as { n: number };
     expect(friends.n).toBe(0);
-    expect([a.problems, b.problems]).toEqual([[], []]);
+
+    await flip(perms, '通过手机号添加', false);
+    expect(userRow(alice).disable_search_type).toBe('1');
+    await byTest(addFan, 'add-fan-input').fill(String(alice.phone));
+    await byTest(addFan, 'add-fan-search').click();
+    await expectToast(b.page, '没有找到用户');
+    expect(await byTest(addFan, 'add-fan-result').count()).toBe(0);
+    // The search that finds nobody is the backend's 404.
+    expect([a.problems, b.problems.filter((p) => !p.includes('404'))]).toEqual([[], []]);
     await a.context.close();
     await b.context.close();
   });
