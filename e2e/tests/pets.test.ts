@@ -7,9 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { advanceCloudClock, apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
+import { advanceCloudClock, apiSignIn, cloudAndBrowser, screenshot, watchPage } from '../support/harness';
 import { signedInContext } from '../support/signed_in';
-import { watchPage } from '../support/harness';
 
 const env = cloudAndBrowser();
 const DEVICE = 'pd-37a00001-0b2c-4d3e-8f90a1b2c3d4';
@@ -36,6 +35,12 @@ function picture(name: string, rgb: [number, number, number]): string {
 const onPage = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`);
 const back = (page: Page, name: string) => onPage(page, name).getByTestId('page-back').click();
 const settle = (page: Page) => page.waitForTimeout(400);
+
+/** A screenshot once the last toast has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.getByTestId('center-toast').waitFor({ state: 'detached' });
+  await screenshot(page, name);
+}
 
 async function choose(page: Page, trigger: () => Promise<void>, path: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
@@ -111,7 +116,7 @@ describe('the pet pages', () => {
     await edit.getByTestId('pet-breed').fill('中华田园猫');
     await edit.getByTestId('pet-age').fill('3');
     await edit.getByTestId('pet-gender').getByText('公').click();
-    await screenshot(page, 'pets-edit');
+    await shot(page, 'pets-edit');
     await edit.getByTestId('pet-save').click();
     await edit.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('home-pet-row').textContent()).toContain('豆豆');
@@ -124,7 +129,7 @@ describe('the pet pages', () => {
     expect(await hub.getByTestId('figure-age').locator('[data-part="value"]').textContent()).toBe('3岁');
     await hub.locator('img[src^="http"]').first().waitFor();
     await settle(page);
-    await screenshot(page, 'pets-hub');
+    await shot(page, 'pets-hub');
 
     // 2. expenses on two days of the month and an income, then the statistics
     await hub.getByTestId('entry-ledger').click();
@@ -136,7 +141,7 @@ describe('the pet pages', () => {
     await addLedgerEntry(page, '零花', '100', true);
     await expect.poll(() => ledger.getByTestId('ledger-entry').count()).toBe(3);
     expect(await ledger.getByTestId('ledger-balance').textContent()).toBe('60.00');
-    await screenshot(page, 'pets-ledger');
+    await shot(page, 'pets-ledger');
     await ledger.getByTestId('ledger-stats').click();
     const stats = onPage(page, 'LedgerStatsPage');
     const pie = stats.getByTestId('stats-pie');
@@ -155,7 +160,7 @@ describe('the pet pages', () => {
     const mid = { x: w / 2, y: (8 + (h - 8 - (10 / 30) * (h - 16))) / 2 };
     expect(near(await pixel(line, mid.x, mid.y), BRAND)).toBe(true);
     expect((await pixel(line, mid.x, mid.y - 12))[3]).toBe(0);
-    await screenshot(page, 'pets-stats');
+    await shot(page, 'pets-stats');
     await stats.getByTestId('stats-month--1').click();
     await stats.getByTestId('stats-pie-empty').waitFor();
     await stats.getByTestId('stats-back').click();
@@ -170,7 +175,7 @@ describe('the pet pages', () => {
       await expect.poll(() => growth.getByTestId('growth-item').filter({ hasText: `${kg} kg` }).count()).toBe(1);
     }
     await growth.getByTestId('growth-trend').waitFor();
-    await screenshot(page, 'pets-growth');
+    await shot(page, 'pets-growth');
     await back(page, 'GrowthPage');
     await expect.poll(() => hub.getByTestId('figure-weight').locator('[data-part="value"]').textContent()).toBe('5.6');
     await back(page, 'PetProfilePage');
@@ -180,7 +185,7 @@ describe('the pet pages', () => {
     await checkin.getByTestId('checkin-button').click();
     await expect.poll(() => checkin.getByTestId('checkin-button').textContent()).toBe('今日已打卡');
     expect(await checkin.getByTestId('checkin-button').isDisabled()).toBe(true);
-    await screenshot(page, 'pets-checkin');
+    await shot(page, 'pets-checkin');
     await back(page, 'CheckinPage');
 
     // 4. a reminder at 21:30, marked done
@@ -196,11 +201,11 @@ describe('the pet pages', () => {
     await page.getByTestId('time-picker-minutes').locator('[data-value="30"]').click();
     await page.getByTestId('time-picker-ok').click();
     expect(await form.getByTestId('reminder-time').textContent()).toBe('每天 21:30');
-    await screenshot(page, 'pets-reminder-form');
+    await shot(page, 'pets-reminder-form');
     await form.getByTestId('reminder-save').click();
     const card = reminders.getByTestId('reminder-card');
     await expect.poll(() => card.locator('[data-part="when"]').textContent()).toBe('每天 21:30');
-    await screenshot(page, 'pets-reminders');
+    await shot(page, 'pets-reminders');
     await card.getByTestId('reminder-done').click();
     await expect.poll(() => card.getAttribute('data-state')).toBe('done');
     expect(await card.locator('[data-part="status"]').textContent()).toBe('已办');
@@ -216,7 +221,7 @@ describe('the pet pages', () => {
     await album.getByTestId('album-remark').getByText('第一次去公园').waitFor();
     await album.getByTestId('album-photo').locator('img[src^="http"]').waitFor();
     await settle(page);
-    await screenshot(page, 'pets-album');
+    await shot(page, 'pets-album');
     await album.getByTestId('album-photo').click();
     await page.getByTestId('viewer-close').click();
     await back(page, 'AlbumPage');
@@ -234,7 +239,7 @@ describe('the pet pages', () => {
     await expect.poll(() => list.getByTestId('pet-card').count()).toBe(2);
     expect(await list.locator('[data-pet-name="团子"]').getByTestId('pet-card-mark').textContent()).toBe('当前');
     await settle(page);
-    await screenshot(page, 'pets-list');
+    await shot(page, 'pets-list');
     await list.locator('[data-pet-name="团子"]').click();
     await expect.poll(() => hub.getByTestId('pet-name').textContent()).toBe('团子');
     await hub.getByTestId('pet-switch').click();
@@ -267,15 +272,15 @@ describe('the pet pages', () => {
     const list = onPage(page, 'PetListPage');
     await list.getByTestId('pet-card').first().locator('img').first().waitFor();
     await settle(page);
-    await screenshot(page, 'pets-list-dark');
+    await shot(page, 'pets-list-dark');
     await list.getByTestId('pet-card').first().click();
     const hub = onPage(page, 'PetProfilePage');
     await hub.getByTestId('pet-name').waitFor();
-    await screenshot(page, 'pets-hub-dark');
+    await shot(page, 'pets-hub-dark');
     await hub.getByTestId('pet-edit').click();
     const edit = onPage(page, 'PetEditPage');
     await expect.poll(() => edit.getByTestId('pet-name').inputValue()).toBe('团子');
-    await screenshot(page, 'pets-edit-dark');
+    await shot(page, 'pets-edit-dark');
     await back(page, 'PetEditPage');
 
     await hub.getByTestId('entry-ledger').click();
@@ -285,14 +290,15 @@ describe('the pet pages', () => {
     await ledger.getByTestId('ledger-amount').fill('18');
     await ledger.getByTestId('ledger-add').click();
     await ledger.getByTestId('ledger-entry').waitFor();
+    await clocksTo(page, noonOfNextMonth(7));
     await ledger.getByTestId('ledger-note').fill('猫砂');
     await ledger.getByTestId('ledger-amount').fill('12');
     await ledger.getByTestId('ledger-add').click();
     await expect.poll(() => ledger.getByTestId('ledger-entry').count()).toBe(2);
-    await screenshot(page, 'pets-ledger-dark');
+    await shot(page, 'pets-ledger-dark');
     await ledger.getByTestId('ledger-stats').click();
     await onPage(page, 'LedgerStatsPage').getByTestId('stats-pie').waitFor();
-    await screenshot(page, 'pets-stats-dark');
+    await shot(page, 'pets-stats-dark');
     await onPage(page, 'LedgerStatsPage').getByTestId('stats-back').click();
     await back(page, 'LedgerPage');
 
@@ -304,12 +310,12 @@ describe('the pet pages', () => {
       await expect.poll(() => growth.getByTestId('growth-item').filter({ hasText: `${kg} kg` }).count()).toBe(1);
     }
     await growth.getByTestId('growth-trend').waitFor();
-    await screenshot(page, 'pets-growth-dark');
+    await shot(page, 'pets-growth-dark');
     await back(page, 'GrowthPage');
 
     await hub.getByTestId('entry-album').click();
     await onPage(page, 'AlbumPage').getByText('还没有照片，选一张开始记录').waitFor();
-    await screenshot(page, 'pets-album-dark');
+    await shot(page, 'pets-album-dark');
     await back(page, 'AlbumPage');
 
     await hub.getByTestId('entry-reminders').click();
@@ -318,17 +324,17 @@ describe('the pet pages', () => {
     const form = onPage(page, 'ReminderFormPage');
     await form.getByTestId('reminder-title').fill('驱虫');
     await form.getByTestId('reminder-type').getByText('用药').click();
-    await screenshot(page, 'pets-reminder-form-dark');
+    await shot(page, 'pets-reminder-form-dark');
     await form.getByTestId('reminder-save').click();
     await reminders.getByTestId('reminder-card').waitFor();
-    await screenshot(page, 'pets-reminders-dark');
+    await shot(page, 'pets-reminders-dark');
     await back(page, 'ReminderPage');
     await back(page, 'PetProfilePage');
     await back(page, 'PetListPage');
 
     await page.getByTestId('home-checkin').click();
     await expect.poll(() => onPage(page, 'CheckinPage').getByTestId('checkin-button').textContent()).toBe('打卡 +1');
-    await screenshot(page, 'pets-checkin-dark');
+    await shot(page, 'pets-checkin-dark');
     expect(problems).toEqual([]);
     await context.close();
   });

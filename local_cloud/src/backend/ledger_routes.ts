@@ -6,8 +6,8 @@ import { callerOf, centsOf, centsText, dayOf, has, isDay, newRecordId, nextDay, 
 import { badRequest, bodyOf, clip, queryOf, rawText, text, type Fields } from './fields';
 import { ownPet } from './mine_routes';
 
-/** Beans a check-in earns. */
-export const CHECKIN_BEANS = 10;
+/** Beans a check-in earns: one a day, so a week of check-ins meets the goal of 7. */
+export const CHECKIN_BEANS = 1;
 export const REMIND_TYPES = new Set(['feed', 'medicine', 'custom', 'bowl', 'pill', 'syringe']);
 export const MAX_WEIGHT_KG = 500;
 

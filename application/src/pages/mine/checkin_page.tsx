@@ -168,7 +168,7 @@ export function CheckinPage(props: { petId?: string | null }): ReactNode {
       </>
     );
   return (
-    <MinePage name="CheckinPage" look={look} background="#FFFFFF">
+    <MinePage name="CheckinPage" look={look}>
       <MineHeader title="打卡" background="#FFFFFF" />
       {body}
     </MinePage>

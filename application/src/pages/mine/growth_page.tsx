@@ -142,7 +142,7 @@ export function GrowthPage(props: { petId: string }): ReactNode {
     );
   }
   return (
-    <MinePage name="GrowthPage" look={look} background="#FFFFFF">
+    <MinePage name="GrowthPage" look={look}>
       <MineHeader title="成长记录" background="#FFFFFF" />
       {body}
     </MinePage>

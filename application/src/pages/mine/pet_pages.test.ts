@@ -321,7 +321,7 @@ describe('growth and check-in', () => {
     expect([a.petId, a.checkedToday, a._weekCount()]).toEqual([petId, false, 0]);
     a.note.text = 'x'.repeat(150);
     await a._checkin();
-    expect([a.checkedToday, a.note.text, a.summary?.beanTotal]).toEqual([true, '', 10]);
+    expect([a.checkedToday, a.note.text, a.summary?.beanTotal, a._weekCount()]).toEqual([true, '', 1, 1]);
     expect(toast).toHaveBeenLastCalledWith(expect.anything(), '打卡成功');
     toast.mockClear();
     await a._checkin();
