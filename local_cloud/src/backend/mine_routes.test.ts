@@ -51,7 +51,10 @@ describe('pets', () => {
       expect(await u.app.post('/app/cw/pet', { name: 'p10' })).toMatchObject({ code: 400, msg: '每位用户最多 10 个宠物档案' });
       expect(okData(await u.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(10);
       await u.app.post('/app/cw/pet/delete', { petId: ids[0] });
-      expect(await u.app.post('/app/cw/pet', { name: 'p10' })).toMatchObject({ code: 200 });
+      // two creates at once for the one free place: one is kept
+      const codes = (await Promise.all([u.app.post('/app/cw/pet', { name: 'p10' }), u.app.post('/app/cw/pet', { name: 'p11' })])).map((r) => r.code);
+      expect(codes.sort()).toEqual([200, 400]);
+      expect(okData(await u.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(10);
     } finally {
       await bed2.close();
     }
