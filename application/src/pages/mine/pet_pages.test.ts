@@ -377,6 +377,34 @@ describe('reminders', () => {
   });
 });
 
+describe('the pages that show a pet', () => {
+  const pages: [string, (petId: string) => { loading: boolean; error: string | null } & Parameters<typeof mountPage>[0]][] = [
+    ['hub', (petId) => new _PetProfilePageState({ petId })],
+    ['ledger', (petId) => new _LedgerPageState({ petId })],
+    ['check-in', (petId) => new _CheckinPageState({ petId })],
+    ['reminders', (petId) => new _ReminderPageState({ petId })],
+  ];
+
+  it.each(pages)('the %s page makes its pet current unless a pet was chosen while it loaded', async (_name, make) => {
+    const u = await signedIn();
+    const [first, second] = [(await u.mine.createPet({ name: 'a' }))!, (await u.mine.createPet({ name: 'b' }))!];
+    await settled(mountPage(make(second)).state);
+    expect(await CurrentPet.readId()).toBe(second);
+
+    const release = bed.hold('/app/cw/pet/list');
+    const late = mountPage(make(second)).state;
+    await CurrentPet.choose(first, u.chatId);
+    release();
+    await settled(late);
+    expect(await CurrentPet.readId()).toBe(first);
+
+    // an id that is no pet of the list falls back to the first pet, which becomes current
+    await u.mine.deletePet(first);
+    await settled(mountPage(make(first)).state);
+    expect(await CurrentPet.readId()).toBe(second);
+  });
+});
+
 describe('another user’s pet', () => {
   it('answers "not found" on every pet path, also for requests sent together', async () => {
     const a = await bed.newUser();
