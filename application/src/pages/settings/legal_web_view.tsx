@@ -45,6 +45,8 @@ const DROPPED = new Set([
   'svg', 'math', 'video', 'audio', 'source', 'track', 'canvas', 'dialog', 'portal',
 ]);
 const VOID = new Set(['br', 'hr', 'img']);
+// Headings a little above the text, as a document page in a phone's web view reads.
+const HEADING_SIZES: Record<string, string> = { h1: '1.35em', h2: '1.2em', h3: '1.1em', h4: '1em', h5: '1em', h6: '1em' };
 
 /** `href` resolved against `base` when it is an http(s) address; null for anything else. */
 export function webAddress(href: string, base: string): string | null {
@@ -194,6 +196,8 @@ export function WebView(props: { controller: WebViewController; colors: WebViewC
       return <img key={k} src={node.attrs.src} alt={node.attrs.alt} style={{ maxWidth: '100%' }} onError={() => c._subresourceFailed(node.attrs.src ?? '')} />;
     }
     const attrs: Record<string, unknown> = { key: k };
+    const heading = HEADING_SIZES[node.tag];
+    if (heading) attrs.style = { fontSize: heading, lineHeight: 1.4, margin: '0.8em 0 0.5em' };
     if (node.attrs.colspan) attrs.colSpan = Number(node.attrs.colspan);
     if (node.attrs.rowspan) attrs.rowSpan = Number(node.attrs.rowspan);
     return VOID.has(node.tag) ? createElement(node.tag, attrs) : createElement(node.tag, attrs, ...children);
