@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpResponse, fetchTransport } from 'platform/http';
-import { ImSdk } from 'platform/im';
+import { ImGroupTypeText, ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import { FanBed } from '../../im/fan_layer_test_kit';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
@@ -84,6 +84,20 @@ describe('the friend permission page', () => {
     expect(await bobSearch()).toMatchObject({ chatId: fan.me.chatId });
     await page.state._setWays(_copy(page.state.ways, { phone: false }));
     await expect(bobSearch()).rejects.toMatchObject({ code: 404 });
+    page.unmount();
+  });
+
+  it('keeps an invitation into a group from adding the user once consent is on', async () => {
+    const page = await loadedPage();
+    await page.state._setWays(_copy(page.state.ways, { inviteAgree: true }));
+    const gm = fan.carol.im.groupManager;
+    const made = await gm.createGroup({ groupType: ImGroupTypeText.work, groupName: '遛狗群', memberList: [{ userID: fan.bob.chatId }] });
+    expect(made.code).toBe(0);
+    const members = async () => ((await gm.getGroupMemberList(made.data!, 0, '0', 100)).data?.memberInfoList ?? []).map((m) => m.userID);
+    expect((await gm.inviteUserToGroup(made.data!, [fan.me.chatId])).data).toEqual([{ memberID: fan.me.chatId, result: 0 }]);
+    expect(await members()).not.toContain(fan.me.chatId);
+    await page.state._setWays(_copy(page.state.ways, { inviteAgree: false }));
+    expect((await gm.inviteUserToGroup(made.data!, [fan.me.chatId])).data).toEqual([{ memberID: fan.me.chatId, result: 1 }]);
     page.unmount();
   });
 
