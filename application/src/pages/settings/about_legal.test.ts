@@ -114,6 +114,12 @@ describe('the legal document page', () => {
     page.unmount();
   });
 
+  it('reads a document from the cloud only at its own address', async () => {
+    for (const path of ['/legal/other.txt', '/legal/..%2Fpackage.json', '/legal/agreement.txt.map']) {
+      expect((await fetch(fan.bed.cloud.url + path)).status, path).toBe(404);
+    }
+  });
+
   it.each([
     ['an unknown type', 'toString', '协议地址未配置'],
     ['an address of another scheme', 'privacy', '协议地址无效'],
