@@ -406,6 +406,14 @@ describe('every settings page', () => {
       await back(a.page, p);
     }
     await back(a.page, general);
+    // Each menu page, and the pages it leads to.
+    const inner: Record<string, [string, string][]> = {
+      'feedback-page': [['我的反馈记录', 'feedback-records-page']],
+      'about-page': [
+        ['权限说明', 'permission-page'],
+        ['用户协议、隐私与反诈', 'legal-list-page'],
+      ],
+    };
     for (const [title, id] of [
       ['朋友权限', 'friend-permission-page'],
       ['投诉与举报', 'complaint-page'],
@@ -415,6 +423,28 @@ describe('every settings page', () => {
       const p = await openMenu(a.page, title, id);
       await a.page.waitForTimeout(400);
       await screenshot(a.page, `settings-all-${id}-${mode}`);
+      for (const [row, innerId] of inner[id] ?? []) {
+        await p.getByRole('button', { name: row }).first().click();
+        const q = byTest(a.page, innerId);
+        await q.waitFor();
+        await a.page.waitForTimeout(300);
+        await screenshot(a.page, `settings-all-${innerId}-${mode}`);
+        if (innerId === 'permission-page') {
+          await q.getByRole('button', { name: '权限使用说明' }).click();
+          const usage = byTest(a.page, 'permission-usage-page');
+          await usage.waitFor();
+          await screenshot(a.page, `settings-all-permission-usage-page-${mode}`);
+          await back(a.page, usage);
+        }
+        if (innerId === 'legal-list-page') {
+          await q.getByRole('button', { name: '隐私政策' }).click();
+          const detail = byTest(a.page, 'legal-detail-page');
+          await expect.poll(() => byTest(detail, 'legal-content').textContent(), { timeout: 15_000 }).toContain('栗舟隐私政策');
+          await screenshot(a.page, `settings-all-legal-detail-page-${mode}`);
+          await back(a.page, detail);
+        }
+        await back(a.page, q);
+      }
       await back(a.page, p);
     }
     expect(a.problems).toEqual([]);
