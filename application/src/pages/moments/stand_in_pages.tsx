@@ -24,4 +24,3 @@ export const LedgerPage = (): ReactNode => <StandInPage name="LedgerPage" title=
 export const ReminderPage = (): ReactNode => <StandInPage name="ReminderPage" title="提醒" note="提醒还没有做好，暂时不能添加或修改提醒。" />;
 export const CheckinPage = (_props: { petId: string | null }): ReactNode => <StandInPage name="CheckinPage" title="打卡" note="打卡还没有做好，暂时不能在这里打卡。" />;
 export const AlbumPage = (_props: { petId: string }): ReactNode => <StandInPage name="AlbumPage" title="相册" note="相册上传还没有做好，暂时不能在这里添加照片。" />;
-export const ContactsPage = (): ReactNode => <StandInPage name="ContactsPage" title="通讯录" note="通讯录还没有做好。" />;
