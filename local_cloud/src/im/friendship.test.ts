@@ -208,3 +208,33 @@ describe('friend groups', () => {
     expect(changes[changes.length - 1]).toEqual([[]]);
   });
 });
+
+describe('each user’s own blacklist and fan groups', () => {
+  it('changes only the caller’s blacklist and friend groups, whatever names the other user chose', async () => {
+    const { alice, bob } = await two();
+    bed.service.importUser('carol');
+    await friends(alice, bob);
+    const [fa, fb] = [alice.client.friendshipManager, bob.client.friendshipManager];
+    expect((await fb.addToBlackList(['carol'])).code).toBe(0);
+    expect((await fb.createFriendGroup('Family', ['alice'])).code).toBe(0);
+
+    // Alice's calls under the same names touch nothing of Bob's.
+    await fa.deleteFromBlackList(['carol']);
+    expect((await fa.renameFriendGroup('Family', 'Mine')).code).not.toBe(0);
+    expect((await fa.deleteFriendGroup(['Family'])).code).not.toBe(0);
+    expect((await fa.createFriendGroup('Family', ['bob'])).code).toBe(0);
+    expect((await fa.renameFriendGroup('Family', 'Kin')).code).toBe(0);
+    expect((await fa.getFriendGroups()).data).toEqual([{ name: 'Kin', friendCount: 1, friendIDList: ['bob'] }]);
+    expect((await fb.getFriendGroups()).data).toEqual([{ name: 'Family', friendCount: 1, friendIDList: ['alice'] }]);
+    expect(ids((await fb.getBlackList()).data)).toEqual(['carol']);
+    expect(ids((await fa.getBlackList()).data)).toEqual([]);
+
+    // Bob's block refuses Alice's message with 20007, and only Bob lifts it.
+    expect((await fb.addToBlackList(['alice'])).code).toBe(0);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(20007);
+    await fa.deleteFromBlackList(['alice']);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(20007);
+    expect((await fb.deleteFromBlackList(['alice'])).code).toBe(0);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(0);
+  });
+});
