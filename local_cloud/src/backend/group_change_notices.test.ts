@@ -38,7 +38,7 @@ describe('group notices filed for member changes', () => {
     expect((await owner.im.groupManager.inviteUserToGroup(groupId, [ann.chatId])).code).toBe(0);
     // An application, agreed by the owner.
     expect((await ben.im.groupManager.joinGroup(groupId, 'let me in')).code).toBe(0);
-    const pending = (await owner.im.groupManager.getGroupApplicationList()).data!.groupApplicationList.find((a) => a!.fromUser === ben.chatId)!;
+    const pending = (await owner.im.groupManager.getGroupApplicationList()).data!.groupApplicationList!.find((a) => a!.fromUser === ben.chatId)!;
     expect((await owner.im.groupManager.acceptGroupApplication(pending, '')).code).toBe(0);
     expect((await ann.im.groupManager.quitGroup(groupId)).code).toBe(0);
     expect((await owner.im.groupManager.kickGroupMember(groupId, [ben.chatId])).code).toBe(0);
