@@ -1,7 +1,7 @@
 // The contacts directory's pages between three users: scanning B's name card with the fake camera
 // and from the gallery, fan applications and group invitations, the blacklist, group notices,
 // interaction messages, my groups and system notices; screenshots of each page in both looks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +21,16 @@ let files: string;
 const devices = { a: 'pd-36a00001-0b2c-4d3e-8f90a1b2c3d4', b: 'pd-36b00002-0b2c-4d3e-8f90a1b2c3d4', c: 'pd-36c00003-0b2c-4d3e-8f90a1b2c3d4' };
 const s: Record<'a' | 'b' | 'c', Record<string, unknown>> = { a: {}, b: {}, c: {} };
 const names = { a: 'Ada 栗', b: 'Bao 舟', c: 'Cai 真名' };
-const im: Partial<Record<'a' | 'b' | 'c', ImClient>> = {};
+// A signed-in app takes over its user's IM login, so each use signs a fresh client in.
+const clients: ImClient[] = [];
+async function imOf(who: 'a' | 'b' | 'c'): Promise<ImClient> {
+  const client = await imClientOf(cloud, s[who]);
+  clients.push(client);
+  return client;
+}
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.logout().catch(() => undefined);
+});
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -30,8 +39,9 @@ beforeAll(async () => {
   for (const who of ['a', 'b', 'c'] as const) {
     s[who] = await apiSignIn(cloud, String(++phone), devices[who]);
     cloud.db.prepare('UPDATE users SET nickname = ? WHERE chat_id = ?').run(names[who], String(s[who].chatId));
-    im[who] = await imClientOf(cloud, s[who]);
-    await im[who]!.setSelfInfo({ nickName: names[who] });
+    const client = await imClientOf(cloud, s[who]);
+    await client.setSelfInfo({ nickName: names[who] });
+    await client.logout();
   }
   const y4m = writeY4m(files, 'b_card.y4m', await nameCardPng(cloud, s.b, devices.b));
   camera = await launchBrowserWith([...fakeMediaArgs, `--use-file-for-fake-video-capture=${y4m}`]);
@@ -39,7 +49,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const c of Object.values(im)) await c?.logout();
   await camera?.close();
   await plain?.close();
   await cloud?.close();
@@ -135,11 +144,14 @@ describe('scanning name cards', () => {
 
 describe('the directory’s pages', () => {
   it('shows C’s profile nickname on B’s group invitation, and B joins by accepting it', async () => {
-    const group = (await im.c!.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '周末遛狗', groupAddOpt: ImGroupAddOpt.any, memberList: [] })).data!;
-    await im.b!.setSelfInfo({ customInfo: { four: '111111' } });
+    const cIm = await imOf('c');
+    const group = (await cIm.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '周末遛狗', groupAddOpt: ImGroupAddOpt.any, memberList: [] })).data!;
+    const bIm = await imOf('b');
+    await bIm.setSelfInfo({ customInfo: { four: '111111' } });
+    await bIm.logout();
     const b = await open('b');
-    const made = await im.c!.messageManager.createCustomMessage(JSON.stringify({ businessID: 'sr_group_invite', groupID: group, groupName: '周末遛狗', groupAvatar: '', fromNick: 'Not Cai', fromAvatar: '' }));
-    await im.c!.messageManager.sendMessage({ message: made.data!, receiver: id('b'), isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true, offlinePushInfo: { disablePush: true } });
+    const made = await cIm.messageManager.createCustomMessage(JSON.stringify({ businessID: 'sr_group_invite', groupID: group, groupName: '周末遛狗', groupAvatar: '', fromNick: 'Not Cai', fromAvatar: '' }));
+    await cIm.messageManager.sendMessage({ message: made.data!, receiver: id('b'), isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true, offlinePushInfo: { disablePush: true } });
     await contacts(b.page);
     await menu(b.page, '粉丝申请');
     await b.page.getByTestId('records-tab').filter({ hasText: '入群邀请' }).click();
@@ -153,11 +165,14 @@ describe('the directory’s pages', () => {
   });
 
   it('refuses A’s message while B blocks A; B finds A by remark in "黑名单" and takes A off', async () => {
-    await im.b!.friendshipManager.setFriendInfo({ userID: id('a'), friendRemark: '楼下 Neighbour' });
-    await im.b!.friendshipManager.addToBlackList([id('a')]);
+    const bIm = await imOf('b');
+    await bIm.friendshipManager.setFriendInfo({ userID: id('a'), friendRemark: '楼下 Neighbour' });
+    await bIm.friendshipManager.addToBlackList([id('a')]);
+    await bIm.logout();
+    const aIm = await imOf('a');
     const send = async (text: string) => {
-      const made = await im.a!.messageManager.createTextMessage(text);
-      return (await im.a!.messageManager.sendMessage({ message: made.data!, receiver: id('b') })).code;
+      const made = await aIm.messageManager.createTextMessage(text);
+      return (await aIm.messageManager.sendMessage({ message: made.data!, receiver: id('b') })).code;
     };
     expect(await send('are you there?')).toBe(20007);
     const b = await open('b');
@@ -178,10 +193,11 @@ describe('the directory’s pages', () => {
   });
 
   it('lists, searches, reads and deletes the member changes of A’s group in "群通知"', async () => {
-    const group = (await im.a!.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '栗舟小队', groupAddOpt: ImGroupAddOpt.any, memberList: [] })).data!;
-    expect((await im.c!.groupManager.joinGroup(group, '')).code).toBe(0);
-    expect((await im.b!.groupManager.joinGroup(group, '')).code).toBe(0);
-    expect((await im.b!.groupManager.quitGroup(group)).code).toBe(0);
+    const group = (await (await imOf('a')).groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '栗舟小队', groupAddOpt: ImGroupAddOpt.any, memberList: [] })).data!;
+    expect((await (await imOf('c')).groupManager.joinGroup(group, '')).code).toBe(0);
+    const bIm = await imOf('b');
+    expect((await bIm.groupManager.joinGroup(group, '')).code).toBe(0);
+    expect((await bIm.groupManager.quitGroup(group)).code).toBe(0);
     const a = await open('a');
     await contacts(a.page);
     await menu(a.page, '群通知');
@@ -206,7 +222,7 @@ describe('the directory’s pages', () => {
     const c = await open('c');
     await contacts(c.page);
     await menu(c.page, '群通知');
-    await expect.poll(() => c.page.getByTestId('group-notice-row').count()).toBe(3);
+    await expect.poll(() => c.page.getByTestId('group-notice-row').filter({ hasText: '栗舟小队' }).count()).toBe(3);
     await c.context.close();
   });
 
@@ -260,7 +276,8 @@ describe('the directory’s pages', () => {
     await screenshot(a.page, 'my_groups_light');
     await row.click();
     await a.page.getByTestId('chat-page').waitFor();
-    await back(a.page);
+    await a.page.getByTestId('chat-back').click();
+    await a.page.getByTestId('my-groups-page').waitFor();
     await a.page.getByTestId('groups-create').click();
     await a.page.locator('[data-page="StartGroupChat"], [data-testid="start-group-chat"]').first().waitFor();
     await back(a.page);
@@ -278,12 +295,12 @@ describe('the directory’s pages', () => {
   });
 
   it('draws every page in the dark look', async () => {
-    await im.a!.friendshipManager.createFriendGroup('遛狗搭子', [id('b')]);
+    await (await imOf('a')).friendshipManager.createFriendGroup('遛狗搭子', [id('b')]);
     const a = await open('a', { dark: true });
     await contacts(a.page);
     await screenshot(a.page, 'contacts_dark');
     for (const [title, shown, shot] of [
-      ['粉丝申请', 'record-card', 'fan_records_dark'],
+      ['粉丝申请', 'fan-records-page', 'fan_records_dark'],
       ['互动消息', 'interact-row', 'interactions_dark'],
       ['群通知', 'group-notice-row', 'group_notices_dark'],
       ['系统通知', 'sys-notice-row', 'sys_notices_dark'],
@@ -292,7 +309,6 @@ describe('the directory’s pages', () => {
       ['粉丝分组', 'fan-group-row', 'fan_groups_dark'],
     ] as const) {
       await menu(a.page, title);
-      if (title === '粉丝申请') await a.page.getByTestId('records-tab').filter({ hasText: '入群邀请' }).click();
       await a.page.getByTestId(shown).first().waitFor();
       await screenshot(a.page, shot);
       await back(a.page);

@@ -228,6 +228,14 @@ describe('each user’s own blacklist and fan groups', () => {
     expect((await fb.getFriendGroups()).data).toEqual([{ name: 'Family', friendCount: 1, friendIDList: ['alice'] }]);
     expect(ids((await fb.getBlackList()).data)).toEqual(['carol']);
     expect(ids((await fa.getBlackList()).data)).toEqual([]);
+    // A blocked fan is listed with the owner's remark for them.
+    await fb.setFriendInfo({ userID: 'alice', friendRemark: 'Neighbour' });
+    expect((await fb.addToBlackList(['alice'])).code).toBe(0);
+    expect((await fb.getBlackList()).data!.map((f) => [f.userID, f.friendRemark ?? ''])).toEqual([
+      ['carol', ''],
+      ['alice', 'Neighbour'],
+    ]);
+    expect((await fb.deleteFromBlackList(['alice'])).code).toBe(0);
 
     // Bob's block refuses Alice's message with 20007, and only Bob lifts it.
     expect((await fb.addToBlackList(['alice'])).code).toBe(0);
