@@ -180,7 +180,7 @@ export function FanGroupsPage(): ReactNode {
   const look = useAppLook();
   const c = momentColors(look);
   const create = (
-    <button type="button" data-testid="group-create" onClick={() => void s._create()} style={{ border: 'none', borderRadius: 14, padding: '4px 10px', background: c.brand, color: '#FFFFFF', fontSize: 13, fontWeight: 600, cursor: 'pointer', whiteSpace: 'nowrap' }}>
+    <button type="button" data-testid="group-create" onClick={() => void s._create()} style={{ border: 'none', borderRadius: 12, padding: '3px 8px', background: c.brand, color: '#FFFFFF', fontSize: 12, fontWeight: 600, cursor: 'pointer', whiteSpace: 'nowrap' }}>
       新建
     </button>
   );
