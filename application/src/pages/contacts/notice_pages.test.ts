@@ -220,6 +220,10 @@ describe('interaction messages', () => {
     await vi.waitFor(() => expect(state.rows).toHaveLength(2));
     await state._markRead();
     expect(state.rows.every((r) => isNoticeRead(r.read))).toBe(true);
+    vi.spyOn(state.api, 'interactInbox').mockRejectedValue(new TypeError('network down'));
+    await state._load();
+    expect(state.rows).toHaveLength(2);
+    expect(toasts).toEqual([LOAD_FAILED]);
   });
 });
 

@@ -380,6 +380,26 @@ describe('my groups', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('applies only the newest scope’s answer and keeps its rows when a load fails', async () => {
+    const mine = await fb.publicGroup(fb.me, [], 'Mine');
+    const { state } = mount(new _MyGroupsPageState({}));
+    await vi.waitFor(() => expect(state.rows).toHaveLength(1));
+    const slow = deferred<JsonMap[]>();
+    const real = state.relation.myGroups.bind(state.relation);
+    vi.spyOn(state.relation, 'myGroups').mockImplementation((scope) => (scope === 'join' ? slow.promise : real(scope)));
+    state._switch(2);
+    state._switch(1);
+    await vi.waitFor(() => expect(state.scopeIndex).toBe(1));
+    await state._load();
+    slow.resolve([{ groupId: 'stale' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.rows.map((r) => r.groupId)).toEqual([mine]);
+    vi.spyOn(state.relation, 'myGroups').mockRejectedValue(new Error('socket closed'));
+    await state._load();
+    expect(state.rows.map((r) => r.groupId)).toEqual([mine]);
+    expect(toasts).toEqual([LOAD_FAILED]);
+  });
+
   it.each([
     [999, false],
     [1000, true],
