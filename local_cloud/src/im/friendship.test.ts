@@ -218,10 +218,9 @@ describe('each user’s own blacklist and fan groups', () => {
     expect((await fb.addToBlackList(['carol'])).code).toBe(0);
     expect((await fb.createFriendGroup('Family', ['alice'])).code).toBe(0);
 
-    // Alice's calls under the same names touch nothing of Bob's.
-    await fa.deleteFromBlackList(['carol']);
-    expect((await fa.renameFriendGroup('Family', 'Mine')).code).not.toBe(0);
-    expect((await fa.deleteFriendGroup(['Family'])).code).not.toBe(0);
+    // Alice's calls under the same names, sent together in one turn, touch nothing of Bob's.
+    const [, renamed, deleted] = await Promise.all([fa.deleteFromBlackList(['carol']), fa.renameFriendGroup('Family', 'Mine'), fa.deleteFriendGroup(['Family'])]);
+    expect([renamed.code, deleted.code].every((code) => code !== 0)).toBe(true);
     expect((await fa.createFriendGroup('Family', ['bob'])).code).toBe(0);
     expect((await fa.renameFriendGroup('Family', 'Kin')).code).toBe(0);
     expect((await fa.getFriendGroups()).data).toEqual([{ name: 'Kin', friendCount: 1, friendIDList: ['bob'] }]);
