@@ -148,18 +148,19 @@ export class FakeScanner implements ScannerController {
 
 /** Makes the scanner controllers; tests swap the factory. */
 export class Scanner {
-  private static _factory: () => ScannerController = () => new BrowserScanner();
-  /** The controllers made since the last swap, newest last (tests read them). */
+  private static _factory: (() => ScannerController) | null = null;
+  /** The controllers a test factory made since it was set, newest last. */
   static readonly made: ScannerController[] = [];
 
   static create(): ScannerController {
+    if (!Scanner._factory) return new BrowserScanner();
     const c = Scanner._factory();
     Scanner.made.push(c);
     return c;
   }
 
   static setFactoryForTest(factory: (() => ScannerController) | null): void {
-    Scanner._factory = factory ?? (() => new BrowserScanner());
+    Scanner._factory = factory;
     Scanner.made.length = 0;
   }
 }
