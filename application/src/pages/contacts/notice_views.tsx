@@ -25,7 +25,7 @@ export function SearchBox(props: { value: string; hint: string; onChange: (text:
       <PindleIcon name="i-search" size={16} color={look.isDark ? 0xff9a9a9e : 0xff8b958c} />
       <input
         data-testid="search-field"
-        type="search"
+        type="text"
         enterKeyHint="search"
         value={props.value}
         placeholder={props.hint}
