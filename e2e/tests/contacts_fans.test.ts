@@ -327,6 +327,27 @@ describe('the directory’s pages', () => {
     await light.page.getByTestId('fan-group-row').filter({ hasText: '遛狗搭子' }).waitFor();
     expect(await light.page.getByTestId('fan-group-count').first().innerText()).toBe('1 人');
     await screenshot(light.page, 'fan_groups_light');
+    // Create, rename and delete a fan group through the dialogs.
+    const p = light.page;
+    await p.getByTestId('group-create').click();
+    await p.getByTestId('group-name-field').fill('  猫友  ');
+    await screenshot(p, 'fan_group_dialog_light');
+    await p.getByTestId('dialog-confirm').click();
+    const cats = p.getByTestId('fan-group-row').filter({ hasText: '猫友' });
+    await cats.waitFor();
+    await cats.click();
+    await p.getByTestId('sheet-rename').click();
+    expect(await p.getByTestId('group-name-field').inputValue()).toBe('猫友');
+    await p.getByTestId('group-name-field').fill('猫友会');
+    await p.getByTestId('dialog-confirm').click();
+    const renamed = p.getByTestId('fan-group-row').filter({ hasText: '猫友会' });
+    await renamed.waitFor();
+    await renamed.click();
+    await p.getByTestId('sheet-delete').click();
+    await p.getByText('确定删除「猫友会」？').waitFor();
+    await p.getByTestId('dialog-confirm').click();
+    await expect.poll(() => p.getByTestId('fan-group-row').count()).toBe(1);
+    expect(light.problems).toEqual([]);
     await light.context.close();
   });
 });
