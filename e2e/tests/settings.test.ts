@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
+import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
 import { imClientOf, openSignedIn, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -102,6 +103,41 @@ describe('friend permissions', () => {
     expect([a.problems, b.problems.filter((p) => !p.includes('404'))]).toEqual([[], []]);
     await a.context.close();
     await b.context.close();
+  });
+});
+
+describe('group invitation consent', () => {
+  it('turns C\'s invitation into a row on A\'s "入群邀请" once A\'s consent is on', async () => {
+    const alice = await newUser('小艾');
+    const carol = await newUser('小彩');
+    const a = await openSignedIn(browser, cloud, alice, deviceOf(alice));
+    const perms = await openMenu(a.page, '朋友权限', 'friend-permission-page');
+    await expect.poll(() => switchRow(perms, '加我进群需要我同意').getAttribute('aria-disabled'), { timeout: 15_000 }).toBeNull();
+    if ((await switchRow(perms, '加我进群需要我同意').getAttribute('aria-checked')) === 'true') await flip(perms, '加我进群需要我同意', false);
+    await flip(perms, '加我进群需要我同意', true);
+    expect(userRow(alice).group_invite_verify).toBe('1');
+    await back(a.page, perms);
+
+    // C invites A as the chat kit does: the service does not add A, so C sends the invitation card.
+    const c = await imClientOf(cloud, carol);
+    expect((await c.setSelfInfo({ nickName: '小彩' })).code).toBe(0);
+    const group = (await c.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '周末遛狗', groupAddOpt: ImGroupAddOpt.any, memberList: [] })).data!;
+    expect((await c.groupManager.inviteUserToGroup(group, [String(alice.chatId)])).data).toEqual([{ memberID: String(alice.chatId), result: 0 }]);
+    const card = await c.messageManager.createCustomMessage(JSON.stringify({ businessID: 'sr_group_invite', groupID: group, groupName: '周末遛狗', groupAvatar: '', fromNick: '小彩', fromAvatar: '' }));
+    expect((await c.messageManager.sendMessage({ message: card.data!, receiver: String(alice.chatId), isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true, offlinePushInfo: { disablePush: true } })).code).toBe(0);
+
+    await byTest(a.page, 'tab-item-messages').click();
+    await byTest(a.page, 'messages-contacts').click();
+    await byTest(a.page, 'contacts-page').waitFor();
+    await byTest(a.page, 'contacts-menu').filter({ hasText: '粉丝申请' }).click();
+    await byTest(a.page, 'records-tab').filter({ hasText: '入群邀请' }).click();
+    const row = byTest(a.page, 'record-card').first();
+    await expect.poll(() => row.getByTestId('record-title').innerText(), { timeout: 15_000 }).toBe('小彩');
+    expect(cloud.im.social.groups.isMember(group, String(alice.chatId))).toBe(false);
+    await screenshot(a.page, 'settings-invite-consent-record-light');
+    expect(a.problems).toEqual([]);
+    await c.logout();
+    await a.context.close();
   });
 });
 
