@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
+import { pushCloudOf } from 'local_cloud/push/attach_push';
 import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
 import { imClientOf, openSignedIn, signedInContext } from '../support/signed_in';
 
@@ -163,10 +164,14 @@ describe('notification details', () => {
     await screenshot(page, 'settings-notification-light');
 
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    // The page has told the push service that it left the foreground.
+    await expect.poll(() => pushCloudOf(cloud.app)!.inForeground(String(alice.chatId)), { timeout: 10_000 }).toBe(false);
     const client = await imClientOf(cloud, bob);
     const text = await client.messageManager.createTextMessage('今晚去遛狗吗');
     const sent = await client.messageManager.sendMessage({ message: text.data!, receiver: String(alice.chatId), offlinePushInfo: { title: '阿博', desc: '今晚去遛狗吗', ext: JSON.stringify({ conversationID: 'c2c_' + String(bob.chatId) }) } });
     expect(sent.code).toBe(0);
+    const raised = () => pushCloudOf(cloud.app)!.outbox(String(alice.chatId)).map((n) => [n.title, n.desc]);
+    await expect.poll(raised, { timeout: 30_000 }).toEqual([['栗舟', '你收到了一条消息']]);
     await expect
       .poll(
         () =>
