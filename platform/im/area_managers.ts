@@ -55,4 +55,10 @@ export class ImCallManagerImpl implements ImCallManager {
   getConfig(): Answer<ImCallConfig> {
     return this._core.request(ImCallOp.config, {});
   }
+  roomLogin(userID: string, userSig: string): Answer {
+    return this._core.request(ImCallOp.roomLogin, { userID, userSig });
+  }
+  roomLogout(): Answer {
+    return this._core.request(ImCallOp.roomLogout, {});
+  }
 }

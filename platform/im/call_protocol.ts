@@ -12,6 +12,9 @@ export const ImCallOp = {
   media: 'call.media',
   /** The ICE servers the service names for media, none by default. */
   config: 'call.config',
+  /** The room engine's sign-in: the service checks the user signature again. */
+  roomLogin: 'call.roomLogin',
+  roomLogout: 'call.roomLogout',
 } as const;
 
 /** The pushed event of the registry; its data is an `ImCallEventData`. */

@@ -280,4 +280,7 @@ export interface ImCallManager {
   /** Passes offer, answer or candidates to one other participant, online only. */
   sendMedia(params: ImCallMediaParams): Answer;
   getConfig(): Answer<ImCallConfig>;
+  /** The room engine's own sign-in, checked by the service. */
+  roomLogin(userID: string, userSig: string): Answer;
+  roomLogout(): Answer;
 }

@@ -40,6 +40,8 @@ export interface CallRegistryDeps {
   isGroupMember(groupID: string, userID: string): boolean;
   /** Sends a custom message as `actor` through the ordinary send path. */
   sendRecord(actor: string, to: { receiver: string } | { groupID: string }, data: string, options: { shown: boolean; offlinePushInfo?: Record<string, unknown> }): CallRecordSend;
+  /** Whether `userSig` proves `userID`: "ok", "expired" or "invalid". */
+  checkUserSig(userID: string, userSig: string): string;
   /** Writes (or with null removes) the group's running-call attribute. */
   setGroupCallAttribute(groupID: string, value: string | null): void;
 }
@@ -115,6 +117,15 @@ export class CallRegistry {
         return this._withCall(user, p, (call) => this._invite(call, user, p));
       case ImCallOp.media:
         return this._withCall(user, p, (call) => this._media(call, user, p));
+      case ImCallOp.roomLogin: {
+        if (p.userID !== user) return fail(ImCode.invalidParameter, 'the room engine signs in as the signed-in user only');
+        const verdict = isText(p.userSig) && p.userSig !== '' ? this._deps.checkUserSig(user, p.userSig) : 'invalid';
+        if (verdict === 'expired') return fail(ImCode.userSigExpired, 'user signature expired');
+        if (verdict !== 'ok') return fail(ImCode.userSigInvalid, 'user signature invalid');
+        return ok();
+      }
+      case ImCallOp.roomLogout:
+        return ok();
       case ImCallOp.config:
         return ok({ iceServers: this._deps.iceServers } satisfies ImCallConfig);
       default:

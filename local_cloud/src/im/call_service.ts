@@ -12,6 +12,7 @@ export interface CallServiceOptions {
   sessionOf(userID: string): MessageSession | undefined;
   /** Media links of records sent for a user who is not signed in. */
   mediaBase: string;
+  checkUserSig(userID: string, userSig: string): string;
 }
 
 export function bindCallRegistry(service: ImService, options: CallServiceOptions): CallRegistry {
@@ -22,6 +23,7 @@ export function bindCallRegistry(service: ImService, options: CallServiceOptions
     isOnline: (userID) => options.sessionOf(userID) !== undefined,
     push: (userID, event) => options.sessionOf(userID)?.push(IM_CALL_EVENT, event),
     userExists: (userID) => service.users.exists(userID),
+    checkUserSig: options.checkUserSig,
     groupExists: (groupID) => service.social.groups.exists(groupID),
     isGroupMember: (groupID, userID) => service.social.groups.isMember(groupID, userID),
     sendRecord(actor, to, data, { shown, offlinePushInfo }) {
