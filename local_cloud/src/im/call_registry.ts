@@ -30,6 +30,7 @@ export interface CallRecordSend {
 }
 
 export interface CallRegistryDeps {
+  now(): number;
   /** The longest ring, whatever a call asks for. */
   ringCapMs: number;
   iceServers: ImCallConfig['iceServers'];
@@ -140,7 +141,7 @@ export class CallRegistry {
     if (!call || !m || m.state !== 'in' || m.goneTimer) return;
     m.goneTimer = this._timer(() => {
       m.goneTimer = undefined;
-      if (!call.ended && call.members.get(userID) === m && !this._deps.isOnline(userID)) this._run(this._hangup(call, userID, Date.now()));
+      if (!call.ended && call.members.get(userID) === m && !this._deps.isOnline(userID)) this._run(this._hangup(call, userID, this._deps.now()));
     }, this._ringMs(call));
   }
 
@@ -242,7 +243,7 @@ export class CallRegistry {
     return ok(undefined, () => {
       record.after?.();
       for (const u of this._inCall(call)) this._deps.push(u, this._userEvent(call, 'userRejected', user));
-      this._settle(call, 'reject', user, Date.now()).forEach((s) => s());
+      this._settle(call, 'reject', user, this._deps.now()).forEach((s) => s());
     });
   }
 
@@ -360,7 +361,7 @@ export class CallRegistry {
     }
     steps.push(() => this._deps.push(user, this._unconnected(call, 'canceled', call.inviter)));
     for (const u of this._inCall(call)) steps.push(() => this._deps.push(u, this._userEvent(call, 'userNoAnswer', user)));
-    steps.push(...this._settle(call, 'noResponse', user, Date.now()));
+    steps.push(...this._settle(call, 'noResponse', user, this._deps.now()));
     steps.forEach((s) => s());
   }
 

@@ -13,11 +13,13 @@ export interface CallServiceOptions {
   /** Media links of records sent for a user who is not signed in. */
   mediaBase: string;
   checkUserSig(userID: string, userSig: string): string;
+  now(): number;
 }
 
 export function bindCallRegistry(service: ImService, options: CallServiceOptions): CallRegistry {
   const away: MessageSession = { mediaBase: options.mediaBase, ended: true, push: () => {} };
   return new CallRegistry({
+    now: options.now,
     ringCapMs: options.ringCapMs,
     iceServers: options.iceServers,
     isOnline: (userID) => options.sessionOf(userID) !== undefined,
@@ -31,7 +33,7 @@ export function bindCallRegistry(service: ImService, options: CallServiceOptions
       const message = { msgID: randomBytes(16).toString('hex'), elemType: ImElemType.custom, customElem: { data, desc: '', extension: '' } };
       const hidden = shown ? {} : { isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true };
       const p = { message, ...to, ...hidden, ...(offlinePushInfo ? { offlinePushInfo } : {}) };
-      const outcome = service.messageOps.handle(session ?? away, actor, ImOp.sendMessage, p, Date.now());
+      const outcome = service.messageOps.handle(session ?? away, actor, ImOp.sendMessage, p, options.now());
       if (!outcome) return { code: -1, desc: 'the send path is missing' };
       if (outcome.code !== 0) return { code: outcome.code, desc: outcome.desc };
       return {

@@ -187,6 +187,7 @@ export class ImService implements ImServiceEndpoint {
       iceServers: options.callIceServers ?? [],
       sessionOf: (userID) => this._sessions.get(userID),
       mediaBase: this._mediaBaseUrl,
+      now: () => this._clock.now(),
       checkUserSig: (userID, userSig) => verifyUserSig(this._secret, userID, userSig, this._clock.now()),
     });
   }
