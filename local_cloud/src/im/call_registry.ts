@@ -297,7 +297,8 @@ export class CallRegistry {
     const busy = list.filter((u) => this._busyCall(u));
     const ringing = list.filter((u) => !busy.includes(u));
     for (const u of ringing) this._ring(call, u);
-    const record = ringing.length > 0 ? this._record(call, user, 'invite', ringing) : { code: 0, desc: '' };
+    const record = ringing.length > 0 ? this._record(call, user, 'invite', ringing, { hidden: true }) : { code: 0, desc: '' };
+    // A later invitation is no new start in the group's chat.
     return ok({ callId: call.callId }, () => {
       record.after?.();
       for (const u of ringing) {
@@ -406,7 +407,7 @@ export class CallRegistry {
   /**
    * Sends one step's record as `actor`: one to one to the other side, else into the group.
    */
-  private _record(call: Call, actor: string, step: CallRecordStep, inviteeList: string[], extra: { durationSeconds?: number; offlinePushInfo?: Record<string, unknown> } = {}): CallRecordSend {
+  private _record(call: Call, actor: string, step: CallRecordStep, inviteeList: string[], extra: { durationSeconds?: number; offlinePushInfo?: Record<string, unknown>; hidden?: boolean } = {}): CallRecordSend {
     const data = callRecordData({
       step,
       callId: call.callId,
@@ -419,7 +420,7 @@ export class CallRegistry {
       durationSeconds: extra.durationSeconds,
     });
     const inGroup = call.groupID !== '';
-    const shown = callRecordShown(step, inGroup);
+    const shown = !extra.hidden && callRecordShown(step, inGroup);
     const to = inGroup
       ? { groupID: call.groupID }
       : { receiver: actor === call.inviter ? call.peer : call.inviter };
