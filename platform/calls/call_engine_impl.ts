@@ -87,16 +87,20 @@ export class CallEngineImpl implements CallEngine {
     const im = this._imOf();
     const who = await im.getLoginUser();
     if (who.code !== 0 || who.data !== userId) return engineFail(CallEngineError.failed, 'the IM client is not signed in as this user');
-    const config = await im.callManager.getConfig();
-    if (config.code !== 0) return engineFail(config.code, config.desc);
     if (this._im && this._im !== im) this._detach();
+    // Listening before the first request: a call ringing for us already comes right after it.
+    im.callManager.addCallListener(this._onCallEvent);
+    const config = await im.callManager.getConfig();
+    if (config.code !== 0) {
+      im.callManager.removeCallListener(this._onCallEvent);
+      return engineFail(config.code, config.desc);
+    }
     this._im = im;
     this._user = userId;
     this.media.configure(config.data?.iceServers ?? [], (to, kind, payload) => this._sendMedia(to, kind, payload), {
       onRemoteTracks: () => {},
       onPeerState: () => {},
     });
-    im.callManager.addCallListener(this._onCallEvent);
     im.addListener(this._sdkListener);
     return engineOk();
   }
@@ -287,7 +291,8 @@ export class CallEngineImpl implements CallEngine {
   private _handle(e: ImCallEventData): void {
     if (e.type === 'received') {
       const own = this._call;
-      if (own && own.callId !== e.callId) return;
+      // Another call, or ours ringing again after a reconnect.
+      if (own && (own.callId !== e.callId || own.role === 'called')) return;
       if (!own) {
         this._call = {
           callId: e.callId,

@@ -128,7 +128,8 @@ export class CallRegistry {
       case ImCallOp.roomLogout:
         return ok();
       case ImCallOp.config:
-        return ok({ iceServers: this._deps.iceServers } satisfies ImCallConfig);
+        // An engine starting up asks for this first: a call still ringing for the user rings after it.
+        return ok({ iceServers: this._deps.iceServers } satisfies ImCallConfig, () => this._ringAgain(user));
       default:
         return null;
     }
@@ -152,7 +153,12 @@ export class CallRegistry {
     if (!call || !m) return;
     if (m.goneTimer) clearTimeout(m.goneTimer);
     m.goneTimer = undefined;
-    if (m.state === 'ringing') this._deps.push(userID, this._received(call));
+    this._ringAgain(userID);
+  }
+
+  private _ringAgain(userID: string): void {
+    const call = this._busyCall(userID);
+    if (call && call.members.get(userID)?.state === 'ringing') this._deps.push(userID, this._received(call));
   }
 
   /** Ends every call and timer, for a service that stops. */
@@ -297,8 +303,8 @@ export class CallRegistry {
     const busy = list.filter((u) => this._busyCall(u));
     const ringing = list.filter((u) => !busy.includes(u));
     for (const u of ringing) this._ring(call, u);
-    const record = ringing.length > 0 ? this._record(call, user, 'invite', ringing, { hidden: true }) : { code: 0, desc: '' };
     // A later invitation is no new start in the group's chat.
+    const record = ringing.length > 0 ? this._record(call, user, 'invite', ringing, { hidden: true }) : { code: 0, desc: '' };
     return ok({ callId: call.callId }, () => {
       record.after?.();
       for (const u of ringing) {
