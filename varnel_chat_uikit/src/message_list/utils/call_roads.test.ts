@@ -18,7 +18,7 @@ type Clients = Record<string, CallClient>;
 /** The call records of one chat as `reader` sees them, oldest first; hidden ones are left out. */
 async function recordsOf(reader: CallClient, chat: { userID?: string; groupID?: string }): Promise<string[]> {
   const page = await reader.client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 50, ...chat });
-  const messages = [...(page.data ?? [])].sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0) || (a.timestamp ?? 0) - (b.timestamp ?? 0));
+  const messages = [...(page.data ?? [])].sort((a, b) => Number(a.seq ?? 0) - Number(b.seq ?? 0) || Number(a.timestamp ?? 0) - Number(b.timestamp ?? 0));
   signInAs(reader.userID, reader.userID.toUpperCase());
   return messages
     .map((m: ImMessage) =>
