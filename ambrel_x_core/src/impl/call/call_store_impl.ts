@@ -1,7 +1,7 @@
 // The call store's operations and its reactions to the call engine's events, the duration timer,
 // the signed-in user's own participant, the IM cancel signal and the friend-information merge.
 import { CallEngines, type CallEngine, type CallEngineEndReason, type CallEngineMediaType, type CallEngineNetworkQuality, type CallEngineObserver, type CallEngineObserverExtra } from 'platform/calls';
-import { ImElemType, ImSdk, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
+import { ImElemType, ImSdk, singleElemKind, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
 import { Timer } from 'platform/ui';
 import {
   CallEndReason,
@@ -99,6 +99,11 @@ export class CallStoreImpl extends CallStore {
   activeOutgoingGeneration = 0;
   durationSeconds = 0;
   private _timer: Timer | null = null;
+  /** Raised by every reset: a friend answer for a call that is gone changes nothing. */
+  private _generation = 0;
+  /** When each user last left the participants, so that a late friend answer does not bring them back. */
+  private _removedAt = new Map<string, number>();
+  private _step = 0;
   private readonly _listeners = new ListenerDispatcher<CallEventListener>();
   private readonly _deps: CallStoreDeps;
   /** The call whose room was entered and not yet left. */
@@ -383,6 +388,7 @@ export class CallStoreImpl extends CallStore {
   }
 
   private _removeParticipant(userId: string): void {
+    this._removedAt.set(userId, ++this._step);
     const list = this.state.participants.value;
     if (list.some((p) => p.id === userId)) this.state.participants.value = list.filter((p) => p.id !== userId);
   }
@@ -413,15 +419,19 @@ export class CallStoreImpl extends CallStore {
   }
 
   async _updateParticipantsWithFriendInfo(userIds: string[], status: CallParticipantStatus): Promise<void> {
+    const generation = this._generation;
+    const startedAt = ++this._step;
     let answer;
     try {
       answer = await this._deps.im().friendshipManager.getFriendsInfo(userIds);
     } catch {
       return;
     }
+    if (generation !== this._generation) return;
     const list = [...this.state.participants.value];
     for (const id of userIds) {
-      if (!list.some((p) => p.id === id)) list.push(new CallParticipantInfo({ id, status }));
+      const leftSince = (this._removedAt.get(id) ?? 0) > startedAt;
+      if (!leftSince && !list.some((p) => p.id === id)) list.push(new CallParticipantInfo({ id, status }));
     }
     if (answer.code === 0 && Array.isArray(answer.data)) {
       for (const r of answer.data) {
@@ -451,7 +461,7 @@ export class CallStoreImpl extends CallStore {
   }
 
   _onCallSignalMessage(message: ImMessage): void {
-    if (message.isSelf === true || message.elemType !== ImElemType.custom) return;
+    if (message.isSelf === true || singleElemKind(message) !== ImElemType.custom) return;
     if (this.state.selfParticipant.value.status !== CallParticipantStatus.waiting) return;
     const data = message.customElem?.data ?? '';
     if (data === '' || (!data.includes('rtc_call') && !data.includes('av_call'))) return;
@@ -500,6 +510,8 @@ export class CallStoreImpl extends CallStore {
   }
 
   _resetState(): void {
+    this._generation++;
+    this._removedAt.clear();
     this.activeOutgoingGeneration = 0;
     this._stopTimer();
     if (this._enteredRoom !== null) this._leaveRoom();
