@@ -73,6 +73,12 @@ async function start(): Promise<void> {
   if (login.errorCode !== 0) throw new Error(`login failed: ${login.errorMessage}`);
   const init = await CallEngines.call.init(sdkAppID, userID, userSig);
   if (init.code !== 0) throw new Error(`call engine: ${init.message}`);
+  let pingAt = 0;
+  client.messageManager.addAdvancedMsgListener({
+    onRecvNewMessage: (m) => {
+      if (m.customElem?.data === 'ping') pingAt = Date.now();
+    },
+  });
   const store = CallStore.shared;
   const devices = DeviceStore.shared;
   store.addListener({
@@ -122,6 +128,14 @@ async function start(): Promise<void> {
       async invite(ids: string[], groupID: string) {
         return (await store.invite(ids, new CallParams({ chatGroupId: groupID }))).errorCode;
       },
+      /** The least a ring needs: one message from this user to another through the service. */
+      async ping(to: string) {
+        const made = await client.messageManager.createCustomMessage('ping');
+        const at = Date.now();
+        await client.messageManager.sendMessage({ message: made.data!, receiver: to, isExcludedFromUnreadCount: true });
+        return at;
+      },
+      pingReceivedAt: () => pingAt,
       resetMarks() {
         marks.dialAt = marks.receivedAt = marks.acceptAt = marks.firstRemoteFrameAt = 0;
       },
