@@ -201,7 +201,8 @@ export abstract class CallStore {
 
   abstract readonly state: CallState;
   abstract calls(participantIds: string[], mediaType: CallMediaType, params: CallParams): Promise<CompletionHandler>;
-  abstract join(callId: string): Promise<CompletionHandler>;
+  /** Joins a running group call, recorded and reported with the media type asked for (audio when none is). */
+  abstract join(callId: string, mediaType?: CallMediaType): Promise<CompletionHandler>;
   abstract accept(): Promise<CompletionHandler>;
   abstract reject(): Promise<CompletionHandler>;
   abstract hangup(): Promise<CompletionHandler>;

@@ -3,8 +3,17 @@
 import { randomBytes } from 'node:crypto';
 import { IM_CALL_EVENT, ImElemType, ImEvent, ImOp, type ImCallConfig } from 'platform/im';
 import { CallRegistry } from './call_registry';
-import type { ImService } from './im_service';
+import type { MessageOps } from './message_ops';
 import type { MessageSession } from './message_ops_base';
+import type { SocialOps } from './social_ops';
+import type { UserStore } from './user_store';
+
+/** What of the IM service the registry reaches. */
+export interface CallServiceHost {
+  readonly users: UserStore;
+  readonly messageOps: MessageOps;
+  readonly social: SocialOps;
+}
 
 export interface CallServiceOptions {
   ringCapMs: number;
@@ -16,7 +25,7 @@ export interface CallServiceOptions {
   now(): number;
 }
 
-export function bindCallRegistry(service: ImService, options: CallServiceOptions): CallRegistry {
+export function bindCallRegistry(service: CallServiceHost, options: CallServiceOptions): CallRegistry {
   const away: MessageSession = { mediaBase: options.mediaBase, ended: true, push: () => {} };
   return new CallRegistry({
     now: options.now,
