@@ -163,6 +163,7 @@ const roads: Road[] = [
       await heard(c.bob!, 'joined:carol');
       await c.alice!.engine.hangup();
       await heard(c.carol!, 'left:alice');
+      await heard(c.bob!, 'left:alice');
       await c.bob!.engine.hangup();
       await heard(c.carol!, 'ended:hangup:bob');
       return groupID;
