@@ -18,6 +18,7 @@ import { ImTestBed, TEST_APP_ID, type TestClient } from 'local_cloud/im/test_fix
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { AmbrelLocalizations } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations';
 import { AmbrelLocalizationsZh } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations_zh';
+import { PermissionPurpose } from 'zuqkit_ambrel_x';
 import { AppLifecycle } from './bridge/app_lifecycle';
 import { ForegroundService } from './bridge/foreground_service';
 import { CALL_KIT_CHANNEL, ZUQCallKitPlatform } from './bridge/zuq_call_kit_platform';
@@ -124,6 +125,8 @@ export async function kitBed(options: { engine?: (me: TestClient) => CallEngine;
   const host = new FakeCallHost();
   host.install();
   const toasts: string[] = [];
+  // The one-time purpose explanation was agreed on an earlier day.
+  vi.spyOn(PermissionPurpose, 'wasShown').mockResolvedValue(true);
   vi.spyOn(Toast, 'simple').mockImplementation((_context, text) => void toasts.push(text));
   const context = ViewContext.forTest({ values: [[AmbrelLocalizations.token, new AmbrelLocalizationsZh()]], mounted: () => true });
   const navigator = { context } as unknown as Navigator;
