@@ -104,6 +104,12 @@ export class ZUQCoreLogin {
     ZUQCoreLogin.publish(LOGIN_SUCCESS_EVENT, { sdkAppId, userId, userSig });
   }
 
+  /** Notes a sign-in that the session made directly, so the kits read its service id. */
+  static recordLogin(sdkAppId: number, userId: string): void {
+    ZUQCoreLogin._sdkAppId = sdkAppId;
+    ZUQCoreLogin._userId = userId;
+  }
+
   /** Forgets the signed-in user and tells the kits; the IM sign-out itself belongs to the session. */
   static logout(): void {
     if (!ZUQCoreLogin._userId) return;

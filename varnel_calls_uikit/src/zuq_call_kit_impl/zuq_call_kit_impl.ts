@@ -159,6 +159,7 @@ export class ZUQCallKitImpl {
 
   async login(sdkAppId: number, userId: string, userSig: string): Promise<CompletionHandler> {
     if (await this._isSameUserLoggedIn(userId)) {
+      ZUQCoreLogin.recordLogin(sdkAppId, userId);
       const ok = await this._startCallEngine(sdkAppId, userId, userSig);
       return ok ? new CompletionHandler({ errorCode: 0, errorMessage: 'success' }) : new CompletionHandler({ errorCode: -1201, errorMessage: 'CallEngine init failed' });
     }
