@@ -86,7 +86,7 @@ beforeAll(async () => {
   member = await person();
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Acts');
   conv = `group_${groupID}`;
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();

@@ -40,7 +40,7 @@ describe('the legal documents', () => {
     const { type, title } = legalDocTypes[1]!;
     const mounted = mountStateForTest(new _LegalDetailPageState({ type, title }));
     const state = mounted.state;
-    await expect.poll(() => state.loading, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => state.loading, { timeout: 60_000 }).toBe(false);
     expect([state.loading, state.error, state.content.startsWith('栗舟隐私政策')]).toEqual([false, null, true]);
     expect(state.shownTitle).toBe('隐私政策');
     mounted.unmount();

@@ -88,7 +88,7 @@ beforeAll(async () => {
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Pins');
   conv = `group_${groupID}`;
   for (let i = 1; i <= 7; i++) messages.push(await sendGroupText(owner, `message ${i}`));
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();
