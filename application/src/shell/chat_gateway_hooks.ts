@@ -46,7 +46,7 @@ export function pickAlbumImageHook(context: ViewContext): Promise<string | undef
  * from, and gives its fan profile the application's pages.
  */
 export function installChatGatewayHooks(): void {
-  installChatKitPages();
+  void installChatKitPages().catch((e: unknown) => console.error('chat kit pages not installed:', e));
   ChatKitSettings.systemAccountId = AppSettings.systemAccountId;
   AppChatGateway.pickAlbumImageHook = pickAlbumImageHook;
   AppChatGateway.uploadPublicImageHook = uploadPublicImageHook;
