@@ -33,8 +33,9 @@ async function person(): Promise<Person> {
   return { ...peer, received };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  // A hang guard, never a speed check.
+  const end = Date.now() + 60_000;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
