@@ -92,6 +92,8 @@ describe('built pages in the running app', () => {
 
   it('opens the fan group sheet and the recommend page from a fan’s profile', async () => {
     const a = await openChat(alice, aliceDevice, { userID: idOf(bob) });
+    // Opened from a notification tap that brings only the id: the title is the contact's name.
+    await expect.poll(() => a.page.getByTestId('chat-title').textContent()).toBe('鲍勃');
     await a.page.getByTestId('chat-settings').click();
     await a.page.getByTestId('c2c-setting-person').click();
     const profile = a.page.getByTestId('fan-profile-page');
@@ -119,6 +121,8 @@ describe('built pages in the running app', () => {
     const groupID = await createGroupAs(env.cloud, alice, '读书会', [{ userID: idOf(bob) }]);
     await backendPost(alice, aliceDevice, '/app/chat/save-group-notification', { groupId: groupID, content: '周六下午三点读书', pinned: '1' });
     const b = await openChat(bob, bobDevice, { groupID });
+    // The group's name with its member count, though the tap brought only the id.
+    await expect.poll(() => b.page.getByTestId('chat-title').textContent()).toBe('读书会(2)人');
     const row = b.page.getByTestId('pinned-row').filter({ hasText: '周六下午三点读书' });
     await row.waitFor();
     await row.click();
