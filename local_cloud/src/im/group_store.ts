@@ -137,6 +137,6 @@ export class GroupStore extends GroupSearchOps implements GroupMembership {
     const g = this._live(groupID);
     const update = customMapOf(fields, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
     const changes = this._writeCustom(g, update, nowMs);
-    if (changes.length > 0) this._announceInfo(g.group_id, g.owner, changes, nowMs);
+    if (changes.length > 0) this._announceInfo(g.group_id, g.owner, changes, nowMs)();
   }
 }

@@ -332,14 +332,22 @@ export abstract class GroupStoreBase {
     for (const u of new Set(userIDs)) pushArea(this._deps, u, ImAreaEvent.group, cb, args);
   }
 
-  protected _tips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): void {
-    this._deps.postGroupTips(groupID, operator, tips, nowMs, alsoTo);
+  /**
+   * Files a tips message while its operation runs, so that it is numbered among the turn's other
+   * deliveries in the order of the operations; answers how to push it once committed.
+   */
+  protected _tips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): () => void {
+    return this._deps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo);
   }
 
-  protected _announceInfo(groupID: string, operator: string, changes: ImGroupChangeInfo[], nowMs: number): void {
-    this._tips(groupID, operator, { type: ImGroupTipsType.groupInfoChange, opMember: this._memberInfo(groupID, operator), groupChangeInfoList: changes }, nowMs);
-    this._tell(this.membersOf(groupID), 'onGroupInfoChanged', [groupID, changes]);
-    if (changes.some((c) => c.type === ImGroupInfoChangeType.name || c.type === ImGroupInfoChangeType.faceUrl)) this._links.groupProfileChanged(groupID);
+  /** Files the tips of changed group details; answers how to tell the members once committed. */
+  protected _announceInfo(groupID: string, operator: string, changes: ImGroupChangeInfo[], nowMs: number): () => void {
+    const tips = this._tips(groupID, operator, { type: ImGroupTipsType.groupInfoChange, opMember: this._memberInfo(groupID, operator), groupChangeInfoList: changes }, nowMs);
+    return () => {
+      tips();
+      this._tell(this.membersOf(groupID), 'onGroupInfoChanged', [groupID, changes]);
+      if (changes.some((c) => c.type === ImGroupInfoChangeType.name || c.type === ImGroupInfoChangeType.faceUrl)) this._links.groupProfileChanged(groupID);
+    };
   }
 
   /** Adds members (in a transaction of the caller) and answers the ids that were added. */
@@ -358,16 +366,19 @@ export abstract class GroupStoreBase {
     return added;
   }
 
-  /** The conversations, tips and events of members that came in. */
-  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number): void {
-    if (added.length === 0) return;
+  /** Files the conversations and tips of members that came in; answers how to tell the members once committed. */
+  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number): () => void {
+    if (added.length === 0) return () => {};
     recordGroupJoins(this._deps.db, g.group_id, added, how, operator);
     this._links.ensureConversations(g.group_id, added, nowMs);
     const infos = added.map((u) => this._memberInfo(g.group_id, u));
     const op = this._memberInfo(g.group_id, operator);
-    this._tips(g.group_id, operator, { type: how === 'join' ? ImGroupTipsType.join : ImGroupTipsType.invite, opMember: op, memberList: infos }, nowMs);
-    const members = this.membersOf(g.group_id);
-    if (how === 'join') this._tell(members, 'onMemberEnter', [g.group_id, infos]);
-    else this._tell(members, 'onMemberInvited', [g.group_id, op, infos]);
+    const tips = this._tips(g.group_id, operator, { type: how === 'join' ? ImGroupTipsType.join : ImGroupTipsType.invite, opMember: op, memberList: infos }, nowMs);
+    return () => {
+      tips();
+      const members = this.membersOf(g.group_id);
+      if (how === 'join') this._tell(members, 'onMemberEnter', [g.group_id, infos]);
+      else this._tell(members, 'onMemberInvited', [g.group_id, op, infos]);
+    };
   }
 }

@@ -156,7 +156,7 @@ export class ImService implements ImServiceEndpoint {
       users: this.users,
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
-      postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+      fileGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo),
       commits: this.commits,
     });
     this.attachGroups(this.social.groups);

@@ -132,10 +132,12 @@ export abstract class MessageSendOps extends MessageOpsBase {
   }
 
   /**
-   * Stores a group tips message by `operator` and delivers it to every member, the operator
-   * included, and to `alsoTo` (members who have just left). Answers the message id.
+   * Stores a group tips message by `operator` for every member, the operator included, and for
+   * `alsoTo` (members who have just left), and answers how to push it once committed. Filed while
+   * its operation runs, it takes its delivery number in the order of the operations, so a send
+   * later in the same turn numbers and arrives after it.
    */
-  postGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): string {
+  fileGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): () => void {
     const profile = this._users.get(operator);
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = {
@@ -148,10 +150,11 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
     const { row, deliveries, tell } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
-    this._pushGroupMessage(deliveries, row);
-    tell();
-    this._emitStored(row, recipients.filter((u) => u !== operator), body);
-    return msgID;
+    return () => {
+      this._pushGroupMessage(deliveries, row);
+      tell();
+      this._emitStored(row, recipients.filter((u) => u !== operator), body);
+    };
   }
 
   /**
