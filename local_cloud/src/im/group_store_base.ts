@@ -132,19 +132,14 @@ export function fieldCodes(v: unknown, all: number[]): Set<number> {
 }
 
 interface MemberList {
-  n: number;
-  top: number;
   list: string[];
   set?: Set<string>;
-  /** Checked against the store in this turn already: a send asks for the members several times. */
-  checked: boolean;
 }
 
 /** Groups whose member lists are kept in memory at most. */
 const MAX_MEMBER_LISTS = 2_000;
 
 export abstract class GroupStoreBase {
-  private _memberStamp: Statement | undefined;
   private _pastMember: Statement | undefined;
   private readonly _memberLists = new Map<string, MemberList>();
   protected abstract readonly _group: Statement;
@@ -186,30 +181,26 @@ export abstract class GroupStoreBase {
   }
 
   /**
-   * The members as last read, read again when the group's count or newest row changed (row ids
-   * only rise, so any join or leave changes one of them, whoever wrote it).
+   * The members as last read. Only this store writes membership, and it drops a group's list with
+   * each write (and every list when a commit or a write fails), so no query per turn checks it.
    */
   private _membership(groupID: string): MemberList {
     const known = this._memberLists.get(groupID);
-    if (known?.checked) return known;
-    this._memberStamp ??= this._deps.db.prepare('SELECT COUNT(*) AS n, IFNULL(MAX(row_id), 0) AS top FROM im_group_members WHERE group_id = ?');
-    const stamp = this._memberStamp.get(groupID) as { n: number; top: number };
-    let current = known;
-    if (!current || current.n !== stamp.n || current.top !== stamp.top) {
-      const list = (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
-      current = { n: stamp.n, top: stamp.top, list, checked: false };
-      if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
-      this._memberLists.set(groupID, current);
-    }
-    const checked = current;
-    checked.checked = true;
-    queueMicrotask(() => (checked.checked = false));
-    return checked;
+    if (known) return known;
+    const current: MemberList = { list: (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id) };
+    if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
+    this._memberLists.set(groupID, current);
+    return current;
   }
 
   /** The store's own changes of membership are read again at once, within the same turn too. */
   protected _membersChanged(groupID: string): void {
     this._memberLists.delete(groupID);
+  }
+
+  /** What was written may be undone: every list is read again. */
+  forgetMemberLists(): void {
+    this._memberLists.clear();
   }
 
   /** Takes members out, keeping when they were in for the deliveries they missed, and stops their conversations following the group. */
@@ -218,14 +209,18 @@ export abstract class GroupStoreBase {
       `INSERT OR IGNORE INTO im_group_past_members (user_id, group_id, join_dseq, leave_dseq)
        SELECT user_id, group_id, join_dseq, (SELECT value FROM im_clocks WHERE name = 'delivery') FROM im_group_members WHERE group_id = ? AND user_id = ?`,
     );
-    this._deps.db.transaction(() => {
-      for (const u of userIDs) {
-        this._pastMember!.run(groupID, u);
-        this._deleteMember.run(groupID, u);
-      }
+    try {
+      this._deps.db.transaction(() => {
+        for (const u of userIDs) {
+          this._pastMember!.run(groupID, u);
+          this._deleteMember.run(groupID, u);
+        }
+        this._membersChanged(groupID);
+        this._links.leftGroup?.(groupID, userIDs);
+      })();
+    } finally {
       this._membersChanged(groupID);
-      this._links.leftGroup?.(groupID, userIDs);
-    })();
+    }
   }
 
   nameCardOf(groupID: string, userID: string): string {
@@ -279,7 +274,7 @@ export abstract class GroupStoreBase {
   }
 
   protected _count(groupID: string): number {
-    return (this._memberCount.get(groupID) as { n: number }).n;
+    return this._membership(groupID).list.length;
   }
 
   protected _info(g: GroupRow, viewer: string): ImGroupInfo {

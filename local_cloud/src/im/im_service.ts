@@ -136,7 +136,10 @@ export class ImService implements ImServiceEndpoint {
   private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
-    this.commits = new CommitBatch(options.db, () => this.social.conversations.forgetTotals());
+    this.commits = new CommitBatch(options.db, () => {
+      this.social.conversations.forgetTotals();
+      this.social.groups.forgetMemberLists();
+    });
     this.users = new UserStore(options.db);
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
