@@ -157,6 +157,21 @@ function floorOf(db: Db, keyword: string, conversationID: string | undefined): {
       },
     },
   ];
+  // The same scan from the index that holds each conversation's texts in order.
+  const covering = db
+    .prepare(
+      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+       CROSS JOIN im_messages m ON m.row_id = s.row_id WHERE instr(s.search_text, @k) > 0 AND m.revoke IS NULL ORDER BY m.row_id DESC LIMIT @limit`,
+    )
+    .pluck();
+  out.push({
+    name: 'scan of the text index',
+    run: () => {
+      const ids = covering.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[];
+      page.all(JSON.stringify(ids.slice(0, 20)));
+      return ids.length;
+    },
+  });
   if ([...keyword].length >= 3) {
     const indexed = db
       .prepare(
