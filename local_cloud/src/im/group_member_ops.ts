@@ -282,7 +282,12 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     }
     const keys = Object.keys(columns);
     if (keys.length === 0) return ok();
-    this._deps.db.prepare(`UPDATE im_group_members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE row_id = @row`).run({ ...columns, row: target.row_id });
+    try {
+      this._deps.db.prepare(`UPDATE im_group_members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE row_id = @row`).run({ ...columns, row: target.row_id });
+    } finally {
+      // The name cards are kept with the member list.
+      this._membersChanged(g.group_id);
+    }
     return ok(undefined, () => this._tell(this.membersOf(g.group_id), 'onMemberInfoChanged', [g.group_id, [{ userID: id }]]));
   }
 }

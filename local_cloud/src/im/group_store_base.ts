@@ -134,6 +134,8 @@ export function fieldCodes(v: unknown, all: number[]): Set<number> {
 interface MemberList {
   list: string[];
   set?: Set<string>;
+  /** The members' name cards that are not empty. */
+  cards: Map<string, string>;
 }
 
 /** Groups whose member lists are kept in memory at most. */
@@ -164,7 +166,7 @@ export abstract class GroupStoreBase {
   }
 
   isMember(groupID: string, userID: string): boolean {
-    return this._memberRow(groupID, userID) !== undefined;
+    return this.memberSetOf(groupID).has(userID);
   }
 
   roleOf(groupID: string, userID: string): ImGroupMemberRole {
@@ -187,7 +189,10 @@ export abstract class GroupStoreBase {
   private _membership(groupID: string): MemberList {
     const known = this._memberLists.get(groupID);
     if (known) return known;
-    const current: MemberList = { list: (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id) };
+    const rows = this._members.all(groupID) as { user_id: string; name_card: string }[];
+    const cards = new Map<string, string>();
+    for (const r of rows) if (r.name_card) cards.set(r.user_id, r.name_card);
+    const current: MemberList = { list: rows.map((r) => r.user_id), cards };
     if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
     this._memberLists.set(groupID, current);
     return current;
@@ -224,7 +229,7 @@ export abstract class GroupStoreBase {
   }
 
   nameCardOf(groupID: string, userID: string): string {
-    return this._memberRow(groupID, userID)?.name_card ?? '';
+    return this._membership(groupID).cards.get(userID) ?? '';
   }
 
   groupTypeOf(groupID: string): string | null {
