@@ -176,6 +176,7 @@ export class ImService implements ImServiceEndpoint {
       media: this.media,
       groups: () => this._groups,
       sessionOf: (userID) => this._sessions.get(userID),
+      sessions: this._sessions,
       revokeWindowMs: options.revokeWindowMs,
     });
     this.social = new SocialOps({
@@ -183,6 +184,7 @@ export class ImService implements ImServiceEndpoint {
       users: this.users,
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
+      sessions: this._sessions,
       fileGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo),
       commits: this.commits,
     });

@@ -26,6 +26,8 @@ export interface SocialDeps {
   users: UserStore;
   messages: MessageStore;
   sessionOf(userID: string): MessageSession | undefined;
+  /** Every signed-in user's connection. */
+  sessions?: ReadonlyMap<string, MessageSession>;
   /** Stores a group tips message for the members (and `alsoTo`, who just left) and answers how to push it once committed. */
   fileGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo?: string[]): () => void;
   /** The shared commit of a turn's requests, when there is one. */
