@@ -100,7 +100,8 @@ class Connection implements ImEndpointSession {
 
   pushText(text: string): void {
     if (this.ended) return;
-    if (!this._service.holding) return this._peer.send(text);
+    // While a shared commit waits, nothing may overtake the frames it will write.
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(text);
     if (this._out.length === 0) this._service.held(this);
     this._out.push(text);
   }
