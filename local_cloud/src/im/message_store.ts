@@ -257,7 +257,8 @@ export class MessageStore {
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
       const dseq = target.groupID ? this.clocks.nextDelivery() : null;
-      // One pass over a group's recipients: whether the sender is among them, who else, and who is outside the group.
+      // One pass over a group's recipients (each listed once): whether the sender is among them, who
+      // else, and who is outside the group.
       let group: GroupDelivery | undefined;
       let others: string[] | undefined;
       if (dseq !== null) {
@@ -273,7 +274,7 @@ export class MessageStore {
           else outside.push(u);
         }
         const left = members.size - (members.has(target.sender) && !toSender ? 1 : 0);
-        group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left && new Set(recipients).size === recipients.length };
+        group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
       }
       const toSender = group?.toSender ?? false;
       const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }).lastInsertRowid);
