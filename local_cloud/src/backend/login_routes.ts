@@ -1,5 +1,6 @@
 import { AccountStore, currentUser, deviceOf, type DeviceInfo, type SessionReply, type UserRow } from './account_store';
 import { bearerToken, setTokenResolver } from './auth';
+import { bindImSessionCheck } from './session_end';
 import type { BackendContext, RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawText, text } from './fields';
@@ -121,6 +122,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const codes = new SmsCodes(ctx);
   const attempts = new LoginAttempts(ctx, accounts);
   setTokenResolver(app, (token) => accounts.resolveToken(token));
+  bindImSessionCheck(ctx.db, ctx.clock);
 
   const mustHaveUser = (id: number): UserRow => {
     const user = accounts.userById(id);
@@ -248,7 +250,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/logout', async (request, reply) => {
     const me = currentUser(request);
-    accounts.endSession(me.tokenHash, 'logout');
+    accounts.endSession(me, 'logout');
     return ok(reply, null);
   });
 

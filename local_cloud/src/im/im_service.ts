@@ -11,7 +11,8 @@ import {
   type ImServiceEndpoint,
   type ImUserFullInfo,
 } from 'platform/im';
-import { verifyUserSig } from '../im_sig';
+import { userSigSession, verifyUserSig } from '../im_sig';
+import { sigSessionLive } from './session_check';
 import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
 import { UserStatusService } from './user_status';
@@ -66,6 +67,8 @@ class Connection implements ImEndpointSession {
   userID: string | null = null;
   instanceID = '';
   userSig = '';
+  /** The backend session the signature was issued for, if any. */
+  sessionKey: string | null = null;
   sigCheckedAt = 0;
   ended = false;
 
@@ -129,6 +132,7 @@ export class ImService implements ImServiceEndpoint {
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
   private readonly _clock: { now(): number };
+  private readonly _db: Database;
   private readonly _secret: string;
   private readonly _sdkAppID: number;
   private readonly _mediaBaseUrl: string;
@@ -171,6 +175,7 @@ export class ImService implements ImServiceEndpoint {
       push: (userID, ev, d) => this._sessions.get(userID)?.push(ev, d),
     });
     this._clock = options.clock;
+    this._db = options.db;
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
@@ -218,6 +223,19 @@ export class ImService implements ImServiceEndpoint {
     return profile;
   }
 
+  /**
+   * The backend ended these sessions of `userID`: their connections get the kicked-out event and
+   * close; their signatures are refused from now on by the backend's session check.
+   */
+  endSessions(userID: string, sessionKeys: readonly string[]): void {
+    const keys = new Set(sessionKeys);
+    for (const conn of [...this._connections]) {
+      if (conn.userID !== userID || conn.sessionKey === null || !keys.has(conn.sessionKey)) continue;
+      conn.push(ImEvent.kickedOffline);
+      conn.end();
+    }
+  }
+
   // ---- connections ----
 
   forget(conn: Connection): void {
@@ -263,7 +281,8 @@ export class ImService implements ImServiceEndpoint {
     if (!user) return fail(ImCode.notLoggedIn, 'not logged in');
     const now = this._clock.now();
     if (now - conn.sigCheckedAt >= SIG_RECHECK_MS) {
-      const verdict = verifyUserSig(this._secret, user, conn.userSig, now);
+      const found = verifyUserSig(this._secret, user, conn.userSig, now);
+      const verdict = found === 'ok' && !sigSessionLive(this._db, user, conn.userSig) ? 'invalid' : found;
       if (verdict !== 'ok') {
         conn.push(ImEvent.userSigExpired);
         conn.end();
@@ -316,6 +335,7 @@ export class ImService implements ImServiceEndpoint {
     const verdict = verifyUserSig(this._secret, userID, userSig, now);
     if (verdict === 'expired') return fail(ImCode.userSigExpired, 'user signature expired');
     if (verdict !== 'ok') return fail(ImCode.userSigInvalid, 'user signature invalid');
+    if (!sigSessionLive(this._db, userID, userSig)) return fail(ImCode.userSigInvalid, 'user signature invalid: its session has ended');
 
     if (conn.userID && conn.userID !== userID) this._unbind(conn);
     const older = this._sessions.get(userID);
@@ -327,6 +347,7 @@ export class ImService implements ImServiceEndpoint {
     conn.userID = userID;
     conn.instanceID = instanceID;
     conn.userSig = userSig;
+    conn.sessionKey = userSigSession(userSig);
     conn.sigCheckedAt = now;
     this._sessions.set(userID, conn);
     if (older !== conn) this.userStatus.changed(userID, true);

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { ImService } from '../im/im_service';
 import { verifyUserSig } from '../im_sig';
+import { sigSessionLive } from '../im/session_check';
 import type { ReadySettings } from '../settings';
 import { PushCloud, type PushPeer } from './push_cloud';
 
@@ -31,8 +32,8 @@ export function pushCloudOf(app: FastifyInstance): PushCloud | undefined {
   return clouds.get(app);
 }
 
-/** The answer to a hello: 0 when the user signature proves the account. */
-export function checkHello(frame: Record<string, unknown>, settings: ReadySettings, nowMs: number): { code: number; message: string } {
+/** The answer to a hello: 0 when the user signature proves the account (and, given the cloud's `db`, its session still lives). */
+export function checkHello(frame: Record<string, unknown>, settings: ReadySettings, nowMs: number, db?: object): { code: number; message: string } {
   const { installationID, userID, userSig, sdkAppID } = frame;
   if (typeof installationID !== 'string' || !/^[0-9a-f]{32}$/.test(installationID)) return { code: 6017, message: 'installationID is invalid' };
   if (typeof userID !== 'string' || userID === '' || typeof userSig !== 'string' || userSig === '') return { code: 6017, message: 'userID and userSig are required' };
@@ -40,6 +41,7 @@ export function checkHello(frame: Record<string, unknown>, settings: ReadySettin
   const verdict = verifyUserSig(settings.imServiceSecret, userID, userSig, nowMs);
   if (verdict === 'expired') return { code: 70001, message: 'user signature expired' };
   if (verdict !== 'ok') return { code: 70003, message: 'user signature invalid' };
+  if (db && !sigSessionLive(db, userID, userSig)) return { code: 70003, message: 'user signature invalid: its session has ended' };
   return { code: 0, message: '' };
 }
 
@@ -73,7 +75,7 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         }
         if (typeof frame !== 'object' || frame === null) return;
         if (frame.op === 'hello') {
-          const answer = checkHello(frame, deps.settings, deps.clock.now());
+          const answer = checkHello(frame, deps.settings, deps.clock.now(), deps.db);
           if (answer.code === 0) {
             if (installation && installation !== frame.installationID) service.disconnected(installation, peer);
             installation = frame.installationID as string;
