@@ -1,6 +1,7 @@
 import { AccountStore, currentUser, deviceOf, type DeviceInfo, type SessionReply, type UserRow } from './account_store';
 import { bearerToken, setTokenResolver } from './auth';
 import { bindImSessionCheck } from './session_end';
+import { PasswordGuard } from './password_guard';
 import type { BackendContext, RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawText, text } from './fields';
@@ -121,6 +122,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const accounts = new AccountStore(ctx);
   const codes = new SmsCodes(ctx);
   const attempts = new LoginAttempts(ctx, accounts);
+  const passwords = new PasswordGuard(ctx);
   setTokenResolver(app, (token) => accounts.resolveToken(token));
   bindImSessionCheck(ctx.db, ctx.clock);
 
@@ -179,7 +181,9 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
     } else if (password) {
       const found = accounts.userByAccount(account);
       if (found && !found.password_hash) throw badRequest('该账号未设置密码，请使用短信验证码登录');
-      if (!found || !(await verifySecret(password, found.password_hash))) throw badRequest('账号或密码错误');
+      const hash = found?.password_hash ?? null;
+      const right = await passwords.attempt(found?.id ?? null, device.deviceId, async () => hash !== null && (await verifySecret(password, hash)));
+      if (!found || !right) throw badRequest('账号或密码错误');
       user = mustHaveUser(found.id);
     } else {
       throw badRequest('请输入验证码或密码');
