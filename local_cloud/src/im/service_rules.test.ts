@@ -1,0 +1,63 @@
+// Rules the IM service keeps whatever a client sends, checked over the real WebSocket server.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ImOp } from 'platform/im';
+import { issueUserSig } from '../im_sig';
+import type { LocalCloud } from '../server';
+import { RawImSocket } from './raw_socket_kit';
+import { USER_STATUS_EVENT, UserStatusOp } from './user_status';
+import { startCloudOnPort } from './ws_test_kit';
+
+let cloud: LocalCloud;
+let stop: () => Promise<void>;
+const sockets: RawImSocket[] = [];
+
+beforeAll(async () => {
+  ({ cloud, stop } = await startCloudOnPort('pindle-rules-'));
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+afterAll(async () => stop());
+
+let seq = 0;
+/** A fresh user id, known to the service. */
+const newUser = (name: string) => {
+  const id = `${name}_${++seq}`;
+  cloud.im.importUser(id, { nickName: name });
+  return id;
+};
+const sigOf = (userID: string) => issueUserSig(cloud.settings.imServiceSecret, userID, 600, cloud.clock.now());
+const signIn = async (userID: string) => {
+  const s = await RawImSocket.signedIn(cloud, userID, sigOf(userID));
+  sockets.push(s);
+  return s;
+};
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('online status of a hidden user', () => {
+  it.each<[string, boolean, 'logout' | 'close']>([
+    ['a plain user signing out', false, 'logout'],
+    ['a plain user whose socket drops', false, 'close'],
+    ['a hidden user signing out', true, 'logout'],
+    ['a hidden user whose socket drops', true, 'close'],
+  ])('tells watchers only of %s', async (_what, hidden, how) => {
+    const watched = newUser('watched');
+    if (hidden) cloud.im.setProfileByService(watched, { customInfo: { two: '1' } });
+    const watcher = await signIn(newUser('watcher'));
+    expect((await watcher.request(UserStatusOp.subscribe, { userIDList: [watched] })).code).toBe(0);
+
+    const socket = await signIn(watched);
+    if (how === 'logout') expect((await socket.request(ImOp.logout)).code).toBe(0);
+    else socket.close();
+    // A marker from a plain user shows the watcher has read everything sent before it.
+    const marker = newUser('marker');
+    await watcher.request(UserStatusOp.subscribe, { userIDList: [marker] });
+    (await signIn(marker)).close();
+    await until(() => watcher.pushes.some((p) => p.d?.[0]?.userID === marker && p.d[0].statusType === 2));
+
+    const aboutWatched = watcher.pushes.filter((p) => p.ev === USER_STATUS_EVENT && p.d?.[0]?.userID === watched).map((p) => p.d[0].statusType);
+    expect(aboutWatched).toEqual(hidden ? [] : [1, 2]);
+  });
+});
