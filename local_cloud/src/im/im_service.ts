@@ -13,6 +13,7 @@ import {
 } from 'platform/im';
 import { userSigSession, verifyUserSig } from '../im_sig';
 import { sigSessionLive } from './session_check';
+import { faceUrlOf, ownFaceUrl } from './face_urls';
 import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
 import { UserStatusService } from './user_status';
@@ -290,6 +291,8 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
+    const face = faceUrlOf(op, p);
+    if (typeof face === 'string' && !ownFaceUrl(face, conn.mediaBase)) return fail(ImCode.invalidParameter, 'faceUrl must be an address of this service\'s own media');
     const message = this.messageOps.handle(conn, user, op, p, now);
     if (message) return message;
     const social = this.social.handle(user, op, p, now);

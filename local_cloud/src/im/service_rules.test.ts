@@ -61,3 +61,39 @@ describe('online status of a hidden user', () => {
     expect(aboutWatched).toEqual(hidden ? [] : [1, 2]);
   });
 });
+
+describe('profile and group pictures', () => {
+  const own = () => `${cloud.url}/oss/avatar/${'a'.repeat(32)}.png`;
+  const outside: [string, string][] = [
+    ['an outside address', 'https://tracker.example/p.png'],
+    ['an outside address under the media path', 'https://tracker.example/oss/avatar/p.png'],
+    ['a protocol-relative address', '//tracker.example/oss/p.png'],
+    ['a path that climbs out', '/oss/../app/ping'],
+    ['a page of the app', '/app/user/info'],
+    ['a script address', 'javascript:alert(1)'],
+  ];
+
+  it.each(outside)('refuses %s on every write path, even among other requests in one write', async (_what, url) => {
+    const me = newUser('painter');
+    const socket = await signIn(me);
+    const [made] = await socket.batch([{ op: 'group.create', p: { params: { groupType: 'Work', groupName: 'g' } } }]);
+    const groupID = made!.data as string;
+    const answers = await socket.batch([
+      { op: ImOp.setSelfInfo, p: { info: { faceUrl: url } } },
+      { op: 'group.create', p: { params: { groupType: 'Work', groupName: 'g2', faceUrl: url } } },
+      { op: 'group.setInfo', p: { info: { groupID, faceUrl: url } } },
+      { op: ImOp.getUsersInfo, p: { userIDList: [me] } },
+      { op: 'group.getInfo', p: { groupIDList: [groupID] } },
+    ]);
+    expect(answers.slice(0, 3).map((a) => a.code)).toEqual([6017, 6017, 6017]);
+    expect(answers[3]!.data[0].faceUrl).toBe('');
+    expect(JSON.stringify(answers[4]!.data)).not.toContain(url);
+  });
+
+  it('takes an address of its own media, absolute or as a path, and the empty text', async () => {
+    const socket = await signIn(newUser('painter'));
+    for (const url of [own(), '/oss/avatar/b.png', '/assets/avatar/default/17.jpg', `${cloud.url}/im/media/abc`, '']) {
+      expect((await socket.request(ImOp.setSelfInfo, { info: { faceUrl: url } })).code).toBe(0);
+    }
+  });
+});
