@@ -185,7 +185,7 @@ export abstract class FriendshipRequestOps extends FriendshipStoreBase {
     const fields = fieldCodes(param.searchFieldList, [ImFriendSearchField.userID, ImFriendSearchField.nickName, ImFriendSearchField.remark]);
     const hits: ImFriendInfoResult[] = [];
     for (const r of this._friends.all(user) as FriendRow[]) {
-      const profile = this._profile(r.friend_id);
+      const profile = this._profile(r.friend_id, user);
       const texts = [
         ...(fields.has(ImFriendSearchField.userID) ? [r.friend_id] : []),
         ...(fields.has(ImFriendSearchField.nickName) ? [profile.nickName ?? ''] : []),

@@ -152,7 +152,7 @@ export class FriendshipStore extends FriendshipGroupOps {
       case ImFriendOp.getBlackList:
         return ok(
           (this._deps.db.prepare('SELECT blocked_id FROM im_blacklist WHERE user_id = ? ORDER BY add_time, blocked_id').all(user) as { blocked_id: string }[]).map((r) =>
-            this._plainInfo(r.blocked_id),
+            this._plainInfo(r.blocked_id, user),
           ),
         );
       case ImFriendOp.createGroup:

@@ -97,3 +97,44 @@ describe('profile and group pictures', () => {
     }
   });
 });
+
+describe('the user number of a member met only in a protected group', () => {
+  async function protectedPair() {
+    const owner = await signIn(newUser('owner'));
+    const reader = newUser('reader');
+    const target = newUser('target');
+    const number = String(900_000 + seq);
+    cloud.im.setProfileByService(target, { customInfo: { one: number } });
+    const made = await owner.request('group.create', { params: { groupType: 'Public', groupName: 'g', memberList: [{ userID: reader }, { userID: target }] } });
+    cloud.im.social.groups.setCustomByService(made.data, { four: '1' }, cloud.clock.now());
+    return { reader, target, number, socket: await signIn(reader) };
+  }
+
+  it('is withheld on every read path, with the reads sent in one write', async () => {
+    const { target, number, socket } = await protectedPair();
+    await socket.request('friend.addToBlackList', { userIDList: [target] });
+    const [profile, info, blacklist, byId, byNumber] = await socket.batch([
+      { op: ImOp.getUsersInfo, p: { userIDList: [target] } },
+      { op: 'friend.getInfo', p: { userIDList: [target] } },
+      { op: 'friend.getBlackList' },
+      { op: 'user.search', p: { param: { keywordList: [target] } } },
+      { op: 'user.search', p: { param: { keywordList: [number] } } },
+    ]);
+    expect(profile!.data[0].customInfo.one).toBeUndefined();
+    expect(info!.data[0].friendInfo.userProfile.customInfo.one).toBeUndefined();
+    expect(blacklist!.data[0].userProfile.customInfo.one).toBeUndefined();
+    expect(byId!.data.userList.map((u: { userID: string; customInfo: Record<string, string> }) => [u.userID, u.customInfo.one])).toEqual([[target, undefined]]);
+    expect(byNumber!.data.userList).toEqual([]);
+  });
+
+  it('is shown to a reader outside the group', async () => {
+    const { target, number } = await protectedPair();
+    const stranger = await signIn(newUser('stranger'));
+    const [info, found] = await stranger.batch([
+      { op: 'friend.getInfo', p: { userIDList: [target] } },
+      { op: 'user.search', p: { param: { keywordList: [number] } } },
+    ]);
+    expect(info!.data[0].friendInfo.userProfile.customInfo.one).toBe(number);
+    expect(found!.data.userList.map((u: { userID: string }) => u.userID)).toEqual([target]);
+  });
+});
