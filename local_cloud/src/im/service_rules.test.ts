@@ -1,6 +1,6 @@
 // Rules the IM service keeps whatever a client sends, checked over the real WebSocket server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ImOp } from 'platform/im';
+import { ImCode, ImOp } from 'platform/im';
 import { issueUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
 import { RawImSocket } from './raw_socket_kit';
@@ -136,5 +136,31 @@ describe('the user number of a member met only in a protected group', () => {
     ]);
     expect(info!.data[0].friendInfo.userProfile.customInfo.one).toBe(number);
     expect(found!.data.userList.map((u: { userID: string }) => u.userID)).toEqual([target]);
+  });
+});
+
+describe('room rules in the group attributes', () => {
+  it.each<[string, 'Work' | 'Public', 'owner' | 'admin']>([
+    ['the owner of a public group', 'Public', 'owner'],
+    ['an administrator of a work group', 'Work', 'admin'],
+  ])('are beyond %s, with every write in one socket write', async (_who, groupType, role) => {
+    const ownerID = newUser('owner');
+    const adminID = newUser('admin');
+    const owner = await signIn(ownerID);
+    const made = await owner.request('group.create', { params: { groupType, groupName: 'g', memberList: [{ userID: adminID, role: 300 }] } });
+    const groupID = made.data as string;
+    cloud.im.social.groups.setAttributesByService(groupID, { two: '1', three: '1', theme: 'x' });
+    const writer = role === 'owner' ? owner : await signIn(adminID);
+    const answers = await writer.batch([
+      { op: 'group.setAttributes', p: { groupID, attributes: { two: '0' } } },
+      { op: 'group.setAttributes', p: { groupID, attributes: { theme: 'y', five: '0' } } },
+      { op: 'group.deleteAttributes', p: { groupID, keys: ['three'] } },
+      { op: 'group.deleteAttributes', p: { groupID, keys: [] } },
+      { op: 'group.getAttributes', p: { groupID } },
+    ]);
+    expect(answers.slice(0, 3).map((a) => a.code)).toEqual([ImCode.permissionDenied, ImCode.permissionDenied, ImCode.permissionDenied]);
+    // Deleting everything leaves what the service side owns.
+    expect(answers[3]!.code).toBe(0);
+    expect(answers[4]!.data).toEqual({ two: '1', three: '1' });
   });
 });
