@@ -161,6 +161,20 @@ describe('room policy', () => {
     expect((await plain.app.get('/app/chat/group-policy', { groupId })).data).toMatchObject({ forbidScreenshotFlag: '1', protectFlag: '1', forbidCopyFlag: '0' });
   });
 
+  it('mute-all follows the service: a posted flag cannot claim it, and the field follows a mute at the service', async () => {
+    const { owner, plain, groupId } = await crew();
+    const policyFlag = async () => (await plain.app.get('/app/chat/group-policy', { groupId })).data.muteAllFlag;
+    expect((await owner.app.post('/app/chat/group-policy', { groupId, muteAllFlag: '1' })).code).toBe(200);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['0', '0']);
+
+    expect((await owner.im.groupManager.setGroupInfo({ groupID: groupId, isAllMuted: true })).code).toBe(0);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['1', '1']);
+    expect((await owner.app.post('/app/chat/group-policy', { groupId, muteAllFlag: '0' })).code).toBe(200);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['1', '1']);
+    expect((await owner.im.groupManager.setGroupInfo({ groupID: groupId, isAllMuted: false })).code).toBe(0);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['0', '0']);
+  });
+
   it('the IM service refuses a client that writes those fields itself, owner included', async () => {
     const { owner, groupId } = await crew();
     for (const key of ['one', 'two', 'three', 'four', 'five']) {

@@ -12,7 +12,7 @@ const underOwnPath = (path: string) => OWN_MEDIA_PATHS.some((p) => path.startsWi
  * empty, a path under the own media paths, or such a path on the host of the media base.
  */
 export function ownFaceUrl(value: string, mediaBase: string): boolean {
-  if (value === '') return true;
+  if (value.trim() === '') return true;
   if (value.startsWith('/') && !value.startsWith('//')) return underOwnPath(value.split(/[?#]/, 1)[0]!);
   try {
     const url = new URL(value);

@@ -90,7 +90,7 @@ describe('group changes reach every member', () => {
 
     expect((await bob.client.groupManager.setGroupInfo({ groupID, isAllMuted: true })).code).toBe(0);
     const [, changes] = await carol.waitFor('onGroupInfoChanged');
-    expect(changes).toEqual([{ type: ImGroupInfoChangeType.shutUpAll, boolValue: true }]);
+    expect(changes).toEqual([{ type: ImGroupInfoChangeType.shutUpAll, boolValue: true }, { type: ImGroupInfoChangeType.custom, key: 'one', value: '1' }]);
     expect((await sendText(carol, { groupID }, 'hm')).code).toBe(ImCode.groupMemberMuted);
     expect((await sendText(bob, { groupID }, 'admins may')).code).toBe(0);
     expect((await sendText(alice, { groupID }, 'owners too')).code).toBe(0);

@@ -58,6 +58,8 @@ export interface ServiceGroups {
   member(groupID: string, userID: string): GroupMemberFacts | null;
   /** Writes custom fields with the service's rights and tells the members. */
   setCustomByService(groupID: string, fields: Record<string, string>): void;
+  /** Whether every plain member of the group is muted, as the service keeps it. */
+  allMuted(groupID: string): boolean;
 }
 
 // Keyed by the cloud's database, which the backend and the IM service of one cloud share.
@@ -81,6 +83,7 @@ export function bindServiceGroups(
       return { role: r.role as ImGroupMemberRole, joinedAtMs: r.join_time, joinType: r.join_type ?? '', inviter: r.inviter ?? '' };
     },
     setCustomByService: (groupID, fields) => groups.setCustomByService(groupID, fields, clock.now()),
+    allMuted: (groupID) => (db.prepare('SELECT all_muted FROM im_groups WHERE group_id = ?').pluck().get(groupID) as number | undefined) === 1,
   });
 }
 
