@@ -131,7 +131,8 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       .all(g.group_id, cursor, count + 1) as MemberRow[];
     const more = rows.length > count;
     const page = rows.slice(0, count);
-    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user)) });
+    const hidden = this._joinHiddenFrom(g.group_id, user);
+    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user, hidden)) });
   }
 
   protected _getMembersInfo(user: string, p: Record<string, unknown>): Outcome {

@@ -311,7 +311,14 @@ export abstract class GroupStoreBase {
     return { userID, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: this.nameCardOf(groupID, userID) };
   }
 
-  protected _fullMember(m: MemberRow, viewer: string): ImGroupMemberFullInfo {
+  /** Whether the group's room rules (custom field "five") keep join details from `viewer`, a plain member. */
+  protected _joinHiddenFrom(groupID: string, viewer: string): boolean {
+    const five = parse(this._row(groupID)?.custom_info ?? '{}').five?.trim().toLowerCase();
+    if (five !== '0' && five !== 'false') return false;
+    return !isGroupManager(this.roleOf(groupID, viewer));
+  }
+
+  protected _fullMember(m: MemberRow, viewer: string, joinHidden = this._joinHiddenFrom(m.group_id, viewer)): ImGroupMemberFullInfo {
     const p = this._deps.users.get(m.user_id);
     return {
       userID: m.user_id,
@@ -321,7 +328,7 @@ export abstract class GroupStoreBase {
       friendRemark: this._links.remarkOf(viewer, m.user_id),
       role: m.role,
       muteUntil: seconds(m.mute_until),
-      joinTime: seconds(m.join_time),
+      joinTime: joinHidden && m.user_id !== viewer ? 0 : seconds(m.join_time),
       customInfo: parse(m.custom_info),
     };
   }

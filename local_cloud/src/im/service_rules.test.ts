@@ -164,3 +164,33 @@ describe('room rules in the group attributes', () => {
     expect(answers[4]!.data).toEqual({ two: '1', three: '1' });
   });
 });
+
+describe('join details hidden by the room rules', () => {
+  it.each<[string, string | null, 'plain' | 'admin', boolean]>([
+    ['a plain member while the group hides them', '0', 'plain', true],
+    ['an administrator while the group hides them', '0', 'admin', false],
+    ['a plain member while the group shows them', '1', 'plain', false],
+    ['a plain member of a group that never set the rule', null, 'plain', false],
+  ])('are kept from %s on every member read, sent in one write', async (_who, five, role, hidden) => {
+    const ownerID = newUser('owner');
+    const readerID = newUser('reader');
+    const otherID = newUser('other');
+    const owner = await signIn(ownerID);
+    const made = await owner.request('group.create', {
+      params: { groupType: 'Public', groupName: 'joiners', memberList: [{ userID: readerID, role: role === 'admin' ? 300 : 200 }, { userID: otherID }] },
+    });
+    const groupID = made.data as string;
+    if (five !== null) cloud.im.social.groups.setCustomByService(groupID, { five }, cloud.clock.now());
+    const reader = await signIn(readerID);
+    const [list, info, search] = await reader.batch([
+      { op: 'group.getMembers', p: { groupID, filter: 0, nextSeq: '0', count: 50 } },
+      { op: 'group.getMembersInfo', p: { groupID, memberList: [otherID, readerID] } },
+      { op: 'group.searchMembers', p: { param: { keywordList: ['other'], groupIDList: [groupID] } } },
+    ]);
+    const joinOf = (rows: { userID: string; joinTime: number }[], id: string) => rows.find((r) => r.userID === id)!.joinTime;
+    const seen = [joinOf(list!.data.memberInfoList, otherID), joinOf(info!.data, otherID), joinOf(search!.data.groupMemberList[groupID], otherID)];
+    expect(seen.map((t) => t > 0)).toEqual([!hidden, !hidden, !hidden]);
+    // One's own join time is never hidden.
+    expect(joinOf(info!.data, readerID)).toBeGreaterThan(0);
+  });
+});
