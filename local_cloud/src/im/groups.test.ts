@@ -302,7 +302,7 @@ describe('members, attributes and search', () => {
     expect(await find('keep')).toEqual({ [groupID]: ['bob'] });
     expect(await find('caro')).toEqual({ [groupID]: ['carol'] });
     await bob.client.setSelfInfo({ allowType: 0 });
-    await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: 1, remark: 'Bestie' });
+    await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: 1, remark: 'Bestie' });
     expect(await find('besti')).toEqual({ [groupID]: ['bob'] });
     expect(Object.keys(await find('bob'))).not.toContain(other);
   });
