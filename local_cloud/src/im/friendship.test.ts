@@ -34,7 +34,7 @@ describe('friend applications', () => {
   it('an accepted application makes both users friends, on both sides, with the unread count following', async () => {
     const { alice, bob } = await two();
     const fm = alice.client.friendshipManager;
-    const sent = await fm.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both, addWording: 'hi, Alice here', addSource: 'AddSource_Type_Search', remark: 'Bobby' });
+    const sent = await fm.addFriend({ userID: 'bob', addType: ImFriendType.both, addWording: 'hi, Alice here', addSource: 'AddSource_Type_Search', remark: 'Bobby' });
     expect(sent.code).toBe(0);
     expect(sent.data).toMatchObject({ userID: 'bob', resultCode: ImCode.friendRequestPending });
 
@@ -95,7 +95,7 @@ describe('friend applications', () => {
   ])('a target who %s is answered accordingly', async (_what, settings, source, expected) => {
     const { alice, bob } = await two();
     await bob.client.setSelfInfo(settings);
-    const r = await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both, addSource: source });
+    const r = await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: ImFriendType.both, addSource: source });
     expect(r.code).toBe(expected.code);
     if (expected.resultCode !== undefined) {
       expect(r.data!.resultCode).toBe(expected.resultCode);
