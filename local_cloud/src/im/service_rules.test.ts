@@ -194,3 +194,32 @@ describe('join details hidden by the room rules', () => {
     expect(joinOf(info!.data, readerID)).toBeGreaterThan(0);
   });
 });
+
+describe("a group owner's quit", () => {
+  it.each<[string, 'Work' | 'Public', number, number | null]>([
+    ['hands a work group to its longest-standing member', 'Work', 2, 0],
+    ['ends a work group the owner was alone in', 'Work', 0, 0],
+    ['is refused in a public group', 'Public', 2, ImCode.groupOwnerCannotQuit],
+  ])('%s', async (_what, groupType, others, code) => {
+    const ownerID = newUser('owner');
+    const memberIDs = Array.from({ length: others }, () => newUser('member'));
+    const owner = await signIn(ownerID);
+    const made = await owner.request('group.create', { params: { groupType, groupName: 'g', memberList: memberIDs.map((userID) => ({ userID })) } });
+    const groupID = made.data as string;
+    const [quit, after] = await owner.batch([{ op: 'group.quit', p: { groupID } }, { op: 'group.getJoined' }]);
+    expect(quit!.code).toBe(code);
+    const stillIn = (after!.data as { groupID: string }[]).some((g) => g.groupID === groupID);
+    expect(stillIn).toBe(code !== 0);
+    if (others > 0 && code === 0) {
+      const heir = await signIn(memberIDs[0]!);
+      const info = await heir.request('group.getInfo', { groupIDList: [groupID] });
+      expect(info.data[0].groupInfo.owner).toBe(memberIDs[0]);
+      const members = await heir.request('group.getMembers', { groupID, filter: 0, nextSeq: '0', count: 10 });
+      expect(members.data.memberInfoList.map((m: { userID: string; role: number }) => [m.userID, m.role])).toEqual([
+        [memberIDs[0], 400],
+        [memberIDs[1], 200],
+      ]);
+    }
+    if (others === 0) expect((await owner.request('group.getInfo', { groupIDList: [groupID] })).data[0].resultCode).not.toBe(0);
+  });
+});
