@@ -217,6 +217,7 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     p.mute_all_flag = groups().allMuted(groupId) ? 1 : 0;
     const out: Record<string, string> = { groupId };
     for (const r of GROUP_POLICY_RULES) out[r.key] = flag(p[r.column]);
+    out.historyMsgFlag = flag(groups().historyForNewMembers(groupId));
     return ok(reply, out);
   });
 
@@ -244,6 +245,9 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     const fields: Record<string, string> = {};
     for (const r of GROUP_POLICY_RULES) fields[r.field] = flag(next[r.column]);
     groups().setCustomByService(groupId, fields);
+    // Whether new members read earlier messages: the IM service keeps it and enforces it.
+    const history = flagText(body, 'historyMsgFlag');
+    if (history !== null) groups().setHistoryForNewMembers(groupId, history === '1');
     return ok(reply, null);
   });
 };

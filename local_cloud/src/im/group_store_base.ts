@@ -1,5 +1,6 @@
 // What every part of the IM service's group store stands on: the limits and rows, reading a group
 // and its members, and telling the members of a change.
+import { groupKey, NEW_MEMBER_HISTORY } from './message_store';
 import type { Statement } from 'better-sqlite3';
 import {
   ImAreaEvent,
@@ -360,6 +361,15 @@ export abstract class GroupStoreBase {
         added.push(u);
         room--;
       }
+    }
+    const history = this._deps.db.prepare('SELECT attr_value FROM im_group_attributes WHERE group_id = ? AND attr_key = ?').pluck().get(g.group_id, NEW_MEMBER_HISTORY);
+    if (added.length > 0 && history !== '1') {
+      const conv = groupKey(g.group_id);
+      const seq = (this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck().get(conv) as number | undefined) ?? 0;
+      const mark = this._deps.db.prepare(
+        'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+      );
+      for (const u of added) mark.run(u, conv, seq);
     }
     this._membersChanged(g.group_id);
     return added;
