@@ -179,6 +179,8 @@ async function runGroup(cloud: LocalCloud, size: number): Promise<void> {
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-bench-'));
   const cloud = await startLocalCloud({ dataDir: scratch, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  // The send path's own speed is measured here, not the per-connection limit on floods.
+  cloud.im.sendBudget = null;
   try {
     if (process.env.BENCH_ONE_TO_ONE !== '0') {
       const alice = await client(cloud, 'bench_alice');

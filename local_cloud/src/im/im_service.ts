@@ -59,6 +59,11 @@ const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
 const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** How often a live session's signature is checked again. */
 const SIG_RECHECK_MS = 1_000;
+/** How many messages a connection may send at once, and how many more each second after. */
+export const SEND_BURST = 200;
+export const SENDS_PER_SECOND = 50;
+/** How many requests of one connection are read in one turn before the others get theirs. */
+const FRAMES_PER_TURN = 32;
 
 const isUserID = (v: unknown): v is string => typeof v === 'string' && USER_ID.test(v);
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
@@ -72,6 +77,12 @@ class Connection implements ImEndpointSession {
   sessionKey: string | null = null;
   sigCheckedAt = 0;
   ended = false;
+  /** Sends left now, and when they were last counted. */
+  sendTokens = SEND_BURST;
+  sendCountedAt = 0;
+  private _readThisTurn = 0;
+  private _waiting: string[] = [];
+  private _drainScheduled = false;
 
   constructor(
     private readonly _service: ImService,
@@ -81,9 +92,47 @@ class Connection implements ImEndpointSession {
 
   receive(text: string): void {
     if (this.ended) return;
+    // A connection that floods waits its turn: the rest of its requests are read after other connections had theirs.
+    if (this._waiting.length > 0 || this._readThisTurn >= FRAMES_PER_TURN) {
+      this._waiting.push(text);
+      this._scheduleDrain();
+      return;
+    }
+    this._read(text);
+  }
+
+  private _read(text: string): void {
+    if (this._readThisTurn++ === 0) this._scheduleDrain();
     const frame = parseRequestFrame(text);
     if (!frame) return;
     this._service.handle(this, frame.id, frame.op, frame.p);
+  }
+
+  private _scheduleDrain(): void {
+    if (this._drainScheduled) return;
+    this._drainScheduled = true;
+    setImmediate(() => {
+      this._drainScheduled = false;
+      this._readThisTurn = 0;
+      const batch = this._waiting.splice(0, FRAMES_PER_TURN);
+      for (const text of batch) {
+        if (this.ended) return;
+        this._read(text);
+      }
+      if (this._waiting.length > 0) this._scheduleDrain();
+    });
+  }
+
+  /** Takes one send from the connection's budget; false once it is spent. */
+  takeSend(nowMs: number): boolean {
+    const budget = this._service.sendBudget;
+    if (!budget) return true;
+    const elapsed = Math.max(0, nowMs - this.sendCountedAt);
+    this.sendTokens = Math.min(budget.burst, this.sendTokens + (elapsed * budget.perSecond) / 1000);
+    this.sendCountedAt = nowMs;
+    if (this.sendTokens < 1) return false;
+    this.sendTokens -= 1;
+    return true;
   }
 
   closed(): void {
@@ -129,6 +178,8 @@ export class ImService implements ImServiceEndpoint {
   readonly extensionOps: ExtensionOps;
   /** The commit the requests of one turn share. */
   readonly commits: CommitBatch;
+  /** Each connection's send budget; null takes every send (for benchmarks of the send path). */
+  sendBudget: { burst: number; perSecond: number } | null = { burst: SEND_BURST, perSecond: SENDS_PER_SECOND };
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -291,6 +342,7 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
+    if (op === ImOp.sendMessage && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
     const face = faceUrlOf(op, p);
     if (typeof face === 'string' && !ownFaceUrl(face, conn.mediaBase)) return fail(ImCode.invalidParameter, 'faceUrl must be an address of this service\'s own media');
     const message = this.messageOps.handle(conn, user, op, p, now);

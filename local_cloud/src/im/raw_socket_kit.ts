@@ -19,6 +19,8 @@ export interface RawRequest {
 export class RawImSocket {
   readonly pushes: { ev: string; d?: any; s?: number }[] = [];
   closed = false;
+  /** How many answers have come in so far. */
+  answered = 0;
   private _nextId = 1;
   private readonly _waiting = new Map<number, (a: RawAnswer) => void>();
 
@@ -26,6 +28,7 @@ export class RawImSocket {
     _ws.on('message', (data) => {
       const frame = parseServerFrame(data.toString());
       if (frame?.t === 'res') {
+        this.answered++;
         this._waiting.get(frame.id)?.({ code: frame.code, desc: frame.desc, data: frame.data });
         this._waiting.delete(frame.id);
       }

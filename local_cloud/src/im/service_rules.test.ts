@@ -1,9 +1,10 @@
 // Rules the IM service keeps whatever a client sends, checked over the real WebSocket server.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ImCode, ImOp } from 'platform/im';
 import { issueUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
 import { RawImSocket } from './raw_socket_kit';
+import { SEND_BURST, SENDS_PER_SECOND } from './im_service';
 import { USER_STATUS_EVENT, UserStatusOp } from './user_status';
 import { startCloudOnPort } from './ws_test_kit';
 
@@ -221,5 +222,54 @@ describe("a group owner's quit", () => {
       ]);
     }
     if (others === 0) expect((await owner.request('group.getInfo', { groupIDList: [groupID] })).data[0].resultCode).not.toBe(0);
+  });
+});
+
+describe('a connection that floods the service with messages', () => {
+  const text = (i: number, to: string) => ({ op: ImOp.sendMessage, p: { message: { msgID: `flood_${seq}_${i}_${Math.random().toString(36).slice(2)}`, textElem: { text: `m${i}` } }, receiver: to } });
+
+  it('is refused past its budget with the code for sending too often, and gets more as time passes', async () => {
+    const frozen = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      const flooder = await signIn(newUser('flooder'));
+      const sink = newUser('sink');
+      const answers = await flooder.batch(Array.from({ length: 2000 }, (_, i) => text(i, sink)));
+      const codes = answers.map((a) => a.code);
+      expect(codes.slice(0, SEND_BURST)).toEqual(Array(SEND_BURST).fill(0));
+      expect(new Set(codes.slice(SEND_BURST))).toEqual(new Set([ImCode.sendTooFrequent]));
+      cloud.clock.advance(1_000);
+      const later = await flooder.batch(Array.from({ length: SENDS_PER_SECOND + 1 }, (_, i) => text(2000 + i, sink)));
+      expect(later.map((a) => a.code)).toEqual([...Array(SENDS_PER_SECOND).fill(0), ImCode.sendTooFrequent]);
+    } finally {
+      frozen.mockRestore();
+    }
+  });
+
+  it.each<[string, boolean]>([
+    ['within its budget', true],
+    ['with the budget lifted, so every message of the flood is stored', false],
+  ])("does not hold up another user's message, %s", async (_what, budget) => {
+    const kept = cloud.im.sendBudget;
+    if (!budget) cloud.im.sendBudget = null;
+    onTestFinished(() => void (cloud.im.sendBudget = kept));
+    const flooder = await signIn(newUser('flooder'));
+    const calm = await signIn(newUser('calm'));
+    const sink = newUser('sink');
+    const friend = newUser('friend');
+    let floodAnswered = 0;
+    const flood = flooder.batch(Array.from({ length: 3000 }, (_, i) => text(i, sink))).then((a) => {
+      floodAnswered = performance.now();
+      return a;
+    });
+    // Sent once the flood is on its way: its answer must not wait behind the flood's.
+    const sentAt = performance.now();
+    const [mine] = await calm.batch([text(0, friend)]);
+    const answeredAt = performance.now();
+    const floodBefore = flooder.answered;
+    expect(mine!.code).toBe(0);
+    // Requests are read a few at a time per connection, so the other user's waits behind a small part of the flood.
+    expect(floodBefore).toBeLessThan(3000 / 8);
+    await flood;
+    console.log(`one-to-one send during a flood of 3000 (${budget ? 'budget' : 'no budget'}): answered in ${(answeredAt - sentAt).toFixed(1)} ms, the flood's last answer ${(floodAnswered - sentAt).toFixed(1)} ms; ${floodBefore} flood answers came first`);
   });
 });
