@@ -17,7 +17,9 @@ import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
-import { LedgerPage, PetListPage } from '../moments/stand_in_pages';
+import { LedgerPage } from './ledger_page';
+import { PetListPage } from './pet_list_page';
+import { RemindCheckinPage } from './remind_checkin_page';
 import {
   AboutPage,
   AccountManagePage,
@@ -28,7 +30,6 @@ import {
   GeneralPage,
   MyMomentsPage,
   ProfilePage,
-  RemindCheckinPage,
   SecurityPage,
 } from '../fans/stand_in_pages';
 import { copyToClipboard } from '../fans/fan_device';
