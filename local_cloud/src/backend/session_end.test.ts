@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImCode, ImEvent, ImOp } from 'platform/im';
 import { RawImSocket } from '../im/raw_socket_kit';
+import { pushCloudOf } from '../push/attach_push';
 import type { LocalCloud } from '../server';
 import { freshPhone, lastSmsCode, passSendLimit, register, startTestCloud, TestClient } from './test_client';
 
@@ -38,6 +40,17 @@ async function securityCode(app: TestClient, phone: string) {
   return lastSmsCode(cloud, phone);
 }
 
+/** A push connection signed in with this signature; `closed` turns true when the service ends it. */
+async function pushDevice(userID: string, userSig: string, installationID: string) {
+  const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + '/push');
+  await new Promise((r) => ws.once('open', r));
+  const answer = new Promise<number>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()).code)));
+  ws.send(JSON.stringify({ op: 'hello', installationID, userID, userSig, sdkAppID: cloud.settings.imServiceId }));
+  const device = { ws, closed: false, code: await answer };
+  ws.on('close', () => (device.closed = true));
+  return device;
+}
+
 /** The push service's answer to a hello with this signature. */
 async function pushHello(userID: string, userSig: string): Promise<number> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + '/push');
@@ -63,9 +76,14 @@ describe('a backend session that ends', () => {
     const account = await signedInAccount();
     const { session, socket } = account;
     expect((await socket.request(ImOp.getUsersInfo, { userIDList: [session.chatId] })).code).toBe(0);
+    const installation = randomBytes(16).toString('hex');
+    const device = await pushDevice(session.chatId, session.userSig, installation);
+    expect(device.code).toBe(0);
+    expect(pushCloudOf(cloud.app)!.installationsOf(session.chatId)).toEqual([installation]);
 
     expect((await end(account)).code).toBe(200);
-    await until(() => socket.closed);
+    await until(() => socket.closed && device.closed);
+    expect(pushCloudOf(cloud.app)!.installationsOf(session.chatId)).toEqual([]);
     expect(socket.pushes.map((p) => p.ev)).toContain(ImEvent.kickedOffline);
 
     // The signature it was given signs in nowhere any more, not even with a request behind it in the same write.

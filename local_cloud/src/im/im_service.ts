@@ -182,6 +182,7 @@ export class ImService implements ImServiceEndpoint {
   sendBudget: { burst: number; perSecond: number } | null = { burst: SEND_BURST, perSecond: SENDS_PER_SECOND };
 
   private readonly _sessions = new Map<string, Connection>();
+  private readonly _sessionEndListeners: ((userID: string, sessionKeys: readonly string[]) => void)[] = [];
   private readonly _connections = new Set<Connection>();
   private readonly _clock: { now(): number };
   private readonly _db: Database;
@@ -280,12 +281,18 @@ export class ImService implements ImServiceEndpoint {
    * close; their signatures are refused from now on by the backend's session check.
    */
   endSessions(userID: string, sessionKeys: readonly string[]): void {
+    for (const listener of this._sessionEndListeners) listener(userID, sessionKeys);
     const keys = new Set(sessionKeys);
     for (const conn of [...this._connections]) {
       if (conn.userID !== userID || conn.sessionKey === null || !keys.has(conn.sessionKey)) continue;
       conn.push(ImEvent.kickedOffline);
       conn.end();
     }
+  }
+
+  /** Hears of every ended backend session, as `endSessions` is told of it (the push service drops its devices). */
+  onSessionsEnded(listener: (userID: string, sessionKeys: readonly string[]) => void): void {
+    this._sessionEndListeners.push(listener);
   }
 
   // ---- connections ----

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { ImService } from '../im/im_service';
-import { verifyUserSig } from '../im_sig';
+import { userSigSession, verifyUserSig } from '../im_sig';
 import { sigSessionLive } from '../im/session_check';
 import type { ReadySettings } from '../settings';
 import { PushCloud, type PushPeer } from './push_cloud';
@@ -56,6 +56,18 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
   deps.im.messages.addListener({ onStored: (e) => service.onStored(e), onRevoked: (e) => service.onRevoked(e) });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  // The devices signed in under each backend session: an ended session takes its devices off push.
+  const bySession = new Map<string, Set<{ ws: WebSocket; installation: () => string }>>();
+  deps.im.onSessionsEnded((_userID, keys) => {
+    for (const key of keys) {
+      for (const holder of bySession.get(key) ?? []) {
+        const installation = holder.installation();
+        if (installation) service.unregister(installation);
+        holder.ws.close(1000, 'session ended');
+      }
+      bySession.delete(key);
+    }
+  });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if ((req.url ?? '').split('?', 1)[0] !== PUSH_SOCKET_PATH) return;
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
@@ -65,6 +77,8 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         },
       };
       let installation = '';
+      let sessionKey: string | null = null;
+      const holder = { ws, installation: () => installation };
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         let frame: Record<string, unknown>;
@@ -80,6 +94,12 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
             if (installation && installation !== frame.installationID) service.disconnected(installation, peer);
             installation = frame.installationID as string;
             service.register(installation, frame.userID as string, peer, frame.foreground === true);
+            const key = userSigSession(frame.userSig as string);
+            if (key !== null) {
+              if (!bySession.has(key)) bySession.set(key, new Set());
+              bySession.get(key)!.add(holder);
+              sessionKey = key;
+            }
           }
           peer.send({ op: 'hello', ...answer });
         } else if (frame.op === 'foreground' && installation) {
@@ -90,6 +110,7 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         }
       });
       ws.on('close', () => {
+        if (sessionKey !== null) bySession.get(sessionKey)?.delete(holder);
         if (installation) service.disconnected(installation, peer);
       });
       ws.on('error', () => ws.terminate());
