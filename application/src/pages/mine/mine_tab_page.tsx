@@ -20,7 +20,6 @@ import { momentColors } from '../moments/moment_look';
 import { LedgerPage, PetListPage } from '../moments/stand_in_pages';
 import {
   AboutPage,
-  AccountManagePage,
   ComplaintPage,
   FavoritesPage,
   FeedbackPage,
@@ -29,8 +28,9 @@ import {
   MyMomentsPage,
   ProfilePage,
   RemindCheckinPage,
-  SecurityPage,
 } from '../fans/stand_in_pages';
+import { AccountManagePage } from '../account/account_manage_page';
+import { SecurityPage } from '../account/security_page';
 import { copyToClipboard } from '../fans/fan_device';
 import { MineHeaderCache, MineHeaderSnap } from './mine_header_cache';
 import { mineTabRefreshRevision } from './mine_tab_refresh';
