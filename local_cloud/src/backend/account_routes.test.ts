@@ -115,13 +115,15 @@ describe('password changes', () => {
     expect((await passwordLogin(client(app.deviceId), phone, password)).code).toBe(200);
   });
 
-  it('recovers a forgotten password with an SMS code, before sign-in', async () => {
+  it('recovers a forgotten password with an SMS code before sign-in, through an enciphered body only', async () => {
     const { phone } = await guardedAccount();
     const anon = client();
     passSendLimit(cloud);
     await anon.post('/app/sms/send-code', { account: phone, type: '2' });
     const code = lastSmsCode(cloud, phone);
-    expect((await anon.post('/app/user/forget-password', { account: phone, verifyCode: code, password: 'again123', passwordConfirm: 'again123' })).code).toBe(200);
+    const body = { account: phone, verifyCode: code, password: 'again123', passwordConfirm: 'again123' };
+    expect((await anon.post('/app/user/forget-password', body)).msg).toBe('请求需加密');
+    expect((await anon.postEncrypted('/app/user/forget-password', body)).code).toBe(200);
     expect((await passwordLogin(anon, phone, 'again123')).code).toBe(200);
   });
 });
