@@ -19,6 +19,7 @@ export function eraseImUser(service: ImService, db: Database, userID: string, no
     try {
       after = service.social.handle(userID, op, p, now)?.after;
     } catch {
+      // a step the rights refuse leaves its rows to the clean-up below
       after = undefined;
     }
     service.commits.commit();
@@ -34,7 +35,8 @@ export function eraseImUser(service: ImService, db: Database, userID: string, no
         .prepare('SELECT user_id FROM im_group_members WHERE group_id = ? AND user_id <> ? ORDER BY (role >= ?) DESC, join_time, row_id LIMIT 1')
         .get(groupID, userID, ImGroupMemberRole.admin) as { user_id: string } | undefined;
       if (!heir) {
-        run(ImGroupOp.dismiss, { groupID });
+        // Nobody else is in it, so nobody is told; a work group could not be dismissed by its owner.
+        db.prepare('UPDATE im_groups SET dismissed_at = ?, info_time = ? WHERE group_id = ?').run(now, now, groupID);
         continue;
       }
       run(ImGroupOp.transferOwner, { groupID, userID: heir.user_id });
@@ -76,6 +78,9 @@ export function eraseImUser(service: ImService, db: Database, userID: string, no
     for (const [table, column] of byUser) db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userID);
     db.prepare('DELETE FROM im_friend_group_members WHERE group_row IN (SELECT row_id FROM im_friend_groups WHERE user_id = ?)').run(userID);
     db.prepare('DELETE FROM im_friend_groups WHERE user_id = ?').run(userID);
+    // Dismissed groups keep no members; their owner is nobody now.
+    db.prepare('DELETE FROM im_group_members WHERE user_id = ? AND group_id IN (SELECT group_id FROM im_groups WHERE dismissed_at IS NOT NULL)').run(userID);
+    db.prepare("UPDATE im_groups SET owner = '' WHERE owner = ? AND dismissed_at IS NOT NULL").run(userID);
     db.prepare("UPDATE im_group_join_ways SET inviter = '' WHERE inviter = ?").run(userID);
     db.prepare("UPDATE im_group_applications SET handled_by = '' WHERE handled_by = ?").run(userID);
   })();
