@@ -27,6 +27,15 @@ export class AccountBed extends SessionBed {
     resetFeedbackForTest();
   }
 
+  private _shift = 0;
+  private _realNow = Date.now.bind(Date);
+
+  /** Moves the time that both the app and the cloud read, also after a test restored the mocks. */
+  override travel(ms: number): void {
+    this._shift += ms;
+    if (!vi.isMockFunction(Date.now)) vi.spyOn(Date, 'now').mockImplementation(() => this._realNow() + this._shift);
+  }
+
   /** Lets the next SMS to any phone go out (one a minute per phone); the app's clock moves along. */
   passSendLimit(): void {
     this.travel(61_000);
