@@ -229,3 +229,46 @@ describe('QR login', () => {
     expect((await app.post('/app/qr-login/scan', { ticket: 'qrlogin:unknown' })).msg).toBe('二维码无效');
   });
 });
+
+describe('one rule for every new password', () => {
+  const paths: [string, (password: string) => Promise<{ code: number; msg: string }>][] = [
+    ['registration', (password) => register(client(), freshPhone(), password)],
+    [
+      'the change by SMS code',
+      async (password) => {
+        const { app, phone } = await guardedAccount();
+        passSendLimit(cloud);
+        await app.post('/app/sms/send-code', { account: phone, type: '2' });
+        return app.postEncrypted('/app/user/change-password', { verifyCode: lastSmsCode(cloud, phone), password, passwordConfirm: password });
+      },
+    ],
+    [
+      'the recovery by SMS code',
+      async (password) => {
+        const { phone } = await guardedAccount();
+        passSendLimit(cloud);
+        await client().post('/app/sms/send-code', { account: phone, type: '2' });
+        return client().postEncrypted('/app/user/forget-password', { account: phone, verifyCode: lastSmsCode(cloud, phone), password, passwordConfirm: password });
+      },
+    ],
+    [
+      'the recovery by security answer',
+      async (password) => {
+        const { phone } = await guardedAccount();
+        return client().postEncrypted('/app/user/forgot-login-password', { account: phone, securityAnswer: '阿兰', password, passwordConfirm: password });
+      },
+    ],
+  ];
+  it.each(paths)('holds on %s', async (_path, set) => {
+    for (const [password, msg] of [
+      ['abcde', '密码须为 6 ~ 16 位'],
+      ['a'.repeat(17), '密码须为 6 ~ 16 位'],
+      ['abc$def', '密码不能包含 $'],
+      [' abcdef', '密码首尾不能包含空格'],
+      ['abcdef\t', '密码首尾不能包含空格'],
+    ]) {
+      expect(await set(password!), password).toMatchObject({ code: 400, msg });
+    }
+    expect((await set('good pass1')).code).toBe(200);
+  });
+});
