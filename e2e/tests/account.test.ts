@@ -1,0 +1,336 @@
+// The account and security pages as users reach them from the mine tab, each user in a browser
+// context of their own against a local cloud.
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { advanceCloudClock, apiSignIn, cloudAndBrowser, screenshot, smsCodeFor } from '../support/harness';
+import { befriend, imClientOf, openSignedIn } from '../support/signed_in';
+
+const env = cloudAndBrowser();
+let nextPhone = 13900000000 + Math.floor(Math.random() * 1000) * 1000;
+const newPhone = () => String(nextPhone++);
+let nextDevice = 1;
+const newDevice = () => `pd-0000ac39-0000-4000-8000-${String(nextDevice++).padStart(12, '0')}`;
+
+const byTest = (scope: Page | Locator, id: string) => scope.getByTestId(id);
+
+interface Signed {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+  session: Record<string, unknown>;
+  phone: string;
+  device: string;
+}
+
+async function signedIn(options: { dark?: boolean; phone?: string } = {}): Promise<Signed> {
+  const phone = options.phone ?? newPhone();
+  const device = newDevice();
+  await advanceCloudClock(env.cloud, 61_000);
+  const session = await apiSignIn(env.cloud, phone, device);
+  const opened = await openSignedIn(env.browser, env.cloud, session, device, { dark: options.dark, timeout: 20_000 });
+  return { ...opened, session, phone, device };
+}
+
+async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect.poll(() => byTest(page, 'center-toast').allTextContents(), { timeout: 10_000 }).toContainEqual(expect.stringMatching(text));
+}
+
+async function openMineRow(page: Page, title: string): Promise<void> {
+  await byTest(page, 'tab-item-mine').click();
+  const mine = byTest(page, 'tab-mine');
+  await expect.poll(() => byTest(mine, 'mine-number').textContent(), { timeout: 15_000 }).toMatch(/^栗舟号 \S+$/);
+  await mine.getByRole('button', { name: title, exact: true }).click();
+}
+
+async function openAccountManage(page: Page): Promise<Locator> {
+  await openMineRow(page, '账号管理');
+  const manage = byTest(page, 'account-manage-page');
+  await expect.poll(() => byTest(manage, 'account-display-id').textContent(), { timeout: 15_000 }).not.toBe('--');
+  return manage;
+}
+
+/** Taps the code button of `scope` and answers the code the cloud sent to `phone`. */
+async function requestCode(page: Page, button: Locator, phone: string): Promise<string> {
+  await advanceCloudClock(env.cloud, 61_000);
+  await button.click();
+  await expectToast(page, '验证码已发送');
+  return smsCodeFor(env.cloud, phone);
+}
+
+async function onLoginPage(page: Page): Promise<Locator> {
+  const login = byTest(page, 'login-page');
+  await login.waitFor({ timeout: 20_000 });
+  const consent = byTest(page, 'privacy-consent-dialog');
+  if (await consent.isVisible().catch(() => false)) await byTest(page, 'consent-agree').click();
+  return login;
+}
+
+async function passwordSignIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = await onLoginPage(page);
+  await login.getByRole('tab', { name: '密码登录' }).click();
+  await byTest(login, 'login-account').fill(phone);
+  await byTest(login, 'login-password').fill(password);
+  await byTest(login, 'login-submit').click();
+  await byTest(page, 'home-shell').waitFor({ timeout: 20_000 });
+}
+
+describe('the account pages', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('open from the mine tab and draw every page (%s)', async (mode, dark) => {
+    const a = await signedIn({ dark });
+    const { page } = a;
+    const manage = await openAccountManage(page);
+    expect(await byTest(manage, 'account-phone').textContent()).toBe(a.phone.slice(0, 3) + '****' + a.phone.slice(-4));
+    expect(await byTest(manage, 'account-real-name-label').textContent()).toBe('未实名');
+    await screenshot(page, `account-manage-${mode}`);
+    const visit = async (row: string, pageId: string, shot: string, inner?: (p: Locator) => Promise<void>) => {
+      await byTest(manage, row).click();
+      const opened = byTest(page, pageId);
+      await opened.waitFor();
+      await inner?.(opened);
+      await screenshot(page, `${shot}-${mode}`);
+      await byTest(opened, 'account-back').click();
+      await opened.waitFor({ state: 'detached' });
+    };
+    await visit('account-row-real-name', 'real-name-page', 'account-real-name', (p) => byTest(p, 'real-name-submit').waitFor());
+    await visit('account-row-switch', 'switch-account-page', 'account-switch');
+    await visit('account-row-history', 'login-history-page', 'account-login-history', (p) => byTest(p, 'login-record').first().waitFor());
+    await visit('account-row-destroy', 'destroy-account-page', 'account-destroy', async (p) => {
+      await byTest(p, 'destroy-password').fill('secret12');
+      await byTest(p, 'destroy-acknowledge').click();
+    });
+    await byTest(manage, 'account-row-security').click();
+    const security = byTest(page, 'security-page');
+    await byTest(security, 'security-status').waitFor();
+    await screenshot(page, `account-security-${mode}`);
+    await byTest(security, 'security-row-password').click();
+    await byTest(page, 'change-password-page').waitFor();
+    await screenshot(page, `account-change-password-${mode}`);
+    await byTest(byTest(page, 'change-password-page'), 'account-back').click();
+    await byTest(security, 'security-row-recover').click();
+    const recover = byTest(page, 'recover-password-page');
+    await recover.waitFor();
+    await recover.getByRole('button', { name: '密保', exact: true }).click();
+    await screenshot(page, `account-recover-password-${mode}`);
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+
+  it('sets the security question by SMS code on an SMS-only account, then a first password that signs in', async () => {
+    const a = await signedIn();
+    const { page } = a;
+    await openMineRow(page, '安全与隐私');
+    const security = byTest(page, 'security-page');
+    await expect.poll(() => byTest(security, 'security-status').textContent()).toBe('尚未设置登录密码 · 尚未设置密保');
+    await byTest(security, 'security-code').fill(await requestCode(page, byTest(security, 'security-code-button'), a.phone));
+    await byTest(security, 'security-question-input').fill('第一只猫 叫什么');
+    await byTest(security, 'security-answer-input').fill('麻 薯');
+    await byTest(security, 'security-save').click();
+    await expectToast(page, '密保已保存');
+    await expect.poll(() => byTest(security, 'security-status').textContent()).toBe('尚未设置登录密码 · 已设置密保');
+    await security.getByText('已设置密保但尚未设置登录密码。请先到上方「设置密码」，再用登录密码修改密保。').waitFor();
+
+    await byTest(security, 'security-row-password').click();
+    const change = byTest(page, 'change-password-page');
+    await change.getByText('设置密码', { exact: true }).first().waitFor();
+    await byTest(change, 'change-password-code').fill(await requestCode(page, byTest(change, 'change-password-code-button'), a.phone));
+    await byTest(change, 'change-password-new').fill('first123');
+    await byTest(change, 'change-password-confirm').fill('first123');
+    await byTest(change, 'change-password-submit').click();
+    await expectToast(page, '密码已设置，请重新登录');
+    await passwordSignIn(page, a.phone, 'first123');
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+
+  it('changes the password by SMS code and by the security answer', async () => {
+    const a = await signedIn();
+    const { page } = a;
+    // A first password and a question, set through the pages.
+    await openMineRow(page, '安全与隐私');
+    let security = byTest(page, 'security-page');
+    await byTest(security, 'security-row-password').click();
+    let change = byTest(page, 'change-password-page');
+    await byTest(change, 'change-password-code').fill(await requestCode(page, byTest(change, 'change-password-code-button'), a.phone));
+    await byTest(change, 'change-password-new').fill('first123');
+    await byTest(change, 'change-password-confirm').fill('first123');
+    await byTest(change, 'change-password-submit').click();
+    await passwordSignIn(page, a.phone, 'first123');
+
+    await openMineRow(page, '安全与隐私');
+    security = byTest(page, 'security-page');
+    await byTest(security, 'security-password').fill('first123');
+    await byTest(security, 'security-question-input').fill('最爱的零食');
+    await byTest(security, 'security-answer-input').fill('冻干');
+    await byTest(security, 'security-save').click();
+    await expectToast(page, '密保已保存');
+
+    await byTest(security, 'security-row-password').click();
+    change = byTest(page, 'change-password-page');
+    await change.getByRole('button', { name: '密保', exact: true }).click();
+    await expect.poll(() => byTest(change, 'account-question').textContent()).toBe('最爱的零食');
+    await byTest(change, 'change-password-answer').fill('冻干');
+    await byTest(change, 'change-password-new').fill('second12');
+    await byTest(change, 'change-password-confirm').fill('second12 ');
+    await byTest(change, 'change-password-submit').click();
+    await expectToast(page, '两次密码不一致');
+    await byTest(change, 'change-password-confirm').fill('second12');
+    await byTest(change, 'change-password-submit').click();
+    await expectToast(page, '密码已修改，请重新登录');
+    await passwordSignIn(page, a.phone, 'second12');
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+
+  it('submits the real name and shows it masked; pages through 45 logins, deletes one and misses none', async () => {
+    const a = await signedIn();
+    const { page } = a;
+    const userId = (env.cloud.db.prepare('SELECT id FROM users WHERE chat_id = ?').get(String(a.session.chatId)) as { id: number }).id;
+    const insert = env.cloud.db.prepare(
+      "INSERT INTO login_records (user_id, login_at, device_id, device_name, device_brand, device_model, device_type, ip, login_location, isp) VALUES (?, ?, 'd', ?, '', '', 'android', '10.0.0.1', '局域网', '')",
+    );
+    for (let i = 1; i <= 44; i++) insert.run(userId, 1_700_000_000_000 - i * 60_000, `旧手机 ${i}`);
+
+    const manage = await openAccountManage(page);
+    await byTest(manage, 'account-row-real-name').click();
+    const realName = byTest(page, 'real-name-page');
+    await byTest(realName, 'real-name-name').fill('韩梅梅');
+    await byTest(realName, 'real-name-id').fill('11010519491231002x');
+    await byTest(realName, 'real-name-submit').click();
+    await expectToast(page, '实名认证成功');
+    await expect.poll(() => byTest(realName, 'real-name-name-shown').textContent()).toBe('韩**');
+    expect(await byTest(realName, 'real-name-id-shown').textContent()).toBe('110***********002X');
+    await realName.getByText('查看实名').waitFor();
+    await screenshot(page, 'account-real-name-verified-light');
+    await byTest(realName, 'account-back').click();
+    await expect.poll(() => byTest(manage, 'account-real-name-label').textContent()).toBe('查看');
+
+    await byTest(manage, 'account-row-history').click();
+    const history = byTest(page, 'login-history-page');
+    const rows = byTest(history, 'login-record');
+    await expect.poll(() => rows.count()).toBe(20);
+    const gone = await rows.nth(5).getAttribute('data-record-id');
+    await byTest(rows.nth(5), 'login-record-delete').click();
+    await page.getByRole('button', { name: '删除', exact: true }).last().click();
+    await expect.poll(() => rows.count()).toBe(19);
+    for (const expected of [39, 44]) {
+      await byTest(history, 'login-history-more').click();
+      await expect.poll(() => rows.count()).toBe(expected);
+    }
+    await byTest(history, 'login-history-end').waitFor();
+    const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-record-id')));
+    expect(new Set(ids).size).toBe(44);
+    expect(ids).not.toContain(gone);
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+
+  it('deletes the account of a fan: the other side loses the fan and keeps the messages under "已注销用户"', async () => {
+    const phone = newPhone();
+    await advanceCloudClock(env.cloud, 61_000);
+    const device = newDevice();
+    const aSession = await apiSignIn(env.cloud, phone, device);
+    const b = await signedIn();
+    await befriend(env.cloud, aSession, b.session);
+    const aIm = await imClientOf(env.cloud, aSession);
+    const made = await aIm.messageManager.createTextMessage('我先走啦');
+    await aIm.messageManager.sendMessage({ message: made.data!, receiver: String(b.session.chatId) });
+    await aIm.logout();
+    // A sets a password by SMS on the security page first, so that the deletion can be confirmed.
+    const a = await openSignedIn(env.browser, env.cloud, aSession, device, { timeout: 20_000 });
+    await openMineRow(a.page, '安全与隐私');
+    await byTest(a.page, 'security-row-password').click();
+    const change = byTest(a.page, 'change-password-page');
+    await byTest(change, 'change-password-code').fill(await requestCode(a.page, byTest(change, 'change-password-code-button'), phone));
+    await byTest(change, 'change-password-new').fill('leave123');
+    await byTest(change, 'change-password-confirm').fill('leave123');
+    await byTest(change, 'change-password-submit').click();
+    await passwordSignIn(a.page, phone, 'leave123');
+
+    const manage = await openAccountManage(a.page);
+    await byTest(manage, 'account-row-destroy').click();
+    const destroy = byTest(a.page, 'destroy-account-page');
+    await byTest(destroy, 'destroy-password').fill('leave123');
+    expect(await byTest(destroy, 'destroy-submit').getAttribute('aria-disabled')).toBe('true');
+    await byTest(destroy, 'destroy-acknowledge').click();
+    await byTest(destroy, 'destroy-submit').click();
+    await onLoginPage(a.page);
+    expect(await a.page.evaluate(() => localStorage.getItem('pindle:im_session'))).toBeNull();
+
+    // B: the contacts no longer list A; the chat with A still holds A's message under the new name.
+    await b.page.reload();
+    await byTest(b.page, 'home-shell').waitFor({ timeout: 20_000 });
+    await byTest(b.page, 'tab-item-messages').click();
+    const messages = byTest(b.page, 'tab-messages');
+    await messages.getByText('已注销用户').first().waitFor({ timeout: 20_000 });
+    await byTest(messages, 'messages-contacts').click();
+    const contacts = byTest(b.page, 'contacts-page');
+    await contacts.waitFor();
+    await expect.poll(() => contacts.textContent()).not.toContain('已注销用户');
+    await byTest(contacts, 'account-back').or(contacts.getByRole('button', { name: '返回' })).first().click();
+    await messages.getByText('已注销用户').first().click();
+    await byTest(b.page, 'chat-page').waitFor();
+    await b.page.getByText('我先走啦').waitFor();
+    await screenshot(b.page, 'account-destroyed-peer-chat-light');
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+});
+
+describe('switching accounts', () => {
+  it('lets X switch from A to B once Y, where B is signed in, approves; Y is signed out and A\'s token refused', async () => {
+    const x = await signedIn();
+    const y = await signedIn();
+    const manage = await openAccountManage(x.page);
+    await byTest(manage, 'account-row-switch').click();
+    const sw = byTest(x.page, 'switch-account-page');
+    await byTest(sw, 'switch-account').fill(y.phone);
+    await byTest(sw, 'switch-code').fill(await requestCode(x.page, byTest(sw, 'switch-code-button'), y.phone));
+    await byTest(sw, 'switch-submit').click();
+    await byTest(x.page, 'login-wait-page').waitFor({ timeout: 20_000 });
+
+    const approve = byTest(y.page, 'device-approve-page');
+    await approve.waitFor({ timeout: 30_000 });
+    await byTest(approve, 'device-approve-allow').click();
+
+    await expect
+      .poll(async () => JSON.parse(JSON.parse((await x.page.evaluate(() => localStorage.getItem('pindle:im_session'))) ?? '{"value":"{}"}').value).chatId, { timeout: 20_000 })
+      .toBe(y.session.chatId);
+    await byTest(x.page, 'home-shell').waitFor({ timeout: 20_000 });
+    await byTest(y.page, 'login-page').waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => {
+        const r = await fetch(env.cloud.url + '/app/user/info', { headers: { authorization: `Bearer ${String(x.session.accessToken)}` } });
+        return ((await r.json()) as { code: unknown }).code;
+      })
+      .not.toBe(200);
+    expect(x.problems).toEqual([]);
+    await x.context.close();
+    await y.context.close();
+  });
+});
+
+describe('recovering a password', () => {
+  it('recovers B\'s password by SMS from the security page of X, which lands on the login page; B signs in with it', async () => {
+    const x = await signedIn();
+    const y = await signedIn();
+    await openMineRow(x.page, '安全与隐私');
+    await byTest(x.page, 'security-row-recover').click();
+    const recover = byTest(x.page, 'recover-password-page');
+    await byTest(recover, 'recover-account').fill(y.phone);
+    await byTest(recover, 'recover-code').fill(await requestCode(x.page, byTest(recover, 'recover-code-button'), y.phone));
+    await byTest(recover, 'recover-new').fill('found123');
+    await byTest(recover, 'recover-confirm').fill('found123');
+    await byTest(recover, 'recover-submit').click();
+    await expectToast(x.page, '找回成功，请用短信验证码重新登录');
+    await onLoginPage(x.page);
+    expect(await x.page.evaluate(() => localStorage.getItem('pindle:im_session'))).toBeNull();
+    await passwordSignIn(x.page, y.phone, 'found123');
+    expect(x.problems).toEqual([]);
+    await x.context.close();
+    await y.context.close();
+  });
+});
