@@ -187,14 +187,15 @@ describe('moments', () => {
 });
 
 describe('pets, album, profile and favorites', () => {
-  it('creates, reads, changes and deletes pets, paging past the first ten', async () => {
+  it('creates, reads, changes and deletes pets, ten at most', async () => {
     const a = await newUser();
     const [category] = await a.mine.petCategories();
     expect(category?.name).not.toBe('');
     const ids: string[] = [];
-    for (let i = 0; i < 12; i++) ids.push((await a.mine.createPet({ name: `豆${i}`, gender: 1, categoryId: category!.id, categoryName: category!.name }))!);
+    for (let i = 0; i < 10; i++) ids.push((await a.mine.createPet({ name: `豆${i}`, gender: 1, categoryId: category!.id, categoryName: category!.name }))!);
+    expect((await failure(a.mine.createPet({ name: '豆10' }))).message).toBe('每位用户最多 10 个宠物档案');
     const all = await a.mine.petList();
-    expect(all.total).toBe(12);
+    expect(all.total).toBe(10);
     expect(new Set(all.rows.map((p) => p.id))).toEqual(new Set(ids));
 
     await a.mine.updatePet({ id: ids[0], name: '大豆', birthday: '2020-01-01' });
@@ -273,7 +274,7 @@ describe('ledgers, reminders, check-in and growth', () => {
     const petId = (await a.mine.createPet({ name: '豆' }))!;
     const ledgerId = await a.mine.createLedger('豆的账本', petId);
     for (let i = 0; i < 21; i++) await a.mine.createLedger(`账本${i}`, '');
-    const books = await a.mine.ledgerList();
+    const books = await a.mine.ledgerListAll();
     expect(books.rows).toHaveLength(22);
     expect(books.rows.find((x) => x.id === ledgerId)).toMatchObject({ name: '豆的账本', petId });
 

@@ -195,14 +195,14 @@ export class MineApi {
 
   // --- ledgers, reminders, check-in and growth
 
+  /** One page of the user's ledgers, 20 to a page. */
+  async ledgerList(page: number): Promise<Page<LedgerBook>> {
+    return MineApi._rows(await this._client.post('/app/ac/ledger/list', {}, { page: String(page), pageSize: String(LEDGER_PAGE_SIZE) }), LedgerBook.fromJson);
+  }
+
   /** Every ledger of the user, page by page. */
-  async ledgerList(): Promise<Page<LedgerBook>> {
-    return MineApi._allPages(
-      async (page) =>
-        MineApi._rows(await this._client.post('/app/ac/ledger/list', {}, { page: String(page), pageSize: String(LEDGER_PAGE_SIZE) }), LedgerBook.fromJson),
-      LEDGER_PAGE_SIZE,
-      ALL_PAGES_CAP,
-    );
+  ledgerListAll(): Promise<Page<LedgerBook>> {
+    return MineApi._allPages((page) => this.ledgerList(page), LEDGER_PAGE_SIZE, ALL_PAGES_CAP);
   }
 
   /** The new ledger's id; the empty text when the reply carries none. */

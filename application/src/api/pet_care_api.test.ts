@@ -73,7 +73,7 @@ describe('ledger calls', () => {
       const page = Number(new URL(r.url).searchParams.get('page'));
       return okReply({ rows: books.slice((page - 1) * 20, page * 20), total: books.length });
     });
-    const all = await mine().ledgerList();
+    const all = await mine().ledgerListAll();
     expect(all.rows).toHaveLength(45);
     expect(seen.map((r) => r.url)).toEqual([1, 2, 3].map((p) => `https://backend.test/app/ac/ledger/list?page=${p}&pageSize=20`));
     expect(seen.every((r) => bodyText(r) === '{}')).toBe(true);

@@ -34,6 +34,18 @@ describe('ledgers', () => {
     }
   });
 
+  it('answers a pet’s existing book when another is created for it, also for two requests at once', async () => {
+    const u = await bed.signIn();
+    const petId = okData(await u.app.post('/app/cw/pet', { name: 'solo' })).id;
+    const [a, b] = await Promise.all([u.app.post('/app/ac/ledger', { name: 'solo 1', petId }), u.app.post('/app/ac/ledger', { name: 'solo 2', petId })]);
+    expect(okData(a).id).toBe(okData(b).id);
+    expect(okData(await u.app.post('/app/ac/ledger', { name: 'again', petId })).id).toBe(okData(a).id);
+    const loose = [okData(await u.app.post('/app/ac/ledger', { name: 'loose' })).id, okData(await u.app.post('/app/ac/ledger', { name: 'loose' })).id];
+    expect(new Set(loose).size).toBe(2);
+    const rows = okData(await u.app.post('/app/ac/ledger/list?page=1&pageSize=50', {})).rows;
+    expect(rows.map((r: { id: string; petId: string | null }) => [r.id, r.petId])).toEqual([[okData(a).id, petId], [loose[0], null], [loose[1], null]]);
+  });
+
   it('keeps amounts as exact two-place texts and refuses what is no amount', async () => {
     const ledgerId = okData(await alice.app.post('/app/ac/ledger', { name: 'mochi', petId: pet })).id;
     for (const amount of ['0.10', '0.20', '12.5', '99999999999.99', 7]) {

@@ -6,8 +6,8 @@ import { callerOf, centsOf, centsText, dayOf, has, isDay, newRecordId, nextDay, 
 import { badRequest, bodyOf, clip, queryOf, rawText, text, type Fields } from './fields';
 import { ownPet } from './mine_routes';
 
-/** Beans a check-in earns. */
-export const CHECKIN_BEANS = 10;
+/** Beans a check-in earns: one a day, so a week of check-ins meets the goal of 7. */
+export const CHECKIN_BEANS = 1;
 export const REMIND_TYPES = new Set(['feed', 'medicine', 'custom', 'bowl', 'pill', 'syringe']);
 export const MAX_WEIGHT_KG = 500;
 
@@ -97,6 +97,11 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     const u = me(request);
     const body = bodyOf(request);
     const petId = has(body, 'petId') && text(body, 'petId') ? ownPet(ctx, u.id, recordId(body, 'petId')).id : null;
+    // One book per pet: a second page opened at the same time gets the book the first one made.
+    if (petId !== null) {
+      const existing = db.prepare('SELECT id FROM ledgers WHERE user_id = ? AND pet_id = ? ORDER BY created_at, rowid LIMIT 1').get(u.id, petId) as { id: string } | undefined;
+      if (existing) return ok(reply, { id: existing.id });
+    }
     const id = newRecordId(ctx.clock);
     db.prepare('INSERT INTO ledgers (id, user_id, pet_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(id, u.id, petId, clip(text(body, 'name'), 64), ctx.clock.now());
     return ok(reply, { id });

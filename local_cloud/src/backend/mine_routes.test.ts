@@ -35,19 +35,26 @@ describe('pets', () => {
     expect(await alice.app.get(`/app/cw/pet/${id}`)).toMatchObject({ code: 404 });
   });
 
-  it('pages through all pets to the end, oldest first', async () => {
+  it('pages through all pets to the end, oldest first, and refuses an eleventh until one is deleted', async () => {
     const bed2 = await startBed();
     try {
       const u = await bed2.signIn();
       const ids: string[] = [];
-      for (let i = 0; i < 12; i++) ids.push(await createPet(u, { name: `p${i}` }));
+      for (let i = 0; i < 10; i++) ids.push(await createPet(u, { name: `p${i}` }));
       const seen: string[] = [];
       for (let page = 1; page <= 4; page++) {
-        const data = okData(await u.app.post('/app/cw/pet/list', { page, pageSize: 5 }));
-        expect(data.total).toBe(12);
+        const data = okData(await u.app.post('/app/cw/pet/list', { page, pageSize: 3 }));
+        expect(data.total).toBe(10);
         seen.push(...data.rows.map((r: { id: string }) => r.id));
       }
       expect(seen).toEqual(ids);
+      expect(await u.app.post('/app/cw/pet', { name: 'p10' })).toMatchObject({ code: 400, msg: '每位用户最多 10 个宠物档案' });
+      expect(okData(await u.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(10);
+      await u.app.post('/app/cw/pet/delete', { petId: ids[0] });
+      // two creates at once for the one free place: one is kept
+      const codes = (await Promise.all([u.app.post('/app/cw/pet', { name: 'p10' }), u.app.post('/app/cw/pet', { name: 'p11' })])).map((r) => r.code);
+      expect(codes.sort()).toEqual([200, 400]);
+      expect(okData(await u.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(10);
     } finally {
       await bed2.close();
     }

@@ -40,6 +40,9 @@ export function citiesOf(provinceCode: string): { code: string; name: string }[]
   );
 }
 
+/** Pet records a user may keep. */
+export const MAX_PETS = 10;
+
 export interface PetRow {
   id: string;
   user_id: number;
@@ -209,6 +212,8 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/cw/pet', async (request, reply) => {
     const u = me(request);
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM pets WHERE user_id = ?').get(u.id) as { n: number }).n;
+    if (count >= MAX_PETS) throw badRequest('每位用户最多 10 个宠物档案');
     const cols = petColumns(ctx, u.id, bodyOf(request), null);
     const id = newRecordId(ctx.clock);
     const names = Object.keys(cols);

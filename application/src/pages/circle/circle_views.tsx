@@ -11,7 +11,7 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { PlayCircle, TextAction, momentColors } from '../moments/moment_look';
 import { openMomentImages, openMomentItemMedia } from '../moments/moment_media_viewer';
 import { pushPage } from '../moments/moment_post_actions';
-import { PetEditPage } from '../moments/stand_in_pages';
+import { PetEditPage } from '../mine/pet_edit_page';
 
 const LOAD_MORE_REACH = 280;
 

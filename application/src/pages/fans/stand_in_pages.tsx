@@ -15,7 +15,6 @@ export const MyGroupsPage = standIn('MyGroupsPage', '我的群聊', '我的群�
 export const ContactBlacklistPage = standIn('ContactBlacklistPage', '黑名单', '黑名单页还没有做好。');
 export const FanGroupsPage = standIn('FanGroupsPage', '粉丝分组', '粉丝分组管理还没有做好。');
 export const ProfilePage = standIn('ProfilePage', '编辑主页', '编辑主页还没有做好，暂时不能修改资料。');
-export const RemindCheckinPage = standIn('RemindCheckinPage', '提醒与打卡', '提醒与打卡还没有做好。');
 export const MyMomentsPage = standIn('MyMomentsPage', '我的动态', '我的动态还没有做好。');
 export const FavoritesPage = standIn('FavoritesPage', '我的收藏', '我的收藏还没有做好。');
 export const FriendPermissionPage = standIn('FriendPermissionPage', '朋友权限', '朋友权限设置还没有做好。');

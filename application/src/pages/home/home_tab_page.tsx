@@ -22,7 +22,12 @@ import { toggleMomentLike } from '../moments/moment_actions';
 import { momentColors } from '../moments/moment_look';
 import { openMomentImages } from '../moments/moment_media_viewer';
 import { deletePostComment, mayDeletePostComment, openPostDetail, pushPage, replyPostComment } from '../moments/moment_post_actions';
-import { CheckinPage, LedgerPage, PetEditPage, PetListPage, PetProfilePage, ReminderPage } from '../moments/stand_in_pages';
+import { CheckinPage } from '../mine/checkin_page';
+import { LedgerPage } from '../mine/ledger_page';
+import { PetEditPage } from '../mine/pet_edit_page';
+import { PetListPage } from '../mine/pet_list_page';
+import { PetProfilePage } from '../mine/pet_profile_page';
+import { ReminderPage } from '../mine/reminder_page';
 import { _GreenButton, _HomePost, _Pill, _Shortcut, _TintIcon, _Well, _WhiteCard } from './home_views';
 
 const PAGE_SIZE = 20;

@@ -17,7 +17,9 @@ import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
-import { LedgerPage, PetListPage } from '../moments/stand_in_pages';
+import { LedgerPage } from './ledger_page';
+import { PetListPage } from './pet_list_page';
+import { RemindCheckinPage } from './remind_checkin_page';
 import {
   AboutPage,
   ComplaintPage,
@@ -27,7 +29,6 @@ import {
   GeneralPage,
   MyMomentsPage,
   ProfilePage,
-  RemindCheckinPage,
 } from '../fans/stand_in_pages';
 import { AccountManagePage } from '../account/account_manage_page';
 import { SecurityPage } from '../account/security_page';

@@ -1,6 +1,10 @@
-// The current pet of the signed-in account, the pet change signal and the reminder date rule.
+// The current pet of the signed-in account, the pet change signal, the pet-care API of the stored
+// session and the date and reminder texts of the pet pages.
 import { Prefs } from 'platform/prefs';
 import { ValueNotifier } from 'platform/ui';
+import { ApiClient } from '../../api/api_client';
+import { ApiException } from '../../api/api_exception';
+import { MineApi } from '../../api/mine_api';
 import type { PetProfile } from '../../api/mine_records';
 import type { ReminderItem } from '../../api/pet_care_records';
 import { SessionStore } from '../../login/session_store';
@@ -97,4 +101,72 @@ export function reminderDueToday(item: ReminderItem, now: Date = new Date()): bo
   if (item.repeatRule === 'daily') return true;
   const day = parseDay(item.remindAt);
   return day !== null && day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth() && day.getDate() === now.getDate();
+}
+
+/** The pet-care API over the stored session's token; "请先登录" without one. */
+export async function mineApi(): Promise<MineApi> {
+  const session = await SessionStore.load();
+  if (!session || !session.accessToken) throw new ApiException('请先登录', -1);
+  return new MineApi(new ApiClient({ accessToken: session.accessToken, dropSessionOn401: true }));
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** 2024-03-05. */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** 2024.03.05, or empty text when the first ten characters are no date. */
+export function dotDate(text: string): string {
+  const d = parseDay(text);
+  return d ? `${d.getFullYear()}.${pad2(d.getMonth() + 1)}.${pad2(d.getDate())}` : '';
+}
+
+/** Calendar days from `from` to `to`, whatever the daylight-saving shifts between their midnights. */
+function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.trunc((b - a) / 86_400_000);
+}
+
+/** 3岁, 5个月 or 9天; "—" for no birthday. */
+export function ageText(birthday: string, now: Date = new Date()): string {
+  const born = parseDay(birthday);
+  if (!born) return '—';
+  const [by, bm, bd] = [born.getFullYear(), born.getMonth(), born.getDate()];
+  const [ny, nm, nd] = [now.getFullYear(), now.getMonth(), now.getDate()];
+  const years = ny - by - (nm < bm || (nm === bm && nd < bd) ? 1 : 0);
+  if (years >= 1) return `${years}岁`;
+  const months = (ny - by) * 12 + nm - bm - (nd < bd ? 1 : 0);
+  if (months >= 1) return `${months}个月`;
+  return `${Math.max(0, daysBetween(born, now))}天`;
+}
+
+/** Days from the date to today, as "9天"; "—" for no date. */
+export function stayDays(text: string, now: Date = new Date()): string {
+  const d = parseDay(text);
+  return d ? `${Math.max(0, daysBetween(d, now))}天` : '—';
+}
+
+/** "每天 08:30" for a daily reminder with a clock time, else its time text, else "未设置时间". */
+export function reminderWhen(item: Pick<ReminderItem, 'remindAt' | 'repeatRule'>): string {
+  const at = item.remindAt;
+  const clock = at.length >= 16 ? at.slice(11, 16) : '';
+  if (clock && (item.repeatRule === 'daily' || item.repeatRule === '')) return `每天 ${clock}`;
+  return at || '未设置时间';
+}
+
+/** The icon of a reminder type. */
+export function reminderIcon(type: string): string {
+  if (type === 'medicine' || type === 'pill') return 'i-pill';
+  if (type === 'syringe') return 'i-syringe';
+  return 'i-bowl';
+}
+
+/** The type segment of the reminder form: 0 feeding, 1 medicine, 2 vaccination. */
+export function reminderTypeIndex(type: string): number {
+  if (type === 'medicine' || type === 'pill') return 1;
+  if (type === 'syringe') return 2;
+  return 0;
 }
