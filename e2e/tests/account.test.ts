@@ -1,8 +1,11 @@
 // The account and security pages as users reach them from the mine tab, each user in a browser
 // context of their own against a local cloud.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { apiSignIn, cloudAndBrowser, screenshot, smsCodeFor } from '../support/harness';
+import { advanceCloudClock, apiSignIn, cloudAndBrowser, fakeMediaArgs, launchBrowserWith, phoneContext, screenshot, smsCodeFor } from '../support/harness';
 import { befriend, imClientOf, openSignedIn } from '../support/signed_in';
 
 const env = cloudAndBrowser();
@@ -346,5 +349,91 @@ describe('recovering a password', () => {
     expect(x.problems).toEqual([]);
     await x.context.close();
     await y.context.close();
+  });
+});
+
+describe('confirming a web login', () => {
+  const pictures = mkdtempSync(join(tmpdir(), 'pindle-web-login-'));
+  /** The web page's code as a picture, saved where the phone's album picker can take it. */
+  async function codePicture(web: Page, name: string): Promise<{ file: string; ticket: string }> {
+    const qr = byTest(web, 'web-login-qr');
+    await expect.poll(() => qr.getAttribute('data-ticket')).toMatch(/^qrlogin:/);
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const file = join(pictures, `${name}.png`);
+    await qr.screenshot({ path: file });
+    return { file, ticket: (await qr.getAttribute('data-ticket'))! };
+  }
+
+  async function scanFromAlbum(page: Page, file: string): Promise<void> {
+    await byTest(page, 'tab-item-messages').click();
+    await byTest(page, 'messages-more').click();
+    await byTest(page, 'more-扫一扫').click();
+    await byTest(page, 'scan-page').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await byTest(page, 'scan-page').getByRole('button', { name: '从相册选择' }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  const webState = (web: Page) => byTest(web, 'web-login-state').getAttribute('data-state');
+
+  it('confirms the code scanned from the album, refuses it when used, expired, or left with back', async () => {
+    // The scanner opens on a (fake) camera; its album button reads the picture.
+    const camera = await launchBrowserWith(fakeMediaArgs);
+    const device = newDevice();
+    const session = await apiSignIn(env.cloud, newPhone(), device);
+    const a = await openSignedIn(camera, env.cloud, session, device, { permissions: ['camera'], timeout: 30_000 });
+    const webContext = await phoneContext(env.browser);
+    const web = await webContext.newPage();
+    await web.goto(env.cloud.url + '/__test/web-login');
+    const first = await codePicture(web, 'web-login-code-1');
+    await screenshot(web, 'account-web-login-stand-in-waiting');
+
+    await scanFromAlbum(a.page, first.file);
+    const confirm = byTest(a.page, 'web-login-confirm-page');
+    await byTest(confirm, 'web-login-allow').waitFor({ timeout: 15_000 });
+    expect(await byTest(confirm, 'web-login-设备').textContent()).toBe('Chrome 浏览器');
+    expect(await byTest(confirm, 'web-login-位置').textContent()).toBe('本机');
+    expect(await byTest(confirm, 'web-login-IP').textContent()).toMatch(/\d/);
+    expect(await byTest(confirm, 'web-login-时间').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await expect.poll(() => webState(web)).toBe('scanned');
+    await screenshot(a.page, 'account-web-login-confirm-light');
+    await byTest(confirm, 'web-login-allow').click();
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(() => webState(web)).toBe('confirmed');
+    await screenshot(web, 'account-web-login-stand-in-confirmed');
+
+    // The same picture again.
+    await scanFromAlbum(a.page, first.file);
+    await expect.poll(() => byTest(a.page, 'web-login-error').textContent(), { timeout: 15_000 }).toBe('二维码已被使用');
+    await byTest(a.page, 'web-login-back').click();
+    await byTest(a.page, 'web-login-confirm-page').waitFor({ state: 'detached' });
+
+    // A fresh code scanned after its three minutes.
+    await byTest(web, 'web-login-refresh').click();
+    const late = await codePicture(web, 'web-login-code-2');
+    expect(late.ticket).not.toBe(first.ticket);
+    await advanceCloudClock(env.cloud, 3 * 60_000 + 1000);
+    try {
+      await scanFromAlbum(a.page, late.file);
+      await expect.poll(() => byTest(a.page, 'web-login-error').textContent(), { timeout: 15_000 }).toBe('二维码已过期，请刷新后重试');
+    } finally {
+      await advanceCloudClock(env.cloud, -(3 * 60_000 + 1000));
+    }
+    await byTest(a.page, 'web-login-back').click();
+    await byTest(a.page, 'web-login-confirm-page').waitFor({ state: 'detached' });
+
+    // Back on a loaded page refuses the login.
+    await byTest(web, 'web-login-refresh').click();
+    const third = await codePicture(web, 'web-login-code-3');
+    await scanFromAlbum(a.page, third.file);
+    await byTest(a.page, 'web-login-allow').waitFor({ timeout: 15_000 });
+    await byTest(a.page, 'web-login-back').click();
+    await byTest(a.page, 'web-login-confirm-page').waitFor({ state: 'detached' });
+    await expect.poll(() => webState(web)).toBe('rejected');
+    await screenshot(web, 'account-web-login-stand-in-rejected');
+    // The refused scans answer 400, which the browser logs; nothing else went wrong.
+    expect(a.problems.filter((p) => !p.includes('status of 400'))).toEqual([]);
+    await webContext.close();
+    await camera.close();
   });
 });
