@@ -32,11 +32,15 @@ const CHAT_ID_ROWS: [table: string, column: string][] = [
 ];
 
 /**
- * Deletes everything the account has in the backend and its stored files, then has the IM service
- * erase it (leaving only the anonymous profile that others' chats name). The phone may register anew.
+ * Has the IM service erase the account (leaving only the anonymous profile that others' chats
+ * name), then deletes everything it has in the backend and its stored files. The phone may
+ * register anew.
  */
 export function eraseAccount(ctx: BackendContext, user: UserRow): void {
   const { db } = ctx;
+  // The IM side first: leaving groups files notices for their members, which the clean-up below
+  // then strips of the account.
+  erasers.get(db)?.(user.chat_id);
   const files = db.prepare('SELECT object_key FROM files WHERE user_id = ? UNION SELECT object_key FROM user_qr_cards WHERE user_id = ?').all(user.id, user.id) as {
     object_key: string;
   }[];
@@ -50,6 +54,7 @@ export function eraseAccount(ctx: BackendContext, user: UserRow): void {
     db.prepare("UPDATE group_notices SET operator_chat_id = '', operator_nickname = '已注销用户', operator_avatar = '', group_nickname = '' WHERE operator_chat_id = ?").run(
       user.chat_id,
     );
+    db.prepare("UPDATE group_notices SET content = replace(content, ?, '已注销用户') WHERE instr(content, ?) > 0").run(user.chat_id, user.chat_id);
     db.prepare('DELETE FROM files WHERE user_id = ?').run(user.id);
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
     db.prepare('DELETE FROM sms_sends WHERE phone = ?').run(user.phone);
@@ -62,5 +67,4 @@ export function eraseAccount(ctx: BackendContext, user: UserRow): void {
     const path = normalize(join(root, key));
     if (path.startsWith(root + '/')) rmSync(path, { force: true });
   }
-  erasers.get(db)?.(user.chat_id);
 }
