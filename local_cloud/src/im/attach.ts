@@ -51,6 +51,8 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     sdkAppID: deps.settings.imServiceId,
     mediaDir: join(deps.filesDir, 'im_media'),
     revokeWindowMs: deps.settings.recallWindowSeconds * 1000,
+    callRingCapMs: deps.settings.callRingCapSeconds * 1000,
+    callIceServers: deps.settings.callIceServers,
   });
   const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;
   bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));

@@ -26,6 +26,8 @@ import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
+import { CallRegistry } from './call_registry';
+import { bindCallRegistry } from './call_service';
 
 export interface ImServiceOptions {
   db: Database;
@@ -39,6 +41,10 @@ export interface ImServiceOptions {
   mediaBaseUrl?: string;
   /** How long after sending its sender may revoke a message. */
   revokeWindowMs?: number;
+  /** The longest a call rings, whatever the call asks for. */
+  callRingCapMs?: number;
+  /** The ICE servers clients are told to use for call media; none by default. */
+  callIceServers?: { urls: string | string[]; username?: string; credential?: string }[];
 }
 
 /** An answer of one operation; `after` runs once the answer is on its way. */
@@ -125,6 +131,8 @@ export class ImService implements ImServiceEndpoint {
   readonly extensionOps: ExtensionOps;
   /** The commit the requests of one turn share. */
   readonly commits: CommitBatch;
+  /** The running calls. */
+  readonly calls: CallRegistry;
 
   private readonly _sessions = new Map<string, Connection>();
   private readonly _connections = new Set<Connection>();
@@ -174,6 +182,14 @@ export class ImService implements ImServiceEndpoint {
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
+    this.calls = bindCallRegistry(this, {
+      ringCapMs: options.callRingCapMs ?? 60_000,
+      iceServers: options.callIceServers ?? [],
+      sessionOf: (userID) => this._sessions.get(userID),
+      mediaBase: this._mediaBaseUrl,
+      now: () => this._clock.now(),
+      checkUserSig: (userID, userSig) => verifyUserSig(this._secret, userID, userSig, this._clock.now()),
+    });
   }
 
   accept(peer: ImEndpointPeer, info: { mediaBaseUrl?: string } = {}): ImEndpointSession {
@@ -185,6 +201,7 @@ export class ImService implements ImServiceEndpoint {
   /** Ends every connection. */
   close(): void {
     this.commits.commit();
+    this.calls.close();
     this.messages.textIndex.stop();
     for (const c of [...this._connections]) c.end();
   }
@@ -229,6 +246,7 @@ export class ImService implements ImServiceEndpoint {
     if (conn.userID && this._sessions.get(conn.userID) === conn) {
       this._sessions.delete(conn.userID);
       this.userStatus.changed(conn.userID, false);
+      this.calls.userOffline(conn.userID);
     }
     conn.userID = null;
   }
@@ -277,6 +295,8 @@ export class ImService implements ImServiceEndpoint {
     if (social) return social;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
+    const call = this.calls.handle(user, op, p, now);
+    if (call) return call;
     switch (op) {
       case ImOp.logout:
         this._unbind(conn);
@@ -333,7 +353,11 @@ export class ImService implements ImServiceEndpoint {
     this.users.ensure(userID, now);
     const inboxSeq = this.users.inboxSeq(userID);
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;
-    return ok({ inboxSeq, serverTimeMs: now }, from === null || from >= inboxSeq ? undefined : () => this._sendBacklog(conn, userID, from));
+    return ok({ inboxSeq, serverTimeMs: now }, () => {
+      if (from !== null && from < inboxSeq) this._sendBacklog(conn, userID, from);
+      // A call still ringing for the user rings on this connection.
+      this.calls.userOnline(userID);
+    });
   }
 
   /** What the connection missed: every delivery after its mark, in order. */

@@ -27,6 +27,13 @@ interface Bound {
 }
 
 const OUTBOX_LIMIT = 500;
+/** What a notification shows when its user turned message details off. */
+export const HIDDEN_DETAIL = { title: '栗舟', desc: '你收到了一条消息' } as const;
+
+interface NotifySwitches {
+  message: boolean;
+  detail: boolean;
+}
 
 /**
  * Offline push of the local cloud: registrations per installation, the foreground flag of each
@@ -37,6 +44,7 @@ export class PushCloud {
   private readonly _bound = new Map<string, Bound>();
   private readonly _outbox: PushNotification[] = [];
   private _registrationsOf: Statement | null = null;
+  private _switchesOf: Statement | null | undefined;
 
   constructor(
     private readonly _db: Database,
@@ -93,15 +101,19 @@ export class PushCloud {
     );
     const rows = this._registrationsOf.all(JSON.stringify(e.recipients)) as { user_id: string; installation_id: string }[];
     for (const r of rows) registered.set(r.user_id, [...(registered.get(r.user_id) ?? []), r.installation_id]);
+    const switches = this._switches([...registered.keys()]);
     for (const user of e.recipients) {
       if (foreground.has(user)) continue;
+      const own = switches.get(user);
+      if (own && !own.message) continue;
+      const hidden = own !== undefined && !own.detail;
       for (const installationID of registered.get(user) ?? []) {
         const n: PushNotification = {
           user,
           installationID,
           msgID: e.msgID,
-          title: text(info.title),
-          desc: text(info.desc),
+          title: hidden ? HIDDEN_DETAIL.title : text(info.title),
+          desc: hidden ? HIDDEN_DETAIL.desc : text(info.desc),
           ext: text(info.ext),
           userID: e.groupID ? '' : e.sender,
           groupID: e.groupID,
@@ -115,6 +127,24 @@ export class PushCloud {
         }
       }
     }
+  }
+
+  /** The users' "msgNotify" and "notifyDetail" as the backend keeps them; none for a user it does not know. */
+  private _switches(users: string[]): Map<string, NotifySwitches> {
+    const out = new Map<string, NotifySwitches>();
+    if (users.length === 0) return out;
+    if (this._switchesOf === undefined) {
+      const hasUsers = this._db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get() !== undefined;
+      this._switchesOf = hasUsers
+        ? this._db.prepare('SELECT chat_id, msg_notify, notify_detail FROM users WHERE chat_id IN (SELECT value FROM json_each(?))')
+        : null;
+    }
+    if (!this._switchesOf) return out;
+    const off = (v: string): boolean => v === '0' || v.toLowerCase() === 'false';
+    for (const r of this._switchesOf.all(JSON.stringify(users)) as { chat_id: string; msg_notify: string; notify_detail: string }[]) {
+      out.set(r.chat_id, { message: !off(r.msg_notify), detail: !off(r.notify_detail) });
+    }
+    return out;
   }
 
   onRevoked(e: RevokedMessageEvent): void {

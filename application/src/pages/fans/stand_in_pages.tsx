@@ -8,8 +8,8 @@ const standIn = (name: string, title: string, note: string) => (): ReactNode => 
 export const ProfilePage = standIn('ProfilePage', '编辑主页', '编辑主页还没有做好，暂时不能修改资料。');
 export const MyMomentsPage = standIn('MyMomentsPage', '我的动态', '我的动态还没有做好。');
 export const FavoritesPage = standIn('FavoritesPage', '我的收藏', '我的收藏还没有做好。');
-export const FriendPermissionPage = standIn('FriendPermissionPage', '朋友权限', '朋友权限设置还没有做好。');
-export const GeneralPage = standIn('GeneralPage', '通用', '通用设置还没有做好。');
-export const FeedbackPage = standIn('FeedbackPage', '意见反馈', '意见反馈还没有做好。');
-export const ComplaintPage = standIn('ComplaintPage', '投诉与举报', '投诉与举报还没有做好。');
-export const AboutPage = standIn('AboutPage', '关于', '关于页还没有做好。');
+export { FriendPermissionPage } from '../settings/friend_permission_page';
+export { GeneralPage } from '../settings/general_page';
+export { FeedbackPage } from '../settings/feedback_page';
+export { ComplaintPage } from '../settings/complaint_page';
+export { AboutPage } from '../settings/about_page';
