@@ -93,8 +93,11 @@ class Connection implements ImEndpointSession {
     this._service.forget(this);
   }
 
+  /** Frames of the turn not yet written. */
+  private _out: string[] = [];
+
   send(frame: object): void {
-    if (!this.ended) this._peer.send(JSON.stringify(frame));
+    this.pushText(JSON.stringify(frame));
   }
 
   push(ev: string, d?: unknown, s?: number): void {
@@ -102,12 +105,27 @@ class Connection implements ImEndpointSession {
   }
 
   pushText(text: string): void {
-    if (!this.ended) this._peer.send(text);
+    if (this.ended) return;
+    // While a shared commit waits, nothing may overtake the frames it will write.
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(text);
+    if (this._out.length === 0) this._service.held(this);
+    this._out.push(text);
+  }
+
+  /** Writes what the turn held, in one write where the connection can. */
+  flush(): void {
+    const out = this._out;
+    if (out.length === 0) return;
+    this._out = [];
+    if (this.ended) return;
+    if (out.length > 1 && this._peer.sendMany) this._peer.sendMany(out);
+    else for (const text of out) this._peer.send(text);
   }
 
   /** Ends the connection from the service side. */
   end(): void {
     if (this.ended) return;
+    this.flush();
     this.ended = true;
     this._service.forget(this);
     this._peer.close();
@@ -135,6 +153,9 @@ export class ImService implements ImServiceEndpoint {
   readonly calls: CallRegistry;
 
   private readonly _sessions = new Map<string, Connection>();
+  /** Connections with frames held until the turn's answers are out. */
+  private readonly _held = new Set<Connection>();
+  private _holding = 0;
   private readonly _connections = new Set<Connection>();
   private readonly _clock: { now(): number };
   private readonly _secret: string;
@@ -144,7 +165,14 @@ export class ImService implements ImServiceEndpoint {
   private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
-    this.commits = new CommitBatch(options.db, () => this.social.conversations.forgetTotals());
+    this.commits = new CommitBatch(
+      options.db,
+      () => {
+        this.social.conversations.forgetTotals();
+        this.social.groups.forgetMemberLists();
+      },
+      (send) => this._hold(send),
+    );
     this.users = new UserStore(options.db);
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
@@ -157,6 +185,7 @@ export class ImService implements ImServiceEndpoint {
       media: this.media,
       groups: () => this._groups,
       sessionOf: (userID) => this._sessions.get(userID),
+      sessions: this._sessions,
       revokeWindowMs: options.revokeWindowMs,
     });
     this.social = new SocialOps({
@@ -164,7 +193,8 @@ export class ImService implements ImServiceEndpoint {
       users: this.users,
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
-      postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+      sessions: this._sessions,
+      fileGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo),
       commits: this.commits,
     });
     this.attachGroups(this.social.groups);
@@ -251,7 +281,37 @@ export class ImService implements ImServiceEndpoint {
     conn.userID = null;
   }
 
+  /** Whether frames are being held to go out together. */
+  get holding(): boolean {
+    return this._holding > 0;
+  }
+
+  held(conn: Connection): void {
+    this._held.add(conn);
+  }
+
+  /**
+   * Runs `f` with every connection's frames held; they are written, one write per connection, when
+   * the outermost hold ends and no shared commit is waiting (whose answers then write them).
+   */
+  private _hold(f: () => void): void {
+    this._holding++;
+    try {
+      f();
+    } finally {
+      if (--this._holding === 0 && !this.commits.open) {
+        const held = [...this._held];
+        this._held.clear();
+        for (const c of held) c.flush();
+      }
+    }
+  }
+
   handle(conn: Connection, id: number, op: string, p: unknown): void {
+    this._hold(() => this._handle(conn, id, op, p));
+  }
+
+  private _handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
     this.commits.begin();
     try {
