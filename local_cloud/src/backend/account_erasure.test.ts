@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { ImClient, ImFriendAcceptType, ImFriendType, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ImClient, ImCode, ImFriendAcceptType, ImFriendType, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import type { LocalCloud } from '../server';
 import { ERASED_NICKNAME } from '../im/user_erasure';
 import { useImCloud } from './im_test_kit';
@@ -16,6 +16,7 @@ beforeAll(() => {
 interface User {
   app: TestClient;
   chatId: string;
+  userSig: string;
   id: number;
   phone: string;
   im: ImClient;
@@ -29,7 +30,7 @@ async function user(password?: string): Promise<User> {
   const im = await bed.imClient();
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   const row = cloud.db.prepare('SELECT id FROM users WHERE chat_id = ?').get(session.chatId) as { id: number };
-  return { app, chatId: session.chatId, id: row.id, phone, im };
+  return { app, chatId: session.chatId, userSig: session.userSig, id: row.id, phone, im };
 }
 
 async function befriend(a: User, b: User): Promise<void> {
@@ -125,8 +126,12 @@ describe('destroying an account', () => {
     expect(await members(b, theirs)).toEqual([b.chatId]);
     expect((cloud.db.prepare('SELECT dismissed_at FROM im_groups WHERE group_id = ?').get(alone) as { dismissed_at: number | null }).dismissed_at).not.toBeNull();
 
-    // Signed in nowhere, and the phone is free for a new account.
+    // Signed in nowhere: its IM connection was closed as kicked out, its signature is refused,
+    // and the phone is free for a new account.
     expect((await a.app.get('/app/user/info')).code).toBe(401);
+    await vi.waitFor(async () => expect((await a.im.getUsersInfo([b.chatId])).code).toBe(ImCode.kickedOffline));
+    const later = await bed.imClient();
+    expect((await later.login(a.chatId, a.userSig)).code).toBe(ImCode.userSigInvalid);
     const again = new TestClient(cloud);
     const fresh = await register(again, a.phone, 'another1');
     expect(fresh.code).toBe(200);

@@ -3,6 +3,7 @@ import { join, normalize } from 'node:path';
 import type { Database } from '../db/database';
 import type { UserRow } from './account_store';
 import type { BackendContext } from './context';
+import { endAccountSessions } from './session_end';
 
 /** What the IM service does when an account goes: set by the server once the IM service runs. */
 export type ImAccountEraser = (chatId: string) => void;
@@ -38,7 +39,10 @@ const CHAT_ID_ROWS: [table: string, column: string][] = [
  */
 export function eraseAccount(ctx: BackendContext, user: UserRow): void {
   const { db } = ctx;
-  // The IM side first: leaving groups files notices for their members, which the clean-up below
+  // Its sessions end first, so that its devices are taken off the IM service at once and the
+  // signatures issued to them are refused.
+  endAccountSessions(db, ctx.clock.now(), { userId: user.id, reason: 'kick_out' });
+  // The IM side next: leaving groups files notices for their members, which the clean-up below
   // then strips of the account.
   erasers.get(db)?.(user.chat_id);
   const files = db.prepare('SELECT object_key FROM files WHERE user_id = ? UNION SELECT object_key FROM user_qr_cards WHERE user_id = ?').all(user.id, user.id) as {
