@@ -266,6 +266,8 @@ describe('the account pages', () => {
     await byTest(change, 'change-password-submit').click();
     await passwordSignIn(a.page, phone, 'leave123');
 
+    const stored = (await a.page.evaluate(() => localStorage.getItem('pindle:im_session')))!;
+    const lastSession = JSON.parse((JSON.parse(stored) as { value: string }).value) as Record<string, unknown>;
     const manage = await openAccountManage(a.page);
     await byTest(manage, 'account-row-destroy').click();
     const destroy = byTest(a.page, 'destroy-account-page');
@@ -275,6 +277,11 @@ describe('the account pages', () => {
     await byTest(destroy, 'destroy-submit').click();
     await onLoginPage(a.page);
     expect(await a.page.evaluate(() => localStorage.getItem('pindle:im_session'))).toBeNull();
+    const stale = await imClientOf(env.cloud, lastSession).then(
+      () => 'signed in',
+      (e: Error) => e.message,
+    );
+    expect(stale).toMatch(/IM login refused/);
 
     // B: the contacts no longer list A; the chat with A still holds A's message under the new name.
     await b.page.reload();
@@ -345,6 +352,9 @@ describe('recovering a password', () => {
     await expectToast(x.page, '找回成功，请用短信验证码重新登录');
     await onLoginPage(x.page);
     expect(await x.page.evaluate(() => localStorage.getItem('pindle:im_session'))).toBeNull();
+    // Y, signed in as B, is taken off at once by the IM service, not at its next request.
+    await byTest(y.page, 'login-page').waitFor({ timeout: 8_000 });
+    expect(await y.page.evaluate(() => localStorage.getItem('pindle:im_session'))).toBeNull();
     await passwordSignIn(x.page, y.phone, 'found123');
     expect(x.problems).toEqual([]);
     await x.context.close();
