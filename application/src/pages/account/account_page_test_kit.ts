@@ -7,6 +7,7 @@ import { ApiBodyCipher } from '../../api/api_body_cipher';
 import { ApiClient } from '../../api/api_client';
 import { AuthApi } from '../../api/auth_api';
 import { smsCodeOf } from '../../api/cloud_test_kit';
+import { SessionGuard } from '../../login/session_guard';
 import { SessionBed } from '../../login/session_test_fixture';
 import type { ImSession } from '../../login/session_store';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
@@ -78,10 +79,10 @@ export interface Mounted<S> {
 }
 
 /** Mounts `state` as the top page over a home page; toasts are collected as they show. */
-export function mountPage<S extends ViewState<any>>(state: S): Mounted<S> {
+export function mountPage<S extends ViewState<any>>(state: S, options: { appNavigator?: boolean } = {}): Mounted<S> {
   const overlay = new Overlay();
   const page = new PageRoute({ builder: () => null, settings: { name: 'page' } });
-  const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: 'home' } }), page] });
+  const navigator = new Navigator({ navigatorKey: options.appNavigator ? SessionGuard.navigatorKey : undefined, initialRoutes: [new PageRoute({ builder: () => null, settings: { name: 'home' } }), page] });
   const toasts: string[] = [];
   const seen = new Set<number>();
   overlay.addListener(() => {

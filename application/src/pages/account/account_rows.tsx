@@ -73,10 +73,16 @@ export function replaceWithLogin(context: ViewContext): void {
   void context.navigator?.pushAndRemoveUntil(new PageRoute({ builder: () => createElement(LoginWidget), settings: { name: 'login' } }), () => false);
 }
 
-/** The local sign-out under a session hold, so that a forced logout arriving meanwhile is parked. */
-export async function signOutUnderHold(): Promise<void> {
+/**
+ * Runs `request` (one that ends the sessions of an account at the server) and then signs out here,
+ * all under a session hold: the server takes this device off the IM service as soon as it acts, and
+ * that forced logout must wait for the page's own sign-out instead of racing it. A failed request
+ * signs nothing out and reaches the caller.
+ */
+export async function signOutAfter(request: () => Promise<void>): Promise<void> {
   const hold = await SessionGuard.hold();
   try {
+    await request();
     await SessionGuard.signOutLocally();
   } finally {
     hold.release();

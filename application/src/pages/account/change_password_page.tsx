@@ -17,7 +17,7 @@ import {
   AccountPasswordField,
   SettingsScope,
 } from './account_look';
-import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutUnderHold } from './account_rows';
+import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutAfter } from './account_rows';
 import { SecurityTextFormatter, newPasswordError, securityText } from './account_text';
 import { TextFieldController } from './text_field_controller';
 
@@ -97,9 +97,9 @@ export class _ChangePasswordPageState extends ViewState<{}> {
     this.setState(() => (this.busy = true));
     try {
       const api = await AccountApi.authed();
-      if (sms) await api.changePasswordBySms(password, confirmation, code);
-      else await api.changePasswordBySecurity(password, confirmation, answer);
-      await signOutUnderHold();
+      await signOutAfter(() =>
+        sms ? api.changePasswordBySms(password, confirmation, code) : api.changePasswordBySecurity(password, confirmation, answer),
+      );
       if (!this.mounted) return;
       showCenterToast(this.context, hadPassword ? '密码已修改，请重新登录' : '密码已设置，请重新登录');
       replaceWithLogin(this.context);

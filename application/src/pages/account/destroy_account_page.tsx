@@ -6,7 +6,7 @@ import { ApiException } from '../../api/api_exception';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AccountButton, AccountHeader, AccountHint, AccountPageFrame, AccountPalette, AccountPasswordField, SettingsCard, SettingsScope } from './account_look';
-import { Gap, replaceWithLogin, signOutUnderHold } from './account_rows';
+import { Gap, replaceWithLogin, signOutAfter } from './account_rows';
 import { LineIcon } from './line_icons';
 import { TextFieldController } from './text_field_controller';
 
@@ -49,8 +49,8 @@ export class _DestroyAccountPageState extends ViewState<{}> {
     this.setState(() => (this.busy = true));
     showAppLoading(this.context, '正在注销');
     try {
-      await (await AccountApi.authed()).destroyAccount(password);
-      await signOutUnderHold();
+      const api = await AccountApi.authed();
+      await signOutAfter(() => api.destroyAccount(password));
       if (this.mounted) replaceWithLogin(this.context);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

@@ -1,6 +1,7 @@
 // The password, security-question and real-name pages against the local cloud in this process.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountApi } from '../../api/account_api';
+import { ImLogin } from '../../login/im_login';
 import { SessionStore } from '../../login/session_store';
 import { AccountBed, mountPage, toastShown } from './account_page_test_kit';
 import { _ChangePasswordPageState } from './change_password_page';
@@ -64,6 +65,23 @@ describe('changing the password', () => {
     expect(navigator.history.map((r) => r.settings.name)).toEqual(['login']);
     await expect(loginByPassword(session.phone, 'secret12')).rejects.toThrow('账号或密码错误');
     expect((await loginByPassword(session.phone, 'newpass1')).session).not.toBeNull();
+  });
+
+  it('changes the password of an account signed in to the IM service and leaves it signed out everywhere here', async () => {
+    const session = await bed.signedInWithPassword('secret12');
+    const connected = await ImLogin.connect(session);
+    expect(connected.message).toBeNull();
+    await SessionStore.save(connected.session);
+    const m = mountPage(new _ChangePasswordPageState(), { appNavigator: true });
+    await vi.waitFor(() => expect(m.state.phone).not.toBe(''));
+    m.state.code.text = await bed.securityCode(session.phone);
+    m.state.password.text = m.state.confirmation.text = 'newpass1';
+    await m.state._changePassword();
+    expect(m.toasts).toContain('密码已修改，请重新登录');
+    expect(await SessionStore.load()).toBeNull();
+    expect(await bed.imUser()).toBe('');
+    await vi.waitFor(() => expect(m.navigator.history.map((r) => r.settings.name)).toEqual(['login']));
+    m.navigator.dispose();
   });
 
   it('refuses an expired code and a code after five wrong tries, keeping the password', async () => {

@@ -18,7 +18,7 @@ import {
   AccountPasswordField,
   SettingsScope,
 } from './account_look';
-import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutUnderHold } from './account_rows';
+import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutAfter } from './account_rows';
 import { SecurityTextFormatter, newPasswordError, securityText, textUnits } from './account_text';
 import { SMS_CODE } from './change_password_page';
 import { TextFieldController } from './text_field_controller';
@@ -90,11 +90,11 @@ export class _RecoverPasswordPageState extends ViewState<{}> {
     this.setState(() => (this.busy = true));
     try {
       const api = AccountApi.open();
-      if (sms) await api.forgetBySms(account, password, confirmation, code);
-      else await api.forgetBySecurity(account, password, confirmation, answer);
-      // The backend has ended the account's sessions; this device's own, whichever account it
-      // holds, must not keep running behind the login page.
-      await signOutUnderHold();
+      // The backend ends the account's sessions; this device's own, whichever account it holds,
+      // must not keep running behind the login page.
+      await signOutAfter(() =>
+        sms ? api.forgetBySms(account, password, confirmation, code) : api.forgetBySecurity(account, password, confirmation, answer),
+      );
       if (!this.mounted) return;
       showCenterToast(this.context, '找回成功，请用短信验证码重新登录');
       replaceWithLogin(this.context);
