@@ -1,7 +1,7 @@
 // The mine tab: the cached profile header, the pet and check-in figures, fans, likes and comments
 // received, the signature, the menu rows to the personal and settings pages, and sign-out.
 import { createElement, useState, type ReactNode } from 'react';
-import { PageRoute, ViewState, useViewState, type ViewContext } from 'platform/ui';
+import { PageRoute, ViewState, useViewState } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ApiClient } from '../../api/api_client';
 import { AuthApi } from '../../api/auth_api';
