@@ -94,6 +94,8 @@ beforeAll(async () => {
   const add = env.cloud.db.prepare("INSERT INTO im_friends (user_id, friend_id, remark, add_source, add_wording, add_time) VALUES (?, ?, '', 'AddSource_Type_Search', '', ?)");
   add.run(idOf(a), idOf(b), Date.now());
   add.run(idOf(b), idOf(a), Date.now());
+  // both are known to the IM service before any message goes between them
+  for (const s of [a, b]) await (await imClientOf(env.cloud, s)).logout();
 });
 
 afterAll(() => undefined);
@@ -153,10 +155,14 @@ describe('the own profile, name card, favourites and moments', () => {
 
     const B = await openSignedIn(env.browser, env.cloud, b, devices.b);
     expect((await fansSee(B.page)).name).toBe('团子妈妈');
-    const chat = await openChatAt(env.browser, env.cloud, b, devices.b, { userID: idOf(a) });
-    await expect.poll(() => chat.page.getByTestId('chat-title').textContent(), { timeout: 15_000 }).toContain('团子妈妈');
-    expect([...A.problems, ...B.problems, ...chat.problems]).toEqual([]);
-    await chat.context.close();
+    // the chat opened from the directory carries the name too
+    await B.page.getByTestId('tab-item-messages').click();
+    await B.page.getByTestId('tab-messages').getByTestId('messages-contacts').click();
+    await B.page.getByTestId('contacts-page').getByTestId('fan-row').first().click();
+    await B.page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => B.page.getByTestId('chat-title').textContent(), { timeout: 15_000 }).toContain('团子妈妈');
+    await shot(B.page, 'profile-fan-chat-light');
+    expect([...A.problems, ...B.problems]).toEqual([]);
     await B.context.close();
     await A.context.close();
   }, 180_000);
@@ -208,7 +214,7 @@ describe('the own profile, name card, favourites and moments', () => {
   }, 120_000);
 
   it('4. A keeps a text and a picture from the chat with B, filters, views and deletes them for good', async () => {
-    const { client: sender } = await imClientWithFiles(env.cloud, b);
+    const sender = await imClientOf(env.cloud, b);
     const text = await sender.messageManager.createTextMessage('周末一起去公园');
     expect((await sender.messageManager.sendMessage({ message: text.data!, receiver: idOf(a) })).code).toBe(0);
     await Files.init();
@@ -224,12 +230,14 @@ describe('the own profile, name card, favourites and moments', () => {
     await textBubble.waitFor({ timeout: 15_000 });
     await textBubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
-    await expect.poll(() => chat.page.getByTestId('message-menu').count()).toBe(0);
+    await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
     const imageBubble = chat.page.getByTestId('image-bubble').first();
     await imageBubble.waitFor({ timeout: 15_000 });
     await imageBubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
     await expect.poll(() => chat.page.getByTestId('message-menu').count()).toBe(0);
+    await chat.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
     await chat.page.getByTestId('chat-back').click();
     await chat.page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
 
@@ -281,7 +289,7 @@ describe('the own profile, name card, favourites and moments', () => {
     await mine.getByTestId('page-back').click();
 
     await A.page.getByTestId('tab-item-circle').click();
-    await A.page.getByTestId('circle-post').click();
+    await A.page.getByTestId('centre-button').click();
     await A.page.getByTestId('publish-page').waitFor();
     await A.page.getByTestId('publish-caption').fill('第一次带团子去爬山');
     await A.page.getByTestId('publish-submit').click();
@@ -337,6 +345,9 @@ describe('the own profile, name card, favourites and moments', () => {
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
+    await chat.page.waitForTimeout(300);
+    await screenshot(chat.page, 'debug-favorite');
+    await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
     await chat.page.getByTestId('chat-back').click();
     const list = await openMenu(chat.page, '我的收藏', 'FavoritesPage');
     await list.getByTestId('favorite-card').first().waitFor({ timeout: 15_000 });
