@@ -186,11 +186,20 @@ describe('finding users', () => {
     ['a card code in capitals', () => `IM://U/${alice.chatId}`, 200, ''],
     ['a card of nobody', () => 'im://u/u0000000000', 404, '名片码已失效'],
     ['a stranger text', () => 'https://example.com/x', 400, '二维码无法识别'],
+    ['a form the backend never issues', () => `IMU1.${alice.chatId}`, 400, '二维码无法识别'],
+    ['a card code with more after the id', () => `im://u/${alice.chatId}/x`, 400, '二维码无法识别'],
+    ['a card code with a query', () => `im://u/${alice.chatId}?phone=1`, 400, '二维码无法识别'],
+    ['a web sign-in code', () => 'qrlogin:abc', 400, '二维码无法识别'],
+    ['an empty text', () => '', 400, '二维码无法识别'],
   ])('resolves %s', async (_what, content, code, msg) => {
     const answer = await bob.app.post('/app/user/qr/resolve', { content: content() });
     expect(answer.code).toBe(code);
-    if (code === 200) expect(answer.data).toMatchObject({ chatId: alice.chatId, isFriend: '1', canAddFriend: '1' });
-    else expect(answer.msg).toBe(msg);
+    if (code === 200) {
+      expect(answer.data).toMatchObject({ chatId: alice.chatId, chatNo: alice.chatNo, nickname: alice.nickname, isFriend: '1', canAddFriend: '1' });
+      // The public profile only: never the owner's phone number.
+      expect(JSON.stringify(answer.data)).not.toContain(alice.phone);
+      expect(answer.data).not.toHaveProperty('phone');
+    } else expect(answer.msg).toBe(msg);
   });
 
   it('resolves the card of a user who closed adding by QR code as not addable', async () => {

@@ -8,6 +8,7 @@ import { badRequest, bodyOf, clip, isPhone, queryOf, text } from './fields';
 import { MessageSearchIndex } from './message_search_query';
 import { socialGraphOf } from './social_graph';
 import { friendshipOf } from '../im/friendship_store';
+import { bindGroupChangeNotes, type GroupMemberChange } from '../im/group_change_notes';
 
 const NO_NOTICE = '通知不存在或已删除';
 const NOT_FOUND_USER = '没有找到用户';
@@ -51,6 +52,48 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
     for (const chatId of new Set(recipients)) if (chatId) add.run(id, chatId);
     return id;
   })();
+}
+
+/** The title and text of a member change, as the members read it. */
+export function groupChangeText(c: GroupMemberChange): { title: string; content: string } {
+  const name = (id: string) => (c.names[id] ?? '').trim() || id;
+  const who = c.members.map(name).join('、');
+  const op = name(c.operator);
+  switch (c.kind) {
+    case 'invite':
+      return { title: '新成员入群', content: `${op} 邀请 ${who} 加入了群聊` };
+    case 'join':
+      return { title: '新成员入群', content: c.approver ? `${who} 申请加入群聊，${name(c.approver)} 已同意` : `${who} 加入了群聊` };
+    case 'quit':
+      return { title: '成员退群', content: `${who} 退出了群聊` };
+    case 'kick':
+      return { title: '成员被移出', content: `${op} 将 ${who} 移出了群聊` };
+    case 'dismiss':
+      return { title: '群聊已解散', content: `${op} 解散了群聊` };
+  }
+}
+
+/** Files one group notice for every member change the IM service of this cloud reports. */
+export function fileGroupChangeNotices(db: Database, clock: Clock): void {
+  bindGroupChangeNotes(db, (c) => {
+    const { title, content } = groupChangeText(c);
+    recordGroupNotice(
+      db,
+      clock,
+      {
+        groupId: c.groupID,
+        groupName: c.groupName,
+        groupAvatar: c.groupFace,
+        title,
+        content,
+        operatorChatId: c.operator,
+        operatorNickname: c.names[c.operator] ?? '',
+        operatorAvatar: c.operatorFace,
+        groupNickname: c.operatorCard,
+      },
+      c.recipients,
+    );
+  });
 }
 
 /** Publishes a system notice to one account, or to everyone when `userId` is absent; answers its id. */
@@ -118,6 +161,7 @@ interface GroupNoticeRow {
 export const contactRoutes: RouteFamily = (app, ctx) => {
   const { db } = ctx;
   const me = (request: Parameters<typeof callerOf>[1]) => callerOf(ctx, request);
+  fileGroupChangeNotices(db, ctx.clock);
 
   // --- the interaction inbox that likes and comments on the caller's moments fill
 

@@ -208,3 +208,40 @@ describe('friend groups', () => {
     expect(changes[changes.length - 1]).toEqual([[]]);
   });
 });
+
+describe('each user’s own blacklist and fan groups', () => {
+  it('changes only the caller’s blacklist and friend groups, whatever names the other user chose', async () => {
+    const { alice, bob } = await two();
+    bed.service.importUser('carol');
+    await friends(alice, bob);
+    const [fa, fb] = [alice.client.friendshipManager, bob.client.friendshipManager];
+    expect((await fb.addToBlackList(['carol'])).code).toBe(0);
+    expect((await fb.createFriendGroup('Family', ['alice'])).code).toBe(0);
+
+    // Alice's calls under the same names, sent together in one turn, touch nothing of Bob's.
+    const [, renamed, deleted] = await Promise.all([fa.deleteFromBlackList(['carol']), fa.renameFriendGroup('Family', 'Mine'), fa.deleteFriendGroup(['Family'])]);
+    expect([renamed.code, deleted.code].every((code) => code !== 0)).toBe(true);
+    expect((await fa.createFriendGroup('Family', ['bob'])).code).toBe(0);
+    expect((await fa.renameFriendGroup('Family', 'Kin')).code).toBe(0);
+    expect((await fa.getFriendGroups()).data).toEqual([{ name: 'Kin', friendCount: 1, friendIDList: ['bob'] }]);
+    expect((await fb.getFriendGroups()).data).toEqual([{ name: 'Family', friendCount: 1, friendIDList: ['alice'] }]);
+    expect(ids((await fb.getBlackList()).data)).toEqual(['carol']);
+    expect(ids((await fa.getBlackList()).data)).toEqual([]);
+    // A blocked fan is listed with the owner's remark for them.
+    await fb.setFriendInfo({ userID: 'alice', friendRemark: 'Neighbour' });
+    expect((await fb.addToBlackList(['alice'])).code).toBe(0);
+    expect((await fb.getBlackList()).data!.map((f) => [f.userID, f.friendRemark ?? ''])).toEqual([
+      ['carol', ''],
+      ['alice', 'Neighbour'],
+    ]);
+    expect((await fb.deleteFromBlackList(['alice'])).code).toBe(0);
+
+    // Bob's block refuses Alice's message with 20007, and only Bob lifts it.
+    expect((await fb.addToBlackList(['alice'])).code).toBe(0);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(20007);
+    await fa.deleteFromBlackList(['alice']);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(20007);
+    expect((await fb.deleteFromBlackList(['alice'])).code).toBe(0);
+    expect((await sendText(alice, { receiver: 'bob' }, 'hi')).code).toBe(0);
+  });
+});

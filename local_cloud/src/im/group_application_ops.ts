@@ -80,7 +80,7 @@ export abstract class GroupApplicationOps extends GroupMemberOps {
     })();
     return ok(undefined, () => {
       const how = row.type === ImGroupApplicationType.join ? 'join' : 'invite';
-      this._welcome(g, how === 'join' ? newcomer : row.from_user, added, how, now);
+      this._welcome(g, how === 'join' ? newcomer : row.from_user, added, how, now, user);
       this._tell([row.from_user], 'onApplicationProcessed', [g.group_id, this._memberInfo(g.group_id, user), agree, reason]);
     });
   }

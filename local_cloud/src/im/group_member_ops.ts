@@ -93,6 +93,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     const info = this._memberInfo(g.group_id, user);
     this._removeMembers(g.group_id, [user]);
     return ok(undefined, () => {
+      this._noteChange(g, 'quit', user, [user], [...this.membersOf(g.group_id), user]);
       this._tips(g.group_id, user, { type: ImGroupTipsType.quit, opMember: info, memberList: [info] }, now, [user]);
       this._tell(this.membersOf(g.group_id), 'onMemberLeave', [g.group_id, info]);
       this._tell([user], 'onQuitFromGroup', [g.group_id]);
@@ -107,7 +108,10 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       this._deps.db.prepare('UPDATE im_groups SET dismissed_at = ?, info_time = ? WHERE group_id = ?').run(now, now, g.group_id);
       this._deps.db.prepare(`DELETE FROM im_group_applications WHERE group_id = ? AND handled_by = ''`).run(g.group_id);
     })();
-    return ok(undefined, () => this._tell(members, 'onGroupDismissed', [g.group_id, op]));
+    return ok(undefined, () => {
+      this._noteChange(g, 'dismiss', user, [], members);
+      this._tell(members, 'onGroupDismissed', [g.group_id, op]);
+    });
   }
 
   // ---- members ----
@@ -213,6 +217,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       ids.map((id) => ({ memberID: id, result: kicked.includes(id) ? 1 : 0 })),
       () => {
         if (kicked.length === 0) return;
+        this._noteChange(g, 'kick', user, kicked, [...this.membersOf(g.group_id), ...kicked]);
         const op = this._memberInfo(g.group_id, user);
         this._tips(g.group_id, user, { type: ImGroupTipsType.kicked, opMember: op, memberList: infos }, now, kicked);
         this._tell([...this.membersOf(g.group_id), ...kicked], 'onMemberKicked', [g.group_id, op, infos]);

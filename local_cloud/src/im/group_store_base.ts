@@ -18,6 +18,7 @@ import {
 } from 'platform/im';
 import { InputError } from './message_body';
 import { recordGroupJoins } from './service_group_fields';
+import { noteGroupChange, type GroupChangeKind } from './group_change_notes';
 import { JoinedGroupsCap } from './joined_groups_cap';
 import { isGroupManager } from './message_hooks';
 import {
@@ -358,10 +359,30 @@ export abstract class GroupStoreBase {
     return added;
   }
 
+  /** Files the member change for the group's members of this moment (`recipients`). */
+  protected _noteChange(g: GroupRow, kind: GroupChangeKind, operator: string, members: string[], recipients: string[], approver?: string): void {
+    const names: Record<string, string> = {};
+    for (const id of [operator, ...members, ...(approver ? [approver] : [])]) names[id] = this._deps.users.get(id)?.nickName ?? '';
+    noteGroupChange(this._deps.db, {
+      groupID: g.group_id,
+      groupName: g.name,
+      groupFace: g.face_url,
+      kind,
+      operator,
+      members,
+      recipients,
+      names,
+      operatorFace: this._deps.users.get(operator)?.faceUrl ?? '',
+      operatorCard: this.nameCardOf(g.group_id, operator),
+      ...(approver ? { approver } : {}),
+    });
+  }
+
   /** The conversations, tips and events of members that came in. */
-  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number): void {
+  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number, approver?: string): void {
     if (added.length === 0) return;
     recordGroupJoins(this._deps.db, g.group_id, added, how, operator);
+    this._noteChange(g, how, operator, added, this.membersOf(g.group_id), approver);
     this._links.ensureConversations(g.group_id, added, nowMs);
     const infos = added.map((u) => this._memberInfo(g.group_id, u));
     const op = this._memberInfo(g.group_id, operator);

@@ -20,7 +20,7 @@ import { MomentNoticePage } from '../moments/moment_notice_page';
 import { deletePostComment, mayDeletePostComment, openPostDetail, pushPage, replyPostComment } from '../moments/moment_post_actions';
 import { AlbumPage } from '../mine/album_page';
 import { PetEditPage } from '../mine/pet_edit_page';
-import { ContactsPage } from '../moments/stand_in_pages';
+import { ContactsPage } from '../contacts/contacts_page';
 import { _AlbumEmpty, _AlbumGrid, _CircleFeed, _Segment } from './circle_views';
 
 export const FEED_PAGE_SIZE = 20;

@@ -21,15 +21,13 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar } from './contact_ui';
-import {
-  ContactBlacklistPage,
-  FanGroupsPage,
-  FanRecordsPage,
-  GroupNoticePage,
-  InteractMessagesPage,
-  MyGroupsPage,
-  SysNoticePage,
-} from '../fans/stand_in_pages';
+import { ContactBlacklistPage } from './contact_blacklist_page';
+import { GroupNoticePage } from './group_notice_page';
+import { InteractMessagesPage } from './interact_messages_page';
+import { MyGroupsPage } from './my_groups_page';
+import { SysNoticePage } from './sys_notice_page';
+import { FanGroupsPage } from '../fans/fan_groups_page';
+import { FanRecordsPage } from '../fans/fan_records_page';
 
 export const ALL_AT_ONCE = 500;
 export const VISIBLE_BATCH = 100;

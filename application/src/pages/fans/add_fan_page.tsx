@@ -17,7 +17,8 @@ import { SlimPageHeader } from '../contacts/contact_ui';
 import { pindleImage } from '../../shell/pindle_image';
 import { openScannedCode } from './scan_dispatch';
 import { copyToClipboard, savePictureFromUrl } from './fan_device';
-import { ScanFanPage } from './stand_in_pages';
+import { ScanFanPage } from './scan_fan_page';
+import { showScanError } from '../settings/web_login_confirm_page';
 
 const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));
 const PHONE_LIKE = /^\d{6,}$/;
@@ -201,7 +202,12 @@ export class _AddFanPageState extends ViewState<{}> {
   async _scan(): Promise<void> {
     if (!(await AppPermission.ensureCamera(this.context)) || !this.mounted) return;
     const scanned = await this.context.navigator?.push<string>(new PageRoute({ builder: () => createElement(ScanFanPage), settings: { name: 'ScanFanPage' } }));
-    if (typeof scanned === 'string' && scanned !== '' && this.mounted) await openScannedCode(this.context, scanned);
+    if (typeof scanned !== 'string' || scanned === '' || !this.mounted) return;
+    try {
+      await openScannedCode(this.context, scanned);
+    } catch (e) {
+      if (this.mounted) showScanError(this.context, e);
+    }
   }
 }
 

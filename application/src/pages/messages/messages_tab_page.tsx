@@ -25,7 +25,8 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar } from '../contacts/contact_ui';
 import { AddFanPage } from '../fans/add_fan_page';
-import { ScanFanPage } from '../fans/stand_in_pages';
+import { ScanFanPage } from '../fans/scan_fan_page';
+import { showScanError } from '../settings/web_login_confirm_page';
 import { openScannedCode } from '../fans/scan_dispatch';
 import { ContactsPage } from '../contacts/contacts_page';
 import { openDeepLinkOnce } from './messages_deep_link';
@@ -264,7 +265,12 @@ export class _MessagesTabPageState extends ViewState<{ controller: ConversationL
     if (!(await AppPermission.ensureCamera(this.context))) return;
     if (!this.mounted) return;
     const text = await this.context.navigator?.push<string>(new PageRoute({ builder: () => createElement(ScanFanPage), settings: { name: 'ScanFanPage' } }));
-    if (typeof text === 'string' && text !== '' && this.mounted) await openScannedCode(this.context, text);
+    if (typeof text !== 'string' || text === '' || !this.mounted) return;
+    try {
+      await openScannedCode(this.context, text);
+    } catch (e) {
+      if (this.mounted) showScanError(this.context, e);
+    }
   }
 }
 

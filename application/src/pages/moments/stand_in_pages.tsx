@@ -16,5 +16,3 @@ export function StandInPage(props: { name: string; title: string; note: string }
     </div>
   );
 }
-
-export const ContactsPage = (): ReactNode => <StandInPage name="ContactsPage" title="通讯录" note="通讯录还没有做好。" />;
