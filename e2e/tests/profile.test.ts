@@ -231,12 +231,11 @@ describe('the own profile, name card, favourites and moments', () => {
     await textBubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
     await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
+    await chat.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     const imageBubble = chat.page.getByTestId('image-bubble').first();
     await imageBubble.waitFor({ timeout: 15_000 });
     await imageBubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
-    await expect.poll(() => chat.page.getByTestId('message-menu').count()).toBe(0);
-    await chat.page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
     await chat.page.getByTestId('chat-back').click();
     await chat.page.getByTestId('home-shell').waitFor({ timeout: 15_000 });
@@ -345,8 +344,6 @@ describe('the own profile, name card, favourites and moments', () => {
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click({ button: 'right' });
     await chat.page.getByTestId('message-menu-favorite').click();
-    await chat.page.waitForTimeout(300);
-    await screenshot(chat.page, 'debug-favorite');
     await expect.poll(() => chat.page.getByTestId('toast').allTextContents(), { timeout: 10_000 }).toContain('已收藏');
     await chat.page.getByTestId('chat-back').click();
     const list = await openMenu(chat.page, '我的收藏', 'FavoritesPage');
