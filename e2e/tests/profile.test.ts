@@ -32,6 +32,7 @@ const onPage = (page: Page, name: string): Locator => page.locator(`[data-page="
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.getByTestId('center-toast').waitFor({ state: 'detached' });
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   await screenshot(page, name);
 }
