@@ -30,6 +30,10 @@ export interface LocalCloudSettings {
   groupInviteTtlMs: number;
   /** How long after sending a sender may still recall a message, in seconds. */
   recallWindowSeconds: number;
+  /** The longest a call rings, whatever the caller asked for, in seconds. */
+  callRingCapSeconds: number;
+  /** ICE servers for call media (JSON list of {urls, username, credential}); none serves one machine. */
+  callIceServers: { urls: string | string[]; username?: string; credential?: string }[];
 }
 
 /** Settings whose key pair is known. */
@@ -75,7 +79,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     logLevel: text(env, 'PINDLE_LOG_LEVEL', 'info'),
     groupInviteTtlMs: integer(env, 'PINDLE_GROUP_INVITE_TTL_DAYS', 7, 1, 3650) * 86_400_000,
     recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
+    callRingCapSeconds: integer(env, 'PINDLE_CALL_RING_CAP_SECONDS', 60, 1, 3600),
+    callIceServers: iceServers(env.PINDLE_CALL_ICE_SERVERS),
   };
+}
+
+function iceServers(v: string | undefined): LocalCloudSettings['callIceServers'] {
+  if (v === undefined || v.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(v);
+  } catch {
+    throw new Error('PINDLE_CALL_ICE_SERVERS must be a JSON list of {"urls": …}');
+  }
+  const urlsOk = (u: unknown) => typeof u === 'string' || (Array.isArray(u) && u.every((x) => typeof x === 'string'));
+  if (!Array.isArray(list) || !list.every((s) => s && typeof s === 'object' && urlsOk((s as { urls?: unknown }).urls))) {
+    throw new Error('PINDLE_CALL_ICE_SERVERS must be a JSON list of {"urls": …}');
+  }
+  return list as LocalCloudSettings['callIceServers'];
 }
 
 function publicKeyOf(privateKeyPem: string): string {

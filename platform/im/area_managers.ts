@@ -1,41 +1,64 @@
-// Signalling: each operation is one request to the service, which answers
-// `ImCode.notImplemented` for what it does not offer yet.
+// The call registry's requests; its pushed event reaches the call listeners.
+import { IM_CALL_EVENT, ImCallOp, type ImCallConfig, type ImCallEventData, type ImCallInviteParams, type ImCallMediaParams, type ImCallPlaceParams } from './call_protocol';
 import type { ImCallback } from './codes';
 import { ListenerSet } from './dispatch';
 import type { ImCore } from './im_core';
-import type { ImSignalingListener } from './listeners';
-import type { ImSignalingManager } from './manager';
-import type { ImMessage, ImSignalingInfo } from './types';
+import type { ImCallManager } from './manager';
 
 type Answer<T = undefined> = Promise<ImCallback<T>>;
+type CallListener = (event: ImCallEventData) => void;
 
-export class ImSignalingManagerImpl implements ImSignalingManager {
-  readonly listeners = new ListenerSet<ImSignalingListener>();
+export class ImCallManagerImpl implements ImCallManager {
+  private readonly _listeners = new ListenerSet<{ l: CallListener }>();
+  private readonly _boxes = new Map<CallListener, { l: CallListener }>();
 
-  constructor(private readonly _core: ImCore) {}
+  constructor(private readonly _core: ImCore) {
+    _core.onPush(IM_CALL_EVENT, (d) => {
+      if (!d || typeof d !== 'object' || typeof (d as { type?: unknown }).type !== 'string') return;
+      this._listeners.each((box) => box.l(d as ImCallEventData));
+    });
+  }
 
-  addSignalingListener(listener: ImSignalingListener): void {
-    this.listeners.add(listener);
+  addCallListener(listener: CallListener): void {
+    if (this._boxes.has(listener)) return;
+    const box = { l: listener };
+    this._boxes.set(listener, box);
+    this._listeners.add(box);
   }
-  removeSignalingListener(listener: ImSignalingListener): void {
-    this.listeners.remove(listener);
+  removeCallListener(listener: CallListener): void {
+    const box = this._boxes.get(listener);
+    if (!box) return;
+    this._boxes.delete(listener);
+    this._listeners.remove(box);
   }
-  invite(invitee: string, data: string, onlineUserOnly: boolean, timeout: number): Answer<string> {
-    return this._core.request('signal.invite', { invitee, data, onlineUserOnly, timeout });
+  place(params: ImCallPlaceParams): Answer<{ callId: string }> {
+    return this._core.request(ImCallOp.place, params);
   }
-  inviteInGroup(groupID: string, inviteeList: string[], data: string, onlineUserOnly: boolean, timeout: number): Answer<string> {
-    return this._core.request('signal.inviteInGroup', { groupID, inviteeList, data, onlineUserOnly, timeout });
+  accept(callId: string): Answer {
+    return this._core.request(ImCallOp.accept, { callId });
   }
-  cancel(inviteID: string, data: string): Answer {
-    return this._core.request('signal.cancel', { inviteID, data });
+  reject(callId: string): Answer {
+    return this._core.request(ImCallOp.reject, { callId });
   }
-  accept(inviteID: string, data: string): Answer {
-    return this._core.request('signal.accept', { inviteID, data });
+  hangup(callId: string): Answer {
+    return this._core.request(ImCallOp.hangup, { callId });
   }
-  reject(inviteID: string, data: string): Answer {
-    return this._core.request('signal.reject', { inviteID, data });
+  join(callId: string): Answer {
+    return this._core.request(ImCallOp.join, { callId });
   }
-  getSignalingInfo(message: ImMessage): Answer<ImSignalingInfo> {
-    return this._core.request('signal.getInfo', { msgID: message?.msgID });
+  invite(params: ImCallInviteParams): Answer<{ callId: string }> {
+    return this._core.request(ImCallOp.invite, params);
+  }
+  sendMedia(params: ImCallMediaParams): Answer {
+    return this._core.request(ImCallOp.media, params);
+  }
+  getConfig(): Answer<ImCallConfig> {
+    return this._core.request(ImCallOp.config, {});
+  }
+  roomLogin(userID: string, userSig: string): Answer {
+    return this._core.request(ImCallOp.roomLogin, { userID, userSig });
+  }
+  roomLogout(): Answer {
+    return this._core.request(ImCallOp.roomLogout, {});
   }
 }

@@ -1,5 +1,5 @@
 import { Directories, Files, type FileSystem } from '../files/file_system';
-import { ImSignalingManagerImpl } from './area_managers';
+import { ImCallManagerImpl } from './area_managers';
 import { ImConversationManagerImpl } from './conversation_manager';
 import { ImFriendshipManagerImpl } from './friendship_manager';
 import { ImGroupManagerImpl } from './group_manager';
@@ -33,7 +33,7 @@ export class ImClient implements ImManager {
   readonly conversationManager: ImConversationManagerImpl;
   readonly friendshipManager: ImFriendshipManagerImpl;
   readonly groupManager: ImGroupManagerImpl;
-  readonly signalingManager: ImSignalingManagerImpl;
+  readonly callManager: ImCallManagerImpl;
 
   private readonly _core: ImCore;
   private readonly _directories: NonNullable<ImClientOptions['directories']>;
@@ -50,7 +50,7 @@ export class ImClient implements ImManager {
     this.conversationManager = new ImConversationManagerImpl(this._core);
     this.friendshipManager = new ImFriendshipManagerImpl(this._core);
     this.groupManager = new ImGroupManagerImpl(this._core);
-    this.signalingManager = new ImSignalingManagerImpl(this._core);
+    this.callManager = new ImCallManagerImpl(this._core);
     this._core.onPush('userStatusChanged', (d) => {
       if (Array.isArray(d)) this._core.emitSdk((l) => l.onUserStatusChanged?.(d as ImUserStatus[]));
     });

@@ -21,3 +21,4 @@ export * from './protocol';
 export * from './area_ops';
 export * from './message_events';
 export { IM_ELEM_SLOTS, nativeElemType, singleElemKind, slotOf, type ImElemSlot } from './elements';
+export * from './call_protocol';

@@ -6,8 +6,8 @@ import type {
   ImFriendshipListener,
   ImGroupListener,
   ImSDKListener,
-  ImSignalingListener,
 } from './listeners';
+import type { ImCallConfig, ImCallEventData, ImCallInviteParams, ImCallMediaParams, ImCallPlaceParams } from './call_protocol';
 import type {
   ImConversation,
   ImConversationFilter,
@@ -57,7 +57,6 @@ import type {
   ImReceiveMessageOptInfo,
   ImSelfInfoUpdate,
   ImSendMessageParams,
-  ImSignalingInfo,
   ImUserFullInfo,
   ImUserSearchParam,
   ImUserSearchResult,
@@ -78,7 +77,7 @@ export interface ImManager {
   readonly conversationManager: ImConversationManager;
   readonly friendshipManager: ImFriendshipManager;
   readonly groupManager: ImGroupManager;
-  readonly signalingManager: ImSignalingManager;
+  readonly callManager: ImCallManager;
 
   /** Answers data true once ready; the directories below are known from then on. */
   initSDK(options: ImInitOptions): Answer<boolean>;
@@ -267,15 +266,21 @@ export interface ImGroupManager {
   searchGroupMembers(param: ImGroupMemberSearchParam): Answer<ImGroupMemberSearchResult>;
 }
 
-/** Invitations for calls, carried by the IM service. */
-export interface ImSignalingManager {
-  addSignalingListener(listener: ImSignalingListener): void;
-  removeSignalingListener(listener: ImSignalingListener): void;
-  /** Answers the invite id. */
-  invite(invitee: string, data: string, onlineUserOnly: boolean, timeout: number): Answer<string>;
-  inviteInGroup(groupID: string, inviteeList: string[], data: string, onlineUserOnly: boolean, timeout: number): Answer<string>;
-  cancel(inviteID: string, data: string): Answer;
-  accept(inviteID: string, data: string): Answer;
-  reject(inviteID: string, data: string): Answer;
-  getSignalingInfo(message: ImMessage): Answer<ImSignalingInfo>;
+/** The service's call registry: each request is one step of a call; its events tell what happened. */
+export interface ImCallManager {
+  addCallListener(listener: (event: ImCallEventData) => void): void;
+  removeCallListener(listener: (event: ImCallEventData) => void): void;
+  /** Answers the new call's id. */
+  place(params: ImCallPlaceParams): Answer<{ callId: string }>;
+  accept(callId: string): Answer;
+  reject(callId: string): Answer;
+  hangup(callId: string): Answer;
+  join(callId: string): Answer;
+  invite(params: ImCallInviteParams): Answer<{ callId: string }>;
+  /** Passes offer, answer or candidates to one other participant, online only. */
+  sendMedia(params: ImCallMediaParams): Answer;
+  getConfig(): Answer<ImCallConfig>;
+  /** The room engine's own sign-in, checked by the service. */
+  roomLogin(userID: string, userSig: string): Answer;
+  roomLogout(): Answer;
 }

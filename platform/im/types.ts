@@ -7,4 +7,3 @@ export * from './records/message_records';
 export * from './records/conversation_records';
 export * from './records/friendship_records';
 export * from './records/group_records';
-export * from './records/signalling_records';

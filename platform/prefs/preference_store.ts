@@ -45,11 +45,14 @@ export class MemoryPrefsBackend implements PrefsBackend {
   }
 }
 
+/** What the browser store puts in front of every key it keeps in `localStorage`. */
+export const PREFS_STORAGE_PREFIX = 'pindle:';
+
 /** The app's namespace of a `Storage`; keys of the origin outside the prefix are never read or touched. */
 export class LocalStoragePrefsBackend implements PrefsBackend {
   constructor(
     private readonly _storage: Storage,
-    private readonly _prefix = 'pindle:',
+    private readonly _prefix = PREFS_STORAGE_PREFIX,
   ) {}
 
   load(): Map<string, PrefEntry> {

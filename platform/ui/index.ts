@@ -19,3 +19,5 @@ export * from './localizations_scope';
 export * from './toolkit_app';
 export { ErrorFence } from './error_fence';
 export * from './browser_back';
+export * from './url_launcher';
+export * from './image_cache';

@@ -116,6 +116,13 @@ export class SupportApi {
     return LegalDoc.fromJson(data, type);
   }
 
+  /** The three documents' versions in list order; a document that fails gives the empty text. */
+  static async legalVersions(api: SupportApi = SupportApi.open()): Promise<[string, string, string]> {
+    const read = (type: string): Promise<string> => api.legal(type).then((d) => d.version, () => '');
+    const [a, p, f] = await Promise.all([read('agreement'), read('privacy'), read('antifraud')]);
+    return [a, p, f];
+  }
+
   async checkVersion(): Promise<VersionInfo> {
     return VersionInfo.fromJson(await this._client.get('/app/version/check'));
   }

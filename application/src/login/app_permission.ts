@@ -44,6 +44,11 @@ export class AppPermission {
     }
   }
 
+  /** The permission's status as the system reports it; "provisional" kept apart from a refusal. */
+  static status(name: AppPermissionName): Promise<PermissionStatus | 'provisional'> {
+    return AppPermission._status(name);
+  }
+
   static async isUsable(name: AppPermissionName): Promise<boolean> {
     return usable(await AppPermission._status(name));
   }

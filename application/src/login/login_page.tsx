@@ -11,8 +11,8 @@ import { AccountButton, AccountCodeButton, AccountField, AccountPalette, Account
 import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
+import { SupportApi } from '../api/support_api';
 import { openLegalDetail } from '../pages/settings/legal_detail_page';
-import { LegalDocApi } from '../pages/settings/legal_docs';
 import { useAppLook } from '../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback';
 import { AppSpinner } from '../utils/app_spinner';
@@ -95,7 +95,7 @@ export class _LoginWidgetState extends ViewState<{}> {
   }
 
   async _loadLegalVersions(): Promise<void> {
-    const [agreement, privacy, antifraud] = await LegalDocApi.versions();
+    const [agreement, privacy, antifraud] = await SupportApi.legalVersions();
     if (!this.mounted) return;
     this.setState(() => {
       this.agreementVersion = agreement;

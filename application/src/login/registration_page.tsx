@@ -7,8 +7,8 @@ import { loadSignedInPart } from '../chat/chat_main_entry';
 import { AccountButton, AccountCodeButton, AccountField, AccountHeader, AccountPageFrame, AccountPasswordField } from '../pages/account/account_look';
 import { passwordError, textUnits } from '../pages/account/account_text';
 import { TextFieldController } from '../pages/account/text_field_controller';
+import { SupportApi } from '../api/support_api';
 import { openLegalDetail } from '../pages/settings/legal_detail_page';
-import { LegalDocApi } from '../pages/settings/legal_docs';
 import { showCenterToast } from '../utils/app_feedback';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
@@ -49,7 +49,7 @@ export class _RegisterPageState extends ViewState<{}> {
   }
 
   async _loadVersions(): Promise<void> {
-    const [agreement, privacy, antifraud] = await LegalDocApi.versions();
+    const [agreement, privacy, antifraud] = await SupportApi.legalVersions();
     if (!this.mounted) return;
     this.setState(() => {
       this.agreementVersion = agreement;

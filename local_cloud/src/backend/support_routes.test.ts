@@ -99,4 +99,15 @@ describe('complaints and feedback', () => {
     expect((await page(1)).rows[0]).toMatchObject({ status: 0, reply: '', contact: 'a@example.com' });
     expect(okData(await bob.app.get('/app/feedback/mine', { page: '1', pageSize: '20' }))).toEqual({ total: 0, rows: [] });
   });
+
+  it.each([
+    ['3000 emoji with a skin tone, each one character', '👍🏽'.repeat(3000), 'x', 200],
+    ['3001 letters', 'a'.repeat(3001), 'x', 400],
+    ['a contact of 64 units', 'ok', 'c'.repeat(64), 200],
+    ['a contact of 65 units', 'ok', 'c'.repeat(65), 400],
+  ])('counts feedback as the form does: %s', async (_name, content, contact, code) => {
+    const answer = await alice.app.post('/app/feedback', { content, contact });
+    expect(answer.code).toBe(code);
+    if (code === 400) expect(answer.msg).toMatch(/^(反馈内容不能超过3000个字符|联系方式过长)$/);
+  });
 });

@@ -3,7 +3,7 @@ import { localDateTime } from './account_store';
 import type { RouteFamily } from './context';
 import { ok } from './envelope';
 import { callerOf, notFound, pageOf } from './family_fields';
-import { badRequest, bodyOf, clip, codePoints, queryOf, text } from './fields';
+import { badRequest, bodyOf, queryOf, text } from './fields';
 import { siteUrlOf } from './media_refs';
 
 export const LEGAL_TYPES = new Set(['agreement', 'privacy', 'antifraud']);
@@ -12,7 +12,19 @@ export const COMPLAINT_TYPES: readonly { dictValue: string; dictLabel: string }[
   { dictValue: '2', dictLabel: '用户投诉' },
   { dictValue: '3', dictLabel: '其他投诉' },
 ];
-export const SUPPORT_TEXT_MAX = 500;
+/** Feedback texts are counted in user-perceived characters, as the form counts them. */
+export const FEEDBACK_TEXT_MAX = 3000;
+/** A feedback contact is counted in UTF-16 units. */
+export const FEEDBACK_CONTACT_MAX = 64;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The number of user-perceived characters of `s`. */
+export function graphemeCount(s: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(s)) n++;
+  return n;
+}
 /** Complaint texts are counted in UTF-16 units, as the client counts them. */
 export const COMPLAINT_TEXT_MAX = 1000;
 
@@ -110,10 +122,10 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
     const body = bodyOf(request);
     const content = text(body, 'content');
     if (!content) throw badRequest('请填写反馈内容');
-    if (codePoints(content) > SUPPORT_TEXT_MAX) throw badRequest(`反馈内容不能超过 ${SUPPORT_TEXT_MAX} 字`);
-    const id = Number(
-      db.prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)').run(u.id, content, clip(text(body, 'contact'), 64), ctx.clock.now()).lastInsertRowid,
-    );
+    if (graphemeCount(content) > FEEDBACK_TEXT_MAX) throw badRequest(`反馈内容不能超过${FEEDBACK_TEXT_MAX}个字符`);
+    const contact = text(body, 'contact');
+    if (contact.length > FEEDBACK_CONTACT_MAX) throw badRequest('联系方式过长');
+    const id = Number(db.prepare('INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)').run(u.id, content, contact, ctx.clock.now()).lastInsertRowid);
     return ok(reply, { id });
   });
 

@@ -51,6 +51,8 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     sdkAppID: deps.settings.imServiceId,
     mediaDir: join(deps.filesDir, 'im_media'),
     revokeWindowMs: deps.settings.recallWindowSeconds * 1000,
+    callRingCapMs: deps.settings.callRingCapSeconds * 1000,
+    callIceServers: deps.settings.callIceServers,
   });
   const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;
   bindSystemMessenger(deps.db, new SystemMessenger(service, { secret, sdkAppID, clock: deps.clock, systemAccountId }));
@@ -80,6 +82,16 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
         {
           send: (text) => {
             if (ws.readyState === ws.OPEN) ws.send(text);
+          },
+          sendMany: (texts) => {
+            if (ws.readyState !== ws.OPEN) return;
+            // One write for all of them: the frames wait in the socket until it is uncorked.
+            socket.cork();
+            try {
+              for (const text of texts) ws.send(text);
+            } finally {
+              socket.uncork();
+            }
           },
           close: () => ws.close(1000, 'closed by service'),
         },

@@ -163,7 +163,7 @@ describe('what the service refuses', () => {
 
   it('answers "not implemented yet" for the operations later work adds', async () => {
     const { alice } = await pair();
-    expect((await alice.client.signalingManager.invite('bob', '{}', false, 30)).code).toBe(ImCode.notImplemented);
+    expect((await alice.client.callExtension('no_such_feature', {})).code).toBe(ImCode.notImplemented);
   });
 });
 

@@ -120,10 +120,11 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     })();
     this._membersChanged(groupID);
     const g = this._row(groupID)!;
+    this._links.ensureConversations(groupID, [user], now);
+    const welcome = this._welcome(g, user, [...initial.keys()], 'invite', now);
     return ok(groupID, () => {
-      this._links.ensureConversations(groupID, [user], now);
       this._tell([user], 'onGroupCreated', [groupID]);
-      this._welcome(g, user, [...initial.keys()], 'invite', now);
+      welcome();
     });
   }
 
@@ -170,7 +171,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
       if (custom) changes.push(...this._writeCustom(g, custom, now));
     })();
     if (changes.length === 0) return ok();
-    return ok(undefined, () => this._announceInfo(g.group_id, user, changes, now));
+    return ok(undefined, this._announceInfo(g.group_id, user, changes, now));
   }
 
   /** Writes custom fields and answers a change record for each key whose value changed. */
@@ -247,7 +248,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     const fresh = userIDs.filter((u) => !this.isMember(g.group_id, u));
     if (fresh.length > 0 && this._count(g.group_id) >= g.max_members) throw new Refusal('the group is full', ImCode.groupFull);
     const added = this._deps.db.transaction(() => this._addMembers(g, fresh, nowMs))();
-    this._welcome(g, operator, added, 'invite', nowMs);
+    this._welcome(g, operator, added, 'invite', nowMs)();
     return added;
   }
 

@@ -26,6 +26,8 @@ import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
+import { CallRegistry } from './call_registry';
+import { bindCallRegistry } from './call_service';
 
 export interface ImServiceOptions {
   db: Database;
@@ -39,6 +41,10 @@ export interface ImServiceOptions {
   mediaBaseUrl?: string;
   /** How long after sending its sender may revoke a message. */
   revokeWindowMs?: number;
+  /** The longest a call rings, whatever the call asks for. */
+  callRingCapMs?: number;
+  /** The ICE servers clients are told to use for call media; none by default. */
+  callIceServers?: { urls: string | string[]; username?: string; credential?: string }[];
 }
 
 /** An answer of one operation; `after` runs once the answer is on its way. */
@@ -87,8 +93,11 @@ class Connection implements ImEndpointSession {
     this._service.forget(this);
   }
 
+  /** Frames of the turn not yet written. */
+  private _out: string[] = [];
+
   send(frame: object): void {
-    if (!this.ended) this._peer.send(JSON.stringify(frame));
+    this.pushText(JSON.stringify(frame));
   }
 
   push(ev: string, d?: unknown, s?: number): void {
@@ -96,12 +105,27 @@ class Connection implements ImEndpointSession {
   }
 
   pushText(text: string): void {
-    if (!this.ended) this._peer.send(text);
+    if (this.ended) return;
+    // While a shared commit waits, nothing may overtake the frames it will write.
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(text);
+    if (this._out.length === 0) this._service.held(this);
+    this._out.push(text);
+  }
+
+  /** Writes what the turn held, in one write where the connection can. */
+  flush(): void {
+    const out = this._out;
+    if (out.length === 0) return;
+    this._out = [];
+    if (this.ended) return;
+    if (out.length > 1 && this._peer.sendMany) this._peer.sendMany(out);
+    else for (const text of out) this._peer.send(text);
   }
 
   /** Ends the connection from the service side. */
   end(): void {
     if (this.ended) return;
+    this.flush();
     this.ended = true;
     this._service.forget(this);
     this._peer.close();
@@ -125,8 +149,13 @@ export class ImService implements ImServiceEndpoint {
   readonly extensionOps: ExtensionOps;
   /** The commit the requests of one turn share. */
   readonly commits: CommitBatch;
+  /** The running calls. */
+  readonly calls: CallRegistry;
 
   private readonly _sessions = new Map<string, Connection>();
+  /** Connections with frames held until the turn's answers are out. */
+  private readonly _held = new Set<Connection>();
+  private _holding = 0;
   private readonly _connections = new Set<Connection>();
   private readonly _clock: { now(): number };
   private readonly _secret: string;
@@ -136,7 +165,14 @@ export class ImService implements ImServiceEndpoint {
   private readonly _numbers: ProfileNumberGuard;
 
   constructor(options: ImServiceOptions) {
-    this.commits = new CommitBatch(options.db, () => this.social.conversations.forgetTotals());
+    this.commits = new CommitBatch(
+      options.db,
+      () => {
+        this.social.conversations.forgetTotals();
+        this.social.groups.forgetMemberLists();
+      },
+      (send) => this._hold(send),
+    );
     this.users = new UserStore(options.db);
     this.messages = new MessageStore(options.db, () => this._groups);
     this.messageState = new MessageStateStore(options.db);
@@ -149,6 +185,7 @@ export class ImService implements ImServiceEndpoint {
       media: this.media,
       groups: () => this._groups,
       sessionOf: (userID) => this._sessions.get(userID),
+      sessions: this._sessions,
       revokeWindowMs: options.revokeWindowMs,
     });
     this.social = new SocialOps({
@@ -156,7 +193,8 @@ export class ImService implements ImServiceEndpoint {
       users: this.users,
       messages: this.messages,
       sessionOf: (userID) => this._sessions.get(userID),
-      postGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.postGroupTips(groupID, operator, tips, nowMs, alsoTo),
+      sessions: this._sessions,
+      fileGroupTips: (groupID, operator, tips, nowMs, alsoTo) => this.messageOps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo),
       commits: this.commits,
     });
     this.attachGroups(this.social.groups);
@@ -174,6 +212,14 @@ export class ImService implements ImServiceEndpoint {
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
+    this.calls = bindCallRegistry(this, {
+      ringCapMs: options.callRingCapMs ?? 60_000,
+      iceServers: options.callIceServers ?? [],
+      sessionOf: (userID) => this._sessions.get(userID),
+      mediaBase: this._mediaBaseUrl,
+      now: () => this._clock.now(),
+      checkUserSig: (userID, userSig) => verifyUserSig(this._secret, userID, userSig, this._clock.now()),
+    });
   }
 
   accept(peer: ImEndpointPeer, info: { mediaBaseUrl?: string } = {}): ImEndpointSession {
@@ -185,6 +231,7 @@ export class ImService implements ImServiceEndpoint {
   /** Ends every connection. */
   close(): void {
     this.commits.commit();
+    this.calls.close();
     this.messages.textIndex.stop();
     for (const c of [...this._connections]) c.end();
   }
@@ -229,11 +276,42 @@ export class ImService implements ImServiceEndpoint {
     if (conn.userID && this._sessions.get(conn.userID) === conn) {
       this._sessions.delete(conn.userID);
       this.userStatus.changed(conn.userID, false);
+      this.calls.userOffline(conn.userID);
     }
     conn.userID = null;
   }
 
+  /** Whether frames are being held to go out together. */
+  get holding(): boolean {
+    return this._holding > 0;
+  }
+
+  held(conn: Connection): void {
+    this._held.add(conn);
+  }
+
+  /**
+   * Runs `f` with every connection's frames held; they are written, one write per connection, when
+   * the outermost hold ends and no shared commit is waiting (whose answers then write them).
+   */
+  private _hold(f: () => void): void {
+    this._holding++;
+    try {
+      f();
+    } finally {
+      if (--this._holding === 0 && !this.commits.open) {
+        const held = [...this._held];
+        this._held.clear();
+        for (const c of held) c.flush();
+      }
+    }
+  }
+
   handle(conn: Connection, id: number, op: string, p: unknown): void {
+    this._hold(() => this._handle(conn, id, op, p));
+  }
+
+  private _handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
     this.commits.begin();
     try {
@@ -277,6 +355,8 @@ export class ImService implements ImServiceEndpoint {
     if (social) return social;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
+    const call = this.calls.handle(user, op, p, now);
+    if (call) return call;
     switch (op) {
       case ImOp.logout:
         this._unbind(conn);
@@ -333,7 +413,11 @@ export class ImService implements ImServiceEndpoint {
     this.users.ensure(userID, now);
     const inboxSeq = this.users.inboxSeq(userID);
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;
-    return ok({ inboxSeq, serverTimeMs: now }, from === null || from >= inboxSeq ? undefined : () => this._sendBacklog(conn, userID, from));
+    return ok({ inboxSeq, serverTimeMs: now }, () => {
+      if (from !== null && from < inboxSeq) this._sendBacklog(conn, userID, from);
+      // A call still ringing for the user rings on this connection.
+      this.calls.userOnline(userID);
+    });
   }
 
   /** What the connection missed: every delivery after its mark, in order. */

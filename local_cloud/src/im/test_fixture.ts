@@ -30,7 +30,10 @@ export class ImTestBed {
   private readonly _clients: ImClient[] = [];
 
   /** `persistent`: the database lives in a folder, so that `restart` keeps it. */
-  constructor(private readonly _persistent = false) {
+  constructor(
+    private readonly _persistent = false,
+    private readonly _options: { callRingCapMs?: number; callIceServers?: { urls: string }[] } = {},
+  ) {
     this._root = mkdtempSync(join(tmpdir(), 'pindle-im-'));
     this._open();
     this.transport = new InProcessTransport(() => this.service);
@@ -39,7 +42,7 @@ export class ImTestBed {
   private _open(): void {
     this.db = openDatabase(this._persistent ? join(this._root, 'data') : null);
     runMigrations(this.db);
-    this.service = new ImService({ db: this.db, clock: this.clock, secret: TEST_SECRET, sdkAppID: TEST_APP_ID, mediaDir: join(this._root, 'media') });
+    this.service = new ImService({ db: this.db, clock: this.clock, secret: TEST_SECRET, sdkAppID: TEST_APP_ID, mediaDir: join(this._root, 'media'), ...this._options });
   }
 
   /** Stops the service and starts a new one over the same database file. */

@@ -86,6 +86,28 @@ describe('raising notifications for stored messages', () => {
   });
 });
 
+describe('the recipient\'s own notification switches', () => {
+  it.each([
+    ['both on', '1', '1', [['Alice', 'hi']]],
+    ['message notifications off', '0', '1', []],
+    ['details off', '1', '0', [['栗舟', '你收到了一条消息']]],
+    ['both off', '0', '0', []],
+  ])('with %s', (_name, msgNotify, notifyDetail, shown) => {
+    const db = openDatabase(null);
+    runMigrations(db);
+    const insert = db.prepare('INSERT INTO users (chat_id, chat_no, phone, msg_notify, notify_detail, created_at) VALUES (?, ?, ?, ?, ?, 0)');
+    insert.run('bob', '100001', '13800000001', msgNotify, notifyDetail);
+    insert.run('carol', '100002', '13800000002', '1', '1');
+    const push = new PushCloud(db, { now: () => 1000 });
+    const bob = peer();
+    push.register(INSTALL_A, 'bob', bob, false);
+    push.register(INSTALL_B, 'carol', peer(), false);
+    push.onStored(stored({ groupID: 'g1', receiver: '', recipients: ['bob', 'carol'] }));
+    expect(bob.frames.map((f) => [f.title, f.desc])).toEqual(shown);
+    expect(push.outbox('carol').map((n) => [n.title, n.desc])).toEqual([['Alice', 'hi']]);
+  });
+});
+
 describe('an installation proving its account', () => {
   const settings = ensureKeyPair(loadSettings());
   const sig = issueUserSig(settings.imServiceSecret, 'bob', 3600, Date.now());

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { CallInfo, CallParticipantInfo, CallStore } from 'ambrel_x_core/api/call_store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CallInfo, CallParticipantInfo, CallState, CallStore } from 'ambrel_x_core/api/call_store';
 import { AITranscriberStore, SourceLanguage, TranslationLanguage } from 'ambrel_x_core/api/ai_transcriber_store';
-import type { AITranscriberStoreImpl } from 'ambrel_x_core/impl/call/ai_transcriber_store_impl';
 import { AITranscriberConfigManager, AITranscriberSettings } from './ai_transcriber_config_manager';
 
 afterEach(() => {
@@ -10,11 +9,15 @@ afterEach(() => {
 });
 
 function setup(call: Partial<CallInfo>, selfId = 'me') {
-  const calls = new CallStore();
+  // Only the call state is read: a store with it alone.
+  const calls = { state: new CallState() } as unknown as CallStore;
   calls.state.selfParticipant.value = new CallParticipantInfo({ id: selfId });
   const manager = new AITranscriberConfigManager(calls);
   calls.state.currentCall.value = new CallInfo(call);
-  return { calls, manager, store: () => manager.store as AITranscriberStoreImpl | undefined };
+  const store = AITranscriberStore.create(call.callId ?? '');
+  const update = vi.spyOn(store, 'updateRealtimeTranscriber');
+  const stop = vi.spyOn(store, 'stopRealtimeTranscriber');
+  return { calls, manager, update, stop };
 }
 
 describe('AI transcriber settings of calls', () => {
@@ -29,12 +32,13 @@ describe('AI transcriber settings of calls', () => {
   });
 
   it('applies changed settings only while running', () => {
-    const { manager, store } = setup({ callId: 'c2' });
+    const { manager, update } = setup({ callId: 'c2' });
     manager.settings.value = new AITranscriberSettings(SourceLanguage.english, undefined);
-    expect(store()?.lastConfig).toBeUndefined();
+    expect(update).not.toHaveBeenCalled();
     manager.running.value = true;
     manager.settings.value = new AITranscriberSettings(SourceLanguage.japanese, TranslationLanguage.chinese);
-    expect(store()?.lastConfig).toMatchObject({ sourceLanguage: 'ja', translationLanguages: ['zh'] });
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls[0]![0]).toMatchObject({ sourceLanguage: 'ja', translationLanguages: ['zh'] });
   });
 
   it.each([
@@ -42,12 +46,12 @@ describe('AI transcriber settings of calls', () => {
     ['an invitee', { callId: 'c3', inviterId: 'u2', inviteeIds: ['me'] }, true],
     ['the inviter of a group call', { callId: 'c3', inviterId: 'me', chatGroupId: 'g1', inviteeIds: ['u2', 'u3'] }, true],
   ])('stops the transcriber on reset only for %s', async (_who, call, stillRunning) => {
-    const { manager, store } = setup(call);
+    const { manager, stop } = setup(call);
     manager.running.value = true;
     manager.settings.value = new AITranscriberSettings(SourceLanguage.french, TranslationLanguage.english);
     manager.reset();
     await Promise.resolve();
-    expect(store()?.running).toBe(stillRunning);
+    expect(stop.mock.calls.length > 0).toBe(!stillRunning);
     expect(manager.running.value).toBe(false);
     expect(manager.settings.value.sourceLanguage).toBe(SourceLanguage.chineseEnglish);
   });

@@ -7,8 +7,8 @@ const standIn = (name: string, title: string, note: string) => (): ReactNode => 
 
 export const SecurityPage = standIn('SecurityPage', '安全与隐私', '安全与隐私设置还没有做好。');
 export const AccountManagePage = standIn('AccountManagePage', '账号管理', '账号管理还没有做好。');
-export const FriendPermissionPage = standIn('FriendPermissionPage', '朋友权限', '朋友权限设置还没有做好。');
-export const GeneralPage = standIn('GeneralPage', '通用', '通用设置还没有做好。');
-export const FeedbackPage = standIn('FeedbackPage', '意见反馈', '意见反馈还没有做好。');
-export const ComplaintPage = standIn('ComplaintPage', '投诉与举报', '投诉与举报还没有做好。');
-export const AboutPage = standIn('AboutPage', '关于', '关于页还没有做好。');
+export { FriendPermissionPage } from '../settings/friend_permission_page';
+export { GeneralPage } from '../settings/general_page';
+export { FeedbackPage } from '../settings/feedback_page';
+export { ComplaintPage } from '../settings/complaint_page';
+export { AboutPage } from '../settings/about_page';

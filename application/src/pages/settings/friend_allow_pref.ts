@@ -3,8 +3,10 @@ import { ImSdk } from 'platform/im';
 import { FriendAddWays } from 'varnel_chat_uikit/common/friend_add_ways';
 import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
 import { ApiClient } from '../../api/api_client';
+import { ApiException } from '../../api/api_exception';
 import { isJsonObject, readText } from '../../api/api_readers';
 import { SessionStore } from '../../login/session_store';
+import { StateError } from './state_error';
 
 /** The friend permissions as the backend keeps them. */
 export interface _FriendAllowSnapshot {
@@ -101,10 +103,41 @@ export class FriendAllowPref {
     await (await Prefs.getInstance()).setBool(FriendAllowPref._key(chatId), needConfirm);
   }
 
+  /** Saves whether adding me as a fan needs my approval; fails with the text to show. */
+  static async pushAllowType(needConfirm: boolean): Promise<void> {
+    await FriendAllowPref._save({ allowType: needConfirm ? 'AllowType_Type_NeedConfirm' : 'AllowType_Type_AllowAny' });
+  }
+
+  /** Saves the add ways at the backend, then in the own profile's field "four" that other clients read. */
+  static async pushWays(ways: FriendAddWays): Promise<void> {
+    const closed: string[] = [];
+    if (!ways.phone) closed.push('1');
+    if (!ways.chatNo) closed.push('2');
+    if (!ways.qr) closed.push('3');
+    if (!ways.card) closed.push('4');
+    await FriendAllowPref._save({
+      disableSearchType: closed.join(','),
+      allowAddFromGroup: ways.group ? '1' : '0',
+      groupInviteVerify: ways.inviteAgree ? '1' : '0',
+    });
+    await FriendAllowPref._pushImAddWays(ways);
+  }
+
+  private static async _save(body: Record<string, string>): Promise<void> {
+    const session = await SessionStore.load();
+    if (!session?.accessToken) throw new StateError('请先登录');
+    try {
+      await new ApiClient({ accessToken: session.accessToken }).post('/app/user/save', body);
+    } catch (error) {
+      if (error instanceof ApiException) throw new StateError(error.message || '设置失败');
+      throw error;
+    }
+  }
+
   /** Sets field "four" of the own IM profile; a refusal fails with its IM error text. */
   static async _pushImAddWays(ways: FriendAddWays): Promise<void> {
     const result = await ImSdk.instance.setSelfInfo({ customInfo: { four: ways.encode() } });
-    if (result.code !== 0) throw new Error(ImErrorText.of(result.code, result.desc, '设置失败'));
+    if (result.code !== 0) throw new StateError(ImErrorText.of(result.code, result.desc, '设置失败'));
   }
 
   /** The own profile's field "four", or nothing when the profile or the field is missing. */

@@ -98,9 +98,9 @@ describe('backend-kept setters', () => {
     expect(pref.detail).toBe(true);
   });
 
-  it('fails with "请先登录" when signed out and keeps the old value', async () => {
+  it('fails with "设置失败，请稍后重试" when signed out and keeps the old value', async () => {
     Prefs.setMockInitialValues({});
-    await expect(NotificationPref.shared.setMessage(false)).rejects.toThrow('请先登录');
+    await expect(NotificationPref.shared.setMessage(false)).rejects.toThrow('设置失败，请稍后重试');
     expect(NotificationPref.shared.message).toBe(true);
   });
 

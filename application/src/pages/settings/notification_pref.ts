@@ -4,6 +4,7 @@ import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { isJsonObject, textForm } from '../../api/api_readers';
 import { SessionStore } from '../../login/session_store';
+import { StateError } from './state_error';
 
 export const notifyKeys = {
   message: 'pd_notify_message',
@@ -34,6 +35,8 @@ export class NotificationPref extends ChangeNotifier {
   ringtone = 0;
   loaded = false;
   busy = false;
+  // Raised by every change of the two backend-held switches: a sync that saw an older value must not put it back.
+  private _cloudRevision = 0;
 
   /** The backend's rule for a switch: absent is on; "0" or "false" (any case, blanks around) is off. */
   static _flagOn(value: unknown): boolean {
@@ -58,6 +61,7 @@ export class NotificationPref extends ChangeNotifier {
 
   /** Takes the backend's two switches; never fails. */
   async syncFromServer(): Promise<void> {
+    const revision = this._cloudRevision;
     try {
       const session = await SessionStore.load();
       if (!session?.accessToken) return;
@@ -66,12 +70,16 @@ export class NotificationPref extends ChangeNotifier {
       const message = NotificationPref._flagOn(data.msgNotify);
       const detail = NotificationPref._flagOn(data.notifyDetail);
       const prefs = await Prefs.getInstance();
-      await prefs.setBool(notifyKeys.message, message);
-      await prefs.setBool(notifyKeys.detail, detail);
-      if (message === this.message && detail === this.detail) return;
+      // The user changed a switch since this read began, or a save runs: the reply is older than the switch.
+      const stale = () => this.busy || revision !== this._cloudRevision;
+      if (stale()) return;
+      const changed = message !== this.message || detail !== this.detail;
       this.message = message;
       this.detail = detail;
-      this.notifyListeners();
+      if (changed) this.notifyListeners();
+      await prefs.setBool(notifyKeys.message, message);
+      if (stale()) return;
+      await prefs.setBool(notifyKeys.detail, detail);
     } catch {
       // what was written stays; the switches keep their values
     }
@@ -117,6 +125,7 @@ export class NotificationPref extends ChangeNotifier {
     if (this.busy || this[field] === value) return;
     const old = this[field];
     this.busy = true;
+    this._cloudRevision++;
     this[field] = value;
     this.notifyListeners();
     try {
@@ -135,10 +144,9 @@ export class NotificationPref extends ChangeNotifier {
           .then((prefs) => prefs.setBool(notifyKeys[field], old))
           .catch(() => false);
         this.notifyListeners();
-        if (error === signedOut) throw new Error('请先登录');
         // A local failure (no network, time-out) is not the backend's word.
-        if (error instanceof ApiException && error.code !== -1) throw new Error(error.message || '设置失败');
-        throw new Error('设置失败，请稍后重试');
+        if (error instanceof ApiException && error.code !== -1) throw new StateError(error.message || '设置失败');
+        throw new StateError('设置失败，请稍后重试');
       }
     } finally {
       this.busy = false;

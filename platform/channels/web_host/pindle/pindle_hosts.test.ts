@@ -2,23 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry, MethodChannel, MissingPluginException } from 'platform/channels';
 import { installWebHost } from 'platform/channels/web_host';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { browserSystemImagePicker, installGalleryHost, registerPindleWebHost, type DecodedImage, type GalleryHostEnv } from 'platform/channels/web_host/pindle';
+import { browserSystemImagePicker, installGalleryHost, installKeepAliveHost, registerPindleWebHost, type DecodedImage, type GalleryHostEnv } from 'platform/channels/web_host/pindle';
 
 afterEach(() => ChannelRegistry.resetForTest());
 
 describe('"pindle/keepalive" in the browser', () => {
-  beforeEach(() => {
-    registerPindleWebHost({ sdkInt: 31 });
-    installWebHost();
-  });
+  afterEach(() => ChannelRegistry.resetForTest());
 
-  it('answers the configured platform level and false for every settings page', async () => {
+  it('answers the platform level, false for battery and auto-start, and shows the site-settings guide for the app details', async () => {
+    const { Window } = await import('happy-dom');
+    const doc = new Window().document as unknown as Document;
+    installKeepAliveHost(ChannelRegistry, 31, () => doc);
     const channel = new MethodChannel('pindle/keepalive');
     expect(await channel.invokeMethod('sdkInt')).toBe(31);
-    for (const method of ['openAppDetails', 'openAutoStartSettings', 'openBatterySettings']) {
-      expect(await channel.invokeMethod(method)).toBe(false);
-    }
+    expect([await channel.invokeMethod('openBatterySettings'), await channel.invokeMethod('openAutoStartSettings')]).toEqual([false, false]);
+    expect(doc.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+    expect(await channel.invokeMethod('openAppDetails')).toBe(true);
+    expect(doc.querySelector('[role="dialog"]')?.textContent).toContain('在浏览器中开启权限');
     await expect(channel.invokeMethod('openNotificationSettings')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('answers false for the app details where there is no page to show the guide on', async () => {
+    registerPindleWebHost({ sdkInt: 31 });
+    installWebHost();
+    expect(await new MethodChannel('pindle/keepalive').invokeMethod('openAppDetails')).toBe(false);
   });
 });
 

@@ -1,0 +1,38 @@
+// The call engine, its media and its room side, and the one instance of each the app uses.
+import { ImSdk } from '../im/im_client';
+import type { CallEngine } from './call_engine';
+import { CallEngineImpl } from './call_engine_impl';
+import { FakeMedia } from './fake_media';
+import { MeshMedia } from './mesh_media';
+import { RoomEngineImpl, type RoomEngine } from './room_engine';
+
+export * from './call_engine';
+export * from './call_media';
+export { CallEngineImpl } from './call_engine_impl';
+export { MeshMedia } from './mesh_media';
+export { FakeMedia } from './fake_media';
+export * from './room_engine';
+export * from './rtc_cloud';
+export { ScriptedCallEngine, ScriptedRoomEngine } from './scripted_engines';
+
+/** The engines of the process: real media in a browser, the fake where WebRTC is absent. */
+export class CallEngines {
+  private static _call: CallEngine | null = null;
+  private static _room: RoomEngine | null = null;
+
+  static get call(): CallEngine {
+    return (CallEngines._call ??= new CallEngineImpl(typeof RTCPeerConnection === 'function' ? new MeshMedia() : new FakeMedia(), () => ImSdk.instance));
+  }
+
+  static get room(): RoomEngine {
+    return (CallEngines._room ??= new RoomEngineImpl(() => ImSdk.instance));
+  }
+
+  static setCall(engine: CallEngine | null): void {
+    CallEngines._call = engine;
+  }
+
+  static setRoom(engine: RoomEngine | null): void {
+    CallEngines._room = engine;
+  }
+}
