@@ -6,6 +6,7 @@ import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawT
 import { hashSecret, randomId, verifySecret } from './secrets';
 import { SmsCodes } from './sms_codes';
 import { sendDeviceLoginConfirm } from '../im/system_messages';
+import { writeImProfile } from './im_profile';
 
 /** How long a login from a new device waits for the signed-in device's answer. */
 // the product tells users they have 30 s to answer
@@ -122,6 +123,12 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const attempts = new LoginAttempts(ctx, accounts);
   setTokenResolver(app, (token) => accounts.resolveToken(token));
 
+  // A new account's name reaches its IM profile at once, before its first sign-in there.
+  const registered = (user: UserRow): UserRow => {
+    writeImProfile(ctx.db, user.chat_id, { nickname: user.nickname });
+    return user;
+  };
+
   const mustHaveUser = (id: number): UserRow => {
     const user = accounts.userById(id);
     if (!user) throw badRequest('账号不存在');
@@ -153,7 +160,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
     if (!device.deviceId) throw badRequest('缺少设备标识');
     if (accounts.userByPhone(phone)) throw badRequest('该手机号已注册，请直接登录');
     codes.consume(phone, 'register', verifyCode);
-    const user = accounts.createUser(phone, nickname || defaultNickname(phone), await hashSecret(password));
+    const user = registered(accounts.createUser(phone, nickname || defaultNickname(phone), await hashSecret(password)));
     return ok(reply, accounts.completeLogin(user, device));
   });
 
@@ -173,7 +180,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
       if (!phone) throw badRequest('请输入正确的手机号');
       codes.consume(phone, 'login', verifyCode);
       // A phone that has no account yet is registered by its first SMS login.
-      user = existing ?? accounts.userByPhone(phone) ?? accounts.createUser(phone, defaultNickname(phone), null);
+      user = existing ?? accounts.userByPhone(phone) ?? registered(accounts.createUser(phone, defaultNickname(phone), null));
     } else if (password) {
       const found = accounts.userByAccount(account);
       if (found && !found.password_hash) throw badRequest('该账号未设置密码，请使用短信验证码登录');

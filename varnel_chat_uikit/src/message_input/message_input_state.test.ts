@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatUtil, CompletionHandler, ConversationListStoreImpl, MessageInfo, MessageInputStoreImpl, MessageType, TextMessagePayload, type SendMessageOption } from 'ambrel_x_core';
 import { ImFriendAcceptType, ImFriendType, ImSdk, type ImClient } from 'platform/im';
-import { mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
+import { Locale, LocaleToken, mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { ChatKitBed, settle, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupRoomPolicy } from '../common/group_room_policy';
@@ -129,6 +129,18 @@ describe('the draft', () => {
 function ConversationListStoreImplForTest(): ConversationListStoreImpl {
   return new ConversationListStoreImpl();
 }
+
+describe('the hint', () => {
+  it.each([
+    ['zh', '输入消息'],
+    ['en', 'Message'],
+  ])('is the %s one from the first drawing, before the bar is mounted', (lang, hint) => {
+    const s = new MessageInputState({ conversationID: 'c2c_x' });
+    s._attach(ViewContext.forTest({ values: [[LocaleToken, new Locale(lang)]] }));
+    expect(s.mounted).toBe(false);
+    expect(s._messageHint).toBe(hint);
+  });
+});
 
 describe('panels and sheets', () => {
   const open1 = (s: MessageInputState) => [s._showEmojiPanel, s._showMorePanel, s._inputSheet !== _InputSheet.none].filter(Boolean).length;

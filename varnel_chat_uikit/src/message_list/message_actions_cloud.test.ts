@@ -11,6 +11,8 @@ import {
   MessageActionStore,
   MessageInfo,
   MessageInputStore,
+  MessageListStore,
+  MessageLoadOption,
   MessageQuoteInfo,
   MessageStatus,
   MessageType,
@@ -30,7 +32,7 @@ import { menuEntryKinds } from './menu/message_menu_rules';
 import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import { MessageResender } from './status/message_resender';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
-import { publicGroupWithAdmin, signedInPeer } from '../common/chat_kit_test_kit';
+import { publicGroupWithAdmin, signedInPeer, until } from '../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -86,7 +88,7 @@ beforeAll(async () => {
   member = await person();
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Acts');
   conv = `group_${groupID}`;
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();
@@ -197,6 +199,33 @@ describe('resend', () => {
     expect(atOwner[0]!.quoteInfo?.msgID ?? ChatUtil.convertToUIMessage(atOwner[0]!).quoteInfo?.msgID).toBe(quoted.msgID);
     const mineNow = (await member.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.localOlder, groupID, count: 20 })).data!.filter((m) => m.textElem?.text === 'the answer');
     expect(mineNow.map((m) => m.msgID)).not.toContain(failedMessage.msgID);
+  });
+
+  it('replaces the failed copy in the open list, and a failed message can be deleted', async () => {
+    await signInApp(member);
+    const list = MessageListStore.create(conv);
+    expect((await list.loadMessages(new MessageLoadOption())).errorCode).toBe(0);
+    const texts = () => list.state.messageList.value.filter((m) => (m.messagePayload as TextMessagePayload | undefined)?.text === 'once only');
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 600)).code).toBe(0);
+    await MessageInputStore.create(conv).sendMessage(new TextSendMessagePayload('once only'));
+    await until(() => texts().length === 1 && texts()[0]!.status === MessageStatus.sendFail, 'the failed send in the list');
+    const failed = texts()[0]!;
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 0)).code).toBe(0);
+
+    await MessageResender.resend(conv, failed);
+    await until(() => texts().some((m) => m.status === MessageStatus.sendSuccess), 'the resent copy');
+    expect(texts().map((m) => m.status)).toEqual([MessageStatus.sendSuccess]);
+    expect(texts()[0]!.msgID).not.toBe(failed.msgID);
+
+    // Another failure, deleted from the menu: it leaves the list, and nothing is left behind.
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 600)).code).toBe(0);
+    await MessageInputStore.create(conv).sendMessage(new TextSendMessagePayload('once only'));
+    await until(() => texts().length === 2, 'the second failure');
+    const second = texts().find((m) => m.status === MessageStatus.sendFail)!;
+    expect((await MessageActionStore.create(second).delete()).errorCode).toBe(0);
+    await until(() => texts().length === 1, 'the deleted failure leaving the list');
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 0)).code).toBe(0);
+    list.dispose();
   });
 });
 

@@ -33,8 +33,9 @@ async function person(): Promise<Person> {
   return { ...peer, received };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  // A hang guard, never a speed check.
+  const end = Date.now() + 60_000;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -88,7 +89,7 @@ beforeAll(async () => {
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Pins');
   conv = `group_${groupID}`;
   for (let i = 1; i <= 7; i++) messages.push(await sendGroupText(owner, `message ${i}`));
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();
