@@ -123,13 +123,14 @@ export class _MyMomentsPageState extends ViewState<{}> {
 
 function CoverCard(props: { cover: MomentCover; nickname: string; onChange: () => void; onView: () => void }): ReactNode {
   const u = useScreenUnits();
+  const dark = useAppLook().isDark;
   const [failed, setFailed] = useState('');
   const url = props.cover.coverUrl;
   const shows = url.startsWith('http') && failed !== url;
   const height = u.h(200);
   return (
     <div data-testid="moments-cover" style={{ position: 'relative', height: height + u.w(30), margin: `${u.h(8)}px ${u.w(16)}px 0` }}>
-      <div style={{ height, borderRadius: u.r(16), overflow: 'hidden', background: '#DCE5DE' }}>
+      <div style={{ height, borderRadius: u.r(16), overflow: 'hidden', background: dark ? '#26302A' : '#DCE5DE' }}>
         {shows && <img data-testid="moments-cover-picture" src={url} alt="" onClick={props.onView} onError={() => setFailed(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', cursor: 'pointer' }} />}
       </div>
       <button
