@@ -1,5 +1,7 @@
 import { AccountStore, currentUser, deviceOf, type DeviceInfo, type SessionReply, type UserRow } from './account_store';
 import { bearerToken, setTokenResolver } from './auth';
+import { bindImSessionCheck } from './session_end';
+import { PasswordGuard } from './password_guard';
 import type { BackendContext, RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawText, text } from './fields';
@@ -121,7 +123,9 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const accounts = new AccountStore(ctx);
   const codes = new SmsCodes(ctx);
   const attempts = new LoginAttempts(ctx, accounts);
+  const passwords = new PasswordGuard(ctx);
   setTokenResolver(app, (token) => accounts.resolveToken(token));
+  bindImSessionCheck(ctx.db, ctx.clock);
 
   // A new account's name reaches its IM profile at once, before its first sign-in there.
   const registered = (user: UserRow): UserRow => {
@@ -184,7 +188,9 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
     } else if (password) {
       const found = accounts.userByAccount(account);
       if (found && !found.password_hash) throw badRequest('该账号未设置密码，请使用短信验证码登录');
-      if (!found || !(await verifySecret(password, found.password_hash))) throw badRequest('账号或密码错误');
+      const hash = found?.password_hash ?? null;
+      const right = await passwords.attempt(found?.id ?? null, device.deviceId, async () => hash !== null && (await verifySecret(password, hash)));
+      if (!found || !right) throw badRequest('账号或密码错误');
       user = mustHaveUser(found.id);
     } else {
       throw badRequest('请输入验证码或密码');
@@ -255,7 +261,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/logout', async (request, reply) => {
     const me = currentUser(request);
-    accounts.endSession(me.tokenHash, 'logout');
+    accounts.endSession(me, 'logout');
     return ok(reply, null);
   });
 

@@ -112,7 +112,8 @@ describe('ConversationList', () => {
     const cleared: unknown[] = [];
     AppChatGateway.callHook = async (request) => {
       cleared.push(request.body);
-      return {};
+      // As the backend answers: the clear time by its clock, in seconds.
+      return { clearTime: Math.floor(Date.now() / 1000) };
     };
     await state._clearHistory(row);
     expect(cleared).toEqual([{ scene: 'c2c', peerChatId: 'bob' }]);

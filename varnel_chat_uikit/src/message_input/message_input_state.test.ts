@@ -61,7 +61,7 @@ function type(s: MessageInputState, text: string): void {
 async function befriend(a: CloudUser, b: CloudUser): Promise<void> {
   const ac = await a.im();
   const bc = await b.im();
-  await ac.friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
+  await ac.friendshipManager.addFriend({ userID: b.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === a.chatId)!;
   await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
 }
@@ -408,8 +408,9 @@ describe('the send path', () => {
     type(s, 'hey');
     await (await bob.im()).groupManager.setGroupInfo({ groupID: gid, isAllMuted: true });
     await until(() => s._lockApplied, 'locked');
-    // A client that missed the mute: the service still refuses.
+    // A client that missed the mute, and the room rules' mirror of it: the service still refuses.
     s._sdkMuteAll = false;
+    s._muteAllClearedBySdk = true;
     s._applySpeakLock();
     const r = await s._handleTextSendMessagePayload();
     expect(r?.errorCode).toBe(10017);

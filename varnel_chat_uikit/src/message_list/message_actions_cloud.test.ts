@@ -309,4 +309,27 @@ describe('pins', () => {
     expect((await outsider.app.get('/app/chat/group-notification', { groupId: groupID })).code).toBe(403);
     await outsider.im.unInitSDK();
   });
+
+  it('unpins the notice from a page loaded before the text changed without putting the old text back', async () => {
+    expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at nine', pinned: '1' })).code).toBe(200);
+    await signInApp(admin);
+    const toasts: string[] = [];
+    const bar = new PinnedBarController({
+      conversationID: conv,
+      currentUserID: () => admin.chatId,
+      groupInfo: () => undefined,
+      memberMap: () => new Map(),
+      selfManagerOverride: () => true,
+      mounted: () => true,
+      rebuild: (f) => f(),
+      toastSuccess: (t) => toasts.push(t),
+      toastError: (t) => toasts.push('error: ' + t),
+    });
+    await bar._loadGroupNotice();
+    expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at ten' })).code).toBe(200);
+    await bar._unpinPinned(bar._pinned[0]!, 'Meeting at nine');
+    expect(toasts).toEqual(['已取消置顶']);
+    const now = (await member.app.get('/app/chat/group-notification', { groupId: groupID })).data;
+    expect([now.content, now.pinned]).toEqual(['Meeting at ten', 0]);
+  });
 });

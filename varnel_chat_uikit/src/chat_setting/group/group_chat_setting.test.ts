@@ -118,13 +118,14 @@ describe('the group chat info page', () => {
     expect(s.members.map((m) => m.userID)).toContain(owner.chatId);
   });
 
-  it("shows the service's text when the work group's owner tries to quit", async () => {
-    const g = await bed.group(owner, [one], [], ImGroupTypeText.work);
+  it("lets the work group's owner quit, and the longest-standing member owns the group then", async () => {
+    const g = await bed.group(owner, [one, two], [], ImGroupTypeText.work);
     const { s, onDestroy } = await open(g, owner);
     expect(s._canDismissGroup).toBe(false);
     await s._leave(false);
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/^error:/);
-    expect(onDestroy).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(onDestroy).toHaveBeenCalledTimes(1);
+    const info = (await (await two.im()).groupManager.getGroupsInfo([g])).data![0]!.groupInfo!;
+    expect(info.owner).toBe(one.chatId);
   });
 });
