@@ -2,6 +2,8 @@
 // fills its store through a stand-in IM client that answers at once, so the numbers are the store's
 // own work (convert, find the entry, republish the list) and not the service's. Prints the median
 // and p99 per update and how many view listeners each update notifies. Add a suite to `SUITES`.
+// Beside an arriving message it times, sample by sample, the least work the same job needs: an
+// insert into a plain sorted array of the same records (ours, floor and ratio).
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
@@ -22,6 +24,8 @@ interface Row {
   medianMs: number;
   p99Ms: number;
   listenersNotified: number;
+  /** The floor's median, when the update has one. */
+  floorMedianMs?: number;
 }
 
 interface Suite {
@@ -35,20 +39,48 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Times `update` SAMPLES times after a warm-up; counts the listener calls of the last sample. */
-async function measure(name: string, views: Listenable[], update: (i: number) => Promise<void> | void): Promise<Row> {
+async function measure(name: string, views: Listenable[], update: (i: number) => Promise<void> | void, floor?: (i: number) => void): Promise<Row> {
   let calls = 0;
   const count = () => calls++;
-  for (let i = 0; i < WARMUP; i++) await update(i);
+  for (let i = 0; i < WARMUP; i++) {
+    await update(i);
+    floor?.(i);
+  }
   const times: number[] = [];
+  const floorTimes: number[] = [];
   for (let i = WARMUP; i < WARMUP + SAMPLES; i++) {
     if (i === WARMUP + SAMPLES - 1) for (const v of views) v.addListener(count);
     const t0 = performance.now();
     await update(i);
     times.push(performance.now() - t0);
+    if (floor) {
+      const f0 = performance.now();
+      floor(i);
+      floorTimes.push(performance.now() - f0);
+    }
   }
   for (const v of views) v.removeListener(count);
   times.sort((a, b) => a - b);
-  return { update: name, medianMs: percentile(times, 50), p99Ms: percentile(times, 99), listenersNotified: calls };
+  floorTimes.sort((a, b) => a - b);
+  return {
+    update: name,
+    medianMs: percentile(times, 50),
+    p99Ms: percentile(times, 99),
+    listenersNotified: calls,
+    ...(floor ? { floorMedianMs: percentile(floorTimes, 50) } : {}),
+  };
+}
+
+/** The floor of an arriving message: its record put in its place in a plain array sorted by time. */
+function sortedArrayInsert(records: ImMessage[], m: ImMessage): void {
+  let lo = 0;
+  let hi = records.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (records[mid]!.timestamp! <= m.timestamp!) lo = mid + 1;
+    else hi = mid;
+  }
+  records.splice(lo, 0, m);
 }
 
 // ---- the message list ----
@@ -120,12 +152,19 @@ const messageListSuite: Suite = {
 
     const rows: Row[] = [];
     let next = LIST_SIZE + 1;
+    const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
+    let plainNext = LIST_SIZE + 1;
     rows.push(
-      await measure('one arriving message', views, async () => {
-        const shown = published();
-        listener().onRecvNewMessage!(textMessage(next++));
-        await shown;
-      }),
+      await measure(
+        'one arriving message',
+        views,
+        async () => {
+          const shown = published();
+          listener().onRecvNewMessage!(textMessage(next++));
+          await shown;
+        },
+        () => sortedArrayInsert(plain, textMessage(plainNext++)),
+      ),
     );
     rows.push(
       await measure('one reaction change', views, (i) => {
@@ -167,6 +206,9 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.update.padEnd(22)} median ${r.medianMs.toFixed(3)} ms   p99 ${r.p99Ms.toFixed(3)} ms   notifies ${r.listenersNotified} listener${r.listenersNotified === 1 ? '' : 's'}`,
       );
+      if (r.floorMedianMs !== undefined) {
+        console.log(`    median: ours ${r.medianMs.toFixed(4)} ms, floor ${r.floorMedianMs.toFixed(4)} ms, ratio ${(r.medianMs / r.floorMedianMs).toFixed(1)}×`);
+      }
     }
     for (const n of notes) console.log(`  ${n}`);
   }

@@ -1,6 +1,8 @@
 // `npm run bench:load`: what the first load costs. Builds the app as `npm start` does, serves it
 // from a local cloud, and opens it in Chromium five times each way: signed out, up to the login
-// form, and with a stored session, up to the tab bar. Prints the medians.
+// form, and with a stored session, up to the tab bar. Prints the medians, and beside each the
+// floor: a static page of the same origin that fetches the same scripts and styles (the same
+// bytes, compressed the same way) and does nothing with them.
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,8 @@ const TAB_BAR = '[data-testid="main-tab-bar"]';
 
 interface Load {
   ms: number;
+  /** The scripts and styles fetched before the element showed. */
+  urls: string[];
   jsRaw: number;
   jsWire: number;
   cssRaw: number;
@@ -45,12 +49,13 @@ async function loadOnce(browser: Browser, url: string, selector: string, storage
     await page.waitForFunction(() => typeof (window as unknown as { __shownAt?: number }).__shownAt === 'number');
     return await page.evaluate(() => {
       const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
-      const out = { ms: shownAt, jsRaw: 0, jsWire: 0, cssRaw: 0, cssWire: 0 };
+      const out = { ms: shownAt, urls: [] as string[], jsRaw: 0, jsWire: 0, cssRaw: 0, cssWire: 0 };
       for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
         if (e.responseEnd > shownAt) continue;
         const path = new URL(e.name).pathname;
         const kind = /\.m?js$/.test(path) ? 'js' : /\.css$/.test(path) ? 'css' : null;
         if (!kind) continue;
+        out.urls.push(e.name);
         out[`${kind}Raw`] += e.decodedBodySize;
         out[`${kind}Wire`] += e.encodedBodySize;
       }
@@ -61,12 +66,33 @@ async function loadOnce(browser: Browser, url: string, selector: string, storage
   }
 }
 
-function report(what: string, loads: Load[]): void {
-  const m = (k: keyof Load) => median(loads.map((l) => l[k]));
+/** The floor: a page of the same origin that only fetches `urls` (a fresh cache each time); answers the time until all are in. */
+async function floorOnce(browser: Browser, origin: string, urls: string[]): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const html = `<!doctype html><meta charset="utf-8"><script>
+      Promise.all(${JSON.stringify(urls)}.map((u) => fetch(u).then((r) => r.arrayBuffer()))).then(() => (window.__shownAt = performance.now()));
+    </script>`;
+    await context.route(`${origin}/__floor.html`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    const page = await context.newPage();
+    await page.goto(`${origin}/__floor.html`);
+    await page.waitForFunction(() => typeof (window as unknown as { __shownAt?: number }).__shownAt === 'number');
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+type Numeric = Exclude<keyof Load, 'urls'>;
+
+function report(what: string, loads: Load[], floors: number[], targetWireKb: number): void {
+  const m = (k: Numeric) => median(loads.map((l) => l[k]));
   console.log(`${what} (median of ${loads.length}):`);
-  console.log(`  JavaScript: ${kb(m('jsRaw'))} raw, ${kb(m('jsWire'))} on the wire`);
+  console.log(`  JavaScript: ${kb(m('jsRaw'))} raw, ${kb(m('jsWire'))} on the wire (target at most ${targetWireKb} KB)`);
   console.log(`  CSS:        ${kb(m('cssRaw'))} raw, ${kb(m('cssWire'))} on the wire`);
-  console.log(`  time from navigation: ${m('ms').toFixed(0)} ms`);
+  const ours = m('ms');
+  const floor = median(floors);
+  console.log(`  time from navigation: ours ${ours.toFixed(0)} ms, floor ${floor.toFixed(0)} ms (a static page fetching the same bytes), ratio ${(ours / floor).toFixed(1)}×`);
 }
 
 process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
@@ -88,15 +114,25 @@ try {
 
   const signedOut: Load[] = [];
   const signedIn: Load[] = [];
-  // one unmeasured load of each warms the server's file cache
+  const signedOutFloor: number[] = [];
+  const signedInFloor: number[] = [];
+  // one unmeasured load of each warms the server's file cache; each load is followed by its floor
   await loadOnce(browser, cloud.url + '/', LOGIN_FORM, {});
-  for (let i = 0; i < RUNS; i++) signedOut.push(await loadOnce(browser, cloud.url + '/', LOGIN_FORM, {}));
+  for (let i = 0; i < RUNS; i++) {
+    const load = await loadOnce(browser, cloud.url + '/', LOGIN_FORM, {});
+    signedOut.push(load);
+    signedOutFloor.push(await floorOnce(browser, cloud.url, load.urls));
+  }
   await loadOnce(browser, cloud.url + '/', TAB_BAR, stored);
-  for (let i = 0; i < RUNS; i++) signedIn.push(await loadOnce(browser, cloud.url + '/', TAB_BAR, stored));
+  for (let i = 0; i < RUNS; i++) {
+    const load = await loadOnce(browser, cloud.url + '/', TAB_BAR, stored);
+    signedIn.push(load);
+    signedInFloor.push(await floorOnce(browser, cloud.url, load.urls));
+  }
 
   console.log(`first load of ${cloud.url}/ in Chromium, a fresh cache each time`);
-  report('signed out, up to the login form', signedOut);
-  report('with a stored session, up to the tab bar', signedIn);
+  report('signed out, up to the login form', signedOut, signedOutFloor, 80);
+  report('with a stored session, up to the tab bar', signedIn, signedInFloor, 250);
 } finally {
   await browser.close();
   await cloud.close();

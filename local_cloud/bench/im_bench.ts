@@ -6,6 +6,9 @@
 //   connected, the last member to be filed among them): one message at a time; latency from the
 //   send to the last connected member's delivery, and the service's own time per message (the
 //   handling of the send, the pushes after its answer included).
+// Beside each line, interleaved with its rounds, the least work the same job needs (its floor):
+// one SQLite transaction with the service's own settings that files the message and bumps the
+// conversation rows, and a WebSocket relay of frames of the same sizes; ours, floor and ratio.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,15 +17,30 @@ import WebSocket from 'ws';
 import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
+import { percentile as pct, RelayFloor, SqliteFloor, versus } from './im_floors';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
 const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').filter(Boolean).map(Number);
 /** Members of each group that hold a connection, the sender and the last member among them. */
 const CONNECTED = 8;
 
-async function client(cloud: LocalCloud, userID: string): Promise<ImClient> {
+/** The lengths of the frames a client sent and received. */
+interface Tap {
+  sent: number[];
+  received: number[];
+}
+
+async function client(cloud: LocalCloud, userID: string, tap?: Tap): Promise<ImClient> {
   const c = new ImClient({
-    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => new WebSocket(u) as unknown as WebSocketLike),
+    transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => {
+      const ws = new WebSocket(u);
+      if (tap) {
+        const send = ws.send.bind(ws);
+        ws.send = ((data: string, ...rest: never[]) => (tap.sent.push(data.length), send(data, ...rest))) as typeof ws.send;
+        ws.on('message', (d: Buffer) => tap.received.push(d.length));
+      }
+      return ws as unknown as WebSocketLike;
+    }),
     directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
     onOnline: () => () => {},
   });
@@ -76,7 +94,7 @@ function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
   };
 }
 
-async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<void> {
+async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<{ latencies: number[]; service: number[] }> {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
   let done!: () => void;
@@ -110,6 +128,16 @@ async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, la
   console.log(
     `${label}: ${COUNT} messages, ${stats(latencies)}, ${((COUNT * 1000) / elapsed).toFixed(0)} messages/s; service time ${stats(service.times)}`,
   );
+  return { latencies, service: service.times };
+}
+
+async function runOneToOneQuietly(alice: ImClient, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    const made = await alice.messageManager.createTextMessage(`bench message ${i}`);
+    const r = await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
+    if (r.code !== 0) throw new Error(`send ${i}: ${r.code} ${r.desc}`);
+  }
+  await new Promise((r) => setTimeout(r, 50));
 }
 
 /** A group of `size` members written straight into the store, each with the group's conversation as joining leaves it. */
@@ -135,7 +163,7 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
   return { groupID, members };
 }
 
-async function runGroup(cloud: LocalCloud, size: number): Promise<void> {
+async function runGroup(cloud: LocalCloud, size: number): Promise<number[]> {
   const { groupID, members } = seedGroup(cloud, size);
   const count = Math.max(50, Math.min(COUNT, Math.round(200_000 / size)));
   // The sender, the last member filed and a few between.
@@ -174,21 +202,79 @@ async function runGroup(cloud: LocalCloud, size: number): Promise<void> {
   service.stop();
   console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.times)}`);
   await Promise.all(clients.map((c) => c.unInitSDK()));
+  return service.times;
+}
+
+/** Floor rounds run before and after each of ours, so that both see the machine as it was. */
+class Floors {
+  readonly oneToOne: number[] = [];
+  readonly group: number[] = [];
+  readonly relay: number[] = [];
+  constructor(
+    readonly sqlite: SqliteFloor,
+    readonly relayFloor: RelayFloor,
+    readonly sizes: { request: number; answer: number; push: number },
+  ) {}
+  async round(): Promise<void> {
+    for (let i = 0; i < 300; i++) {
+      this.oneToOne.push(this.sqlite.oneToOne(this.sizes.push));
+      this.group.push(this.sqlite.group(this.sizes.push));
+    }
+    this.relay.push(...(await this.relayFloor.run(200, this.sizes)));
+  }
 }
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-bench-'));
   const cloud = await startLocalCloud({ dataDir: scratch, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  // The send path's own speed is measured here, not the per-connection limit on floods.
+  cloud.im.sendBudget = null;
   try {
+    const aliceTap: Tap = { sent: [], received: [] };
+    const bobTap: Tap = { sent: [], received: [] };
+    const alice = await client(cloud, 'bench_alice', aliceTap);
+    const bob = await client(cloud, 'bench_bob', bobTap);
+    // A few sends first, for the sizes of the frames the relay floor carries.
+    await runOneToOneQuietly(alice, 20);
+    const biggest = (v: number[]) => Math.max(...v.slice(-20));
+    const floors = new Floors(new SqliteFloor(join(scratch, 'floor')), await RelayFloor.start(), {
+      request: biggest(aliceTap.sent),
+      answer: biggest(aliceTap.received),
+      push: biggest(bobTap.received),
+    });
+    console.log(`frames: request ${floors.sizes.request} B, answer ${floors.sizes.answer} B, push ${floors.sizes.push} B`);
+    let oneToOneService = NaN;
     if (process.env.BENCH_ONE_TO_ONE !== '0') {
-      const alice = await client(cloud, 'bench_alice');
-      const bob = await client(cloud, 'bench_bob');
-      await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+      await floors.round();
+      const one = await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+      await floors.round();
       await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
-      await alice.unInitSDK();
-      await bob.unInitSDK();
+      oneToOneService = pct(one.service, 50);
+      console.log(`  one-to-one service time p50: ${versus(oneToOneService, pct(floors.oneToOne, 50))}`);
+      console.log(`  send to delivery p50: ${versus(pct(one.latencies, 50), pct(floors.relay, 50))}`);
+      console.log(`  send to delivery p99: ${versus(pct(one.latencies, 99), pct(floors.relay, 99))}`);
     }
-    for (const size of GROUP_SIZES) await runGroup(cloud, size);
+    await alice.unInitSDK();
+    await bob.unInitSDK();
+    const groupP50 = new Map<number, number>();
+    for (const size of GROUP_SIZES) {
+      const before = floors.group.length;
+      await floors.round();
+      const times = await runGroup(cloud, size);
+      await floors.round();
+      const p50 = pct(times, 50);
+      groupP50.set(size, p50);
+      console.log(`  group of ${size} service time p50: ${versus(p50, pct(floors.group.slice(before), 50))}`);
+      if (!Number.isNaN(oneToOneService)) console.log(`  group of ${size} against a one-to-one send's service time: ${(p50 / oneToOneService).toFixed(2)}×`);
+    }
+    const sizes = [...groupP50.keys()].sort((a, b) => a - b);
+    if (sizes.length >= 2) {
+      const [small, large] = [sizes[0]!, sizes[sizes.length - 1]!];
+      const perMember = ((groupP50.get(large)! - groupP50.get(small)!) / (large - small)) * 1000;
+      console.log(`  per member (from ${small} to ${large}): ${perMember.toFixed(3)} µs`);
+    }
+    floors.sqlite.close();
+    await floors.relayFloor.close();
   } finally {
     await cloud.close();
     rmSync(scratch, { recursive: true, force: true });

@@ -2,7 +2,10 @@
 // seeded straight into a store in a scratch folder: 10,000 users, 500 groups of 50, six in ten
 // messages in groups. One user, in 20 groups and 40 one-to-one conversations, searches for 1-, 2-
 // and 4-character Chinese keywords and a Latin word, over all their conversations and within one.
-// Prints p50 and p99 per case, the page's rendering included.
+// Prints p50 and p99 per case, the page's rendering included, and beside it the same answer (the
+// count of hits and the first page's rows) reached by the fastest plain SQL over the same rows:
+// the faster of a scan of the user's conversations and, for keywords of 3 or more characters, the
+// trigram index; ours, floor and ratio.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +16,7 @@ import { ImService } from '../src/im/im_service';
 import { searchTextOf, type StoredBody } from '../src/im/message_body';
 import { MessageTextIndex } from '../src/im/message_text_index';
 import { c2cKey, groupKey } from '../src/im/message_store';
+import { MAX_HITS } from '../src/im/message_search';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
 const USERS = 10_000;
@@ -123,6 +127,70 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+type Db = ReturnType<typeof openDatabase>;
+
+/** The same hits by plain SQL: the readable conversations' matching rows, newest first, and the first page's rows. */
+function floorOf(db: Db, keyword: string, conversationID: string | undefined): { name: string; run: () => number }[] {
+  const convs = conversationID
+    ? [groupKey(conversationID.slice(6))]
+    : [
+        ...(db.prepare("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id LIKE 'c2c\\_%' ESCAPE '\\'").pluck().all(ME) as string[]).map((id) =>
+          c2cKey(ME, id.slice(4)),
+        ),
+        ...(db.prepare('SELECT group_id FROM im_group_members WHERE user_id = ?').pluck().all(ME) as string[]).map(groupKey),
+      ];
+  const json = JSON.stringify(convs);
+  const page = db.prepare('SELECT * FROM im_messages WHERE row_id IN (SELECT value FROM json_each(?))');
+  const scan = db
+    .prepare(
+      `SELECT row_id FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND revoke IS NULL AND instr(search_text, @k) > 0
+       ORDER BY row_id DESC LIMIT @limit`,
+    )
+    .pluck();
+  const out = [
+    {
+      name: 'scan',
+      run: () => {
+        const ids = scan.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[];
+        page.all(JSON.stringify(ids.slice(0, 20)));
+        return ids.length;
+      },
+    },
+  ];
+  // The same scan from the index that holds each conversation's texts in order.
+  const covering = db
+    .prepare(
+      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+       CROSS JOIN im_messages m ON m.row_id = s.row_id WHERE instr(s.search_text, @k) > 0 AND m.revoke IS NULL ORDER BY m.row_id DESC LIMIT @limit`,
+    )
+    .pluck();
+  out.push({
+    name: 'scan of the text index',
+    run: () => {
+      const ids = covering.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[];
+      page.all(JSON.stringify(ids.slice(0, 20)));
+      return ids.length;
+    },
+  });
+  if ([...keyword].length >= 3) {
+    const indexed = db
+      .prepare(
+        `SELECT m.row_id FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+         WHERE im_message_text MATCH @match AND m.conv_key IN (SELECT value FROM json_each(@convs)) AND m.revoke IS NULL ORDER BY f.rowid DESC LIMIT @limit`,
+      )
+      .pluck();
+    out.push({
+      name: 'index',
+      run: () => {
+        const ids = indexed.all({ match: `"${keyword}"`, convs: json, limit: MAX_HITS }) as number[];
+        page.all(JSON.stringify(ids.slice(0, 20)));
+        return ids.length;
+      },
+    });
+  }
+  return out;
+}
+
 function main(): void {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-search-bench-'));
   const db = openDatabase(scratch);
@@ -139,17 +207,31 @@ function main(): void {
     for (const scope of [{}, { conversationID: 'group_g3' }]) {
       for (const [label, keyword] of CASES) {
         const times: number[] = [];
+        const floors = floorOf(db, keyword, (scope as { conversationID?: string }).conversationID);
+        const floorTimes = floors.map(() => [] as number[]);
+        const floorTotals = floors.map(() => 0);
         let total = 0;
+        // Ours and the floors take turns, so that each sees the machine as the other did.
         for (let i = 0; i < RUNS; i++) {
           const t0 = performance.now();
           const out = service.social.search.handle(ME, ImSearchOp.localMessages, { param: { keywordList: [keyword], pageSize: 20, ...scope } }, now);
           times.push(performance.now() - t0);
           if (out?.code !== 0) throw new Error(`search failed: ${out?.desc}`);
           total = (out.data as { totalCount: number }).totalCount;
+          floors.forEach((f, j) => {
+            const f0 = performance.now();
+            floorTotals[j] = f.run();
+            floorTimes[j]!.push(performance.now() - f0);
+          });
         }
         times.sort((a, b) => a - b);
         const where = 'conversationID' in scope ? 'in one group' : 'everywhere';
         console.log(`${label} "${keyword}" ${where}: ${total} hits, p50 ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms`);
+        const best = floors
+          .map((f, j) => ({ name: f.name, p50: percentile([...floorTimes[j]!].sort((a, b) => a - b), 50), total: floorTotals[j]! }))
+          .sort((a, b) => a.p50 - b.p50)[0]!;
+        const p50 = percentile(times, 50);
+        console.log(`  p50: ours ${p50.toFixed(3)} ms, floor ${best.p50.toFixed(3)} ms (plain SQL, ${best.name}, ${best.total} hits), ratio ${(p50 / best.p50).toFixed(1)}×`);
       }
     }
   } finally {

@@ -22,6 +22,8 @@ export interface ImTransport {
 /** The service side's view of one client connection. */
 export interface ImEndpointPeer {
   send(text: string): void;
+  /** Several frames in one write, where the connection can. */
+  sendMany?(texts: string[]): void;
   /** Ends the connection from the service side. */
   close(): void;
 }

@@ -2,7 +2,8 @@
 //  1. Opening a conversation of 1,000 messages, alternating with another one, 100 runs with the
 //     first 5 dropped: the time from the tap to the newest message painted, p50 and p99.
 //  2. Scrolling a 10,000-message conversation from the newest to the oldest message: frames over
-//     50 ms and the largest number of rows mounted at once.
+//     50 ms and the largest number of rows mounted at once; then, as its floor, the same scroll over
+//     a plain list of the same rows without the chat's work: ours, floor and ratio of the shares.
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,6 +95,50 @@ function openAndTime(page: Page, userID: string, newest: string): Promise<number
   );
 }
 
+interface ScrollRun {
+  frames: number;
+  slow: number;
+  worst: number;
+  maxMounted: number;
+  ms: number;
+  reached: boolean;
+}
+
+/** Runs in the page: scrolls 400 px a frame up to the oldest row, counting frames over 50 ms. */
+function scrollToOldest({ scrollerSelector, oldest }: { scrollerSelector: string; oldest: string }): Promise<ScrollRun> {
+  return new Promise<ScrollRun>((resolve) => {
+    const scroller = document.querySelector<HTMLElement>(scrollerSelector)!;
+    const started = performance.now();
+    let last = started;
+    let frames = 0;
+    let slow = 0;
+    let worst = 0;
+    let maxMounted = 0;
+    const tick = (now: number): void => {
+      const gap = now - last;
+      last = now;
+      frames++;
+      if (gap > 50) slow++;
+      worst = Math.max(worst, gap);
+      const rows = scroller.querySelectorAll<HTMLElement>('[data-row-index]');
+      maxMounted = Math.max(maxMounted, rows.length);
+      let top: HTMLElement | undefined;
+      for (const r of rows) if (!top || Number(r.dataset.rowIndex) > Number(top.dataset.rowIndex)) top = r;
+      const reached = top?.querySelector('[data-testid="text-bubble"]')?.textContent === oldest && scroller.scrollTop < 1;
+      if (reached || now - started > 240_000) {
+        resolve({ frames, slow, worst, maxMounted, ms: now - started, reached });
+        return;
+      }
+      scroller.scrollBy(0, -400);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const workDir = mkdtempSync(join(tmpdir(), 'pindle-bench-chat-'));
@@ -103,6 +148,8 @@ async function main(): Promise<void> {
   console.log('building the app …');
   const appDir = await buildApp({ rsaPublicKeyB64, outDir: join(workDir, 'app'), quiet: true });
   const cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', rsaPrivateKeyPem, rsaPublicKeyB64 });
+  // Filling long histories is no flood: the per-connection send budget is lifted for the bench.
+  cloud.im.sendBudget = null;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const viewer = await signIn(cloud, '13900000001', 'pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4');
@@ -141,42 +188,29 @@ async function main(): Promise<void> {
     console.log(`open a ${OPEN_MESSAGES}-message chat, ${kept.length} runs: p50 ${percentile(kept, 50).toFixed(1)} ms, p99 ${percentile(kept, 99).toFixed(1)} ms (targets 100 ms and 250 ms)`);
 
     await openAndTime(page, String(long.chatId), `c #${SCROLL_MESSAGES}`);
-    const scroll = await page.evaluate(
-      (oldest) =>
-        new Promise<{ frames: number; slow: number; worst: number; maxMounted: number; ms: number; reached: boolean }>((resolve) => {
-          const scroller = document.querySelector<HTMLElement>('[data-testid="message-list-scroller"]')!;
-          const started = performance.now();
-          let last = started;
-          let frames = 0;
-          let slow = 0;
-          let worst = 0;
-          let maxMounted = 0;
-          const tick = (now: number): void => {
-            const gap = now - last;
-            last = now;
-            frames++;
-            if (gap > 50) slow++;
-            worst = Math.max(worst, gap);
-            maxMounted = Math.max(maxMounted, scroller.querySelectorAll('[data-row-index]').length);
-            const top = [...scroller.querySelectorAll<HTMLElement>('[data-row-index]')].sort((a, b) => Number(b.dataset.rowIndex) - Number(a.dataset.rowIndex))[0];
-            const reached = top?.querySelector('[data-testid="text-bubble"]')?.textContent === oldest && scroller.scrollTop < 1;
-            if (reached || now - started > 240_000) {
-              resolve({ frames, slow, worst, maxMounted, ms: now - started, reached });
-              return;
-            }
-            scroller.scrollBy(0, -400);
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame((now) => {
-            last = now;
-            requestAnimationFrame(tick);
-          });
-        }),
-      'c #1',
-    );
+    const scroll = await page.evaluate(scrollToOldest, { scrollerSelector: '[data-testid="message-list-scroller"]', oldest: 'c #1' });
+    const share = (r: ScrollRun) => (100 * r.slow) / Math.max(1, r.frames);
     console.log(
       `scroll a ${SCROLL_MESSAGES}-message chat from the newest to the oldest: ${scroll.reached ? 'reached the first message' : 'did NOT reach the first message'} in ${(scroll.ms / 1000).toFixed(1)} s, ` +
-        `${scroll.frames} frames, ${scroll.slow} over 50 ms (worst ${scroll.worst.toFixed(1)} ms), at most ${scroll.maxMounted} rows mounted`,
+        `${scroll.frames} frames, ${scroll.slow} over 50 ms (${share(scroll).toFixed(2)} %, worst ${scroll.worst.toFixed(1)} ms), at most ${scroll.maxMounted} rows mounted`,
+    );
+    // The floor: the same rows as plain elements in one scrolled list, nothing else on the page.
+    const plain = await context.newPage();
+    await plain.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width"><div data-testid="plain" style="height:100vh;overflow-y:auto;font:16px sans-serif">` +
+        Array.from({ length: SCROLL_MESSAGES }, (_, i) => `<div data-row-index="${SCROLL_MESSAGES - 1 - i}" style="padding:12px 16px"><span data-testid="text-bubble">c #${i + 1}</span></div>`).join('') +
+        `</div>`,
+    );
+    await plain.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="plain"]')!;
+      el.scrollTop = el.scrollHeight;
+    });
+    const floor = await plain.evaluate(scrollToOldest, { scrollerSelector: '[data-testid="plain"]', oldest: 'c #1' });
+    await plain.close();
+    console.log(
+      `  the plain list: ${floor.frames} frames, ${floor.slow} over 50 ms (${share(floor).toFixed(2)} %, worst ${floor.worst.toFixed(1)} ms)\n` +
+        `  share of frames over 50 ms: ours ${share(scroll).toFixed(2)} %, floor ${share(floor).toFixed(2)} %, ratio ${(share(scroll) / Math.max(share(floor), 100 / Math.max(1, floor.frames))).toFixed(1)}× (the floor counted as at least one frame)\n` +
+        `  worst frame: ours ${scroll.worst.toFixed(1)} ms, floor ${floor.worst.toFixed(1)} ms, ratio ${(scroll.worst / floor.worst).toFixed(1)}×`,
     );
     for (const c of clients) await c.logout();
     await context.close();

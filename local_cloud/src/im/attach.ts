@@ -83,6 +83,16 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
           send: (text) => {
             if (ws.readyState === ws.OPEN) ws.send(text);
           },
+          sendMany: (texts) => {
+            if (ws.readyState !== ws.OPEN) return;
+            // One write for all of them: the frames wait in the socket until it is uncorked.
+            socket.cork();
+            try {
+              for (const text of texts) ws.send(text);
+            } finally {
+              socket.uncork();
+            }
+          },
           close: () => ws.close(1000, 'closed by service'),
         },
         { mediaBaseUrl: baseUrlOf(req) },

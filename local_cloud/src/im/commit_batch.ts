@@ -19,9 +19,11 @@ export class CommitBatch {
   flushing = false;
 
   /** `onFailed` hears of a commit that failed, so that what was kept of its writes in memory is dropped. */
+  /** `around` wraps the sending of a commit's answers (to write each connection's frames at once). */
   constructor(
     private readonly _db: Database,
     private readonly _onFailed: () => void = () => {},
+    private readonly _around: (send: () => void) => void = (send) => send(),
   ) {
     this._begin = _db.prepare('BEGIN');
     this._commit = _db.prepare('COMMIT');
@@ -72,14 +74,16 @@ export class CommitBatch {
     if (!committed) this._onFailed();
     const waiting = this._waiting;
     this._waiting = [];
-    this.flushing = true;
-    try {
-      for (const then of waiting) run(() => then(committed));
-      // What was put off until the answers are out (told once for the whole turn).
-      while (this._atEnd.length > 0) run(this._atEnd.shift()!);
-    } finally {
-      this.flushing = false;
-    }
+    this._around(() => {
+      this.flushing = true;
+      try {
+        for (const then of waiting) run(() => then(committed));
+        // What was put off until the answers are out (told once for the whole turn).
+        while (this._atEnd.length > 0) run(this._atEnd.shift()!);
+      } finally {
+        this.flushing = false;
+      }
+    });
   }
 
   /** While answers go out: runs `then` after the last of them. */

@@ -52,9 +52,15 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     if (e.groupID) {
       const members = this._links.groupMemberSet?.(e.groupID) ?? new Set(this._links.groupMembers(e.groupID));
       groupCounts = e.body.isExcludedFromUnreadCount !== true;
-      written = new Set<string>([e.sender, ...(tips ? [] : all ? members : mentions), ...e.recipients.filter((u) => !members.has(u))]);
+      written = new Set<string>([e.sender, ...(tips ? [] : all ? members : mentions), ...(e.outside ?? e.recipients.filter((u) => !members.has(u)))]);
+      // Only followers who are signed in are told (below): when they are fewer than the members, they are walked instead.
       const followers: string[] = [];
-      for (const u of members) if (!written.has(u)) followers.push(u);
+      const online = this._deps.sessions;
+      if (online && online.size < members.size) {
+        for (const u of online.keys()) if (members.has(u) && !written.has(u)) followers.push(u);
+      } else {
+        for (const u of members) if (!written.has(u)) followers.push(u);
+      }
       const prior = this._flowOf(e.groupID);
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const conv = `group_${e.groupID}`;

@@ -339,6 +339,11 @@ export abstract class ConversationStoreBase {
   protected _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
     if (!this._deps.sessionOf(userID)) return;
     const commits = this._deps.commits;
+    if (commits?.open) {
+      // Written inside the turn's transaction: told once it is committed, with the turn's other changes.
+      commits.afterCommit((committed) => committed && this._tellChanged(userID, convIDs, isNew));
+      return;
+    }
     if (commits?.flushing) {
       // Many messages of one turn change the same conversations: each is told once, as it ends up.
       let pending = this._pendingTells.get(userID);

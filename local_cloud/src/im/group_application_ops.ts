@@ -78,9 +78,10 @@ export abstract class GroupApplicationOps extends GroupMemberOps {
         .run(user, agree ? ImGroupApplicationHandleResult.agree : ImGroupApplicationHandleResult.refuse, reason, row.row_id);
       return added;
     })();
+    const how = row.type === ImGroupApplicationType.join ? 'join' : 'invite';
+    const welcome = this._welcome(g, how === 'join' ? newcomer : row.from_user, added, how, now, user);
     return ok(undefined, () => {
-      const how = row.type === ImGroupApplicationType.join ? 'join' : 'invite';
-      this._welcome(g, how === 'join' ? newcomer : row.from_user, added, how, now, user);
+      welcome();
       this._tell([row.from_user], 'onApplicationProcessed', [g.group_id, this._memberInfo(g.group_id, user), agree, reason]);
     });
   }

@@ -52,7 +52,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       this._updateRole.run(ImGroupMemberRole.owner, g.group_id, target);
       this._deps.db.prepare('UPDATE im_groups SET owner = ?, info_time = ? WHERE group_id = ?').run(target, now, g.group_id);
     })();
-    return ok(undefined, () => this._announceInfo(g.group_id, user, [{ type: ImGroupInfoChangeType.owner, value: target }], now));
+    return ok(undefined, this._announceInfo(g.group_id, user, [{ type: ImGroupInfoChangeType.owner, value: target }], now));
   }
 
   protected _join(user: string, p: Record<string, unknown>, now: number): Outcome {
@@ -78,7 +78,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       }
     }
     const added = this._deps.db.transaction(() => this._addMembers(g, [user], now))();
-    return ok(undefined, () => this._welcome(g, user, added, 'join', now));
+    return ok(undefined, this._welcome(g, user, added, 'join', now));
   }
 
   protected _managers(groupID: string): string[] {
@@ -89,12 +89,32 @@ export abstract class GroupMemberOps extends GroupProfileOps {
 
   protected _quit(user: string, p: Record<string, unknown>, now: number): Outcome {
     const { g, me } = this._asMember(p.groupID, user);
-    if (me.role === ImGroupMemberRole.owner) throw new Refusal('the owner transfers or dismisses the group instead of leaving it', ImCode.groupOwnerCannotQuit);
+    if (me.role === ImGroupMemberRole.owner && g.group_type !== ImGroupTypeText.work) {
+      throw new Refusal('the owner transfers or dismisses the group instead of leaving it', ImCode.groupOwnerCannotQuit);
+    }
+    // A work group's owner may leave: the member who has been in it longest owns it from then on,
+    // and a group its owner leaves alone ends.
+    const heir =
+      me.role === ImGroupMemberRole.owner
+        ? ((this._deps.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? AND user_id <> ? ORDER BY join_time, row_id LIMIT 1').get(g.group_id, user) as
+            | { user_id: string }
+            | undefined)?.user_id ?? null)
+        : undefined;
+    if (heir === null) return this._dismiss(user, p, now);
     const info = this._memberInfo(g.group_id, user);
-    this._removeMembers(g.group_id, [user]);
+    this._deps.db.transaction(() => {
+      if (heir) {
+        this._updateRole.run(ImGroupMemberRole.owner, g.group_id, heir);
+        this._deps.db.prepare('UPDATE im_groups SET owner = ?, info_time = ? WHERE group_id = ?').run(heir, now, g.group_id);
+      }
+      this._removeMembers(g.group_id, [user]);
+    })();
+    this._noteChange(g, 'quit', user, [user], [...this.membersOf(g.group_id), user]);
+    const handedOver = heir ? this._announceInfo(g.group_id, user, [{ type: ImGroupInfoChangeType.owner, value: heir }], now) : null;
+    const tips = this._tips(g.group_id, user, { type: ImGroupTipsType.quit, opMember: info, memberList: [info] }, now, [user]);
     return ok(undefined, () => {
-      this._noteChange(g, 'quit', user, [user], [...this.membersOf(g.group_id), user]);
-      this._tips(g.group_id, user, { type: ImGroupTipsType.quit, opMember: info, memberList: [info] }, now, [user]);
+      handedOver?.();
+      tips();
       this._tell(this.membersOf(g.group_id), 'onMemberLeave', [g.group_id, info]);
       this._tell([user], 'onQuitFromGroup', [g.group_id]);
     });
@@ -135,7 +155,8 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       .all(g.group_id, cursor, count + 1) as MemberRow[];
     const more = rows.length > count;
     const page = rows.slice(0, count);
-    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user)) });
+    const hidden = this._joinHiddenFrom(g.group_id, user);
+    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user, hidden)) });
   }
 
   protected _getMembersInfo(user: string, p: Record<string, unknown>): Outcome {
@@ -182,11 +203,12 @@ export abstract class GroupMemberOps extends GroupProfileOps {
         for (const id of candidates) results.set(id, added.includes(id) ? 1 : 0);
       }
     })();
+    const welcome = this._welcome(g, user, added, 'invite', now);
     return ok(
       ids.map((id) => ({ memberID: id, result: results.get(id) ?? 0 })),
       () => {
         if (viaAdmin && candidates.length > 0) this._tell(this._managers(g.group_id), 'onReceiveJoinApplication', [g.group_id, this._memberInfo(g.group_id, user), '']);
-        this._welcome(g, user, added, 'invite', now);
+        welcome();
       },
     );
   }
@@ -213,13 +235,14 @@ export abstract class GroupMemberOps extends GroupProfileOps {
         kicked.push(id);
       }
     })();
+    const op = this._memberInfo(g.group_id, user);
+    if (kicked.length > 0) this._noteChange(g, 'kick', user, kicked, [...this.membersOf(g.group_id), ...kicked]);
+    const tips = kicked.length > 0 ? this._tips(g.group_id, user, { type: ImGroupTipsType.kicked, opMember: op, memberList: infos }, now, kicked) : null;
     return ok(
       ids.map((id) => ({ memberID: id, result: kicked.includes(id) ? 1 : 0 })),
       () => {
-        if (kicked.length === 0) return;
-        this._noteChange(g, 'kick', user, kicked, [...this.membersOf(g.group_id), ...kicked]);
-        const op = this._memberInfo(g.group_id, user);
-        this._tips(g.group_id, user, { type: ImGroupTipsType.kicked, opMember: op, memberList: infos }, now, kicked);
+        if (!tips) return;
+        tips();
         this._tell([...this.membersOf(g.group_id), ...kicked], 'onMemberKicked', [g.group_id, op, infos]);
       },
     );
@@ -234,8 +257,9 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     if (!this._outranks(me, target)) throw denied('the owner mutes anyone but the owner; an administrator mutes ordinary members');
     this._deps.db.prepare('UPDATE im_group_members SET mute_until = ? WHERE row_id = ?').run(secondsOfMute === 0 ? 0 : now + secondsOfMute * 1000, target.row_id);
     const change = { userID: id, muteTime: secondsOfMute };
+    const tips = this._tips(g.group_id, user, { type: ImGroupTipsType.memberInfoChange, opMember: this._memberInfo(g.group_id, user), memberList: [this._memberInfo(g.group_id, id)], memberChangeInfoList: [change] }, now);
     return ok(undefined, () => {
-      this._tips(g.group_id, user, { type: ImGroupTipsType.memberInfoChange, opMember: this._memberInfo(g.group_id, user), memberList: [this._memberInfo(g.group_id, id)], memberChangeInfoList: [change] }, now);
+      tips();
       this._tell(this.membersOf(g.group_id), 'onMemberInfoChanged', [g.group_id, [change]]);
     });
   }
@@ -256,10 +280,11 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       }
       this._updateRole.run(role, g.group_id, id);
     })();
+    const op = this._memberInfo(g.group_id, user);
+    const members = [this._memberInfo(g.group_id, id)];
+    const tips = this._tips(g.group_id, user, { type: granted ? ImGroupTipsType.setAdmin : ImGroupTipsType.cancelAdmin, opMember: op, memberList: members }, now);
     return ok(undefined, () => {
-      const op = this._memberInfo(g.group_id, user);
-      const members = [this._memberInfo(g.group_id, id)];
-      this._tips(g.group_id, user, { type: granted ? ImGroupTipsType.setAdmin : ImGroupTipsType.cancelAdmin, opMember: op, memberList: members }, now);
+      tips();
       this._tell(this.membersOf(g.group_id), granted ? 'onGrantAdministrator' : 'onRevokeAdministrator', [g.group_id, op, members]);
     });
   }
@@ -282,7 +307,12 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     }
     const keys = Object.keys(columns);
     if (keys.length === 0) return ok();
-    this._deps.db.prepare(`UPDATE im_group_members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE row_id = @row`).run({ ...columns, row: target.row_id });
+    try {
+      this._deps.db.prepare(`UPDATE im_group_members SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE row_id = @row`).run({ ...columns, row: target.row_id });
+    } finally {
+      // The name cards are kept with the member list.
+      this._membersChanged(g.group_id);
+    }
     return ok(undefined, () => this._tell(this.membersOf(g.group_id), 'onMemberInfoChanged', [g.group_id, [{ userID: id }]]));
   }
 }

@@ -120,10 +120,11 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     })();
     this._membersChanged(groupID);
     const g = this._row(groupID)!;
+    this._links.ensureConversations(groupID, [user], now);
+    const welcome = this._welcome(g, user, [...initial.keys()], 'invite', now);
     return ok(groupID, () => {
-      this._links.ensureConversations(groupID, [user], now);
       this._tell([user], 'onGroupCreated', [groupID]);
-      this._welcome(g, user, [...initial.keys()], 'invite', now);
+      welcome();
     });
   }
 
@@ -159,8 +160,10 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     };
     option('groupAddOpt', 'add_opt', ImGroupInfoChangeType.groupAddOpt);
     option('groupApproveOpt', 'approve_opt', ImGroupInfoChangeType.groupApproveOpt);
-    const custom = info.customInfo === undefined ? null : customMapOf(info.customInfo, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
-    if (custom) refuseServiceGroupFields(custom);
+    const asked = info.customInfo === undefined ? null : customMapOf(info.customInfo, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
+    if (asked) refuseServiceGroupFields(asked);
+    // The room rules' mute flag (field "one") follows the group's own mute state.
+    const custom = columns.all_muted === undefined ? asked : { ...asked, one: columns.all_muted === 1 ? '1' : '0' };
 
     this._deps.db.transaction(() => {
       const keys = Object.keys(columns);
@@ -170,7 +173,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
       if (custom) changes.push(...this._writeCustom(g, custom, now));
     })();
     if (changes.length === 0) return ok();
-    return ok(undefined, () => this._announceInfo(g.group_id, user, changes, now));
+    return ok(undefined, this._announceInfo(g.group_id, user, changes, now));
   }
 
   /** Writes custom fields and answers a change record for each key whose value changed. */
@@ -247,7 +250,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     const fresh = userIDs.filter((u) => !this.isMember(g.group_id, u));
     if (fresh.length > 0 && this._count(g.group_id) >= g.max_members) throw new Refusal('the group is full', ImCode.groupFull);
     const added = this._deps.db.transaction(() => this._addMembers(g, fresh, nowMs))();
-    this._welcome(g, operator, added, 'invite', nowMs);
+    this._welcome(g, operator, added, 'invite', nowMs)();
     return added;
   }
 

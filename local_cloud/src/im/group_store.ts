@@ -43,7 +43,7 @@ export class GroupStore extends GroupSearchOps implements GroupMembership {
     const db = _deps.db;
     this._group = db.prepare('SELECT * FROM im_groups WHERE group_id = ?');
     this._member = db.prepare('SELECT * FROM im_group_members WHERE group_id = ? AND user_id = ?');
-    this._members = db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? ORDER BY row_id');
+    this._members = db.prepare('SELECT user_id, name_card FROM im_group_members WHERE group_id = ? ORDER BY row_id');
     this._memberCount = db.prepare('SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ?');
     this._adminCount = db.prepare(`SELECT COUNT(*) AS n FROM im_group_members WHERE group_id = ? AND role = ${ImGroupMemberRole.admin}`);
     this._joined = db.prepare(
@@ -137,6 +137,6 @@ export class GroupStore extends GroupSearchOps implements GroupMembership {
     const g = this._live(groupID);
     const update = customMapOf(fields, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
     const changes = this._writeCustom(g, update, nowMs);
-    if (changes.length > 0) this._announceInfo(g.group_id, g.owner, changes, nowMs);
+    if (changes.length > 0) this._announceInfo(g.group_id, g.owner, changes, nowMs)();
   }
 }

@@ -1,5 +1,6 @@
 // What every part of the IM service's group store stands on: the limits and rows, reading a group
 // and its members, and telling the members of a change.
+import { groupKey, NEW_MEMBER_HISTORY } from './message_store';
 import type { Statement } from 'better-sqlite3';
 import {
   ImAreaEvent,
@@ -133,19 +134,16 @@ export function fieldCodes(v: unknown, all: number[]): Set<number> {
 }
 
 interface MemberList {
-  n: number;
-  top: number;
   list: string[];
   set?: Set<string>;
-  /** Checked against the store in this turn already: a send asks for the members several times. */
-  checked: boolean;
+  /** The members' name cards that are not empty. */
+  cards: Map<string, string>;
 }
 
 /** Groups whose member lists are kept in memory at most. */
 const MAX_MEMBER_LISTS = 2_000;
 
 export abstract class GroupStoreBase {
-  private _memberStamp: Statement | undefined;
   private _pastMember: Statement | undefined;
   private readonly _memberLists = new Map<string, MemberList>();
   protected abstract readonly _group: Statement;
@@ -170,7 +168,7 @@ export abstract class GroupStoreBase {
   }
 
   isMember(groupID: string, userID: string): boolean {
-    return this._memberRow(groupID, userID) !== undefined;
+    return this.memberSetOf(groupID).has(userID);
   }
 
   roleOf(groupID: string, userID: string): ImGroupMemberRole {
@@ -187,30 +185,29 @@ export abstract class GroupStoreBase {
   }
 
   /**
-   * The members as last read, read again when the group's count or newest row changed (row ids
-   * only rise, so any join or leave changes one of them, whoever wrote it).
+   * The members as last read. Only this store writes membership, and it drops a group's list with
+   * each write (and every list when a commit or a write fails), so no query per turn checks it.
    */
   private _membership(groupID: string): MemberList {
     const known = this._memberLists.get(groupID);
-    if (known?.checked) return known;
-    this._memberStamp ??= this._deps.db.prepare('SELECT COUNT(*) AS n, IFNULL(MAX(row_id), 0) AS top FROM im_group_members WHERE group_id = ?');
-    const stamp = this._memberStamp.get(groupID) as { n: number; top: number };
-    let current = known;
-    if (!current || current.n !== stamp.n || current.top !== stamp.top) {
-      const list = (this._members.all(groupID) as { user_id: string }[]).map((r) => r.user_id);
-      current = { n: stamp.n, top: stamp.top, list, checked: false };
-      if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
-      this._memberLists.set(groupID, current);
-    }
-    const checked = current;
-    checked.checked = true;
-    queueMicrotask(() => (checked.checked = false));
-    return checked;
+    if (known) return known;
+    const rows = this._members.all(groupID) as { user_id: string; name_card: string }[];
+    const cards = new Map<string, string>();
+    for (const r of rows) if (r.name_card) cards.set(r.user_id, r.name_card);
+    const current: MemberList = { list: rows.map((r) => r.user_id), cards };
+    if (this._memberLists.size >= MAX_MEMBER_LISTS) this._memberLists.clear();
+    this._memberLists.set(groupID, current);
+    return current;
   }
 
   /** The store's own changes of membership are read again at once, within the same turn too. */
   protected _membersChanged(groupID: string): void {
     this._memberLists.delete(groupID);
+  }
+
+  /** What was written may be undone: every list is read again. */
+  forgetMemberLists(): void {
+    this._memberLists.clear();
   }
 
   /** Takes members out, keeping when they were in for the deliveries they missed, and stops their conversations following the group. */
@@ -219,18 +216,22 @@ export abstract class GroupStoreBase {
       `INSERT OR IGNORE INTO im_group_past_members (user_id, group_id, join_dseq, leave_dseq)
        SELECT user_id, group_id, join_dseq, (SELECT value FROM im_clocks WHERE name = 'delivery') FROM im_group_members WHERE group_id = ? AND user_id = ?`,
     );
-    this._deps.db.transaction(() => {
-      for (const u of userIDs) {
-        this._pastMember!.run(groupID, u);
-        this._deleteMember.run(groupID, u);
-      }
+    try {
+      this._deps.db.transaction(() => {
+        for (const u of userIDs) {
+          this._pastMember!.run(groupID, u);
+          this._deleteMember.run(groupID, u);
+        }
+        this._membersChanged(groupID);
+        this._links.leftGroup?.(groupID, userIDs);
+      })();
+    } finally {
       this._membersChanged(groupID);
-      this._links.leftGroup?.(groupID, userIDs);
-    })();
+    }
   }
 
   nameCardOf(groupID: string, userID: string): string {
-    return this._memberRow(groupID, userID)?.name_card ?? '';
+    return this._membership(groupID).cards.get(userID) ?? '';
   }
 
   groupTypeOf(groupID: string): string | null {
@@ -280,7 +281,7 @@ export abstract class GroupStoreBase {
   }
 
   protected _count(groupID: string): number {
-    return (this._memberCount.get(groupID) as { n: number }).n;
+    return this._membership(groupID).list.length;
   }
 
   protected _info(g: GroupRow, viewer: string): ImGroupInfo {
@@ -312,7 +313,14 @@ export abstract class GroupStoreBase {
     return { userID, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: this.nameCardOf(groupID, userID) };
   }
 
-  protected _fullMember(m: MemberRow, viewer: string): ImGroupMemberFullInfo {
+  /** Whether the group's room rules (custom field "five") keep join details from `viewer`, a plain member. */
+  protected _joinHiddenFrom(groupID: string, viewer: string): boolean {
+    const five = parse(this._row(groupID)?.custom_info ?? '{}').five?.trim().toLowerCase();
+    if (five !== '0' && five !== 'false') return false;
+    return !isGroupManager(this.roleOf(groupID, viewer));
+  }
+
+  protected _fullMember(m: MemberRow, viewer: string, joinHidden = this._joinHiddenFrom(m.group_id, viewer)): ImGroupMemberFullInfo {
     const p = this._deps.users.get(m.user_id);
     return {
       userID: m.user_id,
@@ -322,7 +330,7 @@ export abstract class GroupStoreBase {
       friendRemark: this._links.remarkOf(viewer, m.user_id),
       role: m.role,
       muteUntil: seconds(m.mute_until),
-      joinTime: seconds(m.join_time),
+      joinTime: joinHidden && m.user_id !== viewer ? 0 : seconds(m.join_time),
       customInfo: parse(m.custom_info),
     };
   }
@@ -333,14 +341,22 @@ export abstract class GroupStoreBase {
     for (const u of new Set(userIDs)) pushArea(this._deps, u, ImAreaEvent.group, cb, args);
   }
 
-  protected _tips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): void {
-    this._deps.postGroupTips(groupID, operator, tips, nowMs, alsoTo);
+  /**
+   * Files a tips message while its operation runs, so that it is numbered among the turn's other
+   * deliveries in the order of the operations; answers how to push it once committed.
+   */
+  protected _tips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): () => void {
+    return this._deps.fileGroupTips(groupID, operator, tips, nowMs, alsoTo);
   }
 
-  protected _announceInfo(groupID: string, operator: string, changes: ImGroupChangeInfo[], nowMs: number): void {
-    this._tips(groupID, operator, { type: ImGroupTipsType.groupInfoChange, opMember: this._memberInfo(groupID, operator), groupChangeInfoList: changes }, nowMs);
-    this._tell(this.membersOf(groupID), 'onGroupInfoChanged', [groupID, changes]);
-    if (changes.some((c) => c.type === ImGroupInfoChangeType.name || c.type === ImGroupInfoChangeType.faceUrl)) this._links.groupProfileChanged(groupID);
+  /** Files the tips of changed group details; answers how to tell the members once committed. */
+  protected _announceInfo(groupID: string, operator: string, changes: ImGroupChangeInfo[], nowMs: number): () => void {
+    const tips = this._tips(groupID, operator, { type: ImGroupTipsType.groupInfoChange, opMember: this._memberInfo(groupID, operator), groupChangeInfoList: changes }, nowMs);
+    return () => {
+      tips();
+      this._tell(this.membersOf(groupID), 'onGroupInfoChanged', [groupID, changes]);
+      if (changes.some((c) => c.type === ImGroupInfoChangeType.name || c.type === ImGroupInfoChangeType.faceUrl)) this._links.groupProfileChanged(groupID);
+    };
   }
 
   /** Adds members (in a transaction of the caller) and answers the ids that were added. */
@@ -354,6 +370,15 @@ export abstract class GroupStoreBase {
         added.push(u);
         room--;
       }
+    }
+    const history = this._deps.db.prepare('SELECT attr_value FROM im_group_attributes WHERE group_id = ? AND attr_key = ?').pluck().get(g.group_id, NEW_MEMBER_HISTORY);
+    if (added.length > 0 && history !== '1') {
+      const conv = groupKey(g.group_id);
+      const seq = (this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck().get(conv) as number | undefined) ?? 0;
+      const mark = this._deps.db.prepare(
+        'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+      );
+      for (const u of added) mark.run(u, conv, seq);
     }
     this._membersChanged(g.group_id);
     return added;
@@ -378,17 +403,20 @@ export abstract class GroupStoreBase {
     });
   }
 
-  /** The conversations, tips and events of members that came in. */
-  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number, approver?: string): void {
-    if (added.length === 0) return;
+  /** Files the conversations and tips of members that came in; answers how to tell the members once committed. */
+  protected _welcome(g: GroupRow, operator: string, added: string[], how: 'join' | 'invite', nowMs: number, approver?: string): () => void {
+    if (added.length === 0) return () => {};
     recordGroupJoins(this._deps.db, g.group_id, added, how, operator);
     this._noteChange(g, how, operator, added, this.membersOf(g.group_id), approver);
     this._links.ensureConversations(g.group_id, added, nowMs);
     const infos = added.map((u) => this._memberInfo(g.group_id, u));
     const op = this._memberInfo(g.group_id, operator);
-    this._tips(g.group_id, operator, { type: how === 'join' ? ImGroupTipsType.join : ImGroupTipsType.invite, opMember: op, memberList: infos }, nowMs);
-    const members = this.membersOf(g.group_id);
-    if (how === 'join') this._tell(members, 'onMemberEnter', [g.group_id, infos]);
-    else this._tell(members, 'onMemberInvited', [g.group_id, op, infos]);
+    const tips = this._tips(g.group_id, operator, { type: how === 'join' ? ImGroupTipsType.join : ImGroupTipsType.invite, opMember: op, memberList: infos }, nowMs);
+    return () => {
+      tips();
+      const members = this.membersOf(g.group_id);
+      if (how === 'join') this._tell(members, 'onMemberEnter', [g.group_id, infos]);
+      else this._tell(members, 'onMemberInvited', [g.group_id, op, infos]);
+    };
   }
 }

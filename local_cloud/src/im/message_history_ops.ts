@@ -85,9 +85,10 @@ export abstract class MessageHistoryOps extends MessageSendOps {
     const opUser = this._memberInfo(groupID, user);
     const data: Omit<ImGroupMessagePinnedEventData, 'message'> = { groupID, isPinned, opUser };
     const push = this._fileAndPush(g.membersOf(groupID), row, ImEvent.groupMessagePinned, () => data);
+    const tips = this.fileGroupTips(groupID, user, { type: isPinned ? ImGroupTipsType.pinnedMessageAdded : ImGroupTipsType.pinnedMessageDeleted, opMember: opUser }, now);
     return ok(undefined, () => {
       push();
-      this.postGroupTips(groupID, user, { type: isPinned ? ImGroupTipsType.pinnedMessageAdded : ImGroupTipsType.pinnedMessageDeleted, opMember: opUser }, now);
+      tips();
     });
   }
 

@@ -60,6 +60,8 @@ export interface StoredMessageEvent {
   /** Who the message was filed for, the sender not included. */
   recipients: string[];
   body: StoredBody;
+  /** Of a group message, the recipients who are not members (who just left). */
+  outside?: string[];
 }
 
 export interface RevokedMessageEvent {

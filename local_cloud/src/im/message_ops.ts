@@ -26,6 +26,7 @@ export class MessageOps extends MessageReactionOps {
   protected readonly _media: MediaStore;
   protected readonly _groups: () => GroupMembership;
   protected readonly _sessionOf: (userID: string) => MessageSession | undefined;
+  protected readonly _sessions: ReadonlyMap<string, MessageSession> | undefined;
   protected readonly _revokeWindowMs: number;
 
   /** The sender's recall window, as the service's configuration tells clients. */
@@ -42,6 +43,7 @@ export class MessageOps extends MessageReactionOps {
     this._media = options.media;
     this._groups = options.groups;
     this._sessionOf = options.sessionOf;
+    this._sessions = options.sessions;
     this._revokeWindowMs = options.revokeWindowMs ?? DEFAULT_REVOKE_WINDOW_MS;
   }
 

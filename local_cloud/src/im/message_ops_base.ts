@@ -9,7 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
-import { MAX_PAGE, type MessageRow, type MessageStore } from './message_store';
+import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
 
@@ -38,6 +38,8 @@ export interface MessageOpsOptions {
   groups: () => GroupMembership;
   /** The signed-in connection of a user, if any. */
   sessionOf(userID: string): MessageSession | undefined;
+  /** Every signed-in user's connection. */
+  sessions?: ReadonlyMap<string, MessageSession>;
   /** How long after sending its sender may revoke a message; the app never offers less than 30 minutes. */
   revokeWindowMs?: number;
 }
@@ -86,6 +88,7 @@ export abstract class MessageOpsBase {
   protected abstract readonly _media: MediaStore;
   protected abstract readonly _groups: () => GroupMembership;
   protected abstract readonly _sessionOf: (userID: string) => MessageSession | undefined;
+  protected abstract readonly _sessions: ReadonlyMap<string, MessageSession> | undefined;
   protected abstract readonly _revokeWindowMs: number;
   protected abstract readonly _guards: SendGuard[];
 
@@ -120,8 +123,17 @@ export abstract class MessageOpsBase {
    * rendered and written out once for each media address (a message just stored carries nothing
    * of any one receiver's own).
    */
-  protected _pushGroupMessage(deliveries: Iterable<[string, number]>, row: MessageRow): void {
+  protected _pushGroupMessage(deliveries: Iterable<[string, number]>, row: MessageRow, group?: GroupDelivery): void {
     const frames = new Map<string, string>();
+    const sessions = this._sessions;
+    if (group?.covers && sessions && sessions.size < group.members.size) {
+      // Fewer are signed in than are members: those signed in are walked, not every member.
+      const reached: [string, number][] = [];
+      for (const u of sessions.keys()) {
+        if (group.members.has(u) ? u !== row.sender || group.toSender : group.outside.has(u)) reached.push([u, group.seq]);
+      }
+      deliveries = reached;
+    }
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (!session) continue;

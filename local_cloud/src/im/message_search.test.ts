@@ -66,7 +66,7 @@ describe('message search by keyword length', () => {
   /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
   const indexed = (user: string, param: ImMessageSearchParam) => {
     const s = bed.service;
-    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, postGroupTips: () => {} }, { readThroughUpTo: 0 });
+    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, { readThroughUpTo: 0 });
     return viaIndex.find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now())).map((r) => shown(s.messages.render(r, user, (u) => u)));
   };
   /** Both ways of answering agree, and answer `want`. */

@@ -7,6 +7,7 @@
 // answer, are looked for in the newest messages of each of the user's conversations, a bounded
 // number of them in all; so are all keywords of a user who reads no more than that many messages.
 import { ImElemType, ImKeywordListMatchType, ImSearchOp, type ImMessage, type ImMessageSearchResultItem } from 'platform/im';
+import type { Statement } from 'better-sqlite3';
 import { InputError } from './message_body';
 import { c2cKey, groupKey, type MessageRow } from './message_store';
 import { GROUP_ID, intOf, isUserID, ok, record, type Outcome, type SocialDeps } from './social_context';
@@ -40,6 +41,7 @@ const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
 
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
+  private readonly _statements = new Map<string, Statement>();
 
   /** `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than asking the index. */
   constructor(
@@ -105,19 +107,27 @@ export class MessageSearch {
       }
       this._deps.messages.textIndex.catchUp();
       // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
-      return this._deps.db
-        .prepare(
-          `SELECT m.* FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
-           WHERE im_message_text MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
-        )
-        .all(args) as MessageRow[];
+      return this._statement(
+        `SELECT m.* FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+         WHERE im_message_text MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
+      ).all(args) as MessageRow[];
     }
 
     // The newest messages of each conversation are read: all of them when they are few.
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
+    if (readable <= SHORT_SCAN) {
+      // All of them, in one statement for every conversation rather than one each.
+      args.convs = JSON.stringify(conversations);
+      return this._statement(
+        `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
+                          WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+         CROSS JOIN im_messages m ON m.row_id = s.row_id
+         WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.row_id DESC LIMIT @limit`,
+      ).all(args) as MessageRow[];
+    }
     args.per = readable <= SHORT_SCAN ? SHORT_SCAN : Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
     // The texts come from the index by conversation, in order; only the rows whose text matches are read.
-    const recent = this._deps.db.prepare(
+    const recent = this._statement(
       `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
                         WHERE conv_key = @conv AND seq > @from_seq ORDER BY seq DESC LIMIT @per) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
@@ -130,6 +140,17 @@ export class MessageSearch {
       hits.push(...(recent.all({ ...args, conv, from_seq: fromSeq }) as (MessageRow & { row_id: number })[]));
     }
     return hits.sort((a, b) => b.row_id - a.row_id).slice(0, MAX_HITS);
+  }
+
+  /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
+  private _statement(sql: string): Statement {
+    let st = this._statements.get(sql);
+    if (!st) {
+      if (this._statements.size >= 200) this._statements.clear();
+      st = this._deps.db.prepare(sql);
+      this._statements.set(sql, st);
+    }
+    return st;
   }
 
   /** The keys of the conversations searched: the one asked for, or every one the user reads. */

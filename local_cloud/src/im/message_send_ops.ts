@@ -108,9 +108,9 @@ export abstract class MessageSendOps extends MessageOpsBase {
       ...(merged ? { merged } : {}),
     };
     const others = recipients.filter((u) => u !== sender);
-    const { row, deliveries, tell } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     return ok(this._messages.render(row, sender, this._urls(conn)), () => {
-      if (groupID) this._pushGroupMessage(deliveries, row);
+      if (groupID) this._pushGroupMessage(deliveries, row, group);
       else this._push(deliveries, row, ImEvent.newMessage, () => undefined);
       tell();
       this._emitStored(row, others, body);
@@ -132,10 +132,12 @@ export abstract class MessageSendOps extends MessageOpsBase {
   }
 
   /**
-   * Stores a group tips message by `operator` and delivers it to every member, the operator
-   * included, and to `alsoTo` (members who have just left). Answers the message id.
+   * Stores a group tips message by `operator` for every member, the operator included, and for
+   * `alsoTo` (members who have just left), and answers how to push it once committed. Filed while
+   * its operation runs, it takes its delivery number in the order of the operations, so a send
+   * later in the same turn numbers and arrives after it.
    */
-  postGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): string {
+  fileGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): () => void {
     const profile = this._users.get(operator);
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = {
@@ -147,11 +149,12 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, tell } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
-    this._pushGroupMessage(deliveries, row);
-    tell();
-    this._emitStored(row, recipients.filter((u) => u !== operator), body);
-    return msgID;
+    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    return () => {
+      this._pushGroupMessage(deliveries, row, group);
+      tell();
+      this._emitStored(row, recipients.filter((u) => u !== operator), body);
+    };
   }
 
   /**
@@ -163,8 +166,8 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
-    this._pushGroupMessage(deliveries, row);
+    const { row, deliveries, group } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
+    this._pushGroupMessage(deliveries, row, group);
     this._emitStored(row, members.filter((u) => u !== sender), body);
     return msgID;
   }

@@ -19,6 +19,13 @@ export function c2cKey(a: string, b: string): string {
 }
 
 /** The key of a group's conversation. */
+/**
+ * The service-side group attribute that lets new members read what was said before they joined.
+ * Without it a member's history starts at their join: joining marks the conversation cleared up to
+ * its last sequence for them, so history, look-ups by id and search all start there.
+ */
+export const NEW_MEMBER_HISTORY = 'new_member_history';
+
 export function groupKey(groupID: string): string {
   return `group\n${groupID}`;
 }
@@ -217,7 +224,7 @@ export class MessageStore {
     recipients: string[],
     body: StoredBody,
     nowMs: number,
-  ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
+  ): StoredMessage {
     let event: StoredMessageEvent | undefined;
     try {
       const stored = this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
@@ -236,7 +243,7 @@ export class MessageStore {
     body: StoredBody,
     nowMs: number,
     storing: (e: StoredMessageEvent) => void,
-  ): { row: MessageRow; deliveries: Iterable<[string, number]>; tell: () => void } {
+  ): StoredMessage {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       this._nextConvSeq.run(conv);
@@ -257,14 +264,31 @@ export class MessageStore {
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
       const dseq = target.groupID ? this.clocks.nextDelivery() : null;
-      const toSender = target.groupID !== '' && recipients.includes(target.sender);
+      // One pass over a group's recipients (each listed once): whether the sender is among them, who
+      // else, and who is outside the group.
+      let group: GroupDelivery | undefined;
+      let others: string[] | undefined;
+      if (dseq !== null) {
+        const members = this._memberSet(target.groupID);
+        const outside: string[] = [];
+        others = [];
+        let toSender = false;
+        let inGroup = 0;
+        for (const u of recipients) {
+          if (u === target.sender) toSender = true;
+          else others.push(u);
+          if (members.has(u)) inGroup++;
+          else outside.push(u);
+        }
+        const left = members.size - (members.has(target.sender) && !toSender ? 1 : 0);
+        group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
+      }
+      const toSender = group?.toSender ?? false;
       const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }).lastInsertRowid);
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
-        const members = this._memberSet(target.groupID);
-        const outside = recipients.filter((u) => !members.has(u));
-        for (const u of new Set(outside)) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
+        for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
         deliveries = pairs(recipients, dseq);
       } else {
         deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
@@ -277,8 +301,9 @@ export class MessageStore {
         receiver: row.receiver,
         groupID: row.group_id,
         timeMs: nowMs,
-        recipients: recipients.filter((u) => u !== row.sender),
+        recipients: others ?? recipients.filter((u) => u !== row.sender),
         body,
+        ...(group ? { outside: [...group.outside] } : {}),
       };
       storing(event);
       const tells: (() => void)[] = [];
@@ -286,7 +311,7 @@ export class MessageStore {
         const tell = l.onStoring?.(event);
         if (tell) tells.push(tell);
       }
-      return { row, deliveries, tell: () => tells.forEach((t) => t()) };
+      return { row, deliveries, tell: () => tells.forEach((t) => t()), ...(group ? { group } : {}) };
     })();
   }
 
@@ -473,6 +498,25 @@ export class MessageStore {
 }
 
 /** Each of a group message's recipients with the message's one delivery value (the list holds each once). */
+/** What `insert` answers. */
+export interface StoredMessage {
+  row: MessageRow;
+  deliveries: Iterable<[string, number]>;
+  tell: () => void;
+  /** For a group message: its one delivery value and who it reaches, for pushing it without walking every member. */
+  group?: GroupDelivery;
+}
+
+export interface GroupDelivery {
+  seq: number;
+  members: ReadonlySet<string>;
+  /** Recipients outside the group (members who just left). */
+  outside: ReadonlySet<string>;
+  toSender: boolean;
+  /** The recipients are exactly the members (the sender only when `toSender`) and `outside`. */
+  covers: boolean;
+}
+
 function* pairs(users: string[], seq: number): Iterable<[string, number]> {
   for (const u of users) yield [u, seq];
 }

@@ -26,8 +26,10 @@ export interface SocialDeps {
   users: UserStore;
   messages: MessageStore;
   sessionOf(userID: string): MessageSession | undefined;
-  /** Stores a group tips message and delivers it to the members (and `alsoTo`, who just left). */
-  postGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo?: string[]): void;
+  /** Every signed-in user's connection. */
+  sessions?: ReadonlyMap<string, MessageSession>;
+  /** Stores a group tips message for the members (and `alsoTo`, who just left) and answers how to push it once committed. */
+  fileGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo?: string[]): () => void;
   /** The shared commit of a turn's requests, when there is one. */
   commits?: CommitBatch;
 }

@@ -43,13 +43,36 @@ interface NotifySwitches {
 export class PushCloud {
   private readonly _bound = new Map<string, Bound>();
   private readonly _outbox: PushNotification[] = [];
-  private _registrationsOf: Statement | null = null;
   private _switchesOf: Statement | null | undefined;
+  /** The table's registrations by user, kept in step with it: a message's recipients are looked up here, not by a query. */
+  private readonly _registered = new Map<string, string[]>();
+  private readonly _ownerOf = new Map<string, string>();
 
   constructor(
     private readonly _db: Database,
     private readonly _clock: { now(): number },
-  ) {}
+  ) {
+    const rows = _db.prepare('SELECT installation_id, user_id FROM push_registrations ORDER BY installation_id').all() as { installation_id: string; user_id: string }[];
+    for (const r of rows) this._remember(r.installation_id, r.user_id);
+  }
+
+  private _remember(installationID: string, user: string): void {
+    this._forget(installationID);
+    this._ownerOf.set(installationID, user);
+    const list = this._registered.get(user) ?? [];
+    list.push(installationID);
+    list.sort();
+    this._registered.set(user, list);
+  }
+
+  private _forget(installationID: string): void {
+    const user = this._ownerOf.get(installationID);
+    if (user === undefined) return;
+    this._ownerOf.delete(installationID);
+    const list = (this._registered.get(user) ?? []).filter((i) => i !== installationID);
+    if (list.length > 0) this._registered.set(user, list);
+    else this._registered.delete(user);
+  }
 
   /** Binds an installation to a user (replacing an earlier account) and to its open connection. */
   register(installationID: string, user: string, peer: PushPeer, foreground: boolean): void {
@@ -59,11 +82,13 @@ export class PushCloud {
          ON CONFLICT (installation_id) DO UPDATE SET user_id = excluded.user_id, updated_ms = excluded.updated_ms`,
       )
       .run(installationID, user, this._clock.now());
+    this._remember(installationID, user);
     this._bound.set(installationID, { user, peer, foreground });
   }
 
   unregister(installationID: string): void {
     this._db.prepare('DELETE FROM push_registrations WHERE installation_id = ?').run(installationID);
+    this._forget(installationID);
     this._bound.delete(installationID);
   }
 
@@ -78,8 +103,7 @@ export class PushCloud {
   }
 
   installationsOf(user: string): string[] {
-    const rows = this._db.prepare('SELECT installation_id FROM push_registrations WHERE user_id = ? ORDER BY installation_id').all(user) as { installation_id: string }[];
-    return rows.map((r) => r.installation_id);
+    return [...(this._registered.get(user) ?? [])];
   }
 
   /** Whether one of the user's connected installations is in the foreground. */
@@ -92,22 +116,32 @@ export class PushCloud {
     const info = e.body.offlinePushInfo ?? {};
     if (info.disablePush === true) return;
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-    // One look-up for all recipients: a group message reaches thousands of them.
-    const foreground = new Set<string>();
-    for (const b of this._bound.values()) if (b.foreground) foreground.add(b.user);
-    const registered = new Map<string, string[]>();
-    this._registrationsOf ??= this._db.prepare(
-      'SELECT user_id, installation_id FROM push_registrations WHERE user_id IN (SELECT value FROM json_each(?)) ORDER BY installation_id',
-    );
-    const rows = this._registrationsOf.all(JSON.stringify(e.recipients)) as { user_id: string; installation_id: string }[];
-    for (const r of rows) registered.set(r.user_id, [...(registered.get(r.user_id) ?? []), r.installation_id]);
-    const switches = this._switches([...registered.keys()]);
-    for (const user of e.recipients) {
-      if (foreground.has(user)) continue;
+    if (this._registered.size === 0) return;
+    // A group message reaches thousands: whichever is fewer, its recipients or the registered users, is walked.
+    let users: Iterable<string> = e.recipients;
+    if (this._registered.size < e.recipients.length) {
+      const recipients = new Set(e.recipients);
+      users = [...this._registered.keys()].filter((u) => recipients.has(u));
+    }
+    let foreground: Set<string> | null = null;
+    const targets: [string, string[]][] = [];
+    for (const user of users) {
+      const installations = this._registered.get(user);
+      if (!installations) continue;
+      if (!foreground) {
+        foreground = new Set<string>();
+        for (const b of this._bound.values()) if (b.foreground) foreground.add(b.user);
+      }
+      if (!foreground.has(user)) targets.push([user, installations]);
+    }
+    if (targets.length === 0) return;
+    // The switches are read only for those a notification would reach.
+    const switches = this._switches(targets.map(([user]) => user));
+    for (const [user, installations] of targets) {
       const own = switches.get(user);
       if (own && !own.message) continue;
       const hidden = own !== undefined && !own.detail;
-      for (const installationID of registered.get(user) ?? []) {
+      for (const installationID of installations) {
         const n: PushNotification = {
           user,
           installationID,
