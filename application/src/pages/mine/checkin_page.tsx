@@ -4,14 +4,13 @@ import { ViewState, argbToCss, useListenable, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import { ApiException } from '../../api/api_exception';
 import type { CheckinSummary } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
 import { MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi } from './pet_scope';
+import { choosePet, mineApi } from './pet_scope';
 
 export const WEEK_GOAL = 7;
 
@@ -52,17 +51,13 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _load(): Promise<void> {
-    const seq = CurrentPet.seq;
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
     try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+      const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, this.props.petId ?? (await CurrentPet.readId()));
       if (!pet) {
         if (this.mounted)
           this.setState(() => {
@@ -71,7 +66,7 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
           });
         return;
       }
-      await CurrentPet.save(pet.id, chatId, seq);
+      await keep();
       if (!this.mounted) return;
       const summary = await mine.checkinSummary(pet.id);
       if (!this.mounted) return;

@@ -5,7 +5,6 @@ import { ViewState, argbToCss, useViewState } from 'platform/ui';
 import { ApiException } from '../../api/api_exception';
 import { parseDecimal, type MineApi } from '../../api/mine_api';
 import { LEDGER_EXPENSE, LEDGER_INCOME, type LedgerEntry } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
@@ -15,7 +14,7 @@ import { LedgerStatsPage } from './ledger_stats_page';
 import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
 import { MineField, MineHeader, MinePill, SegmentBar, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi } from './pet_scope';
+import { choosePet, mineApi } from './pet_scope';
 
 export * from './ledger_sums';
 
@@ -79,17 +78,13 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _load(): Promise<void> {
-    const seq = CurrentPet.seq;
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
     try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+      const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, this.props.petId ?? (await CurrentPet.readId()));
       if (!pet) {
         if (this.mounted)
           this.setState(() => {
@@ -98,7 +93,7 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
           });
         return;
       }
-      await CurrentPet.save(pet.id, chatId, seq);
+      await keep();
       if (!this.mounted) return;
       let bookId = await findPetBook(mine, pet.id);
       if (!bookId) bookId = await mine.createLedger(`${pet.name}的账本`, pet.id);

@@ -15,9 +15,8 @@ import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, push
 import { MineHeader, MinePill, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { PetProfilePage } from './pet_profile_page';
-import { CurrentPet, notifyPetChanged } from './pet_scope';
+import { CurrentPet, MAX_PETS, notifyPetChanged } from './pet_scope';
 
-export const MAX_PETS = 10;
 export const PET_LIMIT_TEXT = '每位用户最多 10 个宠物档案';
 
 /** The second line of a pet card: breed and category, the non-empty ones. */

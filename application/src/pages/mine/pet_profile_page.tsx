@@ -17,7 +17,7 @@ import { LedgerPage } from './ledger_page';
 import { CenterSpinner, CenterTextButton, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, ageText, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
+import { CurrentPet, ageText, choosePet, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
 import { ReminderPage } from './reminder_page';
 
 const TODO_PLAIN_MAX = 3;
@@ -56,19 +56,14 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
 
   async _load(): Promise<void> {
     const n = ++this.loadNumber;
-    const seq = CurrentPet.seq;
     const latest = () => this.mounted && n === this.loadNumber;
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
     try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
-      const id = this.chosenId ?? this.props.petId ?? (await CurrentPet.readId());
+      const { mine, pets, pet: picked, keep } = await choosePet(this.chosenId ?? this.props.petId);
       if (!latest()) return;
-      const picked = CurrentPet.pick(pets, id);
       if (!picked) {
         this.setState(() => {
           this.pet = null;
@@ -77,7 +72,7 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
         });
         return;
       }
-      await CurrentPet.save(picked.id, chatId, seq);
+      await keep();
       if (!latest()) return;
       const pet = await mine.petDetail(picked.id);
       const avatarUrl = await mine.mediaUrl(pet.avatar);

@@ -5,7 +5,6 @@ import { ViewState, argbToCss, useViewState } from 'platform/ui';
 import { ApiException } from '../../api/api_exception';
 import type { PetProfile } from '../../api/mine_records';
 import type { ReminderItem } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { PindleIcon, PindleIconButton } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
@@ -13,7 +12,7 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, pushFor } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
+import { choosePet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
 import { ReminderFormPage } from './reminder_form_page';
 
 /** A shown time text as the backend's timestamp: 2024-05-01 08:30 → 2024-05-01T08:30:00. */
@@ -34,23 +33,17 @@ export class _ReminderPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _load(): Promise<void> {
-    const token = CurrentPet.seq;
     this.setState(() => {
       this.loading = true;
       this.error = null;
     });
     try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+      const { mine, pets, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const wanted = this.props.petId ?? (await CurrentPet.readId());
-      if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, wanted);
       const items = pet ? (await mine.reminderListAll(pet.id)).rows : [];
       if (!this.mounted) return;
       if (pet) {
-        await CurrentPet.save(pet.id, chatId, token);
+        await keep();
         if (!this.mounted) return;
       }
       this.setState(() => {
