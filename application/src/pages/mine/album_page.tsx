@@ -8,7 +8,7 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { openMomentImages } from '../moments/moment_media_viewer';
-import { BrandButton, CenterSpinner, CenterTextButton, FillImage, MinePage, Scroll, loadError } from './mine_page_parts';
+import { BrandButton, CenterSpinner, CenterTextButton, FillImage, MinePage, Scroll, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { fileNameOf } from './pet_edit_page';
 import { mineApi } from './pet_scope';
@@ -30,28 +30,14 @@ export class _AlbumPageState extends ViewState<{ petId: string }> {
     super.dispose();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const mine = await mineApi();
       const page = await mine.albumListAll(this.props.petId);
       const items: AlbumItem[] = [];
       for (const it of page.rows) items.push(new AlbumItem(it.id, await mine.mediaUrl(it.imageUrl), it.remark, it.createTime));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.items = items;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      return () => (this.items = items);
+    });
   }
 
   async _pick(): Promise<void> {

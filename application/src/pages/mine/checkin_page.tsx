@@ -7,7 +7,7 @@ import type { CheckinSummary } from '../../api/pet_care_records';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
@@ -50,38 +50,19 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
     return weekCount(this.summary);
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      if (!pet) {
-        if (this.mounted)
-          this.setState(() => {
-            this.petId = null;
-            this.loading = false;
-          });
-        return;
-      }
+      if (!pet) return () => (this.petId = null);
       await keep();
       if (!this.mounted) return;
       const summary = await mine.checkinSummary(pet.id);
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.petId = pet.id;
         this.summary = summary;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _checkin(): Promise<void> {

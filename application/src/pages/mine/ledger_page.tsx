@@ -11,7 +11,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { entriesInMonth, money, monthFrom, sumDirection } from './ledger_sums';
 import { LedgerStatsPage } from './ledger_stats_page';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, MinePill, SegmentBar, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
@@ -77,41 +77,22 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
     return sumDirection(rows, LEDGER_INCOME) - sumDirection(rows, LEDGER_EXPENSE);
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      if (!pet) {
-        if (this.mounted)
-          this.setState(() => {
-            this.petId = null;
-            this.loading = false;
-          });
-        return;
-      }
+      if (!pet) return () => (this.petId = null);
       await keep();
       if (!this.mounted) return;
       let bookId = await findPetBook(mine, pet.id);
       if (!bookId) bookId = await mine.createLedger(`${pet.name}的账本`, pet.id);
       const entries = bookId ? (await mine.ledgerItemsAll(bookId)).rows : [];
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.petId = pet.id;
         this.bookId = bookId;
         this.entries = entries;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _add(): Promise<void> {

@@ -11,7 +11,7 @@ import { pindleImage } from '../../shell/pindle_image';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, pushFor } from './mine_page_parts';
+import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, MinePill, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { PetProfilePage } from './pet_profile_page';
@@ -35,12 +35,8 @@ export class _PetListPageState extends ViewState<{}> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const session = await SessionStore.load();
       if (!session) throw new ApiException('请先登录', -1);
       const mine = new MineApi(new ApiClient({ accessToken: session.accessToken, dropSessionOn401: true }));
@@ -48,20 +44,12 @@ export class _PetListPageState extends ViewState<{}> {
       const pets: PetProfile[] = [];
       for (const pet of page.rows.slice(0, MAX_PETS)) pets.push(new PetProfile({ ...pet, avatar: await mine.mediaUrl(pet.avatar) }));
       const currentId = await CurrentPet.readId();
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.pets = pets;
         this.total = page.total;
         this.currentId = currentId;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _select(pet: PetProfile): Promise<void> {

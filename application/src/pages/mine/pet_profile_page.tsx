@@ -14,7 +14,7 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AlbumPage } from './album_page';
 import { GrowthPage } from './growth_page';
 import { LedgerPage } from './ledger_page';
-import { CenterSpinner, CenterTextButton, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { CenterSpinner, CenterTextButton, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { CurrentPet, ageText, choosePet, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
@@ -54,47 +54,37 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
     return this.reminders.filter((r) => r.enabled !== 0).length;
   }
 
-  async _load(): Promise<void> {
+  _load(): Promise<void> {
     const n = ++this.loadNumber;
     const latest = () => this.mounted && n === this.loadNumber;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const { mine, pets, pet: picked, keep } = await choosePet(this.chosenId ?? this.props.petId);
-      if (!latest()) return;
-      if (!picked) {
-        this.setState(() => {
-          this.pet = null;
-          this.pets = [];
-          this.loading = false;
-        });
-        return;
-      }
-      await keep();
-      if (!latest()) return;
-      const pet = await mine.petDetail(picked.id);
-      const avatarUrl = await mine.mediaUrl(pet.avatar);
-      const reminders = (await mine.reminderListAll(pet.id)).rows;
-      const growth = await mine.growthList(pet.id);
-      if (!latest()) return;
-      this.setState(() => {
-        this.pets = pets;
-        this.pet = pet;
-        this.avatarUrl = avatarUrl;
-        this.reminders = reminders;
-        this.growthTotal = growth.total;
-        this.weight = pet.weightKg || growth.rows[0]?.weightKg || '';
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!latest()) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+    return runLoad(
+      this,
+      async () => {
+        const { mine, pets, pet: picked, keep } = await choosePet(this.chosenId ?? this.props.petId);
+        if (!latest()) return;
+        if (!picked) {
+          return () => {
+            this.pet = null;
+            this.pets = [];
+          };
+        }
+        await keep();
+        if (!latest()) return;
+        const pet = await mine.petDetail(picked.id);
+        const avatarUrl = await mine.mediaUrl(pet.avatar);
+        const reminders = (await mine.reminderListAll(pet.id)).rows;
+        const growth = await mine.growthList(pet.id);
+        return () => {
+          this.pets = pets;
+          this.pet = pet;
+          this.avatarUrl = avatarUrl;
+          this.reminders = reminders;
+          this.growthTotal = growth.total;
+          this.weight = pet.weightKg || growth.rows[0]?.weightKg || '';
+        };
+      },
+      latest,
+    );
   }
 
   async _switch(): Promise<void> {

@@ -9,7 +9,7 @@ import { PindleIcon, PindleIconButton } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, pushFor } from './mine_page_parts';
+import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
@@ -32,33 +32,19 @@ export class _ReminderPageState extends ViewState<{ petId?: string | null }> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const { mine, pets, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
       const items = pet ? (await mine.reminderListAll(pet.id)).rows : [];
       if (!this.mounted) return;
-      if (pet) {
-        await keep();
-        if (!this.mounted) return;
-      }
-      this.setState(() => {
+      await keep();
+      return () => {
         this.pets = pets;
         this.shownPetId = pet?.id ?? null;
         this.items = items;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _openForm(reminder?: ReminderItem): Promise<void> {
