@@ -7,7 +7,7 @@ import type { CheckinSummary } from '../../api/pet_care_records';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
+import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
@@ -101,9 +101,9 @@ export function CheckinPage(props: { petId?: string | null }): ReactNode {
   const brand = argbToCss(look.accent);
   const count = s._weekCount();
   const done = s.checkedToday;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.petId === null) body = <CenterTextButton text="请先创建宠物档案" onTap={() => void s._createPet()} look={look} testId="checkin-no-pet" />;
   else
     body = (

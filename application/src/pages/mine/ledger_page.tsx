@@ -11,7 +11,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { entriesInMonth, money, monthFrom, sumDirection } from './ledger_sums';
 import { LedgerStatsPage } from './ledger_stats_page';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
+import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, MinePill, SegmentBar, TextFieldController, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
@@ -162,9 +162,9 @@ export function LedgerPage(props: { petId?: string | null }): ReactNode {
       </button>
     );
   };
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.petId === null) body = <CenterTextButton text="请先创建宠物档案" onTap={() => void s._createPet()} look={look} testId="ledger-no-pet" />;
   else {
     const rows = s.monthEntries;

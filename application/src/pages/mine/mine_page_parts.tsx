@@ -90,6 +90,13 @@ export function CenterTextButton(props: { text: string; onTap: () => void; look:
   );
 }
 
+/** The spinner while a page loads and a failed load's message as a tap that loads again; null once loaded. */
+export function loadingBody(state: LoadingState & { _load(): Promise<void> }, look: AppLook): ReactNode {
+  if (state.loading) return <CenterSpinner look={look} />;
+  if (state.error !== null) return <CenterTextButton text={state.error} onTap={() => void state._load()} look={look} />;
+  return null;
+}
+
 export function MineCard(props: { look: AppLook; children: ReactNode; style?: CSSProperties; testId?: string; onTap?: () => void }): ReactNode {
   const u = useScreenUnits();
   return (

@@ -11,7 +11,7 @@ import { pindleImage } from '../../shell/pindle_image';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, pushFor, runLoad } from './mine_page_parts';
+import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, MinePill, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { PetProfilePage } from './pet_profile_page';
@@ -77,9 +77,9 @@ export function PetListPage(): ReactNode {
   const look = useAppLook();
   const u = useScreenUnits();
   const dark = look.isDark;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.pets.length === 0)
     body = (
       <div data-testid="pets-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 }}>

@@ -14,7 +14,7 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AlbumPage } from './album_page';
 import { GrowthPage } from './growth_page';
 import { LedgerPage } from './ledger_page';
-import { CenterSpinner, CenterTextButton, MinePage, Scroll, pushFor, runLoad } from './mine_page_parts';
+import { CenterTextButton, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { CurrentPet, ageText, choosePet, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
@@ -221,9 +221,9 @@ export function PetProfilePage(props: { petId?: string | null }): ReactNode {
       <PindleIconButton icon="i-more" label="更多" iconSize={20} width={36} radius={18} background={0} iconColor={ink} onTap={() => void s._more()} />
     </div>
   );
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (!pet) body = <CenterTextButton text="还没有宠物档案，去创建" onTap={() => void s._create()} look={look} testId="pet-create" />;
   else {
     const todos = s.todos;

@@ -9,7 +9,7 @@ import { PindleIcon, PindleIconButton } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, pushFor, runLoad } from './mine_page_parts';
+import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
 import { PetEditPage } from './pet_edit_page';
 import { choosePet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
@@ -82,9 +82,9 @@ export function ReminderPage(props: { petId?: string | null }): ReactNode {
   const grey = minePalette.grey(dark);
   const brand = argbToCss(look.accent);
   const empty = !s.loading && s.error === null && s.items.length === 0;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (empty)
     body = (
       <div data-testid="reminders-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
