@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest, type ViewState } from 'platform/ui';
 import { publishSystemNotice, recordGroupNotice } from 'local_cloud/backend/contact_routes';
 import type { JsonMap } from '../../api/contact_api';
-import { FanBed, type Person } from '../../im/fan_layer_test_kit';
+import { type Person, useFanBed } from '../../im/fan_layer_test_kit';
 import { _GroupNoticePageState, _groupLabel, noticeTitle, operatorName } from './group_notice_page';
 import { _InteractMessagesPageState, _interactDetail, _kindBadge, momentIdOf } from './interact_messages_page';
 import { LOAD_FAILED, isNoticeRead } from './notice_views';
@@ -19,11 +19,7 @@ vi.mock('../../utils/app_feedback', async (importOriginal) => {
   };
 });
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  await fb.reset();
+const fb = useFanBed(() => {
   toasts.length = 0;
   confirmAnswer = true;
 });

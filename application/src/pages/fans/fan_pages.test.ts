@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImFriendType, ImGroupMemberRole } from 'platform/im';
 import { Files } from 'platform/files';
 import { FakeScanner, Scanner } from 'platform/scanner';
@@ -7,7 +7,7 @@ import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consen
 import { ApiException } from '../../api/api_exception';
 import { ContactApi, type JsonMap } from '../../api/contact_api';
 import { AppStore } from '../../app_store';
-import { FanBed, type Person } from '../../im/fan_layer_test_kit';
+import { type Person, useFanBed } from '../../im/fan_layer_test_kit';
 import { AppPermission } from '../../login/app_permission';
 import { _ContactBlacklistPageState } from '../contacts/contact_blacklist_page';
 import { LOAD_FAILED } from '../contacts/notice_views';
@@ -28,11 +28,7 @@ vi.mock('../../utils/app_feedback', async (importOriginal) => {
   };
 });
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  await fb.reset();
+const fb = useFanBed(() => {
   toasts.length = 0;
   confirmAnswer = true;
   AppStore.currentChatId = fb.me.chatId;
