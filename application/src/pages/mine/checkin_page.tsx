@@ -7,9 +7,9 @@ import type { CheckinSummary } from '../../api/pet_care_records';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
+import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, runLoad } from './mine_page_parts';
 import { MineHeader, TextFieldController, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { addPet } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
 
 export const WEEK_GOAL = 7;
@@ -86,8 +86,7 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _createPet(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 

@@ -13,7 +13,7 @@ import { entriesInMonth, money, monthFrom, sumDirection } from './ledger_sums';
 import { LedgerStatsPage } from './ledger_stats_page';
 import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, MinePill, SegmentBar, TextFieldController, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { addPet } from './pet_edit_page';
 import { choosePet, mineApi } from './pet_scope';
 
 export * from './ledger_sums';
@@ -134,8 +134,7 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _createPet(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 

@@ -13,7 +13,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, MinePill, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { addPet } from './pet_edit_page';
 import { PetProfilePage } from './pet_profile_page';
 import { CurrentPet, MAX_PETS, notifyPetChanged } from './pet_scope';
 
@@ -67,8 +67,7 @@ export class _PetListPageState extends ViewState<{}> {
       showCenterToast(this.context, PET_LIMIT_TEXT);
       return;
     }
-    const created = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (created === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 

@@ -16,7 +16,7 @@ import { GrowthPage } from './growth_page';
 import { LedgerPage } from './ledger_page';
 import { CenterTextButton, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { PetEditPage, addPet } from './pet_edit_page';
 import { CurrentPet, ageText, choosePet, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
 import { ReminderPage } from './reminder_page';
 
@@ -142,8 +142,7 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _create(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 
   async _open(page: (petId: string) => ReactNode, name: string): Promise<void> {

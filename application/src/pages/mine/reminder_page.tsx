@@ -11,7 +11,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { addPet } from './pet_edit_page';
 import { choosePet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
 import { ReminderFormPage } from './reminder_form_page';
 
@@ -50,7 +50,7 @@ export class _ReminderPageState extends ViewState<{ petId?: string | null }> {
   async _openForm(reminder?: ReminderItem): Promise<void> {
     let saved: boolean | undefined;
     if (this.pets.length === 0) {
-      saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
+      saved = await addPet(this.context);
     } else {
       const petId = this.shownPetId ?? this.pets[0]!.id;
       const pets = this.pets;
