@@ -1,6 +1,6 @@
 // Three signed-in users against the in-process local cloud: "me" on this process's IM client and
 // the chat kit's gateway, two more on IM clients of their own, each with a backend client.
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { ImGroupAddOpt, ImGroupMemberRole, ImGroupTypeText, ImSdk, type ImClient } from 'platform/im';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
@@ -132,4 +132,19 @@ export async function apiFailure(p: Promise<unknown>): Promise<ApiException> {
   );
   if (!(e instanceof ApiException)) throw new Error(`expected an ApiException, got ${String(e)}`);
   return e;
+}
+
+/**
+ * A bed for a whole test file: started before its tests, closed after them, and reset to three fresh
+ * users before each one, `afterReset` running right after the reset.
+ */
+export function useFanBed(afterReset?: () => void | Promise<void>): FanBed {
+  const fan = new FanBed();
+  beforeAll(() => fan.start());
+  afterAll(() => fan.close());
+  beforeEach(async () => {
+    await fan.reset();
+    await afterReset?.();
+  });
+  return fan;
 }

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ImGroupAddOpt, ImGroupTypeText, type ImClient } from 'platform/im';
-import { freshPhone, smsLogin, TestClient } from './test_client';
-import { useImCloud } from './im_test_kit';
+import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
+import { useImCloud, type ImPerson } from './im_test_kit';
 import type { LocalCloud } from '../server';
 
 const bed = useImCloud();
@@ -10,19 +9,12 @@ beforeAll(() => {
   cloud = bed.cloud;
 });
 
-interface Person {
-  app: TestClient;
-  chatId: string;
-  im: ImClient;
-}
+type Person = ImPerson;
 
 async function person(nickname: string): Promise<Person> {
-  const app = new TestClient(cloud);
-  const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
-  const im = await bed.imClient();
-  expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
-  expect((await im.setSelfInfo({ nickName: nickname })).code).toBe(0);
-  return { app, chatId: session.chatId, im };
+  const p = await bed.signedIn();
+  expect((await p.im.setSelfInfo({ nickName: nickname })).code).toBe(0);
+  return p;
 }
 
 type Row = { id: number; title: string; content: string; groupId: string; operatorNickname: string; read: boolean };

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ImClient, ImCode, ImGroupAddOpt, ImGroupTypeText, type ImMessage } from 'platform/im';
+import { ImCode, ImGroupAddOpt, ImGroupTypeText, type ImMessage } from 'platform/im';
 import { until } from '../im/test_fixture';
-import { freshPhone, smsLogin, TestClient } from './test_client';
-import { useImCloud } from './im_test_kit';
+import { useImCloud, type ImPerson } from './im_test_kit';
 import { startLocalCloud, type LocalCloud } from '../server';
 
 const DAY = 86_400_000;
@@ -13,22 +12,16 @@ beforeAll(() => {
   cloud = bed.cloud;
 });
 
-interface Person {
-  app: TestClient;
-  chatId: string;
-  im: ImClient;
+interface Person extends ImPerson {
   inbox: ImMessage[];
 }
 
 async function person(): Promise<Person> {
-  const app = new TestClient(cloud);
-  const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
   const inbox: ImMessage[] = [];
-  const im = await bed.imClient((im) => {
+  const p = await bed.signedIn((im) => {
     im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => inbox.push(m) });
   });
-  expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
-  return { app, chatId: session.chatId, im, inbox };
+  return { ...p, inbox };
 }
 
 async function groupOf(owner: Person, members: Person[], groupType: string = ImGroupTypeText.work): Promise<string> {

@@ -1,8 +1,16 @@
 // Shared set-up of the tests that drive a local cloud through signed-in IM clients.
-import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, InProcessTransport } from 'platform/im';
 import { startLocalCloud, type LocalCloud, type StartOptions } from '../server';
+import { freshPhone, smsLogin, TestClient } from './test_client';
+
+/** A fresh account: its backend client and an IM client logged in as it. */
+export interface ImPerson {
+  app: TestClient;
+  chatId: string;
+  im: ImClient;
+}
 
 export interface ImCloudBed {
   /** The cloud of the file's tests; set once its `beforeAll` has run. */
@@ -12,6 +20,8 @@ export interface ImCloudBed {
    * initialisation so listeners miss nothing. Every client is uninitialised after its test.
    */
   imClient(prepare?: (im: ImClient) => void): Promise<ImClient>;
+  /** A fresh account signed up by SMS, with a fresh IM client (`prepare` as above) logged in as it. */
+  signedIn(prepare?: (im: ImClient) => void): Promise<ImPerson>;
 }
 
 /** Starts an in-memory cloud for the calling test file and stops it after the file. */
@@ -48,6 +58,13 @@ export function useImCloud(options: StartOptions = {}): ImCloudBed {
       prepare?.(im);
       await im.initSDK({ sdkAppID: bed.cloud.settings.imServiceId });
       return im;
+    },
+    async signedIn(prepare) {
+      const app = new TestClient(bed.cloud);
+      const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+      const im = await bed.imClient(prepare);
+      expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
+      return { app, chatId: session.chatId, im };
     },
   };
   return bed;

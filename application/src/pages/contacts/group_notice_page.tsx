@@ -11,7 +11,7 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar, ContactEmpty, ContactHeader, MarkReadRow } from './contact_ui';
-import { LOAD_FAILED, SearchBox, isNoticeRead, textOf } from './notice_views';
+import { LOAD_FAILED, SearchBox, isNoticeRead, markAllRead, textOf } from './notice_views';
 
 export function _noticeId(r: JsonMap): string {
   return textOf(r.id).trim();
@@ -73,15 +73,8 @@ export class _GroupNoticePageState extends ViewState<{}> {
     }
   }
 
-  async _markRead(): Promise<void> {
-    try {
-      await this.api.markGroupNoticesRead();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.mounted) showCenterToast(this.context, e.message);
-      return;
-    }
-    await this._load();
+  _markRead(): Promise<void> {
+    return markAllRead(this, () => this.api.markGroupNoticesRead());
   }
 
   async _markOne(r: JsonMap): Promise<void> {

@@ -12,7 +12,7 @@ import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { openMomentDetail } from '../moments/moment_detail_page';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar, ContactEmpty, ContactHeader, MarkReadRow } from './contact_ui';
-import { LOAD_FAILED, isNoticeRead, textOf } from './notice_views';
+import { LOAD_FAILED, isNoticeRead, markAllRead, textOf } from './notice_views';
 
 const KINDS = ['all', 'comment', 'like'];
 const ACTIONABLE = new Set(['like', 'comment']);
@@ -126,15 +126,8 @@ export class _InteractMessagesPageState extends ViewState<{}> {
     await this._act(r, (id, kind) => this.api.hideInteract(id, kind));
   }
 
-  async _markRead(): Promise<void> {
-    try {
-      await this.api.markInteractRead();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.mounted) showCenterToast(this.context, e.message);
-      return;
-    }
-    await this._load();
+  _markRead(): Promise<void> {
+    return markAllRead(this, () => this.api.markInteractRead());
   }
 
   async _open(context: ViewContext, r: JsonMap): Promise<void> {

@@ -1,32 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest, type ViewState } from 'platform/ui';
 import { publishSystemNotice, recordGroupNotice } from 'local_cloud/backend/contact_routes';
 import type { JsonMap } from '../../api/contact_api';
-import { FanBed, type Person } from '../../im/fan_layer_test_kit';
+import { useFanBed, type Person } from '../../im/fan_layer_test_kit';
+import { feedback } from './feedback_test_kit';
 import { _GroupNoticePageState, _groupLabel, noticeTitle, operatorName } from './group_notice_page';
 import { _InteractMessagesPageState, _interactDetail, _kindBadge, momentIdOf } from './interact_messages_page';
 import { LOAD_FAILED, isNoticeRead } from './notice_views';
 import { _SysNoticePageState } from './sys_notice_page';
 
-const toasts: string[] = [];
-let confirmAnswer = true;
-vi.mock('../../utils/app_feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../utils/app_feedback')>();
-  return {
-    ...real,
-    showCenterToast: (_c: unknown, text: string) => toasts.push(text),
-    showConfirmDialog: async () => confirmAnswer,
-  };
-});
+vi.mock('../../utils/app_feedback', async (importOriginal) =>
+  (await import('./feedback_test_kit')).fakeFeedback(await importOriginal<typeof import('../../utils/app_feedback')>()),
+);
+const toasts = feedback.toasts;
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  await fb.reset();
-  toasts.length = 0;
-  confirmAnswer = true;
-});
+const fb = useFanBed(() => feedback.reset());
 afterEach(() => vi.restoreAllMocks());
 
 function mount<S extends ViewState<any>>(state: S): S {
@@ -78,10 +66,10 @@ describe('group notices', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(state.rows.every((r) => isNoticeRead(r.read))).toBe(true);
 
-    confirmAnswer = false;
+    feedback.confirmAnswer = false;
     await state._deleteOne(older);
     expect(state.rows).toHaveLength(2);
-    confirmAnswer = true;
+    feedback.confirmAnswer = true;
     await state._deleteOne(older);
     expect(state.rows.map((r) => r.content)).toEqual(['Ann 退出了群聊']);
     // Bob still has both, unread.

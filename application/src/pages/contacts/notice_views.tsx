@@ -1,8 +1,12 @@
 // Pieces the notice and list pages of the contacts directory share: the search box, the read flag
-// of a backend notice and the text of a load that failed for a reason other than the backend's.
+// of a backend notice, marking a whole list read and the text of a load that failed for a reason
+// other than the backend's.
 import type { ReactNode } from 'react';
+import type { ViewState } from 'platform/ui';
+import { ApiException } from '../../api/api_exception';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
+import { showCenterToast } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 
 export const LOAD_FAILED = '暂时无法加载，请稍后重试';
@@ -15,6 +19,18 @@ export function isNoticeRead(v: unknown): boolean {
   if (typeof v !== 'string') return false;
   const t = v.toLowerCase();
   return t === 'true' || t === '1';
+}
+
+/** Marks a whole notice list read, then loads it again; a refusal of the backend is shown instead. */
+export async function markAllRead(page: ViewState<any> & { _load(): Promise<void> }, mark: () => Promise<unknown>): Promise<void> {
+  try {
+    await mark();
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    if (page.mounted) showCenterToast(page.context, e.message);
+    return;
+  }
+  await page._load();
 }
 
 export function SearchBox(props: { value: string; hint: string; onChange: (text: string) => void; onSubmit?: () => void }): ReactNode {

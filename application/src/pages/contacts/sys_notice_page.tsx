@@ -7,7 +7,7 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { ContactEmpty, ContactHeader, MarkReadRow } from './contact_ui';
-import { LOAD_FAILED, textOf } from './notice_views';
+import { LOAD_FAILED, markAllRead, textOf } from './notice_views';
 
 export class _SysNoticePageState extends ViewState<{}> {
   readonly api = new ContactApi();
@@ -27,15 +27,8 @@ export class _SysNoticePageState extends ViewState<{}> {
     }
   }
 
-  async _markRead(): Promise<void> {
-    try {
-      await this.api.markSysNoticesRead();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (this.mounted) showCenterToast(this.context, e.message);
-      return;
-    }
-    await this._load();
+  _markRead(): Promise<void> {
+    return markAllRead(this, () => this.api.markSysNoticesRead());
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImFriendType, ImGroupMemberRole } from 'platform/im';
 import { Files } from 'platform/files';
 import { FakeScanner, Scanner } from 'platform/scanner';
@@ -7,9 +7,10 @@ import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consen
 import { ApiException } from '../../api/api_exception';
 import { ContactApi, type JsonMap } from '../../api/contact_api';
 import { AppStore } from '../../app_store';
-import { FanBed, type Person } from '../../im/fan_layer_test_kit';
+import { useFanBed, type Person } from '../../im/fan_layer_test_kit';
 import { AppPermission } from '../../login/app_permission';
 import { _ContactBlacklistPageState } from '../contacts/contact_blacklist_page';
+import { feedback } from '../contacts/feedback_test_kit';
 import { LOAD_FAILED } from '../contacts/notice_views';
 import { GROUP_CEILING_TEXT, _MyGroupsPageState, _title, memberLine, roleTag } from '../contacts/my_groups_page';
 import { _FanGroupsPageState, memberCountText } from './fan_groups_page';
@@ -17,24 +18,13 @@ import { _FanRecordsPageState, friendTitle, inviteLine, inviteTitle, recordStatu
 import { NOT_A_CARD, isFriendQr, openScannedCode } from './scan_dispatch';
 import { NO_CODE, _ScanFanPageState } from './scan_fan_page';
 
-const toasts: string[] = [];
-let confirmAnswer = true;
-vi.mock('../../utils/app_feedback', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../utils/app_feedback')>();
-  return {
-    ...real,
-    showCenterToast: (_c: unknown, text: string) => toasts.push(text),
-    showConfirmDialog: async () => confirmAnswer,
-  };
-});
+vi.mock('../../utils/app_feedback', async (importOriginal) =>
+  (await import('../contacts/feedback_test_kit')).fakeFeedback(await importOriginal<typeof import('../../utils/app_feedback')>()),
+);
+const toasts = feedback.toasts;
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  await fb.reset();
-  toasts.length = 0;
-  confirmAnswer = true;
+const fb = useFanBed(() => {
+  feedback.reset();
   AppStore.currentChatId = fb.me.chatId;
 });
 afterEach(() => {
@@ -329,10 +319,10 @@ describe('blacklist', () => {
     const { state } = mount(new _ContactBlacklistPageState({}));
     await vi.waitFor(() => expect(state.loaded).toBe(true));
     expect(state.rows.map((r) => r.blockedChatId)).toEqual([fb.bob.chatId]);
-    confirmAnswer = false;
+    feedback.confirmAnswer = false;
     await state._remove(state.rows[0]!);
     expect([state.rows.length, state.removing.size]).toEqual([1, 0]);
-    confirmAnswer = true;
+    feedback.confirmAnswer = true;
     await state._remove(state.rows[0]!);
     expect(state.rows).toEqual([]);
     expect(((await fb.me.im.friendshipManager.getBlackList()).data ?? []).length).toBe(0);

@@ -8,7 +8,7 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { openMomentImages } from '../moments/moment_media_viewer';
-import { BrandButton, CenterSpinner, CenterTextButton, FillImage, MinePage, Scroll, loadError } from './mine_page_parts';
+import { BrandButton, FillImage, MinePage, Scroll, loadingBody, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { fileNameOf } from './pet_edit_page';
 import { mineApi } from './pet_scope';
@@ -30,28 +30,14 @@ export class _AlbumPageState extends ViewState<{ petId: string }> {
     super.dispose();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const mine = await mineApi();
       const page = await mine.albumListAll(this.props.petId);
       const items: AlbumItem[] = [];
       for (const it of page.rows) items.push(new AlbumItem(it.id, await mine.mediaUrl(it.imageUrl), it.remark, it.createTime));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.items = items;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      return () => (this.items = items);
+    });
   }
 
   async _pick(): Promise<void> {
@@ -100,9 +86,9 @@ export function AlbumPage(props: { petId: string }): ReactNode {
   const dark = look.isDark;
   const grey = minePalette.grey(dark);
   const box = <div style={{ width: '100%', height: '100%', background: dark ? '#232A25' : '#E8ECE7' }} />;
+  const pending = loadingBody(s, look);
   let album: ReactNode;
-  if (s.loading) album = <CenterSpinner look={look} />;
-  else if (s.error !== null) album = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) album = pending;
   else if (s.items.length === 0) album = <div style={{ textAlign: 'center', color: grey, fontSize: 14, padding: '28px 0' }}>还没有照片，选一张开始记录</div>;
   else
     album = s.items.map((item, i) => (

@@ -4,14 +4,13 @@ import { ViewState, argbToCss, useListenable, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import { ApiException } from '../../api/api_exception';
 import type { CheckinSummary } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, runLoad } from './mine_page_parts';
 import { MineHeader, TextFieldController, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi } from './pet_scope';
+import { addPet } from './pet_edit_page';
+import { choosePet, mineApi } from './pet_scope';
 
 export const WEEK_GOAL = 7;
 
@@ -51,42 +50,19 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
     return weekCount(this.summary);
   }
 
-  async _load(): Promise<void> {
-    const seq = CurrentPet.seq;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
+      const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, this.props.petId ?? (await CurrentPet.readId()));
-      if (!pet) {
-        if (this.mounted)
-          this.setState(() => {
-            this.petId = null;
-            this.loading = false;
-          });
-        return;
-      }
-      await CurrentPet.save(pet.id, chatId, seq);
+      if (!pet) return () => (this.petId = null);
+      await keep();
       if (!this.mounted) return;
       const summary = await mine.checkinSummary(pet.id);
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.petId = pet.id;
         this.summary = summary;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _checkin(): Promise<void> {
@@ -110,8 +86,7 @@ export class _CheckinPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _createPet(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 
@@ -125,9 +100,9 @@ export function CheckinPage(props: { petId?: string | null }): ReactNode {
   const brand = argbToCss(look.accent);
   const count = s._weekCount();
   const done = s.checkedToday;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.petId === null) body = <CenterTextButton text="请先创建宠物档案" onTap={() => void s._createPet()} look={look} testId="checkin-no-pet" />;
   else
     body = (

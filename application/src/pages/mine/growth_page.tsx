@@ -9,7 +9,7 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { PainterCanvas, trendPainter } from './chart_painters';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError } from './mine_page_parts';
+import { BrandButton, MineCard, MinePage, Scroll, loadingBody, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, TextFieldController, minePalette } from './mine_ui';
 import { isoDay, mineApi } from './pet_scope';
 
@@ -42,26 +42,12 @@ export class _GrowthPageState extends ViewState<{ petId: string }> {
     super.dispose();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const mine = await mineApi();
       const page = await mine.growthListAll(this.props.petId);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.items = page.rows;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      return () => (this.items = page.rows);
+    });
   }
 
   async _add(): Promise<void> {
@@ -105,9 +91,9 @@ export function GrowthPage(props: { petId: string }): ReactNode {
   const ink = minePalette.ink(dark);
   const grey = minePalette.grey(dark);
   const weights = useMemo(() => trendWeights(s.items), [s.items]);
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else {
     const chartWidth = Math.max(1, Math.round(s.context.screen.size.width - 2 * 16 - 2 * u.w(14)));
     body = (

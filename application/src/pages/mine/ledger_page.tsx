@@ -5,17 +5,16 @@ import { ViewState, argbToCss, useViewState } from 'platform/ui';
 import { ApiException } from '../../api/api_exception';
 import { parseDecimal, type MineApi } from '../../api/mine_api';
 import { LEDGER_EXPENSE, LEDGER_INCOME, type LedgerEntry } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { entriesInMonth, money, monthFrom, sumDirection } from './ledger_sums';
 import { LedgerStatsPage } from './ledger_stats_page';
-import { BrandButton, CenterSpinner, CenterTextButton, MineCard, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { BrandButton, CenterTextButton, MineCard, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineField, MineHeader, MinePill, SegmentBar, TextFieldController, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi } from './pet_scope';
+import { addPet } from './pet_edit_page';
+import { choosePet, mineApi } from './pet_scope';
 
 export * from './ledger_sums';
 
@@ -78,45 +77,22 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
     return sumDirection(rows, LEDGER_INCOME) - sumDirection(rows, LEDGER_EXPENSE);
   }
 
-  async _load(): Promise<void> {
-    const seq = CurrentPet.seq;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
+      const { mine, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, this.props.petId ?? (await CurrentPet.readId()));
-      if (!pet) {
-        if (this.mounted)
-          this.setState(() => {
-            this.petId = null;
-            this.loading = false;
-          });
-        return;
-      }
-      await CurrentPet.save(pet.id, chatId, seq);
+      if (!pet) return () => (this.petId = null);
+      await keep();
       if (!this.mounted) return;
       let bookId = await findPetBook(mine, pet.id);
       if (!bookId) bookId = await mine.createLedger(`${pet.name}的账本`, pet.id);
       const entries = bookId ? (await mine.ledgerItemsAll(bookId)).rows : [];
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.petId = pet.id;
         this.bookId = bookId;
         this.entries = entries;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _add(): Promise<void> {
@@ -158,8 +134,7 @@ export class _LedgerPageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _createPet(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 
@@ -186,9 +161,9 @@ export function LedgerPage(props: { petId?: string | null }): ReactNode {
       </button>
     );
   };
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.petId === null) body = <CenterTextButton text="请先创建宠物档案" onTap={() => void s._createPet()} look={look} testId="ledger-no-pet" />;
   else {
     const rows = s.monthEntries;

@@ -1,5 +1,5 @@
-// What the pet pages share besides the four area views: the page frame, the loading and error
-// bodies, the white card, the full-width brand button, pushing a page for its result, and the
+// What the pet pages share besides the four area views: the page frame, a load with its loading and
+// error bodies, the white card, the full-width brand button, pushing a page for its result, and the
 // failure text of a load.
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigator, PageRoute, argbToCss, type ViewContext } from 'platform/ui';
@@ -15,6 +15,40 @@ export const LOAD_FAILED = '暂时无法加载，请稍后重试';
 /** The message a failed load shows. */
 export function loadError(e: unknown): string {
   return e instanceof ApiException ? e.message : LOAD_FAILED;
+}
+
+/** A page state that loads its data: `loading` while a load runs, `error` when the last one failed. */
+export interface LoadingState {
+  loading: boolean;
+  error: string | null;
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+}
+
+/**
+ * One load of a page: the spinner, then `fetch`, whose answer is applied as the spinner goes; a
+ * failure shows its message instead. `fetch` answers nothing when its result is no longer wanted,
+ * and nothing is shown either once `wanted` turns false.
+ */
+export async function runLoad(state: LoadingState, fetch: () => Promise<(() => void) | undefined>, wanted: () => boolean = () => state.mounted): Promise<void> {
+  state.setState(() => {
+    state.loading = true;
+    state.error = null;
+  });
+  try {
+    const apply = await fetch();
+    if (!apply || !wanted()) return;
+    state.setState(() => {
+      apply();
+      state.loading = false;
+    });
+  } catch (e) {
+    if (!wanted()) return;
+    state.setState(() => {
+      state.error = loadError(e);
+      state.loading = false;
+    });
+  }
 }
 
 /** Pushes a full-screen page and answers what it closed with. */
@@ -54,6 +88,13 @@ export function CenterTextButton(props: { text: string; onTap: () => void; look:
       </button>
     </div>
   );
+}
+
+/** The spinner while a page loads and a failed load's message as a tap that loads again; null once loaded. */
+export function loadingBody(state: LoadingState & { _load(): Promise<void> }, look: AppLook): ReactNode {
+  if (state.loading) return <CenterSpinner look={look} />;
+  if (state.error !== null) return <CenterTextButton text={state.error} onTap={() => void state._load()} look={look} />;
+  return null;
 }
 
 export function MineCard(props: { look: AppLook; children: ReactNode; style?: CSSProperties; testId?: string; onTap?: () => void }): ReactNode {

@@ -1,7 +1,7 @@
 // The one form of a pet record: without an id it creates a pet (which becomes current), with one it
 // edits that pet. It closes with true after a save so that its opener reloads.
 import type { ReactNode } from 'react';
-import { Navigator, ViewState, argbToCss, useViewState } from 'platform/ui';
+import { Navigator, ViewState, argbToCss, useViewState, type ViewContext } from 'platform/ui';
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { MineApi } from '../../api/mine_api';
@@ -13,7 +13,7 @@ import { defaultAvatarAsset } from '../../shell/pindle_image';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { BrandButton, FillImage, MinePage, Scroll } from './mine_page_parts';
+import { BrandButton, FillImage, MinePage, Scroll, pushFor } from './mine_page_parts';
 import { MineField, MineHeader, SegmentBar, TextFieldController, minePalette } from './mine_ui';
 import { CurrentPet, notifyPetChanged } from './pet_scope';
 
@@ -311,4 +311,9 @@ export function PetEditPage(props: { petId?: string | null }): ReactNode {
       </div>
     </MinePage>
   );
+}
+
+/** Opens the form for a new pet; true once one was saved. */
+export async function addPet(context: ViewContext): Promise<boolean> {
+  return (await pushFor<boolean>(context, () => <PetEditPage />, 'pet_edit')) === true;
 }

@@ -11,13 +11,12 @@ import { pindleImage } from '../../shell/pindle_image';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, pushFor } from './mine_page_parts';
+import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, MinePill, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
+import { addPet } from './pet_edit_page';
 import { PetProfilePage } from './pet_profile_page';
-import { CurrentPet, notifyPetChanged } from './pet_scope';
+import { CurrentPet, MAX_PETS, notifyPetChanged } from './pet_scope';
 
-export const MAX_PETS = 10;
 export const PET_LIMIT_TEXT = '每位用户最多 10 个宠物档案';
 
 /** The second line of a pet card: breed and category, the non-empty ones. */
@@ -36,12 +35,8 @@ export class _PetListPageState extends ViewState<{}> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
       const session = await SessionStore.load();
       if (!session) throw new ApiException('请先登录', -1);
       const mine = new MineApi(new ApiClient({ accessToken: session.accessToken, dropSessionOn401: true }));
@@ -49,20 +44,12 @@ export class _PetListPageState extends ViewState<{}> {
       const pets: PetProfile[] = [];
       for (const pet of page.rows.slice(0, MAX_PETS)) pets.push(new PetProfile({ ...pet, avatar: await mine.mediaUrl(pet.avatar) }));
       const currentId = await CurrentPet.readId();
-      if (!this.mounted) return;
-      this.setState(() => {
+      return () => {
         this.pets = pets;
         this.total = page.total;
         this.currentId = currentId;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _select(pet: PetProfile): Promise<void> {
@@ -80,8 +67,7 @@ export class _PetListPageState extends ViewState<{}> {
       showCenterToast(this.context, PET_LIMIT_TEXT);
       return;
     }
-    const created = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (created === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 }
 
@@ -90,9 +76,9 @@ export function PetListPage(): ReactNode {
   const look = useAppLook();
   const u = useScreenUnits();
   const dark = look.isDark;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (s.pets.length === 0)
     body = (
       <div data-testid="pets-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10 }}>

@@ -14,10 +14,10 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AlbumPage } from './album_page';
 import { GrowthPage } from './growth_page';
 import { LedgerPage } from './ledger_page';
-import { CenterSpinner, CenterTextButton, MinePage, Scroll, loadError, pushFor } from './mine_page_parts';
+import { CenterTextButton, MinePage, Scroll, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, ageText, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
+import { PetEditPage, addPet } from './pet_edit_page';
+import { CurrentPet, ageText, choosePet, dotDate, mineApi, notifyPetChanged, reminderDueToday, reminderWhen, stayDays } from './pet_scope';
 import { ReminderPage } from './reminder_page';
 
 const TODO_PLAIN_MAX = 3;
@@ -54,52 +54,37 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
     return this.reminders.filter((r) => r.enabled !== 0).length;
   }
 
-  async _load(): Promise<void> {
+  _load(): Promise<void> {
     const n = ++this.loadNumber;
-    const seq = CurrentPet.seq;
     const latest = () => this.mounted && n === this.loadNumber;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
-      const id = this.chosenId ?? this.props.petId ?? (await CurrentPet.readId());
-      if (!latest()) return;
-      const picked = CurrentPet.pick(pets, id);
-      if (!picked) {
-        this.setState(() => {
-          this.pet = null;
-          this.pets = [];
-          this.loading = false;
-        });
-        return;
-      }
-      await CurrentPet.save(picked.id, chatId, seq);
-      if (!latest()) return;
-      const pet = await mine.petDetail(picked.id);
-      const avatarUrl = await mine.mediaUrl(pet.avatar);
-      const reminders = (await mine.reminderListAll(pet.id)).rows;
-      const growth = await mine.growthList(pet.id);
-      if (!latest()) return;
-      this.setState(() => {
-        this.pets = pets;
-        this.pet = pet;
-        this.avatarUrl = avatarUrl;
-        this.reminders = reminders;
-        this.growthTotal = growth.total;
-        this.weight = pet.weightKg || growth.rows[0]?.weightKg || '';
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!latest()) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+    return runLoad(
+      this,
+      async () => {
+        const { mine, pets, pet: picked, keep } = await choosePet(this.chosenId ?? this.props.petId);
+        if (!latest()) return;
+        if (!picked) {
+          return () => {
+            this.pet = null;
+            this.pets = [];
+          };
+        }
+        await keep();
+        if (!latest()) return;
+        const pet = await mine.petDetail(picked.id);
+        const avatarUrl = await mine.mediaUrl(pet.avatar);
+        const reminders = (await mine.reminderListAll(pet.id)).rows;
+        const growth = await mine.growthList(pet.id);
+        return () => {
+          this.pets = pets;
+          this.pet = pet;
+          this.avatarUrl = avatarUrl;
+          this.reminders = reminders;
+          this.growthTotal = growth.total;
+          this.weight = pet.weightKg || growth.rows[0]?.weightKg || '';
+        };
+      },
+      latest,
+    );
   }
 
   async _switch(): Promise<void> {
@@ -157,8 +142,7 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
   }
 
   async _create(): Promise<void> {
-    const saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
-    if (saved === true && this.mounted) await this._load();
+    if ((await addPet(this.context)) && this.mounted) await this._load();
   }
 
   async _open(page: (petId: string) => ReactNode, name: string): Promise<void> {
@@ -236,9 +220,9 @@ export function PetProfilePage(props: { petId?: string | null }): ReactNode {
       <PindleIconButton icon="i-more" label="更多" iconSize={20} width={36} radius={18} background={0} iconColor={ink} onTap={() => void s._more()} />
     </div>
   );
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (!pet) body = <CenterTextButton text="还没有宠物档案，去创建" onTap={() => void s._create()} look={look} testId="pet-create" />;
   else {
     const todos = s.todos;

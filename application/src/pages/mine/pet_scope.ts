@@ -85,6 +85,28 @@ export class CurrentPet {
   }
 }
 
+/** The most pets a user keeps. */
+export const MAX_PETS = 10;
+
+/** The pets a pet page loaded, the one it shows, and the way to make that one current. */
+export interface PetChoice {
+  mine: MineApi;
+  pets: PetProfile[];
+  pet: PetProfile | null;
+  /** Stores the shown pet as current; dropped when a pet was chosen since the load began. */
+  keep(): Promise<void>;
+}
+
+/** The signed-in user's pets and the one to show: `wanted`, else the stored current pet, else the first. */
+export async function choosePet(wanted: string | null | undefined): Promise<PetChoice> {
+  const seq = CurrentPet.seq;
+  const chatId = await currentChatId();
+  const mine = await mineApi();
+  const pets = (await mine.petList()).rows.slice(0, MAX_PETS);
+  const pet = CurrentPet.pick(pets, wanted ?? (await CurrentPet.readId()));
+  return { mine, pets, pet, keep: () => (pet ? CurrentPet.save(pet.id, chatId, seq) : Promise.resolve()) };
+}
+
 /** The first ten characters as a local date (yyyy-MM-dd); none when they do not form one. */
 export function parseDay(text: string): Date | null {
   if (text.length < 10) return null;

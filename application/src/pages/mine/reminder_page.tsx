@@ -5,15 +5,14 @@ import { ViewState, argbToCss, useViewState } from 'platform/ui';
 import { ApiException } from '../../api/api_exception';
 import type { PetProfile } from '../../api/mine_records';
 import type { ReminderItem } from '../../api/pet_care_records';
-import { SessionStore } from '../../login/session_store';
 import { PindleIcon, PindleIconButton } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { CenterSpinner, CenterTextButton, MinePage, PullRefresh, loadError, pushFor } from './mine_page_parts';
+import { MinePage, PullRefresh, loadingBody, pushFor, runLoad } from './mine_page_parts';
 import { MineHeader, minePalette } from './mine_ui';
-import { PetEditPage } from './pet_edit_page';
-import { CurrentPet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
+import { addPet } from './pet_edit_page';
+import { choosePet, mineApi, reminderIcon, reminderWhen } from './pet_scope';
 import { ReminderFormPage } from './reminder_form_page';
 
 /** A shown time text as the backend's timestamp: 2024-05-01 08:30 → 2024-05-01T08:30:00. */
@@ -33,45 +32,25 @@ export class _ReminderPageState extends ViewState<{ petId?: string | null }> {
     void this._load();
   }
 
-  async _load(): Promise<void> {
-    const token = CurrentPet.seq;
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const chatId = (await SessionStore.load())?.chatId ?? '';
-      const mine = await mineApi();
-      const pets = (await mine.petList()).rows.slice(0, 10);
+  _load(): Promise<void> {
+    return runLoad(this, async () => {
+      const { mine, pets, pet, keep } = await choosePet(this.props.petId);
       if (!this.mounted) return;
-      const wanted = this.props.petId ?? (await CurrentPet.readId());
-      if (!this.mounted) return;
-      const pet = CurrentPet.pick(pets, wanted);
       const items = pet ? (await mine.reminderListAll(pet.id)).rows : [];
       if (!this.mounted) return;
-      if (pet) {
-        await CurrentPet.save(pet.id, chatId, token);
-        if (!this.mounted) return;
-      }
-      this.setState(() => {
+      await keep();
+      return () => {
         this.pets = pets;
         this.shownPetId = pet?.id ?? null;
         this.items = items;
-        this.loading = false;
-      });
-    } catch (e) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = loadError(e);
-        this.loading = false;
-      });
-    }
+      };
+    });
   }
 
   async _openForm(reminder?: ReminderItem): Promise<void> {
     let saved: boolean | undefined;
     if (this.pets.length === 0) {
-      saved = await pushFor<boolean>(this.context, () => <PetEditPage />, 'pet_edit');
+      saved = await addPet(this.context);
     } else {
       const petId = this.shownPetId ?? this.pets[0]!.id;
       const pets = this.pets;
@@ -103,9 +82,9 @@ export function ReminderPage(props: { petId?: string | null }): ReactNode {
   const grey = minePalette.grey(dark);
   const brand = argbToCss(look.accent);
   const empty = !s.loading && s.error === null && s.items.length === 0;
+  const pending = loadingBody(s, look);
   let body: ReactNode;
-  if (s.loading) body = <CenterSpinner look={look} />;
-  else if (s.error !== null) body = <CenterTextButton text={s.error} onTap={() => void s._load()} look={look} />;
+  if (pending !== null) body = pending;
   else if (empty)
     body = (
       <div data-testid="reminders-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { HttpClient, HttpResponse, fetchTransport } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { UrlLauncher } from 'platform/ui';
 import { VersionInfo } from '../../api/support_api';
 import { AppSettings } from '../../app_settings';
-import { FanBed } from '../../im/fan_layer_test_kit';
+import { useFanBed } from '../../im/fan_layer_test_kit';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
 import { _AboutPageState } from './about_page';
 import { _LegalDetailPageState, legalDocTypes } from './legal_detail_page';
 import { WebViewController, sanitizeDocument, type DocNode, type NavigationDelegate } from './legal_web_view';
 import { answerDialog, mountPage, shownDialog } from './settings_test_kit';
 
-const fan = new FanBed();
 let opened: string[] = [];
-
-beforeAll(() => fan.start());
-afterAll(() => fan.close());
-beforeEach(async () => {
-  await fan.reset();
+const fan = useFanBed(() => {
   resetFeedbackForTest();
   HttpClient.resetForTest();
   opened = [];

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpResponse, fetchTransport } from 'platform/http';
 import { ImGroupTypeText, ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
-import { FanBed } from '../../im/fan_layer_test_kit';
+import { useFanBed } from '../../im/fan_layer_test_kit';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
 import { FriendAllowPref } from './friend_allow_pref';
 import { _FriendPermissionPageState, _copy } from './friend_permission_page';
 import { mountPage } from './settings_test_kit';
 
-const fan = new FanBed();
-
-beforeAll(() => fan.start());
-afterAll(() => fan.close());
-beforeEach(async () => {
-  await fan.reset();
+const fan = useFanBed(() => {
   resetFeedbackForTest();
   HttpClient.resetForTest();
 });

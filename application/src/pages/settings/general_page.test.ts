@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Files, MemoryFileBackend } from 'platform/files';
 import { ImSdk } from 'platform/im';
 import { Prefs } from 'platform/prefs';
-import { FanBed } from '../../im/fan_layer_test_kit';
+import { useFanBed } from '../../im/fan_layer_test_kit';
 import { AppearanceStore } from '../../shell/appearance_store';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
 import { clearCache, clearDrafts, formatCacheSize, isKeptPrefKey, isTemporaryPrefKey, measureCache } from './cache_cleaner';
 import { _GeneralPageState, clearCacheTexts, swatchSide } from './general_page';
 import { answerDialog, mountPage } from './settings_test_kit';
 
-const fan = new FanBed();
-
-beforeAll(() => fan.start());
-afterAll(() => fan.close());
-beforeEach(async () => {
-  await fan.reset();
+const fan = useFanBed(() => {
   resetFeedbackForTest();
   AppearanceStore.shared.resetForTest();
   Files.useBackendForTest(new MemoryFileBackend());

@@ -1,11 +1,12 @@
 // "后台保活": the notification permission and the ways to the system's battery and auto-start pages.
 // Nothing beyond the notification permission is asked of the system.
 import type { ReactNode } from 'react';
-import { AppLifecycle, ViewState, argbToCss, useViewState, type AppLifecycleObserver, type AppLifecycleState } from 'platform/ui';
+import { argbToCss, useViewState } from 'platform/ui';
 import { PermissionType } from 'zuqkit_ambrel_x/permission/index';
 import { AppPermission } from '../../login/app_permission';
 import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { KeepAliveBridge } from '../../utils/keep_alive_bridge';
+import { ResumeRefreshState } from './resume_refresh_state';
 import { SettingsButton, SettingsCard } from './settings_look';
 import { Badge, Divider, GrayNote, LinkRow, SettingsPageFrame, TrailingText, settingsInkOf } from './settings_views';
 
@@ -24,22 +25,13 @@ export const keepAliveTexts = {
   advice: ['1. 先开启通知权限；', '2. 可在系统电池设置里查看本应用的耗电策略；', '3. 在厂商系统中打开自启动，并把 App 锁定在最近任务；', '4. 消息到达仍依赖推送通道。'].join('\n'),
 } as const;
 
-export class _KeepAlivePageState extends ViewState<{}> implements AppLifecycleObserver {
+export class _KeepAlivePageState extends ResumeRefreshState {
   notificationsUsable = false;
   busy = false;
 
   override initState(): void {
-    AppLifecycle.addObserver(this);
+    super.initState();
     void this._refresh();
-  }
-
-  override dispose(): void {
-    AppLifecycle.removeObserver(this);
-    super.dispose();
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._refresh();
   }
 
   async _refresh(): Promise<void> {

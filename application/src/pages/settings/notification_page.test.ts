@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from 'platform/channels';
 import { HttpClient, fetchTransport, type HttpRequest } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { AppLifecycle } from 'platform/ui';
-import { FanBed } from '../../im/fan_layer_test_kit';
+import { useFanBed } from '../../im/fan_layer_test_kit';
 import { MessageAlert, MessageRingtone } from '../../im/message_alert';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
 import { _NotificationPageState } from './notification_page';
 import { NotificationPref, notifyKeys } from './notification_pref';
 import { mountPage } from './settings_test_kit';
 
-const fan = new FanBed();
 let notificationStatus = 'denied';
-
-beforeAll(() => fan.start());
-afterAll(() => fan.close());
-beforeEach(async () => {
-  await fan.reset();
+const fan = useFanBed(() => {
   resetFeedbackForTest();
   NotificationPref.resetForTest();
   AppLifecycle.resetForTest();

@@ -1,18 +1,19 @@
 // "通知设置": which events alert and how, whether the system lets the app notify, and the way to
 // the keep-alive guidance.
 import type { ReactNode } from 'react';
-import { AppLifecycle, PageRoute, ViewState, argbToCss, useViewState, type AppLifecycleObserver, type AppLifecycleState } from 'platform/ui';
+import { PageRoute, argbToCss, useViewState } from 'platform/ui';
 import { Permission, PermissionStatus, PermissionType } from 'zuqkit_ambrel_x/permission/index';
 import { MessageAlert, MessageRingtone } from '../../im/message_alert';
 import { AppPermission } from '../../login/app_permission';
 import { showCenterToast } from '../../utils/app_feedback';
 import { KeepAlivePage } from './keep_alive_page';
 import { NotificationPref } from './notification_pref';
+import { ResumeRefreshState } from './resume_refresh_state';
 import { SettingsButton, SettingsCard } from './settings_look';
 import { CheckMark, Divider, LinkRow, SectionLabel, SettingsPageFrame, SwitchRow, settingsGrayOf, settingsInkOf } from './settings_views';
 import { failureText } from './state_error';
 
-export class _NotificationPageState extends ViewState<{}> implements AppLifecycleObserver {
+export class _NotificationPageState extends ResumeRefreshState {
   granted = false;
   requesting = false;
 
@@ -21,19 +22,14 @@ export class _NotificationPageState extends ViewState<{}> implements AppLifecycl
   };
 
   override initState(): void {
-    AppLifecycle.addObserver(this);
+    super.initState();
     NotificationPref.shared.addListener(this._onPref);
     void this._boot();
   }
 
   override dispose(): void {
     NotificationPref.shared.removeListener(this._onPref);
-    AppLifecycle.removeObserver(this);
     super.dispose();
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._refresh();
   }
 
   async _boot(): Promise<void> {

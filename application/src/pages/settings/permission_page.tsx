@@ -1,11 +1,12 @@
 // "权限说明": the four permissions the app asks for, each requested through the app's purpose-first
 // flow, and the ways to the keep-alive guidance, the usage explanations and the system settings.
 import type { ReactNode } from 'react';
-import { AppLifecycle, PageRoute, ViewState, argbToCss, useViewState, type AppLifecycleObserver, type AppLifecycleState, type ViewContext } from 'platform/ui';
+import { PageRoute, argbToCss, useViewState, type ViewContext } from 'platform/ui';
 import { Permission, PermissionType } from 'zuqkit_ambrel_x/permission/index';
 import { AppPermission, type AppPermissionName } from '../../login/app_permission';
 import { showConfirmDialog } from '../../utils/app_feedback';
 import { KeepAlivePage } from './keep_alive_page';
+import { ResumeRefreshState } from './resume_refresh_state';
 import { SettingsButton, SettingsCard } from './settings_look';
 import { Badge, Divider, GrayNote, LinkRow, SectionLabel, SettingsPageFrame, settingsGrayOf, settingsInkOf } from './settings_views';
 
@@ -48,21 +49,12 @@ export const permissionUsage: readonly { title: string; text: string }[] = Objec
   { title: '后台保活', text: '可开启通知，并引导前往系统的电池设置与自启动页面。不会申请「忽略电池优化」。' },
 ]);
 
-export class _PermissionPageState extends ViewState<{}> implements AppLifecycleObserver {
+export class _PermissionPageState extends ResumeRefreshState {
   readonly rows: _Perm[] = permissionRows();
 
   override initState(): void {
-    AppLifecycle.addObserver(this);
+    super.initState();
     void this._refresh();
-  }
-
-  override dispose(): void {
-    AppLifecycle.removeObserver(this);
-    super.dispose();
-  }
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._refresh();
   }
 
   async _refresh(): Promise<void> {

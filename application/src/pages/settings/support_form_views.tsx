@@ -1,5 +1,5 @@
 // The complaint and feedback forms' fields and their character counting.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from 'platform/ui';
 import type { AppLook } from '../../shell/appearance_store';
 import { settingsGrayOf, settingsInkOf } from './settings_views';
@@ -20,7 +20,18 @@ export function keepGraphemes(text: string, max: number): string {
   return text;
 }
 
-const fieldOf = (look: AppLook): number => (look.isDark ? 0xff232925 : 0xfff4f6f3);
+/** What the forms' text fields look like, whatever their height. */
+const fieldStyle = (look: AppLook): CSSProperties => ({
+  width: '100%',
+  boxSizing: 'border-box',
+  border: 'none',
+  outline: 'none',
+  borderRadius: 12,
+  fontSize: 15,
+  fontFamily: 'inherit',
+  background: argbToCss(look.isDark ? 0xff232925 : 0xfff4f6f3),
+  color: argbToCss(settingsInkOf(look)),
+});
 
 export function CardHeading(props: { text: string; look: AppLook }): ReactNode {
   return <div style={{ fontSize: 16, fontWeight: 600, marginBottom: 10, color: argbToCss(settingsInkOf(props.look)) }}>{props.text}</div>;
@@ -35,20 +46,7 @@ export function FormTextArea(props: { look: AppLook; rows: number; hint: string;
       placeholder={props.hint}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        resize: 'none',
-        border: 'none',
-        outline: 'none',
-        borderRadius: 12,
-        padding: 12,
-        fontSize: 15,
-        lineHeight: 1.5,
-        fontFamily: 'inherit',
-        background: argbToCss(fieldOf(look)),
-        color: argbToCss(settingsInkOf(look)),
-      }}
+      style={{ ...fieldStyle(look), resize: 'none', padding: 12, lineHeight: 1.5 }}
     />
   );
 }
@@ -61,19 +59,7 @@ export function FormInput(props: { look: AppLook; hint: string; value: string; o
       placeholder={props.hint}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        height: 46,
-        border: 'none',
-        outline: 'none',
-        borderRadius: 12,
-        padding: '0 12px',
-        fontSize: 15,
-        fontFamily: 'inherit',
-        background: argbToCss(fieldOf(look)),
-        color: argbToCss(settingsInkOf(look)),
-      }}
+      style={{ ...fieldStyle(look), height: 46, padding: '0 12px' }}
     />
   );
 }

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Prefs } from 'platform/prefs';
 import { ComplaintType } from '../../api/support_api';
-import { FanBed } from '../../im/fan_layer_test_kit';
+import { useFanBed } from '../../im/fan_layer_test_kit';
 import { resetFeedbackForTest } from '../../utils/app_feedback';
 import { _ComplaintPageState } from './complaint_page';
 import { _FeedbackPageState, _FeedbackRecordsPageState, feedbackStatusText } from './feedback_page';
 import { mountPage, routeNames } from './settings_test_kit';
 import { keepGraphemes } from './support_form_views';
 
-const fan = new FanBed();
-
-beforeAll(() => fan.start());
-afterAll(() => fan.close());
-beforeEach(async () => {
-  await fan.reset();
-  resetFeedbackForTest();
-});
+const fan = useFanBed(() => resetFeedbackForTest());
 
 const db = () => fan.bed.cloud.db;
 const mine = 'user_id = (SELECT id FROM users WHERE chat_id = ?)';

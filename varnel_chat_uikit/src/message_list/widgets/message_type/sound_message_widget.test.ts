@@ -50,6 +50,8 @@ beforeEach(() => {
   ChatMediaDeps.actionStoreOf = (m) => MessageActionStore.create(m, bob.deps);
 });
 afterEach(() => {
+  for (const b of mounted) b.unmount();
+  mounted = [];
   ChatMediaDeps.resetForTest();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -60,8 +62,13 @@ async function received(seconds = 2): Promise<MessageInfo> {
   return ChatUtil.convertToUIMessage(got);
 }
 
+// Every bubble goes at the end of its test: one still playing would end on its own clock later and
+// stop whatever the shared player plays then, another test's voice.
+let mounted: { unmount(): void }[] = [];
 function bubble(message: MessageInfo) {
-  return mountStateForTest(new _SoundMessageWidgetState({ message, isSelf: false, maxWidth: 240 }));
+  const b = mountStateForTest(new _SoundMessageWidgetState({ message, isSelf: false, maxWidth: 240 }));
+  mounted.push(b);
+  return b;
 }
 
 const until = async (test: () => boolean, what: string) => {
