@@ -103,9 +103,9 @@ function importsOf(file: string): string[] {
 }
 
 /** Every file the entry loads statically, each with the chain of imports that brings it in. */
-function staticRoad(from: string): Map<string, string[]> {
-  const chains = new Map<string, string[]>([[from, [from]]]);
-  const queue = [from];
+function staticRoad(...from: string[]): Map<string, string[]> {
+  const chains = new Map<string, string[]>(from.map((f) => [f, [f]]));
+  const queue = [...from];
   while (queue.length) {
     const file = queue.shift()!;
     for (const next of importsOf(file)) {
@@ -150,6 +150,29 @@ describe('the sign-in road', () => {
       'application/src/login/account_part.ts',
       'varnel_chat_uikit/src/common/utils/im_error_text.ts',
       ...['ar', 'en', 'ja', 'ko'].map((l) => `varnel_chat_uikit/src/common/language/chat_localizations_${l}.ts`),
+    ];
+    const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
+    expect(carried).toEqual([]);
+  });
+
+  it('opens the tabs without the chat page or the scanner behind them', () => {
+    // what a stored session loads before the tab bar: the entry, and what the home shell's loader fetches
+    const road = staticRoad(
+      entry,
+      'application/src/chat/chat_main_widget.tsx',
+      'application/src/login/account_part.ts',
+      'ambrel_x_core/src/impl/store_builders.ts',
+    );
+    expect(road.has('application/src/pages/messages/messages_tab_page.tsx')).toBe(true);
+    expect(road.has('varnel_chat_uikit/src/pages/lazy_chat_page.ts')).toBe(true);
+
+    const offRoad = [
+      'varnel_chat_uikit/src/pages/chat_page_view.tsx',
+      'varnel_chat_uikit/src/message_list/message_list.tsx',
+      'varnel_chat_uikit/src/message_input/message_input.tsx',
+      'varnel_chat_uikit/src/common/utils/az_name_tag.ts',
+      'application/src/pages/fans/scan_fan_page.tsx',
+      'platform/scanner/qr_decode.ts',
     ];
     const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
     expect(carried).toEqual([]);
