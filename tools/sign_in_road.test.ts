@@ -137,9 +137,10 @@ describe('the sign-in road', () => {
   });
 
   it('carries none of the per-account stores, the error table or the other text tables', () => {
-    const road = staticRoad(entry);
-    // the walk itself: the login page and the claim of legacy entries are on it
-    expect(road.has('application/src/login/login_page.tsx')).toBe(true);
+    // the login form's first load: the entry, and the login page that the gate fetches when no session is stored
+    const road = staticRoad(entry, 'application/src/login/login_page.tsx');
+    // the walk itself: the registration page and the claim of legacy entries are on it
+    expect(road.has('application/src/login/registration_page.tsx')).toBe(true);
     expect(road.has(scope)).toBe(true);
 
     const stores = importsOf(resets).filter((f) => f !== scope && !f.startsWith('platform/'));
@@ -173,6 +174,15 @@ describe('the sign-in road', () => {
       'varnel_chat_uikit/src/common/utils/az_name_tag.ts',
       'application/src/pages/fans/scan_fan_page.tsx',
       'platform/scanner/qr_decode.ts',
+      // what the login form draws
+      'application/src/login/login_page.tsx',
+      'application/src/login/registration_page.tsx',
+      // pages behind the tabs' buttons
+      'application/src/pages/circle/publish_moment_page.tsx',
+      'application/src/pages/moments/moment_media_viewer.tsx',
+      'application/src/pages/mine/ledger_page.tsx',
+      'application/src/pages/settings/about_page.tsx',
+      'varnel_chat_uikit/src/search/search_views.tsx',
     ];
     const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
     expect(carried).toEqual([]);

@@ -16,7 +16,7 @@ import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_
 import { AppStore } from '../app_store';
 import { DeviceConfirmService } from '../login/device_confirm_service';
 import { CircleTabPage } from '../pages/circle/circle_tab_page';
-import { PublishMomentPage } from '../pages/circle/publish_moment_page';
+import { PublishMomentPage } from '../pages/lazy_pages';
 import { HomeTabPage } from '../pages/home/home_tab_page';
 import { MessagesTabPage } from '../pages/messages/messages_tab_page';
 import { MineHeaderCache } from '../pages/mine/mine_header_cache';

@@ -10,8 +10,4 @@ export const MyMomentsPage = standIn('MyMomentsPage', '我的动态', '我的动
 export const FavoritesPage = standIn('FavoritesPage', '我的收藏', '我的收藏还没有做好。');
 export const SecurityPage = standIn('SecurityPage', '安全与隐私', '安全与隐私设置还没有做好。');
 export const AccountManagePage = standIn('AccountManagePage', '账号管理', '账号管理还没有做好。');
-export { FriendPermissionPage } from '../settings/friend_permission_page';
-export { GeneralPage } from '../settings/general_page';
-export { FeedbackPage } from '../settings/feedback_page';
-export { ComplaintPage } from '../settings/complaint_page';
-export { AboutPage } from '../settings/about_page';
+export { AboutPage, ComplaintPage, FeedbackPage, FriendPermissionPage, GeneralPage } from '../lazy_pages';
