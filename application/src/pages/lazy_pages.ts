@@ -62,3 +62,16 @@ export const ChatHistorySearchPage = lazyView<Props<typeof import('varnel_chat_u
 export const CommonGroupsPage = lazyView<{ userID: string }>(() => import('varnel_chat_uikit/chat_setting/index').then((m) => m.CommonGroupsPage));
 export const ComplaintReportPage = lazyView<{ chatId: string }>(() => import('varnel_chat_uikit/chat_setting/index').then((m) => m.ComplaintReportPage));
 export const KeepAlivePage = lazyView<{}>(() => import('./settings/keep_alive_page').then((m) => m.KeepAlivePage));
+export const FavoritesPage = lazyView<{}>(() => import('./mine/favorites_page').then((m) => m.FavoritesPage));
+export const MyMomentsPage = lazyView<{}>(() => import('./mine/my_moments_page').then((m) => m.MyMomentsPage));
+export const ProfilePage = lazyView<{}>(() => import('./mine/profile_page').then((m) => m.ProfilePage));
+
+/** The avatar dialog of the mine tab, with the picture viewer behind it. */
+export async function showChangeAvatarDialog(...args: Parameters<typeof import('./mine/change_avatar_dialog').showChangeAvatarDialog>): Promise<string | null> {
+  const m = await import('./mine/change_avatar_dialog');
+  return m.showChangeAvatarDialog(...args);
+}
+
+export const StartGroupChat = lazyView<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(() =>
+  import('varnel_chat_uikit/pages/start_group').then((m) => m.StartGroupChat),
+);

@@ -1,7 +1,7 @@
 // The mine tab: the cached profile header, the pet and check-in figures, fans, likes and comments
 // received, the signature, the menu rows to the personal and settings pages, and sign-out.
 import { createElement, useState, type ReactNode } from 'react';
-import { PageRoute, ViewState, useViewState, type ViewContext } from 'platform/ui';
+import { PageRoute, ViewState, useViewState } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ApiClient } from '../../api/api_client';
 import { AuthApi } from '../../api/auth_api';
@@ -20,8 +20,10 @@ import { momentColors } from '../moments/moment_look';
 import { LedgerPage } from '../lazy_pages';
 import { PetListPage } from '../lazy_pages';
 import { RemindCheckinPage } from '../lazy_pages';
-import { AccountManagePage, FavoritesPage, MyMomentsPage, ProfilePage, SecurityPage } from '../fans/stand_in_pages';
+import { AccountManagePage, SecurityPage } from '../fans/stand_in_pages';
 import { AboutPage, ComplaintPage, FeedbackPage, FriendPermissionPage, GeneralPage } from '../lazy_pages';
+import { showChangeAvatarDialog } from '../lazy_pages';
+import { FavoritesPage, MyMomentsPage, ProfilePage } from '../lazy_pages';
 import { copyToClipboard } from '../fans/fan_device';
 import { MineHeaderCache, MineHeaderSnap } from './mine_header_cache';
 import { mineTabRefreshRevision } from './mine_tab_refresh';
@@ -30,12 +32,6 @@ import { CurrentPet, petRevision } from './pet_scope';
 const THROTTLE_MS = 2000;
 const LOGOUT_LIMIT_MS = 8000;
 const APP_NAME = '栗舟';
-
-/** The avatar change comes with the personal area; until then it only says so. */
-export async function showChangeAvatarDialog(context: ViewContext, _current: string, _onChanged: (url: string) => void): Promise<string | null> {
-  showCenterToast(context, '更换头像还没有做好');
-  return null;
-}
 
 export function summaryText(pets: number, streak: number, checkins: number): string {
   return pets + ' 只宠物 · ' + streak + ' 天记录 · ' + checkins + ' 次打卡';
