@@ -24,6 +24,7 @@ import { MineTabPage } from '../pages/mine/mine_tab_page';
 import { requestMineTabRefresh } from '../pages/mine/mine_tab_refresh';
 import { KeepAliveGuide } from '../pages/settings/keep_alive_guide';
 import { AppearanceStore } from '../shell/appearance_store';
+import { installChatKitPages } from '../shell/chat_kit_pages';
 import { MainTabBar } from '../shell/main_tab_bar';
 import { useAppLook } from '../shell/pindle_theme';
 
@@ -59,6 +60,8 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     GroupGrayUnread.shared.addListener(this._onGrayUnread);
     LoginStoreImpl.instance.addListener(this._onLogin);
     addPostFrameCallback(() => {
+      // The chat kit's links to the app's pages come once the tabs are drawn: only pages behind them use them.
+      void installChatKitPages().catch((e: unknown) => console.error('chat kit pages not installed:', e));
       if (!this.mounted) return;
       void KeepAliveGuide.maybeShow(this.context);
       void DeviceConfirmService.checkPending(this.context, { force: true });
