@@ -59,9 +59,10 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     this._useStore(ConversationListStore.create());
     GroupGrayUnread.shared.addListener(this._onGrayUnread);
     LoginStoreImpl.instance.addListener(this._onLogin);
+    // The chat kit's links to the app's pages are fetched after the tabs, whose pages alone use them
+    // (in a task of their own: a page in the background draws no frames).
+    new Timer(0, () => void installChatKitPages().catch((e: unknown) => console.error('chat kit pages not installed:', e)));
     addPostFrameCallback(() => {
-      // The chat kit's links to the app's pages come once the tabs are drawn: only pages behind them use them.
-      void installChatKitPages().catch((e: unknown) => console.error('chat kit pages not installed:', e));
       if (!this.mounted) return;
       void KeepAliveGuide.maybeShow(this.context);
       void DeviceConfirmService.checkPending(this.context, { force: true });
