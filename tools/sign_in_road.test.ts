@@ -103,9 +103,9 @@ function importsOf(file: string): string[] {
 }
 
 /** Every file the entry loads statically, each with the chain of imports that brings it in. */
-function staticRoad(from: string): Map<string, string[]> {
-  const chains = new Map<string, string[]>([[from, [from]]]);
-  const queue = [from];
+function staticRoad(...from: string[]): Map<string, string[]> {
+  const chains = new Map<string, string[]>(from.map((f) => [f, [f]]));
+  const queue = [...from];
   while (queue.length) {
     const file = queue.shift()!;
     for (const next of importsOf(file)) {
@@ -137,9 +137,10 @@ describe('the sign-in road', () => {
   });
 
   it('carries none of the per-account stores, the error table or the other text tables', () => {
-    const road = staticRoad(entry);
-    // the walk itself: the login page and the claim of legacy entries are on it
-    expect(road.has('application/src/login/login_page.tsx')).toBe(true);
+    // the login form's first load: the entry, and the login page that the gate fetches when no session is stored
+    const road = staticRoad(entry, 'application/src/login/login_page.tsx');
+    // the walk itself: the registration page and the claim of legacy entries are on it
+    expect(road.has('application/src/login/registration_page.tsx')).toBe(true);
     expect(road.has(scope)).toBe(true);
 
     const stores = importsOf(resets).filter((f) => f !== scope && !f.startsWith('platform/'));
@@ -150,6 +151,38 @@ describe('the sign-in road', () => {
       'application/src/login/account_part.ts',
       'varnel_chat_uikit/src/common/utils/im_error_text.ts',
       ...['ar', 'en', 'ja', 'ko'].map((l) => `varnel_chat_uikit/src/common/language/chat_localizations_${l}.ts`),
+    ];
+    const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
+    expect(carried).toEqual([]);
+  });
+
+  it('opens the tabs without the chat page or the scanner behind them', () => {
+    // what a stored session loads before the tab bar: the entry, and what the home shell's loader fetches
+    const road = staticRoad(
+      entry,
+      'application/src/chat/chat_main_widget.tsx',
+      'application/src/login/account_part.ts',
+      'ambrel_x_core/src/impl/store_builders.ts',
+    );
+    expect(road.has('application/src/pages/messages/messages_tab_page.tsx')).toBe(true);
+    expect(road.has('varnel_chat_uikit/src/pages/lazy_chat_page.ts')).toBe(true);
+
+    const offRoad = [
+      'varnel_chat_uikit/src/pages/chat_page_view.tsx',
+      'varnel_chat_uikit/src/message_list/message_list.tsx',
+      'varnel_chat_uikit/src/message_input/message_input.tsx',
+      'varnel_chat_uikit/src/common/utils/az_name_tag.ts',
+      'application/src/pages/fans/scan_fan_page.tsx',
+      'platform/scanner/qr_decode.ts',
+      // what the login form draws
+      'application/src/login/login_page.tsx',
+      'application/src/login/registration_page.tsx',
+      // pages behind the tabs' buttons
+      'application/src/pages/circle/publish_moment_page.tsx',
+      'application/src/pages/moments/moment_media_viewer.tsx',
+      'application/src/pages/mine/ledger_page.tsx',
+      'application/src/pages/settings/about_page.tsx',
+      'varnel_chat_uikit/src/search/search_views.tsx',
     ];
     const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
     expect(carried).toEqual([]);

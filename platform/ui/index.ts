@@ -21,3 +21,4 @@ export { ErrorFence } from './error_fence';
 export * from './browser_back';
 export * from './url_launcher';
 export * from './image_cache';
+export * from './lazy_view';

@@ -11,7 +11,7 @@ import { PushRouter } from '../push/push_router';
 import { errorText } from './bounded_wait';
 import { ImLogin, isStale, type ImConnectResult } from './im_login';
 import { LaunchSplash } from './launch_splash';
-import { LoginPage } from './login_page';
+import { LoginPage } from './lazy_login_page';
 import { SessionGuard } from './session_guard';
 import { SessionStore, type ImSession } from './session_store';
 
@@ -55,6 +55,7 @@ export class _SessionGateState extends ViewState<{}> {
       console.log('session clear skipped: ' + errorText(error));
     }
     SessionGuard.forgetAccount();
+    void LoginPage.load().catch(() => undefined);
     await this._holdSplash(start);
     if (this.mounted) this._choose({ page: 'login' });
   }
@@ -68,7 +69,9 @@ export class _SessionGateState extends ViewState<{}> {
       console.log('session restore load failed: ' + errorText(error));
       return this._giveUpRestore(start);
     }
+    // the code of what the splash will give way to is fetched while it shows
     if (session) void loadSignedInPart().catch(() => undefined);
+    else void LoginPage.load().catch(() => undefined);
     try {
       await AccountLocalScope.claimLegacy(session?.chatId ?? '');
     } catch (error) {

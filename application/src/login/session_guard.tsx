@@ -17,7 +17,7 @@ import { DeviceConfirmService } from './device_confirm_service';
 import { attachSdkListener, attachSideChannels, loginWithFreshSig } from './im_login';
 import { dropIfCurrentUser, logoutIm, logoutUser, waitPendingImLogout } from './im_logout';
 import { reconnect, requestReconnect, scheduleReconnect } from './im_reconnect';
-import { LoginPage } from './login_page';
+import { LoginPage } from './lazy_login_page';
 import type { ImSession } from './session_store';
 import { SessionStore } from './session_store';
 import { appNavigatorKey, bindSessionGuard, expiredText, kickedText } from './session_guard_port';

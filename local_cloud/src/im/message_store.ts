@@ -55,9 +55,13 @@ export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: st
 /** Where the links to stored media point. */
 export type MediaUrl = (uuid: string) => string;
 
+/** How many recently rendered bodies are kept parsed. */
+const RECENT_BODIES = 256;
+
 export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
+  private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -445,7 +449,7 @@ export class MessageStore {
 
   /** A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no per-user state. */
   render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl): ImMessage {
-    const b = JSON.parse(row.body) as StoredBody;
+    const b = this._bodyOf(row);
     const kind = row.elem_type as ImElemType;
     const slot = slotOf(kind);
     const live = 'conv_key' in row;
@@ -488,6 +492,21 @@ export class MessageStore {
       m.isPeerRead = this._peerRead.get(row.msg_id, row.receiver) !== undefined;
     }
     return m;
+  }
+
+  /**
+   * A message of this turn is rendered for its sender, each receiver and each conversation it
+   * changes: its body is read from its text once. Keyed by the text too, so a changed body is read
+   * again; the parsed body is only read from, never written.
+   */
+  private _bodyOf(row: SnapshotRow | MessageRow): StoredBody {
+    const id = row.msg_id;
+    const hit = this._bodies.get(id);
+    if (hit && hit.text === row.body) return hit.body;
+    const body = JSON.parse(row.body) as StoredBody;
+    if (this._bodies.size >= RECENT_BODIES) this._bodies.delete(this._bodies.keys().next().value!);
+    this._bodies.set(id, { text: row.body, body });
+    return body;
   }
 
   /** The messages inside a stored merger message. */

@@ -6,7 +6,7 @@ import { PageRoute, type ViewContext } from 'platform/ui';
 import type { ConversationInfo } from 'ambrel_x_core';
 import { MessageInputConfig } from '../message_input/message_input_config';
 import { MessageListConfig } from '../message_list/message_list_config';
-import { ChatPage } from '../pages/chat_page';
+import { ChatPage } from '../pages/lazy_chat_page';
 import { CHAT_FLOW_ROUTE, openChatOn, openChatPage } from '../pages/chat_page_entry';
 import type { Navigator } from 'platform/ui';
 import { ChatHistorySearchPage } from './pages/chat_history_search_page';

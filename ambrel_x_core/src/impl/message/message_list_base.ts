@@ -89,8 +89,10 @@ export interface Arrival {
 /** The list's state and working list, shared by the parts of the message list store. */
 export class MessageListBase {
   protected readonly _state = new _MessageStateImpl();
-  /** The working list, oldest first; views only see published copies. */
-  protected _messageList: MessageInfo[] = [];
+  /** The working list, oldest first; views only see published copies. Edited only through the methods below. */
+  private _list: MessageInfo[] = [];
+  /** Each listed id's entry (the newest one, should an id be listed twice), kept in step with `_list`. */
+  private readonly _byID = new Map<string, MessageInfo>();
   readonly conversationID: string;
   protected _loadOption: MessageLoadOption | undefined = undefined;
   protected _newMessageChain: Promise<void> = Promise.resolve();
@@ -131,41 +133,91 @@ export class MessageListBase {
 
   // ---- the working list ----
 
-  /** Ids are listed once, so the search starts at the newest end, where most events land. */
-  protected _indexOf(msgID: string | undefined): number {
-    if (!nonEmpty(msgID)) return -1;
-    const list = this._messageList;
-    for (let i = list.length - 1; i >= 0; i--) if (list[i]!.msgID === msgID) return i;
-    return -1;
+  protected get _messageList(): readonly MessageInfo[] {
+    return this._list;
   }
 
-  protected _find(msgID: string | undefined): MessageInfo | undefined {
-    const i = this._indexOf(msgID);
-    return i < 0 ? undefined : this._messageList[i];
+  /** Replaces the whole list (a page, a filter); the index is built again, as the list was. */
+  protected set _messageList(list: MessageInfo[]) {
+    this._list = list;
+    this._byID.clear();
+    for (const m of list) if (nonEmpty(m.msgID)) this._byID.set(m.msgID, m);
   }
 
-  /** The entries of these ids: a search each for a few, one pass over the list for a page. */
-  protected _entriesOf(ids: Iterable<string | undefined>): Map<string, MessageInfo> {
-    const wanted = new Set([...ids].filter(nonEmpty));
-    const out = new Map<string, MessageInfo>();
-    if (wanted.size <= 8) {
-      for (const id of wanted) {
-        const entry = this._find(id);
-        if (entry) out.set(id, entry);
+  private _indexEntry(entry: MessageInfo): void {
+    if (nonEmpty(entry.msgID)) this._byID.set(entry.msgID, entry);
+  }
+
+  /** Forgets `entry`'s id, unless another entry of the same id is still listed. */
+  private _unindexEntry(entry: MessageInfo): void {
+    const id = entry.msgID;
+    if (!nonEmpty(id) || this._byID.get(id) !== entry) return;
+    const list = this._list;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i]!.msgID === id) {
+        this._byID.set(id, list[i]!);
+        return;
       }
-    } else {
-      for (const m of this._messageList) if (wanted.has(m.msgID) && !out.has(m.msgID)) out.set(m.msgID, m);
+    }
+    this._byID.delete(id);
+  }
+
+  protected _indexOf(msgID: string | undefined): number {
+    const entry = this._find(msgID);
+    // Most edits land at the newest end.
+    return entry ? this._list.lastIndexOf(entry) : -1;
+  }
+
+  /** The listed entry of `msgID`. An entry whose id was changed in place is no longer found under its old one. */
+  protected _find(msgID: string | undefined): MessageInfo | undefined {
+    if (!nonEmpty(msgID)) return undefined;
+    const entry = this._byID.get(msgID);
+    if (entry && entry.msgID !== msgID) {
+      this._byID.delete(msgID);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** The entries of these ids. */
+  protected _entriesOf(ids: Iterable<string | undefined>): Map<string, MessageInfo> {
+    const out = new Map<string, MessageInfo>();
+    for (const id of ids) {
+      if (!nonEmpty(id) || out.has(id)) continue;
+      const entry = this._find(id);
+      if (entry) out.set(id, entry);
     }
     return out;
   }
 
+  protected _replaceAt(index: number, entry: MessageInfo): void {
+    const old = this._list[index]!;
+    this._list[index] = entry;
+    if (old !== entry) this._unindexEntry(old);
+    this._indexEntry(entry);
+  }
+
+  protected _removeAt(index: number): void {
+    const [old] = this._list.splice(index, 1);
+    if (old) this._unindexEntry(old);
+  }
+
+  /** Adds entries at the newest end. */
+  protected _appendAll(entries: readonly MessageInfo[]): void {
+    for (const e of entries) {
+      this._list.push(e);
+      this._indexEntry(e);
+    }
+  }
+
   protected _append(entry: MessageInfo, own: boolean): void {
-    this._messageList.push(entry);
+    this._list.push(entry);
+    this._indexEntry(entry);
     this._arrivals?.push({ entry, own });
   }
 
   protected _publish(): void {
-    this._state.messageList.value = Object.freeze(this._messageList.slice());
+    this._state.messageList.value = Object.freeze(this._list.slice());
   }
 
   protected _emit(info: MessageInfo): void {

@@ -107,7 +107,7 @@ export class MessageListLive extends MessageListLoading {
     next.reactionList = old.reactionList;
     next.quoteInfo = old.quoteInfo;
     next.isPinned = old.isPinned;
-    this._messageList[index] = next;
+    this._replaceAt(index, next);
     this._publish();
   }
 

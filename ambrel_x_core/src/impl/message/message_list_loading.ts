@@ -211,7 +211,7 @@ export class MessageListLoading extends MessageListQuotes {
       this._state.hasMoreOlderMessage.value = full;
     } else {
       if (moved.size > 0) this._messageList = this._messageList.filter((m) => !moved.has(m));
-      this._messageList.push(...placed);
+      this._appendAll(placed);
       this._state.hasMoreNewerMessage.value = full;
       if (!full) this._pastGap.clear();
     }

@@ -27,8 +27,10 @@ export class MessageListSending extends MessageListLive {
   onMessageSendBegin(conversationID: string, message: MessageInfo): void {
     if (conversationID !== this.conversationID) return;
     // A resend, or a begin heard twice, replaces its old entry rather than listing the id twice.
-    const index = this._indexOf(message.msgID);
-    if (index >= 0) this._messageList.splice(index, 1);
+    // (a resend may have given the listed record its new id in place)
+    let index = this._indexOf(message.msgID);
+    if (index < 0) index = this._messageList.lastIndexOf(message);
+    if (index >= 0) this._removeAt(index);
     const quoted = message.quoteInfo && this._find(message.quoteInfo.msgID);
     if (quoted) message.quoteInfo = buildFullQuoteInfo(message, quoted);
     if (this._state.hasMoreNewerMessage.value && nonEmpty(message.msgID)) this._pastGap.add(message.msgID);
@@ -58,7 +60,7 @@ export class MessageListSending extends MessageListLive {
     }
     const quoted = record.quoteInfo && this._find(record.quoteInfo.msgID);
     if (quoted) record.quoteInfo = buildFullQuoteInfo(record, quoted);
-    this._messageList[index] = record;
+    this._replaceAt(index, record);
     this._publish();
   }
 

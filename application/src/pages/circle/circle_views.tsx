@@ -9,9 +9,9 @@ import { pindleImage } from '../../shell/pindle_image';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { PlayCircle, TextAction, momentColors } from '../moments/moment_look';
-import { openMomentImages, openMomentItemMedia } from '../moments/moment_media_viewer';
+import { openMomentImages, openMomentItemMedia } from '../lazy_pages';
 import { pushPage } from '../moments/moment_post_actions';
-import { PetEditPage } from '../mine/pet_edit_page';
+import { PetEditPage } from '../lazy_pages';
 
 const LOAD_MORE_REACH = 280;
 

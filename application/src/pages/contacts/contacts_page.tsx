@@ -9,7 +9,7 @@ import { ConversationListStore } from 'ambrel_x_core/api/conversation_list_store
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { FriendRemarkBook } from 'varnel_chat_uikit/common/friend_remark_book';
 import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
-import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
+import { ChatPage } from 'varnel_chat_uikit/pages/lazy_chat_page';
 import { openChatPage, placeholderConversation } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';

@@ -3,7 +3,7 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, ViewState, useViewState } from 'platform/ui';
 import type { ConversationInfo } from 'ambrel_x_core';
-import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
+import { ChatPage } from 'varnel_chat_uikit/pages/lazy_chat_page';
 import { openChatPage, placeholderConversation } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';

@@ -17,7 +17,7 @@ import { SlimPageHeader } from '../contacts/contact_ui';
 import { pindleImage } from '../../shell/pindle_image';
 import { openScannedCode } from './scan_dispatch';
 import { copyToClipboard, savePictureFromUrl } from './fan_device';
-import { ScanFanPage } from './scan_fan_page';
+import { ScanFanPage } from './lazy_scan_fan_page';
 import { showScanError } from '../settings/web_login_confirm_page';
 
 const text = (v: unknown, fallback = ''): string => (v === undefined || v === null ? fallback : String(v));

@@ -7,7 +7,7 @@ import { PindleIcon } from '../../shell/pindle_icon';
 import { pindleImage } from '../../shell/pindle_image';
 import { LikeAndComment, MediaPreview, MomentCommentPreview } from '../circle/circle_views';
 import { momentColors } from '../moments/moment_look';
-import { openMomentItemMedia } from '../moments/moment_media_viewer';
+import { openMomentItemMedia } from '../lazy_pages';
 
 const NEAR_BLACK = 0xff1a1c1a;
 

@@ -10,29 +10,17 @@ import { MineApi } from '../../api/mine_api';
 import { MomentApi } from '../../api/moment_api';
 import { AppStore } from '../../app_store';
 import { ImRelation } from '../../im/im_relation';
-import { LoginWidget } from '../../login/login_page';
+import { LoginWidget } from '../../login/lazy_login_page';
 import { ImSession, SessionStore } from '../../login/session_store';
 import { SessionGuard } from '../../login/session_guard';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
-import { LedgerPage } from './ledger_page';
-import { PetListPage } from './pet_list_page';
-import { RemindCheckinPage } from './remind_checkin_page';
-import {
-  AboutPage,
-  ComplaintPage,
-  FeedbackPage,
-  FriendPermissionPage,
-  GeneralPage,
-} from '../fans/stand_in_pages';
-import { AccountManagePage } from '../account/account_manage_page';
-import { SecurityPage } from '../account/security_page';
-import { showChangeAvatarDialog } from './change_avatar_dialog';
-import { FavoritesPage } from './favorites_page';
-import { MyMomentsPage } from './my_moments_page';
-import { ProfilePage } from './profile_page';
+import { AccountManagePage, LedgerPage, PetListPage, RemindCheckinPage, SecurityPage } from '../lazy_pages';
+import { AboutPage, ComplaintPage, FeedbackPage, FriendPermissionPage, GeneralPage } from '../lazy_pages';
+import { showChangeAvatarDialog } from '../lazy_pages';
+import { FavoritesPage, MyMomentsPage, ProfilePage } from '../lazy_pages';
 import { copyToClipboard } from '../fans/fan_device';
 import { MineHeaderCache, MineHeaderSnap } from './mine_header_cache';
 import { mineTabRefreshRevision } from './mine_tab_refresh';

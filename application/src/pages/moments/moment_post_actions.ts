@@ -6,7 +6,7 @@ import { MomentApi } from '../../api/moment_api';
 import type { MomentCommentBrief, MomentItem } from '../../api/moment_records';
 import { showCenterToast } from '../../utils/app_feedback';
 import { momentActionClient, removeMomentComment, type MomentLikeHost } from './moment_actions';
-import { openMomentDetail } from './moment_detail_page';
+import { openMomentDetail } from '../lazy_pages';
 
 export interface FeedPostHost extends MomentLikeHost {
   /** The chat id of the account the latest applied load ran for. */

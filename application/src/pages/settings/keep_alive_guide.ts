@@ -4,7 +4,7 @@ import { PermissionType } from 'zuqkit_ambrel_x/permission/index';
 import { AppPermission } from '../../login/app_permission';
 import { showConfirmDialog } from '../../utils/app_feedback';
 import { KeepAliveBridge } from '../../utils/keep_alive_bridge';
-import { KeepAlivePage } from './keep_alive_page';
+import { KeepAlivePage } from '../lazy_pages';
 
 export const keepAliveGuideTexts = {
   title: '开启消息及时提醒',
