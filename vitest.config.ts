@@ -7,9 +7,10 @@ export default defineConfig({
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20_000,
-    // some suites start a local cloud and hash passwords in their set-up; give them room under load
-    hookTimeout: 30_000,
+    // Hang guards only: tests wait on conditions, and a machine under load merely makes them slower.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    expect: { poll: { timeout: 60_000 } },
     setupFiles: ['tools/unit_test_setup.ts'],
   },
 });

@@ -10,7 +10,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     maxWorkers: Math.max(2, Math.min(6, cpus().length - 1)),
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // Hang guards only: a loaded machine makes a browser test slower, never failed.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
   },
 });

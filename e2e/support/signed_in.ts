@@ -95,7 +95,7 @@ export async function sendText(page: Page, text: string): Promise<void> {
 export async function befriend(cloud: LocalCloud, a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
   const ac = await imClientOf(cloud, a);
   const bc = await imClientOf(cloud, b);
-  await ac.friendshipManager.addFriend({ userID: String(b.chatId), addType: ImFriendType.both });
+  await ac.friendshipManager.addFriend({ userID: String(b.chatId), addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   const asked = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === String(a.chatId))!;
   await bc.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd);
   await ac.logout();

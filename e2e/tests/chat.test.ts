@@ -37,10 +37,17 @@ const openChat = (
 ): Promise<Opened> => openChatAt(env.browser, env.cloud, session, deviceId, target, options);
 
 async function sendTexts(client: ImClient, target: { receiver?: string; groupID?: string }, texts: string[]): Promise<void> {
-  for (const text of texts) {
-    const made = await client.messageManager.createTextMessage(text);
-    const sent = await client.messageManager.sendMessage({ message: made.data!, ...target });
-    if (sent.code !== 0) throw new Error('send failed: ' + sent.desc);
+  // Seeding a long history is no flood: the send budget is lifted while it runs.
+  const budget = env.cloud.im.sendBudget;
+  env.cloud.im.sendBudget = null;
+  try {
+    for (const text of texts) {
+      const made = await client.messageManager.createTextMessage(text);
+      const sent = await client.messageManager.sendMessage({ message: made.data!, ...target });
+      if (sent.code !== 0) throw new Error('send failed: ' + sent.desc);
+    }
+  } finally {
+    env.cloud.im.sendBudget = budget;
   }
 }
 

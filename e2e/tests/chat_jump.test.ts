@@ -28,11 +28,15 @@ beforeAll(async () => {
   await (await imClientOf(bob)).logout();
   const client = await imClientOf(dave);
   await client.setSelfInfo({ nickName: '戴夫' });
+  // Seeding a long history is no flood: the send budget is lifted while it runs.
+  const budget = cloud.im.sendBudget;
+  cloud.im.sendBudget = null;
   for (let n = 1; n <= TOTAL; n++) {
     const made = await client.messageManager.createTextMessage(textAt(n));
     const sent = await client.messageManager.sendMessage({ message: made.data!, receiver: idOf(bob) });
     if (sent.code !== 0) throw new Error('send failed: ' + sent.desc);
   }
+  cloud.im.sendBudget = budget;
   await client.logout();
 });
 

@@ -279,8 +279,8 @@ describe('the directory’s pages', () => {
     await a.page.getByTestId('chat-back').click();
     await a.page.getByTestId('my-groups-page').waitFor();
     await a.page.getByTestId('groups-create').click();
-    await a.page.locator('[data-page="StartGroupChat"], [data-testid="start-group-chat"]').first().waitFor();
-    await back(a.page);
+    await a.page.getByTestId('start-group-chat-page').waitFor();
+    await a.page.getByTestId('user-picker-back').click();
     await a.page.getByTestId('my-groups-page').waitFor();
     await back(a.page);
     await menu(a.page, '系统通知');

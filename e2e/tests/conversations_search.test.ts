@@ -46,7 +46,7 @@ beforeAll(async () => {
   const b = await imClientOf(bob);
   await a.client.setSelfInfo({ nickName: '爱猫的小艾' });
   await b.client.setSelfInfo({ nickName: '遛狗达人小明' });
-  const asked = await a.client.friendshipManager.addFriend({ userID: bobId, addType: 2 });
+  const asked = await a.client.friendshipManager.addFriend({ userID: bobId, addSource: 'AddSource_Type_Search', addType: 2 });
   if (asked.data?.resultCode !== 0) await b.client.friendshipManager.acceptFriendApplication({ userID: aliceId, type: 1 }, 1);
   groupID = (await a.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '周末遛狗群', memberList: [{ userID: bobId }] })).data!;
   await sendText(b.client, '明天一起去公园遛狗吗', { receiver: aliceId });

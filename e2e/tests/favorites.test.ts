@@ -1,6 +1,7 @@
 // Favorites and name cards from the input bar's sheets, between two browsers: favorites kept on the
 // backend for Alice (a text and a picture) are sent to Bob from the favorite sheet, and so is her
-// own name card from the name card sheet.
+// own name card from the name card sheet; a message kept with the long-press menu's "收藏" is on the
+// backend and in the sheet, and goes out again from there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
@@ -161,5 +162,41 @@ describe('favorites and name cards from the sheets', () => {
     expect(b.problems).toEqual([]);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('keeps a received message from the long-press menu, lists it in the sheet and sends it on', async () => {
+    const bc = await imClientOf(cloud, bob);
+    const made = await bc.messageManager.createTextMessage('明早七点在山脚集合');
+    const sent = await bc.messageManager.sendMessage({ message: made.data!, receiver: idOf(alice) });
+    await bc.logout();
+    expect(sent.code, sent.desc).toBe(0);
+
+    const a = await openChat(alice, aliceDevice, idOf(bob));
+    const bubble = a.page.getByTestId('text-bubble').filter({ hasText: '明早七点在山脚集合' }).first();
+    await bubble.waitFor();
+    await bubble.click({ button: 'right' });
+    await a.page.getByTestId('message-menu-favorite').click();
+    await a.page.getByTestId('toast').filter({ hasText: '已收藏' }).waitFor();
+    await screenshot(a.page, 'favorites_kept_from_menu');
+    expect(await a.page.getByText('收藏失败').count()).toBe(0);
+
+    // The backend holds it under the message's id, so another device of Alice's lists it too.
+    const kept = cloud.db
+      .prepare('SELECT abstract_text AS text, sender_chat_id AS sender FROM collections WHERE msg_id = ?')
+      .all(sent.data!.msgID) as { text: string; sender: string }[];
+    expect(kept).toEqual([{ text: '明早七点在山脚集合', sender: idOf(bob) }]);
+    const bar = a.page.getByTestId('message-input');
+    await bar.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-favorites').click();
+    const row = a.page.locator(`[data-favorite-id="${sent.data!.msgID}"]`);
+    await row.waitFor();
+    expect(await row.textContent()).toContain('明早七点在山脚集合');
+    await screenshot(a.page, 'favorites_sheet_with_kept');
+    await row.getByTestId('favorite-send').click();
+    await a.page.getByTestId('confirm-ok').click();
+    await a.page.getByTestId('input-sheet').waitFor({ state: 'detached' });
+    await waitFor('Bob has the kept text back', bobsMessagesFromAlice, (l) => l.some((m) => m.textElem?.text === '明早七点在山脚集合'));
+    expect(a.problems).toEqual([]);
+    await a.context.close();
   });
 });

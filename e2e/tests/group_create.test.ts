@@ -110,8 +110,8 @@ async function imClientOf(session: Session): Promise<ImClient> {
 }
 
 async function befriend(x: ImClient, xId: string, y: ImClient, yId: string): Promise<void> {
-  await x.friendshipManager.addFriend({ userID: yId, addType: ImFriendType.both });
-  await y.friendshipManager.addFriend({ userID: xId, addType: ImFriendType.both });
+  await x.friendshipManager.addFriend({ userID: yId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+  await y.friendshipManager.addFriend({ userID: xId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
 }
 
 const openAs = (session: Session, deviceId: string) => openSignedIn(browser, cloud, session, deviceId);

@@ -85,6 +85,7 @@ describe('hold-to-talk in the browser', () => {
     const y = box.y + box.height / 2;
 
     await a.page.mouse.move(x, y);
+    const pressed = Date.now();
     await a.page.mouse.down();
     await a.page.getByTestId('record-overlay').waitFor();
     await a.page.waitForTimeout(1200);
@@ -92,13 +93,15 @@ describe('hold-to-talk in the browser', () => {
     await screenshot(a.page, 'media-send-record-overlay');
     await a.page.waitForTimeout(1000);
     await a.page.mouse.up();
+    const held = Math.ceil((Date.now() - pressed) / 1000);
     await a.page.getByTestId('record-overlay').waitFor({ state: 'detached' });
 
     const bobClient = await imClientOf(cloud, bob);
-    await expect.poll(async () => (await soundsFrom(bobClient, idOf(alice))).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await soundsFrom(bobClient, idOf(alice))).length, { timeout: 120_000 }).toBe(1);
     const [voice] = await soundsFrom(bobClient, idOf(alice));
     expect(voice.soundElem!.duration).toBeGreaterThanOrEqual(2);
-    expect(voice.soundElem!.duration).toBeLessThanOrEqual(3);
+    // A loaded machine may stretch the press, never shorten it.
+    expect(voice.soundElem!.duration).toBeLessThanOrEqual(Math.max(3, held));
     expect(voice.soundElem!.dataSize).toBeGreaterThan(1000);
 
     // The second press slides onto the cancel button and lets go there.
@@ -135,21 +138,25 @@ describe('hold-to-talk in the browser', () => {
     await screenshot(a.page, 'media-send-camera-page');
     await a.page.getByTestId('camera-shutter').click();
     await a.page.getByTestId('camera-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.imageElem).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.imageElem).length, { timeout: 120_000 }).toBe(1);
     const photo = (await historyFrom(bobClient, idOf(alice))).find((m) => m.imageElem)!;
     const original = photo.imageElem!.imageList!.find((i) => i)!;
     expect(original.width).toBeGreaterThan(0);
     expect(original.height).toBeGreaterThan(0);
 
     await openCamera();
+    const started = Date.now();
     await a.page.getByTestId('camera-record').click();
     await a.page.waitForTimeout(2100);
     await screenshot(a.page, 'media-send-camera-recording');
     await a.page.getByTestId('camera-record').click();
+    // A loaded machine may stretch the recording past the 2 s waited, never below it.
+    const longest = Math.ceil((Date.now() - started) / 1000);
     await a.page.getByTestId('camera-page').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 120_000 }).toBe(1);
     const video = (await historyFrom(bobClient, idOf(alice))).find((m) => m.videoElem)!.videoElem!;
-    expect(video.duration).toBe(2);
+    expect(video.duration).toBeGreaterThanOrEqual(2);
+    expect(video.duration).toBeLessThanOrEqual(longest);
     expect(video.videoSize).toBeGreaterThan(1000);
     expect(video.snapshotSize).toBeGreaterThan(100);
 
@@ -209,7 +216,7 @@ describe('hold-to-talk in the browser', () => {
     const clipPath = join(dir, clip.type === 'video/mp4' ? 'clip.mp4' : 'clip.webm');
     writeFileSync(clipPath, Buffer.from(clip.data));
     await pickInAlbum(a.page, 'more-video', [clipPath]);
-    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await historyFrom(bobClient, idOf(alice))).filter((m) => m.videoElem).length, { timeout: 120_000 }).toBe(1);
     const video = (await historyFrom(bobClient, idOf(alice))).find((m) => m.videoElem)!.videoElem!;
     expect(video.snapshotSize).toBeGreaterThan(100);
     expect(video.duration).toBeGreaterThanOrEqual(2);

@@ -227,6 +227,8 @@ class Floors {
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'pindle-bench-'));
   const cloud = await startLocalCloud({ dataDir: scratch, port: 0, host: '127.0.0.1', appDir: join(scratch, 'no-app'), logLevel: 'silent' });
+  // The send path's own speed is measured here, not the per-connection limit on floods.
+  cloud.im.sendBudget = null;
   try {
     const aliceTap: Tap = { sent: [], received: [] };
     const bobTap: Tap = { sent: [], received: [] };

@@ -248,6 +248,10 @@ describe('serving the web app', () => {
       // The cache rule of the build's hashed files is tested against a real build in e2e/tests/serving.test.ts.
       const plain = await cloud.app.inject({ method: 'GET', url: '/assets/icons/i-home.svg' });
       expect(plain.headers['cache-control']).toBe('no-cache');
+      // Pictures and media load from this origin alone: an outside address would tell its owner who looked, and when.
+      const directives = new Map(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ', 1)[0], d.split(' ').slice(1)] as const));
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+      expect(directives.get('media-src')).toEqual(["'self'", 'data:', 'blob:']);
       // Envelopes carry the headers too.
       const api = await cloud.app.inject({ method: 'GET', url: '/app/ping' });
       expect(api.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);

@@ -45,8 +45,9 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:",
+  // Pictures and media come only from this origin, which serves the uploads and the IM media too.
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
   "connect-src 'self' ws: wss:",
   "font-src 'self' data:",
   "object-src 'none'",

@@ -70,6 +70,8 @@ export const ImCode = {
   receiverNotInSenderFriends: 20011,
   /** The sender may not speak. */
   senderMuted: 20012,
+  /** The connection sent more messages than the service takes in so short a time. */
+  sendTooFrequent: 20008,
   /** The group id is in use. */
   groupIDTaken: 10021,
   /** The user is in as many groups as the service allows. */

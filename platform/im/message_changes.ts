@@ -36,12 +36,20 @@ export async function modifyMessage(core: ImCore, message: ImMessage): Answer<Im
   return imOk(message);
 }
 
+/**
+ * Deletes messages for this user. A message that failed to send was never stored by the service: it
+ * lives only on this device, so it is deleted here without asking (the service would not know it).
+ */
 export async function deleteMessages(core: ImCore, messageList: ImMessage[]): Answer {
   const ids = idsOf(messageList);
   if (!ids) return invalid('messageList must hold 1 or more messages with their msgID');
-  const answer = await core.request<undefined>(ImOp.deleteMessages, { msgIDList: ids });
-  if (answer.code === 0) for (const m of messageList) m.status = ImMessageStatus.deleted;
-  return answer;
+  const stored = messageList.filter((m) => m.status !== ImMessageStatus.sendFail);
+  if (stored.length > 0) {
+    const answer = await core.request<undefined>(ImOp.deleteMessages, { msgIDList: idsOf(stored) });
+    if (answer.code !== 0) return answer;
+  }
+  for (const m of messageList) m.status = ImMessageStatus.deleted;
+  return imOk();
 }
 
 export async function clearC2CHistoryMessage(core: ImCore, userID: string): Answer {

@@ -148,6 +148,8 @@ async function main(): Promise<void> {
   console.log('building the app …');
   const appDir = await buildApp({ rsaPublicKeyB64, outDir: join(workDir, 'app'), quiet: true });
   const cloud = await startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', rsaPrivateKeyPem, rsaPublicKeyB64 });
+  // Filling long histories is no flood: the per-connection send budget is lifted for the bench.
+  cloud.im.sendBudget = null;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const viewer = await signIn(cloud, '13900000001', 'pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4');

@@ -87,13 +87,13 @@ describe('findUser', () => {
 
 describe('syncSelf', () => {
   it('writes only what is given and valid, and fails when the service refuses the change', async () => {
-    await ImRelation.syncSelf('https://x.test/a.png', '甲', { signature: '', gender: '2', birthday: '1999-03-04' });
+    await ImRelation.syncSelf('http://127.0.0.1/oss/avatar/a.png', '甲', { signature: '', gender: '2', birthday: '1999-03-04' });
     let p = (await client().getUsersInfo([me.chatId])).data![0]!;
-    expect(p).toMatchObject({ nickName: '甲', faceUrl: 'https://x.test/a.png', selfSignature: '', gender: 2, birthday: 19990304 });
+    expect(p).toMatchObject({ nickName: '甲', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', selfSignature: '', gender: 2, birthday: 19990304 });
 
     await ImRelation.syncSelf('ftp://x.test/b.png', '', { gender: 'x', birthday: '0000-00-00' });
     p = (await client().getUsersInfo([me.chatId])).data![0]!;
-    expect(p).toMatchObject({ nickName: '甲', faceUrl: 'https://x.test/a.png', gender: 2, birthday: 19990304 });
+    expect(p).toMatchObject({ nickName: '甲', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', gender: 2, birthday: 19990304 });
 
     const e = await failure(ImRelation.syncSelf('', 'n'.repeat(65)));
     expect(e.code).toBe(6017);

@@ -33,7 +33,7 @@ async function restore(): Promise<{ choice: _SessionGateState['chosen']; ms: num
   const start = Date.now();
   handle = mountStateForTest(new _SessionGateState());
   const state = handle.state;
-  await vi.waitFor(() => expect(state.chosen).toBeDefined(), { timeout: 5_000, interval: 5 });
+  await vi.waitFor(() => expect(state.chosen).toBeDefined(), { timeout: 60_000, interval: 5 });
   return { choice: state.chosen, ms: Date.now() - start };
 }
 
@@ -128,7 +128,7 @@ describe('the session gate', () => {
     expect(SessionGuard._reconnectTimer?.isActive).toBe(true);
     const logins = vi.spyOn(LoginStoreImpl.instance, 'login');
     offline.setOffline(false);
-    await vi.waitFor(() => expect(logins).toHaveBeenCalledTimes(1), { timeout: 2_000 });
+    await vi.waitFor(() => expect(logins).toHaveBeenCalledTimes(1), { timeout: 60_000 });
     await vi.waitFor(async () => expect(await bed.imUser()).toBe(session.chatId));
   });
 

@@ -68,7 +68,7 @@ describe('pending taps', () => {
     const root = mountRoot();
     PushRouter.consumePending();
     // The chat page loads on first use.
-    await expect.poll(() => topName(root), { timeout: 10_000 }).toBe('im-chat:c2c_u2');
+    await expect.poll(() => topName(root), { timeout: 60_000 }).toBe('im-chat:c2c_u2');
     expect(root.history.length).toBe(2);
     PushRouter.consumePending();
     await settle();

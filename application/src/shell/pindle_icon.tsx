@@ -53,7 +53,8 @@ export interface PindleIconButtonProps {
   radius: number;
   background: number;
   iconColor: number;
-  label?: string;
+  /** What a screen reader says: the name the app shows for the action. */
+  label: string;
 }
 
 /** A tappable tile with a tinted icon in its centre. */
@@ -63,7 +64,7 @@ export function PindleIconButton(props: PindleIconButtonProps): ReactNode {
   return (
     <button
       type="button"
-      aria-label={props.label ?? props.icon}
+      aria-label={props.label}
       onClick={props.onTap}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}

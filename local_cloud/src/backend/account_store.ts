@@ -7,6 +7,7 @@ import type { BackendContext } from './context';
 import { ApiError } from './envelope';
 import { clip, text, type Fields } from './fields';
 import { digestOf, newToken, verifySecret } from './secrets';
+import { endAccountSessions, imSessionKey } from './session_end';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** How long an IM user signature lasts; shorter than a token, so the app's refresh path gets used. */
@@ -227,7 +228,7 @@ export class AccountStore {
       accessToken: token,
       sdkAppId: settings.imServiceId,
       chatId: user.chat_id,
-      userSig: issueUserSig(settings.imServiceSecret, user.chat_id, USER_SIG_SECONDS, this._now()),
+      userSig: issueUserSig(settings.imServiceSecret, user.chat_id, USER_SIG_SECONDS, this._now(), imSessionKey(this._db, digestOf(token)) ?? undefined),
       nickname: user.nickname,
       avatar: user.avatar,
       phone: user.phone,
@@ -237,13 +238,12 @@ export class AccountStore {
 
   /** Ends the account's live sessions with `reason`, except the one of `exceptHash`; answers how many ended. */
   endSessions(userId: number, reason: string, exceptHash = ''): number {
-    return this._db
-      .prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE user_id = ? AND ended_at IS NULL AND token_hash <> ?')
-      .run(this._now(), reason, userId, exceptHash).changes;
+    return endAccountSessions(this._db, this._now(), { userId, reason, exceptTokenHash: exceptHash });
   }
 
-  endSession(tokenHash: string, reason: string): void {
-    this._db.prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE token_hash = ? AND ended_at IS NULL').run(this._now(), reason, tokenHash);
+  /** Ends the signed-in caller's own session. */
+  endSession(me: SignedIn, reason: string): void {
+    endAccountSessions(this._db, this._now(), { userId: me.id, reason, onlyTokenHash: me.tokenHash });
   }
 
   /**
@@ -283,7 +283,9 @@ export class AccountStore {
     throw new ApiError(400, `密保答案错误，还可尝试 ${SECURITY_MAX_FAILURES - attempt} 次`);
   }
 
+  /** Removes the account; its sessions end first, so the IM service lets go of them too. */
   deleteUser(id: number): void {
+    this.endSessions(id, 'kick_out');
     this._db.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 }

@@ -141,6 +141,7 @@ describe('room policy', () => {
       forbidScreenshotFlag: '0',
       protectFlag: '0',
       joinInfoShowFlag: '1',
+      historyMsgFlag: '0',
     });
     refused(await plain.app.post('/app/chat/group-policy', { groupId, forbidCopyFlag: '1' }));
     expect(await customOf(plain, groupId)).toEqual({});
@@ -159,6 +160,50 @@ describe('room policy', () => {
       ]),
     );
     expect((await plain.app.get('/app/chat/group-policy', { groupId })).data).toMatchObject({ forbidScreenshotFlag: '1', protectFlag: '1', forbidCopyFlag: '0' });
+  });
+
+  it('mute-all follows the service: a posted flag cannot claim it, and the field follows a mute at the service', async () => {
+    const { owner, plain, groupId } = await crew();
+    const policyFlag = async () => (await plain.app.get('/app/chat/group-policy', { groupId })).data.muteAllFlag;
+    expect((await owner.app.post('/app/chat/group-policy', { groupId, muteAllFlag: '1' })).code).toBe(200);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['0', '0']);
+
+    expect((await owner.im.groupManager.setGroupInfo({ groupID: groupId, isAllMuted: true })).code).toBe(0);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['1', '1']);
+    expect((await owner.app.post('/app/chat/group-policy', { groupId, muteAllFlag: '0' })).code).toBe(200);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['1', '1']);
+    expect((await owner.im.groupManager.setGroupInfo({ groupID: groupId, isAllMuted: false })).code).toBe(0);
+    expect([await policyFlag(), (await customOf(plain, groupId)).one]).toEqual(['0', '0']);
+  });
+
+  it('keeps earlier messages from new members unless the group lets them read its history', async () => {
+    const { owner, plain, outsider, groupId } = await crew();
+    const say = async (text: string) => {
+      const made = await owner.im.messageManager.createTextMessage(text);
+      return (await owner.im.messageManager.sendMessage({ message: made.data!, groupID: groupId })).data!.msgID!;
+    };
+    const earlier = await say('said before the newcomers');
+    const reads = async (m: Member, msgID: string) => {
+      const history = (await m.im.messageManager.getHistoryMessageList({ getType: 1, count: 50, groupID: groupId })).data!;
+      const found = (await m.im.messageManager.findMessages([msgID])).data ?? [];
+      const searched = (await m.im.messageManager.searchCloudMessages({ keywordList: ['newcomers'], conversationID: `group_${groupId}` })).data!;
+      return [history.some((x) => x.msgID === msgID), found.length > 0, searched.totalCount > 0];
+    };
+    expect((await plain.app.get('/app/chat/group-policy', { groupId })).data.historyMsgFlag).toBe('0');
+    expect((await owner.im.groupManager.inviteUserToGroup(groupId, [outsider.chatId])).code).toBe(0);
+    expect(await reads(outsider, earlier)).toEqual([false, false, false]);
+    const later = await say('said after they came, newcomers');
+    expect(await reads(outsider, later)).toEqual([true, true, true]);
+    expect(await reads(plain, earlier)).toEqual([true, true, true]);
+
+    // With the switch on, the next newcomer reads it all; a plain member cannot turn it on.
+    refused(await plain.app.post('/app/chat/group-policy', { groupId, historyMsgFlag: '1' }));
+    expect((await owner.app.post('/app/chat/group-policy', { groupId, historyMsgFlag: '1' })).code).toBe(200);
+    expect((await plain.app.get('/app/chat/group-policy', { groupId })).data.historyMsgFlag).toBe('1');
+    const next = await member();
+    expect((await owner.im.groupManager.inviteUserToGroup(groupId, [next.chatId])).code).toBe(0);
+    expect(await reads(next, earlier)).toEqual([true, true, true]);
+    expect((await owner.im.groupManager.setGroupAttributes(groupId, { new_member_history: '0' })).code).toBe(ImCode.permissionDenied);
   });
 
   it('the IM service refuses a client that writes those fields itself, owner included', async () => {

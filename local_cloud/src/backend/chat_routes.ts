@@ -213,8 +213,11 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     const me = callerOf(ctx, request);
     const { groupId } = asMember(me, queryOf(request));
     const p = groupPolicyOf(db, groupId);
+    // Muting everyone is the service's own state; the stored flag is only its last mirror.
+    p.mute_all_flag = groups().allMuted(groupId) ? 1 : 0;
     const out: Record<string, string> = { groupId };
     for (const r of GROUP_POLICY_RULES) out[r.key] = flag(p[r.column]);
+    out.historyMsgFlag = flag(groups().historyForNewMembers(groupId));
     return ok(reply, out);
   });
 
@@ -229,6 +232,8 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
       const v = flagText(body, r.key);
       if (v !== null) next[r.column] = v === '1' ? 1 : 0;
     }
+    // The client mutes everyone at the service; its "muteAllFlag" cannot say otherwise.
+    next.mute_all_flag = groups().allMuted(groupId) ? 1 : 0;
     db.prepare(
       `INSERT INTO chat_group_policies (group_id, protect_flag, forbid_copy_flag, forbid_screenshot_flag, join_info_show_flag, mute_all_flag, updated_at)
        VALUES (@group, @protect_flag, @forbid_copy_flag, @forbid_screenshot_flag, @join_info_show_flag, @mute_all_flag, @now)
@@ -240,6 +245,9 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     const fields: Record<string, string> = {};
     for (const r of GROUP_POLICY_RULES) fields[r.field] = flag(next[r.column]);
     groups().setCustomByService(groupId, fields);
+    // Whether new members read earlier messages: the IM service keeps it and enforces it.
+    const history = flagText(body, 'historyMsgFlag');
+    if (history !== null) groups().setHistoryForNewMembers(groupId, history === '1');
     return ok(reply, null);
   });
 };

@@ -206,3 +206,22 @@ describe('finding users', () => {
     expect(okData(await bob.app.post('/app/user/qr/resolve', { content: `im://u/${carol.chatId}` }))).toMatchObject({ chatId: carol.chatId, canAddFriend: '0' });
   });
 });
+
+describe('the chat number of a member met only in a protected group', () => {
+  it('is withheld by the contact profile and the search, and shown once the group is open', async () => {
+    const [owner, reader, target] = [await bed.signIn(), await bed.signIn(), await bed.signIn()];
+    for (const u of [owner, reader, target]) bed.cloud.im.importUser(u.chatId);
+    const groups = bed.cloud.im.social.groups;
+    const made = bed.cloud.im.social.handle(owner.chatId, 'group.create', { params: { groupType: 'Public', groupName: 'g', memberList: [{ userID: reader.chatId }, { userID: target.chatId }] } }, bed.cloud.clock.now());
+    const groupID = made!.data as string;
+    const reads = () =>
+      Promise.all([
+        reader.app.get('/app/friend/contact-profile', { chatId: target.chatId }).then((a) => okData(a).chatNo),
+        reader.app.get('/app/user/search', { keyword: target.phone }).then((a) => okData(a).chatNo),
+      ]);
+    groups.setCustomByService(groupID, { four: '1' }, bed.cloud.clock.now());
+    expect(await reads()).toEqual(['', '']);
+    groups.setCustomByService(groupID, { four: '0' }, bed.cloud.clock.now());
+    expect(await reads()).toEqual([target.chatNo, target.chatNo]);
+  });
+});

@@ -1,3 +1,4 @@
+import { ProfileNumberGuard } from '../im/profile_number_guard';
 import type { Clock } from '../clock';
 import type { Database } from '../db/database';
 import { localDateTime, type UserRow } from './account_store';
@@ -107,13 +108,13 @@ export function publishSystemNotice(db: Database, clock: Clock, notice: { title:
 const closedWays = (u: UserRow) => new Set(u.disable_search_type.split(',').map((s) => s.trim()).filter(Boolean));
 const flag = (on: boolean) => (on ? '1' : '0');
 
-/** A user as another user may see them: never the phone number. */
+/** A user as another user may see them: never the phone number, and no chat number where a group in protect mode stands between them. */
 function profileFor(db: Database, viewer: UserRow, u: UserRow): Record<string, string> {
   const closed = closedWays(u);
   const self = viewer.id === u.id;
   return {
     chatId: u.chat_id,
-    chatNo: u.chat_no,
+    chatNo: new ProfileNumberGuard(db).withholds(viewer.chat_id, u.chat_id) ? '' : u.chat_no,
     nickname: u.nickname,
     avatar: u.avatar,
     signature: u.signature,

@@ -1,4 +1,5 @@
-import { bindFriendAddPolicy, type AddWays } from '../im/friend_add_policy';
+import { ImFriendAllowType } from 'platform/im';
+import { ADD_SOURCES, bindFriendAddPolicy, type AddWays } from '../im/friend_add_policy';
 import { friendshipOf } from '../im/friendship_store';
 import { InputError } from '../im/message_body';
 import { bindServiceProfileSource } from '../im/user_store';
@@ -9,7 +10,7 @@ import { callerOf, notFound } from './family_fields';
 import { badRequest, bodyOf, clip, text } from './fields';
 
 /** The add sources a client may name. */
-export const ADD_SOURCES: ReadonlySet<string> = new Set(['AddSource_Type_Phone', 'AddSource_Type_Search', 'AddSource_Type_QRCode', 'AddSource_Type_Group', 'AddSource_Type_Card']);
+export { ADD_SOURCES };
 const MAX_WORDING = 256;
 const MAX_REMARK = 96;
 const HAN = /[\u4e00-\u9fff]/;
@@ -30,7 +31,15 @@ export const friendApplyRoutes: RouteFamily = (app, ctx) => {
   const byChatId = db.prepare('SELECT * FROM users WHERE chat_id = ?');
   const userOf = (chatId: string) => (chatId ? (byChatId.get(chatId) as UserRow | undefined) : undefined);
 
-  bindFriendAddPolicy(db, { waysOf: (chatId) => (userOf(chatId) ? addWaysOf(userOf(chatId)!) : null) });
+  bindFriendAddPolicy(db, {
+    waysOf: (chatId) => (userOf(chatId) ? addWaysOf(userOf(chatId)!) : null),
+    allowTypeOf: (chatId) => {
+      const u = userOf(chatId);
+      if (!u) return null;
+      if (u.allow_type.includes('DenyAny')) return ImFriendAllowType.denyAny;
+      return u.allow_type.includes('AllowAny') ? ImFriendAllowType.allowAny : ImFriendAllowType.needConfirm;
+    },
+  });
   bindServiceProfileSource(db, (chatId) => {
     const u = userOf(chatId);
     return u ? { one: u.chat_no, three: u.real_name_status === '1' ? '1' : '' } : null;

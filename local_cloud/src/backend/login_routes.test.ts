@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { verifyUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
 import { TOKEN_LIFETIME_MS } from './account_store';
+import { PASSWORD_DEVICE_MAX_FAILURES, PASSWORD_LOCK_MS, PASSWORD_MAX_FAILURES } from './password_guard';
 import { CONFIRM_WINDOW_MS } from './login_routes';
 import { SMS_CODE_LIFETIME_MS, SMS_MAX_FAILURES } from './sms_codes';
 import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, startTestCloud, TestClient } from './test_client';
@@ -263,4 +264,47 @@ describe('device confirmation', () => {
 
 afterEach(() => {
   cloud.clock.setOffset(0);
+});
+
+describe('password guesses', () => {
+  const guess = (c: TestClient, account: string, password: string) => c.post('/app/login', { account, password, ...c.loginFields });
+
+  async function passwordAccount() {
+    const phone = freshPhone();
+    const owner = client();
+    await register(owner, phone, 'right123');
+    return { phone, owner };
+  }
+
+  it('locks the account after five wrong passwords from any devices, even for the right one, until the lock runs out', async () => {
+    const { phone, owner } = await passwordAccount();
+    for (let i = 1; i < PASSWORD_MAX_FAILURES; i++) expect(await guess(client(), phone, `wrong${i}xx`)).toMatchObject({ code: 400, msg: '账号或密码错误' });
+    expect(await guess(client(), phone, 'wrong5xx')).toMatchObject({ code: 423, msg: '密码错误次数过多，请 15 分钟后再试' });
+    expect(await guess(client(owner.deviceId), phone, 'right123')).toMatchObject({ code: 423 });
+
+    cloud.clock.advance(PASSWORD_LOCK_MS - 60_000);
+    expect((await guess(client(owner.deviceId), phone, 'right123')).msg).toBe('密码错误次数过多，请 1 分钟后再试');
+    cloud.clock.advance(61_000);
+    expect((await guess(client(owner.deviceId), phone, 'right123')).code).toBe(200);
+    // A right password starts the count afresh.
+    expect((await guess(client(), phone, 'wrong6xx')).code).toBe(400);
+  });
+
+  it('counts guesses sent at once', async () => {
+    const { phone } = await passwordAccount();
+    const codes = (await Promise.all(Array.from({ length: 12 }, (_, i) => guess(client(), phone, `burst${i}xx`)))).map((a) => a.code);
+    expect(codes.filter((c) => c === 400)).toHaveLength(PASSWORD_MAX_FAILURES - 1);
+    expect(codes.filter((c) => c === 423)).toHaveLength(12 - (PASSWORD_MAX_FAILURES - 1));
+  });
+
+  it('locks a device that guesses across accounts, and leaves other devices alone', async () => {
+    const guesser = client();
+    const accounts = await Promise.all(Array.from({ length: 3 }, () => passwordAccount()));
+    for (let i = 0; i < PASSWORD_DEVICE_MAX_FAILURES - 1; i++) expect((await guess(guesser, i % 2 ? freshPhone() : accounts[i % 3]!.phone, 'nope1234')).code).toBe(400);
+    expect((await guess(guesser, freshPhone(), 'nope1234')).code).toBe(423);
+    expect((await guess(guesser, accounts[2]!.phone, 'right123')).code).toBe(423);
+    expect((await guess(client(), accounts[2]!.phone, 'right123')).code).toBe(200);
+    cloud.clock.advance(PASSWORD_LOCK_MS);
+    expect((await guess(guesser, accounts[1]!.phone, 'right123')).code).toBe(200);
+  });
 });

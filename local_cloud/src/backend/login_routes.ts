@@ -1,11 +1,14 @@
 import { AccountStore, currentUser, deviceOf, type DeviceInfo, type SessionReply, type UserRow } from './account_store';
 import { bearerToken, setTokenResolver } from './auth';
+import { bindImSessionCheck } from './session_end';
+import { PasswordGuard } from './password_guard';
 import type { BackendContext, RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, isPhone, passwordProblem, queryOf, rawText, text } from './fields';
 import { hashSecret, randomId, verifySecret } from './secrets';
 import { SmsCodes } from './sms_codes';
 import { sendDeviceLoginConfirm } from '../im/system_messages';
+import { writeImProfile } from './im_profile';
 
 /** How long a login from a new device waits for the signed-in device's answer. */
 // the product tells users they have 30 s to answer
@@ -120,7 +123,15 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
   const accounts = new AccountStore(ctx);
   const codes = new SmsCodes(ctx);
   const attempts = new LoginAttempts(ctx, accounts);
+  const passwords = new PasswordGuard(ctx);
   setTokenResolver(app, (token) => accounts.resolveToken(token));
+  bindImSessionCheck(ctx.db, ctx.clock);
+
+  // A new account's name reaches its IM profile at once, before its first sign-in there.
+  const registered = (user: UserRow): UserRow => {
+    writeImProfile(ctx.db, user.chat_id, { nickname: user.nickname });
+    return user;
+  };
 
   const mustHaveUser = (id: number): UserRow => {
     const user = accounts.userById(id);
@@ -153,7 +164,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
     if (!device.deviceId) throw badRequest('缺少设备标识');
     if (accounts.userByPhone(phone)) throw badRequest('该手机号已注册，请直接登录');
     codes.consume(phone, 'register', verifyCode);
-    const user = accounts.createUser(phone, nickname || defaultNickname(phone), await hashSecret(password));
+    const user = registered(accounts.createUser(phone, nickname || defaultNickname(phone), await hashSecret(password)));
     return ok(reply, accounts.completeLogin(user, device));
   });
 
@@ -173,11 +184,13 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
       if (!phone) throw badRequest('请输入正确的手机号');
       codes.consume(phone, 'login', verifyCode);
       // A phone that has no account yet is registered by its first SMS login.
-      user = existing ?? accounts.userByPhone(phone) ?? accounts.createUser(phone, defaultNickname(phone), null);
+      user = existing ?? accounts.userByPhone(phone) ?? registered(accounts.createUser(phone, defaultNickname(phone), null));
     } else if (password) {
       const found = accounts.userByAccount(account);
       if (found && !found.password_hash) throw badRequest('该账号未设置密码，请使用短信验证码登录');
-      if (!found || !(await verifySecret(password, found.password_hash))) throw badRequest('账号或密码错误');
+      const hash = found?.password_hash ?? null;
+      const right = await passwords.attempt(found?.id ?? null, device.deviceId, async () => hash !== null && (await verifySecret(password, hash)));
+      if (!found || !right) throw badRequest('账号或密码错误');
       user = mustHaveUser(found.id);
     } else {
       throw badRequest('请输入验证码或密码');
@@ -248,7 +261,7 @@ export const loginRoutes: RouteFamily = (app, ctx) => {
 
   app.post('/logout', async (request, reply) => {
     const me = currentUser(request);
-    accounts.endSession(me.tokenHash, 'logout');
+    accounts.endSession(me, 'logout');
     return ok(reply, null);
   });
 

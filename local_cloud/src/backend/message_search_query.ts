@@ -33,7 +33,8 @@ const MSG_TYPES: Record<number, string> = {
   10: 'VMXMergerElem',
 };
 
-function summaryOf(elemType: number, body: Record<string, unknown>): string {
+/** The short text a stored message reads as in lists: its text, or the bracketed word of its kind. */
+export function summaryOf(elemType: number, body: Record<string, unknown>): string {
   const e = (body.elem ?? {}) as Record<string, unknown>;
   const str = (k: string) => (typeof e[k] === 'string' ? (e[k] as string) : '');
   switch (elemType) {

@@ -71,9 +71,9 @@ export const messageSearchRoutes: RouteFamily = (app, ctx) => {
       throw e;
     }
     if (end > 0) q.until = end + 999;
-    // The caller's own clear mark here hides what came before it, as the chat does.
+    // The caller's own clear mark here hides what is strictly older than its second, as the chat does.
     const mark = (clearMark.get(me, scene, target) as number | undefined) ?? 0;
-    const since = Math.max(begin, mark > 0 ? mark + 1 : 0);
+    const since = Math.max(begin, mark > 0 ? Math.floor(mark / 1000) * 1000 : 0);
     if (since > 0) q.from = since;
     return ok(reply, hitsOf(search.find(me, q), kind, page.page, page.size));
   });

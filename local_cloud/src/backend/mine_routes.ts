@@ -9,6 +9,7 @@ import { ok } from './envelope';
 import { callerOf, dayOf, has, isDay, newRecordId, notFound, pageOf, recordId, switchOf } from './family_fields';
 import { badRequest, bodyOf, clip, codePoints, queryOf, rawText, text, type Fields } from './fields';
 import { ownFileKey } from './media_refs';
+import { writeImProfile } from './im_profile';
 import QRCode from 'qrcode';
 
 /** The pet categories the edit page offers; fixed. */
@@ -369,6 +370,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     const cols = profileColumns(ctx, u, bodyOf(request));
     const names = Object.keys(cols);
     if (names.length) db.prepare(`UPDATE users SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(cols), u.id);
+    if (cols.nickname !== undefined || cols.avatar !== undefined) writeImProfile(db, u.chat_id, { nickname: cols.nickname, avatarKey: cols.avatar }, request);
     return ok(reply, null);
   });
 

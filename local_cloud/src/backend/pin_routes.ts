@@ -6,7 +6,8 @@ import { systemMessengerOf } from '../im/system_messages';
 import type { RouteFamily } from './context';
 import { ApiError, ok } from './envelope';
 import { callerOf } from './family_fields';
-import { bodyOf, clip, queryOf, rawText, text } from './fields';
+import { bodyOf, clip, queryOf, text } from './fields';
+import { summaryOf } from './message_search_query';
 
 const MAX_PINS = 5;
 const MAX_TEXT = 500;
@@ -33,12 +34,10 @@ const KIND_WORDS: Record<number, string> = {
 
 const isManager = (role: ImGroupMemberRole) => role === ImGroupMemberRole.owner || role === ImGroupMemberRole.admin;
 
-function summaryNumber(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d{1,19}$/.test(v.trim())) return Number(v.trim());
-  throw new ApiError(400, '置顶消息摘要不正确');
-}
+const noticeBody = (text: string) => {
+  const t = text.trim();
+  return t.startsWith(NOTICE_MARK) ? t.slice(NOTICE_MARK.length).trim() : t;
+};
 
 function previewOf(summary: Record<string, unknown>): string {
   const body = typeof summary.text === 'string' ? summary.text.trim() : '';
@@ -61,6 +60,9 @@ export const pinRoutes: RouteFamily = (app, ctx) => {
     if (!groupId || !groups.exists(groupId) || !groups.isMember(groupId, chatId)) throw new ApiError(403, '你不在该群聊中');
     return groups.roleOf(groupId, chatId);
   };
+
+  const groupNotice = (groupId: string): string =>
+    (db.prepare('SELECT notification FROM im_groups WHERE group_id = ?').pluck().get(groupId) as string | undefined) ?? '';
 
   const listOf = (groupId: string): PinRow[] =>
     db.prepare('SELECT msg_id, msg_json, is_notice FROM chat_group_pins WHERE group_id = ? ORDER BY pinned_at DESC, rowid DESC').all(groupId) as PinRow[];
@@ -99,38 +101,29 @@ export const pinRoutes: RouteFamily = (app, ctx) => {
     const row = msgId ? service.messages.row(msgId) : null;
     if (!row || row.group_id !== groupId || row.revoke !== null) throw new ApiError(400, '消息不属于该群或已撤回');
 
-    let claim: unknown;
+    if (!service.messages.canRead(row, me.chat_id)) throw new ApiError(400, '消息不属于该群或已撤回');
+
+    // Everything the pin says comes from the stored message; the client's summary is not believed.
+    let stored: Record<string, unknown> = {};
     try {
-      claim = JSON.parse(rawText(body, 'msgJson'));
+      stored = JSON.parse(row.body) as Record<string, unknown>;
     } catch {
-      claim = null;
+      // an unreadable body still pins, under its kind's word
     }
-    if (!claim || typeof claim !== 'object' || Array.isArray(claim)) throw new ApiError(400, '置顶消息摘要不正确');
-    const c = claim as Record<string, unknown>;
-    const claimedId = typeof c.msgId === 'string' ? c.msgId.trim() : '';
-    const msgType = typeof c.msgType === 'string' ? c.msgType.trim() : '';
-    const seq = summaryNumber(c.msgSeq);
-    const createdAt = summaryNumber(c.createdAt);
-    // What the summary says about the message must be what the service stored.
-    if ((claimedId && claimedId !== msgId) || (msgType && msgType.toLowerCase() !== (KIND_WORDS[row.elem_type] ?? 'MessageType.unknown').toLowerCase())) {
-      throw new ApiError(400, '置顶消息摘要与消息不符');
-    }
-    if ((seq !== null && seq !== row.seq) || (createdAt !== null && createdAt !== Math.floor(row.time_ms / 1000))) {
-      throw new ApiError(400, '置顶消息摘要与消息不符');
-    }
-    const bodyText = clip(typeof c.text === 'string' ? c.text.trim() : '', MAX_TEXT);
-    const isNotice = c.isNotice === 1 || c.isNotice === true || c.isNotice === '1' || bodyText.startsWith(NOTICE_MARK);
-    // The sender's name is the backend's to say; a notice pin names nobody.
-    const claimedName = typeof c.fromName === 'string' ? c.fromName.trim() : '';
+    const bodyText = clip(summaryOf(row.elem_type, stored).trim(), MAX_TEXT);
+    // The notice pin is the message that carries the notice the group saved (saved before it is sent).
+    const notice = groupNotice(groupId).trim();
+    const isNotice = row.elem_type === ImElemType.text && notice !== '' && noticeBody(bodyText) === notice;
     const groups = service.social.groups;
     const publicName = (groups.nameCardOf(groupId, row.sender) || '').trim() || (service.users.get(row.sender)?.nickName ?? '').trim() || row.sender;
     const summary = {
       msgId,
-      msgType,
+      msgType: KIND_WORDS[row.elem_type] ?? 'MessageType.unknown',
       text: bodyText,
-      fromName: claimedName ? publicName : '',
-      ...(seq !== null && seq > 0 ? { msgSeq: row.seq } : {}),
-      ...(createdAt !== null && createdAt > 0 ? { createdAt: Math.floor(row.time_ms / 1000) } : {}),
+      // A notice pin names nobody.
+      fromName: isNotice ? '' : publicName,
+      msgSeq: row.seq,
+      createdAt: Math.floor(row.time_ms / 1000),
       ...(isNotice ? { isNotice: 1 } : {}),
     };
 

@@ -103,6 +103,26 @@ const SIGN = /^[0-9a-f]{64}$/;
 
 const refuse = (msg: string) => new ApiError(403, msg);
 
+/** Deeper bodies are refused: no request of the app nests near this, and echoing one would overflow the stack. */
+export const MAX_BODY_DEPTH = 64;
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it (brackets inside strings do not count). */
+export function jsonDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /**
  * Installs the request check on an encapsulated scope: every route registered in it (or its
  * children) is checked, however its URL was spelled. Refusals are 403, never 401, which would
@@ -139,6 +159,10 @@ export function installRequestCheck(scope: FastifyInstance, opts: { settings: Re
       return;
     }
     signedBodies.set(request, plain);
+    if (jsonDepth(plain) > MAX_BODY_DEPTH) {
+      done(new ApiError(400, '请求格式错误'), undefined);
+      return;
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(plain);

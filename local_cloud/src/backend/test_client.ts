@@ -81,7 +81,11 @@ export class TestClient {
 
   /** An enciphered body: the plain JSON is signed, the cipher text is sent. */
   postEncrypted(path: string, body: unknown): Promise<Answer> {
-    const json = JSON.stringify(body);
+    return this.postEncryptedText(path, JSON.stringify(body));
+  }
+
+  /** An enciphered body given as its JSON text. */
+  postEncryptedText(path: string, json: string): Promise<Answer> {
     const packed = packBody(json, this.cloud.settings.rsaPublicKeyB64);
     return this._send('POST', path, packed.body, { ...this._headers('POST', path, json), 'encrypt-key': packed.encryptKey });
   }

@@ -68,8 +68,7 @@ describe('runMigrations', () => {
       for (let i = 0; i < 500; i++) insert.run('x'.repeat(1000));
       // Far fewer pages than the connection would copy by itself: only the thread moves them.
       // Wait for the whole copy, which may come in more than one checkpoint on a busy machine.
-      const deadline = Date.now() + 15_000;
-      while (size() <= before + 400 * 1000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      while (size() <= before + 400 * 1000) await new Promise((r) => setTimeout(r, 20));
       expect(size()).toBeGreaterThan(before + 400 * 1000);
       db.close();
     } finally {

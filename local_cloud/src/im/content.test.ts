@@ -170,7 +170,7 @@ describe('what the service refuses', () => {
 describe('profiles', () => {
   it('let the user write the fields the user owns and nothing the service side owns', async () => {
     const { alice, bob } = await pair();
-    expect((await alice.client.setSelfInfo({ nickName: 'Alice', faceUrl: 'https://x/a.png', customInfo: { four: '101010' } })).code).toBe(0);
+    expect((await alice.client.setSelfInfo({ nickName: 'Alice', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', customInfo: { four: '101010' } })).code).toBe(0);
     for (const key of ['one', 'two', 'three']) {
       const r = await alice.client.setSelfInfo({ customInfo: { [key]: '1' } });
       expect(r.code).toBe(ImCode.invalidParameter);
@@ -180,7 +180,7 @@ describe('profiles', () => {
     expect((await alice.client.setSelfInfo({ gender: 7 } as never)).code).toBe(ImCode.invalidParameter);
     const seen = await bob.client.getUsersInfo(['alice', 'ghost', 'alice']);
     expect(seen.data).toHaveLength(1);
-    expect(seen.data![0]).toMatchObject({ userID: 'alice', nickName: 'Alice', faceUrl: 'https://x/a.png', customInfo: { four: '101010' } });
+    expect(seen.data![0]).toMatchObject({ userID: 'alice', nickName: 'Alice', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', customInfo: { four: '101010' } });
   });
 
   it('take service-side fields from the backend and tell the signed-in user at once', async () => {

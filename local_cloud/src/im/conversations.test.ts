@@ -217,10 +217,10 @@ describe('group conversations', () => {
     expect((await list(carol))[0]!.groupAtInfoList!.map((a) => a!.atType)).toEqual([ImGroupAtType.atAll]);
     // Tips about the group's own changes count as unread (creation, then this change); the client
     // shows them as gray notices and takes them out of its numbers.
-    await alice.client.groupManager.setGroupInfo({ groupID, groupName: 'Pet Lovers', faceUrl: 'https://x/p.png' });
+    await alice.client.groupManager.setGroupInfo({ groupID, groupName: 'Pet Lovers', faceUrl: 'http://127.0.0.1/oss/avatar/p.png' });
     await settle();
     const renamed = (await list(carol))[0]!;
-    expect(renamed).toMatchObject({ showName: 'Pet Lovers', faceUrl: 'https://x/p.png', unreadCount: 4 });
+    expect(renamed).toMatchObject({ showName: 'Pet Lovers', faceUrl: 'http://127.0.0.1/oss/avatar/p.png', unreadCount: 4 });
     expect(renamed.lastMessage?.groupTipsElem).toBeDefined();
 
     await bob.client.messageManager.markGroupMessageAsRead(groupID);

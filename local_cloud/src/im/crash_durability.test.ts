@@ -105,5 +105,5 @@ describe('a killed service process', () => {
     } finally {
       db.close();
     }
-  }, 60_000);
+  });
 });

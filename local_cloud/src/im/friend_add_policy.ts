@@ -2,7 +2,7 @@
 // backend's add path alike: closed add ways, group-sourced adds under protect mode, the fan cap.
 // Who may be found by user search follows the same add ways.
 import type { Database } from 'better-sqlite3';
-import { ImCode } from 'platform/im';
+import { ImCode, type ImFriendAllowType } from 'platform/im';
 import { Refusal } from './social_context';
 import { SHARED_GROUPS_SQL, protectStandsBetween, type SharedGroupRow } from './shared_group_relation';
 
@@ -26,7 +26,12 @@ const ALL_OPEN: AddWays = { phone: true, chatNo: true, qr: true, group: true, ca
 export interface FriendAddPolicy {
   /** The user's add ways, or null when the product does not know the user. */
   waysOf(userID: string): AddWays | null;
+  /** How the user takes friend requests, or null when the product does not know the user. */
+  allowTypeOf?(userID: string): ImFriendAllowType | null;
 }
+
+/** The add sources a friend request may name; any other is refused, so no request slips past the closed ways. */
+export const ADD_SOURCES: ReadonlySet<string> = new Set(['AddSource_Type_Phone', 'AddSource_Type_Search', 'AddSource_Type_QRCode', 'AddSource_Type_Group', 'AddSource_Type_Card']);
 
 const policies = new WeakMap<object, FriendAddPolicy>();
 
@@ -78,6 +83,11 @@ export class FriendAddRules {
 
   waysOf(userID: string): AddWays {
     return policies.get(this._db)?.waysOf(userID) ?? waysOfField(this._profileFour(userID));
+  }
+
+  /** The product's stance of `userID` on friend requests; null leaves it to the IM profile. */
+  allowTypeOf(userID: string): ImFriendAllowType | null {
+    return policies.get(this._db)?.allowTypeOf?.(userID) ?? null;
   }
 
   fanCount(userID: string): number {

@@ -25,7 +25,7 @@ async function two(): Promise<{ alice: SocialClient; bob: SocialClient }> {
 const ids = (list: ImFriendInfo[] | undefined) => (list ?? []).map((f) => f.userID);
 
 async function friends(a: SocialClient, b: SocialClient): Promise<void> {
-  await a.client.friendshipManager.addFriend({ userID: b.userID, addType: ImFriendType.both });
+  await a.client.friendshipManager.addFriend({ userID: b.userID, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   const app = (await b.client.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === a.userID)!;
   expect((await b.client.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd)).code).toBe(0);
 }
@@ -67,7 +67,7 @@ describe('friend applications', () => {
 
   it('a refused application goes from both sides and makes nobody a friend', async () => {
     const { alice, bob } = await two();
-    await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: ImFriendType.both });
+    await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
     const app = (await bob.client.friendshipManager.getFriendApplicationList()).data!.friendApplicationList[0]!;
     expect((await bob.client.friendshipManager.refuseFriendApplication(app)).data).toMatchObject({ resultCode: 0 });
     expect(await alice.waitFor('onFriendApplicationListDeleted')).toEqual([['bob']]);
@@ -79,8 +79,8 @@ describe('friend applications', () => {
 
   it('a request to someone who asked first makes both friends at once', async () => {
     const { alice, bob } = await two();
-    await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: ImFriendType.both });
-    const r = await bob.client.friendshipManager.addFriend({ userID: 'alice', addType: ImFriendType.both });
+    await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+    const r = await bob.client.friendshipManager.addFriend({ userID: 'alice', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
     expect(r.data).toMatchObject({ resultCode: 0 });
     expect((await bob.client.friendshipManager.checkFriend(['alice'], ImFriendType.both)).data![0]!.resultType).toBe(ImFriendRelation.bothWay);
     expect((await alice.client.friendshipManager.getFriendApplicationList()).data!.friendApplicationList).toEqual([]);
@@ -107,7 +107,7 @@ describe('friend applications', () => {
 describe('blacklist', () => {
   it('a blocked user can neither message nor apply, and the blocker cannot apply either until unblocking', async () => {
     const { alice, bob } = await two();
-    await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: ImFriendType.both });
+    await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
     const blocked = await bob.client.friendshipManager.addToBlackList(['alice', 'nobody']);
     expect(blocked.data).toEqual([
       expect.objectContaining({ userID: 'alice', resultCode: 0 }),
@@ -119,8 +119,8 @@ describe('blacklist', () => {
     expect(ids((await bob.client.friendshipManager.getBlackList()).data)).toEqual(['alice']);
 
     expect((await sendText(alice, { receiver: 'bob' }, 'hello?')).code).toBe(ImCode.blockedByReceiver);
-    expect((await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: ImFriendType.both })).code).toBe(ImCode.friendInTargetBlacklist);
-    expect((await bob.client.friendshipManager.addFriend({ userID: 'alice', addType: ImFriendType.both })).code).toBe(ImCode.friendInOwnBlacklist);
+    expect((await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both })).code).toBe(ImCode.friendInTargetBlacklist);
+    expect((await bob.client.friendshipManager.addFriend({ userID: 'alice', addSource: 'AddSource_Type_Search', addType: ImFriendType.both })).code).toBe(ImCode.friendInOwnBlacklist);
     // The blocker still reaches the blocked user.
     expect((await sendText(bob, { receiver: 'alice' }, 'bye')).code).toBe(0);
     await settle();

@@ -34,7 +34,7 @@ export abstract class FriendshipGroupOps extends FriendshipRequestOps {
       }),
     )();
     return ok(results, () => {
-      if (blocked.length > 0) pushArea(this._deps, user, ev, 'onBlackListAdd', [blocked.map((id) => this._plainInfo(id))]);
+      if (blocked.length > 0) pushArea(this._deps, user, ev, 'onBlackListAdd', [blocked.map((id) => this._plainInfo(id, user))]);
       if (dropped.length > 0) pushArea(this._deps, user, ev, 'onFriendApplicationListDeleted', [dropped]);
       for (const id of dropped) pushArea(this._deps, id, ev, 'onFriendApplicationListDeleted', [[user]]);
     });

@@ -11,6 +11,7 @@ import {
   type ImFriendOperationResult,
 } from 'platform/im';
 import { InputError } from './message_body';
+import { ADD_SOURCES } from './friend_add_policy';
 import { fieldCodes } from './group_store';
 import {
   customMapOf,
@@ -78,6 +79,7 @@ export abstract class FriendshipRequestOps extends FriendshipStoreBase {
     const source = textOf(params.addSource, 'addSource', MAX_SOURCE, '');
     const addType = intOf(params.addType, 'addType', 1, 2, ImFriendType.both);
     if (target === user) throw new InputError('a user cannot add themselves');
+    if (!ADD_SOURCES.has(source.trim())) throw new InputError('addSource must name how the user was found');
     const profile = this._deps.users.get(target);
     if (!profile) throw new Refusal('no such user', ImCode.userNotFound);
     if (this.blocks(user, target)) throw new Refusal('the user is on your blacklist', ImCode.friendInOwnBlacklist);
@@ -87,7 +89,7 @@ export abstract class FriendshipRequestOps extends FriendshipStoreBase {
     const theirs = this._row(target, user) !== undefined;
     if (mine && (addType === ImFriendType.single || theirs)) return ok(done());
 
-    const allow = allowOverride ?? profile.allowType ?? ImFriendAllowType.needConfirm;
+    const allow = allowOverride ?? this.rules.allowTypeOf(target) ?? profile.allowType ?? ImFriendAllowType.needConfirm;
     if (allow === ImFriendAllowType.denyAny) throw new Refusal('the user takes no friend requests', ImCode.friendRequestsForbidden);
     this.rules.checkWay(user, target, source);
     this.rules.checkCap(user, target, { from: !mine, to: addType === ImFriendType.both && !theirs });
@@ -185,7 +187,7 @@ export abstract class FriendshipRequestOps extends FriendshipStoreBase {
     const fields = fieldCodes(param.searchFieldList, [ImFriendSearchField.userID, ImFriendSearchField.nickName, ImFriendSearchField.remark]);
     const hits: ImFriendInfoResult[] = [];
     for (const r of this._friends.all(user) as FriendRow[]) {
-      const profile = this._profile(r.friend_id);
+      const profile = this._profile(r.friend_id, user);
       const texts = [
         ...(fields.has(ImFriendSearchField.userID) ? [r.friend_id] : []),
         ...(fields.has(ImFriendSearchField.nickName) ? [profile.nickName ?? ''] : []),

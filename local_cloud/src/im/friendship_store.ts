@@ -154,7 +154,7 @@ export class FriendshipStore extends FriendshipGroupOps {
           // A blocked fan keeps the owner's remark for them, so the owner can find them by it.
           (this._deps.db.prepare('SELECT blocked_id FROM im_blacklist WHERE user_id = ? ORDER BY add_time, blocked_id').all(user) as { blocked_id: string }[]).map((r) => {
             const row = this._row(user, r.blocked_id);
-            return row ? this._info(row) : this._plainInfo(r.blocked_id);
+            return row ? this._info(row) : this._plainInfo(r.blocked_id, user);
           }),
         );
       case ImFriendOp.createGroup:

@@ -11,6 +11,7 @@ import {
   type ImUserFullInfo,
 } from 'platform/im';
 import { FriendAddRules } from './friend_add_policy';
+import { ProfileNumberGuard } from './profile_number_guard';
 import { ok, parseMap, type SocialDeps } from './social_context';
 
 export const MAX_REMARK = 96;
@@ -77,8 +78,13 @@ export abstract class FriendshipStoreBase {
     return this._friend.get(owner, friendID) as FriendRow | undefined;
   }
 
-  protected _profile(userID: string): ImUserFullInfo {
-    return this._deps.users.get(userID) ?? { userID };
+  private _numbers: ProfileNumberGuard | null = null;
+
+  /** `userID`'s profile as `reader` may see it: a group in protect mode keeps the user number from a plain co-member. */
+  protected _profile(userID: string, reader: string): ImUserFullInfo {
+    const profile = this._deps.users.get(userID) ?? { userID };
+    this._numbers ??= new ProfileNumberGuard(this._deps.db);
+    return this._numbers.filter(reader, [profile])[0]!;
   }
 
   protected _info(r: FriendRow): ImFriendInfo {
@@ -87,12 +93,12 @@ export abstract class FriendshipStoreBase {
       friendRemark: r.remark,
       friendGroups: (this._groupsOfFriend.all(r.user_id, r.friend_id) as { name: string }[]).map((g) => g.name),
       friendCustomInfo: parseMap(r.custom_info),
-      userProfile: this._profile(r.friend_id),
+      userProfile: this._profile(r.friend_id, r.user_id),
     };
   }
 
-  protected _plainInfo(userID: string): ImFriendInfo {
-    return { userID, userProfile: this._profile(userID) };
+  protected _plainInfo(userID: string, reader: string): ImFriendInfo {
+    return { userID, userProfile: this._profile(userID, reader) };
   }
 
   relation(a: string, b: string): ImFriendRelation {
@@ -104,13 +110,13 @@ export abstract class FriendshipStoreBase {
   protected _infoResult(user: string, id: string): ImFriendInfoResult {
     if (!this._deps.users.exists(id)) return { resultCode: ImCode.userNotFound, resultInfo: 'no such user', relation: ImFriendRelation.none };
     const row = this._row(user, id);
-    return { resultCode: 0, resultInfo: 'ok', relation: this.relation(user, id), friendInfo: row ? this._info(row) : this._plainInfo(id) };
+    return { resultCode: 0, resultInfo: 'ok', relation: this.relation(user, id), friendInfo: row ? this._info(row) : this._plainInfo(id, user) };
   }
 
   protected _application(row: ApplicationRow, viewer: string): ImFriendApplication {
     const incoming = row.to_id === viewer;
     const other = incoming ? row.from_id : row.to_id;
-    const p = this._profile(other);
+    const p = this._profile(other, viewer);
     return {
       userID: other,
       nickname: p.nickName ?? '',

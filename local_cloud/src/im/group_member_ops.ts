@@ -89,12 +89,31 @@ export abstract class GroupMemberOps extends GroupProfileOps {
 
   protected _quit(user: string, p: Record<string, unknown>, now: number): Outcome {
     const { g, me } = this._asMember(p.groupID, user);
-    if (me.role === ImGroupMemberRole.owner) throw new Refusal('the owner transfers or dismisses the group instead of leaving it', ImCode.groupOwnerCannotQuit);
+    if (me.role === ImGroupMemberRole.owner && g.group_type !== ImGroupTypeText.work) {
+      throw new Refusal('the owner transfers or dismisses the group instead of leaving it', ImCode.groupOwnerCannotQuit);
+    }
+    // A work group's owner may leave: the member who has been in it longest owns it from then on,
+    // and a group its owner leaves alone ends.
+    const heir =
+      me.role === ImGroupMemberRole.owner
+        ? ((this._deps.db.prepare('SELECT user_id FROM im_group_members WHERE group_id = ? AND user_id <> ? ORDER BY join_time, row_id LIMIT 1').get(g.group_id, user) as
+            | { user_id: string }
+            | undefined)?.user_id ?? null)
+        : undefined;
+    if (heir === null) return this._dismiss(user, p, now);
     const info = this._memberInfo(g.group_id, user);
-    this._removeMembers(g.group_id, [user]);
+    this._deps.db.transaction(() => {
+      if (heir) {
+        this._updateRole.run(ImGroupMemberRole.owner, g.group_id, heir);
+        this._deps.db.prepare('UPDATE im_groups SET owner = ?, info_time = ? WHERE group_id = ?').run(heir, now, g.group_id);
+      }
+      this._removeMembers(g.group_id, [user]);
+    })();
     this._noteChange(g, 'quit', user, [user], [...this.membersOf(g.group_id), user]);
+    const handedOver = heir ? this._announceInfo(g.group_id, user, [{ type: ImGroupInfoChangeType.owner, value: heir }], now) : null;
     const tips = this._tips(g.group_id, user, { type: ImGroupTipsType.quit, opMember: info, memberList: [info] }, now, [user]);
     return ok(undefined, () => {
+      handedOver?.();
       tips();
       this._tell(this.membersOf(g.group_id), 'onMemberLeave', [g.group_id, info]);
       this._tell([user], 'onQuitFromGroup', [g.group_id]);
@@ -136,7 +155,8 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       .all(g.group_id, cursor, count + 1) as MemberRow[];
     const more = rows.length > count;
     const page = rows.slice(0, count);
-    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user)) });
+    const hidden = this._joinHiddenFrom(g.group_id, user);
+    return ok({ nextSeq: more ? String(page[page.length - 1]!.row_id) : '0', memberInfoList: page.map((m) => this._fullMember(m, user, hidden)) });
   }
 
   protected _getMembersInfo(user: string, p: Record<string, unknown>): Outcome {

@@ -36,7 +36,7 @@ async function crew(type: string): Promise<Crew> {
 /** Each change the service performs, with the right it needs; each runs on a fresh group. */
 const OPERATIONS: { right: GroupRight; run: (c: Crew, me: ImClient) => Promise<number> }[] = [
   { right: 'setGroupName', run: async (c, me) => (await me.groupManager.setGroupInfo({ groupID: c.groupID, groupName: 'renamed' })).code },
-  { right: 'setGroupAvatar', run: async (c, me) => (await me.groupManager.setGroupInfo({ groupID: c.groupID, faceUrl: 'https://x/a.png' })).code },
+  { right: 'setGroupAvatar', run: async (c, me) => (await me.groupManager.setGroupInfo({ groupID: c.groupID, faceUrl: 'http://127.0.0.1/oss/avatar/a.png' })).code },
   { right: 'setGroupNotice', run: async (c, me) => (await me.groupManager.setGroupInfo({ groupID: c.groupID, notification: 'hello' })).code },
   { right: 'setGroupManagement', run: async (c, me) => (await me.groupManager.setGroupInfo({ groupID: c.groupID, isAllMuted: true })).code },
   { right: 'setGroupManagement', run: async (c, me) => (await me.groupManager.muteGroupMember(c.groupID, c.target, 604800)).code },

@@ -160,8 +160,10 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     };
     option('groupAddOpt', 'add_opt', ImGroupInfoChangeType.groupAddOpt);
     option('groupApproveOpt', 'approve_opt', ImGroupInfoChangeType.groupApproveOpt);
-    const custom = info.customInfo === undefined ? null : customMapOf(info.customInfo, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
-    if (custom) refuseServiceGroupFields(custom);
+    const asked = info.customInfo === undefined ? null : customMapOf(info.customInfo, 'customInfo', MAX_CUSTOM_KEYS, MAX_CUSTOM_VALUE);
+    if (asked) refuseServiceGroupFields(asked);
+    // The room rules' mute flag (field "one") follows the group's own mute state.
+    const custom = columns.all_muted === undefined ? asked : { ...asked, one: columns.all_muted === 1 ? '1' : '0' };
 
     this._deps.db.transaction(() => {
       const keys = Object.keys(columns);

@@ -35,8 +35,9 @@ export abstract class GroupSearchOps extends GroupApplicationOps {
     }
     const hits: { groupID: string; member: ImGroupMemberFullInfo }[] = [];
     for (const groupID of groups) {
+      const hidden = this._joinHiddenFrom(groupID, user);
       for (const m of this._deps.db.prepare('SELECT * FROM im_group_members WHERE group_id = ? ORDER BY row_id').all(groupID) as MemberRow[]) {
-        const info = this._fullMember(m, user);
+        const info = this._fullMember(m, user, hidden);
         const texts = [
           ...(fields.has(1) ? [m.user_id] : []),
           ...(fields.has(2) ? [info.nickName ?? ''] : []),

@@ -1,5 +1,6 @@
 // What every part of the IM service's group store stands on: the limits and rows, reading a group
 // and its members, and telling the members of a change.
+import { groupKey, NEW_MEMBER_HISTORY } from './message_store';
 import type { Statement } from 'better-sqlite3';
 import {
   ImAreaEvent,
@@ -312,7 +313,14 @@ export abstract class GroupStoreBase {
     return { userID, nickName: p?.nickName ?? '', faceUrl: p?.faceUrl ?? '', nameCard: this.nameCardOf(groupID, userID) };
   }
 
-  protected _fullMember(m: MemberRow, viewer: string): ImGroupMemberFullInfo {
+  /** Whether the group's room rules (custom field "five") keep join details from `viewer`, a plain member. */
+  protected _joinHiddenFrom(groupID: string, viewer: string): boolean {
+    const five = parse(this._row(groupID)?.custom_info ?? '{}').five?.trim().toLowerCase();
+    if (five !== '0' && five !== 'false') return false;
+    return !isGroupManager(this.roleOf(groupID, viewer));
+  }
+
+  protected _fullMember(m: MemberRow, viewer: string, joinHidden = this._joinHiddenFrom(m.group_id, viewer)): ImGroupMemberFullInfo {
     const p = this._deps.users.get(m.user_id);
     return {
       userID: m.user_id,
@@ -322,7 +330,7 @@ export abstract class GroupStoreBase {
       friendRemark: this._links.remarkOf(viewer, m.user_id),
       role: m.role,
       muteUntil: seconds(m.mute_until),
-      joinTime: seconds(m.join_time),
+      joinTime: joinHidden && m.user_id !== viewer ? 0 : seconds(m.join_time),
       customInfo: parse(m.custom_info),
     };
   }
@@ -362,6 +370,15 @@ export abstract class GroupStoreBase {
         added.push(u);
         room--;
       }
+    }
+    const history = this._deps.db.prepare('SELECT attr_value FROM im_group_attributes WHERE group_id = ? AND attr_key = ?').pluck().get(g.group_id, NEW_MEMBER_HISTORY);
+    if (added.length > 0 && history !== '1') {
+      const conv = groupKey(g.group_id);
+      const seq = (this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck().get(conv) as number | undefined) ?? 0;
+      const mark = this._deps.db.prepare(
+        'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
+      );
+      for (const u of added) mark.run(u, conv, seq);
     }
     this._membersChanged(g.group_id);
     return added;

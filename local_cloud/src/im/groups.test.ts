@@ -90,7 +90,7 @@ describe('group changes reach every member', () => {
 
     expect((await bob.client.groupManager.setGroupInfo({ groupID, isAllMuted: true })).code).toBe(0);
     const [, changes] = await carol.waitFor('onGroupInfoChanged');
-    expect(changes).toEqual([{ type: ImGroupInfoChangeType.shutUpAll, boolValue: true }]);
+    expect(changes).toEqual([{ type: ImGroupInfoChangeType.shutUpAll, boolValue: true }, { type: ImGroupInfoChangeType.custom, key: 'one', value: '1' }]);
     expect((await sendText(carol, { groupID }, 'hm')).code).toBe(ImCode.groupMemberMuted);
     expect((await sendText(bob, { groupID }, 'admins may')).code).toBe(0);
     expect((await sendText(alice, { groupID }, 'owners too')).code).toBe(0);
@@ -135,7 +135,7 @@ describe('rights the service checks', () => {
     ['mute', (t: Three) => t.carol.client.groupManager.muteGroupMember(t.groupID, 'bob', 60)],
     ['grant an administrator', (t: Three) => t.carol.client.groupManager.setGroupMemberRole(t.groupID, 'carol', ImGroupMemberRole.admin)],
     ['change the profile', (t: Three) => t.carol.client.groupManager.setGroupInfo({ groupID: t.groupID, notification: 'mine now' })],
-    ['set attributes', (t: Three) => t.carol.client.groupManager.setGroupAttributes(t.groupID, { four: '0' })],
+    ['set attributes', (t: Three) => t.carol.client.groupManager.setGroupAttributes(t.groupID, { theme: 'dark' })],
     ['transfer the group', (t: Three) => t.carol.client.groupManager.transferGroupOwner(t.groupID, 'carol')],
     ['dismiss the group', (t: Three) => t.carol.client.groupManager.dismissGroup(t.groupID)],
     ["rename another member's card", (t: Three) => t.carol.client.groupManager.setGroupMemberInfo(t.groupID, { userID: 'bob', nameCard: 'x' })],
@@ -261,11 +261,11 @@ describe('members, attributes and search', () => {
 
   it('keeps attributes for members; owner and administrators write them and every member hears of it', async () => {
     const { alice, carol, groupID } = await three();
-    expect((await alice.client.groupManager.setGroupAttributes(groupID, { two: '1', three: '0' })).code).toBe(0);
-    expect(await carol.waitFor('onGroupAttributeChanged')).toEqual([groupID, { three: '0', two: '1' }]);
-    expect((await carol.client.groupManager.getGroupAttributes(groupID, ['two'])).data).toEqual({ two: '1' });
-    await alice.client.groupManager.deleteGroupAttributes(groupID, ['two']);
-    expect(await carol.waitFor('onGroupAttributeChanged', 2)).toEqual([groupID, { three: '0' }]);
+    expect((await alice.client.groupManager.setGroupAttributes(groupID, { theme: 'forest', color: 'green' })).code).toBe(0);
+    expect(await carol.waitFor('onGroupAttributeChanged')).toEqual([groupID, { color: 'green', theme: 'forest' }]);
+    expect((await carol.client.groupManager.getGroupAttributes(groupID, ['theme'])).data).toEqual({ theme: 'forest' });
+    await alice.client.groupManager.deleteGroupAttributes(groupID, ['theme']);
+    expect(await carol.waitFor('onGroupAttributeChanged', 2)).toEqual([groupID, { color: 'green' }]);
     bed.service.importUser('zed');
     const zed = await socialClient(bed, 'zed');
     expect((await zed.client.groupManager.getGroupAttributes(groupID)).code).toBe(ImCode.permissionDenied);
@@ -302,7 +302,7 @@ describe('members, attributes and search', () => {
     expect(await find('keep')).toEqual({ [groupID]: ['bob'] });
     expect(await find('caro')).toEqual({ [groupID]: ['carol'] });
     await bob.client.setSelfInfo({ allowType: 0 });
-    await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: 1, remark: 'Bestie' });
+    await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: 1, remark: 'Bestie' });
     expect(await find('besti')).toEqual({ [groupID]: ['bob'] });
     expect(Object.keys(await find('bob'))).not.toContain(other);
   });

@@ -11,7 +11,9 @@ import {
   type ImServiceEndpoint,
   type ImUserFullInfo,
 } from 'platform/im';
-import { verifyUserSig } from '../im_sig';
+import { userSigSession, verifyUserSig } from '../im_sig';
+import { sigSessionLive } from './session_check';
+import { faceUrlOf, ownFaceUrl } from './face_urls';
 import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
 import { UserStatusService } from './user_status';
@@ -63,6 +65,11 @@ const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
 const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** How often a live session's signature is checked again. */
 const SIG_RECHECK_MS = 1_000;
+/** How many messages a connection may send at once, and how many more each second after. */
+export const SEND_BURST = 200;
+export const SENDS_PER_SECOND = 50;
+/** How many requests of one connection are read in one turn before the others get theirs. */
+const FRAMES_PER_TURN = 32;
 
 const isUserID = (v: unknown): v is string => typeof v === 'string' && USER_ID.test(v);
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
@@ -72,8 +79,16 @@ class Connection implements ImEndpointSession {
   userID: string | null = null;
   instanceID = '';
   userSig = '';
+  /** The backend session the signature was issued for, if any. */
+  sessionKey: string | null = null;
   sigCheckedAt = 0;
   ended = false;
+  /** Sends left now, and when they were last counted. */
+  sendTokens = SEND_BURST;
+  sendCountedAt = 0;
+  private _readThisTurn = 0;
+  private _waiting: string[] = [];
+  private _drainScheduled = false;
 
   constructor(
     private readonly _service: ImService,
@@ -83,9 +98,47 @@ class Connection implements ImEndpointSession {
 
   receive(text: string): void {
     if (this.ended) return;
+    // A connection that floods waits its turn: the rest of its requests are read after other connections had theirs.
+    if (this._waiting.length > 0 || this._readThisTurn >= FRAMES_PER_TURN) {
+      this._waiting.push(text);
+      this._scheduleDrain();
+      return;
+    }
+    this._read(text);
+  }
+
+  private _read(text: string): void {
+    if (this._readThisTurn++ === 0) this._scheduleDrain();
     const frame = parseRequestFrame(text);
     if (!frame) return;
     this._service.handle(this, frame.id, frame.op, frame.p);
+  }
+
+  private _scheduleDrain(): void {
+    if (this._drainScheduled) return;
+    this._drainScheduled = true;
+    setImmediate(() => {
+      this._drainScheduled = false;
+      this._readThisTurn = 0;
+      const batch = this._waiting.splice(0, FRAMES_PER_TURN);
+      for (const text of batch) {
+        if (this.ended) return;
+        this._read(text);
+      }
+      if (this._waiting.length > 0) this._scheduleDrain();
+    });
+  }
+
+  /** Takes one send from the connection's budget; false once it is spent. */
+  takeSend(nowMs: number): boolean {
+    const budget = this._service.sendBudget;
+    if (!budget) return true;
+    const elapsed = Math.max(0, nowMs - this.sendCountedAt);
+    this.sendTokens = Math.min(budget.burst, this.sendTokens + (elapsed * budget.perSecond) / 1000);
+    this.sendCountedAt = nowMs;
+    if (this.sendTokens < 1) return false;
+    this.sendTokens -= 1;
+    return true;
   }
 
   closed(): void {
@@ -149,15 +202,19 @@ export class ImService implements ImServiceEndpoint {
   readonly extensionOps: ExtensionOps;
   /** The commit the requests of one turn share. */
   readonly commits: CommitBatch;
+  /** Each connection's send budget; null takes every send (for benchmarks of the send path). */
+  sendBudget: { burst: number; perSecond: number } | null = { burst: SEND_BURST, perSecond: SENDS_PER_SECOND };
   /** The running calls. */
   readonly calls: CallRegistry;
 
   private readonly _sessions = new Map<string, Connection>();
+  private readonly _sessionEndListeners: ((userID: string, sessionKeys: readonly string[]) => void)[] = [];
   /** Connections with frames held until the turn's answers are out. */
   private readonly _held = new Set<Connection>();
   private _holding = 0;
   private readonly _connections = new Set<Connection>();
   private readonly _clock: { now(): number };
+  private readonly _db: Database;
   private readonly _secret: string;
   private readonly _sdkAppID: number;
   private readonly _mediaBaseUrl: string;
@@ -209,6 +266,7 @@ export class ImService implements ImServiceEndpoint {
       push: (userID, ev, d) => this._sessions.get(userID)?.push(ev, d),
     });
     this._clock = options.clock;
+    this._db = options.db;
     this._secret = options.secret;
     this._sdkAppID = options.sdkAppID;
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
@@ -263,6 +321,25 @@ export class ImService implements ImServiceEndpoint {
     this._sessions.get(userID)?.push(ImEvent.selfInfoUpdated, profile);
     this.social.profileChanged(userID);
     return profile;
+  }
+
+  /**
+   * The backend ended these sessions of `userID`: their connections get the kicked-out event and
+   * close; their signatures are refused from now on by the backend's session check.
+   */
+  endSessions(userID: string, sessionKeys: readonly string[]): void {
+    for (const listener of this._sessionEndListeners) listener(userID, sessionKeys);
+    const keys = new Set(sessionKeys);
+    for (const conn of [...this._connections]) {
+      if (conn.userID !== userID || conn.sessionKey === null || !keys.has(conn.sessionKey)) continue;
+      conn.push(ImEvent.kickedOffline);
+      conn.end();
+    }
+  }
+
+  /** Hears of every ended backend session, as `endSessions` is told of it (the push service drops its devices). */
+  onSessionsEnded(listener: (userID: string, sessionKeys: readonly string[]) => void): void {
+    this._sessionEndListeners.push(listener);
   }
 
   // ---- connections ----
@@ -341,7 +418,8 @@ export class ImService implements ImServiceEndpoint {
     if (!user) return fail(ImCode.notLoggedIn, 'not logged in');
     const now = this._clock.now();
     if (now - conn.sigCheckedAt >= SIG_RECHECK_MS) {
-      const verdict = verifyUserSig(this._secret, user, conn.userSig, now);
+      const found = verifyUserSig(this._secret, user, conn.userSig, now);
+      const verdict = found === 'ok' && !sigSessionLive(this._db, user, conn.userSig) ? 'invalid' : found;
       if (verdict !== 'ok') {
         conn.push(ImEvent.userSigExpired);
         conn.end();
@@ -349,6 +427,9 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
+    if (op === ImOp.sendMessage && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
+    const face = faceUrlOf(op, p);
+    if (typeof face === 'string' && !ownFaceUrl(face, conn.mediaBase)) return fail(ImCode.invalidParameter, 'faceUrl must be an address of this service\'s own media');
     const message = this.messageOps.handle(conn, user, op, p, now);
     if (message) return message;
     const social = this.social.handle(user, op, p, now);
@@ -396,6 +477,7 @@ export class ImService implements ImServiceEndpoint {
     const verdict = verifyUserSig(this._secret, userID, userSig, now);
     if (verdict === 'expired') return fail(ImCode.userSigExpired, 'user signature expired');
     if (verdict !== 'ok') return fail(ImCode.userSigInvalid, 'user signature invalid');
+    if (!sigSessionLive(this._db, userID, userSig)) return fail(ImCode.userSigInvalid, 'user signature invalid: its session has ended');
 
     if (conn.userID && conn.userID !== userID) this._unbind(conn);
     const older = this._sessions.get(userID);
@@ -407,6 +489,7 @@ export class ImService implements ImServiceEndpoint {
     conn.userID = userID;
     conn.instanceID = instanceID;
     conn.userSig = userSig;
+    conn.sessionKey = userSigSession(userSig);
     conn.sigCheckedAt = now;
     this._sessions.set(userID, conn);
     if (older !== conn) this.userStatus.changed(userID, true);

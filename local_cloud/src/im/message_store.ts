@@ -19,6 +19,13 @@ export function c2cKey(a: string, b: string): string {
 }
 
 /** The key of a group's conversation. */
+/**
+ * The service-side group attribute that lets new members read what was said before they joined.
+ * Without it a member's history starts at their join: joining marks the conversation cleared up to
+ * its last sequence for them, so history, look-ups by id and search all start there.
+ */
+export const NEW_MEMBER_HISTORY = 'new_member_history';
+
 export function groupKey(groupID: string): string {
   return `group\n${groupID}`;
 }

@@ -14,8 +14,8 @@ beforeEach(async () => {
 afterEach(async () => bed.dispose());
 
 async function friends(a: SocialClient, b: SocialClient): Promise<void> {
-  await a.client.friendshipManager.addFriend({ userID: b.userID, addType: ImFriendType.both });
-  await b.client.friendshipManager.addFriend({ userID: a.userID, addType: ImFriendType.both });
+  await a.client.friendshipManager.addFriend({ userID: b.userID, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+  await b.client.friendshipManager.addFriend({ userID: a.userID, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
 }
 
 describe('one-to-one sends after a friend removal', () => {

@@ -1,5 +1,6 @@
 // What the backend may do to groups with the service side's rights: the room rules it mirrors into
 // the custom fields "one" to "five" (no client may write those), and how each member came in.
+import { NEW_MEMBER_HISTORY } from './message_store';
 import type { Database } from 'better-sqlite3';
 import { ImCode, ImGroupMemberRole } from 'platform/im';
 import { Refusal } from './social_context';
@@ -58,6 +59,11 @@ export interface ServiceGroups {
   member(groupID: string, userID: string): GroupMemberFacts | null;
   /** Writes custom fields with the service's rights and tells the members. */
   setCustomByService(groupID: string, fields: Record<string, string>): void;
+  /** Whether every plain member of the group is muted, as the service keeps it. */
+  allMuted(groupID: string): boolean;
+  /** Whether members read what the group said before they joined. */
+  historyForNewMembers(groupID: string): boolean;
+  setHistoryForNewMembers(groupID: string, on: boolean): void;
 }
 
 // Keyed by the cloud's database, which the backend and the IM service of one cloud share.
@@ -65,7 +71,11 @@ const bound = new WeakMap<object, ServiceGroups>();
 
 export function bindServiceGroups(
   db: Database,
-  groups: { exists(groupID: string): boolean; setCustomByService(groupID: string, fields: Record<string, string>, nowMs: number): void },
+  groups: {
+    exists(groupID: string): boolean;
+    setCustomByService(groupID: string, fields: Record<string, string>, nowMs: number): void;
+    setAttributesByService(groupID: string, attributes: Record<string, string>): void;
+  },
   clock: { now(): number },
 ): void {
   const row = db.prepare(
@@ -81,6 +91,10 @@ export function bindServiceGroups(
       return { role: r.role as ImGroupMemberRole, joinedAtMs: r.join_time, joinType: r.join_type ?? '', inviter: r.inviter ?? '' };
     },
     setCustomByService: (groupID, fields) => groups.setCustomByService(groupID, fields, clock.now()),
+    allMuted: (groupID) => (db.prepare('SELECT all_muted FROM im_groups WHERE group_id = ?').pluck().get(groupID) as number | undefined) === 1,
+    historyForNewMembers: (groupID) =>
+      db.prepare('SELECT attr_value FROM im_group_attributes WHERE group_id = ? AND attr_key = ?').pluck().get(groupID, NEW_MEMBER_HISTORY) === '1',
+    setHistoryForNewMembers: (groupID, on) => groups.setAttributesByService(groupID, { [NEW_MEMBER_HISTORY]: on ? '1' : '0' }),
   });
 }
 

@@ -4,6 +4,7 @@
 import type { ImUserFullInfo } from 'platform/im';
 import type { FriendAddRules } from './friend_add_policy';
 import { InputError } from './message_body';
+import { ProfileNumberGuard } from './profile_number_guard';
 import { isUserID, ok, pageOf, type Outcome, type SocialDeps } from './social_context';
 
 const PHONE_LIKE = /^\d{6,}$/;
@@ -16,7 +17,9 @@ export class UserSearch {
     private readonly _rules: FriendAddRules,
   ) {}
 
-  search(_user: string, param: Record<string, unknown>): Outcome {
+  private _numbers: ProfileNumberGuard | null = null;
+
+  search(user: string, param: Record<string, unknown>): Outcome {
     const list = param.keywordList;
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_KEYWORDS || !list.every((k) => typeof k === 'string' && k.trim() !== '' && k.length <= MAX_KEYWORD)) {
       throw new InputError(`keywordList must hold 1 to ${MAX_KEYWORDS} keywords`);
@@ -34,6 +37,14 @@ export class UserSearch {
         if (seen.has(id) || !this._findable(id, keyword)) continue;
         const profile = this._deps.users.get(id);
         if (!profile) continue;
+        // A number the reader may not see cannot find its owner either.
+        this._numbers ??= new ProfileNumberGuard(this._deps.db);
+        if (this._numbers.withholds(user, id)) {
+          if (id !== keyword) continue;
+          seen.add(id);
+          hits.push(this._numbers.filter(user, [profile])[0]!);
+          continue;
+        }
         seen.add(id);
         hits.push(profile);
       }

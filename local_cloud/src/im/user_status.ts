@@ -1,6 +1,6 @@
 // Online status per user: subscriptions held in memory for the life of the service, answers
 // read from the signed-in sessions. A user whose profile field "two" is "1" hides the state:
-// everyone but that user sees them offline, and no online event is sent for them.
+// everyone but that user sees them offline, and no online or offline event is sent for them.
 import type { UserStore } from './user_store';
 
 export const UserStatusOp = {
@@ -63,9 +63,9 @@ export class UserStatusService {
     return { code: 0, desc: '' };
   }
 
-  /** Called when a user's session starts or ends. */
+  /** Called when a user's session starts or ends; a hidden user's comings and goings are nobody's news. */
   changed(userID: string, online: boolean): void {
-    if (online && this.hidden(userID)) return;
+    if (this.hidden(userID)) return;
     const watchers = this._watchers.get(userID);
     if (!watchers) return;
     const statusType = online ? UserStatusType.online : UserStatusType.offline;

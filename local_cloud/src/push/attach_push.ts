@@ -5,7 +5,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { ImService } from '../im/im_service';
-import { verifyUserSig } from '../im_sig';
+import { userSigSession, verifyUserSig } from '../im_sig';
+import { sigSessionLive } from '../im/session_check';
 import type { ReadySettings } from '../settings';
 import { PushCloud, type PushPeer } from './push_cloud';
 
@@ -31,8 +32,8 @@ export function pushCloudOf(app: FastifyInstance): PushCloud | undefined {
   return clouds.get(app);
 }
 
-/** The answer to a hello: 0 when the user signature proves the account. */
-export function checkHello(frame: Record<string, unknown>, settings: ReadySettings, nowMs: number): { code: number; message: string } {
+/** The answer to a hello: 0 when the user signature proves the account (and, given the cloud's `db`, its session still lives). */
+export function checkHello(frame: Record<string, unknown>, settings: ReadySettings, nowMs: number, db?: object): { code: number; message: string } {
   const { installationID, userID, userSig, sdkAppID } = frame;
   if (typeof installationID !== 'string' || !/^[0-9a-f]{32}$/.test(installationID)) return { code: 6017, message: 'installationID is invalid' };
   if (typeof userID !== 'string' || userID === '' || typeof userSig !== 'string' || userSig === '') return { code: 6017, message: 'userID and userSig are required' };
@@ -40,6 +41,7 @@ export function checkHello(frame: Record<string, unknown>, settings: ReadySettin
   const verdict = verifyUserSig(settings.imServiceSecret, userID, userSig, nowMs);
   if (verdict === 'expired') return { code: 70001, message: 'user signature expired' };
   if (verdict !== 'ok') return { code: 70003, message: 'user signature invalid' };
+  if (db && !sigSessionLive(db, userID, userSig)) return { code: 70003, message: 'user signature invalid: its session has ended' };
   return { code: 0, message: '' };
 }
 
@@ -54,6 +56,18 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
   deps.im.messages.addListener({ onStored: (e) => service.onStored(e), onRevoked: (e) => service.onRevoked(e) });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  // The devices signed in under each backend session: an ended session takes its devices off push.
+  const bySession = new Map<string, Set<{ ws: WebSocket; installation: () => string }>>();
+  deps.im.onSessionsEnded((_userID, keys) => {
+    for (const key of keys) {
+      for (const holder of bySession.get(key) ?? []) {
+        const installation = holder.installation();
+        if (installation) service.unregister(installation);
+        holder.ws.close(1000, 'session ended');
+      }
+      bySession.delete(key);
+    }
+  });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if ((req.url ?? '').split('?', 1)[0] !== PUSH_SOCKET_PATH) return;
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
@@ -63,6 +77,8 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         },
       };
       let installation = '';
+      let sessionKey: string | null = null;
+      const holder = { ws, installation: () => installation };
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         let frame: Record<string, unknown>;
@@ -73,11 +89,17 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         }
         if (typeof frame !== 'object' || frame === null) return;
         if (frame.op === 'hello') {
-          const answer = checkHello(frame, deps.settings, deps.clock.now());
+          const answer = checkHello(frame, deps.settings, deps.clock.now(), deps.db);
           if (answer.code === 0) {
             if (installation && installation !== frame.installationID) service.disconnected(installation, peer);
             installation = frame.installationID as string;
             service.register(installation, frame.userID as string, peer, frame.foreground === true);
+            const key = userSigSession(frame.userSig as string);
+            if (key !== null) {
+              if (!bySession.has(key)) bySession.set(key, new Set());
+              bySession.get(key)!.add(holder);
+              sessionKey = key;
+            }
           }
           peer.send({ op: 'hello', ...answer });
         } else if (frame.op === 'foreground' && installation) {
@@ -88,6 +110,7 @@ export function attachPushService(app: FastifyInstance, deps: PushAttachDeps): A
         }
       });
       ws.on('close', () => {
+        if (sessionKey !== null) bySession.get(sessionKey)?.delete(holder);
         if (installation) service.disconnected(installation, peer);
       });
       ws.on('error', () => ws.terminate());

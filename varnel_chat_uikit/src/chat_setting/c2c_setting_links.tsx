@@ -1,6 +1,6 @@
-// Where the one-to-one settings and the fan profile lead. The chat is opened here; the pages that
-// other parts of the kit bring are reached through these slots (recommending a fan and the fan
-// group sheet hold a plain stand-in until those pages are wired in).
+// Where the one-to-one settings and the fan profile lead. The chat is opened here; recommending a fan
+// and the fan group sheet are the application's pages, which it puts into these slots at start-up
+// (the application always does; a kit left without them opens nothing).
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
 import type { ConversationInfo } from 'ambrel_x_core';
@@ -9,7 +9,6 @@ import { MessageListConfig } from '../message_list/message_list_config';
 import { ChatPage } from '../pages/chat_page';
 import { CHAT_FLOW_ROUTE, openChatOn, openChatPage } from '../pages/chat_page_entry';
 import type { Navigator } from 'platform/ui';
-import { SheetBar } from './pindle_sheet';
 import { ChatHistorySearchPage } from './pages/chat_history_search_page';
 import { CommonGroupsPage } from './pages/common_groups_page';
 import { ComplaintReportPage } from './pages/complaint_report_page';
@@ -31,21 +30,8 @@ export function openChatOnWithDefaults(navigator: Navigator, conversation: Conve
   return openChatOn(navigator, chatPageFor(conversation));
 }
 
-function StandIn(props: { title: string }): ReactNode {
-  return (
-    <div data-testid="stand-in-page" style={{ height: '100%', background: '#F6F9F4' }}>
-      <SheetBar title={props.title} />
-      <p style={{ textAlign: 'center', color: '#8C968E', marginTop: 48 }}>{props.title}暂未接入</p>
-    </div>
-  );
-}
-
 function pushFlow(context: ViewContext, page: () => ReactNode): Promise<unknown> {
   return context.navigator!.push(new PageRoute({ builder: page, settings: { name: CHAT_FLOW_ROUTE } }));
-}
-
-function pushStandIn(context: ViewContext, title: string): Promise<unknown> {
-  return pushFlow(context, () => <StandIn title={title} />);
 }
 
 export class C2CSettingLinks {
@@ -53,10 +39,7 @@ export class C2CSettingLinks {
     pushFlow(c, () => <ChatHistorySearchPage title={args.title} conversationID={args.conversationID} peerUserID={args.userID} />);
   static openComplaintReport: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <ComplaintReportPage chatId={chatId} />);
   static openCommonGroups: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <CommonGroupsPage userID={chatId} />);
-  static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = (c) => pushStandIn(c, '推荐给粉丝');
+  static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = async () => undefined;
   /** True only when the user's fan group was saved. */
-  static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = async (c) => {
-    await pushStandIn(c, '设置分组');
-    return false;
-  };
+  static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = async () => false;
 }

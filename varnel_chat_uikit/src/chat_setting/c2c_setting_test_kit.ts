@@ -30,7 +30,7 @@ export function captureToasts(into: string[]): void {
 
 /** Makes two cloud users fans of each other: each asks, the second request answers the first. */
 export async function befriend(a: { chatId: string; im(): Promise<ImClient> }, b: { chatId: string; im(): Promise<ImClient> }): Promise<void> {
-  const one = await (await a.im()).friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
-  const two = await (await b.im()).friendshipManager.addFriend({ userID: a.chatId, addType: ImFriendType.both });
+  const one = await (await a.im()).friendshipManager.addFriend({ userID: b.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+  const two = await (await b.im()).friendshipManager.addFriend({ userID: a.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   if (one.code !== 0 || two.code !== 0) throw new Error(`befriend failed: ${one.code} ${two.code}`);
 }

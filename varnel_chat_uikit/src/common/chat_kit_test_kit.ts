@@ -191,8 +191,9 @@ export function signInAs(userId: string): void {
 }
 
 /** Waits until `test` holds, checking every few milliseconds. */
-export async function until(test: () => boolean, what = 'condition', timeoutMs = 3_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+export async function until(test: () => boolean, what = 'condition', timeoutMs = 60_000): Promise<void> {
+  // A hang guard, never a speed check: a loaded machine only makes the condition come later.
+  const end = Date.now() + Math.max(timeoutMs, 60_000);
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 3));

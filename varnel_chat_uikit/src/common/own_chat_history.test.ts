@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType, type ImClient, type ImMessage } from 'platform/im';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { ChatKitBed, type CloudUser } from './chat_kit_test_kit';
@@ -34,6 +34,7 @@ describe('clearing one’s own history', () => {
     const groupId = await bed.group(alice, [bob]);
     const conv = `group_${groupId}`;
     await send(bob, { groupID: groupId }, 'one', 'two', 'three');
+    bed.cloud.clock.advance(1_000);
     await OwnChatHistory.clear(conv);
     const mark = OwnChatHistory.clearedAt(conv);
     expect(mark).toBeGreaterThan(0);
@@ -58,6 +59,28 @@ describe('clearing one’s own history', () => {
     const all = (await (await bob.im()).messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 100, groupID: groupId })).data!;
     const shown = all.filter((m) => m.textElem && OwnChatHistory.keeps(conv, m.timestamp)).map((m) => m.textElem!.text);
     expect(shown).toEqual(['four']);
+  });
+
+  it('takes the mark from the server and hides only what is strictly older, whatever the phone clock says', async () => {
+    const client = await bed.activate(alice);
+    const groupId = await bed.group(alice, [bob]);
+    const conv = `group_${groupId}`;
+    // Time stands still, and the phone's clock runs an hour ahead of the cloud's.
+    const frozen = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    bed.cloud.clock.advance(-3_600_000);
+    try {
+      await send(bob, { groupID: groupId }, 'before');
+      bed.cloud.clock.advance(1_000);
+      await send(bob, { groupID: groupId }, 'same second');
+      await OwnChatHistory.clear(conv);
+      const [reply] = await send(bob, { groupID: groupId }, 'reply in the same second');
+      expect(OwnChatHistory.clearedAt(conv)).toBe(Math.floor(bed.cloud.clock.now() / 1000) - 1);
+      expect(OwnChatHistory.keeps(conv, reply!.timestamp)).toBe(true);
+      expect(await texts(client, { groupID: groupId })).toEqual(['same second', 'reply in the same second']);
+    } finally {
+      frozen.mockRestore();
+      bed.cloud.clock.advance(3_600_000);
+    }
   });
 
   it('clears a one-to-one chat for the caller only', async () => {

@@ -17,12 +17,11 @@ interface _ConvTarget {
   targetId: string;
 }
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 /**
  * Clearing a conversation for the signed-in user only. A clear mark (whole seconds) hides every
- * message at or before it; the mark is kept on the backend, in the conversation's custom data at
- * the IM service (so the user's other devices follow) and in this phone's preferences.
+ * message at or before it; it is the second before the backend's answered clear time. The mark is
+ * kept on the backend, in the conversation's custom data at the IM service (so the user's other
+ * devices follow) and in this phone's preferences.
  */
 export class OwnChatHistory {
   static readonly revision = new ValueNotifier<number>(0);
@@ -59,23 +58,22 @@ export class OwnChatHistory {
     const user = currentUserId();
     if (!user) throw new StateError('未登录');
     const target = OwnChatHistory._targetOf(conversationId);
-    await AppChatGateway.post(
-      '/app/message/clear',
-      target.isGroup ? { scene: 'group', groupId: target.targetId } : { scene: 'c2c', peerChatId: target.targetId },
-    );
+    const reply = await AppChatGateway.call('POST', '/app/message/clear', {
+      body: target.isGroup ? { scene: 'group', groupId: target.targetId } : { scene: 'c2c', peerChatId: target.targetId },
+    });
+    // The server's clock decides: only what is strictly older than its answered second goes, so a
+    // reply in that second, or a phone whose clock runs ahead, hides nothing later.
+    const clearTime = reply && typeof reply === 'object' ? (reply as { clearTime?: unknown }).clearTime : undefined;
+    if (typeof clearTime !== 'number' || !Number.isInteger(clearTime) || clearTime <= 1) throw new StateError('清空失败，请重试');
+    const mark = clearTime - 1;
     const sdk = ImSdk.instance;
     let customData = '';
-    let lastAt = 0;
     try {
       const conv = await sdk.conversationManager.getConversation(conversationId);
-      if (conv.code === 0 && conv.data) {
-        lastAt = conv.data.lastMessage?.timestamp ?? 0;
-        customData = conv.data.customData ?? '';
-      }
+      if (conv.code === 0 && conv.data) customData = conv.data.customData ?? '';
     } catch {
-      // No conversation read: the mark is now.
+      // No custom data read: the mark goes in alone.
     }
-    const mark = Math.max(nowSeconds(), lastAt);
     const same = () => currentUserId() === user;
     if (!same()) return;
     OwnChatHistory._cache.set(OwnChatHistory._cacheKey(user, conversationId), mark);

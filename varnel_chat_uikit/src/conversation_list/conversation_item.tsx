@@ -16,6 +16,7 @@ import type { ConversationActionConfigProtocol, ConversationCustomAction } from 
 import { GroupGrayUnread } from './group_gray_unread';
 import { KitBooks } from './kit_books';
 import { MessageUtil } from '../message_list/utils/message_util';
+import { EmojiManager } from '../emoji_picker/emoji_manager';
 
 export interface ConversationItemProps {
   conversation: ConversationInfo;
@@ -121,8 +122,17 @@ export class ConversationRowModel {
     return this.muted && this.unread >= 2 ? `[${formatUnreadCount(this.unread)} ${t.messageNum}]` : '';
   }
 
+  /** A preview text on one line, with emoji codes read as their names. */
+  _oneLine(text: string): string {
+    return EmojiManager.createLocalizedStringFromEmojiCodes(this.context, text).replace(/\r\n|\r|\n/g, ' ');
+  }
+
   get abstract(): string {
-    return MessageUtil.getMessageAbstract(this.c.lastMessage, this.context).replace(/\r\n|\r|\n/g, ' ');
+    return this._oneLine(MessageUtil.getMessageAbstract(this.c.lastMessage, this.context));
+  }
+
+  get draftText(): string {
+    return this._oneLine(this.c.draft ?? '');
   }
 
   get failed(): boolean {
@@ -243,7 +253,7 @@ export function ConversationItem(props: ConversationItemProps & { rowRef?: (el: 
   const preview = m.hasPreviewLine(t);
   const at = m.atPrefix(t);
   const mutedPrefix = m.mutedCountPrefix(t);
-  const draft = (c.draft ?? '').replace(/\r\n|\r|\n/g, ' ');
+  const draft = m.draftText;
   const secondary = argbToCss(colors.textSecondary);
   const warning = argbToCss(colors.statusWarning);
   let subtitle: ReactNode;

@@ -56,6 +56,18 @@ async function serviceRow(userID: string) {
   }
 }
 
+describe('a row’s preview line', () => {
+  it('reads the emoji codes of the last message and of a draft as their names, on one line', async () => {
+    await sendTexts(bob, 'alice', 1, '周末去爬山吗[ZUQEmoji_Smile]\n[ZUQEmoji_Smile]好');
+    const { state } = mount();
+    await until(() => state.conversations.length === 1, 'bob’s chat');
+    const row = state.conversations[0]!;
+    expect(new ConversationRowModel(row, zhContext()).abstract).toBe('周末去爬山吗[微笑] [微笑]好');
+    row.draft = '等我[ZUQEmoji_Smile]\n马上到';
+    expect(new ConversationRowModel(row, zhContext()).draftText).toBe('等我[微笑] 马上到');
+  });
+});
+
 describe('ConversationList', () => {
   it('publishes a burst of 1,000 changes at most once per 150 ms, ending with the latest list', async () => {
     await sendTexts(bob, 'alice', 1, 'hi');
@@ -100,7 +112,8 @@ describe('ConversationList', () => {
     const cleared: unknown[] = [];
     AppChatGateway.callHook = async (request) => {
       cleared.push(request.body);
-      return {};
+      // As the backend answers: the clear time by its clock, in seconds.
+      return { clearTime: Math.floor(Date.now() / 1000) };
     };
     await state._clearHistory(row);
     expect(cleared).toEqual([{ scene: 'c2c', peerChatId: 'bob' }]);

@@ -24,7 +24,7 @@ const opened: MountedStateForTest<MessageInputState>[] = [];
 async function befriend(a: CloudUser, b: CloudUser): Promise<void> {
   const ac = await a.im();
   const bc = await b.im();
-  await ac.friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
+  await ac.friendshipManager.addFriend({ userID: b.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === a.chatId)!;
   await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
 }

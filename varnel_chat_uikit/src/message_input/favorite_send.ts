@@ -18,6 +18,7 @@ import { HttpClient } from 'platform/http';
 import { ImSdk } from 'platform/im';
 import { Toast } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
+import { RemoteMediaCache } from '../common/media/remote_media_cache';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { NameCardMessage } from '../message_list/utils/name_card_message';
 import { FAVORITE_PLACEHOLDERS, type ChatFavoriteEntry } from './chat_favorite_entry';
@@ -76,11 +77,12 @@ export function _suffixOf(url: string, fallback: string): string {
   return /^\.[a-z0-9]+$/.test(ext) ? ext : fallback;
 }
 
-/** A stable non-negative hash of a text. */
-export function _hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return Math.abs(h);
+/**
+ * A stable non-negative hash of an address for a cached file's name: the media cache's (64 bits of
+ * its SHA-256), so two addresses never share one file in practice.
+ */
+export function _hashOf(text: string): string {
+  return RemoteMediaCache._hashDigits(text);
 }
 
 /** The app's own folders: the messaging service's media and cache folders and the temporary folder. */

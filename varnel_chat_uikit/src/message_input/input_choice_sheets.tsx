@@ -12,6 +12,7 @@ import { ChatFavoriteStore, favoriteCategoryLabel, FAVORITE_CATEGORIES, type Cha
 import { _existingLocalFile, _hashOf } from './favorite_send';
 import { nameCardOptions, type NameCardOption } from './name_card_option';
 import { SheetSearchBox } from './mention_member_picker';
+import { VideoData, VideoPlayer } from '../video_player/video_player';
 
 /** The frame of every input sheet: a title, "关闭", a divider and the content. */
 export function InputChoiceSheet(props: { title: string; onClose: () => void; children: ReactNode }): ReactElement {
@@ -347,21 +348,11 @@ export async function _localVideo(source: string): Promise<string | null> {
   return target;
 }
 
-/** Plays a favorite video; the app's player comes with the video player page. */
+/** Plays a favorite video's local file in the kit's video player page, with its cover. */
 export const FavoriteVideoPlayer = {
-  play: async (context: ViewContext, file: string, cover: string): Promise<void> => {
-    void cover;
-    const url = await Files.blobUrl(file);
-    await Navigator.of(context).push(
-      new PageRoute({
-        builder: () => (
-          <div style={{ height: '100%', background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }} onClick={() => Navigator.pop(context)}>
-            <video src={url} controls autoPlay style={{ maxWidth: '100%', maxHeight: '100%' }} />
-          </div>
-        ),
-      }),
-    );
-    Files.revokeBlobUrl(url);
+  play: (context: ViewContext, file: string, cover: string): Promise<void> => {
+    const remoteCover = isHttp(cover);
+    return VideoPlayer.play(context, new VideoData(file, '', remoteCover ? '' : cover, remoteCover ? cover : '', 0, 0, 0));
   },
 };
 

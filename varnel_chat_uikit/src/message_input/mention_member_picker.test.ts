@@ -35,7 +35,7 @@ describe('the mention member picker', () => {
   it('lists the members without the signed-in user, finds a member by the private remark and mentions them by the public name', async () => {
     const ac = await alice.im();
     const bc = await bob.im();
-    await ac.friendshipManager.addFriend({ userID: bob.chatId, addType: ImFriendType.both });
+    await ac.friendshipManager.addFriend({ userID: bob.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
     const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === alice.chatId)!;
     await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
     await ImSdk.instance.friendshipManager.setFriendInfo({ userID: bob.chatId, friendRemark: '老王' });

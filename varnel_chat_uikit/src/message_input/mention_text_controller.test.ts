@@ -63,6 +63,34 @@ describe('the mention controller value setter', () => {
       edit: { text: '@Bob x', cursor: 6 },
       want: { text: '@Bob x', cursor: 6, mentions: [['bob', 0]] },
     },
+    {
+      name: 'a paste over everything of a longer text drops the mention it replaced',
+      text: '@Bob hi',
+      mentions: ['Bob'],
+      edit: { text: 'see you at seven', cursor: 16 },
+      want: { text: 'see you at seven', cursor: 16, mentions: [] },
+    },
+    {
+      name: 'a paste over everything of a text as long drops it too',
+      text: '@Bob hi',
+      mentions: ['Bob'],
+      edit: { text: 'goodbye', cursor: 7 },
+      want: { text: 'goodbye', cursor: 7, mentions: [] },
+    },
+    {
+      name: 'a paste over a stretch with a mention keeps the mentions around it, moved',
+      text: '@Ann and @Bob and @Cy ',
+      mentions: ['Ann', 'Bob', 'Cy'],
+      edit: { text: '@Ann or else @Cy ', cursor: 12 },
+      want: { text: '@Ann or else @Cy ', cursor: 12, mentions: [['ann', 0], ['cy', 13]] },
+    },
+    {
+      name: 'a paste over plain text between mentions keeps both',
+      text: '@Ann xy @Bob ',
+      mentions: ['Ann', 'Bob'],
+      edit: { text: '@Ann hello there @Bob ', cursor: 16 },
+      want: { text: '@Ann hello there @Bob ', cursor: 16, mentions: [['ann', 0], ['bob', 17]] },
+    },
   ];
   for (const t of cases) {
     it(t.name, () => {

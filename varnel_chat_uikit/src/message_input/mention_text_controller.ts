@@ -123,13 +123,17 @@ export class MentionTextEditingController extends ChangeNotifier {
     return { text: out, selection: collapsed(mention.startIndex) };
   }
 
-  /** Keeps the mentions exact across one edit of the user's. */
+  /**
+   * Keeps the mentions exact across one edit of the user's: typing and deleting at the cursor, and
+   * any other change (a paste over a selection, a whole new text) as a replaced stretch. A mention
+   * lives only while its range still holds its text.
+   */
   private _adjust(next: TextEditingValue): TextEditingValue {
     const old = this._value.text;
     if (next.text === old) return next;
     const d = next.text.length - old.length;
     const c = next.selection.base >= 0 ? next.selection.base : commonPrefix(old, next.text);
-    if (d < 0) {
+    if (d < 0 && c >= 0 && old.slice(0, c) + old.slice(c - d) === next.text) {
       const from = c;
       const to = c - d;
       const hit = this._mentions.find((m) => from < m.endIndex && m.startIndex < to);
@@ -139,13 +143,17 @@ export class MentionTextEditingController extends ChangeNotifier {
         return this.cutMention(hit);
       }
       for (const m of this._mentions) if (m.startIndex >= to) m.startIndex += d;
-      return next;
-    }
-    if (d > 0) {
+    } else if (d > 0 && c - d >= 0 && old.slice(0, c - d) + next.text.slice(c - d, c) + old.slice(c - d) === next.text) {
       const at = c - d;
       for (const m of this._mentions) if (m.startIndex >= at) m.startIndex += d;
-      return next;
+    } else {
+      // A replaced stretch: old [from, oldEnd) became new [from, oldEnd + d).
+      const from = commonPrefix(old, next.text);
+      const oldEnd = old.length - commonSuffix(old, next.text, from);
+      this._mentions = this._mentions.filter((m) => m.endIndex <= from || m.startIndex >= oldEnd);
+      for (const m of this._mentions) if (m.startIndex >= oldEnd) m.startIndex += d;
     }
+    this._mentions = this._mentions.filter((m) => next.text.slice(m.startIndex, m.endIndex) === m.mentionText);
     return next;
   }
 }
@@ -153,6 +161,13 @@ export class MentionTextEditingController extends ChangeNotifier {
 function commonPrefix(a: string, b: string): number {
   let i = 0;
   while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  return i;
+}
+
+/** The common tail of `a` and `b` that leaves their first `prefix` units alone. */
+function commonSuffix(a: string, b: string, prefix: number): number {
+  let i = 0;
+  while (i < a.length - prefix && i < b.length - prefix && a[a.length - 1 - i] === b[b.length - 1 - i]) i++;
   return i;
 }
 

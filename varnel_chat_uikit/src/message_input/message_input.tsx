@@ -252,7 +252,7 @@ export function MessageInput(props: MessageInputProps): ReactElement {
 
   let right: ReactElement;
   if (locked || !s._hasText || s._inputMode === _InputMode.voice) {
-    right = <IconButton testID="message-input-more" label="more" icon="plus" enabled={!locked} onTap={() => s._toggleMorePanel()} colors={colors} />;
+    right = <IconButton testID="message-input-more" label="更多" icon="plus" enabled={!locked} onTap={() => s._toggleMorePanel()} colors={colors} />;
   } else {
     right = (
       <button
@@ -301,9 +301,9 @@ export function MessageInput(props: MessageInputProps): ReactElement {
   return (
     <div data-testid="message-input" data-locked={locked ? 'true' : 'false'} data-mode={s._inputMode} style={{ display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgBar), borderTop: `0.5px solid ${argbToCss(colors.strokeDivider)}` }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
-        <IconButton testID="message-input-voice" label="voice" icon={s._inputMode === _InputMode.voice ? 'keyboard' : 'mic'} enabled={!locked} onTap={() => s._toggleVoiceMode()} colors={colors} />
+        <IconButton testID="message-input-voice" label="语音" icon={s._inputMode === _InputMode.voice ? 'keyboard' : 'mic'} enabled={!locked} onTap={() => s._toggleVoiceMode()} colors={colors} />
         {centre}
-        <IconButton testID="message-input-emoji" label="emoji" icon={s._showEmojiPanel ? 'keyboard' : 'smile'} enabled={!locked} onTap={() => s._toggleEmojiPanel()} colors={colors} />
+        <IconButton testID="message-input-emoji" label="表情" icon={s._showEmojiPanel ? 'keyboard' : 'smile'} enabled={!locked} onTap={() => s._toggleEmojiPanel()} colors={colors} />
         {right}
       </div>
       {s._quotedMessage && !locked ? <QuotePreviewBar message={s._quotedMessage} onClose={() => s.clearQuotedMessage()} /> : null}

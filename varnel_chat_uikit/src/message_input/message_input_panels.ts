@@ -115,7 +115,13 @@ export class _MessageInputPanels extends _MessageInputSpeakLock {
 
   get _messageHint(): string {
     if (this._lockApplied) return this._lockText;
-    const locale = this.mounted ? Localizations.localeOf(this.context) : undefined;
+    // The bar's place in the page is known from its first drawing on, before it is mounted.
+    let locale: { languageCode: string } | undefined;
+    try {
+      locale = Localizations.localeOf(this.context);
+    } catch {
+      locale = undefined;
+    }
     return locale?.languageCode === 'zh' ? '输入消息' : 'Message';
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatUtil, CompletionHandler, ConversationListStoreImpl, MessageInfo, MessageInputStoreImpl, MessageType, TextMessagePayload, type SendMessageOption } from 'ambrel_x_core';
 import { ImFriendAcceptType, ImFriendType, ImSdk, type ImClient } from 'platform/im';
-import { mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
+import { Locale, LocaleToken, mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { ChatKitBed, settle, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupRoomPolicy } from '../common/group_room_policy';
@@ -61,7 +61,7 @@ function type(s: MessageInputState, text: string): void {
 async function befriend(a: CloudUser, b: CloudUser): Promise<void> {
   const ac = await a.im();
   const bc = await b.im();
-  await ac.friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
+  await ac.friendshipManager.addFriend({ userID: b.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
   const app = (await bc.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === a.chatId)!;
   await bc.friendshipManager.acceptFriendApplication(app, ImFriendAcceptType.agreeAndAdd);
 }
@@ -129,6 +129,18 @@ describe('the draft', () => {
 function ConversationListStoreImplForTest(): ConversationListStoreImpl {
   return new ConversationListStoreImpl();
 }
+
+describe('the hint', () => {
+  it.each([
+    ['zh', '输入消息'],
+    ['en', 'Message'],
+  ])('is the %s one from the first drawing, before the bar is mounted', (lang, hint) => {
+    const s = new MessageInputState({ conversationID: 'c2c_x' });
+    s._attach(ViewContext.forTest({ values: [[LocaleToken, new Locale(lang)]] }));
+    expect(s.mounted).toBe(false);
+    expect(s._messageHint).toBe(hint);
+  });
+});
 
 describe('panels and sheets', () => {
   const open1 = (s: MessageInputState) => [s._showEmojiPanel, s._showMorePanel, s._inputSheet !== _InputSheet.none].filter(Boolean).length;
@@ -396,8 +408,9 @@ describe('the send path', () => {
     type(s, 'hey');
     await (await bob.im()).groupManager.setGroupInfo({ groupID: gid, isAllMuted: true });
     await until(() => s._lockApplied, 'locked');
-    // A client that missed the mute: the service still refuses.
+    // A client that missed the mute, and the room rules' mirror of it: the service still refuses.
     s._sdkMuteAll = false;
+    s._muteAllClearedBySdk = true;
     s._applySpeakLock();
     const r = await s._handleTextSendMessagePayload();
     expect(r?.errorCode).toBe(10017);

@@ -11,6 +11,8 @@ import {
   MessageActionStore,
   MessageInfo,
   MessageInputStore,
+  MessageListStore,
+  MessageLoadOption,
   MessageQuoteInfo,
   MessageStatus,
   MessageType,
@@ -30,7 +32,7 @@ import { menuEntryKinds } from './menu/message_menu_rules';
 import { ReadReceiptTracker } from './receipts/read_receipt_tracker';
 import { MessageResender } from './status/message_resender';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';
-import { publicGroupWithAdmin, signedInPeer } from '../common/chat_kit_test_kit';
+import { publicGroupWithAdmin, signedInPeer, until } from '../common/chat_kit_test_kit';
 
 interface Person {
   app: TestClient;
@@ -86,7 +88,7 @@ beforeAll(async () => {
   member = await person();
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Acts');
   conv = `group_${groupID}`;
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();
@@ -198,6 +200,33 @@ describe('resend', () => {
     const mineNow = (await member.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.localOlder, groupID, count: 20 })).data!.filter((m) => m.textElem?.text === 'the answer');
     expect(mineNow.map((m) => m.msgID)).not.toContain(failedMessage.msgID);
   });
+
+  it('replaces the failed copy in the open list, and a failed message can be deleted', async () => {
+    await signInApp(member);
+    const list = MessageListStore.create(conv);
+    expect((await list.loadMessages(new MessageLoadOption())).errorCode).toBe(0);
+    const texts = () => list.state.messageList.value.filter((m) => (m.messagePayload as TextMessagePayload | undefined)?.text === 'once only');
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 600)).code).toBe(0);
+    await MessageInputStore.create(conv).sendMessage(new TextSendMessagePayload('once only'));
+    await until(() => texts().length === 1 && texts()[0]!.status === MessageStatus.sendFail, 'the failed send in the list');
+    const failed = texts()[0]!;
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 0)).code).toBe(0);
+
+    await MessageResender.resend(conv, failed);
+    await until(() => texts().some((m) => m.status === MessageStatus.sendSuccess), 'the resent copy');
+    expect(texts().map((m) => m.status)).toEqual([MessageStatus.sendSuccess]);
+    expect(texts()[0]!.msgID).not.toBe(failed.msgID);
+
+    // Another failure, deleted from the menu: it leaves the list, and nothing is left behind.
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 600)).code).toBe(0);
+    await MessageInputStore.create(conv).sendMessage(new TextSendMessagePayload('once only'));
+    await until(() => texts().length === 2, 'the second failure');
+    const second = texts().find((m) => m.status === MessageStatus.sendFail)!;
+    expect((await MessageActionStore.create(second).delete()).errorCode).toBe(0);
+    await until(() => texts().length === 1, 'the deleted failure leaving the list');
+    expect((await owner.im.groupManager.muteGroupMember(groupID, member.chatId, 0)).code).toBe(0);
+    list.dispose();
+  });
 });
 
 describe('pins', () => {
@@ -279,5 +308,28 @@ describe('pins', () => {
     const outsider = await person();
     expect((await outsider.app.get('/app/chat/group-notification', { groupId: groupID })).code).toBe(403);
     await outsider.im.unInitSDK();
+  });
+
+  it('unpins the notice from a page loaded before the text changed without putting the old text back', async () => {
+    expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at nine', pinned: '1' })).code).toBe(200);
+    await signInApp(admin);
+    const toasts: string[] = [];
+    const bar = new PinnedBarController({
+      conversationID: conv,
+      currentUserID: () => admin.chatId,
+      groupInfo: () => undefined,
+      memberMap: () => new Map(),
+      selfManagerOverride: () => true,
+      mounted: () => true,
+      rebuild: (f) => f(),
+      toastSuccess: (t) => toasts.push(t),
+      toastError: (t) => toasts.push('error: ' + t),
+    });
+    await bar._loadGroupNotice();
+    expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at ten' })).code).toBe(200);
+    await bar._unpinPinned(bar._pinned[0]!, 'Meeting at nine');
+    expect(toasts).toEqual(['已取消置顶']);
+    const now = (await member.app.get('/app/chat/group-notification', { groupId: groupID })).data;
+    expect([now.content, now.pinned]).toEqual(['Meeting at ten', 0]);
   });
 });

@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PageRoute, argbToCss, useListenable, useScreen, useViewContext, useViewState } from 'platform/ui';
 import { AmbrelAlertDialog, TextColorPreset, Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
-import type { MessageInfo } from 'ambrel_x_core';
+import { GroupInfo, type MessageInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ChatBackgroundImage } from '../chat_setting/chat_background_image';
@@ -16,7 +16,7 @@ import { PinnedMessageDetailPage } from './pinned_bar/pinned_message_detail_page
 import { VisibilityWatcher } from './receipts/visibility_watcher';
 import { MessageUtil } from './utils/message_util';
 import { translationOf } from './translation/translation_text_parser';
-import { ChatFlowStandIn } from '../pages/chat_page_links';
+import { GroupNotice } from '../chat_setting/group/notice/group_notice';
 
 export type { MessageListProps } from './message_list_state';
 
@@ -233,9 +233,14 @@ export function MessageList(props: MessageListProps): ReactNode {
     const navigator = context.navigator;
     if (!navigator) return;
     if (m.msgID === NOTICE_PIN_ID || s._pinBar._isNoticePinRow(m)) {
-      // The group notice page comes with later work; closing it reloads the notice.
+      const groupId = s.groupID;
+      if (!groupId) return;
+      const notice = s._pinBar._noticeText;
+      const profile = s._groupInfo ?? Object.assign(new GroupInfo(), { groupID: groupId, notification: notice });
+      if (!profile.notification.trim() && notice) profile.notification = notice;
+      // Closing the notice page reloads the notice: it may have been changed or unpinned there.
       void navigator
-        .push(new PageRoute({ builder: () => <ChatFlowStandIn title="群公告" note={s._pinBar._noticeText || '群公告页面即将上线'} testId="group-notice-page" /> }))
+        .push(new PageRoute({ builder: () => <GroupNotice groupId={groupId} groupInfo={profile} role={s._groupInfo?.selfRole} onClose={() => navigator.pop()} /> }))
         .then(() => (s.mounted ? s._pinBar._loadGroupNotice() : undefined));
       return;
     }

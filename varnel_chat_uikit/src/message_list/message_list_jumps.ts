@@ -44,6 +44,9 @@ export abstract class _MessageListJumps extends _MessageListTongues {
         this._atTargetSeq = first.sequence;
         this._atMentionText = this._atTypeText(first.atType);
         if (this._unreadTongueType === TongueType.none) this._tongueType = TongueType.atMention;
+      } else if (this._isUserAtBottom() && !this._store.state.hasMoreNewerMessage.value && this._newMessageCount < 1) {
+        // The newest message is on screen: "back to the latest" would lead nowhere.
+        this._tongueType = TongueType.none;
       } else {
         this._tongueType = this._computeTongueType();
       }

@@ -255,6 +255,8 @@ describe('pills and jumps', () => {
     const group = await open(bob, 'group_' + groupID, { unreadCount: 5 });
     await settle(30);
     expect(group.s._unreadTongueType).toBe(TongueType.none);
+    // Every message is on screen: there is no later place to go back to either.
+    expect(group.s._tongueType).toBe(TongueType.none);
     group.handle.unmount();
     await sendTexts(alice, { to: 'bob' }, ...numbered(30));
     const c2c = await open(bob, 'c2c_alice', { unreadCount: 30 });

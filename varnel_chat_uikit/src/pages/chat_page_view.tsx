@@ -29,6 +29,7 @@ import { currentUserId } from '../common/current_user';
 import { FriendRemarkBook } from '../common/friend_remark_book';
 import { GroupFaceBook } from '../common/group_face_book';
 import { GroupNameBook } from '../common/group_name_book';
+import { GroupMemberTitle } from '../common/group_member_title';
 import { GroupRemarkBook } from '../common/group_remark_book';
 import { GroupRoomPolicy } from '../common/group_room_policy';
 import { ScreenGuard } from '../common/screen_guard';
@@ -127,6 +128,25 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
       void GroupRemarkBook.refreshRemote(groupID).catch(() => {});
       void this._loadGroupDismissed(groupID);
     }
+    void this._loadMissingTitle();
+  }
+
+  /** A chat opened with ids only (a notification tap) takes its name from the group or the contact. */
+  async _loadMissingTitle(): Promise<void> {
+    if ((this.props.conversation.title ?? '').trim() !== '') return;
+    const groupID = this._groupId;
+    const userID = this._userId;
+    let name = '';
+    if (groupID) {
+      const r = await GroupStoreImpl.shared.getGroupInfo(groupID);
+      name = r.errorCode === 0 ? (r.groupInfo?.groupName ?? '').trim() : '';
+    } else if (userID) {
+      const r = await ContactStoreImpl.shared.getContactInfo([userID]);
+      const c = r.errorCode === 0 ? r.contactInfoList[0] : undefined;
+      name = (c?.friendRemark ?? '').trim() || (c?.nickname ?? '').trim();
+    }
+    if (!this.mounted || !name || (this.props.conversation.title ?? '').trim() !== '') return;
+    this.setState(() => (this.props.conversation.title = name));
   }
 
   override dispose(): void {
@@ -361,7 +381,7 @@ export function ChatPage(props: ChatPageProps): ReactNode {
           data-testid="chat-title"
           style={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, margin: '0 4px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {title}
+          <GroupMemberTitle title={title} groupId={s._groupId || undefined} centered />
         </div>
         {s.dismissed ? (
           <div style={{ width: 40 }} />

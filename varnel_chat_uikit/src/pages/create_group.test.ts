@@ -157,24 +157,24 @@ describe('creating a group against the local cloud', () => {
     const uploads: string[] = [];
     AppChatGateway.uploadPublicImageHook = async (path) => {
       uploads.push(path);
-      return 'https://img.example/g.png';
+      return 'http://127.0.0.1/oss/group/g.png';
     };
     const created: string[][] = [];
     handle = mountStateForTest(new _CreateGroupState({ members: [], onCreated: (...a) => void created.push(a) }), contextWith());
     for (let i = 0; i < 4; i++) await handle.state._pickGroupAvatar();
     expect(toasts).toEqual(['warning:头像只支持 jpg、png、gif、webp、bmp', 'warning:头像不能超过 10MB', 'warning:图片不存在']);
     expect(uploads).toEqual(['/tmp/a.HEIC']);
-    expect([handle.state.avatarURL, handle.state.avatarLocalPath]).toEqual(['https://img.example/g.png', '/tmp/a.HEIC']);
+    expect([handle.state.avatarURL, handle.state.avatarLocalPath]).toEqual(['http://127.0.0.1/oss/group/g.png', '/tmp/a.HEIC']);
 
     await handle.state._createGroup();
     expect(toasts.slice(3)).toEqual(['warning:请输入群名称']);
     handle.state.onNameChanged('有头像的群');
     await handle.state._createGroup();
     const [groupID, , avatar] = created[0]!;
-    expect(avatar).toBe('https://img.example/g.png');
-    expect(GroupFaceBook.peek(groupID)).toBe('https://img.example/g.png');
+    expect(avatar).toBe('http://127.0.0.1/oss/group/g.png');
+    expect(GroupFaceBook.peek(groupID)).toBe('http://127.0.0.1/oss/group/g.png');
     const info = (await (await alice.im()).groupManager.getGroupsInfo([groupID])).data![0]!.groupInfo!;
-    expect(info.faceUrl).toBe('https://img.example/g.png');
+    expect(info.faceUrl).toBe('http://127.0.0.1/oss/group/g.png');
     Files.resetForTest();
   });
 

@@ -18,7 +18,7 @@ const applicants = (s: ContactStoreImpl) => s.contactState.friendApplicationList
 const unread = (s: ContactStoreImpl) => s.contactState.friendApplicationUnreadCount.value;
 
 async function apply(from: Side, to: string, wording = ''): Promise<void> {
-  const r = await from.client.friendshipManager.addFriend({ userID: to, addType: 2, addWording: wording });
+  const r = await from.client.friendshipManager.addFriend({ userID: to, addSource: 'AddSource_Type_Search', addType: 2, addWording: wording });
   expect(r.code).toBe(0);
 }
 
@@ -138,9 +138,9 @@ describe('the blacklist', () => {
     const made = await bob.client.messageManager.createTextMessage('hi');
     const sent = await bob.client.messageManager.sendMessage({ message: made.data!, receiver: 'alice' });
     expect(sent.code).toBe(ImCode.blockedByReceiver);
-    const asked = await bob.client.friendshipManager.addFriend({ userID: 'alice', addType: 2 });
+    const asked = await bob.client.friendshipManager.addFriend({ userID: 'alice', addSource: 'AddSource_Type_Search', addType: 2 });
     expect(asked.code).toBe(ImCode.friendInTargetBlacklist);
-    const asking = await alice.client.friendshipManager.addFriend({ userID: 'bob', addType: 2 });
+    const asking = await alice.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: 2 });
     expect(asking.code).toBe(ImCode.friendInOwnBlacklist);
 
     expect((await store.removeFromBlacklist('bob')).errorCode).toBe(0);

@@ -77,7 +77,7 @@ export class StoreBed {
 
 /** Makes `a` and `b` friends both ways. */
 export async function befriend(a: Side, b: Side): Promise<void> {
-  const asked = await a.client.friendshipManager.addFriend({ userID: b.userID, addType: 2 });
+  const asked = await a.client.friendshipManager.addFriend({ userID: b.userID, addSource: 'AddSource_Type_Search', addType: 2 });
   if (asked.code !== 0) throw new Error(`addFriend failed: ${asked.code} ${asked.desc}`);
   if (asked.data?.resultCode === 0) return;
   const accepted = await b.client.friendshipManager.acceptFriendApplication({ userID: a.userID, type: 1 }, 1);

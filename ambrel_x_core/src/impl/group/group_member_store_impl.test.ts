@@ -83,8 +83,8 @@ describe('GroupMemberStore', () => {
     await befriend(alice, bob);
     const store = storeOf(alice);
     await store.loadMembers();
-    await bob.client.setSelfInfo({ nickName: 'Robert', faceUrl: 'https://pics.example/robert.png' });
+    await bob.client.setSelfInfo({ nickName: 'Robert', faceUrl: 'http://127.0.0.1/oss/avatar/robert.png' });
     await until(() => member(store, 'bob')?.nickname === 'Robert', 'the new name');
-    expect(member(store, 'bob')?.avatarURL).toBe('https://pics.example/robert.png');
+    expect(member(store, 'bob')?.avatarURL).toBe('http://127.0.0.1/oss/avatar/robert.png');
   });
 });

@@ -157,7 +157,7 @@ describe('the joined groups', () => {
     const info = (await aliceGroups.getGroupInfo(groupID)).groupInfo!;
     info.groupName = 'Night walkers';
     info.notification = 'Meet at nine';
-    info.avatarURL = 'https://pics.example/walk.png';
+    info.avatarURL = 'http://127.0.0.1/oss/group/walk.png';
     expect((await aliceGroups.updateProfile(info)).errorCode).toBe(0);
     await aliceGroups.setJoinOption(groupID, GroupJoinOption.any);
     await aliceGroups.muteAllMembers(groupID, true);
@@ -165,12 +165,12 @@ describe('the joined groups', () => {
       () => joined(bobGroups, groupID)?.groupName === 'Night walkers' && joined(bobGroups, groupID)?.isAllMuted === true && joined(bobGroups, groupID)?.joinOption === GroupJoinOption.any,
       'the changes in bob groups',
     );
-    expect(joined(bobGroups, groupID)).toMatchObject({ notification: 'Meet at nine', avatarURL: 'https://pics.example/walk.png' });
+    expect(joined(bobGroups, groupID)).toMatchObject({ notification: 'Meet at nine', avatarURL: 'http://127.0.0.1/oss/group/walk.png' });
 
     await alice.client.groupManager.setGroupInfo({ groupID, faceUrl: '   ' });
     await alice.client.groupManager.setGroupInfo({ groupID, groupName: 'Walkers again' });
     await until(() => joined(bobGroups, groupID)?.groupName === 'Walkers again', 'the later name');
-    expect(joined(bobGroups, groupID)?.avatarURL).toBe('https://pics.example/walk.png');
+    expect(joined(bobGroups, groupID)?.avatarURL).toBe('http://127.0.0.1/oss/group/walk.png');
 
     const events: GroupEvent[] = [];
     const sub = bobGroups.groupEventStream.listen((e) => events.push(e));

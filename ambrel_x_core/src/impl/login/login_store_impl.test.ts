@@ -56,7 +56,7 @@ afterEach(async () => {
 describe('LoginStoreImpl.login', () => {
   it('signs in, publishes the status and then the profile the service holds', async () => {
     const other = await bed.signedIn('alice');
-    await other.client.setSelfInfo({ nickName: 'Alice', faceUrl: 'https://a.example/a.png' });
+    await other.client.setSelfInfo({ nickName: 'Alice', faceUrl: 'http://127.0.0.1/oss/avatar/a.png' });
     await other.client.logout();
 
     const store = LoginStoreImpl.instance;
@@ -66,7 +66,7 @@ describe('LoginStoreImpl.login', () => {
 
     expect(result.isSuccess).toBe(true);
     expect(store.loginState.loginStatus).toBe(LoginStatus.logined);
-    expect(store.loginState.loginUserInfo).toMatchObject({ userID: 'alice', nickname: 'Alice', avatarURL: 'https://a.example/a.png' });
+    expect(store.loginState.loginUserInfo).toMatchObject({ userID: 'alice', nickname: 'Alice', avatarURL: 'http://127.0.0.1/oss/avatar/a.png' });
     expect(seen).toEqual([LoginStatus.logined, LoginStatus.logined]);
     expect([store.sdkAppID, store.userID]).toEqual([TEST_APP_ID, 'alice']);
     expect(versionLines()).toHaveLength(1);

@@ -156,6 +156,31 @@ describe('own sends', () => {
     expect(result.errorCode).toBe(20003);
     expect(store.state.messageList.value.map((m) => m.status)).toEqual([MessageStatus.sendFail]);
   });
+
+  it('that failed are deleted on this device alone, with the stored ones beside them through the service', async () => {
+    await sendTexts(bob, { to: 'alice' }, 'kept', 'stored and deleted');
+    const store = await loaded(bob, 'c2c_alice');
+    const nowhere = await loaded(bob, 'c2c_nobody');
+    await new MessageInputStoreImpl('c2c_nobody', bob.deps).sendMessage(new TextSendMessagePayload('never left'));
+    await settle();
+    const failed = nowhere.state.messageList.value[0]!;
+    expect(failed.status).toBe(MessageStatus.sendFail);
+
+    // Alone: the service is not asked, and the list lets it go.
+    const alone = await new MessageActionStoreImpl(failed, bob.deps).delete();
+    expect(alone.errorCode, alone.errorMessage).toBe(0);
+    await until(() => nowhere.state.messageList.value.length === 0, 'the failed message leaving the list');
+
+    // Beside a stored message: both go, and the stored one is gone on the service too.
+    await new MessageInputStoreImpl('c2c_nobody', bob.deps).sendMessage(new TextSendMessagePayload('failed again'));
+    await settle();
+    const again = nowhere.state.messageList.value[0]!;
+    const stored = store.state.messageList.value.find((m) => (m.messagePayload as TextMessagePayload).text === 'stored and deleted')!;
+    const both = await bob.deps.sdk.messageManager.deleteMessages([again.rawMessage!, stored.rawMessage!]);
+    expect(both.code, both.desc).toBe(0);
+    const history = await bob.deps.sdk.messageManager.getHistoryMessageList({ getType: 1, userID: 'alice', count: 10 });
+    expect(history.data!.map((m) => m.textElem?.text)).toEqual(['kept']);
+  });
 });
 
 describe('read receipts', () => {

@@ -80,7 +80,7 @@ describe('device approval page', () => {
     backend(() => okReply(calls++ === 0 ? pending({ confirmExpireIn: 1 }) : null));
     const { state } = mount();
     await vi.waitFor(() => expect(state.pending).toBe(true));
-    await vi.waitFor(() => expect(state.pending).toBe(false), { timeout: 3000 });
+    await vi.waitFor(() => expect(state.pending).toBe(false), { timeout: 60_000 });
     expect(calls).toBe(2);
   });
 

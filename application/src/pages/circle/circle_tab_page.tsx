@@ -291,9 +291,9 @@ export function CircleTabPage(): ReactNode {
   const c = momentColors(look);
   const ink = look.isDark ? 0xffffffff : 0xff1a1c1a;
   const buttonBg = look.isDark ? 0xff232a25 : 0xffeef3ec;
-  const iconButton = (icon: string, onTap: () => void, testId: string, dot = false): ReactNode => (
+  const iconButton = (icon: string, label: string, onTap: () => void, testId: string, dot = false): ReactNode => (
     <div data-testid={testId} style={{ position: 'relative' }}>
-      <PindleIconButton icon={icon} onTap={onTap} iconSize={20} width={38} radius={19} background={buttonBg} iconColor={ink} />
+      <PindleIconButton icon={icon} label={label} onTap={onTap} iconSize={20} width={38} radius={19} background={buttonBg} iconColor={ink} />
       {dot && <span data-testid="bell-dot" style={{ position: 'absolute', top: 5, right: 6, width: 8, height: 8, borderRadius: 4, background: '#F2A93B', pointerEvents: 'none' }} />}
     </div>
   );
@@ -307,11 +307,11 @@ export function CircleTabPage(): ReactNode {
         <div style={{ flex: 1 }} />
         {s.segment === 0 ? (
           <>
-            {iconButton('i-bell', () => void s._openNotices(), 'circle-bell', s.interactionCount > 0)}
-            {iconButton('i-person', () => void s._openContacts(), 'circle-contacts')}
+            {iconButton('i-bell', '动态通知', () => void s._openNotices(), 'circle-bell', s.interactionCount > 0)}
+            {iconButton('i-person', '通讯录', () => void s._openContacts(), 'circle-contacts')}
           </>
         ) : (
-          iconButton('i-plus', () => void s._openAlbumPlus(), 'circle-album-plus')
+          iconButton('i-plus', '相册', () => void s._openAlbumPlus(), 'circle-album-plus')
         )}
       </div>
       <div style={{ padding: '8px 18px 8px', fontSize: 13, color: c.muted }}>{s.segment === 0 ? '圈子动态' : '上传的照片都在这里'}</div>

@@ -13,7 +13,7 @@ import { ImRelation } from '../../im/im_relation';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
-import { StartGroupChat } from '../messages/start_group_entry';
+import { StartGroupChat } from 'varnel_chat_uikit/pages/start_group';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar, ContactHeader } from './contact_ui';
 import { LOAD_FAILED, textOf } from './notice_views';
@@ -114,7 +114,7 @@ export class _MyGroupsPageState extends ViewState<{}> {
         settings: { name: 'StartGroupChat' },
         builder: () =>
           createElement(StartGroupChat, {
-            onCreated: (id: string, name: string, avatar: string) => {
+            onGroupCreated: (id: string, name: string, avatar: string) => {
               if (!this.mounted || id.trim() === '') return;
               void openChatPage(this.context, this._chat(groupConversation(id, name, avatar)));
             },

@@ -113,14 +113,14 @@ describe('scanned-code dispatch', () => {
   });
 
   it('opens the add-fan profile with the IM profile face as avatar, and waits until it closes', async () => {
-    await fb.bob.im.setSelfInfo({ nickName: 'Bob', faceUrl: 'https://img.example/bob.png' });
+    await fb.bob.im.setSelfInfo({ nickName: 'Bob', faceUrl: 'http://127.0.0.1/oss/avatar/bob.png' });
     const { navigator, context } = mount(new _FanGroupsPageState({}));
     let finished = false;
     const done = openScannedCode(context, ' ' + card(fb.bob)).then(() => (finished = true));
     const route = await topBecomes(navigator, 'AddFanProfilePage');
     const props = propsOf(route);
     expect(props.addSource).toBe('AddSource_Type_QRCode');
-    expect(props.profile).toMatchObject({ chatId: fb.bob.chatId, avatar: 'https://img.example/bob.png' });
+    expect(props.profile).toMatchObject({ chatId: fb.bob.chatId, avatar: 'http://127.0.0.1/oss/avatar/bob.png' });
     expect(props.profile).not.toHaveProperty('phone');
     await Promise.resolve();
     expect(finished).toBe(false);
@@ -244,7 +244,7 @@ describe('fan records', () => {
   it('reloads when the local invitations change, and only the newest load applies', async () => {
     const { state } = mount(new _FanRecordsPageState({}));
     await vi.waitFor(() => expect(state.loadCounter).toBe(1));
-    await fb.bob.im.friendshipManager.addFriend({ userID: fb.me.chatId, addType: ImFriendType.both, addWording: 'hi' });
+    await fb.bob.im.friendshipManager.addFriend({ userID: fb.me.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both, addWording: 'hi' });
     GroupInviteConsent.revision.value += 1;
     await vi.waitFor(() => expect(state.friends.map((r) => r.chatId)).toEqual([fb.bob.chatId]));
 
@@ -259,7 +259,7 @@ describe('fan records', () => {
   });
 
   it('accepts a fan application and reloads; a refused one shows the service text', async () => {
-    await fb.bob.im.friendshipManager.addFriend({ userID: fb.me.chatId, addType: ImFriendType.both });
+    await fb.bob.im.friendshipManager.addFriend({ userID: fb.me.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
     const { state } = mount(new _FanRecordsPageState({}));
     await vi.waitFor(() => expect(state.friends).toHaveLength(1));
     const record = state.friends[0]!;

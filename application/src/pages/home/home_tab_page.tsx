@@ -318,7 +318,7 @@ export function HomeTabPage(): ReactNode {
             </div>
           </div>
           <div data-testid="home-bell">
-            <PindleIconButton icon="i-bell" iconSize={20} width={40} radius={20} background={look.isDark ? 0xff232a25 : 0xffffffff} iconColor={c.inkArgb} onTap={() => void s._open(() => <ReminderPage />, 'reminders', true)} />
+            <PindleIconButton icon="i-bell" label="提醒" iconSize={20} width={40} radius={20} background={look.isDark ? 0xff232a25 : 0xffffffff} iconColor={c.inkArgb} onTap={() => void s._open(() => <ReminderPage />, 'reminders', true)} />
           </div>
         </div>
         <div style={{ display: 'flex', gap: 10 }}>

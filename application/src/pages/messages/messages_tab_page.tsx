@@ -11,6 +11,7 @@ import { ConversationList, type ConversationListController } from 'varnel_chat_u
 import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
 import { SearchPage } from 'varnel_chat_uikit/search/index';
 import { ChatPage } from 'varnel_chat_uikit/pages/chat_page';
+import { StartGroupChat } from 'varnel_chat_uikit/pages/start_group';
 import { openChatPage, placeholderConversation } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';
@@ -30,7 +31,6 @@ import { showScanError } from '../settings/web_login_confirm_page';
 import { openScannedCode } from '../fans/scan_dispatch';
 import { ContactsPage } from '../contacts/contacts_page';
 import { openDeepLinkOnce } from './messages_deep_link';
-import { StartGroupChat } from './start_group_entry';
 
 export const CLOUD_CAP = 500;
 export const CLOUD_WARN = 450;
@@ -248,7 +248,7 @@ export class _MessagesTabPageState extends ViewState<{ controller: ConversationL
         settings: { name: 'StartGroupChat' },
         builder: () =>
           createElement(StartGroupChat, {
-            onCreated: (groupId, name, avatar) => {
+            onGroupCreated: (groupId, name, avatar) => {
               if (!this.mounted || groupId.trim() === '') return;
               this._open(this._fallback('group_' + groupId, name, avatar, ConversationType.group));
             },

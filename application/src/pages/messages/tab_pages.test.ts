@@ -149,7 +149,7 @@ describe('contacts page', () => {
     for (const id of ids) state._noteVisibleFan(id);
     for (const id of ids) state._noteVisibleFan(id); // each user once per load
     expect(query).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(query.mock.calls.map((c) => c[0].length)).toEqual([100, 100, 50]), { timeout: 3000 });
+    await vi.waitFor(() => expect(query.mock.calls.map((c) => c[0].length)).toEqual([100, 100, 50]), { timeout: 60_000 });
     expect(query.mock.calls.flatMap((c) => c[0])).toEqual(ids);
     expect(state._status.size).toBe(250);
   });

@@ -121,8 +121,8 @@ describe('the group chat info page over a live group', () => {
     const { s } = await open(g, one);
     expect(s._displayGroupFace).toBeUndefined();
     const gm = (await owner.im()).groupManager;
-    expect((await gm.setGroupInfo({ groupID: g, faceUrl: 'https://cdn.example/g/new.png', groupName: '新名字' })).code).toBe(0);
-    await until(() => s._displayGroupFace === 'https://cdn.example/g/new.png', 'the new avatar');
+    expect((await gm.setGroupInfo({ groupID: g, faceUrl: 'http://127.0.0.1/oss/avatar/new.png', groupName: '新名字' })).code).toBe(0);
+    await until(() => s._displayGroupFace === 'http://127.0.0.1/oss/avatar/new.png', 'the new avatar');
     await until(() => s._shownGroupName(s._groupInfo) === '新名字', 'the new name');
 
     s.setState(() => (s._groupInfo!.notification = '周六爬山，八点集合，带水'));

@@ -75,13 +75,57 @@ describe('the group chat info page', () => {
     await until(() => watcher.onDestroy.mock.calls.length === 1, 'the page closing');
   });
 
-  it("shows the service's text when the work group's owner tries to quit", async () => {
-    const g = await bed.group(owner, [one], [], ImGroupTypeText.work);
+  it.each([
+    ['quits', false],
+    ['dismisses', true],
+  ] as const)('drops the conversation of a group the user %s, and keeps the others', async (_what, dismiss) => {
+    const g = await bed.group(owner, [admin, one], [admin], ImGroupTypeText.publicGroup);
+    const kept = await bed.group(owner, [admin, one], [admin], ImGroupTypeText.publicGroup);
+    const who = dismiss ? owner : one;
+    const im = await who.im();
+    for (const id of [g, kept]) {
+      const made = await im.messageManager.createTextMessage('hello');
+      expect((await im.messageManager.sendMessage({ message: made.data!, groupID: id })).code).toBe(0);
+    }
+    const { s, onDestroy } = await open(g, who);
+    // The page's own signed-in client, as the conversation list reads it.
+    const listed = async () => {
+      const got = await (await who.im()).conversationManager.getConversationListByFilter({}, 0, 100);
+      expect(got.code, got.desc).toBe(0);
+      return got.data!.conversationList.map((c) => c.conversationID);
+    };
+    expect(await listed()).toEqual(expect.arrayContaining([`group_${g}`, `group_${kept}`]));
+    await s._leave(dismiss);
+    expect(toasts).toEqual([]);
+    expect(onDestroy).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect(await listed()).not.toContain(`group_${g}`));
+    expect(await listed()).toContain(`group_${kept}`);
+  });
+
+  it('tells an admin that only the owner may dismiss, and says why a removal failed', async () => {
+    const g = await bed.group(owner, [admin, one], [admin], ImGroupTypeText.publicGroup);
+    const { s } = await open(g, admin);
+    await s._leave(true);
+    expect(toasts).toEqual(['error:只有群主可以解散群']);
+    toasts.length = 0;
+
+    // The picker offers only members the admin may remove; the owner got onto the list nonetheless.
+    const picker = await import('./member_picker/group_member_picker');
+    vi.spyOn(picker, 'openGroupMemberPicker').mockResolvedValueOnce([{ key: owner.chatId } as never]);
+    await s._onRemoveMembers();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/^error:\S/);
+    expect(s.members.map((m) => m.userID)).toContain(owner.chatId);
+  });
+
+  it("lets the work group's owner quit, and the longest-standing member owns the group then", async () => {
+    const g = await bed.group(owner, [one, two], [], ImGroupTypeText.work);
     const { s, onDestroy } = await open(g, owner);
     expect(s._canDismissGroup).toBe(false);
     await s._leave(false);
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/^error:/);
-    expect(onDestroy).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(onDestroy).toHaveBeenCalledTimes(1);
+    const info = (await (await two.im()).groupManager.getGroupsInfo([g])).data![0]!.groupInfo!;
+    expect(info.owner).toBe(one.chatId);
   });
 });

@@ -7,6 +7,7 @@ import { GroupRemarkBook } from '../../common/group_remark_book';
 import { OwnChatHistory } from '../../common/own_chat_history';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import { GroupNameLimit } from '../../pages/create_group';
+import { GroupDismissBook } from '../../pages/group_dismiss_book';
 import { _GroupAvatarChange } from './group_avatar_change';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
@@ -136,7 +137,7 @@ export class _GroupChatSettingActions extends _GroupAvatarChange {
     this._leaving = true;
     try {
       if (dismiss && !(await GroupPermissionManager.confirmCurrentOwner(this.groupId))) {
-        if (this.mounted) Toast.error(this.context, '只有群主可以解散群聊');
+        if (this.mounted) Toast.error(this.context, '只有群主可以解散群');
         return;
       }
       const r = dismiss ? await GroupStoreImpl.shared.dismissGroup(this.groupId) : await GroupStoreImpl.shared.quitGroup(this.groupId);
@@ -144,6 +145,9 @@ export class _GroupChatSettingActions extends _GroupAvatarChange {
         if (this.mounted) Toast.error(this.context, ImErrorText.of(r.errorCode, r.errorMessage));
         return;
       }
+      if (dismiss) await GroupDismissBook.mark(this.groupId);
+      // The chat of a group the user has left has nothing more to show in the list.
+      void this._conversationListStore.deleteConversation(this.conversationID).catch((e: unknown) => console.debug(`delete conversation failed: ${String(e)}`));
       this._close();
     } finally {
       this._leaving = false;

@@ -2,6 +2,8 @@ import { PageRoute } from 'platform/ui';
 import { GroupMember, GroupMemberRole } from 'ambrel_x_core';
 import { currentUserId } from '../../common/current_user';
 import { GroupAdminQuota } from '../../common/group_admin_quota';
+import { ImErrorText } from '../../common/utils/im_error_text';
+import { Toast } from 'zuqkit_ambrel_x';
 import { openGroupAddMember } from './add_member/group_add_member';
 import { _GroupChatSettingBase } from './group_chat_setting_state';
 
@@ -36,6 +38,8 @@ export class _GroupMemberGridActions extends _GroupChatSettingBase {
     const r = await this._memberStore.deleteMember(ids);
     if (r.errorCode !== 0) {
       console.debug(`deleteMember failed, errorCode:${r.errorCode}, errorMessage:${r.errorMessage}`);
+      // Without a word the user would take the members for removed.
+      if (this.mounted) Toast.error(this.context, ImErrorText.of(r.errorCode, r.errorMessage));
       return;
     }
     for (const id of ids) GroupAdminQuota.forget(this.groupId, id);

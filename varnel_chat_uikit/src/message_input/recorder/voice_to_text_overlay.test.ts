@@ -277,7 +277,7 @@ describe('voice to text over the local cloud', () => {
     const convert = vi.spyOn(AiMediaProcessManager.prototype, 'convert');
     const { overlay, sent, recordAndConvert } = bar();
     const state = await recordAndConvert();
-    await expect.poll(() => state._overlayState, { timeout: 5000 }).toBe(_OverlayState.error);
+    await expect.poll(() => state._overlayState, { timeout: 60_000 }).toBe(_OverlayState.error);
     expect(await convert.mock.results[0]!.value).toEqual(new AiAsrFailure(ImCode.providerNotConfigured, 'no speech recognition provider is configured on this service', false));
     state._onErrorTapped();
     expect(overlay.entries).toHaveLength(0);

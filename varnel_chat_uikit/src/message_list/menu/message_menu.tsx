@@ -20,6 +20,8 @@ import { menuEntryKinds, type MenuEntryKind } from './message_menu_rules';
 import { RecallTimeLimit } from './recall_time_limit';
 import { writeClipboardText } from './clipboard';
 import { ChatFavoriteStore } from '../../message_input/chat_favorite_store';
+import { ChatFavoriteMedia } from '../../message_input/chat_favorite_entry';
+import { ChatFavoriteRemote } from '../../message_input/chat_favorite_remote';
 import { MenuIcon } from './menu_icons';
 
 export interface MessageMenuItem {
@@ -284,15 +286,16 @@ async function togglePin(host: MessageMenuHost, pin: boolean): Promise<void> {
 }
 
 async function keepFavorite(host: MessageMenuHost): Promise<void> {
-  const { context, message: m } = host;
-  const preview = MessageUtil.getMessageAbstract(m, context);
+  const { context, message: m, conversationID } = host;
   try {
-    const store = ChatFavoriteStore.shared as unknown as { add?: (...args: unknown[]) => unknown };
-    const took = typeof store.add === 'function' ? await store.add(_favoriteCategory(m), m.msgID, undefined, preview, undefined, undefined) : false;
-    if (!host.isMounted()) return;
-    if (took === false || took === undefined || took === null) Toast.error(context, '收藏失败');
-    else Toast.success(context, '已收藏');
-  } catch {
+    const preview = ChatFavoriteMedia.previewOf(m, MessageUtil.getMessageAbstract(m, context));
+    const media = ChatFavoriteMedia.pick(m);
+    // The backend record first: a favourite it refused is not kept locally either.
+    await ChatFavoriteRemote.createFromMessage(preview, conversationID, m);
+    await ChatFavoriteStore.shared.add(_favoriteCategory(m), m.msgID, media.media, preview, ChatFavoriteMedia.replayOf(m), media.source);
+    if (host.isMounted()) Toast.success(context, '已收藏');
+  } catch (e) {
+    console.debug(`keep favorite failed: ${String(e)}`);
     if (host.isMounted()) Toast.error(context, '收藏失败');
   }
 }

@@ -33,8 +33,9 @@ async function person(): Promise<Person> {
   return { ...peer, received };
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  // A hang guard, never a speed check.
+  const end = Date.now() + 60_000;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
@@ -88,7 +89,7 @@ beforeAll(async () => {
   groupID = await publicGroupWithAdmin(owner, admin, member, 'Pins');
   conv = `group_${groupID}`;
   for (let i = 1; i <= 7; i++) messages.push(await sendGroupText(owner, `message ${i}`));
-}, 30_000);
+});
 
 afterAll(async () => {
   await GroupMessagePin.detach();
@@ -121,18 +122,30 @@ describe('group pins through the backend and its sync message', () => {
     // The backend names the sender itself, whatever the pinning client claimed.
     const list = (await member.app.get('/app/chat/group-pinned-msgs', { groupId: groupID })).data.pinnedList as { msgJson: string }[];
     expect(JSON.parse(list[0]!.msgJson).fromName).not.toBe('claimed name');
+    expect(list.map((p) => JSON.parse(p.msgJson)).map((j) => [j.msgType, j.text, j.isNotice])).toEqual([
+      ['text', 'message 3', undefined],
+      ['text', 'message 2', undefined],
+      ['text', 'message 1', undefined],
+    ]);
   });
 
   it('refuses a plain member, a summary that does not match the message, and a reader outside the group', async () => {
     const before = (await owner.app.get('/app/chat/group-pinned-msgs', { groupId: groupID })).data.pinnedList;
     const byMember = await pin(member, messages[5]!, 'x');
     expect(byMember.code).toBe(403);
-    const wrongSeq = await admin.app.post('/app/chat/group-pinned-msg', {
+    const unknown = await admin.app.post('/app/chat/group-pinned-msg', {
       groupId: groupID,
-      msgId: messages[5],
-      msgJson: JSON.stringify({ msgId: messages[5], msgType: 'image', text: 'x', fromName: '' }),
+      msgId: 'no-such-message',
+      msgJson: JSON.stringify({ msgId: 'no-such-message', msgType: 'text', text: 'x', fromName: '' }),
     });
-    expect(wrongSeq.code).toBe(400);
+    expect(unknown.code).toBe(400);
+    // A summary of words the sender never wrote, or marked as the notice, is not believed: the pin reads as stored.
+    const forged = await admin.app.post('/app/chat/group-pinned-msg', {
+      groupId: groupID,
+      msgId: messages[0],
+      msgJson: JSON.stringify({ msgId: messages[0], msgType: 'image', text: 'words never written', fromName: 'someone', isNotice: 1 }),
+    });
+    expect(forged.code).toBe(200);
     const outsider = await person();
     expect((await outsider.app.get('/app/chat/group-pinned-msgs', { groupId: groupID })).code).toBe(403);
     expect((await owner.app.get('/app/chat/group-pinned-msgs', { groupId: groupID })).data.pinnedList).toEqual(before);

@@ -207,7 +207,8 @@ export class PinnedBarController {
     let last: unknown;
     for (let i = 0; i < 2; i++) {
       try {
-        await AppChatGateway.post('/app/chat/save-group-notification', { groupId: groupID, content: text, pinned: '0' });
+        // The flag alone: a page loaded before the text changed must not put its old text back.
+        await AppChatGateway.post('/app/chat/save-group-notification', { groupId: groupID, pinned: '0' });
         return true;
       } catch (e) {
         last = e;

@@ -1,4 +1,4 @@
-// Sends a failed message again as a new message; the failed one goes once the new one exists.
+// Sends a failed message again as a new message, which takes the failed one's place in the list.
 import { ImSdk } from 'platform/im';
 import {
   AudioMessagePayload,
@@ -56,6 +56,8 @@ export class MessageResender {
     const payload = MessageResender._convertToSendPayload(message);
     if (!payload) return;
     const quotedMessage = await MessageResender._quotedOf(message, deps).catch(() => undefined);
+    // The failed copy lives only on this device; it goes first, so the list never shows both.
+    await MessageActionStore.create(message, deps).delete();
     await MessageInputStore.create(conversationID, deps).sendMessage(payload, {
       option: {
         atUserList: message.atUserList,
@@ -65,6 +67,5 @@ export class MessageResender {
         quotedMessage,
       },
     });
-    await MessageActionStore.create(message, deps).delete();
   }
 }

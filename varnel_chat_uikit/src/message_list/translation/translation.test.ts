@@ -128,7 +128,7 @@ beforeAll(async () => {
   groupID = made.data!;
   ImSdk.setInstance(bob.im);
   expect((await LoginStoreImpl.instance.login(cloud.settings.imServiceId, bob.chatId, bob.userSig)).errorCode).toBe(0);
-}, 30_000);
+});
 
 afterAll(async () => {
   GroupRoomPolicy.clear();

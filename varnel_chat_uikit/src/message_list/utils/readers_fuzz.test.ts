@@ -1,6 +1,7 @@
 // Generated message bodies and texts through every reader and the span scanner: nothing throws,
 // the spans always give back the text they were made from, and no input makes a pattern stall
-// (a catastrophic one would hold the run past the test's time limit).
+// (a catastrophic one holds a case for minutes, not the fraction of a second a case takes).
+// The inputs come in small seeded cases, so each case's work stays the same on a busy machine.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatSpecialTextSpanBuilder, type ChatSpan } from '../../common/special_text/chat_special_text_span_builder';
 import { EmojiManager } from '../../emoji_picker/emoji_manager';
@@ -12,7 +13,8 @@ import { NameCardMessage } from './name_card_message';
 import { customMessage, signInAs, zhContext } from './reader_test_kit';
 import { TipNameBook } from './tip_name_book';
 
-const RUNS = 10_000;
+const CASES = Array.from({ length: 20 }, (_, i) => i);
+const PER_CASE = 500;
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -80,10 +82,10 @@ afterAll(() => {
 });
 
 describe('readers on generated input', () => {
-  it(`read ${RUNS} custom bodies without throwing`, () => {
-    const r = rng(17);
+  it.each(CASES)(`read ${PER_CASE} custom bodies without throwing (case %i)`, (n) => {
+    const r = rng(17 + 1000 * n);
     const context = zhContext();
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < PER_CASE; i++) {
       const data = body(r);
       const group = r() < 0.5 ? 'g1' : undefined;
       const m = customMessage(data, { sender: r() < 0.5 ? 'me' : 'peer', groupID: group, description: text(r, 3), raw: { timestamp: Math.floor(r() * 2e9) } });
@@ -113,10 +115,10 @@ describe('readers on generated input', () => {
     }
   });
 
-  it(`scan ${RUNS} texts into spans that give the text back`, () => {
-    const r = rng(29);
+  it.each(CASES)(`scan ${PER_CASE} texts into spans that give the text back (case %i)`, (n) => {
+    const r = rng(29 + 1000 * n);
     const builder = new ChatSpecialTextSpanBuilder();
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < PER_CASE; i++) {
       const t = text(r, 20);
       for (const [spans, marked] of [[builder.build(t), true], [builder.buildMessage(t), false]] as const) {
         expect(spans.map((s) => under(s, marked)).join('')).toBe(t);

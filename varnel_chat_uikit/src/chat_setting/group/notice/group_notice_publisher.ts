@@ -287,7 +287,8 @@ export class GroupNoticePublisher {
     let last: unknown = null;
     for (let i = 0; i < 2; i++) {
       try {
-        await AppChatGateway.post('/app/chat/save-group-notification', { groupId: this.groupId, content: T, pinned: '0' });
+        // The flag alone, so a text changed meanwhile stays as it is.
+        await AppChatGateway.post('/app/chat/save-group-notification', { groupId: this.groupId, pinned: '0' });
         return;
       } catch (e) {
         last = e;

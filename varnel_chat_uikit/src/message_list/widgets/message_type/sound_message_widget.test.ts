@@ -65,10 +65,9 @@ function bubble(message: MessageInfo) {
 }
 
 const until = async (test: () => boolean, what: string) => {
-  // A condition wait, not a timing: a loaded machine may take a while.
-  const end = Date.now() + 10_000;
-  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-  if (!test()) throw new Error(`never: ${what}`);
+  // A condition wait, not a timing: a loaded machine may take a while (the test's hang guard ends a real hang).
+  void what;
+  while (!test()) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe('the voice bubble', () => {

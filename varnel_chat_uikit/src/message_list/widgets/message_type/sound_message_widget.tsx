@@ -43,6 +43,7 @@ export class _SoundMessageWidgetState extends ViewState<MediaBubbleProps> {
   inNativeCall = false;
   nativeConfirmed = false;
   syncing = false;
+  private _sync: { generation: number; run: Promise<void> } | null = null;
   misses = 0;
   lastShownMs = 0;
   startedAt: number | null = null;
@@ -278,9 +279,21 @@ export class _SoundMessageWidgetState extends ViewState<MediaBubbleProps> {
     if (Math.floor(ms / 1000) !== before) this._rebuild();
   }
 
-  async _syncNativePlayback(generation: number): Promise<void> {
-    if (this.syncing || !this.mounted || this.generation !== generation || !this.playing) return;
+  /** One query of the player at a time; a caller that finds one running waits for its answer. */
+  _syncNativePlayback(generation: number): Promise<void> {
+    if (this._sync?.generation === generation) return this._sync.run;
+    if (!this.mounted || this.generation !== generation || !this.playing) return Promise.resolve();
     this.syncing = true;
+    const run = this._querySync(generation).finally(() => {
+      if (this._sync?.run !== run) return;
+      this._sync = null;
+      this.syncing = false;
+    });
+    this._sync = { generation, run };
+    return run;
+  }
+
+  private async _querySync(generation: number): Promise<void> {
     try {
       const isPlaying = await AudioPlayerPlatform.isPlaying();
       const position = await AudioPlayerPlatform.getCurrentPosition();
@@ -295,8 +308,6 @@ export class _SoundMessageWidgetState extends ViewState<MediaBubbleProps> {
       }
     } catch (e) {
       console.debug(`sound native sync failed: ${String(e)}`);
-    } finally {
-      this.syncing = false;
     }
   }
 

@@ -1,0 +1,1 @@
+export { START_GROUP_MAX, StartGroupChat, _StartGroupChatState, type StartGroupChatProps } from './start_group_chat';
