@@ -33,16 +33,17 @@ export const CALL_TONES: Record<string, readonly ToneNote[]> = {
   phone_dialing: [note(440, 0, 1, { volume: 0.3, overtones: [[1.09, 0.9]] }), note(0, 1, 3)],
 };
 
-export function writeTones(assetsDir: string): string[] {
+/** Message tones go to the app's assets, call tones to the calls kit's (its "audios" folder). */
+export function writeTones(assetsDir: string, callAssetsDir: string = join(assetsDir, '..', '..', 'varnel_calls_uikit', 'assets')): string[] {
   const written: string[] = [];
-  const put = (rel: string, notes: readonly ToneNote[]) => {
-    const file = join(assetsDir, rel);
+  const put = (rel: string, notes: readonly ToneNote[], dir = assetsDir) => {
+    const file = join(dir, rel);
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, encodeWav(synthTone(notes)));
     written.push(rel);
   };
   MESSAGE_TONES.forEach((notes, i) => put(`sounds/msg_${i}.wav`, notes));
-  for (const [name, notes] of Object.entries(CALL_TONES)) put(`audios/${name}.wav`, notes);
+  for (const [name, notes] of Object.entries(CALL_TONES)) put(`audios/${name}.wav`, notes, callAssetsDir);
   return written;
 }
 

@@ -9,6 +9,9 @@ export interface AudioMusicParam {
   loopCount: number;
   publish?: boolean;
   isShortFile?: boolean;
+  /** Where to start and end in the file; 0 and 0 is the whole file. */
+  startTimeMS?: number;
+  endTimeMS?: number;
 }
 
 export interface MusicPlayObserver {
@@ -33,7 +36,11 @@ function browserPlayer(): MusicPlayer | null {
       el.onended = onEnded;
       el.onerror = onError;
       el.ontimeupdate = () => el && onProgress(Math.round(el.currentTime * 1000), Math.round((el.duration || 0) * 1000));
-      void el.play().catch(onError);
+      void el.play().catch((e: unknown) => {
+        // A page that the user has not touched yet may not start sound (the autoplay rule).
+        console.log(`music play refused: ${path}: ${String(e)}`);
+        onError();
+      });
     },
     stop() {
       el?.pause();
@@ -49,6 +56,10 @@ export class AudioEffectManager {
   earMonitorVolume = 100;
   voiceCaptureVolume = 100;
   private readonly _players = new Map<number, MusicPlayer>();
+  /** Playout volume by music id, 0 to 100. */
+  readonly playoutVolumes = new Map<number, number>();
+  /** The path of every music started, newest last; tests and the browser tests read it. */
+  readonly started: string[] = [];
   private readonly _observers = new Map<number, MusicPlayObserver>();
 
   constructor(private readonly _newPlayer: () => MusicPlayer | null = browserPlayer) {}
@@ -77,6 +88,8 @@ export class AudioEffectManager {
   /** Plays the music once and then `loopCount` times more. */
   startPlayMusic(param: AudioMusicParam): void {
     this.stopPlayMusic(param.id);
+    this.started.push(param.path);
+    if (this.started.length > 50) this.started.shift();
     const player = this._newPlayer();
     const observer = () => this._observers.get(param.id);
     if (!player) {
@@ -108,6 +121,10 @@ export class AudioEffectManager {
   stopPlayMusic(id: number): void {
     this._players.get(id)?.stop();
     this._players.delete(id);
+  }
+
+  setMusicPlayoutVolume(id: number, volume: number): void {
+    this.playoutVolumes.set(id, Math.max(0, Math.min(100, volume)));
   }
 
   isPlaying(id: number): boolean {

@@ -24,6 +24,7 @@ export interface StreamHandler {
 export class ChannelRegistry {
   private static readonly _methods = new Map<string, MethodCallHandler>();
   private static readonly _streams = new Map<string, StreamHandler>();
+  private static readonly _kit = new Map<string, MethodCallHandler>();
   private static _generation = 0;
 
   /** Null unregisters. */
@@ -36,6 +37,20 @@ export class ChannelRegistry {
   static setStreamHandler(channel: string, handler: StreamHandler | null): void {
     if (handler) ChannelRegistry._streams.set(channel, handler);
     else ChannelRegistry._streams.delete(channel);
+  }
+
+  /** The kit's handler of calls that the host makes on `channel`; null unregisters. */
+  static setKitHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) ChannelRegistry._kit.set(channel, handler);
+    else ChannelRegistry._kit.delete(channel);
+  }
+
+  /** A host calls the kit: on a later turn, as a call across processes would; unheard when no kit listens. */
+  static async callKit(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const call = { method, arguments: args === undefined ? null : structuredClone(args) };
+    await Promise.resolve();
+    const handler = ChannelRegistry._kit.get(channel);
+    return handler ? handler(call) : undefined;
   }
 
   static methodCallHandler(channel: string): MethodCallHandler | undefined {
@@ -54,6 +69,7 @@ export class ChannelRegistry {
   static resetForTest(): void {
     ChannelRegistry._methods.clear();
     ChannelRegistry._streams.clear();
+    ChannelRegistry._kit.clear();
     ChannelRegistry._generation++;
   }
 }

@@ -1,5 +1,5 @@
 import { Prefs } from 'platform/prefs';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { AppPermission } from './app_permission';
 
 const FLOATING_WINDOW = 'enable_floating_window';

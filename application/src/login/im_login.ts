@@ -6,7 +6,7 @@ import { ImSdk } from 'platform/im';
 import { Navigator, PageRoute, addPostFrameCallback, type ViewContext } from 'platform/ui';
 import type { CompletionHandler } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { AccountApi, ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';

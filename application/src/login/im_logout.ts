@@ -3,7 +3,7 @@
 import { ImSdk } from 'platform/im';
 import { delay } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { errorText, waitAtMost } from './bounded_wait';
 import { SessionGuardPort as SessionGuard } from './session_guard_port';
 

@@ -2,7 +2,7 @@ import { PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
 import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
 import { DialogOverlayManager } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { ImOpenResult } from '../api/account_api';

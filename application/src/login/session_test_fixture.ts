@@ -8,7 +8,7 @@ import { HttpClient } from 'platform/http';
 import { ImClient, ImLoginStatus, ImSdk, InProcessTransport, type ImAdvancedMsgListener, type ImManager, type ImSDKListener, type ImTransport } from 'platform/im';
 import { Prefs } from 'platform/prefs';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { smsLoginOutcome, startTestCloud } from '../api/cloud_test_kit';

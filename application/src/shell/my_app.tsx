@@ -14,7 +14,7 @@ import { ComponentTheme, ThemeState, ThemeType } from 'zuqkit_ambrel_x/base_comp
 import { LocaleProvider, ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
 import { AppBuilder } from 'zuqkit_ambrel_x/base_component/utils/app_builder';
 import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
-import { ZUQCallKit } from 'varnel_calls_uikit/manager/zuq_call_kit';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { SessionGate } from '../login/session_gate';
 import { SessionGuard } from '../login/session_guard';
 import { AppLocalizations } from './app_localizations';

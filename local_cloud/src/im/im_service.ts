@@ -26,6 +26,7 @@ import { ProfileInputError, UserStore } from './user_store';
 import { SocialOps } from './social_ops';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { SERVER_CONFIG_API, serverConfig } from './server_config';
+import { ROOM_ENGINE_EVENT_API, RoomEngineEventReports } from './room_engine_event_report';
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
 import { CallRegistry } from './call_registry';
@@ -198,6 +199,7 @@ export class ImService implements ImServiceEndpoint {
   readonly social: SocialOps;
   readonly media: MediaStore;
   readonly reports: ReportStore;
+  readonly roomEngineEvents = new RoomEngineEventReports();
   readonly userStatus: UserStatusService;
   readonly extensionOps: ExtensionOps;
   /** The commit the requests of one turn share. */
@@ -526,6 +528,10 @@ export class ImService implements ImServiceEndpoint {
       return ok();
     }
     if (api === SERVER_CONFIG_API) return ok(serverConfig(this.messageOps.revokeWindowMs));
+    if (api === ROOM_ENGINE_EVENT_API) {
+      this.roomEngineEvents.report(user, p.param);
+      return ok();
+    }
     return fail(ImCode.notImplemented, `extension call ${typeof api === 'string' ? api : '?'} is not offered by this service yet`);
   }
 }

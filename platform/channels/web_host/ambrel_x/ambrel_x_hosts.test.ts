@@ -97,11 +97,12 @@ describe('ambrel_x/permission in the browser', () => {
     expect(await check('notification')).toBe(status);
   });
 
-  it('grants photos and storage, which a file input needs no permission for, and denies what the web lacks', async () => {
-    expect(await Promise.all(['photos', 'storage', 'systemAlertWindow', 'displayOverOtherApps'].map(check))).toEqual([
+  it('grants photos and storage (a file input needs none) and the overlay (the floating window is in the page), and denies what the web lacks', async () => {
+    expect(await Promise.all(['photos', 'storage', 'systemAlertWindow', 'displayOverOtherApps', 'bluetooth'].map(check))).toEqual([
       'granted',
       'granted',
-      'denied',
+      'granted',
+      'granted',
       'denied',
     ]);
     browser.hasMedia = false;

@@ -68,6 +68,10 @@ async function checkOne(env: PermissionHostEnv, name: string): Promise<StatusTex
     case 'notification':
       if (!env.notification) return 'denied';
       return env.notification.permission === 'default' ? 'notDetermined' : fromState(env.notification.permission);
+    case 'systemAlertWindow':
+    case 'displayOverOtherApps':
+      // The floating call window is drawn inside the page: nothing to allow.
+      return 'granted';
     default:
       return 'denied';
   }

@@ -27,7 +27,7 @@ export class AmbrelLocalizationsAr extends AmbrelLocalizations {
   readonly callMicrophoneIsOff: string = 'تم كتم الصوت';
   readonly callMicrophoneIsOn: string = 'تم إلغاء كتم الصوت';
   readonly callMicrophoneOccupiedBySystemCall: string = 'الميكروفون مشغول حاليًا بمكالمة النظام';
-  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'إذن الميكروفون غير مفعّل، لا يمكن بدء مكالمة صوتية. انتقل إلى \'الإعدادات > ZUQCallKit\' لتفعيل إذن الميكروفون؛ إذن الكاميرا غير مفعّل، لا يمكن بدء مكالمة فيديو. انتقل إلى \'الإعدادات > ZUQCallKit\' لتفعيل إذن الكاميرا';
+  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'إذن الميكروفون غير مفعّل، لا يمكن بدء مكالمة صوتية. انتقل إلى \'الإعدادات > Pindle\' لتفعيل إذن الميكروفون؛ إذن الكاميرا غير مفعّل، لا يمكن بدء مكالمة فيديو. انتقل إلى \'الإعدادات > Pindle\' لتفعيل إذن الكاميرا';
   readonly callOtherPartyBusy: string = 'الخط مشغول';
   readonly callOtherPartyDeclinedCallRequest: string = 'رفض الطرف الآخر المكالمة';
   readonly callOtherPartyHungUp: string = 'أنهى الطرف الآخر المكالمة، انتهت المكالمة';

@@ -27,7 +27,7 @@ export class AmbrelLocalizationsEn extends AmbrelLocalizations {
   readonly callMicrophoneIsOff: string = 'Muted';
   readonly callMicrophoneIsOn: string = 'Unmuted';
   readonly callMicrophoneOccupiedBySystemCall: string = 'Current microphone is occupied by system call';
-  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'Microphone permission is not enabled, unable to start audio call. Go to \'Settings > ZUQCallKit\' to enable microphone permission; Camera permission is not enabled, unable to start video call. Go to \'Settings > ZUQCallKit\' to enable camera permission';
+  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'Microphone permission is not enabled, unable to start audio call. Go to \'Settings > Pindle\' to enable microphone permission; Camera permission is not enabled, unable to start video call. Go to \'Settings > Pindle\' to enable camera permission';
   readonly callOtherPartyBusy: string = 'Line Busy';
   readonly callOtherPartyDeclinedCallRequest: string = 'Call rejected by other party';
   readonly callOtherPartyHungUp: string = 'Other party hung up, call ended';

@@ -27,7 +27,7 @@ export class AmbrelLocalizationsJa extends AmbrelLocalizations {
   readonly callMicrophoneIsOff: string = 'ミュート中';
   readonly callMicrophoneIsOn: string = 'ミュート解除';
   readonly callMicrophoneOccupiedBySystemCall: string = 'マイクは現在システム通話で使用中です';
-  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'マイクの権限が有効になっていないため、音声通話を開始できません。「設定 > ZUQCallKit」でマイクの権限をオンにしてください。カメラの権限が有効になっていないため、ビデオ通話を開始できません。「設定 > ZUQCallKit」でカメラの権限をオンにしてください';
+  readonly callMicrophoneOrCameraPermissionNotEnabled: string = 'マイクの権限が有効になっていないため、音声通話を開始できません。「設定 > Pindle」でマイクの権限をオンにしてください。カメラの権限が有効になっていないため、ビデオ通話を開始できません。「設定 > Pindle」でカメラの権限をオンにしてください';
   readonly callOtherPartyBusy: string = '相手は話し中です';
   readonly callOtherPartyDeclinedCallRequest: string = '相手が通話を拒否しました';
   readonly callOtherPartyHungUp: string = '相手が通話を終了しました';

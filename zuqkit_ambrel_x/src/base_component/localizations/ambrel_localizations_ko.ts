@@ -27,7 +27,7 @@ export class AmbrelLocalizationsKo extends AmbrelLocalizations {
   readonly callMicrophoneIsOff: string = '음소거됨';
   readonly callMicrophoneIsOn: string = '음소거 해제됨';
   readonly callMicrophoneOccupiedBySystemCall: string = '현재 마이크가 시스템 통화에서 사용 중입니다';
-  readonly callMicrophoneOrCameraPermissionNotEnabled: string = '마이크 권한이 켜져 있지 않아 음성 통화를 시작할 수 없습니다. 「설정 > ZUQCallKit」에서 마이크 권한을 켜 주세요. 카메라 권한이 켜져 있지 않아 영상 통화를 시작할 수 없습니다. 「설정 > ZUQCallKit」에서 카메라 권한을 켜 주세요';
+  readonly callMicrophoneOrCameraPermissionNotEnabled: string = '마이크 권한이 켜져 있지 않아 음성 통화를 시작할 수 없습니다. 「설정 > Pindle」에서 마이크 권한을 켜 주세요. 카메라 권한이 켜져 있지 않아 영상 통화를 시작할 수 없습니다. 「설정 > Pindle」에서 카메라 권한을 켜 주세요';
   readonly callOtherPartyBusy: string = '상대방이 통화 중입니다';
   readonly callOtherPartyDeclinedCallRequest: string = '상대방이 통화를 거절했습니다';
   readonly callOtherPartyHungUp: string = '상대방이 전화를 끊어 통화가 종료되었습니다';

@@ -27,7 +27,7 @@ export class AmbrelLocalizationsZh extends AmbrelLocalizations {
   readonly callMicrophoneIsOff: string = '麦克风已关';
   readonly callMicrophoneIsOn: string = '麦克风已开';
   readonly callMicrophoneOccupiedBySystemCall: string = '当前麦克风被系统电话占用';
-  readonly callMicrophoneOrCameraPermissionNotEnabled: string = '麦克风权限未开启，无法开启音频通话，前往「设置 > ZUQCallKit」中打开麦克风权限；相机权限未开启，无法开启视频通话，前往「设置 > ZUQCallKit」中打开相机权限';
+  readonly callMicrophoneOrCameraPermissionNotEnabled: string = '麦克风权限未开启，无法开启音频通话，前往「设置 > 栗舟」中打开麦克风权限；相机权限未开启，无法开启视频通话，前往「设置 > 栗舟」中打开相机权限';
   readonly callOtherPartyBusy: string = '对方忙';
   readonly callOtherPartyDeclinedCallRequest: string = '对方拒绝了通话请求';
   readonly callOtherPartyHungUp: string = '对方已挂断，通话结束';
@@ -84,7 +84,7 @@ export class AmbrelLocalizationsZhHant extends AmbrelLocalizationsZh {
   override readonly callMicrophoneIsOff: string = '麥克風已關';
   override readonly callMicrophoneIsOn: string = '麥克風已開';
   override readonly callMicrophoneOccupiedBySystemCall: string = '當前麥克風被系統電話佔用';
-  override readonly callMicrophoneOrCameraPermissionNotEnabled: string = '麥克風權限未開啟，無法開啟音頻通話，前往「設定 > ZUQCallKit」中打開麥克風權限；攝像頭權限未開啟，無法開啟視頻通話，前往「設定 > ZUQCallKit」中打開攝像頭權限';
+  override readonly callMicrophoneOrCameraPermissionNotEnabled: string = '麥克風權限未開啟，無法開啟音頻通話，前往「設定 > 栗舟」中打開麥克風權限；攝像頭權限未開啟，無法開啟視頻通話，前往「設定 > 栗舟」中打開攝像頭權限';
   override readonly callOtherPartyBusy: string = '對方忙';
   override readonly callOtherPartyDeclinedCallRequest: string = '對方拒絕了通話請求';
   override readonly callOtherPartyHungUp: string = '對方已掛斷，通話結束';
