@@ -1,0 +1,109 @@
+// A call through the pages: A places a video call from the chat's more panel, B answers on the
+// calling page, both see the other's picture moving, A shrinks the call to the floating window,
+// drags it, opens it again and hangs up; both chats then carry the call record with its duration.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
+import { befriend, signedInContext } from '../support/signed_in';
+
+let cloud: LocalCloud;
+let browser: Browser;
+let alice: Record<string, unknown>;
+let bob: Record<string, unknown>;
+const devices = { alice: 'pd-a11ce043-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00043-0b2c-4d3e-8f90a1b2c3d4' };
+const floatingOn = { 'pindle:enable_floating_window': JSON.stringify({ kind: 'bool', value: true }) };
+
+/** Frames shown so far by the page's remote call videos (those not bound to the own camera). */
+async function countFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames?: Map<string, number> };
+    const frames = (w.__frames ??= new Map());
+    const watch = (v: HTMLVideoElement): void => {
+      if (v.dataset.watched) return;
+      v.dataset.watched = '1';
+      const tick = (): void => {
+        frames.set(v.dataset.user ?? '', (frames.get(v.dataset.user ?? '') ?? 0) + 1);
+        v.requestVideoFrameCallback(tick);
+      };
+      v.requestVideoFrameCallback(tick);
+    };
+    setInterval(() => document.querySelectorAll<HTMLVideoElement>('[data-testid="call-participant-video"]').forEach(watch), 100);
+  });
+}
+
+async function remoteFramesAdvance(page: Page, peer: string): Promise<void> {
+  const count = () => page.evaluate((id) => (window as unknown as { __frames: Map<string, number> }).__frames.get(id) ?? 0, peer);
+  await page.waitForFunction((id) => ((window as unknown as { __frames?: Map<string, number> }).__frames?.get(id) ?? 0) > 3, peer, { timeout: 30_000, polling: 100 });
+  const before = await count();
+  await page.waitForFunction(([id, n]) => ((window as unknown as { __frames: Map<string, number> }).__frames.get(id as string) ?? 0) > (n as number) + 5, [peer, before] as const, { timeout: 30_000, polling: 100 });
+}
+
+/** A signed-in page on the chat with `peer`, with the given stored entries. */
+async function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown>, stored: Record<string, string>) {
+  const context = await signedInContext(browser, me, device, { permissions: ['camera', 'microphone'] });
+  await context.addInitScript((items: Record<string, string>) => {
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, stored);
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: String(peer.chatId) })));
+  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  return { context, page, problems };
+}
+
+describe('a call through the pages', () => {
+  beforeAll(async () => {
+    cloud = await startCloud();
+    browser = await launchBrowserWith(fakeMediaArgs);
+    alice = await apiSignIn(cloud, '13800000431', devices.alice);
+    bob = await apiSignIn(cloud, '13800000432', devices.bob);
+    await befriend(cloud, alice, bob);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.close();
+  });
+
+  it('A calls B by video from the chat, B answers, both see moving pictures, A floats the call and hangs up', async () => {
+    const a = await openChat(alice, devices.alice, bob, floatingOn);
+    const b = await openChat(bob, devices.bob, alice, {});
+    await countFrames(a.page);
+    await countFrames(b.page);
+
+    await a.page.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-video-call').click();
+    await a.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
+    await b.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
+    await b.page.getByTestId('call-button-accept').locator('img').click();
+    await remoteFramesAdvance(a.page, String(bob.chatId));
+    await remoteFramesAdvance(b.page, String(alice.chatId));
+    await screenshot(a.page, 'call_pages_video_caller');
+    await screenshot(b.page, 'call_pages_video_callee');
+
+    await a.page.getByTestId('call-minimise').click();
+    const floating = a.page.getByTestId('call-floating-window');
+    await floating.waitFor();
+    await a.page.waitForTimeout(400);
+    const start = (await floating.boundingBox())!;
+    const touch = a.page.getByTestId('call-floating-touch');
+    await touch.hover();
+    await a.page.mouse.down();
+    await a.page.mouse.move(start.x + 30, start.y + 200, { steps: 8 });
+    await a.page.mouse.up();
+    await a.page.waitForTimeout(100);
+    const moved = (await floating.boundingBox())!;
+    expect(moved.y).toBeGreaterThan(start.y + 100);
+    expect(moved.x).toBeLessThan(start.x + 1);
+    await screenshot(a.page, 'call_pages_floating');
+    await touch.click();
+    await a.page.getByTestId('call-calling-page').waitFor();
+
+    await a.page.getByTestId('call-button-hangup').locator('img').click();
+    await a.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await b.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    for (const p of [a.page, b.page]) await p.getByText(/通话时长/).first().waitFor({ timeout: 15_000 });
+    expect(a.problems).toEqual([]);
+    expect(b.problems).toEqual([]);
+  });
+});
