@@ -106,4 +106,24 @@ describe('a call through the pages', () => {
     expect(a.problems).toEqual([]);
     expect(b.problems).toEqual([]);
   });
+
+  it('B, with the banner on, refuses an audio call from the banner: A is told and both pages close', async () => {
+    const bannerOn = { 'pindle:enable_incoming_banner': JSON.stringify({ kind: 'bool', value: true }) };
+    const a = await openChat(alice, devices.alice, bob, {});
+    const b = await openChat(bob, devices.bob, alice, bannerOn);
+    await a.page.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-audio-call').click();
+    await a.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
+    const banner = b.page.getByTestId('call-banner');
+    await banner.waitFor({ timeout: 20_000 });
+    expect(await b.page.getByTestId('call-banner-kind').textContent()).toBe('邀请你语音通话');
+    await screenshot(a.page, 'call_pages_audio_caller_waiting');
+    await screenshot(b.page, 'call_pages_banner');
+    await b.page.getByTestId('call-banner-reject').click();
+    await b.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    await a.page.getByText('对方拒绝了通话请求').waitFor({ timeout: 15_000 });
+    await a.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(a.problems).toEqual([]);
+    expect(b.problems).toEqual([]);
+  });
 });
