@@ -5,13 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
-import { befriend, signedInContext } from '../support/signed_in';
+import { allowDirectGroupAdds, befriend, signedInContext } from '../support/signed_in';
+import { createGroupAs } from '../support/groups';
 
 let cloud: LocalCloud;
 let browser: Browser;
 let alice: Record<string, unknown>;
 let bob: Record<string, unknown>;
-const devices = { alice: 'pd-a11ce043-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00043-0b2c-4d3e-8f90a1b2c3d4' };
+const devices = { alice: 'pd-a11ce043-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00043-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401043-0b2c-4d3e-8f90a1b2c3d4' };
+let carol: Record<string, unknown>;
 const floatingOn = { 'pindle:enable_floating_window': JSON.stringify({ kind: 'bool', value: true }) };
 
 /** Frames shown so far by the page's remote call videos (those not bound to the own camera). */
@@ -40,14 +42,15 @@ async function remoteFramesAdvance(page: Page, peer: string): Promise<void> {
 }
 
 /** A signed-in page on the chat with `peer`, with the given stored entries. */
-async function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown>, stored: Record<string, string>) {
+async function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown> | { groupID: string }, stored: Record<string, string>) {
   const context = await signedInContext(browser, me, device, { permissions: ['camera', 'microphone'] });
   await context.addInitScript((items: Record<string, string>) => {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, stored);
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: String(peer.chatId) })));
+  const target = 'groupID' in peer ? { groupID: peer.groupID } : { userID: String(peer.chatId) };
+  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', ...target })));
   await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
   return { context, page, problems };
 }
@@ -58,6 +61,7 @@ describe('a call through the pages', () => {
     browser = await launchBrowserWith(fakeMediaArgs);
     alice = await apiSignIn(cloud, '13800000431', devices.alice);
     bob = await apiSignIn(cloud, '13800000432', devices.bob);
+    carol = await apiSignIn(cloud, '13800000433', devices.carol);
     await befriend(cloud, alice, bob);
   });
   afterAll(async () => {
@@ -125,5 +129,38 @@ describe('a call through the pages', () => {
     await a.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
     expect(a.problems).toEqual([]);
     expect(b.problems).toEqual([]);
+  });
+
+  it('a group call of three from the group chat: the callees wait, answer and see a grid of three; the invite page lists the group', async () => {
+    await allowDirectGroupAdds(cloud, [bob, carol]);
+    const groupID = await createGroupAs(cloud, alice, '通话群', [{ userID: String(bob.chatId) }, { userID: String(carol.chatId) }]);
+    const a = await openChat(alice, devices.alice, { groupID }, {});
+    const b = await openChat(bob, devices.bob, { groupID }, {});
+    const c = await openChat(carol, devices.carol, { groupID }, {});
+    await a.page.getByTestId('message-input-more').click();
+    await a.page.getByTestId('more-video-call').click();
+    await a.page.getByTestId('user-picker-row').first().waitFor({ timeout: 15_000 });
+    await a.page.waitForFunction(() => document.querySelectorAll('[data-testid="user-picker-row"]').length === 2, undefined, { timeout: 15_000 });
+    for (const row of await a.page.getByTestId('user-picker-row').all()) await row.click();
+    await a.page.getByTestId('user-picker-confirm').click();
+    await a.page.getByTestId('call-grid-screen').waitFor({ timeout: 20_000 });
+    for (const p of [b.page, c.page]) await p.getByTestId('call-grid-waiting').waitFor({ timeout: 20_000 });
+    await screenshot(b.page, 'call_pages_group_waiting');
+    for (const p of [b.page, c.page]) await p.getByTestId('call-button-accept').locator('img').click();
+    for (const p of [a.page, b.page, c.page]) {
+      await p.waitForFunction(() => document.querySelectorAll('[data-testid="call-grid-tile"]').length === 3, undefined, { timeout: 20_000 });
+    }
+    await a.page.waitForTimeout(1500);
+    await screenshot(a.page, 'call_pages_group_grid');
+    await a.page.getByTestId('call-invite').click();
+    await a.page.getByTestId('call-invite-page').waitFor();
+    await a.page.waitForFunction(() => document.querySelectorAll('[data-testid="call-invite-row"]').length === 3, undefined, { timeout: 15_000 });
+    expect(await a.page.getByTestId('call-invite-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-selected')))).toEqual(['true', 'true', 'true']);
+    await screenshot(a.page, 'call_pages_invite');
+    await a.page.getByTestId('call-invite-back').click();
+    await a.page.getByTestId('call-grid-screen').waitFor();
+    await a.page.getByTestId('call-button-hangup').locator('img').click();
+    await a.page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    for (const o of [a, b, c]) expect(o.problems).toEqual([]);
   });
 });
