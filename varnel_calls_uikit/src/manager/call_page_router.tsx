@@ -28,15 +28,9 @@ import { CallMainWidget, FLOAT_HEIGHT, FLOAT_WIDTH } from '../view/call_main_wid
 import { IncomingBannerWidget } from '../view/component/incoming_banner/incoming_banner_widget';
 import { InviteUserWidget } from '../view/component/inviter/invite_user_widget';
 import { ErrorParser } from '../common/error_parser';
+import { CallPageType, type CallPageCallbacks, type CallPageRouting, type Size } from './call_page_types';
 
-export enum CallPageType {
-  none = 'none',
-  calling = 'calling',
-  floating = 'floating',
-  invite = 'invite',
-  banner = 'banner',
-  pip = 'pip',
-}
+export { CallPageType, type CallPageCallbacks, type Size } from './call_page_types';
 
 export const ROUTE_NAMES: Readonly<Record<CallPageType, string>> = {
   [CallPageType.none]: '/',
@@ -54,25 +48,11 @@ export const ACCEPT_FULLSCREEN_WAIT_MS = 280;
 export const PAGE_ANIMATION_MS = 250;
 export const BANNER_FADE_MS = 200;
 
-export interface Size {
-  width: number;
-  height: number;
-}
-
 export interface Rect {
   left: number;
   top: number;
   width: number;
   height: number;
-}
-
-export interface CallPageCallbacks {
-  showCallingPage(): void;
-  showFloatingPage(): void;
-  showInvitePage(): void;
-  updateFloatPosition(delta: { dx: number; dy: number }, screen: Size): void;
-  getOriginScreenSize(): Size;
-  setOriginScreenSize(size: Size): void;
 }
 
 /** A page route whose opacity is chosen (the floating window lets the app show around it). */
@@ -97,7 +77,7 @@ function FadeIn(props: { children: ReactNode }): ReactNode {
   return <div style={{ opacity: shown ? 1 : 0, transition: `opacity ${BANNER_FADE_MS}ms` }}>{props.children}</div>;
 }
 
-export class CallPageRouter {
+export class CallPageRouter implements CallPageRouting {
   readonly navigatorKey = new NavigatorKey();
   pipFeature = new AndroidPipFeature();
   currentPage = CallPageType.none;
@@ -151,8 +131,8 @@ export class CallPageRouter {
     this._invalidatePendingPipEnable();
     this.pipFeature.onEnterPip = undefined;
     this.pipFeature.onLeavePip = undefined;
-    if (this.pipFeature.inPip) void this.pipFeature.closePictureInPicture();
-    void this.pipFeature.disable();
+    if (this.pipFeature.inPip) void this.pipFeature.closePictureInPicture().catch(() => false);
+    void this.pipFeature.disable().catch(() => false);
     this._removeCallOverlay();
     this.hasShownFullPage = false;
     this.originScreenSize = { width: 0, height: 0 };
@@ -370,8 +350,9 @@ export class CallPageRouter {
   }
 
   async _enablePipGuarded(generation: number): Promise<void> {
-    const ok = await this.pipFeature.enable();
-    if (ok && (generation !== this.pipEnableGeneration || this.currentPage === CallPageType.none)) await this.pipFeature.disable();
+    // A host without picture-in-picture answers as a refusal.
+    const ok = await this.pipFeature.enable().catch(() => false);
+    if (ok && (generation !== this.pipEnableGeneration || this.currentPage === CallPageType.none)) await this.pipFeature.disable().catch(() => false);
   }
 
   // ---- permission prompts ----

@@ -6,7 +6,7 @@ import { panTapHandlers } from 'ambrel_x_core/api/view/call/index';
 import { AppLifecycle, Timer, ViewState, addPostFrameCallback, useViewContext, useViewState, type AppLifecycleObserver, type AppLifecycleState } from 'platform/ui';
 import { ForegroundService } from '../bridge/foreground_service';
 import { ZUQCallKitPlatform } from '../bridge/zuq_call_kit_platform';
-import { CallPageType, type CallPageCallbacks } from '../manager/call_page_router';
+import { CallPageType, type CallPageCallbacks } from '../manager/call_page_types';
 import { GlobalState } from '../state/global_state';
 import { CallView } from './callview/call_view';
 import { kitImage } from './callview/core/common/constants';

@@ -1,4 +1,4 @@
-import { EventChannel, MethodChannel, MissingPluginException, PlatformException, type ChannelStream, type ChannelSubscription } from 'platform/channels';
+import { EventChannel, MethodChannel, PlatformException, type ChannelStream, type ChannelSubscription } from 'platform/channels';
 
 export enum PictureInPictureState {
   enter = 'enter',
@@ -19,7 +19,7 @@ export class AndroidPipChannel {
     try {
       return (await this._method.invokeMethod<boolean>('enablePictureInPicture', { params: { enable } })) === true;
     } catch (e) {
-      if (!(e instanceof PlatformException) && !(e instanceof MissingPluginException)) throw e;
+      if (!(e instanceof PlatformException)) throw e;
       console.debug('enable pip failed: ', e.message);
       return false;
     }
@@ -29,7 +29,7 @@ export class AndroidPipChannel {
     try {
       return (await this._method.invokeMethod<boolean>('closePictureInPicture')) === true;
     } catch (e) {
-      if (!(e instanceof PlatformException) && !(e instanceof MissingPluginException)) throw e;
+      if (!(e instanceof PlatformException)) throw e;
       console.debug('close pip failed: ', e.message);
       return false;
     }
