@@ -28,8 +28,27 @@ async function deliverTap(notification) {
   await self.clients.openWindow(url.href);
 }
 
+// A ringing call's notification: its accept and reject go to the open pages of the app.
+const CALL_ACTION_MESSAGE = 'pindle-call-action';
+
+async function deliverCallAction(notification, action) {
+  notification.close();
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const pages = windows.filter((c) => new URL(c.url).origin === self.location.origin);
+  if (action === 'accept' || action === '') {
+    try {
+      await pages[0]?.focus();
+    } catch (_) {
+      // Focus is only allowed for a tap the user made.
+    }
+  }
+  if (action !== 'accept' && action !== 'reject') return;
+  for (const page of pages) page.postMessage({ type: CALL_ACTION_MESSAGE, action });
+}
+
 self.addEventListener('notificationclick', (event) => {
-  const work = deliverTap(event.notification);
+  const data = event.notification.data || {};
+  const work = data.kind === 'call' ? deliverCallAction(event.notification, event.action || '') : deliverTap(event.notification);
   try {
     event.waitUntil(work);
   } catch (_) {

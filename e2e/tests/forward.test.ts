@@ -159,27 +159,38 @@ describe('forwarding and chat records in two browsers', () => {
     await a.context.close();
   });
 
-  it('shows a one-to-one call record, and calling again asks the calls kit for a video call to the peer', async () => {
+  it('shows a one-to-one call record, and calling again places a video call to the peer', async () => {
     const c = await imClientOf(cloud, carol);
     const record = { actionType: 2, inviter: String(carol.chatId), data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) };
     const made = await c.messageManager.createCustomMessage(JSON.stringify(record));
     await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
-    await c.unInitSDK();
-    const a = await openSignedIn(browser, cloud, alice, devices.alice);
-    // Every call the kit is asked to place, as it announces them on the page.
+    const a = await openSignedIn(browser, cloud, alice, devices.alice, { permissions: ['microphone', 'camera'] });
+    // Every sound the page starts, by address.
     await a.context.addInitScript(() => {
-      const seen: unknown[] = ((window as unknown as { __callRequests: unknown[] }).__callRequests = []);
-      window.addEventListener('varnel_calls_uikit:request', (e) => seen.push((e as CustomEvent).detail));
+      const played: string[] = ((window as unknown as { __played: string[] }).__played = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(new URL(this.src, location.href).pathname);
+        return play.call(this);
+      };
     });
     await openChat(a.page, carol);
     const bubble = a.page.getByTestId('call-bubble').last();
     expect(await bubble.textContent()).toBe('对方已取消');
+    // The call is placed: Carol's client rings for a video call from Alice, and Alice hears the dialing tone.
+    const rung = new Promise<string>((resolve) => {
+      const timer = setTimeout(() => resolve('nothing'), 20_000);
+      c.callManager.addCallListener((event) => {
+        if (event.type !== 'received') return;
+        clearTimeout(timer);
+        resolve(`${event.inviter}:${event.mediaType}`);
+      });
+    });
     await bubble.click();
-    await expect
-      .poll(() => a.page.evaluate(() => (window as unknown as { __callRequests: unknown[] }).__callRequests))
-      .toEqual([{ kind: 'start', participantIds: [String(carol.chatId)], chatGroupId: '', mediaType: 'video', timeout: 30 }]);
-    // No engine places it yet, and the user is told so.
-    await a.page.getByText('通话功能暂未开放').waitFor();
+    expect(await rung).toBe(`${String(alice.chatId)}:video`);
+    await expect.poll(() => a.page.evaluate(() => (window as unknown as { __played: string[] }).__played), { timeout: 20_000 }).toContain('/assets/audios/phone_dialing.wav');
+    expect(await a.page.getByText('通话功能暂未开放').count()).toBe(0);
+    await c.unInitSDK();
     await screenshot(a.page, 'call_record_bubble');
     expect(a.problems).toEqual([]);
     await a.context.close();

@@ -112,8 +112,10 @@ describe('the alert sound files', () => {
     MESSAGE_TONES.forEach((notes, i) => {
       expect(Buffer.from(readFileSync(join(assets, 'sounds', `msg_${i}.wav`))).equals(Buffer.from(encodeWav(synthTone(notes))))).toBe(true);
     });
+    // The call tones belong to the calls kit.
+    const callAssets = join(__dirname, '..', '..', 'varnel_calls_uikit', 'assets');
     for (const [name, notes] of Object.entries(CALL_TONES)) {
-      expect(Buffer.from(readFileSync(join(assets, 'audios', `${name}.wav`))).equals(Buffer.from(encodeWav(synthTone(notes))))).toBe(true);
+      expect(Buffer.from(readFileSync(join(callAssets, 'audios', `${name}.wav`))).equals(Buffer.from(encodeWav(synthTone(notes))))).toBe(true);
     }
   });
 });

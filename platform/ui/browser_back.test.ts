@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectBrowserBack, resetBrowserBackForTest, type BrowserHistoryEnv } from './browser_back';
+import { browserBackInterceptors, connectBrowserBack, resetBrowserBackForTest, type BrowserHistoryEnv } from './browser_back';
 import { Navigator, PageRoute } from './navigator';
 
 /** A session history as browsers keep it: entries, a position, and "popstate" in a later task. */
@@ -70,6 +70,23 @@ describe('the browser back button', () => {
     allow = true;
     await history.pressBack();
     expect(names()).toEqual(['home']);
+  });
+
+  it('leaves the routes alone while an interceptor keeps the back, and puts its entry back', async () => {
+    const { history, navigator, names } = setUp();
+    let consumes = true;
+    const interceptor = () => consumes;
+    browserBackInterceptors.add(interceptor);
+    try {
+      void navigator.push(page('chat'));
+      await history.pressBack();
+      expect([names(), history.index]).toEqual([['home', 'chat'], 1]);
+      consumes = false;
+      await history.pressBack();
+      expect(names()).toEqual(['home']);
+    } finally {
+      browserBackInterceptors.delete(interceptor);
+    }
   });
 
   it('takes its entry away after an in-app pop to the first route, without popping again', async () => {

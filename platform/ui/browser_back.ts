@@ -16,6 +16,9 @@ export interface BrowserHistoryEnv {
 
 const GUARD_KEY = 'pindleBack';
 
+/** Asked before a back pops a route; one answering true keeps the back (a call page drawn above the app). */
+export const browserBackInterceptors = new Set<() => boolean>();
+
 // Our own steps back (taking the entry away after an in-app pop) come back as "popstate" too. Kept
 // per page rather than per connection: a connection made again at once (as a view's effects are
 // re-run) must not step back a second time before the first step has arrived.
@@ -70,6 +73,7 @@ export function connectBrowserBack(navigator: Navigator, env: BrowserHistoryEnv 
     }
     // forward onto our entry: only the entry needs to match the stack again
     if (isGuard(env.state)) return sync();
+    if ([...browserBackInterceptors].some((consumes) => consumes())) return sync();
     popping = true;
     void navigator
       .maybePop()

@@ -18,7 +18,7 @@ import { ImTestBed, TEST_APP_ID, type TestClient } from 'local_cloud/im/test_fix
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { AmbrelLocalizations } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations';
 import { AmbrelLocalizationsZh } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations_zh';
-import { PermissionPurpose } from 'zuqkit_ambrel_x';
+import { Permission, PermissionPurpose } from 'zuqkit_ambrel_x';
 import { AppLifecycle } from './bridge/app_lifecycle';
 import { ForegroundService } from './bridge/foreground_service';
 import { CALL_KIT_CHANNEL, ZUQCallKitPlatform } from './bridge/zuq_call_kit_platform';
@@ -175,6 +175,7 @@ export async function disposeKitBed(b: KitBed | undefined): Promise<void> {
   RtcCloud.resetForTest();
   CallEngines.setCall(null);
   Global.navigatorProvider = () => undefined;
+  Permission.contextProvider = undefined;
   Prefs.resetForTest();
   Toast.resetForTest();
   await b?.bed.dispose();

@@ -1,5 +1,5 @@
 import { IM_SDK_INIT_SUCCESS_EVENT, JOIN_IN_GROUP_EXTENSION_ID, LOGIN_SUCCESS_EVENT, LOGOUT_SUCCESS_EVENT, ZUQCoreLogin } from 'platform/core_login';
-import { NavigatorObserver } from 'platform/ui';
+import { NavigatorObserver, browserBackInterceptors } from 'platform/ui';
 import { AppLifecycle } from '../bridge/app_lifecycle';
 import { ZUQCallKitPlatform } from '../bridge/zuq_call_kit_platform';
 import { Global } from '../common/global';
@@ -24,6 +24,7 @@ export class Bootloader extends NavigatorObserver {
     this._booted = true;
     Global.navigatorProvider = () => this.navigator;
     void AppLifecycle.instance;
+    browserBackInterceptors.add(() => AppLifecycle.instance.didPopRoute());
     EventBusHandler.start(this._kit);
     void ZUQCallKitPlatform.instance;
     ZUQCoreLogin.registerService('ZUQCallingService', new CallService());

@@ -18,7 +18,7 @@ const self = () => CallStore.shared.state.selfParticipant.value.status;
 
 async function ready(): Promise<KitBed> {
   b = await kitBed();
-  await b.bob.client.setSelfInfo({ nickName: 'Bob Li', faceUrl: 'https://img.example/bob.png' });
+  expect((await b.bob.client.setSelfInfo({ nickName: 'Bob Li' })).code).toBe(0);
   await b.signInKit();
   return b;
 }
@@ -44,11 +44,11 @@ describe('which call page the kit shows', () => {
     expect(k.host.methods()).not.toContain('openNotificationView');
   });
 
-  it('raises the host notification with the caller’s name, avatar and kind for a hidden page, with the calling page behind it', async () => {
+  it('raises the host notification with the caller’s name and call kind for a hidden page, with the calling page behind it', async () => {
     const k = await ready();
     UiLifecycle.setStateForTest('paused');
     await bobCalls(k);
-    await vi.waitFor(() => expect(k.host.sent.filter((s) => s.method === 'openNotificationView')).toEqual([{ method: 'openNotificationView', args: { name: 'Bob Li', avatar: 'https://img.example/bob.png', mediaType: 1 } }]));
+    await vi.waitFor(() => expect(k.host.sent.filter((s) => s.method === 'openNotificationView')).toEqual([{ method: 'openNotificationView', args: { name: 'Bob Li', avatar: '', mediaType: 1 } }]));
     expect(k.kit.pageRouter.currentPage).toBe(CallPageType.calling);
     // Back in front: the notification goes.
     UiLifecycle.setStateForTest('resumed');

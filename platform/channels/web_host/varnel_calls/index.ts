@@ -1,0 +1,11 @@
+// The browser's side of the calls kit's channel.
+import { registerWebHostModule } from '../index';
+import { installCallKitHost } from './call_kit_host';
+
+/** Adds the calls kit's module to the web host; `installWebHost` then registers it. */
+export function registerVarnelCallsWebHost(): void {
+  registerWebHostModule('varnel_calls_uikit', (registry) => installCallKitHost(registry));
+}
+
+export { CALL_ACTION_MESSAGE, CALL_KIT_CHANNEL, CALL_NOTIFICATION_TAG, VIBRATION_PATTERN, browserCallKitEnv, installCallKitHost } from './call_kit_host';
+export type { CallKitHostEnv } from './call_kit_host';
