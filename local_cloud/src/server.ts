@@ -11,6 +11,8 @@ import { ApiError, fail, SERVER_ERROR_MSG } from './backend/envelope';
 import { registerBackend } from './backend/index';
 import { attachImService, type AttachedIm } from './im/attach';
 import type { ImService } from './im/im_service';
+import { eraseImUser } from './im/user_erasure';
+import { setImAccountEraser } from './backend/account_erasure';
 import { Clock } from './clock';
 import { openDatabase, runMigrations, type Database } from './db/database';
 import { ensureKeyPair, loadSettings, type LocalCloudSettings, type ReadySettings } from './settings';
@@ -121,8 +123,10 @@ export async function startLocalCloud(options: StartOptions = {}): Promise<Local
     app = buildApp(settings, logStream);
     installAuth(app);
     await registerBackend(app, { settings, db, clock, filesDir, sms });
-    if (settings.testApi) await registerTestApi(app, { clock, sms, invites: { db, clock, settings } });
+    if (settings.testApi) await registerTestApi(app, { clock, sms, invites: { db, clock, settings }, db });
     im = attachImService(app, { settings, db, clock, filesDir });
+    const erasingIn = { db, service: im.service };
+    setImAccountEraser(db, (chatId) => eraseImUser(erasingIn.service, erasingIn.db, chatId, clock.now()));
     push = attachPushService(app, { settings, db, clock, im: im.service });
 
     await app.listen({ host: settings.host, port: settings.port });

@@ -4,9 +4,11 @@ import { ApiError, ok } from './backend/envelope';
 import type { SmsOutbox } from './sms_outbox';
 import { registerPushTestApi } from './push/push_test_api';
 import { registerGroupInviteTestApi, type GroupInviteDeps } from './backend/group_invite_routes';
+import type { Database } from './db/database';
+import { registerWebLoginStandIn } from './dev/web_login_stand_in';
 
 /** Unsigned helpers for tests under "/__test/"; mounted only when the setting asks for them. */
-export async function registerTestApi(app: FastifyInstance, deps: { clock: Clock; sms: SmsOutbox; invites?: GroupInviteDeps }): Promise<void> {
+export async function registerTestApi(app: FastifyInstance, deps: { clock: Clock; sms: SmsOutbox; invites?: GroupInviteDeps; db?: Database }): Promise<void> {
   const { clock, sms } = deps;
   const clockState = () => ({ now: clock.now(), offsetMs: clock.offsetMs });
 
@@ -20,6 +22,7 @@ export async function registerTestApi(app: FastifyInstance, deps: { clock: Clock
       scope.get('/clock', async (_request, reply) => ok(reply, clockState()));
       registerPushTestApi(scope, app);
       if (deps.invites) registerGroupInviteTestApi(scope, deps.invites);
+      if (deps.db) registerWebLoginStandIn(scope, { db: deps.db, clock });
 
       scope.post('/clock', async (request, reply) => {
         const body = (request.body ?? {}) as { advanceMs?: unknown; offsetMs?: unknown };

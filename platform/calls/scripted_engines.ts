@@ -12,6 +12,18 @@ import {
   type EngineValueAnswer,
 } from './call_engine';
 import type { RoomAudioQuality, RoomEngine, RoomEngineObserver, RoomVideoQuality } from './room_engine';
+import {
+  ObserverSet,
+  RtcStatisticsHub,
+  type ConferenceInvitationObserver,
+  type ConferenceListObserver,
+  type ExperimentalAnswer,
+  type LiveBattleObserver,
+  type LiveConnectionObserver,
+  type LiveGiftObserver,
+  type LiveListObserver,
+  type RoomEngineUserInfo,
+} from './room_engine_records';
 
 type Op = { op: string; args: unknown[] };
 
@@ -100,12 +112,100 @@ export class ScriptedCallEngine implements CallEngine {
   }
 }
 
+/** One scripted answer of an experimental call, given after `delayMs` (0: on a later turn). */
+export interface ScriptedExperimental {
+  answer: ExperimentalAnswer;
+  delayMs?: number;
+}
+
 export class ScriptedRoomEngine implements RoomEngine {
   readonly ops: Op[] = [];
   readonly observers = new Set<RoomEngineObserver>();
   answers: Script = {};
   selfUserId = '';
   roomId = '';
+  selfInfo: RoomEngineUserInfo | null = null;
+  readonly conferenceList = new ObserverSet<ConferenceListObserver>();
+  readonly invitations = new ObserverSet<ConferenceInvitationObserver>();
+  readonly liveList = new ObserverSet<LiveListObserver>();
+  readonly gifts = new ObserverSet<LiveGiftObserver>();
+  readonly connections = new ObserverSet<LiveConnectionObserver>();
+  readonly battles = new ObserverSet<LiveBattleObserver>();
+  readonly statistics = new RtcStatisticsHub();
+  /**
+   * Answers of experimental calls by api name: a list is used up one answer per call, its last
+   * answer staying for later calls. An api without a script answers success.
+   */
+  experimental: Record<string, ScriptedExperimental | ScriptedExperimental[]> = {};
+  /** The JSON texts of the experimental calls, in order. */
+  readonly experimentalCalls: string[] = [];
+  /** Experimental calls not answered yet. */
+  pendingExperimental = 0;
+
+  /** Every observer attached anywhere on the engine, by where it is attached. */
+  get attached(): Record<string, number> {
+    return {
+      room: this.observers.size,
+      conferenceList: this.conferenceList.observers.size,
+      invitations: this.invitations.observers.size,
+      liveList: this.liveList.observers.size,
+      gifts: this.gifts.observers.size,
+      connections: this.connections.observers.size,
+      battles: this.battles.observers.size,
+      statistics: this.statistics.listeners.size,
+    };
+  }
+
+  getSelfInfo(): RoomEngineUserInfo {
+    return this.selfInfo ?? { userId: this.selfUserId };
+  }
+  getConferenceListManager(): ObserverSet<ConferenceListObserver> {
+    return this.conferenceList;
+  }
+  getConferenceInvitationManager(): ObserverSet<ConferenceInvitationObserver> {
+    return this.invitations;
+  }
+  getLiveListManager(): ObserverSet<LiveListObserver> {
+    return this.liveList;
+  }
+  getLiveGiftManager(): ObserverSet<LiveGiftObserver> {
+    return this.gifts;
+  }
+  getLiveConnectionManager(): ObserverSet<LiveConnectionObserver> {
+    return this.connections;
+  }
+  getLiveBattleManager(): ObserverSet<LiveBattleObserver> {
+    return this.battles;
+  }
+  async rtcStatistics(): Promise<RtcStatisticsHub> {
+    return this.statistics;
+  }
+
+  /** Hands every observer's JSON callback the named event. */
+  emitJsonEvent(event: string, json: string): void {
+    this.emit('onJsonEvent', event, json);
+  }
+
+  callExperimentalAPI(jsonObject: string): Promise<ExperimentalAnswer> {
+    this.experimentalCalls.push(jsonObject);
+    let api = '?';
+    try {
+      api = String((JSON.parse(jsonObject) as { api?: unknown }).api);
+    } catch {
+      // Answered from the '?' script.
+    }
+    const script = this.experimental[api];
+    let step: ScriptedExperimental = { answer: { code: 0, message: 'success' } };
+    if (Array.isArray(script)) step = (script.length > 1 ? script.shift() : script[0]) ?? step;
+    else if (script) step = script;
+    this.pendingExperimental++;
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.pendingExperimental--;
+        resolve({ ...step.answer });
+      }, step.delayMs ?? 0),
+    );
+  }
 
   get names(): string[] {
     return this.ops.map((o) => o.op);

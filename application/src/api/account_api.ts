@@ -282,7 +282,7 @@ export class AccountApi {
   }
 
   async forgetBySms(account: string, password: string, passwordConfirm: string, verifyCode: string): Promise<void> {
-    await this._client.post('/app/user/forget-password', { account, verifyCode, password, passwordConfirm });
+    await this._client.postEncrypted('/app/user/forget-password', { account, verifyCode, password, passwordConfirm });
   }
 
   async forgetBySecurity(account: string, password: string, passwordConfirm: string, securityAnswer: string): Promise<void> {

@@ -119,6 +119,8 @@ export class FavoriteItem {
     readonly createTime: string,
     /** The stored message as JSON text. */
     readonly collectionData: string,
+    /** The chat message it was kept from; the chat favourites store knows it by this id. */
+    readonly msgId = '',
   ) {}
 
   static fromJson(v: Record<string, unknown>): FavoriteItem | null {
@@ -132,6 +134,7 @@ export class FavoriteItem {
       readText(v.conversationName),
       readText(v.createTime),
       _jsonText(v.collectionData ?? v.collection_data),
+      readText(v.msgId ?? v.msg_id),
     );
   }
 }

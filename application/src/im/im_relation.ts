@@ -407,7 +407,9 @@ export class ImRelation {
     if (options.gender !== undefined && INTEGER.test(options.gender)) change.gender = Number.parseInt(options.gender, 10);
     if (options.birthday !== undefined) {
       const digits = options.birthday.replaceAll('-', '');
-      if (INTEGER.test(digits) && Number.parseInt(digits, 10) > 0) change.birthday = Number.parseInt(digits, 10);
+      // a cleared birthday clears it for the fans too
+      if (options.birthday.trim() === '') change.birthday = 0;
+      else if (INTEGER.test(digits) && Number.parseInt(digits, 10) > 0) change.birthday = Number.parseInt(digits, 10);
     }
     const answer = await ImSdk.instance.setSelfInfo(change);
     if (answer.code !== 0) throw new ApiException(ImErrorText.of(answer.code, answer.desc), answer.code);

@@ -5,7 +5,7 @@ import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
 import { AccountButton, AccountCodeButton, AccountField, AccountHeader, AccountPageFrame, AccountPasswordField } from '../pages/account/account_look';
-import { passwordError, textUnits } from '../pages/account/account_text';
+import { newPasswordError, textUnits } from '../pages/account/account_text';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { SupportApi } from '../api/support_api';
 import { openLegalDetail } from '../pages/settings/legal_detail_page';
@@ -84,10 +84,8 @@ export class _RegisterPageState extends ViewState<{}> {
     if (!PHONE.test(phone)) return toast('请输入 11 位手机号');
     if (!CODE.test(code)) return toast('请输入 4 ~ 6 位验证码');
     if (nickname && textUnits(nickname) > 12) return toast('昵称长度须为 1 ~ 12 字');
-    const problem = passwordError(password, confirmation);
+    const problem = newPasswordError(password, confirmation);
     if (problem) return toast(problem.replace('新密码', '密码'));
-    // Login trims the password, so one with white space at an end could never sign in.
-    if (password.trim() !== password) return toast('密码首尾不能包含空格');
 
     this.setState(() => (this.busy = true));
     // The signed-in part's code comes while the backend creates the account.

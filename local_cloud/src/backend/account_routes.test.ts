@@ -115,13 +115,15 @@ describe('password changes', () => {
     expect((await passwordLogin(client(app.deviceId), phone, password)).code).toBe(200);
   });
 
-  it('recovers a forgotten password with an SMS code, before sign-in', async () => {
+  it('recovers a forgotten password with an SMS code before sign-in, through an enciphered body only', async () => {
     const { phone } = await guardedAccount();
     const anon = client();
     passSendLimit(cloud);
     await anon.post('/app/sms/send-code', { account: phone, type: '2' });
     const code = lastSmsCode(cloud, phone);
-    expect((await anon.post('/app/user/forget-password', { account: phone, verifyCode: code, password: 'again123', passwordConfirm: 'again123' })).code).toBe(200);
+    const body = { account: phone, verifyCode: code, password: 'again123', passwordConfirm: 'again123' };
+    expect((await anon.post('/app/user/forget-password', body)).msg).toBe('请求需加密');
+    expect((await anon.postEncrypted('/app/user/forget-password', body)).code).toBe(200);
     expect((await passwordLogin(anon, phone, 'again123')).code).toBe(200);
   });
 });
@@ -225,5 +227,48 @@ describe('QR login', () => {
     cloud.clock.advance(QR_TICKET_LIFETIME_MS + 1000);
     expect((await app.post('/app/qr-login/scan', { ticket: stale })).msg).toBe('二维码已过期，请刷新后重试');
     expect((await app.post('/app/qr-login/scan', { ticket: 'qrlogin:unknown' })).msg).toBe('二维码无效');
+  });
+});
+
+describe('one rule for every new password', () => {
+  const paths: [string, (password: string) => Promise<{ code: number; msg: string }>][] = [
+    ['registration', (password) => register(client(), freshPhone(), password)],
+    [
+      'the change by SMS code',
+      async (password) => {
+        const { app, phone } = await guardedAccount();
+        passSendLimit(cloud);
+        await app.post('/app/sms/send-code', { account: phone, type: '2' });
+        return app.postEncrypted('/app/user/change-password', { verifyCode: lastSmsCode(cloud, phone), password, passwordConfirm: password });
+      },
+    ],
+    [
+      'the recovery by SMS code',
+      async (password) => {
+        const { phone } = await guardedAccount();
+        passSendLimit(cloud);
+        await client().post('/app/sms/send-code', { account: phone, type: '2' });
+        return client().postEncrypted('/app/user/forget-password', { account: phone, verifyCode: lastSmsCode(cloud, phone), password, passwordConfirm: password });
+      },
+    ],
+    [
+      'the recovery by security answer',
+      async (password) => {
+        const { phone } = await guardedAccount();
+        return client().postEncrypted('/app/user/forgot-login-password', { account: phone, securityAnswer: '阿兰', password, passwordConfirm: password });
+      },
+    ],
+  ];
+  it.each(paths)('holds on %s', async (_path, set) => {
+    for (const [password, msg] of [
+      ['abcde', '密码须为 6 ~ 16 位'],
+      ['a'.repeat(17), '密码须为 6 ~ 16 位'],
+      ['abc$def', '密码不能包含 $'],
+      [' abcdef', '密码首尾不能包含空格'],
+      ['abcdef\t', '密码首尾不能包含空格'],
+    ]) {
+      expect(await set(password!), password).toMatchObject({ code: 400, msg });
+    }
+    expect((await set('good pass1')).code).toBe(200);
   });
 });

@@ -1,3 +1,4 @@
+import { eraseAccount } from './account_erasure';
 import { AccountStore, currentUser, localDateTime, securityText, type UserRow } from './account_store';
 import type { RouteFamily } from './context';
 import { ok } from './envelope';
@@ -41,7 +42,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
   const readSecurity = (question: string, answer: string) => {
     const q = question.trim();
     const a = securityText(answer);
-    if (codePoints(q) < 1 || codePoints(q) > 50) throw badRequest('密保问题长度须为 1 ~ 50 字');
+    if (codePoints(q) < 1 || codePoints(q) > 200) throw badRequest('密保问题长度须为 1 ~ 200 字');
     if (codePoints(a) < 1 || codePoints(a) > 200) throw badRequest('密保答案长度须为 1 ~ 200 字');
     return { q, a };
   };
@@ -153,6 +154,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
   });
 
   app.post('/user/forget-password', async (request, reply) => {
+    requireEnciphered(request);
     const body = bodyOf(request);
     const user = accounts.userByAccount(text(body, 'account'));
     const password = newPassword(body);
@@ -210,7 +212,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const body = bodyOf(request);
     if (body.confirm !== true) throw badRequest('请确认注销账号');
     await checkPassword(u, rawText(body, 'password'));
-    accounts.deleteUser(u.id);
+    eraseAccount(ctx, u);
     return ok(reply, null);
   });
 

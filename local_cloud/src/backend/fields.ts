@@ -53,6 +53,8 @@ export function passwordProblem(password: string, confirm: string): string | nul
   if (password.length < 6 || password.length > 16) return '密码须为 6 ~ 16 位';
   if (password.includes('$')) return '密码不能包含 $';
   if (password !== confirm) return '两次密码不一致';
+  // Login trims what it is sent, so such a password could never sign in.
+  if (password.trim() !== password) return '密码首尾不能包含空格';
   return null;
 }
 

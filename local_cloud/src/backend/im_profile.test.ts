@@ -1,5 +1,6 @@
-// The account's nickname and face reach its IM profile at registration and at every profile save,
-// so that other users see the chosen name, not the chat id.
+// The account's nickname reaches its IM profile at registration, and what its fans see (nickname,
+// face, signature, gender, birthday) at every profile save, so that other users see the chosen name,
+// not the chat id.
 import { describe, expect, it } from 'vitest';
 import type { ImUserFullInfo } from 'platform/im';
 import { useImCloud } from './im_test_kit';
@@ -50,7 +51,13 @@ describe('the IM profile of an account', () => {
     expect(seen?.faceUrl).toBe(face.url);
 
     expect((await user.app.post('/app/user/save', { signature: '今天也要遛狗' })).code).toBe(200);
-    expect(await seenBy(viewer, user.chatId)).toMatchObject({ nickName: '小满', faceUrl: face.url });
+    expect(await seenBy(viewer, user.chatId)).toMatchObject({ nickName: '小满', faceUrl: face.url, selfSignature: '今天也要遛狗' });
+
+    // gender and birthday follow too, a cleared birthday included; the region stays on the backend
+    expect((await user.app.post('/app/user/save', { gender: '2', birthday: '2001-02-03', province: '浙江省' })).code).toBe(200);
+    expect(await seenBy(viewer, user.chatId)).toMatchObject({ nickName: '小满', selfSignature: '今天也要遛狗', gender: 2, birthday: 20010203 });
+    expect((await user.app.post('/app/user/save', { birthday: '', signature: '' })).code).toBe(200);
+    expect(await seenBy(viewer, user.chatId)).toMatchObject({ gender: 2, birthday: 0, selfSignature: '' });
 
     // A refused save changes neither the account nor its IM profile.
     expect((await user.app.post('/app/user/save', { nickname: '一二三四五六七八九十一二三' })).code).toBe(400);

@@ -370,7 +370,8 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     const cols = profileColumns(ctx, u, bodyOf(request));
     const names = Object.keys(cols);
     if (names.length) db.prepare(`UPDATE users SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(cols), u.id);
-    if (cols.nickname !== undefined || cols.avatar !== undefined) writeImProfile(db, u.chat_id, { nickname: cols.nickname, avatarKey: cols.avatar }, request);
+    const seen = { nickname: cols.nickname, avatarKey: cols.avatar, signature: cols.signature, gender: cols.gender, birthday: cols.birthday };
+    if (Object.values(seen).some((v) => v !== undefined)) writeImProfile(db, u.chat_id, seen, request);
     return ok(reply, null);
   });
 

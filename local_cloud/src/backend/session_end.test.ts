@@ -69,7 +69,7 @@ describe('a backend session that ends', () => {
       app.postEncrypted('/app/user/change-password', { verifyCode: await securityCode(app, phone), password: 'newpass2', passwordConfirm: 'newpass2' })],
     ['password recovery from another phone', async ({ phone }) => {
       const anon = new TestClient(cloud);
-      return anon.post('/app/user/forget-password', { account: phone, verifyCode: await securityCode(anon, phone), password: 'again123', passwordConfirm: 'again123' });
+      return anon.postEncrypted('/app/user/forget-password', { account: phone, verifyCode: await securityCode(anon, phone), password: 'again123', passwordConfirm: 'again123' });
     }],
     ['account deletion', ({ app }) => app.postEncrypted('/app/user/destroy', { password: 'pass1234', confirm: true })],
   ])('ends at the IM service with it: %s', async (_how, end) => {

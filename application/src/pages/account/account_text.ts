@@ -20,6 +20,17 @@ export function passwordError(password: string, confirmation: string): string | 
   return null;
 }
 
+/**
+ * The rule every new password meets (registration, change, recovery): `passwordError`, and no white
+ * space at either end, since the login page trims what it sends.
+ */
+export function newPasswordError(password: string, confirmation: string): string | null {
+  const problem = passwordError(password, confirmation);
+  if (problem) return problem;
+  if (password.trim() !== password) return '密码首尾不能包含空格';
+  return null;
+}
+
 /** A phone number with its middle hidden: first three, "****", last four. */
 export function maskPhone(phone: string): string {
   const t = phone.trim();

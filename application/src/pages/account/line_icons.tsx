@@ -32,6 +32,13 @@ const paths: Record<string, ReactNode> = {
       <path d="M14 3.5v4h4M9.8 12.2h5.4M9.8 15.8h5.4" />
     </>
   ),
+  'i-computer': (
+    <>
+      <rect x="3.4" y="4.6" width="17.2" height="11.6" rx="1.8" />
+      <path d="M9 19.6h6M12 16.2v3.4" />
+    </>
+  ),
+  'i-check': <path d="m5.5 12.4 4.2 4.1 8.8-9" />,
   'i-shield': <path d="M12 3.3 5.4 5.8v5.6c0 4.2 2.8 7.6 6.6 9.3 3.8-1.7 6.6-5.1 6.6-9.3V5.8z" />,
 };
 

@@ -2,7 +2,6 @@
 // and the user's own QR name card with the number to copy.
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, ViewState, useViewState } from 'platform/ui';
-import { HttpClient } from 'platform/http';
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { ContactApi, type JsonMap } from '../../api/contact_api';
@@ -17,7 +16,7 @@ import { momentColors } from '../moments/moment_look';
 import { SlimPageHeader } from '../contacts/contact_ui';
 import { pindleImage } from '../../shell/pindle_image';
 import { openScannedCode } from './scan_dispatch';
-import { GallerySaver, copyToClipboard } from './fan_device';
+import { copyToClipboard, savePictureFromUrl } from './fan_device';
 import { ScanFanPage } from './scan_fan_page';
 import { showScanError } from '../settings/web_login_confirm_page';
 
@@ -194,11 +193,7 @@ export class _AddFanPageState extends ViewState<{}> {
     if (!(await AppPermission.ensurePhotos(this.context, { forSave: true })) || !this.mounted) return;
     this.setState(() => (this.saving = true));
     try {
-      const response = await HttpClient.shared.request({ method: 'GET', url: this.cardUrl, connectTimeoutMs: 15000, responseTimeoutMs: 30000 });
-      await GallerySaver.save(response.bodyBytes, `pindle-fan-${Date.now()}.png`);
-      this._toast('已保存到相册');
-    } catch {
-      this._toast('保存失败，请检查相册权限');
+      this._toast((await savePictureFromUrl(this.cardUrl, 'pindle-fan-')) ? '已保存到相册' : '保存失败，请检查相册权限');
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -5,11 +5,6 @@ import { StandInPage } from '../moments/stand_in_pages';
 
 const standIn = (name: string, title: string, note: string) => (): ReactNode => <StandInPage name={name} title={title} note={note} />;
 
-export const ProfilePage = standIn('ProfilePage', '编辑主页', '编辑主页还没有做好，暂时不能修改资料。');
-export const MyMomentsPage = standIn('MyMomentsPage', '我的动态', '我的动态还没有做好。');
-export const FavoritesPage = standIn('FavoritesPage', '我的收藏', '我的收藏还没有做好。');
-export const SecurityPage = standIn('SecurityPage', '安全与隐私', '安全与隐私设置还没有做好。');
-export const AccountManagePage = standIn('AccountManagePage', '账号管理', '账号管理还没有做好。');
 export { FriendPermissionPage } from '../settings/friend_permission_page';
 export { GeneralPage } from '../settings/general_page';
 export { FeedbackPage } from '../settings/feedback_page';

@@ -1,7 +1,7 @@
 // The mine tab: the cached profile header, the pet and check-in figures, fans, likes and comments
 // received, the signature, the menu rows to the personal and settings pages, and sign-out.
 import { createElement, useState, type ReactNode } from 'react';
-import { PageRoute, ViewState, useViewState, type ViewContext } from 'platform/ui';
+import { PageRoute, ViewState, useViewState } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ApiClient } from '../../api/api_client';
 import { AuthApi } from '../../api/auth_api';
@@ -22,16 +22,17 @@ import { PetListPage } from './pet_list_page';
 import { RemindCheckinPage } from './remind_checkin_page';
 import {
   AboutPage,
-  AccountManagePage,
   ComplaintPage,
-  FavoritesPage,
   FeedbackPage,
   FriendPermissionPage,
   GeneralPage,
-  MyMomentsPage,
-  ProfilePage,
-  SecurityPage,
 } from '../fans/stand_in_pages';
+import { AccountManagePage } from '../account/account_manage_page';
+import { SecurityPage } from '../account/security_page';
+import { showChangeAvatarDialog } from './change_avatar_dialog';
+import { FavoritesPage } from './favorites_page';
+import { MyMomentsPage } from './my_moments_page';
+import { ProfilePage } from './profile_page';
 import { copyToClipboard } from '../fans/fan_device';
 import { MineHeaderCache, MineHeaderSnap } from './mine_header_cache';
 import { mineTabRefreshRevision } from './mine_tab_refresh';
@@ -40,12 +41,6 @@ import { CurrentPet, petRevision } from './pet_scope';
 const THROTTLE_MS = 2000;
 const LOGOUT_LIMIT_MS = 8000;
 const APP_NAME = '栗舟';
-
-/** The avatar change comes with the personal area; until then it only says so. */
-export async function showChangeAvatarDialog(context: ViewContext, _current: string, _onChanged: (url: string) => void): Promise<string | null> {
-  showCenterToast(context, '更换头像还没有做好');
-  return null;
-}
 
 export function summaryText(pets: number, streak: number, checkins: number): string {
   return pets + ' 只宠物 · ' + streak + ' 天记录 · ' + checkins + ' 次打卡';

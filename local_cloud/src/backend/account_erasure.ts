@@ -1,0 +1,74 @@
+import { rmSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import type { Database } from '../db/database';
+import type { UserRow } from './account_store';
+import type { BackendContext } from './context';
+import { endAccountSessions } from './session_end';
+
+/** What the IM service does when an account goes: set by the server once the IM service runs. */
+export type ImAccountEraser = (chatId: string) => void;
+
+// One eraser per database, so several clouds in one process stay apart.
+const erasers = new WeakMap<Database, ImAccountEraser>();
+
+export function setImAccountEraser(db: Database, eraser: ImAccountEraser | null): void {
+  if (eraser) erasers.set(db, eraser);
+  else erasers.delete(db);
+}
+
+// Rows of the backend kept by chat id: the account's own go.
+const CHAT_ID_ROWS: [table: string, column: string][] = [
+  ['chat_clear_marks', 'chat_id'],
+  ['chat_clear_marks', 'target_id'],
+  ['chat_group_invites', 'inviter'],
+  ['chat_group_invites', 'invitee'],
+  ['chat_group_mutes', 'chat_id'],
+  ['chat_group_settings', 'chat_id'],
+  ['chat_member_notes', 'chat_id'],
+  ['chat_member_notes', 'member_chat_id'],
+  ['group_notice_inbox', 'chat_id'],
+  ['complaints', 'chat_id'],
+  ['push_registrations', 'user_id'],
+  ['collections', 'sender_chat_id'],
+];
+
+/**
+ * Has the IM service erase the account (leaving only the anonymous profile that others' chats
+ * name), then deletes everything it has in the backend and its stored files. The phone may
+ * register anew.
+ */
+export function eraseAccount(ctx: BackendContext, user: UserRow): void {
+  const { db } = ctx;
+  // Its sessions end first, so that its devices are taken off the IM service at once and the
+  // signatures issued to them are refused.
+  endAccountSessions(db, ctx.clock.now(), { userId: user.id, reason: 'kick_out' });
+  // The IM side next: leaving groups files notices for their members, which the clean-up below
+  // then strips of the account.
+  erasers.get(db)?.(user.chat_id);
+  const files = db.prepare('SELECT object_key FROM files WHERE user_id = ? UNION SELECT object_key FROM user_qr_cards WHERE user_id = ?').all(user.id, user.id) as {
+    object_key: string;
+  }[];
+  db.transaction(() => {
+    for (const [table, column] of CHAT_ID_ROWS) db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(user.chat_id);
+    // Records others keep of the account's acts stay, without its name.
+    db.prepare("UPDATE chat_group_mutes SET muted_by = '' WHERE muted_by = ?").run(user.chat_id);
+    db.prepare("UPDATE chat_group_pins SET pinned_by = '' WHERE pinned_by = ?").run(user.chat_id);
+    db.prepare("UPDATE chat_group_notices SET updated_by = '' WHERE updated_by = ?").run(user.chat_id);
+    db.prepare("UPDATE chat_group_notice_flags SET changed_by = '' WHERE changed_by = ?").run(user.chat_id);
+    db.prepare("UPDATE group_notices SET operator_chat_id = '', operator_nickname = '已注销用户', operator_avatar = '', group_nickname = '' WHERE operator_chat_id = ?").run(
+      user.chat_id,
+    );
+    db.prepare("UPDATE group_notices SET content = replace(content, ?, '已注销用户') WHERE instr(content, ?) > 0").run(user.chat_id, user.chat_id);
+    db.prepare('DELETE FROM files WHERE user_id = ?').run(user.id);
+    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
+    db.prepare('DELETE FROM sms_sends WHERE phone = ?').run(user.phone);
+    // Sessions, devices, login history, attempts, tickets, logs, pets, ledgers, moments and the
+    // rest keyed by the account's number go with it.
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  })();
+  const root = normalize(join(ctx.filesDir, 'oss'));
+  for (const { object_key: key } of files) {
+    const path = normalize(join(root, key));
+    if (path.startsWith(root + '/')) rmSync(path, { force: true });
+  }
+}
