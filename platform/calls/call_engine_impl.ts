@@ -223,6 +223,8 @@ export class CallEngineImpl implements CallEngine {
     const im = this._ready();
     const call = this._call;
     if (!im || !call) return { kind: 'value', code: CallEngineError.notInCall, message: 'no call is running' };
+    // Nobody to invite: nothing to ask the service.
+    if (userIdList.length === 0) return { kind: 'value', code: 0, message: 'success', value: [] };
     const answer = await im.callManager.invite({ callId: call.callId, inviteeList: [...userIdList], timeout: params.timeout });
     if (answer.code !== 0) return { kind: 'value', code: answer.code, message: answer.desc };
     return { kind: 'value', code: 0, message: 'success', value: [...userIdList] };

@@ -5,6 +5,7 @@ import { CallEngineImpl } from './call_engine_impl';
 import { FakeMedia } from './fake_media';
 import { MeshMedia } from './mesh_media';
 import { RoomEngineImpl, type RoomEngine } from './room_engine';
+import { RtcCloud } from './rtc_cloud';
 
 export * from './call_engine';
 export * from './call_media';
@@ -21,7 +22,14 @@ export class CallEngines {
   private static _room: RoomEngine | null = null;
 
   static get call(): CallEngine {
-    return (CallEngines._call ??= new CallEngineImpl(typeof RTCPeerConnection === 'function' ? new MeshMedia() : new FakeMedia(), () => ImSdk.instance));
+    if (!CallEngines._call) {
+      CallEngines._call = new CallEngineImpl(typeof RTCPeerConnection === 'function' ? new MeshMedia() : new FakeMedia(), () => ImSdk.instance);
+      // The RTC layer's camera zoom reaches the same camera the engine opened.
+      void RtcCloud.sharedInstance().then((rtc) => {
+        rtc.getDeviceManager().zoomSink = (ratio) => void CallEngines.call.callExperimentalAPI(JSON.stringify({ api: 'setCameraZoomRatio', params: { ratio } }));
+      });
+    }
+    return CallEngines._call;
   }
 
   static get room(): RoomEngine {

@@ -198,8 +198,27 @@ export interface RtcLocalRenderParams {
   mirrorType: 'auto' | 'enable' | 'disable';
 }
 
+/** The camera's zoom: the limit the device reports and the ratio asked of it. */
+export class DeviceManager {
+  /** The camera's highest zoom; 1 where it reports none. */
+  maxZoomProvider: () => number = () => 1;
+  /** Where a zoom request goes; the engines wire it to the local camera. */
+  zoomSink: (ratio: number) => void = () => {};
+  lastZoomRatio = 1;
+
+  getCameraZoomMaxRatio(): number {
+    return this.maxZoomProvider();
+  }
+
+  setCameraZoomRatio(ratio: number): void {
+    this.lastZoomRatio = ratio;
+    this.zoomSink(ratio);
+  }
+}
+
 export class RtcCloud {
   private static _shared: RtcCloud | null = null;
+  private readonly _deviceManager = new DeviceManager();
   private readonly _audioEffects = new AudioEffectManager();
   private readonly _beauty = new BeautyManager();
   private readonly _transcriber = new AITranscriberManager();
@@ -222,6 +241,13 @@ export class RtcCloud {
   }
   getBeautyManager(): BeautyManager {
     return this._beauty;
+  }
+  getDeviceManager(): DeviceManager {
+    return this._deviceManager;
+  }
+  /** Hands a custom command message to the listeners, as a room delivers one. */
+  _deliverCustomCmdMsg(userId: string, cmdID: number, seq: number, message: Uint8Array): void {
+    for (const l of [...this._listeners]) l.onRecvCustomCmdMsg?.(userId, cmdID, seq, message);
   }
   getAITranscriberManager(): AITranscriberManager {
     return this._transcriber;

@@ -12,7 +12,7 @@ import { ChannelRegistry, PlatformException } from 'platform/channels';
 import { ZUQCoreLogin } from 'platform/core_login';
 import { ImSdk } from 'platform/im';
 import { Prefs, type PrefValue } from 'platform/prefs';
-import { AppLifecycle as UiLifecycle, ViewContext, type Navigator } from 'platform/ui';
+import { AppLifecycle as UiLifecycle, Overlay, ViewContext, type Navigator } from 'platform/ui';
 import { callClient, type CallClient } from 'local_cloud/im/call_test_kit';
 import { ImTestBed, TEST_APP_ID, type TestClient } from 'local_cloud/im/test_fixture';
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
@@ -128,7 +128,7 @@ export async function kitBed(options: { engine?: (me: TestClient) => CallEngine;
   // The one-time purpose explanation was agreed on an earlier day.
   vi.spyOn(PermissionPurpose, 'wasShown').mockResolvedValue(true);
   vi.spyOn(Toast, 'simple').mockImplementation((_context, text) => void toasts.push(text));
-  const context = ViewContext.forTest({ values: [[AmbrelLocalizations.token, new AmbrelLocalizationsZh()]], mounted: () => true });
+  const context = ViewContext.forTest({ values: [[AmbrelLocalizations.token, new AmbrelLocalizationsZh()]], mounted: () => true, overlay: new Overlay() });
   const navigator = { context } as unknown as Navigator;
   ZUQCallKit.navigatorObserver.navigator = navigator;
   Global.navigatorProvider = () => navigator;

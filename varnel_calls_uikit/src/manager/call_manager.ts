@@ -6,7 +6,7 @@ import type { ViewContext } from 'platform/ui';
 import { Permission } from 'zuqkit_ambrel_x/permission/permission';
 import { PermissionStatus, PermissionType } from 'zuqkit_ambrel_x/permission/permission_types';
 import { ForegroundService } from '../bridge/foreground_service';
-import type { CallPageRouter } from './call_page_router';
+import type { CallPageRouting } from './call_page_types';
 
 /** The folded answer of one permission request. */
 export class _PermissionGate {
@@ -41,7 +41,7 @@ const permissionError = () => new CompletionHandler({ errorCode: -1101, errorMes
 export class CallManager {
   static instance = new CallManager();
   /** Set once by the kit; every router call is skipped before. */
-  router: CallPageRouter | undefined;
+  router: CallPageRouting | undefined;
   private _isAccepting = false;
 
   get isAccepting(): boolean {
