@@ -97,15 +97,29 @@ describe('a call placed from the chat', () => {
     await aPage.getByText('对方拒绝了通话请求').waitFor({ timeout: 20_000 });
     await screenshot(aPage, 'call_kit_rejected_toast');
     await expect.poll(() => aPage.getByTestId('call-bubble').last().textContent(), { timeout: 20_000 }).toBe('对方已拒绝');
+    // The invitation and the answer take no row: the chat holds the outcome alone, under one time line.
+    const rows = (page: Page) =>
+      page.getByTestId('message-row').evaluateAll((all) => all.map((r) => r.querySelector('[data-testid="call-bubble"]')?.textContent ?? r.textContent));
+    await expect.poll(() => rows(aPage), { timeout: 20_000 }).toEqual(['对方已拒绝']);
+    expect(await aPage.getByTestId('message-time-divider').count()).toBe(1);
     await screenshot(aPage, 'call_kit_caller_chat');
 
     await setHidden(b.page, false);
     await b.page.evaluate(() => window.dispatchEvent(new Event('focus')));
     await expect.poll(() => b.page.getByTestId('call-bubble').last().textContent(), { timeout: 20_000 }).toBe('已拒绝');
     await expect.poll(() => callNotifications(b.page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => rows(b.page), { timeout: 20_000 }).toEqual(['已拒绝']);
     await screenshot(b.page, 'call_kit_callee_chat');
     expect([aProblems, b.problems]).toEqual([[], []]);
     await aContext.close();
     await b.context.close();
+
+    // The same holds for the chat as loaded from history.
+    const again = await openChatAt(browser, cloud, alice, aliceDevice, { userID: idOf(bob) });
+    await expect.poll(() => rows(again.page), { timeout: 20_000 }).toEqual(['对方已拒绝']);
+    expect(await again.page.getByTestId('message-time-divider').count()).toBe(1);
+    await screenshot(again.page, 'call_kit_caller_chat_history');
+    expect(again.problems).toEqual([]);
+    await again.context.close();
   });
 });

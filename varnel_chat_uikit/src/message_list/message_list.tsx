@@ -176,7 +176,7 @@ export function MessageList(props: MessageListProps): ReactNode {
   const renderItem = (index: number): ReactNode => {
     const m = messages[index];
     if (!m) return null;
-    if (MessageUtil.shouldOmitFromGroupChat(m)) return <div style={{ height: 0 }} />;
+    if (MessageUtil.shouldOmitFromGroupChat(m) || MessageUtil.isHiddenCallRecord(m, context)) return <div style={{ height: 0 }} />;
     const time = s._getMessageTimeString(index, context);
     const row = (
       <div data-testid="message-list-item">

@@ -168,7 +168,7 @@ export abstract class _MessageListPaging extends _MessageListBase {
       this._afterFrame(() => {
         if (this.mounted && this._itemScrollController.isAttached && this._messages.length > 0) this._itemScrollController.jumpTo(0, 0);
       });
-    } else if (!atBottom && !MessageUtil.isGrayGroupNotice(message)) {
+    } else if (!atBottom && !MessageUtil.isGrayGroupNotice(message) && !this._isHiddenCallRecord(message)) {
       this.setState(() => {
         this._newMessageCount += 1;
         this._tongueType = this._computeTongueType();
@@ -181,7 +181,9 @@ export abstract class _MessageListPaging extends _MessageListBase {
   static isSystemMessage(m: MessageInfo, context?: ViewContext): boolean {
     if (m.messageType === MessageType.tips || m.status === MessageStatus.revoked) return true;
     // Call records need the view's texts to be read; without a view only the group-create line counts.
-    return context ? MessageUtil.isSystemStyleCustomMessagePayload(m, context) : NameCardMessage.businessIdOf(m) === 'group_create';
+    // A hidden call step has no row to carry a divider: the divider goes to the row that shows.
+    if (!context) return NameCardMessage.businessIdOf(m) === 'group_create';
+    return MessageUtil.isSystemStyleCustomMessagePayload(m, context) || MessageUtil.isHiddenCallRecord(m, context);
   }
 
   /** The time (seconds) a divider above row `index` shows, or undefined for none. */
@@ -204,6 +206,11 @@ export abstract class _MessageListPaging extends _MessageListBase {
     if (t === undefined) return undefined;
     if (!context) return String(t);
     return TimeUtil.convertToFormatTime(t, context, TimeFormatStyle.messageList);
+  }
+
+  private _isHiddenCallRecord(message: MessageInfo): boolean {
+    const context = this._contextOrUndefined();
+    return context !== undefined && MessageUtil.isHiddenCallRecord(message, context);
   }
 
   protected _contextOrUndefined(): ViewContext | undefined {

@@ -317,6 +317,13 @@ export class MessageUtil {
     return false;
   }
 
+  /** A one-to-one call step the chat keeps out of sight (an invitation, an answer): it takes no row. */
+  static isHiddenCallRecord(message: MessageInfo, context: ViewContext): boolean {
+    if (message.messageType !== MessageType.custom) return false;
+    const call = new CallingMessageDataProvider(message, context);
+    return call.isCallingSignal && call.participantType === CallParticipantType.c2c && call.content === '';
+  }
+
   static isSystemStyleCustomMessagePayload(message: MessageInfo, context: ViewContext): boolean {
     try {
       if (message.messageType !== MessageType.custom) return false;

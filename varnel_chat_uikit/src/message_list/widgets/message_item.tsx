@@ -171,7 +171,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
   const colors = useThemeColors();
   const context = useViewContext();
   const m = p.message;
-  if (MessageUtil.shouldOmitFromGroupChat(m)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
+  if (MessageUtil.shouldOmitFromGroupChat(m) || MessageUtil.isHiddenCallRecord(m, context)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
   const isSelf = m.isSentBySelf;
   const senderName = _resolvedSenderName(p);
 
