@@ -24,7 +24,6 @@ import { MineTabPage } from '../pages/mine/mine_tab_page';
 import { requestMineTabRefresh } from '../pages/mine/mine_tab_refresh';
 import { KeepAliveGuide } from '../pages/settings/keep_alive_guide';
 import { AppearanceStore } from '../shell/appearance_store';
-import { installChatKitPages } from '../shell/chat_kit_pages';
 import { MainTabBar } from '../shell/main_tab_bar';
 import { useAppLook } from '../shell/pindle_theme';
 
@@ -59,9 +58,6 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
     this._useStore(ConversationListStore.create());
     GroupGrayUnread.shared.addListener(this._onGrayUnread);
     LoginStoreImpl.instance.addListener(this._onLogin);
-    // The chat kit's links to the app's pages are fetched after the tabs, whose pages alone use them
-    // (in a task of their own: a page in the background draws no frames).
-    new Timer(0, () => void installChatKitPages().catch((e: unknown) => console.error('chat kit pages not installed:', e)));
     addPostFrameCallback(() => {
       if (!this.mounted) return;
       void KeepAliveGuide.maybeShow(this.context);

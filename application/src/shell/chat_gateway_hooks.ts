@@ -6,6 +6,7 @@ import { ApiException } from '../api/api_exception';
 import { AppSettings } from '../app_settings';
 import { GalleryPick } from '../login/gallery_pick';
 import { SessionStore } from '../login/session_store';
+import { installChatKitPages } from './chat_kit_pages';
 
 async function signedInClient(): Promise<ApiClient> {
   const session = await SessionStore.load();
@@ -42,9 +43,10 @@ export function pickAlbumImageHook(context: ViewContext): Promise<string | undef
 
 /**
  * Fills the chat kit's three gateway slots, tells it which account the backend's sync messages come
- * from.
+ * from, and gives its fan profile the application's pages.
  */
 export function installChatGatewayHooks(): void {
+  installChatKitPages();
   ChatKitSettings.systemAccountId = AppSettings.systemAccountId;
   AppChatGateway.pickAlbumImageHook = pickAlbumImageHook;
   AppChatGateway.uploadPublicImageHook = uploadPublicImageHook;

@@ -1,13 +1,13 @@
 // The chat kit's fan profile leads to pages the application holds (recommending a fan, the fan group
-// sheet); the kit reaches them through its link slots, which are filled here. The kit's links and
-// each page come in their own chunks, not with the application's entry.
+// sheet); the kit reaches them through its link slots, which are filled here at start. Each page, and
+// the kit's route name, come in their own chunks when first opened, not with the application's entry.
 import { createElement } from 'react';
 import { PageRoute } from 'platform/ui';
+import { AppPageLinks } from 'varnel_chat_uikit/chat_setting/app_page_links';
 
-export async function installChatKitPages(): Promise<void> {
-  const [{ C2CSettingLinks }, { CHAT_FLOW_ROUTE }] = await Promise.all([import('varnel_chat_uikit/chat_setting/setting_links'), import('varnel_chat_uikit/pages/chat_page_entry')]);
-  C2CSettingLinks.openRecommendFan = async (context, args) => {
-    const { RecommendFanPage } = await import('../pages/fans/recommend_fan_page');
+export function installChatKitPages(): void {
+  AppPageLinks.openRecommendFan = async (context, args) => {
+    const [{ RecommendFanPage }, { CHAT_FLOW_ROUTE }] = await Promise.all([import('../pages/fans/recommend_fan_page'), import('varnel_chat_uikit/pages/chat_page_entry')]);
     const navigator = context.navigator;
     if (!navigator || !context.mounted) return undefined;
     return navigator.push(
@@ -17,7 +17,7 @@ export async function installChatKitPages(): Promise<void> {
       }),
     );
   };
-  C2CSettingLinks.showSetFanGroupSheet = async (context, userID) => {
+  AppPageLinks.showSetFanGroupSheet = async (context, userID) => {
     const { showSetFanGroupSheet } = await import('../pages/fans/fan_group_sheet');
     return context.mounted ? showSetFanGroupSheet(context, userID) : false;
   };

@@ -9,6 +9,7 @@ import { MessageListConfig } from '../message_list/message_list_config';
 import { ChatPage } from '../pages/lazy_chat_page';
 import { CHAT_FLOW_ROUTE, openChatOn, openChatPage } from '../pages/chat_page_entry';
 import type { Navigator } from 'platform/ui';
+import { AppPageLinks } from './app_page_links';
 import { ChatHistorySearchPage } from './pages/chat_history_search_page';
 import { CommonGroupsPage } from './pages/common_groups_page';
 import { ComplaintReportPage } from './pages/complaint_report_page';
@@ -39,7 +40,8 @@ export class C2CSettingLinks {
     pushFlow(c, () => <ChatHistorySearchPage title={args.title} conversationID={args.conversationID} peerUserID={args.userID} />);
   static openComplaintReport: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <ComplaintReportPage chatId={chatId} />);
   static openCommonGroups: (context: ViewContext, chatId: string) => Promise<unknown> = (c, chatId) => pushFlow(c, () => <CommonGroupsPage userID={chatId} />);
-  static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = async () => undefined;
+  static openRecommendFan: (context: ViewContext, args: { userID: string; name: string; avatarURL: string }) => Promise<unknown> = (c, args) =>
+    AppPageLinks.openRecommendFan(c, args);
   /** True only when the user's fan group was saved. */
-  static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = async () => false;
+  static showSetFanGroupSheet: (context: ViewContext, userID: string) => Promise<boolean> = (c, userID) => AppPageLinks.showSetFanGroupSheet(c, userID);
 }
