@@ -16,6 +16,16 @@ export class SmsCodeSender {
     const page = this._page;
     page.setState(() => (page.busy = true));
     try {
+      await this.request(request);
+    } finally {
+      if (page.mounted) page.setState(() => (page.busy = false));
+    }
+  }
+
+  /** As `send`, for pages whose code request leaves their busy mark alone. */
+  async request(request: () => Promise<unknown>): Promise<void> {
+    const page = this._page;
+    try {
       await request();
       if (!page.mounted) return;
       showCenterToast(page.context, '验证码已发送');
@@ -23,8 +33,6 @@ export class SmsCodeSender {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (page.mounted) showCenterToast(page.context, error.message);
-    } finally {
-      if (page.mounted) page.setState(() => (page.busy = false));
     }
   }
 

@@ -49,15 +49,7 @@ export class _RecoverPasswordPageState extends ViewState<{}> {
   async _sendCode(): Promise<void> {
     const account = this.account.text.trim();
     if (!account) return showCenterToast(this.context, '请输入账号');
-    try {
-      await AccountApi.open().sendSms(account, '2');
-      if (!this.mounted) return;
-      showCenterToast(this.context, '验证码已发送');
-      this._countdown.countDown();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) showCenterToast(this.context, error.message);
-    }
+    await this._countdown.request(() => AccountApi.open().sendSms(account, '2'));
   }
 
   async _loadQuestion(): Promise<void> {

@@ -90,15 +90,7 @@ export class _SecurityPageState extends ViewState<{}> {
 
   async _sendCode(): Promise<void> {
     if (!this.phone) return showCenterToast(this.context, '当前账号未绑定手机号');
-    try {
-      await (await AccountApi.authed()).sendSms(this.phone, '2');
-      if (!this.mounted) return;
-      showCenterToast(this.context, '验证码已发送');
-      this._countdown.countDown();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) showCenterToast(this.context, error.message);
-    }
+    await this._countdown.request(async () => (await AccountApi.authed()).sendSms(this.phone, '2'));
   }
 
   async _save(): Promise<void> {

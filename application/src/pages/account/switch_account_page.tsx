@@ -64,15 +64,7 @@ export class _SwitchAccountPageState extends ViewState<{}> {
   async _sendCode(): Promise<void> {
     const account = this.account.text.trim();
     if (!account) return showCenterToast(this.context, '请输入要切换的账号');
-    try {
-      await AccountApi.open().sendSms(account, '1');
-      if (!this.mounted) return;
-      showCenterToast(this.context, '验证码已发送');
-      this._countdown.countDown();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (this.mounted) showCenterToast(this.context, error.message);
-    }
+    await this._countdown.request(() => AccountApi.open().sendSms(account, '1'));
   }
 
   async _submit(): Promise<void> {
