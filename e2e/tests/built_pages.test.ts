@@ -13,7 +13,7 @@ import { appBuildDir } from '../support/paths';
  * Texts of stand-ins that said a page was not there yet. A page that gets built takes its stand-in's
  * text out of the app, and the text goes onto this list.
  */
-export const RETIRED_STAND_IN_TEXTS = ['发起群聊还没有接到这里', '暂未接入', '群公告页面即将上线'];
+export const RETIRED_STAND_IN_TEXTS = ['发起群聊还没有接到这里', '暂未接入', '群公告页面即将上线', '还没有做好', '通话功能暂未开放'];
 
 const { env, openChat } = groupSuite();
 let alice: Session;

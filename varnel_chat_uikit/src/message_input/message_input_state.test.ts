@@ -520,13 +520,16 @@ describe('calls', () => {
 
     const gid = await bed.group(alice, [bob]);
     const g = await open(`group_${gid}`);
-    await g._onVideoCallTap();
-    expect(heard).toHaveLength(1);
-    MessageInputState.groupMemberPicker = async () => [bob.chatId, 'x'];
+    const picker = MessageInputState.groupMemberPicker;
     try {
+      // A picker closed without a choice calls nobody.
+      MessageInputState.groupMemberPicker = async () => undefined;
+      await g._onVideoCallTap();
+      expect(heard).toHaveLength(1);
+      MessageInputState.groupMemberPicker = async () => [bob.chatId, 'x'];
       await g._onVideoCallTap();
     } finally {
-      MessageInputState.groupMemberPicker = undefined;
+      MessageInputState.groupMemberPicker = picker;
     }
     expect(heard[1]).toEqual({ participantIds: [bob.chatId, 'x'], mediaType: 'video', chatGroupId: gid, timeout: 30 });
   });

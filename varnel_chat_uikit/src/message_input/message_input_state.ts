@@ -5,7 +5,7 @@
 import { CallMediaType, ChatUtil, ConversationListStore, MessageInputStore } from 'ambrel_x_core';
 import { ImSdk } from 'platform/im';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
-import { PublishParams, Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
+import { PublishParams, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
 import { GroupRoomPolicy } from '../common/group_room_policy';
 import type { ChatFavoriteEntry } from './chat_favorite_entry';
@@ -38,7 +38,12 @@ export class MessageInputState extends _MessageInputSend {
   declare props: MessageInputProps;
 
   /** Picks the members of a group call; absent until the member picker page is built. */
-  static groupMemberPicker: ((state: MessageInputState, groupID: string) => Promise<string[] | undefined>) | undefined;
+  /** Picks a group call's members; the group member picker, fetched when first used (it opens chats itself). */
+  static groupMemberPicker: (state: MessageInputState, groupID: string) => Promise<string[] | undefined> = async (state, groupID) => {
+    const { openGroupMemberPicker } = await import('../chat_setting/group/member_picker/group_member_picker');
+    const chosen = await openGroupMemberPicker(state.context, { groupId: groupID });
+    return chosen?.map((d) => d.key);
+  };
 
   readonly _holdToTalk = new HoldToTalk(this);
   readonly _albumPickerListener = new _AlbumPickerMediaSendListenerImpl(this);
@@ -106,12 +111,7 @@ export class MessageInputState extends _MessageInputSend {
     const groupID = ChatUtil.getGroupID(this.conversationID);
     let participantIds: string[];
     if (groupID) {
-      const picker = MessageInputState.groupMemberPicker;
-      if (!picker) {
-        if (this.mounted) Toast.info(this.context, '群通话的成员选择页还没有做好');
-        return;
-      }
-      const chosen = await picker(this, groupID);
+      const chosen = await MessageInputState.groupMemberPicker(this, groupID);
       if (!chosen || chosen.length === 0) return;
       participantIds = [...chosen];
     } else {

@@ -1,7 +1,7 @@
 // The more panel of the input bar: pages of eight actions in rows of four, with page dots.
 import { useRef, type ReactElement } from 'react';
 import { argbToCss, Localizations } from 'platform/ui';
-import { Toast, type SemanticColorScheme } from 'zuqkit_ambrel_x';
+import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import type { MessageInputState } from './message_input_state';
 
@@ -22,19 +22,13 @@ export class _MorePanelItem {
 
 export const MORE_PANEL_PAGE_SIZE = 8;
 
-type Pickers = { _onPickAlbum?: () => unknown; _onPickVideo?: () => unknown };
-
 /** The panel's items in their order; the "@" entry only in a group. */
 export function morePanelItems(s: MessageInputState): _MorePanelItem[] {
   const t = ChatLocalizations.of(s.context);
   const zh = Localizations.localeOf(s.context)?.languageCode === 'zh';
-  // The album and video pickers come with the media sending; until then they say so.
-  const pickers = s as unknown as Pickers;
-  const album = () => (pickers._onPickAlbum ? void pickers._onPickAlbum() : Toast.info(s.context, '相册选图还没有做好'));
-  const video = () => (pickers._onPickVideo ? void pickers._onPickVideo() : Toast.info(s.context, '选视频还没有做好'));
   const items = [
-    _MorePanelItem.icon('picture', album, zh ? '图片' : t.album, 'more-album'),
-    _MorePanelItem.icon('video', video, zh ? '视频' : 'Video', 'more-video'),
+    _MorePanelItem.icon('picture', () => void s._onPickAlbum(), zh ? '图片' : t.album, 'more-album'),
+    _MorePanelItem.icon('video', () => void s._onPickVideo(), zh ? '视频' : 'Video', 'more-video'),
     _MorePanelItem.icon('camera', () => void s._onTakeVideo(), zh ? '拍摄' : t.takeAPhoto, 'more-camera'),
     _MorePanelItem.icon('videoCall', () => void s._onVideoCallTap(), t.videoCall, 'more-video-call'),
     _MorePanelItem.icon('phone', () => void s._onAudioCallTap(), t.audioCall, 'more-audio-call'),

@@ -78,4 +78,3 @@ export function AddFriend(props: { contact: ContactInfo; addSource: string; grou
   );
 }
 
-import '../chat_setting/group/member_picker/group_call_picker';
