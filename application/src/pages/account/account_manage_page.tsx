@@ -2,12 +2,9 @@
 import { createElement, type ReactNode } from 'react';
 import { PageRoute, ViewState, argbToCss, useViewState } from 'platform/ui';
 import { AccountApi, AccountProfile, RealNameStatus } from '../../api/account_api';
-import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
-import { AuthApi } from '../../api/auth_api';
-import { SessionStore } from '../../login/session_store';
-import { SessionGuard } from '../../login/session_guard';
-import { hideAppLoading, showAppLoading, showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
+import { signOutFromPage } from '../../login/sign_out';
+import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AccountButton, AccountHeader, AccountPageFrame, AccountPalette, SettingsCard, SettingsScope } from './account_look';
 import { AccountNavRow, Gap, replaceWithLogin } from './account_rows';
@@ -18,7 +15,6 @@ import { RealNamePage } from './real_name_page';
 import { SecurityPage } from './security_page';
 import { SwitchAccountPage } from './switch_account_page';
 
-const LOGOUT_LIMIT_MS = 8000;
 
 export class _AccountManagePageState extends ViewState<{}> {
   profile: AccountProfile | null = null;
@@ -63,18 +59,9 @@ export class _AccountManagePageState extends ViewState<{}> {
     const confirmed = await showConfirmDialog(this.context, '退出', '退出后需要重新登录。', '退出登录', { cancel: '取消' });
     if (!confirmed || !this.mounted || this.signingOut) return;
     this.signingOut = true;
-    showAppLoading(this.context, '正在退出');
-    const hold = await SessionGuard.hold();
     try {
-      const token = (await SessionStore.load())?.accessToken ?? '';
-      if (token !== '') {
-        const out = new AuthApi(new ApiClient({ accessToken: token, dropSessionOn401: false })).logout();
-        void Promise.race([out, new Promise((r) => setTimeout(r, LOGOUT_LIMIT_MS))]).catch(() => undefined);
-      }
-      await SessionGuard.signOutLocally();
+      await signOutFromPage(this.context);
     } finally {
-      hideAppLoading();
-      hold.release();
       this.signingOut = false;
     }
     if (this.mounted) replaceWithLogin(this.context);

@@ -4,7 +4,6 @@ import { createElement, useState, type ReactNode } from 'react';
 import { PageRoute, ViewState, useViewState } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ApiClient } from '../../api/api_client';
-import { AuthApi } from '../../api/auth_api';
 import { ContactApi } from '../../api/contact_api';
 import { MineApi } from '../../api/mine_api';
 import { MomentApi } from '../../api/moment_api';
@@ -12,10 +11,10 @@ import { AppStore } from '../../app_store';
 import { ImRelation } from '../../im/im_relation';
 import { LoginWidget } from '../../login/lazy_login_page';
 import { ImSession, SessionStore } from '../../login/session_store';
-import { SessionGuard } from '../../login/session_guard';
+import { signOutFromPage } from '../../login/sign_out';
 import { PindleIcon } from '../../shell/pindle_icon';
 import { useAppLook } from '../../shell/pindle_theme';
-import { hideAppLoading, showAppLoading, showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
+import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { AccountManagePage, LedgerPage, PetListPage, RemindCheckinPage, SecurityPage } from '../lazy_pages';
 import { AboutPage, ComplaintPage, FeedbackPage, FriendPermissionPage, GeneralPage } from '../lazy_pages';
@@ -27,7 +26,6 @@ import { mineTabRefreshRevision } from './mine_tab_refresh';
 import { CurrentPet, petRevision } from './pet_scope';
 
 const THROTTLE_MS = 2000;
-const LOGOUT_LIMIT_MS = 8000;
 const APP_NAME = '栗舟';
 
 export function summaryText(pets: number, streak: number, checkins: number): string {
@@ -253,18 +251,9 @@ export class _MineTabPageState extends ViewState<{}> {
   async _logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    showAppLoading(this.context, '正在退出');
-    const hold = await SessionGuard.hold();
     try {
-      const token = (await SessionStore.load())?.accessToken ?? '';
-      if (token !== '') {
-        const out = new AuthApi(new ApiClient({ accessToken: token, dropSessionOn401: false })).logout();
-        void Promise.race([out, new Promise((r) => setTimeout(r, LOGOUT_LIMIT_MS))]).catch(() => undefined);
-      }
-      await SessionGuard.signOutLocally();
+      await signOutFromPage(this.context);
     } finally {
-      hideAppLoading();
-      hold.release();
       this.loggingOut = false;
     }
     if (this.mounted) {
