@@ -3,10 +3,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// What the login page's first load may not carry: the chat kit's per-account stores (everything
-// the account-scope resets reach), the session layer's per-account part, the IM error table and the
-// chat text tables other than Chinese. They come later through dynamic imports, which the build
-// splits off; a static import from anywhere on the sign-in road would put them back.
+// What the login page's first load may not carry: the session layer (IM client, session guard,
+// push, the calls kit and the platform hosts behind them), the chat kit's per-account stores
+// (everything the account-scope resets reach), the kits' text tables, and the pages the form only
+// links to. They come later through dynamic imports, which the build splits off; a static import
+// from anywhere on the sign-in road would put them back.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const workspaces = ['platform', 'ambrel_x_core', 'zuqkit_ambrel_x', 'varnel_chat_uikit', 'varnel_calls_uikit', 'application'];
@@ -139,8 +140,8 @@ describe('the sign-in road', () => {
   it('carries none of the per-account stores, the error table or the other text tables', () => {
     // the login form's first load: the entry, and the login page that the gate fetches when no session is stored
     const road = staticRoad(entry, 'application/src/login/login_page.tsx');
-    // the walk itself: the registration page and the claim of legacy entries are on it
-    expect(road.has('application/src/login/registration_page.tsx')).toBe(true);
+    // the walk itself: the first start's consent dialog and the claim of legacy entries are on it
+    expect(road.has('application/src/login/privacy_consent.tsx')).toBe(true);
     expect(road.has(scope)).toBe(true);
 
     const stores = importsOf(resets).filter((f) => f !== scope && !f.startsWith('platform/'));
@@ -150,16 +151,37 @@ describe('the sign-in road', () => {
       ...stores,
       'application/src/login/account_part.ts',
       'varnel_chat_uikit/src/common/utils/im_error_text.ts',
-      ...['ar', 'en', 'ja', 'ko'].map((l) => `varnel_chat_uikit/src/common/language/chat_localizations_${l}.ts`),
+      ...['ar', 'en', 'ja', 'ko', 'zh'].map((l) => `varnel_chat_uikit/src/common/language/chat_localizations_${l}.ts`),
+      'zuqkit_ambrel_x/src/base_component/localizations/ambrel_localizations_en.ts',
+      // the session layer and what it starts
+      'application/src/login/session_part.ts',
+      'application/src/login/session_guard.tsx',
+      'application/src/login/im_login.ts',
+      'platform/im/im_client.ts',
+      'application/src/push/push_service.ts',
+      'platform/push/browser_push.ts',
+      'varnel_calls_uikit/src/zuq_call_kit_impl/zuq_call_kit.ts',
+      'varnel_calls_uikit/src/manager/call_page_router.tsx',
+      'platform/calls/call_engine_impl.ts',
+      'ambrel_x_core/src/api/call_store.ts',
+      'platform/channels/web_host/index.ts',
+      'platform/files/file_system.ts',
+      // pages the form links to or opens on a later step
+      'application/src/pages/settings/legal_detail_page.tsx',
+      'application/src/login/device_confirm_wait_page.tsx',
+      'application/src/login/device_confirm_security_dialog.tsx',
     ];
     const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
     expect(carried).toEqual([]);
   });
 
   it('opens the tabs without the chat page or the scanner behind them', () => {
-    // what a stored session loads before the tab bar: the entry, and what the home shell's loader fetches
+    // what a stored session loads before the tab bar: the entry, the session layer with the
+    // platform hosts, and what the home shell's loader fetches
     const road = staticRoad(
       entry,
+      'application/src/login/session_part.ts',
+      'application/src/platform_hosts.ts',
       'application/src/chat/chat_main_widget.tsx',
       'application/src/login/account_part.ts',
       'ambrel_x_core/src/impl/store_builders.ts',

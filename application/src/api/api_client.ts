@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { Files } from 'platform/files';
 import { HttpClient, HttpError, parseJsonLossless, stringifyJson } from 'platform/http';
 import type { HttpResponse } from 'platform/http';
 import { delay } from 'platform/ui';
@@ -105,6 +104,8 @@ export class ApiClient {
     let response: HttpResponse;
     try {
       const boundary = `----Pindle${nowMicros()}${secureRandomUint32()}`;
+      // the file layer loads with the first upload: the login form never sends one
+      const { Files } = await import('platform/files');
       const contents = await Promise.all(files.map((f) => Files.fs.readBytes(f.path)));
       const body = multipartBody(boundary, fields, files, contents);
       const headers: Record<string, string> = {

@@ -16,7 +16,7 @@ export function loadSignedInPart(): Promise<typeof import('./chat_main_widget')>
   return loading;
 }
 
-const ChatMain = lazy(() => loadSignedInPart().then((m) => ({ default: m.ChatMainWidget })));
+const ChatMain = lazy(() => loadSignedInPart().then((m) => ({ default: m.ChatMainWhenReady })));
 
 /** The home shell; until its code has arrived, the page stays empty. */
 export function ChatMainEntry(): ReactNode {

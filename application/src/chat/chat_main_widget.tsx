@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import {
   AppLifecycle,
+  Localizations,
   PageRoute,
   Timer,
   ViewState,
   addPostFrameCallback,
+  useViewContext,
   useViewState,
   type AppLifecycleObserver,
   type AppLifecycleState,
@@ -13,6 +15,7 @@ import { ConversationListStore } from 'ambrel_x_core/api/conversation_list_store
 import { LoginStatus, LoginStoreImpl } from 'ambrel_x_core';
 import { ConversationListController } from 'varnel_chat_uikit/conversation_list/conversation_list_controller';
 import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_unread';
+import { ChatLocalizations } from 'varnel_chat_uikit/common/language/chat_localizations';
 import { AppStore } from '../app_store';
 import { DeviceConfirmService } from '../login/device_confirm_service';
 import { CircleTabPage } from '../pages/circle/circle_tab_page';
@@ -208,6 +211,15 @@ function _KeepAlivePage(props: { children?: ReactNode }): ReactNode {
 }
 
 /** The application's main screen after sign-in: four tabs and the centre button. */
+/**
+ * The shell once the chat kit's text table is in: the kits' tables join the root's with the session
+ * layer, and a language other than Chinese is fetched a moment later.
+ */
+export function ChatMainWhenReady(): ReactNode {
+  const table = Localizations.of(useViewContext(), ChatLocalizations.token);
+  return table ? <ChatMainWidget /> : null;
+}
+
 export function ChatMainWidget(): ReactNode {
   const s = useViewState(() => new _ChatMainWidgetState());
   const look = useAppLook();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageRoute, ViewState, addPostFrameCallback, argbToCss, useViewState } from 'platform/ui';
+import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyView, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import { HttpClient, fetchTransport, type HttpTransport } from 'platform/http';
 import { AccountApi, type LoginOutcome } from '../api/account_api';
@@ -12,23 +12,23 @@ import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { SupportApi } from '../api/support_api';
-import { openLegalDetail } from '../pages/settings/legal_detail_page';
+import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
-import { showSecurityAnswerDialog } from './device_confirm_security_dialog';
-import { LoginWaitPage } from './device_confirm_wait_page';
-import { ImLogin } from './im_login';
+import { loadSessionPart } from './session_part_loader';
 import { PrivacyConsentStore, showPrivacyConsentDialog } from './privacy_consent';
-import { RegisterPage } from './registration_page';
 import { SmsCodeSender } from './sms_code_sender';
 import type { ImSession } from './session_store';
 
 const CODE = /^\d{4,6}$/;
 
 const fail = (message: string): ApiException => new ApiException(message, -1);
+
+// opened from a link below the form
+const RegisterPage = lazyView<{}>(() => import('./registration_page').then((m) => m.RegisterPage));
 
 /** The network probe's HTTP transport; tests replace it. */
 export const LoginProbe: { transport: HttpTransport | null } = { transport: null };
@@ -148,6 +148,7 @@ export class _LoginWidgetState extends ViewState<{}> {
     this.setState(() => (this.busy = true));
     showAppLoading(this.context, '正在登录');
     // The signed-in part's code comes while the backend checks the credentials.
+    void loadSessionPart().catch(() => undefined);
     void loadSignedInPart().catch(() => undefined);
     try {
       const api = AccountApi.open();
@@ -161,7 +162,7 @@ export class _LoginWidgetState extends ViewState<{}> {
         if (session && this.mounted) showAppLoading(this.context, '正在登录');
       }
       if (session && this.mounted) {
-        const message = await ImLogin.enterApp(this.context, session);
+        const message = await (await loadSessionPart()).ImLogin.enterApp(this.context, session);
         if (message && this.mounted) showCenterToast(this.context, message);
       }
     } catch (error) {
@@ -183,6 +184,8 @@ export class _LoginWidgetState extends ViewState<{}> {
     if (!outcome.loginAttemptId) throw fail('需要原设备确认，但缺少确认编号');
     if (outcome.timeoutAction === 'security_now' || outcome.status === 'allow_security') return this._askSecurity(api, outcome);
     if (!this.mounted) return null;
+    const { LoginWaitPage } = await import('./device_confirm_wait_page');
+    if (!this.mounted) return null;
     const result = await LoginWaitPage.open(this.context, outcome);
     if (!result) throw fail('已取消登录');
     if (result.session) return result.session;
@@ -194,6 +197,8 @@ export class _LoginWidgetState extends ViewState<{}> {
 
   async _askSecurity(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
     if (outcome.needSetSecurity && outcome.status !== 'allow_security') throw fail('该账号尚未设置密保，请等原设备允许');
+    if (!this.mounted) return null;
+    const { showSecurityAnswerDialog } = await import('./device_confirm_security_dialog');
     if (!this.mounted) return null;
     const typed = await showSecurityAnswerDialog(this.context, securityText(outcome.securityQuestion));
     if (typed === null || typed === undefined) throw fail('已取消登录');

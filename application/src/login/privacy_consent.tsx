@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { DialogRoute, Navigator, argbToCss, useViewContext, type ViewContext } from 'platform/ui';
 import { Prefs } from 'platform/prefs';
 import { AccountButton, AccountPalette } from '../pages/account/account_look';
-import { openLegalDetail } from '../pages/settings/legal_detail_page';
+import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 

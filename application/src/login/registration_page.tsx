@@ -8,11 +8,11 @@ import { AccountButton, AccountCodeButton, AccountField, AccountHeader, AccountP
 import { newPasswordError, textUnits } from '../pages/account/account_text';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { SupportApi } from '../api/support_api';
-import { openLegalDetail } from '../pages/settings/legal_detail_page';
+import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { showCenterToast } from '../utils/app_feedback';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
-import { ImLogin } from './im_login';
+import { loadSessionPart } from './session_part_loader';
 import { SmsCodeSender } from './sms_code_sender';
 
 const PHONE = /^1\d{10}$/;
@@ -89,6 +89,7 @@ export class _RegisterPageState extends ViewState<{}> {
 
     this.setState(() => (this.busy = true));
     // The signed-in part's code comes while the backend creates the account.
+    void loadSessionPart().catch(() => undefined);
     void loadSignedInPart().catch(() => undefined);
     try {
       const session = await this._api.register(
@@ -102,7 +103,7 @@ export class _RegisterPageState extends ViewState<{}> {
         this.antifraudVersion,
       );
       if (!this.mounted) return;
-      const message = await ImLogin.enterApp(this.context, session);
+      const message = await (await loadSessionPart()).ImLogin.enterApp(this.context, session);
       if (message && this.mounted) toast(message);
     } catch (error) {
       if (error instanceof ApiException) {

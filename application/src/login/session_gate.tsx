@@ -1,18 +1,12 @@
 import { createElement, useEffect, type ReactNode } from 'react';
 import { ViewState, addPostFrameCallback, delay, useViewState } from 'platform/ui';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
-import { AccountApi } from '../api/account_api';
-import { ApiClient } from '../api/api_client';
-import { ApiException } from '../api/api_exception';
-import { ClientLogReporter } from '../api/client_log_reporter';
-import { AppStore } from '../app_store';
 import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
-import { PushRouter } from '../push/push_router';
 import { errorText } from './bounded_wait';
-import { ImLogin, isStale, type ImConnectResult } from './im_login';
+import type { ImConnectResult } from './im_login';
 import { LaunchSplash } from './launch_splash';
 import { LoginPage } from './lazy_login_page';
-import { SessionGuard } from './session_guard';
+import { loadSessionPart, loadedSessionPart, type SessionPart } from './session_part_loader';
 import { SessionStore, type ImSession } from './session_store';
 
 /** The shortest time the splash stays up. */
@@ -23,6 +17,7 @@ export type GateChoice = { page: 'login' } | { page: 'shell'; chatId: string };
 /** Whether the backend still takes `token`; only its 401 says no, a network or server failure says yes. */
 export async function appSessionAlive(token: string): Promise<boolean> {
   if (!token) return false;
+  const { AccountApi, ApiClient, ApiException } = await loadSessionPart();
   try {
     await new AccountApi(new ApiClient({ accessToken: token, dropSessionOn401: false })).profile();
     return true;
@@ -54,7 +49,8 @@ export class _SessionGateState extends ViewState<{}> {
     } catch (error) {
       console.log('session clear skipped: ' + errorText(error));
     }
-    SessionGuard.forgetAccount();
+    // with no session layer loaded, no account was signed in to forget
+    loadedSessionPart()?.SessionGuard.forgetAccount();
     void LoginPage.load().catch(() => undefined);
     await this._holdSplash(start);
     if (this.mounted) this._choose({ page: 'login' });
@@ -70,8 +66,10 @@ export class _SessionGateState extends ViewState<{}> {
       return this._giveUpRestore(start);
     }
     // the code of what the splash will give way to is fetched while it shows
-    if (session) void loadSignedInPart().catch(() => undefined);
-    else void LoginPage.load().catch(() => undefined);
+    if (session) {
+      void loadSessionPart().catch(() => undefined);
+      void loadSignedInPart().catch(() => undefined);
+    } else void LoginPage.load().catch(() => undefined);
     try {
       await AccountLocalScope.claimLegacy(session?.chatId ?? '');
     } catch (error) {
@@ -84,6 +82,18 @@ export class _SessionGateState extends ViewState<{}> {
       return;
     }
 
+    let part: SessionPart;
+    try {
+      part = await loadSessionPart();
+    } catch (error) {
+      // the session stays stored: the next start tries again
+      console.log('session layer load failed: ' + errorText(error));
+      await this._holdSplash(start);
+      if (this.mounted) this._choose({ page: 'login' });
+      return;
+    }
+    if (!this.mounted) return;
+    const { ImLogin, SessionGuard, ClientLogReporter, AppStore, PushRouter, isStale } = part;
     let r: ImConnectResult;
     try {
       r = await ImLogin.connect(session);
@@ -130,7 +140,7 @@ export class _SessionGateState extends ViewState<{}> {
 export function SessionGate(): ReactNode {
   const s = useViewState(() => new _SessionGateState());
   // A forced logout that came before any navigator existed is carried out once the gate is on screen.
-  useEffect(() => addPostFrameCallback(() => void SessionGuard.flushPendingLogout()));
+  useEffect(() => addPostFrameCallback(() => void loadedSessionPart()?.SessionGuard.flushPendingLogout()));
   const chosen = s.chosen;
   if (!chosen) return <LaunchSplash />;
   if (chosen.page === 'login') return <LoginPage />;

@@ -97,10 +97,9 @@ describe('the brand theme', () => {
   });
 });
 
-it('installs the session guard and the three gateway hooks when the root starts', () => {
+it('leaves the session guard and the gateway hooks to the session layer', () => {
+  // they come with the session layer's code, which a signed-out start does not fetch
   mountRoot();
-  expect(ApiClient.sessionDropHandler).toBeTypeOf('function');
-  expect(AppChatGateway.callHook).toBeTypeOf('function');
-  expect(AppChatGateway.uploadPublicImageHook).toBeTypeOf('function');
-  expect(AppChatGateway.pickAlbumImageHook).toBeTypeOf('function');
+  expect(ApiClient.sessionDropHandler).toBeNull();
+  expect(AppChatGateway.callHook).toBeUndefined();
 });

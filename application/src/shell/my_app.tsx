@@ -6,21 +6,19 @@ import {
   ToolkitApp,
   ViewState,
   argbToCss,
+  useValueListenable,
   useViewState,
-  type LocalizationsDelegate,
   type NavigatorObserverLike,
 } from 'platform/ui';
 import { ComponentTheme, ThemeState, ThemeType } from 'zuqkit_ambrel_x/base_component/theme/index';
-import { LocaleProvider, ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
+import { LocaleProvider } from 'zuqkit_ambrel_x/base_component/localizations/index';
 import { AppBuilder } from 'zuqkit_ambrel_x/base_component/utils/app_builder';
-import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
-import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
 import { SessionGate } from '../login/session_gate';
-import { SessionGuard } from '../login/session_guard';
-import { AppLocalizations } from './app_localizations';
+import { appNavigatorKey } from '../login/session_guard_port';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { AppearanceStore } from './appearance_store';
-import { installChatGatewayHooks } from './chat_gateway_hooks';
+import { lateNavigatorObservers } from './late_navigator_observers';
+import { rootLocalizations } from './root_localizations';
 import { PindleThemeToken, ThemeRebuild, pindleTheme, type PindleThemeData } from './pindle_theme';
 
 /** "#RRGGBB" of an ARGB colour, alpha dropped. */
@@ -37,12 +35,6 @@ export const supportedLocales: readonly Locale[] = Object.freeze([
   new Locale('zh'),
 ]);
 
-const localizationsDelegates: readonly LocalizationsDelegate<any>[] = Object.freeze([
-  AppLocalizations.delegate,
-  ambrelLocalizationsDelegate,
-  chatLocalizationsDelegate,
-]);
-
 /** The root's state: the kit's theme state and the language choice, both made once for the life of the root. */
 export class _MyAppState extends ViewState<{}> {
   readonly _themeState = new ThemeState();
@@ -51,8 +43,6 @@ export class _MyAppState extends ViewState<{}> {
 
   override initState(): void {
     AppearanceStore.shared.addListener(this._applyBrandTheme);
-    SessionGuard.install();
-    installChatGatewayHooks();
     this._localeProvider.addListener(this._onLocale);
     this._localeProvider._loadLocale();
     void this._initializeApp();
@@ -88,7 +78,8 @@ export class _MyAppState extends ViewState<{}> {
   };
 }
 
-const observers = (): NavigatorObserverLike[] => [AppNavigatorObserver.instance, ZUQCallKit.navigatorObserver];
+// the calls kit's observer comes with the session layer
+const observers = (): NavigatorObserverLike[] => [AppNavigatorObserver.instance, lateNavigatorObservers];
 
 /** Holds the navigator as its body; it keeps its size when the on-screen keyboard opens. */
 function PageFrame(props: { theme: PindleThemeData; children?: ReactNode }): ReactNode {
@@ -113,12 +104,13 @@ export function MyApp(): ReactNode {
   const lookKey = `${look.isDark}|${look.palette.id}`;
   const theme = useMemo(() => pindleTheme(look), [lookKey]);
   const navigatorObservers = useMemo(observers, []);
+  const localizationsDelegates = useValueListenable(rootLocalizations);
   return (
     <ProvideContext token={LocaleProvider.token} value={s._localeProvider}>
       <ComponentTheme themeState={s._themeState}>
         <ProvideContext token={PindleThemeToken} value={theme}>
           <ToolkitApp
-            navigatorKey={SessionGuard.navigatorKey}
+            navigatorKey={appNavigatorKey}
             home={() => <SessionGate />}
             observers={navigatorObservers}
             builder={(navigator) => (

@@ -1,0 +1,29 @@
+// The session layer: IM sign-in, the session guard, push, and the calls kit's start. A signed-out
+// start draws the login form without any of it; it comes once a session is stored or a sign-in
+// begins (see session_part_loader.ts).
+import { Permission } from 'zuqkit_ambrel_x/permission/index';
+import { ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
+import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
+import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { installChatGatewayHooks } from '../shell/chat_gateway_hooks';
+import { lateNavigatorObservers } from '../shell/late_navigator_observers';
+import { addRootLocalizations } from '../shell/root_localizations';
+import { SessionGuard } from './session_guard';
+
+export { AccountApi } from '../api/account_api';
+export { ApiClient } from '../api/api_client';
+export { ApiException } from '../api/api_exception';
+export { ClientLogReporter } from '../api/client_log_reporter';
+export { AppStore } from '../app_store';
+export { PushRouter } from '../push/push_router';
+export { ImLogin, isStale } from './im_login';
+export { SessionGuard } from './session_guard';
+
+/** Puts the session layer in place: the kits' text tables, the guard's listeners, the chat kit's hooks, the calls kit on the root navigator. */
+export function installSessionPart(): void {
+  addRootLocalizations([ambrelLocalizationsDelegate, chatLocalizationsDelegate]);
+  Permission.contextProvider = () => SessionGuard.navigatorKey.currentContext;
+  SessionGuard.install();
+  installChatGatewayHooks();
+  lateNavigatorObservers.add(ZUQCallKit.navigatorObserver);
+}
