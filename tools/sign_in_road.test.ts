@@ -188,6 +188,7 @@ describe('the sign-in road', () => {
     );
     expect(road.has('application/src/pages/messages/messages_tab_page.tsx')).toBe(true);
     expect(road.has('varnel_chat_uikit/src/pages/lazy_chat_page.ts')).toBe(true);
+    expect(road.has('varnel_calls_uikit/src/zuq_call_kit_impl/call_kit_starter.ts')).toBe(true);
 
     const offRoad = [
       'varnel_chat_uikit/src/pages/chat_page_view.tsx',
@@ -205,6 +206,19 @@ describe('the sign-in road', () => {
       'application/src/pages/mine/ledger_page.tsx',
       'application/src/pages/settings/about_page.tsx',
       'varnel_chat_uikit/src/search/search_views.tsx',
+      // the calls kit, its stores and engine: they load with the first call event
+      'varnel_calls_uikit/src/zuq_call_kit_impl/zuq_call_kit.ts',
+      'ambrel_x_core/src/impl/call/call_store_impl.ts',
+      'ambrel_x_core/src/impl/room/room_participant_store_impl.ts',
+      'ambrel_x_core/src/impl/device/device_store_impl.ts',
+      'ambrel_x_core/src/impl/call/ai_transcriber_store_impl.ts',
+      'ambrel_x_core/src/impl/room/room_store_impl.ts',
+      'ambrel_x_core/src/impl/common/room_media_stores_impl.ts',
+      'ambrel_x_core/src/api/live/live_records.ts',
+      'varnel_calls_uikit/src/view/call_main_widget.tsx',
+      'varnel_calls_uikit/src/manager/call_page_router.tsx',
+      'platform/calls/call_engine_impl.ts',
+      'platform/calls/mesh_media.ts',
     ];
     const carried = offRoad.filter((f) => road.has(f)).map((f) => road.get(f)!.join(' > '));
     expect(carried).toEqual([]);

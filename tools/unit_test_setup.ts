@@ -1,5 +1,6 @@
 // Every unit test may build stores through their interfaces, as the signed-in app does.
 import 'ambrel_x_core/impl/store_builders';
+import 'ambrel_x_core/impl/call_store_builders';
 import { configure } from '@testing-library/dom';
 import { vi } from 'vitest';
 

@@ -3,6 +3,7 @@
 // channel, and the toasts the user would see.
 import { vi } from 'vitest';
 import 'ambrel_x_core/impl/store_builders';
+import 'ambrel_x_core/impl/call_store_builders';
 import { CallStore, DeviceStore } from 'ambrel_x_core';
 import { LoginStatus, UserProfile } from 'ambrel_x_core/api/chat_records';
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';

@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 // Stores are built through their interfaces, as in the signed-in app.
 import 'ambrel_x_core/impl/store_builders';
+import 'ambrel_x_core/impl/call_store_builders';
 import type { ReactNode } from 'react';
 import { CustomMessagePayload, LoginStoreImpl, MergedMessagePayload, MessageInfo, MessageSenderInfo, MessageType } from 'ambrel_x_core';
 import { Locale, ToolkitApp } from 'platform/ui';

@@ -14,7 +14,7 @@ export const StoreFactories = {
 
   build<T>(name: string, ...args: unknown[]): T {
     const builder = builders.get(name);
-    if (!builder) throw new Error(`no builder for ${name}: load 'ambrel_x_core/impl/store_builders' first`);
+    if (!builder) throw new Error(`no builder for ${name}: load 'ambrel_x_core/impl/store_builders' (or, for the call stores, 'ambrel_x_core/impl/call_store_builders') first`);
     return (builder as (...a: unknown[]) => T)(...args);
   },
 };

@@ -1,10 +1,6 @@
-// Builds the stores behind the interfaces' `create` and `shared`.
+// Builds the stores behind the interfaces' `create` and `shared`. The call, device and room stores
+// have their own builders (call_store_builders.ts), which load with the calls kit.
 import { StoreFactories } from '../api/store_factories';
-import { AITranscriberStoreImpl } from './call/ai_transcriber_store_impl';
-import { CallStoreImpl } from './call/call_store_impl';
-import { StoreFactoryImpl } from './common/store_factory_impl';
-import { DeviceStoreImpl } from './device/device_store_impl';
-import { CallCoreControllerImpl } from './view/call/call_core_controller_impl';
 import { ContactStoreImpl } from './contact/contact_store_impl';
 import { ConversationListStoreImpl } from './conversation/conversation_list_store_impl';
 import { GroupMemberStoreImpl } from './group/group_member_store_impl';
@@ -16,11 +12,6 @@ import type { MessageStoreDeps } from './message/message_store_deps';
 import { SearchStoreImpl } from './search/search_store_impl';
 import type { MessageInfo } from '../api/chat_records';
 
-StoreFactories.provide('AITranscriberStore', (roomID: string) => new AITranscriberStoreImpl(roomID));
-StoreFactories.provide('CallStore', () => new CallStoreImpl());
-StoreFactories.provide('DeviceStore', () => new DeviceStoreImpl());
-StoreFactories.provide('CallCoreController', () => new CallCoreControllerImpl());
-StoreFactories.provide('StoreFactory', () => new StoreFactoryImpl());
 StoreFactories.provide('ContactStore', () => ContactStoreImpl.shared);
 StoreFactories.provide('ConversationListStore', () => new ConversationListStoreImpl());
 StoreFactories.provide('GroupMemberStore', (groupID: string) => new GroupMemberStoreImpl(groupID));

@@ -4,6 +4,7 @@ import { Prefs } from 'platform/prefs';
 import { CompletionHandler } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { GlobalState } from 'varnel_calls_uikit/state/global_state';
 import { AccountApi } from '../api/account_api';
 import { ClientLogReporter } from '../api/client_log_reporter';
@@ -65,7 +66,9 @@ describe('signing a session in', () => {
     expect(await SessionStore.load()).toEqual(session);
     expect(await bed.imUser()).toBe(session.chatId);
     expect([AppStore.currentChatId, AppStore.userName.value, ClientLogReporter.boundUserId]).toEqual([session.chatId, session.nickname, session.chatId]);
-    expect([MessageAlert.attached, PushService.registeredFor, ZUQCallKit.instance.engineUser]).toEqual([true, session.chatId, session.chatId]);
+    // the calls kit watches for the user's calls and loads with the first one
+    expect([MessageAlert.attached, PushService.registeredFor, CallKitStarter.signedInUser]).toEqual([true, session.chatId, session.chatId]);
+    expect(CallKitStarter.loaded).toBeNull();
   });
 
   it('retries a rejected ticket once with the same signature, then once with a rotated one that is kept', async () => {
@@ -188,7 +191,7 @@ describe('call options at sign-in', () => {
   it('turns a stored floating window off when the overlay permission is missing', async () => {
     Prefs.setMockInitialValues({ enable_floating_window: true, enable_mute_mode: true });
     vi.spyOn(AppPermission, 'overlayReady').mockResolvedValue(false);
-    await CallRuntimeSettings.applySaved();
+    await CallRuntimeSettings.applySaved(ZUQCallKit);
     expect((await Prefs.getInstance()).getBool('enable_floating_window')).toBe(false);
     const flags = GlobalState.instance;
     expect([flags.enableFloatWindow, flags.enableIncomingBanner, flags.enableMuteMode]).toEqual([false, false, true]);

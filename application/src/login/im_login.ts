@@ -6,7 +6,7 @@ import { ImSdk } from 'platform/im';
 import { Navigator, PageRoute, addPostFrameCallback, type ViewContext } from 'platform/ui';
 import type { CompletionHandler } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { AccountApi, ImOpenResult } from '../api/account_api';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
@@ -137,14 +137,16 @@ export async function attachSideChannels(S: number, sdkAppId: number, chatId: st
   }
   if (isStale(L, S)) return;
   try {
-    const waited = await waitAtMost(started(() => ZUQCallKit.instance.login(sdkAppId, chatId, userSig)), CALL_KIT_BOUND_MS);
+    const waited = await waitAtMost(started(() => CallKitStarter.login(sdkAppId, chatId, userSig)), CALL_KIT_BOUND_MS);
     if (!waited.done) console.log('CallKit login skipped: timed out');
     else if (!waited.value.isSuccess) console.log(`CallKit login skipped: ${waited.value.errorCode} ${waited.value.errorMessage ?? ''}`);
   } catch (error) {
     console.log('CallKit login skipped: ' + errorText(error));
   }
   try {
-    await CallRuntimeSettings.applySaved();
+    // a kit not loaded yet takes them when it loads
+    const kit = CallKitStarter.loaded;
+    if (kit) await CallRuntimeSettings.applySaved(kit);
   } catch (error) {
     console.log('Call settings restore skipped: ' + errorText(error));
   }

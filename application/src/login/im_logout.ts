@@ -3,7 +3,7 @@
 import { ImSdk } from 'platform/im';
 import { delay } from 'platform/ui';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { errorText, waitAtMost } from './bounded_wait';
 import { SessionGuardPort as SessionGuard } from './session_guard_port';
 
@@ -97,7 +97,7 @@ export async function dropIfCurrentUser(userId: string, sessionEpoch: number, lo
   }
   if (SessionGuard._loginsInFlight === 0 && SessionGuard.loginEpoch === loginEpoch) {
     try {
-      await ZUQCallKit.instance._releaseCallEngine();
+      await CallKitStarter.release();
     } catch {
       // ignored
     }

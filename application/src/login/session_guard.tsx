@@ -2,7 +2,7 @@ import { PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
 import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
 import { DialogOverlayManager } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import type { ImOpenResult } from '../api/account_api';
@@ -309,7 +309,7 @@ export class SessionGuard {
   /** Detaches the readers, unregisters push and releases the call engine; waits at most 4 s. */
   static async _releaseClients(options: { skipCallKit?: boolean } = {}): Promise<void> {
     const tasks: Promise<unknown>[] = [started(() => SessionGuard._detachMessageListeners()), started(() => PushService.unregister())];
-    if (!options.skipCallKit) tasks.push(started(() => ZUQCallKit.instance._releaseCallEngine()).catch(() => undefined));
+    if (!options.skipCallKit) tasks.push(started(() => CallKitStarter.release()).catch(() => undefined));
     try {
       const waited = await waitAtMost(Promise.all(tasks), RELEASE_BOUND_MS);
       if (!waited.done) console.log('release clients skipped: timed out');

@@ -7,6 +7,7 @@ import { ApiClient } from '../api/api_client';
 import { lateNavigatorObservers } from '../shell/late_navigator_observers';
 import { rootLocalizations } from '../shell/root_localizations';
 import { AppLocalizations } from '../shell/app_localizations';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { loadSessionPart, loadedSessionPart } from './session_part_loader';
 
 afterEach(() => {
@@ -31,9 +32,11 @@ describe('the session layer', () => {
       'function',
     ]);
     expect(rootLocalizations.value.map((d) => d.token)).toEqual([AppLocalizations.token, AmbrelLocalizations.token, ChatLocalizations.token]);
-    // the calls kit finds the root navigator through its observer, which came late
+    // the calls kit waits for its first use; once loaded it finds the root navigator through its observer, which came late
+    expect(CallKitStarter.loaded).toBeNull();
+    await CallKitStarter.load();
     const { Global } = await import('varnel_calls_uikit/common/global');
-    expect(Global.navigatorProvider?.()).toBe(navigator);
+    expect(Global.navigatorProvider()).toBe(navigator);
 
     // a second install adds nothing twice
     part.installSessionPart();

@@ -4,10 +4,11 @@
 import { Permission } from 'zuqkit_ambrel_x/permission/index';
 import { ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
 import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
-import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { installChatGatewayHooks } from '../shell/chat_gateway_hooks';
 import { lateNavigatorObservers } from '../shell/late_navigator_observers';
 import { addRootLocalizations } from '../shell/root_localizations';
+import { CallRuntimeSettings } from './call_runtime_settings';
 import { SessionGuard } from './session_guard';
 
 export { AccountApi } from '../api/account_api';
@@ -19,11 +20,14 @@ export { PushRouter } from '../push/push_router';
 export { ImLogin, isStale } from './im_login';
 export { SessionGuard } from './session_guard';
 
-/** Puts the session layer in place: the kits' text tables, the guard's listeners, the chat kit's hooks, the calls kit on the root navigator. */
+/** Puts the session layer in place: the kits' text tables, the guard's listeners, the chat kit's hooks, the calls kit's start. */
 export function installSessionPart(): void {
   addRootLocalizations([ambrelLocalizationsDelegate, chatLocalizationsDelegate]);
   Permission.contextProvider = () => SessionGuard.navigatorKey.currentContext;
   SessionGuard.install();
   installChatGatewayHooks();
-  lateNavigatorObservers.add(ZUQCallKit.navigatorObserver);
+  // the calls kit loads on the first call event; then it joins the root navigator and takes the stored call options
+  CallKitStarter.onLoaded = (kit) => lateNavigatorObservers.add(kit.navigatorObserver);
+  CallKitStarter.afterLogin = (kit) => CallRuntimeSettings.applySaved(kit);
+  CallKitStarter.install();
 }

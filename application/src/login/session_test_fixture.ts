@@ -9,6 +9,7 @@ import { ImClient, ImLoginStatus, ImSdk, InProcessTransport, type ImAdvancedMsgL
 import { Prefs } from 'platform/prefs';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { ZUQCallKit } from 'varnel_calls_uikit/zuq_call_kit_impl/zuq_call_kit';
+import { CallKitStarter } from 'varnel_calls_uikit/zuq_call_kit_impl/call_kit_starter';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { smsLoginOutcome, startTestCloud } from '../api/cloud_test_kit';
@@ -170,6 +171,7 @@ export function resetSessionLayer(prefs: Record<string, string | number | boolea
   DeviceConfirmService.resetForTest();
   LoginStoreImpl.resetForTest();
   ZUQCallKit.resetForTest();
+  CallKitStarter.resetForTest();
   PushService.resetForTest();
   ClientLogReporter.resetForTest();
   AppStore.clearAccount();

@@ -2,6 +2,7 @@
 // with the call store over our engine and real media, a tile with a <video> per other participant.
 // The call screens will draw the same state; until then the tests drive the store from here.
 import 'ambrel_x_core/impl/store_builders';
+import 'ambrel_x_core/impl/call_store_builders';
 import { CallMediaType, CallParams, CallParticipantStatus, CallStore, DeviceFocusOwner, DeviceStore, LoginStoreImpl, type CallParticipantInfo } from 'ambrel_x_core';
 import { CallEngines, CallViewRegistry } from 'platform/calls';
 import { ImClient, ImSdk, WebSocketTransport, defaultImServiceUrl } from 'platform/im';

@@ -1,3 +1,5 @@
+// the call, device and room stores come with the kit
+import 'ambrel_x_core/impl/call_store_builders';
 import { ZUQCallKitPlatform } from '../bridge/zuq_call_kit_platform';
 import { Bootloader } from './bootloader';
 import { ZUQCallKitImpl } from './zuq_call_kit_impl';

@@ -5,6 +5,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Stores are built through their interfaces, as in the signed-in app.
 import 'ambrel_x_core/impl/store_builders';
+import 'ambrel_x_core/impl/call_store_builders';
 import { ImClient, ImSdk, WebSocketTransport, defaultImServiceUrl } from 'platform/im';
 import { Files } from 'platform/files';
 import { installWebHost } from 'platform/channels/web_host';
