@@ -175,7 +175,7 @@ describe('the sign-in road', () => {
     expect(carried).toEqual([]);
   });
 
-  it('opens the tabs without the chat page or the scanner behind them', () => {
+  it('opens the tabs on the home tab without the other tabs, the chat page or the scanner behind them', () => {
     // what a stored session loads before the tab bar: the entry, the session layer with the
     // platform hosts, and what the home shell's loader fetches
     const road = staticRoad(
@@ -186,8 +186,8 @@ describe('the sign-in road', () => {
       'application/src/login/account_part.ts',
       'ambrel_x_core/src/impl/store_builders.ts',
     );
-    expect(road.has('application/src/pages/messages/messages_tab_page.tsx')).toBe(true);
-    expect(road.has('varnel_chat_uikit/src/pages/lazy_chat_page.ts')).toBe(true);
+    expect(road.has('application/src/pages/home/home_tab_page.tsx')).toBe(true);
+    expect(road.has('application/src/shell/main_tab_bar.tsx')).toBe(true);
     expect(road.has('varnel_calls_uikit/src/zuq_call_kit_impl/call_kit_starter.ts')).toBe(true);
 
     const offRoad = [
@@ -200,6 +200,10 @@ describe('the sign-in road', () => {
       // what the login form draws
       'application/src/login/login_page.tsx',
       'application/src/login/registration_page.tsx',
+      // the tabs not shown first: fetched once the shell is on screen
+      'application/src/pages/messages/messages_tab_page.tsx',
+      'application/src/pages/circle/circle_tab_page.tsx',
+      'application/src/pages/mine/mine_tab_page.tsx',
       // pages behind the tabs' buttons
       'application/src/pages/circle/publish_moment_page.tsx',
       'application/src/pages/moments/moment_media_viewer.tsx',

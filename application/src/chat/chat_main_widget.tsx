@@ -6,6 +6,7 @@ import {
   Timer,
   ViewState,
   addPostFrameCallback,
+  lazyView,
   useViewContext,
   useViewState,
   type AppLifecycleObserver,
@@ -18,12 +19,9 @@ import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_
 import { ChatLocalizations } from 'varnel_chat_uikit/common/language/chat_localizations';
 import { AppStore } from '../app_store';
 import { DeviceConfirmService } from '../login/device_confirm_service';
-import { CircleTabPage } from '../pages/circle/circle_tab_page';
 import { PublishMomentPage } from '../pages/lazy_pages';
 import { HomeTabPage } from '../pages/home/home_tab_page';
-import { MessagesTabPage } from '../pages/messages/messages_tab_page';
 import { MineHeaderCache } from '../pages/mine/mine_header_cache';
-import { MineTabPage } from '../pages/mine/mine_tab_page';
 import { requestMineTabRefresh } from '../pages/mine/mine_tab_refresh';
 import { KeepAliveGuide } from '../pages/settings/keep_alive_guide';
 import { AppearanceStore } from '../shell/appearance_store';
@@ -35,6 +33,22 @@ export const circleTab = 1;
 export const centreButton = 2;
 export const messagesTab = 3;
 export const mineTab = 4;
+
+// The home tab shows first; the other tabs' code is fetched once the shell is on screen, and at
+// the latest when a tab is first visited.
+const CircleTabPage = lazyView<{}>(() => import('../pages/circle/circle_tab_page').then((m) => m.CircleTabPage));
+const MessagesTabPage = lazyView<{ controller: ConversationListController }>(() => import('../pages/messages/messages_tab_page').then((m) => m.MessagesTabPage));
+const MineTabPage = lazyView<{}>(() => import('../pages/mine/mine_tab_page').then((m) => m.MineTabPage));
+
+/** Fetches the other tabs' code when the page is next idle; a failed fetch is tried again at the tab's first visit. */
+function prefetchOtherTabs(): void {
+  const fetchAll = () => {
+    for (const tab of [MessagesTabPage, CircleTabPage, MineTabPage]) void tab.load().catch(() => undefined);
+  };
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown }).requestIdleCallback;
+  if (idle) idle(fetchAll, { timeout: 2_000 });
+  else setTimeout(fetchAll, 200);
+}
 
 const badgeDelayMs = 150;
 const devicePollMs = 15_000;
@@ -65,6 +79,7 @@ export class _ChatMainWidgetState extends ViewState<{}> implements AppLifecycleO
       if (!this.mounted) return;
       void KeepAliveGuide.maybeShow(this.context);
       void DeviceConfirmService.checkPending(this.context, { force: true });
+      prefetchOtherTabs();
     });
     this._pollTimer = Timer.periodic(devicePollMs, () => {
       if (this.mounted && this._lifecycle === 'resumed') void DeviceConfirmService.checkPending(this.context);
