@@ -1,23 +1,21 @@
 import type { ReactNode } from 'react';
 import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyView, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
-import { HttpClient, fetchTransport, type HttpTransport } from 'platform/http';
-import { AccountApi, type LoginOutcome } from '../api/account_api';
+import type { HttpClient, HttpTransport } from 'platform/http';
+import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
-import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
-import { isJsonObject } from '../api/api_readers';
 import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_look';
 import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
-import { SupportApi } from '../api/support_api';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
+import { loginApi, type LoginApi } from './login_api';
 import { loadSessionPart } from './session_part_loader';
 import { PrivacyConsentStore, showPrivacyConsentDialog } from './privacy_consent';
 import { SmsCodeSender } from './sms_code_sender';
@@ -26,6 +24,8 @@ import type { ImSession } from './session_store';
 const CODE = /^\d{4,6}$/;
 
 const fail = (message: string): ApiException => new ApiException(message, -1);
+
+const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // opened from a link below the form
 const RegisterPage = lazyView<{}>(() => import('./registration_page').then((m) => m.RegisterPage));
@@ -95,7 +95,14 @@ export class _LoginWidgetState extends ViewState<{}> {
   }
 
   async _loadLegalVersions(): Promise<void> {
-    const [agreement, privacy, antifraud] = await SupportApi.legalVersions();
+    let versions: [string, string, string];
+    try {
+      versions = await (await loginApi()).SupportApi.legalVersions();
+    } catch {
+      // the API's code did not arrive: the versions stay as they were
+      return;
+    }
+    const [agreement, privacy, antifraud] = versions;
     if (!this.mounted) return;
     this.setState(() => {
       this.agreementVersion = agreement;
@@ -132,7 +139,7 @@ export class _LoginWidgetState extends ViewState<{}> {
     if (this.busy || this.secondsLeft > 0) return;
     const account = this.account.text.trim();
     if (!account || account.length > 30) return showCenterToast(this.context, '请输入手机号');
-    await this._code.send(() => AccountApi.open().sendSms(account, '1'));
+    await this._code.send(async () => (await loginApi()).AccountApi.open().sendSms(account, '1'));
   }
 
   async _login(): Promise<void> {
@@ -151,7 +158,7 @@ export class _LoginWidgetState extends ViewState<{}> {
     void loadSessionPart().catch(() => undefined);
     void loadSignedInPart().catch(() => undefined);
     try {
-      const api = AccountApi.open();
+      const api = (await loginApi()).AccountApi.open();
       const outcome = sms
         ? await api.loginBySms(account, secret, this.agreementVersion, this.privacyVersion, this.antifraudVersion)
         : await api.loginByPassword(account, secret);
@@ -221,7 +228,15 @@ export class _LoginWidgetState extends ViewState<{}> {
 
   /** Asks "/app/ping" on a client of its own and tells what the answer says about the network. */
   async _probeServer(started: number): Promise<string> {
-    const client = new HttpClient(LoginProbe.transport ?? fetchTransport());
+    let client: HttpClient;
+    let ApiClient: LoginApi['ApiClient'];
+    try {
+      const api = await loginApi();
+      client = new api.HttpClient(LoginProbe.transport ?? api.fetchTransport());
+      ApiClient = api.ApiClient;
+    } catch {
+      return '网络不通，请检查网络设置';
+    }
     let status: number;
     let body: string;
     try {

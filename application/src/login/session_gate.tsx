@@ -7,7 +7,8 @@ import type { ImConnectResult } from './im_login';
 import { LaunchSplash } from './launch_splash';
 import { LoginPage } from './lazy_login_page';
 import { loadSessionPart, loadedSessionPart, type SessionPart } from './session_part_loader';
-import { SessionStore, type ImSession } from './session_store';
+import type { ImSession } from './session_store';
+import { sessionStored } from './stored_session';
 
 /** The shortest time the splash stays up. */
 export const splashHoldMs = 900;
@@ -43,75 +44,75 @@ export class _SessionGateState extends ViewState<{}> {
     this.setState(() => (this.chosen = choice));
   }
 
-  private async _giveUpRestore(start: number): Promise<void> {
+  private async _giveUpRestore(start: number, part: SessionPart): Promise<void> {
     try {
-      await SessionStore.clear();
+      await part.SessionStore.clear();
     } catch (error) {
       console.log('session clear skipped: ' + errorText(error));
     }
-    // with no session layer loaded, no account was signed in to forget
-    loadedSessionPart()?.SessionGuard.forgetAccount();
+    part.SessionGuard.forgetAccount();
     void LoginPage.load().catch(() => undefined);
+    await this._holdSplash(start);
+    if (this.mounted) this._choose({ page: 'login' });
+  }
+
+  private async _showLogin(start: number): Promise<void> {
     await this._holdSplash(start);
     if (this.mounted) this._choose({ page: 'login' });
   }
 
   async _restore(): Promise<void> {
     const start = Date.now();
-    let session: ImSession | null;
-    try {
-      session = await SessionStore.load();
-    } catch (error) {
-      console.log('session restore load failed: ' + errorText(error));
-      return this._giveUpRestore(start);
-    }
     // the code of what the splash will give way to is fetched while it shows
-    if (session) {
-      void loadSessionPart().catch(() => undefined);
-      void loadSignedInPart().catch(() => undefined);
-    } else void LoginPage.load().catch(() => undefined);
+    const stored = await sessionStored();
+    if (stored) void loadSignedInPart().catch(() => undefined);
+    else void LoginPage.load().catch(() => undefined);
+    let part: SessionPart | null = null;
+    let session: ImSession | null = null;
+    if (stored) {
+      try {
+        part = await loadSessionPart();
+      } catch (error) {
+        // the session stays stored: the next start tries again
+        console.log('session layer load failed: ' + errorText(error));
+        void LoginPage.load().catch(() => undefined);
+        return this._showLogin(start);
+      }
+      try {
+        session = await part.SessionStore.load();
+      } catch (error) {
+        console.log('session restore load failed: ' + errorText(error));
+        return this._giveUpRestore(start, part);
+      }
+      if (!session) void LoginPage.load().catch(() => undefined);
+    }
     try {
       await AccountLocalScope.claimLegacy(session?.chatId ?? '');
     } catch (error) {
       console.log('claim legacy skipped: ' + errorText(error));
     }
     if (!this.mounted) return;
-    if (!session) {
-      await this._holdSplash(start);
-      if (this.mounted) this._choose({ page: 'login' });
-      return;
-    }
+    if (!session || !part) return this._showLogin(start);
 
-    let part: SessionPart;
-    try {
-      part = await loadSessionPart();
-    } catch (error) {
-      // the session stays stored: the next start tries again
-      console.log('session layer load failed: ' + errorText(error));
-      await this._holdSplash(start);
-      if (this.mounted) this._choose({ page: 'login' });
-      return;
-    }
-    if (!this.mounted) return;
-    const { ImLogin, SessionGuard, ClientLogReporter, AppStore, PushRouter, isStale } = part;
+    const { ImLogin, SessionGuard, ClientLogReporter, AppStore, PushRouter, SessionStore, isStale } = part;
     let r: ImConnectResult;
     try {
       r = await ImLogin.connect(session);
     } catch (error) {
       console.log('session restore connect failed: ' + errorText(error));
-      return this._giveUpRestore(start);
+      return this._giveUpRestore(start, part);
     }
     if (!this.mounted) return;
-    if (r.cancelled || isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start);
+    if (r.cancelled || isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start, part);
     const imFailed = r.message !== null;
     if (imFailed) {
       const terminal = ImLogin.lastFailureTerminal;
       ImLogin.lastFailureTerminal = false;
-      if (terminal) return this._giveUpRestore(start);
+      if (terminal) return this._giveUpRestore(start, part);
     }
     if (!(await appSessionAlive(r.session.accessToken))) {
       await SessionGuard.logoutIm();
-      return this._giveUpRestore(start);
+      return this._giveUpRestore(start, part);
     }
     if (!imFailed) {
       if (r.session.userSig !== session.userSig) {
@@ -131,7 +132,7 @@ export class _SessionGateState extends ViewState<{}> {
     }
     await this._holdSplash(start);
     if (!this.mounted) return;
-    if (isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start);
+    if (isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start, part);
     this._choose({ page: 'shell', chatId: r.session.chatId });
     addPostFrameCallback(() => void PushRouter.consumePending());
   }

@@ -19,6 +19,7 @@ export { AppStore } from '../app_store';
 export { PushRouter } from '../push/push_router';
 export { ImLogin, isStale } from './im_login';
 export { SessionGuard } from './session_guard';
+export { SessionStore } from './session_store';
 
 /** Puts the session layer in place: the kits' text tables, the guard's listeners, the chat kit's hooks, the calls kit's start. */
 export function installSessionPart(): void {

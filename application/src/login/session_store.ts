@@ -2,7 +2,7 @@ import { parseJsonLossless } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { isJsonObject, readInt, readText } from '../api/api_readers';
 
-const SESSION_KEY = 'im_session';
+import { SESSION_KEY } from './stored_session';
 
 /** The stored session: the backend token and the IM service credentials handed out at login. */
 export class ImSession {

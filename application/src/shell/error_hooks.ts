@@ -1,5 +1,5 @@
 import { FrameworkError, PlatformDispatcher, type ErrorDetails } from 'platform/ui';
-import { ClientLogReporter, type ClientErrorReport } from '../api/client_log_reporter';
+import type { ClientErrorReport, ClientLogReporter } from '../api/client_log_reporter';
 
 /** A stable name of an error's kind. */
 export function errorTypeName(error: unknown): string {
@@ -17,8 +17,30 @@ function errorText(error: unknown): string {
   }
 }
 
-export function uiErrorReport(error: unknown, stack: string | undefined): ClientErrorReport {
-  return { tag: ClientLogReporter.uiTag, type: errorTypeName(error), message: errorText(error), stack };
+export function uiErrorReport(tag: string, error: unknown, stack: string | undefined): ClientErrorReport {
+  return { tag, type: errorTypeName(error), message: errorText(error), stack };
+}
+
+let reporter: Promise<typeof ClientLogReporter> | null = null;
+
+/**
+ * Hands an error to the reporter, which loads with the first error: it carries the API client, which
+ * the login form's first load does without. The error's text is taken at once.
+ */
+function report(error: unknown, stack: string | undefined): void {
+  const type = errorTypeName(error);
+  const message = errorText(error);
+  reporter ??= import('../api/client_log_reporter').then(
+    (m) => m.ClientLogReporter,
+    (e: unknown) => {
+      reporter = null;
+      throw e;
+    },
+  );
+  reporter.then(
+    (r) => r.report({ tag: r.uiTag, type, message, stack }),
+    () => undefined,
+  );
 }
 
 /**
@@ -32,10 +54,10 @@ export function installErrorHooks(): void {
     if (previous) previous(details);
     else FrameworkError.presentError(details);
     if (details.silent) return;
-    ClientLogReporter.report(uiErrorReport(details.exception, details.stack));
+    report(details.exception, details.stack);
   };
   PlatformDispatcher.onError = (error, stack) => {
-    ClientLogReporter.report(uiErrorReport(error, stack));
+    report(error, stack);
     return false;
   };
 }

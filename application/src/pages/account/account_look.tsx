@@ -5,7 +5,7 @@ import { withOpacity, type AppLook } from '../../shell/appearance_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { popPageOf } from '../settings/settings_look';
+import { popPageOf } from '../../utils/pop_page';
 import type { TextFieldValue, TextInputFormatter } from './account_text';
 import { LineIcon } from './line_icons';
 import type { TextFieldController } from './text_field_controller';

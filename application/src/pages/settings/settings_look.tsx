@@ -4,6 +4,9 @@ import { EdgeInsetsZero, argbToCss, useListenable, useViewContext, type EdgeInse
 import { AppearanceStore, type AppLook } from '../../shell/appearance_store';
 import { AppSpinner } from '../../utils/app_spinner';
 import { LineIcon } from '../account/line_icons';
+import { popPageOf } from '../../utils/pop_page';
+
+export { popPageOf };
 
 /** Builds its content with a fresh look, again after every appearance change. */
 export function SettingsScope(props: { builder: (context: ViewContext, look: AppLook) => ReactNode }): ReactNode {
@@ -41,14 +44,6 @@ export function SettingsCard(props: { look: AppLook; children?: ReactNode; paddi
   );
 }
 
-/** Pops the page that `context` sits on (a plain pop, not asking the page). */
-export function popPageOf(context: ViewContext): void {
-  const route = context.route;
-  const navigator = route?.navigator;
-  if (!route || !navigator || !route.isActive || !navigator.canPop()) return;
-  if (route.isCurrent) navigator.pop();
-  else navigator.removeRoute(route);
-}
 
 const settingsTitle = (look: AppLook): number => (look.isDark ? 0xffffffff : 0xff1a1c1a);
 
