@@ -2,7 +2,7 @@
 // The floating window's tap: it opens the calling page 100 ms later, unless at that moment the
 // window is still in its first frame after appearing or changing shape.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { CallInfo, CallMediaType, CallParticipantInfo, CallParticipantStatus, CallStore } from 'ambrel_x_core';
 import { CallEngines, ScriptedCallEngine } from 'platform/calls';
 import { ChannelRegistry } from 'platform/channels';
@@ -24,7 +24,7 @@ function nextFrame(): void {
   });
 }
 
-let callbacks: CallPageCallbacks & { showCallingPage: ReturnType<typeof vi.fn> };
+let callbacks: CallPageCallbacks & { showCallingPage: Mock<() => void> };
 const context = ViewContext.forTest({ values: [[AmbrelLocalizations.token, new AmbrelLocalizationsZh()]], mounted: () => true });
 
 function page(pageType: CallPageType) {
@@ -54,7 +54,7 @@ beforeEach(() => {
   state.currentCall.value = new CallInfo({ callId: 'c1', inviterId: 'me', inviteeIds: ['bob'], mediaType: CallMediaType.video });
   state.selfParticipant.value = new CallParticipantInfo({ id: 'me', status: CallParticipantStatus.accept });
   callbacks = {
-    showCallingPage: vi.fn(),
+    showCallingPage: vi.fn<() => void>(),
     showFloatingPage: vi.fn(),
     showInvitePage: vi.fn(),
     updateFloatPosition: vi.fn(),
