@@ -49,11 +49,13 @@ async function videoCall(withoutWindow: boolean) {
   await b.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
   await b.page.getByTestId('call-button-accept').locator('img').click();
   await a.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
+  // Picture-in-picture floats a picture: wait until the peer's shows.
+  await framesAdvance(a.page, `[data-testid="call-participant-video"][data-user="${String(bob.chatId)}"]`);
   await a.page.waitForFunction(() => !!(window as unknown as { __pipAction?: unknown }).__pipAction, undefined, { timeout: 20_000, polling: 100 });
   return { a, b };
 }
 
-/** Whether a video of `page` whose user is `peer` shows new frames. */
+/** Waits until the first video of `page` matching `selector` has shown a few frames. */
 async function framesAdvance(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (sel) => {
