@@ -195,8 +195,8 @@ describe('ambrel_x/pip in the browser', () => {
       handler: null as (() => void) | null,
       autoEnter: true,
       windows: [] as FakePipWindow[],
-      /** Holds a window request until released, to answer late. */
-      holdWindow: null as null | (() => void),
+      /** Holds the next window request or video until released, to answer late. */
+      held: null as null | (() => void),
       styled: [] as unknown[],
       picture: true,
       refuse: false,
@@ -218,7 +218,7 @@ describe('ambrel_x/pip in the browser', () => {
         kind === 'window'
           ? {
               requestWindow: async (size) => {
-                if (state.holdWindow === null && holdNext) await new Promise<void>((r) => (state.holdWindow = r));
+                if (state.held === null && holdNext) await new Promise<void>((r) => (state.held = r));
                 const w = new FakePipWindow(size);
                 state.windows.push(w);
                 return w as unknown as Window;
@@ -235,7 +235,10 @@ describe('ambrel_x/pip in the browser', () => {
         state.floating = null;
         fire('leavepictureinpicture', v);
       },
-      videoToFloat: async () => (state.picture ? video : null),
+      videoToFloat: async () => {
+        if (state.held === null && holdNext) await new Promise<void>((r) => (state.held = r));
+        return state.picture ? video : null;
+      },
       releaseVideo: () => void state.released++,
       copyStyles: (w) => void state.styled.push(w),
       setAutoEnterHandler: (h) => {
@@ -249,8 +252,8 @@ describe('ambrel_x/pip in the browser', () => {
       removeEventListener: (type, l) => void listeners.get(type)?.delete(l),
     };
     let holdNext = false;
-    const holdNextWindow = () => (holdNext = true);
-    return { env, state, video, fire, listeners, holdNextWindow };
+    const holdNextAnswer = () => (holdNext = true);
+    return { env, state, video, fire, listeners, holdNextAnswer };
   }
 
   const channel = new MethodChannel('ambrel_x/pip');
@@ -310,13 +313,13 @@ describe('ambrel_x/pip in the browser', () => {
     expect([b.state.windows[0]!.closed, PictureInPictureWindow.current.value]).toEqual([true, null]);
     expect(b.events).toEqual(['state_enter_pip', 'state_leave_pip']);
 
-    b.holdNextWindow();
+    b.holdNextAnswer();
     const handler = b.state.handler!;
     handler();
     await settle();
     expect(await enable(false)).toBe(true);
     expect(b.state.handler).toBeNull();
-    b.state.holdWindow!();
+    b.state.held!();
     await settle();
     expect(b.state.windows[1]!.closed).toBe(true);
     expect(PictureInPictureWindow.current.value).toBeNull();
@@ -339,6 +342,15 @@ describe('ambrel_x/pip in the browser', () => {
     expect([b.state.exits, b.state.released]).toEqual([1, 2]);
     expect(b.events).toEqual(['state_enter_pip', 'state_leave_pip', 'state_enter_pip', 'state_leave_pip']);
     expect(PictureInPictureWindow.current.value).toBeNull();
+
+    // Told to close while the video is still being made ready: it is not floated, and freed.
+    b.holdNextAnswer();
+    b.state.handler!();
+    await settle();
+    await channel.invokeMethod('closePictureInPicture');
+    b.state.held!();
+    await settle();
+    expect([b.state.requested, b.state.released, b.events.length]).toEqual([2, 3, 4]);
   });
 
   it('ignores other videos floated by hand, a call without a picture and a refused float', async () => {

@@ -127,7 +127,11 @@ export function installPipHost(registry: typeof ChannelRegistry, env: () => PipH
       return;
     }
     const video = await e.videoToFloat();
-    if (!video || mine !== attempt) return;
+    if (!video) return;
+    if (mine !== attempt) {
+      if (!floated) e.releaseVideo();
+      return;
+    }
     floated = video;
     try {
       await video.requestPictureInPicture();
