@@ -52,11 +52,14 @@ export function readGroupCallAttribute(attributes: Record<string, unknown> | nul
   }
 }
 
+/** The empty box given when there is no running group call (the message list shows nothing then). */
+export const NO_GROUP_CALL_BANNER: ReactNode = <div style={{ width: 0, height: 0 }} />;
+
 export class CallUIExtension {
   /** The banner of a running group call, or an empty box. */
   static getJoinInGroupCallWidget(groupID: string, attributes: Record<string, unknown> | null | undefined): ReactNode {
     const info = readGroupCallAttribute(attributes);
-    if (!info) return <div style={{ width: 0, height: 0 }} />;
+    if (!info) return NO_GROUP_CALL_BANNER;
     return <JoinInGroupCallWidget userIDs={info.userIDs} mediaType={info.mediaType} groupID={groupID} callID={info.callID} />;
   }
 }
@@ -129,6 +132,8 @@ export function JoinInGroupCallWidget(props: JoinInGroupCallWidgetProps): ReactN
       onClick={() => s._changeExpand()}
       style={{
         width: width - 10,
+        // Held inside the list's margins, as a tight width would hold it.
+        maxWidth: '100%',
         height: s._expanded ? 260 : 40,
         margin: '0 auto',
         boxSizing: 'border-box',
