@@ -123,6 +123,8 @@ describe('a group call through the pages', () => {
     await d.page.getByTestId('group-call-banner').click();
     await d.page.getByTestId('group-call-join').filter({ hasText: '加入' }).waitFor();
     await d.page.waitForFunction(() => document.querySelectorAll('[data-testid="group-call-avatars"] [data-user-id]').length === 3, undefined, { timeout: 20_000 });
+    const letters = await d.page.getByTestId('group-call-avatars').getByTestId('avatar-letter').allTextContents();
+    expect(letters.sort()).toEqual(['博', '安', '晨'].sort());
     await screenshot(d.page, 'call_group_join_banner');
     await d.page.getByTestId('group-call-banner').click();
 

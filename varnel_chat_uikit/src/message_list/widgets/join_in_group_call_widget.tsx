@@ -80,7 +80,12 @@ export function _computeEdge(count: number, width: number): number {
 export interface BannerAvatar {
   userID: string;
   faceUrl: string;
+  /** What the avatar's letter is taken from when there is no face: the member's name, the id only without one. */
+  name: string;
 }
+
+const memberName = (m: { userID: string; friendRemark?: string; nameCard?: string; nickname?: string }): string =>
+  [m.friendRemark, m.nameCard, m.nickname].map((v) => (v ?? '').trim()).find((v) => v !== '') ?? m.userID;
 
 export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidgetProps> {
   _expanded = false;
@@ -108,8 +113,8 @@ export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidget
     const ids = this.props.userIDs;
     const answer = await GroupMemberStore.create(this.props.groupID).getMemberInfo(ids);
     if (!this.mounted || generation !== this._generation || answer.errorCode !== 0) return;
-    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m.avatarURL ?? '']));
-    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)! }))));
+    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m]));
+    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)!.avatarURL ?? '', name: memberName(byId.get(id)!) }))));
   }
 
   _joinInGroupCallAction(): void {
@@ -164,7 +169,7 @@ export function JoinInGroupCallWidget(props: JoinInGroupCallWidgetProps): ReactN
               {s._avatars.map((a) => (
                 <div key={a.userID} data-user-id={a.userID} style={{ padding: '35px 2.5px', flex: 'none' }}>
                   <div style={{ width: 80, height: 80, borderRadius: 5, overflow: 'hidden' }}>
-                    <Avatar content={new AvatarImageContent(a.faceUrl, a.userID)} size={AvatarSize.xl} badge={new NoBadge()} />
+                    <Avatar content={new AvatarImageContent(a.faceUrl, a.name)} size={AvatarSize.xl} badge={new NoBadge()} />
                   </div>
                 </div>
               ))}
