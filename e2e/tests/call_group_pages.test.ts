@@ -2,7 +2,8 @@
 // group chat's member picker, they see who called and who else was asked, answer and see a grid of
 // three; 大伟, not in the call, sees the group chat's banner of the running call; 安娜 invites him
 // from the invite page, he answers and everyone sees a grid of four. Then one by one they hang up:
-// the banner counts down in the chat of whoever left and goes from every chat once the call is over.
+// the banner counts down in the chat of whoever left (and takes 安娜 back in once), and goes from
+// every chat once the call is over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
@@ -164,6 +165,14 @@ describe('a group call through the pages', () => {
     await hangUp(a.page);
     await overlayGone(a.page);
     for (const p of [b.page, c.page, d.page]) await tiles(p, 3);
+    await banner(a.page, '3 人正在通话中');
+    // From the banner she joins again, and leaves once more.
+    await a.page.getByTestId('group-call-banner').click();
+    await a.page.getByTestId('group-call-join').click();
+    await a.page.getByTestId('call-grid-screen').waitFor({ timeout: 20_000 });
+    for (const p of [a.page, b.page, c.page, d.page]) await tiles(p, 4);
+    await hangUp(a.page);
+    await overlayGone(a.page);
     await banner(a.page, '3 人正在通话中');
     await hangUp(b.page);
     await overlayGone(b.page);
