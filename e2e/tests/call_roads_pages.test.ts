@@ -60,6 +60,8 @@ function callRecords(page: Page): Promise<string[]> {
 const recordsShown = (page: Page, expected: (string | RegExp)[]) =>
   expect.poll(() => callRecords(page), { timeout: 20_000 }).toEqual(expected.map((e) => (typeof e === 'string' ? e : expect.stringMatching(e))));
 
+const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
+
 const closedOverlay = (page: Page) => page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 20_000 });
 
 describe('one-to-one calls that do not connect', () => {
@@ -87,7 +89,7 @@ describe('one-to-one calls that do not connect', () => {
     await b.page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
 
     // B leaves it ringing; only the service's time-out ends it.
-    await a.page.getByText('对方未响应').waitFor({ timeout: 60_000 });
+    await toast(a.page, '对方未响应').waitFor({ timeout: 60_000 });
     await screenshot(a.page, 'call_roads_no_response');
     await closedOverlay(a.page);
     await closedOverlay(b.page);
@@ -108,7 +110,7 @@ describe('one-to-one calls that do not connect', () => {
     for (const p of [b.page, c.page]) await p.getByTestId('call-timer').waitFor({ timeout: 20_000 });
 
     await placeCall(a.page, 'video');
-    await a.page.getByText('对方忙').waitFor({ timeout: 20_000 });
+    await toast(a.page, '对方忙').waitFor({ timeout: 20_000 });
     await screenshot(a.page, 'call_roads_busy');
     await closedOverlay(a.page);
     // B's call with C goes on untouched.
