@@ -8,7 +8,7 @@ import { apiSignIn, fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot,
 import { befriend, signedInContext } from '../support/signed_in';
 
 /** The longest ring the cloud allows here; every road that waits on it waits on a condition. */
-const RING_SECONDS = 8;
+const RING_SECONDS = 12;
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -122,9 +122,11 @@ describe('one-to-one calls that do not connect', () => {
     await closedOverlay(c.page);
     await recordsShown(a.page, ['right 对方忙线中']);
     await recordsShown(c.page, [/^right 通话时长:\d\d:\d\d$/]);
+    await screenshot(c.page, 'call_roads_hung_up_by_callee');
     await recordsShown(b.page, [/^left 通话时长:\d\d:\d\d$/]);
     await goToChat(b.page, 'a2');
     await recordsShown(b.page, ['left 忙线未接听']);
+    await screenshot(b.page, 'call_roads_busy_callee_chat');
     for (const o of [a, b, c]) expect(o.problems).toEqual([]);
     for (const o of [a, b, c]) await o.context.close();
   });

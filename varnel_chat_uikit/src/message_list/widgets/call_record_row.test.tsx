@@ -43,12 +43,12 @@ async function history(im: ImClient, peer: string, count: number): Promise<Messa
   }
 }
 
-function row(message: MessageInfo, onUserClick: (id: string) => void) {
+function row(message: MessageInfo, onUserClick: (id: string) => void, onCall: (id: string, video: boolean) => void) {
   const context = ViewContext.forTest({ values: [[ChatLocalizations.token, new ChatLocalizationsZhHans()]] });
   render(
     <ViewContextReact.Provider value={context}>
       <ComponentTheme themeState={new ThemeState()}>
-        <MessageItem message={message} conversationID={'c2c_' + bob.chatId} showSender={false} showNameCard maxWidth={260} config={new ChatMessageListConfig()} onUserClick={onUserClick} />
+        <MessageItem message={message} conversationID={'c2c_' + bob.chatId} showSender={false} showNameCard maxWidth={260} config={new ChatMessageListConfig()} onUserClick={onUserClick} onCallMessageClick={onCall} />
       </ComponentTheme>
     </ViewContextReact.Provider>,
   );
@@ -89,11 +89,15 @@ describe('a one-to-one call record row', () => {
     const m = records[index]!;
     expect(m.from.userID).toBe(ids[sender]);
     const opened: string[] = [];
-    row(m, (id) => opened.push(id));
+    const called: [string, boolean][] = [];
+    row(m, (id) => opened.push(id), (id, video) => called.push([id, video]));
     const r = await screen.findByTestId('message-row');
     expect(r.getAttribute('data-self')).toBe(String(self));
     await waitFor(() => expect(screen.getByTestId('avatar-letter').textContent).toBe(shownName[0]));
     fireEvent.click(screen.getByTestId('message-avatar'));
     expect(opened).toEqual([ids[opens]]);
+    // Calling again from the record always calls Bob.
+    fireEvent.click(screen.getByTestId('call-bubble'));
+    expect(called).toEqual([[bob.chatId, false]]);
   });
 });
