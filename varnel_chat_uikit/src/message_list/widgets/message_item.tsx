@@ -14,7 +14,7 @@ import { ChatUtil, ConversationListStore, GroupMemberRole, LoginStoreImpl, Messa
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
-import { currentUserId } from '../../common/current_user';
+import { accountKey, currentUserId } from '../../common/current_user';
 import { GroupMemberNames } from '../../common/group_member_names';
 import { GroupNameCardPref } from '../../common/group_name_card_pref';
 import { MessageUtil } from '../utils/message_util';
@@ -61,7 +61,7 @@ export interface MessageItemProps {
   /** Handed on for speech-to-text texts, which no row shows. */
   asrManager?: AsrDisplayManager;
   /** The peer as its conversation shows it, for a call record drawn on the peer's side; absent until looked up. */
-  peerLook?: { avatarURL?: string; title?: string };
+  peerLook?: PeerLook;
 }
 
 const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
@@ -189,20 +189,47 @@ function _rowLook(p: MessageItemProps, isSelf: boolean, flipped: boolean): { ava
   return { avatar: peer.avatarURL || _resolvedAvatar(p), name: peer.title || _resolvedSenderName(p), userID: m.from.userID ?? '' };
 }
 
+type PeerLook = { avatarURL?: string; title?: string };
+
+// One lookup store for the signed-in user, and one question per conversation at a time, however
+// many call records a chat shows.
+let _lookStore: { userID: string; store: ConversationListStore } | undefined;
+const _lookAsked = new Map<string, Promise<PeerLook>>();
+
+function _peerLookOf(conversationID: string): Promise<PeerLook> {
+  const userID = currentUserId();
+  if (_lookStore?.userID !== userID) {
+    _lookStore?.store.dispose();
+    _lookStore = { userID, store: ConversationListStore.create() };
+    _lookAsked.clear();
+  }
+  const key = accountKey(userID, conversationID);
+  let asked = _lookAsked.get(key);
+  if (!asked) {
+    asked = _lookStore.store
+      .getConversationInfo(conversationID)
+      .then((r): PeerLook => {
+        const info = r.errorCode === 0 ? r.conversationInfo : undefined;
+        return { avatarURL: info?.avatarURL || undefined, title: info?.title || undefined };
+      })
+      .catch((e: unknown): PeerLook => {
+        console.debug('Error fetching conversation info: ' + String(e));
+        return {};
+      })
+      .finally(() => _lookAsked.delete(key));
+    _lookAsked.set(key, asked);
+  }
+  return asked;
+}
+
 /** A one-to-one call record on the callee's side: drawn with the peer's look from its conversation once known. */
 function IncomingCallRecordItem(p: MessageItemProps): ReactNode {
-  const [look, setLook] = useState<{ avatarURL?: string; title?: string }>({});
+  const [look, setLook] = useState<PeerLook>({});
   useEffect(() => {
     let live = true;
-    const store = ConversationListStore.create();
-    store
-      .getConversationInfo(p.conversationID)
-      .then((r) => {
-        const info = r.errorCode === 0 ? r.conversationInfo : undefined;
-        if (live && info && (info.avatarURL || info.title)) setLook({ avatarURL: info.avatarURL || undefined, title: info.title || undefined });
-      })
-      .catch((e: unknown) => console.debug('Error fetching conversation info: ' + String(e)))
-      .finally(() => store.dispose());
+    void _peerLookOf(p.conversationID).then((found) => {
+      if (live && (found.avatarURL || found.title)) setLook(found);
+    });
     return () => {
       live = false;
     };
