@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 // What the login page's first load may not carry: the session layer (IM client, session guard,
 // push, the calls kit and the platform hosts behind them), the chat kit's per-account stores
-// (everything the account-scope resets reach), the kits' text tables, and the pages the form only
-// links to. They come later through dynamic imports, which the build splits off; a static import
+// (everything the account-scope resets reach), the kits' text tables and theme, the API client
+// (fetched once the form is on screen), and the pages the form only links to. They come later through dynamic imports, which the build splits off; a static import
 // from anywhere on the sign-in road would put them back.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,6 +166,13 @@ describe('the sign-in road', () => {
       'ambrel_x_core/src/api/call_store.ts',
       'platform/channels/web_host/index.ts',
       'platform/files/file_system.ts',
+      // the kits' theme and configuration
+      'zuqkit_ambrel_x/src/base_component/theme/theme_state.ts',
+      'zuqkit_ambrel_x/src/base_component/utils/app_builder.ts',
+      // the API client and the session's reader: fetched once the form is on screen
+      'application/src/api/api_client.ts',
+      'application/src/api/client_log_reporter.ts',
+      'application/src/login/session_store.ts',
       // pages the form links to or opens on a later step
       'application/src/pages/settings/legal_detail_page.tsx',
       'application/src/login/device_confirm_wait_page.tsx',
@@ -182,6 +189,7 @@ describe('the sign-in road', () => {
       entry,
       'application/src/login/session_part.ts',
       'application/src/platform_hosts.ts',
+      'application/src/shell/kit_theme.ts',
       'application/src/chat/chat_main_widget.tsx',
       'application/src/login/account_part.ts',
       'ambrel_x_core/src/impl/store_builders.ts',

@@ -1,6 +1,6 @@
 // Entry: the toolkit's browser hooks, the error routes, then the root view. What only a signed-in
-// app needs (the platform hosts, the IM client, the session layer) loads when a session is stored
-// or a sign-in begins.
+// app needs (the platform hosts, the IM client, the kits' theme, the session layer) loads when a
+// session is stored or a sign-in begins.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorFence, installBrowserErrorHooks, installBrowserLifecycle } from 'platform/ui';
@@ -9,7 +9,9 @@ import { installErrorHooks } from './shell/error_hooks';
 import { MyApp } from './shell/my_app';
 
 installBrowserLifecycle();
-setSessionPartPrelude(() => import('./platform_hosts').then((m) => m.installPlatformHosts()));
+setSessionPartPrelude(() =>
+  Promise.all([import('./platform_hosts').then((m) => m.installPlatformHosts()), import('./shell/kit_theme').then((m) => m.startKitTheme())]),
+);
 installErrorHooks();
 installBrowserErrorHooks();
 

@@ -17,6 +17,7 @@ import { LoginStatus, LoginStoreImpl } from 'ambrel_x_core';
 import { ConversationListController } from 'varnel_chat_uikit/conversation_list/conversation_list_controller';
 import { GroupGrayUnread } from 'varnel_chat_uikit/conversation_list/group_gray_unread';
 import { ChatLocalizations } from 'varnel_chat_uikit/common/language/chat_localizations';
+import { baseThemeToken } from 'zuqkit_ambrel_x/base_component/theme/theme_token';
 import { AppStore } from '../app_store';
 import { DeviceConfirmService } from '../login/device_confirm_service';
 import { PublishMomentPage } from '../pages/lazy_pages';
@@ -227,12 +228,13 @@ function _KeepAlivePage(props: { children?: ReactNode }): ReactNode {
 
 /** The application's main screen after sign-in: four tabs and the centre button. */
 /**
- * The shell once the chat kit's text table is in: the kits' tables join the root's with the session
+ * The shell once the chat kit's text table and the kits' theme are in: both come with the session
  * layer, and a language other than Chinese is fetched a moment later.
  */
 export function ChatMainWhenReady(): ReactNode {
-  const table = Localizations.of(useViewContext(), ChatLocalizations.token);
-  return table ? <ChatMainWidget /> : null;
+  const context = useViewContext();
+  const ready = Localizations.of(context, ChatLocalizations.token) && context.lookup(baseThemeToken);
+  return ready ? <ChatMainWidget /> : null;
 }
 
 export function ChatMainWidget(): ReactNode {

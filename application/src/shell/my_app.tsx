@@ -10,13 +10,13 @@ import {
   useViewState,
   type NavigatorObserverLike,
 } from 'platform/ui';
-import { ComponentTheme, ThemeState, ThemeType } from 'zuqkit_ambrel_x/base_component/theme/index';
+import type { ThemeState } from 'zuqkit_ambrel_x/base_component/theme/theme_state';
 import { LocaleProvider } from 'zuqkit_ambrel_x/base_component/localizations/index';
-import { AppBuilder } from 'zuqkit_ambrel_x/base_component/utils/app_builder';
 import { SessionGate } from '../login/session_gate';
 import { appNavigatorKey } from '../login/session_guard_port';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { AppearanceStore } from './appearance_store';
+import { KitThemeScope, kitTheme } from './kit_theme_scope';
 import { lateNavigatorObservers } from './late_navigator_observers';
 import { rootLocalizations } from './root_localizations';
 import { PindleThemeToken, ThemeRebuild, pindleTheme, type PindleThemeData } from './pindle_theme';
@@ -35,14 +35,22 @@ export const supportedLocales: readonly Locale[] = Object.freeze([
   new Locale('zh'),
 ]);
 
-/** The root's state: the kit's theme state and the language choice, both made once for the life of the root. */
+/**
+ * The root's state: the language choice, made once for the life of the root, and the brand given to
+ * the kits' theme state, which loads with the session layer.
+ */
 export class _MyAppState extends ViewState<{}> {
-  readonly _themeState = new ThemeState();
   readonly _localeProvider = new LocaleProvider();
   private _reapply: Timer | undefined;
 
+  /** The kits' theme state once it has loaded. */
+  get _themeState(): ThemeState | undefined {
+    return kitTheme.value?.state;
+  }
+
   override initState(): void {
     AppearanceStore.shared.addListener(this._applyBrandTheme);
+    kitTheme.addListener(this._onKitTheme);
     this._localeProvider.addListener(this._onLocale);
     this._localeProvider._loadLocale();
     void this._initializeApp();
@@ -50,26 +58,37 @@ export class _MyAppState extends ViewState<{}> {
 
   override dispose(): void {
     AppearanceStore.shared.removeListener(this._applyBrandTheme);
+    kitTheme.removeListener(this._onKitTheme);
     this._localeProvider.removeListener(this._onLocale);
     this._reapply?.cancel();
     super.dispose();
   }
 
   async _initializeApp(): Promise<void> {
-    await AppBuilder.init();
     await AppearanceStore.shared.load();
     this._applyBrandTheme();
-    // The kit's theme state reads its own stored configuration late; apply the brand once more after it.
+    this._reapplySoon();
+  }
+
+  /** The kits' theme state reads its own stored configuration late; the brand is applied once more after it. */
+  private _reapplySoon(): void {
+    if (!kitTheme.value) return;
+    this._reapply?.cancel();
     this._reapply = new Timer(reapplyMs, () => {
       if (this.mounted) this._applyBrandTheme();
     });
   }
 
+  private readonly _onKitTheme = (): void => {
+    if (!this.mounted) return;
+    this._applyBrandTheme();
+    this._reapplySoon();
+  };
+
   readonly _applyBrandTheme = (): void => {
     const store = AppearanceStore.shared;
     if (!store.loaded) return;
-    this._themeState.setPrimaryColor(colorHex(store.brand.primary));
-    this._themeState.setThemeMode(store.isDark ? ThemeType.dark : ThemeType.light);
+    kitTheme.value?.apply(colorHex(store.brand.primary), store.isDark);
     if (this.mounted) this.setState();
   };
 
@@ -107,7 +126,7 @@ export function MyApp(): ReactNode {
   const localizationsDelegates = useValueListenable(rootLocalizations);
   return (
     <ProvideContext token={LocaleProvider.token} value={s._localeProvider}>
-      <ComponentTheme themeState={s._themeState}>
+      <KitThemeScope>
         <ProvideContext token={PindleThemeToken} value={theme}>
           <ToolkitApp
             navigatorKey={appNavigatorKey}
@@ -123,7 +142,7 @@ export function MyApp(): ReactNode {
             localizationsDelegates={localizationsDelegates}
           />
         </ProvideContext>
-      </ComponentTheme>
+      </KitThemeScope>
     </ProvideContext>
   );
 }

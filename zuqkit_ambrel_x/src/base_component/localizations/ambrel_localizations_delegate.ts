@@ -1,34 +1,22 @@
 import type { Locale, LocalizationsDelegate } from 'platform/ui';
 import { AmbrelLocalizations } from './ambrel_localizations';
-import { AmbrelLocalizationsAr } from './ambrel_localizations_ar';
 import { AmbrelLocalizationsEn } from './ambrel_localizations_en';
-import { AmbrelLocalizationsJa } from './ambrel_localizations_ja';
-import { AmbrelLocalizationsKo } from './ambrel_localizations_ko';
 import { AmbrelLocalizationsZh, AmbrelLocalizationsZhHans, AmbrelLocalizationsZhHant } from './ambrel_localizations_zh';
 
 const supportedLanguages = new Set(['ar', 'en', 'ja', 'ko', 'zh']);
 
-/** A new table for the locale: Chinese by script first, then by language; the country is never read. */
-export function lookupAmbrelLocalizations(locale: Locale): AmbrelLocalizations {
-  // `Locale` has already replaced deprecated language codes.
-  const language = locale.languageCode;
-  if (language === 'zh') {
-    if (locale.scriptCode === 'Hans') return new AmbrelLocalizationsZhHans();
-    if (locale.scriptCode === 'Hant') return new AmbrelLocalizationsZhHant();
-  }
-  switch (language) {
-    case 'ar':
-      return new AmbrelLocalizationsAr();
-    case 'en':
-      return new AmbrelLocalizationsEn();
-    case 'ja':
-      return new AmbrelLocalizationsJa();
-    case 'ko':
-      return new AmbrelLocalizationsKo();
-    case 'zh':
-      return new AmbrelLocalizationsZh();
-  }
-  throw new Error(
+type TableClass = new () => AmbrelLocalizations;
+
+// Chinese and English come at once; the other tables are fetched when a locale asks for them.
+const fetchers: Record<string, () => Promise<TableClass>> = {
+  ar: () => import('./ambrel_localizations_ar').then((m) => m.AmbrelLocalizationsAr),
+  ja: () => import('./ambrel_localizations_ja').then((m) => m.AmbrelLocalizationsJa),
+  ko: () => import('./ambrel_localizations_ko').then((m) => m.AmbrelLocalizationsKo),
+};
+const fetched = new Map<string, TableClass>();
+
+function unsupported(locale: Locale): Error {
+  return new Error(
     `AmbrelLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
       'This is likely an issue with the tool that generated these text tables.',
   );
@@ -41,9 +29,26 @@ class _AmbrelLocalizationsDelegate implements LocalizationsDelegate<AmbrelLocali
     return supportedLanguages.has(locale.languageCode);
   }
 
-  /** Synchronous, so the table is there in the first frame. */
-  load(locale: Locale): AmbrelLocalizations {
-    return lookupAmbrelLocalizations(locale);
+  /**
+   * At once for Chinese, English and a language fetched before, so the table is there in the first
+   * frame; else once its table has arrived. A failed fetch is tried again at the next load.
+   */
+  load(locale: Locale): AmbrelLocalizations | Promise<AmbrelLocalizations> {
+    const language = locale.languageCode;
+    if (language === 'zh') {
+      if (locale.scriptCode === 'Hans') return new AmbrelLocalizationsZhHans();
+      if (locale.scriptCode === 'Hant') return new AmbrelLocalizationsZhHant();
+      return new AmbrelLocalizationsZh();
+    }
+    if (language === 'en') return new AmbrelLocalizationsEn();
+    const ready = fetched.get(language);
+    if (ready) return new ready();
+    const fetch = fetchers[language];
+    if (!fetch) throw unsupported(locale);
+    return fetch().then((table) => {
+      fetched.set(language, table);
+      return new table();
+    });
   }
 
   shouldReload(_old: LocalizationsDelegate<AmbrelLocalizations>): boolean {

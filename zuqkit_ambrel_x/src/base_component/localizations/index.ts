@@ -4,5 +4,6 @@ export { AmbrelLocalizationsEn } from './ambrel_localizations_en';
 export { AmbrelLocalizationsJa } from './ambrel_localizations_ja';
 export { AmbrelLocalizationsKo } from './ambrel_localizations_ko';
 export { AmbrelLocalizationsZh, AmbrelLocalizationsZhHans, AmbrelLocalizationsZhHant } from './ambrel_localizations_zh';
-export { ambrelLocalizationsDelegate, lookupAmbrelLocalizations } from './ambrel_localizations_delegate';
+export { ambrelLocalizationsDelegate } from './ambrel_localizations_delegate';
+export { lookupAmbrelLocalizations } from './ambrel_localizations_lookup';
 export { LocaleProvider, localePreferenceKey } from './locale_provider';

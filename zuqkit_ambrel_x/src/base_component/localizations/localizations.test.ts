@@ -83,6 +83,21 @@ describe('lookupAmbrelLocalizations', () => {
     expect(ambrelLocalizationsDelegate.load(new Locale('en'))).toBeInstanceOf(AmbrelLocalizationsEn);
     expect(ambrelLocalizationsDelegate.shouldReload({} as LocalizationsDelegate<AmbrelLocalizations>)).toBe(false);
   });
+
+  it('loads Chinese and English at once and fetches the other tables, at once after the first fetch', async () => {
+    expect(ambrelLocalizationsDelegate.load(parseLocaleTag('zh-Hant-TW'))).toBeInstanceOf(AmbrelLocalizationsZhHant);
+    for (const [tag, table] of [
+      ['ar', AmbrelLocalizationsAr],
+      ['ja-JP', AmbrelLocalizationsJa],
+      ['ko', AmbrelLocalizationsKo],
+    ] as const) {
+      const first = ambrelLocalizationsDelegate.load(parseLocaleTag(tag));
+      expect(first).toBeInstanceOf(Promise);
+      expect(await first).toBeInstanceOf(table);
+      expect(ambrelLocalizationsDelegate.load(parseLocaleTag(tag))).toBeInstanceOf(table);
+    }
+    expect(() => ambrelLocalizationsDelegate.load(new Locale('iw'))).toThrow(/unsupported locale "he"/);
+  });
 });
 
 describe('AmbrelLocalizations.of', () => {

@@ -1,9 +1,8 @@
 import { useMemo, useRef, type ReactNode } from 'react';
-import { ViewContextReact, createContextToken, useListenable, useViewContext, type ContextToken, type ViewContext } from 'platform/ui';
+import { ViewContextReact, useListenable, useViewContext, type ViewContext } from 'platform/ui';
 import type { SemanticColorScheme } from './color_scheme';
 import { ThemeState } from './theme_state';
-
-const themeToken: ContextToken<ThemeState> = createContextToken<ThemeState>('BaseThemeProvider');
+import { baseThemeToken as themeToken } from './theme_token';
 
 /**
  * Offers `notifier` to every view below. Each notification hands the views below a new context,
