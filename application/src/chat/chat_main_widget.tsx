@@ -46,9 +46,11 @@ function prefetchOtherTabs(): void {
   const fetchAll = () => {
     for (const tab of [MessagesTabPage, CircleTabPage, MineTabPage]) void tab.load().catch(() => undefined);
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown }).requestIdleCallback;
-  if (idle) idle(fetchAll, { timeout: 2_000 });
-  else setTimeout(fetchAll, 200);
+  const g = globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown; requestAnimationFrame?: (run: () => void) => unknown };
+  const whenIdle = () => (g.requestIdleCallback ? g.requestIdleCallback(fetchAll, { timeout: 2_000 }) : setTimeout(fetchAll, 200));
+  // after the frame that shows the shell
+  if (g.requestAnimationFrame) g.requestAnimationFrame(whenIdle);
+  else whenIdle();
 }
 
 const badgeDelayMs = 150;
