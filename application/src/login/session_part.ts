@@ -27,8 +27,8 @@ export function installSessionPart(): void {
   Permission.contextProvider = () => SessionGuard.navigatorKey.currentContext;
   SessionGuard.install();
   installChatGatewayHooks();
-  // the calls kit loads on the first call event; then it joins the root navigator and takes the stored call options
+  // the calls kit loads on the first call event; then it joins the root navigator and takes the stored call options before it signs in
   CallKitStarter.onLoaded = (kit) => lateNavigatorObservers.add(kit.navigatorObserver);
-  CallKitStarter.afterLogin = (kit) => CallRuntimeSettings.applySaved(kit);
+  CallKitStarter.prepare = (kit) => CallRuntimeSettings.applySaved(kit);
   CallKitStarter.install();
 }

@@ -29,13 +29,13 @@ describe('the calls kit before its first use', () => {
   it('stays unloaded at sign-in, and the first incoming call loads it, starts the engine and rings', async () => {
     const k = await signedIn();
     expect([CallKitStarter.loaded, CallKitStarter.signedInUser, k.ops]).toEqual([null, 'me', []]);
-    const after: string[] = [];
-    CallKitStarter.afterLogin = () => void after.push('options');
+    const prepared: string[] = [];
+    CallKitStarter.prepare = (kit) => void prepared.push(kit.instance.engineReady ? 'after the login' : 'before the login');
 
     expect((await k.bob.engine.calls(['me'], CallEngineMediaType.audio, callParams())).code).toBe(0);
     await until(() => self() === CallParticipantStatus.waiting, 'my phone to ring');
     expect(CallKitStarter.loaded).not.toBeNull();
-    expect([k.kit.engineUser, k.ops.filter((o) => o.startsWith('init')), after]).toEqual(['me', ['init:me'], ['options']]);
+    expect([k.kit.engineUser, k.ops.filter((o) => o.startsWith('init')), prepared]).toEqual(['me', ['init:me'], ['before the login']]);
     await vi.waitFor(async () => expect(await ringTone()).toContain('/assets/audios/phone_ringing.wav'), { timeout: 60_000 });
   });
 

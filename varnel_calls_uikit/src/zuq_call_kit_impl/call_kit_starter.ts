@@ -29,8 +29,8 @@ const callsOf = (im: ImManager): ImManager['callManager'] | undefined => (im as 
 export class CallKitStarter {
   /** Told once the kit has loaded, before it signs in: the app puts the kit's observer on its root navigator. */
   static onLoaded: ((kit: KitClass) => void) | null = null;
-  /** Told once the kit has loaded and signed in the user, if any; the app pushes its stored call options. */
-  static afterLogin: ((kit: KitClass) => Promise<void> | void) | null = null;
+  /** Told once the kit has loaded, before it signs the user in: the app pushes its stored call options, which the call that woke the kit follows. */
+  static prepare: ((kit: KitClass) => Promise<void> | void) | null = null;
 
   private static _kit: KitClass | null = null;
   private static _loading: Promise<KitClass> | null = null;
@@ -83,15 +83,15 @@ export class CallKitStarter {
     void kit.navigatorObserver;
     CallKitStarter.onLoaded?.(kit);
     const heard = CallKitStarter._busHeard.splice(0);
+    try {
+      await CallKitStarter.prepare?.(kit);
+    } catch (e) {
+      console.log('call options skipped: ' + String(e));
+    }
     const credentials = CallKitStarter._credentials;
     if (credentials) {
       const answer = await kit.instance.login(credentials.sdkAppId, credentials.userId, credentials.userSig);
       if (!answer.isSuccess) console.log(`calls kit login skipped: ${answer.errorCode} ${answer.errorMessage ?? ''}`);
-      try {
-        await CallKitStarter.afterLogin?.(kit);
-      } catch (e) {
-        console.log('call options skipped: ' + String(e));
-      }
     }
     const handler = bus.start(() => kit.instance);
     for (const [event, data] of heard) handler.onNotify(event, data);
@@ -150,6 +150,6 @@ export class CallKitStarter {
     CallKitStarter._busHeard = [];
     CallKitStarter._busSubscribed = false;
     CallKitStarter.onLoaded = null;
-    CallKitStarter.afterLogin = null;
+    CallKitStarter.prepare = null;
   }
 }
