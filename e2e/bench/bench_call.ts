@@ -208,16 +208,17 @@ try {
     frameFloor.push(loop);
   }
 
-  const line = (name: string, ours: number[], floor: number[], floorName: string) => {
+  const line = (name: string, ours: number[], floor: number[], floorName: string, target: number) => {
     for (const p of [50, 99]) {
       const o = pct(ours, p);
       const f = pct(floor, p);
-      console.log(`${name} p${p}: ours ${o.toFixed(0)} ms, floor ${f.toFixed(0)} ms (${floorName}), ratio ${(o / Math.max(f, 1)).toFixed(2)}`);
+      const goal = p === 99 ? `; target under ${target} ms: ${o < target ? 'met' : 'missed'}` : '';
+      console.log(`${name} p${p}: ours ${o.toFixed(0)} ms, floor ${f.toFixed(0)} ms (${floorName}), ratio ${(o / Math.max(f, 1)).toFixed(2)}${goal}`);
     }
   };
   console.log(`${ROUNDS} video calls between two users through the app's pages, in Chromium on one machine`);
-  line('dial tap to callee ringing drawn', ring, imFloor, 'one text message drawn in the peer chat');
-  line('accept tap to caller first remote frame', frame, frameFloor, 'two peer connections in one page');
+  line('dial tap to callee ringing drawn', ring, imFloor, 'one text message drawn in the peer chat', 300);
+  line('accept tap to caller first remote frame', frame, frameFloor, 'two peer connections in one page', 1500);
 } finally {
   await browser.close();
   await cloud.close();
