@@ -91,8 +91,8 @@ export class MessageSearch {
       return `(${list.map((_, i) => `instr(m.search_text, @${prefix}${i}) > 0`).join(join)})`;
     };
     // A user who reads few messages has them all read through; otherwise the index answers, when it can.
-    const seqOf = this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck();
-    const readable = conversations.reduce((sum, key) => sum + ((seqOf.get(key) as number | undefined) ?? 0), 0);
+    const convs = JSON.stringify(conversations);
+    const readable = this._statement('SELECT IFNULL(SUM(seq), 0) FROM im_conversation_seq WHERE conv_key IN (SELECT value FROM json_each(?))', true).get(convs) as number;
     if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
       // The index finds the candidates, newest first; short keywords that must match too are checked on them.
       if (short.length > 0) where.push(contains(short, 'k', ' AND '));
@@ -117,7 +117,7 @@ export class MessageSearch {
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
     if (readable <= SHORT_SCAN) {
       // All of them, in one statement for every conversation rather than one each.
-      args.convs = JSON.stringify(conversations);
+      args.convs = convs;
       return this._statement(
         `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
                           WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
@@ -133,7 +133,7 @@ export class MessageSearch {
        CROSS JOIN im_messages m ON m.row_id = s.row_id
        WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.seq DESC LIMIT @limit`,
     );
-    const cleared = this._deps.db.prepare('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?').pluck();
+    const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', true);
     const hits: (MessageRow & { row_id: number })[] = [];
     for (const conv of conversations) {
       const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
@@ -143,11 +143,12 @@ export class MessageSearch {
   }
 
   /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
-  private _statement(sql: string): Statement {
+  private _statement(sql: string, pluck = false): Statement {
     let st = this._statements.get(sql);
     if (!st) {
       if (this._statements.size >= 200) this._statements.clear();
       st = this._deps.db.prepare(sql);
+      if (pluck) st.pluck();
       this._statements.set(sql, st);
     }
     return st;
@@ -155,15 +156,14 @@ export class MessageSearch {
 
   /** The keys of the conversations searched: the one asked for, or every one the user reads. */
   private _conversations(user: string, conversationID: string | undefined): string[] {
-    const groupsOf = () =>
-      (this._deps.db.prepare('SELECT group_id FROM im_group_members WHERE user_id = ?').pluck().all(user) as string[]).map(groupKey);
+    const groupsOf = () => (this._statement('SELECT group_id FROM im_group_members WHERE user_id = ?', true).all(user) as string[]).map(groupKey);
     if (conversationID !== undefined) {
       if (conversationID.startsWith('c2c_')) return [c2cKey(user, conversationID.slice(4))];
       const key = groupKey(conversationID.slice(6));
       return groupsOf().includes(key) ? [key] : [];
     }
-    // One-to-one conversations are those in the user's list.
-    const peers = this._deps.db.prepare("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id LIKE 'c2c\\_%' ESCAPE '\\'").pluck().all(user) as string[];
+    // One-to-one conversations are those in the user's list: a range of its key, not a walk over every group's row.
+    const peers = this._statement("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id >= 'c2c_' AND conv_id < 'c2c`'", true).all(user) as string[];
     return [...peers.map((id) => c2cKey(user, id.slice(4))), ...groupsOf()];
   }
 
