@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImElemType, ImGroupTypeText, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { ImElemType, ImGroupTypeText, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
 import { MessageSearch } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
@@ -63,16 +63,26 @@ describe('message search', () => {
 describe('message search by keyword length', () => {
   const shown = (m: ImMessage) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title;
   const texts = (r: Awaited<ReturnType<typeof search>>) => r.messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
-  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
-  const indexed = (user: string, param: ImMessageSearchParam) => {
+  const searchWith = (options: ConstructorParameters<typeof MessageSearch>[1]) => {
     const s = bed.service;
-    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, { readThroughUpTo: 0 });
-    return viaIndex.find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now())).map((r) => shown(s.messages.render(r, user, (u) => u)));
+    return new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
   };
-  /** Both ways of answering agree, and answer `want`. */
+  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
+  const indexed = (user: string, param: ImMessageSearchParam) =>
+    searchWith({ readThroughUpTo: 0 })
+      .find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now()))
+      .map((r) => shown(bed.service.messages.render(r, user, (u) => u)));
+  /** The page the same search answers when every keyword is looked for in each conversation's newest messages, as for a user who reads many. */
+  const newest = (user: string, param: ImMessageSearchParam) => {
+    const out = searchWith({ readThroughUpTo: Infinity, readAllUpTo: 0 }).handle(user, ImSearchOp.localMessages, { param }, bed.clock.now());
+    expect(out?.code).toBe(0);
+    return (out!.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
+  };
+  /** Every way of answering agrees, and answers `want`. */
   const expectBoth = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
     expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
     expect(indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
+    expect(newest(c.userID, param), `${JSON.stringify(param)} by each conversation's newest`).toEqual(want);
   };
 
   it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {

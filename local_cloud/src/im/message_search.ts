@@ -41,14 +41,20 @@ const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
 
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
+  private readonly _readAllUpTo: number;
   private readonly _statements = new Map<string, Statement>();
 
-  /** `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than asking the index. */
+  /**
+   * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
+   * asking the index. `readAllUpTo`: up to how many a search the index cannot answer reads them all
+   * rather than each conversation's newest.
+   */
   constructor(
     private readonly _deps: SocialDeps,
-    options: { readThroughUpTo?: number } = {},
+    options: { readThroughUpTo?: number; readAllUpTo?: number } = {},
   ) {
     this._readThroughUpTo = options.readThroughUpTo ?? SHORT_SCAN;
+    this._readAllUpTo = options.readAllUpTo ?? SHORT_SCAN;
   }
 
   handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
@@ -122,7 +128,7 @@ export class MessageSearch {
 
     // The newest messages of each conversation are read: all of them when they are few.
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
-    if (readable <= SHORT_SCAN) {
+    if (readable <= this._readAllUpTo) {
       // All of them, in one statement for every conversation rather than one each.
       args.convs = convs;
       return this._statement(
@@ -133,7 +139,7 @@ export class MessageSearch {
         ids,
       ).all(args) as MessageRow[] | number[];
     }
-    args.per = readable <= SHORT_SCAN ? SHORT_SCAN : Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
+    args.per = Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
     // The texts come from the index by conversation, in order; only the rows whose text matches are read.
     const recent = this._statement(
       `SELECT ${ids ? 'm.row_id' : 'm.*'} FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
