@@ -104,7 +104,7 @@ export class MessageSearch {
     };
     // A user who reads few messages has them all read through; otherwise the index answers, when it can.
     const convs = JSON.stringify(conversations);
-    const readable = this._statement('SELECT IFNULL(SUM(seq), 0) FROM im_conversation_seq WHERE conv_key IN (SELECT value FROM json_each(?))', true).get(convs) as number;
+    const readable = this._statement('SELECT IFNULL(SUM(s.seq), 0) FROM json_each(?) j CROSS JOIN im_conversation_seq s ON s.conv_key = j.value', true).get(convs) as number;
     if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
       // The index finds the candidates, newest first; short keywords that must match too are checked on them.
       if (short.length > 0) where.push(contains(short, 'k', ' AND '));
@@ -170,6 +170,16 @@ export class MessageSearch {
     return st;
   }
 
+  /** The rows of `ids`, in their order. */
+  private _rowsOf(ids: number[]): MessageRow[] {
+    if (ids.length === 0) return [];
+    const rows = new Map<number, MessageRow>();
+    for (const r of this._statement('SELECT * FROM im_messages WHERE row_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as (MessageRow & { row_id: number })[]) {
+      rows.set(r.row_id, r);
+    }
+    return ids.flatMap((id) => rows.get(id) ?? []);
+  }
+
   /** The keys of the conversations searched: the one asked for, or every one the user reads. */
   private _conversations(user: string, conversationID: string | undefined): string[] {
     if (conversationID !== undefined) {
@@ -218,14 +228,8 @@ export class MessageSearch {
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
     const hits = this._find(user, q, 'm.row_id') as number[];
 
-    // Only the page's rows are read and rendered, in the order of the hits.
-    const pageIDs = hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
-    const rows = new Map<number, MessageRow>();
-    if (pageIDs.length > 0) {
-      const read = this._statement('SELECT * FROM im_messages WHERE row_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(pageIDs)) as (MessageRow & { row_id: number })[];
-      for (const r of read) rows.set(r.row_id, r);
-    }
-    const page = pageIDs.flatMap((id) => rows.get(id) ?? []);
+    // Only the page's rows are read and rendered.
+    const page = this._rowsOf(hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize));
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
     const urls = (uuid: string) => `${base}/im/media/${uuid}`;
     const items = new Map<string, ImMessageSearchResultItem>();
