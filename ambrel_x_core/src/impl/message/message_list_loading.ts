@@ -4,6 +4,8 @@ import {
   type ImCallback,
   type ImHistoryMessageOption,
   type ImMessage,
+  type ImMessageReactionResult,
+  type ImMessageReceipt,
 } from 'platform/im';
 import { CompletionHandler, MessageInfo, MessageType, type MessageReaction } from '../../api/chat_records';
 import { MessageListType, MessageLoadDirection, MessageLoadOption } from '../../api/message_list_store';
@@ -271,26 +273,40 @@ export class MessageListLoading extends MessageListQuotes {
     void this._fetchMessageReactionsInternal(entries);
   }
 
+  // Each loop of these fetches is the last step of a small function of its own. A loop that runs hot
+  // over a whole first page is compiled from its middle, before the steps after it have ever run,
+  // and every later call enters that code again at the loop; a step after the loop then throws the
+  // code out, once for each arriving message, for hundreds of messages.
+
   protected async _fetchMessageReadReceiptsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = entries.filter((e) => e.needReadReceipt && e.rawMessage).map((e) => e.rawMessage!);
+    const raws = this._rawsOf(entries, (e) => e.needReadReceipt);
     if (raws.length === 0) return;
     const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReadReceipts(raws));
-    if (answer.code !== 0 || !answer.data) return;
-    const listed = this._entriesOf(answer.data.map((r) => r?.msgID));
+    if (answer.code === 0 && answer.data) this._applyReadReceipts(answer.data);
+  }
+
+  protected _applyReadReceipts(receipts: readonly ImMessageReceipt[]): void {
+    if (this._setReadReceipts(receipts)) this._publish();
+  }
+
+  /** Whether any listed entry took a receipt. */
+  private _setReadReceipts(receipts: readonly ImMessageReceipt[]): boolean {
+    const listed = this._entriesOf(receipts.map((r) => r?.msgID));
     let changed = false;
-    for (const r of answer.data) {
+    for (const r of receipts) {
       const entry = r ? listed.get(r.msgID) : undefined;
       if (!entry) continue;
       entry.receipt = toReceipt(r);
       changed = true;
     }
-    if (changed) this._publish();
+    return changed;
   }
 
   protected async _fetchMessageExtensionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    for (const e of entries) {
+    const supporting = entries.filter((e) => e.isSupportExtension);
+    for (const e of supporting) {
       const raw = e.rawMessage;
-      if (!e.isSupportExtension || !raw) continue;
+      if (!raw) continue;
       const answer = await guarded(() => this._deps.sdk.messageManager.getMessageExtensions(raw));
       if (answer.code !== 0 || !answer.data) continue;
       const entry = this._find(e.msgID);
@@ -301,26 +317,52 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected async _fetchMessageReactionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = entries.filter((e) => e.rawMessage).map((e) => e.rawMessage!);
+    const raws = this._rawsOf(entries, () => true);
     if (raws.length === 0) return;
     const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReactions(raws, REACTION_USERS_PER_REACTION));
     if (answer.code !== 0 || !answer.data) {
       console.debug(`Failed to get message reactions: code=${answer.code}, desc=${answer.desc}`);
       return;
     }
-    const byID = new Map<string, MessageReaction[]>();
-    for (const r of answer.data) {
-      if (r && r.resultCode === 0 && nonEmpty(r.msgID)) byID.set(r.msgID, ChatUtil.convertToMessageReactions(r.reactionList));
-    }
-    const listed = this._entriesOf(byID.keys());
-    let changed = false;
-    for (const [id, reactions] of byID) {
-      const entry = listed.get(id);
-      // An empty list over an empty list is no change worth a publish.
-      if (!entry || (entry.reactionList.length === 0 && reactions.length === 0)) continue;
-      entry.reactionList = reactions;
-      changed = true;
-    }
-    if (changed) this._publish();
+    this._applyReactions(answer.data);
   }
+
+  protected _applyReactions(results: readonly ImMessageReactionResult[]): void {
+    if (this._setReactions(results)) this._publish();
+  }
+
+  /** Whether any listed entry took new reactions. */
+  private _setReactions(results: readonly ImMessageReactionResult[]): boolean {
+    const byID = reactionsByID(results);
+    return takeReactions(byID, this._entriesOf(byID.keys()));
+  }
+
+  /** The service messages of the entries that pass `test`. */
+  protected _rawsOf(entries: readonly MessageInfo[], test: (e: MessageInfo) => boolean): ImMessage[] {
+    const raws: ImMessage[] = [];
+    for (const e of entries) if (e.rawMessage && test(e)) raws.push(e.rawMessage);
+    return raws;
+  }
+}
+
+/** Each answered message's reactions. */
+function reactionsByID(results: readonly ImMessageReactionResult[]): Map<string, MessageReaction[]> {
+  const byID = new Map<string, MessageReaction[]>();
+  for (const r of results) {
+    if (r && r.resultCode === 0 && nonEmpty(r.msgID)) byID.set(r.msgID, ChatUtil.convertToMessageReactions(r.reactionList));
+  }
+  return byID;
+}
+
+/** Gives the listed entries their reactions; whether any changed. */
+function takeReactions(byID: ReadonlyMap<string, MessageReaction[]>, listed: ReadonlyMap<string, MessageInfo>): boolean {
+  let changed = false;
+  for (const [id, reactions] of byID) {
+    const entry = listed.get(id);
+    // An empty list over an empty list is no change worth a publish.
+    if (!entry || (entry.reactionList.length === 0 && reactions.length === 0)) continue;
+    entry.reactionList = reactions;
+    changed = true;
+  }
+  return changed;
 }
