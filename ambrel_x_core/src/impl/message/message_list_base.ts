@@ -231,8 +231,9 @@ export class MessageListBase {
     view.value = this._snapshot;
   }
 
+  /** Tells the event stream's listeners; with none there is nothing to queue for the next microtask. */
   protected _emit(info: MessageInfo): void {
-    if (!this._events.isClosed) this._events.add(new OnReceiveNewMessage(info));
+    if (!this._events.isClosed && this._events.hasListener) this._events.add(new OnReceiveNewMessage(info));
   }
 
   protected _updateQuotedStatusInList(list: readonly MessageInfo[], ids: ReadonlySet<string>, status: MessageStatus): boolean {

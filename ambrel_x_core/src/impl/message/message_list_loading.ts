@@ -268,8 +268,9 @@ export class MessageListLoading extends MessageListQuotes {
 
   protected _handleNewMessages(entries: readonly MessageInfo[]): void {
     if (entries.length === 0) return;
-    void this._fetchMessageReadReceiptsInternal(entries);
-    void this._fetchMessageExtensionsInternal(entries);
+    // Most arrivals ask for neither receipts nor extensions: no call is started for them.
+    if (entries.some((e) => e.needReadReceipt)) void this._fetchMessageReadReceiptsInternal(entries);
+    if (entries.some((e) => e.isSupportExtension)) void this._fetchMessageExtensionsInternal(entries);
     void this._fetchMessageReactionsInternal(entries);
   }
 
