@@ -5,7 +5,9 @@
 // Beside an arriving message it times, sample by sample, the least work the same job needs: an
 // insert into a plain sorted array of the same records, whose one listener is told and waited for
 // just as the store's publication is, so that the ratio compares the work and not the waiting
-// (ours, floor and ratio).
+// (ours, floor and ratio). Each side's sample ends once the microtasks it queued have run, so
+// that what the store does after publishing (the answers of the calls a new entry starts) is
+// counted as its own and not in the floor's sample that follows.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
@@ -76,6 +78,13 @@ async function measure(
     listenersNotified: calls,
     ...(floor ? { floorMedianMs: percentile(floorTimes, 50) } : {}),
   };
+}
+
+/** Turns of the microtask queue after the view heard; the stand-in's answers to the calls an arrival starts take two or three. */
+const DRAIN_TURNS = 4;
+
+async function drained(): Promise<void> {
+  for (let k = 0; k < DRAIN_TURNS; k++) await undefined;
 }
 
 /** Resolves at the next notification of `view`. */
@@ -176,12 +185,14 @@ const messageListSuite: Suite = {
           const shown = published();
           listener().onRecvNewMessage!(arriving[i]!);
           await shown;
+          await drained();
         },
         async (i) => {
           const shown = notified(plainView);
           sortedArrayInsert(plain, arriving[i]!);
           plainView.notifyListeners();
           await shown;
+          await drained();
         },
       ),
     );

@@ -35,6 +35,8 @@ export const LOAD_FAILED = 6005;
 /** Reacting users the service hands back with each reaction of a loaded message. */
 export const REACTION_USERS_PER_REACTION = 10;
 
+const always = (): boolean => true;
+
 /** First pages, further pages, and what each new entry fetches for itself. */
 export class MessageListLoading extends MessageListQuotes {
   // ---- first pages ----
@@ -318,7 +320,7 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected async _fetchMessageReactionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = this._rawsOf(entries, () => true);
+    const raws = this._rawsOf(entries, always);
     if (raws.length === 0) return;
     const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReactions(raws, REACTION_USERS_PER_REACTION));
     if (answer.code !== 0 || !answer.data) {
@@ -329,13 +331,26 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected _applyReactions(results: readonly ImMessageReactionResult[]): void {
-    if (this._setReactions(results)) this._publish();
+    if (this._takeReactions(results)) this._publish();
   }
 
-  /** Whether any listed entry took new reactions. */
-  private _setReactions(results: readonly ImMessageReactionResult[]): boolean {
-    const byID = reactionsByID(results);
-    return takeReactions(byID, this._entriesOf(byID.keys()));
+  /** Gives each listed entry the last answer about it; whether any changed. */
+  private _takeReactions(results: readonly ImMessageReactionResult[]): boolean {
+    let changed = false;
+    const seen = results.length > 1 ? new Set<string>() : undefined;
+    for (let i = results.length - 1; i >= 0; i--) {
+      const r = results[i];
+      if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID) || seen?.has(r.msgID)) continue;
+      seen?.add(r.msgID);
+      const entry = this._find(r.msgID);
+      if (!entry) continue;
+      const reactions = ChatUtil.convertToMessageReactions(r.reactionList);
+      // An empty list over an empty list is no change worth a publish.
+      if (entry.reactionList.length === 0 && reactions.length === 0) continue;
+      entry.reactionList = reactions;
+      changed = true;
+    }
+    return changed;
   }
 
   /** The service messages of the entries that pass `test`. */
@@ -344,26 +359,4 @@ export class MessageListLoading extends MessageListQuotes {
     for (const e of entries) if (e.rawMessage && test(e)) raws.push(e.rawMessage);
     return raws;
   }
-}
-
-/** Each answered message's reactions. */
-function reactionsByID(results: readonly ImMessageReactionResult[]): Map<string, MessageReaction[]> {
-  const byID = new Map<string, MessageReaction[]>();
-  for (const r of results) {
-    if (r && r.resultCode === 0 && nonEmpty(r.msgID)) byID.set(r.msgID, ChatUtil.convertToMessageReactions(r.reactionList));
-  }
-  return byID;
-}
-
-/** Gives the listed entries their reactions; whether any changed. */
-function takeReactions(byID: ReadonlyMap<string, MessageReaction[]>, listed: ReadonlyMap<string, MessageInfo>): boolean {
-  let changed = false;
-  for (const [id, reactions] of byID) {
-    const entry = listed.get(id);
-    // An empty list over an empty list is no change worth a publish.
-    if (!entry || (entry.reactionList.length === 0 && reactions.length === 0)) continue;
-    entry.reactionList = reactions;
-    changed = true;
-  }
-  return changed;
 }
