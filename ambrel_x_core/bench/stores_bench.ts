@@ -177,6 +177,7 @@ const messageListSuite: Suite = {
     let next = LIST_SIZE + 1 + arriving.length;
     const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
     const plainView = new ChangeNotifier();
+    const insertTimes: number[] = [];
     rows.push(
       await measure(
         'one arriving message',
@@ -189,7 +190,9 @@ const messageListSuite: Suite = {
         },
         async (i) => {
           const shown = notified(plainView);
+          const t0 = performance.now();
           sortedArrayInsert(plain, arriving[i]!);
+          insertTimes.push(performance.now() - t0);
           plainView.notifyListeners();
           await shown;
           await drained();
@@ -219,7 +222,14 @@ const messageListSuite: Suite = {
     }
     const burstMs = performance.now() - burst;
     store.dispose();
-    return { rows, notes: [`a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`] };
+    const inserts = insertTimes.slice(WARMUP).sort((a, b) => a - b);
+    return {
+      rows,
+      notes: [
+        `the floor's insert alone: median ${percentile(inserts, 50).toFixed(4)} ms; the rest of the floor is telling one listener and waiting, which both sides pay`,
+        `a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`,
+      ],
+    };
   },
 };
 
