@@ -336,21 +336,28 @@ export class MessageListLoading extends MessageListQuotes {
 
   /** Gives each listed entry the last answer about it; whether any changed. */
   private _takeReactions(results: readonly ImMessageReactionResult[]): boolean {
+    // One arrival's answer never reaches the loop, which a first page may have compiled mid-way.
+    if (results.length === 1) return this._takeReaction(results[0]);
     let changed = false;
-    const seen = results.length > 1 ? new Set<string>() : undefined;
+    const seen = new Set<string>();
     for (let i = results.length - 1; i >= 0; i--) {
       const r = results[i];
-      if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID) || seen?.has(r.msgID)) continue;
-      seen?.add(r.msgID);
-      const entry = this._find(r.msgID);
-      if (!entry) continue;
-      const reactions = ChatUtil.convertToMessageReactions(r.reactionList);
-      // An empty list over an empty list is no change worth a publish.
-      if (entry.reactionList.length === 0 && reactions.length === 0) continue;
-      entry.reactionList = reactions;
-      changed = true;
+      if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID) || seen.has(r.msgID)) continue;
+      seen.add(r.msgID);
+      if (this._takeReaction(r)) changed = true;
     }
     return changed;
+  }
+
+  private _takeReaction(r: ImMessageReactionResult | undefined): boolean {
+    if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID)) return false;
+    const entry = this._find(r.msgID);
+    if (!entry) return false;
+    const reactions = ChatUtil.convertToMessageReactions(r.reactionList);
+    // An empty list over an empty list is no change worth a publish.
+    if (entry.reactionList.length === 0 && reactions.length === 0) return false;
+    entry.reactionList = reactions;
+    return true;
   }
 
   /** The service messages of the entries that pass `test`. */
