@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImElemType, ImGroupTypeText, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { ImElemType, ImGroupTypeText, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
 import { MessageSearch } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
@@ -63,16 +63,28 @@ describe('message search', () => {
 describe('message search by keyword length', () => {
   const shown = (m: ImMessage) => textOf(m) ?? m.customElem?.data ?? m.locationElem?.desc ?? m.mergerElem?.title;
   const texts = (r: Awaited<ReturnType<typeof search>>) => r.messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
-  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
-  const indexed = (user: string, param: ImMessageSearchParam) => {
+  const searchWith = (options: ConstructorParameters<typeof MessageSearch>[1]) => {
     const s = bed.service;
-    const viaIndex = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, { readThroughUpTo: 0 });
-    return viaIndex.find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now())).map((r) => shown(s.messages.render(r, user, (u) => u)));
+    return new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
   };
-  /** Both ways of answering agree, and answer `want`. */
-  const expectBoth = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
+  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
+  const indexed = (user: string, param: ImMessageSearchParam) =>
+    searchWith({ readThroughUpTo: 0 })
+      .find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now()))
+      .map((r) => shown(bed.service.messages.render(r, user, (u) => u)));
+  /** The texts of the first page a search with `options` answers. */
+  const paged = (options: ConstructorParameters<typeof MessageSearch>[1], user: string, param: ImMessageSearchParam) => {
+    const out = searchWith(options).handle(user, ImSearchOp.localMessages, { param }, bed.clock.now());
+    expect(out?.code).toBe(0);
+    return (out!.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
+  };
+  /** The page the same search answers when every keyword is looked for in each conversation's newest messages, as for a user who reads many. */
+  const newest = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, readAllUpTo: 0 }, user, param);
+  /** Every way of answering agrees, and answers `want`. */
+  const expectEvery = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
     expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
     expect(indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
+    expect(newest(c.userID, param), `${JSON.stringify(param)} by each conversation's newest`).toEqual(want);
   };
 
   it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {
@@ -106,10 +118,10 @@ describe('message search by keyword length', () => {
       [['" OR "'], []],
       [['*'], []],
     ];
-    for (const [keywordList, want] of cases) await expectBoth(alice, { keywordList }, want);
+    for (const [keywordList, want] of cases) await expectEvery(alice, { keywordList }, want);
     // Every keyword must match: one the index answers, one it cannot.
-    await expectBoth(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }, ['今天去公园散步了']);
-    await expectBoth(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }, []);
+    await expectEvery(alice, { keywordList: ['公园散', '了'], keywordListMatchType: 1 }, ['今天去公园散步了']);
+    await expectEvery(alice, { keywordList: ['公园散', '椅'], keywordListMatchType: 1 }, []);
   });
 
   it('follows a modified text and keeps deleted, revoked and cleared messages and other conversations out for short keywords', async () => {
@@ -131,24 +143,24 @@ describe('message search by keyword length', () => {
       ['猫 o', ['猫 one']],
       ['猫 t', []],
     ];
-    for (const [keyword, want] of before) await expectBoth(alice, { keywordList: [keyword] }, want);
+    for (const [keyword, want] of before) await expectEvery(alice, { keywordList: [keyword] }, want);
     await alice.client.messageManager.clearGroupHistoryMessage(group);
-    await expectBoth(alice, { keywordList: ['猫'] }, ['猫 one']);
-    await expectBoth(alice, { keywordList: ['猫 in'] }, []);
-    await expectBoth(alice, { keywordList: ['猫 one'], conversationID: `group_${group}` }, []);
-    await expectBoth(carol, { keywordList: ['猫'] }, ['猫 for carol']);
-    await expectBoth(carol, { keywordList: ['猫 fo'] }, ['猫 for carol']);
+    await expectEvery(alice, { keywordList: ['猫'] }, ['猫 one']);
+    await expectEvery(alice, { keywordList: ['猫 in'] }, []);
+    await expectEvery(alice, { keywordList: ['猫 one'], conversationID: `group_${group}` }, []);
+    await expectEvery(carol, { keywordList: ['猫'] }, ['猫 for carol']);
+    await expectEvery(carol, { keywordList: ['猫 fo'] }, ['猫 for carol']);
 
     kept.textElem = { text: '狗 one' };
     expect((await bob.client.messageManager.modifyMessage(kept)).code).toBe(0);
-    await expectBoth(alice, { keywordList: ['猫'] }, []);
-    await expectBoth(alice, { keywordList: ['猫 one'] }, []);
-    await expectBoth(alice, { keywordList: ['狗 one'] }, ['狗 one']);
+    await expectEvery(alice, { keywordList: ['猫'] }, []);
+    await expectEvery(alice, { keywordList: ['猫 one'] }, []);
+    await expectEvery(alice, { keywordList: ['狗 one'] }, ['狗 one']);
     // A text changed before its turn in the index (texts are indexed in batches) is found as it stands.
     const early = (await sendText(bob, { receiver: 'alice' }, '鸟 early')).data!;
     early.textElem = { text: '鱼 late' };
     expect((await bob.client.messageManager.modifyMessage(early)).code).toBe(0);
-    await expectBoth(alice, { keywordList: ['鸟 early'] }, []);
-    await expectBoth(alice, { keywordList: ['鱼 late'] }, ['鱼 late']);
+    await expectEvery(alice, { keywordList: ['鸟 early'] }, []);
+    await expectEvery(alice, { keywordList: ['鱼 late'] }, ['鱼 late']);
   });
 });

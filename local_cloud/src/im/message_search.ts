@@ -41,14 +41,20 @@ const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
 
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
+  private readonly _readAllUpTo: number;
   private readonly _statements = new Map<string, Statement>();
 
-  /** `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than asking the index. */
+  /**
+   * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
+   * asking the index. `readAllUpTo`: up to how many a search the index cannot answer reads them all
+   * rather than each conversation's newest.
+   */
   constructor(
     private readonly _deps: SocialDeps,
-    options: { readThroughUpTo?: number } = {},
+    options: { readThroughUpTo?: number; readAllUpTo?: number } = {},
   ) {
     this._readThroughUpTo = options.readThroughUpTo ?? SHORT_SCAN;
+    this._readAllUpTo = options.readAllUpTo ?? SHORT_SCAN;
   }
 
   handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
@@ -61,6 +67,12 @@ export class MessageSearch {
    * service's message search and the backend's both answer from this.
    */
   find(user: string, q: MessageQuery): MessageRow[] {
+    return this._find(user, q, 'm.*') as MessageRow[];
+  }
+
+  /** The rows of `find`, or only their row ids: a page's search renders only the page's rows. */
+  private _find(user: string, q: MessageQuery, columns: 'm.*' | 'm.row_id'): MessageRow[] | number[] {
+    const ids = columns === 'm.row_id';
     const where = [
       'm.revoke IS NULL',
       `m.elem_type != ${ImElemType.groupTips}`,
@@ -91,8 +103,8 @@ export class MessageSearch {
       return `(${list.map((_, i) => `instr(m.search_text, @${prefix}${i}) > 0`).join(join)})`;
     };
     // A user who reads few messages has them all read through; otherwise the index answers, when it can.
-    const seqOf = this._deps.db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?').pluck();
-    const readable = conversations.reduce((sum, key) => sum + ((seqOf.get(key) as number | undefined) ?? 0), 0);
+    const convs = JSON.stringify(conversations);
+    const readable = this._statement('SELECT IFNULL(SUM(s.seq), 0) FROM json_each(?) j CROSS JOIN im_conversation_seq s ON s.conv_key = j.value', true).get(convs) as number;
     if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
       // The index finds the candidates, newest first; short keywords that must match too are checked on them.
       if (short.length > 0) where.push(contains(short, 'k', ' AND '));
@@ -108,62 +120,77 @@ export class MessageSearch {
       this._deps.messages.textIndex.catchUp();
       // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
       return this._statement(
-        `SELECT m.* FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+        `SELECT ${columns} FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
          WHERE im_message_text MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
-      ).all(args) as MessageRow[];
+        ids,
+      ).all(args) as MessageRow[] | number[];
     }
 
     // The newest messages of each conversation are read: all of them when they are few.
     if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
-    if (readable <= SHORT_SCAN) {
+    if (readable <= this._readAllUpTo) {
       // All of them, in one statement for every conversation rather than one each.
-      args.convs = JSON.stringify(conversations);
+      args.convs = convs;
       return this._statement(
-        `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
+        `SELECT ${columns} FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
                           WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
          CROSS JOIN im_messages m ON m.row_id = s.row_id
          WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.row_id DESC LIMIT @limit`,
-      ).all(args) as MessageRow[];
+        ids,
+      ).all(args) as MessageRow[] | number[];
     }
-    args.per = readable <= SHORT_SCAN ? SHORT_SCAN : Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
+    args.per = Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
     // The texts come from the index by conversation, in order; only the rows whose text matches are read.
     const recent = this._statement(
-      `SELECT m.* FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
+      `SELECT ${ids ? 'm.row_id' : 'm.*'} FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
                         WHERE conv_key = @conv AND seq > @from_seq ORDER BY seq DESC LIMIT @per) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
        WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.seq DESC LIMIT @limit`,
+      ids,
     );
-    const cleared = this._deps.db.prepare('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?').pluck();
-    const hits: (MessageRow & { row_id: number })[] = [];
+    const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', true);
+    const hits: (number | (MessageRow & { row_id: number }))[] = [];
     for (const conv of conversations) {
       const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
-      hits.push(...(recent.all({ ...args, conv, from_seq: fromSeq }) as (MessageRow & { row_id: number })[]));
+      hits.push(...(recent.all({ ...args, conv, from_seq: fromSeq }) as (number | (MessageRow & { row_id: number }))[]));
     }
-    return hits.sort((a, b) => b.row_id - a.row_id).slice(0, MAX_HITS);
+    const rowID = (h: number | { row_id: number }) => (typeof h === 'number' ? h : h.row_id);
+    return hits.sort((a, b) => rowID(b) - rowID(a)).slice(0, MAX_HITS) as MessageRow[] | number[];
   }
 
   /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
-  private _statement(sql: string): Statement {
+  private _statement(sql: string, pluck = false): Statement {
     let st = this._statements.get(sql);
     if (!st) {
       if (this._statements.size >= 200) this._statements.clear();
       st = this._deps.db.prepare(sql);
+      if (pluck) st.pluck();
       this._statements.set(sql, st);
     }
     return st;
   }
 
+  /** The rows of `ids`, in their order. */
+  private _rowsOf(ids: number[]): MessageRow[] {
+    if (ids.length === 0) return [];
+    const rows = new Map<number, MessageRow>();
+    for (const r of this._statement('SELECT * FROM im_messages WHERE row_id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as (MessageRow & { row_id: number })[]) {
+      rows.set(r.row_id, r);
+    }
+    return ids.flatMap((id) => rows.get(id) ?? []);
+  }
+
   /** The keys of the conversations searched: the one asked for, or every one the user reads. */
   private _conversations(user: string, conversationID: string | undefined): string[] {
-    const groupsOf = () =>
-      (this._deps.db.prepare('SELECT group_id FROM im_group_members WHERE user_id = ?').pluck().all(user) as string[]).map(groupKey);
     if (conversationID !== undefined) {
       if (conversationID.startsWith('c2c_')) return [c2cKey(user, conversationID.slice(4))];
-      const key = groupKey(conversationID.slice(6));
-      return groupsOf().includes(key) ? [key] : [];
+      const groupID = conversationID.slice(6);
+      const member = this._statement('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?', true).get(groupID, user) !== undefined;
+      return member ? [groupKey(groupID)] : [];
     }
-    // One-to-one conversations are those in the user's list.
-    const peers = this._deps.db.prepare("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id LIKE 'c2c\\_%' ESCAPE '\\'").pluck().all(user) as string[];
+    const groupsOf = () => (this._statement('SELECT group_id FROM im_group_members WHERE user_id = ?', true).all(user) as string[]).map(groupKey);
+    // One-to-one conversations are those in the user's list: a range of its key, not a walk over every group's row.
+    const peers = this._statement("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id >= 'c2c_' AND conv_id < 'c2c`'", true).all(user) as string[];
     return [...peers.map((id) => c2cKey(user, id.slice(4))), ...groupsOf()];
   }
 
@@ -199,9 +226,10 @@ export class MessageSearch {
     const pageSize = intOf(param.pageSize, 'pageSize', 1, MAX_PAGE_SIZE, 20);
     const cursor = typeof param.searchCursor === 'string' && param.searchCursor !== '' ? Number(param.searchCursor) : NaN;
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
-    const hits = this.find(user, q);
+    const hits = this._find(user, q, 'm.row_id') as number[];
 
-    const page = hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+    // Only the page's rows are read and rendered.
+    const page = this._rowsOf(hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize));
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
     const urls = (uuid: string) => `${base}/im/media/${uuid}`;
     const items = new Map<string, ImMessageSearchResultItem>();

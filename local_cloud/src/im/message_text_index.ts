@@ -25,6 +25,8 @@ export class MessageTextIndex {
   /** Indexes every message stored after the mark. */
   catchUp(): void {
     if (!this._db.open) return;
+    // Most searches find it caught up: two reads, no transaction.
+    if (((this._top.get() as number | null) ?? 0) <= (this._mark.get() as number)) return;
     this._db.transaction(() => {
       const mark = this._mark.get() as number;
       const top = (this._top.get() as number | null) ?? 0;

@@ -124,6 +124,16 @@ describe('ambrel_x/permission in the browser', () => {
   });
 
   it.each([
+    ['both allowed before: no prompt and no device opened', { camera: 'granted', microphone: 'granted' }, []],
+    ['the camera allowed before: only the microphone is asked', { camera: 'granted', microphone: 'prompt' }, [{ video: false, audio: true }]],
+  ])('asks only for what is not allowed yet (%s)', async (_label, states, asked) => {
+    browser.states = states;
+    expect(await request('camera', 'microphone')).toEqual({ camera: 'granted', microphone: 'granted' });
+    expect(browser.asked).toEqual(asked);
+    expect(browser.stopped).toBe(asked.length);
+  });
+
+  it.each([
     ['blocked: the browser will not ask again', 'denied', 'permanentlyDenied'],
     ['dismissed: the browser may ask again', 'prompt', 'denied'],
   ])('answers a refused prompt that was %s', async (_label, leaves, status) => {
