@@ -10,8 +10,11 @@ import type { MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } fr
 
 import {
   counting,
+  derive,
   GroupFlow,
   ConvRow,
+  type KnownConversation,
+  type StoredConvRow,
   MAX_AT_INFOS,
   conversationIDOf,
   SILENT,
@@ -24,6 +27,9 @@ import {
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
   protected abstract readonly _fillMissing: Statement;
+  protected abstract readonly _followOne: Statement;
+  protected abstract readonly _countOne: Statement;
+  protected abstract readonly _getRowsOf: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   // ---- following messages ----
@@ -33,7 +39,9 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
    * group's members follow the group itself, so a plain group message writes one row for all of
    * them; rows are written only for the sender, those mentioned and those it reaches outside the
    * group (members who just left), a few statements for all of them at once. Answers the telling,
-   * for after the commit.
+   * for after the commit: each signed-in user is told their conversation as these writes left it
+   * (the rows they answered, or a follower's row read once with the group's new position), with
+   * the message rendered once for all.
    */
   onStoring(e: StoredMessageEvent): () => void {
     const tips = e.body.kind === ImElemType.groupTips;
@@ -41,35 +49,47 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
     const all = mentions.includes(IM_AT_ALL);
     const act = this._nextActivity(e.sender, e.timeMs);
+    const sessionOf = this._deps.sessionOf;
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
     let written: Set<string> | null = null;
-    const before = new Map<string, boolean>();
+    /** Signed-in followers: whether they had the conversation, and how it stands with this message. */
+    const followers = new Map<string, { had: boolean; row: ConvRow | undefined }>();
     let groupCounts = false;
     if (e.groupID) {
       const members = this._links.groupMemberSet?.(e.groupID) ?? new Set(this._links.groupMembers(e.groupID));
       groupCounts = e.body.isExcludedFromUnreadCount !== true;
       written = new Set<string>([e.sender, ...(tips ? [] : all ? members : mentions), ...(e.outside ?? e.recipients.filter((u) => !members.has(u)))]);
       // Only followers who are signed in are told (below): when they are fewer than the members, they are walked instead.
-      const followers: string[] = [];
+      const told: string[] = [];
       const online = this._deps.sessions;
       if (online && online.size < members.size) {
-        for (const u of online.keys()) if (members.has(u) && !written.has(u)) followers.push(u);
+        for (const u of online.keys()) if (members.has(u) && !written.has(u) && sessionOf(u)) told.push(u);
       } else {
-        for (const u of members) if (!written.has(u)) followers.push(u);
+        for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
       const prior = this._flowOf(e.groupID);
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const conv = `group_${e.groupID}`;
-      // Those signed in are told; whether they had the conversation decides how.
-      for (const u of followers) {
-        if (!this._deps.sessionOf(u)) continue;
-        before.set(u, this._row(u, conv) !== undefined);
+      const stored = this._rowsOf(conv, told);
+      const filling = !this._complete.has(e.groupID);
+      for (const u of told) {
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
+        // A member seeded without the conversation gets it below, hidden until this message.
+        const r: StoredConvRow | undefined =
+          stored.get(u) ??
+          (filling ? { ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0), opt, f_seq: prior.seq, f_counted: prior.counted, f_last_seq: 0, f_last_msg: '', f_activity: 0 } : undefined);
+        if (!r) {
+          followers.set(u, { had: false, row: undefined });
+          continue;
+        }
+        const moved = noLast ? {} : { f_last_seq: e.seq, f_last_msg: e.msgID, f_activity: act };
+        const had = stored.has(u) && derive(r) !== undefined;
+        followers.set(u, { had, row: derive({ ...r, f_seq: e.seq, f_counted: flow.counted, ...moved }) });
       }
       for (const u of written) this._fold(u, conv, flow);
       this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
@@ -84,6 +104,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     } else {
       landing = [...new Set([e.sender, ...e.recipients])];
     }
+    const opts = new Map<string, number>();
     for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
@@ -103,8 +124,14 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       // A message kept out of both the last message and the count leaves the list as it is.
       if (noLast && !counts && atType === null) continue;
       changes.push({ user: u, conv, counts, atType, quiet: SILENT.has(opt) });
+      opts.set(u, opt);
     }
     const fresh = new Set<string>();
+    /** The rows written, as they stand after this message, of those signed in. */
+    const rows = new Map<string, ConvRow & { opt: number }>();
+    const keep = (r: ConvRow) => {
+      if (sessionOf(r.user_id)) rows.set(r.user_id, { ...r, opt: opts.get(r.user_id) ?? ImReceiveMessageOpt.receive });
+    };
     const base = flow ?? { seq: 0, counted: 0 };
     for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
       const follow = (only: Landing[]) => {
@@ -112,8 +139,14 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         for (const inc of [1, 0]) {
           const users = only.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
           if (users.length === 0) continue;
-          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, act };
-          changed += (noLast ? this._countMany : this._followMany).run(args).changes;
+          const args = { conv, inc, msg: e.msgID, act };
+          const answered = (
+            users.length === 1
+              ? (noLast ? this._countOne : this._followOne).all({ ...args, user: users[0] })
+              : (noLast ? this._countMany : this._followMany).all({ ...args, users: JSON.stringify(users) })
+          ) as ConvRow[];
+          for (const r of answered) keep(r);
+          changed += answered.length;
         }
         return changed;
       };
@@ -125,9 +158,15 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       }
       for (const [atType, mentioned] of groupBy(list.filter((c) => c.atType !== null), (c) => c.atType!)) {
         const users = JSON.stringify(mentioned.map((c) => c.user));
-        this._appendAt.run({ conv, users, info: JSON.stringify({ seq: String(e.seq), atType }) });
+        const info = { seq: String(e.seq), atType };
+        this._appendAt.run({ conv, users, info: JSON.stringify(info) });
         for (const r of this._overlongAt.all({ conv, users, max: MAX_AT_INFOS }) as { user_id: string; at_list: string }[]) {
           this._setAt.run(JSON.stringify(parseAtList(r.at_list).slice(-MAX_AT_INFOS)), r.user_id, conv);
+        }
+        // The rows answered above were read before the mention was added.
+        for (const c of mentioned) {
+          const r = rows.get(c.user);
+          if (r) r.at_list = JSON.stringify([...parseAtList(r.at_list), info].slice(-MAX_AT_INFOS));
         }
       }
     }
@@ -137,22 +176,42 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       this._complete.add(e.groupID);
     }
     for (const c of changes) if (c.counts) this._countArrived(c.user, c.quiet);
+    const stored = e.row;
+    const message = stored ? { id: e.msgID, render: (viewer: string, mediaBase: string) => this._deps.messages.renderNew(stored, viewer, mediaBase) } : undefined;
+    let profile: { name: string; faceUrl: string; groupType: string } | null | undefined;
+    const group = e.groupID ? () => (profile === undefined ? (profile = this._links.groupProfile(e.groupID)) : profile) : undefined;
+    const knownOf = (row: (ConvRow & { opt?: number }) | undefined, opt: number): KnownConversation | undefined =>
+      row ? { row: { ...row, opt }, ...(message ? { message } : {}), ...(group ? { group } : {}) } : undefined;
     return () => {
       for (const c of changes) {
-        this._tellChanged(c.user, [c.conv], fresh.has(c.user));
+        const row = rows.get(c.user);
+        this._tellChanged(c.user, [c.conv], fresh.has(c.user), knownOf(row, row?.opt ?? ImReceiveMessageOpt.receive));
         if (c.counts) this._tellKnownTotal(c.user);
       }
       if (!e.groupID) return;
       const conv = `group_${e.groupID}`;
-      for (const [u, had] of before) {
-        if (!this._deps.sessionOf(u)) continue;
+      for (const [u, { had, row }] of followers) {
+        if (!sessionOf(u)) continue;
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         const counts = groupCounts && counting(opt);
         if (noLast && !counts) continue;
-        this._tellChanged(u, [conv], !had);
+        this._tellChanged(u, [conv], !had, knownOf(row, opt));
         if (counts) this._tellKnownTotal(u);
       }
     };
+  }
+
+  /** The stored rows of these users' conversation, with where the group stands. */
+  private _rowsOf(conv: string, userIDs: string[]): Map<string, StoredConvRow> {
+    const out = new Map<string, StoredConvRow>();
+    if (userIDs.length === 0) return out;
+    if (userIDs.length === 1) {
+      const r = this._get.get(userIDs[0], conv) as StoredConvRow | undefined;
+      if (r) out.set(r.user_id, r);
+      return out;
+    }
+    for (const r of this._getRowsOf.all({ conv, users: JSON.stringify(userIDs) }) as StoredConvRow[]) out.set(r.user_id, r);
+    return out;
   }
 
   /**

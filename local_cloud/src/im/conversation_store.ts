@@ -33,6 +33,9 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _optsOfConv: Statement;
   protected readonly _advance: Statement;
   protected readonly _fillMissing: Statement;
+  protected readonly _followOne: Statement;
+  protected readonly _countOne: Statement;
+  protected readonly _getRowsOf: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -54,10 +57,16 @@ export class ConversationStore extends ConversationSettingOps implements Message
        RETURNING user_id`;
     this._insertMany = db.prepare(fresh);
     this._insert = this._insertMany;
+    // Each answers the rows as written, for telling them without reading them again.
     this._followMany = db.prepare(
-      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`,
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users} RETURNING *`,
     );
-    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`);
+    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users} RETURNING *`);
+    this._followOne = db.prepare(
+      'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *',
+    );
+    this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
+    this._getRowsOf = db.prepare(`${CONV_SELECT} WHERE c.conv_id = @conv AND c.user_id IN (SELECT value FROM json_each(@users))`);
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');

@@ -9,6 +9,7 @@ import {
   type ImConversation,
   type ImConversationOperationResult,
   type ImGroupAtInfo,
+  type ImMessage,
 } from 'platform/im';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
 import {
@@ -92,6 +93,17 @@ export function derive(r: StoredConvRow): ConvRow | undefined {
     activity: moved ? Math.max(row.activity, f_activity) : row.activity,
     last_msg_id: moved ? f_last_msg : row.last_msg_id,
   };
+}
+
+/**
+ * A conversation as the change being told left it, known without reading it back: the row it
+ * wrote (the receive option with it), and the message it stored, rendered once for all who see it.
+ */
+export interface KnownConversation {
+  row: ConvRow & { opt: number };
+  message?: { id: string; render(viewer: string, mediaBase: string): ImMessage };
+  /** The group's name and picture, read once for every member told. */
+  group?: () => { name: string; faceUrl: string; groupType: string } | null;
 }
 
 export interface ConversationLinks {
@@ -191,7 +203,8 @@ export abstract class ConversationStoreBase {
   protected readonly _toldTotals = new Map<string, number>();
   /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
   protected readonly _totals = new Map<string, number>();
-  private _pendingTells = new Map<string, Map<string, boolean>>();
+  /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
+  private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
@@ -269,7 +282,7 @@ export abstract class ConversationStoreBase {
     return t.kind === 'c2c' ? this._deps.users.exists(t.peer) : this._links.isGroupMember(t.groupID, userID);
   }
 
-  protected _render(row: ConvRow, urls: MediaUrl): ImConversation {
+  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = ''): ImConversation {
     const t = targetOf(row.conv_id)!;
     const c: ImConversation = {
       conversationID: row.conv_id,
@@ -291,11 +304,16 @@ export abstract class ConversationStoreBase {
       c.showName = this._links.remarkOf(row.user_id, t.peer) || p?.nickName || t.peer;
       c.faceUrl = p?.faceUrl ?? '';
     } else {
-      const g = this._links.groupProfile(t.groupID);
+      const g = known?.group ? known.group() : this._links.groupProfile(t.groupID);
       c.groupID = t.groupID;
       c.showName = g?.name || t.groupID;
       c.faceUrl = g?.faceUrl ?? '';
       if (g) c.groupType = g.groupType;
+    }
+    if (known?.message && row.last_msg_id === known.message.id) {
+      // The message the change stored: the user received or sent it just now.
+      c.lastMessage = known.message.render(row.user_id, mediaBase);
+      return c;
     }
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
     if (m && this._deps.messages.visibleTo(m, row.user_id)) c.lastMessage = this._deps.messages.render(m, row.user_id, urls);
@@ -336,26 +354,40 @@ export abstract class ConversationStoreBase {
 
   // ---- telling the user ----
 
-  protected _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
+  /**
+   * Tells the user that these conversations changed. `known` is the one conversation as the change
+   * left it; without it the rows are read when told. A conversation changed again later in the turn
+   * by anything else is read then, as it ends up.
+   */
+  protected _tellChanged(userID: string, convIDs: string[], isNew: boolean, known?: KnownConversation): void {
     if (!this._deps.sessionOf(userID)) return;
     const commits = this._deps.commits;
     if (commits?.open) {
       // Written inside the turn's transaction: told once it is committed, with the turn's other changes.
-      commits.afterCommit((committed) => committed && this._tellChanged(userID, convIDs, isNew));
+      commits.afterCommit((committed) => committed && this._tellChanged(userID, convIDs, isNew, known));
       return;
     }
     if (commits?.flushing) {
       // Many messages of one turn change the same conversations: each is told once, as it ends up.
       let pending = this._pendingTells.get(userID);
       if (!pending) this._pendingTells.set(userID, (pending = new Map()));
-      for (const id of convIDs) pending.set(id, isNew || pending.get(id) === true);
+      for (const id of convIDs) {
+        const was = pending.get(id)?.isNew === true;
+        pending.set(id, { isNew: isNew || was, ...(known && known.row.conv_id === id ? { known } : {}) });
+      }
       if (!this._tellsQueued) {
         this._tellsQueued = true;
         commits.atTurnEnd(() => this._tellPending());
       }
       return;
     }
-    this._tellNow(userID, convIDs, isNew);
+    this._tellNow(userID, convIDs, isNew, known ? new Map([[known.row.conv_id, known]]) : undefined);
+  }
+
+  /** What the turn was to tell of these conversations goes: they are gone (deleted). */
+  protected _dropPending(userID: string, convIDs: string[]): void {
+    const pending = this._pendingTells.get(userID);
+    if (pending) for (const id of convIDs) pending.delete(id);
   }
 
   private _tellPending(): void {
@@ -363,18 +395,31 @@ export abstract class ConversationStoreBase {
     const all = this._pendingTells;
     this._pendingTells = new Map();
     for (const [userID, convs] of all) {
-      const fresh = [...convs].filter(([, isNew]) => isNew).map(([id]) => id);
-      const changed = [...convs].filter(([, isNew]) => !isNew).map(([id]) => id);
-      if (fresh.length > 0) this._tellNow(userID, fresh, true);
-      if (changed.length > 0) this._tellNow(userID, changed, false);
+      const fresh: string[] = [];
+      const changed: string[] = [];
+      const known = new Map<string, KnownConversation>();
+      for (const [id, { isNew, known: k }] of convs) {
+        (isNew ? fresh : changed).push(id);
+        if (k) known.set(id, k);
+      }
+      if (fresh.length > 0) this._tellNow(userID, fresh, true, known);
+      if (changed.length > 0) this._tellNow(userID, changed, false, known);
     }
   }
 
-  private _tellNow(userID: string, convIDs: string[], isNew: boolean): void {
-    if (!this._deps.sessionOf(userID)) return;
-    const rows = convIDs.map((id) => this._row(userID, id)).filter((r): r is ConvRow => !!r);
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation>): void {
+    const session = this._deps.sessionOf(userID);
+    if (!session || session.ended) return;
+    const rows: [ConvRow, KnownConversation | undefined][] = [];
+    for (const id of convIDs) {
+      const k = known?.get(id);
+      const row = k ? k.row : this._row(userID, id);
+      if (row) rows.push([row, k]);
+    }
     if (rows.length === 0) return;
-    pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [rows.map((r) => this._render(r, urls))]);
+    pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [
+      rows.map(([r, k]) => this._render(r, urls, k, session.mediaBase)),
+    ]);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */

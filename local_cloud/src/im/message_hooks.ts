@@ -3,6 +3,7 @@
 // their last message and unread counts from these).
 import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
 import type { StoredBody } from './message_body';
+import type { MessageRow } from './message_store';
 
 /** A refusal with the code a client reads. */
 export interface Refusal {
@@ -62,6 +63,8 @@ export interface StoredMessageEvent {
   body: StoredBody;
   /** Of a group message, the recipients who are not members (who just left). */
   outside?: string[];
+  /** The row as stored, while it is being stored (for rendering it once for everyone it reaches). */
+  row?: MessageRow;
 }
 
 export interface RevokedMessageEvent {

@@ -109,9 +109,9 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const others = recipients.filter((u) => u !== sender);
     const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
-    return ok(this._messages.render(row, sender, this._urls(conn)), () => {
+    return ok(this._messages.renderNew(row, sender, conn.mediaBase), () => {
       if (groupID) this._pushGroupMessage(deliveries, row, group);
-      else this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+      else this._pushNew(deliveries, row);
       tell();
       this._emitStored(row, others, body);
     });

@@ -62,6 +62,8 @@ export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
   private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
+  /** What `renderNew` rendered of a message just stored, by viewer and media address. */
+  private readonly _rendered = new WeakMap<MessageRow, Map<string, ImMessage>>();
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -90,8 +92,8 @@ export class MessageStore {
   ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
     this._nextConvSeq = _db.prepare(
-      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1',
-    );
+      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
+    ).pluck();
     this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
     this._insert = _db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
@@ -250,8 +252,7 @@ export class MessageStore {
   ): StoredMessage {
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
-      this._nextConvSeq.run(conv);
-      const seq = (this._readConvSeq.get(conv) as { seq: number }).seq;
+      const seq = this._nextConvSeq.get(conv) as number;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -307,6 +308,7 @@ export class MessageStore {
         timeMs: nowMs,
         recipients: others ?? recipients.filter((u) => u !== row.sender),
         body,
+        row,
         ...(group ? { outside: [...group.outside] } : {}),
       };
       storing(event);
@@ -447,8 +449,30 @@ export class MessageStore {
     return this._db.prepare(sql).all(args) as MessageRow[];
   }
 
-  /** A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no per-user state. */
-  render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl): ImMessage {
+  /**
+   * A message this very send stored, as `viewer` with this media address sees it. Nothing of any
+   * one viewer's own (local data, receipts) exists for it yet, so every receiver of a group message
+   * shares one rendering, and the send's answer, its pushes and the conversations it changes reuse
+   * what was rendered once.
+   */
+  renderNew(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
+    const key = row.group_id !== '' && viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
+    let done = this._rendered.get(row);
+    if (!done) this._rendered.set(row, (done = new Map()));
+    let m = done.get(key);
+    if (!m) {
+      m = this.render(row, viewer, (uuid) => `${mediaBase}/im/media/${uuid}`, false);
+      done.set(key, m);
+    }
+    return m;
+  }
+
+  /**
+   * A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no
+   * per-user state; `own` false leaves out the viewer's own state (none exists yet for a message
+   * just stored).
+   */
+  render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl, own = true): ImMessage {
     const b = this._bodyOf(row);
     const kind = row.elem_type as ImElemType;
     const slot = slotOf(kind);
@@ -485,9 +509,13 @@ export class MessageStore {
     const copy = ['cloudCustomData', 'groupAtUserList', 'needReadReceipt', 'isSupportExtension', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isForwardMessage', 'priority', 'quoteInfo'] as const;
     for (const k of copy) if (b[k] !== undefined && !(revoke && k === 'cloudCustomData')) (m as Record<string, unknown>)[k] = b[k];
     if (!live) return m;
+    if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
+    if (!own) {
+      if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) m.isPeerRead = false;
+      return m;
+    }
     const local = this._localData.get(viewer, row.msg_id) as { data: string } | undefined;
     if (local) m.localCustomData = local.data;
-    if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
     if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) {
       m.isPeerRead = this._peerRead.get(row.msg_id, row.receiver) !== undefined;
     }
