@@ -24,12 +24,17 @@ import {
   ConversationStoreBase,
 } from './conversation_store_base';
 
+/** A row of a one-to-one conversation as written, with what it shows of the peer. */
+type PairRow = ConvRow & { peer_remark: string | null; peer_nick: string | null; peer_face: string | null };
+
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
   protected abstract readonly _fillMissing: Statement;
   protected abstract readonly _followOne: Statement;
   protected abstract readonly _countOne: Statement;
   protected abstract readonly _getRowsOf: Statement;
+  protected abstract readonly _followPair: Statement;
+  protected abstract readonly _optsOfPair: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   // ---- following messages ----
@@ -48,10 +53,13 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const noLast = e.body.isExcludedFromLastMessage === true;
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
     const all = mentions.includes(IM_AT_ALL);
-    const act = this._nextActivity(e.sender, e.timeMs);
+    const act = e.activity ?? this._nextActivity(e.sender, e.timeMs);
     const sessionOf = this._deps.sessionOf;
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
+    // Both sides' options of a one-to-one conversation, read at once.
+    const pair = { a: e.sender, ca: `c2c_${e.receiver}`, b: e.receiver, cb: `c2c_${e.sender}` };
+    const pairOpts = e.groupID ? null : new Map((this._optsOfPair.all(pair) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt]));
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
@@ -108,7 +116,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
-      const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
+      const opt = (groupOpts ?? pairOpts)!.get(u) ?? ImReceiveMessageOpt.receive;
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
         const me = mentions.includes(u);
@@ -133,7 +141,29 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       if (sessionOf(r.user_id)) rows.set(r.user_id, { ...r, opt: opts.get(r.user_id) ?? ImReceiveMessageOpt.receive });
     };
     const base = flow ?? { seq: 0, counted: 0 };
-    for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
+    /** What each signed-in user's one-to-one conversation shows of the peer. */
+    const peers = new Map<string, { showName: string; faceUrl: string }>();
+    if (!e.groupID && !noLast && changes.length > 0) {
+      // Both sides in one statement; a side without the conversation yet gets it made, then follows too.
+      const land = (list: Landing[]) => {
+        const [a, b] = [list[0]!, list[1] ?? list[0]!];
+        const answered = this._followPair.all({ act, msg: e.msgID, counted: list.find((c) => c.counts)?.user ?? '', a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
+        for (const { peer_remark, peer_nick, peer_face, ...r } of answered) {
+          keep(r);
+          const peer = r.conv_id.slice(4);
+          if (sessionOf(r.user_id)) peers.set(r.user_id, { showName: peer_remark || peer_nick || peer, faceUrl: peer_face ?? '' });
+        }
+        return answered;
+      };
+      const landed = new Set(land(changes).map((r) => r.user_id));
+      const missing = changes.filter((c) => !landed.has(c.user));
+      for (const c of missing) {
+        for (const r of this._insertMany.all({ conv: c.conv, group: '', users: JSON.stringify([c.user]), act, ...base }) as { user_id: string }[]) fresh.add(r.user_id);
+      }
+      const made = missing.filter((c) => fresh.has(c.user));
+      if (made.length > 0) land(made);
+    }
+    for (const [conv, list] of e.groupID || noLast ? groupBy(changes, (c) => c.conv) : []) {
       const follow = (only: Landing[]) => {
         let changed = 0;
         for (const inc of [1, 0]) {
@@ -180,8 +210,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const message = stored ? { id: e.msgID, render: (viewer: string, mediaBase: string) => this._deps.messages.renderNew(stored, viewer, mediaBase) } : undefined;
     let profile: { name: string; faceUrl: string; groupType: string } | null | undefined;
     const group = e.groupID ? () => (profile === undefined ? (profile = this._links.groupProfile(e.groupID)) : profile) : undefined;
-    const knownOf = (row: (ConvRow & { opt?: number }) | undefined, opt: number): KnownConversation | undefined =>
-      row ? { row: { ...row, opt }, ...(message ? { message } : {}), ...(group ? { group } : {}) } : undefined;
+    const knownOf = (row: (ConvRow & { opt?: number }) | undefined, opt: number): KnownConversation | undefined => {
+      if (!row) return undefined;
+      const peer = peers.get(row.user_id);
+      return { row: { ...row, opt }, ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
+    };
     return () => {
       for (const c of changes) {
         const row = rows.get(c.user);

@@ -36,6 +36,8 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _followOne: Statement;
   protected readonly _countOne: Statement;
   protected readonly _getRowsOf: Statement;
+  protected readonly _followPair: Statement;
+  protected readonly _optsOfPair: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -66,6 +68,18 @@ export class ConversationStore extends ConversationSettingOps implements Message
       'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *',
     );
     this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
+    // A one-to-one message lands on both sides' rows at once (the one user named by @counted counts
+    // it); each row comes back with what its conversation shows of the peer.
+    const peer = 'substr(im_conversations.conv_id, 5)';
+    this._followPair = db.prepare(
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + (CASE WHEN user_id = @counted THEN 1 ELSE 0 END)
+       WHERE hidden = 0 AND ((user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb))
+       RETURNING *,
+         (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark,
+         (SELECT p.nick_name FROM im_users p WHERE p.user_id = ${peer}) AS peer_nick,
+         (SELECT p.face_url FROM im_users p WHERE p.user_id = ${peer}) AS peer_face`,
+    );
+    this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
     this._getRowsOf = db.prepare(`${CONV_SELECT} WHERE c.conv_id = @conv AND c.user_id IN (SELECT value FROM json_each(@users))`);
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);

@@ -104,6 +104,8 @@ export interface KnownConversation {
   message?: { id: string; render(viewer: string, mediaBase: string): ImMessage };
   /** The group's name and picture, read once for every member told. */
   group?: () => { name: string; faceUrl: string; groupType: string } | null;
+  /** What a one-to-one conversation shows of the peer to this user. */
+  peer?: { showName: string; faceUrl: string };
 }
 
 export interface ConversationLinks {
@@ -298,7 +300,11 @@ export abstract class ConversationStoreBase {
       customData: row.custom_data,
       conversationGroupList: [],
     };
-    if (t.kind === 'c2c') {
+    if (t.kind === 'c2c' && known?.peer) {
+      c.userID = t.peer;
+      c.showName = known.peer.showName;
+      c.faceUrl = known.peer.faceUrl;
+    } else if (t.kind === 'c2c') {
       const p = this._deps.users.get(t.peer);
       c.userID = t.peer;
       c.showName = this._links.remarkOf(row.user_id, t.peer) || p?.nickName || t.peer;

@@ -65,6 +65,8 @@ export interface StoredMessageEvent {
   outside?: string[];
   /** The row as stored, while it is being stored (for rendering it once for everyone it reaches). */
   row?: MessageRow;
+  /** The activity value taken for the conversations the message lands in. */
+  activity?: number;
 }
 
 export interface RevokedMessageEvent {

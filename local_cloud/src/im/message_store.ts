@@ -268,7 +268,8 @@ export class MessageStore {
       const { revoke: _none, ...columns } = row;
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
-      const dseq = target.groupID ? this.clocks.nextDelivery() : null;
+      const clocks = this.clocks.nextDeliveryAndActivity(nowMs);
+      const dseq = target.groupID ? clocks.delivery : null;
       // One pass over a group's recipients (each listed once): whether the sender is among them, who
       // else, and who is outside the group.
       let group: GroupDelivery | undefined;
@@ -296,7 +297,7 @@ export class MessageStore {
         for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
         deliveries = pairs(recipients, dseq);
       } else {
-        deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
+        deliveries = this._fileAll(recipients, rowID, 'newMessage', null, clocks.delivery);
       }
       const event: StoredMessageEvent = {
         msgID,
@@ -309,6 +310,7 @@ export class MessageStore {
         recipients: others ?? recipients.filter((u) => u !== row.sender),
         body,
         row,
+        activity: clocks.activity,
         ...(group ? { outside: [...group.outside] } : {}),
       };
       storing(event);
@@ -331,8 +333,7 @@ export class MessageStore {
   }
 
   /** Files one delivery per user, all with the next value of the delivery clock. */
-  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
-    const seq = this.clocks.nextDelivery();
+  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null, seq = this.clocks.nextDelivery()): Map<string, number> {
     const out = new Map<string, number>();
     for (const userID of new Set(userIDs)) {
       const filed = this._insertInbox.run({ user: userID, seq, row: msgRow, ev, data: dataFor === null ? null : dataFor(userID) }).changes > 0;
