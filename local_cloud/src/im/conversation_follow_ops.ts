@@ -35,6 +35,8 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   protected abstract readonly _getRowsOf: Statement;
   protected abstract readonly _followPair: Statement;
   protected abstract readonly _optsOfPair: Statement;
+  protected abstract readonly _getPlain: Statement;
+  protected abstract readonly _standing: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   // ---- following messages ----
@@ -79,27 +81,44 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       } else {
         for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
-      const prior = this._flowOf(e.groupID);
+      // Where the group stood before this message (its sequence already taken), read once for every row below.
+      const prior = this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
+      const stood = (r: ConvRow): StoredConvRow => ({
+        ...r,
+        opt: groupOpts!.get(r.user_id) ?? ImReceiveMessageOpt.receive,
+        f_seq: prior.seq,
+        f_counted: prior.counted,
+        f_last_seq: prior.last_seq,
+        f_last_msg: prior.last_msg_id,
+        f_activity: prior.activity,
+      });
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const conv = `group_${e.groupID}`;
-      const stored = this._rowsOf(conv, told);
+      // The rows of those written and of the followers told, in one read.
+      const stored = this._rowsOf(conv, written.size === 0 ? told : [...told, ...written]);
       const filling = !this._complete.has(e.groupID);
       for (const u of told) {
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
+        const row = stored.get(u);
         // A member seeded without the conversation gets it below, hidden until this message.
-        const r: StoredConvRow | undefined =
-          stored.get(u) ??
-          (filling ? { ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0), opt, f_seq: prior.seq, f_counted: prior.counted, f_last_seq: 0, f_last_msg: '', f_activity: 0 } : undefined);
+        const r: StoredConvRow | undefined = row
+          ? stood(row)
+          : filling
+            ? stood({ ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0) })
+            : undefined;
         if (!r) {
           followers.set(u, { had: false, row: undefined });
           continue;
         }
         const moved = noLast ? {} : { f_last_seq: e.seq, f_last_msg: e.msgID, f_activity: act };
-        const had = stored.has(u) && derive(r) !== undefined;
+        const had = row !== undefined && derive(r) !== undefined;
         followers.set(u, { had, row: derive({ ...r, f_seq: e.seq, f_counted: flow.counted, ...moved }) });
       }
-      for (const u of written) this._fold(u, conv, flow);
+      for (const u of written) {
+        const row = stored.get(u);
+        if (row) this._foldRow(stood(row), flow);
+      }
       this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
     }
 
@@ -234,16 +253,16 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     };
   }
 
-  /** The stored rows of these users' conversation, with where the group stands. */
-  private _rowsOf(conv: string, userIDs: string[]): Map<string, StoredConvRow> {
-    const out = new Map<string, StoredConvRow>();
+  /** The stored rows of these users' conversation, as they are (a group's position not added). */
+  private _rowsOf(conv: string, userIDs: string[]): Map<string, ConvRow> {
+    const out = new Map<string, ConvRow>();
     if (userIDs.length === 0) return out;
     if (userIDs.length === 1) {
-      const r = this._get.get(userIDs[0], conv) as StoredConvRow | undefined;
+      const r = this._getPlain.get(userIDs[0], conv) as ConvRow | undefined;
       if (r) out.set(r.user_id, r);
       return out;
     }
-    for (const r of this._getRowsOf.all({ conv, users: JSON.stringify(userIDs) }) as StoredConvRow[]) out.set(r.user_id, r);
+    for (const r of this._getRowsOf.all({ conv, users: JSON.stringify(userIDs) }) as ConvRow[]) out.set(r.user_id, r);
     return out;
   }
 

@@ -38,6 +38,8 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _getRowsOf: Statement;
   protected readonly _followPair: Statement;
   protected readonly _optsOfPair: Statement;
+  protected readonly _getPlain: Statement;
+  protected readonly _standing: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -80,7 +82,9 @@ export class ConversationStore extends ConversationSettingOps implements Message
          (SELECT p.face_url FROM im_users p WHERE p.user_id = ${peer}) AS peer_face`,
     );
     this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
-    this._getRowsOf = db.prepare(`${CONV_SELECT} WHERE c.conv_id = @conv AND c.user_id IN (SELECT value FROM json_each(@users))`);
+    this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
+    this._getPlain = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
+    this._standing = db.prepare('SELECT seq, counted, last_seq, last_msg_id, activity FROM im_conversation_seq WHERE conv_key = ?');
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');

@@ -231,7 +231,13 @@ export abstract class ConversationStoreBase {
   protected _fold(userID: string, conv: string, to?: GroupFlow): void {
     if (!conv.startsWith('group_')) return;
     const r = this._get.get(userID, conv) as StoredConvRow | undefined;
-    if (!r || r.f_seq === null || r.follows === 0) return;
+    if (r) this._foldRow(r, to);
+  }
+
+  /** `_fold` of a row already read with where its group stands. */
+  protected _foldRow(r: StoredConvRow, to?: GroupFlow): void {
+    if (r.f_seq === null || r.follows === 0) return;
+    const { user_id: userID, conv_id: conv } = r;
     const base = to ?? { seq: r.f_seq, counted: r.f_counted };
     const d = derive(r);
     this._foldStmt ??= this._deps.db.prepare(
