@@ -25,7 +25,7 @@ import {
 } from './conversation_store_base';
 
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
-type PairRow = ConvRow & { peer_remark: string | null; peer_nick: string | null; peer_face: string | null };
+type PairRow = ConvRow & { opt: number; counted: number; peer_remark: string | null; peer_nick: string | null; peer_face: string | null };
 
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
@@ -59,9 +59,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const sessionOf = this._deps.sessionOf;
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
-    // Both sides' options of a one-to-one conversation, read at once.
+    // A one-to-one message that shows as the last one lands on both sides in one statement, which
+    // reads their options itself (below); otherwise both options are read at once here.
+    const pairLanding = !e.groupID && !noLast;
     const pair = { a: e.sender, ca: `c2c_${e.receiver}`, b: e.receiver, cb: `c2c_${e.sender}` };
-    const pairOpts = e.groupID ? null : new Map((this._optsOfPair.all(pair) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt]));
+    const pairOpts = e.groupID || pairLanding ? null : new Map((this._optsOfPair.all(pair) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt]));
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
@@ -135,6 +137,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
+      if (pairLanding) {
+        // Whether it counts comes back from the landing statement.
+        changes.push({ user: u, conv, counts: false, atType: null, quiet: false });
+        continue;
+      }
       const opt = (groupOpts ?? pairOpts)!.get(u) ?? ImReceiveMessageOpt.receive;
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
@@ -162,12 +169,18 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const base = flow ?? { seq: 0, counted: 0 };
     /** What each signed-in user's one-to-one conversation shows of the peer. */
     const peers = new Map<string, { showName: string; faceUrl: string }>();
-    if (!e.groupID && !noLast && changes.length > 0) {
+    if (pairLanding && changes.length > 0) {
       // Both sides in one statement; a side without the conversation yet gets it made, then follows too.
+      // Group tips and messages kept out of the count count for nobody.
+      const countable = tips || e.body.isExcludedFromUnreadCount === true || e.receiver === e.sender ? '' : e.receiver;
       const land = (list: Landing[]) => {
         const [a, b] = [list[0]!, list[1] ?? list[0]!];
-        const answered = this._followPair.all({ act, msg: e.msgID, counted: list.find((c) => c.counts)?.user ?? '', a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
-        for (const { peer_remark, peer_nick, peer_face, ...r } of answered) {
+        const answered = this._followPair.all({ act, msg: e.msgID, countable, a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
+        for (const { peer_remark, peer_nick, peer_face, counted, ...r } of answered) {
+          const c = list.find((l) => l.user === r.user_id)!;
+          c.counts = counted === 1;
+          c.quiet = SILENT.has(r.opt);
+          opts.set(r.user_id, r.opt);
           keep(r);
           const peer = r.conv_id.slice(4);
           if (sessionOf(r.user_id)) peers.set(r.user_id, { showName: peer_remark || peer_nick || peer, faceUrl: peer_face ?? '' });

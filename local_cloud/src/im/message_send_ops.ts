@@ -6,6 +6,7 @@ import {
   ImEvent,
   type ImGroupTipsElem,
   type ImMessage,
+  type ImUserFullInfo,
 } from 'platform/im';
 import {
   bodyLength,
@@ -53,10 +54,14 @@ export abstract class MessageSendOps extends MessageOpsBase {
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
     let recipients: string[];
+    let profile: ImUserFullInfo | null | undefined;
     if (groupID !== '') {
       recipients = this._groupOf(groupID, sender).membersOf(groupID);
     } else {
-      if (!isUserID(receiver) || !this._users.exists(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      if (!isUserID(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      const [own, peer] = this._users.getPair(sender, receiver);
+      if (!peer) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      profile = own;
       recipients = [receiver];
     }
     const convKey = groupID ? groupKey(groupID) : c2cKey(sender, receiver);
@@ -97,7 +102,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
       const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
-    const profile = this._users.get(sender);
+    profile ??= this._users.get(sender);
     const body: StoredBody = {
       kind,
       elem,

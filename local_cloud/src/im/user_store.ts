@@ -111,6 +111,7 @@ export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
   private readonly _inboxSeq: Statement;
+  private _getPair: Statement | undefined;
 
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
@@ -143,6 +144,19 @@ export class UserStore {
   get(userID: string): ImUserFullInfo | null {
     const row = this._get.get(userID) as UserRow | undefined;
     return row ? toProfile(row) : null;
+  }
+
+  /** Two users' profiles in one read (a sender and its receiver); null for one that does not exist. */
+  getPair(a: string, b: string): [ImUserFullInfo | null, ImUserFullInfo | null] {
+    this._getPair ??= this._db.prepare('SELECT * FROM im_users WHERE user_id IN (?, ?)');
+    let first: ImUserFullInfo | null = null;
+    let second: ImUserFullInfo | null = null;
+    for (const row of this._getPair.all(a, b) as UserRow[]) {
+      const p = toProfile(row);
+      if (row.user_id === a) first = p;
+      if (row.user_id === b) second = p;
+    }
+    return [first, second];
   }
 
   /** The profiles of the users that exist, in the order asked, each once. */
