@@ -128,7 +128,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     let landing: string[];
     if (written) {
       // Those written are few but for a mention of everyone.
-      const isRecipient = written.size > 16 ? ((set) => (u: string) => set.has(u))(new Set(e.recipients)) : (u: string) => e.recipients.includes(u);
+      const isRecipient = e.reaches ?? (written.size > 16 ? ((set) => (u: string) => set.has(u))(new Set(e.recipients)) : (u: string) => e.recipients.includes(u));
       landing = [...written].filter((u) => u === e.sender || isRecipient(u));
     } else {
       landing = [...new Set([e.sender, ...e.recipients])];

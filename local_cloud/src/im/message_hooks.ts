@@ -58,8 +58,12 @@ export interface StoredMessageEvent {
   receiver: string;
   groupID: string;
   timeMs: number;
-  /** Who the message was filed for, the sender not included. */
-  recipients: string[];
+  /** Who the message was filed for, the sender not included (for a group message listed only when read). */
+  readonly recipients: string[];
+  /** Whether it was filed for this user (the sender not included), when known without the list. */
+  reaches?(userID: string): boolean;
+  /** How many `recipients` holds, with `reaches`. */
+  recipientCount?: number;
   body: StoredBody;
   /** Of a group message, the recipients who are not members (who just left). */
   outside?: string[];

@@ -53,10 +53,12 @@ export abstract class MessageSendOps extends MessageOpsBase {
       if (existing.sender === sender) return ok(this._messages.render(existing, sender, this._urls(conn)));
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
-    let recipients: string[];
+    let recipients: string[] | null;
     let profile: ImUserFullInfo | null | undefined;
     if (groupID !== '') {
-      recipients = this._groupOf(groupID, sender).membersOf(groupID);
+      // Every member but the sender, without listing them.
+      this._groupOf(groupID, sender);
+      recipients = null;
     } else {
       if (!isUserID(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
       const [own, peer] = this._users.getPair(sender, receiver);
@@ -112,27 +114,13 @@ export abstract class MessageSendOps extends MessageOpsBase {
       ...options,
       ...(merged ? { merged } : {}),
     };
-    const others = recipients.filter((u) => u !== sender);
-    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    const others = recipients === null ? null : recipients.filter((u) => u !== sender);
+    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     return ok(this._messages.renderNew(row, sender, conn.mediaBase), () => {
       if (groupID) this._pushGroupMessage(deliveries, row, group);
       else this._pushNew(deliveries, row);
       tell();
-      this._emitStored(row, others, body);
-    });
-  }
-
-  protected _emitStored(row: MessageRow, recipients: string[], body: StoredBody): void {
-    this._messages.emit('onStored', {
-      msgID: row.msg_id,
-      convKey: row.conv_key,
-      seq: row.seq,
-      sender: row.sender,
-      receiver: row.receiver,
-      groupID: row.group_id,
-      timeMs: row.time_ms,
-      recipients,
-      body,
+      this._messages.emit('onStored', event);
     });
   }
 
@@ -154,11 +142,11 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
     return () => {
       this._pushGroupMessage(deliveries, row, group);
       tell();
-      this._emitStored(row, recipients.filter((u) => u !== operator), body);
+      this._messages.emit('onStored', event);
     };
   }
 
@@ -171,9 +159,9 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, group } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
+    const { row, deliveries, group, event } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
     this._pushGroupMessage(deliveries, row, group);
-    this._emitStored(row, members.filter((u) => u !== sender), body);
+    this._messages.emit('onStored', event);
     return msgID;
   }
 }

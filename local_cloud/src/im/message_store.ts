@@ -222,12 +222,13 @@ export class MessageStore {
    * Stores a message with the next sequence of its conversation and files it for delivery to each
    * recipient (the sender only when listed), in one transaction with what the `onStoring` listeners
    * write. Answers the row, each recipient's delivery sequence, and what the listeners tell once
-   * the message is committed.
+   * the message is committed. `recipients` null, for a group message, is every member but the
+   * sender: nothing then walks the members.
    */
   insert(
     msgID: string,
     target: { sender: string; receiver: string; groupID: string },
-    recipients: string[],
+    recipients: string[] | null,
     body: StoredBody,
     nowMs: number,
   ): StoredMessage {
@@ -245,11 +246,12 @@ export class MessageStore {
   private _store(
     msgID: string,
     target: { sender: string; receiver: string; groupID: string },
-    recipients: string[],
+    recipients: string[] | null,
     body: StoredBody,
     nowMs: number,
     storing: (e: StoredMessageEvent) => void,
   ): StoredMessage {
+    if (recipients === null && !target.groupID) throw new Error('only a group message goes to every member');
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       const seq = this._nextConvSeq.get(conv) as number;
@@ -274,13 +276,15 @@ export class MessageStore {
       // else, and who is outside the group.
       let group: GroupDelivery | undefined;
       let others: string[] | undefined;
-      if (dseq !== null) {
+      if (dseq !== null && recipients === null) {
+        group = { seq: dseq, members: this._memberSet(target.groupID), outside: new Set(), toSender: false, covers: true };
+      } else if (dseq !== null) {
         const members = this._memberSet(target.groupID);
         const outside: string[] = [];
         others = [];
         let toSender = false;
         let inGroup = 0;
-        for (const u of recipients) {
+        for (const u of recipients!) {
           if (u === target.sender) toSender = true;
           else others.push(u);
           if (members.has(u)) inGroup++;
@@ -295,10 +299,13 @@ export class MessageStore {
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
         for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
-        deliveries = pairs(recipients, dseq);
+        deliveries = recipients === null ? membersBut(group!.members, row.sender, dseq) : pairs(recipients, dseq);
       } else {
-        deliveries = this._fileAll(recipients, rowID, 'newMessage', null, clocks.delivery);
+        deliveries = this._fileAll(recipients!, rowID, 'newMessage', null, clocks.delivery);
       }
+      // Those it reaches are listed only for a listener that asks; a group's are told by `reaches`.
+      let listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
+      const g = group;
       const event: StoredMessageEvent = {
         msgID,
         convKey: conv,
@@ -307,7 +314,15 @@ export class MessageStore {
         receiver: row.receiver,
         groupID: row.group_id,
         timeMs: nowMs,
-        recipients: others ?? recipients.filter((u) => u !== row.sender),
+        get recipients() {
+          return (listed ??= [...g!.members].filter((u) => u !== row.sender));
+        },
+        ...(g?.covers
+          ? {
+              reaches: (u: string) => u !== row.sender && (g.members.has(u) || g.outside.has(u)),
+              recipientCount: g.members.size - (g.members.has(row.sender) ? 1 : 0) + g.outside.size,
+            }
+          : {}),
         body,
         row,
         activity: clocks.activity,
@@ -319,7 +334,7 @@ export class MessageStore {
         const tell = l.onStoring?.(event);
         if (tell) tells.push(tell);
       }
-      return { row, deliveries, tell: () => tells.forEach((t) => t()), ...(group ? { group } : {}) };
+      return { row, deliveries, tell: () => tells.forEach((t) => t()), event, ...(group ? { group } : {}) };
     })();
   }
 
@@ -551,6 +566,8 @@ export interface StoredMessage {
   row: MessageRow;
   deliveries: Iterable<[string, number]>;
   tell: () => void;
+  /** What the `onStoring` listeners were told, for the `onStored` ones once committed. */
+  event: StoredMessageEvent;
   /** For a group message: its one delivery value and who it reaches, for pushing it without walking every member. */
   group?: GroupDelivery;
 }
@@ -567,6 +584,10 @@ export interface GroupDelivery {
 
 function* pairs(users: string[], seq: number): Iterable<[string, number]> {
   for (const u of users) yield [u, seq];
+}
+
+function* membersBut(members: ReadonlySet<string>, sender: string, seq: number): Iterable<[string, number]> {
+  for (const u of members) if (u !== sender) yield [u, seq];
 }
 
 /** A message as a merger message keeps it. A merged message inside it is kept by reference, not copied again. */
