@@ -9,8 +9,10 @@ import type { Statement } from 'better-sqlite3';
 import type { MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
 
 import {
+  copyRow,
   counting,
-  derive,
+  viewOf,
+  type GroupStanding,
   GroupFlow,
   ConvRow,
   type KnownConversation,
@@ -85,16 +87,9 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       }
       // Where the group stood before this message (its sequence already taken), read once for every row below.
       const prior = this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
-      const stood = (r: ConvRow): StoredConvRow => ({
-        ...r,
-        opt: groupOpts!.get(r.user_id) ?? ImReceiveMessageOpt.receive,
-        f_seq: prior.seq,
-        f_counted: prior.counted,
-        f_last_seq: prior.last_seq,
-        f_last_msg: prior.last_msg_id,
-        f_activity: prior.activity,
-      });
+      const before: GroupStanding = { counted: prior.counted, last_seq: prior.last_seq, last_msg: prior.last_msg_id, activity: prior.activity };
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
+      const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
       // The rows of those written and of the followers told, in one read.
       const stored = this._rowsOf(conv, written.size === 0 ? told : [...told, ...written]);
@@ -104,22 +99,18 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
         const row = stored.get(u);
         // A member seeded without the conversation gets it below, hidden until this message.
-        const r: StoredConvRow | undefined = row
-          ? stood(row)
-          : filling
-            ? stood({ ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0) })
-            : undefined;
+        const r: ConvRow | undefined =
+          row ?? (filling ? { ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0) } : undefined);
         if (!r) {
           followers.set(u, { had: false, row: undefined });
           continue;
         }
-        const moved = noLast ? {} : { f_last_seq: e.seq, f_last_msg: e.msgID, f_activity: act };
-        const had = row !== undefined && derive(r) !== undefined;
-        followers.set(u, { had, row: derive({ ...r, f_seq: e.seq, f_counted: flow.counted, ...moved }) });
+        const had = row !== undefined && viewOf(r, opt, before) !== undefined;
+        followers.set(u, { had, row: viewOf(r, opt, after) });
       }
       for (const u of written) {
         const row = stored.get(u);
-        if (row) this._foldRow(stood(row), flow);
+        if (row) this._foldRow(row, groupOpts!.get(u) ?? ImReceiveMessageOpt.receive, before, flow);
       }
       this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
     }
@@ -164,7 +155,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     /** The rows written, as they stand after this message, of those signed in. */
     const rows = new Map<string, ConvRow & { opt: number }>();
     const keep = (r: ConvRow) => {
-      if (sessionOf(r.user_id)) rows.set(r.user_id, { ...r, opt: opts.get(r.user_id) ?? ImReceiveMessageOpt.receive });
+      if (sessionOf(r.user_id)) rows.set(r.user_id, copyRow(r, opts.get(r.user_id) ?? ImReceiveMessageOpt.receive));
     };
     const base = flow ?? { seq: 0, counted: 0 };
     /** What each signed-in user's one-to-one conversation shows of the peer. */
@@ -176,14 +167,14 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       const land = (list: Landing[]) => {
         const [a, b] = [list[0]!, list[1] ?? list[0]!];
         const answered = this._followPair.all({ act, msg: e.msgID, countable, a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
-        for (const { peer_remark, peer_nick, peer_face, counted, ...r } of answered) {
+        for (const r of answered) {
           const c = list.find((l) => l.user === r.user_id)!;
-          c.counts = counted === 1;
+          c.counts = r.counted === 1;
           c.quiet = SILENT.has(r.opt);
           opts.set(r.user_id, r.opt);
           keep(r);
           const peer = r.conv_id.slice(4);
-          if (sessionOf(r.user_id)) peers.set(r.user_id, { showName: peer_remark || peer_nick || peer, faceUrl: peer_face ?? '' });
+          if (sessionOf(r.user_id)) peers.set(r.user_id, { showName: r.peer_remark || r.peer_nick || peer, faceUrl: r.peer_face ?? '' });
         }
         return answered;
       };
@@ -245,7 +236,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const knownOf = (row: (ConvRow & { opt?: number }) | undefined, opt: number): KnownConversation | undefined => {
       if (!row) return undefined;
       const peer = peers.get(row.user_id);
-      return { row: { ...row, opt }, ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
+      return { row: copyRow(row, opt), ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
     };
     return () => {
       for (const c of changes) {

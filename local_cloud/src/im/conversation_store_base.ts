@@ -75,24 +75,61 @@ export const CONV_SELECT = `SELECT c.*, IFNULL(o.opt, 0) AS opt, s.seq AS f_seq,
 /** Receive options under which a member's unread count grows with the group's counted messages. */
 export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive && opt !== ImReceiveMessageOpt.notReceiveExceptMention;
 
+/** Where a group's conversation stands for all its members, as a row adds it; null for no group's. */
+export interface GroupStanding {
+  counted: number;
+  last_seq: number;
+  last_msg: string;
+  activity: number;
+}
+
+/** A copy of a row's own columns (rows as read are slow to spread), with the receive option and what `view` changes. */
+export function copyRow(r: ConvRow, opt: number, view?: { unread: number; activity: number; last_msg_id: string }): ConvRow & { opt: number } {
+  return {
+    user_id: r.user_id,
+    conv_id: r.conv_id,
+    activity: view ? view.activity : r.activity,
+    pinned: r.pinned,
+    unread: view ? view.unread : r.unread,
+    last_msg_id: view ? view.last_msg_id : r.last_msg_id,
+    marks: r.marks,
+    draft_text: r.draft_text,
+    draft_time: r.draft_time,
+    custom_data: r.custom_data,
+    at_list: r.at_list,
+    base_seq: r.base_seq,
+    base_counted: r.base_counted,
+    follows: r.follows,
+    hidden: r.hidden,
+    opt,
+  };
+}
+
 /**
  * A row as the user sees it: a group's conversation adds what the group received since the row's
  * base (messages counted, the last message and its activity); undefined for a hidden row that
- * nothing came back to.
+ * nothing came back to. The answer carries the receive option.
  */
-export function derive(r: StoredConvRow): ConvRow | undefined {
-  const { f_seq, f_counted, f_last_seq, f_last_msg, f_activity, ...row } = r;
-  if (f_seq === null || row.follows === 0) return row.hidden ? undefined : row;
-  const add = counting(r.opt) ? Math.max(0, f_counted - row.base_counted) : 0;
-  const moved = f_last_seq > row.base_seq;
+export function viewOf(row: ConvRow, opt: number, s: GroupStanding | null): (ConvRow & { opt: number }) | undefined {
+  if (s === null || row.follows === 0) return row.hidden ? undefined : copyRow(row, opt);
+  const add = counting(opt) ? Math.max(0, s.counted - row.base_counted) : 0;
+  const moved = s.last_seq > row.base_seq;
   if (row.hidden && !moved && add === 0) return undefined;
-  if (!moved && add === 0) return row;
-  return {
-    ...row,
+  if (!moved && add === 0) return copyRow(row, opt);
+  return copyRow(row, opt, {
     unread: row.unread + add,
-    activity: moved ? Math.max(row.activity, f_activity) : row.activity,
-    last_msg_id: moved ? f_last_msg : row.last_msg_id,
-  };
+    activity: moved ? Math.max(row.activity, s.activity) : row.activity,
+    last_msg_id: moved ? s.last_msg : row.last_msg_id,
+  });
+}
+
+/** `viewOf` a row read with its option and where its group stands. */
+export function derive(r: StoredConvRow): ConvRow | undefined {
+  return viewOf(r, r.opt, standingOf(r));
+}
+
+export function standingOf(r: StoredConvRow): GroupStanding | null {
+  return r.f_seq === null ? null : { counted: r.f_counted, last_seq: r.f_last_seq, last_msg: r.f_last_msg, activity: r.f_activity };
 }
 
 /**
@@ -231,15 +268,14 @@ export abstract class ConversationStoreBase {
   protected _fold(userID: string, conv: string, to?: GroupFlow): void {
     if (!conv.startsWith('group_')) return;
     const r = this._get.get(userID, conv) as StoredConvRow | undefined;
-    if (r) this._foldRow(r, to);
+    if (r && r.f_seq !== null) this._foldRow(r, r.opt, standingOf(r)!, to ?? { seq: r.f_seq, counted: r.f_counted });
   }
 
-  /** `_fold` of a row already read with where its group stands. */
-  protected _foldRow(r: StoredConvRow, to?: GroupFlow): void {
-    if (r.f_seq === null || r.follows === 0) return;
+  /** `_fold` of a row already read, with the user's option and where its group stands. */
+  protected _foldRow(r: ConvRow, opt: number, standing: GroupStanding, base: GroupFlow): void {
+    if (r.follows === 0) return;
     const { user_id: userID, conv_id: conv } = r;
-    const base = to ?? { seq: r.f_seq, counted: r.f_counted };
-    const d = derive(r);
+    const d = viewOf(r, opt, standing);
     this._foldStmt ??= this._deps.db.prepare(
       'UPDATE im_conversations SET unread = @unread, activity = @activity, last_msg_id = @last, hidden = @hidden, base_seq = @seq, base_counted = @counted WHERE user_id = @user AND conv_id = @conv',
     );
