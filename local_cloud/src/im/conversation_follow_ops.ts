@@ -27,7 +27,7 @@ import {
 } from './conversation_store_base';
 
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
-type PairRow = ConvRow & { opt: number; counted: number; peer_remark: string | null; peer_nick: string | null; peer_face: string | null };
+type PairRow = ConvRow & { opt: number; peer_remark: string | null; peer_profile: string | null };
 
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
@@ -169,12 +169,14 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         const answered = this._followPair.all({ act, msg: e.msgID, countable, a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
         for (const r of answered) {
           const c = list.find((l) => l.user === r.user_id)!;
-          c.counts = r.counted === 1;
+          c.counts = r.user_id === countable && counting(r.opt);
           c.quiet = SILENT.has(r.opt);
           opts.set(r.user_id, r.opt);
           keep(r);
+          if (!sessionOf(r.user_id)) continue;
           const peer = r.conv_id.slice(4);
-          if (sessionOf(r.user_id)) peers.set(r.user_id, { showName: r.peer_remark || r.peer_nick || peer, faceUrl: r.peer_face ?? '' });
+          const [nick, face] = r.peer_profile ? (JSON.parse(r.peer_profile) as [string, string]) : ['', ''];
+          peers.set(r.user_id, { showName: r.peer_remark || nick || peer, faceUrl: face });
         }
         return answered;
       };

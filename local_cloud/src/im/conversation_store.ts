@@ -72,18 +72,17 @@ export class ConversationStore extends ConversationSettingOps implements Message
     this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
     // A one-to-one message lands on both sides' rows at once. The receiver named by @countable
     // counts it unless their receive option keeps it out (not received, or only mentions, which
-    // one-to-one messages have none of); each row comes back with its option, whether it counted,
-    // and what its conversation shows of the peer.
+    // one-to-one messages have none of); each row comes back with its option and what its
+    // conversation shows of the peer (the user's remark, the peer's name and picture).
     const peer = 'substr(im_conversations.conv_id, 5)';
     const opt = 'IFNULL((SELECT o.opt FROM im_recv_opts o WHERE o.user_id = im_conversations.user_id AND o.conv_id = im_conversations.conv_id), 0)';
-    const counted = `(CASE WHEN user_id = @countable AND ${opt} NOT IN (${ImReceiveMessageOpt.notReceive}, ${ImReceiveMessageOpt.notReceiveExceptMention}) THEN 1 ELSE 0 END)`;
     this._followPair = db.prepare(
-      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + ${counted}
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg,
+         unread = unread + (CASE WHEN user_id = @countable AND ${opt} NOT IN (${ImReceiveMessageOpt.notReceive}, ${ImReceiveMessageOpt.notReceiveExceptMention}) THEN 1 ELSE 0 END)
        WHERE hidden = 0 AND ((user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb))
-       RETURNING *, ${opt} AS opt, ${counted} AS counted,
+       RETURNING *, ${opt} AS opt,
          (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark,
-         (SELECT p.nick_name FROM im_users p WHERE p.user_id = ${peer}) AS peer_nick,
-         (SELECT p.face_url FROM im_users p WHERE p.user_id = ${peer}) AS peer_face`,
+         (SELECT json_array(p.nick_name, p.face_url) FROM im_users p WHERE p.user_id = ${peer}) AS peer_profile`,
     );
     this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');

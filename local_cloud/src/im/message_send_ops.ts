@@ -6,7 +6,6 @@ import {
   ImEvent,
   type ImGroupTipsElem,
   type ImMessage,
-  type ImUserFullInfo,
 } from 'platform/im';
 import {
   bodyLength,
@@ -54,14 +53,14 @@ export abstract class MessageSendOps extends MessageOpsBase {
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
     let recipients: string[] | null;
-    let profile: ImUserFullInfo | null | undefined;
+    let profile: { nickName?: string; faceUrl?: string } | null | undefined;
     if (groupID !== '') {
       // Every member but the sender, without listing them.
       this._groupOf(groupID, sender);
       recipients = null;
     } else {
       if (!isUserID(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
-      const [own, peer] = this._users.getPair(sender, receiver);
+      const [own, peer] = this._users.namesOf(sender, receiver);
       if (!peer) return fail(ImCode.userNotFound, 'the receiver does not exist');
       profile = own;
       recipients = [receiver];

@@ -39,6 +39,12 @@ interface UserRow {
   custom_info: string;
 }
 
+/** What messages and conversations show of a user. */
+export interface UserName {
+  nickName: string;
+  faceUrl: string;
+}
+
 /** A problem with a profile update, told back as 6017. */
 export class ProfileInputError extends Error {}
 
@@ -111,7 +117,7 @@ export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
   private readonly _inboxSeq: Statement;
-  private _getPair: Statement | undefined;
+  private _names: Statement | undefined;
 
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
@@ -146,15 +152,15 @@ export class UserStore {
     return row ? toProfile(row) : null;
   }
 
-  /** Two users' profiles in one read (a sender and its receiver); null for one that does not exist. */
-  getPair(a: string, b: string): [ImUserFullInfo | null, ImUserFullInfo | null] {
-    this._getPair ??= this._db.prepare('SELECT * FROM im_users WHERE user_id IN (?, ?)');
-    let first: ImUserFullInfo | null = null;
-    let second: ImUserFullInfo | null = null;
-    for (const row of this._getPair.all(a, b) as UserRow[]) {
-      const p = toProfile(row);
-      if (row.user_id === a) first = p;
-      if (row.user_id === b) second = p;
+  /** Two users' names and pictures in one read (a sender and its receiver); null for one that does not exist. */
+  namesOf(a: string, b: string): [UserName | null, UserName | null] {
+    this._names ??= this._db.prepare('SELECT user_id, nick_name, face_url FROM im_users WHERE user_id IN (?, ?)');
+    let first: UserName | null = null;
+    let second: UserName | null = null;
+    for (const row of this._names.all(a, b) as Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'>[]) {
+      const n = { nickName: row.nick_name, faceUrl: row.face_url };
+      if (row.user_id === a) first = n;
+      if (row.user_id === b) second = n;
     }
     return [first, second];
   }
