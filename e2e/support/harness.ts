@@ -3,15 +3,16 @@ import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startLocalCloud, type LocalCloud } from 'local_cloud';
+import { startLocalCloud, type LocalCloud, type StartOptions } from 'local_cloud';
 import { signatureHeaders as clientSignatureHeaders } from 'local_cloud/client_fixture';
 import { appBuildDir, keysFile, screenshotDir } from './paths';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-export async function startCloud(): Promise<LocalCloud> {
+/** A local cloud on its own port, in memory, serving the shared app build; `overrides` change its settings. */
+export async function startCloud(overrides: StartOptions = {}): Promise<LocalCloud> {
   const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
-  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', ...keys });
+  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', ...keys, ...overrides });
 }
 
 export async function launchBrowser(): Promise<Browser> {

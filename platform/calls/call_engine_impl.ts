@@ -50,6 +50,8 @@ export class CallEngineImpl implements CallEngine {
   private _call: CurrentCall | null = null;
   private _placing = false;
   private _audioDevice: CallEngineAudioPlaybackDevice | null = null;
+  /** What our own observers last heard of our sound and picture. */
+  private _ownTracks = { audio: false, video: false };
   private readonly _queue: (() => void)[] = [];
   private _drainTimer: ReturnType<typeof setTimeout> | null = null;
   private _drained: (() => void)[] = [];
@@ -235,18 +237,18 @@ export class CallEngineImpl implements CallEngine {
   async openMicrophone(): Promise<EngineAnswer> {
     const code = await this.media.openMicrophone();
     if (code !== 0) return engineFail(code, 'the microphone cannot be opened');
-    this._announceTracks();
+    this._localTracksChanged();
     return engineOk();
   }
 
   closeMicrophone(): void {
     this.media.closeMicrophone();
-    this._announceTracks();
+    this._localTracksChanged();
   }
 
   closeCamera(): void {
     this.media.closeCamera();
-    this._announceTracks();
+    this._localTracksChanged();
   }
 
   switchCamera(camera: CallEngineCamera): void {
@@ -270,7 +272,7 @@ export class CallEngineImpl implements CallEngine {
       case 'openCamera': {
         const code = await this.media.openCamera(params.isFront !== false);
         if (code !== 0) return engineFail(code, 'the camera cannot be opened');
-        this._announceTracks();
+        this._localTracksChanged();
         return engineOk();
       }
       case 'setLocalView':
@@ -404,6 +406,25 @@ export class CallEngineImpl implements CallEngine {
     void this._im.callManager.sendMedia({ callId: call.callId, to, kind, payload }).catch(() => {});
   }
 
+  /**
+   * Our devices changed: our observers hear it under our own id, as they hear it of the others (the
+   * call store keeps its own microphone and camera flags by it), and the others are told.
+   */
+  private _localTracksChanged(): void {
+    this._reportOwnTracks();
+    this._announceTracks();
+  }
+
+  private _reportOwnTracks(): void {
+    const now = this.media.localTracks;
+    const before = this._ownTracks;
+    this._ownTracks = { ...now };
+    if (!this._user) return;
+    const me = this._user;
+    if (before.video !== now.video) this._notify((o) => o.onUserVideoAvailable?.(me, now.video));
+    if (before.audio !== now.audio) this._notify((o) => o.onUserAudioAvailable?.(me, now.audio));
+  }
+
   /** Tells the others (or one of them) what we send now. */
   private _announceTracks(to?: string): void {
     const call = this._call;
@@ -428,6 +449,7 @@ export class CallEngineImpl implements CallEngine {
     this._stopStats();
     for (const peer of [...call.peers]) this._dropPeer(call, peer);
     this.media.closeAll();
+    this._reportOwnTracks();
   }
 
   private async _settled(answer: { code: number; desc: string }): Promise<EngineAnswer> {
@@ -492,5 +514,6 @@ export class CallEngineImpl implements CallEngine {
     this._stopStats();
     this.media.closeAll();
     this._call = null;
+    this._reportOwnTracks();
   }
 }

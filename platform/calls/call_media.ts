@@ -81,9 +81,91 @@ export class CallViewRegistry {
     return CallViewRegistry._views.get(viewId);
   }
 
+  static all(): HTMLVideoElement[] {
+    return [...CallViewRegistry._views.values()];
+  }
+
   /** Hears of views mounted after the engine was told about them. */
   static onRegistered(listener: (viewId: number) => void): () => void {
     CallViewRegistry._listeners.add(listener);
     return () => CallViewRegistry._listeners.delete(listener);
+  }
+}
+
+interface FloatSource {
+  srcObject: MediaProvider | null;
+  getBoundingClientRect?(): { width: number; height: number };
+}
+
+const hasPicture = (stream: MediaProvider | null): stream is MediaStream =>
+  !!stream && typeof (stream as MediaStream).getVideoTracks === 'function' && (stream as MediaStream).getVideoTracks().some((t) => t.readyState === 'live');
+
+/**
+ * The `<video>` that picture-in-picture floats: the engine's own, kept in the document while it
+ * floats, because the browser ends picture-in-picture as soon as its element leaves the document,
+ * and the call page's own videos go with any change of page.
+ */
+export class CallFloatingVideo {
+  private static _element: HTMLVideoElement | null = null;
+
+  /** The element while it exists. */
+  static get element(): HTMLVideoElement | null {
+    return CallFloatingVideo._element;
+  }
+
+  /** The picture worth floating: the largest call view showing a live one. */
+  static pickStream(views: Iterable<FloatSource>): MediaStream | null {
+    let best: MediaStream | null = null;
+    let bestArea = -1;
+    for (const v of views) {
+      if (!hasPicture(v.srcObject)) continue;
+      const r = v.getBoundingClientRect?.();
+      const area = r ? r.width * r.height : 0;
+      if (area > bestArea) {
+        best = v.srcObject;
+        bestArea = area;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Puts the picture of the largest call view into the engine's element, in `doc`'s body, and
+   * answers it once it can be floated; null when no view shows a picture.
+   */
+  static async prepare(doc: Document = document): Promise<HTMLVideoElement | null> {
+    const stream = CallFloatingVideo.pickStream(CallViewRegistry.all());
+    if (!stream) return null;
+    let v = CallFloatingVideo._element;
+    if (!v || v.ownerDocument !== doc) {
+      v?.remove();
+      v = doc.createElement('video');
+      v.dataset.callFloat = '1';
+      v.muted = true;
+      v.playsInline = true;
+      v.autoplay = true;
+      // In the document but out of sight and out of the way of touches.
+      v.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;';
+      CallFloatingVideo._element = v;
+    }
+    if (!v.isConnected) doc.body.appendChild(v);
+    if (v.srcObject !== stream) v.srcObject = stream;
+    if (v.readyState < 1) {
+      await new Promise<void>((resolve) => {
+        v.addEventListener('loadedmetadata', () => resolve(), { once: true });
+        v.addEventListener('error', () => resolve(), { once: true });
+      });
+    }
+    void v.play?.()?.catch(() => {});
+    return CallFloatingVideo._element === v ? v : null;
+  }
+
+  /** Takes the element out of the document once it no longer floats. */
+  static release(): void {
+    const v = CallFloatingVideo._element;
+    CallFloatingVideo._element = null;
+    if (!v) return;
+    v.srcObject = null;
+    v.remove();
   }
 }

@@ -22,3 +22,4 @@ export * from './browser_back';
 export * from './url_launcher';
 export * from './image_cache';
 export * from './lazy_view';
+export * from './window_portal';

@@ -1,6 +1,5 @@
-// A test page of calls, built for the browser tests and the call benchmark: one signed-in user
-// with the call store over our engine and real media, a tile with a <video> per other participant.
-// The call screens will draw the same state; until then the tests drive the store from here.
+// A test page of calls, built for the browser tests: one signed-in user with the call store over
+// our engine and real media, a tile with a <video> per other participant, driven from the tests.
 import 'ambrel_x_core/impl/store_builders';
 import { CallMediaType, CallParams, CallParticipantStatus, CallStore, DeviceFocusOwner, DeviceStore, LoginStoreImpl, type CallParticipantInfo } from 'ambrel_x_core';
 import { CallEngines, CallViewRegistry } from 'platform/calls';
@@ -73,12 +72,6 @@ async function start(): Promise<void> {
   if (login.errorCode !== 0) throw new Error(`login failed: ${login.errorMessage}`);
   const init = await CallEngines.call.init(sdkAppID, userID, userSig);
   if (init.code !== 0) throw new Error(`call engine: ${init.message}`);
-  let pingAt = 0;
-  client.messageManager.addAdvancedMsgListener({
-    onRecvNewMessage: (m) => {
-      if (m.customElem?.data === 'ping') pingAt = Date.now();
-    },
-  });
   const store = CallStore.shared;
   const devices = DeviceStore.shared;
   store.addListener({
@@ -128,14 +121,6 @@ async function start(): Promise<void> {
       async invite(ids: string[], groupID: string) {
         return (await store.invite(ids, new CallParams({ chatGroupId: groupID }))).errorCode;
       },
-      /** The least a ring needs: one message from this user to another through the service. */
-      async ping(to: string) {
-        const made = await client.messageManager.createCustomMessage('ping');
-        const at = Date.now();
-        await client.messageManager.sendMessage({ message: made.data!, receiver: to, isExcludedFromUnreadCount: true });
-        return at;
-      },
-      pingReceivedAt: () => pingAt,
       resetMarks() {
         marks.dialAt = marks.receivedAt = marks.acceptAt = marks.firstRemoteFrameAt = 0;
       },
@@ -149,35 +134,6 @@ async function start(): Promise<void> {
       /** Frames each remote <video> has shown so far, with its picture size. */
       frames() {
         return [...tiles].map(([id, t]) => ({ id, frames: t.frames, width: t.video.videoWidth, height: t.video.videoHeight }));
-      },
-      /** The least the call's accept-to-frame needs: two connections in this page and the fake camera. */
-      async loopbackFirstFrameMs() {
-        const t0 = performance.now();
-        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-        const a = new RTCPeerConnection();
-        const b = new RTCPeerConnection();
-        a.onicecandidate = (e) => e.candidate && void b.addIceCandidate(e.candidate);
-        b.onicecandidate = (e) => e.candidate && void a.addIceCandidate(e.candidate);
-        const v = document.createElement('video');
-        v.muted = true;
-        v.autoplay = true;
-        const first = new Promise<number>((resolve) => {
-          b.ontrack = (e) => {
-            v.srcObject = new MediaStream([e.track]);
-            void v.play().catch(() => {});
-            v.requestVideoFrameCallback(() => resolve(performance.now() - t0));
-          };
-        });
-        for (const t of stream.getTracks()) a.addTrack(t, stream);
-        await a.setLocalDescription(await a.createOffer());
-        await b.setRemoteDescription(a.localDescription!);
-        await b.setLocalDescription(await b.createAnswer());
-        await a.setRemoteDescription(b.localDescription!);
-        const ms = await first;
-        for (const t of stream.getTracks()) t.stop();
-        a.close();
-        b.close();
-        return ms;
       },
     },
   });

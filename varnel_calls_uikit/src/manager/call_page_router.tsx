@@ -10,9 +10,12 @@ import {
   NavigatorView,
   OverlayEntry,
   PageRoute,
+  PictureInPictureWindow,
   Timer,
+  WindowPortal,
   addPostFrameCallback,
   useListenable,
+  useValueListenable,
   useViewContext,
   type Overlay,
   type RouteSettings,
@@ -453,6 +456,8 @@ function CallOverlayLayout(props: { router: CallPageRouter }): ReactNode {
   const screen = useViewContext().screen;
   const navigator = router._callNavigator;
   useListenable(navigator);
+  // While the browser shows its picture-in-picture window, the call pages draw in there.
+  const pipWindow = useValueListenable(PictureInPictureWindow.current);
   if (!navigator) return null;
   const rect = router._getPageRect(screen.size, screen.padding.top);
   const ms = router.isAnimating ? PAGE_ANIMATION_MS : 0;
@@ -473,7 +478,16 @@ function CallOverlayLayout(props: { router: CallPageRouter }): ReactNode {
         pointerEvents: 'auto',
       }}
     >
-      <NavigatorView navigator={navigator} />
+      {pipWindow ? (
+        <>
+          <div data-testid="call-pip-elsewhere" style={{ position: 'absolute', inset: 0, background: '#22262E' }} />
+          <WindowPortal target={pipWindow}>
+            <NavigatorView navigator={navigator} />
+          </WindowPortal>
+        </>
+      ) : (
+        <NavigatorView navigator={navigator} />
+      )}
     </div>
   );
 }

@@ -285,6 +285,11 @@ export function MessageList(props: MessageListProps): ReactNode {
           paddingRight={16}
         />
       </div>
+      {callBannerShown ? (
+        <div data-testid="message_list_call_status" style={{ position: 'absolute', left: 8, top: 8, right: 8 }}>
+          {s._callBanner as ReactNode}
+        </div>
+      ) : null}
       {isGroup ? <PinnedBar controller={s._pinBar} top={callBannerShown ? 70 : 8} onOpen={openPin} onUnpin={confirmUnpin} /> : null}
       {s._unreadTongueType === TongueType.unreadMessages ? (
         <div style={{ position: 'absolute', right: 16, top: callBannerShown ? 78 : 16 }}>

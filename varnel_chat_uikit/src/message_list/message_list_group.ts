@@ -5,6 +5,7 @@ import { GroupMemberNoteBook } from '../common/group_member_note_book';
 import { GroupNameCardPref } from '../common/group_name_card_pref';
 import { GroupRoomPolicy } from '../common/group_room_policy';
 import { isOwnerRole, isManagerRole } from './message_list_base';
+import { CallUIExtension, NO_GROUP_CALL_BANNER } from './widgets/join_in_group_call_widget';
 import { _MessageListJumps } from './message_list_jumps';
 
 /** Group context: members and roles, names, attributes, the pin bar and the room policy. */
@@ -144,8 +145,8 @@ export abstract class _MessageListGroup extends _MessageListJumps {
   _updateCallStatusWidget(): void {
     if (!this._groupInfo) return;
     console.debug('_updateCallStatusWidget: ' + JSON.stringify(this._groupInfo.attributes ?? {}));
-    // The call banner is drawn by the calls kit; without an ongoing call there is none.
-    if (this.mounted) this.setState(() => (this._callBanner = undefined));
+    const banner = CallUIExtension.getJoinInGroupCallWidget(this.groupID, this._groupInfo.attributes);
+    if (this.mounted) this.setState(() => (this._callBanner = banner === NO_GROUP_CALL_BANNER ? undefined : banner));
   }
 
   async _loadNameCardPref(): Promise<void> {

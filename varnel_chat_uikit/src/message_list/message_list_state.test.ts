@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MessageInputStoreImpl, TextSendMessagePayload, GroupAtInfo, GroupAtType, GroupMember, GroupMemberRole, MessageInfo, MessageQuoteInfo, MessageStatus, MessageType, TextMessagePayload } from 'ambrel_x_core';
+import { GroupStoreImpl, MessageInputStoreImpl, TextSendMessagePayload, GroupAtInfo, GroupAtType, GroupMember, GroupMemberRole, MessageInfo, MessageQuoteInfo, MessageStatus, MessageType, TextMessagePayload } from 'ambrel_x_core';
 import type { ImMessage } from 'platform/im';
 import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
-import { settle, until } from 'local_cloud/im/test_fixture';
+import { settle, until, type ImTestBed } from 'local_cloud/im/test_fixture';
+import type { ReactElement } from 'react';
+import type { JoinInGroupCallWidgetProps } from './widgets/join_in_group_call_widget';
 import { makeGroup, overrideMessages, sendTexts, useDevices, type Device } from 'ambrel_x_core/impl/message/store_test_kit';
 import { ChatMessageListConfig } from './chat_message_list_config';
 import { ChatMessageLocator } from './chat_message_locator';
@@ -10,10 +12,12 @@ import type { IndexedListView, ItemPosition } from './indexed_list/bottom_up_lis
 import { _MessageListState, toSeconds, type MessageListProps } from './message_list_state';
 import { TongueType } from './message_tongue';
 
+let bed: ImTestBed;
 let alice: Device;
 let bob: Device;
 let carol: Device;
-useDevices(['alice', 'bob', 'carol'], (_bed, [a, b, c]) => {
+useDevices(['alice', 'bob', 'carol'], (b0, [a, b, c]) => {
+  bed = b0;
   alice = a!;
   bob = b!;
   carol = c!;
@@ -372,6 +376,40 @@ describe('group context', () => {
   ])('merges member store answers: %s', (_name, current, answer, expected) => {
     const merged = _MessageListState.mergeMembers(new Map(current.map((x) => [x.userID, x])), answer);
     expect(roles(merged)).toEqual(expected);
+  });
+
+  it('shows the running call banner from the group attribute, follows its changes and drops it when the call ends', async () => {
+    const groupID = await makeGroup(alice, [bob, carol]);
+    // Bob's own group store, signed in as the app's shared one is.
+    const login = { loginState: bob.deps.login!.loginState, addListener: () => {}, removeListener: () => {} };
+    const groupStore = new GroupStoreImpl({ sdk: bob.deps.sdk, loginStore: login });
+    const deps = { sdk: bob.deps.sdk, login: bob.deps.login, notifications: bob.deps.notifications, afterFrame: (cb: () => void) => setTimeout(cb, 0), groupStore };
+    const { s, handle } = await open(bob, 'group_' + groupID, { deps });
+    await until(() => s._groupInfo !== undefined, 'the group info');
+    expect(s._callBanner).toBeUndefined();
+    const groups = bed.service.social.groups;
+    const call = (users: string[], extra: Record<string, unknown> = {}) =>
+      groups.setAttributesByService(groupID, {
+        inner_attr_kit_info: JSON.stringify({ call_id: 'c1', business_type: 'callkit', room_id: 'r', room_id_type: 2, call_media_type: 'video', user_list: users.map((userid) => ({ userid })), ...extra }),
+      });
+    const inCall = (): string[] | undefined => (s._callBanner as ReactElement<JoinInGroupCallWidgetProps> | undefined)?.props.userIDs;
+    call(['alice', 'carol']);
+    await until(() => inCall()?.join() === 'alice,carol', 'the banner of two');
+    call(['alice', 'carol', 'bob']);
+    await until(() => inCall()?.length === 3, 'the banner of three');
+    // One left in the call, or a call of another kind: no banner.
+    for (const [users, extra] of [[['alice'], {}], [['alice', 'carol'], { business_type: 'room' }]] as const) {
+      call(['alice', 'carol']);
+      await until(() => inCall()?.length === 2, 'the banner again');
+      call([...users], extra);
+      await until(() => s._callBanner === undefined, 'no banner');
+    }
+    call(['alice', 'carol']);
+    await until(() => inCall()?.length === 2, 'the banner again');
+    groups.deleteAttributesByService(groupID, ['inner_attr_kit_info']);
+    await until(() => s._callBanner === undefined, 'the banner gone with the call');
+    handle.unmount();
+    groupStore.dispose();
   });
 
   it('walks on past 200 members until the owner and the own admin entry are seen and the page held no admin', async () => {

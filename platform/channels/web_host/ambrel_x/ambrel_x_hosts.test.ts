@@ -4,12 +4,14 @@ import { EventChannel } from '../../event_channel';
 import { MethodChannel } from '../../method_channel';
 import { MissingPluginException, PlatformException } from '../../channel_errors';
 import { FileSystem, MemoryFileBackend } from '../../../files';
+import { PictureInPictureWindow } from '../../../ui/window_portal';
 import { installWebHost } from '../index';
 import {
   installAlbumPickerHost,
   installDeviceInfoHost,
   installPermissionHost,
   installPipHost,
+  PIP_WINDOW_SIZE,
   registerAmbrelXWebHost,
   type AlbumPickerHostEnv,
   type PermissionHostEnv,
@@ -122,6 +124,16 @@ describe('ambrel_x/permission in the browser', () => {
   });
 
   it.each([
+    ['both allowed before: no prompt and no device opened', { camera: 'granted', microphone: 'granted' }, []],
+    ['the camera allowed before: only the microphone is asked', { camera: 'granted', microphone: 'prompt' }, [{ video: false, audio: true }]],
+  ])('asks only for what is not allowed yet (%s)', async (_label, states, asked) => {
+    browser.states = states;
+    expect(await request('camera', 'microphone')).toEqual({ camera: 'granted', microphone: 'granted' });
+    expect(browser.asked).toEqual(asked);
+    expect(browser.stopped).toBe(asked.length);
+  });
+
+  it.each([
     ['blocked: the browser will not ask again', 'denied', 'permanentlyDenied'],
     ['dismissed: the browser may ask again', 'prompt', 'denied'],
   ])('answers a refused prompt that was %s', async (_label, leaves, status) => {
@@ -169,22 +181,79 @@ describe('ambrel_x/permission in the browser', () => {
 });
 
 describe('ambrel_x/pip in the browser', () => {
-  function fakePip(supported = true) {
-    const listeners = new Map<string, Set<() => void>>();
-    const state = { inPip: false, exits: 0, handler: null as (() => void) | null, requested: 0 };
+  type Kind = 'window' | 'video' | 'none';
+
+  /** A window the browser opened for picture-in-picture; closing it fires "pagehide" as the browser does. */
+  class FakePipWindow {
+    closed = false;
+    private readonly _hide = new Set<() => void>();
+    constructor(readonly size: { width: number; height: number }) {}
+    addEventListener(type: string, l: () => void): void {
+      if (type === 'pagehide') this._hide.add(l);
+    }
+    close(): void {
+      if (this.closed) return;
+      this.closed = true;
+      for (const l of [...this._hide]) l();
+    }
+  }
+
+  function fakeBrowser(kind: Kind) {
+    const listeners = new Map<string, Set<(e: Event) => void>>();
+    const fire = (type: string, target: unknown) => [...(listeners.get(type) ?? [])].forEach((l) => l({ target } as unknown as Event));
+    const state = {
+      handler: null as (() => void) | null,
+      autoEnter: true,
+      windows: [] as FakePipWindow[],
+      /** Holds the next window request or video until released, to answer late. */
+      held: null as null | (() => void),
+      styled: [] as unknown[],
+      picture: true,
+      refuse: false,
+      floating: null as unknown,
+      requested: 0,
+      exits: 0,
+      released: 0,
+    };
+    const video = {
+      requestPictureInPicture: async () => {
+        state.requested++;
+        if (state.refuse) throw new Error('NotAllowedError');
+        state.floating = video;
+        fire('enterpictureinpicture', video);
+      },
+    };
     const env: PipHostEnv = {
-      supported,
-      get inPictureInPicture() {
-        return state.inPip;
+      documentPip:
+        kind === 'window'
+          ? {
+              requestWindow: async (size) => {
+                if (state.held === null && holdNext) await new Promise<void>((r) => (state.held = r));
+                const w = new FakePipWindow(size);
+                state.windows.push(w);
+                return w as unknown as Window;
+              },
+            }
+          : null,
+      videoPipEnabled: kind !== 'none',
+      get pictureInPictureElement() {
+        return state.floating;
       },
       exitPictureInPicture: async () => {
         state.exits++;
-        state.inPip = false;
+        const v = state.floating;
+        state.floating = null;
+        fire('leavepictureinpicture', v);
       },
-      playingVideo: () => ({ paused: false, requestPictureInPicture: async () => void state.requested++ }),
+      videoToFloat: async () => {
+        if (state.held === null && holdNext) await new Promise<void>((r) => (state.held = r));
+        return state.picture ? video : null;
+      },
+      releaseVideo: () => void state.released++,
+      copyStyles: (w) => void state.styled.push(w),
       setAutoEnterHandler: (h) => {
         state.handler = h;
-        return true;
+        return state.autoEnter;
       },
       addEventListener: (type, l) => {
         if (!listeners.has(type)) listeners.set(type, new Set());
@@ -192,50 +261,133 @@ describe('ambrel_x/pip in the browser', () => {
       },
       removeEventListener: (type, l) => void listeners.get(type)?.delete(l),
     };
-    const fire = (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l());
-    return { env, state, fire, listeners };
+    let holdNext = false;
+    const holdNextAnswer = () => (holdNext = true);
+    return { env, state, video, fire, listeners, holdNextAnswer };
   }
+
   const channel = new MethodChannel('ambrel_x/pip');
+  const enable = (on: boolean) => channel.invokeMethod('enablePictureInPicture', { params: { enable: on } });
 
-  it('answers "not supported" where the browser has no picture-in-picture', async () => {
-    installPipHost(ChannelRegistry, () => fakePip(false).env);
-    await expect(channel.invokeMethod('enablePictureInPicture', { params: { enable: true } })).rejects.toMatchObject({ code: 'not_supported' });
-    await expect(channel.invokeMethod('closePictureInPicture')).rejects.toBeInstanceOf(PlatformException);
-  });
-
-  it('floats the playing video when the browser asks, until disabled', async () => {
-    const pip = fakePip();
-    installPipHost(ChannelRegistry, () => pip.env);
-    expect(await channel.invokeMethod('enablePictureInPicture', { params: { enable: true } })).toBe(true);
-    pip.state.handler!();
-    await settle();
-    expect(pip.state.requested).toBe(1);
-    expect(await channel.invokeMethod('enablePictureInPicture', { params: { enable: false } })).toBe(true);
-    expect(pip.state.handler).toBeNull();
-  });
-
-  it('closes picture-in-picture only when it is showing', async () => {
-    const pip = fakePip();
-    installPipHost(ChannelRegistry, () => pip.env);
-    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
-    expect(pip.state.exits).toBe(0);
-    pip.state.inPip = true;
-    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
-    expect(pip.state.exits).toBe(1);
-  });
-
-  it('sends the enter and leave events while listened to', async () => {
-    const pip = fakePip();
-    installPipHost(ChannelRegistry, () => pip.env);
+  async function installed(kind: Kind) {
+    const browser = fakeBrowser(kind);
+    installPipHost(ChannelRegistry, () => browser.env);
     const events: unknown[] = [];
     const sub = new EventChannel('ambrel_x_pip_events').receiveBroadcastStream().listen((e) => events.push(e));
     await settle();
-    pip.fire('enterpictureinpicture');
-    pip.fire('leavepictureinpicture');
+    /** The browser starts picture-in-picture: the user left the page. */
+    const leavePage = async () => {
+      browser.state.handler!();
+      await settle();
+    };
+    return { ...browser, events, sub, leavePage };
+  }
+
+  afterEach(() => {
+    PictureInPictureWindow.current.value = null;
+  });
+
+  it('answers "not supported" where the browser has neither a window nor a floating video, and false where it cannot start one', async () => {
+    installPipHost(ChannelRegistry, () => fakeBrowser('none').env);
+    await expect(enable(true)).rejects.toMatchObject({ code: 'not_supported' });
+    await expect(channel.invokeMethod('closePictureInPicture')).rejects.toBeInstanceOf(PlatformException);
+    const b = fakeBrowser('window');
+    b.state.autoEnter = false;
+    installPipHost(ChannelRegistry, () => b.env);
+    expect(await enable(true)).toBe(false);
+  });
+
+  it('opens a window of its own with the page styles when the page is left, and is out of it when the user closes it', async () => {
+    const b = await installed('window');
+    expect(await enable(true)).toBe(true);
+    await b.leavePage();
+    expect(b.state.windows.map((w) => w.size)).toEqual([PIP_WINDOW_SIZE]);
+    const w = b.state.windows[0]!;
+    expect(b.state.styled).toEqual([w]);
+    expect(PictureInPictureWindow.current.value).toBe(w);
+    // A second start while it shows opens nothing more.
+    await b.leavePage();
+    expect(b.state.windows).toHaveLength(1);
+    w.close();
     await settle();
-    expect(events).toEqual(['state_enter_pip', 'state_leave_pip']);
-    await sub.cancel();
-    expect([...pip.listeners.values()].every((s) => s.size === 0)).toBe(true);
+    expect(PictureInPictureWindow.current.value).toBeNull();
+    expect(b.events).toEqual(['state_enter_pip', 'state_leave_pip']);
+    expect(b.state.requested).toBe(0);
+  });
+
+  it('closes its window when told, and a window that opens after the mode was switched off is closed unseen', async () => {
+    const b = await installed('window');
+    await enable(true);
+    await b.leavePage();
+    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
+    expect([b.state.windows[0]!.closed, PictureInPictureWindow.current.value]).toEqual([true, null]);
+    expect(b.events).toEqual(['state_enter_pip', 'state_leave_pip']);
+
+    b.holdNextAnswer();
+    const handler = b.state.handler!;
+    handler();
+    await settle();
+    expect(await enable(false)).toBe(true);
+    expect(b.state.handler).toBeNull();
+    b.state.held!();
+    await settle();
+    expect(b.state.windows[1]!.closed).toBe(true);
+    expect(PictureInPictureWindow.current.value).toBeNull();
+    expect(b.events).toHaveLength(2);
+  });
+
+  it('without a window, floats the engine video and frees it when floating ends, by the user or when told', async () => {
+    const b = await installed('video');
+    expect(await enable(true)).toBe(true);
+    await b.leavePage();
+    expect([b.state.requested, b.events]).toEqual([1, ['state_enter_pip']]);
+    // The user ends it from the floating video.
+    b.fire('leavepictureinpicture', b.video);
+    await settle();
+    expect([b.state.released, b.events]).toEqual([1, ['state_enter_pip', 'state_leave_pip']]);
+
+    await b.leavePage();
+    expect(await channel.invokeMethod('closePictureInPicture')).toBe(true);
+    await settle();
+    expect([b.state.exits, b.state.released]).toEqual([1, 2]);
+    expect(b.events).toEqual(['state_enter_pip', 'state_leave_pip', 'state_enter_pip', 'state_leave_pip']);
+    expect(PictureInPictureWindow.current.value).toBeNull();
+
+    // Told to close while the video is still being made ready: it is not floated, and freed.
+    b.holdNextAnswer();
+    b.state.handler!();
+    await settle();
+    await channel.invokeMethod('closePictureInPicture');
+    b.state.held!();
+    await settle();
+    expect([b.state.requested, b.state.released, b.events.length]).toEqual([2, 3, 4]);
+  });
+
+  it('ignores other videos floated by hand, a call without a picture and a refused float', async () => {
+    const b = await installed('video');
+    await enable(true);
+    const chatVideo = {};
+    b.fire('enterpictureinpicture', chatVideo);
+    b.fire('leavepictureinpicture', chatVideo);
+    b.state.picture = false;
+    await b.leavePage();
+    expect(b.state.requested).toBe(0);
+    b.state.picture = true;
+    b.state.refuse = true;
+    await b.leavePage();
+    await settle();
+    expect([b.state.requested, b.state.released]).toEqual([1, 1]);
+    expect(b.events).toEqual([]);
+    // After a refusal the next start floats again.
+    b.state.refuse = false;
+    await b.leavePage();
+    expect(b.events).toEqual(['state_enter_pip']);
+  });
+
+  it('stops listening to the browser when the events are cancelled', async () => {
+    const b = await installed('video');
+    await b.sub.cancel();
+    expect([...b.listeners.values()].every((s) => s.size === 0)).toBe(true);
   });
 });
 

@@ -24,5 +24,5 @@ export type { AlbumPickerHostEnv } from './album_picker_host';
 export { installDeviceInfoHost, defaultWebSdkInt } from './device_info_host';
 export { installPermissionHost, browserPermissionEnv } from './permission_host';
 export type { PermissionHostEnv } from './permission_host';
-export { installPipHost, browserPipEnv } from './pip_host';
-export type { PipHostEnv } from './pip_host';
+export { installPipHost, browserPipEnv, PIP_WINDOW_SIZE } from './pip_host';
+export type { PipHostEnv, PipVideo, PipWindowOpener } from './pip_host';

@@ -82,13 +82,21 @@ async function requestMedia(env: PermissionHostEnv, names: ('camera' | 'micropho
     for (const n of names) out[n] = 'denied';
     return;
   }
+  // What is allowed already needs no prompt: opening a device only to close it again would hold up
+  // every call by a camera start.
+  const ask: ('camera' | 'microphone')[] = [];
+  for (const n of names) {
+    if ((await queryState(env, mediaNames[n])) === 'granted') out[n] = 'granted';
+    else ask.push(n);
+  }
+  if (ask.length === 0) return;
   try {
-    const stream = await env.mediaDevices.getUserMedia({ video: names.includes('camera'), audio: names.includes('microphone') });
+    const stream = await env.mediaDevices.getUserMedia({ video: ask.includes('camera'), audio: ask.includes('microphone') });
     for (const track of stream.getTracks()) track.stop();
-    for (const n of names) out[n] = 'granted';
+    for (const n of ask) out[n] = 'granted';
   } catch {
     // Asked together, one refusal fails both: the browser's own state tells them apart.
-    for (const n of names) {
+    for (const n of ask) {
       const state = await queryState(env, mediaNames[n]);
       out[n] = state === 'granted' ? 'granted' : state === 'denied' ? 'permanentlyDenied' : 'denied';
     }

@@ -69,6 +69,9 @@ describe('one-to-one call records', () => {
     expect([forged.callerId, forged.participantRole, forged.direction]).toEqual(['peer', CallParticipantRole.callee, CallMessageDirection.incoming]);
     const noInviter = read({ actionType: 1, details: { data: { cmd: 'audioCall' } } }, { sender: 'peer' });
     expect(noInviter.direction).toBe(CallMessageDirection.incoming);
+    // The callee hanging up the user's call sends that record: it is still the user's own call.
+    const hungUpByPeer = read({ actionType: 1, inviter: 'me', details: { call_end: 7, data: { cmd: 'hangup' } } }, { sender: 'peer' });
+    expect([hungUpByPeer.protocolType, hungUpByPeer.callerId, hungUpByPeer.direction, hungUpByPeer.content]).toEqual([P.hangup, 'me', CallMessageDirection.outcoming, '通话时长:00:07']);
   });
 
   it('formats times with two digits', () => {

@@ -198,7 +198,8 @@ export class CallingMessageDataProvider {
     // An invitation whose inviter is not its sender is the other side's record: the calls kit
     // sends invitations from the caller, so a mismatch must never read as the user's own call.
     const sender = (this.messageInfo.from?.userID ?? '').trim() || (this.messageInfo.rawMessage?.sender ?? '').trim();
-    if (this.actionType === 1 && this.callerId && sender && this.callerId !== sender && this.callerId === chatCurrentUserID()) {
+    // A hang-up shares the invitation's action type but is sent by whoever hung up: it keeps its inviter.
+    if (this.protocolType === CallProtocolType.send && this.callerId && sender && this.callerId !== sender && this.callerId === chatCurrentUserID()) {
       this.callerId = sender;
     }
   }

@@ -52,11 +52,14 @@ export function readGroupCallAttribute(attributes: Record<string, unknown> | nul
   }
 }
 
+/** The empty box given when there is no running group call (the message list shows nothing then). */
+export const NO_GROUP_CALL_BANNER: ReactNode = <div style={{ width: 0, height: 0 }} />;
+
 export class CallUIExtension {
   /** The banner of a running group call, or an empty box. */
   static getJoinInGroupCallWidget(groupID: string, attributes: Record<string, unknown> | null | undefined): ReactNode {
     const info = readGroupCallAttribute(attributes);
-    if (!info) return <div style={{ width: 0, height: 0 }} />;
+    if (!info) return NO_GROUP_CALL_BANNER;
     return <JoinInGroupCallWidget userIDs={info.userIDs} mediaType={info.mediaType} groupID={groupID} callID={info.callID} />;
   }
 }
@@ -77,7 +80,12 @@ export function _computeEdge(count: number, width: number): number {
 export interface BannerAvatar {
   userID: string;
   faceUrl: string;
+  /** What the avatar's letter is taken from when there is no face: the member's name, the id only without one. */
+  name: string;
 }
+
+const memberName = (m: { userID: string; friendRemark?: string; nameCard?: string; nickname?: string }): string =>
+  [m.friendRemark, m.nameCard, m.nickname].map((v) => (v ?? '').trim()).find((v) => v !== '') ?? m.userID;
 
 export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidgetProps> {
   _expanded = false;
@@ -105,8 +113,8 @@ export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidget
     const ids = this.props.userIDs;
     const answer = await GroupMemberStore.create(this.props.groupID).getMemberInfo(ids);
     if (!this.mounted || generation !== this._generation || answer.errorCode !== 0) return;
-    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m.avatarURL ?? '']));
-    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)! }))));
+    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m]));
+    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)!.avatarURL ?? '', name: memberName(byId.get(id)!) }))));
   }
 
   _joinInGroupCallAction(): void {
@@ -129,6 +137,8 @@ export function JoinInGroupCallWidget(props: JoinInGroupCallWidgetProps): ReactN
       onClick={() => s._changeExpand()}
       style={{
         width: width - 10,
+        // Held inside the list's margins, as a tight width would hold it.
+        maxWidth: '100%',
         height: s._expanded ? 260 : 40,
         margin: '0 auto',
         boxSizing: 'border-box',
@@ -159,7 +169,7 @@ export function JoinInGroupCallWidget(props: JoinInGroupCallWidgetProps): ReactN
               {s._avatars.map((a) => (
                 <div key={a.userID} data-user-id={a.userID} style={{ padding: '35px 2.5px', flex: 'none' }}>
                   <div style={{ width: 80, height: 80, borderRadius: 5, overflow: 'hidden' }}>
-                    <Avatar content={new AvatarImageContent(a.faceUrl, a.userID)} size={AvatarSize.xl} badge={new NoBadge()} />
+                    <Avatar content={new AvatarImageContent(a.faceUrl, a.name)} size={AvatarSize.xl} badge={new NoBadge()} />
                   </div>
                 </div>
               ))}

@@ -1,6 +1,6 @@
 // One message row: which side it sits on, the avatar, the sender line with the role badge, the
 // bubble and what hangs around it.
-import { memo, useEffect, useReducer, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { PageRoute, argbToCss, useViewContext } from 'platform/ui';
 import { MessageActionStore } from 'ambrel_x_core';
 import { AmbrelAlertDialog, TextColorPreset } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
@@ -10,14 +10,15 @@ import { MessageReactionBar, ReactionDetailSheet } from '../reactions/reactions'
 import { MessageReadReceiptView } from '../receipts/message_read_receipt_view';
 import { MessageResender } from '../status/message_resender';
 import { MessageStatusMixin } from '../status/message_status';
-import { ChatUtil, GroupMemberRole, MessageStatus, MessageType, type GroupMember, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
+import { ChatUtil, ConversationListStore, GroupMemberRole, LoginStoreImpl, MessageStatus, MessageType, type GroupMember, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
-import { currentUserId } from '../../common/current_user';
+import { accountKey, currentUserId } from '../../common/current_user';
 import { GroupMemberNames } from '../../common/group_member_names';
 import { GroupNameCardPref } from '../../common/group_name_card_pref';
 import { MessageUtil } from '../utils/message_util';
+import { CallingMessageDataProvider, CallMessageDirection, CallParticipantType } from '../utils/calling_message_data_provider';
 import { MessageBubble } from './message_bubble';
 import type { AsrDisplayManager, TranslationDisplayManager } from '../translation/display_managers';
 import { MessageAttachmentBuilder, type TranslationLongPress } from '../translation/translation_attachment_bubble';
@@ -59,6 +60,8 @@ export interface MessageItemProps {
   onTranslationTextMenu?: TranslationLongPress;
   /** Handed on for speech-to-text texts, which no row shows. */
   asrManager?: AsrDisplayManager;
+  /** The peer as its conversation shows it, for a call record drawn on the peer's side; absent until looked up. */
+  peerLook?: PeerLook;
 }
 
 const roleBadges: ReadonlyMap<GroupMemberRole, readonly [string, number]> = new Map([
@@ -167,19 +170,92 @@ function SenderLine(props: { item: MessageItemProps }): ReactNode {
   );
 }
 
+/**
+ * Whose avatar and name the row shows: the sender's, except for a call record the service sent as
+ * the other side of the chat, which shows whoever sits on the side it is drawn on.
+ */
+function _rowLook(p: MessageItemProps, isSelf: boolean, flipped: boolean): { avatar: string | undefined; name: string; userID: string } {
+  const m = p.message;
+  if (flipped && isSelf) {
+    const me = LoginStoreImpl.instance.loginState.loginUserInfo;
+    const id = currentUserId();
+    return { avatar: me?.avatarURL || undefined, name: me?.nickname || id, userID: id };
+  }
+  const peer = p.peerLook ?? {};
+  if (flipped) {
+    const id = (m.rawMessage?.userID ?? '').trim();
+    return { avatar: peer.avatarURL, name: peer.title || id, userID: id };
+  }
+  return { avatar: peer.avatarURL || _resolvedAvatar(p), name: peer.title || _resolvedSenderName(p), userID: m.from.userID ?? '' };
+}
+
+type PeerLook = { avatarURL?: string; title?: string };
+
+// One lookup store for the signed-in user, and one question per conversation at a time, however
+// many call records a chat shows.
+let _lookStore: { userID: string; store: ConversationListStore } | undefined;
+const _lookAsked = new Map<string, Promise<PeerLook>>();
+
+function _peerLookOf(conversationID: string): Promise<PeerLook> {
+  const userID = currentUserId();
+  if (_lookStore?.userID !== userID) {
+    _lookStore?.store.dispose();
+    _lookStore = { userID, store: ConversationListStore.create() };
+    _lookAsked.clear();
+  }
+  const key = accountKey(userID, conversationID);
+  let asked = _lookAsked.get(key);
+  if (!asked) {
+    asked = _lookStore.store
+      .getConversationInfo(conversationID)
+      .then((r): PeerLook => {
+        const info = r.errorCode === 0 ? r.conversationInfo : undefined;
+        return { avatarURL: info?.avatarURL || undefined, title: info?.title || undefined };
+      })
+      .catch((e: unknown): PeerLook => {
+        console.debug('Error fetching conversation info: ' + String(e));
+        return {};
+      })
+      .finally(() => _lookAsked.delete(key));
+    _lookAsked.set(key, asked);
+  }
+  return asked;
+}
+
+/** A one-to-one call record on the callee's side: drawn with the peer's look from its conversation once known. */
+function IncomingCallRecordItem(p: MessageItemProps): ReactNode {
+  const [look, setLook] = useState<PeerLook>({});
+  useEffect(() => {
+    let live = true;
+    void _peerLookOf(p.conversationID).then((found) => {
+      if (live && (found.avatarURL || found.title)) setLook(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [p.conversationID]);
+  return <MessageItemView {...p} peerLook={look} />;
+}
+
 function MessageItemView(p: MessageItemProps): ReactNode {
   const colors = useThemeColors();
   const context = useViewContext();
   const m = p.message;
   if (MessageUtil.shouldOmitFromGroupChat(m) || MessageUtil.isHiddenCallRecord(m, context)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
-  const isSelf = m.isSentBySelf;
-  const senderName = _resolvedSenderName(p);
+  // A one-to-one call record sits on the caller's side, whichever of the two the service sent it as.
+  const call = new CallingMessageDataProvider(m, context);
+  const callSide = call.isCallingSignal && call.participantType === CallParticipantType.c2c;
+  const incomingCall = callSide && call.direction === CallMessageDirection.incoming && !p.isMergedView;
+  if (incomingCall && !p.peerLook) return <IncomingCallRecordItem {...p} />;
+  const isSelf = callSide ? call.direction === CallMessageDirection.outcoming : m.isSentBySelf;
+  const look = _rowLook(p, isSelf, callSide && isSelf !== m.isSentBySelf);
+  const senderName = look.name;
 
   const handleAvatarTap = (self: boolean): void => {
     if (p.isMergedView) return;
     if (p.isMultiSelectMode) return void p.onToggleSelection?.(m);
     if (!p.onUserClick) return;
-    let id = (m.from.userID ?? '').trim();
+    let id = look.userID.trim();
     if (!id && self) id = currentUserId();
     if (id) p.onUserClick(id);
   };
@@ -209,7 +285,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       onEnterMultiSelect={p.onEnterMultiSelect}
     />
   );
-  if (p.isPinnedNotice) {
+  if (p.isPinnedNotice && !incomingCall) {
     bubble = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: isSelf ? 'flex-end' : 'flex-start', gap: 4 }}>
         <GroupNoticeBadge />
@@ -228,7 +304,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       {...(withMention && !p.isMergedView ? longPressHandlers(mention) : {})}
       style={{ flex: 'none', cursor: p.isMergedView ? 'default' : 'pointer' }}
     >
-      <Avatar content={new AvatarImageContent(_resolvedAvatar(p), senderName)} size={AvatarSize.m} />
+      <Avatar content={new AvatarImageContent(look.avatar, senderName)} size={AvatarSize.m} />
     </div>
   );
   const hint =
@@ -327,7 +403,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       </div>
     );
   }
-  if (p.isMultiSelectMode) {
+  if (p.isMultiSelectMode && !incomingCall) {
     layout = (
       <div onClick={() => p.onToggleSelection?.(m)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span

@@ -3,6 +3,7 @@ import type { MessageInfo } from 'ambrel_x_core';
 import { argbToCss, useListenable, useViewContext } from 'platform/ui';
 import { FontScheme, useThemeColors } from 'zuqkit_ambrel_x';
 import { CallingMessageDataProvider, CallParticipantType, CallStreamMediaType } from '../../utils/calling_message_data_provider';
+import { chatCurrentUserID } from '../../utils/chat_names';
 import { MessageUtil } from '../../utils/message_util';
 import { TipNameBook } from '../../utils/tip_name_book';
 import { SystemMessageWidget } from './system_message_widget';
@@ -23,15 +24,19 @@ export interface CallMessageWidgetProps {
   bubbleKey?: Ref<HTMLDivElement>;
 }
 
-/** Who a one-to-one record calls again: the partner of an own record, else its sender. */
-export function _peerOf(message: MessageInfo, isSelf: boolean): string {
+/**
+ * Who a one-to-one record calls again: the partner of a record sent as the signed-in user, else its
+ * sender. Not the side it is drawn on: the caller's side holds records sent as either of the two.
+ */
+export function _peerOf(message: MessageInfo): string {
   const raw = message.rawMessage;
   if (!raw) return '';
-  return ((isSelf ? raw.userID : raw.sender) ?? '').trim();
+  const own = (raw.sender ?? '') !== '' && raw.sender === chatCurrentUserID();
+  return ((own ? raw.userID : raw.sender) ?? '').trim();
 }
 
-export function _callAgain(reader: CallingMessageDataProvider, message: MessageInfo, isSelf: boolean, onCall: CallMessageWidgetProps['onCall']): void {
-  const id = _peerOf(message, isSelf);
+export function _callAgain(reader: CallingMessageDataProvider, message: MessageInfo, onCall: CallMessageWidgetProps['onCall']): void {
+  const id = _peerOf(message);
   if (!onCall || !id) return;
   onCall(id, reader.streamMediaType === CallStreamMediaType.video);
 }
@@ -62,7 +67,7 @@ export function CallMessageWidget(props: CallMessageWidgetProps): ReactNode {
     <div
       ref={props.bubbleKey}
       data-testid="call-bubble"
-      onClick={() => _callAgain(reader, props.message, props.isSelf, props.onCall)}
+      onClick={() => _callAgain(reader, props.message, props.onCall)}
       style={{
         display: 'inline-flex',
         alignItems: 'flex-end',

@@ -193,7 +193,7 @@ describe('the group call banner', () => {
 
   it('pairs faces with users by id when the lookup returns fewer, and joins without collapsing', async () => {
     const answer = new GetMemberInfoCompletionHandler();
-    answer.groupMemberList = [new GroupMember({ userID: 'c', avatarURL: '' })];
+    answer.groupMemberList = [new GroupMember({ userID: 'c', avatarURL: '', nickname: '晨曦' })];
     vi.spyOn(GroupMemberStore, 'create').mockReturnValue({ getMemberInfo: async () => answer } as unknown as GroupMemberStore);
     listenToCalls();
     show(CallUIExtension.getJoinInGroupCallWidget('g1', attr({ business_type: 'callkit', call_media_type: 'audio', call_id: 'call-1', user_list: users('a', 'b', 'c') })));
@@ -201,6 +201,8 @@ describe('the group call banner', () => {
     fireEvent.click(screen.getByTestId('group-call-banner'));
     await waitFor(() => expect(screen.getByTestId('group-call-avatars').querySelectorAll('[data-user-id]')).toHaveLength(1));
     expect(screen.getByTestId('group-call-avatars').querySelector('[data-user-id]')!.getAttribute('data-user-id')).toBe('c');
+    // Without a face the letter comes from the member's name, not from the id.
+    expect(screen.getByTestId('group-call-avatars').querySelector('[data-testid="avatar-letter"]')!.textContent).toBe('晨');
     fireEvent.click(screen.getByTestId('group-call-join'));
     expect(screen.getByTestId('group-call-banner').style.height).toBe('260px');
     expect(published).toEqual([['call.startJoin', { callId: 'call-1', mediaType: 'audio' }]]);
