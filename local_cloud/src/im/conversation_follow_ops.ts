@@ -16,7 +16,6 @@ import {
   GroupFlow,
   ConvRow,
   type KnownConversation,
-  type StoredConvRow,
   MAX_AT_INFOS,
   conversationIDOf,
   SILENT,
@@ -71,7 +70,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     let flow: GroupFlow | null = null;
     let written: Set<string> | null = null;
     /** Signed-in followers: whether they had the conversation, and how it stands with this message. */
-    const followers = new Map<string, { had: boolean; row: ConvRow | undefined }>();
+    const followers = new Map<string, { had: boolean; row: (ConvRow & { opt: number }) | undefined }>();
     let groupCounts = false;
     if (e.groupID) {
       const members = this._links.groupMemberSet?.(e.groupID) ?? new Set(this._links.groupMembers(e.groupID));
@@ -92,7 +91,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
       // The rows of those written and of the followers told, in one read.
-      const stored = this._rowsOf(conv, written.size === 0 ? told : [...told, ...written]);
+      const stored = this._rowsOf(conv, [...told, ...written]);
       const filling = !this._complete.has(e.groupID);
       for (const u of told) {
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
@@ -235,15 +234,14 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const message = stored ? { id: e.msgID, render: (viewer: string, mediaBase: string) => this._deps.messages.renderNew(stored, viewer, mediaBase) } : undefined;
     let profile: { name: string; faceUrl: string; groupType: string } | null | undefined;
     const group = e.groupID ? () => (profile === undefined ? (profile = this._links.groupProfile(e.groupID)) : profile) : undefined;
-    const knownOf = (row: (ConvRow & { opt?: number }) | undefined, opt: number): KnownConversation | undefined => {
+    const knownOf = (row: (ConvRow & { opt: number }) | undefined): KnownConversation | undefined => {
       if (!row) return undefined;
       const peer = peers.get(row.user_id);
-      return { row: copyRow(row, opt), ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
+      return { row, ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
     };
     return () => {
       for (const c of changes) {
-        const row = rows.get(c.user);
-        this._tellChanged(c.user, [c.conv], fresh.has(c.user), knownOf(row, row?.opt ?? ImReceiveMessageOpt.receive));
+        this._tellChanged(c.user, [c.conv], fresh.has(c.user), knownOf(rows.get(c.user)));
         if (c.counts) this._tellKnownTotal(c.user);
       }
       if (!e.groupID) return;
@@ -253,7 +251,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         const counts = groupCounts && counting(opt);
         if (noLast && !counts) continue;
-        this._tellChanged(u, [conv], !had, knownOf(row, opt));
+        this._tellChanged(u, [conv], !had, knownOf(row));
         if (counts) this._tellKnownTotal(u);
       }
     };
