@@ -2,8 +2,7 @@
 // need, the checks a send passes through, and the events other stores follow (conversations keep
 // their last message and unread counts from these).
 import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
-import type { StoredBody } from './message_body';
-import type { MessageRow } from './message_store';
+import type { MessageRow, StoredBody } from './message_body';
 
 /** A refusal with the code a client reads. */
 export interface Refusal {

@@ -8,7 +8,7 @@ import {
   slotOf,
   type ImMessage,
 } from 'platform/im';
-import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
+import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -43,11 +43,7 @@ export interface RevokeRecord {
   at: number;
 }
 
-export interface MessageRow extends SnapshotRow {
-  conv_key: string;
-  /** JSON of a `RevokeRecord`; null while the message stands. */
-  revoke: string | null;
-}
+export type { MessageRow } from './message_body';
 
 /** One delivery filed for a user: a new message, or an event about a message with its data. */
 export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: string | null };
