@@ -90,10 +90,15 @@ export class MessageStore {
     this._nextConvSeq = _db.prepare(
       'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
     ).pluck();
-    this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
+    // Messages are never removed, so a conversation's newest sequence is its last message's.
+    this._readConvSeq = _db.prepare('SELECT IFNULL(MAX(seq), 0) FROM im_messages WHERE conv_key = ?').pluck();
+    // A one-to-one message (no @seq) takes the sequence after its conversation's last message, read
+    // from the index the insert writes anyway: no counter row is written per message.
     this._insert = _db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
-       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)`,
+       VALUES (@msg_id, @conv_key, IFNULL(@seq, (SELECT IFNULL(MAX(seq), 0) + 1 FROM im_messages WHERE conv_key = @conv_key)),
+         @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)
+       RETURNING row_id, seq`,
     );
     this.clocks = new Clocks(_db);
     this.textIndex = new MessageTextIndex(_db);
@@ -250,7 +255,8 @@ export class MessageStore {
     if (recipients === null && !target.groupID) throw new Error('only a group message goes to every member');
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
-      const seq = this._nextConvSeq.get(conv) as number;
+      // A group's counter row also carries what its members' conversations follow.
+      let seq = target.groupID ? (this._nextConvSeq.get(conv) as number) : 0;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -290,7 +296,9 @@ export class MessageStore {
         group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
       }
       const toSender = group?.toSender ?? false;
-      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }).lastInsertRowid);
+      const inserted = this._insert.get({ ...columns, seq: target.groupID ? seq : null, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }) as { row_id: number; seq: number };
+      const rowID = inserted.row_id;
+      seq = row.seq = inserted.seq;
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
@@ -389,7 +397,7 @@ export class MessageStore {
 
   /** Hides everything up to the conversation's current sequence from `userID`; answers that sequence. */
   clearFor(userID: string, convKey: string): number {
-    const seq = (this._readConvSeq.get(convKey) as { seq: number } | undefined)?.seq ?? 0;
+    const seq = this._readConvSeq.get(convKey) as number;
     this._setCleared.run(userID, convKey, seq);
     return seq;
   }
