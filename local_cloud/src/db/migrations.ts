@@ -19,7 +19,7 @@ import { createGroupInviteTables } from '../backend/group_invite_schema';
 import { createGroupMuteTables } from '../backend/group_admin_schema';
 import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 import { createImGroupFlowTables } from '../im/group_flow_schema';
-import { dropOneToOneCounters } from '../im/send_path_schema';
+import { storeSendsWithoutCounters } from '../im/send_path_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -148,7 +148,7 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 23,
-    name: 'im_one_to_one_counters',
-    up: dropOneToOneCounters,
+    name: 'im_send_path',
+    up: storeSendsWithoutCounters,
   },
 ];

@@ -9,7 +9,9 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImClient, ImGroupTypeText, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { openDatabase, runMigrations } from '../db/database';
+import { Clock } from '../clock';
 import { issueUserSig } from '../im_sig';
+import { ImService } from './im_service';
 
 const ROOT = resolve(__dirname, '../../..');
 const SECRET = 'crash-test-im-secret';
@@ -102,6 +104,13 @@ describe('a killed service process', () => {
           .all() as string[],
       );
       expect(acknowledged.filter((id) => !filed.has(id))).toEqual([]);
+      // The clocks read on past every value stored before the kill, though no send wrote them.
+      const service = new ImService({ db, clock: new Clock(), secret: SECRET, sdkAppID: APP_ID, mediaDir: join(scratch, 'media') });
+      const delivered = db.prepare('SELECT MAX(v) FROM (SELECT MAX(seq) AS v FROM im_inbox UNION ALL SELECT MAX(dseq) FROM im_messages)').pluck().get() as number;
+      const active = db.prepare('SELECT MAX(v) FROM (SELECT MAX(activity) AS v FROM im_conversations UNION ALL SELECT MAX(activity) FROM im_conversation_seq)').pluck().get() as number;
+      expect(service.messages.clocks.delivery()).toBeGreaterThanOrEqual(delivered);
+      expect(service.messages.clocks.nextForMessage(0).activity).toBeGreaterThan(active);
+      service.close();
     } finally {
       db.close();
     }

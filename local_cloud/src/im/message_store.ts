@@ -95,9 +95,9 @@ export class MessageStore {
     // A one-to-one message (no @seq) takes the sequence after its conversation's last message, read
     // from the index the insert writes anyway: no counter row is written per message.
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender, activity)
        VALUES (@msg_id, @conv_key, IFNULL(@seq, (SELECT IFNULL(MAX(seq), 0) + 1 FROM im_messages WHERE conv_key = @conv_key)),
-         @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)
+         @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender, @activity)
        RETURNING row_id, seq`,
     );
     this.clocks = new Clocks(_db);
@@ -122,7 +122,7 @@ export class MessageStore {
     );
     this._groupAfter = _db.prepare(
       `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
-       WHERE m.conv_key = @conv AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
+       WHERE m.conv_key = @conv AND m.group_id != '' AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
     this._setLocalData = _db.prepare(
@@ -272,7 +272,8 @@ export class MessageStore {
       const { revoke: _none, ...columns } = row;
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
-      const clocks = this.clocks.nextDeliveryAndActivity(nowMs);
+      // The row keeps both clock values it takes, one-to-one or group: no clock row is written.
+      const clocks = this.clocks.nextForMessage(nowMs);
       const dseq = target.groupID ? clocks.delivery : null;
       // One pass over a group's recipients (each listed once): whether the sender is among them, who
       // else, and who is outside the group.
@@ -296,7 +297,7 @@ export class MessageStore {
         group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
       }
       const toSender = group?.toSender ?? false;
-      const inserted = this._insert.get({ ...columns, seq: target.groupID ? seq : null, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }) as { row_id: number; seq: number };
+      const inserted = this._insert.get({ ...columns, seq: target.groupID ? seq : null, search_text: searchTextOf(body), dseq: clocks.delivery, to_sender: toSender ? 1 : 0, activity: clocks.activity }) as { row_id: number; seq: number };
       const rowID = inserted.row_id;
       seq = row.seq = inserted.seq;
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);

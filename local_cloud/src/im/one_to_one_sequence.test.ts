@@ -48,6 +48,10 @@ describe('one-to-one sequences', () => {
     alice = await bed.signedIn('alice');
     bob = await bed.signedIn('bob');
     expect(Number((await send(bob, 'alice', 'b2')).seq)).toBe(4);
+    // Deliveries after the restart come after those before it.
+    const filed = bed.service.messages.deliveriesAfter('alice', 0, 10).map((r) => [r.msg_id, r.inbox_seq] as const);
+    expect(filed).toHaveLength(3);
+    expect(filed.map(([, s]) => s)).toEqual([...new Set(filed.map(([, s]) => s))].sort((x, y) => x - y));
     expect(bed.db.prepare("SELECT COUNT(*) FROM im_conversation_seq WHERE conv_key LIKE 'c2c%'").pluck().get()).toBe(0);
 
     expect((await alice.client.messageManager.clearC2CHistoryMessage('bob')).code).toBe(0);
@@ -60,7 +64,7 @@ describe('one-to-one sequences', () => {
     bed = new ImTestBed();
     bed.db.close();
     const db = openDatabase(null);
-    runMigrations(db, MIGRATIONS.slice(0, MIGRATIONS.findIndex((m) => m.name === 'im_one_to_one_counters')));
+    runMigrations(db, MIGRATIONS.slice(0, MIGRATIONS.findIndex((m) => m.name === 'im_send_path')));
     const body = JSON.stringify({ kind: ImElemType.text, elem: { text: 'old' }, nick: '', face: '', random: 1 });
     const key = 'c2c' + '\n' + 'alice' + '\n' + 'bob';
     db.exec("INSERT INTO im_users (user_id, created_at) VALUES ('alice', 0), ('bob', 0)");
