@@ -81,12 +81,15 @@ export class MessageStore {
   private readonly _peerRead: Statement;
   private readonly _insertRef: Statement;
   private readonly _outersOf: Statement;
+  /** Runs its function in a transaction; made once, as making one per message costs about as much as a statement. */
+  private readonly _atomically: <T>(f: () => T) => T;
 
   constructor(
     private readonly _db: Database,
     private readonly _groups: () => GroupMembership,
   ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
+    this._atomically = _db.transaction(<T>(f: () => T): T => f()) as <T>(f: () => T) => T;
     this._nextConvSeq = _db.prepare(
       'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
     ).pluck();
@@ -253,7 +256,7 @@ export class MessageStore {
     storing: (e: StoredMessageEvent) => void,
   ): StoredMessage {
     if (recipients === null && !target.groupID) throw new Error('only a group message goes to every member');
-    return this._db.transaction(() => {
+    return this._atomically(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       // A group's counter row also carries what its members' conversations follow.
       let seq = target.groupID ? (this._nextConvSeq.get(conv) as number) : 0;
@@ -340,7 +343,7 @@ export class MessageStore {
         if (tell) tells.push(tell);
       }
       return { row, deliveries, tell: () => tells.forEach((t) => t()), event, ...(group ? { group } : {}) };
-    })();
+    });
   }
 
   /** Files an event about a message for each user; `dataFor` gives each user's data. Answers the delivery sequences. */
