@@ -92,11 +92,12 @@ describe('a killed service process', () => {
       runMigrations(db);
       const stored = new Set(db.prepare('SELECT msg_id FROM im_messages').pluck().all() as string[]);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-      // Each one is filed for its receiver too, in the same commit: in the receiver's own deliveries, or by the group's delivery value past their joining.
+      // Each one is filed for its receiver too, in the same commit: by the delivery value it carries to its receiver, in the receiver's own deliveries, or by the group's delivery value past their joining.
       const filed = new Set(
         db
           .prepare(
             `SELECT m.msg_id FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row WHERE i.user_id = 'crash_bob'
+             UNION SELECT msg_id FROM im_messages WHERE receiver = 'crash_bob' AND group_id = '' AND dseq IS NOT NULL
              UNION SELECT m.msg_id FROM im_group_members g JOIN im_messages m ON m.conv_key = 'group' || char(10) || g.group_id AND m.dseq > g.join_dseq
              WHERE g.user_id = 'crash_bob'`,
           )

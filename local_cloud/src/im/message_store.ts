@@ -68,6 +68,7 @@ export class MessageStore {
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
+  private readonly _directAfter: Statement;
   private readonly _deliveringGroups: Statement;
   private readonly _groupAfter: Statement;
   private readonly _localData: Statement;
@@ -107,7 +108,8 @@ export class MessageStore {
     this.textIndex = new MessageTextIndex(_db);
     // What a stopped service left unindexed.
     this.textIndex.schedule();
-    // A user who never signed in has no row and nobody to deliver to.
+    // A user who never signed in has no row and nobody to deliver to. (A one-to-one message is
+    // stored only once its receiver was found, and is its receiver's delivery itself.)
     this._insertInbox = _db.prepare(
       'INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) SELECT @user, @seq, @row, @ev, @data WHERE EXISTS (SELECT 1 FROM im_users WHERE user_id = @user)',
     );
@@ -117,6 +119,10 @@ export class MessageStore {
     this._inboxAfter = _db.prepare(
       `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, ${cols} FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
        WHERE i.user_id = @user AND i.seq > @after ORDER BY i.seq LIMIT @limit`,
+    );
+    this._directAfter = _db.prepare(
+      `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
+       WHERE m.receiver = @user AND m.group_id = '' AND m.dseq > @after AND m.sender != m.receiver ORDER BY m.dseq LIMIT @limit`,
     );
     this._deliveringGroups = _db.prepare(
       `SELECT group_id, MAX(@after, join_dseq) AS since, NULL AS until FROM im_group_members WHERE user_id = @user
@@ -309,7 +315,12 @@ export class MessageStore {
         for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
         deliveries = recipients === null ? membersBut(group!.members, row.sender, dseq) : pairs(recipients, dseq);
       } else {
-        deliveries = this._fileAll(recipients!, rowID, 'newMessage', null, clocks.delivery);
+        // The receiver's delivery is the row itself (its receiver and delivery value); anyone else
+        // listed gets a row of their own.
+        const direct = row.receiver !== row.sender && recipients!.includes(row.receiver);
+        const filed = this._fileAll(direct ? recipients!.filter((u) => u !== row.receiver) : recipients!, rowID, 'newMessage', null, clocks.delivery);
+        if (direct) filed.set(row.receiver, clocks.delivery);
+        deliveries = filed;
       }
       // Those it reaches are listed only for a listener that asks; a group's are told by `reaches`.
       let listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
@@ -373,6 +384,7 @@ export class MessageStore {
   /** Deliveries to `userID` after its sequence `after`, oldest first. */
   deliveriesAfter(userID: string, after: number, limit: number): DeliveryRow[] {
     const rows = this._inboxAfter.all({ user: userID, after, limit }) as DeliveryRow[];
+    rows.push(...(this._directAfter.all({ user: userID, after, limit }) as DeliveryRow[]));
     for (const g of this._deliveringGroups.all({ user: userID, after }) as { group_id: string; since: number; until: number | null }[]) {
       const until = g.until ?? Number.MAX_SAFE_INTEGER;
       rows.push(...(this._groupAfter.all({ conv: groupKey(g.group_id), since: g.since, until, user: userID, limit }) as DeliveryRow[]));

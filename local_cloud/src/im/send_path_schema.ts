@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3';
  * last message, so the counter rows kept for one-to-one conversations go (a group's keeps what its
  * members follow). Every message row keeps the delivery and activity values it took, which the
  * clocks read on from at a start; the index of group deliveries keeps to group messages, now that
- * one-to-one rows carry a delivery value too.
+ * one-to-one rows carry a delivery value too. A one-to-one message is its receiver's delivery: its
+ * receiver finds it by that value, with no delivery row of its own (those stored before keep theirs).
  */
 export function storeSendsWithoutCounters(db: Database): void {
   db.exec(`
@@ -13,5 +14,6 @@ export function storeSendsWithoutCounters(db: Database): void {
     ALTER TABLE im_messages ADD COLUMN activity INTEGER;
     DROP INDEX im_messages_by_delivery;
     CREATE INDEX im_messages_by_delivery ON im_messages (conv_key, dseq) WHERE group_id != '';
+    CREATE INDEX im_messages_to_receiver ON im_messages (receiver, dseq) WHERE group_id = '' AND dseq IS NOT NULL;
   `);
 }
