@@ -9,6 +9,7 @@
 // Beside each line, interleaved with its rounds, the least work the same job needs (its floor):
 // one SQLite transaction with the service's own settings that files the message and bumps the
 // conversation rows, and a WebSocket relay of frames of the same sizes; ours, floor and ratio.
+// Also how many pages one one-to-one send commits to the write-ahead log, against that transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ import WebSocket from 'ws';
 import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
-import { percentile as pct, RelayFloor, SqliteFloor, versus } from './im_floors';
+import { percentile as pct, RelayFloor, SqliteFloor, versus, emptyLog, logPages } from './im_floors';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
 const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').filter(Boolean).map(Number);
@@ -129,6 +130,23 @@ async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, la
     `${label}: ${COUNT} messages, ${stats(latencies)}, ${((COUNT * 1000) / elapsed).toFixed(0)} messages/s; service time ${stats(service.times)}`,
   );
   return { latencies, service: service.times };
+}
+
+/** The log pages one one-to-one send commits: the log is emptied, one message goes and arrives. */
+async function oneToOnePages(cloud: LocalCloud, alice: ImClient, bob: ImClient): Promise<number> {
+  const made = await alice.messageManager.createTextMessage('bench pages');
+  let arrived!: () => void;
+  const got = new Promise<void>((r) => (arrived = r));
+  const listener = { onRecvNewMessage: (m: { msgID?: string }) => m.msgID === made.data!.msgID && arrived() };
+  bob.messageManager.addAdvancedMsgListener(listener);
+  // Earlier sends' text index batch is written first; the send's own commit is then read once it
+  // has arrived, before its own batch is due.
+  await new Promise((r) => setTimeout(r, 150));
+  emptyLog(cloud.db);
+  await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
+  await got;
+  bob.messageManager.removeAdvancedMsgListener(listener);
+  return logPages(cloud.db);
 }
 
 async function runOneToOneQuietly(alice: ImClient, n: number): Promise<void> {
@@ -250,6 +268,14 @@ async function main(): Promise<void> {
       await floors.round();
       await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
       oneToOneService = pct(one.service, 50);
+      // Page splits make single sends differ: the median of a few.
+      const ours: number[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        ours.push(await oneToOnePages(cloud, alice, bob));
+        floor.push(floors.sqlite.oneToOnePages(floors.sizes.push));
+      }
+      console.log(`  log pages one one-to-one send commits (median of 9): ours ${pct(ours, 50)}, floor ${pct(floor, 50)}`);
       console.log(`  one-to-one service time p50: ${versus(oneToOneService, pct(floors.oneToOne, 50))}`);
       console.log(`  send to delivery p50: ${versus(pct(one.latencies, 50), pct(floors.relay, 50))}`);
       console.log(`  send to delivery p99: ${versus(pct(one.latencies, 99), pct(floors.relay, 99))}`);

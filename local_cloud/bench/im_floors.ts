@@ -1,10 +1,22 @@
 // The least work the IM service's jobs need, timed on the same machine in the same run as the
 // service: one SQLite transaction that files a message, and a WebSocket relay of frames of the
 // same sizes.
+import { statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, type Database } from '../src/db/database';
+
+/** Copies the write-ahead log of a file database back and empties it, so that it then holds only later commits. */
+export function emptyLog(db: Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/** How many pages the write-ahead log holds. */
+export function logPages(db: Database): number {
+  const frame = (db.pragma('page_size', { simple: true }) as number) + 24;
+  return Math.max(0, Math.round((statSync(`${db.name}-wal`).size - 32) / frame));
+}
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -67,6 +79,13 @@ export class SqliteFloor {
       this._bumpGroup.run(`f${n}`, n, 'g');
     })();
     return performance.now() - t0;
+  }
+
+  /** The log pages of one one-to-one filing. */
+  oneToOnePages(bodyLength: number): number {
+    emptyLog(this._db);
+    this.oneToOne(bodyLength);
+    return logPages(this._db);
   }
 
   close(): void {

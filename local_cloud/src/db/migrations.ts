@@ -19,6 +19,7 @@ import { createGroupInviteTables } from '../backend/group_invite_schema';
 import { createGroupMuteTables } from '../backend/group_admin_schema';
 import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 import { createImGroupFlowTables } from '../im/group_flow_schema';
+import { storeSendsWithoutCounters } from '../im/send_path_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -144,5 +145,10 @@ export const MIGRATIONS: Migration[] = [
     version: 22,
     name: 'im_group_flow',
     up: createImGroupFlowTables,
+  },
+  {
+    version: 23,
+    name: 'im_send_path',
+    up: storeSendsWithoutCounters,
   },
 ];

@@ -9,7 +9,9 @@ import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImClient, ImGroupTypeText, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { openDatabase, runMigrations } from '../db/database';
+import { Clock } from '../clock';
 import { issueUserSig } from '../im_sig';
+import { ImService } from './im_service';
 
 const ROOT = resolve(__dirname, '../../..');
 const SECRET = 'crash-test-im-secret';
@@ -90,11 +92,12 @@ describe('a killed service process', () => {
       runMigrations(db);
       const stored = new Set(db.prepare('SELECT msg_id FROM im_messages').pluck().all() as string[]);
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-      // Each one is filed for its receiver too, in the same commit: in the receiver's own deliveries, or by the group's delivery value past their joining.
+      // Each one is filed for its receiver too, in the same commit: by the delivery value it carries to its receiver, in the receiver's own deliveries, or by the group's delivery value past their joining.
       const filed = new Set(
         db
           .prepare(
             `SELECT m.msg_id FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row WHERE i.user_id = 'crash_bob'
+             UNION SELECT msg_id FROM im_messages WHERE receiver = 'crash_bob' AND group_id = '' AND dseq IS NOT NULL
              UNION SELECT m.msg_id FROM im_group_members g JOIN im_messages m ON m.conv_key = 'group' || char(10) || g.group_id AND m.dseq > g.join_dseq
              WHERE g.user_id = 'crash_bob'`,
           )
@@ -102,6 +105,13 @@ describe('a killed service process', () => {
           .all() as string[],
       );
       expect(acknowledged.filter((id) => !filed.has(id))).toEqual([]);
+      // The clocks read on past every value stored before the kill, though no send wrote them.
+      const service = new ImService({ db, clock: new Clock(), secret: SECRET, sdkAppID: APP_ID, mediaDir: join(scratch, 'media') });
+      const delivered = db.prepare('SELECT MAX(v) FROM (SELECT MAX(seq) AS v FROM im_inbox UNION ALL SELECT MAX(dseq) FROM im_messages)').pluck().get() as number;
+      const active = db.prepare('SELECT MAX(v) FROM (SELECT MAX(activity) AS v FROM im_conversations UNION ALL SELECT MAX(activity) FROM im_conversation_seq)').pluck().get() as number;
+      expect(service.messages.clocks.delivery()).toBeGreaterThanOrEqual(delivered);
+      expect(service.messages.clocks.nextForMessage(0).activity).toBeGreaterThan(active);
+      service.close();
     } finally {
       db.close();
     }

@@ -119,7 +119,7 @@ describe('a group conversation', () => {
     bed.db.close();
     // A store as the service left it before group messages were filed once: rows per member.
     const db = openDatabase(null);
-    runMigrations(db, MIGRATIONS.slice(0, MIGRATIONS.length - 1));
+    runMigrations(db, MIGRATIONS.slice(0, MIGRATIONS.findIndex((m) => m.name === 'im_group_flow')));
     const body = (text: string) => JSON.stringify({ kind: ImElemType.text, elem: { text }, nick: '', face: '', random: 1 });
     db.exec(`
       INSERT INTO im_users (user_id, created_at, inbox_seq) VALUES ('alice', 0, 0), ('bob', 0, 0);

@@ -115,8 +115,8 @@ export abstract class GroupProfileOps extends GroupStoreBase {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(groupID, type, name, faceUrl, introduction, notification, user, addOpt, approveOpt, rules.maxMembers, now, now);
-      this._insertMember.run(groupID, user, ImGroupMemberRole.owner, now);
-      for (const [id, role] of initial) this._insertMember.run(groupID, id, role, now);
+      this._insertMember.run(groupID, user, ImGroupMemberRole.owner, now, this._deps.messages.clocks.delivery());
+      for (const [id, role] of initial) this._insertMember.run(groupID, id, role, now, this._deps.messages.clocks.delivery());
     })();
     this._membersChanged(groupID);
     const g = this._row(groupID)!;

@@ -51,7 +51,7 @@ export class GroupStore extends GroupSearchOps implements GroupMembership {
        WHERE m.user_id = ? AND g.dismissed_at IS NULL ORDER BY m.row_id`,
     );
     this._insertMember = db.prepare(
-      `INSERT INTO im_group_members (group_id, user_id, role, join_time, join_dseq) VALUES (?, ?, ?, ?, (SELECT value FROM im_clocks WHERE name = 'delivery'))
+      `INSERT INTO im_group_members (group_id, user_id, role, join_time, join_dseq) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (group_id, user_id) DO NOTHING`,
     );
     this._deleteMember = db.prepare('DELETE FROM im_group_members WHERE group_id = ? AND user_id = ?');

@@ -214,12 +214,12 @@ export abstract class GroupStoreBase {
   protected _removeMembers(groupID: string, userIDs: string[]): void {
     this._pastMember ??= this._deps.db.prepare(
       `INSERT OR IGNORE INTO im_group_past_members (user_id, group_id, join_dseq, leave_dseq)
-       SELECT user_id, group_id, join_dseq, (SELECT value FROM im_clocks WHERE name = 'delivery') FROM im_group_members WHERE group_id = ? AND user_id = ?`,
+       SELECT user_id, group_id, join_dseq, @delivery FROM im_group_members WHERE group_id = @group AND user_id = @user`,
     );
     try {
       this._deps.db.transaction(() => {
         for (const u of userIDs) {
-          this._pastMember!.run(groupID, u);
+          this._pastMember!.run({ group: groupID, user: u, delivery: this._deps.messages.clocks.delivery() });
           this._deleteMember.run(groupID, u);
         }
         this._membersChanged(groupID);
@@ -366,7 +366,7 @@ export abstract class GroupStoreBase {
     for (const u of userIDs) {
       if (room <= 0) break;
       if (this._cap.isFull(u)) continue;
-      if (this._insertMember.run(g.group_id, u, ImGroupMemberRole.member, nowMs).changes > 0) {
+      if (this._insertMember.run(g.group_id, u, ImGroupMemberRole.member, nowMs, this._deps.messages.clocks.delivery()).changes > 0) {
         added.push(u);
         room--;
       }

@@ -496,7 +496,7 @@ export class ImService implements ImServiceEndpoint {
     this._sessions.set(userID, conn);
     if (older !== conn) this.userStatus.changed(userID, true);
     this.users.ensure(userID, now);
-    const inboxSeq = this.users.inboxSeq(userID);
+    const inboxSeq = this.users.inboxSeq(userID, this.messages.clocks.delivery());
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;
     return ok({ inboxSeq, serverTimeMs: now }, () => {
       if (from !== null && from < inboxSeq) this._sendBacklog(conn, userID, from);

@@ -104,7 +104,7 @@ export class MessageSearch {
     };
     // A user who reads few messages has them all read through; otherwise the index answers, when it can.
     const convs = JSON.stringify(conversations);
-    const readable = this._statement('SELECT IFNULL(SUM(s.seq), 0) FROM json_each(?) j CROSS JOIN im_conversation_seq s ON s.conv_key = j.value', true).get(convs) as number;
+    const readable = this._statement('SELECT IFNULL(SUM((SELECT MAX(m.seq) FROM im_messages m WHERE m.conv_key = j.value)), 0) FROM json_each(?) j', true).get(convs) as number;
     if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
       // The index finds the candidates, newest first; short keywords that must match too are checked on them.
       if (short.length > 0) where.push(contains(short, 'k', ' AND '));

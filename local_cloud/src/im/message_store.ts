@@ -68,6 +68,7 @@ export class MessageStore {
   private readonly _insertInbox: Statement;
   private readonly _rowOf: Statement;
   private readonly _inboxAfter: Statement;
+  private readonly _directAfter: Statement;
   private readonly _deliveringGroups: Statement;
   private readonly _groupAfter: Statement;
   private readonly _localData: Statement;
@@ -81,25 +82,34 @@ export class MessageStore {
   private readonly _peerRead: Statement;
   private readonly _insertRef: Statement;
   private readonly _outersOf: Statement;
+  /** Runs its function in a transaction; made once, as making one per message costs about as much as a statement. */
+  private readonly _atomically: <T>(f: () => T) => T;
 
   constructor(
     private readonly _db: Database,
     private readonly _groups: () => GroupMembership,
   ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
+    this._atomically = _db.transaction(<T>(f: () => T): T => f()) as <T>(f: () => T) => T;
     this._nextConvSeq = _db.prepare(
       'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
     ).pluck();
-    this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
+    // Messages are never removed, so a conversation's newest sequence is its last message's.
+    this._readConvSeq = _db.prepare('SELECT IFNULL(MAX(seq), 0) FROM im_messages WHERE conv_key = ?').pluck();
+    // A one-to-one message (no @seq) takes the sequence after its conversation's last message, read
+    // from the index the insert writes anyway: no counter row is written per message.
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
-       VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender)`,
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender, activity)
+       VALUES (@msg_id, @conv_key, IFNULL(@seq, (SELECT IFNULL(MAX(seq), 0) + 1 FROM im_messages WHERE conv_key = @conv_key)),
+         @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender, @activity)
+       RETURNING row_id, seq`,
     );
     this.clocks = new Clocks(_db);
     this.textIndex = new MessageTextIndex(_db);
     // What a stopped service left unindexed.
     this.textIndex.schedule();
-    // A user who never signed in has no row and nobody to deliver to.
+    // A user who never signed in has no row and nobody to deliver to. (A one-to-one message is
+    // stored only once its receiver was found, and is its receiver's delivery itself.)
     this._insertInbox = _db.prepare(
       'INSERT INTO im_inbox (user_id, seq, msg_row, ev, data) SELECT @user, @seq, @row, @ev, @data WHERE EXISTS (SELECT 1 FROM im_users WHERE user_id = @user)',
     );
@@ -110,6 +120,10 @@ export class MessageStore {
       `SELECT i.seq AS inbox_seq, i.ev AS ev, i.data AS data, ${cols} FROM im_inbox i JOIN im_messages m ON m.row_id = i.msg_row
        WHERE i.user_id = @user AND i.seq > @after ORDER BY i.seq LIMIT @limit`,
     );
+    this._directAfter = _db.prepare(
+      `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
+       WHERE m.receiver = @user AND m.group_id = '' AND m.dseq > @after AND m.sender != m.receiver ORDER BY m.dseq LIMIT @limit`,
+    );
     this._deliveringGroups = _db.prepare(
       `SELECT group_id, MAX(@after, join_dseq) AS since, NULL AS until FROM im_group_members WHERE user_id = @user
        UNION ALL
@@ -117,7 +131,7 @@ export class MessageStore {
     );
     this._groupAfter = _db.prepare(
       `SELECT m.dseq AS inbox_seq, 'newMessage' AS ev, NULL AS data, ${cols} FROM im_messages m
-       WHERE m.conv_key = @conv AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
+       WHERE m.conv_key = @conv AND m.group_id != '' AND m.dseq > @since AND m.dseq <= @until AND (m.sender != @user OR m.to_sender = 1) ORDER BY m.dseq LIMIT @limit`,
     );
     this._localData = _db.prepare('SELECT data FROM im_local_data WHERE user_id = ? AND msg_id = ?');
     this._setLocalData = _db.prepare(
@@ -248,9 +262,10 @@ export class MessageStore {
     storing: (e: StoredMessageEvent) => void,
   ): StoredMessage {
     if (recipients === null && !target.groupID) throw new Error('only a group message goes to every member');
-    return this._db.transaction(() => {
+    return this._atomically(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
-      const seq = this._nextConvSeq.get(conv) as number;
+      // A group's counter row also carries what its members' conversations follow.
+      let seq = target.groupID ? (this._nextConvSeq.get(conv) as number) : 0;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -266,7 +281,8 @@ export class MessageStore {
       const { revoke: _none, ...columns } = row;
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
-      const clocks = this.clocks.nextDeliveryAndActivity(nowMs);
+      // The row keeps both clock values it takes, one-to-one or group: no clock row is written.
+      const clocks = this.clocks.nextForMessage(nowMs);
       const dseq = target.groupID ? clocks.delivery : null;
       // One pass over a group's recipients (each listed once): whether the sender is among them, who
       // else, and who is outside the group.
@@ -290,14 +306,21 @@ export class MessageStore {
         group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
       }
       const toSender = group?.toSender ?? false;
-      const rowID = Number(this._insert.run({ ...columns, search_text: searchTextOf(body), dseq, to_sender: toSender ? 1 : 0 }).lastInsertRowid);
+      const inserted = this._insert.get({ ...columns, seq: target.groupID ? seq : null, search_text: searchTextOf(body), dseq: clocks.delivery, to_sender: toSender ? 1 : 0, activity: clocks.activity }) as { row_id: number; seq: number };
+      const rowID = inserted.row_id;
+      seq = row.seq = inserted.seq;
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
         for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
         deliveries = recipients === null ? membersBut(group!.members, row.sender, dseq) : pairs(recipients, dseq);
       } else {
-        deliveries = this._fileAll(recipients!, rowID, 'newMessage', null, clocks.delivery);
+        // The receiver's delivery is the row itself (its receiver and delivery value); anyone else
+        // listed gets a row of their own.
+        const direct = row.receiver !== row.sender && recipients!.includes(row.receiver);
+        const filed = this._fileAll(direct ? recipients!.filter((u) => u !== row.receiver) : recipients!, rowID, 'newMessage', null, clocks.delivery);
+        if (direct) filed.set(row.receiver, clocks.delivery);
+        deliveries = filed;
       }
       // Those it reaches are listed only for a listener that asks; a group's are told by `reaches`.
       let listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
@@ -331,7 +354,7 @@ export class MessageStore {
         if (tell) tells.push(tell);
       }
       return { row, deliveries, tell: () => tells.forEach((t) => t()), event, ...(group ? { group } : {}) };
-    })();
+    });
   }
 
   /** Files an event about a message for each user; `dataFor` gives each user's data. Answers the delivery sequences. */
@@ -361,6 +384,7 @@ export class MessageStore {
   /** Deliveries to `userID` after its sequence `after`, oldest first. */
   deliveriesAfter(userID: string, after: number, limit: number): DeliveryRow[] {
     const rows = this._inboxAfter.all({ user: userID, after, limit }) as DeliveryRow[];
+    rows.push(...(this._directAfter.all({ user: userID, after, limit }) as DeliveryRow[]));
     for (const g of this._deliveringGroups.all({ user: userID, after }) as { group_id: string; since: number; until: number | null }[]) {
       const until = g.until ?? Number.MAX_SAFE_INTEGER;
       rows.push(...(this._groupAfter.all({ conv: groupKey(g.group_id), since: g.since, until, user: userID, limit }) as DeliveryRow[]));
@@ -389,7 +413,7 @@ export class MessageStore {
 
   /** Hides everything up to the conversation's current sequence from `userID`; answers that sequence. */
   clearFor(userID: string, convKey: string): number {
-    const seq = (this._readConvSeq.get(convKey) as { seq: number } | undefined)?.seq ?? 0;
+    const seq = this._readConvSeq.get(convKey) as number;
     this._setCleared.run(userID, convKey, seq);
     return seq;
   }

@@ -116,14 +116,11 @@ function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Part
 export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
-  private readonly _inboxSeq: Statement;
   private _names: Statement | undefined;
 
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
     this._get = _db.prepare('SELECT * FROM im_users WHERE user_id = ?');
-    // Deliveries of all users take their values from one clock: its value is past every delivery filed for anyone.
-    this._inboxSeq = _db.prepare("SELECT value AS s FROM im_clocks WHERE name = 'delivery'");
   }
 
   /** Makes sure the user exists and carries the service-side fields the backend keeps for them. */
@@ -175,8 +172,12 @@ export class UserStore {
     return out;
   }
 
-  inboxSeq(userID: string): number {
-    return this.exists(userID) ? ((this._inboxSeq.get() as { s: number } | undefined)?.s ?? 0) : 0;
+  /**
+   * Where a user's deliveries stand: every user's take their values from one clock (`delivery`,
+   * the last value handed out), so it is past every delivery filed for anyone.
+   */
+  inboxSeq(userID: string, delivery: number): number {
+    return this.exists(userID) ? delivery : 0;
   }
 
   /** Applies an update; throws `ProfileInputError` for anything the writer may not write. */
