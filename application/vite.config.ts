@@ -56,5 +56,7 @@ export default defineConfig({
     assetsDir: '_app',
     target: 'es2022',
     sourcemap: true,
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
   },
 });

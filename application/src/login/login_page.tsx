@@ -11,7 +11,7 @@ import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
-import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback';
+import { hideAppLoading, loadAppFeedback, showAppLoading, showCenterToast } from '../utils/app_feedback_later';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
@@ -51,7 +51,11 @@ export class _LoginWidgetState extends ViewState<{}> {
   private readonly _code = new SmsCodeSender(this);
 
   override initState(): void {
-    addPostFrameCallback(() => void this._ensurePrivacyConsent());
+    addPostFrameCallback(() => {
+      void this._ensurePrivacyConsent();
+      // the toasts' and loading layer's code, ready before the first tap asks for it
+      loadAppFeedback().catch(() => undefined);
+    });
   }
 
   override dispose(): void {

@@ -1,6 +1,6 @@
 import { Timer, type ViewState } from 'platform/ui';
 import { ApiException } from '../api/api_exception';
-import { showCenterToast } from '../utils/app_feedback';
+import { showCenterToast } from '../utils/app_feedback_later';
 
 /** A page that asks for SMS codes: `busy` while a request runs, `secondsLeft` until the next may be asked for. */
 export type SmsCodePage = ViewState<{}> & { busy: boolean; secondsLeft: number };

@@ -1,16 +1,14 @@
 // The account look: the sign-in, registration, account and legal pages' views, in design units.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss, useListenable, useViewContext } from 'platform/ui';
+import { argbToCss, popPageOf, useListenable, useViewContext } from 'platform/ui';
 import { withOpacity, type AppLook } from '../../shell/appearance_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { popPageOf } from '../../utils/pop_page';
 import type { TextFieldValue, TextInputFormatter } from './account_text';
 import { LineIcon } from './line_icons';
 import type { TextFieldController } from './text_field_controller';
 
-export { SettingsCard, SettingsScope } from '../settings/settings_look';
 
 /** The account look's neutral colours by role, light or dark. */
 export class AccountPalette {
