@@ -17,7 +17,7 @@ import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
 import { loginApi, type LoginApi } from './login_api';
 import { loadSessionPart } from './session_part_loader';
-import { PrivacyConsentStore, showPrivacyConsentDialog } from './privacy_consent';
+import { PrivacyConsentStore } from './privacy_consent_store';
 import { SmsCodeSender } from './sms_code_sender';
 import type { ImSession } from './session_store';
 
@@ -78,6 +78,9 @@ export class _LoginWidgetState extends ViewState<{}> {
       void this._loadLegalVersions();
       return;
     }
+    // the dialog's code comes only to a first start
+    const { showPrivacyConsentDialog } = await import('./privacy_consent');
+    if (!this.mounted) return;
     const accepted = await showPrivacyConsentDialog(this.context);
     if (!this.mounted) return;
     if (!accepted) {
