@@ -176,7 +176,8 @@ describe('the sign-in road', () => {
       // the feedback layers and the first start's consent dialog: fetched once the form is on screen
       'application/src/utils/app_feedback.tsx',
       'application/src/login/privacy_consent.tsx',
-      // the settings pages' look
+      // the account and settings pages' looks
+      'application/src/pages/account/account_look.tsx',
       'application/src/pages/settings/settings_look.tsx',
       // pages the form links to or opens on a later step
       'application/src/pages/settings/legal_detail_page.tsx',

@@ -5,7 +5,7 @@ import type { HttpClient, HttpTransport } from 'platform/http';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
 import { ApiException } from '../api/api_exception';
-import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_look';
+import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
 import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';

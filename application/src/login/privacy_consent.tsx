@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, Navigator, argbToCss, useViewContext, type ViewContext } from 'platform/ui';
-import { AccountButton, AccountPalette } from '../pages/account/account_look';
+import { AccountButton, AccountPalette } from '../pages/account/account_form_look';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
