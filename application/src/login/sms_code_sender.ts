@@ -28,11 +28,11 @@ export class SmsCodeSender {
     try {
       await request();
       if (!page.mounted) return;
-      showCenterToast(page.context, '验证码已发送');
       this.countDown();
+      await showCenterToast(page.context, '验证码已发送');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (page.mounted) showCenterToast(page.context, error.message);
+      if (page.mounted) await showCenterToast(page.context, error.message);
     }
   }
 

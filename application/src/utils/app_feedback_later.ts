@@ -1,5 +1,6 @@
 // The feedback calls of the login form, whose first frame goes out before the feedback code has
-// arrived: calls made before it has are run in their order once it is in, later ones at once.
+// arrived: calls made before it has are run in their order once it is in, later ones at once;
+// each settles once it has run.
 import type { ViewContext } from 'platform/ui';
 
 type AppFeedback = typeof import('./app_feedback');
@@ -19,21 +20,25 @@ export function loadAppFeedback(): Promise<AppFeedback> {
   return loading;
 }
 
-function run(call: (m: AppFeedback) => void): void {
-  if (feedback) return call(feedback);
-  loadAppFeedback().then(call, () => {
+/** Runs `call` now if the code is in, else once it arrives; settles when it has run. */
+function run(call: (m: AppFeedback) => void): Promise<void> {
+  if (feedback) {
+    call(feedback);
+    return Promise.resolve();
+  }
+  return loadAppFeedback().then(call, () => {
     // the code did not arrive: nothing can be shown
   });
 }
 
-export function showCenterToast(context: ViewContext, text: string): void {
-  run((m) => m.showCenterToast(context, text));
+export function showCenterToast(context: ViewContext, text: string): Promise<void> {
+  return run((m) => m.showCenterToast(context, text));
 }
 
-export function showAppLoading(context: ViewContext, text: string): void {
-  run((m) => m.showAppLoading(context, text));
+export function showAppLoading(context: ViewContext, text: string): Promise<void> {
+  return run((m) => m.showAppLoading(context, text));
 }
 
-export function hideAppLoading(): void {
-  run((m) => m.hideAppLoading());
+export function hideAppLoading(): Promise<void> {
+  return run((m) => m.hideAppLoading());
 }
