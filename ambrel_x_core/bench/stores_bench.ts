@@ -3,11 +3,15 @@
 // own work (convert, find the entry, republish the list) and not the service's. Prints the median
 // and p99 per update and how many view listeners each update notifies. Add a suite to `SUITES`.
 // Beside an arriving message it times, sample by sample, the least work the same job needs: an
-// insert into a plain sorted array of the same records (ours, floor and ratio).
+// insert into a plain sorted array of the same records, whose one listener is told and waited for
+// just as the store's publication is, so that the ratio compares the work and not the waiting
+// (ours, floor and ratio). Each side's sample ends once the microtasks it queued have run, so
+// that what the store does after publishing (the answers of the calls a new entry starts) is
+// counted as its own and not in the floor's sample that follows.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
-import type { Listenable } from 'platform/ui';
+import { ChangeNotifier, type Listenable } from 'platform/ui';
 import { LoginState, LoginStatus, UserProfile } from '../src/api/chat_records';
 import { MessageLoadOption } from '../src/api/message_list_store';
 import { NotificationCenter } from '../src/impl/common/notification_center';
@@ -39,12 +43,17 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Times `update` SAMPLES times after a warm-up; counts the listener calls of the last sample. */
-async function measure(name: string, views: Listenable[], update: (i: number) => Promise<void> | void, floor?: (i: number) => void): Promise<Row> {
+async function measure(
+  name: string,
+  views: Listenable[],
+  update: (i: number) => Promise<void> | void,
+  floor?: (i: number) => Promise<void> | void,
+): Promise<Row> {
   let calls = 0;
   const count = () => calls++;
   for (let i = 0; i < WARMUP; i++) {
     await update(i);
-    floor?.(i);
+    await floor?.(i);
   }
   const times: number[] = [];
   const floorTimes: number[] = [];
@@ -55,7 +64,7 @@ async function measure(name: string, views: Listenable[], update: (i: number) =>
     times.push(performance.now() - t0);
     if (floor) {
       const f0 = performance.now();
-      floor(i);
+      await floor(i);
       floorTimes.push(performance.now() - f0);
     }
   }
@@ -69,6 +78,24 @@ async function measure(name: string, views: Listenable[], update: (i: number) =>
     listenersNotified: calls,
     ...(floor ? { floorMedianMs: percentile(floorTimes, 50) } : {}),
   };
+}
+
+/** Turns of the microtask queue after the view heard; the stand-in's answers to the calls an arrival starts take two or three. */
+const DRAIN_TURNS = 4;
+
+async function drained(): Promise<void> {
+  for (let k = 0; k < DRAIN_TURNS; k++) await undefined;
+}
+
+/** Resolves at the next notification of `view`. */
+function notified(view: Listenable): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const once = () => {
+      view.removeListener(once);
+      resolve();
+    };
+    view.addListener(once);
+  });
 }
 
 /** The floor of an arriving message: its record put in its place in a plain array sorted by time. */
@@ -140,30 +167,36 @@ const messageListSuite: Suite = {
     if (!loaded.isSuccess || store.state.messageList.value.length !== LIST_SIZE) throw new Error('the list did not fill');
     const s = store.state;
     const views = [s.messageList, s.hasMoreOlderMessage, s.hasMoreNewerMessage, s.pinnedMessageList];
-    const published = () => new Promise<void>((resolve) => {
-      const once = () => {
-        s.messageList.removeListener(once);
-        resolve();
-      };
-      s.messageList.addListener(once);
-    });
+    const published = () => notified(s.messageList);
     // Spread over the whole list, so that a lookup is as likely to start far from its entry as near it.
     const idAt = (i: number) => idOf(1 + ((i * 7919) % LIST_SIZE));
 
     const rows: Row[] = [];
-    let next = LIST_SIZE + 1;
+    // Both sides take the very same records, made before any timing.
+    const arriving = Array.from({ length: WARMUP + SAMPLES }, (_, i) => textMessage(LIST_SIZE + 1 + i));
+    let next = LIST_SIZE + 1 + arriving.length;
     const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
-    let plainNext = LIST_SIZE + 1;
+    const plainView = new ChangeNotifier();
+    const insertTimes: number[] = [];
     rows.push(
       await measure(
         'one arriving message',
         views,
-        async () => {
+        async (i) => {
           const shown = published();
-          listener().onRecvNewMessage!(textMessage(next++));
+          listener().onRecvNewMessage!(arriving[i]!);
           await shown;
+          await drained();
         },
-        () => sortedArrayInsert(plain, textMessage(plainNext++)),
+        async (i) => {
+          const shown = notified(plainView);
+          const t0 = performance.now();
+          sortedArrayInsert(plain, arriving[i]!);
+          insertTimes.push(performance.now() - t0);
+          plainView.notifyListeners();
+          await shown;
+          await drained();
+        },
       ),
     );
     rows.push(
@@ -189,7 +222,14 @@ const messageListSuite: Suite = {
     }
     const burstMs = performance.now() - burst;
     store.dispose();
-    return { rows, notes: [`a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`] };
+    const inserts = insertTimes.slice(WARMUP).sort((a, b) => a - b);
+    return {
+      rows,
+      notes: [
+        `the floor's insert alone: median ${percentile(inserts, 50).toFixed(4)} ms; the rest of the floor is telling one listener and waiting, which both sides pay`,
+        `a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`,
+      ],
+    };
   },
 };
 

@@ -26,6 +26,7 @@ export * from './api/device_store';
 export * from './api/room_media_stores';
 export * from './api/store_factory';
 export * from './api/message_list_store';
+export { ListSnapshot } from './api/list_snapshot';
 export * from './api/message_input_store';
 export * from './api/message_action_store';
 export type { MessageStoreDeps } from './impl/message/message_store_deps';

@@ -7,13 +7,8 @@
 // Each round is followed by its floors, measured in the same pages: one text message from A's
 // chat drawn in B's chat (tap on send to the frame showing it), and two peer connections inside
 // A's page carrying the fake camera to their first frame.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { loadSettings, startLocalCloud } from 'local_cloud';
-import { buildApp } from '../../scripts/build_app';
+import { startBenchApp } from './bench_app';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith } from '../support/harness';
 import { befriend, signedInContext } from '../support/signed_in';
 
@@ -154,16 +149,8 @@ async function openChat(browser: Browser, url: string, me: Record<string, unknow
   return page;
 }
 
-process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
-const settings = loadSettings();
-const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const keys = {
-  rsaPrivateKeyPem: privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-  rsaPublicKeyB64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-};
-const appDir = mkdtempSync(join(tmpdir(), 'pindle-bench-call-'));
-await buildApp({ ...keys, clientId: settings.clientId, signingKey: settings.signingKey, systemAccountId: settings.systemAccountId, outDir: appDir, quiet: true });
-const cloud = await startLocalCloud({ ...settings, port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', ...keys });
+const app = await startBenchApp('call');
+const cloud = app.cloud;
 const browser = await launchBrowserWith(fakeMediaArgs);
 try {
   const devices = { a: 'pd-be4ca110-0b2c-4d3e-8f90a1b2c3d4', b: 'pd-be4cb110-0b2c-4d3e-8f90a1b2c3d4' };
@@ -221,6 +208,5 @@ try {
   line('accept tap to caller first remote frame', frame, frameFloor, 'two peer connections in one page', 1500);
 } finally {
   await browser.close();
-  await cloud.close();
-  rmSync(appDir, { recursive: true, force: true });
+  await app.close();
 }

@@ -3,13 +3,8 @@
 // form, and with a stored session, up to the tab bar. Prints the medians, and beside each the
 // floor: a static page of the same origin that fetches the same scripts and styles (the same
 // bytes, compressed the same way) and does nothing with them.
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { loadSettings, startLocalCloud } from 'local_cloud';
-import { buildApp } from '../../scripts/build_app';
+import { startBenchApp } from './bench_app';
 import { apiSignIn, launchBrowser, phoneContext } from '../support/harness';
 
 const RUNS = 5;
@@ -95,16 +90,8 @@ function report(what: string, loads: Load[], floors: number[], targetWireKb: num
   console.log(`  time from navigation: ours ${ours.toFixed(0)} ms, floor ${floor.toFixed(0)} ms (a static page fetching the same bytes), ratio ${(ours / floor).toFixed(1)}×`);
 }
 
-process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
-const settings = loadSettings();
-const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-const keys = {
-  rsaPrivateKeyPem: privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
-  rsaPublicKeyB64: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
-};
-const appDir = mkdtempSync(join(tmpdir(), 'pindle-bench-app-'));
-await buildApp({ ...keys, clientId: settings.clientId, signingKey: settings.signingKey, systemAccountId: settings.systemAccountId, outDir: appDir, quiet: true });
-const cloud = await startLocalCloud({ ...settings, port: 0, dataDir: null, testApi: true, appDir, logLevel: 'warn', ...keys });
+const app = await startBenchApp('app');
+const cloud = app.cloud;
 const browser = await launchBrowser();
 try {
   const deviceId = 'pd-be4c0001-0b2c-4d3e-8f90a1b2c3d4';
@@ -135,6 +122,5 @@ try {
   report('with a stored session, up to the tab bar', signedIn, signedInFloor, 250);
 } finally {
   await browser.close();
-  await cloud.close();
-  rmSync(appDir, { recursive: true, force: true });
+  await app.close();
 }

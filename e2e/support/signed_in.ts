@@ -12,6 +12,10 @@ export interface SignedInOptions {
   /** Permissions granted besides notifications. */
   permissions?: string[];
   dark?: boolean;
+  /** Further stored entries: key to the stored JSON. */
+  stored?: Record<string, string>;
+  /** Runs on the new context before its first page opens. */
+  init?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A phone context whose pages start with `session` and `deviceId` stored as the app keeps them. */
@@ -22,9 +26,11 @@ export async function signedInContext(browser: Browser, session: Record<string, 
     'pindle:pd_device_id': prefEntry(deviceId),
   };
   if (options.dark) entries['pindle:pd_appearance_mode'] = prefEntry('dark');
+  Object.assign(entries, options.stored);
   await context.addInitScript((items: Record<string, string>) => {
     for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, entries);
+  await options.init?.(context);
   return context;
 }
 

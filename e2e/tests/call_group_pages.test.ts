@@ -7,8 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
-import { allowDirectGroupAdds, signedInContext } from '../support/signed_in';
+import { fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { allowDirectGroupAdds, openChatAt } from '../support/signed_in';
 import { createGroupAs, idOf, signInAll, type Session } from '../support/groups';
 
 let cloud: LocalCloud;
@@ -31,16 +31,8 @@ interface Opened {
 }
 
 /** A signed-in page on the group's chat, with the given stored entries. */
-async function openGroupChat(me: Session, device: string, groupID: string, stored: Record<string, string> = {}): Promise<Opened> {
-  const context = await signedInContext(browser, me, device, { permissions: ['camera', 'microphone'] });
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', groupID })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  return { page, problems };
+function openGroupChat(me: Session, device: string, groupID: string, stored: Record<string, string> = {}): Promise<Opened> {
+  return openChatAt(browser, cloud, me, device, { groupID }, { permissions: ['camera', 'microphone'], stored });
 }
 
 const tiles = (page: Page, n: number) =>

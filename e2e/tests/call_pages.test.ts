@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
-import { allowDirectGroupAdds, befriend, signedInContext } from '../support/signed_in';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { allowDirectGroupAdds, befriend, openChatAt } from '../support/signed_in';
 import { createGroupAs } from '../support/groups';
 
 let cloud: LocalCloud;
@@ -42,17 +42,9 @@ async function remoteFramesAdvance(page: Page, peer: string): Promise<void> {
 }
 
 /** A signed-in page on the chat with `peer`, with the given stored entries. */
-async function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown> | { groupID: string }, stored: Record<string, string>) {
-  const context = await signedInContext(browser, me, device, { permissions: ['camera', 'microphone'] });
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  const target = 'groupID' in peer ? { groupID: peer.groupID } : { userID: String(peer.chatId) };
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', ...target })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  return { context, page, problems };
+function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown> | { groupID: string }, stored: Record<string, string>) {
+  const target = 'groupID' in peer ? { groupID: peer.groupID as string } : { userID: String(peer.chatId) };
+  return openChatAt(browser, cloud, me, device, target, { permissions: ['camera', 'microphone'], stored });
 }
 
 describe('a call through the pages', () => {

@@ -6,8 +6,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
-import { befriend, signedInContext } from '../support/signed_in';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { befriend, openChatAt } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -30,14 +30,13 @@ function leavePageOnF9(withoutWindow: boolean): void {
   });
 }
 
-async function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown>, withoutWindow: boolean | null) {
-  const context = await signedInContext(browser, me, device, { permissions: ['camera', 'microphone'] });
-  if (withoutWindow !== null) await context.addInitScript(leavePageOnF9, withoutWindow);
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: String(peer.chatId) })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  return { context, page, problems };
+function openChat(me: Record<string, unknown>, device: string, peer: Record<string, unknown>, withoutWindow: boolean | null) {
+  return openChatAt(browser, cloud, me, device, { userID: String(peer.chatId) }, {
+    permissions: ['camera', 'microphone'],
+    init: async (context) => {
+      if (withoutWindow !== null) await context.addInitScript(leavePageOnF9, withoutWindow);
+    },
+  });
 }
 
 /** A calls B by video and B answers; A's picture-in-picture action is registered. */

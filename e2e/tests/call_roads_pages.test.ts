@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot, startCloud, watchPage } from '../support/harness';
-import { befriend, signedInContext } from '../support/signed_in';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot, startCloud } from '../support/harness';
+import { befriend, openChatAt } from '../support/signed_in';
 
 /** The longest ring the cloud allows here; every road that waits on it waits on a condition. */
 const RING_SECONDS = 12;
@@ -24,12 +24,8 @@ interface Opened {
 }
 
 /** A signed-in phone page opened on the chat with `peer`. */
-async function openChat(me: string, peer: string): Promise<Opened> {
-  const context = await signedInContext(browser, users[me]!, devices[me]!, { permissions: ['camera', 'microphone'] });
-  const page = await context.newPage();
-  const problems = watchPage(page);
-  await goToChat(page, peer);
-  return { context, page, problems };
+function openChat(me: string, peer: string): Promise<Opened> {
+  return openChatAt(browser, cloud, users[me]!, devices[me]!, { userID: String(users[peer]!.chatId) }, { permissions: ['camera', 'microphone'] });
 }
 
 async function goToChat(page: Page, peer: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Stream, ValueListenable } from 'platform/ui';
+import type { ListSnapshot } from './list_snapshot';
 import { StoreFactories } from './store_factories';
 import type { MessageStoreDeps } from '../impl/message/message_store_deps';
 import type { CompletionHandler, MessageInfo, MessageType } from './chat_records';
@@ -76,9 +77,12 @@ export class ForwardMessageOption {
   ) {}
 }
 
-/** The published state of one conversation's list; lists are unmodifiable copies, oldest first. */
+/**
+ * The published state of one conversation's list, oldest first. Each change publishes a new
+ * snapshot of the messages; one held on to keeps the list as it was. The pinned list is a frozen array.
+ */
 export interface MessageListState {
-  readonly messageList: ValueListenable<readonly MessageInfo[]>;
+  readonly messageList: ValueListenable<ListSnapshot<MessageInfo>>;
   readonly hasMoreOlderMessage: ValueListenable<boolean>;
   readonly hasMoreNewerMessage: ValueListenable<boolean>;
   readonly pinnedMessageList: ValueListenable<readonly MessageInfo[]>;

@@ -10,11 +10,22 @@ export class Clocks {
   private readonly _nextDelivery: Statement;
   private readonly _delivery: Statement;
   private readonly _nextActivity: Statement;
+  private readonly _nextBoth: Statement;
 
   constructor(db: Database) {
     this._nextDelivery = db.prepare("UPDATE im_clocks SET value = value + 1 WHERE name = 'delivery' RETURNING value").pluck();
     this._delivery = db.prepare("SELECT value FROM im_clocks WHERE name = 'delivery'").pluck();
     this._nextActivity = db.prepare("UPDATE im_clocks SET value = MAX(value + 1, ?) WHERE name = 'activity' RETURNING value").pluck();
+    this._nextBoth = db.prepare(
+      "UPDATE im_clocks SET value = CASE name WHEN 'delivery' THEN value + 1 ELSE MAX(value + 1, ?) END WHERE name IN ('delivery', 'activity') RETURNING name, value",
+    );
+  }
+
+  /** The next value of both clocks at once (a message takes a delivery and its conversations an activity). */
+  nextDeliveryAndActivity(nowMs: number): { delivery: number; activity: number } {
+    const out = { delivery: 0, activity: 0 };
+    for (const r of this._nextBoth.all(nowMs) as { name: 'delivery' | 'activity'; value: number }[]) out[r.name] = r.value;
+    return out;
   }
 
   nextDelivery(): number {

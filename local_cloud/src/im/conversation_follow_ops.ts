@@ -9,9 +9,13 @@ import type { Statement } from 'better-sqlite3';
 import type { MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
 
 import {
+  copyRow,
   counting,
+  viewOf,
+  type GroupStanding,
   GroupFlow,
   ConvRow,
+  type KnownConversation,
   MAX_AT_INFOS,
   conversationIDOf,
   SILENT,
@@ -21,9 +25,19 @@ import {
   ConversationStoreBase,
 } from './conversation_store_base';
 
+/** A row of a one-to-one conversation as written, with what it shows of the peer. */
+type PairRow = ConvRow & { opt: number; peer_remark: string | null; peer_profile: string | null };
+
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
   protected abstract readonly _fillMissing: Statement;
+  protected abstract readonly _followOne: Statement;
+  protected abstract readonly _countOne: Statement;
+  protected abstract readonly _getRowsOf: Statement;
+  protected abstract readonly _followPair: Statement;
+  protected abstract readonly _optsOfPair: Statement;
+  protected abstract readonly _getPlain: Statement;
+  protected abstract readonly _standing: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   // ---- following messages ----
@@ -33,45 +47,70 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
    * group's members follow the group itself, so a plain group message writes one row for all of
    * them; rows are written only for the sender, those mentioned and those it reaches outside the
    * group (members who just left), a few statements for all of them at once. Answers the telling,
-   * for after the commit.
+   * for after the commit: each signed-in user is told their conversation as these writes left it
+   * (the rows they answered, or a follower's row read once with the group's new position), with
+   * the message rendered once for all.
    */
   onStoring(e: StoredMessageEvent): () => void {
     const tips = e.body.kind === ImElemType.groupTips;
     const noLast = e.body.isExcludedFromLastMessage === true;
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
     const all = mentions.includes(IM_AT_ALL);
-    const act = this._nextActivity(e.sender, e.timeMs);
+    const act = e.activity ?? this._nextActivity(e.sender, e.timeMs);
+    const sessionOf = this._deps.sessionOf;
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
+    // A one-to-one message that shows as the last one lands on both sides in one statement, which
+    // reads their options itself (below); otherwise both options are read at once here.
+    const pairLanding = !e.groupID && !noLast;
+    const pair = { a: e.sender, ca: `c2c_${e.receiver}`, b: e.receiver, cb: `c2c_${e.sender}` };
+    const pairOpts = e.groupID || pairLanding ? null : new Map((this._optsOfPair.all(pair) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt]));
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
     let written: Set<string> | null = null;
-    const before = new Map<string, boolean>();
+    /** Signed-in followers: whether they had the conversation, and how it stands with this message. */
+    const followers = new Map<string, { had: boolean; row: (ConvRow & { opt: number }) | undefined }>();
     let groupCounts = false;
     if (e.groupID) {
       const members = this._links.groupMemberSet?.(e.groupID) ?? new Set(this._links.groupMembers(e.groupID));
       groupCounts = e.body.isExcludedFromUnreadCount !== true;
       written = new Set<string>([e.sender, ...(tips ? [] : all ? members : mentions), ...(e.outside ?? e.recipients.filter((u) => !members.has(u)))]);
       // Only followers who are signed in are told (below): when they are fewer than the members, they are walked instead.
-      const followers: string[] = [];
+      const told: string[] = [];
       const online = this._deps.sessions;
       if (online && online.size < members.size) {
-        for (const u of online.keys()) if (members.has(u) && !written.has(u)) followers.push(u);
+        for (const u of online.keys()) if (members.has(u) && !written.has(u) && sessionOf(u)) told.push(u);
       } else {
-        for (const u of members) if (!written.has(u)) followers.push(u);
+        for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
-      const prior = this._flowOf(e.groupID);
+      // Where the group stood before this message (its sequence already taken), read once for every row below.
+      const prior = this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
+      const before: GroupStanding = { counted: prior.counted, last_seq: prior.last_seq, last_msg: prior.last_msg_id, activity: prior.activity };
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
+      const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
-      // Those signed in are told; whether they had the conversation decides how.
-      for (const u of followers) {
-        if (!this._deps.sessionOf(u)) continue;
-        before.set(u, this._row(u, conv) !== undefined);
+      // The rows of those written and of the followers told, in one read.
+      const stored = this._rowsOf(conv, [...told, ...written]);
+      const filling = !this._complete.has(e.groupID);
+      for (const u of told) {
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         if (groupCounts && counting(opt)) this._countArrived(u, SILENT.has(opt));
+        const row = stored.get(u);
+        // A member seeded without the conversation gets it below, hidden until this message.
+        const r: ConvRow | undefined =
+          row ?? (filling ? { ...this._blank(u, conv), hidden: 1, base_seq: e.seq - 1, base_counted: flow.counted - (groupCounts ? 1 : 0) } : undefined);
+        if (!r) {
+          followers.set(u, { had: false, row: undefined });
+          continue;
+        }
+        const had = row !== undefined && viewOf(r, opt, before) !== undefined;
+        followers.set(u, { had, row: viewOf(r, opt, after) });
       }
-      for (const u of written) this._fold(u, conv, flow);
+      for (const u of written) {
+        const row = stored.get(u);
+        if (row) this._foldRow(row, groupOpts!.get(u) ?? ImReceiveMessageOpt.receive, before, flow);
+      }
       this._advance.run({ key: e.convKey, inc: groupCounts ? 1 : 0, moves: noLast ? 0 : 1, msg: e.msgID, act });
     }
 
@@ -79,15 +118,21 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     let landing: string[];
     if (written) {
       // Those written are few but for a mention of everyone.
-      const isRecipient = written.size > 16 ? ((set) => (u: string) => set.has(u))(new Set(e.recipients)) : (u: string) => e.recipients.includes(u);
+      const isRecipient = e.reaches ?? (written.size > 16 ? ((set) => (u: string) => set.has(u))(new Set(e.recipients)) : (u: string) => e.recipients.includes(u));
       landing = [...written].filter((u) => u === e.sender || isRecipient(u));
     } else {
       landing = [...new Set([e.sender, ...e.recipients])];
     }
+    const opts = new Map<string, number>();
     for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
-      const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
+      if (pairLanding) {
+        // Whether it counts comes back from the landing statement.
+        changes.push({ user: u, conv, counts: false, atType: null, quiet: false });
+        continue;
+      }
+      const opt = (groupOpts ?? pairOpts)!.get(u) ?? ImReceiveMessageOpt.receive;
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
         const me = mentions.includes(u);
@@ -103,17 +148,59 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       // A message kept out of both the last message and the count leaves the list as it is.
       if (noLast && !counts && atType === null) continue;
       changes.push({ user: u, conv, counts, atType, quiet: SILENT.has(opt) });
+      opts.set(u, opt);
     }
     const fresh = new Set<string>();
+    /** The rows written, as they stand after this message, of those signed in. */
+    const rows = new Map<string, ConvRow & { opt: number }>();
+    const keep = (r: ConvRow) => {
+      if (sessionOf(r.user_id)) rows.set(r.user_id, copyRow(r, opts.get(r.user_id) ?? ImReceiveMessageOpt.receive));
+    };
     const base = flow ?? { seq: 0, counted: 0 };
-    for (const [conv, list] of groupBy(changes, (c) => c.conv)) {
+    /** What each signed-in user's one-to-one conversation shows of the peer. */
+    const peers = new Map<string, { showName: string; faceUrl: string }>();
+    if (pairLanding && changes.length > 0) {
+      // Both sides in one statement; a side without the conversation yet gets it made, then follows too.
+      // Group tips and messages kept out of the count count for nobody.
+      const countable = tips || e.body.isExcludedFromUnreadCount === true || e.receiver === e.sender ? '' : e.receiver;
+      const land = (list: Landing[]) => {
+        const [a, b] = [list[0]!, list[1] ?? list[0]!];
+        const answered = this._followPair.all({ act, msg: e.msgID, countable, a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
+        for (const r of answered) {
+          const c = list.find((l) => l.user === r.user_id)!;
+          c.counts = r.user_id === countable && counting(r.opt);
+          c.quiet = SILENT.has(r.opt);
+          opts.set(r.user_id, r.opt);
+          keep(r);
+          if (!sessionOf(r.user_id)) continue;
+          const peer = r.conv_id.slice(4);
+          const [nick, face] = r.peer_profile ? (JSON.parse(r.peer_profile) as [string, string]) : ['', ''];
+          peers.set(r.user_id, { showName: r.peer_remark || nick || peer, faceUrl: face });
+        }
+        return answered;
+      };
+      const landed = new Set(land(changes).map((r) => r.user_id));
+      const missing = changes.filter((c) => !landed.has(c.user));
+      for (const c of missing) {
+        for (const r of this._insertMany.all({ conv: c.conv, group: '', users: JSON.stringify([c.user]), act, ...base }) as { user_id: string }[]) fresh.add(r.user_id);
+      }
+      const made = missing.filter((c) => fresh.has(c.user));
+      if (made.length > 0) land(made);
+    }
+    for (const [conv, list] of e.groupID || noLast ? groupBy(changes, (c) => c.conv) : []) {
       const follow = (only: Landing[]) => {
         let changed = 0;
         for (const inc of [1, 0]) {
           const users = only.filter((c) => c.counts === (inc === 1)).map((c) => c.user);
           if (users.length === 0) continue;
-          const args = { conv, users: JSON.stringify(users), inc, msg: e.msgID, act };
-          changed += (noLast ? this._countMany : this._followMany).run(args).changes;
+          const args = { conv, inc, msg: e.msgID, act };
+          const answered = (
+            users.length === 1
+              ? (noLast ? this._countOne : this._followOne).all({ ...args, user: users[0] })
+              : (noLast ? this._countMany : this._followMany).all({ ...args, users: JSON.stringify(users) })
+          ) as ConvRow[];
+          for (const r of answered) keep(r);
+          changed += answered.length;
         }
         return changed;
       };
@@ -125,9 +212,15 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       }
       for (const [atType, mentioned] of groupBy(list.filter((c) => c.atType !== null), (c) => c.atType!)) {
         const users = JSON.stringify(mentioned.map((c) => c.user));
-        this._appendAt.run({ conv, users, info: JSON.stringify({ seq: String(e.seq), atType }) });
+        const info = { seq: String(e.seq), atType };
+        this._appendAt.run({ conv, users, info: JSON.stringify(info) });
         for (const r of this._overlongAt.all({ conv, users, max: MAX_AT_INFOS }) as { user_id: string; at_list: string }[]) {
           this._setAt.run(JSON.stringify(parseAtList(r.at_list).slice(-MAX_AT_INFOS)), r.user_id, conv);
+        }
+        // The rows answered above were read before the mention was added.
+        for (const c of mentioned) {
+          const r = rows.get(c.user);
+          if (r) r.at_list = JSON.stringify([...parseAtList(r.at_list), info].slice(-MAX_AT_INFOS));
         }
       }
     }
@@ -137,22 +230,44 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       this._complete.add(e.groupID);
     }
     for (const c of changes) if (c.counts) this._countArrived(c.user, c.quiet);
+    const stored = e.row;
+    const message = stored ? { id: e.msgID, render: (viewer: string, mediaBase: string) => this._deps.messages.renderNew(stored, viewer, mediaBase) } : undefined;
+    let profile: { name: string; faceUrl: string; groupType: string } | null | undefined;
+    const group = e.groupID ? () => (profile === undefined ? (profile = this._links.groupProfile(e.groupID)) : profile) : undefined;
+    const knownOf = (row: (ConvRow & { opt: number }) | undefined): KnownConversation | undefined => {
+      if (!row) return undefined;
+      const peer = peers.get(row.user_id);
+      return { row, ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
+    };
     return () => {
       for (const c of changes) {
-        this._tellChanged(c.user, [c.conv], fresh.has(c.user));
+        this._tellChanged(c.user, [c.conv], fresh.has(c.user), knownOf(rows.get(c.user)));
         if (c.counts) this._tellKnownTotal(c.user);
       }
       if (!e.groupID) return;
       const conv = `group_${e.groupID}`;
-      for (const [u, had] of before) {
-        if (!this._deps.sessionOf(u)) continue;
+      for (const [u, { had, row }] of followers) {
+        if (!sessionOf(u)) continue;
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
         const counts = groupCounts && counting(opt);
         if (noLast && !counts) continue;
-        this._tellChanged(u, [conv], !had);
+        this._tellChanged(u, [conv], !had, knownOf(row));
         if (counts) this._tellKnownTotal(u);
       }
     };
+  }
+
+  /** The stored rows of these users' conversation, as they are (a group's position not added). */
+  private _rowsOf(conv: string, userIDs: string[]): Map<string, ConvRow> {
+    const out = new Map<string, ConvRow>();
+    if (userIDs.length === 0) return out;
+    if (userIDs.length === 1) {
+      const r = this._getPlain.get(userIDs[0], conv) as ConvRow | undefined;
+      if (r) out.set(r.user_id, r);
+      return out;
+    }
+    for (const r of this._getRowsOf.all({ conv, users: JSON.stringify(userIDs) }) as ConvRow[]) out.set(r.user_id, r);
+    return out;
   }
 
   /**

@@ -236,6 +236,7 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
   }
 
   protected _tellDeleted(user: string, ids: string[]): void {
+    this._dropPending(user, ids);
     pushArea(this._deps, user, ImAreaEvent.conversation, 'onConversationDeleted', [ids]);
     this._tellTotal(user);
   }

@@ -2,7 +2,7 @@
 // (last message, unread count, mentions) and carrying what the user sets on them (pin, marks,
 // draft, receive option, custom data).
 import type { Statement } from 'better-sqlite3';
-import { ImCode, ImConversationOp } from 'platform/im';
+import { ImCode, ImConversationOp, ImReceiveMessageOpt } from 'platform/im';
 import { InputError } from './message_body';
 import type { MessageStoreListener } from './message_hooks';
 import {
@@ -33,6 +33,13 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _optsOfConv: Statement;
   protected readonly _advance: Statement;
   protected readonly _fillMissing: Statement;
+  protected readonly _followOne: Statement;
+  protected readonly _countOne: Statement;
+  protected readonly _getRowsOf: Statement;
+  protected readonly _followPair: Statement;
+  protected readonly _optsOfPair: Statement;
+  protected readonly _getPlain: Statement;
+  protected readonly _standing: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -54,10 +61,33 @@ export class ConversationStore extends ConversationSettingOps implements Message
        RETURNING user_id`;
     this._insertMany = db.prepare(fresh);
     this._insert = this._insertMany;
+    // Each answers the rows as written, for telling them without reading them again.
     this._followMany = db.prepare(
-      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`,
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users} RETURNING *`,
     );
-    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users}`);
+    this._countMany = db.prepare(`UPDATE im_conversations SET unread = unread + @inc WHERE conv_id = @conv AND hidden = 0 AND ${users} RETURNING *`);
+    this._followOne = db.prepare(
+      'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *',
+    );
+    this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
+    // A one-to-one message lands on both sides' rows at once. The receiver named by @countable
+    // counts it unless their receive option keeps it out (not received, or only mentions, which
+    // one-to-one messages have none of); each row comes back with its option and what its
+    // conversation shows of the peer (the user's remark, the peer's name and picture).
+    const peer = 'substr(im_conversations.conv_id, 5)';
+    const opt = 'IFNULL((SELECT o.opt FROM im_recv_opts o WHERE o.user_id = im_conversations.user_id AND o.conv_id = im_conversations.conv_id), 0)';
+    this._followPair = db.prepare(
+      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg,
+         unread = unread + (CASE WHEN user_id = @countable AND ${opt} NOT IN (${ImReceiveMessageOpt.notReceive}, ${ImReceiveMessageOpt.notReceiveExceptMention}) THEN 1 ELSE 0 END)
+       WHERE hidden = 0 AND ((user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb))
+       RETURNING *, ${opt} AS opt,
+         (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark,
+         (SELECT json_array(p.nick_name, p.face_url) FROM im_users p WHERE p.user_id = ${peer}) AS peer_profile`,
+    );
+    this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
+    this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
+    this._getPlain = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
+    this._standing = db.prepare('SELECT seq, counted, last_seq, last_msg_id, activity FROM im_conversation_seq WHERE conv_key = ?');
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');

@@ -9,6 +9,7 @@ import {
   type ImConversation,
   type ImConversationOperationResult,
   type ImGroupAtInfo,
+  type ImMessage,
 } from 'platform/im';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
 import {
@@ -74,24 +75,74 @@ export const CONV_SELECT = `SELECT c.*, IFNULL(o.opt, 0) AS opt, s.seq AS f_seq,
 /** Receive options under which a member's unread count grows with the group's counted messages. */
 export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive && opt !== ImReceiveMessageOpt.notReceiveExceptMention;
 
+/** Where a group's conversation stands for all its members, as a row adds it; null for no group's. */
+export interface GroupStanding {
+  counted: number;
+  last_seq: number;
+  last_msg: string;
+  activity: number;
+}
+
+/** A copy of a row's own columns (rows as read are slow to spread), with the receive option and what `view` changes. */
+export function copyRow(r: ConvRow, opt: number, view?: { unread: number; activity: number; last_msg_id: string }): ConvRow & { opt: number } {
+  return {
+    user_id: r.user_id,
+    conv_id: r.conv_id,
+    activity: view ? view.activity : r.activity,
+    pinned: r.pinned,
+    unread: view ? view.unread : r.unread,
+    last_msg_id: view ? view.last_msg_id : r.last_msg_id,
+    marks: r.marks,
+    draft_text: r.draft_text,
+    draft_time: r.draft_time,
+    custom_data: r.custom_data,
+    at_list: r.at_list,
+    base_seq: r.base_seq,
+    base_counted: r.base_counted,
+    follows: r.follows,
+    hidden: r.hidden,
+    opt,
+  };
+}
+
 /**
  * A row as the user sees it: a group's conversation adds what the group received since the row's
  * base (messages counted, the last message and its activity); undefined for a hidden row that
- * nothing came back to.
+ * nothing came back to. The answer carries the receive option.
  */
-export function derive(r: StoredConvRow): ConvRow | undefined {
-  const { f_seq, f_counted, f_last_seq, f_last_msg, f_activity, ...row } = r;
-  if (f_seq === null || row.follows === 0) return row.hidden ? undefined : row;
-  const add = counting(r.opt) ? Math.max(0, f_counted - row.base_counted) : 0;
-  const moved = f_last_seq > row.base_seq;
+export function viewOf(row: ConvRow, opt: number, s: GroupStanding | null): (ConvRow & { opt: number }) | undefined {
+  if (s === null || row.follows === 0) return row.hidden ? undefined : copyRow(row, opt);
+  const add = counting(opt) ? Math.max(0, s.counted - row.base_counted) : 0;
+  const moved = s.last_seq > row.base_seq;
   if (row.hidden && !moved && add === 0) return undefined;
-  if (!moved && add === 0) return row;
-  return {
-    ...row,
+  if (!moved && add === 0) return copyRow(row, opt);
+  return copyRow(row, opt, {
     unread: row.unread + add,
-    activity: moved ? Math.max(row.activity, f_activity) : row.activity,
-    last_msg_id: moved ? f_last_msg : row.last_msg_id,
-  };
+    activity: moved ? Math.max(row.activity, s.activity) : row.activity,
+    last_msg_id: moved ? s.last_msg : row.last_msg_id,
+  });
+}
+
+/** `viewOf` a row read with its option and where its group stands. */
+export function derive(r: StoredConvRow): ConvRow | undefined {
+  return viewOf(r, r.opt, standingOf(r));
+}
+
+export function standingOf(r: StoredConvRow): GroupStanding | null {
+  return r.f_seq === null ? null : { counted: r.f_counted, last_seq: r.f_last_seq, last_msg: r.f_last_msg, activity: r.f_activity };
+}
+
+/**
+ * A conversation as the change being told left it, known without reading it back: the row it
+ * wrote (the receive option with it), and the message it stored, rendered once for all who see it.
+ */
+export interface KnownConversation {
+  row: ConvRow & { opt: number };
+  message?: { id: string; render(viewer: string, mediaBase: string): ImMessage };
+  /** The group's name and picture, read once for every member told. */
+  group?: () => { name: string; faceUrl: string; groupType: string } | null;
+  /** What a one-to-one conversation shows of the peer to this user. */
+  peer?: { showName: string; faceUrl: string };
 }
 
 export interface ConversationLinks {
@@ -191,7 +242,8 @@ export abstract class ConversationStoreBase {
   protected readonly _toldTotals = new Map<string, number>();
   /** The total unread of signed-in users, kept up as messages arrive instead of being summed again each time. */
   protected readonly _totals = new Map<string, number>();
-  private _pendingTells = new Map<string, Map<string, boolean>>();
+  /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
+  private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
@@ -216,9 +268,14 @@ export abstract class ConversationStoreBase {
   protected _fold(userID: string, conv: string, to?: GroupFlow): void {
     if (!conv.startsWith('group_')) return;
     const r = this._get.get(userID, conv) as StoredConvRow | undefined;
-    if (!r || r.f_seq === null || r.follows === 0) return;
-    const base = to ?? { seq: r.f_seq, counted: r.f_counted };
-    const d = derive(r);
+    if (r && r.f_seq !== null) this._foldRow(r, r.opt, standingOf(r)!, to ?? { seq: r.f_seq, counted: r.f_counted });
+  }
+
+  /** `_fold` of a row already read, with the user's option and where its group stands. */
+  protected _foldRow(r: ConvRow, opt: number, standing: GroupStanding, base: GroupFlow): void {
+    if (r.follows === 0) return;
+    const { user_id: userID, conv_id: conv } = r;
+    const d = viewOf(r, opt, standing);
     this._foldStmt ??= this._deps.db.prepare(
       'UPDATE im_conversations SET unread = @unread, activity = @activity, last_msg_id = @last, hidden = @hidden, base_seq = @seq, base_counted = @counted WHERE user_id = @user AND conv_id = @conv',
     );
@@ -269,7 +326,7 @@ export abstract class ConversationStoreBase {
     return t.kind === 'c2c' ? this._deps.users.exists(t.peer) : this._links.isGroupMember(t.groupID, userID);
   }
 
-  protected _render(row: ConvRow, urls: MediaUrl): ImConversation {
+  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = ''): ImConversation {
     const t = targetOf(row.conv_id)!;
     const c: ImConversation = {
       conversationID: row.conv_id,
@@ -285,17 +342,26 @@ export abstract class ConversationStoreBase {
       customData: row.custom_data,
       conversationGroupList: [],
     };
-    if (t.kind === 'c2c') {
+    if (t.kind === 'c2c' && known?.peer) {
+      c.userID = t.peer;
+      c.showName = known.peer.showName;
+      c.faceUrl = known.peer.faceUrl;
+    } else if (t.kind === 'c2c') {
       const p = this._deps.users.get(t.peer);
       c.userID = t.peer;
       c.showName = this._links.remarkOf(row.user_id, t.peer) || p?.nickName || t.peer;
       c.faceUrl = p?.faceUrl ?? '';
     } else {
-      const g = this._links.groupProfile(t.groupID);
+      const g = known?.group ? known.group() : this._links.groupProfile(t.groupID);
       c.groupID = t.groupID;
       c.showName = g?.name || t.groupID;
       c.faceUrl = g?.faceUrl ?? '';
       if (g) c.groupType = g.groupType;
+    }
+    if (known?.message && row.last_msg_id === known.message.id) {
+      // The message the change stored: the user received or sent it just now.
+      c.lastMessage = known.message.render(row.user_id, mediaBase);
+      return c;
     }
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
     if (m && this._deps.messages.visibleTo(m, row.user_id)) c.lastMessage = this._deps.messages.render(m, row.user_id, urls);
@@ -336,26 +402,40 @@ export abstract class ConversationStoreBase {
 
   // ---- telling the user ----
 
-  protected _tellChanged(userID: string, convIDs: string[], isNew: boolean): void {
+  /**
+   * Tells the user that these conversations changed. `known` is the one conversation as the change
+   * left it; without it the rows are read when told. A conversation changed again later in the turn
+   * by anything else is read then, as it ends up.
+   */
+  protected _tellChanged(userID: string, convIDs: string[], isNew: boolean, known?: KnownConversation): void {
     if (!this._deps.sessionOf(userID)) return;
     const commits = this._deps.commits;
     if (commits?.open) {
       // Written inside the turn's transaction: told once it is committed, with the turn's other changes.
-      commits.afterCommit((committed) => committed && this._tellChanged(userID, convIDs, isNew));
+      commits.afterCommit((committed) => committed && this._tellChanged(userID, convIDs, isNew, known));
       return;
     }
     if (commits?.flushing) {
       // Many messages of one turn change the same conversations: each is told once, as it ends up.
       let pending = this._pendingTells.get(userID);
       if (!pending) this._pendingTells.set(userID, (pending = new Map()));
-      for (const id of convIDs) pending.set(id, isNew || pending.get(id) === true);
+      for (const id of convIDs) {
+        const was = pending.get(id)?.isNew === true;
+        pending.set(id, { isNew: isNew || was, ...(known && known.row.conv_id === id ? { known } : {}) });
+      }
       if (!this._tellsQueued) {
         this._tellsQueued = true;
         commits.atTurnEnd(() => this._tellPending());
       }
       return;
     }
-    this._tellNow(userID, convIDs, isNew);
+    this._tellNow(userID, convIDs, isNew, known ? new Map([[known.row.conv_id, known]]) : undefined);
+  }
+
+  /** What the turn was to tell of these conversations goes: they are gone (deleted). */
+  protected _dropPending(userID: string, convIDs: string[]): void {
+    const pending = this._pendingTells.get(userID);
+    if (pending) for (const id of convIDs) pending.delete(id);
   }
 
   private _tellPending(): void {
@@ -363,18 +443,31 @@ export abstract class ConversationStoreBase {
     const all = this._pendingTells;
     this._pendingTells = new Map();
     for (const [userID, convs] of all) {
-      const fresh = [...convs].filter(([, isNew]) => isNew).map(([id]) => id);
-      const changed = [...convs].filter(([, isNew]) => !isNew).map(([id]) => id);
-      if (fresh.length > 0) this._tellNow(userID, fresh, true);
-      if (changed.length > 0) this._tellNow(userID, changed, false);
+      const fresh: string[] = [];
+      const changed: string[] = [];
+      const known = new Map<string, KnownConversation>();
+      for (const [id, { isNew, known: k }] of convs) {
+        (isNew ? fresh : changed).push(id);
+        if (k) known.set(id, k);
+      }
+      if (fresh.length > 0) this._tellNow(userID, fresh, true, known);
+      if (changed.length > 0) this._tellNow(userID, changed, false, known);
     }
   }
 
-  private _tellNow(userID: string, convIDs: string[], isNew: boolean): void {
-    if (!this._deps.sessionOf(userID)) return;
-    const rows = convIDs.map((id) => this._row(userID, id)).filter((r): r is ConvRow => !!r);
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation>): void {
+    const session = this._deps.sessionOf(userID);
+    if (!session || session.ended) return;
+    const rows: [ConvRow, KnownConversation | undefined][] = [];
+    for (const id of convIDs) {
+      const k = known?.get(id);
+      const row = k ? k.row : this._row(userID, id);
+      if (row) rows.push([row, k]);
+    }
     if (rows.length === 0) return;
-    pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [rows.map((r) => this._render(r, urls))]);
+    pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [
+      rows.map(([r, k]) => this._render(r, urls, k, session.mediaBase)),
+    ]);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */

@@ -49,6 +49,13 @@ export interface SnapshotRow {
   body: string;
 }
 
+/** A stored message as its row holds it. */
+export interface MessageRow extends SnapshotRow {
+  conv_key: string;
+  /** JSON of a `RevokeRecord`; null while the message stands. */
+  revoke: string | null;
+}
+
 const text = (v: unknown, name: string, fallback?: string): string => {
   if (v === undefined && fallback !== undefined) return fallback;
   if (typeof v !== 'string') throw new InputError(`${name} must be a text`);

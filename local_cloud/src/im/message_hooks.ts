@@ -2,7 +2,7 @@
 // need, the checks a send passes through, and the events other stores follow (conversations keep
 // their last message and unread counts from these).
 import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
-import type { StoredBody } from './message_body';
+import type { MessageRow, StoredBody } from './message_body';
 
 /** A refusal with the code a client reads. */
 export interface Refusal {
@@ -57,11 +57,19 @@ export interface StoredMessageEvent {
   receiver: string;
   groupID: string;
   timeMs: number;
-  /** Who the message was filed for, the sender not included. */
-  recipients: string[];
+  /** Who the message was filed for, the sender not included (for a group message listed only when read). */
+  readonly recipients: string[];
+  /** Whether it was filed for this user (the sender not included), when known without the list. */
+  reaches?(userID: string): boolean;
+  /** How many `recipients` holds, with `reaches`. */
+  recipientCount?: number;
   body: StoredBody;
   /** Of a group message, the recipients who are not members (who just left). */
   outside?: string[];
+  /** The row as stored, while it is being stored (for rendering it once for everyone it reaches). */
+  row?: MessageRow;
+  /** The activity value taken for the conversations the message lands in. */
+  activity?: number;
 }
 
 export interface RevokedMessageEvent {

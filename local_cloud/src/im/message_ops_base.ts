@@ -118,6 +118,14 @@ export abstract class MessageOpsBase {
     }
   }
 
+  /** A message this send stored, to each of its receivers signed in. */
+  protected _pushNew(deliveries: Iterable<[string, number]>, row: MessageRow): void {
+    for (const [userID, s] of deliveries) {
+      const session = this._sessionOf(userID);
+      if (session) session.push(ImEvent.newMessage, this._messages.renderNew(row, userID, session.mediaBase), s);
+    }
+  }
+
   /**
    * A new group message reaches its receivers but the sender as one and the same frame: it is
    * rendered and written out once for each media address (a message just stored carries nothing
@@ -138,13 +146,13 @@ export abstract class MessageOpsBase {
       const session = this._sessionOf(userID);
       if (!session) continue;
       if (userID === row.sender || !session.pushText) {
-        session.push(ImEvent.newMessage, this._frame(ImEvent.newMessage, row, undefined, userID, session), s);
+        session.push(ImEvent.newMessage, this._messages.renderNew(row, userID, session.mediaBase), s);
         continue;
       }
       const key = `${s}\n${session.mediaBase}`;
       let text = frames.get(key);
       if (text === undefined) {
-        text = JSON.stringify({ t: 'push', ev: ImEvent.newMessage, d: this._messages.render(row, userID, this._urls(session)), s });
+        text = JSON.stringify({ t: 'push', ev: ImEvent.newMessage, d: this._messages.renderNew(row, userID, session.mediaBase), s });
         frames.set(key, text);
       }
       session.pushText(text);

@@ -52,11 +52,17 @@ export abstract class MessageSendOps extends MessageOpsBase {
       if (existing.sender === sender) return ok(this._messages.render(existing, sender, this._urls(conn)));
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
-    let recipients: string[];
+    let recipients: string[] | null;
+    let profile: { nickName?: string; faceUrl?: string } | null | undefined;
     if (groupID !== '') {
-      recipients = this._groupOf(groupID, sender).membersOf(groupID);
+      // Every member but the sender, without listing them.
+      this._groupOf(groupID, sender);
+      recipients = null;
     } else {
-      if (!isUserID(receiver) || !this._users.exists(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      if (!isUserID(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      const [own, peer] = this._users.namesOf(sender, receiver);
+      if (!peer) return fail(ImCode.userNotFound, 'the receiver does not exist');
+      profile = own;
       recipients = [receiver];
     }
     const convKey = groupID ? groupKey(groupID) : c2cKey(sender, receiver);
@@ -97,7 +103,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
       const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
-    const profile = this._users.get(sender);
+    profile ??= this._users.get(sender);
     const body: StoredBody = {
       kind,
       elem,
@@ -107,27 +113,13 @@ export abstract class MessageSendOps extends MessageOpsBase {
       ...options,
       ...(merged ? { merged } : {}),
     };
-    const others = recipients.filter((u) => u !== sender);
-    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
-    return ok(this._messages.render(row, sender, this._urls(conn)), () => {
+    const others = recipients === null ? null : recipients.filter((u) => u !== sender);
+    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    return ok(this._messages.renderNew(row, sender, conn.mediaBase), () => {
       if (groupID) this._pushGroupMessage(deliveries, row, group);
-      else this._push(deliveries, row, ImEvent.newMessage, () => undefined);
+      else this._pushNew(deliveries, row);
       tell();
-      this._emitStored(row, others, body);
-    });
-  }
-
-  protected _emitStored(row: MessageRow, recipients: string[], body: StoredBody): void {
-    this._messages.emit('onStored', {
-      msgID: row.msg_id,
-      convKey: row.conv_key,
-      seq: row.seq,
-      sender: row.sender,
-      receiver: row.receiver,
-      groupID: row.group_id,
-      timeMs: row.time_ms,
-      recipients,
-      body,
+      this._messages.emit('onStored', event);
     });
   }
 
@@ -149,11 +141,11 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, tell, group } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
     return () => {
       this._pushGroupMessage(deliveries, row, group);
       tell();
-      this._emitStored(row, recipients.filter((u) => u !== operator), body);
+      this._messages.emit('onStored', event);
     };
   }
 
@@ -166,9 +158,9 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, group } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
+    const { row, deliveries, group, event } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
     this._pushGroupMessage(deliveries, row, group);
-    this._emitStored(row, members.filter((u) => u !== sender), body);
+    this._messages.emit('onStored', event);
     return msgID;
   }
 }

@@ -8,7 +8,7 @@ import {
   slotOf,
   type ImMessage,
 } from 'platform/im';
-import { InputError, searchTextOf, type SnapshotRow, type StoredBody } from './message_body';
+import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -43,11 +43,7 @@ export interface RevokeRecord {
   at: number;
 }
 
-export interface MessageRow extends SnapshotRow {
-  conv_key: string;
-  /** JSON of a `RevokeRecord`; null while the message stands. */
-  revoke: string | null;
-}
+export type { MessageRow } from './message_body';
 
 /** One delivery filed for a user: a new message, or an event about a message with its data. */
 export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: string | null };
@@ -62,6 +58,8 @@ export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
   private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
+  /** What `renderNew` rendered of a message just stored, by viewer and media address. */
+  private readonly _rendered = new WeakMap<MessageRow, Map<string, ImMessage>>();
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -90,8 +88,8 @@ export class MessageStore {
   ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
     this._nextConvSeq = _db.prepare(
-      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1',
-    );
+      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
+    ).pluck();
     this._readConvSeq = _db.prepare('SELECT seq FROM im_conversation_seq WHERE conv_key = ?');
     this._insert = _db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender)
@@ -220,12 +218,13 @@ export class MessageStore {
    * Stores a message with the next sequence of its conversation and files it for delivery to each
    * recipient (the sender only when listed), in one transaction with what the `onStoring` listeners
    * write. Answers the row, each recipient's delivery sequence, and what the listeners tell once
-   * the message is committed.
+   * the message is committed. `recipients` null, for a group message, is every member but the
+   * sender: nothing then walks the members.
    */
   insert(
     msgID: string,
     target: { sender: string; receiver: string; groupID: string },
-    recipients: string[],
+    recipients: string[] | null,
     body: StoredBody,
     nowMs: number,
   ): StoredMessage {
@@ -243,15 +242,15 @@ export class MessageStore {
   private _store(
     msgID: string,
     target: { sender: string; receiver: string; groupID: string },
-    recipients: string[],
+    recipients: string[] | null,
     body: StoredBody,
     nowMs: number,
     storing: (e: StoredMessageEvent) => void,
   ): StoredMessage {
+    if (recipients === null && !target.groupID) throw new Error('only a group message goes to every member');
     return this._db.transaction(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
-      this._nextConvSeq.run(conv);
-      const seq = (this._readConvSeq.get(conv) as { seq: number }).seq;
+      const seq = this._nextConvSeq.get(conv) as number;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -267,18 +266,21 @@ export class MessageStore {
       const { revoke: _none, ...columns } = row;
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
-      const dseq = target.groupID ? this.clocks.nextDelivery() : null;
+      const clocks = this.clocks.nextDeliveryAndActivity(nowMs);
+      const dseq = target.groupID ? clocks.delivery : null;
       // One pass over a group's recipients (each listed once): whether the sender is among them, who
       // else, and who is outside the group.
       let group: GroupDelivery | undefined;
       let others: string[] | undefined;
-      if (dseq !== null) {
+      if (dseq !== null && recipients === null) {
+        group = { seq: dseq, members: this._memberSet(target.groupID), outside: new Set(), toSender: false, covers: true };
+      } else if (dseq !== null) {
         const members = this._memberSet(target.groupID);
         const outside: string[] = [];
         others = [];
         let toSender = false;
         let inGroup = 0;
-        for (const u of recipients) {
+        for (const u of recipients!) {
           if (u === target.sender) toSender = true;
           else others.push(u);
           if (members.has(u)) inGroup++;
@@ -293,10 +295,13 @@ export class MessageStore {
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
         for (const u of group!.outside) this._insertInbox.run({ user: u, seq: dseq, row: rowID, ev: 'newMessage', data: null });
-        deliveries = pairs(recipients, dseq);
+        deliveries = recipients === null ? membersBut(group!.members, row.sender, dseq) : pairs(recipients, dseq);
       } else {
-        deliveries = this._fileAll(recipients, rowID, 'newMessage', null);
+        deliveries = this._fileAll(recipients!, rowID, 'newMessage', null, clocks.delivery);
       }
+      // Those it reaches are listed only for a listener that asks; a group's are told by `reaches`.
+      let listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
+      const g = group;
       const event: StoredMessageEvent = {
         msgID,
         convKey: conv,
@@ -305,8 +310,18 @@ export class MessageStore {
         receiver: row.receiver,
         groupID: row.group_id,
         timeMs: nowMs,
-        recipients: others ?? recipients.filter((u) => u !== row.sender),
+        get recipients() {
+          return (listed ??= [...g!.members].filter((u) => u !== row.sender));
+        },
+        ...(g?.covers
+          ? {
+              reaches: (u: string) => u !== row.sender && (g.members.has(u) || g.outside.has(u)),
+              recipientCount: g.members.size - (g.members.has(row.sender) ? 1 : 0) + g.outside.size,
+            }
+          : {}),
         body,
+        row,
+        activity: clocks.activity,
         ...(group ? { outside: [...group.outside] } : {}),
       };
       storing(event);
@@ -315,7 +330,7 @@ export class MessageStore {
         const tell = l.onStoring?.(event);
         if (tell) tells.push(tell);
       }
-      return { row, deliveries, tell: () => tells.forEach((t) => t()), ...(group ? { group } : {}) };
+      return { row, deliveries, tell: () => tells.forEach((t) => t()), event, ...(group ? { group } : {}) };
     })();
   }
 
@@ -329,8 +344,7 @@ export class MessageStore {
   }
 
   /** Files one delivery per user, all with the next value of the delivery clock. */
-  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null): Map<string, number> {
-    const seq = this.clocks.nextDelivery();
+  private _fileAll(userIDs: string[], msgRow: number, ev: string, dataFor: ((userID: string) => string) | null, seq = this.clocks.nextDelivery()): Map<string, number> {
     const out = new Map<string, number>();
     for (const userID of new Set(userIDs)) {
       const filed = this._insertInbox.run({ user: userID, seq, row: msgRow, ev, data: dataFor === null ? null : dataFor(userID) }).changes > 0;
@@ -447,8 +461,30 @@ export class MessageStore {
     return this._db.prepare(sql).all(args) as MessageRow[];
   }
 
-  /** A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no per-user state. */
-  render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl): ImMessage {
+  /**
+   * A message this very send stored, as `viewer` with this media address sees it. Nothing of any
+   * one viewer's own (local data, receipts) exists for it yet, so every receiver of a group message
+   * shares one rendering, and the send's answer, its pushes and the conversations it changes reuse
+   * what was rendered once.
+   */
+  renderNew(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
+    const key = row.group_id !== '' && viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
+    let done = this._rendered.get(row);
+    if (!done) this._rendered.set(row, (done = new Map()));
+    let m = done.get(key);
+    if (!m) {
+      m = this.render(row, viewer, (uuid) => `${mediaBase}/im/media/${uuid}`, false);
+      done.set(key, m);
+    }
+    return m;
+  }
+
+  /**
+   * A stored message as `viewer` sees it. A snapshot (a message inside a merged one) carries no
+   * per-user state; `own` false leaves out the viewer's own state (none exists yet for a message
+   * just stored).
+   */
+  render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl, own = true): ImMessage {
     const b = this._bodyOf(row);
     const kind = row.elem_type as ImElemType;
     const slot = slotOf(kind);
@@ -485,9 +521,13 @@ export class MessageStore {
     const copy = ['cloudCustomData', 'groupAtUserList', 'needReadReceipt', 'isSupportExtension', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isForwardMessage', 'priority', 'quoteInfo'] as const;
     for (const k of copy) if (b[k] !== undefined && !(revoke && k === 'cloudCustomData')) (m as Record<string, unknown>)[k] = b[k];
     if (!live) return m;
+    if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
+    if (!own) {
+      if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) m.isPeerRead = false;
+      return m;
+    }
     const local = this._localData.get(viewer, row.msg_id) as { data: string } | undefined;
     if (local) m.localCustomData = local.data;
-    if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
     if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) {
       m.isPeerRead = this._peerRead.get(row.msg_id, row.receiver) !== undefined;
     }
@@ -522,6 +562,8 @@ export interface StoredMessage {
   row: MessageRow;
   deliveries: Iterable<[string, number]>;
   tell: () => void;
+  /** What the `onStoring` listeners were told, for the `onStored` ones once committed. */
+  event: StoredMessageEvent;
   /** For a group message: its one delivery value and who it reaches, for pushing it without walking every member. */
   group?: GroupDelivery;
 }
@@ -538,6 +580,10 @@ export interface GroupDelivery {
 
 function* pairs(users: string[], seq: number): Iterable<[string, number]> {
   for (const u of users) yield [u, seq];
+}
+
+function* membersBut(members: ReadonlySet<string>, sender: string, seq: number): Iterable<[string, number]> {
+  for (const u of members) if (u !== sender) yield [u, seq];
 }
 
 /** A message as a merger message keeps it. A merged message inside it is kept by reference, not copied again. */

@@ -39,6 +39,12 @@ interface UserRow {
   custom_info: string;
 }
 
+/** What messages and conversations show of a user. */
+export interface UserName {
+  nickName: string;
+  faceUrl: string;
+}
+
 /** A problem with a profile update, told back as 6017. */
 export class ProfileInputError extends Error {}
 
@@ -111,6 +117,7 @@ export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
   private readonly _inboxSeq: Statement;
+  private _names: Statement | undefined;
 
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
@@ -143,6 +150,19 @@ export class UserStore {
   get(userID: string): ImUserFullInfo | null {
     const row = this._get.get(userID) as UserRow | undefined;
     return row ? toProfile(row) : null;
+  }
+
+  /** Two users' names and pictures in one read (a sender and its receiver); null for one that does not exist. */
+  namesOf(a: string, b: string): [UserName | null, UserName | null] {
+    this._names ??= this._db.prepare('SELECT user_id, nick_name, face_url FROM im_users WHERE user_id IN (?, ?)');
+    let first: UserName | null = null;
+    let second: UserName | null = null;
+    for (const row of this._names.all(a, b) as Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'>[]) {
+      const n = { nickName: row.nick_name, faceUrl: row.face_url };
+      if (row.user_id === a) first = n;
+      if (row.user_id === b) second = n;
+    }
+    return [first, second];
   }
 
   /** The profiles of the users that exist, in the order asked, each once. */

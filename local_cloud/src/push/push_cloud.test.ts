@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ImGroupTypeText } from 'platform/im';
 import { openDatabase, runMigrations } from '../db/database';
+import { sendText, socialClient } from '../im/social_fixture';
+import { ImTestBed } from '../im/test_fixture';
 import type { StoredMessageEvent } from '../im/message_hooks';
 import { issueUserSig } from '../im_sig';
 import { ensureKeyPair, loadSettings } from '../settings';
@@ -120,5 +123,34 @@ describe('an installation proving its account', () => {
     ['a malformed installation id', { installationID: '../x' }, 6017],
   ])('%s', (_case, over, code) => {
     expect(checkHello({ ...base, ...over }, settings, Date.now()).code).toBe(code);
+  });
+});
+
+describe('a group message sent through the service', () => {
+  let bed: ImTestBed | undefined;
+  afterEach(async () => {
+    await bed?.dispose();
+    bed = undefined;
+  });
+
+  // Fewer registered devices than members are each asked about; more leave the members to be walked.
+  it.each([
+    ['fewer registered than members', 0],
+    ['more registered than members', 12],
+  ])('notifies its registered members but the sender, and nobody outside the group (%s)', async (_name, strangers) => {
+    bed = new ImTestBed();
+    const push = new PushCloud(bed.db, bed.clock);
+    bed.service.messages.addListener({ onStored: (e) => push.onStored(e), onRevoked: () => {} });
+    const alice = await socialClient(bed, 'alice');
+    const quiet = ['dave', 'fay', 'gus', 'hal', 'ivy'];
+    for (const u of ['bob', 'carol', 'eve', ...quiet]) bed.service.importUser(u);
+    const memberList = ['bob', 'carol', ...quiet].map((userID) => ({ userID }));
+    const group = (await alice.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'walkers', memberList })).data!;
+    const outsiders = ['eve', ...Array.from({ length: strangers }, (_, i) => `stranger_${i}`)];
+    for (const [i, u] of ['alice', 'bob', 'carol', ...outsiders].entries()) push.register(String(i).padStart(32, '0'), u, peer(), false);
+    const sent = await sendText(alice, { groupID: group }, 'to the park');
+    expect(sent.code).toBe(0);
+    const reached = push.outbox().filter((n) => n.msgID === sent.data!.msgID);
+    expect(reached.map((n) => [n.user, n.groupID]).sort()).toEqual([['bob', group], ['carol', group]]);
   });
 });

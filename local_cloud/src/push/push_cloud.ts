@@ -118,10 +118,16 @@ export class PushCloud {
     const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     if (this._registered.size === 0) return;
     // A group message reaches thousands: whichever is fewer, its recipients or the registered users, is walked.
-    let users: Iterable<string> = e.recipients;
-    if (this._registered.size < e.recipients.length) {
+    let users: Iterable<string>;
+    const reaches = e.reaches;
+    if (reaches && e.recipientCount !== undefined) {
+      // A group message is not listed member by member: the registered are asked about instead.
+      users = this._registered.size < e.recipientCount ? [...this._registered.keys()].filter((u) => reaches(u)) : e.recipients;
+    } else if (this._registered.size < e.recipients.length) {
       const recipients = new Set(e.recipients);
       users = [...this._registered.keys()].filter((u) => recipients.has(u));
+    } else {
+      users = e.recipients;
     }
     let foreground: Set<string> | null = null;
     const targets: [string, string[]][] = [];

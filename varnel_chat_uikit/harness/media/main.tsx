@@ -21,6 +21,7 @@ import {
   MessageType,
   NotificationCenter,
   UserProfile,
+  type ListSnapshot,
   type MessageInfo,
 } from 'ambrel_x_core';
 import { ActionSheet, ComponentTheme, Toast } from 'zuqkit_ambrel_x';
@@ -88,7 +89,7 @@ function Row(props: { message: MessageInfo }): ReactNode {
 }
 
 function Conversation(props: { store: MessageListStore }): ReactNode {
-  const [list, setList] = useState<readonly MessageInfo[]>(props.store.state.messageList.value);
+  const [list, setList] = useState<ListSnapshot<MessageInfo>>(props.store.state.messageList.value);
   useEffect(() => {
     const n = props.store.state.messageList;
     const on = () => setList(n.value);

@@ -31,7 +31,7 @@ export abstract class _MessageListPaging extends _MessageListBase {
       this._isLoading = false;
       this._awaitingLocate = false;
     });
-    if (this.isGroup) void GroupMessagePin.absorbLoaded(this._conversationID, this._store.state.messageList.value).catch(() => {});
+    if (this.isGroup) void GroupMessagePin.absorbLoaded(this._conversationID, this._store.state.messageList.value.toArray()).catch(() => {});
     if (this.isGroup) void this._startPinBar();
     if (this._pendingUnreadCheck) {
       this._afterTwoFrames(() => {
@@ -103,7 +103,7 @@ export abstract class _MessageListPaging extends _MessageListBase {
     const list = this._store.state.messageList.value;
     const out: MessageInfo[] = [];
     for (let i = list.length - 1; i >= 0; i--) {
-      const m = list[i]!;
+      const m = list.at(i)!;
       if (!OwnChatHistory.keeps(this._conversationID, m.timestamp)) continue;
       if (MessageUtil.isSyncMessage(m)) continue;
       out.push(m);

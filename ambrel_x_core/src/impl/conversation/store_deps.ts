@@ -11,12 +11,14 @@ export function currentUserID(login: LoginSource): string {
   return state.loginStatus === LoginStatus.logined ? (state.loginUserInfo?.userID ?? '') : '';
 }
 
-/** A service call whose client threw becomes a failed answer. */
-export async function guarded<T>(call: () => Promise<ImCallback<T>>): Promise<ImCallback<T>> {
+const failedAnswer = (e: unknown): ImCallback<never> => ({ code: ImCode.failed, desc: e instanceof Error ? e.message : String(e) });
+
+/** A service call whose client threw, or whose answer rejected, becomes a failed answer. */
+export function guarded<T>(call: () => Promise<ImCallback<T>>): Promise<ImCallback<T>> {
   try {
-    return await call();
+    return Promise.resolve(call()).then(undefined, failedAnswer);
   } catch (e) {
-    return { code: ImCode.failed, desc: e instanceof Error ? e.message : String(e) };
+    return Promise.resolve(failedAnswer(e));
   }
 }
 

@@ -90,9 +90,9 @@ describe('reactions', () => {
     await bob.tc.client.messageManager.addMessageReaction(bob.tc.received[0]!, 'like');
     const list = await loaded(alice, 'c2c_bob');
     await alice.tc.client.messageManager.addMessageReaction(m!, 'like');
-    await until(() => list.state.messageList.value[0]!.reactionList[0]?.totalUserCount === 2, 'two likes');
+    await until(() => list.state.messageList.value.at(0)!.reactionList[0]?.totalUserCount === 2, 'two likes');
 
-    const store = new MessageActionStoreImpl(list.state.messageList.value[0]!, alice.deps);
+    const store = new MessageActionStoreImpl(list.state.messageList.value.at(0)!, alice.deps);
     expect((await store.loadReactionUsers(20, 'like')).isSuccess).toBe(true);
     expect(store.state.reactionUserList.value.map((u) => [u.userID, u.nickname])).toEqual([
       ['bob', 'BOB'],
@@ -101,8 +101,8 @@ describe('reactions', () => {
     expect(store.state.hasMoreReactionUsers.value).toBe(false);
 
     expect((await store.removeReaction('like')).isSuccess).toBe(true);
-    await until(() => list.state.messageList.value[0]!.reactionList[0]?.totalUserCount === 1, 'the removal');
-    expect(list.state.messageList.value[0]!.reactionList[0]!.reactedByMyself).toBe(false);
+    await until(() => list.state.messageList.value.at(0)!.reactionList[0]?.totalUserCount === 1, 'the removal');
+    expect(list.state.messageList.value.at(0)!.reactionList[0]!.reactedByMyself).toBe(false);
   });
 });
 
@@ -165,7 +165,7 @@ describe('merged messages', () => {
     const source = await loaded(alice, 'c2c_bob');
     const r = await source.forwardMessages(
       `c2c_${d.userID}`,
-      source.state.messageList.value,
+      source.state.messageList.value.toArray(),
       new ForwardMessageOption(MessageForwardType.merged, new MergedForwardInfo('history', ['a'], 'compat')),
     );
     expect(r.isSuccess, r.errorMessage).toBe(true);

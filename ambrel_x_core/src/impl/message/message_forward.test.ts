@@ -62,7 +62,7 @@ describe('forwarding one by one', () => {
     const shown = source.state.messageList.value;
     const target = await loaded(alice, 'c2c_carol');
 
-    const result = await source.forwardMessages('c2c_carol', shown, separate);
+    const result = await source.forwardMessages('c2c_carol', shown.toArray(), separate);
     await until(() => carol.tc.received.length === 3, 'the copies');
     await settle();
 
@@ -78,7 +78,7 @@ describe('forwarding one by one', () => {
   it('of one message neither prefetches nor waits', async () => {
     const source = await fromBob('only');
     const { device: d, created } = failingSends({});
-    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value, separate);
+    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value.toArray(), separate);
     expect(result.isSuccess).toBe(true);
     expect(created).toEqual(['only']);
     expect(alice.waits).toEqual([]);
@@ -93,7 +93,7 @@ describe('forwarding one by one', () => {
     const throttled = { code: 10006, desc: 'too many requests' };
     const { device: d, created } = failingSends({ 3: throttled, 4: throttled });
 
-    const result = await forwardStore(d).forwardMessages(conv, source.state.messageList.value, separate);
+    const result = await forwardStore(d).forwardMessages(conv, source.state.messageList.value.toArray(), separate);
     await until(() => carol.tc.received.filter((m) => m.textElem).length === 5, 'all five copies');
 
     expect(result.isSuccess).toBe(true);
@@ -110,7 +110,7 @@ describe('forwarding one by one', () => {
   ])('stops at a lasting failure of %s message and says how many were delivered', async (_which, at, answer, text, delivered) => {
     const source = await fromBob('m1', 'm2', 'm3', 'm4', 'm5');
     const { device: d } = failingSends({ [at]: answer });
-    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value, separate);
+    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value.toArray(), separate);
     await settle();
     expect(result).toMatchObject({ errorCode: 80002, errorMessage: text, hitTransientFailure: false });
     expect(carol.tc.received).toHaveLength(delivered);
@@ -120,7 +120,7 @@ describe('forwarding one by one', () => {
     const source = await fromBob('m1', 'm2');
     const throttled = { code: 9506, desc: 'slow down' };
     const { device: d } = failingSends({ 1: throttled, 2: throttled, 3: throttled });
-    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value, separate);
+    const result = await forwardStore(d).forwardMessages('c2c_carol', source.state.messageList.value.toArray(), separate);
     expect(result).toMatchObject({ errorCode: 9506, errorMessage: 'slow down', hitTransientFailure: true });
     expect(alice.waits).toEqual([500, 2000]);
   });
@@ -131,11 +131,11 @@ describe('forwarding merged', () => {
     const source = await fromBob('a', 'b', 'c');
     const target = await loaded(carol, 'c2c_alice');
     const info = new MergedForwardInfo('Chat with BOB', ['BOB: a', 'BOB: b'], 'chat history');
-    const result = await source.forwardMessages('c2c_carol', source.state.messageList.value, new ForwardMessageOption(MessageForwardType.merged, info));
+    const result = await source.forwardMessages('c2c_carol', source.state.messageList.value.toArray(), new ForwardMessageOption(MessageForwardType.merged, info));
     expect(result.isSuccess, result.errorMessage).toBe(true);
     await until(() => target.state.messageList.value.length === 1, 'the merged message');
 
-    const merged = target.state.messageList.value[0]!;
+    const merged = target.state.messageList.value.at(0)!;
     expect(merged.messageType).toBe(MessageType.merged);
     expect(merged.messagePayload).toEqual(new MergedMessagePayload('Chat with BOB', ['BOB: a', 'BOB: b']));
     const inner = await new MessageActionStoreImpl(merged, carol.deps).downloadMergedMessageList();

@@ -14,6 +14,7 @@ import {
   type MessageEvent,
   type MessageListState,
 } from '../../api/message_list_store';
+import { ListSnapshot } from '../../api/list_snapshot';
 import { ChatUtil } from '../common/chat_util';
 import { resolveDeps, type MessageStoreDeps, type ResolvedDeps } from './message_store_deps';
 
@@ -73,7 +74,7 @@ export function toReceipt(r: ImMessageReceipt): MessageReceipt {
 }
 
 class _MessageStateImpl implements MessageListState {
-  readonly messageList = new ValueNotifier<readonly MessageInfo[]>(EMPTY);
+  readonly messageList = new ValueNotifier<ListSnapshot<MessageInfo>>(ListSnapshot.empty());
   readonly hasMoreOlderMessage = new ValueNotifier<boolean>(false);
   readonly hasMoreNewerMessage = new ValueNotifier<boolean>(false);
   readonly pinnedMessageList = new ValueNotifier<readonly MessageInfo[]>(EMPTY);
@@ -89,8 +90,10 @@ export interface Arrival {
 /** The list's state and working list, shared by the parts of the message list store. */
 export class MessageListBase {
   protected readonly _state = new _MessageStateImpl();
-  /** The working list, oldest first; views only see published copies. Edited only through the methods below. */
+  /** The working list, oldest first; views only see published snapshots. Edited only through the methods below. */
   private _list: MessageInfo[] = [];
+  /** The working list's snapshot, kept in step with each edit so that a publish copies nothing. */
+  private _snapshot: ListSnapshot<MessageInfo> = ListSnapshot.empty();
   /** Each listed id's entry (the newest one, should an id be listed twice), kept in step with `_list`. */
   private readonly _byID = new Map<string, MessageInfo>();
   readonly conversationID: string;
@@ -140,6 +143,7 @@ export class MessageListBase {
   /** Replaces the whole list (a page, a filter); the index is built again, as the list was. */
   protected set _messageList(list: MessageInfo[]) {
     this._list = list;
+    this._snapshot = ListSnapshot.of(list);
     this._byID.clear();
     for (const m of list) if (nonEmpty(m.msgID)) this._byID.set(m.msgID, m);
   }
@@ -193,12 +197,14 @@ export class MessageListBase {
   protected _replaceAt(index: number, entry: MessageInfo): void {
     const old = this._list[index]!;
     this._list[index] = entry;
+    this._snapshot = this._snapshot.with(index, entry);
     if (old !== entry) this._unindexEntry(old);
     this._indexEntry(entry);
   }
 
   protected _removeAt(index: number): void {
     const [old] = this._list.splice(index, 1);
+    this._snapshot = ListSnapshot.of(this._list);
     if (old) this._unindexEntry(old);
   }
 
@@ -208,20 +214,26 @@ export class MessageListBase {
       this._list.push(e);
       this._indexEntry(e);
     }
+    this._snapshot = this._snapshot.appended(entries);
   }
 
   protected _append(entry: MessageInfo, own: boolean): void {
     this._list.push(entry);
+    this._snapshot = this._snapshot.appended([entry]);
     this._indexEntry(entry);
     this._arrivals?.push({ entry, own });
   }
 
+  /** Tells the views; a change only inside entries still comes as a new snapshot, so that it is heard. */
   protected _publish(): void {
-    this._state.messageList.value = Object.freeze(this._list.slice());
+    const view = this._state.messageList;
+    if (this._snapshot === view.value) this._snapshot = this._snapshot.renewed();
+    view.value = this._snapshot;
   }
 
+  /** Tells the event stream's listeners; with none there is nothing to queue for the next microtask. */
   protected _emit(info: MessageInfo): void {
-    if (!this._events.isClosed) this._events.add(new OnReceiveNewMessage(info));
+    if (!this._events.isClosed && this._events.hasListener) this._events.add(new OnReceiveNewMessage(info));
   }
 
   protected _updateQuotedStatusInList(list: readonly MessageInfo[], ids: ReadonlySet<string>, status: MessageStatus): boolean {

@@ -63,7 +63,7 @@ describe('arriving messages', () => {
     expect(textsOf(fromAlice.state.messageList.value)).toEqual(['one', 'two', 'three']);
     expect(seen.map((l) => l.length)).toEqual([1, 2, 3]);
     expect(textsOf(told)).toEqual(['one', 'two', 'three']);
-    expect(fromCarol.state.messageList.value).toEqual([]);
+    expect(fromCarol.state.messageList.value.toArray()).toEqual([]);
     expect(toldCarol).toEqual([]);
   });
 
@@ -163,7 +163,7 @@ describe('own sends', () => {
     const nowhere = await loaded(bob, 'c2c_nobody');
     await new MessageInputStoreImpl('c2c_nobody', bob.deps).sendMessage(new TextSendMessagePayload('never left'));
     await settle();
-    const failed = nowhere.state.messageList.value[0]!;
+    const failed = nowhere.state.messageList.value.at(0)!;
     expect(failed.status).toBe(MessageStatus.sendFail);
 
     // Alone: the service is not asked, and the list lets it go.
@@ -174,7 +174,7 @@ describe('own sends', () => {
     // Beside a stored message: both go, and the stored one is gone on the service too.
     await new MessageInputStoreImpl('c2c_nobody', bob.deps).sendMessage(new TextSendMessagePayload('failed again'));
     await settle();
-    const again = nowhere.state.messageList.value[0]!;
+    const again = nowhere.state.messageList.value.at(0)!;
     const stored = store.state.messageList.value.find((m) => (m.messagePayload as TextMessagePayload).text === 'stored and deleted')!;
     const both = await bob.deps.sdk.messageManager.deleteMessages([again.rawMessage!, stored.rawMessage!]);
     expect(both.code, both.desc).toBe(0);
@@ -183,19 +183,49 @@ describe('own sends', () => {
   });
 });
 
+describe('published lists', () => {
+  it('each stay as they were published while sends, arrivals, modifications and deletions follow', async () => {
+    // Past one chunk of the snapshot, so that edits land both in a full chunk and in the tail.
+    const texts = Array.from({ length: 66 }, (_, i) => `m${i}`);
+    const sent = await sendTexts(alice, { to: 'bob' }, ...texts);
+    await until(() => bob.tc.received.length === texts.length);
+    const store = await loaded(bob, 'c2c_alice', new MessageLoadOption({ pageCount: 100 }));
+    const held: { list: typeof store.state.messageList.value; entries: MessageInfo[] }[] = [];
+    store.state.messageList.addListener(() => {
+      const list = store.state.messageList.value;
+      held.push({ list, entries: [...list] });
+    });
+
+    await new MessageInputStoreImpl('c2c_alice', bob.deps).sendMessage(new TextSendMessagePayload('mine'));
+    await sendTexts(alice, { to: 'bob' }, 'late');
+    await until(() => textsOf(store.state.messageList.value).at(-1) === 'late', 'the arrival');
+    const edited = sent[3]!;
+    edited.textElem = { text: 'm3 edited' };
+    expect((await alice.tc.client.messageManager.modifyMessage(edited)).code).toBe(0);
+    await until(() => textsOf(store.state.messageList.value)[3] === 'm3 edited', 'the modified text');
+    expect((await store.deleteMessages([store.state.messageList.value.at(1)!])).isSuccess).toBe(true);
+    await settle();
+
+    expect(held.length).toBeGreaterThanOrEqual(4);
+    for (const { list, entries } of held) expect([...list]).toEqual(entries);
+    expect(textsOf(held[0]!.list).slice(0, 4)).toEqual(['m0', 'm1', 'm2', 'm3']);
+    expect(textsOf(held.at(-1)!.list)).toEqual(['m0', 'm2', 'm3 edited', ...texts.slice(4), 'mine', 'late']);
+  });
+});
+
 describe('read receipts', () => {
   it('reach the sender’s list when the receiver sends them, and a newly loaded list fetches them', async () => {
     const input = new MessageInputStoreImpl('c2c_bob', alice.deps);
     await input.sendMessage(new TextSendMessagePayload('read me'), { option: { needReadReceipt: true } });
     const sent = await loaded(alice, 'c2c_bob');
-    expect(sent.state.messageList.value[0]!.receipt).toBeUndefined();
+    expect(sent.state.messageList.value.at(0)!.receipt).toBeUndefined();
 
     const inbox = await loaded(bob, 'c2c_alice');
-    expect((await inbox.sendMessageReadReceipts(inbox.state.messageList.value)).isSuccess).toBe(true);
-    await until(() => sent.state.messageList.value[0]!.receipt?.isPeerRead === true, 'the receipt');
+    expect((await inbox.sendMessageReadReceipts(inbox.state.messageList.value.toArray())).isSuccess).toBe(true);
+    await until(() => sent.state.messageList.value.at(0)!.receipt?.isPeerRead === true, 'the receipt');
 
     const later = await loaded(alice, 'c2c_bob');
-    await until(() => later.state.messageList.value[0]!.receipt?.isPeerRead === true, 'the fetched receipt');
+    await until(() => later.state.messageList.value.at(0)!.receipt?.isPeerRead === true, 'the fetched receipt');
   });
 
   it.each([
@@ -213,7 +243,7 @@ describe('revoking', () => {
     await until(() => bob.tc.received.length === 1);
     const bobs = await loaded(bob, 'c2c_alice');
     await new MessageInputStoreImpl('c2c_alice', bob.deps).sendMessage(new TextSendMessagePayload('what?'), {
-      option: { quotedMessage: bobs.state.messageList.value[0]! },
+      option: { quotedMessage: bobs.state.messageList.value.at(0)! },
     });
     const alices = await loaded(alice, 'c2c_bob');
     const own = entry(alices, target!.msgID)!;
@@ -272,7 +302,7 @@ describe('deleting', () => {
     const bobs = await loaded(bob, 'c2c_alice');
     const second = await loaded(bob, 'c2c_alice');
     await new MessageInputStoreImpl('c2c_alice', bob.deps).sendMessage(new TextSendMessagePayload('re'), {
-      option: { quotedMessage: bobs.state.messageList.value[0]! },
+      option: { quotedMessage: bobs.state.messageList.value.at(0)! },
     });
     await settle();
     const alices = await loaded(alice, 'c2c_bob');
@@ -281,7 +311,7 @@ describe('deleting', () => {
     await settle();
     for (const list of [bobs, second]) {
       expect(textsOf(list.state.messageList.value)).toEqual(['re']);
-      expect(list.state.messageList.value[0]!.quoteInfo!.status).toBe(MessageStatus.deleted);
+      expect(list.state.messageList.value.at(0)!.quoteInfo!.status).toBe(MessageStatus.deleted);
     }
     expect(textsOf(alices.state.messageList.value)).toEqual(['delete me', 're']);
     const reloaded = await loaded(bob, 'c2c_alice');
@@ -301,7 +331,7 @@ describe('deleting', () => {
     expect((await store.deleteMessages([z!, x!])).isSuccess).toBe(true);
     await settle();
     expect(posted).toEqual([[z!.msgID, x!.msgID]]);
-    expect(store.state.messageList.value).toEqual([y]);
+    expect(store.state.messageList.value.toArray()).toEqual([y]);
   });
 });
 
@@ -335,7 +365,7 @@ describe('reactions and extensions', () => {
       { extensionKey: 'a', extensionValue: '1' },
       { extensionKey: 'b', extensionValue: '2' },
     ]);
-    const keys = () => alices.state.messageList.value[0]!.extensionList.map((e) => e.extensionKey);
+    const keys = () => alices.state.messageList.value.at(0)!.extensionList.map((e) => e.extensionKey);
     await until(() => keys().length === 2, 'the extensions');
     await mm.deleteMessageExtensions(raw, ['a']);
     await until(() => keys().length === 1, 'the deletion');
@@ -357,7 +387,7 @@ describe('the pinned list', () => {
     expect((await store.loadMessages(new MessageLoadOption({ listType: MessageListType.pinned }))).isSuccess).toBe(true);
     expect(textsOf(store.state.pinnedMessageList.value)).toEqual(['a', 'b']);
     expect(store.state.pinnedMessageList.value.every((m) => m.isPinned)).toBe(true);
-    expect(store.state.messageList.value).toEqual([]);
+    expect(store.state.messageList.value.toArray()).toEqual([]);
 
     await mm.pinGroupMessage(groupID, c!, true);
     await until(() => store.state.pinnedMessageList.value.length === 3, 'the new pin');
@@ -383,19 +413,19 @@ describe('media progress', () => {
     const { device: d, listener } = capturing(bob);
     await sendTexts(alice, { to: 'bob' }, 'file stand-in');
     const store = await loaded(d, 'c2c_alice');
-    const id = store.state.messageList.value[0]!.msgID;
+    const id = store.state.messageList.value.at(0)!.msgID;
     for (const [cur, total, done] of events) listener().onMessageDownloadProgress!(id, done, cur, total);
-    expect(store.state.messageList.value[0]!.progress).toBe(expected);
+    expect(store.state.messageList.value.at(0)!.progress).toBe(expected);
   });
 
   it('ends at 100 with the downloaded payload once the kit reports the file', async () => {
     await sendTexts(alice, { to: 'bob' }, 'stand-in');
     const store = await loaded(bob, 'c2c_alice');
-    const id = store.state.messageList.value[0]!.msgID;
+    const id = store.state.messageList.value.at(0)!.msgID;
     const payload = new TextMessagePayload('now local');
     bob.deps.notifications.post(NotificationNames.messageMediaDownload, new MessageMediaDownloadEventData(id, payload));
     await settle();
-    expect(store.state.messageList.value[0]).toMatchObject({ progress: 100, messagePayload: payload });
+    expect(store.state.messageList.value.at(0)).toMatchObject({ progress: 100, messagePayload: payload });
   });
 });
 
@@ -408,7 +438,7 @@ describe('a disposed store', () => {
     await sendTexts(alice, { to: 'bob' }, 'unheard');
     await until(() => bob.tc.received.length === 1);
     await settle();
-    expect(store.state.messageList.value).toEqual([]);
+    expect(store.state.messageList.value.toArray()).toEqual([]);
     expect(done).toBe(true);
   });
 });

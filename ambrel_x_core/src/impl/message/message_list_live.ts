@@ -37,7 +37,13 @@ export class MessageListLive extends MessageListLoading {
       this._emit(info);
       return;
     }
-    this._newMessageChain = this._newMessageChain.then(() => this._fillQuoteInfoAndAddNewMessage(info)).catch(reportUncaught);
+    this._newMessageChain = this._newMessageChain.then(() => {
+      try {
+        this._fillQuoteInfoAndAddNewMessage(info);
+      } catch (e) {
+        reportUncaught(e);
+      }
+    });
   }
 
   protected _fillQuoteInfoAndAddNewMessage(info: MessageInfo): void {

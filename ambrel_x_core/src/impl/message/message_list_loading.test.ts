@@ -69,7 +69,7 @@ describe('first page', () => {
     const cursor = new MessageInfo({ sequence: 16 });
     await store.loadMessages(new MessageLoadOption({ cursorMessage: cursor, direction: MessageLoadDirection.both, pageCount: 5 }));
     expect(textsOf(store.state.messageList.value)).toEqual(names(11, 19));
-    expect(store.state.messageList.value).not.toContain(cursor);
+    expect(store.state.messageList.value.toArray()).not.toContain(cursor);
   });
 
   it('with a type filter reads local storage for those kinds only; without one it reads the cloud', async () => {

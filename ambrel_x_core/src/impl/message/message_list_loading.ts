@@ -4,6 +4,8 @@ import {
   type ImCallback,
   type ImHistoryMessageOption,
   type ImMessage,
+  type ImMessageReactionResult,
+  type ImMessageReceipt,
 } from 'platform/im';
 import { CompletionHandler, MessageInfo, MessageType, type MessageReaction } from '../../api/chat_records';
 import { MessageListType, MessageLoadDirection, MessageLoadOption } from '../../api/message_list_store';
@@ -32,6 +34,8 @@ export const LOAD_FAILED = 6005;
 
 /** Reacting users the service hands back with each reaction of a loaded message. */
 export const REACTION_USERS_PER_REACTION = 10;
+
+const always = (): boolean => true;
 
 /** First pages, further pages, and what each new entry fetches for itself. */
 export class MessageListLoading extends MessageListQuotes {
@@ -266,31 +270,46 @@ export class MessageListLoading extends MessageListQuotes {
 
   protected _handleNewMessages(entries: readonly MessageInfo[]): void {
     if (entries.length === 0) return;
-    void this._fetchMessageReadReceiptsInternal(entries);
-    void this._fetchMessageExtensionsInternal(entries);
+    // Most arrivals ask for neither receipts nor extensions: no call is started for them.
+    if (entries.some((e) => e.needReadReceipt)) void this._fetchMessageReadReceiptsInternal(entries);
+    if (entries.some((e) => e.isSupportExtension)) void this._fetchMessageExtensionsInternal(entries);
     void this._fetchMessageReactionsInternal(entries);
   }
 
+  // Each loop of these fetches is the last step of a small function of its own. A loop that runs hot
+  // over a whole first page is compiled from its middle, before the steps after it have ever run,
+  // and every later call enters that code again at the loop; a step after the loop then throws the
+  // code out, once for each arriving message, for hundreds of messages.
+
   protected async _fetchMessageReadReceiptsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = entries.filter((e) => e.needReadReceipt && e.rawMessage).map((e) => e.rawMessage!);
+    const raws = this._rawsOf(entries, (e) => e.needReadReceipt);
     if (raws.length === 0) return;
     const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReadReceipts(raws));
-    if (answer.code !== 0 || !answer.data) return;
-    const listed = this._entriesOf(answer.data.map((r) => r?.msgID));
+    if (answer.code === 0 && answer.data) this._applyReadReceipts(answer.data);
+  }
+
+  protected _applyReadReceipts(receipts: readonly ImMessageReceipt[]): void {
+    if (this._setReadReceipts(receipts)) this._publish();
+  }
+
+  /** Whether any listed entry took a receipt. */
+  private _setReadReceipts(receipts: readonly ImMessageReceipt[]): boolean {
+    const listed = this._entriesOf(receipts.map((r) => r?.msgID));
     let changed = false;
-    for (const r of answer.data) {
+    for (const r of receipts) {
       const entry = r ? listed.get(r.msgID) : undefined;
       if (!entry) continue;
       entry.receipt = toReceipt(r);
       changed = true;
     }
-    if (changed) this._publish();
+    return changed;
   }
 
   protected async _fetchMessageExtensionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    for (const e of entries) {
+    const supporting = entries.filter((e) => e.isSupportExtension);
+    for (const e of supporting) {
       const raw = e.rawMessage;
-      if (!e.isSupportExtension || !raw) continue;
+      if (!raw) continue;
       const answer = await guarded(() => this._deps.sdk.messageManager.getMessageExtensions(raw));
       if (answer.code !== 0 || !answer.data) continue;
       const entry = this._find(e.msgID);
@@ -301,26 +320,50 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected async _fetchMessageReactionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = entries.filter((e) => e.rawMessage).map((e) => e.rawMessage!);
+    const raws = this._rawsOf(entries, always);
     if (raws.length === 0) return;
     const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReactions(raws, REACTION_USERS_PER_REACTION));
     if (answer.code !== 0 || !answer.data) {
       console.debug(`Failed to get message reactions: code=${answer.code}, desc=${answer.desc}`);
       return;
     }
-    const byID = new Map<string, MessageReaction[]>();
-    for (const r of answer.data) {
-      if (r && r.resultCode === 0 && nonEmpty(r.msgID)) byID.set(r.msgID, ChatUtil.convertToMessageReactions(r.reactionList));
-    }
-    const listed = this._entriesOf(byID.keys());
+    this._applyReactions(answer.data);
+  }
+
+  protected _applyReactions(results: readonly ImMessageReactionResult[]): void {
+    if (this._takeReactions(results)) this._publish();
+  }
+
+  /** Gives each listed entry the last answer about it; whether any changed. */
+  private _takeReactions(results: readonly ImMessageReactionResult[]): boolean {
+    // One arrival's answer never reaches the loop, which a first page may have compiled mid-way.
+    if (results.length === 1) return this._takeReaction(results[0]);
     let changed = false;
-    for (const [id, reactions] of byID) {
-      const entry = listed.get(id);
-      // An empty list over an empty list is no change worth a publish.
-      if (!entry || (entry.reactionList.length === 0 && reactions.length === 0)) continue;
-      entry.reactionList = reactions;
-      changed = true;
+    const seen = new Set<string>();
+    for (let i = results.length - 1; i >= 0; i--) {
+      const r = results[i];
+      if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID) || seen.has(r.msgID)) continue;
+      seen.add(r.msgID);
+      if (this._takeReaction(r)) changed = true;
     }
-    if (changed) this._publish();
+    return changed;
+  }
+
+  private _takeReaction(r: ImMessageReactionResult | undefined): boolean {
+    if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID)) return false;
+    const entry = this._find(r.msgID);
+    if (!entry) return false;
+    const reactions = ChatUtil.convertToMessageReactions(r.reactionList);
+    // An empty list over an empty list is no change worth a publish.
+    if (entry.reactionList.length === 0 && reactions.length === 0) return false;
+    entry.reactionList = reactions;
+    return true;
+  }
+
+  /** The service messages of the entries that pass `test`. */
+  protected _rawsOf(entries: readonly MessageInfo[], test: (e: MessageInfo) => boolean): ImMessage[] {
+    const raws: ImMessage[] = [];
+    for (const e of entries) if (e.rawMessage && test(e)) raws.push(e.rawMessage);
+    return raws;
   }
 }

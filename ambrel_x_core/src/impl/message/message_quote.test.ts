@@ -27,7 +27,7 @@ async function reply(conversationID: string, quoted: ImMessage, text: string): P
   expect(r.isSuccess, r.errorMessage).toBe(true);
 }
 
-const replyIn = (list: readonly MessageInfo[], text: string) => list.find((m) => (m.messagePayload as { text?: string })?.text === text)!;
+const replyIn = (list: Iterable<MessageInfo>, text: string) => [...list].find((m) => (m.messagePayload as { text?: string })?.text === text)!;
 const quoteText = (m: MessageInfo | undefined) => (m?.quoteInfo?.messagePayload as { text?: string } | undefined)?.text;
 
 /** The quoted text a reply shows at each publication (records change in place, so it is read then). */

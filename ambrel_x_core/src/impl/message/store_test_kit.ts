@@ -126,7 +126,7 @@ export async function makeGroup(owner: Device, members: Device[], admins: Device
   return made.data;
 }
 
-export const textsOf = (list: readonly MessageInfo[]): string[] =>
-  list.map((m) => (m.messagePayload as { text?: string } | undefined)?.text ?? `<${m.messageType}>`);
+export const textsOf = (list: Iterable<MessageInfo>): string[] =>
+  Array.from(list, (m) => (m.messagePayload as { text?: string } | undefined)?.text ?? `<${m.messageType}>`);
 
-export const idsOf = (list: readonly MessageInfo[]): string[] => list.map((m) => m.msgID);
+export const idsOf = (list: Iterable<MessageInfo>): string[] => Array.from(list, (m) => m.msgID);
