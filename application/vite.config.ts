@@ -55,6 +55,9 @@ export default defineConfig({
     // hashed bundles live apart from the packages' named assets
     assetsDir: '_app',
     target: 'es2022',
-    sourcemap: true,
+    // the maps are written beside the chunks; the chunks do not name them
+    sourcemap: 'hidden',
+    // every browser the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
   },
 });

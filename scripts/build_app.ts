@@ -38,18 +38,19 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;
 
 /**
  * Writes a brotli (at its best level, too slow to do per request) and a gzip copy beside the page
- * and every text file of the hashed output; the local cloud sends them to browsers that take them.
+ * and every text file of the hashed output that they make smaller; the local cloud sends them to
+ * browsers that take them.
  */
 function precompress(outDir: string): void {
   const files = ['index.html', ...readdirSync(join(outDir, '_app')).map((name) => join('_app', name))];
   for (const file of files.filter((f) => COMPRESSIBLE.test(f))) {
     const path = join(outDir, file);
     const bytes = readFileSync(path);
-    if (bytes.length < 1024) continue;
-    writeFileSync(
-      path + '.br',
-      brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-    );
-    writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }));
+    // small chunks too: the first loads fetch dozens of them
+    const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    if (br.length >= bytes.length) continue;
+    writeFileSync(path + '.br', br);
+    const gz = gzipSync(bytes, { level: 9 });
+    if (gz.length < bytes.length) writeFileSync(path + '.gz', gz);
   }
 }

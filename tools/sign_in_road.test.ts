@@ -140,8 +140,8 @@ describe('the sign-in road', () => {
   it('carries none of the per-account stores, the error table or the other text tables', () => {
     // the login form's first load: the entry, and the login page that the gate fetches when no session is stored
     const road = staticRoad(entry, 'application/src/login/login_page.tsx');
-    // the walk itself: the first start's consent dialog and the claim of legacy entries are on it
-    expect(road.has('application/src/login/privacy_consent.tsx')).toBe(true);
+    // the walk itself: the first start's consent record and the claim of legacy entries are on it
+    expect(road.has('application/src/login/privacy_consent_store.ts')).toBe(true);
     expect(road.has(scope)).toBe(true);
 
     const stores = importsOf(resets).filter((f) => f !== scope && !f.startsWith('platform/'));
@@ -173,6 +173,12 @@ describe('the sign-in road', () => {
       'application/src/api/api_client.ts',
       'application/src/api/client_log_reporter.ts',
       'application/src/login/session_store.ts',
+      // the feedback layers and the first start's consent dialog: fetched once the form is on screen
+      'application/src/utils/app_feedback.tsx',
+      'application/src/login/privacy_consent.tsx',
+      // the account and settings pages' looks
+      'application/src/pages/account/account_look.tsx',
+      'application/src/pages/settings/settings_look.tsx',
       // pages the form links to or opens on a later step
       'application/src/pages/settings/legal_detail_page.tsx',
       'application/src/login/device_confirm_wait_page.tsx',

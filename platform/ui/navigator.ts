@@ -444,6 +444,15 @@ export interface ShowDialogOptions {
   settings?: RouteSettings;
 }
 
+/** Pops the page that `context` sits on: a plain pop, not asking the page; nothing if it is not active or is the last. */
+export function popPageOf(context: ViewContext): void {
+  const route = context.route;
+  const navigator = route?.navigator;
+  if (!route || !navigator || !route.isActive || !navigator.canPop()) return;
+  if (route.isCurrent) navigator.pop();
+  else navigator.removeRoute(route);
+}
+
 /** Pushes a dialog route; resolves with what it is popped with. */
 export function showDialog<R = unknown>(context: ViewContext, options: ShowDialogOptions): Promise<R | undefined> {
   const navigator = Navigator.of(context, { rootNavigator: options.useRootNavigator ?? true });

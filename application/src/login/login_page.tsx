@@ -5,19 +5,19 @@ import type { HttpClient, HttpTransport } from 'platform/http';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
 import { ApiException } from '../api/api_exception';
-import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_look';
+import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
 import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
-import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback';
+import { hideAppLoading, loadAppFeedback, showAppLoading, showCenterToast } from '../utils/app_feedback_later';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
 import { loginApi, type LoginApi } from './login_api';
 import { loadSessionPart } from './session_part_loader';
-import { PrivacyConsentStore, showPrivacyConsentDialog } from './privacy_consent';
+import { PrivacyConsentStore } from './privacy_consent_store';
 import { SmsCodeSender } from './sms_code_sender';
 import type { ImSession } from './session_store';
 
@@ -51,7 +51,11 @@ export class _LoginWidgetState extends ViewState<{}> {
   private readonly _code = new SmsCodeSender(this);
 
   override initState(): void {
-    addPostFrameCallback(() => void this._ensurePrivacyConsent());
+    addPostFrameCallback(() => {
+      void this._ensurePrivacyConsent();
+      // the toasts' and loading layer's code, ready before the first tap asks for it
+      loadAppFeedback().catch(() => undefined);
+    });
   }
 
   override dispose(): void {
@@ -74,6 +78,9 @@ export class _LoginWidgetState extends ViewState<{}> {
       void this._loadLegalVersions();
       return;
     }
+    // the dialog's code comes only to a first start
+    const { showPrivacyConsentDialog } = await import('./privacy_consent');
+    if (!this.mounted) return;
     const accepted = await showPrivacyConsentDialog(this.context);
     if (!this.mounted) return;
     if (!accepted) {

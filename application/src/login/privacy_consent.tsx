@@ -1,26 +1,11 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, Navigator, argbToCss, useViewContext, type ViewContext } from 'platform/ui';
-import { Prefs } from 'platform/prefs';
-import { AccountButton, AccountPalette } from '../pages/account/account_look';
+import { AccountButton, AccountPalette } from '../pages/account/account_form_look';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 
-export const privacyConsentKey = 'pd_privacy_consent_agreed_v1';
-
-/** The one-time consent to the user agreement, the privacy policy and the anti-fraud notice. */
-export class PrivacyConsentStore {
-  static async hasAgreed(): Promise<boolean> {
-    const prefs = await Prefs.getInstance();
-    return prefs.getBool(privacyConsentKey) === true;
-  }
-
-  /** Completes once the consent is written; a store that refuses the write fails. */
-  static async setAgreed(): Promise<void> {
-    const prefs = await Prefs.getInstance();
-    if (!(await prefs.setBool(privacyConsentKey, true))) throw new Error('the preference store refused the consent');
-  }
-}
+export { PrivacyConsentStore, privacyConsentKey } from './privacy_consent_store';
 
 /** Asks for consent in a dialog that only its two buttons close; true when agreed. */
 export async function showPrivacyConsentDialog(context: ViewContext): Promise<boolean> {

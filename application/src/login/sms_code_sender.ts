@@ -1,6 +1,6 @@
 import { Timer, type ViewState } from 'platform/ui';
 import { ApiException } from '../api/api_exception';
-import { showCenterToast } from '../utils/app_feedback';
+import { showCenterToast } from '../utils/app_feedback_later';
 
 /** A page that asks for SMS codes: `busy` while a request runs, `secondsLeft` until the next may be asked for. */
 export type SmsCodePage = ViewState<{}> & { busy: boolean; secondsLeft: number };
@@ -28,11 +28,11 @@ export class SmsCodeSender {
     try {
       await request();
       if (!page.mounted) return;
-      showCenterToast(page.context, '验证码已发送');
       this.countDown();
+      await showCenterToast(page.context, '验证码已发送');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (page.mounted) showCenterToast(page.context, error.message);
+      if (page.mounted) await showCenterToast(page.context, error.message);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from 'platform/ui';
-import { AccountPalette } from './account_look';
+import { AccountPalette } from './account_form_look';
 import { useAppLook } from '../../shell/pindle_theme';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 

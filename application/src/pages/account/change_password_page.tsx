@@ -15,8 +15,8 @@ import {
   AccountHint,
   AccountPageFrame,
   AccountPasswordField,
-  SettingsScope,
 } from './account_look';
+import { SettingsScope } from '../settings/settings_look';
 import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutAfter } from './account_rows';
 import { SecurityTextFormatter, newPasswordError, securityText } from './account_text';
 import { TextFieldController } from './text_field_controller';

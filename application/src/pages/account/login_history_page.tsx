@@ -6,7 +6,8 @@ import { ApiException } from '../../api/api_exception';
 import { AppSpinner } from '../../utils/app_spinner';
 import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { AccountHeader, AccountPageFrame, AccountPalette, SettingsCard, SettingsScope } from './account_look';
+import { AccountHeader, AccountPageFrame, AccountPalette } from './account_look';
+import { SettingsCard, SettingsScope } from '../settings/settings_look';
 import { Gap } from './account_rows';
 
 const PAGE_SIZE = 20;

@@ -16,8 +16,8 @@ import {
   AccountHint,
   AccountPageFrame,
   AccountPasswordField,
-  SettingsScope,
 } from './account_look';
+import { SettingsScope } from '../settings/settings_look';
 import { AccountLabel, AccountQuestion, Gap, replaceWithLogin, signOutAfter } from './account_rows';
 import { SecurityTextFormatter, newPasswordError, securityText, textUnits } from './account_text';
 import { SMS_CODE } from './change_password_page';

@@ -16,9 +16,8 @@ import {
   AccountPageFrame,
   AccountPalette,
   AccountPasswordField,
-  SettingsCard,
-  SettingsScope,
 } from './account_look';
+import { SettingsCard, SettingsScope } from '../settings/settings_look';
 import { AccountLabel, AccountNavRow, Gap } from './account_rows';
 import { SecurityTextFormatter, securityText, textUnits } from './account_text';
 import { ChangePasswordPage, SMS_CODE } from './change_password_page';

@@ -25,8 +25,8 @@ import {
   AccountPageFrame,
   AccountPasswordField,
   AccountTrackSegment,
-  SettingsScope,
 } from './account_look';
+import { SettingsScope } from '../settings/settings_look';
 import { Gap } from './account_rows';
 import { securityText, textUnits } from './account_text';
 import { SMS_CODE } from './change_password_page';

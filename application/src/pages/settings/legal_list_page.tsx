@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { PageRoute, argbToCss, useViewContext } from 'platform/ui';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
-import { AccountHeader, AccountPalette, SettingsCard, SettingsScope } from '../account/account_look';
+import { AccountHeader, AccountPalette } from '../account/account_look';
+import { SettingsCard, SettingsScope } from './settings_look';
 import { LineIcon } from '../account/line_icons';
 import { Divider } from './settings_views';
 import { LegalDetailPage, legalDocTypes } from './legal_detail_page';

@@ -1,10 +1,9 @@
 // The settings look: plain logical pixels, colours from the current appearance.
 import { useState, type ReactNode } from 'react';
-import { EdgeInsetsZero, argbToCss, useListenable, useViewContext, type EdgeInsets, type ViewContext } from 'platform/ui';
+import { EdgeInsetsZero, argbToCss, popPageOf, useListenable, useViewContext, type EdgeInsets, type ViewContext } from 'platform/ui';
 import { AppearanceStore, type AppLook } from '../../shell/appearance_store';
 import { AppSpinner } from '../../utils/app_spinner';
 import { LineIcon } from '../account/line_icons';
-import { popPageOf } from '../../utils/pop_page';
 
 export { popPageOf };
 

@@ -1,0 +1,44 @@
+// The feedback calls of the login form, whose first frame goes out before the feedback code has
+// arrived: calls made before it has are run in their order once it is in, later ones at once;
+// each settles once it has run.
+import type { ViewContext } from 'platform/ui';
+
+type AppFeedback = typeof import('./app_feedback');
+
+let feedback: AppFeedback | undefined;
+let loading: Promise<AppFeedback> | undefined;
+
+/** Fetches the feedback code; a failed fetch is tried again on the next call. */
+export function loadAppFeedback(): Promise<AppFeedback> {
+  loading ??= import('./app_feedback').then(
+    (m) => (feedback = m),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Runs `call` now if the code is in, else once it arrives; settles when it has run. */
+function run(call: (m: AppFeedback) => void): Promise<void> {
+  if (feedback) {
+    call(feedback);
+    return Promise.resolve();
+  }
+  return loadAppFeedback().then(call, () => {
+    // the code did not arrive: nothing can be shown
+  });
+}
+
+export function showCenterToast(context: ViewContext, text: string): Promise<void> {
+  return run((m) => m.showCenterToast(context, text));
+}
+
+export function showAppLoading(context: ViewContext, text: string): Promise<void> {
+  return run((m) => m.showAppLoading(context, text));
+}
+
+export function hideAppLoading(): Promise<void> {
+  return run((m) => m.hideAppLoading());
+}
