@@ -1,28 +1,15 @@
 // Loads the per-account part of the session layer once; see account_part.ts.
+import { lazyModule } from '../utils/lazy_module';
+
 export type AccountPart = typeof import('./account_part');
 
-let loaded: AccountPart | null = null;
-let loading: Promise<AccountPart> | null = null;
+const part = lazyModule<AccountPart>(() => import('./account_part'));
 
 /** The per-account part; a failed load is tried again on the next call. */
-export function loadAccountPart(): Promise<AccountPart> {
-  loading ??= import('./account_part').then(
-    (part) => (loaded = part),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAccountPart = part.load;
 
 /** The part when it has loaded, else none: then nothing of it has been attached or filled. */
-export function loadedAccountPart(): AccountPart | null {
-  return loaded;
-}
+export const loadedAccountPart = part.loaded;
 
 /** The part once a load under way has ended; none when it never loaded. */
-export async function settledAccountPart(): Promise<AccountPart | null> {
-  if (loaded || !loading) return loaded;
-  return loading.catch(() => null);
-}
+export const settledAccountPart = part.settled;

@@ -2,28 +2,20 @@
 // arrived: calls made before it has are run in their order once it is in, later ones at once;
 // each settles once it has run.
 import type { ViewContext } from 'platform/ui';
+import { lazyModule } from './lazy_module';
 
 type AppFeedback = typeof import('./app_feedback');
 
-let feedback: AppFeedback | undefined;
-let loading: Promise<AppFeedback> | undefined;
+const feedback = lazyModule<AppFeedback>(() => import('./app_feedback'));
 
 /** Fetches the feedback code; a failed fetch is tried again on the next call. */
-export function loadAppFeedback(): Promise<AppFeedback> {
-  loading ??= import('./app_feedback').then(
-    (m) => (feedback = m),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadAppFeedback = feedback.load;
 
 /** Runs `call` now if the code is in, else once it arrives; settles when it has run. */
 function run(call: (m: AppFeedback) => void): Promise<void> {
-  if (feedback) {
-    call(feedback);
+  const m = feedback.loaded();
+  if (m) {
+    call(m);
     return Promise.resolve();
   }
   return loadAppFeedback().then(call, () => {
