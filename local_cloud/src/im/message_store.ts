@@ -1,14 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
-import {
-  ImElemType,
-  ImHistoryGetType,
-  ImImageType,
-  ImMessageStatus,
-  nativeElemType,
-  slotOf,
-  type ImMessage,
-} from 'platform/im';
+import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
+import { renderStored, type MediaUrl, type RevokeRecord } from './message_render';
 import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -18,7 +11,6 @@ export function c2cKey(a: string, b: string): string {
   return a < b ? `c2c\n${a}\n${b}` : `c2c\n${b}\n${a}`;
 }
 
-/** The key of a group's conversation. */
 /**
  * The service-side group attribute that lets new members read what was said before they joined.
  * Without it a member's history starts at their join: joining marks the conversation cleared up to
@@ -26,6 +18,7 @@ export function c2cKey(a: string, b: string): string {
  */
 export const NEW_MEMBER_HISTORY = 'new_member_history';
 
+/** The key of a group's conversation. */
 export function groupKey(groupID: string): string {
   return `group\n${groupID}`;
 }
@@ -34,22 +27,11 @@ export const MAX_PAGE = 100;
 /** How deep merged messages may nest inside each other and still be opened. */
 export const MAX_MERGER_LAYERS = 100;
 
-/** Who revoked a message, and why. */
-export interface RevokeRecord {
-  by: string;
-  nick: string;
-  face: string;
-  reason: string;
-  at: number;
-}
-
 export type { MessageRow } from './message_body';
+export { snapshotOf, type MediaUrl, type RevokeRecord } from './message_render';
 
 /** One delivery filed for a user: a new message, or an event about a message with its data. */
 export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: string | null };
-
-/** Where the links to stored media point. */
-export type MediaUrl = (uuid: string) => string;
 
 /** How many recently rendered bodies are kept parsed. */
 const RECENT_BODIES = 256;
@@ -510,41 +492,9 @@ export class MessageStore {
    */
   render(row: SnapshotRow | MessageRow, viewer: string, mediaUrl: MediaUrl, own = true): ImMessage {
     const b = this._bodyOf(row);
-    const kind = row.elem_type as ImElemType;
-    const slot = slotOf(kind);
-    const live = 'conv_key' in row;
-    const revoke = live && row.revoke ? (JSON.parse(row.revoke) as RevokeRecord) : null;
-    // What its sender took back is not handed out again: a revoked message keeps only its kind.
-    const elem = revoke ? {} : withUrls(kind, b.elem, mediaUrl);
-    const m: ImMessage = {
-      msgID: row.msg_id,
-      timestamp: Math.floor(row.time_ms / 1000),
-      sender: row.sender,
-      nickName: b.nick,
-      faceUrl: b.face,
-      status: ImMessageStatus.sendSuccess,
-      uiStatus: revoke ? ImMessageStatus.revoked : ImMessageStatus.sendSuccess,
-      elemType: nativeElemType(kind),
-      ...(slot ? { [slot]: elem } : {}),
-      elemList: [{ elemType: kind, ...elem }],
-      isSelf: row.sender === viewer,
-      seq: String(row.seq),
-      random: b.random,
-    };
-    if (row.group_id) {
-      m.groupID = row.group_id;
-      const card = this._groups().nameCardOf?.(row.group_id, row.sender);
-      if (card) m.nameCard = card;
-    } else {
-      m.userID = row.sender === viewer ? row.receiver : row.sender;
-    }
-    if (revoke) {
-      m.revokerInfo = { userID: revoke.by, nickName: revoke.nick, faceUrl: revoke.face };
-      if (revoke.reason) m.revokeReason = revoke.reason;
-    }
-    const copy = ['cloudCustomData', 'groupAtUserList', 'needReadReceipt', 'isSupportExtension', 'isExcludedFromUnreadCount', 'isExcludedFromLastMessage', 'isForwardMessage', 'priority', 'quoteInfo'] as const;
-    for (const k of copy) if (b[k] !== undefined && !(revoke && k === 'cloudCustomData')) (m as Record<string, unknown>)[k] = b[k];
-    if (!live) return m;
+    const card = row.group_id ? this._groups().nameCardOf?.(row.group_id, row.sender) : undefined;
+    const m = renderStored(row, b, viewer, mediaUrl, card);
+    if (!('conv_key' in row)) return m;
     if (b.offlinePushInfo && row.sender === viewer) m.offlinePushInfo = b.offlinePushInfo;
     if (!own) {
       if (!row.group_id && b.needReadReceipt && row.sender === viewer && row.receiver !== viewer) m.isPeerRead = false;
@@ -580,7 +530,6 @@ export class MessageStore {
   }
 }
 
-/** Each of a group message's recipients with the message's one delivery value (the list holds each once). */
 /** What `insert` answers. */
 export interface StoredMessage {
   row: MessageRow;
@@ -602,52 +551,11 @@ export interface GroupDelivery {
   covers: boolean;
 }
 
+/** Each of a group message's recipients with the message's one delivery value (the list holds each once). */
 function* pairs(users: string[], seq: number): Iterable<[string, number]> {
   for (const u of users) yield [u, seq];
 }
 
 function* membersBut(members: ReadonlySet<string>, sender: string, seq: number): Iterable<[string, number]> {
   for (const u of members) if (u !== sender) yield [u, seq];
-}
-
-/** A message as a merger message keeps it. A merged message inside it is kept by reference, not copied again. */
-export function snapshotOf(row: MessageRow): SnapshotRow {
-  const { merged: _inner, ...body } = JSON.parse(row.body) as StoredBody;
-  return {
-    msg_id: row.msg_id,
-    sender: row.sender,
-    receiver: row.receiver,
-    group_id: row.group_id,
-    elem_type: row.elem_type,
-    time_ms: row.time_ms,
-    seq: row.seq,
-    body: JSON.stringify(body),
-  };
-}
-
-/** The element as readers get it: stored uuids with their links, and the three sizes of an image. */
-function withUrls(kind: ImElemType, elem: Record<string, unknown>, url: MediaUrl): Record<string, unknown> {
-  switch (kind) {
-    case ImElemType.image: {
-      type Pic = { uuid?: string; id?: string; width: number; height: number; size: number };
-      const original = elem as Pic & { uuid: string; large?: Pic; thumb?: Pic };
-      // Older messages (or files no library could decode) name the original for every size.
-      const one = (type: ImImageType, p: Pic = original) => {
-        const id = p.id ?? original.uuid;
-        return { type, uuid: id, url: url(id), width: p.width, height: p.height, size: p.size };
-      };
-      return { imageList: [one(ImImageType.original), one(ImImageType.thumb, original.thumb), one(ImImageType.large, original.large)] };
-    }
-    case ImElemType.sound:
-    case ImElemType.file:
-      return { ...elem, url: url(elem.uuid as string) };
-    case ImElemType.video:
-      return { ...elem, videoUrl: url(elem.videoUUID as string), snapshotUrl: url(elem.snapshotUUID as string) };
-    case ImElemType.merger: {
-      const { messageIDList: _ids, ...rest } = elem;
-      return rest;
-    }
-    default:
-      return { ...elem };
-  }
 }
