@@ -5,7 +5,7 @@ import type { HttpClient, HttpTransport } from 'platform/http';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
 import { ApiException } from '../api/api_exception';
-import { AccountButton, AccountCodeButton, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
+import { AccountButton, AccountCodeRow, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
 import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
@@ -348,12 +348,13 @@ export function LoginPage(): ReactNode {
           />
           {label(s.smsMode ? '验证码' : '登录密码')}
           {s.smsMode ? (
-            <div style={{ display: 'flex', gap: u.w(10) }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <AccountField controller={s.secret} hint="4 ~ 6 位短信验证码" keyboard="number" testId="login-code" />
-              </div>
-              <AccountCodeButton secondsLeft={s.secondsLeft} onTap={s.busy ? undefined : () => void s._sendCode()} />
-            </div>
+            <AccountCodeRow
+              controller={s.secret}
+              hint="4 ~ 6 位短信验证码"
+              testId="login-code"
+              secondsLeft={s.secondsLeft}
+              onSend={s.busy ? undefined : () => void s._sendCode()}
+            />
           ) : (
             <AccountField
               controller={s.secret}

@@ -4,7 +4,7 @@ import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AuthApi } from '../api/auth_api';
 import { loadSignedInPart } from '../chat/chat_main_entry';
-import { AccountButton, AccountCodeButton, AccountField, AccountHeader, AccountPageFrame, AccountPasswordField } from '../pages/account/account_look';
+import { AccountButton, AccountCodeRow, AccountField, AccountHeader, AccountPageFrame, AccountPasswordField } from '../pages/account/account_look';
 import { newPasswordError, textUnits } from '../pages/account/account_text';
 import { TextFieldController } from '../pages/account/text_field_controller';
 import { SupportApi } from '../api/support_api';
@@ -126,12 +126,13 @@ export function RegisterPage(): ReactNode {
     <AccountPageFrame testId="register-page" header={<AccountHeader title="注册" />}>
       <div style={{ display: 'flex', flexDirection: 'column', gap }}>
         <AccountField controller={s.phone} hint="手机号" keyboard="number" maxLength={11} testId="register-phone" />
-        <div style={{ display: 'flex', gap: u.w(10) }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <AccountField controller={s.code} hint="短信验证码" keyboard="number" testId="register-code" />
-          </div>
-          <AccountCodeButton secondsLeft={s.secondsLeft} onTap={s.busy ? undefined : () => void s._sendCode()} />
-        </div>
+        <AccountCodeRow
+          controller={s.code}
+          hint="短信验证码"
+          testId="register-code"
+          secondsLeft={s.secondsLeft}
+          onSend={s.busy ? undefined : () => void s._sendCode()}
+        />
         <AccountField controller={s.nickname} hint="昵称（可选，中英文数字特殊符号表情，1～12 字）" testId="register-nickname" />
         <AccountPasswordField controller={s.password} hint="密码 6～16 位，可纯数字" testId="register-password" />
         <AccountPasswordField controller={s.confirmation} hint="确认密码" testId="register-confirm" />

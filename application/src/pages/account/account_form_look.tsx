@@ -185,6 +185,27 @@ export function AccountButton(props: {
 }
 
 /** The SMS-code button: the seconds left and "s" while counting, else "获取验证码". */
+/** A code field with the button that asks for the code beside it. */
+export function AccountCodeRow(props: {
+  controller: TextFieldController;
+  hint: string;
+  testId: string;
+  secondsLeft: number;
+  onSend?: () => void;
+  mint?: boolean;
+  buttonTestId?: string;
+}): ReactNode {
+  const u = useScreenUnits();
+  return (
+    <div style={{ display: 'flex', gap: u.w(10) }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AccountField controller={props.controller} hint={props.hint} keyboard="number" testId={props.testId} />
+      </div>
+      <AccountCodeButton secondsLeft={props.secondsLeft} mint={props.mint} onTap={props.onSend} testId={props.buttonTestId} />
+    </div>
+  );
+}
+
 export function AccountCodeButton(props: { secondsLeft: number; onTap?: () => void; mint?: boolean; testId?: string }): ReactNode {
   const look = useAppLook();
   const u = useScreenUnits();

@@ -5,11 +5,10 @@ import { AccountApi } from '../../api/account_api';
 import { ApiException } from '../../api/api_exception';
 import { SmsCodeSender } from '../../login/sms_code_sender';
 import { showCenterToast } from '../../utils/app_feedback';
-import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import {
   AccountButton,
   AccountChipSegment,
-  AccountCodeButton,
+  AccountCodeRow,
   AccountField,
   AccountHeader,
   AccountHint,
@@ -106,7 +105,6 @@ export class _ChangePasswordPageState extends ViewState<{}> {
 
 export function ChangePasswordPage(): ReactNode {
   const s = useViewState(() => new _ChangePasswordPageState());
-  const u = useScreenUnits();
   return (
     <SettingsScope
       builder={(_context, look) => (
@@ -122,12 +120,15 @@ export function ChangePasswordPage(): ReactNode {
             </>
           ) : null}
           {s.smsMode ? (
-            <div style={{ display: 'flex', gap: u.w(10) }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <AccountField controller={s.code} hint="短信验证码" keyboard="number" testId="change-password-code" />
-              </div>
-              <AccountCodeButton secondsLeft={s.secondsLeft} mint onTap={() => void s._sendCode()} testId="change-password-code-button" />
-            </div>
+            <AccountCodeRow
+              controller={s.code}
+              hint="短信验证码"
+              testId="change-password-code"
+              secondsLeft={s.secondsLeft}
+              mint
+              onSend={() => void s._sendCode()}
+              buttonTestId="change-password-code-button"
+            />
           ) : (
             <>
               <AccountLabel look={look} text="密保问题：" />

@@ -10,7 +10,7 @@ import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import {
   AccountButton,
   AccountChipSegment,
-  AccountCodeButton,
+  AccountCodeRow,
   AccountField,
   AccountHeader,
   AccountHint,
@@ -115,12 +115,14 @@ export function RecoverPasswordPage(): ReactNode {
           <AccountField controller={s.account} hint="手机号 / 栗舟号 / 平台 ID" testId="recover-account" />
           <Gap h={12} />
           {s.smsMode ? (
-            <div style={{ display: 'flex', gap: u.w(10) }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <AccountField controller={s.code} hint="短信验证码" keyboard="number" testId="recover-code" />
-              </div>
-              <AccountCodeButton secondsLeft={s.secondsLeft} onTap={() => void s._sendCode()} testId="recover-code-button" />
-            </div>
+            <AccountCodeRow
+              controller={s.code}
+              hint="短信验证码"
+              testId="recover-code"
+              secondsLeft={s.secondsLeft}
+              onSend={() => void s._sendCode()}
+              buttonTestId="recover-code-button"
+            />
           ) : (
             <>
               <button

@@ -9,7 +9,7 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import {
   AccountButton,
-  AccountCodeButton,
+  AccountCodeRow,
   AccountField,
   AccountHeader,
   AccountHint,
@@ -173,12 +173,15 @@ export function SecurityPage(): ReactNode {
                   <>
                     <Gap h={6} />
                     {form === 'sms' ? (
-                      <div style={{ display: 'flex', gap: u.w(10) }}>
-                        <div style={{ flex: 1, minWidth: 0 }}>
-                          <AccountField controller={s.code} hint="短信验证码" keyboard="number" testId="security-code" />
-                        </div>
-                        <AccountCodeButton secondsLeft={s.secondsLeft} mint onTap={() => void s._sendCode()} testId="security-code-button" />
-                      </div>
+                      <AccountCodeRow
+                        controller={s.code}
+                        hint="短信验证码"
+                        testId="security-code"
+                        secondsLeft={s.secondsLeft}
+                        mint
+                        onSend={() => void s._sendCode()}
+                        buttonTestId="security-code-button"
+                      />
                     ) : (
                       <AccountPasswordField controller={s.loginPassword} hint="登录密码" testId="security-password" />
                     )}

@@ -15,10 +15,9 @@ import { SessionGuard } from '../../login/session_guard';
 import { SessionStore, type ImSession } from '../../login/session_store';
 import { SmsCodeSender } from '../../login/sms_code_sender';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../../utils/app_feedback';
-import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import {
   AccountButton,
-  AccountCodeButton,
+  AccountCodeRow,
   AccountField,
   AccountHeader,
   AccountHint,
@@ -180,7 +179,6 @@ export class _SwitchAccountPageState extends ViewState<{}> {
 
 export function SwitchAccountPage(): ReactNode {
   const s = useViewState(() => new _SwitchAccountPageState());
-  const u = useScreenUnits();
   return (
     <SettingsScope
       builder={() => (
@@ -192,12 +190,14 @@ export function SwitchAccountPage(): ReactNode {
           <AccountField controller={s.account} hint="手机号 / 平台 ID / 栗舟号" testId="switch-account" />
           <Gap h={12} />
           {s.smsMode ? (
-            <div style={{ display: 'flex', gap: u.w(10) }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <AccountField controller={s.secret} hint="4 ~ 6 位短信验证码" keyboard="number" testId="switch-code" />
-              </div>
-              <AccountCodeButton secondsLeft={s.secondsLeft} onTap={() => void s._sendCode()} testId="switch-code-button" />
-            </div>
+            <AccountCodeRow
+              controller={s.secret}
+              hint="4 ~ 6 位短信验证码"
+              testId="switch-code"
+              secondsLeft={s.secondsLeft}
+              onSend={() => void s._sendCode()}
+              buttonTestId="switch-code-button"
+            />
           ) : (
             <AccountPasswordField controller={s.secret} hint="请输入登录密码" testId="switch-password" />
           )}

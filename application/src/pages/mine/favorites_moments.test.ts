@@ -1,12 +1,12 @@
 // The favourites page's reader of stored messages, its list and deletion against the local cloud,
 // and the my-moments page's cover, rows and quiet time after feed changes.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Files, MemoryFileBackend } from 'platform/files';
 import { ChatFavoriteStore } from 'varnel_chat_uikit/message_input/chat_favorite_store';
 import { MineApi } from '../../api/mine_api';
 import { FavoriteItem } from '../../api/mine_records';
 import { MomentApi, momentFeedRevision } from '../../api/moment_api';
-import { FanBed, apiFailure, type Person } from '../../im/fan_layer_test_kit';
+import { apiFailure, useFanBed, type Person } from '../../im/fan_layer_test_kit';
 import { GalleryPick } from '../../login/gallery_pick';
 import { SessionStore } from '../../login/session_store';
 import { showCenterToast } from '../../utils/app_feedback';
@@ -22,12 +22,8 @@ vi.mock('../../utils/app_feedback', async (importOriginal) => ({
 const toast = vi.mocked(showCenterToast);
 const toasts = () => toast.mock.calls.map((c) => c[1]);
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  await fb.reset();
+beforeEach(() => vi.restoreAllMocks());
+const fb = useFanBed(() => {
   MineApi.resetForTest();
   ChatFavoriteStore.shared.clearMemory();
   Files.useBackendForTest(new MemoryFileBackend());

@@ -1,6 +1,6 @@
 // The profile page, its pickers, the avatar dialog and the name card against the local cloud in
 // this process, with "me" signed in to the IM service and bob watching from a client of his own.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG as PNGJS } from 'pngjs';
 import { Files, MemoryFileBackend } from 'platform/files';
@@ -10,7 +10,7 @@ import { ContactApi } from '../../api/contact_api';
 import { MineApi } from '../../api/mine_api';
 import { momentFeedRevision } from '../../api/moment_api';
 import { AppStore } from '../../app_store';
-import { FanBed, apiFailure, type Person } from '../../im/fan_layer_test_kit';
+import { apiFailure, useFanBed, type Person } from '../../im/fan_layer_test_kit';
 import { GalleryPick } from '../../login/gallery_pick';
 import { SessionStore } from '../../login/session_store';
 import { withFields } from '../../login/session_test_fixture';
@@ -29,12 +29,8 @@ vi.mock('../../utils/app_feedback', async (importOriginal) => ({
 const toast = vi.mocked(showCenterToast);
 const toasts = () => toast.mock.calls.map((c) => c[1]);
 
-const fb = new FanBed();
-beforeAll(() => fb.start());
-afterAll(() => fb.close());
-beforeEach(async () => {
-  vi.restoreAllMocks();
-  await fb.reset();
+beforeEach(() => vi.restoreAllMocks());
+const fb = useFanBed(() => {
   MineApi.resetForTest();
   Files.useBackendForTest(new MemoryFileBackend());
   momentFeedRevision.value = 0;
