@@ -9,6 +9,9 @@
 // Beside each line, interleaved with its rounds, the least work the same job needs (its floor):
 // one SQLite transaction with the service's own settings that files the message and bumps the
 // conversation rows, and a WebSocket relay of frames of the same sizes; ours, floor and ratio.
+// The SQLite floor runs one transaction after each of our sends has arrived, so that it meets the
+// machine as that send did: the same transaction run in a tight loop keeps its pages and code in
+// the processor's caches, which no single send finds warm (that figure is printed beside it).
 // Also how many pages one one-to-one send commits to the write-ahead log, against that transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,9 +98,21 @@ function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
   };
 }
 
-async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, label: string, window: number): Promise<{ latencies: number[]; service: number[] }> {
+/**
+ * `floor`, when given, is run once after each send has been answered and has arrived, with nothing
+ * of the send still running (one in flight only).
+ */
+async function runOneToOne(
+  cloud: LocalCloud,
+  alice: ImClient,
+  bob: ImClient,
+  label: string,
+  window: number,
+  floor?: () => void,
+): Promise<{ latencies: number[]; service: number[] }> {
   const sentAt = new Map<string, number>();
   const latencies: number[] = [];
+  const arrivals = new Map<string, () => void>();
   let done!: () => void;
   const allIn = new Promise<void>((r) => (done = r));
   const listener = {
@@ -105,6 +120,7 @@ async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, la
       const t0 = sentAt.get(m.msgID ?? '');
       if (t0 === undefined) return;
       latencies.push(performance.now() - t0);
+      arrivals.get(m.msgID!)?.();
       if (latencies.length === COUNT) done();
     },
   };
@@ -116,9 +132,16 @@ async function runOneToOne(cloud: LocalCloud, alice: ImClient, bob: ImClient, la
     while (next < COUNT) {
       const i = next++;
       const made = await alice.messageManager.createTextMessage(`bench message ${i}`);
-      sentAt.set(made.data!.msgID!, performance.now());
+      const id = made.data!.msgID!;
+      const arrived = floor ? new Promise<void>((r) => arrivals.set(id, r)) : null;
+      sentAt.set(id, performance.now());
       const r = await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
       if (r.code !== 0) throw new Error(`send ${i}: ${r.code} ${r.desc}`);
+      if (arrived) {
+        await arrived;
+        arrivals.delete(id);
+        floor!();
+      }
     }
   };
   await Promise.all(Array.from({ length: window }, worker));
@@ -181,7 +204,7 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
   return { groupID, members };
 }
 
-async function runGroup(cloud: LocalCloud, size: number): Promise<number[]> {
+async function runGroup(cloud: LocalCloud, size: number, floor: () => void): Promise<number[]> {
   const { groupID, members } = seedGroup(cloud, size);
   const count = Math.max(50, Math.min(COUNT, Math.round(200_000 / size)));
   // The sender, the last member filed and a few between.
@@ -216,6 +239,7 @@ async function runGroup(cloud: LocalCloud, size: number): Promise<number[]> {
     const r = await sender!.messageManager.sendMessage({ message: made.data!, groupID });
     if (r.code !== 0) throw new Error(`group send ${i}: ${r.code} ${r.desc}`);
     await arrived;
+    floor();
   }
   service.stop();
   console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.times)}`);
@@ -223,20 +247,28 @@ async function runGroup(cloud: LocalCloud, size: number): Promise<number[]> {
   return service.times;
 }
 
-/** Floor rounds run before and after each of ours, so that both see the machine as it was. */
+/**
+ * The floors: the SQLite transactions one after each of our sends (`afterOneToOne`, `afterGroup`),
+ * and rounds run before and after each of ours (the relay, and the transactions in a tight loop),
+ * so that both see the machine as it was.
+ */
 class Floors {
   readonly oneToOne: number[] = [];
   readonly group: number[] = [];
+  readonly oneToOneLoop: number[] = [];
+  readonly groupLoop: number[] = [];
   readonly relay: number[] = [];
   constructor(
     readonly sqlite: SqliteFloor,
     readonly relayFloor: RelayFloor,
     readonly sizes: { request: number; answer: number; push: number },
   ) {}
+  readonly afterOneToOne = () => void this.oneToOne.push(this.sqlite.oneToOne(this.sizes.push));
+  readonly afterGroup = () => void this.group.push(this.sqlite.group(this.sizes.push));
   async round(): Promise<void> {
     for (let i = 0; i < 300; i++) {
-      this.oneToOne.push(this.sqlite.oneToOne(this.sizes.push));
-      this.group.push(this.sqlite.group(this.sizes.push));
+      this.oneToOneLoop.push(this.sqlite.oneToOne(this.sizes.push));
+      this.groupLoop.push(this.sqlite.group(this.sizes.push));
     }
     this.relay.push(...(await this.relayFloor.run(200, this.sizes)));
   }
@@ -264,7 +296,7 @@ async function main(): Promise<void> {
     let oneToOneService = NaN;
     if (process.env.BENCH_ONE_TO_ONE !== '0') {
       await floors.round();
-      const one = await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1);
+      const one = await runOneToOne(cloud, alice, bob, 'one-to-one, one in flight', 1, floors.afterOneToOne);
       await floors.round();
       await runOneToOne(cloud, alice, bob, 'one-to-one, 50 in flight ', 50);
       oneToOneService = pct(one.service, 50);
@@ -276,7 +308,7 @@ async function main(): Promise<void> {
         floor.push(floors.sqlite.oneToOnePages(floors.sizes.push));
       }
       console.log(`  log pages one one-to-one send commits (median of 9): ours ${pct(ours, 50)}, floor ${pct(floor, 50)}`);
-      console.log(`  one-to-one service time p50: ${versus(oneToOneService, pct(floors.oneToOne, 50))}`);
+      console.log(`  one-to-one service time p50: ${versus(oneToOneService, pct(floors.oneToOne, 50))}; the floor in a tight loop ${pct(floors.oneToOneLoop, 50).toFixed(3)} ms`);
       console.log(`  send to delivery p50: ${versus(pct(one.latencies, 50), pct(floors.relay, 50))}`);
       console.log(`  send to delivery p99: ${versus(pct(one.latencies, 99), pct(floors.relay, 99))}`);
     }
@@ -285,12 +317,15 @@ async function main(): Promise<void> {
     const groupP50 = new Map<number, number>();
     for (const size of GROUP_SIZES) {
       const before = floors.group.length;
+      const beforeLoop = floors.groupLoop.length;
       await floors.round();
-      const times = await runGroup(cloud, size);
+      const times = await runGroup(cloud, size, floors.afterGroup);
       await floors.round();
       const p50 = pct(times, 50);
       groupP50.set(size, p50);
-      console.log(`  group of ${size} service time p50: ${versus(p50, pct(floors.group.slice(before), 50))}`);
+      console.log(
+        `  group of ${size} service time p50: ${versus(p50, pct(floors.group.slice(before), 50))}; the floor in a tight loop ${pct(floors.groupLoop.slice(beforeLoop), 50).toFixed(3)} ms`,
+      );
       if (!Number.isNaN(oneToOneService)) console.log(`  group of ${size} against a one-to-one send's service time: ${(p50 / oneToOneService).toFixed(2)}×`);
     }
     const sizes = [...groupP50.keys()].sort((a, b) => a - b);

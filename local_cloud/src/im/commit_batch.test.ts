@@ -2,7 +2,7 @@
 // others stored, counted and told stays right.
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendText, socialClient } from './social_fixture';
-import { ImTestBed, settle } from './test_fixture';
+import { ImTestBed, settle, until } from './test_fixture';
 
 let bed: ImTestBed;
 afterEach(async () => bed?.dispose());
@@ -28,5 +28,56 @@ describe('requests of one turn', () => {
     expect([conv.unreadCount, conv.lastMessage?.textElem?.text]).toEqual([4, 'three']);
     expect((await bob!.client.conversationManager.getTotalUnreadMessageCount()).data).toBe(4);
     expect(bob!.argsOf('onTotalUnreadMessageCountChanged').at(-1)).toEqual([4]);
+  });
+});
+
+describe('a commit that fails', () => {
+  /** Messages whose text holds "commit-boom" leave a dangling deferred reference, so their commit fails. */
+  function failCommitsOnBoom(): void {
+    bed.db.exec(`
+      CREATE TABLE boom_parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE boom_child (p INTEGER REFERENCES boom_parent (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER boom_on_send AFTER INSERT ON im_messages WHEN instr(NEW.body, 'commit-boom') > 0
+      BEGIN INSERT INTO boom_child VALUES (42); END;
+    `);
+  }
+
+  it('answers a request alone in its turn with a failure and keeps nothing of it', async () => {
+    bed = new ImTestBed();
+    const [alice, bob] = await Promise.all(['alice', 'bob'].map((u) => socialClient(bed, u)));
+    await sendText(alice!, { receiver: 'bob' }, 'first');
+    await settle();
+    failCommitsOnBoom();
+    const failed = await sendText(alice!, { receiver: 'bob' }, 'commit-boom');
+    expect(failed.code).not.toBe(0);
+    expect((await sendText(alice!, { receiver: 'bob' }, 'after')).code).toBe(0);
+    await settle();
+    const history = (await bob!.client.messageManager.getHistoryMessageList({ getType: 1, count: 10, userID: 'alice' })).data!;
+    expect(history.map((m) => m.textElem?.text)).toEqual(['after', 'first']);
+    expect(bob!.received.map((m) => m.textElem?.text)).toEqual(['first', 'after']);
+    const conv = (await bob!.client.conversationManager.getConversation('c2c_alice')).data!;
+    expect([conv.unreadCount, conv.lastMessage?.textElem?.text]).toEqual([2, 'after']);
+  });
+
+  it('leaves the names a later send carries as they were stored', async () => {
+    bed = new ImTestBed();
+    const [alice, bob] = await Promise.all([socialClient(bed, 'alice', 'Alice'), socialClient(bed, 'bob')]);
+    await sendText(alice!, { receiver: 'bob' }, 'first');
+    await settle();
+    failCommitsOnBoom();
+    // A rename read back by a send in the same transaction, whose commit then fails.
+    const { service } = bed;
+    service.commits.begin();
+    service.setProfileByService('alice', { nickName: 'Renamed' });
+    expect(service.users.namesOf('alice', 'bob')[0]?.nickName).toBe('Renamed');
+    bed.db.prepare('INSERT INTO boom_child VALUES (42)').run();
+    service.commits.commit();
+    expect(service.users.get('alice')?.nickName).toBe('Alice');
+    await sendText(alice!, { receiver: 'bob' }, 'after');
+    await until(() => bob!.received.length === 2);
+    expect(bob!.received.map((m) => [m.textElem?.text, m.nickName])).toEqual([
+      ['first', 'Alice'],
+      ['after', 'Alice'],
+    ]);
   });
 });

@@ -5,11 +5,14 @@ import type { Database, Statement } from 'better-sqlite3';
  * write inside one transaction and share its commit; what each answers, and what it tells others,
  * goes out only once that commit is done, so nothing is acknowledged before it is stored. Each
  * request's own transaction nests inside as a savepoint and still fails alone. The first request
- * of a turn commits on its own: a request alone in its turn waits for nothing.
+ * of a turn commits as soon as it is handled: a request alone in its turn waits for nothing, and
+ * its reads and writes share one transaction rather than each taking its own.
  */
 export class CommitBatch {
   private _open = false;
   private _seen = false;
+  /** The open transaction is the turn's first request's own, committed when it is handled. */
+  private _alone = false;
   private readonly _begin: Statement;
   private readonly _commit: Statement;
   private readonly _rollback: Statement;
@@ -35,17 +38,26 @@ export class CommitBatch {
     return this._open;
   }
 
-  /** A request starts: from the turn's second on, they share the turn's transaction (unless a caller's is open). */
+  /**
+   * A request starts in a transaction (unless a caller's is open): the turn's first in its own,
+   * which `end` commits; from the second on they share the turn's.
+   */
   begin(): void {
     if (this._open || this._db.inTransaction) return;
-    if (!this._seen) {
-      this._seen = true;
-      queueMicrotask(() => (this._seen = false));
-      return;
-    }
     this._begin.run();
     this._open = true;
-    queueMicrotask(() => this.commit());
+    if (this._seen) {
+      queueMicrotask(() => this.commit());
+      return;
+    }
+    this._seen = true;
+    this._alone = true;
+    queueMicrotask(() => (this._seen = false));
+  }
+
+  /** A request was handled: the turn's first commits now. */
+  end(): void {
+    if (this._alone) this.commit();
   }
 
   /** Runs `then` once what was written so far is committed (at once when no batch is open); false when the commit failed. */
@@ -57,6 +69,7 @@ export class CommitBatch {
   commit(): void {
     if (!this._open) return;
     this._open = false;
+    this._alone = false;
     let committed = this._db.open;
     if (committed) {
       try {

@@ -28,6 +28,9 @@ import {
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
 type PairRow = ConvRow & { opt: number; peer_remark: string | null; peer_profile: string | null };
 
+
+/** Up to this many conversation rows are read one by one. */
+const FEW_ROWS = 32;
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
   protected abstract readonly _fillMissing: Statement;
@@ -261,9 +264,12 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   private _rowsOf(conv: string, userIDs: string[]): Map<string, ConvRow> {
     const out = new Map<string, ConvRow>();
     if (userIDs.length === 0) return out;
-    if (userIDs.length === 1) {
-      const r = this._getPlain.get(userIDs[0], conv) as ConvRow | undefined;
-      if (r) out.set(r.user_id, r);
+    // A few rows are read key by key: cheaper than passing and walking a list.
+    if (userIDs.length <= FEW_ROWS) {
+      for (const u of userIDs) {
+        const r = this._getPlain.get(u, conv) as ConvRow | undefined;
+        if (r) out.set(r.user_id, r);
+      }
       return out;
     }
     for (const r of this._getRowsOf.all({ conv, users: JSON.stringify(userIDs) }) as ConvRow[]) out.set(r.user_id, r);

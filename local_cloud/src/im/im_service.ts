@@ -229,6 +229,7 @@ export class ImService implements ImServiceEndpoint {
       () => {
         this.social.conversations.forgetTotals();
         this.social.groups.forgetMemberLists();
+        this.users.forgetNames();
       },
       (send) => this._hold(send),
     );
@@ -411,6 +412,7 @@ export class ImService implements ImServiceEndpoint {
     // Answers (and what they tell others) wait for the commit of what they wrote.
     const settled = (committed: boolean) => answer(committed ? outcome : fail(ImCode.failed, 'internal error'));
     this.commits.afterCommit((committed) => (ready ? void ready.then(() => settled(committed)) : settled(committed)));
+    this.commits.end();
   }
 
   private _dispatch(conn: Connection, op: string, p: Record<string, unknown>): Outcome {

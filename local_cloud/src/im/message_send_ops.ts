@@ -46,14 +46,14 @@ export abstract class MessageSendOps extends MessageOpsBase {
     if (typeof receiver !== 'string' || typeof groupID !== 'string' || (receiver === '') === (groupID === '')) {
       return fail(ImCode.invalidParameter, 'give either a receiver or a groupID');
     }
-    const existing = this._messages.row(msgID);
+    const existing = this._messages.has(msgID) ? this._messages.row(msgID) : null;
     if (existing) {
       // A repeat of a send that was stored already: the same answer, no second copy.
       if (existing.sender === sender) return ok(this._messages.render(existing, sender, this._urls(conn)));
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
     let recipients: string[] | null;
-    let profile: { nickName?: string; faceUrl?: string } | null | undefined;
+    let profile: { nickName: string; faceUrl: string } | null | undefined;
     if (groupID !== '') {
       // Every member but the sender, without listing them.
       this._groupOf(groupID, sender);
@@ -103,7 +103,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
       const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
-    profile ??= this._users.get(sender);
+    profile ??= this._users.nameOf(sender);
     const body: StoredBody = {
       kind,
       elem,

@@ -157,6 +157,11 @@ export class MessageStore {
 
   // ---- who sees what ----
 
+  /** Whether a message with this id is stored (reads its key only). */
+  has(msgID: string): boolean {
+    return this._rowOf.get(msgID) !== undefined;
+  }
+
   row(msgID: string): MessageRow | null {
     return (this._byId.get(msgID) as MessageRow | undefined) ?? null;
   }

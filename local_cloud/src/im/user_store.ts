@@ -113,10 +113,19 @@ function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Part
   return { columns, custom };
 }
 
+/** How many users' names `UserStore` keeps in memory. */
+const MAX_KEPT_NAMES = 50_000;
+
 export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
   private _names: Statement | undefined;
+  private _name: Statement | undefined;
+  /**
+   * Names and pictures by user, read on every send. `update` is the only writer of them and drops
+   * its user's entry; a failed commit drops them all (`forgetNames`).
+   */
+  private readonly _known = new Map<string, UserName>();
 
   constructor(private readonly _db: Database) {
     this._insert = _db.prepare('INSERT OR IGNORE INTO im_users (user_id, created_at) VALUES (?, ?)');
@@ -149,17 +158,42 @@ export class UserStore {
     return row ? toProfile(row) : null;
   }
 
-  /** Two users' names and pictures in one read (a sender and its receiver); null for one that does not exist. */
+  /** Two users' names and pictures (a sender and its receiver); null for one that does not exist. */
   namesOf(a: string, b: string): [UserName | null, UserName | null] {
+    const first = this._known.get(a);
+    const second = this._known.get(b);
+    if (first && second) return [first, second];
     this._names ??= this._db.prepare('SELECT user_id, nick_name, face_url FROM im_users WHERE user_id IN (?, ?)');
-    let first: UserName | null = null;
-    let second: UserName | null = null;
+    let one: UserName | null = null;
+    let two: UserName | null = null;
     for (const row of this._names.all(a, b) as Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'>[]) {
-      const n = { nickName: row.nick_name, faceUrl: row.face_url };
-      if (row.user_id === a) first = n;
-      if (row.user_id === b) second = n;
+      const n = this._keep(row);
+      if (row.user_id === a) one = n;
+      if (row.user_id === b) two = n;
     }
-    return [first, second];
+    return [one, two];
+  }
+
+  /** One user's name and picture; null when the user does not exist. */
+  nameOf(userID: string): UserName | null {
+    const known = this._known.get(userID);
+    if (known) return known;
+    this._name ??= this._db.prepare('SELECT user_id, nick_name, face_url FROM im_users WHERE user_id = ?');
+    const row = this._name.get(userID) as Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'> | undefined;
+    return row ? this._keep(row) : null;
+  }
+
+  /** Drops every kept name: what a failed commit wrote is read again from the store. */
+  forgetNames(): void {
+    this._known.clear();
+  }
+
+  private _keep(row: Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'>): UserName {
+    const n = { nickName: row.nick_name, faceUrl: row.face_url };
+    // Bounded: a service with more users than this reads the rest from the store.
+    if (this._known.size >= MAX_KEPT_NAMES) this._known.clear();
+    this._known.set(row.user_id, n);
+    return n;
   }
 
   /** The profiles of the users that exist, in the order asked, each once. */
@@ -183,6 +217,7 @@ export class UserStore {
   /** Applies an update; throws `ProfileInputError` for anything the writer may not write. */
   update(userID: string, info: ImSelfInfoUpdate | unknown, writer: 'user' | 'service', nowMs: number): ImUserFullInfo {
     const { columns, custom } = checkUpdate(info, writer);
+    this._known.delete(userID);
     return this._db.transaction(() => {
       this.ensure(userID, nowMs);
       const row = this._get.get(userID) as UserRow;
