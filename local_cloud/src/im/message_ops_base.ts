@@ -9,6 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
+import { messageJson } from './message_render';
 import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
@@ -152,7 +153,7 @@ export abstract class MessageOpsBase {
       const key = `${s}\n${session.mediaBase}`;
       let text = frames.get(key);
       if (text === undefined) {
-        text = JSON.stringify({ t: 'push', ev: ImEvent.newMessage, d: this._messages.renderNew(row, userID, session.mediaBase), s });
+        text = `{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(this._messages.renderNew(row, userID, session.mediaBase))},"s":${JSON.stringify(s)}}`;
         frames.set(key, text);
       }
       session.pushText(text);
