@@ -19,6 +19,8 @@ export interface Outcome {
   code: number;
   desc: string;
   data?: unknown;
+  /** `data` already written out as JSON (a message that other frames carry too). */
+  dataJson?: string;
   after?: () => void;
 }
 
@@ -123,7 +125,10 @@ export abstract class MessageOpsBase {
   protected _pushNew(deliveries: Iterable<[string, number]>, row: MessageRow): void {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
-      if (session) session.push(ImEvent.newMessage, this._messages.renderNew(row, userID, session.mediaBase), s);
+      if (!session) continue;
+      const m = this._messages.renderNew(row, userID, session.mediaBase);
+      if (session.pushText) session.pushText(`{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(m)},"s":${JSON.stringify(s)}}`);
+      else session.push(ImEvent.newMessage, m, s);
     }
   }
 
