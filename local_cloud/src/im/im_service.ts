@@ -384,6 +384,7 @@ export class ImService implements ImServiceEndpoint {
 
   private _handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
+    this.social.groups.forgetGroupRows();
     this.commits.begin();
     try {
       outcome = this._dispatch(conn, op, params(p));
