@@ -67,11 +67,16 @@ async function requestCode(page: Page, button: Locator, phone: string): Promise<
   return smsCodeFor(env.cloud, phone);
 }
 
+const consentAnswered = new WeakSet<Page>();
+
 async function onLoginPage(page: Page): Promise<Locator> {
   const login = byTest(page, 'login-page');
   await login.waitFor({ timeout: 20_000 });
-  const consent = byTest(page, 'privacy-consent-dialog');
-  if (await consent.isVisible().catch(() => false)) await byTest(page, 'consent-agree').click();
+  // The consent dialog's code arrives after the form: it is agreed to whenever it comes up.
+  if (!consentAnswered.has(page)) {
+    consentAnswered.add(page);
+    await page.addLocatorHandler(byTest(page, 'privacy-consent-dialog'), () => byTest(page, 'consent-agree').click());
+  }
   return login;
 }
 

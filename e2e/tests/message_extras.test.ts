@@ -77,7 +77,8 @@ describe('translations', () => {
 
     const b = await openChatAt(browser, cloud, bob, bobDevice, { groupID });
     const a = await openChatAt(browser, cloud, alice, aliceDevice, { groupID });
-    await b.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.url });
+    // Granting for an origin takes back what is not listed: notifications stay allowed, or the page asks for them.
+    await b.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: cloud.url });
 
     const first = row(b.page, mentioned.msgID!).getByTestId('translation-text');
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toBe('@鲍勃 Meeting tonight');
