@@ -26,7 +26,7 @@ import {
 } from './conversation_store_base';
 
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
-type PairRow = ConvRow & { opt: number; peer_remark: string | null; peer_profile: string | null };
+type PairRow = ConvRow & { opt: number; peer_remark: string | null };
 
 
 /** Up to this many conversation rows are read one by one. */
@@ -177,8 +177,9 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
           keep(r);
           if (!sessionOf(r.user_id)) continue;
           const peer = r.conv_id.slice(4);
-          const [nick, face] = r.peer_profile ? (JSON.parse(r.peer_profile) as [string, string]) : ['', ''];
-          peers.set(r.user_id, { showName: r.peer_remark || nick || peer, faceUrl: face });
+          // The send read both names just now: they are kept in memory.
+          const name = this._deps.users.nameOf(peer);
+          peers.set(r.user_id, { showName: r.peer_remark || name?.nickName || peer, faceUrl: name?.faceUrl ?? '' });
         }
         return answered;
       };

@@ -73,7 +73,7 @@ export class ConversationStore extends ConversationSettingOps implements Message
     // A one-to-one message lands on both sides' rows at once. The receiver named by @countable
     // counts it unless their receive option keeps it out (not received, or only mentions, which
     // one-to-one messages have none of); each row comes back with its option and what its
-    // conversation shows of the peer (the user's remark, the peer's name and picture).
+    // conversation shows of the peer (the user's remark; names come from the user store).
     const peer = 'substr(im_conversations.conv_id, 5)';
     const opt = 'IFNULL((SELECT o.opt FROM im_recv_opts o WHERE o.user_id = im_conversations.user_id AND o.conv_id = im_conversations.conv_id), 0)';
     this._followPair = db.prepare(
@@ -81,8 +81,7 @@ export class ConversationStore extends ConversationSettingOps implements Message
          unread = unread + (CASE WHEN user_id = @countable AND ${opt} NOT IN (${ImReceiveMessageOpt.notReceive}, ${ImReceiveMessageOpt.notReceiveExceptMention}) THEN 1 ELSE 0 END)
        WHERE hidden = 0 AND ((user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb))
        RETURNING *, ${opt} AS opt,
-         (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark,
-         (SELECT json_array(p.nick_name, p.face_url) FROM im_users p WHERE p.user_id = ${peer}) AS peer_profile`,
+         (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark`,
     );
     this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');

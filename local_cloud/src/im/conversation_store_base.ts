@@ -11,6 +11,7 @@ import {
   type ImGroupAtInfo,
   type ImMessage,
 } from 'platform/im';
+import { withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
 import {
   GROUP_ID,
@@ -465,9 +466,15 @@ export abstract class ConversationStoreBase {
       if (row) rows.push([row, k]);
     }
     if (rows.length === 0) return;
-    pushArea(this._deps, userID, ImAreaEvent.conversation, isNew ? 'onNewConversation' : 'onConversationChanged', (urls) => [
-      rows.map(([r, k]) => this._render(r, urls, k, session.mediaBase)),
-    ]);
+    const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
+    if (!session.pushText) {
+      pushArea(this._deps, userID, ImAreaEvent.conversation, cb, (urls) => [rows.map(([r, k]) => this._render(r, urls, k, session.mediaBase))]);
+      return;
+    }
+    // The last message is the one the change stored, as every frame of it carries it: written out once.
+    const urls: MediaUrl = (uuid) => `${session.mediaBase}/im/media/${uuid}`;
+    const convs = rows.map(([r, k]) => withLastMessageJson(this._render(r, urls, k, session.mediaBase)));
+    session.pushText(`{"t":"push","ev":${JSON.stringify(ImAreaEvent.conversation)},"d":{"cb":"${cb}","args":[[${convs.join(',')}]]}}`);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */

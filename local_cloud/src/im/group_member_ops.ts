@@ -51,6 +51,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       this._updateRole.run(ImGroupMemberRole.member, g.group_id, user);
       this._updateRole.run(ImGroupMemberRole.owner, g.group_id, target);
       this._deps.db.prepare('UPDATE im_groups SET owner = ?, info_time = ? WHERE group_id = ?').run(target, now, g.group_id);
+      this.groupRowWritten(g.group_id);
     })();
     return ok(undefined, this._announceInfo(g.group_id, user, [{ type: ImGroupInfoChangeType.owner, value: target }], now));
   }
@@ -106,6 +107,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
       if (heir) {
         this._updateRole.run(ImGroupMemberRole.owner, g.group_id, heir);
         this._deps.db.prepare('UPDATE im_groups SET owner = ?, info_time = ? WHERE group_id = ?').run(heir, now, g.group_id);
+        this.groupRowWritten(g.group_id);
       }
       this._removeMembers(g.group_id, [user]);
     })();
@@ -126,6 +128,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     const op = this._memberInfo(g.group_id, user);
     this._deps.db.transaction(() => {
       this._deps.db.prepare('UPDATE im_groups SET dismissed_at = ?, info_time = ? WHERE group_id = ?').run(now, now, g.group_id);
+      this.groupRowWritten(g.group_id);
       this._deps.db.prepare(`DELETE FROM im_group_applications WHERE group_id = ? AND handled_by = ''`).run(g.group_id);
     })();
     return ok(undefined, () => {

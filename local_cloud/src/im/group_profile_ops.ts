@@ -169,6 +169,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
       const keys = Object.keys(columns);
       if (keys.length > 0) {
         this._deps.db.prepare(`UPDATE im_groups SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, info_time = @now WHERE group_id = @id`).run({ ...columns, now, id: g.group_id });
+        this.groupRowWritten(g.group_id);
       }
       if (custom) changes.push(...this._writeCustom(g, custom, now));
     })();
@@ -190,6 +191,7 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     if (Object.keys(merged).length > MAX_CUSTOM_KEYS) throw new InputError(`a group has at most ${MAX_CUSTOM_KEYS} custom fields`);
     if (changes.length > 0) {
       this._deps.db.prepare('UPDATE im_groups SET custom_info = ?, info_time = ? WHERE group_id = ?').run(JSON.stringify(merged), now, g.group_id);
+      this.groupRowWritten(g.group_id);
     }
     return changes;
   }

@@ -205,9 +205,27 @@ export abstract class GroupStoreBase {
     this._memberLists.delete(groupID);
   }
 
-  /** What was written may be undone: every list is read again. */
+  /** What was written may be undone: every list and group row is read again. */
   forgetMemberLists(): void {
     this._memberLists.clear();
+    this._rows.clear();
+  }
+
+  /**
+   * Group rows read within one request (a group send reads its group three times). A write of a
+   * group row drops its entry; each request starts afresh (`forgetGroupRows`), so what a request
+   * wrote and then undid is not kept past it.
+   */
+  private readonly _rows = new Map<string, Readonly<GroupRow>>();
+
+  /** A group's row was written (`null`: rows of several groups). */
+  groupRowWritten(groupID: string | null): void {
+    if (groupID === null) this._rows.clear();
+    else this._rows.delete(groupID);
+  }
+
+  forgetGroupRows(): void {
+    this._rows.clear();
   }
 
   /** Takes members out, keeping when they were in for the deliveries they missed, and stops their conversations following the group. */
@@ -247,7 +265,11 @@ export abstract class GroupStoreBase {
   // ---- reading ----
 
   protected _row(groupID: string): GroupRow | undefined {
-    return this._group.get(groupID) as GroupRow | undefined;
+    const kept = this._rows.get(groupID);
+    if (kept) return kept;
+    const g = this._group.get(groupID) as GroupRow | undefined;
+    if (g) this._rows.set(groupID, Object.freeze(g));
+    return g;
   }
 
   protected _memberRow(groupID: string, userID: string): MemberRow | undefined {

@@ -18,6 +18,7 @@ import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
 import { UserStatusService } from './user_status';
 import { MessageOps } from './message_ops';
+import { fail, ok, type Outcome } from './message_ops_base';
 import { MessageStateStore } from './message_state_store';
 import { MAX_PAGE, MessageStore } from './message_store';
 import { MediaError, MediaStore } from './media_store';
@@ -50,16 +51,6 @@ export interface ImServiceOptions {
   callIceServers?: { urls: string | string[]; username?: string; credential?: string }[];
 }
 
-/** An answer of one operation; `after` runs once the answer is on its way. */
-interface Outcome {
-  code: number;
-  desc: string;
-  data?: unknown;
-  after?: () => void;
-}
-
-const ok = (data?: unknown, after?: () => void): Outcome => ({ code: 0, desc: 'ok', ...(data !== undefined ? { data } : {}), ...(after ? { after } : {}) });
-const fail = (code: number, desc: string): Outcome => ({ code, desc });
 
 /** Ids the service accepts for users: printable, without the separators it keys conversations with. */
 const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
@@ -393,6 +384,7 @@ export class ImService implements ImServiceEndpoint {
 
   private _handle(conn: Connection, id: number, op: string, p: unknown): void {
     let outcome: Outcome;
+    this.social.groups.forgetGroupRows();
     this.commits.begin();
     try {
       outcome = this._dispatch(conn, op, params(p));
@@ -405,7 +397,8 @@ export class ImService implements ImServiceEndpoint {
       }
     }
     const answer = (o: Outcome) => {
-      conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
+      if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
+      else conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
       o.after?.();
     };
     const ready = (outcome as { ready?: Promise<void> }).ready;

@@ -9,6 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
+import { messageJson } from './message_render';
 import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
@@ -18,6 +19,8 @@ export interface Outcome {
   code: number;
   desc: string;
   data?: unknown;
+  /** `data` already written out as JSON (a message that other frames carry too). */
+  dataJson?: string;
   after?: () => void;
 }
 
@@ -122,7 +125,10 @@ export abstract class MessageOpsBase {
   protected _pushNew(deliveries: Iterable<[string, number]>, row: MessageRow): void {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
-      if (session) session.push(ImEvent.newMessage, this._messages.renderNew(row, userID, session.mediaBase), s);
+      if (!session) continue;
+      const m = this._messages.renderNew(row, userID, session.mediaBase);
+      if (session.pushText) session.pushText(`{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(m)},"s":${JSON.stringify(s)}}`);
+      else session.push(ImEvent.newMessage, m, s);
     }
   }
 
@@ -152,7 +158,7 @@ export abstract class MessageOpsBase {
       const key = `${s}\n${session.mediaBase}`;
       let text = frames.get(key);
       if (text === undefined) {
-        text = JSON.stringify({ t: 'push', ev: ImEvent.newMessage, d: this._messages.renderNew(row, userID, session.mediaBase), s });
+        text = `{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(this._messages.renderNew(row, userID, session.mediaBase))},"s":${JSON.stringify(s)}}`;
         frames.set(key, text);
       }
       session.pushText(text);

@@ -15,6 +15,26 @@ export interface RevokeRecord {
 /** Where the links to stored media point. */
 export type MediaUrl = (uuid: string) => string;
 
+const jsonTexts = new WeakMap<ImMessage, string>();
+
+/**
+ * The JSON text of a rendered message that many frames carry (the answer, the pushes, every
+ * receiver's last message), written out once. The message must not change after it is rendered.
+ */
+export function messageJson(m: ImMessage): string {
+  let text = jsonTexts.get(m);
+  if (text === undefined) jsonTexts.set(m, (text = JSON.stringify(m)));
+  return text;
+}
+
+/** `value` as JSON text with `lastMessage` taken from `messageJson` (it goes last, as it is rendered). */
+export function withLastMessageJson(value: { lastMessage?: ImMessage }): string {
+  const { lastMessage, ...rest } = value;
+  if (!lastMessage) return JSON.stringify(value);
+  const head = JSON.stringify(rest);
+  return `${head.slice(0, -1)}${head.length > 2 ? ',' : ''}"lastMessage":${messageJson(lastMessage)}}`;
+}
+
 /** `row` with its parsed body `b` as `viewer` sees it; `nameCard` is the sender's card in the message's group. */
 export function renderStored(row: SnapshotRow | MessageRow, b: StoredBody, viewer: string, mediaUrl: MediaUrl, nameCard: string | undefined): ImMessage {
   const kind = row.elem_type as ImElemType;

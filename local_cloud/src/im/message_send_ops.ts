@@ -32,6 +32,7 @@ import {
   type MessageSession,
   type Outcome,
 } from './message_ops_base';
+import { messageJson } from './message_render';
 
 export abstract class MessageSendOps extends MessageOpsBase {
   // ---- sending ----
@@ -115,12 +116,13 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const others = recipients === null ? null : recipients.filter((u) => u !== sender);
     const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
-    return ok(this._messages.renderNew(row, sender, conn.mediaBase), () => {
+    const answer = this._messages.renderNew(row, sender, conn.mediaBase);
+    return { code: 0, desc: 'ok', data: answer, dataJson: messageJson(answer), after: () => {
       if (groupID) this._pushGroupMessage(deliveries, row, group);
       else this._pushNew(deliveries, row);
       tell();
       this._messages.emit('onStored', event);
-    });
+    } };
   }
 
   /**

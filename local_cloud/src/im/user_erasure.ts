@@ -37,6 +37,7 @@ export function eraseImUser(service: ImService, db: Database, userID: string, no
       if (!heir) {
         // Nobody else is in it, so nobody is told; a work group could not be dismissed by its owner.
         db.prepare('UPDATE im_groups SET dismissed_at = ?, info_time = ? WHERE group_id = ?').run(now, now, groupID);
+        service.social.groups.groupRowWritten(groupID);
         continue;
       }
       run(ImGroupOp.transferOwner, { groupID, userID: heir.user_id });
@@ -81,6 +82,7 @@ export function eraseImUser(service: ImService, db: Database, userID: string, no
     // Dismissed groups keep no members; their owner is nobody now.
     db.prepare('DELETE FROM im_group_members WHERE user_id = ? AND group_id IN (SELECT group_id FROM im_groups WHERE dismissed_at IS NOT NULL)').run(userID);
     db.prepare("UPDATE im_groups SET owner = '' WHERE owner = ? AND dismissed_at IS NOT NULL").run(userID);
+    service.social.groups.groupRowWritten(null);
     db.prepare("UPDATE im_group_join_ways SET inviter = '' WHERE inviter = ?").run(userID);
     db.prepare("UPDATE im_group_applications SET handled_by = '' WHERE handled_by = ?").run(userID);
   })();
