@@ -19,7 +19,10 @@
 //    difference of two noisy figures, so it is shown as a check, not as the target.
 // Each side's sample ends once the microtasks it queued have run, so that what the store does
 // after publishing (the answers of the calls a new entry starts) is counted as its own and not in
-// the sample that follows.
+// the sample that follows. In a burst the store's side also pays the harness's listener on each
+// of its publications, which weighs against the store, not for it.
+// What made runs unsteady: the figures used to be taken while the engine was still compiling
+// the arrival path, which takes a few thousand messages; a store of its own warms it first.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
@@ -335,7 +338,7 @@ const messageListSuite: Suite = {
     return {
       rows,
       notes: [
-        `single arrivals: ours less the waiting (W, timed alone in each round) median ${median(lessWait).toFixed(4)} ms; the insert alone median ${median(inserts).toFixed(4)} ms; W median ${median(waits).toFixed(4)} ms; ratio ${(median(lessWait) / median(inserts)).toFixed(1)}×`,
+        `single arrivals: ours less the waiting (W, timed alone in each round) median ${median(lessWait).toFixed(5)} ms; the insert alone median ${median(inserts).toFixed(5)} ms; W median ${median(waits).toFixed(5)} ms; ratio ${(median(lessWait) / median(inserts)).toFixed(1)}×`,
         `a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`,
       ],
     };
@@ -357,7 +360,7 @@ async function main(): Promise<void> {
       );
       if (r.amortised) {
         const { ours, floor } = r.amortised;
-        console.log(`    per record, ${BURST} to a wait, median: ours ${ours.toFixed(4)} ms, floor ${floor.toFixed(4)} ms, ratio ${(ours / floor).toFixed(1)}×`);
+        console.log(`    per record, ${BURST} to a wait, median: ours ${ours.toFixed(5)} ms, floor ${floor.toFixed(5)} ms, ratio ${(ours / floor).toFixed(1)}×`);
       }
       if (r.floorMedianMs !== undefined) {
         console.log(
