@@ -2,24 +2,50 @@
 // fills its store through a stand-in IM client that answers at once, so the numbers are the store's
 // own work (convert, find the entry, republish the list) and not the service's. Prints the median
 // and p99 per update and how many view listeners each update notifies. Add a suite to `SUITES`.
-// Beside an arriving message it times, sample by sample, the least work the same job needs: an
-// insert into a plain sorted array of the same records, whose one listener is told and waited for
-// just as the store's publication is, so that the ratio compares the work and not the waiting
-// (ours, floor and ratio). Each side's sample ends once the microtasks it queued have run, so
-// that what the store does after publishing (the answers of the calls a new entry starts) is
-// counted as its own and not in the floor's sample that follows.
+//
+// An arriving message is set beside the least work the same job needs: an insert into a plain
+// sorted array of the same records (made before any timing). Waiting for the store costs more
+// than an insert does (a promise, its await, and the turns of the microtask queue in which the
+// store's follow-up work runs), and that waiting is the harness's, not the store's. Taking a
+// ratio with the waiting on both sides hides how far the store is from the insert; putting it on
+// one side only blames the store for the harness. So the waiting is taken out of both sides:
+//  - "ours, floor, ratio" (the target's figures) are amortised: each sample hands K records to
+//    the store, or inserts the same K records into the array, and then waits once, in the same
+//    way on both sides, for the last of them to be told and for the microtasks it queued to run;
+//    each side's time is divided by K, so that the one wait weighs 1/K of it. Every record still
+//    goes the store's whole way alone (its own chain step, publication and follow-up calls).
+//  - beside them, sample by sample for single arrivals: the store's time less the very same
+//    waiting timed alone in the same round (W), and the insert timed alone. Ours−W is a
+//    difference of two noisy figures, so it is shown as a check, not as the target.
+// Each side's sample ends once the microtasks it queued have run, so that what the store does
+// after publishing (the answers of the calls a new entry starts) is counted as its own and not in
+// the sample that follows. In a burst the store's side also pays the harness's listener on each
+// of its publications, which weighs against the store, not for it.
+// What made runs unsteady: the figures used to be taken while the engine was still compiling
+// the arrival path, which takes a few thousand messages; a store of its own warms it first.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
-import { ChangeNotifier, type Listenable } from 'platform/ui';
+import { ChangeNotifier, type Listenable, type ValueListenable } from 'platform/ui';
 import { LoginState, LoginStatus, UserProfile } from '../src/api/chat_records';
-import { MessageLoadOption } from '../src/api/message_list_store';
+import { MessageLoadOption, type MessageListState } from '../src/api/message_list_store';
 import { NotificationCenter } from '../src/impl/common/notification_center';
 import { MessageListStoreImpl } from '../src/impl/message/message_list_store_impl';
 import { printConversationListBench, runConversationListBench } from './conversation_list_bench';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 500);
 const WARMUP = 50;
+/** Records per sample of the amortised measure, and its samples. */
+const BURST = Number(process.env.BENCH_BURST ?? 50);
+const BURST_SAMPLES = Number(process.env.BENCH_BURST_SAMPLES ?? 40);
+const BURST_WARMUP = 5;
+/**
+ * Rounds of the warm-up store. The arrival path is many small functions that the engine compiles
+ * for it one after another over the first few thousand messages: before that a message costs
+ * several times what it costs later, and where in that climb the figures fell varied from run
+ * to run.
+ */
+const WARM_BURSTS = Number(process.env.BENCH_WARM_BURSTS ?? 200);
 /** 50 updates in one 60 fps frame leave 16.7 ms / 50 per update. */
 const TARGET_MS = 1;
 
@@ -30,6 +56,8 @@ interface Row {
   listenersNotified: number;
   /** The floor's median, when the update has one. */
   floorMedianMs?: number;
+  /** Per record, over bursts of BURST records that wait once: the medians of both sides. */
+  amortised?: { ours: number; floor: number };
 }
 
 interface Suite {
@@ -85,6 +113,22 @@ const DRAIN_TURNS = 4;
 
 async function drained(): Promise<void> {
   for (let k = 0; k < DRAIN_TURNS; k++) await undefined;
+}
+
+/** Resolves at the first notification of `view` that shows `length` entries. */
+function listed(view: ValueListenable<{ length: number }>, length: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (view.value.length < length) return;
+      view.removeListener(check);
+      resolve();
+    };
+    view.addListener(check);
+  });
+}
+
+function median(values: readonly number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
 }
 
 /** Resolves at the next notification of `view`. */
@@ -154,18 +198,65 @@ function standInClient(): { sdk: ImManager; listener: () => ImAdvancedMsgListene
   return { sdk, listener: () => listener! };
 }
 
+interface FilledStore {
+  store: MessageListStoreImpl;
+  listener: () => ImAdvancedMsgListener;
+  state: MessageListState;
+}
+
+async function filledStore(): Promise<FilledStore> {
+  const { sdk, listener } = standInClient();
+  const store = new MessageListStoreImpl(`c2c_${PEER}`, {
+    sdk,
+    notifications: new NotificationCenter(),
+    login: { loginState: new LoginState(LoginStatus.logined, new UserProfile({ userID: 'bench_me' })) },
+  });
+  const loaded = await store.loadMessages(new MessageLoadOption({ pageCount: LIST_SIZE }));
+  if (!loaded.isSuccess || store.state.messageList.value.length !== LIST_SIZE) throw new Error('the list did not fill');
+  return { store, listener, state: store.state };
+}
+
+const plainView = new ChangeNotifier();
+
+/** The harness's waiting alone: a listener told and waited for, and the queue drained. */
+async function wait(): Promise<void> {
+  const shown = notified(plainView);
+  plainView.notifyListeners();
+  await shown;
+  await drained();
+}
+
+/** One amortised round: `batch` handed to the store, then inserted into `plain`; each side waits once. Per record, in ms. */
+async function burstRound(on: Pick<FilledStore, 'listener' | 'state'>, plain: ImMessage[], batch: readonly ImMessage[]): Promise<[number, number]> {
+  const view = on.state.messageList;
+  const t0 = performance.now();
+  const all = listed(view, view.value.length + batch.length);
+  for (const m of batch) on.listener().onRecvNewMessage!(m);
+  await all;
+  await drained();
+  const ours = performance.now() - t0;
+  const f0 = performance.now();
+  for (const m of batch) sortedArrayInsert(plain, m);
+  await wait();
+  const floor = performance.now() - f0;
+  return [ours / batch.length, floor / batch.length];
+}
+
 const messageListSuite: Suite = {
   name: `message list store holding ${LIST_SIZE.toLocaleString('en')} messages`,
   async run() {
-    const { sdk, listener } = standInClient();
-    const store = new MessageListStoreImpl(`c2c_${PEER}`, {
-      sdk,
-      notifications: new NotificationCenter(),
-      login: { loginState: new LoginState(LoginStatus.logined, new UserProfile({ userID: 'bench_me' })) },
-    });
-    const loaded = await store.loadMessages(new MessageLoadOption({ pageCount: LIST_SIZE }));
-    if (!loaded.isSuccess || store.state.messageList.value.length !== LIST_SIZE) throw new Error('the list did not fill');
-    const s = store.state;
+    // A first store takes the same work until the code it runs is compiled for it; the figures
+    // come from a second one, so that they are taken on a list of LIST_SIZE and not on one that
+    // the warm-up made longer.
+    let next = LIST_SIZE + 1;
+    {
+      const warm = await filledStore();
+      const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
+      const records = Array.from({ length: WARM_BURSTS * BURST }, () => textMessage(next++));
+      for (let b = 0; b < WARM_BURSTS; b++) await burstRound(warm, plain, records.slice(b * BURST, (b + 1) * BURST));
+      warm.store.dispose();
+    }
+    const { store, listener, state: s } = await filledStore();
     const views = [s.messageList, s.hasMoreOlderMessage, s.hasMoreNewerMessage, s.pinnedMessageList];
     const published = () => notified(s.messageList);
     // Spread over the whole list, so that a lookup is as likely to start far from its entry as near it.
@@ -173,32 +264,54 @@ const messageListSuite: Suite = {
 
     const rows: Row[] = [];
     // Both sides take the very same records, made before any timing.
-    const arriving = Array.from({ length: WARMUP + SAMPLES }, (_, i) => textMessage(LIST_SIZE + 1 + i));
-    let next = LIST_SIZE + 1 + arriving.length;
+    const arriving = Array.from({ length: WARMUP + SAMPLES }, () => textMessage(next++));
     const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
-    const plainView = new ChangeNotifier();
+    const oursTimes: number[] = [];
+    const waitTimes: number[] = [];
     const insertTimes: number[] = [];
-    rows.push(
-      await measure(
-        'one arriving message',
-        views,
-        async (i) => {
-          const shown = published();
-          listener().onRecvNewMessage!(arriving[i]!);
-          await shown;
-          await drained();
-        },
-        async (i) => {
-          const shown = notified(plainView);
-          const t0 = performance.now();
-          sortedArrayInsert(plain, arriving[i]!);
-          insertTimes.push(performance.now() - t0);
-          plainView.notifyListeners();
-          await shown;
-          await drained();
-        },
-      ),
+    const arrival = await measure(
+      'one arriving message',
+      views,
+      async (i) => {
+        const t0 = performance.now();
+        const shown = published();
+        listener().onRecvNewMessage!(arriving[i]!);
+        await shown;
+        await drained();
+        oursTimes.push(performance.now() - t0);
+      },
+      async (i) => {
+        const shown = notified(plainView);
+        const t0 = performance.now();
+        sortedArrayInsert(plain, arriving[i]!);
+        insertTimes.push(performance.now() - t0);
+        plainView.notifyListeners();
+        await shown;
+        await drained();
+        const w0 = performance.now();
+        await wait();
+        waitTimes.push(performance.now() - w0);
+      },
     );
+    // Single arrivals, sample by sample: ours less the waiting timed in the same round.
+    const lessWait = oursTimes.slice(WARMUP).map((t, k) => t - waitTimes[WARMUP + k]!);
+    const waits = waitTimes.slice(WARMUP);
+    const inserts = insertTimes.slice(WARMUP);
+
+    // Amortised: K records, one wait, on each side.
+    const burstOurs: number[] = [];
+    const burstFloor: number[] = [];
+    const records = Array.from({ length: (BURST_WARMUP + BURST_SAMPLES) * BURST }, () => textMessage(next++));
+    for (let b = 0; b < BURST_WARMUP + BURST_SAMPLES; b++) {
+      const batch = records.slice(b * BURST, (b + 1) * BURST);
+      const [ours, floor] = await burstRound({ listener, state: s }, plain, batch);
+      if (b >= BURST_WARMUP) {
+        burstOurs.push(ours);
+        burstFloor.push(floor);
+      }
+    }
+    if (s.messageList.value.length !== plain.length) throw new Error('the store and the array hold different counts');
+    rows.push({ ...arrival, amortised: { ours: median(burstOurs), floor: median(burstFloor) } });
     rows.push(
       await measure('one reaction change', views, (i) => {
         listener().onRecvMessageReactionsChanged!([
@@ -222,11 +335,10 @@ const messageListSuite: Suite = {
     }
     const burstMs = performance.now() - burst;
     store.dispose();
-    const inserts = insertTimes.slice(WARMUP).sort((a, b) => a - b);
     return {
       rows,
       notes: [
-        `the floor's insert alone: median ${percentile(inserts, 50).toFixed(4)} ms; the rest of the floor is telling one listener and waiting, which both sides pay`,
+        `single arrivals: ours less the waiting (W, timed alone in each round) median ${median(lessWait).toFixed(5)} ms; the insert alone median ${median(inserts).toFixed(5)} ms; W median ${median(waits).toFixed(5)} ms; ratio ${(median(lessWait) / median(inserts)).toFixed(1)}×`,
         `a burst of 50 arriving messages: ${burstMs.toFixed(2)} ms in all (one 60 fps frame is 16.7 ms)`,
       ],
     };
@@ -246,8 +358,14 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.update.padEnd(22)} median ${r.medianMs.toFixed(3)} ms   p99 ${r.p99Ms.toFixed(3)} ms   notifies ${r.listenersNotified} listener${r.listenersNotified === 1 ? '' : 's'}`,
       );
+      if (r.amortised) {
+        const { ours, floor } = r.amortised;
+        console.log(`    per record, ${BURST} to a wait, median: ours ${ours.toFixed(5)} ms, floor ${floor.toFixed(5)} ms, ratio ${(ours / floor).toFixed(1)}×`);
+      }
       if (r.floorMedianMs !== undefined) {
-        console.log(`    median: ours ${r.medianMs.toFixed(4)} ms, floor ${r.floorMedianMs.toFixed(4)} ms, ratio ${(r.medianMs / r.floorMedianMs).toFixed(1)}×`);
+        console.log(
+          `    with the waiting on both sides, median: ours ${r.medianMs.toFixed(4)} ms, floor ${r.floorMedianMs.toFixed(4)} ms, ratio ${(r.medianMs / r.floorMedianMs).toFixed(1)}×`,
+        );
       }
     }
     for (const n of notes) console.log(`  ${n}`);

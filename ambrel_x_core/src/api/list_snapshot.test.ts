@@ -11,7 +11,7 @@ function random(seed: number): (n: number) => number {
 }
 
 describe('a list snapshot', () => {
-  it('keeps every earlier moment as it was while later ones append, replace and rebuild across chunk edges', () => {
+  it('keeps every earlier moment as it was while later ones, also ones branched off an earlier moment, append, replace and rebuild across chunk edges', () => {
     for (const seed of [1, 7, 42]) {
       const pick = random(seed);
       let model: number[] = [];
@@ -19,6 +19,12 @@ describe('a list snapshot', () => {
       const moments: { snap: ListSnapshot<number>; items: number[] }[] = [];
       let next = 0;
       for (let step = 0; step < 400; step++) {
+        // Now and then go on from an earlier moment, or from a renewed one, which shares its arrays with its origin.
+        if (moments.length > 0 && pick(4) === 0) {
+          const from = moments[pick(moments.length)]!;
+          snap = pick(2) === 0 ? from.snap : from.snap.renewed();
+          model = from.items;
+        }
         const op = pick(10);
         if (op < 6) {
           // Mostly single arrivals, now and then a page of up to 150, which crosses several chunks.

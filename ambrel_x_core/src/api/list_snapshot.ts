@@ -14,9 +14,15 @@ const MASK = CHUNK - 1;
 export class ListSnapshot<T> implements Iterable<T> {
   private static readonly _empty = new ListSnapshot<never>([], [], 0);
 
-  /** Full chunks, then the tail of fewer than CHUNK entries; the arrays are never written once shared. */
+  /** Full chunks, never written once shared. */
   private readonly _chunks: readonly (readonly T[])[];
+  /**
+   * The tail: this moment's last entries, fewer than CHUNK, at the start of an array that a later
+   * moment may have pushed more onto. Nobody reads past their own length, so the moment at the
+   * array's end adds in place and any other copies its part first.
+   */
   private readonly _tail: readonly T[];
+  private readonly _tailLength: number;
   readonly length: number;
   private _array: readonly T[] | undefined;
 
@@ -24,6 +30,7 @@ export class ListSnapshot<T> implements Iterable<T> {
     this._chunks = chunks;
     this._tail = tail;
     this.length = length;
+    this._tailLength = length - (chunks.length << SHIFT);
   }
 
   static empty<T>(): ListSnapshot<T> {
@@ -51,7 +58,8 @@ export class ListSnapshot<T> implements Iterable<T> {
   appended(items: readonly T[]): ListSnapshot<T> {
     if (items.length === 0) return this;
     let chunks = this._chunks;
-    let tail = this._tail.slice();
+    const own = this._tailLength;
+    let tail = own > 0 && this._tail.length === own ? (this._tail as T[]) : this._tail.slice(0, own);
     let grown = false;
     for (const item of items) {
       tail.push(item);
@@ -78,7 +86,7 @@ export class ListSnapshot<T> implements Iterable<T> {
       chunks[c] = chunk;
       return new ListSnapshot(chunks, this._tail, this.length);
     }
-    const tail = this._tail.slice();
+    const tail = this._tail.slice(0, this._tailLength);
     tail[index - (c << SHIFT)] = item;
     return new ListSnapshot(this._chunks, tail, this.length);
   }
@@ -95,7 +103,7 @@ export class ListSnapshot<T> implements Iterable<T> {
     if (this._array) return this._array;
     const out: T[] = [];
     for (const chunk of this._chunks) for (const item of chunk) out.push(item);
-    for (const item of this._tail) out.push(item);
+    for (let i = 0; i < this._tailLength; i++) out.push(this._tail[i]!);
     return (this._array = Object.freeze(out));
   }
 
@@ -108,7 +116,7 @@ export class ListSnapshot<T> implements Iterable<T> {
   }
 
   [Symbol.iterator](): Iterator<T> {
-    return new SnapshotIterator(this._chunks, this._tail);
+    return new SnapshotIterator(this._chunks, this._tail, this._tailLength);
   }
 
   forEach(visit: (item: T, index: number) => void): void {
@@ -189,19 +197,25 @@ class SnapshotIterator<T> implements Iterator<T> {
   private _chunk = 0;
   private _at = 0;
   private _current: readonly T[];
+  /** How much of `_current` belongs to the moment: a tail array may run on past it. */
+  private _end: number;
 
   constructor(
     private readonly _chunks: readonly (readonly T[])[],
     private readonly _tail: readonly T[],
+    private readonly _tailLength: number,
   ) {
     this._current = _chunks.length > 0 ? _chunks[0]! : _tail;
+    this._end = _chunks.length > 0 ? CHUNK : _tailLength;
   }
 
   next(): IteratorResult<T> {
-    while (this._at >= this._current.length) {
-      if (this._current === this._tail) return { done: true, value: undefined };
+    while (this._at >= this._end) {
+      if (this._chunk >= this._chunks.length) return { done: true, value: undefined };
       this._chunk++;
-      this._current = this._chunk < this._chunks.length ? this._chunks[this._chunk]! : this._tail;
+      const inTail = this._chunk >= this._chunks.length;
+      this._current = inTail ? this._tail : this._chunks[this._chunk]!;
+      this._end = inTail ? this._tailLength : CHUNK;
       this._at = 0;
     }
     return { done: false, value: this._current[this._at++]! };

@@ -131,6 +131,13 @@ describe('ChatUtil.convertToUIMessage', () => {
     ['not a number', 'abc', undefined],
     ['partly a number', '12abc', undefined],
     ['a number', '7', 7],
+    ['signed, padded or zero-led', ' +007 ', 7],
+    ['negative', '-3', -3],
+    ['empty', '', undefined],
+    ['a fraction', '1.5', undefined],
+    ['in exponent form', '1e3', undefined],
+    ['infinite', 'Infinity', undefined],
+    ['past the safe integers', '9007199254740993', undefined],
   ])('reads a sequence that is %s', (_name, seq, expected) => {
     expect(ChatUtil.convertToUIMessage({ seq, textElem: {} }).sequence).toBe(expected);
   });

@@ -80,19 +80,6 @@ const MEDIA_HOME = 'ambrelx_core_data';
 const FALLBACK_HOME = `/tmp/${MEDIA_HOME}`;
 
 // Slot order when several are set, and the element-list order when none is.
-const SLOT_ORDER: ReadonlyArray<readonly [keyof ImMessage, number]> = [
-  ['imageElem', ImElemType.image],
-  ['videoElem', ImElemType.video],
-  ['soundElem', ImElemType.sound],
-  ['fileElem', ImElemType.file],
-  ['textElem', ImElemType.text],
-  ['faceElem', ImElemType.face],
-  ['customElem', ImElemType.custom],
-  ['groupTipsElem', ImElemType.groupTips],
-  ['mergerElem', ImElemType.merger],
-  ['streamElem', ImElemType.stream],
-  ['locationElem', ImElemType.location],
-];
 const LIST_KINDS: ReadonlySet<number> = new Set([
   ImElemType.video,
   ImElemType.text,
@@ -154,9 +141,17 @@ function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
+const INTEGER = /^[+-]?\d+$/;
+
 function parseInteger(text: string | undefined): number | undefined {
-  if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text.trim())) return undefined;
-  const n = Number(text.trim());
+  if (typeof text !== 'string') return undefined;
+  const t = text.trim();
+  let n = Number(t);
+  // A plain decimal, as sequences come, reads back as itself; anything else goes through the pattern.
+  if (String(n) !== t) {
+    if (!INTEGER.test(t)) return undefined;
+    n = Number(t);
+  }
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
@@ -171,6 +166,7 @@ export class ChatUtil {
     const groupID = message.groupID ?? '';
     const userID = message.userID ?? '';
     const status = ChatUtil.convertToUIMessageStatus(message);
+    const elem = ChatUtil.resolveElemType(message);
     const info = new MessageInfo({
       msgID: message.msgID ?? '',
       status,
@@ -186,13 +182,13 @@ export class ChatUtil {
       conversationType: groupID ? ConversationType.group : userID ? ConversationType.c2c : ConversationType.unknown,
       timestamp: message.timestamp,
       sequence: parseInteger(message.seq),
-      messageType: ChatUtil.getMessageType(message),
-      messagePayload: ChatUtil.getMessagePayload(message),
+      messageType: TYPE_OF_ELEM[elem] ?? MessageType.unknown,
+      messagePayload: ChatUtil._payloadOf(message, elem),
       rawMessage: message,
     });
     info.needReadReceipt = message.needReadReceipt ?? false;
     info.isSupportExtension = message.isSupportExtension ?? false;
-    info.atUserList = [...(message.groupAtUserList ?? [])];
+    if (message.groupAtUserList?.length) info.atUserList = [...message.groupAtUserList];
     if (status === MessageStatus.revoked) ChatUtil.applyRevokeInfo(info, message);
     const quote = message.quoteInfo;
     if (quote && nonEmpty(quote.msgID)) {
@@ -210,9 +206,18 @@ export class ChatUtil {
   }
 
   static resolveElemType(message: ImMessage): number {
-    for (const [slot, kind] of SLOT_ORDER) {
-      if (message[slot] !== undefined && message[slot] !== null) return kind;
-    }
+    // The first element slot set wins, in this order; each is read by name, as every message is checked.
+    if (message.imageElem != null) return ImElemType.image;
+    if (message.videoElem != null) return ImElemType.video;
+    if (message.soundElem != null) return ImElemType.sound;
+    if (message.fileElem != null) return ImElemType.file;
+    if (message.textElem != null) return ImElemType.text;
+    if (message.faceElem != null) return ImElemType.face;
+    if (message.customElem != null) return ImElemType.custom;
+    if (message.groupTipsElem != null) return ImElemType.groupTips;
+    if (message.mergerElem != null) return ImElemType.merger;
+    if (message.streamElem != null) return ImElemType.stream;
+    if (message.locationElem != null) return ImElemType.location;
     for (const elem of message.elemList ?? []) {
       if (elem && LIST_KINDS.has(elem.elemType)) return elem.elemType;
     }
@@ -225,7 +230,11 @@ export class ChatUtil {
   }
 
   static getMessagePayload(message: ImMessage): MessagePayload | undefined {
-    switch (ChatUtil.resolveElemType(message)) {
+    return ChatUtil._payloadOf(message, ChatUtil.resolveElemType(message));
+  }
+
+  private static _payloadOf(message: ImMessage, elem: number): MessagePayload | undefined {
+    switch (elem) {
       case ImElemType.text:
         return message.textElem ? ChatUtil._textPayload(message, message.textElem) : undefined;
       case ImElemType.custom: {

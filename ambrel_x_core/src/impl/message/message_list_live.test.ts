@@ -354,6 +354,28 @@ describe('reactions and extensions', () => {
     expect(entry(alices, m!.msgID)!.reactionList[0]).toMatchObject({ reactionID: 'heart', reactedByMyself: false });
   });
 
+  it('come with each message as they stand when it is loaded or arrives; none over none is not published again', async () => {
+    const [plain, liked] = await sendTexts(alice, { to: 'bob' }, 'plain', 'liked');
+    await until(() => bob.tc.received.length === 2);
+    await bob.tc.client.messageManager.addMessageReaction(bob.tc.received[1]!, 'like');
+    // A page of two answers in one list, a page of one alone.
+    const page = await loaded(alice, 'c2c_bob');
+    const newest = await loaded(alice, 'c2c_bob', new MessageLoadOption({ pageCount: 1 }));
+    for (const store of [page, newest]) {
+      await until(() => entry(store, liked!.msgID)?.reactionList.length === 1, 'the reaction');
+      expect(entry(store, liked!.msgID)!.reactionList[0]).toMatchObject({ reactionID: 'like', totalUserCount: 1 });
+    }
+    expect(entry(page, plain!.msgID)!.reactionList).toEqual([]);
+
+    const bobs = await loaded(bob, 'c2c_alice');
+    await settle();
+    const seen = publications(bobs.state.messageList);
+    await sendTexts(alice, { to: 'bob' }, 'three');
+    await until(() => bobs.state.messageList.value.length === 3, 'the arrival');
+    await settle();
+    expect(seen.map((list) => list.length)).toEqual([3]);
+  });
+
   it('set and deleted by the other user replace and shrink the extension list', async () => {
     const input = new MessageInputStoreImpl('c2c_bob', alice.deps);
     await input.sendMessage(new TextSendMessagePayload('vote'), { option: { isSupportExtension: true } });

@@ -19,6 +19,8 @@ import { guarded } from './message_store_deps';
 import { mergeReactions, nonEmpty, toReceipt } from './message_list_base';
 import { MessageListLoading } from './message_list_loading';
 
+const NO_ENTRIES: MessageInfo[] = [];
+
 /** The service's and the kit's events about messages already listed or arriving. */
 export class MessageListLive extends MessageListLoading {
   // ---- service events ----
@@ -49,7 +51,8 @@ export class MessageListLive extends MessageListLoading {
   protected _fillQuoteInfoAndAddNewMessage(info: MessageInfo): void {
     // An event that came twice, or a message a page brought in first, is listed once.
     if (this._find(info.msgID)) return;
-    const unresolved = this._fillQuoteInfoLocally([info], [this._messageList, [info]]);
+    // Most arrivals quote nothing: no quote pass is set up for them.
+    const unresolved = info.quoteInfo ? this._fillQuoteInfoLocally([info], [this._messageList, [info]]) : NO_ENTRIES;
     this._append(info, false);
     this._publish();
     this._handleNewMessages([info]);

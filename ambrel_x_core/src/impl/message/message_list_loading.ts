@@ -353,10 +353,9 @@ export class MessageListLoading extends MessageListQuotes {
     if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID)) return false;
     const entry = this._find(r.msgID);
     if (!entry) return false;
-    const reactions = ChatUtil.convertToMessageReactions(r.reactionList);
-    // An empty list over an empty list is no change worth a publish.
-    if (entry.reactionList.length === 0 && reactions.length === 0) return false;
-    entry.reactionList = reactions;
+    // An empty list over an empty list is no change worth a publish, nor a conversion.
+    if (entry.reactionList.length === 0 && !r.reactionList?.length) return false;
+    entry.reactionList = ChatUtil.convertToMessageReactions(r.reactionList);
     return true;
   }
 
