@@ -102,11 +102,20 @@ describe('a one-to-one chat between two browsers', () => {
       await b.page.waitForTimeout(100);
     }
     expect(await tongue(b.page)).toBe('TongueType.backToLatest');
-    const before = await rowsOnScreen(b.page);
+    // Where the rows stand once the older page has landed and the list has settled.
+    let before = await rowsOnScreen(b.page);
+    await expect
+      .poll(async () => {
+        const now = await rowsOnScreen(b.page);
+        const settled = now.join() === before.join();
+        before = now;
+        return settled;
+      })
+      .toBe(true);
     await sendTexts(client, { receiver: idOf(bob) }, ['新的一条', '又一条']);
     await expect.poll(() => tongueText(b.page), { timeout: 10_000 }).toContain('2 条新消息');
-    // The reader's rows did not move.
-    expect(await rowsOnScreen(b.page)).toEqual(before);
+    // The reader's rows did not move (once the list has drawn the arrivals).
+    await expect.poll(() => rowsOnScreen(b.page)).toEqual(before);
     await b.page.getByTestId('message_list_tongue').click();
     await expect.poll(() => distanceFromBottom(b.page)).toBeLessThan(2);
     await expect.poll(() => tongue(b.page)).toBe(null);
