@@ -206,7 +206,8 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
 
 async function runGroup(cloud: LocalCloud, size: number, floor: () => void): Promise<number[]> {
   const { groupID, members } = seedGroup(cloud, size);
-  const count = Math.max(50, Math.min(COUNT, Math.round(200_000 / size)));
+  // Enough sends for a steady median on a shared machine, while the large groups stay quick.
+  const count = Math.max(100, Math.min(COUNT, Math.round(400_000 / size)));
   // The sender, the last member filed and a few between.
   const step = Math.floor(size / (CONNECTED - 1));
   const picked = [...new Set([...Array.from({ length: CONNECTED - 1 }, (_, i) => members[i * step]!), members[size - 1]!])];

@@ -88,7 +88,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
       // Where the group stood before this message (its sequence already taken), read once for every row below.
-      const prior = this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
+      const prior = e.standing ?? (this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number });
       const before: GroupStanding = { counted: prior.counted, last_seq: prior.last_seq, last_msg: prior.last_msg_id, activity: prior.activity };
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };

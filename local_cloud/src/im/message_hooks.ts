@@ -70,6 +70,8 @@ export interface StoredMessageEvent {
   row?: MessageRow;
   /** The activity value taken for the conversations the message lands in. */
   activity?: number;
+  /** Of a group message, where the group's conversation stood before it (its sequence already taken). */
+  standing?: { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
 }
 
 export interface RevokedMessageEvent {

@@ -36,6 +36,15 @@ export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: st
 /** How many recently rendered bodies are kept parsed. */
 const RECENT_BODIES = 256;
 
+/** A group's counter row as a message takes its sequence. */
+interface GroupSeqRow {
+  seq: number;
+  counted: number;
+  last_seq: number;
+  last_msg_id: string;
+  activity: number;
+}
+
 export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
@@ -73,9 +82,10 @@ export class MessageStore {
   ) {
     this._byId = _db.prepare('SELECT * FROM im_messages WHERE msg_id = ?');
     this._atomically = _db.transaction(<T>(f: () => T): T => f()) as <T>(f: () => T) => T;
+    // Answers, beside the sequence taken, where the group's conversation stood before this message.
     this._nextConvSeq = _db.prepare(
-      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq',
-    ).pluck();
+      'INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET seq = seq + 1 RETURNING seq, counted, last_seq, last_msg_id, activity',
+    );
     // Messages are never removed, so a conversation's newest sequence is its last message's.
     this._readConvSeq = _db.prepare('SELECT IFNULL(MAX(seq), 0) FROM im_messages WHERE conv_key = ?').pluck();
     // A one-to-one message (no @seq) takes the sequence after its conversation's last message, read
@@ -252,7 +262,8 @@ export class MessageStore {
     return this._atomically(() => {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       // A group's counter row also carries what its members' conversations follow.
-      let seq = target.groupID ? (this._nextConvSeq.get(conv) as number) : 0;
+      const standing = target.groupID ? (this._nextConvSeq.get(conv) as GroupSeqRow) : undefined;
+      let seq = standing?.seq ?? 0;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -333,6 +344,7 @@ export class MessageStore {
         row,
         activity: clocks.activity,
         ...(group ? { outside: [...group.outside] } : {}),
+        ...(standing ? { standing } : {}),
       };
       storing(event);
       const tells: (() => void)[] = [];
