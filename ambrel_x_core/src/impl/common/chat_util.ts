@@ -1,4 +1,5 @@
-// Service messages to chat records, media folders and names, and conversation id helpers.
+// Service messages to chat records, group tips, members and names, and conversation id helpers
+// (the media folders are in media_paths.ts).
 import {
   IM_COMMUNITY_GROUP_PREFIX,
   ImElemType,
@@ -6,7 +7,6 @@ import {
   ImGroupTipsType,
   ImImageType,
   ImMessageStatus,
-  ImSdk,
   type ImFaceElem,
   type ImFileElem,
   type ImGroupChangeInfo,
@@ -23,7 +23,6 @@ import {
   type ImUserInfo,
   type ImVideoElem,
 } from 'platform/im';
-import { Files, normalizePath } from 'platform/files';
 import {
   AudioMessagePayload,
   CancelGroupAdmin,
@@ -70,14 +69,9 @@ import {
   UserProfile,
 } from '../../api/chat_records';
 import { LoginStoreImpl } from '../login/login_store_impl';
+import { generateMediaPath, getActualMediaPath, getHomePath, getMediaHomePath } from './media_paths';
 
-export interface MediaPathResult {
-  filePath: string;
-  isLocalExist: boolean;
-}
-
-const MEDIA_HOME = 'ambrelx_core_data';
-const FALLBACK_HOME = `/tmp/${MEDIA_HOME}`;
+export { sanitizeMediaName, type MediaPathResult } from './media_paths';
 
 // Slot order when several are set, and the element-list order when none is.
 const LIST_KINDS: ReadonlySet<number> = new Set([
@@ -115,27 +109,6 @@ const STATUS_OF: Readonly<Record<number, MessageStatus>> = {
   [ImMessageStatus.localImported]: MessageStatus.localImported,
   [ImMessageStatus.revoked]: MessageStatus.revoked,
 };
-
-const MEDIA_FOLDER: Readonly<Partial<Record<MessageType, string>>> = {
-  [MessageType.image]: '/image',
-  [MessageType.video]: '/video',
-  [MessageType.audio]: '/voice',
-  [MessageType.file]: '/file',
-};
-
-/** Letters, digits, "_" and "-" only: what arrives in a message never shapes a local path. */
-export function sanitizeMediaName(text: string | undefined): string {
-  return (text ?? '').replace(/[^A-Za-z0-9_-]/g, '_');
-}
-
-function fileExists(path: string): boolean {
-  if (!path) return false;
-  try {
-    return Files.fs.existsSync(path);
-  } catch {
-    return false;
-  }
-}
 
 function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
@@ -502,81 +475,12 @@ export class ChatUtil {
 
   // ---- media ----
 
-  /**
-   * Where the media of a message is, or would be once downloaded. A path that came with the message
-   * is taken only when it lies inside the app's own media folders; other names are made from the
-   * sanitised uuid, and an empty uuid names nothing.
-   */
-  static getActualMediaPath(type: MessageType, path: string | undefined, uuid: string, prefix = ''): MediaPathResult {
-    const folder = ChatUtil.getMediaHomePath(type);
-    const own = ChatUtil._ownMediaPath(path);
-    if (own && fileExists(own)) return { filePath: own, isLocalExist: true };
-    const name = sanitizeMediaName(uuid);
-    const head = sanitizeMediaName(prefix);
-    let candidate = '';
-    let found = false;
-    switch (type) {
-      case MessageType.image:
-        candidate = name ? `${folder}/${head}${name}` : '';
-        break;
-      case MessageType.file:
-      case MessageType.video:
-        candidate = name ? `${folder}/${name}` : '';
-        break;
-      case MessageType.audio:
-        if (name) {
-          candidate = `${folder}/${name}.m4a`;
-          const bare = `${folder}/${name}`;
-          if (!fileExists(candidate) && fileExists(bare)) {
-            candidate = bare;
-            found = true;
-          }
-        }
-        break;
-      default:
-        candidate = own;
-    }
-    if (!found && candidate) found = fileExists(candidate);
-    return { filePath: candidate, isLocalExist: found };
-  }
+  // ---- media folders ----
 
-  /** The normalised path when it lies below one of the app's media folders; else the empty text. */
-  private static _ownMediaPath(path: string | undefined): string {
-    if (!path) return '';
-    let p: string;
-    try {
-      p = normalizePath(path);
-    } catch {
-      return '';
-    }
-    const roots = [ChatUtil.getHomePath({ isCache: false }), ChatUtil.getHomePath({ isCache: true })];
-    return roots.some((root) => p.startsWith(`${normalizePath(root)}/`)) ? p : '';
-  }
-
-  static getMediaHomePath(type: MessageType, options: { isCache?: boolean } = {}): string {
-    const sub = MEDIA_FOLDER[type];
-    if (sub === undefined) return '';
-    const home = ChatUtil.getHomePath(options);
-    return options.isCache ? home : home + sub;
-  }
-
-  static getHomePath(options: { isCache?: boolean } = {}): string {
-    let dir: string | null = null;
-    try {
-      dir = options.isCache ? ImSdk.instance.getCacheDirectory() : ImSdk.instance.getApplicationSupportDirectory();
-    } catch {
-      dir = null;
-    }
-    if (!dir) return FALLBACK_HOME;
-    return options.isCache ? dir : `${dir}/${MEDIA_HOME}`;
-  }
-
-  /** The file name of a new voice recording, in the cache folder. */
-  static generateMediaPath(): string {
-    const login = LoginStoreImpl.instance;
-    const userID = sanitizeMediaName(login.loginState.loginUserInfo?.userID ?? '');
-    return `${ChatUtil.getMediaHomePath(MessageType.audio, { isCache: true })}/sound_${login.sdkAppID}_${userID}_${Date.now()}.m4a`;
-  }
+  static readonly getActualMediaPath = getActualMediaPath;
+  static readonly getMediaHomePath = getMediaHomePath;
+  static readonly getHomePath = getHomePath;
+  static readonly generateMediaPath = generateMediaPath;
 
   // ---- conversation ids ----
 
