@@ -28,9 +28,9 @@ import {
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
 type PairRow = ConvRow & { opt: number; peer_remark: string | null };
 
-
 /** Up to this many conversation rows are read one by one. */
 const FEW_ROWS = 32;
+
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
   protected abstract readonly _fillMissing: Statement;
@@ -40,7 +40,6 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   protected abstract readonly _followPair: Statement;
   protected abstract readonly _optsOfPair: Statement;
   protected abstract readonly _getPlain: Statement;
-  protected abstract readonly _standing: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   // ---- following messages ----
@@ -87,8 +86,9 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       } else {
         for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
-      // Where the group stood before this message (its sequence already taken), read once for every row below.
-      const prior = e.standing ?? (this._standing.get(e.convKey) as { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number });
+      // Where the group stood before this message (its sequence already taken), as its counter row answered it.
+      const prior = e.standing;
+      if (!prior) throw new Error('a group message is stored with where its group stood');
       const before: GroupStanding = { counted: prior.counted, last_seq: prior.last_seq, last_msg: prior.last_msg_id, activity: prior.activity };
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
       const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };

@@ -39,7 +39,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _followPair: Statement;
   protected readonly _optsOfPair: Statement;
   protected readonly _getPlain: Statement;
-  protected readonly _standing: Statement;
 
   constructor(
     protected readonly _deps: SocialDeps,
@@ -86,7 +85,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
     this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
     this._getPlain = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
-    this._standing = db.prepare('SELECT seq, counted, last_seq, last_msg_id, activity FROM im_conversation_seq WHERE conv_key = ?');
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
     this._overlongAt = db.prepare(`SELECT user_id, at_list FROM im_conversations WHERE conv_id = @conv AND ${users} AND json_array_length(at_list) > @max`);
     this._setAt = db.prepare('UPDATE im_conversations SET at_list = ? WHERE user_id = ? AND conv_id = ?');

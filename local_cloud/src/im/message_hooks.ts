@@ -71,7 +71,16 @@ export interface StoredMessageEvent {
   /** The activity value taken for the conversations the message lands in. */
   activity?: number;
   /** Of a group message, where the group's conversation stood before it (its sequence already taken). */
-  standing?: { seq: number; counted: number; last_seq: number; last_msg_id: string; activity: number };
+  standing?: GroupSeqRow;
+}
+
+/** A group's counter row: its last sequence, and what its members' conversations follow. */
+export interface GroupSeqRow {
+  seq: number;
+  counted: number;
+  last_seq: number;
+  last_msg_id: string;
+  activity: number;
 }
 
 export interface RevokedMessageEvent {

@@ -9,7 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
-import { messageJson } from './message_render';
+import { newMessageFrame } from './message_render';
 import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
@@ -127,7 +127,7 @@ export abstract class MessageOpsBase {
       const session = this._sessionOf(userID);
       if (!session) continue;
       const m = this._messages.renderNew(row, userID, session.mediaBase);
-      if (session.pushText) session.pushText(`{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(m)},"s":${JSON.stringify(s)}}`);
+      if (session.pushText) session.pushText(newMessageFrame(m, s));
       else session.push(ImEvent.newMessage, m, s);
     }
   }
@@ -158,7 +158,7 @@ export abstract class MessageOpsBase {
       const key = `${s}\n${session.mediaBase}`;
       let text = frames.get(key);
       if (text === undefined) {
-        text = `{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(this._messages.renderNew(row, userID, session.mediaBase))},"s":${JSON.stringify(s)}}`;
+        text = newMessageFrame(this._messages.renderNew(row, userID, session.mediaBase), s);
         frames.set(key, text);
       }
       session.pushText(text);

@@ -117,12 +117,13 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const others = recipients === null ? null : recipients.filter((u) => u !== sender);
     const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     const answer = this._messages.renderNew(row, sender, conn.mediaBase);
-    return { code: 0, desc: 'ok', data: answer, dataJson: messageJson(answer), after: () => {
+    const after = () => {
       if (groupID) this._pushGroupMessage(deliveries, row, group);
       else this._pushNew(deliveries, row);
       tell();
       this._messages.emit('onStored', event);
-    } };
+    };
+    return { ...ok(answer, after), dataJson: messageJson(answer) };
   }
 
   /**

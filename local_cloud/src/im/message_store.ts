@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import { renderStored, type MediaUrl, type RevokeRecord } from './message_render';
-import type { GroupMembership, MessageStoreListener, StoredMessageEvent } from './message_hooks';
+import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
 
@@ -35,15 +35,6 @@ export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: st
 
 /** How many recently rendered bodies are kept parsed. */
 const RECENT_BODIES = 256;
-
-/** A group's counter row as a message takes its sequence. */
-interface GroupSeqRow {
-  seq: number;
-  counted: number;
-  last_seq: number;
-  last_msg_id: string;
-  activity: number;
-}
 
 export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();

@@ -119,7 +119,6 @@ const MAX_KEPT_NAMES = 50_000;
 export class UserStore {
   private readonly _insert: Statement;
   private readonly _get: Statement;
-  private _names: Statement | undefined;
   private _name: Statement | undefined;
   /**
    * Names and pictures by user, read on every send. `update` is the only writer of them and drops
@@ -160,18 +159,7 @@ export class UserStore {
 
   /** Two users' names and pictures (a sender and its receiver); null for one that does not exist. */
   namesOf(a: string, b: string): [UserName | null, UserName | null] {
-    const first = this._known.get(a);
-    const second = this._known.get(b);
-    if (first && second) return [first, second];
-    this._names ??= this._db.prepare('SELECT user_id, nick_name, face_url FROM im_users WHERE user_id IN (?, ?)');
-    let one: UserName | null = null;
-    let two: UserName | null = null;
-    for (const row of this._names.all(a, b) as Pick<UserRow, 'user_id' | 'nick_name' | 'face_url'>[]) {
-      const n = this._keep(row);
-      if (row.user_id === a) one = n;
-      if (row.user_id === b) two = n;
-    }
-    return [one, two];
+    return [this.nameOf(a), this.nameOf(b)];
   }
 
   /** One user's name and picture; null when the user does not exist. */

@@ -73,7 +73,7 @@ import { generateMediaPath, getActualMediaPath, getHomePath, getMediaHomePath } 
 
 export { sanitizeMediaName, type MediaPathResult } from './media_paths';
 
-// Slot order when several are set, and the element-list order when none is.
+// The element-list kinds a message without a set slot is read as.
 const LIST_KINDS: ReadonlySet<number> = new Set([
   ImElemType.video,
   ImElemType.text,
@@ -119,12 +119,9 @@ const INTEGER = /^[+-]?\d+$/;
 function parseInteger(text: string | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
   const t = text.trim();
-  let n = Number(t);
+  const n = Number(t);
   // A plain decimal, as sequences come, reads back as itself; anything else goes through the pattern.
-  if (String(n) !== t) {
-    if (!INTEGER.test(t)) return undefined;
-    n = Number(t);
-  }
+  if (String(n) !== t && !INTEGER.test(t)) return undefined;
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
