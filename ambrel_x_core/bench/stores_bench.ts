@@ -12,8 +12,9 @@
 //  - "ours, floor, ratio" (the target's figures) are amortised: each sample hands K records to
 //    the store, or inserts the same K records into the array, and then waits once, in the same
 //    way on both sides, for the last of them to be told and for the microtasks it queued to run;
-//    each side's time is divided by K, so that the one wait weighs 1/K of it. Every record still
-//    goes the store's whole way alone (its own chain step, publication and follow-up calls).
+//    each side's time is divided by K, so that the one wait weighs 1/K of it. The store takes the
+//    arrivals of one turn in one step (one publication, one round of follow-up calls), as it does
+//    when a reconnect or a busy group brings many at once; the single arrivals below show one alone.
 //  - beside them, sample by sample for single arrivals: the store's time less the very same
 //    waiting timed alone in the same round (W), and the insert timed alone. Ours−W is a
 //    difference of two noisy figures, so it is shown as a check, not as the target.

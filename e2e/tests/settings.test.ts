@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot, sendToBackground, startCloud, watchPage } from '../support/harness';
 import { pushCloudOf } from 'local_cloud/push/attach_push';
 import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
 import { imClientOf, openSignedIn, signedInContext } from '../support/signed_in';
@@ -163,7 +163,7 @@ describe('notification details', () => {
     expect(userRow(alice).notify_detail).toBe('0');
     await screenshot(page, 'settings-notification-light');
 
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await sendToBackground(page);
     // The page has told the push service that it left the foreground.
     await expect.poll(() => pushCloudOf(cloud.app)!.inForeground(String(alice.chatId)), { timeout: 10_000 }).toBe(false);
     const client = await imClientOf(cloud, bob);
@@ -172,16 +172,18 @@ describe('notification details', () => {
     expect(sent.code).toBe(0);
     const raised = () => pushCloudOf(cloud.app)!.outbox(String(alice.chatId)).map((n) => [n.title, n.desc]);
     await expect.poll(raised, { timeout: 30_000 }).toEqual([['栗舟', '你收到了一条消息']]);
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+      });
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.ready;
-            return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-          }),
-        { timeout: 30_000 },
-      )
-      .toEqual([{ title: '栗舟', body: '你收到了一条消息' }]);
+      .poll(shown, { timeout: 30_000 })
+      .toEqual([{ title: '栗舟', body: '你收到了一条消息' }])
+      .catch(async (e: unknown) => {
+        const state = await page.evaluate(() => `focus ${document.hasFocus()}, ${document.visibilityState}, permission ${Notification.permission}`);
+        throw new Error(`${String(e)}; the page (${state}) said: ${logs.filter((l) => /push/i.test(l)).join(' | ')}; problems: ${problems.join(' | ')}`);
+      });
     expect(problems).toEqual([]);
     await client.logout();
     await context.close();

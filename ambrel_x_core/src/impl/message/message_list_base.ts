@@ -224,6 +224,24 @@ export class MessageListBase {
     this._arrivals?.push({ entry, own });
   }
 
+  /**
+   * Adds arrivals at the newest end, in order, each unless its id is listed by then; `prepare` sees
+   * each one just before it is added. Answers those added; the snapshot takes them in one step.
+   */
+  protected _appendArrivals(entries: readonly MessageInfo[], prepare: (entry: MessageInfo) => void): MessageInfo[] {
+    const added: MessageInfo[] = [];
+    for (const entry of entries) {
+      if (this._find(entry.msgID)) continue;
+      prepare(entry);
+      this._list.push(entry);
+      this._indexEntry(entry);
+      this._arrivals?.push({ entry, own: false });
+      added.push(entry);
+    }
+    this._snapshot = this._snapshot.appended(added);
+    return added;
+  }
+
   /** Tells the views; a change only inside entries still comes as a new snapshot, so that it is heard. */
   protected _publish(): void {
     const view = this._state.messageList;

@@ -94,6 +94,38 @@ describe('arriving messages', () => {
     expect(textsOf(store.state.messageList.value)).toEqual(['once']);
   });
 
+  it('that arrive in one turn join in one publication, each once and in order, with one reactions call; a reply finds its quote among them', async () => {
+    let held: ImAdvancedMsgListener | undefined;
+    const calls = { reactions: 0, find: 0 };
+    const real = alice.deps.sdk.messageManager;
+    // The store hears only what the test hands it.
+    const d = overrideMessages(alice, {
+      addAdvancedMsgListener: (l) => (held = l),
+      getMessageReactions: (list, count) => (calls.reactions++, real.getMessageReactions(list, count)),
+      findMessages: (ids) => (calls.find++, real.findMessages(ids)),
+    });
+    const store = await loaded(d, 'c2c_bob');
+    await settle();
+    const seen = publications(store.state.messageList);
+    const told = eventsOf(store);
+    const [first] = await sendTexts(bob, { to: 'alice' }, 'first');
+    const replied = await new MessageInputStoreImpl('c2c_alice', bob.deps).sendMessage(new TextSendMessagePayload('about first'), {
+      option: { quotedMessage: ChatUtil.convertToUIMessage(first!) },
+    });
+    expect(replied.isSuccess, replied.errorMessage).toBe(true);
+    await sendTexts(bob, { to: 'alice' }, 'last');
+    await until(() => alice.tc.received.length === 3);
+    const [a, b, c] = alice.tc.received;
+    calls.reactions = 0;
+    for (const m of [a!, structuredClone(a!), b!, c!, structuredClone(c!)]) held!.onRecvNewMessage!(m);
+    await settle();
+
+    expect(seen.map((list) => textsOf(list))).toEqual([['first', 'about first', 'last']]);
+    expect(textsOf(told)).toEqual(['first', 'about first', 'last']);
+    expect(calls).toEqual({ reactions: 1, find: 0 });
+    expect((entry(store, b!.msgID)!.quoteInfo?.messagePayload as TextMessagePayload | undefined)?.text).toBe('first');
+  });
+
   it('an own send that a later newer page brings back is listed once', async () => {
     await sendTexts(alice, { to: 'bob' }, 'a', 'b', 'c', 'd', 'e', 'f');
     await until(() => bob.tc.received.length === 6);

@@ -23,6 +23,9 @@ const NO_ENTRIES: MessageInfo[] = [];
 
 /** The service's and the kit's events about messages already listed or arriving. */
 export class MessageListLive extends MessageListLoading {
+  /** Arrivals of one turn, oldest first, not yet listed. */
+  private _arriving: MessageInfo[] | null = null;
+
   // ---- service events ----
 
   protected _messageBelongsToConversation(message: ImMessage): boolean {
@@ -39,24 +42,37 @@ export class MessageListLive extends MessageListLoading {
       this._emit(info);
       return;
     }
+    // Arrivals of one turn join the list in one step: one publication and one round of follow-up calls.
+    const pending = this._arriving;
+    if (pending) {
+      pending.push(info);
+      return;
+    }
+    this._arriving = [info];
     this._newMessageChain = this._newMessageChain.then(() => {
+      const batch = this._arriving ?? NO_ENTRIES;
+      this._arriving = null;
       try {
-        this._fillQuoteInfoAndAddNewMessage(info);
+        this._fillQuoteInfoAndAddNewMessages(batch);
       } catch (e) {
         reportUncaught(e);
       }
     });
   }
 
-  protected _fillQuoteInfoAndAddNewMessage(info: MessageInfo): void {
+  protected _fillQuoteInfoAndAddNewMessages(infos: readonly MessageInfo[]): void {
+    let unresolved: MessageInfo[] = NO_ENTRIES;
     // An event that came twice, or a message a page brought in first, is listed once.
-    if (this._find(info.msgID)) return;
-    // Most arrivals quote nothing: no quote pass is set up for them.
-    const unresolved = info.quoteInfo ? this._fillQuoteInfoLocally([info], [this._messageList, [info]]) : NO_ENTRIES;
-    this._append(info, false);
+    const added = this._appendArrivals(infos, (info) => {
+      // Most arrivals quote nothing: no quote pass is set up for them.
+      if (!info.quoteInfo) return;
+      const missing = this._fillQuoteInfoLocally([info], [this._messageList, [info]]);
+      if (missing.length > 0) unresolved = unresolved === NO_ENTRIES ? missing : unresolved.concat(missing);
+    });
+    if (added.length === 0) return;
     this._publish();
-    this._handleNewMessages([info]);
-    this._emit(info);
+    this._handleNewMessages(added);
+    for (const info of added) this._emit(info);
     this._startStorageOrCloudPass(unresolved);
   }
 

@@ -338,14 +338,9 @@ export class MessageListLoading extends MessageListQuotes {
   private _takeReactions(results: readonly ImMessageReactionResult[]): boolean {
     // One arrival's answer never reaches the loop, which a first page may have compiled mid-way.
     if (results.length === 1) return this._takeReaction(results[0]);
+    // In order, so that a later answer about the same message is the one that stays.
     let changed = false;
-    const seen = new Set<string>();
-    for (let i = results.length - 1; i >= 0; i--) {
-      const r = results[i];
-      if (!r || r.resultCode !== 0 || !nonEmpty(r.msgID) || seen.has(r.msgID)) continue;
-      seen.add(r.msgID);
-      if (this._takeReaction(r)) changed = true;
-    }
+    for (const r of results) if (this._takeReaction(r)) changed = true;
     return changed;
   }
 
