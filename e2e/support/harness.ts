@@ -65,17 +65,6 @@ export function watchPage(page: Page): string[] {
   return problems;
 }
 
-/**
- * Another window takes the focus: the page stays visible but leaves the foreground, and stays out
- * of it; a focus event of the browser's own (one of its windows closing, say) does not bring it back.
- */
-export async function sendToBackground(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.addEventListener('focus', (e) => e.stopImmediatePropagation(), true);
-    window.dispatchEvent(new Event('blur'));
-  });
-}
-
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, sendToBackground, smsCodeFor, smsCount, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, watchPage } from '../support/harness';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -105,7 +105,7 @@ describe('push after a first sign-in', () => {
     await login.getByTestId('login-submit').click();
     // Another window takes the focus while the sign-in runs: the registration already finds the
     // page in the background, so no later message about it can come too late.
-    await sendToBackground(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.getByTestId('home-shell').waitFor({ timeout: 20_000 });
     await until(async () => app.logs.includes('PushService registered'), (v) => v, 'push registration');
     expect(app.logs.filter((l) => l.includes('no user signature'))).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, phoneContext, sendToBackground, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, phoneContext, startCloud, watchPage } from '../support/harness';
 import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -69,7 +69,7 @@ describe('offline push in the browser', () => {
     const b = await openSignedIn(bob, bobDevice);
     await until(async () => b.logs.includes('PushService registered'), (v) => v, 'push registration');
     // Another window has the focus: the page is still visible but no longer in the foreground.
-    await sendToBackground(b.page);
+    await b.page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await b.page.waitForTimeout(300);
 
     const aliceId = String(alice.chatId);
