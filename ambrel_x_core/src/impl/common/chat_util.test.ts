@@ -134,6 +134,7 @@ describe('ChatUtil.convertToUIMessage', () => {
     ['signed, padded or zero-led', ' +007 ', 7],
     ['negative', '-3', -3],
     ['empty', '', undefined],
+    ['a sign alone', '-', undefined],
     ['a fraction', '1.5', undefined],
     ['in exponent form', '1e3', undefined],
     ['infinite', 'Infinity', undefined],

@@ -114,14 +114,25 @@ function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
-const INTEGER = /^[+-]?\d+$/;
+
+/** Whether `t` is an optional sign and one or more of the digits 0 to 9. */
+function isInteger(t: string): boolean {
+  const first = t.charCodeAt(0);
+  let i = first === 43 || first === 45 ? 1 : 0;
+  if (i === t.length) return false;
+  // Every arriving message's sequence is read here: a loop over its digits, with nothing made.
+  for (; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 function parseInteger(text: string | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
   const t = text.trim();
+  if (!isInteger(t)) return undefined;
   const n = Number(t);
-  // A plain decimal, as sequences come, reads back as itself; anything else goes through the pattern.
-  if (String(n) !== t && !INTEGER.test(t)) return undefined;
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
