@@ -5,7 +5,9 @@
 // - Groups of 200, 1,000 and 6,000 members (seeded straight into the store, a few of them
 //   connected, the last member to be filed among them): one message at a time; latency from the
 //   send to the last connected member's delivery, and the service's own time per message (the
-//   handling of the send, the pushes after its answer included).
+//   handling of the send, the pushes after its answer included). A one-to-one send follows each
+//   group send, so that the group's time is set beside one-to-one sends made on the machine as
+//   it was then, and not only beside the one-to-one run made earlier.
 // Beside each line, interleaved with its rounds, the least work the same job needs (its floor):
 // one SQLite transaction with the service's own settings that files the message and bumps the
 // conversation rows, and a WebSocket relay of frames of the same sizes; ours, floor and ratio.
@@ -67,30 +69,39 @@ const stats = (values: number[]) => {
 /**
  * Times the service spends on each send, answer and pushes included. The sends of one turn after
  * its first share a commit, after which their answers and pushes go out: each is given an equal
- * part of that.
+ * part of that. `times` holds every send's; `group` and `oneToOne` the same split by kind.
  */
-function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
+function timeSends(cloud: LocalCloud): { times: number[]; group: number[]; oneToOne: number[]; stop(): void } {
   const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void; readonly open: boolean } };
   const original = im.handle;
   const originalCommit = im.commits.commit;
   const times: number[] = [];
-  let turn: number[] = [];
+  const group: number[] = [];
+  const oneToOne: number[] = [];
+  const add = (t: number, toGroup: boolean) => {
+    times.push(t);
+    (toGroup ? group : oneToOne).push(t);
+  };
+  let turn: [number, boolean][] = [];
   im.handle = function (conn, id, op, p) {
     const t0 = performance.now();
     original.call(this, conn, id, op, p);
     if (op !== ImOp.sendMessage) return;
-    if (im.commits.open) turn.push(performance.now() - t0);
-    else times.push(performance.now() - t0);
+    const toGroup = !!(p as { groupID?: unknown } | null)?.groupID;
+    if (im.commits.open) turn.push([performance.now() - t0, toGroup]);
+    else add(performance.now() - t0, toGroup);
   };
   im.commits.commit = function () {
     const t0 = performance.now();
     originalCommit.call(this);
     const share = (performance.now() - t0) / Math.max(1, turn.length);
-    for (const t of turn) times.push(t + share);
+    for (const [t, toGroup] of turn) add(t + share, toGroup);
     turn = [];
   };
   return {
     times,
+    group,
+    oneToOne,
     stop: () => {
       im.handle = original;
       im.commits.commit = originalCommit;
@@ -204,7 +215,16 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
   return { groupID, members };
 }
 
-async function runGroup(cloud: LocalCloud, size: number, floor: () => void): Promise<number[]> {
+/**
+ * The group's sends, each followed by its floor and, given `pair`, by one one-to-one send that has
+ * arrived before the next group send: the two kinds are compared on the machine as it was.
+ */
+async function runGroup(
+  cloud: LocalCloud,
+  size: number,
+  floor: () => void,
+  pair?: { alice: ImClient; bob: ImClient },
+): Promise<{ group: number[]; oneToOne: number[] }> {
   const { groupID, members } = seedGroup(cloud, size);
   // Enough sends for a steady median on a shared machine, while the large groups stay quick.
   const count = Math.max(100, Math.min(COUNT, Math.round(400_000 / size)));
@@ -241,11 +261,25 @@ async function runGroup(cloud: LocalCloud, size: number, floor: () => void): Pro
     if (r.code !== 0) throw new Error(`group send ${i}: ${r.code} ${r.desc}`);
     await arrived;
     floor();
+    if (pair) await sendOneToOne(pair.alice, pair.bob, `beside group bench ${i}`);
   }
   service.stop();
-  console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.times)}`);
+  console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.group)}`);
   await Promise.all(clients.map((c) => c.unInitSDK()));
-  return service.times;
+  return { group: service.group, oneToOne: service.oneToOne };
+}
+
+/** One one-to-one send, once it has arrived. */
+async function sendOneToOne(alice: ImClient, bob: ImClient, text: string): Promise<void> {
+  const made = await alice.messageManager.createTextMessage(text);
+  let arrived!: () => void;
+  const got = new Promise<void>((r) => (arrived = r));
+  const listener = { onRecvNewMessage: (m: { msgID?: string }) => m.msgID === made.data!.msgID && arrived() };
+  bob.messageManager.addAdvancedMsgListener(listener);
+  const r = await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
+  if (r.code !== 0) throw new Error(`one-to-one send: ${r.code} ${r.desc}`);
+  await got;
+  bob.messageManager.removeAdvancedMsgListener(listener);
 }
 
 /**
@@ -313,22 +347,26 @@ async function main(): Promise<void> {
       console.log(`  send to delivery p50: ${versus(pct(one.latencies, 50), pct(floors.relay, 50))}`);
       console.log(`  send to delivery p99: ${versus(pct(one.latencies, 99), pct(floors.relay, 99))}`);
     }
-    await alice.unInitSDK();
-    await bob.unInitSDK();
     const groupP50 = new Map<number, number>();
     for (const size of GROUP_SIZES) {
       const before = floors.group.length;
       const beforeLoop = floors.groupLoop.length;
       await floors.round();
-      const times = await runGroup(cloud, size, floors.afterGroup);
+      const times = await runGroup(cloud, size, floors.afterGroup, { alice, bob });
       await floors.round();
-      const p50 = pct(times, 50);
+      const p50 = pct(times.group, 50);
       groupP50.set(size, p50);
       console.log(
         `  group of ${size} service time p50: ${versus(p50, pct(floors.group.slice(before), 50))}; the floor in a tight loop ${pct(floors.groupLoop.slice(beforeLoop), 50).toFixed(3)} ms`,
       );
-      if (!Number.isNaN(oneToOneService)) console.log(`  group of ${size} against a one-to-one send's service time: ${(p50 / oneToOneService).toFixed(2)}×`);
+      const beside = pct(times.oneToOne, 50);
+      console.log(
+        `  group of ${size} against a one-to-one send's service time: ${(p50 / beside).toFixed(2)}× (one-to-one sends between the group's, p50 ${beside.toFixed(3)} ms)` +
+          (Number.isNaN(oneToOneService) ? '' : `; against the one-to-one run above ${(p50 / oneToOneService).toFixed(2)}×`),
+      );
     }
+    await alice.unInitSDK();
+    await bob.unInitSDK();
     const sizes = [...groupP50.keys()].sort((a, b) => a - b);
     if (sizes.length >= 2) {
       const [small, large] = [sizes[0]!, sizes[sizes.length - 1]!];
