@@ -65,6 +65,35 @@ export function watchPage(page: Page): string[] {
   return problems;
 }
 
+/** A notification a page asked for and the browser took. */
+export interface TakenNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+/**
+ * Notes, in each page of `context`, every notification the page asks the browser to show, once the
+ * browser has taken it. A test reads the browser's own list of shown notifications only after
+ * that, and not while the browser may still be filing the notification.
+ */
+export async function noteNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const taken: { title: string; body: string; tag: string }[] = [];
+    (window as unknown as { __takenNotifications: typeof taken }).__takenNotifications = taken;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {
+      await show.call(this, title, options);
+      taken.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    };
+  });
+}
+
+/** The notifications `page` asked for that the browser took, oldest first (see `noteNotifications`). */
+export function takenNotifications(page: Page): Promise<TakenNotification[]> {
+  return page.evaluate(() => (window as unknown as { __takenNotifications?: TakenNotification[] }).__takenNotifications ?? []);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, noteNotifications, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, takenNotifications, watchPage } from '../support/harness';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -20,6 +20,7 @@ afterAll(async () => {
 async function openFresh(): Promise<{ page: Page; problems: string[]; logs: string[]; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['notifications'], { origin: cloud.url });
+  await noteNotifications(context);
   const page = await context.newPage();
   const problems = watchPage(page);
   const logs: string[] = [];
@@ -134,6 +135,7 @@ describe('push after a first sign-in', () => {
       throw new Error(`${String(e)}; the page said: ${app.logs.filter((l) => /Push|push/.test(l)).join(' | ')}`);
     });
     expect(raised!.msgID).toBe(sent.data!.msgID);
+    await until(() => takenNotifications(page), (v) => v.length > 0, 'the notification taken by the browser');
     const shown = await until(
       () =>
         page.evaluate(async () => {

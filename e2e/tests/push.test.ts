@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, phoneContext, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, noteNotifications, phoneContext, startCloud, takenNotifications, watchPage } from '../support/harness';
 import { imClientOf } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -29,6 +29,7 @@ const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', va
 async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[]; logs: string[] }> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['notifications'], { origin: cloud.url });
+  await noteNotifications(context);
   const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
   await context.addInitScript((items: Record<string, string>) => {
     for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
@@ -82,6 +83,7 @@ describe('offline push in the browser', () => {
 
     const [raised] = await until(() => pushOutbox(bobId), (v) => v.length > 0, 'the raised notification', 30_000);
     expect([raised!.msgID, raised!.title, raised!.desc]).toEqual([sent.data!.msgID, '小艾', '晚上一起吃饭吗']);
+    await until(() => takenNotifications(b.page), (v) => v.length > 0, 'the notification taken by the browser', 30_000);
     const shown = await until(() => shownNotifications(b.page), (v) => v.length > 0, 'the shown notification', 30_000);
     expect(shown).toEqual([{ title: '小艾', body: '晚上一起吃饭吗', tag: sent.data!.msgID }]);
     // Neither the texts nor the extension reach the console.

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, noteNotifications, screenshot, startCloud, takenNotifications, watchPage } from '../support/harness';
 import { pushCloudOf } from 'local_cloud/push/attach_push';
 import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
 import { imClientOf, openSignedIn, signedInContext } from '../support/signed_in';
@@ -146,21 +146,9 @@ describe('notification details', () => {
   it('brings B\'s message to A\'s backgrounded page as "你收到了一条消息" once details are off', async () => {
     const alice = await newUser('小艾');
     const bob = await newUser('阿博');
-    // What the page asks the browser to show, as it asks it: the browser's own list of shown
-    // notifications is checked by the push tests.
-    const context = await signedInContext(browser, alice, deviceOf(alice), {
-      init: async (c) => {
-        await c.addInitScript(() => {
-          const asked: { title: string; body: string }[] = [];
-          (window as unknown as { __asked: typeof asked }).__asked = asked;
-          const show = ServiceWorkerRegistration.prototype.showNotification;
-          ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
-            asked.push({ title, body: options?.body ?? '' });
-            return show.call(this, title, options);
-          };
-        });
-      },
-    });
+    // What the page asks the browser to show is checked as the browser takes it; the browser's own
+    // list of shown notifications is checked by the push tests.
+    const context = await signedInContext(browser, alice, deviceOf(alice), { init: noteNotifications });
     const page = await context.newPage();
     const problems = watchPage(page);
     const logs: string[] = [];
@@ -186,9 +174,9 @@ describe('notification details', () => {
     expect(sent.code).toBe(0);
     const raised = () => pushCloudOf(cloud.app)!.outbox(String(alice.chatId)).map((n) => [n.title, n.desc]);
     await expect.poll(raised, { timeout: 30_000 }).toEqual([['栗舟', '你收到了一条消息']]);
-    const asked = () => page.evaluate(() => (window as unknown as { __asked: { title: string; body: string }[] }).__asked);
+    const taken = async () => (await takenNotifications(page)).map((n) => ({ title: n.title, body: n.body }));
     await expect
-      .poll(asked, { timeout: 30_000 })
+      .poll(taken, { timeout: 30_000 })
       .toEqual([{ title: '栗舟', body: '你收到了一条消息' }])
       .catch(async (e: unknown) => {
         const state = await page.evaluate(() => `focus ${document.hasFocus()}, ${document.visibilityState}, permission ${Notification.permission}`);
