@@ -69,7 +69,7 @@ describe('a commit that fails', () => {
     const { service } = bed;
     service.commits.begin();
     service.setProfileByService('alice', { nickName: 'Renamed' });
-    expect(service.users.namesOf('alice', 'bob')[0]?.nickName).toBe('Renamed');
+    expect(service.users.nameOf('alice')?.nickName).toBe('Renamed');
     bed.db.prepare('INSERT INTO boom_child VALUES (42)').run();
     service.commits.commit();
     expect(service.users.get('alice')?.nickName).toBe('Alice');

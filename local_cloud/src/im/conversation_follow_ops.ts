@@ -6,13 +6,12 @@ import {
   ImReceiveMessageOpt,
 } from 'platform/im';
 import type { Statement } from 'better-sqlite3';
-import type { MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
+import type { GroupStanding, MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
 
 import {
   copyRow,
   counting,
   viewOf,
-  type GroupStanding,
   GroupFlow,
   ConvRow,
   type KnownConversation,
@@ -38,7 +37,6 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   protected abstract readonly _countOne: Statement;
   protected abstract readonly _getRowsOf: Statement;
   protected abstract readonly _followPair: Statement;
-  protected abstract readonly _optsOfPair: Statement;
   protected abstract readonly _getPlain: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
@@ -63,10 +61,8 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
     // A one-to-one message that shows as the last one lands on both sides in one statement, which
-    // reads their options itself (below); otherwise both options are read at once here.
+    // reads their options itself (below).
     const pairLanding = !e.groupID && !noLast;
-    const pair = { a: e.sender, ca: `c2c_${e.receiver}`, b: e.receiver, cb: `c2c_${e.sender}` };
-    const pairOpts = e.groupID || pairLanding ? null : new Map((this._optsOfPair.all(pair) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt]));
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
@@ -89,9 +85,9 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       // Where the group stood before this message (its sequence already taken), as its counter row answered it.
       const prior = e.standing;
       if (!prior) throw new Error('a group message is stored with where its group stood');
-      const before: GroupStanding = { counted: prior.counted, last_seq: prior.last_seq, last_msg: prior.last_msg_id, activity: prior.activity };
+      const before: GroupStanding = prior;
       flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
-      const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg: e.msgID, activity: act };
+      const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg_id: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
       // The rows of those written and of the followers told, in one read.
       const stored = this._rowsOf(conv, [...told, ...written]);
@@ -135,7 +131,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         changes.push({ user: u, conv, counts: false, atType: null, quiet: false });
         continue;
       }
-      const opt = (groupOpts ?? pairOpts)!.get(u) ?? ImReceiveMessageOpt.receive;
+      const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
         const me = mentions.includes(u);

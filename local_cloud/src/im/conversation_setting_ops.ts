@@ -7,6 +7,7 @@ import {
   type ImConversationOperationResult,
 } from 'platform/im';
 import { InputError } from './message_body';
+import { mediaUrlOf } from './message_render';
 import { type MediaUrl } from './message_store';
 import {
   flagOf,
@@ -87,7 +88,7 @@ export abstract class ConversationSettingOps extends ConversationFollowOps {
 
   protected _urls(user: string): MediaUrl {
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
-    return (uuid) => `${base}/im/media/${uuid}`;
+    return mediaUrlOf(base);
   }
 
   protected _one(user: string, conversationID: string): ImConversation | null {

@@ -37,7 +37,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _countOne: Statement;
   protected readonly _getRowsOf: Statement;
   protected readonly _followPair: Statement;
-  protected readonly _optsOfPair: Statement;
   protected readonly _getPlain: Statement;
 
   constructor(
@@ -82,7 +81,6 @@ export class ConversationStore extends ConversationSettingOps implements Message
        RETURNING *, ${opt} AS opt,
          (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark`,
     );
-    this._optsOfPair = db.prepare('SELECT user_id, opt FROM im_recv_opts WHERE (user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb)');
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
     this._getPlain = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);

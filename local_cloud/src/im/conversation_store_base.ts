@@ -11,7 +11,8 @@ import {
   type ImGroupAtInfo,
   type ImMessage,
 } from 'platform/im';
-import { withLastMessageJson } from './message_render';
+import type { GroupStanding } from './message_hooks';
+import { mediaUrlOf, withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
 import {
   GROUP_ID,
@@ -76,13 +77,6 @@ export const CONV_SELECT = `SELECT c.*, IFNULL(o.opt, 0) AS opt, s.seq AS f_seq,
 /** Receive options under which a member's unread count grows with the group's counted messages. */
 export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive && opt !== ImReceiveMessageOpt.notReceiveExceptMention;
 
-/** Where a group's conversation stands for all its members, as a row adds it; null for no group's. */
-export interface GroupStanding {
-  counted: number;
-  last_seq: number;
-  last_msg: string;
-  activity: number;
-}
 
 /** A copy of a row's own columns (rows as read are slow to spread), with the receive option and what `view` changes. */
 export function copyRow(r: ConvRow, opt: number, view?: { unread: number; activity: number; last_msg_id: string }): ConvRow & { opt: number } {
@@ -120,7 +114,7 @@ export function viewOf(row: ConvRow, opt: number, s: GroupStanding | null): (Con
   return copyRow(row, opt, {
     unread: row.unread + add,
     activity: moved ? Math.max(row.activity, s.activity) : row.activity,
-    last_msg_id: moved ? s.last_msg : row.last_msg_id,
+    last_msg_id: moved ? s.last_msg_id : row.last_msg_id,
   });
 }
 
@@ -130,7 +124,7 @@ export function derive(r: StoredConvRow): ConvRow | undefined {
 }
 
 export function standingOf(r: StoredConvRow): GroupStanding | null {
-  return r.f_seq === null ? null : { counted: r.f_counted, last_seq: r.f_last_seq, last_msg: r.f_last_msg, activity: r.f_activity };
+  return r.f_seq === null ? null : { counted: r.f_counted, last_seq: r.f_last_seq, last_msg_id: r.f_last_msg, activity: r.f_activity };
 }
 
 /**
@@ -472,7 +466,7 @@ export abstract class ConversationStoreBase {
       return;
     }
     // The last message is the one the change stored, as every frame of it carries it: written out once.
-    const urls: MediaUrl = (uuid) => `${session.mediaBase}/im/media/${uuid}`;
+    const urls = mediaUrlOf(session.mediaBase);
     const convs = rows.map(([r, k]) => withLastMessageJson(this._render(r, urls, k, session.mediaBase)));
     session.pushText(`{"t":"push","ev":${JSON.stringify(ImAreaEvent.conversation)},"d":{"cb":"${cb}","args":[[${convs.join(',')}]]}}`);
   }

@@ -74,13 +74,17 @@ export interface StoredMessageEvent {
   standing?: GroupSeqRow;
 }
 
-/** A group's counter row: its last sequence, and what its members' conversations follow. */
-export interface GroupSeqRow {
-  seq: number;
+/** Where a group's conversation stands for all its members: what their conversations follow. */
+export interface GroupStanding {
   counted: number;
   last_seq: number;
   last_msg_id: string;
   activity: number;
+}
+
+/** A group's counter row: its last sequence, and where its conversation stands. */
+export interface GroupSeqRow extends GroupStanding {
+  seq: number;
 }
 
 export interface RevokedMessageEvent {

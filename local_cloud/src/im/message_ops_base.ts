@@ -9,7 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
-import { newMessageFrame } from './message_render';
+import { mediaUrlOf, newMessageFrame } from './message_render';
 import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
@@ -98,7 +98,7 @@ export abstract class MessageOpsBase {
   // ---- deliveries ----
 
   protected _urls(session: MessageSession): (uuid: string) => string {
-    return (uuid) => `${session.mediaBase}/im/media/${uuid}`;
+    return mediaUrlOf(session.mediaBase);
   }
 
   /** What a delivery pushes: events that carry a message render it for the receiver at delivery time. */
@@ -121,27 +121,14 @@ export abstract class MessageOpsBase {
     }
   }
 
-  /** A message this send stored, to each of its receivers signed in. */
-  protected _pushNew(deliveries: Iterable<[string, number]>, row: MessageRow): void {
-    for (const [userID, s] of deliveries) {
-      const session = this._sessionOf(userID);
-      if (!session) continue;
-      const m = this._messages.renderNew(row, userID, session.mediaBase);
-      if (session.pushText) session.pushText(newMessageFrame(m, s));
-      else session.push(ImEvent.newMessage, m, s);
-    }
-  }
-
   /**
-   * A new group message reaches its receivers but the sender as one and the same frame: it is
-   * rendered and written out once for each media address (a message just stored carries nothing
-   * of any one receiver's own).
+   * A message this send stored, to each of its receivers signed in. A group message is walked over
+   * those signed in when they are fewer than its members; a rendering is written out once for all
+   * who see it alike (a message just stored carries nothing of any one receiver's own).
    */
-  protected _pushGroupMessage(deliveries: Iterable<[string, number]>, row: MessageRow, group?: GroupDelivery): void {
-    const frames = new Map<string, string>();
+  protected _pushNew(deliveries: Iterable<[string, number]>, row: MessageRow, group?: GroupDelivery): void {
     const sessions = this._sessions;
     if (group?.covers && sessions && sessions.size < group.members.size) {
-      // Fewer are signed in than are members: those signed in are walked, not every member.
       const reached: [string, number][] = [];
       for (const u of sessions.keys()) {
         if (group.members.has(u) ? u !== row.sender || group.toSender : group.outside.has(u)) reached.push([u, group.seq]);
@@ -151,17 +138,9 @@ export abstract class MessageOpsBase {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (!session) continue;
-      if (userID === row.sender || !session.pushText) {
-        session.push(ImEvent.newMessage, this._messages.renderNew(row, userID, session.mediaBase), s);
-        continue;
-      }
-      const key = `${s}\n${session.mediaBase}`;
-      let text = frames.get(key);
-      if (text === undefined) {
-        text = newMessageFrame(this._messages.renderNew(row, userID, session.mediaBase), s);
-        frames.set(key, text);
-      }
-      session.pushText(text);
+      const m = this._messages.renderNew(row, userID, session.mediaBase);
+      if (session.pushText) session.pushText(newMessageFrame(m, s));
+      else session.push(ImEvent.newMessage, m, s);
     }
   }
 

@@ -15,6 +15,12 @@ export interface RevokeRecord {
 /** Where the links to stored media point. */
 export type MediaUrl = (uuid: string) => string;
 
+/** The links to stored media for a session whose media address is `base`. */
+export const mediaUrlOf =
+  (base: string): MediaUrl =>
+  (uuid) =>
+    `${base}/im/media/${uuid}`;
+
 const jsonTexts = new WeakMap<ImMessage, string>();
 
 /**

@@ -9,6 +9,7 @@
 import { ImElemType, ImKeywordListMatchType, ImSearchOp, type ImMessage, type ImMessageSearchResultItem } from 'platform/im';
 import type { Statement } from 'better-sqlite3';
 import { InputError } from './message_body';
+import { mediaUrlOf } from './message_render';
 import { c2cKey, groupKey, type MessageRow } from './message_store';
 import { GROUP_ID, intOf, isUserID, ok, record, type Outcome, type SocialDeps } from './social_context';
 
@@ -231,7 +232,7 @@ export class MessageSearch {
     // Only the page's rows are read and rendered.
     const page = this._rowsOf(hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize));
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
-    const urls = (uuid: string) => `${base}/im/media/${uuid}`;
+    const urls = mediaUrlOf(base);
     const items = new Map<string, ImMessageSearchResultItem>();
     for (const row of page) {
       const m: ImMessage = this._deps.messages.render(row, user, urls);

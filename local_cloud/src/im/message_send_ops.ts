@@ -47,23 +47,19 @@ export abstract class MessageSendOps extends MessageOpsBase {
     if (typeof receiver !== 'string' || typeof groupID !== 'string' || (receiver === '') === (groupID === '')) {
       return fail(ImCode.invalidParameter, 'give either a receiver or a groupID');
     }
-    const existing = this._messages.has(msgID) ? this._messages.row(msgID) : null;
+    const existing = this._messages.row(msgID);
     if (existing) {
       // A repeat of a send that was stored already: the same answer, no second copy.
       if (existing.sender === sender) return ok(this._messages.render(existing, sender, this._urls(conn)));
       return fail(ImCode.invalidParameter, 'msgID is taken by another message');
     }
     let recipients: string[] | null;
-    let profile: { nickName: string; faceUrl: string } | null | undefined;
     if (groupID !== '') {
       // Every member but the sender, without listing them.
       this._groupOf(groupID, sender);
       recipients = null;
     } else {
-      if (!isUserID(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
-      const [own, peer] = this._users.namesOf(sender, receiver);
-      if (!peer) return fail(ImCode.userNotFound, 'the receiver does not exist');
-      profile = own;
+      if (!isUserID(receiver) || !this._users.nameOf(receiver)) return fail(ImCode.userNotFound, 'the receiver does not exist');
       recipients = [receiver];
     }
     const convKey = groupID ? groupKey(groupID) : c2cKey(sender, receiver);
@@ -104,7 +100,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
       const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
-    profile ??= this._users.nameOf(sender);
+    const profile = this._users.nameOf(sender);
     const body: StoredBody = {
       kind,
       elem,
@@ -118,8 +114,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     const answer = this._messages.renderNew(row, sender, conn.mediaBase);
     const after = () => {
-      if (groupID) this._pushGroupMessage(deliveries, row, group);
-      else this._pushNew(deliveries, row);
+      this._pushNew(deliveries, row, group);
       tell();
       this._messages.emit('onStored', event);
     };
@@ -146,7 +141,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const msgID = randomBytes(16).toString('hex');
     const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
     return () => {
-      this._pushGroupMessage(deliveries, row, group);
+      this._pushNew(deliveries, row, group);
       tell();
       this._messages.emit('onStored', event);
     };
@@ -162,7 +157,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
     const { row, deliveries, group, event } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
-    this._pushGroupMessage(deliveries, row, group);
+    this._pushNew(deliveries, row, group);
     this._messages.emit('onStored', event);
     return msgID;
   }

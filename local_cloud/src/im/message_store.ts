@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
-import { renderStored, type MediaUrl, type RevokeRecord } from './message_render';
+import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
 import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -159,10 +159,6 @@ export class MessageStore {
   // ---- who sees what ----
 
   /** Whether a message with this id is stored (reads its key only). */
-  has(msgID: string): boolean {
-    return this._rowOf.get(msgID) !== undefined;
-  }
-
   row(msgID: string): MessageRow | null {
     return (this._byId.get(msgID) as MessageRow | undefined) ?? null;
   }
@@ -487,7 +483,7 @@ export class MessageStore {
     if (!done) this._rendered.set(row, (done = new Map()));
     let m = done.get(key);
     if (!m) {
-      m = this.render(row, viewer, (uuid) => `${mediaBase}/im/media/${uuid}`, false);
+      m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
       done.set(key, m);
     }
     return m;

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { ImAreaEventData, ImGroupTipsElem } from 'platform/im';
 import { InputError } from './message_body';
 import type { MessageSession } from './message_ops';
+import { mediaUrlOf } from './message_render';
 import type { MediaUrl, MessageStore } from './message_store';
 import type { UserStore } from './user_store';
 
@@ -38,7 +39,7 @@ export interface SocialDeps {
 export function pushArea(deps: SocialDeps, userID: string, event: string, cb: string, args: unknown[] | ((urls: MediaUrl) => unknown[])): void {
   const session = deps.sessionOf(userID);
   if (!session || session.ended) return;
-  const urls: MediaUrl = (uuid) => `${session.mediaBase}/im/media/${uuid}`;
+  const urls = mediaUrlOf(session.mediaBase);
   const data: ImAreaEventData = { cb, args: typeof args === 'function' ? args(urls) : args };
   session.push(event, data);
 }

@@ -157,11 +157,6 @@ export class UserStore {
     return row ? toProfile(row) : null;
   }
 
-  /** Two users' names and pictures (a sender and its receiver); null for one that does not exist. */
-  namesOf(a: string, b: string): [UserName | null, UserName | null] {
-    return [this.nameOf(a), this.nameOf(b)];
-  }
-
   /** One user's name and picture; null when the user does not exist. */
   nameOf(userID: string): UserName | null {
     const known = this._known.get(userID);
