@@ -282,13 +282,10 @@ const messageListSuite: Suite = {
         oursTimes.push(performance.now() - t0);
       },
       async (i) => {
-        const shown = notified(plainView);
         const t0 = performance.now();
         sortedArrayInsert(plain, arriving[i]!);
         insertTimes.push(performance.now() - t0);
-        plainView.notifyListeners();
-        await shown;
-        await drained();
+        await wait();
         const w0 = performance.now();
         await wait();
         waitTimes.push(performance.now() - w0);

@@ -69,19 +69,15 @@ const stats = (values: number[]) => {
 /**
  * Times the service spends on each send, answer and pushes included. The sends of one turn after
  * its first share a commit, after which their answers and pushes go out: each is given an equal
- * part of that. `times` holds every send's; `group` and `oneToOne` the same split by kind.
+ * part of that; group and one-to-one sends are kept apart.
  */
-function timeSends(cloud: LocalCloud): { times: number[]; group: number[]; oneToOne: number[]; stop(): void } {
+function timeSends(cloud: LocalCloud): { group: number[]; oneToOne: number[]; stop(): void } {
   const im = cloud.im as unknown as { handle: (conn: unknown, id: number, op: string, p: unknown) => void; commits: { commit(): void; readonly open: boolean } };
   const original = im.handle;
   const originalCommit = im.commits.commit;
-  const times: number[] = [];
   const group: number[] = [];
   const oneToOne: number[] = [];
-  const add = (t: number, toGroup: boolean) => {
-    times.push(t);
-    (toGroup ? group : oneToOne).push(t);
-  };
+  const add = (t: number, toGroup: boolean) => void (toGroup ? group : oneToOne).push(t);
   let turn: [number, boolean][] = [];
   im.handle = function (conn, id, op, p) {
     const t0 = performance.now();
@@ -99,7 +95,6 @@ function timeSends(cloud: LocalCloud): { times: number[]; group: number[]; oneTo
     turn = [];
   };
   return {
-    times,
     group,
     oneToOne,
     stop: () => {
@@ -161,25 +156,19 @@ async function runOneToOne(
   service.stop();
   bob.messageManager.removeAdvancedMsgListener(listener);
   console.log(
-    `${label}: ${COUNT} messages, ${stats(latencies)}, ${((COUNT * 1000) / elapsed).toFixed(0)} messages/s; service time ${stats(service.times)}`,
+    `${label}: ${COUNT} messages, ${stats(latencies)}, ${((COUNT * 1000) / elapsed).toFixed(0)} messages/s; service time ${stats(service.oneToOne)}`,
   );
-  return { latencies, service: service.times };
+  return { latencies, service: service.oneToOne };
 }
 
 /** The log pages one one-to-one send commits: the log is emptied, one message goes and arrives. */
 async function oneToOnePages(cloud: LocalCloud, alice: ImClient, bob: ImClient): Promise<number> {
-  const made = await alice.messageManager.createTextMessage('bench pages');
-  let arrived!: () => void;
-  const got = new Promise<void>((r) => (arrived = r));
-  const listener = { onRecvNewMessage: (m: { msgID?: string }) => m.msgID === made.data!.msgID && arrived() };
-  bob.messageManager.addAdvancedMsgListener(listener);
-  // Earlier sends' text index batch is written first; the send's own commit is then read once it
-  // has arrived, before its own batch is due.
-  await new Promise((r) => setTimeout(r, 150));
-  emptyLog(cloud.db);
-  await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
-  await got;
-  bob.messageManager.removeAdvancedMsgListener(listener);
+  await sendOneToOne(alice, bob, 'bench pages', async () => {
+    // Earlier sends' text index batch is written first; the send's own commit is then read once it
+    // has arrived, before its own batch is due.
+    await new Promise((r) => setTimeout(r, 150));
+    emptyLog(cloud.db);
+  });
   return logPages(cloud.db);
 }
 
@@ -216,14 +205,14 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
 }
 
 /**
- * The group's sends, each followed by its floor and, given `pair`, by one one-to-one send that has
+ * The group's sends, each followed by its floor and by one one-to-one send of `pair` that has
  * arrived before the next group send: the two kinds are compared on the machine as it was.
  */
 async function runGroup(
   cloud: LocalCloud,
   size: number,
   floor: () => void,
-  pair?: { alice: ImClient; bob: ImClient },
+  pair: { alice: ImClient; bob: ImClient },
 ): Promise<{ group: number[]; oneToOne: number[] }> {
   const { groupID, members } = seedGroup(cloud, size);
   // Enough sends for a steady median on a shared machine, while the large groups stay quick.
@@ -261,7 +250,7 @@ async function runGroup(
     if (r.code !== 0) throw new Error(`group send ${i}: ${r.code} ${r.desc}`);
     await arrived;
     floor();
-    if (pair) await sendOneToOne(pair.alice, pair.bob, `beside group bench ${i}`);
+    await sendOneToOne(pair.alice, pair.bob, `beside group bench ${i}`);
   }
   service.stop();
   console.log(`group of ${size}: ${count} messages, send to last delivery ${stats(latencies)}; service time ${stats(service.group)}`);
@@ -269,13 +258,14 @@ async function runGroup(
   return { group: service.group, oneToOne: service.oneToOne };
 }
 
-/** One one-to-one send, once it has arrived. */
-async function sendOneToOne(alice: ImClient, bob: ImClient, text: string): Promise<void> {
+/** One one-to-one send, once it has arrived; `beforeSend` runs once the arrival is listened for. */
+async function sendOneToOne(alice: ImClient, bob: ImClient, text: string, beforeSend?: () => Promise<void>): Promise<void> {
   const made = await alice.messageManager.createTextMessage(text);
   let arrived!: () => void;
   const got = new Promise<void>((r) => (arrived = r));
   const listener = { onRecvNewMessage: (m: { msgID?: string }) => m.msgID === made.data!.msgID && arrived() };
   bob.messageManager.addAdvancedMsgListener(listener);
+  await beforeSend?.();
   const r = await alice.messageManager.sendMessage({ message: made.data!, receiver: 'bench_bob' });
   if (r.code !== 0) throw new Error(`one-to-one send: ${r.code} ${r.desc}`);
   await got;

@@ -117,7 +117,7 @@ function seed(db: ReturnType<typeof openDatabase>): void {
   db.transaction(() => {
     const s = db.prepare('INSERT INTO im_conversation_seq (conv_key, seq) VALUES (?, ?)');
     // Only a group's conversation keeps a counter row; a one-to-one one reads its last message.
-    for (const [k, v] of seqs) if (k.startsWith('group\n')) s.run(k, v);
+    for (const [k, v] of seqs) if (k.startsWith(groupKey(''))) s.run(k, v);
     groups.forEach((_, g) => conv.run(ME, `group_g${g}`));
   })();
   new MessageTextIndex(db).catchUp();

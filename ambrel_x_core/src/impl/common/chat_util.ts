@@ -114,7 +114,6 @@ function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
-
 /** Whether `t` is an optional sign and one or more of the digits 0 to 9. */
 function isInteger(t: string): boolean {
   const first = t.charCodeAt(0);
@@ -127,6 +126,8 @@ function isInteger(t: string): boolean {
   }
   return true;
 }
+
+const typeOfElem = (elem: number): MessageType => TYPE_OF_ELEM[elem] ?? MessageType.unknown;
 
 function parseInteger(text: string | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
@@ -163,7 +164,7 @@ export class ChatUtil {
       conversationType: groupID ? ConversationType.group : userID ? ConversationType.c2c : ConversationType.unknown,
       timestamp: message.timestamp,
       sequence: parseInteger(message.seq),
-      messageType: TYPE_OF_ELEM[elem] ?? MessageType.unknown,
+      messageType: typeOfElem(elem),
       messagePayload: ChatUtil._payloadOf(message, elem),
       rawMessage: message,
     });
@@ -207,7 +208,7 @@ export class ChatUtil {
   }
 
   static getMessageType(message: ImMessage): MessageType {
-    return TYPE_OF_ELEM[ChatUtil.resolveElemType(message)] ?? MessageType.unknown;
+    return typeOfElem(ChatUtil.resolveElemType(message));
   }
 
   static getMessagePayload(message: ImMessage): MessagePayload | undefined {
@@ -482,8 +483,6 @@ export class ChatUtil {
   }
 
   // ---- media ----
-
-  // ---- media folders ----
 
   static readonly getActualMediaPath = getActualMediaPath;
   static readonly getMediaHomePath = getMediaHomePath;

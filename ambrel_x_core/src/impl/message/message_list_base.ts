@@ -183,17 +183,6 @@ export class MessageListBase {
     return entry;
   }
 
-  /** The entries of these ids. */
-  protected _entriesOf(ids: Iterable<string | undefined>): Map<string, MessageInfo> {
-    const out = new Map<string, MessageInfo>();
-    for (const id of ids) {
-      if (!nonEmpty(id) || out.has(id)) continue;
-      const entry = this._find(id);
-      if (entry) out.set(id, entry);
-    }
-    return out;
-  }
-
   protected _replaceAt(index: number, entry: MessageInfo): void {
     const old = this._list[index]!;
     this._list[index] = entry;

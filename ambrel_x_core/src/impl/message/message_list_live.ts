@@ -16,7 +16,7 @@ import {
   type VoiceConvertToTextEventData,
 } from '../common/notification_center';
 import { guarded } from './message_store_deps';
-import { mergeReactions, nonEmpty, toReceipt } from './message_list_base';
+import { mergeReactions, nonEmpty } from './message_list_base';
 import { MessageListLoading } from './message_list_loading';
 
 const NO_ENTRIES: MessageInfo[] = [];
@@ -77,14 +77,7 @@ export class MessageListLive extends MessageListLoading {
   }
 
   protected _onRecvMessageReadReceipts(receipts: readonly ImMessageReceipt[]): void {
-    let changed = false;
-    for (const r of receipts ?? []) {
-      const entry = r ? this._find(r.msgID) : undefined;
-      if (!entry) continue;
-      entry.receipt = toReceipt(r);
-      changed = true;
-    }
-    if (changed) this._publish();
+    this._applyReadReceipts(receipts ?? []);
   }
 
   protected _onRecvMessageRevoked(msgID: string, operator: ImUserFullInfo | undefined, reason: string | undefined): void {

@@ -294,10 +294,9 @@ export class MessageListLoading extends MessageListQuotes {
 
   /** Whether any listed entry took a receipt. */
   private _setReadReceipts(receipts: readonly ImMessageReceipt[]): boolean {
-    const listed = this._entriesOf(receipts.map((r) => r?.msgID));
     let changed = false;
     for (const r of receipts) {
-      const entry = r ? listed.get(r.msgID) : undefined;
+      const entry = r ? this._find(r.msgID) : undefined;
       if (!entry) continue;
       entry.receipt = toReceipt(r);
       changed = true;
@@ -306,10 +305,9 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected async _fetchMessageExtensionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const supporting = entries.filter((e) => e.isSupportExtension);
-    for (const e of supporting) {
+    for (const e of entries) {
       const raw = e.rawMessage;
-      if (!raw) continue;
+      if (!e.isSupportExtension || !raw) continue;
       const answer = await guarded(() => this._deps.sdk.messageManager.getMessageExtensions(raw));
       if (answer.code !== 0 || !answer.data) continue;
       const entry = this._find(e.msgID);
