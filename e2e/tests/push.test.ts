@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, noteNotifications, phoneContext, startCloud, takenNotifications, watchPage } from '../support/harness';
-import { imClientOf } from '../support/signed_in';
+import { apiSignIn, launchBrowser, noteNotifications, startCloud, takenNotifications, watchPage } from '../support/harness';
+import { imClientOf, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -23,17 +23,14 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
-
 /** Opens the app signed in as `session`, with notifications allowed for the page. */
 async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[]; logs: string[] }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['notifications'], { origin: cloud.url });
-  await noteNotifications(context);
-  const entries = { 'pindle:im_session': prefEntry(JSON.stringify(session)), 'pindle:pd_device_id': prefEntry(deviceId) };
-  await context.addInitScript((items: Record<string, string>) => {
-    for (const [key, value] of Object.entries(items)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, entries);
+  const context = await signedInContext(browser, session, deviceId, {
+    init: async (c) => {
+      await c.grantPermissions(['notifications'], { origin: cloud.url });
+      await noteNotifications(c);
+    },
+  });
   const page = await context.newPage();
   const problems = watchPage(page);
   const logs: string[] = [];

@@ -21,5 +21,6 @@ export { ErrorFence } from './error_fence';
 export * from './browser_back';
 export * from './url_launcher';
 export * from './image_cache';
+export * from './lazy_module';
 export * from './lazy_view';
 export * from './window_portal';

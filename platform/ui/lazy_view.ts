@@ -1,6 +1,7 @@
 // A view whose code is fetched the first time it is drawn, so that whoever only opens it (a tab,
 // a list, a menu) does not carry it.
 import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { lazyModule } from './lazy_module';
 
 export interface LazyView<P extends object> {
   (props: P): ReactNode;
@@ -10,12 +11,7 @@ export interface LazyView<P extends object> {
 
 /** `load` answers the view; until it has, the view draws nothing. */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetch = (): Promise<ComponentType<P>> =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
+  const fetch = lazyModule(load).load;
   const Loaded = lazy(() => fetch().then((view) => ({ default: view })));
   const view = (props: P): ReactNode => createElement(Suspense, { fallback: null }, createElement(Loaded as ComponentType<P>, props));
   return Object.assign(view, { load: fetch });

@@ -1,4 +1,5 @@
 import type forgeModule from 'node-forge';
+import { lazyModule } from 'platform/ui';
 import { AppSettings } from '../app_settings';
 import { secureRandomChars } from './secure_random';
 
@@ -14,8 +15,7 @@ type Forge = typeof forgeModule;
 
 // The cipher library is a third of the app's code and only a few account pages use it: it loads on
 // the first enciphered request, not with the login page.
-let forge: Forge | null = null;
-let loading: Promise<Forge> | null = null;
+const forgeLib = lazyModule(() => import('node-forge').then((m) => ((m as { default?: Forge }).default ?? m) as Forge));
 
 /** Enciphers request bodies that carry passwords, answers or identity data, as the backend reads them. */
 export class ApiBodyCipher {
@@ -24,19 +24,13 @@ export class ApiBodyCipher {
 
   /** Loads the cipher library; `pack` may run once this has settled. */
   static ready(): Promise<void> {
-    if (forge) return Promise.resolve();
-    loading ??= import('node-forge').then(
-      (m) => (forge = ((m as { default?: Forge }).default ?? m) as Forge),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading.then(() => undefined);
+    if (forgeLib.loaded()) return Promise.resolve();
+    return forgeLib.load().then(() => undefined);
   }
 
   /** AES-128-ECB under a fresh 16-character key; the key's base64 wrapped with RSA PKCS#1 v1.5. */
   static pack(jsonText: string): PackedBody {
+    const forge = forgeLib.loaded();
     if (!forge) throw new Error('the cipher library is not loaded: await ApiBodyCipher.ready() first');
     const password = secureRandomChars(PASSWORD_CHARS, 16);
     const cipher = forge.cipher.createCipher('AES-ECB', forge.util.createBuffer(password, 'raw'));
@@ -54,12 +48,12 @@ export class ApiBodyCipher {
   }
 
   private static _publicKey(): forgeModule.pki.rsa.PublicKey {
-    const forgeLib = forge!;
+    const forge = forgeLib.loaded()!;
     const b64 = (ApiBodyCipher._keyOverride ?? AppSettings.rsaPublicKeyB64).replace(/\s+/g, '');
     if (ApiBodyCipher._parsed?.b64 === b64) return ApiBodyCipher._parsed.key;
     if (!b64) throw new Error('the backend public key is not configured');
     const pem = `-----BEGIN PUBLIC KEY-----\n${b64.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
-    const key = forgeLib.pki.publicKeyFromPem(pem) as forgeModule.pki.rsa.PublicKey;
+    const key = forge.pki.publicKeyFromPem(pem) as forgeModule.pki.rsa.PublicKey;
     ApiBodyCipher._parsed = { b64, key };
     return key;
   }

@@ -1,20 +1,13 @@
 // The home shell, loaded apart from the sign-in road: the login page's first load carries none of
 // the pages and stores behind it.
 import { Suspense, lazy, type ReactNode } from 'react';
+import { lazyModule } from 'platform/ui';
 import { loadAccountPart } from '../login/account_part_loader';
 
-let loading: Promise<typeof import('./chat_main_widget')> | null = null;
-
 /** The signed-in part of the app: the account resets, the stores' builders and the home shell. Loads once. */
-export function loadSignedInPart(): Promise<typeof import('./chat_main_widget')> {
-  loading ??= Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')])
-    .then(() => import('./chat_main_widget'))
-    .catch((e: unknown) => {
-      loading = null;
-      throw e;
-    });
-  return loading;
-}
+export const loadSignedInPart = lazyModule(() =>
+  Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')]).then(() => import('./chat_main_widget')),
+).load;
 
 const ChatMain = lazy(() => loadSignedInPart().then((m) => ({ default: m.ChatMainWhenReady })));
 

@@ -1,5 +1,5 @@
 // Loads the per-account part of the session layer once; see account_part.ts.
-import { lazyModule } from '../utils/lazy_module';
+import { lazyModule } from 'platform/ui';
 
 export type AccountPart = typeof import('./account_part');
 

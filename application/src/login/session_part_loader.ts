@@ -1,6 +1,6 @@
 // Loads the session layer once (see session_part.ts). The entry may name a prelude that loads with
 // it: the browser's platform hosts and the IM client, which only a signed-in app needs.
-import { lazyModule } from '../utils/lazy_module';
+import { lazyModule } from 'platform/ui';
 
 export type SessionPart = typeof import('./session_part');
 

@@ -1,4 +1,4 @@
-import { FrameworkError, PlatformDispatcher, type ErrorDetails } from 'platform/ui';
+import { FrameworkError, PlatformDispatcher, lazyModule, type ErrorDetails } from 'platform/ui';
 import type { ClientErrorReport, ClientLogReporter } from '../api/client_log_reporter';
 
 /** A stable name of an error's kind. */
@@ -21,7 +21,7 @@ export function uiErrorReport(tag: string, error: unknown, stack: string | undef
   return { tag, type: errorTypeName(error), message: errorText(error), stack };
 }
 
-let reporter: Promise<typeof ClientLogReporter> | null = null;
+const reporter = lazyModule<typeof ClientLogReporter>(() => import('../api/client_log_reporter').then((m) => m.ClientLogReporter));
 
 /**
  * Hands an error to the reporter, which loads with the first error: it carries the API client, which
@@ -30,14 +30,7 @@ let reporter: Promise<typeof ClientLogReporter> | null = null;
 function report(error: unknown, stack: string | undefined): void {
   const type = errorTypeName(error);
   const message = errorText(error);
-  reporter ??= import('../api/client_log_reporter').then(
-    (m) => m.ClientLogReporter,
-    (e: unknown) => {
-      reporter = null;
-      throw e;
-    },
-  );
-  reporter.then(
+  reporter.load().then(
     (r) => r.report({ tag: r.uiTag, type, message, stack }),
     () => undefined,
   );

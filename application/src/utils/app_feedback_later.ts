@@ -2,7 +2,7 @@
 // arrived: calls made before it has are run in their order once it is in, later ones at once;
 // each settles once it has run.
 import type { ViewContext } from 'platform/ui';
-import { lazyModule } from './lazy_module';
+import { lazyModule } from 'platform/ui';
 
 type AppFeedback = typeof import('./app_feedback');
 

@@ -184,7 +184,6 @@ export function AccountButton(props: {
   );
 }
 
-/** The SMS-code button: the seconds left and "s" while counting, else "获取验证码". */
 /** A code field with the button that asks for the code beside it. */
 export function AccountCodeRow(props: {
   controller: TextFieldController;
@@ -206,6 +205,7 @@ export function AccountCodeRow(props: {
   );
 }
 
+/** The SMS-code button: the seconds left and "s" while counting, else "获取验证码". */
 export function AccountCodeButton(props: { secondsLeft: number; onTap?: () => void; mint?: boolean; testId?: string }): ReactNode {
   const look = useAppLook();
   const u = useScreenUnits();
