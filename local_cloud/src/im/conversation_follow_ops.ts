@@ -230,14 +230,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       this._complete.add(e.groupID);
     }
     for (const c of changes) if (c.counts) this._countArrived(c.user, c.quiet);
-    const stored = e.row;
-    const message = stored ? { id: e.msgID, render: (viewer: string, mediaBase: string) => this._deps.messages.renderNew(stored, viewer, mediaBase) } : undefined;
-    let profile: { name: string; faceUrl: string; groupType: string } | null | undefined;
-    const group = e.groupID ? () => (profile === undefined ? (profile = this._links.groupProfile(e.groupID)) : profile) : undefined;
+    const message = e.row;
     const knownOf = (row: (ConvRow & { opt: number }) | undefined): KnownConversation | undefined => {
       if (!row) return undefined;
       const peer = peers.get(row.user_id);
-      return { row, ...(message ? { message } : {}), ...(group ? { group } : {}), ...(peer ? { peer } : {}) };
+      return { row, ...(message ? { message } : {}), ...(peer ? { peer } : {}) };
     };
     return () => {
       for (const c of changes) {

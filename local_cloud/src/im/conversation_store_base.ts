@@ -9,8 +9,8 @@ import {
   type ImConversation,
   type ImConversationOperationResult,
   type ImGroupAtInfo,
-  type ImMessage,
 } from 'platform/im';
+import type { MessageRow } from './message_body';
 import type { GroupStanding } from './message_hooks';
 import { mediaUrlOf, withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
@@ -133,9 +133,8 @@ export function standingOf(r: StoredConvRow): GroupStanding | null {
  */
 export interface KnownConversation {
   row: ConvRow & { opt: number };
-  message?: { id: string; render(viewer: string, mediaBase: string): ImMessage };
-  /** The group's name and picture, read once for every member told. */
-  group?: () => { name: string; faceUrl: string; groupType: string } | null;
+  /** The message the change stored. */
+  message?: MessageRow;
   /** What a one-to-one conversation shows of the peer to this user. */
   peer?: { showName: string; faceUrl: string };
 }
@@ -347,15 +346,15 @@ export abstract class ConversationStoreBase {
       c.showName = this._links.remarkOf(row.user_id, t.peer) || p?.nickName || t.peer;
       c.faceUrl = p?.faceUrl ?? '';
     } else {
-      const g = known?.group ? known.group() : this._links.groupProfile(t.groupID);
+      const g = this._links.groupProfile(t.groupID);
       c.groupID = t.groupID;
       c.showName = g?.name || t.groupID;
       c.faceUrl = g?.faceUrl ?? '';
       if (g) c.groupType = g.groupType;
     }
-    if (known?.message && row.last_msg_id === known.message.id) {
+    if (known?.message && row.last_msg_id === known.message.msg_id) {
       // The message the change stored: the user received or sent it just now.
-      c.lastMessage = known.message.render(row.user_id, mediaBase);
+      c.lastMessage = this._deps.messages.renderNew(known.message, row.user_id, mediaBase);
       return c;
     }
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
