@@ -82,11 +82,16 @@ export async function openChatAt(
   const context = await signedInContext(browser, session, deviceId, options);
   const page = await context.newPage();
   const problems = watchPage(page);
+  await goToChatAt(page, cloud, target);
+  await page.getByTestId('message-list-scroller').waitFor();
+  return { context, page, problems };
+}
+
+/** Takes an open page to the chat with `target`, as a tap on its notification would. */
+export async function goToChatAt(page: Page, cloud: LocalCloud, target: { userID?: string; groupID?: string }): Promise<void> {
   const tap = JSON.stringify({ ext: '', ...target });
   await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(tap));
   await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('message-list-scroller').waitFor();
-  return { context, page, problems };
 }
 
 /** Types `text` in the open chat's input bar and sends it; the bar rests as a hint until tapped. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot, startCloud } from '../support/harness';
-import { befriend, openChatAt } from '../support/signed_in';
+import { befriend, goToChatAt, openChatAt } from '../support/signed_in';
 
 /** The longest ring the cloud allows here; every road that waits on it waits on a condition. */
 const RING_SECONDS = 12;
@@ -28,10 +28,8 @@ function openChat(me: string, peer: string): Promise<Opened> {
   return openChatAt(browser, cloud, users[me]!, devices[me]!, { userID: String(users[peer]!.chatId) }, { permissions: ['camera', 'microphone'] });
 }
 
-async function goToChat(page: Page, peer: string): Promise<void> {
-  const tap = JSON.stringify({ ext: '', userID: String(users[peer]!.chatId) });
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(tap));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+function goToChat(page: Page, peer: string): Promise<void> {
+  return goToChatAt(page, cloud, { userID: String(users[peer]!.chatId) });
 }
 
 async function placeCall(page: Page, kind: 'audio' | 'video'): Promise<void> {
