@@ -77,6 +77,8 @@ async function measure(
   views: Listenable[],
   update: (i: number) => Promise<void> | void,
   floor?: (i: number) => Promise<void> | void,
+  /** Untimed, after each sample: a figure of its own to take beside the two. */
+  aside?: (i: number) => Promise<void> | void,
 ): Promise<Row> {
   let calls = 0;
   const count = () => calls++;
@@ -96,6 +98,7 @@ async function measure(
       await floor(i);
       floorTimes.push(performance.now() - f0);
     }
+    await aside?.(i);
   }
   for (const v of views) v.removeListener(count);
   times.sort((a, b) => a - b);
@@ -286,6 +289,8 @@ const messageListSuite: Suite = {
         sortedArrayInsert(plain, arriving[i]!);
         insertTimes.push(performance.now() - t0);
         await wait();
+      },
+      async () => {
         const w0 = performance.now();
         await wait();
         waitTimes.push(performance.now() - w0);

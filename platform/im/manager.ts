@@ -115,7 +115,7 @@ export interface ImMessageManager {
 
   createTextMessage(text: string): Answer<ImMessage>;
   /** A text for a group that mentions these users. */
-  createTextAtMessage(text: string, atUserList: string[]): Answer<ImMessage>;
+  createTextAtMessage(text: string, atUserList: readonly string[]): Answer<ImMessage>;
   createCustomMessage(data: string, desc?: string, extension?: string): Answer<ImMessage>;
   /** The file at a local path; width and height when the caller knows them. */
   createImageMessage(imagePath: string, width?: number, height?: number): Answer<ImMessage>;

@@ -33,7 +33,7 @@ export async function createTextMessage(c: MessageContext, text: string): Answer
   return imOk(newMessage(c, ImElemType.text, { text }));
 }
 
-export async function createTextAtMessage(c: MessageContext, text: string, atUserList: string[]): Answer<ImMessage> {
+export async function createTextAtMessage(c: MessageContext, text: string, atUserList: readonly string[]): Answer<ImMessage> {
   if (!isText(text)) return invalid('text must be a text');
   if (!Array.isArray(atUserList) || atUserList.length === 0 || !atUserList.every((u) => isText(u) && u !== '')) {
     return invalid('atUserList must list user ids');

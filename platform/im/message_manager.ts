@@ -75,7 +75,7 @@ export class ImMessageManagerImpl implements ImMessageManager {
   createTextMessage(text: string): Answer<ImMessage> {
     return create.createTextMessage(this._c, text);
   }
-  createTextAtMessage(text: string, atUserList: string[]): Answer<ImMessage> {
+  createTextAtMessage(text: string, atUserList: readonly string[]): Answer<ImMessage> {
     return create.createTextAtMessage(this._c, text, atUserList);
   }
   createCustomMessage(data: string, desc = '', extension = ''): Answer<ImMessage> {

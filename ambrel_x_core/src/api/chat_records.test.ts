@@ -42,13 +42,16 @@ describe('MessageInfo', () => {
     expect(m.reactionList).toEqual([]);
   });
 
-  it('gives every record its own lists and sender', () => {
+  it('gives every record its own sender, and lists that one record cannot change for another', () => {
     const a = new MessageInfo();
     const b = new MessageInfo();
-    a.atUserList.push('u1');
+    a.atUserList = ['u1'];
     a.from.userID = 'u1';
     expect(b.atUserList).toEqual([]);
     expect(b.from.userID).toBe('');
+    // A new record's empty lists are shared, so changing one in place must fail rather than reach every record.
+    expect(() => (b.reactionList as unknown[]).push('like')).toThrow(TypeError);
+    expect(new MessageInfo().reactionList).toEqual([]);
   });
 
   it('is not equal to another record with the same id', () => {

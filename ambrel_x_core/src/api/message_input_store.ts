@@ -79,7 +79,7 @@ export class CustomSendMessagePayload extends SendMessagePayload {
 
 export interface SendMessageOption {
   /** Members a group text mentions. */
-  atUserList?: string[];
+  atUserList?: readonly string[];
   /** The message this one replies to. */
   quotedMessage?: MessageInfo;
   needReadReceipt?: boolean;

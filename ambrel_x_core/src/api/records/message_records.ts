@@ -134,6 +134,9 @@ export interface MessageInfoInit {
   rawMessage?: ImMessage;
 }
 
+/** The empty list every new record starts with; a record's list is replaced, never changed in place. */
+const NONE: readonly never[] = Object.freeze([]);
+
 /** One chat message. Records are compared by identity, never by id. */
 export class MessageInfo {
   msgID: string;
@@ -151,14 +154,14 @@ export class MessageInfo {
   /** Media download progress in percent. */
   progress = 0;
   /** Users mentioned in a group message. */
-  atUserList: string[] = [];
+  atUserList: readonly string[] = NONE;
   quoteInfo: MessageQuoteInfo | undefined = undefined;
   isPinned: boolean;
   needReadReceipt = false;
   receipt: MessageReceipt | undefined = undefined;
   isSupportExtension = false;
-  extensionList: MessageExtension[] = [];
-  reactionList: MessageReaction[] = [];
+  extensionList: readonly MessageExtension[] = NONE;
+  reactionList: readonly MessageReaction[] = NONE;
   revoker: UserProfile | undefined = undefined;
   revokeReason: string | undefined = undefined;
   offlinePushInfo: OfflinePushInfo | undefined = undefined;
