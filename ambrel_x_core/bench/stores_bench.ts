@@ -15,6 +15,9 @@
 //    each side's time is divided by K, so that the one wait weighs 1/K of it. The store takes the
 //    arrivals of one turn in one step (one publication, one round of follow-up calls), as it does
 //    when a reconnect or a busy group brings many at once; the single arrivals below show one alone.
+//  - a second floor beside the first, in the same bursts: the same insert, with each record first
+//    built into the view's record and its id checked against a map of the listed ones. The store
+//    cannot do less than that for an arrival, so it shows how much of the gap is the store's own.
 //  - beside them, sample by sample for single arrivals: the store's time less the very same
 //    waiting timed alone in the same round (W), and the insert timed alone. Ours−W is a
 //    difference of two noisy figures, so it is shown as a check, not as the target.
@@ -28,9 +31,10 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { ImMessageStatus, ImNativeElemType, type ImAdvancedMsgListener, type ImManager, type ImMessage } from 'platform/im';
 import { ChangeNotifier, type Listenable, type ValueListenable } from 'platform/ui';
-import { LoginState, LoginStatus, UserProfile } from '../src/api/chat_records';
+import { LoginState, LoginStatus, MessageInfo, UserProfile } from '../src/api/chat_records';
 import { MessageLoadOption, type MessageListState } from '../src/api/message_list_store';
 import { NotificationCenter } from '../src/impl/common/notification_center';
+import { ChatUtil } from '../src/impl/common/chat_util';
 import { MessageListStoreImpl } from '../src/impl/message/message_list_store_impl';
 import { printConversationListBench, runConversationListBench } from './conversation_list_bench';
 
@@ -57,8 +61,11 @@ interface Row {
   listenersNotified: number;
   /** The floor's median, when the update has one. */
   floorMedianMs?: number;
-  /** Per record, over bursts of BURST records that wait once: the medians of both sides. */
-  amortised?: { ours: number; floor: number };
+  /**
+   * Per record, over bursts of BURST records that wait once: the medians of both sides, and of a
+   * second floor that also builds each view record and checks its id against a map of those listed.
+   */
+  amortised?: { ours: number; floor: number; builtFloor: number };
 }
 
 interface Suite {
@@ -147,7 +154,7 @@ function notified(view: Listenable): Promise<void> {
 }
 
 /** The floor of an arriving message: its record put in its place in a plain array sorted by time. */
-function sortedArrayInsert(records: ImMessage[], m: ImMessage): void {
+function sortedArrayInsert<T extends { timestamp?: number | undefined }>(records: T[], m: T): void {
   let lo = 0;
   let hi = records.length;
   while (lo < hi) {
@@ -230,8 +237,27 @@ async function wait(): Promise<void> {
   await drained();
 }
 
-/** One amortised round: `batch` handed to the store, then inserted into `plain`; each side waits once. Per record, in ms. */
-async function burstRound(on: Pick<FilledStore, 'listener' | 'state'>, plain: ImMessage[], batch: readonly ImMessage[]): Promise<[number, number]> {
+/** The second floor's list: view records sorted by time, and each listed id's record. */
+interface BuiltList {
+  list: MessageInfo[];
+  byID: Map<string, MessageInfo>;
+}
+
+function builtList(history: readonly ImMessage[]): BuiltList {
+  const list = history.map((m) => ChatUtil.convertToUIMessage(m));
+  return { list, byID: new Map(list.map((info) => [info.msgID, info])) };
+}
+
+/**
+ * One amortised round: `batch` handed to the store, then inserted into `plain`, then built into
+ * view records and inserted into `built`; each side waits once. Per record, in ms.
+ */
+async function burstRound(
+  on: Pick<FilledStore, 'listener' | 'state'>,
+  plain: ImMessage[],
+  built: BuiltList,
+  batch: readonly ImMessage[],
+): Promise<[number, number, number]> {
   const view = on.state.messageList;
   const t0 = performance.now();
   const all = listed(view, view.value.length + batch.length);
@@ -243,7 +269,16 @@ async function burstRound(on: Pick<FilledStore, 'listener' | 'state'>, plain: Im
   for (const m of batch) sortedArrayInsert(plain, m);
   await wait();
   const floor = performance.now() - f0;
-  return [ours / batch.length, floor / batch.length];
+  const b0 = performance.now();
+  for (const m of batch) {
+    const info = ChatUtil.convertToUIMessage(m);
+    if (built.byID.has(info.msgID)) continue;
+    built.byID.set(info.msgID, info);
+    sortedArrayInsert(built.list, info);
+  }
+  await wait();
+  const builtFloor = performance.now() - b0;
+  return [ours / batch.length, floor / batch.length, builtFloor / batch.length];
 }
 
 const messageListSuite: Suite = {
@@ -256,8 +291,9 @@ const messageListSuite: Suite = {
     {
       const warm = await filledStore();
       const plain = Array.from({ length: LIST_SIZE }, (_, i) => textMessage(i + 1));
+      const built = builtList(plain);
       const records = Array.from({ length: WARM_BURSTS * BURST }, () => textMessage(next++));
-      for (let b = 0; b < WARM_BURSTS; b++) await burstRound(warm, plain, records.slice(b * BURST, (b + 1) * BURST));
+      for (let b = 0; b < WARM_BURSTS; b++) await burstRound(warm, plain, built, records.slice(b * BURST, (b + 1) * BURST));
       warm.store.dispose();
     }
     const { store, listener, state: s } = await filledStore();
@@ -304,17 +340,20 @@ const messageListSuite: Suite = {
     // Amortised: K records, one wait, on each side.
     const burstOurs: number[] = [];
     const burstFloor: number[] = [];
+    const burstBuilt: number[] = [];
+    const built = builtList(plain);
     const records = Array.from({ length: (BURST_WARMUP + BURST_SAMPLES) * BURST }, () => textMessage(next++));
     for (let b = 0; b < BURST_WARMUP + BURST_SAMPLES; b++) {
       const batch = records.slice(b * BURST, (b + 1) * BURST);
-      const [ours, floor] = await burstRound({ listener, state: s }, plain, batch);
+      const [ours, floor, builtFloor] = await burstRound({ listener, state: s }, plain, built, batch);
       if (b >= BURST_WARMUP) {
         burstOurs.push(ours);
         burstFloor.push(floor);
+        burstBuilt.push(builtFloor);
       }
     }
     if (s.messageList.value.length !== plain.length) throw new Error('the store and the array hold different counts');
-    rows.push({ ...arrival, amortised: { ours: median(burstOurs), floor: median(burstFloor) } });
+    rows.push({ ...arrival, amortised: { ours: median(burstOurs), floor: median(burstFloor), builtFloor: median(burstBuilt) } });
     rows.push(
       await measure('one reaction change', views, (i) => {
         listener().onRecvMessageReactionsChanged!([
@@ -362,8 +401,9 @@ async function main(): Promise<void> {
         `  ${r.update.padEnd(22)} median ${r.medianMs.toFixed(3)} ms   p99 ${r.p99Ms.toFixed(3)} ms   notifies ${r.listenersNotified} listener${r.listenersNotified === 1 ? '' : 's'}`,
       );
       if (r.amortised) {
-        const { ours, floor } = r.amortised;
+        const { ours, floor, builtFloor } = r.amortised;
         console.log(`    per record, ${BURST} to a wait, median: ours ${ours.toFixed(5)} ms, floor ${floor.toFixed(5)} ms, ratio ${(ours / floor).toFixed(1)}×`);
+        console.log(`    the same with the view record built and its id checked in the floor: floor ${builtFloor.toFixed(5)} ms, ratio ${(ours / builtFloor).toFixed(1)}×`);
       }
       if (r.floorMedianMs !== undefined) {
         console.log(
