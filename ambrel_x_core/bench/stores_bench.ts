@@ -92,6 +92,7 @@ async function measure(
   for (let i = 0; i < WARMUP; i++) {
     await update(i);
     await floor?.(i);
+    await aside?.(i);
   }
   const times: number[] = [];
   const floorTimes: number[] = [];

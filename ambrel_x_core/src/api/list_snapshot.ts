@@ -8,8 +8,9 @@ const MASK = CHUNK - 1;
 /**
  * One moment of a list that keeps changing, read like a read-only array (`at`, `length`, iteration
  * and the usual searches). It never changes: whoever holds it keeps seeing that moment, while the
- * next one shares every untouched chunk with it. Adding at the end costs a short tail, replacing an
- * entry one chunk; anything else builds the next snapshot from the whole list.
+ * next one shares every untouched chunk with it. Adding at the end pushes onto the tail in place
+ * (copying it only for a moment branched off an earlier one), replacing an entry copies one chunk;
+ * anything else builds the next snapshot from the whole list.
  */
 export class ListSnapshot<T> implements Iterable<T> {
   private static readonly _empty = new ListSnapshot<never>([], [], 0);

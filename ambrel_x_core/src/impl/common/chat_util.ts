@@ -70,6 +70,7 @@ import {
 } from '../../api/chat_records';
 import { LoginStoreImpl } from '../login/login_store_impl';
 import { generateMediaPath, getActualMediaPath, getHomePath, getMediaHomePath } from './media_paths';
+import { parseInteger } from './integer_text';
 
 export { sanitizeMediaName, type MediaPathResult } from './media_paths';
 
@@ -114,28 +115,7 @@ function nonEmpty(text: string | undefined): text is string {
   return text !== undefined && text !== null && text !== '';
 }
 
-/** Whether `t` is an optional sign and one or more of the digits 0 to 9. */
-function isInteger(t: string): boolean {
-  const first = t.charCodeAt(0);
-  let i = first === 43 || first === 45 ? 1 : 0;
-  if (i === t.length) return false;
-  // Every arriving message's sequence is read here: a loop over its digits, with nothing made.
-  for (; i < t.length; i++) {
-    const c = t.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
-}
-
 const typeOfElem = (elem: number): MessageType => TYPE_OF_ELEM[elem] ?? MessageType.unknown;
-
-function parseInteger(text: string | undefined): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.trim();
-  if (!isInteger(t)) return undefined;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 function approvalOption<T>(value: number | undefined, forbid: T, auth: T, any: T): T {
   return value === 0 ? forbid : value === 1 ? auth : any;

@@ -9,6 +9,7 @@ import {
   ReceiveMessageOption,
 } from '../../api/chat_records';
 import { ChatUtil } from '../common/chat_util';
+import { parseInteger } from '../common/integer_text';
 
 const GROUP_TYPE_OF: Readonly<Record<string, GroupType>> = {
   Work: GroupType.work,
@@ -38,9 +39,7 @@ export const SERVICE_RECEIVE_OPTION: Readonly<Record<ReceiveMessageOption, ImRec
 /** A decimal integer text as a number; undefined for anything else. */
 export function parseSeq(text: unknown): number | undefined {
   if (typeof text === 'number') return Number.isSafeInteger(text) ? text : undefined;
-  if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text.trim())) return undefined;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : undefined;
+  return parseInteger(text);
 }
 
 /** The order key of the kept service record; 0 when there is none. */

@@ -207,8 +207,13 @@ export class MessageListBase {
   }
 
   protected _append(entry: MessageInfo, own: boolean): void {
-    this._list.push(entry);
+    this._push(entry, own);
     this._snapshot = this._snapshot.appended([entry]);
+  }
+
+  /** Puts `entry` at the newest end of the working list and its index; the snapshot is the caller's. */
+  private _push(entry: MessageInfo, own: boolean): void {
+    this._list.push(entry);
     this._indexEntry(entry);
     this._arrivals?.push({ entry, own });
   }
@@ -222,9 +227,7 @@ export class MessageListBase {
     for (const entry of entries) {
       if (this._find(entry.msgID)) continue;
       prepare(entry);
-      this._list.push(entry);
-      this._indexEntry(entry);
-      this._arrivals?.push({ entry, own: false });
+      this._push(entry, false);
       added.push(entry);
     }
     this._snapshot = this._snapshot.appended(added);

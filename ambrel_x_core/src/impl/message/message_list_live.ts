@@ -16,10 +16,8 @@ import {
   type VoiceConvertToTextEventData,
 } from '../common/notification_center';
 import { guarded } from './message_store_deps';
-import { mergeReactions, nonEmpty } from './message_list_base';
+import { EMPTY, mergeReactions, nonEmpty } from './message_list_base';
 import { MessageListLoading } from './message_list_loading';
-
-const NO_ENTRIES: MessageInfo[] = [];
 
 /** The service's and the kit's events about messages already listed or arriving. */
 export class MessageListLive extends MessageListLoading {
@@ -50,7 +48,7 @@ export class MessageListLive extends MessageListLoading {
     }
     this._arriving = [info];
     this._newMessageChain = this._newMessageChain.then(() => {
-      const batch = this._arriving ?? NO_ENTRIES;
+      const batch = this._arriving!;
       this._arriving = null;
       try {
         this._fillQuoteInfoAndAddNewMessages(batch);
@@ -61,13 +59,13 @@ export class MessageListLive extends MessageListLoading {
   }
 
   protected _fillQuoteInfoAndAddNewMessages(infos: readonly MessageInfo[]): void {
-    let unresolved: MessageInfo[] = NO_ENTRIES;
+    let unresolved: readonly MessageInfo[] = EMPTY;
     // An event that came twice, or a message a page brought in first, is listed once.
     const added = this._appendArrivals(infos, (info) => {
       // Most arrivals quote nothing: no quote pass is set up for them.
       if (!info.quoteInfo) return;
       const missing = this._fillQuoteInfoLocally([info], [this._messageList, [info]]);
-      if (missing.length > 0) unresolved = unresolved === NO_ENTRIES ? missing : unresolved.concat(missing);
+      if (missing.length > 0) unresolved = unresolved.length === 0 ? missing : unresolved.concat(missing);
     });
     if (added.length === 0) return;
     this._publish();

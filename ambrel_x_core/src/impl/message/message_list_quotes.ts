@@ -42,7 +42,7 @@ export class MessageListQuotes extends MessageListBase {
     return unresolved;
   }
 
-  protected _startStorageOrCloudPass(messages: MessageInfo[]): void {
+  protected _startStorageOrCloudPass(messages: readonly MessageInfo[]): void {
     if (messages.length > 0) this._fillQuoteInfoFromStorageOrCloud(messages).catch(reportUncaught);
   }
 
