@@ -57,14 +57,7 @@ async function client(cloud: LocalCloud, userID: string, tap?: Tap): Promise<ImC
   return c;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
-};
+const stats = (values: number[]) => `p50 ${pct(values, 50).toFixed(2)} ms, p99 ${pct(values, 99).toFixed(2)} ms`;
 
 /**
  * Times the service spends on each send, answer and pushes included. The sends of one turn after

@@ -26,7 +26,7 @@ export interface CallServiceOptions {
 }
 
 export function bindCallRegistry(service: CallServiceHost, options: CallServiceOptions): CallRegistry {
-  const away: MessageSession = { mediaBase: options.mediaBase, ended: true, push: () => {} };
+  const away: MessageSession = { mediaBase: options.mediaBase, ended: true, push: () => {}, pushJson: () => {} };
   return new CallRegistry({
     now: options.now,
     ringCapMs: options.ringCapMs,

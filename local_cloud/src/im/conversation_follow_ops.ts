@@ -83,13 +83,12 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         for (const u of members) if (!written.has(u) && sessionOf(u)) told.push(u);
       }
       // Where the group stood before this message (its sequence already taken), as its counter row answered it.
-      const prior = e.standing;
-      if (!prior) throw new Error('a group message is stored with where its group stood');
-      const before: GroupStanding = prior;
-      flow = { seq: e.seq, counted: prior.counted + (groupCounts ? 1 : 0) };
+      const before = e.standing;
+      if (!before) throw new Error('a group message is stored with where its group stood');
+      flow = { seq: e.seq, counted: before.counted + (groupCounts ? 1 : 0) };
       const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg_id: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
-      // The rows of those written and of the followers told, in one read.
+      // The rows of those written and of the followers told, read together (key by key when few).
       const stored = this._rowsOf(conv, [...told, ...written]);
       const filling = !this._complete.has(e.groupID);
       for (const u of told) {

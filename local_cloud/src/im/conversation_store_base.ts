@@ -341,7 +341,7 @@ export abstract class ConversationStoreBase {
       c.showName = known.peer.showName;
       c.faceUrl = known.peer.faceUrl;
     } else if (t.kind === 'c2c') {
-      const p = this._deps.users.get(t.peer);
+      const p = this._deps.users.nameOf(t.peer);
       c.userID = t.peer;
       c.showName = this._links.remarkOf(row.user_id, t.peer) || p?.nickName || t.peer;
       c.faceUrl = p?.faceUrl ?? '';
@@ -460,14 +460,13 @@ export abstract class ConversationStoreBase {
     }
     if (rows.length === 0) return;
     const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
-    if (!session.pushText) {
-      pushArea(this._deps, userID, ImAreaEvent.conversation, cb, (urls) => [rows.map(([r, k]) => this._render(r, urls, k, session.mediaBase))]);
-      return;
-    }
-    // The last message is the one the change stored, as every frame of it carries it: written out once.
     const urls = mediaUrlOf(session.mediaBase);
-    const convs = rows.map(([r, k]) => withLastMessageJson(this._render(r, urls, k, session.mediaBase)));
-    session.pushText(`{"t":"push","ev":${JSON.stringify(ImAreaEvent.conversation)},"d":{"cb":"${cb}","args":[[${convs.join(',')}]]}}`);
+    const convs = rows.map(([r, k]) => {
+      const c = this._render(r, urls, k, session.mediaBase);
+      // The message a change just stored is carried by every frame of it: its JSON is written out once.
+      return k?.message && r.last_msg_id === k.message.msg_id ? withLastMessageJson(c) : JSON.stringify(c);
+    });
+    session.pushJson(ImAreaEvent.conversation, `{"cb":${JSON.stringify(cb)},"args":[[${convs.join(',')}]]}`);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */

@@ -18,7 +18,7 @@ import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
 import { UserStatusService } from './user_status';
 import { MessageOps } from './message_ops';
-import { fail, ok, type Outcome } from './message_ops_base';
+import { fail, isUserID, ok, type Outcome } from './message_ops_base';
 import { MessageStateStore } from './message_state_store';
 import { MAX_PAGE, MessageStore } from './message_store';
 import { MediaError, MediaStore } from './media_store';
@@ -52,8 +52,6 @@ export interface ImServiceOptions {
 }
 
 
-/** Ids the service accepts for users: printable, without the separators it keys conversations with. */
-const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
 const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 /** How often a live session's signature is checked again. */
 const SIG_RECHECK_MS = 1_000;
@@ -63,7 +61,6 @@ export const SENDS_PER_SECOND = 50;
 /** How many requests of one connection are read in one turn before the others get theirs. */
 const FRAMES_PER_TURN = 32;
 
-const isUserID = (v: unknown): v is string => typeof v === 'string' && USER_ID.test(v);
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
 
 /** One client connection. */
@@ -147,6 +144,11 @@ class Connection implements ImEndpointSession {
 
   push(ev: string, d?: unknown, s?: number): void {
     this.send({ t: 'push', ev, ...(d !== undefined ? { d } : {}), ...(s !== undefined ? { s } : {}) });
+  }
+
+  /** As `push`, with `d` already written out; the keys come in the same order. */
+  pushJson(ev: string, dJson: string, s?: number): void {
+    this.pushText(`{"t":"push","ev":${JSON.stringify(ev)},"d":${dJson}${s !== undefined ? `,"s":${JSON.stringify(s)}` : ''}}`);
   }
 
   pushText(text: string): void {

@@ -9,7 +9,7 @@ import {
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
 import { type GroupMembership, type SendGuard } from './message_hooks';
-import { mediaUrlOf, newMessageFrame } from './message_render';
+import { mediaUrlOf, messageJson } from './message_render';
 import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
@@ -29,8 +29,8 @@ export interface MessageSession {
   readonly mediaBase: string;
   readonly ended: boolean;
   push(ev: string, d?: unknown, s?: number): void;
-  /** Sends a push frame already written out (the same one for many receivers). */
-  pushText?(text: string): void;
+  /** A push whose `d` is already JSON text (the same for many receivers). */
+  pushJson(ev: string, dJson: string, s?: number): void;
 }
 
 export interface MessageOpsOptions {
@@ -50,6 +50,7 @@ export interface MessageOpsOptions {
 export const ok = (data?: unknown, after?: () => void): Outcome => ({ code: 0, desc: 'ok', ...(data !== undefined ? { data } : {}), ...(after ? { after } : {}) });
 export const fail = (code: number, desc: string): Outcome => ({ code, desc });
 
+/** Ids the service accepts for users: printable, without the separators it keys conversations with. */
 export const USER_ID = /^[^\s\u0000-\u001f\u007f]{1,64}$/;
 export const GROUP_ID = /^[^\s\u0000-\u001f\u007f]{1,128}$/;
 export const MSG_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -139,8 +140,7 @@ export abstract class MessageOpsBase {
       const session = this._sessionOf(userID);
       if (!session) continue;
       const m = this._messages.renderNew(row, userID, session.mediaBase);
-      if (session.pushText) session.pushText(newMessageFrame(m, s));
-      else session.push(ImEvent.newMessage, m, s);
+      session.pushJson(ImEvent.newMessage, messageJson(m), s);
     }
   }
 

@@ -1,6 +1,6 @@
 // A stored message as its readers get it: the element with its media links, and the fields every
 // viewer sees alike. The viewer's own state (local data, receipts) is added by the store.
-import { ImElemType, ImEvent, ImImageType, ImMessageStatus, nativeElemType, slotOf, type ImMessage } from 'platform/im';
+import { ImElemType, ImImageType, ImMessageStatus, nativeElemType, slotOf, type ImMessage } from 'platform/im';
 import type { MessageRow, SnapshotRow, StoredBody } from './message_body';
 
 /** Who revoked a message, and why. */
@@ -31,11 +31,6 @@ export function messageJson(m: ImMessage): string {
   let text = jsonTexts.get(m);
   if (text === undefined) jsonTexts.set(m, (text = JSON.stringify(m)));
   return text;
-}
-
-/** The push frame of a new message, with the message's JSON text written out once. */
-export function newMessageFrame(m: ImMessage, s: number): string {
-  return `{"t":"push","ev":${JSON.stringify(ImEvent.newMessage)},"d":${messageJson(m)},"s":${JSON.stringify(s)}}`;
 }
 
 /** `value` as JSON text with `lastMessage` taken from `messageJson` (it goes last, as it is rendered). */

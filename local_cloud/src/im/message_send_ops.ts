@@ -21,6 +21,7 @@ import {
   groupKey,
   snapshotOf,
   type MessageRow,
+  type StoredMessage,
 } from './message_store';
 import {
   ok,
@@ -111,14 +112,16 @@ export abstract class MessageSendOps extends MessageOpsBase {
       ...(merged ? { merged } : {}),
     };
     const others = recipients === null ? null : recipients.filter((u) => u !== sender);
-    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
-    const answer = this._messages.renderNew(row, sender, conn.mediaBase);
-    const after = () => {
-      this._pushNew(deliveries, row, group);
-      tell();
-      this._messages.emit('onStored', event);
-    };
-    return { ...ok(answer, after), dataJson: messageJson(answer) };
+    const stored = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
+    const answer = this._messages.renderNew(stored.row, sender, conn.mediaBase);
+    return { ...ok(answer, () => this._announce(stored)), dataJson: messageJson(answer) };
+  }
+
+  /** Once a stored message is committed: pushed to those it reached, its conversations told unless `quiet`, and filed for listeners. */
+  private _announce({ row, deliveries, group, tell, event }: StoredMessage, quiet = false): void {
+    this._pushNew(deliveries, row, group);
+    if (!quiet) tell();
+    this._messages.emit('onStored', event);
   }
 
   /**
@@ -128,7 +131,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
    * later in the same turn numbers and arrives after it.
    */
   fileGroupTips(groupID: string, operator: string, tips: Omit<ImGroupTipsElem, 'groupID'>, nowMs: number, alsoTo: string[] = []): () => void {
-    const profile = this._users.get(operator);
+    const profile = this._users.nameOf(operator);
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = {
       kind: ImElemType.groupTips,
@@ -139,12 +142,8 @@ export abstract class MessageSendOps extends MessageOpsBase {
     };
     const recipients = [...new Set([...members, ...alsoTo])];
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, tell, group, event } = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
-    return () => {
-      this._pushNew(deliveries, row, group);
-      tell();
-      this._messages.emit('onStored', event);
-    };
+    const stored = this._messages.insert(msgID, { sender: operator, receiver: '', groupID }, recipients, body, nowMs);
+    return () => this._announce(stored);
   }
 
   /**
@@ -152,13 +151,12 @@ export abstract class MessageSendOps extends MessageOpsBase {
    * be a member) and delivers it to every member. For the backend's own messages; answers the id.
    */
   postCustomAs(groupID: string, sender: string, elem: { data: string; desc: string; extension: string }, options: Pick<StoredBody, 'isExcludedFromUnreadCount' | 'isExcludedFromLastMessage' | 'offlinePushInfo'>, nowMs: number): string {
-    const profile = this._users.get(sender);
+    const profile = this._users.nameOf(sender);
     const members = this._groups().membersOf(groupID);
     const body: StoredBody = { kind: ImElemType.custom, elem: { ...elem }, nick: profile?.nickName ?? '', face: profile?.faceUrl ?? '', random: randomInt(0, 2 ** 31), ...options };
     const msgID = randomBytes(16).toString('hex');
-    const { row, deliveries, group, event } = this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs);
-    this._pushNew(deliveries, row, group);
-    this._messages.emit('onStored', event);
+    // Its one caller keeps it out of unread counts and previews: no conversation changes to tell of.
+    this._announce(this._messages.insert(msgID, { sender, receiver: '', groupID }, members, body, nowMs), true);
     return msgID;
   }
 }

@@ -158,7 +158,7 @@ export class MessageStore {
 
   // ---- who sees what ----
 
-  /** Whether a message with this id is stored (reads its key only). */
+  /** The stored row of the message with this id; null when there is none. */
   row(msgID: string): MessageRow | null {
     return (this._byId.get(msgID) as MessageRow | undefined) ?? null;
   }
