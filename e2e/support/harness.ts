@@ -94,6 +94,14 @@ export function takenNotifications(page: Page): Promise<TakenNotification[]> {
   return page.evaluate(() => (window as unknown as { __takenNotifications?: TakenNotification[] }).__takenNotifications ?? []);
 }
 
+/** The browser's own list of the notifications `page`'s service worker shows now. */
+export function shownNotifications(page: Page): Promise<TakenNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

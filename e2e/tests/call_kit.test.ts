@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud, watchPage } from '../support/harness';
-import { imClientOf, openChatAt, signedInContext } from '../support/signed_in';
+import { goToChatAt, imClientOf, openChatAt, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -72,8 +72,7 @@ describe('a call placed from the chat', () => {
     await listenForSounds(aContext);
     const aPage = await aContext.newPage();
     const aProblems = watchPage(aPage);
-    await aPage.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: idOf(bob) })));
-    await aPage.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+    await goToChatAt(aPage, cloud, { userID: idOf(bob) });
     const idle = aPage.getByTestId('message-input-idle');
     if (await idle.count()) await idle.click();
     await aPage.getByTestId('message-input-more').click();

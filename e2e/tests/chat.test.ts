@@ -103,7 +103,7 @@ describe('a one-to-one chat between two browsers', () => {
     }
     expect(await tongue(b.page)).toBe('TongueType.backToLatest');
     // Where the rows stand once the older page has landed and the list has settled.
-    let before = await rowsOnScreen(b.page);
+    let before: string[] = [];
     await expect
       .poll(async () => {
         const now = await rowsOnScreen(b.page);

@@ -10,7 +10,7 @@ import { Files } from 'platform/files';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { PNG } from 'pngjs';
 import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
-import { befriend, imClientOf, signedInContext } from '../support/signed_in';
+import { befriend, goToChatAt, imClientOf, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -64,8 +64,7 @@ async function openChat(session: Record<string, unknown>, deviceId: string, user
   const context = await signedInContext(browser, session, deviceId);
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  await goToChatAt(page, cloud, { userID });
   await page.getByTestId('message-input').waitFor();
   return { context, page, problems };
 }

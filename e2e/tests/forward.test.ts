@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImGroupTypeText, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { imClientOf, openSignedIn } from '../support/signed_in';
+import { goToChatAt, imClientOf, openSignedIn } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -41,8 +41,7 @@ async function placeIn(list: Locator, item: Locator): Promise<{ topGap: number; 
 
 /** Opens the one-to-one chat with `peer` the way a tapped notification does. */
 async function openChat(page: Page, peer: Record<string, unknown>): Promise<void> {
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify({ ext: '', userID: String(peer.chatId) })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 });
+  await goToChatAt(page, cloud, { userID: String(peer.chatId) });
   await page.getByTestId('message-list-scroller').waitFor();
 }
 

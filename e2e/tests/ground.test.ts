@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, noteNotifications, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, takenNotifications, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, noteNotifications, phoneContext, screenshot, shownNotifications, smsCodeFor, smsCount, startCloud, takenNotifications, watchPage } from '../support/harness';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -19,7 +19,6 @@ afterAll(async () => {
 
 async function openFresh(): Promise<{ page: Page; problems: string[]; logs: string[]; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
-  await context.grantPermissions(['notifications'], { origin: cloud.url });
   await noteNotifications(context);
   const page = await context.newPage();
   const problems = watchPage(page);
@@ -136,16 +135,8 @@ describe('push after a first sign-in', () => {
     });
     expect(raised!.msgID).toBe(sent.data!.msgID);
     await until(() => takenNotifications(page), (v) => v.length > 0, 'the notification taken by the browser');
-    const shown = await until(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
-        }),
-      (v) => v.length > 0,
-      'the shown notification',
-    );
-    expect(shown).toEqual([{ title: '老友', body: '第一次登录也能收到吗' }]);
+    const shown = await until(() => shownNotifications(page), (v) => v.length > 0, 'the shown notification');
+    expect(shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title: '老友', body: '第一次登录也能收到吗' }]);
     expect(app.problems).toEqual([]);
     await client.logout();
     await app.close();

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
-import { allowDirectGroupAdds } from '../support/signed_in';
+import { allowDirectGroupAdds, goToChatAt } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -48,8 +48,7 @@ async function openGroup(session: Record<string, unknown>, deviceId: string, gid
   }, entries);
   const page = await context.newPage();
   const problems = watchPage(page);
-  await page.goto(cloud.url + '/?push_tap=' + encodeURIComponent(JSON.stringify(peer ? { ext: '', userID: peer } : { ext: '', groupID: gid })));
-  await page.getByTestId('chat-page').waitFor({ timeout: 20_000 }).catch(async (e) => {
+  await goToChatAt(page, cloud, peer ? { userID: peer } : { groupID: gid }).catch(async (e) => {
     await screenshot(page, 'message-actions-no-chat');
     throw new Error(String(e) + '\n' + problems.join('\n'));
   });

@@ -75,10 +75,8 @@ describe('translations', () => {
     await translateFor(bob, mentioned.msgID!, { 今晚开会: 'Meeting tonight', '@鲍勃 ': 'NOT A MENTION' });
     await translateFor(bob, hiking.msgID!, { 周末爬山: 'Hiking this weekend' });
 
-    const b = await openChatAt(browser, cloud, bob, bobDevice, { groupID });
+    const b = await openChatAt(browser, cloud, bob, bobDevice, { groupID }, { permissions: ['clipboard-read', 'clipboard-write'] });
     const a = await openChatAt(browser, cloud, alice, aliceDevice, { groupID });
-    // Granting for an origin takes back what is not listed: notifications stay allowed, or the page asks for them.
-    await b.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], { origin: cloud.url });
 
     const first = row(b.page, mentioned.msgID!).getByTestId('translation-text');
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toBe('@鲍勃 Meeting tonight');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, launchBrowser, noteNotifications, startCloud, takenNotifications, watchPage } from '../support/harness';
+import { apiSignIn, launchBrowser, noteNotifications, shownNotifications, startCloud, takenNotifications, watchPage } from '../support/harness';
 import { imClientOf, signedInContext } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -25,12 +25,7 @@ afterAll(async () => {
 
 /** Opens the app signed in as `session`, with notifications allowed for the page. */
 async function openSignedIn(session: Record<string, unknown>, deviceId: string): Promise<{ context: BrowserContext; page: Page; problems: string[]; logs: string[] }> {
-  const context = await signedInContext(browser, session, deviceId, {
-    init: async (c) => {
-      await c.grantPermissions(['notifications'], { origin: cloud.url });
-      await noteNotifications(c);
-    },
-  });
+  const context = await signedInContext(browser, session, deviceId, { init: noteNotifications });
   const page = await context.newPage();
   const problems = watchPage(page);
   const logs: string[] = [];
@@ -55,12 +50,6 @@ async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: s
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
 
 describe('offline push in the browser', () => {
   it('shows a message for a background page as a notification, and a tap opens its chat', async () => {

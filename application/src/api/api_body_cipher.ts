@@ -24,7 +24,6 @@ export class ApiBodyCipher {
 
   /** Loads the cipher library; `pack` may run once this has settled. */
   static ready(): Promise<void> {
-    if (forgeLib.loaded()) return Promise.resolve();
     return forgeLib.load().then(() => undefined);
   }
 
@@ -38,7 +37,7 @@ export class ApiBodyCipher {
     cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(jsonText), 'raw'));
     cipher.finish();
     const body = forge.util.encode64(cipher.output.getBytes());
-    const wrapped = ApiBodyCipher._publicKey().encrypt(forge.util.encode64(password), 'RSAES-PKCS1-V1_5');
+    const wrapped = ApiBodyCipher._publicKey(forge).encrypt(forge.util.encode64(password), 'RSAES-PKCS1-V1_5');
     return { body, encryptKey: forge.util.encode64(wrapped).replace(/[\r\n]/g, '') };
   }
 
@@ -47,8 +46,7 @@ export class ApiBodyCipher {
     ApiBodyCipher._keyOverride = publicKeyB64;
   }
 
-  private static _publicKey(): forgeModule.pki.rsa.PublicKey {
-    const forge = forgeLib.loaded()!;
+  private static _publicKey(forge: Forge): forgeModule.pki.rsa.PublicKey {
     const b64 = (ApiBodyCipher._keyOverride ?? AppSettings.rsaPublicKeyB64).replace(/\s+/g, '');
     if (ApiBodyCipher._parsed?.b64 === b64) return ApiBodyCipher._parsed.key;
     if (!b64) throw new Error('the backend public key is not configured');
