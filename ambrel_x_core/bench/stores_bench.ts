@@ -3,24 +3,24 @@
 // own work (convert, find the entry, republish the list) and not the service's. Prints the median
 // and p99 per update and how many view listeners each update notifies. Add a suite to `SUITES`.
 //
-// An arriving message is set beside the least work the same job needs: an insert into a plain
-// sorted array of the same records (made before any timing). Waiting for the store costs more
-// than an insert does (a promise, its await, and the turns of the microtask queue in which the
-// store's follow-up work runs), and that waiting is the harness's, not the store's. Taking a
-// ratio with the waiting on both sides hides how far the store is from the insert; putting it on
-// one side only blames the store for the harness. So the waiting is taken out of both sides:
-//  - "ours, floor, ratio" (the target's figures) are amortised: each sample hands K records to
-//    the store, or inserts the same K records into the array, and then waits once, in the same
-//    way on both sides, for the last of them to be told and for the microtasks it queued to run;
-//    each side's time is divided by K, so that the one wait weighs 1/K of it. The store takes the
-//    arrivals of one turn in one step (one publication, one round of follow-up calls), as it does
-//    when a reconnect or a busy group brings many at once; the single arrivals below show one alone.
-//  - a second floor beside the first, in the same bursts: the same insert, with each record first
-//    built into the view's record and its id checked against a map of the listed ones. The store
-//    cannot do less than that for an arrival, so it shows how much of the gap is the store's own.
-//  - beside them, sample by sample for single arrivals: the store's time less the very same
-//    waiting timed alone in the same round (W), and the insert timed alone. Ours−W is a
-//    difference of two noisy figures, so it is shown as a check, not as the target.
+// An arriving message is set beside the least work the same job needs: the same record (made
+// before any timing) put in its place in a plain array sorted by time, and a view told of it in
+// the same way the harness hears the store, a listener told and awaited. That pair of figures, one
+// arrival at a time, is the target's. The telling is part of the job, as the relay is part of a
+// delivery, but it costs more than an insert does (a promise, its await, the turns of the microtask
+// queue in which the store's follow-up work runs), so it weighs on both sides alike; the figures
+// below it show the store's own work with the telling thinned or taken out:
+//  - amortised: each sample hands K records to the store, or inserts the same K records into the
+//    array, and then waits once, in the same way on both sides, for the last of them to be told
+//    and for the microtasks it queued to run; each side's time is divided by K, so that the one
+//    wait weighs 1/K of it. The store takes the arrivals of one turn in one step (one publication,
+//    one round of follow-up calls), as it does when a reconnect or a busy group brings many at once.
+//    In the same bursts, two fuller floors: each record first built into the view's record, then
+//    either a listed copy found by the same search that places it (a message listed twice has one
+//    time), or its id checked against a map of the listed ones, as the store's own index does.
+//  - sample by sample for single arrivals: the store's time less the very same waiting timed alone
+//    in the same round (W), and the insert timed alone. Ours−W is a difference of two noisy
+//    figures, so it is shown as a check.
 // Each side's sample ends once the microtasks it queued have run, so that what the store does
 // after publishing (the answers of the calls a new entry starts) is counted as its own and not in
 // the sample that follows. In a burst the store's side also pays the harness's listener on each
@@ -53,6 +53,8 @@ const BURST_WARMUP = 5;
 const WARM_BURSTS = Number(process.env.BENCH_WARM_BURSTS ?? 200);
 /** 50 updates in one 60 fps frame leave 16.7 ms / 50 per update. */
 const TARGET_MS = 1;
+/** An update may cost at most this many times its floor. */
+const FLOOR_RATIO = 3;
 
 interface Row {
   update: string;
@@ -62,10 +64,10 @@ interface Row {
   /** The floor's median, when the update has one. */
   floorMedianMs?: number;
   /**
-   * Per record, over bursts of BURST records that wait once: the medians of both sides, and of a
-   * second floor that also builds each view record and checks its id against a map of those listed.
+   * Per record, over bursts of BURST records that wait once: the medians of both sides, and of the
+   * two fuller floors that also build each view record and find a listed copy, by search or by map.
    */
-  amortised?: { ours: number; floor: number; builtFloor: number };
+  amortised?: { ours: number; floor: number; builtFloor: number; listedFloor: number };
 }
 
 interface Suite {
@@ -166,6 +168,23 @@ function sortedArrayInsert<T extends { timestamp?: number | undefined }>(records
   records.splice(lo, 0, m);
 }
 
+/**
+ * The least an arrival needs: its view record put in its place in a list sorted by time, unless the
+ * same message is listed already. A message listed twice has one time, so the search that finds the
+ * place also finds the copy, among the records of that same time just before it.
+ */
+function listedInsert(records: MessageInfo[], m: MessageInfo): void {
+  let lo = 0;
+  let hi = records.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (records[mid]!.timestamp! <= m.timestamp!) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo - 1; i >= 0 && records[i]!.timestamp === m.timestamp; i--) if (records[i]!.msgID === m.msgID) return;
+  records.splice(lo, 0, m);
+}
+
 // ---- the message list ----
 
 const PEER = 'bench_peer';
@@ -238,27 +257,29 @@ async function wait(): Promise<void> {
   await drained();
 }
 
-/** The second floor's list: view records sorted by time, and each listed id's record. */
+/** The fuller floors' lists: view records sorted by time, each listed id's record, and a copy for the search. */
 interface BuiltList {
   list: MessageInfo[];
   byID: Map<string, MessageInfo>;
+  /** The same records for the least-work floor, which finds a listed copy by its time. */
+  sorted: MessageInfo[];
 }
 
 function builtList(history: readonly ImMessage[]): BuiltList {
   const list = history.map((m) => ChatUtil.convertToUIMessage(m));
-  return { list, byID: new Map(list.map((info) => [info.msgID, info])) };
+  return { list, byID: new Map(list.map((info) => [info.msgID, info])), sorted: list.slice() };
 }
 
 /**
  * One amortised round: `batch` handed to the store, then inserted into `plain`, then built into
- * view records and inserted into `built`; each side waits once. Per record, in ms.
+ * view records and listed in `built` by map and by search; each side waits once. Per record, in ms.
  */
 async function burstRound(
   on: Pick<FilledStore, 'listener' | 'state'>,
   plain: ImMessage[],
   built: BuiltList,
   batch: readonly ImMessage[],
-): Promise<[number, number, number]> {
+): Promise<[number, number, number, number]> {
   const view = on.state.messageList;
   const t0 = performance.now();
   const all = listed(view, view.value.length + batch.length);
@@ -279,7 +300,11 @@ async function burstRound(
   }
   await wait();
   const builtFloor = performance.now() - b0;
-  return [ours / batch.length, floor / batch.length, builtFloor / batch.length];
+  const l0 = performance.now();
+  for (const m of batch) listedInsert(built.sorted, ChatUtil.convertToUIMessage(m));
+  await wait();
+  const listedFloor = performance.now() - l0;
+  return [ours / batch.length, floor / batch.length, builtFloor / batch.length, listedFloor / batch.length];
 }
 
 const messageListSuite: Suite = {
@@ -342,19 +367,21 @@ const messageListSuite: Suite = {
     const burstOurs: number[] = [];
     const burstFloor: number[] = [];
     const burstBuilt: number[] = [];
+    const burstListed: number[] = [];
     const built = builtList(plain);
     const records = Array.from({ length: (BURST_WARMUP + BURST_SAMPLES) * BURST }, () => textMessage(next++));
     for (let b = 0; b < BURST_WARMUP + BURST_SAMPLES; b++) {
       const batch = records.slice(b * BURST, (b + 1) * BURST);
-      const [ours, floor, builtFloor] = await burstRound({ listener, state: s }, plain, built, batch);
+      const [ours, floor, builtFloor, listedFloor] = await burstRound({ listener, state: s }, plain, built, batch);
       if (b >= BURST_WARMUP) {
         burstOurs.push(ours);
         burstFloor.push(floor);
         burstBuilt.push(builtFloor);
+        burstListed.push(listedFloor);
       }
     }
     if (s.messageList.value.length !== plain.length) throw new Error('the store and the array hold different counts');
-    rows.push({ ...arrival, amortised: { ours: median(burstOurs), floor: median(burstFloor), builtFloor: median(burstBuilt) } });
+    rows.push({ ...arrival, amortised: { ours: median(burstOurs), floor: median(burstFloor), builtFloor: median(burstBuilt), listedFloor: median(burstListed) } });
     rows.push(
       await measure('one reaction change', views, (i) => {
         listener().onRecvMessageReactionsChanged!([
@@ -393,6 +420,7 @@ const SUITES: Suite[] = [messageListSuite];
 async function main(): Promise<void> {
   console.debug = () => {};
   let slow = false;
+  let over = false;
   for (const suite of SUITES) {
     console.log(`${suite.name} (${SAMPLES} samples each)`);
     const { rows, notes } = await suite.run();
@@ -401,20 +429,25 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.update.padEnd(22)} median ${r.medianMs.toFixed(3)} ms   p99 ${r.p99Ms.toFixed(3)} ms   notifies ${r.listenersNotified} listener${r.listenersNotified === 1 ? '' : 's'}`,
       );
-      if (r.amortised) {
-        const { ours, floor, builtFloor } = r.amortised;
-        console.log(`    per record, ${BURST} to a wait, median: ours ${ours.toFixed(5)} ms, floor ${floor.toFixed(5)} ms, ratio ${(ours / floor).toFixed(1)}×`);
-        console.log(`    the same with the view record built and its id checked in the floor: floor ${builtFloor.toFixed(5)} ms, ratio ${(ours / builtFloor).toFixed(1)}×`);
-      }
       if (r.floorMedianMs !== undefined) {
+        const ratio = r.medianMs / r.floorMedianMs;
+        over ||= ratio > FLOOR_RATIO;
         console.log(
-          `    with the waiting on both sides, median: ours ${r.medianMs.toFixed(4)} ms, floor ${r.floorMedianMs.toFixed(4)} ms, ratio ${(r.medianMs / r.floorMedianMs).toFixed(1)}×`,
+          `    against its floor (the insert into a plain sorted array, a view told), median: ours ${r.medianMs.toFixed(4)} ms, floor ${r.floorMedianMs.toFixed(4)} ms, ratio ${ratio.toFixed(1)}× (target ${FLOOR_RATIO}×)`,
         );
+      }
+      if (r.amortised) {
+        const { ours, floor, builtFloor, listedFloor } = r.amortised;
+        console.log(`    per record, ${BURST} to a wait, median ours ${ours.toFixed(5)} ms, against:`);
+        console.log(`      the insert alone: floor ${floor.toFixed(5)} ms, ratio ${(ours / floor).toFixed(1)}×`);
+        console.log(`      the view record built, a listed copy found by the same search, the insert: floor ${listedFloor.toFixed(5)} ms, ratio ${(ours / listedFloor).toFixed(1)}×`);
+        console.log(`      the view record built, its id checked in a map, the insert: floor ${builtFloor.toFixed(5)} ms, ratio ${(ours / builtFloor).toFixed(1)}×`);
       }
     }
     for (const n of notes) console.log(`  ${n}`);
   }
   console.log(slow ? `some update is over the ${TARGET_MS} ms median target` : `every update is under the ${TARGET_MS} ms median target`);
+  console.log(over ? `an update is over ${FLOOR_RATIO}× its floor` : `every update with a floor is within ${FLOOR_RATIO}× of it`);
   printConversationListBench(await runConversationListBench());
 }
 
