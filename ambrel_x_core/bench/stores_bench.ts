@@ -156,8 +156,10 @@ function notified(view: Listenable): Promise<void> {
   });
 }
 
-/** The floor of an arriving message: its record put in its place in a plain array sorted by time. */
-function sortedArrayInsert<T extends { timestamp?: number | undefined }>(records: T[], m: T): void {
+type Timed = { timestamp?: number | undefined };
+
+/** Where `m` goes in `records`, sorted by time: after every record of its time or earlier. */
+function placeOf(records: readonly Timed[], m: Timed): number {
   let lo = 0;
   let hi = records.length;
   while (lo < hi) {
@@ -165,7 +167,12 @@ function sortedArrayInsert<T extends { timestamp?: number | undefined }>(records
     if (records[mid]!.timestamp! <= m.timestamp!) lo = mid + 1;
     else hi = mid;
   }
-  records.splice(lo, 0, m);
+  return lo;
+}
+
+/** The floor of an arriving message: its record put in its place in a plain array sorted by time. */
+function sortedArrayInsert<T extends Timed>(records: T[], m: T): void {
+  records.splice(placeOf(records, m), 0, m);
 }
 
 /**
@@ -174,15 +181,9 @@ function sortedArrayInsert<T extends { timestamp?: number | undefined }>(records
  * place also finds the copy, among the records of that same time just before it.
  */
 function listedInsert(records: MessageInfo[], m: MessageInfo): void {
-  let lo = 0;
-  let hi = records.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (records[mid]!.timestamp! <= m.timestamp!) lo = mid + 1;
-    else hi = mid;
-  }
-  for (let i = lo - 1; i >= 0 && records[i]!.timestamp === m.timestamp; i--) if (records[i]!.msgID === m.msgID) return;
-  records.splice(lo, 0, m);
+  const at = placeOf(records, m);
+  for (let i = at - 1; i >= 0 && records[i]!.timestamp === m.timestamp; i--) if (records[i]!.msgID === m.msgID) return;
+  records.splice(at, 0, m);
 }
 
 // ---- the message list ----
