@@ -79,7 +79,7 @@ export interface TakenNotification {
  */
 export async function noteNotifications(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const taken: { title: string; body: string; tag: string }[] = [];
+    const taken: TakenNotification[] = [];
     (window as unknown as { __takenNotifications: typeof taken }).__takenNotifications = taken;
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = async function (title: string, options?: NotificationOptions) {

@@ -1,8 +1,7 @@
 // The feedback calls of the login form, whose first frame goes out before the feedback code has
 // arrived: calls made before it has are run in their order once it is in, later ones at once;
 // each settles once it has run.
-import type { ViewContext } from 'platform/ui';
-import { lazyModule } from 'platform/ui';
+import { lazyModule, type ViewContext } from 'platform/ui';
 
 type AppFeedback = typeof import('./app_feedback');
 

@@ -77,7 +77,6 @@ export const CONV_SELECT = `SELECT c.*, IFNULL(o.opt, 0) AS opt, s.seq AS f_seq,
 /** Receive options under which a member's unread count grows with the group's counted messages. */
 export const counting = (opt: number) => opt !== ImReceiveMessageOpt.notReceive && opt !== ImReceiveMessageOpt.notReceiveExceptMention;
 
-
 /** A copy of a row's own columns (rows as read are slow to spread), with the receive option and what `view` changes. */
 export function copyRow(r: ConvRow, opt: number, view?: { unread: number; activity: number; last_msg_id: string }): ConvRow & { opt: number } {
   return {
