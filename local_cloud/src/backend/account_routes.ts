@@ -239,7 +239,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
       total,
       rows: rows.map((r) => ({
         id: String(r.id),
-        loginTime: localDateTime(r.login_at),
+        loginTime: localDateTime(r.login_at, ctx.settings.timeZone),
         deviceName: r.device_name,
         deviceBrand: r.device_brand,
         deviceModel: r.device_model,

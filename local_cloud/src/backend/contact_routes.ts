@@ -166,16 +166,18 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
 
   // --- the interaction inbox that likes and comments on the caller's moments fill
 
+  // Each counter counts the unread notices of its own kind, so that their sum is the unread rows of
+  // the inbox. Only likes and comments are filed: no notice is about a moment as such.
   const unread = (userId: number) =>
     db
       .prepare(
-        "SELECT COUNT(*) AS total, COALESCE(SUM(kind = 'like'), 0) AS likes, COALESCE(SUM(kind = 'comment'), 0) AS comments, COUNT(DISTINCT moment_id) AS moments FROM moment_interactions WHERE owner_id = ? AND hidden = 0 AND read = 0",
+        "SELECT COALESCE(SUM(kind = 'like'), 0) AS likes, COALESCE(SUM(kind = 'comment'), 0) AS comments, COALESCE(SUM(kind = 'moment'), 0) AS moments FROM moment_interactions WHERE owner_id = ? AND hidden = 0 AND read = 0",
       )
-      .get(userId) as { total: number; likes: number; comments: number; moments: number };
+      .get(userId) as { likes: number; comments: number; moments: number };
 
   app.get('/moment/red-point', async (request, reply) => {
     const n = unread(me(request).id);
-    return ok(reply, { totalCount: n.total, momentCount: n.moments, likeCount: n.likes, commentCount: n.comments });
+    return ok(reply, { totalCount: n.moments + n.likes + n.comments, momentCount: n.moments, likeCount: n.likes, commentCount: n.comments });
   });
 
   const readAll = (userId: number) => db.prepare('UPDATE moment_interactions SET read = 1 WHERE owner_id = ? AND read = 0').run(userId);
@@ -219,8 +221,8 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
         content: r.comment_content ?? '',
         momentContent: r.moment_content,
         replyNickname: r.reply_nickname ?? '',
-        timeText: minuteOf(r.created_at),
-        createTime: localDateTime(r.created_at),
+        timeText: minuteOf(r.created_at, ctx.settings.timeZone),
+        createTime: localDateTime(r.created_at, ctx.settings.timeZone),
         read: r.read === 1,
       })),
     });
@@ -259,7 +261,7 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, title: r.title, body: r.body, timeText: minuteOf(r.created_at), read: r.id <= mark })),
+      rows: rows.map((r) => ({ id: r.id, title: r.title, body: r.body, timeText: minuteOf(r.created_at, ctx.settings.timeZone), read: r.id <= mark })),
     });
   });
 
@@ -299,7 +301,7 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
         operatorChatId: r.operator_chat_id,
         operatorNickname: r.operator_nickname,
         operatorAvatar: r.operator_avatar,
-        time: minuteOf(r.created_at),
+        time: minuteOf(r.created_at, ctx.settings.timeZone),
         read: r.read === 1,
       })),
     });

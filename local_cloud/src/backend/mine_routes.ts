@@ -68,7 +68,7 @@ export function ownPet(ctx: BackendContext, userId: number, petId: string): PetR
 
 /** A past or present calendar day, or empty. */
 function pastDay(ctx: BackendContext, value: string, what: string): string {
-  if (value && (!isDay(value) || value > dayOf(ctx.clock.now()))) throw badRequest(`${what}格式错误`);
+  if (value && (!isDay(value) || value > dayOf(ctx.clock.now(), ctx.settings.timeZone))) throw badRequest(`${what}格式错误`);
   return value;
 }
 
@@ -189,7 +189,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
       birthday: p.birthday,
       sterilized: p.sterilized,
       weightKg: weight?.weight_kg ?? '',
-      createTime: localDateTime(p.created_at),
+      createTime: localDateTime(p.created_at, ctx.settings.timeZone),
     };
   };
 
@@ -267,7 +267,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, petId: r.pet_id, imageUrl: r.image_url, remark: r.remark, createTime: localDateTime(r.created_at) })),
+      rows: rows.map((r) => ({ id: r.id, petId: r.pet_id, imageUrl: r.image_url, remark: r.remark, createTime: localDateTime(r.created_at, ctx.settings.timeZone) })),
     });
   });
 
@@ -307,7 +307,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
         senderName: r.sender_name,
         senderAvatar: r.sender_avatar,
         msgTime: r.msg_time,
-        createTime: localDateTime(r.created_at as number),
+        createTime: localDateTime(r.created_at as number, ctx.settings.timeZone),
       })),
     });
   });
