@@ -1,6 +1,6 @@
 // What every browser test needs: a local cloud of its own, Debian's Chromium, a phone-sized page.
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud, type StartOptions } from 'local_cloud';
@@ -42,9 +42,9 @@ export const fakeMediaArgs = ['--use-fake-device-for-media-stream', '--use-fake-
 
 /**
  * A phone-sized context whose user has already allowed notifications (and `extraPermissions`), so
- * no prompt covers the page.
+ * no prompt covers the page; `options` add to or override the context's own (a time zone, say).
  */
-export async function phoneContext(browser: Browser, extraPermissions: string[] = []): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, extraPermissions: string[] = [], options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
@@ -52,6 +52,7 @@ export async function phoneContext(browser: Browser, extraPermissions: string[] 
     isMobile: false,
     hasTouch: true,
     permissions: ['notifications', ...extraPermissions],
+    ...options,
   });
 }
 
