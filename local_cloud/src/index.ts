@@ -8,3 +8,4 @@ export { setTokenResolver, requireUser, bearerToken, type AuthUser, type Revoked
 export type { BackendContext, RouteFamily } from './backend/context';
 export { MIGRATIONS, type Migration } from './db/migrations';
 export { openDatabase, runMigrations, type Database } from './db/database';
+export { portTaken, portTakenText, startProblemText } from './start_problem';
