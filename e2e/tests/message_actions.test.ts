@@ -145,7 +145,7 @@ describe('the long-press menu', () => {
     await a.context.close();
   });
 
-  it('recalls a message from the menu, and it leaves both sides of the chat', async () => {
+  it('recalls a message from the menu, and its text leaves both sides of the chat', async () => {
     await send(alice, '这句话要撤回', { receiver: idOf(bob) });
     await send(alice, '这句留着', { receiver: idOf(bob) });
     const a = await openGroup(alice, aliceDevice, '', idOf(bob));
