@@ -9,10 +9,16 @@ import { appBuildDir, keysFile, screenshotDir } from './paths';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-/** A local cloud on its own port, in memory, serving the shared app build; `overrides` change its settings. */
+/** The zone the test machine, and so every browser it starts, runs in. */
+export const machineTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * A local cloud on its own port, in memory, serving the shared app build; `overrides` change its
+ * settings. Its users live in the browsers' zone, as real users and their backend do.
+ */
 export async function startCloud(overrides: StartOptions = {}): Promise<LocalCloud> {
   const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
-  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', ...keys, ...overrides });
+  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', timeZone: machineTimeZone, ...keys, ...overrides });
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -5,11 +5,12 @@ process.env.TZ = 'UTC';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TestClient } from 'local_cloud/backend/test_client';
-import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, screenshot, startCloud } from '../support/harness';
 import { imClientOf, openChatAt, openSignedIn } from '../support/signed_in';
 
-const env = cloudAndBrowser();
 const ZONE = 'Asia/Shanghai';
+// the users' zone, which is not the zone the cloud's machine runs in
+const env = cloudAndBrowser(() => startCloud({ timeZone: ZONE }));
 const devices = { a: 'pd-2e0a0001-0b2c-4d3e-8f90a1b2c3d4', b: 'pd-2e0b0002-0b2c-4d3e-8f90a1b2c3d4' };
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant on a wall clock in ZONE, made without the cloud's code. */
@@ -27,7 +28,7 @@ async function openMomentOfB(page: Page, content: string): Promise<void> {
 }
 
 describe("times in the users' zone", () => {
-  it('shows a moment, its comment and a sign-in at the same wall time as the chat, with the cloud in UTC', async () => {
+  it('shows a moment, its comment, the notices and a sign-in at the same wall time as the chat, with the cloud in UTC', async () => {
     expect(new Date(Date.UTC(2026, 0, 1)).getHours()).toBe(0); // the cloud's process runs in UTC
     const { cloud, browser } = env;
     const a = await apiSignIn(cloud, '13827100001', devices.a);
@@ -44,6 +45,12 @@ describe("times in the users' zone", () => {
     expect(moment.code).toBe(200);
     const momentId = (moment.data as { id: number }).id;
     expect((await bApp.post('/app/moment/comment', { momentId, content: '明天还去' })).code).toBe(200);
+    // and likes and comments on one of a's, which fill a's notices
+    const aApp = new TestClient(cloud, devices.a);
+    aApp.token = String(a.accessToken);
+    const own = ((await aApp.post('/app/moment/create', { content: '今天的晚饭', type: '1', mediaJson: '[]' })).data as { id: number }).id;
+    expect((await bApp.post('/app/moment/like', { id: own, type: 1 })).code).toBe(200);
+    expect((await bApp.post('/app/moment/comment', { momentId: own, content: '看着好香' })).code).toBe(200);
     const bIm = await imClientOf(cloud, b);
     const made = await bIm.messageManager.createTextMessage('晚上好');
     const sent = await bIm.messageManager.sendMessage({ message: made.data!, receiver: String(a.chatId) });
@@ -55,6 +62,7 @@ describe("times in the users' zone", () => {
       comment: cloud.db.prepare('SELECT created_at FROM moment_comments WHERE moment_id = ?').pluck().get(momentId) as number,
       login: cloud.db.prepare('SELECT MAX(login_at) FROM login_records WHERE user_id = (SELECT id FROM users WHERE chat_id = ?)').pluck().get(String(a.chatId)) as number,
       message: Number(sent.data!.timestamp) * 1000,
+      notice: cloud.db.prepare("SELECT created_at FROM moment_interactions WHERE moment_id = ? AND kind = 'comment'").pluck().get(own) as number,
     };
 
     // the chat's time line: the app's own clock in the browser's zone
@@ -72,6 +80,19 @@ describe("times in the users' zone", () => {
       expect(await post.getByTestId('post-time').textContent()).toBe(wall(at.moment));
       await settle(page);
       await screenshot(page, `zone-times-circle-${look}`);
+
+      // the notices of the like and the comment, counted as the list shows them
+      await page.getByTestId('circle-bell').locator('button').click();
+      const notices = page.getByTestId('moment-notice-page');
+      await expect.poll(() => notices.getByTestId('notice-row').count()).toBe(2);
+      expect(await notices.getByTestId('notice-total').textContent()).toBe('2');
+      expect(await notices.getByTestId('notice-counts').textContent()).toBe('动态 0     赞 1     评 1');
+      const commented = notices.getByTestId('notice-row').filter({ hasText: '看着好香' });
+      expect(await commented.getByTestId('notice-time').textContent()).toBe(wall(at.notice).slice(0, 16));
+      await settle(page);
+      await screenshot(page, `zone-times-notices-${look}`);
+      await notices.getByTestId('page-back').click();
+      await notices.waitFor({ state: 'detached' });
       await post.getByTestId('post-open').click();
       const detail = page.getByTestId('moment-detail-page');
       await detail.getByTestId('comment-row').first().waitFor();
