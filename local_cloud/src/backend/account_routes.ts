@@ -3,6 +3,7 @@ import { AccountStore, currentUser, localDateTime, securityText, type UserRow } 
 import type { RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, passwordProblem, positiveInt, queryOf, rawText, requireEnciphered, text } from './fields';
+import { PasswordGuard } from './password_guard';
 import { hashSecret, verifySecret } from './secrets';
 import { SmsCodes } from './sms_codes';
 
@@ -26,6 +27,7 @@ const maskIdCard = (idCard: string) => `${idCard.slice(0, 3)}${'*'.repeat(11)}${
 export const accountRoutes: RouteFamily = (app, ctx) => {
   const accounts = new AccountStore(ctx);
   const codes = new SmsCodes(ctx);
+  const passwords = new PasswordGuard(ctx);
   const { db } = ctx;
 
   const me = (request: Parameters<typeof currentUser>[0]): UserRow => {
@@ -34,9 +36,13 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     return user;
   };
 
-  const checkPassword = async (user: UserRow, password: string) => {
-    if (!user.password_hash) throw badRequest('请先设置登录密码');
-    if (!password || !(await verifySecret(password, user.password_hash))) throw badRequest('登录密码错误');
+  // Signed-in paths count against the same limits as the sign-in: a stolen token must not be a
+  // way to guess the password.
+  const checkPassword = async (user: UserRow, deviceId: string, password: string) => {
+    const hash = user.password_hash;
+    if (!hash) throw badRequest('请先设置登录密码');
+    const right = await passwords.attempt(user.id, deviceId, async () => password !== '' && (await verifySecret(password, hash)));
+    if (!right) throw badRequest('登录密码错误');
   };
 
   const readSecurity = (question: string, answer: string) => {
@@ -122,7 +128,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const { q, a } = readSecurity(rawText(body, 'securityQuestion'), rawText(body, 'securityAnswer'));
     const loginPassword = rawText(body, 'loginPassword');
     const verifyCode = text(body, 'verifyCode');
-    if (loginPassword) await checkPassword(u, loginPassword);
+    if (loginPassword) await checkPassword(u, currentUser(request).deviceId, loginPassword);
     else if (verifyCode) codes.consume(u.phone, 'security', verifyCode);
     else throw badRequest('请输入登录密码或验证码');
     await saveSecurity(u.id, q, a);
@@ -134,7 +140,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const u = me(request);
     const body = bodyOf(request);
     const { q, a } = readSecurity(rawText(body, 'securityQuestion'), rawText(body, 'securityAnswer'));
-    await checkPassword(u, rawText(body, 'loginPassword'));
+    await checkPassword(u, currentUser(request).deviceId, rawText(body, 'loginPassword'));
     await saveSecurity(u.id, q, a);
     return ok(reply, null);
   });
@@ -211,7 +217,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const u = me(request);
     const body = bodyOf(request);
     if (body.confirm !== true) throw badRequest('请确认注销账号');
-    await checkPassword(u, rawText(body, 'password'));
+    await checkPassword(u, currentUser(request).deviceId, rawText(body, 'password'));
     eraseAccount(ctx, u);
     return ok(reply, null);
   });
