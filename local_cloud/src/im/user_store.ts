@@ -49,6 +49,8 @@ export interface UserName {
 export class ProfileInputError extends Error {}
 
 const LIMITS = { nickName: 64, faceUrl: 1024, selfSignature: 500 } as const;
+/** A nickname the user writes keeps the backend's and the pages' rule, in code points. */
+const USER_NICKNAME_MAX = 12;
 
 function customOf(row: UserRow): Record<string, string> {
   try {
@@ -86,6 +88,10 @@ function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Part
     columns[column] = v;
   };
   text('nickName', 'nick_name');
+  if (writer === 'user' && columns.nick_name !== undefined) {
+    const n = Array.from(columns.nick_name).length;
+    if (n < 1 || n > USER_NICKNAME_MAX) throw new ProfileInputError(`nickName must have 1 to ${USER_NICKNAME_MAX} characters`);
+  }
   text('faceUrl', 'face_url');
   text('selfSignature', 'self_signature');
   const int = (key: string, column: 'gender' | 'birthday' | 'allow_type', min: number, max: number) => {
