@@ -5,7 +5,7 @@ import { ImClient, ImCode, ImFriendAcceptType, ImFriendType, ImGroupMemberRole, 
 import type { LocalCloud } from '../server';
 import { ERASED_NICKNAME } from '../im/user_erasure';
 import { useImCloud } from './im_test_kit';
-import { freshPhone, register, smsLogin, TestClient, type UploadPart } from './test_client';
+import { freshPhone, register, smsLogin, takeDirectGroupAdds, TestClient, type UploadPart } from './test_client';
 
 const bed = useImCloud();
 let cloud: LocalCloud;
@@ -27,6 +27,7 @@ async function user(password?: string): Promise<User> {
   const phone = freshPhone();
   const answer = password ? await register(app, phone, password) : await smsLogin(app, phone);
   const session = answer.data as { chatId: string; userSig: string };
+  await takeDirectGroupAdds(app);
   const im = await bed.imClient();
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   const row = cloud.db.prepare('SELECT id FROM users WHERE chat_id = ?').get(session.chatId) as { id: number };
