@@ -162,12 +162,12 @@ describe('the call description attribute of a group', () => {
 
 describe('invite consent before the app wrote profile field "four"', () => {
   /** A new account signed in to the IM service only: no app ever wrote its field "four". */
-  async function newcomer(): Promise<ImPerson> {
+  async function newcomer(): Promise<Person> {
     const app = new TestClient(cloud);
     const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
     const im = await bed.imClient();
     expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
-    return { app, chatId: session.chatId, im };
+    return { app, chatId: session.chatId, im, inbox: [] };
   }
   const fourSeenBy = async (viewer: ImPerson, target: ImPerson) => (await viewer.im.getUsersInfo([target.chatId])).data![0]!.customInfo?.four;
   const members = (groupId: string) => cloud.im.social.groups.membersOf(groupId);
