@@ -191,6 +191,30 @@ describe('account pages', () => {
     expect(stored).not.toContain('1990030780');
   });
 
+  it.each<[string, string, string | null]>([
+    ['a name with a middle dot', '阿卜杜·热合曼', '阿******'],
+    ['a name with a bullet dot', 'Anna•Maria', 'A*********'],
+    ['a name with inner spaces, trimmed', '  Mary Jane  Watson ', 'M****************'],
+    ['a name of 40 letters', '张'.repeat(40), '张' + '*'.repeat(39)],
+    ['a name of 31 letters', 'Wolfeschlegelsteinhausenbergerd', 'W' + '*'.repeat(30)],
+    ['one letter', '张', null],
+    ['41 letters', '张'.repeat(41), null],
+    ['a digit', '张3', null],
+    ['a mark other than the dots', '张三!', null],
+    ['only blanks and a letter', ' 张 ', null],
+  ])('takes the real name the page lets through: %s', async (_what, realName, mask) => {
+    const app = client();
+    await smsLogin(app, freshPhone());
+    const answer = await app.postEncrypted('/app/user/real-name/submit', { realName, idCard: '11010119900307803X' });
+    if (mask === null) {
+      expect(answer).toMatchObject({ code: 400, msg: '请输入正确的姓名' });
+      expect((await app.get('/app/user/real-name/status')).data.verified).toBe(false);
+    } else {
+      expect(answer.code).toBe(200);
+      expect((await app.get('/app/user/real-name/status')).data).toMatchObject({ verified: true, realNameMask: mask });
+    }
+  });
+
   it('deletes the account only with its password and confirmation, and frees the phone', async () => {
     const phone = freshPhone();
     const app = client();

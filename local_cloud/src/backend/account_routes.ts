@@ -17,6 +17,15 @@ export function idCardValid(idCard: string): boolean {
   return ID_CARD_CHECK[sum % 11] === idCard[17];
 }
 
+/**
+ * A real name as the real-name page lets it through: 2 to 40 code points (already trimmed) of
+ * letters, the middle dots that join the parts of transcribed names, and spaces inside.
+ */
+export function realNameValid(name: string): boolean {
+  const n = codePoints(name);
+  return n >= 2 && n <= 40 && /^[\p{L}\p{M}·•]+(?: +[\p{L}\p{M}·•]+)*$/u.test(name);
+}
+
 const maskName = (name: string) => {
   const chars = Array.from(name);
   return chars[0] + '*'.repeat(chars.length - 1);
@@ -202,7 +211,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const realName = text(body, 'realName');
     const idCard = text(body, 'idCard').toUpperCase();
     if (u.real_name_status === '1') throw badRequest('已完成实名认证');
-    if (!/^[\p{L}·•]{2,30}$/u.test(realName)) throw badRequest('请输入正确的姓名');
+    if (!realNameValid(realName)) throw badRequest('请输入正确的姓名');
     if (!idCardValid(idCard)) throw badRequest('请输入正确的身份证号');
     db.prepare("UPDATE users SET real_name_status = '1', real_name_mask = ?, id_card_mask = ?, real_name_reject_reason = '' WHERE id = ?").run(
       maskName(realName),
