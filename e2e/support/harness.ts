@@ -153,8 +153,8 @@ export async function advanceCloudClock(cloud: LocalCloud, ms: number): Promise<
   return ((await res.json()) as { data: { offsetMs: number } }).data.offsetMs;
 }
 
-/** A signed backend call from outside the app, as the app would make it from device `deviceId`. */
-async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string): Promise<unknown> {
+/** A signed backend call from outside the app, as the app would make it from device `deviceId` (signed in with `token`, if given). */
+async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string, token = ''): Promise<unknown> {
   const text = JSON.stringify(body);
   const res = await fetch(cloud.url + path, {
     method: 'POST',
@@ -164,6 +164,7 @@ async function signedPost(cloud: LocalCloud, path: string, body: Record<string, 
       'X-Device-Id': deviceId,
       deviceType: 'android',
       version: '1.0.3',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...signatureHeaders(cloud.settings.signingKey, 'POST', path, text, cloud.clock.now()),
     },
     body: text,
@@ -185,6 +186,15 @@ export async function apiSignIn(cloud: LocalCloud, phone: string, deviceId: stri
   const data = (await signedPost(cloud, '/app/login', { account: phone, verifyCode, ...device }, deviceId)) as Record<string, unknown>;
   const keys = ['accessToken', 'sdkAppId', 'chatId', 'userSig', 'nickname', 'avatar', 'phone'];
   return Object.fromEntries(keys.map((k) => [k, data[k] ?? '']));
+}
+
+/**
+ * Switches "加我进群需要我同意" off at the backend for the account of `session` (signed in on
+ * `deviceId`), as a user who lets others add them to groups directly. New accounts have it on, and
+ * the IM service follows that setting until the app writes the account's field "four".
+ */
+export async function takeDirectGroupAdds(cloud: LocalCloud, session: Record<string, unknown>, deviceId: string): Promise<void> {
+  await signedPost(cloud, '/app/user/save', { groupInviteVerify: '0' }, deviceId, String(session.accessToken));
 }
 
 /**

@@ -15,6 +15,9 @@ const NO_NOTICE = '通知不存在或已删除';
 const NOT_FOUND_USER = '没有找到用户';
 const INTERACT_KINDS = new Set(['like', 'comment']);
 
+/** Whom a member-change notice names: enough to write its text again with other names. */
+export type NoticeNames = Pick<GroupMemberChange, 'kind' | 'operator' | 'members' | 'approver' | 'names'>;
+
 /** One member change of a group, as the IM side records it for the members it concerns. */
 export interface GroupNoticeInput {
   groupId: string;
@@ -26,6 +29,7 @@ export interface GroupNoticeInput {
   operatorNickname?: string;
   operatorAvatar?: string;
   groupNickname?: string;
+  named?: NoticeNames;
 }
 
 /** Files a group notice for each recipient (chat ids); answers its id. */
@@ -34,7 +38,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
     const id = Number(
       db
         .prepare(
-          'INSERT INTO group_notices (group_id, group_name, group_avatar, title, content, operator_chat_id, operator_nickname, operator_avatar, group_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO group_notices (group_id, group_name, group_avatar, title, content, operator_chat_id, operator_nickname, operator_avatar, group_nickname, named, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
         .run(
           notice.groupId,
@@ -46,6 +50,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
           notice.operatorNickname ?? '',
           notice.operatorAvatar ?? '',
           notice.groupNickname ?? '',
+          notice.named ? JSON.stringify(notice.named) : '',
           clock.now(),
         ).lastInsertRowid,
     );
@@ -56,7 +61,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
 }
 
 /** The title and text of a member change, as the members read it. */
-export function groupChangeText(c: GroupMemberChange): { title: string; content: string } {
+export function groupChangeText(c: NoticeNames): { title: string; content: string } {
   const name = (id: string) => (c.names[id] ?? '').trim() || id;
   const who = c.members.map(name).join('、');
   const op = name(c.operator);
@@ -78,6 +83,9 @@ export function groupChangeText(c: GroupMemberChange): { title: string; content:
 export function fileGroupChangeNotices(db: Database, clock: Clock): void {
   bindGroupChangeNotes(db, (c) => {
     const { title, content } = groupChangeText(c);
+    const ids = new Set([c.operator, ...c.members, ...(c.approver ? [c.approver] : [])]);
+    const names = Object.fromEntries(Object.entries(c.names).filter(([id]) => ids.has(id)));
+    const named: NoticeNames = { kind: c.kind, operator: c.operator, members: c.members, ...(c.approver ? { approver: c.approver } : {}), names };
     recordGroupNotice(
       db,
       clock,
@@ -91,6 +99,7 @@ export function fileGroupChangeNotices(db: Database, clock: Clock): void {
         operatorNickname: c.names[c.operator] ?? '',
         operatorAvatar: c.operatorFace,
         groupNickname: c.operatorCard,
+        named,
       },
       c.recipients,
     );

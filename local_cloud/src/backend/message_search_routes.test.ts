@@ -3,7 +3,7 @@ import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, InProcessTransport, ImGroupTypeText, type ImMessage } from 'platform/im';
 import type { LocalCloud } from '../server';
 import { localDateTime } from './account_store';
-import { freshPhone, smsLogin, startTestCloud, TestClient } from './test_client';
+import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient } from './test_client';
 
 interface Person {
   app: TestClient;
@@ -21,6 +21,7 @@ const clients: ImClient[] = [];
 async function person(): Promise<Person> {
   const app = new TestClient(cloud);
   const answer = await smsLogin(app, freshPhone());
+  await takeDirectGroupAdds(app);
   const data = answer.data as Record<string, unknown>;
   const files = new FileSystem(new MemoryFileBackend());
   const im = new ImClient({

@@ -87,8 +87,17 @@ function petColumns(ctx: BackendContext, userId: number, body: Fields, current: 
     if (key === null) throw badRequest('头像图片无效，请重新上传');
     cols.avatar = key;
   }
-  if (given('breed')) cols.breed = clip(text(body, 'breed'), 32);
-  if (given('intro')) cols.intro = clip(text(body, 'intro'), 500);
+  // Refused rather than cut: the page would report success over a record it did not send.
+  if (given('breed')) {
+    const breed = text(body, 'breed');
+    if (codePoints(breed) > 32) throw badRequest('品种须为 1 ~ 32 字');
+    cols.breed = breed;
+  }
+  if (given('intro')) {
+    const intro = text(body, 'intro');
+    if (codePoints(intro) > 500) throw badRequest('标题/简介须为 1 ~ 500 字');
+    cols.intro = intro;
+  }
   if (given('gender')) {
     const g = text(body, 'gender') || '0';
     if (!['0', '1', '2'].includes(g)) throw badRequest('性别无效');
