@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CallEngineMediaType } from 'platform/calls';
 import { ImCallCode, ImCode, ImHistoryGetType, type ImCallEventData, type ImCallPlaceParams } from 'platform/im';
 import { PushCloud } from '../push/push_cloud';
-import { callClient, callGroup, callParams, heard, ROOM_ID, type CallClient } from './call_test_kit';
+import { InProcessTransport } from 'platform/im';
+import { callClient, callGroup, callParams, heard, ManualTimers, ROOM_ID, type CallClient } from './call_test_kit';
 import { ImTestBed, settle, until } from './test_fixture';
 
 let bed: ImTestBed | null = null;
@@ -20,6 +21,17 @@ async function people(names: string[], options: ConstructorParameters<typeof ImT
 
 const place = (c: CallClient, p: Partial<ImCallPlaceParams>) =>
   c.client.callManager.place({ inviteeList: ['bob'], groupID: '', mediaType: 'video', roomId: ROOM_ID, timeout: 30, ...p });
+
+/** The call records of a chat as the chat keeps them, oldest first: "invite", "cancel", "hangup:12" … */
+async function records(c: CallClient, peer: { userID: string } | { groupID: string }): Promise<string[]> {
+  const history = await c.client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 100, ...peer });
+  const steps: Record<number, string> = { 1: 'invite', 2: 'cancel', 3: 'accept', 4: 'reject', 5: 'timeout' };
+  return history
+    .data!.filter((m) => m.customElem?.data?.includes('av_call'))
+    .map((m) => JSON.parse(m.customElem!.data!) as { actionType: number; data: { call_end?: number } })
+    .map((r) => (r.data.call_end !== undefined ? `hangup:${r.data.call_end}` : steps[r.actionType]!))
+    .reverse();
+}
 
 /** Every call event a client's connection brings, whatever the engine makes of it. */
 function wire(c: CallClient): ImCallEventData[] {
@@ -91,13 +103,59 @@ describe('the call registry refuses', () => {
 
 describe('the service ends what nobody ends', () => {
   it('ends the callee\'s ringing when the caller\'s connection closed mid-ring', async () => {
-    const c = await people(['alice', 'bob'], { callRingCapMs: 400 });
+    const timers = new ManualTimers();
+    const c = await people(['alice', 'bob'], { callCallerGoneMs: 5_000, callTimers: timers });
     await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
     await heard(c.bob!, 'received:alice>bob');
     await c.alice!.client.unInitSDK();
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to close');
+    timers.advance(4_999);
+    expect(bed!.service.calls.callOf('bob')).toEqual({ callId: expect.any(String), state: 'ringing' });
+    timers.advance(1);
     await heard(c.bob!, 'notConnected:canceled:alice');
     expect(bed!.service.calls.runningCalls).toBe(0);
     expect(bed!.service.calls.callOf('bob')).toBeNull();
+    // Cancelled by its caller, not timed out.
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(['invite', 'cancel']);
+  });
+
+  it('keeps the call ringing for a caller who is back within the grace, and times it out at the ring time', async () => {
+    const timers = new ManualTimers();
+    bed = new ImTestBed(false, { callCallerGoneMs: 5_000, callRingCapMs: 30_000, callTimers: timers });
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice', { transport: line });
+    const bob = await callClient(bed, 'bob');
+    await alice.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(bob, 'received:alice>bob');
+    line.setOffline(true);
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to drop');
+    timers.advance(4_000);
+    line.setOffline(false);
+    await until(() => bed!.service.isOnline('alice'), 'alice to be back');
+    timers.advance(10_000);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('ringing');
+    timers.advance(16_000);
+    await heard(alice, 'noAnswer:bob');
+    expect(await records(bob, { userID: 'alice' })).toEqual(['invite', 'timeout']);
+  });
+
+  it('gives a caller who is away when the call is answered the ring time\'s grace, as anyone in a call', async () => {
+    const timers = new ManualTimers();
+    bed = new ImTestBed(false, { callCallerGoneMs: 5_000, callRingCapMs: 30_000, callTimers: timers });
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice', { transport: line });
+    const bob = await callClient(bed, 'bob');
+    await alice.engine.calls(['bob'], CallEngineMediaType.audio, callParams());
+    await heard(bob, 'received:alice>bob');
+    line.setOffline(true);
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to drop');
+    timers.advance(3_000);
+    await bob.engine.accept();
+    await heard(bob, 'begun');
+    timers.advance(29_999);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('in');
+    timers.advance(1);
+    await heard(bob, 'ended:hangup:alice');
   });
 
   it('counts one who stays away longer than the ring time as having left', async () => {
@@ -153,5 +211,107 @@ describe('media between participants', () => {
     const kinds = history.data!.map((m) => (JSON.parse(m.customElem!.data!) as { actionType: number }).actionType).sort();
     // Invitation, answer and hang-up: nothing of the media exchange.
     expect(kinds).toEqual([1, 1, 3]);
+  });
+});
+
+describe('a user who signs in again during a call', () => {
+  /** The user's page reloads: the old instance's connection closes, a new instance signs in. */
+  const reload = async (c: CallClient) => {
+    await c.client.unInitSDK();
+    return callClient(bed!, c.userID);
+  };
+  /** The user signs in on another device while the first is still connected. */
+  const secondDevice = (c: CallClient) => callClient(bed!, c.userID);
+
+  it.each<[string, (c: CallClient) => Promise<CallClient>]>([
+    ['after a reload', reload],
+    ['on a second device', secondDevice],
+  ])('ends a callee\'s part in a one-to-one call at once %s: the other side hears them gone offline', async (_how, again) => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    await c.bob!.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+    bed!.clock.advance(7_000);
+    const bob = await again(c.bob!);
+    await heard(c.alice!, 'ended:offline:bob');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    // Both chats keep the hang-up with its duration; the new instance heard nothing of the old call.
+    expect(await records(c.alice!, { userID: 'bob' })).toEqual(['invite', 'accept', 'hangup:7']);
+    expect(await records(bob, { userID: 'alice' })).toEqual(['invite', 'accept', 'hangup:7']);
+    expect(bob.events).toEqual([]);
+    // Both can call at once.
+    expect((await bob.engine.calls(['alice'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(c.alice!, 'received:bob>alice');
+    await bob.engine.hangup();
+    await heard(c.alice!, 'notConnected:canceled:bob');
+    expect((await c.alice!.engine.calls(['bob'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(bob, 'received:alice>bob');
+  });
+
+  it.each<[string, (c: CallClient) => Promise<CallClient>]>([
+    ['after a reload', reload],
+    ['on a second device', secondDevice],
+  ])('cancels the call of a caller whom nobody answered yet, signing in again %s', async (_how, again) => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    const alice = await again(c.alice!);
+    await heard(c.bob!, 'notConnected:canceled:alice');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(['invite', 'cancel']);
+    expect(await records(alice, { userID: 'bob' })).toEqual(['invite', 'cancel']);
+    expect((await alice.engine.calls(['bob'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(c.bob!, 'received:alice>bob');
+  });
+
+  it('lets a group call go on without one who reloads, and ends it when one is left', async () => {
+    const c = await people(['alice', 'bob', 'carol']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol']);
+    await c.alice!.engine.calls(['bob', 'carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }));
+    await heard(c.carol!, 'received:alice>bob,carol');
+    await c.bob!.engine.accept();
+    await c.carol!.engine.accept();
+    await heard(c.alice!, 'joined:carol');
+    await heard(c.bob!, 'joined:carol');
+    const carol = await reload(c.carol!);
+    await heard(c.alice!, 'left:carol');
+    await heard(c.bob!, 'left:carol');
+    expect(bed!.service.calls.callOf('alice')?.state).toBe('in');
+    expect(bed!.service.calls.callOf('carol')).toBeNull();
+    const bob = await reload(c.bob!);
+    await heard(c.alice!, 'ended:offline:bob');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect((await bob.engine.calls(['carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }))).code).toBe(0);
+    await heard(carol, 'received:bob>carol');
+  });
+
+  it('rings again on the new instance for one whose call only rang', async () => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    const bob = await reload(c.bob!);
+    await heard(bob, 'received:alice>bob');
+    await bob.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+  });
+
+  it('keeps the call of a user whose own instance only reconnected', async () => {
+    bed = new ImTestBed(false, {});
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice');
+    const bob = await callClient(bed, 'bob', { transport: line });
+    await alice.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(bob, 'received:alice>bob');
+    await bob.engine.accept();
+    await heard(alice, 'joined:bob');
+    const logins = bob.sdkEvents.filter((e) => e === 'connected').length;
+    line.dropConnections();
+    await until(() => bob.sdkEvents.filter((e) => e === 'connected').length > logins, 'bob\'s client to reconnect');
+    await settle(30);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('in');
+    expect(alice.events).not.toContain('ended:offline:bob');
+    await alice.engine.hangup();
+    await heard(bob, 'ended:hangup:alice');
   });
 });

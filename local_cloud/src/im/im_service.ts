@@ -30,7 +30,7 @@ import { SERVER_CONFIG_API, serverConfig } from './server_config';
 import { ROOM_ENGINE_EVENT_API, RoomEngineEventReports } from './room_engine_event_report';
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
-import { CallRegistry } from './call_registry';
+import { CallRegistry, type CallTimers } from './call_registry';
 import { bindCallRegistry } from './call_service';
 
 export interface ImServiceOptions {
@@ -47,6 +47,10 @@ export interface ImServiceOptions {
   revokeWindowMs?: number;
   /** The longest a call rings, whatever the call asks for. */
   callRingCapMs?: number;
+  /** How long the caller of a call nobody answered yet may be away before it is cancelled. */
+  callCallerGoneMs?: number;
+  /** The call registry's timers (a hand-driven clock in tests). */
+  callTimers?: CallTimers;
   /** The ICE servers clients are told to use for call media; none by default. */
   callIceServers?: { urls: string | string[]; username?: string; credential?: string }[];
 }
@@ -268,6 +272,8 @@ export class ImService implements ImServiceEndpoint {
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
     this.calls = bindCallRegistry(this, {
       ringCapMs: options.callRingCapMs ?? 60_000,
+      callerGoneMs: options.callCallerGoneMs ?? 5_000,
+      ...(options.callTimers ? { timers: options.callTimers } : {}),
       iceServers: options.callIceServers ?? [],
       sessionOf: (userID) => this._sessions.get(userID),
       mediaBase: this._mediaBaseUrl,
@@ -435,7 +441,7 @@ export class ImService implements ImServiceEndpoint {
     if (social) return social;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
-    const call = this.calls.handle(user, op, p, now);
+    const call = this.calls.handle(user, conn.instanceID, op, p, now);
     if (call) return call;
     switch (op) {
       case ImOp.logout:
@@ -497,8 +503,8 @@ export class ImService implements ImServiceEndpoint {
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;
     return ok({ inboxSeq, serverTimeMs: now }, () => {
       if (from !== null && from < inboxSeq) this._sendBacklog(conn, userID, from);
-      // A call still ringing for the user rings on this connection.
-      this.calls.userOnline(userID);
+      // A call still ringing for the user rings on this connection; a call of another instance ends.
+      this.calls.userOnline(userID, instanceID);
     });
   }
 
