@@ -40,9 +40,10 @@ export class FakeMedia implements CallMedia {
     return this._held.length;
   }
 
-  /** Lets every waiting open finish. */
-  releaseOpens(): void {
-    for (const go of this._held.splice(0)) go();
+  /** Lets every waiting open finish, or only the one at `index` (oldest first). */
+  releaseOpens(index?: number): void {
+    if (index === undefined) for (const go of this._held.splice(0)) go();
+    else this._held.splice(index, 1)[0]?.();
   }
 
   /** Our connection to a peer fails, as a page gone away or a broken network makes it. */
@@ -62,7 +63,7 @@ export class FakeMedia implements CallMedia {
     const closes = this._closes;
     await this._wait();
     if (this.microphoneError !== 0) return this.microphoneError;
-    if (closes !== this._closes) return CallEngineError.failed;
+    if (closes !== this._closes) return this._mic ? 0 : CallEngineError.failed;
     this._mic = true;
     return 0;
   }
@@ -75,7 +76,7 @@ export class FakeMedia implements CallMedia {
     const closes = this._closes;
     if (!this._camera) await this._wait();
     if (this.cameraError !== 0) return this.cameraError;
-    if (closes !== this._closes) return CallEngineError.failed;
+    if (closes !== this._closes) return this._camera ? 0 : CallEngineError.failed;
     this._camera = true;
     this.front = front;
     return 0;
