@@ -198,6 +198,32 @@ export class CallRegistry {
     m.goneTimer = undefined;
   }
 
+  /**
+   * Users left the group (removed or quit): whoever of them is still in a call of the group is out
+   * of it as by their own reject or hang-up, and their client hears that the service ended it.
+   */
+  membersLeft(groupID: string, userIDs: readonly string[]): void {
+    for (const user of userIDs) {
+      const call = this._busyCall(user);
+      if (!call || call.groupID !== groupID || this._deps.isGroupMember(groupID, user)) continue;
+      this._run(this._removed(call, user, this._deps.now()));
+    }
+  }
+
+  private _removed(call: Call, user: string, nowMs: number): Outcome {
+    const m = call.members.get(user)!;
+    const unconnected = m.state === 'ringing' || (user === call.inviter && !call.begun);
+    const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
+    const own: ImCallEventData = unconnected
+      ? this._unconnected(call, 'endByServer', user)
+      : { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason: 'endByServer', userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
+    const out = this._hangup(call, user, nowMs);
+    return ok(undefined, () => {
+      out.after?.();
+      this._deps.push(user, own);
+    });
+  }
+
   private _ringAgain(userID: string): void {
     const call = this._busyCall(userID);
     if (call && call.members.get(userID)?.state === 'ringing') this._deps.push(userID, this._received(call));
@@ -272,6 +298,7 @@ export class CallRegistry {
   }
 
   private _accept(call: Call, user: string, instance: string, nowMs: number): Outcome {
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     const m = call.members.get(user);
     if (!m || m.state !== 'ringing') return fail(ImCallCode.notInCall, 'this call is not ringing for you');
     this._stopRing(m);
@@ -335,6 +362,7 @@ export class CallRegistry {
 
   private _invite(call: Call, user: string, p: Record<string, unknown>): Outcome {
     if (call.members.get(user)?.state !== 'in') return fail(ImCallCode.notInCall, 'only those in the call may invite');
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     if (call.groupID === '') return fail(ImCode.invalidParameter, 'a one-to-one call takes no further invitees');
     const invitees = p.inviteeList;
     if (!Array.isArray(invitees) || !invitees.every(isText)) return fail(ImCode.invalidParameter, 'inviteeList must be a list of user ids');
@@ -361,6 +389,7 @@ export class CallRegistry {
 
   private _media(call: Call, user: string, p: Record<string, unknown>): Outcome {
     if (call.members.get(user)?.state !== 'in') return fail(ImCallCode.notInCall, 'you are not in this call');
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     const to = p.to;
     if (!isText(to) || to === user || call.members.get(to)?.state !== 'in') return fail(ImCallCode.notInCall, 'the receiver is not in this call');
     if (!isText(p.kind) || !MEDIA_KINDS.has(p.kind)) return fail(ImCode.invalidParameter, 'kind must be offer, answer, ice or tracks');
@@ -476,6 +505,12 @@ export class CallRegistry {
       durationSeconds: extra.durationSeconds,
     });
     const inGroup = call.groupID !== '';
+    if (inGroup && !this._deps.isGroupMember(call.groupID, actor)) {
+      // One who has just left the group writes there no more: someone of the call still in it does.
+      const stand = [call.inviter, ...call.members.keys()].find((u) => this._deps.isGroupMember(call.groupID, u));
+      if (stand === undefined) return { code: ImCode.permissionDenied, desc: 'nobody of the call is in its group' };
+      actor = stand;
+    }
     const shown = !extra.hidden && callRecordShown(step, inGroup);
     const to = inGroup
       ? { groupID: call.groupID }
@@ -530,6 +565,11 @@ export class CallRegistry {
     if (!call) return fail(ImCallCode.noSuchCall, 'no such call');
     if (!call.members.has(user)) return fail(ImCallCode.notInCall, 'you are not in this call');
     return then(call);
+  }
+
+  /** One-to-one, anyone of the call; in a group, its current members only. */
+  private _inGroup(call: Call, user: string): boolean {
+    return call.groupID === '' || this._deps.isGroupMember(call.groupID, user);
   }
 
   private _busyCall(userID: string): Call | undefined {

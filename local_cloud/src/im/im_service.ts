@@ -1,6 +1,7 @@
 import { removedPeerSendGuard } from './send_refusals';
 import type { Database } from 'better-sqlite3';
 import {
+  ImCallOp,
   ImCode,
   ImEvent,
   ImOp,
@@ -31,6 +32,7 @@ import { ROOM_ENGINE_EVENT_API, RoomEngineEventReports } from './room_engine_eve
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
 import { CallRegistry, type CallTimers } from './call_registry';
+import { isCallRecordData } from './call_records';
 import { bindCallRegistry } from './call_service';
 
 export interface ImServiceOptions {
@@ -278,7 +280,16 @@ export class ImService implements ImServiceEndpoint {
       sessionOf: (userID) => this._sessions.get(userID),
       mediaBase: this._mediaBaseUrl,
       now: () => this._clock.now(),
-      checkUserSig: (userID, userSig) => verifyUserSig(this._secret, userID, userSig, this._clock.now()),
+      // As at sign-in: a signature of a session the backend ended proves nothing.
+      checkUserSig: (userID, userSig) => {
+        const verdict = verifyUserSig(this._secret, userID, userSig, this._clock.now());
+        return verdict === 'ok' && !sigSessionLive(this._db, userID, userSig) ? 'invalid' : verdict;
+      },
+    });
+    // Once the change is written: a member who left the group leaves its call.
+    this.social.onMembersLeft((groupID, userIDs) => {
+      const left = [...userIDs];
+      queueMicrotask(() => this.calls.membersLeft(groupID, left));
     });
   }
 
@@ -432,7 +443,12 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
-    if (op === ImOp.sendMessage && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
+    // A ring is a message too: each place and invite takes a send (the records the registry writes take none).
+    const budgeted = op === ImOp.sendMessage || op === ImCallOp.place || op === ImCallOp.invite;
+    if (budgeted && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
+    if ((op === ImOp.sendMessage || op === ImOp.modifyMessage) && isCallRecordData((p.message as { customElem?: { data?: unknown } } | undefined)?.customElem?.data)) {
+      return fail(ImCode.permissionDenied, 'call records are written by the service only');
+    }
     const face = faceUrlOf(op, p);
     if (typeof face === 'string' && !ownFaceUrl(face, conn.mediaBase)) return fail(ImCode.invalidParameter, 'faceUrl must be an address of this service\'s own media');
     const message = this.messageOps.handle(conn, user, op, p, now);
