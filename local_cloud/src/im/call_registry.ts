@@ -505,13 +505,14 @@ export class CallRegistry {
       durationSeconds: extra.durationSeconds,
     });
     const inGroup = call.groupID !== '';
+    const shown = !extra.hidden && callRecordShown(step, inGroup);
     if (inGroup && !this._deps.isGroupMember(call.groupID, actor)) {
-      // One who has just left the group writes there no more: someone of the call still in it does.
-      const stand = [call.inviter, ...call.members.keys()].find((u) => this._deps.isGroupMember(call.groupID, u));
-      if (stand === undefined) return { code: ImCode.permissionDenied, desc: 'nobody of the call is in its group' };
+      // One who has just left the group writes there no more: a record the chat shows (the call's
+      // end) comes from someone of the call still in it; a hidden one is not needed.
+      const stand = shown ? [call.inviter, ...call.members.keys()].find((u) => this._deps.isGroupMember(call.groupID, u)) : undefined;
+      if (stand === undefined) return { code: 0, desc: 'not written: the actor left the group' };
       actor = stand;
     }
-    const shown = !extra.hidden && callRecordShown(step, inGroup);
     const to = inGroup
       ? { groupID: call.groupID }
       : { receiver: actor === call.inviter ? call.peer : call.inviter };
