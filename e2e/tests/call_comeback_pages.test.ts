@@ -16,7 +16,7 @@ let browser: Browser;
 const users: Record<string, Session> = {};
 const phones: Record<string, string> = {};
 const devices: Record<string, string> = {};
-const names = ['a1', 'b1', 'a2', 'b2', 'a3', 'b3', 'a4', 'b4', 'c4', 'a5', 'b5', 'o6', 'a6', 'b6', 'c6'];
+const names = ['a1', 'b1', 'a2', 'b2', 'a3', 'b3', 'a4', 'b4', 'c4', 'a5', 'b5', 'o6', 'a6', 'b6', 'c6', 'a7', 'b7'];
 
 const deviceOf = (n: string, k = 0) => `pd-c0be${String(k)}${String(names.indexOf(n)).padStart(3, '0')}-0b2c-4d3e-8f90a1b2c3d4`;
 
@@ -82,7 +82,7 @@ beforeAll(async () => {
   // Each goes by their short name, as the member picker shows it.
   const sessions = await signInAll(cloud, names.map((n) => [phones[n]!, devices[n]!]), names.map((n) => n.toUpperCase()));
   for (const [i, n] of names.entries()) users[n] = sessions[i]!;
-  for (const [x, y] of [['a1', 'b1'], ['a2', 'b2'], ['a3', 'b3'], ['a4', 'b4'], ['a4', 'c4'], ['a5', 'b5']]) await befriend(cloud, users[x]!, users[y]!);
+  for (const [x, y] of [['a1', 'b1'], ['a2', 'b2'], ['a3', 'b3'], ['a4', 'b4'], ['a4', 'c4'], ['a5', 'b5'], ['a7', 'b7']]) await befriend(cloud, users[x]!, users[y]!);
 });
 afterAll(async () => {
   await browser?.close();
@@ -109,6 +109,26 @@ describe('a user who comes back during a call', () => {
     await callsAgain(a.page, b.page);
     expect([a.problems, b.problems]).toEqual([[], []]);
     for (const o of [a, b]) await o.context.close();
+  });
+
+  it('B opens the app in a second window mid-call: A’s call ends, the first window’s call page closes, and the second calls A at once', async () => {
+    const a = await openChat('a7', 'b7');
+    const b = await openChat('b7', 'a7');
+    await talking(a.page, b.page);
+
+    // The same signed-in session in another window: a new client of the IM service for B.
+    const b2 = await openChat('b7', 'a7');
+    await closedOverlay(a.page);
+    await closedOverlay(b.page);
+    await recordsShown(a.page, [DURATION]);
+    inNoCall('a7', 'b7');
+
+    await callsAgain(b2.page, a.page);
+    // Not "您当前正在通话中，请结束通话后再拨打".
+    expect(await b2.page.getByTestId('toast').count()).toBe(0);
+    await callsAgain(a.page, b2.page);
+    expect([a.problems, b2.problems]).toEqual([[], []]);
+    for (const o of [a, b, b2]) await o.context.close();
   });
 
   it('the caller reloads while B rings: B’s ringing ends as a cancel, and both can call at once', async () => {
