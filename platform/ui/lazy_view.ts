@@ -1,6 +1,6 @@
 // A view whose code is fetched the first time it is drawn, so that whoever only opens it (a tab,
 // a list, a menu) does not carry it.
-import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
 import { lazyModule } from './lazy_module';
 
 export interface LazyView<P extends object> {
@@ -11,8 +11,10 @@ export interface LazyView<P extends object> {
 
 /** `load` answers the view; until it has, the view draws nothing. */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  const fetch = lazyModule(load).load;
-  const Loaded = lazy(() => fetch().then((view) => ({ default: view })));
-  const view = (props: P): ReactNode => createElement(Suspense, { fallback: null }, createElement(Loaded as ComponentType<P>, props));
-  return Object.assign(view, { load: fetch });
+  const module = lazyModule(load);
+  // Code already in is drawn at once: a view fetched in advance never suspends, so nothing waits
+  // for a reveal. The tree is the same either way, so a view that did wait keeps its state.
+  const Loaded = (props: P): ReactNode => createElement(module.loaded() ?? use(module.load()), props);
+  const view = (props: P): ReactNode => createElement(Suspense, { fallback: null }, createElement(Loaded, props));
+  return Object.assign(view, { load: module.load });
 }
