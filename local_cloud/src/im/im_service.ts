@@ -61,6 +61,9 @@ export const SENDS_PER_SECOND = 50;
 /** How many requests of one connection are read in one turn before the others get theirs. */
 const FRAMES_PER_TURN = 32;
 
+// Taken when the module loads: the service keeps to the real event loop when a test fakes the timers.
+const afterPollPhase: (f: () => void) => void = setImmediate;
+
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
 
 /** One client connection. */
@@ -75,9 +78,8 @@ class Connection implements ImEndpointSession {
   /** Sends left now, and when they were last counted. */
   sendTokens = SEND_BURST;
   sendCountedAt = 0;
-  private _readThisTurn = 0;
+  /** Requests waiting for the shared read of the poll phase, in order. */
   private _waiting: string[] = [];
-  private _drainScheduled = false;
 
   constructor(
     private readonly _service: ImService,
@@ -87,35 +89,30 @@ class Connection implements ImEndpointSession {
 
   receive(text: string): void {
     if (this.ended) return;
-    // A connection that floods waits its turn: the rest of its requests are read after other connections had theirs.
-    if (this._waiting.length > 0 || this._readThisTurn >= FRAMES_PER_TURN) {
-      this._waiting.push(text);
-      this._scheduleDrain();
-      return;
-    }
-    this._read(text);
+    // Requests wait for the end of the poll phase, where those of every connection are read
+    // together under one commit (a connection's own in the order they came).
+    if (this._waiting.length === 0) this._service.due(this);
+    this._waiting.push(text);
   }
 
   private _read(text: string): void {
-    if (this._readThisTurn++ === 0) this._scheduleDrain();
     const frame = parseRequestFrame(text);
     if (!frame) return;
     this._service.handle(this, frame.id, frame.op, frame.p);
   }
 
-  private _scheduleDrain(): void {
-    if (this._drainScheduled) return;
-    this._drainScheduled = true;
-    setImmediate(() => {
-      this._drainScheduled = false;
-      this._readThisTurn = 0;
-      const batch = this._waiting.splice(0, FRAMES_PER_TURN);
-      for (const text of batch) {
-        if (this.ended) return;
-        this._read(text);
-      }
-      if (this._waiting.length > 0) this._scheduleDrain();
-    });
+  /**
+   * Reads up to `max` of the waiting requests (a connection that floods waits its turn: the rest
+   * are read after other connections had theirs); true when some are still waiting.
+   */
+  readWaiting(max: number): boolean {
+    const batch = this._waiting.length <= max ? this._waiting.splice(0) : this._waiting.splice(0, max);
+    for (const text of batch) {
+      if (this.ended) break;
+      this._read(text);
+    }
+    if (this.ended) this._waiting = [];
+    return this._waiting.length > 0;
   }
 
   /** Takes one send from the connection's budget; false once it is spent. */
@@ -251,6 +248,9 @@ export class ImService implements ImServiceEndpoint {
       commits: this.commits,
     });
     this.attachGroups(this.social.groups);
+  /** Connections with requests waiting for the shared read, in the order they came. */
+  private _due: Connection[] = [];
+  private _readScheduled = false;
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
     this.messageOps.addSendGuard(this.social.groups.sendGuard);
     this.messageOps.addSendGuard(removedPeerSendGuard(options.db));
@@ -397,6 +397,34 @@ export class ImService implements ImServiceEndpoint {
         console.error(`im service: ${op} failed:`, e instanceof Error ? e.message : e);
         outcome = fail(ImCode.failed, 'internal error');
       }
+  /** `conn` has requests waiting for the shared read. */
+  due(conn: Connection): void {
+    this._due.push(conn);
+    this._scheduleRead();
+  }
+
+  private _scheduleRead(): void {
+    if (this._readScheduled) return;
+    this._readScheduled = true;
+    afterPollPhase(() => this._readDue());
+  }
+
+  private _readDue(): void {
+    this._readScheduled = false;
+    const due = this._due.filter((c) => !c.ended);
+    this._due = [];
+    if (due.length === 0 || !this._db.open) return;
+    const again: Connection[] = [];
+    this.commits.together(() => {
+      for (const conn of due) if (conn.readWaiting(FRAMES_PER_TURN)) again.push(conn);
+    });
+    // Connections that still have requests come first next time, ahead of any that queue meanwhile.
+    if (again.length > 0) {
+      this._due = again.concat(this._due);
+      this._scheduleRead();
+    }
+  }
+
     }
     const answer = (o: Outcome) => {
       if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
