@@ -319,7 +319,8 @@ export abstract class ConversationStoreBase {
     return t.kind === 'c2c' ? this._deps.users.exists(t.peer) : this._links.isGroupMember(t.groupID, userID);
   }
 
-  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = ''): ImConversation {
+  /** `withLast` false leaves out the last message that `known` stored (its receiver has it already). */
+  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = '', withLast = true): ImConversation {
     const t = targetOf(row.conv_id)!;
     const c: ImConversation = {
       conversationID: row.conv_id,
@@ -353,7 +354,7 @@ export abstract class ConversationStoreBase {
     }
     if (known?.message && row.last_msg_id === known.message.msg_id) {
       // The message the change stored: the user received or sent it just now.
-      c.lastMessage = this._deps.messages.renderNew(known.message, row.user_id, mediaBase);
+      if (withLast) c.lastMessage = this._deps.messages.renderNew(known.message, row.user_id, mediaBase);
       return c;
     }
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
@@ -460,12 +461,20 @@ export abstract class ConversationStoreBase {
     if (rows.length === 0) return;
     const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
     const urls = mediaUrlOf(session.mediaBase);
-    const convs = rows.map(([r, k]) => {
+    // Told in the frame of the message it follows, a conversation whose last message that is leaves it out.
+    const carried = session.carrying?.() ?? null;
+    const fill: number[] = [];
+    const convs = rows.map(([r, k], i) => {
+      const own = k?.message !== undefined && r.last_msg_id === k.message.msg_id;
+      if (own && carried === k.message!.msg_id) {
+        fill.push(i);
+        return JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+      }
       const c = this._render(r, urls, k, session.mediaBase);
       // The message a change just stored is carried by every frame of it: its JSON is written out once.
-      return k?.message && r.last_msg_id === k.message.msg_id ? withLastMessageJson(c) : JSON.stringify(c);
+      return own ? withLastMessageJson(c) : JSON.stringify(c);
     });
-    session.pushJson(ImAreaEvent.conversation, `{"cb":${JSON.stringify(cb)},"args":[[${convs.join(',')}]]}`);
+    session.pushJson(ImAreaEvent.conversation, `{"cb":${JSON.stringify(cb)},"args":[[${convs.join(',')}]]}`, undefined, fill);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */

@@ -66,6 +66,23 @@ const afterPollPhase: (f: () => void) => void = setImmediate;
 
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
 
+/**
+ * A message's frame held for a turn, and the pushes (without a delivery sequence) that followed it
+ * before anything else: a receiver gets the message, its conversation's change and the total in one
+ * frame, and its client makes the same calls in the same order as from separate frames.
+ */
+class HeldMessage {
+  readonly then: string[] = [];
+  constructor(
+    readonly msgID: string,
+    private readonly _head: string,
+  ) {}
+
+  text(): string {
+    return this.then.length === 0 ? `${this._head}}` : `${this._head},"then":[${this.then.join(',')}]}`;
+  }
+}
+
 /** One client connection. */
 class Connection implements ImEndpointSession {
   userID: string | null = null;
@@ -133,19 +150,44 @@ class Connection implements ImEndpointSession {
   }
 
   /** Frames of the turn not yet written. */
-  private _out: string[] = [];
+  private _out: (string | HeldMessage)[] = [];
 
   send(frame: object): void {
     this.pushText(JSON.stringify(frame));
   }
 
   push(ev: string, d?: unknown, s?: number): void {
+    if (s === undefined && this._join(ev, d === undefined ? undefined : JSON.stringify(d))) return;
     this.send({ t: 'push', ev, ...(d !== undefined ? { d } : {}), ...(s !== undefined ? { s } : {}) });
   }
 
-  /** As `push`, with `d` already written out; the keys come in the same order. */
-  pushJson(ev: string, dJson: string, s?: number): void {
+  /** As `push`, with `d` already written out; the keys come in the same order. `fill` is for a push `carrying` allowed. */
+  pushJson(ev: string, dJson: string, s?: number, fill?: readonly number[]): void {
+    if (s === undefined && this._join(ev, dJson, fill)) return;
     this.pushText(`{"t":"push","ev":${JSON.stringify(ev)},"d":${dJson}${s !== undefined ? `,"s":${JSON.stringify(s)}` : ''}}`);
+  }
+
+  /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
+  pushNewMessage(msgID: string, messageJson: string, s: number): void {
+    if (this.ended) return;
+    const head = `{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`;
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`${head}}`);
+    if (this._out.length === 0) this._service.held(this);
+    this._out.push(new HeldMessage(msgID, head));
+  }
+
+  /** The message whose frame the next push joins, if any. */
+  carrying(): string | null {
+    const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
+    return last instanceof HeldMessage ? last.msgID : null;
+  }
+
+  private _join(ev: string, dJson: string | undefined, fill?: readonly number[]): boolean {
+    if (this.ended) return false;
+    const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
+    if (!(last instanceof HeldMessage)) return false;
+    last.then.push(`{"ev":${JSON.stringify(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${fill && fill.length > 0 ? `,"fill":[${fill.join(',')}]` : ''}}`);
+    return true;
   }
 
   pushText(text: string): void {
@@ -162,8 +204,9 @@ class Connection implements ImEndpointSession {
     if (out.length === 0) return;
     this._out = [];
     if (this.ended) return;
-    if (out.length > 1 && this._peer.sendMany) this._peer.sendMany(out);
-    else for (const text of out) this._peer.send(text);
+    const texts = out.map((f) => (typeof f === 'string' ? f : f.text()));
+    if (texts.length > 1 && this._peer.sendMany) this._peer.sendMany(texts);
+    else for (const text of texts) this._peer.send(text);
   }
 
   /** Ends the connection from the service side. */
