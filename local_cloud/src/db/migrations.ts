@@ -20,6 +20,7 @@ import { createGroupMuteTables } from '../backend/group_admin_schema';
 import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 import { createImGroupFlowTables } from '../im/group_flow_schema';
 import { storeSendsWithoutCounters } from '../im/send_path_schema';
+import { dropTextByConversation } from '../im/send_load_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -150,5 +151,10 @@ export const MIGRATIONS: Migration[] = [
     version: 23,
     name: 'im_send_path',
     up: storeSendsWithoutCounters,
+  },
+  {
+    version: 24,
+    name: 'im_send_load',
+    up: dropTextByConversation,
   },
 ];

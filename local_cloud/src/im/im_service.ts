@@ -11,8 +11,8 @@ import {
   type ImServiceEndpoint,
   type ImUserFullInfo,
 } from 'platform/im';
-import { userSigSession, verifyUserSig } from '../im_sig';
-import { sigSessionLive } from './session_check';
+import { userSigExpiry, userSigSession, verifyUserSig } from '../im_sig';
+import { sessionKeyLive, sigSessionLive } from './session_check';
 import { faceUrlOf, ownFaceUrl } from './face_urls';
 import { InputError } from './message_body';
 import { NO_GROUPS, type GroupMembership } from './message_hooks';
@@ -91,6 +91,8 @@ class Connection implements ImEndpointSession {
   /** The backend session the signature was issued for, if any. */
   sessionKey: string | null = null;
   sigCheckedAt = 0;
+  /** When the signature, verified at sign-in, runs out. */
+  sigExpiresAtMs = 0;
   ended = false;
   /** Sends left now, and when they were last counted. */
   sendTokens = SEND_BURST;
@@ -248,6 +250,9 @@ export class ImService implements ImServiceEndpoint {
   private readonly _held = new Set<Connection>();
   private _holding = 0;
   private readonly _connections = new Set<Connection>();
+  /** Connections with requests waiting for the shared read, in the order they came. */
+  private _due: Connection[] = [];
+  private _readScheduled = false;
   private readonly _clock: { now(): number };
   private readonly _db: Database;
   private readonly _secret: string;
@@ -291,9 +296,6 @@ export class ImService implements ImServiceEndpoint {
       commits: this.commits,
     });
     this.attachGroups(this.social.groups);
-  /** Connections with requests waiting for the shared read, in the order they came. */
-  private _due: Connection[] = [];
-  private _readScheduled = false;
     this.messageOps.addSendGuard(this.social.friends.sendGuard);
     this.messageOps.addSendGuard(this.social.groups.sendGuard);
     this.messageOps.addSendGuard(removedPeerSendGuard(options.db));
@@ -397,6 +399,34 @@ export class ImService implements ImServiceEndpoint {
     conn.userID = null;
   }
 
+  /** `conn` has requests waiting for the shared read. */
+  due(conn: Connection): void {
+    this._due.push(conn);
+    this._scheduleRead();
+  }
+
+  private _scheduleRead(): void {
+    if (this._readScheduled) return;
+    this._readScheduled = true;
+    afterPollPhase(() => this._readDue());
+  }
+
+  private _readDue(): void {
+    this._readScheduled = false;
+    const due = this._due.filter((c) => !c.ended);
+    this._due = [];
+    if (due.length === 0 || !this._db.open) return;
+    const again: Connection[] = [];
+    this.commits.together(() => {
+      for (const conn of due) if (conn.readWaiting(FRAMES_PER_TURN)) again.push(conn);
+    });
+    // Connections that still have requests come first next time, ahead of any that queue meanwhile.
+    if (again.length > 0) {
+      this._due = again.concat(this._due);
+      this._scheduleRead();
+    }
+  }
+
   /** Whether frames are being held to go out together. */
   get holding(): boolean {
     return this._holding > 0;
@@ -440,34 +470,6 @@ export class ImService implements ImServiceEndpoint {
         console.error(`im service: ${op} failed:`, e instanceof Error ? e.message : e);
         outcome = fail(ImCode.failed, 'internal error');
       }
-  /** `conn` has requests waiting for the shared read. */
-  due(conn: Connection): void {
-    this._due.push(conn);
-    this._scheduleRead();
-  }
-
-  private _scheduleRead(): void {
-    if (this._readScheduled) return;
-    this._readScheduled = true;
-    afterPollPhase(() => this._readDue());
-  }
-
-  private _readDue(): void {
-    this._readScheduled = false;
-    const due = this._due.filter((c) => !c.ended);
-    this._due = [];
-    if (due.length === 0 || !this._db.open) return;
-    const again: Connection[] = [];
-    this.commits.together(() => {
-      for (const conn of due) if (conn.readWaiting(FRAMES_PER_TURN)) again.push(conn);
-    });
-    // Connections that still have requests come first next time, ahead of any that queue meanwhile.
-    if (again.length > 0) {
-      this._due = again.concat(this._due);
-      this._scheduleRead();
-    }
-  }
-
     }
     const answer = (o: Outcome) => {
       if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
@@ -488,8 +490,9 @@ export class ImService implements ImServiceEndpoint {
     if (!user) return fail(ImCode.notLoggedIn, 'not logged in');
     const now = this._clock.now();
     if (now - conn.sigCheckedAt >= SIG_RECHECK_MS) {
-      const found = verifyUserSig(this._secret, user, conn.userSig, now);
-      const verdict = found === 'ok' && !sigSessionLive(this._db, user, conn.userSig) ? 'invalid' : found;
+      // The signature and the secret do not change, so its seal holds as verified at sign-in: what
+      // can change is its time running out and its backend session ending.
+      const verdict = now >= conn.sigExpiresAtMs ? 'expired' : sessionKeyLive(this._db, user, conn.sessionKey) ? 'ok' : 'invalid';
       if (verdict !== 'ok') {
         conn.push(ImEvent.userSigExpired);
         conn.end();
@@ -560,6 +563,7 @@ export class ImService implements ImServiceEndpoint {
     conn.instanceID = instanceID;
     conn.userSig = userSig;
     conn.sessionKey = userSigSession(userSig);
+    conn.sigExpiresAtMs = userSigExpiry(userSig)! * 1000;
     conn.sigCheckedAt = now;
     this._sessions.set(userID, conn);
     if (older !== conn) this.userStatus.changed(userID, true);

@@ -174,7 +174,8 @@ describe('a dropped connection', () => {
       online!();
       await vi.advanceTimersByTimeAsync(0);
       expect(opens.length).toBe(before + 1);
-      expect(bed.service.isOnline('alice')).toBe(true);
+      // The service reads the sign-in at the end of the event loop's poll phase.
+      await vi.waitFor(() => expect(bed.service.isOnline('alice')).toBe(true));
     } finally {
       vi.useRealTimers();
       await client.unInitSDK();
