@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from './timer';
 import { lazyView } from './lazy_view';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function Counter({ label }: { label: string }): React.ReactNode {
   const [n, setN] = useState(0);
@@ -22,15 +27,43 @@ describe('lazyView', () => {
   });
 
   it('draws nothing until the code arrives, then the view, which keeps its state as the parent draws again', async () => {
-    const code = new Completer<typeof Counter>();
-    const View = lazyView<{ label: string }>(() => code.promise);
-    // Awaited: a render that suspends inside `act` is only retried when the act is awaited.
-    const { container, rerender } = await act(async () => render(<View label="late" />));
-    expect(container.textContent).toBe('');
-    await act(async () => code.complete(Counter));
-    fireEvent.click(screen.getByText('late 0'));
-    rerender(<View label="later" />);
-    expect(container.textContent).toBe('later 1');
+    // Outside `act`, as in the browser, where React reports a misuse of its suspending hooks.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = vi.spyOn(console, 'error');
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      const code = new Completer<typeof Counter>();
+      const View = lazyView<{ label: string }>(() => code.promise);
+      flushSync(() => root.render(<View label="late" />));
+      expect(container.textContent).toBe('');
+      code.complete(Counter);
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
+      // Code that arrives while a render waits for it: React replays the view, which must ask for it again.
+      const quick = new Completer<typeof Counter>();
+      const Quick = lazyView<{ label: string }>(() => quick.promise);
+      root.render(
+        <>
+          <View label="late" />
+          <Quick label="quick" />
+        </>,
+      );
+      quick.complete(Counter);
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0quick 0'));
+      flushSync(() => root.render(<View label="late" />));
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
+      flushSync(() => fireEvent.click(screen.getByText('late 0')));
+      flushSync(() => root.render(<View label="later" />));
+      expect(container.textContent).toBe('later 1');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 
   it('tries a failed fetch again when the view is drawn anew', async () => {
