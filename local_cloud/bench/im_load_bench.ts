@@ -3,7 +3,8 @@
 // its pair's other user on a schedule of its own; the connections live in driver processes of their
 // own (`im_load_driver.ts`), so the service's thread does only the service's work. At 2,500
 // messages a second (the target) and 3,000 (the stretch), a 10 s warm-up and then 60 s measured:
-// - the rate sent and delivered, and messages not delivered;
+// - the rate sent, the rate the service stored while measured, and messages not delivered
+//   (sustained: both rates within 2 % of the target and nothing lost);
 // - send→delivery at the peer, p50 and p99, against the relay floor at the same rate;
 // - the service's CPU time per message (its process, the log-copying thread included), against
 //   the SQLite floor at the same rate;
@@ -12,7 +13,8 @@
 // - relay: a bare `ws` server in the same process as the cloud, with the same driver processes and
 //   connections: it checks the same HMAC sign-in (the user signature under the same secret), then
 //   for each request reads the frame, answers the sender with a frame of the size our answer had
-//   and sends the peer frames of the number and sizes ours did, the first naming the message.
+//   and sends the peer as many frames per message as ours did on average (their mean size), the
+//   first naming the message.
 // - SQLite: one transaction per message with its own commit, on a store opened with the service's
 //   settings and our schema (all migrations): the message row (the same columns, body and search
 //   text as ours stored) and both sides' conversation rows. Paced at the same rate, so each
@@ -111,25 +113,32 @@ async function runPhase(drivers: Driver[], url: string, sdkAppID: number, users:
   return merge(reports);
 }
 
-/** Measures the process's CPU over the measured window of a phase that starts now. */
-function cpuWindow(): { start: () => void; perMessage: (messages: number) => number } {
+/**
+ * Measures the process's CPU over the measured window of a phase that starts now, and how many
+ * messages the service stored in that window.
+ */
+function cpuWindow(stored: () => number): { start: () => void; perMessage: () => number; stored: () => number } {
   let usedUs = 0;
+  let messages = 0;
   return {
     start: () => {
       setTimeout(() => {
         const from = process.cpuUsage();
+        const first = stored();
         setTimeout(() => {
           const d = process.cpuUsage(from);
           usedUs = d.user + d.system;
+          messages = stored() - first;
         }, MEASURE_MS);
       }, WARM_MS);
     },
-    perMessage: (messages) => usedUs / Math.max(1, messages),
+    perMessage: () => usedUs / Math.max(1, messages),
+    stored: () => messages,
   };
 }
 
 /** The relay floor: a bare `ws` server checking the same sign-in and sending frames of our sizes. */
-async function startRelay(secret: string, sizes: { login: number; answer: number; pushes: number[] }): Promise<{ url: string; close: () => Promise<void> }> {
+async function startRelay(secret: string, sizes: { login: number; answer: number; push: number; framesPerMessage: number }): Promise<{ url: string; close: () => Promise<void> }> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const byUser = new Map<string, WebSocket>();
@@ -148,7 +157,10 @@ async function startRelay(secret: string, sizes: { login: number; answer: number
       const to = byUser.get(frame.p.receiver);
       ws.send(pad(`{"t":"res","id":${frame.id},"code":0,"x":"`, sizes.answer, '"}'));
       if (!to) return;
-      sizes.pushes.forEach((size, i) => to.send(pad(i === 0 ? `{"t":"push","d":{"msgID":"${frame.p.message.msgID}","x":"` : '{"t":"push","d":{"x":"', size, '"}}')));
+      // As many frames as ours sent per message on average: the whole part always, the rest by chance.
+      const whole = Math.floor(sizes.framesPerMessage);
+      const frames = Math.max(1, whole + (Math.random() < sizes.framesPerMessage - whole ? 1 : 0));
+      for (let i = 0; i < frames; i++) to.send(pad(i === 0 ? `{"t":"push","d":{"msgID":"${frame.p.message.msgID}","x":"` : '{"t":"push","d":{"x":"', sizes.push, '"}}'));
     });
     ws.on('close', () => user !== null && byUser.get(user) === ws && byUser.delete(user));
   });
@@ -241,14 +253,15 @@ async function main(): Promise<void> {
     const sdkAppID = cloud.settings.imServiceId;
     let allMet = true;
     for (const rate of RATES) {
-      const cpu = cpuWindow();
+      const topRow = cloud.db.prepare('SELECT IFNULL(MAX(row_id), 0) FROM im_messages').pluck();
+      const cpu = cpuWindow(() => topRow.get() as number);
       const ours = await runPhase(drivers, imUrl, sdkAppID, users, rate, cpu.start);
-      const cpuOurs = cpu.perMessage(ours.sent);
+      const cpuOurs = cpu.perMessage();
       // The relay sends what ours sent: the answer's size, and the peer's frames per message with their mean size.
-      const framesPerMessage = Math.max(1, Math.round(ours.pushFrames / Math.max(1, ours.delivered)));
+      const framesPerMessage = ours.pushFrames / Math.max(1, ours.delivered);
       const pushSize = Math.round(ours.pushBytes / Math.max(1, ours.pushFrames));
       const answerSize = Math.round(ours.answerBytes / Math.max(1, ours.answers));
-      const relay = await startRelay(secret, { login: 120, answer: answerSize, pushes: Array.from({ length: framesPerMessage }, () => pushSize) });
+      const relay = await startRelay(secret, { login: 120, answer: answerSize, push: pushSize, framesPerMessage });
       const floor = await runPhase(drivers, relay.url, sdkAppID, users, rate);
       await relay.close();
       const sample = cloud.db.prepare("SELECT body, search_text FROM im_messages WHERE msg_id LIKE 'L%' ORDER BY row_id DESC LIMIT 1").get() as { body: string; search_text: string };
@@ -257,10 +270,11 @@ async function main(): Promise<void> {
       const seconds = MEASURE_MS / 1000;
       const target = rate === TARGET_RATE;
       const p99Ratio = percentile(ours.latencies, 99) / percentile(floor.latencies, 99);
-      const sustained = ours.sent / seconds >= rate * 0.98 && ours.lost === 0;
+      // Sustained: the service stored the rate while it was measured, and delivered everything sent.
+      const sustained = cpu.stored() / seconds >= rate * 0.98 && ours.sent / seconds >= rate * 0.98 && ours.lost === 0;
       if (target) allMet &&= sustained && p99Ratio <= 10 && cpuOurs / cpuFloor <= 2.5;
       console.log(`\n${rate} messages a second${target ? ' (target)' : ' (stretch)'}:`);
-      console.log(`  sent ${fmt(ours.sent / seconds, 0)}/s, delivered ${fmt(ours.delivered / seconds, 0)}/s over ${seconds} s, not delivered ${ours.lost}${sustained ? ' — sustained' : ' — NOT sustained'}`);
+      console.log(`  sent ${fmt(ours.sent / seconds, 0)}/s, stored ${fmt(cpu.stored() / seconds, 0)}/s while measured (${seconds} s), not delivered ${ours.lost}${sustained ? ' — sustained' : ' — NOT sustained'}`);
       console.log(`  frames per message: answer ${answerSize} B; the peer got ${fmt(ours.pushFrames / Math.max(1, ours.delivered))} frames of ${pushSize} B on average`);
       console.log(line('p50 send→delivery', percentile(ours.latencies, 50), percentile(floor.latencies, 50), 'ms'));
       console.log(line('p99 send→delivery', percentile(ours.latencies, 99), percentile(floor.latencies, 99), 'ms', target ? 10 : undefined));

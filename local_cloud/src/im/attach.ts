@@ -95,7 +95,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
           },
           close: () => ws.close(1000, 'closed by service'),
         },
-        { mediaBaseUrl: baseUrlOf(req) },
+        { mediaBaseUrl: baseUrlOf(req), fromSocket: true },
       );
       ws.on('message', (data, isBinary) => {
         if (!isBinary) session.receive(data.toString());

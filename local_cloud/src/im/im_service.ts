@@ -97,27 +97,63 @@ class Connection implements ImEndpointSession {
   /** Sends left now, and when they were last counted. */
   sendTokens = SEND_BURST;
   sendCountedAt = 0;
-  /** Requests waiting for the shared read of the poll phase, in order. */
+  /** Requests waiting to be read, in order. */
   private _waiting: string[] = [];
+  /** For a connection read in turns of its own: how many it read this turn. */
+  private _readThisTurn = 0;
+  private _drainScheduled = false;
 
+  /**
+   * `readTogether`: the requests come from a socket, in the event loop's poll phase, and wait for
+   * the read at its end that handles those of every connection under one commit. Otherwise (an
+   * in-process caller, whose requests come in microtasks with no poll phase to share) each is read
+   * at once, in a turn of its own.
+   */
   constructor(
     private readonly _service: ImService,
     private readonly _peer: ImEndpointPeer,
     readonly mediaBase: string,
+    private readonly _readTogether: boolean,
   ) {}
 
   receive(text: string): void {
     if (this.ended) return;
-    // Requests wait for the end of the poll phase, where those of every connection are read
-    // together under one commit (a connection's own in the order they came).
-    if (this._waiting.length === 0) this._service.due(this);
-    this._waiting.push(text);
+    if (this._readTogether) {
+      // A connection's own requests are read in the order they came.
+      if (this._waiting.length === 0) this._service.due(this);
+      this._waiting.push(text);
+      return;
+    }
+    // A connection that floods waits its turn: the rest of its requests are read after other connections had theirs.
+    if (this._waiting.length > 0 || this._readThisTurn >= FRAMES_PER_TURN) {
+      this._waiting.push(text);
+      this._scheduleDrain();
+      return;
+    }
+    if (this._readThisTurn++ === 0) this._scheduleDrain();
+    this._read(text);
   }
 
   private _read(text: string): void {
     const frame = parseRequestFrame(text);
     if (!frame) return;
     this._service.handle(this, frame.id, frame.op, frame.p);
+  }
+
+  private _scheduleDrain(): void {
+    if (this._drainScheduled) return;
+    this._drainScheduled = true;
+    afterPollPhase(() => {
+      this._drainScheduled = false;
+      this._readThisTurn = 0;
+      const batch = this._waiting.splice(0, FRAMES_PER_TURN);
+      for (const text of batch) {
+        if (this.ended) return;
+        if (this._readThisTurn++ === 0) this._scheduleDrain();
+        this._read(text);
+      }
+      if (this._waiting.length > 0) this._scheduleDrain();
+    });
   }
 
   /**
@@ -321,8 +357,9 @@ export class ImService implements ImServiceEndpoint {
     });
   }
 
-  accept(peer: ImEndpointPeer, info: { mediaBaseUrl?: string } = {}): ImEndpointSession {
-    const conn = new Connection(this, peer, (info.mediaBaseUrl ?? this._mediaBaseUrl).replace(/\/+$/, ''));
+  /** `fromSocket`: the peer is a network socket, whose requests of one poll phase are read together. */
+  accept(peer: ImEndpointPeer, info: { mediaBaseUrl?: string; fromSocket?: boolean } = {}): ImEndpointSession {
+    const conn = new Connection(this, peer, (info.mediaBaseUrl ?? this._mediaBaseUrl).replace(/\/+$/, ''), info.fromSocket === true);
     this._connections.add(conn);
     return conn;
   }

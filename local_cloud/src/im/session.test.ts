@@ -174,8 +174,7 @@ describe('a dropped connection', () => {
       online!();
       await vi.advanceTimersByTimeAsync(0);
       expect(opens.length).toBe(before + 1);
-      // The service reads the sign-in at the end of the event loop's poll phase.
-      await vi.waitFor(() => expect(bed.service.isOnline('alice')).toBe(true));
+      expect(bed.service.isOnline('alice')).toBe(true);
     } finally {
       vi.useRealTimers();
       await client.unInitSDK();
