@@ -6,8 +6,9 @@
 // Prints per case p50 and p99 of ours (the request as the service answers it, its slices and the
 // page's rendering included) beside the floor: the same answer (the count of hits and the first
 // page's messages, checked on every line) by the fastest plain SQL over the same rows and indexes,
-// one statement for the hits and one for the page's rows: a scan of the user's conversations,
-// or for keywords of 3 or more characters the trigram index. Also the longest time ours held the
+// one statement for the hits and one for the page's rows: a scan of the user's conversations, a
+// walk of the whole table newest first up to the last hit needed, or for keywords of 3 or more
+// characters the trigram index. Also the longest time ours held the
 // thread (target at most 50 ms) beside the floor's one statement.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -178,8 +179,16 @@ function floorOf(db: Db, me: string, keyword: string, conversationID: string | u
        CROSS JOIN im_messages m ON m.row_id = s.row_id WHERE instr(s.search_text, @k) > 0 AND m.revoke IS NULL ORDER BY m.row_id DESC LIMIT @limit`,
     )
     .pluck();
+  // The table read in its order, newest first, up to the last hit needed.
+  const walk = db
+    .prepare(
+      `SELECT row_id FROM im_messages NOT INDEXED WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND instr(search_text, @k) > 0 AND revoke IS NULL
+       ORDER BY row_id DESC LIMIT @limit`,
+    )
+    .pluck();
   const out = [
     { name: 'scan', run: () => answer(scan.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
+    { name: 'walk of the table', run: () => answer(walk.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
     { name: 'scan, texts first', run: () => answer(textFirst.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
   ];
   if ([...keyword].length >= 3) {

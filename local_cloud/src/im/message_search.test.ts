@@ -80,12 +80,15 @@ describe('message search by keyword length', () => {
     return (out.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
   };
   /** The page the same search answers when every keyword is looked for in each conversation's messages, two at a time, as for a user who reads many. */
-  const scanned = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, window: 2 }, user, param);
+  const scanned = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, window: 2, walkShare: 0 }, user, param);
+  /** The same when the whole table is read in its order, two row ids at a time, as for a user who reads a large share of it. */
+  const walked = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, window: 2, walkShare: Infinity }, user, param);
   /** Every way of answering agrees, and answers `want`. */
   const expectEvery = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
     expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
     expect(await indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
     expect(await scanned(c.userID, param), `${JSON.stringify(param)} by reading each conversation`).toEqual(want);
+    expect(await walked(c.userID, param), `${JSON.stringify(param)} by reading the table`).toEqual(want);
   };
 
   it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {

@@ -27,6 +27,8 @@ const SLICE_MS = 10;
 const FIRST_WINDOW = 2_000;
 /** Hits one statement of an indexed search starts by taking. */
 const FIRST_CHUNK = 4_000;
+/** A user who reads at least one in this many of all messages has the table read whole, in its order. */
+const WALK_SHARE = 5;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
 const WINDOW_MS = 3;
 
@@ -83,19 +85,22 @@ class Slicer {
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
   private readonly _window: number | null;
+  private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
 
   /**
    * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
    * asking the index. `window`: messages (or index row ids) each statement reads, fixed; by default
-   * it adapts to how fast they go.
+   * it adapts to how fast they go. `walkShare`: a user who reads at least one in this many of all
+   * messages has the table read in its order; 0 never.
    */
   constructor(
     private readonly _deps: SocialDeps,
-    options: { readThroughUpTo?: number; window?: number } = {},
+    options: { readThroughUpTo?: number; window?: number; walkShare?: number } = {},
   ) {
     this._readThroughUpTo = options.readThroughUpTo ?? READ_THROUGH_UP_TO;
     this._window = options.window ?? null;
+    this._walkShare = options.walkShare ?? WALK_SHARE;
   }
 
   /** A search's answer, ready once its slices have run. */
@@ -198,9 +203,35 @@ export class MessageSearch {
       return hits;
     }
 
+    const match = q.keywords.length > 0 ? contains(q.keywords, 'k', q.every ? ' AND ' : ' OR ', 's.search_text') : '1';
+    const top = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
+    if (readable * this._walkShare >= top && q.conversationID === undefined) {
+      // A user who reads a large share of all messages has the table read in the order it is stored,
+      // newest first, a window of row ids at a time, until the hits are enough.
+      const walk = this._statement(
+        `SELECT s.row_id FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
+         WHERE s.row_id >= @lo AND s.row_id < @hi AND s.conv_key IN (SELECT value FROM json_each(@convs)) AND ${match}
+           AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)
+         ORDER BY s.row_id DESC`,
+        true,
+      );
+      const convs = JSON.stringify(conversations);
+      const hits: number[] = [];
+      const window = new Window(this._window ?? FIRST_WINDOW * 8, this._window !== null);
+      for (let hi = top; hi > 1 && hits.length < MAX_HITS; ) {
+        const lo = Math.max(1, hi - window.size);
+        const t0 = now();
+        for (const id of walk.all({ ...args, convs, lo, hi }) as number[]) hits.push(id);
+        window.took(now() - t0);
+        hi = lo;
+        await slicer.pause();
+      }
+      if (hits.length > MAX_HITS) hits.length = MAX_HITS;
+      return hits;
+    }
+
     // Every message of each conversation is read, newest first: small conversations several in one
     // statement, a large one a window of sequences at a time; only the rows whose text matches are read whole.
-    const match = q.keywords.length > 0 ? contains(q.keywords, 'k', q.every ? ' AND ' : ' OR ', 's.search_text') : '1';
     const inWindow = this._statement(
       `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key = @conv AND seq > @lo AND seq <= @hi) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
