@@ -93,6 +93,9 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
               socket.uncork();
             }
           },
+          sendBytes: (bytes) => {
+            if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: false });
+          },
           close: () => ws.close(1000, 'closed by service'),
         },
         { mediaBaseUrl: baseUrlOf(req), fromSocket: true },

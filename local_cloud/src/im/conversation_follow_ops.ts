@@ -316,8 +316,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const message = e.row;
     const knownOf = (row: (ConvRow & { opt: number }) | undefined): KnownConversation | undefined => {
       if (!row) return undefined;
-      const peer = peers.get(row.user_id);
-      return { row, ...(message ? { message } : {}), ...(peer ? { peer } : {}) };
+      const known: KnownConversation = { row };
+      if (message) known.message = message;
+      const peer = peers.size > 0 ? peers.get(row.user_id) : undefined;
+      if (peer) known.peer = peer;
+      return known;
     };
     return () => {
       for (const c of changes) {

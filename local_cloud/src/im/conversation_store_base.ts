@@ -215,6 +215,11 @@ export function parseAtList(text: string): ImGroupAtInfo[] {
   }
 }
 
+/** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
+function jsonText(v: string): string {
+  return v === '' ? '""' : JSON.stringify(v);
+}
+
 export const idFail = (conversationID: string, desc: string): ImConversationOperationResult => ({ conversationID, resultCode: ImCode.invalidParameter, resultInfo: desc });
 
 
@@ -238,6 +243,8 @@ export abstract class ConversationStoreBase {
   /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
   private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
+  /** The group's part of `groupConversationJson`, by group, name, face and type. */
+  private readonly _groupTails = new Map<string, string>();
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
@@ -311,7 +318,7 @@ export abstract class ConversationStoreBase {
   }
 
   protected _atList(row: ConvRow): ImGroupAtInfo[] {
-    return parseAtList(row.at_list);
+    return row.at_list === '[]' ? [] : parseAtList(row.at_list);
   }
 
   /** Whether the user may have this conversation: the peer exists, or the user is in the group. */
@@ -360,6 +367,30 @@ export abstract class ConversationStoreBase {
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
     if (m && this._deps.messages.visibleTo(m, row.user_id)) c.lastMessage = this._deps.messages.render(m, row.user_id, urls);
     return c;
+  }
+
+  /**
+   * `JSON.stringify` of a group conversation as `_render` makes it without its last message, written
+   * straight from the row: a group message tells this to every member signed in. The group's own
+   * part is written once per name, face and type.
+   */
+  groupConversationJson(row: ConvRow): string {
+    const groupID = row.conv_id.slice(6);
+    const g = this._links.groupProfile(groupID);
+    const tailKey = g ? `${groupID}\n${g.name}\n${g.faceUrl}\n${g.groupType}` : groupID;
+    let tail = this._groupTails.get(tailKey);
+    if (tail === undefined) {
+      tail = JSON.stringify({ conversationGroupList: [], groupID, showName: g?.name || groupID, faceUrl: g?.faceUrl ?? '', ...(g ? { groupType: g.groupType } : {}) }).slice(1);
+      if (this._groupTails.size > 1000) this._groupTails.clear();
+      this._groupTails.set(tailKey, tail);
+    }
+    const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
+    return (
+      `{"conversationID":${JSON.stringify(row.conv_id)},"type":${ImConversationType.group},"unreadCount":${row.unread},"recvOpt":${opt}` +
+      `,"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
+      `,"orderkey":${row.pinned * PIN_BOOST + row.activity},"groupAtInfoList":${row.at_list === '[]' ? '[]' : JSON.stringify(this._atList(row))}` +
+      `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)},${tail}`
+    );
   }
 
   /** A conversation the user has not had yet, as it would start. */
@@ -464,17 +495,22 @@ export abstract class ConversationStoreBase {
     // Told in the frame of the message it follows, a conversation whose last message that is leaves it out.
     const carried = session.carrying?.() ?? null;
     const fill: number[] = [];
-    const convs = rows.map(([r, k], i) => {
+    let convs = '';
+    for (let i = 0; i < rows.length; i++) {
+      const [r, k] = rows[i]!;
       const own = k?.message !== undefined && r.last_msg_id === k.message.msg_id;
+      let json: string;
       if (own && carried === k.message!.msg_id) {
         fill.push(i);
-        return JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+        json = r.conv_id.startsWith('group_') ? this.groupConversationJson(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+      } else {
+        const c = this._render(r, urls, k, session.mediaBase);
+        // The message a change just stored is carried by every frame of it: its JSON is written out once.
+        json = own ? withLastMessageJson(c) : JSON.stringify(c);
       }
-      const c = this._render(r, urls, k, session.mediaBase);
-      // The message a change just stored is carried by every frame of it: its JSON is written out once.
-      return own ? withLastMessageJson(c) : JSON.stringify(c);
-    });
-    session.pushJson(ImAreaEvent.conversation, `{"cb":${JSON.stringify(cb)},"args":[[${convs.join(',')}]]}`, undefined, fill);
+      convs = i === 0 ? json : `${convs},${json}`;
+    }
+    session.pushJson(ImAreaEvent.conversation, `{"cb":"${cb}","args":[[${convs}]]}`, undefined, fill);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */
@@ -497,7 +533,8 @@ export abstract class ConversationStoreBase {
     }
     if (this._toldTotals.get(userID) === total) return;
     this._toldTotals.set(userID, total);
-    pushArea(this._deps, userID, ImAreaEvent.conversation, 'onTotalUnreadMessageCountChanged', [total]);
+    const session = this._deps.sessionOf(userID)!;
+    if (!session.ended) session.pushJson(ImAreaEvent.conversation, `{"cb":"onTotalUnreadMessageCountChanged","args":[${total}]}`);
   }
 
   protected _clearUnread(userID: string, conv: string): void {

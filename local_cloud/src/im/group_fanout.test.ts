@@ -111,6 +111,28 @@ describe('group fan-out', () => {
     expect((await groupConv(bob, groupID)).isPinned).toBe(true);
   });
 
+  it('writes a group conversation for its members as the full rendering does, without its last message', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const groupID = (await alice.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'q"uote ✓', faceUrl: '' })).data!;
+    const store = bed.service.social.conversations as unknown as {
+      groupConversationJson(row: object): string;
+      _render(row: object, urls: (u: string) => string, known: undefined, mediaBase: string, withLast: boolean): object;
+    };
+    const base = {
+      user_id: 'alice', conv_id: `group_${groupID}`, activity: 1_798_000_000_123, pinned: 0, unread: 3, last_msg_id: '', marks: 0, draft_text: '',
+      draft_time: 0, custom_data: '', at_list: '[]', base_seq: 0, base_counted: 0, follows: 1, hidden: 0, opt: 0,
+    };
+    const rows = [
+      base,
+      { ...base, pinned: 1, marks: 2 + 8, opt: ImReceiveMessageOpt.notNotify },
+      { ...base, draft_text: 'draft "with" \\ and 猫\n', draft_time: 1_798_000_000_999, custom_data: '{"k":1}' },
+      { ...base, at_list: JSON.stringify([{ seq: '5', atType: ImGroupAtType.atMe }, { seq: '9', atType: ImGroupAtType.atAll }]) },
+      { ...base, conv_id: 'group_gone_group', user_id: 'alice' },
+    ];
+    for (const row of rows) expect(store.groupConversationJson(row)).toBe(JSON.stringify(store._render(row, (u) => u, undefined, '', false)));
+  });
+
   it('keeps the newest hundred mentions of a conversation', async () => {
     bed = new ImTestBed();
     const [alice, bob] = await Promise.all(['alice', 'bob'].map((u) => socialClient(bed, u)));

@@ -75,12 +75,61 @@ class HeldMessage {
   readonly then: string[] = [];
   constructor(
     readonly msgID: string,
-    private readonly _head: string,
+    private readonly _messageJson: string,
+    private readonly _s: number,
   ) {}
 
   text(): string {
-    return this.then.length === 0 ? `${this._head}}` : `${this._head},"then":[${this.then.join(',')}]}`;
+    const head = `{"t":"push","ev":"newMessage","d":${this._messageJson},"s":${this._s}`;
+    return this.then.length === 0 ? `${head}}` : `${head},"then":[${this.then.join(',')}]}`;
   }
+
+  /** `text` as UTF-8; the head, the same for every receiver of a group message, is encoded once. */
+  bytes(): Buffer {
+    const head = encodedHead(this._messageJson, this._s);
+    const then = this.then;
+    let size = head.length + (then.length === 0 ? 1 : 11 + then.length - 1);
+    for (const t of then) size += Buffer.byteLength(t);
+    const out = slab(size);
+    let at = head.copy(out, 0);
+    if (then.length > 0) {
+      at += out.write(',"then":[', at, 'latin1');
+      for (let i = 0; i < then.length; i++) {
+        if (i > 0) at += out.write(',', at, 'latin1');
+        at += out.write(then[i]!, at);
+      }
+      at += out.write(']', at, 'latin1');
+    }
+    out.write('}', at, 'latin1');
+    return out;
+  }
+}
+
+/** Frames are cut from large blocks: a group message makes thousands at once. */
+let block = Buffer.alloc(0);
+let blockUsed = 0;
+function slab(size: number): Buffer {
+  if (size > 16 * 1024) return Buffer.allocUnsafe(size);
+  if (blockUsed + size > block.length) {
+    block = Buffer.allocUnsafeSlow(256 * 1024);
+    blockUsed = 0;
+  }
+  const out = block.subarray(blockUsed, blockUsed + size);
+  // Each frame starts on an 8-byte boundary.
+  blockUsed += (size + 7) & ~7;
+  return out;
+}
+
+let lastJson = '';
+let lastS = -1;
+let lastHead = Buffer.alloc(0);
+/** The encoded head of a message frame; a message's JSON text is one string for all its receivers. */
+function encodedHead(messageJson: string, s: number): Buffer {
+  if (messageJson !== lastJson || s !== lastS) {
+    [lastJson, lastS] = [messageJson, s];
+    lastHead = Buffer.from(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`);
+  }
+  return lastHead;
 }
 
 /** One client connection. */
@@ -208,10 +257,9 @@ class Connection implements ImEndpointSession {
   /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
   pushNewMessage(msgID: string, messageJson: string, s: number): void {
     if (this.ended) return;
-    const head = `{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`;
-    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`${head}}`);
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}}`);
     if (this._out.length === 0) this._service.held(this);
-    this._out.push(new HeldMessage(msgID, head));
+    this._out.push(new HeldMessage(msgID, messageJson, s));
   }
 
   /** The message whose frame the next push joins, if any. */
@@ -242,8 +290,13 @@ class Connection implements ImEndpointSession {
     if (out.length === 0) return;
     this._out = [];
     if (this.ended) return;
+    if (out.length === 1) {
+      const f = out[0]!;
+      if (typeof f === 'string') return this._peer.send(f);
+      return this._peer.sendBytes ? this._peer.sendBytes(f.bytes()) : this._peer.send(f.text());
+    }
     const texts = out.map((f) => (typeof f === 'string' ? f : f.text()));
-    if (texts.length > 1 && this._peer.sendMany) this._peer.sendMany(texts);
+    if (this._peer.sendMany) this._peer.sendMany(texts);
     else for (const text of texts) this._peer.send(text);
   }
 

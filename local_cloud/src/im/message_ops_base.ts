@@ -144,12 +144,20 @@ export abstract class MessageOpsBase {
       }
       deliveries = reached;
     }
+    // Group members other than the sender see it alike for one media address: its JSON is looked up once.
+    let base: string | null = null;
+    let shared = '';
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (!session) continue;
-      const m = this._messages.renderNew(row, userID, session.mediaBase);
-      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, messageJson(m), s);
-      else session.pushJson(ImEvent.newMessage, messageJson(m), s);
+      let json: string;
+      if (row.group_id !== '' && userID !== row.sender && session.mediaBase === base) json = shared;
+      else {
+        json = messageJson(this._messages.renderNew(row, userID, session.mediaBase));
+        if (row.group_id !== '' && userID !== row.sender) [base, shared] = [session.mediaBase, json];
+      }
+      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s);
+      else session.pushJson(ImEvent.newMessage, json, s);
     }
   }
 
