@@ -24,6 +24,12 @@ import {
   ConversationStoreBase,
 } from './conversation_store_base';
 
+/** Whether `viewOf` the row is a conversation (not a hidden one), without making it. */
+function shows(row: ConvRow, opt: number, s: GroupStanding): boolean {
+  if (row.follows === 0 || !row.hidden) return !row.hidden;
+  return s.last_seq > row.base_seq || (counting(opt) && s.counted > row.base_counted);
+}
+
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
 type PairRow = ConvRow & { opt: number; peer_remark: string | null };
 
@@ -186,7 +192,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
           followers.set(u, { had: false, row: undefined });
           continue;
         }
-        const had = row !== undefined && viewOf(r, opt, before) !== undefined;
+        const had = row !== undefined && shows(r, opt, before);
         followers.set(u, { had, row: viewOf(r, opt, after) });
       }
       for (const u of written) {

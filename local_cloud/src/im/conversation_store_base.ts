@@ -446,7 +446,7 @@ export abstract class ConversationStoreBase {
       if (!pending) this._pendingTells.set(userID, (pending = new Map()));
       for (const id of convIDs) {
         const was = pending.get(id)?.isNew === true;
-        pending.set(id, { isNew: isNew || was, ...(known && known.row.conv_id === id ? { known } : {}) });
+        pending.set(id, known && known.row.conv_id === id ? { isNew: isNew || was, known } : { isNew: isNew || was });
       }
       if (!this._tellsQueued) {
         this._tellsQueued = true;
@@ -468,6 +468,11 @@ export abstract class ConversationStoreBase {
     const all = this._pendingTells;
     this._pendingTells = new Map();
     for (const [userID, convs] of all) {
+      if (convs.size === 1) {
+        // As a rule a turn tells a user of one conversation.
+        for (const [id, { isNew, known }] of convs) this._tellNow(userID, [id], isNew, known);
+        continue;
+      }
       const fresh: string[] = [];
       const changed: string[] = [];
       const known = new Map<string, KnownConversation>();
@@ -480,12 +485,12 @@ export abstract class ConversationStoreBase {
     }
   }
 
-  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation>): void {
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation> | KnownConversation): void {
     const session = this._deps.sessionOf(userID);
     if (!session || session.ended) return;
     const rows: [ConvRow, KnownConversation | undefined][] = [];
     for (const id of convIDs) {
-      const k = known?.get(id);
+      const k = known instanceof Map ? known.get(id) : (known as KnownConversation | undefined)?.row.conv_id === id ? (known as KnownConversation) : undefined;
       const row = k ? k.row : this._row(userID, id);
       if (row) rows.push([row, k]);
     }
