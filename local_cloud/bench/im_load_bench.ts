@@ -4,7 +4,8 @@
 // own (`im_load_driver.ts`), so the service's thread does only the service's work. At 2,500
 // messages a second (the target) and 3,000 (the stretch), a 10 s warm-up and then 60 s measured:
 // - the rate sent, the rate the service stored while measured, and messages not delivered
-//   (sustained: both rates within 2 % of the target and nothing lost);
+//   (sustained: both rates within 2 % of the target, nothing lost, and no growing queue: the
+//   median send→delivery of the window's last quarter at most twice its first quarter's + 5 ms);
 // - send→delivery at the peer, p50 and p99, against the relay floor at the same rate;
 // - the service's CPU time per message (its process, the log-copying thread included), against
 //   the SQLite floor at the same rate;
@@ -73,6 +74,9 @@ class Driver {
 
 interface Phase {
   latencies: number[];
+  /** The median send→delivery of the window's first and last quarter (the worst driver's): a growing queue shows as a rise. */
+  firstQuarter: number;
+  lastQuarter: number;
   sent: number;
   delivered: number;
   lost: number;
@@ -85,9 +89,16 @@ interface Phase {
 }
 
 function merge(reports: DriverReport[]): Phase {
-  const out: Phase = { latencies: [], sent: 0, delivered: 0, lost: 0, refused: {}, busiestPerSecond: 0, answerBytes: 0, pushFrames: 0, pushBytes: 0, answers: 0 };
+  const out: Phase = { latencies: [], firstQuarter: 0, lastQuarter: 0, sent: 0, delivered: 0, lost: 0, refused: {}, busiestPerSecond: 0, answerBytes: 0, pushFrames: 0, pushBytes: 0, answers: 0 };
   for (const r of reports) {
     for (const l of r.latencies) out.latencies.push(l);
+    // Arrivals come in about the order of their sends.
+    const q = Math.floor(r.latencies.length / 4);
+    if (q > 0) {
+      const first = percentile(r.latencies.slice(0, q), 50);
+      const last = percentile(r.latencies.slice(-q), 50);
+      if (last - first > out.lastQuarter - out.firstQuarter) [out.firstQuarter, out.lastQuarter] = [first, last];
+    }
     out.sent += r.sent;
     out.delivered += r.delivered;
     out.lost += r.lost;
@@ -271,10 +282,14 @@ async function main(): Promise<void> {
       const target = rate === TARGET_RATE;
       const p99Ratio = percentile(ours.latencies, 99) / percentile(floor.latencies, 99);
       // Sustained: the service stored the rate while it was measured, and delivered everything sent.
-      const sustained = cpu.stored() / seconds >= rate * 0.98 && ours.sent / seconds >= rate * 0.98 && ours.lost === 0;
+      const growing = ours.lastQuarter > 2 * ours.firstQuarter + 5;
+      const sustained = cpu.stored() / seconds >= rate * 0.98 && ours.sent / seconds >= rate * 0.98 && ours.lost === 0 && !growing;
       if (target) allMet &&= sustained && p99Ratio <= 10 && cpuOurs / cpuFloor <= 2.5;
       console.log(`\n${rate} messages a second${target ? ' (target)' : ' (stretch)'}:`);
-      console.log(`  sent ${fmt(ours.sent / seconds, 0)}/s, stored ${fmt(cpu.stored() / seconds, 0)}/s while measured (${seconds} s), not delivered ${ours.lost}${sustained ? ' — sustained' : ' — NOT sustained'}`);
+      console.log(
+        `  sent ${fmt(ours.sent / seconds, 0)}/s, stored ${fmt(cpu.stored() / seconds, 0)}/s while measured (${seconds} s), not delivered ${ours.lost}; ` +
+          `median send→delivery ${fmt(ours.firstQuarter)} ms in the first quarter, ${fmt(ours.lastQuarter)} ms in the last${sustained ? ' — sustained' : ' — NOT sustained'}`,
+      );
       console.log(`  frames per message: answer ${answerSize} B; the peer got ${fmt(ours.pushFrames / Math.max(1, ours.delivered))} frames of ${pushSize} B on average`);
       console.log(line('p50 send→delivery', percentile(ours.latencies, 50), percentile(floor.latencies, 50), 'ms'));
       console.log(line('p99 send→delivery', percentile(ours.latencies, 99), percentile(floor.latencies, 99), 'ms', target ? 10 : undefined));
