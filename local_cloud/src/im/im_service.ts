@@ -89,14 +89,20 @@ class HeldMessage {
     const head = encodedHead(this._messageJson, this._s);
     const then = this.then;
     let size = head.length + (then.length === 0 ? 1 : 11 + then.length - 1);
-    for (const t of then) size += Buffer.byteLength(t);
+    // A text whose UTF-8 is as long as it is holds ASCII only, which is copied as it stands.
+    let ascii = true;
+    for (const t of then) {
+      const n = Buffer.byteLength(t);
+      if (n !== t.length) ascii = false;
+      size += n;
+    }
     const out = slab(size);
     let at = head.copy(out, 0);
     if (then.length > 0) {
       at += out.write(',"then":[', at, 'latin1');
       for (let i = 0; i < then.length; i++) {
         if (i > 0) at += out.write(',', at, 'latin1');
-        at += out.write(then[i]!, at);
+        at += out.write(then[i]!, at, ascii ? 'latin1' : 'utf8');
       }
       at += out.write(']', at, 'latin1');
     }
