@@ -185,7 +185,8 @@ export class MessageSearch {
       );
       const hits: number[] = [];
       let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
-      const range = new Window(this._window ?? hi, this._window !== null);
+      // A quarter of the row ids to begin with: one statement over all of them may hold the thread too long.
+      const range = new Window(this._window ?? Math.ceil(hi / 4), this._window !== null);
       const chunk = new Window(this._window ?? FIRST_CHUNK, this._window !== null);
       while (hi > 1 && hits.length < MAX_HITS) {
         const lo = Math.max(1, hi - range.size);
