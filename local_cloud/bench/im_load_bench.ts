@@ -90,6 +90,7 @@ interface Phase {
 
 function merge(reports: DriverReport[]): Phase {
   const out: Phase = { latencies: [], firstQuarter: 0, lastQuarter: 0, sent: 0, delivered: 0, lost: 0, refused: {}, busiestPerSecond: 0, answerBytes: 0, pushFrames: 0, pushBytes: 0, answers: 0 };
+  let worst = false;
   for (const r of reports) {
     for (const l of r.latencies) out.latencies.push(l);
     // Arrivals come in about the order of their sends.
@@ -97,7 +98,8 @@ function merge(reports: DriverReport[]): Phase {
     if (q > 0) {
       const first = percentile(r.latencies.slice(0, q), 50);
       const last = percentile(r.latencies.slice(-q), 50);
-      if (last - first > out.lastQuarter - out.firstQuarter) [out.firstQuarter, out.lastQuarter] = [first, last];
+      if (!worst || last - first > out.lastQuarter - out.firstQuarter) [out.firstQuarter, out.lastQuarter] = [first, last];
+      worst = true;
     }
     out.sent += r.sent;
     out.delivered += r.delivered;
