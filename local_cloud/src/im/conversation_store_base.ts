@@ -215,6 +215,9 @@ export function parseAtList(text: string): ImGroupAtInfo[] {
   }
 }
 
+/** The first conversation of a change, as `fill` names it. */
+const FIRST: readonly number[] = Object.freeze([0]);
+
 /** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
 function jsonText(v: string): string {
   return v === '' ? '""' : JSON.stringify(v);
@@ -488,6 +491,13 @@ export abstract class ConversationStoreBase {
   private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation> | KnownConversation): void {
     const session = this._deps.sessionOf(userID);
     if (!session || session.ended) return;
+    const one = convIDs.length === 1 && known !== undefined && !(known instanceof Map) ? (known as KnownConversation) : undefined;
+    if (one?.message && one.row.conv_id === convIDs[0] && one.row.last_msg_id === one.message.msg_id && one.row.conv_id.startsWith('group_') && session.carrying?.() === one.message.msg_id) {
+      // What a group message tells each member signed in: their conversation in the message's frame.
+      const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
+      session.pushJson(ImAreaEvent.conversation, `{"cb":"${cb}","args":[[${this.groupConversationJson(one.row)}]]}`, undefined, FIRST);
+      return;
+    }
     const rows: [ConvRow, KnownConversation | undefined][] = [];
     for (const id of convIDs) {
       const k = known instanceof Map ? known.get(id) : (known as KnownConversation | undefined)?.row.conv_id === id ? (known as KnownConversation) : undefined;

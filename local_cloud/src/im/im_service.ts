@@ -126,6 +126,17 @@ function slab(size: number): Buffer {
   return out;
 }
 
+const quotedNames = new Map<string, string>();
+/** An event name as JSON; there are a few of them. */
+function quoted(ev: string): string {
+  let q = quotedNames.get(ev);
+  if (q === undefined) {
+    q = JSON.stringify(ev);
+    if (quotedNames.size < 100) quotedNames.set(ev, q);
+  }
+  return q;
+}
+
 let lastJson = '';
 let lastS = -1;
 let lastHead = Buffer.alloc(0);
@@ -278,7 +289,8 @@ class Connection implements ImEndpointSession {
     if (this.ended) return false;
     const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
     if (!(last instanceof HeldMessage)) return false;
-    last.then.push(`{"ev":${JSON.stringify(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${fill && fill.length > 0 ? `,"fill":[${fill.join(',')}]` : ''}}`);
+    const places = !fill || fill.length === 0 ? '' : fill.length === 1 ? `,"fill":[${fill[0]}]` : `,"fill":[${fill.join(',')}]`;
+    last.then.push(`{"ev":${quoted(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${places}}`);
     return true;
   }
 
