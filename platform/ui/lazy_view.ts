@@ -9,21 +9,23 @@ export interface LazyView<P extends object> {
   load(): Promise<ComponentType<P>>;
 }
 
-/** A promise marked settled in the way `use` reads without waiting. */
-type SettledPromise<T> = Promise<T> & { status: 'fulfilled'; value: T };
+/** What marks a promise settled in the way `use` reads without waiting. */
+interface Settled<T> {
+  status: 'fulfilled';
+  value: T;
+}
 
 /** `load` answers the view; until it has, the view draws nothing. */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   const module = lazyModule(load);
-  // Code already in is handed to `use` as a settled promise, which it reads at once: a view fetched
-  // in advance never suspends, so nothing waits for a reveal. `use` is called on every render and
-  // the tree is the same either way, so a view that did wait keeps its state.
-  let ready: SettledPromise<ComponentType<P>> | null = null;
+  // `use` is handed the same promise on every render, marked settled once the code is in, which it
+  // then reads at once: a view fetched in advance never suspends, so nothing waits for a reveal.
+  // The tree is the same either way, so a view that did wait keeps its state.
   const promised = (): Promise<ComponentType<P>> => {
+    const promise = module.load() as Promise<ComponentType<P>> & Partial<Settled<ComponentType<P>>>;
     const loaded = module.loaded();
-    if (!loaded) return module.load();
-    if (ready?.value !== loaded) ready = Object.assign(Promise.resolve(loaded), { status: 'fulfilled' as const, value: loaded });
-    return ready;
+    if (loaded && promise.status !== 'fulfilled') Object.assign(promise, { status: 'fulfilled', value: loaded } satisfies Settled<ComponentType<P>>);
+    return promise;
   };
   const Loaded = (props: P): ReactNode => createElement(use(promised()), props);
   const view = (props: P): ReactNode => createElement(Suspense, { fallback: null }, createElement(Loaded, props));
