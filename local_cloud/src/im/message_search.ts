@@ -68,7 +68,7 @@ class Window {
   took(ms: number): void {
     if (this._fixed) return;
     if (ms < WINDOW_MS / 2) this.size = Math.min(this.size * 2, 1 << 22);
-    else if (ms > WINDOW_MS * 2) this.size = Math.max(64, this.size >> 1);
+    else if (ms > WINDOW_MS * 2) this.size = Math.max(256, this.size >> 1);
   }
 }
 
@@ -177,7 +177,8 @@ export class MessageSearch {
       }
       this._deps.messages.textIndex.catchUp();
       // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
-      // Taken newest first, some hits at a time, over a range of row ids that narrows when a statement was slow.
+      // Taken newest first, some hits at a time. A statement costs about the same whatever range of row
+      // ids it is given, so the range is all of them (a fixed window only where one is asked for).
       const st = this._statement(
         `SELECT m.row_id FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
          WHERE im_message_text MATCH @match AND f.rowid >= @lo AND f.rowid < @hi AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
@@ -185,18 +186,15 @@ export class MessageSearch {
       );
       const hits: number[] = [];
       let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
-      // A quarter of the row ids to begin with: one statement over all of them may hold the thread too long.
-      const range = new Window(this._window ?? Math.ceil(hi / 4), this._window !== null);
+      const range = this._window ?? hi;
       const chunk = new Window(this._window ?? FIRST_CHUNK, this._window !== null);
       while (hi > 1 && hits.length < MAX_HITS) {
-        const lo = Math.max(1, hi - range.size);
+        const lo = Math.max(1, hi - range);
         const limit = Math.min(chunk.size, MAX_HITS - hits.length);
         const t0 = now();
         const found = st.all({ ...args, lo, hi, limit }) as number[];
         for (const id of found) hits.push(id);
-        const took = now() - t0;
-        range.took(took);
-        chunk.took(took);
+        chunk.took(now() - t0);
         // A full chunk ends where it stopped; otherwise the whole range was read.
         hi = found.length === limit ? found[found.length - 1]! : lo;
         await slicer.pause();
