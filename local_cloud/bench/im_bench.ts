@@ -15,6 +15,9 @@
 // machine as that send did: the same transaction run in a tight loop keeps its pages and code in
 // the processor's caches, which no single send finds warm (that figure is printed beside it).
 // Also how many pages one one-to-one send commits to the write-ahead log, against that transaction.
+// The groups above have only a few members signed in; last, the fan-out to every member signed in
+// (`im_fanout_bench.ts`, also `npm run bench:im-fanout`; BENCH_FANOUT=0 leaves it out), whose
+// header says what its floor does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +26,7 @@ import WebSocket from 'ws';
 import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
+import { runFanout } from './im_fanout_bench';
 import { percentile as pct, RelayFloor, SqliteFloor, versus, emptyLog, logPages } from './im_floors';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
@@ -362,6 +366,7 @@ async function main(): Promise<void> {
     await cloud.close();
     rmSync(scratch, { recursive: true, force: true });
   }
+  if (process.env.BENCH_FANOUT !== '0') await runFanout();
 }
 
 main().catch((e: unknown) => {
