@@ -205,10 +205,11 @@ function timeSends(cloud: LocalCloud): { times: number[]; stop(): void } {
   };
 }
 
-function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members: string[] } {
+/** A group of `size` members written straight into the store, each with the group's conversation as joining leaves it. */
+export function seedGroup(cloud: LocalCloud, size: number, prefix: string): { groupID: string; members: string[] } {
   const db = cloud.db;
-  const groupID = `fanout_g${size}`;
-  const members = Array.from({ length: size }, (_, i) => `fanout_g${size}_u${i}`);
+  const groupID = `${prefix}_g${size}`;
+  const members = Array.from({ length: size }, (_, i) => `${prefix}_g${size}_u${i}`);
   const at = cloud.clock.now();
   db.transaction(() => {
     const user = db.prepare('INSERT INTO im_users (user_id, created_at) VALUES (?, ?)');
@@ -217,7 +218,7 @@ function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members:
     db.prepare(
       `INSERT INTO im_groups (group_id, group_type, name, owner, add_opt, approve_opt, max_members, created_at, info_time)
        VALUES (?, ?, ?, ?, 2, 2, ?, ?, ?)`,
-    ).run(groupID, ImGroupTypeText.meeting, `fanout ${size}`, members[0], size, at, at);
+    ).run(groupID, ImGroupTypeText.meeting, `${prefix} ${size}`, members[0], size, at, at);
     members.forEach((u, i) => {
       user.run(u, at);
       member.run(groupID, u, i === 0 ? 400 : 200, at);
@@ -251,7 +252,7 @@ const line = (what: string, ours: number, floor: number, target: number) =>
   `  ${what}: ours ${ours.toFixed(2)} ms, floor ${floor.toFixed(2)} ms, ratio ${verdict(ratio(ours, floor), target)}`;
 
 async function runGroup(cloud: LocalCloud, floor: FanoutFloor, size: number): Promise<void> {
-  const { groupID, members } = seedGroup(cloud, size);
+  const { groupID, members } = seedGroup(cloud, size, 'fanout');
   const [senderID, ...others] = members;
   const sender = await senderClient(cloud, senderID!);
   const floorSender = await floor.sender();

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ImOp } from 'platform/im';
 import { issueUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
+import { failCommitsOnBoom } from './message_test_kit';
 import { RawImSocket, type RawAnswer } from './raw_socket_kit';
 import { startCloudOnPort } from './ws_test_kit';
 
@@ -14,13 +15,7 @@ const sockets: RawImSocket[] = [];
 
 beforeAll(async () => {
   ({ cloud, stop } = await startCloudOnPort('pindle-poll-phase-'));
-  // A message whose text holds "commit-boom" leaves a dangling deferred reference: its commit fails.
-  cloud.db.exec(`
-    CREATE TABLE boom_parent (id INTEGER PRIMARY KEY);
-    CREATE TABLE boom_child (p INTEGER REFERENCES boom_parent (id) DEFERRABLE INITIALLY DEFERRED);
-    CREATE TRIGGER boom_on_send AFTER INSERT ON im_messages WHEN instr(NEW.body, 'commit-boom') > 0
-    BEGIN INSERT INTO boom_child VALUES (42); END;
-  `);
+  failCommitsOnBoom(cloud.db);
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
