@@ -35,7 +35,8 @@ if (!buildOnly) {
   console.log(`[pindle] app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   let cloud: Awaited<ReturnType<typeof startLocalCloud>>;
   try {
-    cloud = await startLocalCloud({ ...settings, ...keys });
+    // The request log goes out in step with our own lines, so the address stays the last line printed.
+    cloud = await startLocalCloud({ ...settings, ...keys, logStream: { write: (line: string) => process.stdout.write(line) } });
   } catch (e) {
     fail(startProblemText(e, settings));
   }
