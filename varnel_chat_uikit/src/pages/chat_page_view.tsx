@@ -37,7 +37,8 @@ import { ChatPageTracking } from './chat_route_registry';
 import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { ListenPlaybackBar } from '../message_list/listen_playback_bar';
-import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
+import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend } from './chat_page_links';
+import { ChatFlowPageFrame } from './chat_flow_page_frame';
 import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
 import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
@@ -471,5 +472,5 @@ export function ChatSettingPage(props: { target: ConversationInfo; origin: Conve
   if (target.conversationID.startsWith('group_') || target.type === ConversationType.group) {
     return <GroupChatSetting groupID={target.conversationID.replace(/^group_/, '')} onDestroy={props.onDestroy} onSendMessage={onSend} />;
   }
-  return <ChatFlowStandIn title="" note="" />;
+  return <ChatFlowPageFrame title="" />;
 }
