@@ -31,7 +31,7 @@ import { FanProfilePage } from ${q('varnel_chat_uikit/src/pages/fan_profile_page
 import { C2CChatSetting } from ${q('varnel_chat_uikit/src/chat_setting/c2c_chat_setting.tsx')};
 import { ChatBackgroundImage } from ${q('varnel_chat_uikit/src/chat_setting/chat_background_image.tsx')};
 import { openChatOnWithDefaults } from ${q('varnel_chat_uikit/src/chat_setting/c2c_setting_links.tsx')};
-import { ChatBackgroundStore } from ${q('varnel_chat_uikit/src/common/utils/chat_background_store.ts')};
+import { ChatBackgroundStore } from ${q('varnel_chat_uikit/src/conversation/chat_background_store.ts')};
 
 const nav = () => SessionGuard.navigatorKey.currentState;
 const push = (builder, name) => nav().push(new PageRoute({ builder, settings: name ? { name } : {} }));

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ModalRoute, Navigator, Timer, ViewState, useViewState, type ViewContext } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MediaAlbumSaver } from '../common/media/media_album_saver';
 import { Icon, MediaPicture, Spinner } from '../common/media/media_views';

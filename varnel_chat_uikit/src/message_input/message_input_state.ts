@@ -7,7 +7,7 @@ import { ImSdk } from 'platform/im';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 import { PublishParams, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import type { ChatFavoriteEntry } from './chat_favorite_entry';
 import { sendFavorite } from './favorite_send';
 import { sendNameCard, type NameCardOption } from './name_card_option';

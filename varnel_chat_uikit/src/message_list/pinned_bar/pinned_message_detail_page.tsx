@@ -6,7 +6,7 @@ import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_com
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { TimeFormatStyle, TimeUtil } from '../../common/utils/time_util';
 import { ChatFlowPageFrame } from '../../pages/chat_flow_page_frame';
-import { GroupRoomPolicy } from '../../common/group_room_policy';
+import { GroupRoomPolicy } from '../../group/group_room_policy';
 import { GroupMessagePin } from '../pin/group_message_pin';
 import { MessageUtil } from '../utils/message_util';
 import { MenuIcon } from '../menu/menu_icons';
