@@ -37,7 +37,6 @@ export interface MessageInputProps extends _MessageInputBaseProps {
 export class MessageInputState extends _MessageInputSend {
   declare props: MessageInputProps;
 
-  /** Picks the members of a group call; absent until the member picker page is built. */
   /** Picks a group call's members; the group member picker, fetched when first used (it opens chats itself). */
   static groupMemberPicker: (state: MessageInputState, groupID: string) => Promise<string[] | undefined> = async (state, groupID) => {
     const { openGroupMemberPicker } = await import('../chat_setting/group/member_picker/group_member_picker');

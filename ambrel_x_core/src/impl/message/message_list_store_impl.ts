@@ -38,7 +38,7 @@ export class MessageListStoreImpl extends MessageListSending implements MessageL
       nc.addListener(NotificationNames.messageSendFailed, (d) => ref.deref()?._handleMessageSendFailed(d)),
       nc.addListener(NotificationNames.messageDelete, (d) => ref.deref()?._handleMessageDelete(d)),
       nc.addListener(NotificationNames.messageRevoke, (d) => ref.deref()?._handleMessageRevoke(d)),
-      // Nobody posts these four yet; the list has nothing to do on them.
+      // Nobody posts these four; the list has nothing to do on them.
       nc.addListener(NotificationNames.messageEdit, () => {}),
       nc.addListener(NotificationNames.messagePin, () => {}),
       nc.addListener(NotificationNames.clearChatHistoryMessage, () => {}),
