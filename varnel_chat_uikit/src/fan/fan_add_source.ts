@@ -18,7 +18,7 @@ const APPLY_PATH = '/app/friend/apply';
 const PROFILE_PATH = '/app/friend/contact-profile';
 
 /** The five add sources the application sends. */
-export const AddSource = {
+const AddSource = {
   phone: 'AddSource_Type_Phone',
   search: 'AddSource_Type_Search',
   qr: 'AddSource_Type_QRCode',

@@ -11,7 +11,7 @@ import { VideoData, VideoPlayerWidget, stopOtherPlayback } from '../video_player
 import { ImageElement, type ImageViewerEventHandler } from './image_element';
 import { ImageItemView } from './image_item_view';
 
-export { ImageItemView, _ImageItemViewState } from './image_item_view';
+export { _ImageItemViewState } from './image_item_view';
 
 /** A see-through route: the chat stays drawn below the viewer. */
 class FadeRoute<R> extends ModalRoute<R> {

@@ -22,11 +22,7 @@ import { _MessageInputSend } from './message_input_send';
 export {
   _InputMode,
   _InputSheet,
-  defaultChatMessageInputConfig,
   FocusNode,
-  LOCK_TEXT_MUTED,
-  LOCK_TEXT_PEER_REMOVED,
-  type ChatMessageInputConfig,
 } from './message_input_base';
 
 export interface MessageInputProps extends _MessageInputBaseProps {

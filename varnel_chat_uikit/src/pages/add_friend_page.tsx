@@ -193,7 +193,7 @@ function _Avatar(props: { url?: string; name: string }): ReactNode {
   );
 }
 
-export function AddFriend(props: AddFriendProps): ReactNode {
+function AddFriend(props: AddFriendProps): ReactNode {
   const s = useViewState(() => new _AddFriendState(props), props);
   const t = s.texts;
   const target = s.target;

@@ -42,7 +42,6 @@ import { ChatFlowPageFrame } from './chat_flow_page_frame';
 import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
 import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
-export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
 export { ChatPageTracking };
 

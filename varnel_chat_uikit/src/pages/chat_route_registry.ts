@@ -34,7 +34,7 @@ export function isChatOpen(conversationID: string): boolean {
 }
 
 /** The ids of the live chat pages, oldest first. */
-export function openChatConversationIds(): readonly string[] {
+function openChatConversationIds(): readonly string[] {
   return [...openConversationIds];
 }
 

@@ -6,7 +6,7 @@ import { MessageListenerHandle } from './message_listener_handle';
 import { type MessageStoreDeps } from './message_store_deps';
 import { MessageListSending } from './message_list_sending';
 
-export { ELEM_TYPE_OF, LOAD_FAILED, REACTION_USERS_PER_REACTION } from './message_list_loading';
+export { REACTION_USERS_PER_REACTION } from './message_list_loading';
 
 /** The message list of one conversation: its parts, wired to the service's and the kit's events. */
 export class MessageListStoreImpl extends MessageListSending implements MessageListStore {
