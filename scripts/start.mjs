@@ -6,7 +6,7 @@ import { ensureDeps } from './ensure_deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'start.ts')], {
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'start.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
 });

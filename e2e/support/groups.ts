@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImGroupTypeText, type ImClient, type ImGroupMemberRole } from 'platform/im';
-import { apiSignIn, cloudAndBrowser } from './harness';
+import { apiSignIn, cloudAndBrowser, takeDirectGroupAdds } from './harness';
 import { imClientOf, openChatAt } from './signed_in';
 
 export type Session = Record<string, unknown>;
@@ -19,10 +19,15 @@ export const idOf = (s: Session): string => String(s.chatId);
 /**
  * Signs each `[phone, deviceId]` in by SMS, then once in to the IM service (taking the nickname
  * `nickNames` gives it, if any), so that every account can be messaged before its browser opens.
+ * The accounts let others add them to groups directly.
  */
 export async function signInAll(cloud: LocalCloud, accounts: [phone: string, deviceId: string][], nickNames: string[] = []): Promise<Session[]> {
   const sessions: Session[] = [];
-  for (const [phone, deviceId] of accounts) sessions.push(await apiSignIn(cloud, phone, deviceId));
+  for (const [phone, deviceId] of accounts) {
+    const session = await apiSignIn(cloud, phone, deviceId);
+    await takeDirectGroupAdds(cloud, session, deviceId);
+    sessions.push(session);
+  }
   for (const [i, s] of sessions.entries()) {
     const c = await imClientOf(cloud, s);
     if (nickNames[i] !== undefined) await c.setSelfInfo({ nickName: nickNames[i] });

@@ -1,6 +1,6 @@
 // What every browser test needs: a local cloud of its own, Debian's Chromium, a phone-sized page.
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud, type StartOptions } from 'local_cloud';
@@ -9,10 +9,16 @@ import { appBuildDir, keysFile, screenshotDir } from './paths';
 
 export const phoneViewport = { width: 390, height: 844 };
 
-/** A local cloud on its own port, in memory, serving the shared app build; `overrides` change its settings. */
+/** The zone the test machine, and so every browser it starts, runs in. */
+export const machineTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * A local cloud on its own port, in memory, serving the shared app build; `overrides` change its
+ * settings. Its users live in the browsers' zone, as real users and their backend do.
+ */
 export async function startCloud(overrides: StartOptions = {}): Promise<LocalCloud> {
   const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { rsaPrivateKeyPem: string; rsaPublicKeyB64: string };
-  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', ...keys, ...overrides });
+  return startLocalCloud({ port: 0, dataDir: null, testApi: true, appDir: appBuildDir, logLevel: 'warn', timeZone: machineTimeZone, ...keys, ...overrides });
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -42,9 +48,9 @@ export const fakeMediaArgs = ['--use-fake-device-for-media-stream', '--use-fake-
 
 /**
  * A phone-sized context whose user has already allowed notifications (and `extraPermissions`), so
- * no prompt covers the page.
+ * no prompt covers the page; `options` add to or override the context's own (a time zone, say).
  */
-export async function phoneContext(browser: Browser, extraPermissions: string[] = []): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, extraPermissions: string[] = [], options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
@@ -52,6 +58,7 @@ export async function phoneContext(browser: Browser, extraPermissions: string[] 
     isMobile: false,
     hasTouch: true,
     permissions: ['notifications', ...extraPermissions],
+    ...options,
   });
 }
 
@@ -146,8 +153,8 @@ export async function advanceCloudClock(cloud: LocalCloud, ms: number): Promise<
   return ((await res.json()) as { data: { offsetMs: number } }).data.offsetMs;
 }
 
-/** A signed backend call from outside the app, as the app would make it from device `deviceId`. */
-async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string): Promise<unknown> {
+/** A signed backend call from outside the app, as the app would make it from device `deviceId` (signed in with `token`, if given). */
+async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string, token = ''): Promise<unknown> {
   const text = JSON.stringify(body);
   const res = await fetch(cloud.url + path, {
     method: 'POST',
@@ -157,6 +164,7 @@ async function signedPost(cloud: LocalCloud, path: string, body: Record<string, 
       'X-Device-Id': deviceId,
       deviceType: 'android',
       version: '1.0.3',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...signatureHeaders(cloud.settings.signingKey, 'POST', path, text, cloud.clock.now()),
     },
     body: text,
@@ -178,6 +186,15 @@ export async function apiSignIn(cloud: LocalCloud, phone: string, deviceId: stri
   const data = (await signedPost(cloud, '/app/login', { account: phone, verifyCode, ...device }, deviceId)) as Record<string, unknown>;
   const keys = ['accessToken', 'sdkAppId', 'chatId', 'userSig', 'nickname', 'avatar', 'phone'];
   return Object.fromEntries(keys.map((k) => [k, data[k] ?? '']));
+}
+
+/**
+ * Switches "加我进群需要我同意" off at the backend for the account of `session` (signed in on
+ * `deviceId`), as a user who lets others add them to groups directly. New accounts have it on, and
+ * the IM service follows that setting until the app writes the account's field "four".
+ */
+export async function takeDirectGroupAdds(cloud: LocalCloud, session: Record<string, unknown>, deviceId: string): Promise<void> {
+  await signedPost(cloud, '/app/user/save', { groupInviteVerify: '0' }, deviceId, String(session.accessToken));
 }
 
 /**

@@ -14,13 +14,15 @@ export interface SignedInOptions {
   dark?: boolean;
   /** Further stored entries: key to the stored JSON. */
   stored?: Record<string, string>;
+  /** The browser's time zone (an IANA name); the machine's when absent. */
+  timezoneId?: string;
   /** Runs on the new context before its first page opens. */
   init?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A phone context whose pages start with `session` and `deviceId` stored as the app keeps them. */
 export async function signedInContext(browser: Browser, session: Record<string, unknown>, deviceId: string, options: SignedInOptions = {}): Promise<BrowserContext> {
-  const context = await phoneContext(browser, options.permissions);
+  const context = await phoneContext(browser, options.permissions, options.timezoneId ? { timezoneId: options.timezoneId } : {});
   const entries: Record<string, string> = {
     'pindle:im_session': prefEntry(JSON.stringify(session)),
     'pindle:pd_device_id': prefEntry(deviceId),

@@ -88,6 +88,27 @@ async function toast(page: Page, text: string): Promise<void> {
 
 const back = (page: Page) => page.getByTestId('page-back').last().click();
 
+/**
+ * The background the top page is drawn on: the first opaque background down the first children of
+ * the last visible route, as [r, g, b]; null when everything there is transparent.
+ */
+async function pageBackground(page: Page): Promise<number[] | null> {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll('[data-route]')].filter((r) => getComputedStyle(r).visibility === 'visible');
+    for (let el: Element | null = routes[routes.length - 1] ?? null; el; el = el.firstElementChild) {
+      const m = /rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+      if (m && (m[4] === undefined || Number(m[4]) > 0.5)) return [Number(m[1]), Number(m[2]), Number(m[3])];
+    }
+    return null;
+  });
+}
+
+/** Whether the top page is drawn on a dark background. */
+async function drawnDark(page: Page): Promise<boolean> {
+  const rgb = await pageBackground(page);
+  return rgb !== null && Math.max(...rgb) < 80;
+}
+
 describe('scanning name cards', () => {
   it('scans B’s card with the camera from "扫一扫", applies, and B accepts the QR application', async () => {
     const a = await open('a', { browser: camera });
@@ -298,6 +319,7 @@ describe('the directory’s pages', () => {
     await (await imOf('a')).friendshipManager.createFriendGroup('遛狗搭子', [id('b')]);
     const a = await open('a', { dark: true });
     await contacts(a.page);
+    expect(await drawnDark(a.page), 'contacts').toBe(true);
     await screenshot(a.page, 'contacts_dark');
     for (const [title, shown, shot] of [
       ['粉丝申请', 'fan-records-page', 'fan_records_dark'],
@@ -310,6 +332,7 @@ describe('the directory’s pages', () => {
     ] as const) {
       await menu(a.page, title);
       await a.page.getByTestId(shown).first().waitFor();
+      expect(await drawnDark(a.page), title).toBe(true);
       await screenshot(a.page, shot);
       await back(a.page);
       await a.page.getByTestId('contacts-page').waitFor();
@@ -323,6 +346,7 @@ describe('the directory’s pages', () => {
     await a.context.close();
     const light = await open('a');
     await contacts(light.page);
+    expect(await drawnDark(light.page), 'contacts in the light look').toBe(false);
     await menu(light.page, '粉丝分组');
     await light.page.getByTestId('fan-group-row').filter({ hasText: '遛狗搭子' }).waitFor();
     expect(await light.page.getByTestId('fan-group-count').first().innerText()).toBe('1 人');

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { ImClient, ImFriendType, ImHistoryGetType, InProcessTransport } from 'platform/im';
-import { apiSignIn, launchBrowser, screenshot } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot, takeDirectGroupAdds } from '../support/harness';
 import { openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
 import { solidPng as png } from '../support/media_files';
@@ -128,6 +128,9 @@ beforeAll(async () => {
   a = await apiSignIn(cloud, '13800002701', devices[0]!);
   b = await apiSignIn(cloud, '13800002702', devices[1]!);
   c = await apiSignIn(cloud, '13800002703', devices[2]!);
+  // B and C let others put them into groups directly, so the new group takes them at once.
+  await takeDirectGroupAdds(cloud, b, devices[1]!);
+  await takeDirectGroupAdds(cloud, c, devices[2]!);
   const [ia, ib, ic] = [await imClientOf(a), await imClientOf(b), await imClientOf(c)];
   // As each user's app does after its first sign-in: the IM profile carries the nickname.
   for (const [client, s] of [[ia, a], [ib, b], [ic, c]] as const) await client.setSelfInfo({ nickName: String(s.nickname) });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText, InProcessTransport, type ImMessage } from 'platform/im';
-import { apiSignIn, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
+import { apiSignIn, takeDirectGroupAdds, launchBrowser, phoneContext, screenshot, startCloud, watchPage } from '../support/harness';
 import { allowDirectGroupAdds, goToChatAt } from '../support/signed_in';
 
 let cloud: LocalCloud;
@@ -93,6 +93,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   alice = await apiSignIn(cloud, '13800002301', aliceDevice);
   bob = await apiSignIn(cloud, '13800002302', bobDevice);
+  await takeDirectGroupAdds(cloud, bob, bobDevice);
   await asClient(bob, (c) => c.setSelfInfo({ nickName: '鲍勃' }));
   groupID = await asClient(alice, async (c) => {
     await c.setSelfInfo({ nickName: '艾丽' });
@@ -145,7 +146,7 @@ describe('the long-press menu', () => {
     await a.context.close();
   });
 
-  it('recalls a message from the menu, and it leaves both sides of the chat', async () => {
+  it('recalls a message from the menu, and its text leaves both sides of the chat', async () => {
     await send(alice, '这句话要撤回', { receiver: idOf(bob) });
     await send(alice, '这句留着', { receiver: idOf(bob) });
     const a = await openGroup(alice, aliceDevice, '', idOf(bob));

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import type { FileSystem } from 'platform/files';
 import { ImGroupTypeText, type ImClient, type ImMessage } from 'platform/im';
-import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { apiSignIn, takeDirectGroupAdds, launchBrowser, screenshot, startCloud } from '../support/harness';
 import { imClientWithFiles, openChatAt } from '../support/signed_in';
 import { tone } from '../support/media_files';
 
@@ -56,6 +56,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   alice = await apiSignIn(cloud, '13800002401', aliceDevice);
   bob = await apiSignIn(cloud, '13800002402', bobDevice);
+  await takeDirectGroupAdds(cloud, bob, bobDevice);
   await asClient(bob, (c) => c.setSelfInfo({ nickName: '鲍勃' }));
   groupID = await asClient(alice, async (c) => {
     await c.setSelfInfo({ nickName: '艾丽' });

@@ -171,7 +171,9 @@ describe('moments between two fans', () => {
     await A.page.getByTestId('moment-notice-page').waitFor();
     await expect.poll(() => A.page.getByTestId('notice-row').count()).toBe(2);
     expect((await A.page.getByTestId('notice-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-kind')))).sort()).toEqual(['comment', 'like']);
-    expect(await A.page.getByTestId('notice-counts').textContent()).toBe('动态 1     赞 1     评 1');
+    // the total is what the list holds unread: one like and one comment
+    expect(await A.page.getByTestId('notice-total').textContent()).toBe('2');
+    expect(await A.page.getByTestId('notice-counts').textContent()).toBe('动态 0     赞 1     评 1');
     await screenshot(A.page, 'moments-notices');
     await A.page.getByTestId('notice-row').first().click();
     await A.page.getByTestId('moment-detail-page').waitFor();
@@ -241,6 +243,13 @@ describe('moments between two fans', () => {
     await A.page.getByTestId('comment-row').first().waitFor();
     await settle(A.page);
     await screenshot(A.page, 'moments-detail-dark');
+    await A.page.getByTestId('moment-detail-page').getByTestId('page-back').click();
+    await A.page.getByTestId('moment-detail-page').waitFor({ state: 'detached' });
+    await A.page.getByTestId('circle-bell').locator('button').click();
+    await A.page.getByTestId('moment-notice-page').waitFor();
+    await expect.poll(() => A.page.getByTestId('notice-row').count()).toBe(2);
+    expect(await A.page.getByTestId('notice-total').textContent()).toBe('0');
+    await screenshot(A.page, 'moments-notices-dark');
     expect(A.problems).toEqual([]);
     await A.context.close();
   });

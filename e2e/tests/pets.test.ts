@@ -338,4 +338,44 @@ describe('the pet pages', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('shows the backend’s refusal of an over-long breed or introduction and keeps the form', async () => {
+    const device = 'pd-37a00002-0b2c-4d3e-8f90a1b2c3d4';
+    const own = await apiSignIn(env.cloud, '13837000002', device);
+    const context = await signedInContext(env.browser, own, device);
+    const page = await context.newPage();
+    const problems = watchPage(page);
+    await page.clock.install();
+    await page.clock.setSystemTime(Date.now() + cloudShift);
+    await page.goto(env.cloud.url + '/');
+    await page.locator('[data-testid="tab-home"][data-loaded]').waitFor();
+    await page.getByTestId('pet-create').click();
+    const edit = onPage(page, 'PetEditPage');
+    await edit.waitFor();
+    await edit.getByTestId('pet-name').fill('长长');
+    await edit.getByTestId('pet-intro').fill('一只很长的猫');
+    await edit.getByTestId('pet-breed').fill('喵'.repeat(33));
+    await edit.getByTestId('pet-save').click();
+    await page.getByTestId('center-toast').filter({ hasText: '品种须为 1 ~ 32 字' }).waitFor();
+    await screenshot(page, 'pets-edit-breed-refused');
+
+    // The introduction is sent with the personality after a line break: 300 + 1 + 200.
+    await edit.getByTestId('pet-breed').fill('中华田园猫');
+    await edit.getByTestId('pet-intro').fill('乖'.repeat(300));
+    await edit.getByTestId('pet-personality').fill('静'.repeat(200));
+    await edit.getByTestId('pet-save').click();
+    await page.getByTestId('center-toast').filter({ hasText: '标题/简介须为 1 ~ 500 字' }).waitFor();
+    expect(await edit.getByTestId('pet-name').inputValue()).toBe('长长');
+    expect(await edit.getByTestId('pet-save').textContent()).toBe('创建');
+
+    // Within the limits the same form creates the pet.
+    await edit.getByTestId('pet-personality').fill('静'.repeat(199));
+    await edit.getByTestId('pet-save').click();
+    await edit.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('home-pet-row').textContent()).toContain('长长');
+    // The two refusals, and nothing else.
+    expect(problems.filter((p) => !p.includes('status of 400'))).toEqual([]);
+    expect(problems).toHaveLength(2);
+    await context.close();
+  });
 });

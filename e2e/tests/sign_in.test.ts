@@ -110,6 +110,13 @@ async function smsSignIn(app: App, phone: string): Promise<void> {
 }
 
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('pindle:im_session'));
+/** The stored session's own fields, without the mark of the page that wrote it last. */
+const storedFields = async (page: Page): Promise<Record<string, unknown> | null> => {
+  const entry = await storedSession(page);
+  if (!entry) return null;
+  const { writtenBy: _, ...fields } = JSON.parse((JSON.parse(entry) as { value: string }).value) as Record<string, unknown>;
+  return fields;
+};
 
 const DAY = 24 * 3600 * 1000;
 
@@ -135,7 +142,7 @@ describe('signing in against the local cloud', () => {
     await typeSmsCode(page, phone);
     await byTest(page, 'login-submit').click();
     await byTest(page, 'home-shell').waitFor({ timeout: 20_000 });
-    const session = await storedSession(page);
+    const session = await storedFields(page);
     expect(session).not.toBeNull();
     const codes = await smsCount(cloud, phone);
     const logins = app.logins.length;
@@ -147,7 +154,7 @@ describe('signing in against the local cloud', () => {
     expect(shown['home-shell']! - shown['launch-splash']!).toBeGreaterThanOrEqual(900);
     expect(await byTest(page, 'login-page').count()).toBe(0);
     // the same session, no new code and no new login
-    expect(await storedSession(page)).toBe(session);
+    expect(await storedFields(page)).toEqual(session);
     expect(await smsCount(cloud, phone)).toBe(codes);
     expect(app.logins.length).toBe(logins);
     expect(app.problems).toEqual([]);

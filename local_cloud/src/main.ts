@@ -1,5 +1,7 @@
 // Command line entry: `tsx local_cloud/src/main.ts`, configured by the PINDLE_* environment.
+import { loadSettings } from './settings';
 import { startLocalCloud } from './server';
+import { startProblemText } from './start_problem';
 
 async function main(): Promise<void> {
   const cloud = await startLocalCloud();
@@ -21,6 +23,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error('local cloud: start failed:', e instanceof Error ? e.message : e);
+  let place = { host: '', port: 0 };
+  try {
+    place = loadSettings();
+  } catch {
+    // the settings themselves were refused: their message says so
+  }
+  console.error(`local cloud: ${startProblemText(e, place)}`);
   process.exit(1);
 });

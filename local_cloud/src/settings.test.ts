@@ -20,6 +20,12 @@ describe('loadSettings', () => {
     expect(loadSettings({ PINDLE_TEST_API: v }).testApi).toBe(false);
   });
 
+  it('writes times in China Standard Time unless PINDLE_TIME_ZONE names another zone, and refuses a zone it does not know', () => {
+    expect(loadSettings({}).timeZone).toBe('Asia/Shanghai');
+    expect(loadSettings({ PINDLE_TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe('Europe/Berlin');
+    expect(() => loadSettings({ PINDLE_TIME_ZONE: 'Mars/Olympus' })).toThrow('PINDLE_TIME_ZONE');
+  });
+
   it.each(['80x', '-1', '70000', '1.5'])('refuses the port %j instead of listening somewhere else', (v) => {
     expect(() => loadSettings({ PINDLE_PORT: v })).toThrow('PINDLE_PORT');
   });

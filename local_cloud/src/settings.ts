@@ -2,6 +2,7 @@ import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone } from './wall_clock';
 
 /** Every value the local cloud is configured with; read from the environment by `loadSettings` only. */
 export interface LocalCloudSettings {
@@ -34,6 +35,8 @@ export interface LocalCloudSettings {
   callRingCapSeconds: number;
   /** ICE servers for call media (JSON list of {urls, username, credential}); none serves one machine. */
   callIceServers: { urls: string | string[]; username?: string; credential?: string }[];
+  /** The users' time zone (IANA name): the time texts the backend writes and the local times it reads. */
+  timeZone: string;
 }
 
 /** Settings whose key pair is known. */
@@ -81,7 +84,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
     callRingCapSeconds: integer(env, 'PINDLE_CALL_RING_CAP_SECONDS', 60, 1, 3600),
     callIceServers: iceServers(env.PINDLE_CALL_ICE_SERVERS),
+    timeZone: timeZone(text(env, 'PINDLE_TIME_ZONE', 'Asia/Shanghai').trim()),
   };
+}
+
+function timeZone(zone: string): string {
+  if (!isTimeZone(zone)) throw new Error('PINDLE_TIME_ZONE must name a time zone, such as Asia/Shanghai');
+  return zone;
 }
 
 function iceServers(v: string | undefined): LocalCloudSettings['callIceServers'] {

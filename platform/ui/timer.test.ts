@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Completer, Timer, addPostFrameCallback, delay } from './timer';
+import { Completer, Timer, addPostFrameCallback, addVisibleFrameCallback, delay } from './timer';
 
 describe('Timer under fake timers', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -57,6 +57,28 @@ describe('Timer under fake timers', () => {
     expect(cb).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
     expect(cb).toHaveBeenCalledOnce();
+  });
+
+  it('holds a visible-frame callback of a hidden page until the page is shown again', () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: 'hidden' as DocumentVisibilityState });
+    vi.stubGlobal('document', page);
+    try {
+      const cb = vi.fn();
+      addVisibleFrameCallback(cb);
+      vi.advanceTimersByTime(60_000);
+      page.dispatchEvent(new Event('visibilitychange')); // still hidden
+      vi.advanceTimersByTime(60_000);
+      expect(cb).not.toHaveBeenCalled();
+      page.visibilityState = 'visible';
+      page.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(0);
+      expect(cb).toHaveBeenCalledOnce();
+      page.dispatchEvent(new Event('visibilitychange'));
+      vi.advanceTimersByTime(0);
+      expect(cb).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -109,3 +109,25 @@ export function delay(ms: number): Promise<void> {
     globalThis.setTimeout(resolve, Math.max(0, ms));
   });
 }
+
+/**
+ * Runs `callback` after the next paint of a page the user sees: a hidden page (a tab in the
+ * background) waits until it is shown again. Without a document, as `addPostFrameCallback`.
+ */
+export function addVisibleFrameCallback(callback: () => void): void {
+  const doc = (globalThis as { document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> }).document;
+  if (!doc || doc.visibilityState !== 'hidden') {
+    addPostFrameCallback(() => {
+      // hidden again between the frame and the task
+      if (doc?.visibilityState === 'hidden') addVisibleFrameCallback(callback);
+      else callback();
+    });
+    return;
+  }
+  const shown = () => {
+    if (doc.visibilityState === 'hidden') return;
+    doc.removeEventListener('visibilitychange', shown);
+    addVisibleFrameCallback(callback);
+  };
+  doc.addEventListener('visibilitychange', shown);
+}

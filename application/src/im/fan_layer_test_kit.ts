@@ -63,6 +63,8 @@ export class FanBed {
     const bob = await this.bed.smsLogin();
     const carol = await this.bed.smsLogin();
     const me = await this.bed.smsLogin();
+    // Groups made here take their members directly: nobody asks for invite consent.
+    for (const s of [bob, carol, me]) await FanBed.apiOf(s).post('/app/user/save', { groupInviteVerify: '0' });
     await this.bed.store(me);
     if (options.signInMe ?? true) {
       const r = await LoginStoreImpl.instance.login(me.sdkAppId, me.chatId, me.userSig);

@@ -185,4 +185,12 @@ describe('sending invitations', () => {
     expect(got[0]).toMatchObject({ isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true });
     expect(await GroupInviteConsent.send('', '', '', [fb.bob.chatId])).toEqual({ error: '邀请失败', sent: [] });
   });
+
+  it('asks first for a new account whose app never wrote its field, as its backend setting says', async () => {
+    await fb.reset();
+    const fresh = await fb.peer(await fb.bed.smsLogin());
+    expect(await GroupInviteConsent.split([fresh.chatId])).toEqual({ consent: [fresh.chatId], direct: [], unknown: [] });
+    await fb.permissions(fresh, { groupInviteVerify: '0' });
+    expect(await GroupInviteConsent.split([fresh.chatId])).toEqual({ consent: [], direct: [fresh.chatId], unknown: [] });
+  });
 });

@@ -164,6 +164,8 @@ describe('both devices against the local cloud', () => {
 
   it('opens the approval page when a new device waits, and signs this one out once the approved login replaced it', async () => {
     const phone = bed.freshPhone();
+    // As the app root does: the IM service puts the replaced device off with the kicked-out event.
+    SessionGuard.install();
     const session = await bed.smsLogin(phone);
     expect(await ImLogin.enterApp(ViewContext.forTest({ navigator }), session)).toBeNull();
 

@@ -165,6 +165,14 @@ export class ImLogin {
     const S = SessionGuard.sessionEpoch;
     const result = (message: string | null, s: ImSession, cancelled: boolean) => new ImConnectResult(message, s, cancelled, L, S);
     const stale = () => isStale(L, S);
+    // Signing in with the stored session takes it over from any other page of this browser that
+    // used it, before the IM service signs that page out: the kicked page then leaves it stored.
+    try {
+      await SessionStore.saveIfMatch(session, session.accessToken, session.chatId);
+    } catch (error) {
+      console.log('session claim skipped: ' + errorText(error));
+    }
+    if (stale()) return result(cancelledText, session, true);
 
     // The chat kit's per-account part comes with the first sign-in, before any account data.
     let part = loadedAccountPart();

@@ -46,7 +46,8 @@ export class _SessionGateState extends ViewState<{}> {
 
   private async _giveUpRestore(start: number, part: SessionPart): Promise<void> {
     try {
-      await part.SessionStore.clear();
+      // a session that another page of this browser signed in with since stays its own
+      await part.SessionStore.clearOwn();
     } catch (error) {
       console.log('session clear skipped: ' + errorText(error));
     }

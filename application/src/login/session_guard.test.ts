@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs } from 'platform/prefs';
 import { Completer, Navigator, Overlay, PageRoute, ViewContext } from 'platform/ui';
 import { AmbrelAlertDialog } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { Permission } from 'zuqkit_ambrel_x/permission/permission';
@@ -115,6 +116,20 @@ describe('a forced logout', () => {
     await vi.waitFor(() => expect(routeNames()).toEqual(['login']));
     expect(await SessionStore.load()).toBeNull();
     await vi.waitFor(() => expect(shown()).toEqual([text]));
+  });
+
+  it('signs this page out on a kick-out but leaves the session that another page of the browser signed in with since', async () => {
+    appNavigator();
+    SessionGuard.install();
+    await SessionStore.save(A);
+    await LoginStoreImpl.instance.login(7100001, 'u_a', 'sig-a');
+    // the other page takes the same session over, and the IM service keeps only its sign-in
+    await (await Prefs.getInstance()).setString('im_session', JSON.stringify({ ...A.toJson(), writtenBy: 'another-page' }));
+    im.emit((l) => l.onKickedOffline?.());
+    await vi.waitFor(() => expect(routeNames()).toEqual(['login']));
+    await vi.waitFor(() => expect(shown()).toEqual(['您的设备已在其他地方登录']));
+    expect(AppStore.currentChatId).toBe('');
+    expect(await SessionStore.load()).toEqual(A);
   });
 
   it('shows the login page on the first frame after a navigator exists when it came before one', async () => {

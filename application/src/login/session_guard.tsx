@@ -1,4 +1,4 @@
-import { PageRoute, Timer, addPostFrameCallback } from 'platform/ui';
+import { PageRoute, Timer, addPostFrameCallback, addVisibleFrameCallback } from 'platform/ui';
 import type { ImSDKListener } from 'platform/im';
 import { LoginEvent } from 'ambrel_x_core/api/chat_records';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
@@ -152,7 +152,8 @@ export class SessionGuard {
       await G._releaseClients({ skipCallKit: G._loginsInFlight >= 1 });
       await G._logoutImOnce();
       try {
-        await SessionStore.clear();
+        // Another page of this browser that signed in since keeps the session it wrote.
+        await SessionStore.clearOwn();
       } catch (error) {
         console.log('session clear skipped: ' + errorText(error));
       }
@@ -187,7 +188,8 @@ export class SessionGuard {
   private static _showLogin(reason: string): void {
     const navigator = SessionGuard.navigatorKey.currentState!;
     void navigator.pushAndRemoveUntil(new PageRoute({ builder: () => <LoginPage />, settings: { name: 'login' } }), () => false);
-    addPostFrameCallback(() => {
+    // A page in the background (another tab took over) tells why when the user comes back to it.
+    addVisibleFrameCallback(() => {
       const context = SessionGuard.navigatorKey.currentContext;
       if (context?.mounted) showCenterToast(context, reason);
     });

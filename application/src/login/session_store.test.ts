@@ -146,3 +146,39 @@ describe('account checks', () => {
     expect(await stored()).toBeNull();
   });
 });
+
+describe('the session shared by the pages of one browser', () => {
+  /** Another page of the browser writing its sign-in, as its own session store would. */
+  const writtenByAnotherPage = async (s: ImSession) =>
+    (await Prefs.getInstance()).setString('im_session', JSON.stringify({ ...s.toJson(), writtenBy: 'another-page' }));
+
+  const cases: Record<string, () => Promise<unknown>> = {
+    'an entry this page never wrote, with no writer': async () => storeText(JSON.stringify(A.toJson())),
+    'the entry this page wrote': () => SessionStore.save(A),
+    'an entry another page wrote before this one wrote': async () => (await writtenByAnotherPage(B)) && SessionStore.save(A),
+    'the same session written since by another page': async () => (await SessionStore.save(A)) && writtenByAnotherPage(A),
+    'another account written since by another page': async () => (await SessionStore.save(A)) && writtenByAnotherPage(B),
+  };
+  it.each([
+    ['an entry this page never wrote, with no writer', true],
+    ['the entry this page wrote', true],
+    ['an entry another page wrote before this one wrote', true],
+    ['the same session written since by another page', false],
+    ['another account written since by another page', false],
+  ])('clears %s: %s', async (name, removed) => {
+    await cases[name]!();
+    const before = await SessionStore.load();
+    expect(before).not.toBeNull();
+    expect(await SessionStore.clearOwn()).toBe(removed);
+    expect(await SessionStore.load()).toEqual(removed ? null : before);
+  });
+
+  it('drops its own queued writes when it leaves another page’s entry', async () => {
+    await SessionStore.save(A);
+    await writtenByAnotherPage(B);
+    const late = SessionStore.save(A);
+    expect(await SessionStore.clearOwn()).toBe(false);
+    expect(await late).toBe(false);
+    expect(await SessionStore.load()).toEqual(B);
+  });
+});

@@ -44,12 +44,23 @@ export class ImSession {
   }
 }
 
+/** The key, beside the session's own, that tells which sign-in wrote the stored entry. */
+const WRITER_KEY = 'writtenBy';
+
+const newWriterMark = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
 /**
  * The one reader and writer of the stored session. Writes run one after another in call order;
  * raising `generation` cancels every write requested before it.
+ *
+ * Every page of the browser shares the stored session. Each write marks the entry with a mark of
+ * its own, which the writing page keeps, so that a page can tell its own entry from one that a
+ * later sign-in in another page wrote.
  */
 export class SessionStore {
   private static _writeTail: Promise<unknown> = Promise.resolve();
+  /** The mark of the last entry this page wrote; empty before its first write. */
+  private static _ownMark = '';
   /** Raised by `clear`, by every IM sign-in start and when an account switch begins. */
   static generation = 0;
   /** While an account switch runs, nobody counts as signed in. */
@@ -77,9 +88,11 @@ export class SessionStore {
       if (SessionStore.generation !== g) return false;
       const prefs = await Prefs.getInstance();
       if (SessionStore.generation !== g) return false;
-      if (!(await prefs.setString(SESSION_KEY, JSON.stringify(session.toJson())))) {
+      const mark = newWriterMark();
+      if (!(await prefs.setString(SESSION_KEY, JSON.stringify({ ...session.toJson(), [WRITER_KEY]: mark })))) {
         throw new Error('the preference store refused the session');
       }
+      SessionStore._ownMark = mark;
       return SessionStore.generation === g;
     });
   }
@@ -91,6 +104,35 @@ export class SessionStore {
       const prefs = await Prefs.getInstance();
       if (!(await prefs.remove(SESSION_KEY))) throw new Error('the preference store kept the session');
     });
+  }
+
+  /**
+   * Removes the stored session unless another page of the browser wrote it after this page's
+   * last write (a later sign-in there owns it now); answers whether it was removed. Either way
+   * this page's queued writes are cancelled. Fails when the preference store does.
+   */
+  static async clearOwn(): Promise<boolean> {
+    SessionStore.generation++;
+    if (await SessionStore._writtenElsewhere()) return false;
+    await SessionStore.clear();
+    return true;
+  }
+
+  /** Whether the stored entry carries a writer mark other than this page's own. */
+  private static async _writtenElsewhere(): Promise<boolean> {
+    try {
+      const prefs = await Prefs.getInstance();
+      // the page's copy of the store does not see other pages' writes until read again
+      await prefs.reload();
+      const text = prefs.getString(SESSION_KEY);
+      if (!text) return false;
+      const value = parseJsonLossless(text);
+      const mark = isJsonObject(value) ? readText(value[WRITER_KEY]) : '';
+      return mark !== SessionStore._ownMark;
+    } catch {
+      // an entry that cannot be read belongs to nobody
+      return false;
+    }
   }
 
   /** Whether `chatId` is the signed-in account. */
@@ -112,6 +154,7 @@ export class SessionStore {
 
   static resetForTest(): void {
     SessionStore._writeTail = Promise.resolve();
+    SessionStore._ownMark = '';
     SessionStore.generation = 0;
     SessionStore.switching = false;
   }

@@ -5,7 +5,7 @@ import { ImClient, ImCode, ImFriendAcceptType, ImFriendType, ImGroupMemberRole, 
 import type { LocalCloud } from '../server';
 import { ERASED_NICKNAME } from '../im/user_erasure';
 import { useImCloud } from './im_test_kit';
-import { freshPhone, register, smsLogin, TestClient, type UploadPart } from './test_client';
+import { freshPhone, register, smsLogin, takeDirectGroupAdds, TestClient, type UploadPart } from './test_client';
 
 const bed = useImCloud();
 let cloud: LocalCloud;
@@ -27,6 +27,7 @@ async function user(password?: string): Promise<User> {
   const phone = freshPhone();
   const answer = password ? await register(app, phone, password) : await smsLogin(app, phone);
   const session = answer.data as { chatId: string; userSig: string };
+  await takeDirectGroupAdds(app);
   const im = await bed.imClient();
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   const row = cloud.db.prepare('SELECT id FROM users WHERE chat_id = ?').get(session.chatId) as { id: number };
@@ -42,9 +43,12 @@ async function befriend(a: User, b: User): Promise<void> {
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)]);
 const picture: UploadPart = { field: 'files', filename: 'me.png', contentType: 'image/png', bytes: png };
 
-// Where the erased account may still be named: its anonymous profile, and the messages others keep
-// (with the conversation keys and uploaded media those messages point at).
+// Where the erased account may still be named: its anonymous profile, the messages others keep
+// (with the conversation keys and uploaded media those messages point at), the conversation of a
+// favourite another user kept, and the complaints others filed against it.
 const KEPT: Record<string, string[]> = {
+  collections: ['conversation_id'],
+  complaints: ['chat_id'],
   im_users: ['user_id'],
   im_messages: ['conv_key', 'sender', 'receiver', 'body', 'search_text', 'to_sender'],
   im_conversation_seq: ['conv_key'],
@@ -54,6 +58,20 @@ const KEPT: Record<string, string[]> = {
   im_message_text_data: ['block'],
   im_message_text_idx: ['term'],
 };
+
+/** Every table and column outside the kept ones whose text holds `needle`. */
+function holding(db: LocalCloud['db'], needle: string): string[] {
+  const found: string[] = [];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  for (const { name } of tables) {
+    for (const { name: column } of db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]) {
+      if (KEPT[name]?.includes(column)) continue;
+      const n = (db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE instr(CAST("${column}" AS TEXT), ?) > 0`).get(needle) as { n: number }).n;
+      if (n > 0) found.push(`${name}.${column}`);
+    }
+  }
+  return found;
+}
 
 /** Every table and column whose value names `chatId`, the phone or (in id columns) the account number. */
 function mentions(db: LocalCloud['db'], who: { chatId: string; phone: string; id: number }): string[] {
@@ -75,10 +93,16 @@ function mentions(db: LocalCloud['db'], who: { chatId: string; phone: string; id
 }
 
 describe('destroying an account', () => {
-  it('leaves no trace of the account but the anonymous profile its messages carry, passes its groups on and frees its phone', async () => {
+  it('leaves no trace of the account but the anonymous profile its messages carry, keeps what others hold about it, passes its groups on and frees its phone', async () => {
     const a = await user('secret12');
     const b = await user();
     const c = await user();
+    const d = await user();
+    // Names unique to each in the fixture, so a leftover of A's is found wherever it is.
+    const NAME_A = '艾朵拉七号';
+    for (const [who, nickname] of [[a, NAME_A], [c, '西西'], [d, '迪迪']] as const) {
+      expect((await who.app.post('/app/user/save', { nickname })).code).toBe(200);
+    }
 
     await befriend(a, b);
     expect((await a.im.friendshipManager.createFriendGroup('家人', [b.chatId])).code, 'fan group').toBe(0);
@@ -90,6 +114,13 @@ describe('destroying an account', () => {
     const small = (await a.im.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'small', memberList: [{ userID: c.chatId }] })).data!;
     const alone = (await a.im.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'alone', memberList: [] })).data!;
     const theirs = (await b.im.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'theirs', memberList: [{ userID: a.chatId }] })).data!;
+    // Notices that name A among others: A invites D in, D invites C to a group A then leaves.
+    expect((await a.im.groupManager.inviteUserToGroup(shared, [d.chatId])).code).toBe(0);
+    const club = (await d.im.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'club', memberList: [{ userID: a.chatId }, { userID: b.chatId }] })).data!;
+    expect((await d.im.groupManager.inviteUserToGroup(club, [c.chatId])).code).toBe(0);
+    expect((await a.im.groupManager.quitGroup(club)).code).toBe(0);
+    const noticesOf = async (viewer: User) => ((await viewer.app.get('/app/chat/group-notice-list', {})).data.rows as { content: string }[]).map((r) => r.content);
+    expect(await noticesOf(b)).toEqual(expect.arrayContaining([`${NAME_A} 邀请 迪迪 加入了群聊`, `${NAME_A} 退出了群聊`, '迪迪 邀请 西西 加入了群聊']));
 
     const hello = await a.im.messageManager.createTextMessage('你好，我是 A');
     expect((await a.im.messageManager.sendMessage({ message: hello.data!, receiver: b.chatId })).code).toBe(0);
@@ -107,11 +138,37 @@ describe('destroying an account', () => {
     expect((await a.app.post('/app/chat/group-setting', { groupId: shared, groupRemark: 'mine' })).code).toBe(200);
     expect((await a.app.post('/app/chat/group-member-note', { groupId: shared, chatId: c.chatId, noteName: 'neighbour' })).code).toBe(200);
     expect((await b.app.post('/app/chat/group-member-note', { groupId: shared, chatId: a.chatId, noteName: 'boss' })).code).toBe(200);
+    // B keeps a favourite of A's message and reports A.
+    const favourite = await b.app.post('/app/collection/create', {
+      msgId: hello.data!.msgID,
+      msgType: 'text',
+      abstractText: '你好，我是 A',
+      collectionData: JSON.stringify({ msgType: 'TIMTextElem', text: '你好，我是 A' }),
+      conversationId: `c2c_${a.chatId}`,
+      conversationType: 'c2c',
+      senderChatId: a.chatId,
+      senderName: NAME_A,
+      senderAvatar: 'http://127.0.0.1/oss/avatar/a.png',
+      msgTime: String(Date.now()),
+    });
+    expect(favourite.code).toBe(200);
+    expect((await b.app.post('/app/complaint/save', { type: '2', content: '发广告骚扰', chatId: a.chatId })).code).toBe(200);
+    expect(holding(cloud.db, NAME_A).length).toBeGreaterThan(0);
 
     expect((await a.app.postEncrypted('/app/user/destroy', { password: 'secret12', confirm: true })).code).toBe(200);
 
     expect(mentions(cloud.db, a)).toEqual([]);
+    expect(holding(cloud.db, NAME_A)).toEqual([]);
     expect(existsSync(stored)).toBe(false);
+
+    // What others keep stays: B's favourite without A's name, B's complaint whole, the notices with
+    // only A's name replaced.
+    const favourites = (await b.app.get('/app/collection/list', {})).data.collectionList as Record<string, unknown>[];
+    expect(favourites).toEqual([expect.objectContaining({ abstractText: '你好，我是 A', senderChatId: '', senderName: '已注销用户', senderAvatar: '' })]);
+    expect(cloud.db.prepare('SELECT type, content, chat_id, target_kind FROM complaints WHERE user_id = ?').all(b.id)).toEqual([{ type: '2', content: '发广告骚扰', chat_id: a.chatId, target_kind: 'user' }]);
+    const kept = await noticesOf(b);
+    expect(kept).toEqual(expect.arrayContaining(['已注销用户 邀请 迪迪 加入了群聊', '已注销用户 退出了群聊', '迪迪 邀请 西西 加入了群聊']));
+    expect(await noticesOf(d)).toEqual(expect.arrayContaining(['迪迪 邀请 西西 加入了群聊']));
 
     // B's chat keeps A's message under the anonymous name, and B's contacts lose A.
     const history = await b.im.messageManager.getHistoryMessageList({ getType: 1, userID: a.chatId, count: 10 });

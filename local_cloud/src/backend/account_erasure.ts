@@ -1,7 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import type { Database } from '../db/database';
+import { ERASED_NICKNAME } from '../im/user_erasure';
 import type { UserRow } from './account_store';
+import { groupChangeText, type NoticeNames } from './contact_routes';
 import type { BackendContext } from './context';
 import { endAccountSessions } from './session_end';
 
@@ -16,7 +18,8 @@ export function setImAccountEraser(db: Database, eraser: ImAccountEraser | null)
   else erasers.delete(db);
 }
 
-// Rows of the backend kept by chat id: the account's own go.
+// Rows of the backend kept by chat id: the account's own go. What others keep about the account
+// stays: their favourites of its messages (made anonymous below) and their complaints against it.
 const CHAT_ID_ROWS: [table: string, column: string][] = [
   ['chat_clear_marks', 'chat_id'],
   ['chat_clear_marks', 'target_id'],
@@ -27,10 +30,33 @@ const CHAT_ID_ROWS: [table: string, column: string][] = [
   ['chat_member_notes', 'chat_id'],
   ['chat_member_notes', 'member_chat_id'],
   ['group_notice_inbox', 'chat_id'],
-  ['complaints', 'chat_id'],
   ['push_registrations', 'user_id'],
-  ['collections', 'sender_chat_id'],
 ];
+
+/**
+ * Writes again the text of every group notice that names the account by a recorded chat id, with
+ * "已注销用户" in its place; the record keeps no trace of the id either.
+ */
+function rewriteGroupNotices(db: Database, chatId: string): void {
+  const rows = db.prepare("SELECT id, named FROM group_notices WHERE named <> '' AND instr(named, ?) > 0").all(JSON.stringify(chatId)) as { id: number; named: string }[];
+  const update = db.prepare('UPDATE group_notices SET content = ?, named = ? WHERE id = ?');
+  for (const row of rows) {
+    let named: NoticeNames;
+    try {
+      named = JSON.parse(row.named) as NoticeNames;
+    } catch {
+      continue;
+    }
+    const members = Array.isArray(named.members) ? named.members : [];
+    if (named.operator !== chatId && named.approver !== chatId && !members.includes(chatId)) continue;
+    const swap = (id: string) => (id === chatId ? '' : id);
+    const names = { ...named.names };
+    delete names[chatId];
+    names[''] = ERASED_NICKNAME;
+    const next: NoticeNames = { kind: named.kind, operator: swap(named.operator), members: members.map(swap), ...(named.approver ? { approver: swap(named.approver) } : {}), names };
+    update.run(groupChangeText(next).content, JSON.stringify(next), row.id);
+  }
+}
 
 /**
  * Has the IM service erase the account (leaving only the anonymous profile that others' chats
@@ -58,7 +84,10 @@ export function eraseAccount(ctx: BackendContext, user: UserRow): void {
     db.prepare("UPDATE group_notices SET operator_chat_id = '', operator_nickname = '已注销用户', operator_avatar = '', group_nickname = '' WHERE operator_chat_id = ?").run(
       user.chat_id,
     );
-    db.prepare("UPDATE group_notices SET content = replace(content, ?, '已注销用户') WHERE instr(content, ?) > 0").run(user.chat_id, user.chat_id);
+    rewriteGroupNotices(db, user.chat_id);
+    // Notices from before the names were recorded: only a text that fell back to the chat id can be told.
+    db.prepare("UPDATE group_notices SET content = replace(content, ?, '已注销用户') WHERE named = '' AND instr(content, ?) > 0").run(user.chat_id, user.chat_id);
+    db.prepare("UPDATE collections SET sender_chat_id = '', sender_name = '已注销用户', sender_avatar = '' WHERE sender_chat_id = ?").run(user.chat_id);
     db.prepare('DELETE FROM files WHERE user_id = ?').run(user.id);
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
     db.prepare('DELETE FROM sms_sends WHERE phone = ?').run(user.phone);

@@ -3,6 +3,7 @@ import type { LocalCloud } from '../server';
 import { SECURITY_LOCK_MS, SECURITY_MAX_FAILURES } from './account_store';
 import { idCardValid } from './account_routes';
 import { CONFIRM_WINDOW_MS } from './login_routes';
+import { PASSWORD_LOCK_MS, PASSWORD_MAX_FAILURES } from './password_guard';
 import { createQrLoginTicket, QR_TICKET_LIFETIME_MS, qrLoginTicketState } from './qr_login_routes';
 import { freshPhone, lastSmsCode, passSendLimit, register, smsLogin, startTestCloud, TestClient } from './test_client';
 
@@ -190,6 +191,30 @@ describe('account pages', () => {
     expect(stored).not.toContain('1990030780');
   });
 
+  it.each<[string, string, string | null]>([
+    ['a name with a middle dot', '阿卜杜·热合曼', '阿******'],
+    ['a name with a bullet dot', 'Anna•Maria', 'A*********'],
+    ['a name with inner spaces, trimmed', '  Mary Jane  Watson ', 'M****************'],
+    ['a name of 40 letters', '张'.repeat(40), '张' + '*'.repeat(39)],
+    ['a name of 31 letters', 'Wolfeschlegelsteinhausenbergerd', 'W' + '*'.repeat(30)],
+    ['one letter', '张', null],
+    ['41 letters', '张'.repeat(41), null],
+    ['a digit', '张3', null],
+    ['a mark other than the dots', '张三!', null],
+    ['only blanks and a letter', ' 张 ', null],
+  ])('takes the real name the page lets through: %s', async (_what, realName, mask) => {
+    const app = client();
+    await smsLogin(app, freshPhone());
+    const answer = await app.postEncrypted('/app/user/real-name/submit', { realName, idCard: '11010119900307803X' });
+    if (mask === null) {
+      expect(answer).toMatchObject({ code: 400, msg: '请输入正确的姓名' });
+      expect((await app.get('/app/user/real-name/status')).data.verified).toBe(false);
+    } else {
+      expect(answer.code).toBe(200);
+      expect((await app.get('/app/user/real-name/status')).data).toMatchObject({ verified: true, realNameMask: mask });
+    }
+  });
+
   it('deletes the account only with its password and confirmation, and frees the phone', async () => {
     const phone = freshPhone();
     const app = client();
@@ -209,6 +234,41 @@ describe('account pages', () => {
     const changed = await app.postEncrypted('/app/user/change-security', { loginPassword: 'pass1234', securityQuestion: '小学名字', securityAnswer: '实验小学' });
     expect(changed.code).toBe(200);
     expect((await app.get('/app/user/security-status')).data.securityQuestion).toBe('小学名字');
+  });
+});
+
+describe('password guesses while signed in', () => {
+  const paths: [string, (password: string) => Record<string, unknown>][] = [
+    ['/app/user/destroy', (password) => ({ password, confirm: true })],
+    ['/app/user/change-security', (loginPassword) => ({ loginPassword, securityQuestion: '小学名字', securityAnswer: '实验小学' })],
+    ['/app/user/set-security', (loginPassword) => ({ securityQuestion: '小学名字', securityAnswer: '实验小学', loginPassword })],
+  ];
+
+  it.each(paths)('%s shares the sign-in counters and lock, so a held token cannot guess on', async (path, body) => {
+    const { phone, app, password } = await guardedAccount();
+    for (let i = 1; i < PASSWORD_MAX_FAILURES; i++) {
+      expect(await app.postEncrypted(path, body(`wrong${i}xx`))).toMatchObject({ code: 400, msg: '登录密码错误' });
+    }
+    // The failure that reaches the limit locks, whichever path it came through.
+    expect(await passwordLogin(client(), phone, 'wrong5xx')).toMatchObject({ code: 423, msg: '密码错误次数过多，请 15 分钟后再试' });
+    expect(await app.postEncrypted(path, body(password))).toMatchObject({ code: 423, msg: '密码错误次数过多，请 15 分钟后再试' });
+    expect((await passwordLogin(client(), phone, password)).code).toBe(423);
+
+    cloud.clock.advance(PASSWORD_LOCK_MS);
+    expect((await app.postEncrypted(path, body(password))).code).toBe(200);
+  });
+
+  it('locks the signed-in paths after wrong passwords spread over them', async () => {
+    const { app, password } = await guardedAccount();
+    const answers = [];
+    for (let i = 0; i < 25; i++) {
+      const [path, body] = paths[1 + (i % 2)]!;
+      answers.push((await app.postEncrypted(path, body(`guess${i}xx`))).code);
+    }
+    expect(answers.slice(0, PASSWORD_MAX_FAILURES - 1).every((c) => c === 400)).toBe(true);
+    expect(answers.slice(PASSWORD_MAX_FAILURES - 1).every((c) => c === 423)).toBe(true);
+    expect((await app.postEncrypted('/app/user/destroy', { password, confirm: true })).code).toBe(423);
+    expect((await app.get('/app/user/info')).code).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@ import { AccountStore, currentUser, localDateTime, securityText, type UserRow } 
 import type { RouteFamily } from './context';
 import { ok } from './envelope';
 import { badRequest, bodyOf, codePoints, passwordProblem, positiveInt, queryOf, rawText, requireEnciphered, text } from './fields';
+import { PasswordGuard } from './password_guard';
 import { hashSecret, verifySecret } from './secrets';
 import { SmsCodes } from './sms_codes';
 
@@ -16,6 +17,15 @@ export function idCardValid(idCard: string): boolean {
   return ID_CARD_CHECK[sum % 11] === idCard[17];
 }
 
+/**
+ * A real name as the real-name page lets it through: 2 to 40 code points (already trimmed) of
+ * letters, the middle dots that join the parts of transcribed names, and spaces inside.
+ */
+export function realNameValid(name: string): boolean {
+  const n = codePoints(name);
+  return n >= 2 && n <= 40 && /^[\p{L}\p{M}·•]+(?: +[\p{L}\p{M}·•]+)*$/u.test(name);
+}
+
 const maskName = (name: string) => {
   const chars = Array.from(name);
   return chars[0] + '*'.repeat(chars.length - 1);
@@ -26,6 +36,7 @@ const maskIdCard = (idCard: string) => `${idCard.slice(0, 3)}${'*'.repeat(11)}${
 export const accountRoutes: RouteFamily = (app, ctx) => {
   const accounts = new AccountStore(ctx);
   const codes = new SmsCodes(ctx);
+  const passwords = new PasswordGuard(ctx);
   const { db } = ctx;
 
   const me = (request: Parameters<typeof currentUser>[0]): UserRow => {
@@ -34,9 +45,13 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     return user;
   };
 
-  const checkPassword = async (user: UserRow, password: string) => {
-    if (!user.password_hash) throw badRequest('请先设置登录密码');
-    if (!password || !(await verifySecret(password, user.password_hash))) throw badRequest('登录密码错误');
+  // Signed-in paths count against the same limits as the sign-in: a stolen token must not be a
+  // way to guess the password.
+  const checkPassword = async (user: UserRow, deviceId: string, password: string) => {
+    const hash = user.password_hash;
+    if (!hash) throw badRequest('请先设置登录密码');
+    const right = await passwords.attempt(user.id, deviceId, async () => password !== '' && (await verifySecret(password, hash)));
+    if (!right) throw badRequest('登录密码错误');
   };
 
   const readSecurity = (question: string, answer: string) => {
@@ -122,7 +137,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const { q, a } = readSecurity(rawText(body, 'securityQuestion'), rawText(body, 'securityAnswer'));
     const loginPassword = rawText(body, 'loginPassword');
     const verifyCode = text(body, 'verifyCode');
-    if (loginPassword) await checkPassword(u, loginPassword);
+    if (loginPassword) await checkPassword(u, currentUser(request).deviceId, loginPassword);
     else if (verifyCode) codes.consume(u.phone, 'security', verifyCode);
     else throw badRequest('请输入登录密码或验证码');
     await saveSecurity(u.id, q, a);
@@ -134,7 +149,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const u = me(request);
     const body = bodyOf(request);
     const { q, a } = readSecurity(rawText(body, 'securityQuestion'), rawText(body, 'securityAnswer'));
-    await checkPassword(u, rawText(body, 'loginPassword'));
+    await checkPassword(u, currentUser(request).deviceId, rawText(body, 'loginPassword'));
     await saveSecurity(u.id, q, a);
     return ok(reply, null);
   });
@@ -196,7 +211,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const realName = text(body, 'realName');
     const idCard = text(body, 'idCard').toUpperCase();
     if (u.real_name_status === '1') throw badRequest('已完成实名认证');
-    if (!/^[\p{L}·•]{2,30}$/u.test(realName)) throw badRequest('请输入正确的姓名');
+    if (!realNameValid(realName)) throw badRequest('请输入正确的姓名');
     if (!idCardValid(idCard)) throw badRequest('请输入正确的身份证号');
     db.prepare("UPDATE users SET real_name_status = '1', real_name_mask = ?, id_card_mask = ?, real_name_reject_reason = '' WHERE id = ?").run(
       maskName(realName),
@@ -211,7 +226,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
     const u = me(request);
     const body = bodyOf(request);
     if (body.confirm !== true) throw badRequest('请确认注销账号');
-    await checkPassword(u, rawText(body, 'password'));
+    await checkPassword(u, currentUser(request).deviceId, rawText(body, 'password'));
     eraseAccount(ctx, u);
     return ok(reply, null);
   });
@@ -239,7 +254,7 @@ export const accountRoutes: RouteFamily = (app, ctx) => {
       total,
       rows: rows.map((r) => ({
         id: String(r.id),
-        loginTime: localDateTime(r.login_at),
+        loginTime: localDateTime(r.login_at, ctx.settings.timeZone),
         deviceName: r.device_name,
         deviceBrand: r.device_brand,
         deviceModel: r.device_model,

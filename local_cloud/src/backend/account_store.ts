@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { wallTimeOf } from '../wall_clock';
 import { issueUserSig } from '../im_sig';
 import { sendSessionReplaced } from '../im/system_messages';
 import { requireUser, type AuthUser, type RevokedToken } from './auth';
@@ -108,10 +109,10 @@ function locationOf(ip: string): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** "YYYY-MM-DD HH:mm:ss" on the users' wall clock (`zone`, the cloud's time zone setting), never the machine's. */
+export function localDateTime(ms: number, zone: string): string {
+  const d = wallTimeOf(ms, zone);
+  return `${String(d.year).padStart(4, '0')}-${pad(d.month)}-${pad(d.day)} ${pad(d.hour)}:${pad(d.minute)}:${pad(d.second)}`;
 }
 
 /** White space never counts in a security answer; the app strips it as it is typed. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ImClient, ImCode, ImGroupMemberRole, ImGroupTypeText, type ImGroupChangeInfo, type ImMessage } from 'platform/im';
 import { until } from '../im/test_fixture';
-import { freshPhone, smsLogin, TestClient, type Answer } from './test_client';
+import { freshPhone, smsLogin, takeDirectGroupAdds, TestClient, type Answer } from './test_client';
 import { useImCloud } from './im_test_kit';
 import type { LocalCloud } from '../server';
 
@@ -24,6 +24,7 @@ interface Member {
 async function member(): Promise<Member> {
   const app = new TestClient(cloud);
   const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string; nickname: string };
+  await takeDirectGroupAdds(app);
   const inbox: ImMessage[] = [];
   const groupChanges: [string, ImGroupChangeInfo[]][] = [];
   const im = await bed.imClient((im) => {

@@ -177,7 +177,7 @@ export const chatRoutes: RouteFamily = (app, ctx) => {
     // Join data stays with the owner and administrators while the group hides it from members.
     if (groupPolicyOf(db, groupId).join_info_show_flag === 1 || isManager(mine)) {
       out.joinType = member.joinType;
-      out.joinTime = localDateTime(member.joinedAtMs);
+      out.joinTime = localDateTime(member.joinedAtMs, ctx.settings.timeZone);
       if (member.joinType === '2' && member.inviter) {
         out.inviteChatId = member.inviter;
         out.inviteNickname = (db.prepare('SELECT nickname FROM users WHERE chat_id = ?').pluck().get(member.inviter) as string | undefined) ?? '';

@@ -28,7 +28,8 @@ describe('interaction inbox', () => {
     const c = okData(await bob.app.post('/app/moment/comment', { momentId: m2, content: 'nice' })).commentId;
     await carol.app.post('/app/moment/comment', { momentId: m2, content: 'agreed', parentId: c });
 
-    expect(await redPoint(alice)).toEqual({ totalCount: 3, momentCount: 2, likeCount: 1, commentCount: 2 });
+    // each counter counts its own kind, and the page's total (their sum) is the unread rows it lists
+    expect(await redPoint(alice)).toEqual({ totalCount: 3, momentCount: 0, likeCount: 1, commentCount: 2 });
     const rows = await inbox(alice);
     expect(rows.map((r) => [r.kind, r.nickname, r.content, r.momentContent, r.replyNickname, r.read])).toEqual([
       ['comment', carol.nickname, 'agreed', 'second', bob.nickname, false],
@@ -46,7 +47,8 @@ describe('interaction inbox', () => {
 
     expect(await alice.app.post('/app/moment/interact-hide', { id: String(rows[0]!.id), kind: 'comment' })).toMatchObject({ code: 200 });
     expect((await inbox(alice)).map((r) => r.id)).toEqual([rows[1]!.id, like.id]);
-    expect(await redPoint(alice)).toEqual({ totalCount: 1, momentCount: 1, likeCount: 0, commentCount: 1 });
+    expect(await redPoint(alice)).toEqual({ totalCount: 1, momentCount: 0, likeCount: 0, commentCount: 1 });
+    expect((await inbox(alice)).filter((r) => r.read === false)).toHaveLength(1);
 
     expect(await alice.app.post('/app/moment/clear-red-point', {})).toMatchObject({ code: 200 });
     expect(await redPoint(alice)).toMatchObject({ totalCount: 0 });

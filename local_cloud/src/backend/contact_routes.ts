@@ -15,6 +15,9 @@ const NO_NOTICE = '通知不存在或已删除';
 const NOT_FOUND_USER = '没有找到用户';
 const INTERACT_KINDS = new Set(['like', 'comment']);
 
+/** Whom a member-change notice names: enough to write its text again with other names. */
+export type NoticeNames = Pick<GroupMemberChange, 'kind' | 'operator' | 'members' | 'approver' | 'names'>;
+
 /** One member change of a group, as the IM side records it for the members it concerns. */
 export interface GroupNoticeInput {
   groupId: string;
@@ -26,6 +29,7 @@ export interface GroupNoticeInput {
   operatorNickname?: string;
   operatorAvatar?: string;
   groupNickname?: string;
+  named?: NoticeNames;
 }
 
 /** Files a group notice for each recipient (chat ids); answers its id. */
@@ -34,7 +38,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
     const id = Number(
       db
         .prepare(
-          'INSERT INTO group_notices (group_id, group_name, group_avatar, title, content, operator_chat_id, operator_nickname, operator_avatar, group_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO group_notices (group_id, group_name, group_avatar, title, content, operator_chat_id, operator_nickname, operator_avatar, group_nickname, named, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
         .run(
           notice.groupId,
@@ -46,6 +50,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
           notice.operatorNickname ?? '',
           notice.operatorAvatar ?? '',
           notice.groupNickname ?? '',
+          notice.named ? JSON.stringify(notice.named) : '',
           clock.now(),
         ).lastInsertRowid,
     );
@@ -56,7 +61,7 @@ export function recordGroupNotice(db: Database, clock: Clock, notice: GroupNotic
 }
 
 /** The title and text of a member change, as the members read it. */
-export function groupChangeText(c: GroupMemberChange): { title: string; content: string } {
+export function groupChangeText(c: NoticeNames): { title: string; content: string } {
   const name = (id: string) => (c.names[id] ?? '').trim() || id;
   const who = c.members.map(name).join('、');
   const op = name(c.operator);
@@ -78,6 +83,9 @@ export function groupChangeText(c: GroupMemberChange): { title: string; content:
 export function fileGroupChangeNotices(db: Database, clock: Clock): void {
   bindGroupChangeNotes(db, (c) => {
     const { title, content } = groupChangeText(c);
+    const ids = new Set([c.operator, ...c.members, ...(c.approver ? [c.approver] : [])]);
+    const names = Object.fromEntries(Object.entries(c.names).filter(([id]) => ids.has(id)));
+    const named: NoticeNames = { kind: c.kind, operator: c.operator, members: c.members, ...(c.approver ? { approver: c.approver } : {}), names };
     recordGroupNotice(
       db,
       clock,
@@ -91,6 +99,7 @@ export function fileGroupChangeNotices(db: Database, clock: Clock): void {
         operatorNickname: c.names[c.operator] ?? '',
         operatorAvatar: c.operatorFace,
         groupNickname: c.operatorCard,
+        named,
       },
       c.recipients,
     );
@@ -166,16 +175,18 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
 
   // --- the interaction inbox that likes and comments on the caller's moments fill
 
+  // Each counter counts the unread notices of its own kind, so that their sum is the unread rows of
+  // the inbox. Only likes and comments are filed: no notice is about a moment as such.
   const unread = (userId: number) =>
     db
       .prepare(
-        "SELECT COUNT(*) AS total, COALESCE(SUM(kind = 'like'), 0) AS likes, COALESCE(SUM(kind = 'comment'), 0) AS comments, COUNT(DISTINCT moment_id) AS moments FROM moment_interactions WHERE owner_id = ? AND hidden = 0 AND read = 0",
+        "SELECT COALESCE(SUM(kind = 'like'), 0) AS likes, COALESCE(SUM(kind = 'comment'), 0) AS comments, COALESCE(SUM(kind = 'moment'), 0) AS moments FROM moment_interactions WHERE owner_id = ? AND hidden = 0 AND read = 0",
       )
-      .get(userId) as { total: number; likes: number; comments: number; moments: number };
+      .get(userId) as { likes: number; comments: number; moments: number };
 
   app.get('/moment/red-point', async (request, reply) => {
     const n = unread(me(request).id);
-    return ok(reply, { totalCount: n.total, momentCount: n.moments, likeCount: n.likes, commentCount: n.comments });
+    return ok(reply, { totalCount: n.moments + n.likes + n.comments, momentCount: n.moments, likeCount: n.likes, commentCount: n.comments });
   });
 
   const readAll = (userId: number) => db.prepare('UPDATE moment_interactions SET read = 1 WHERE owner_id = ? AND read = 0').run(userId);
@@ -219,8 +230,8 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
         content: r.comment_content ?? '',
         momentContent: r.moment_content,
         replyNickname: r.reply_nickname ?? '',
-        timeText: minuteOf(r.created_at),
-        createTime: localDateTime(r.created_at),
+        timeText: minuteOf(r.created_at, ctx.settings.timeZone),
+        createTime: localDateTime(r.created_at, ctx.settings.timeZone),
         read: r.read === 1,
       })),
     });
@@ -259,7 +270,7 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, title: r.title, body: r.body, timeText: minuteOf(r.created_at), read: r.id <= mark })),
+      rows: rows.map((r) => ({ id: r.id, title: r.title, body: r.body, timeText: minuteOf(r.created_at, ctx.settings.timeZone), read: r.id <= mark })),
     });
   });
 
@@ -299,7 +310,7 @@ export const contactRoutes: RouteFamily = (app, ctx) => {
         operatorChatId: r.operator_chat_id,
         operatorNickname: r.operator_nickname,
         operatorAvatar: r.operator_avatar,
-        time: minuteOf(r.created_at),
+        time: minuteOf(r.created_at, ctx.settings.timeZone),
         read: r.read === 1,
       })),
     });

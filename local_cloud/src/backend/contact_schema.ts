@@ -1,5 +1,13 @@
 import type { Database } from 'better-sqlite3';
 
+/**
+ * Each group notice keeps whom its text names (the change's kind, its people by chat id and their
+ * names as written), so that an erasure can rewrite exactly those names. Older notices have none.
+ */
+export function addGroupNoticeNames(db: Database): void {
+  db.exec(`ALTER TABLE group_notices ADD COLUMN named TEXT NOT NULL DEFAULT ''`);
+}
+
 /** Group notices (member changes) and who received them, each recipient with their own read and removed marks. */
 export function createContactTables(db: Database): void {
   db.exec(`

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
+import { wallTimeOf } from '../wall_clock';
 import { currentUser, type UserRow } from './account_store';
 import type { BackendContext } from './context';
 import { ApiError } from './envelope';
@@ -75,16 +76,16 @@ export const has = (fields: Fields, key: string): boolean => fields[key] !== und
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "YYYY-MM-DD" of an instant in the server's time zone. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** "YYYY-MM-DD" of an instant on the users' wall clock (`zone`). */
+export function dayOf(ms: number, zone: string): string {
+  const d = wallTimeOf(ms, zone);
+  return `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)}`;
 }
 
-/** "YYYY-MM-DD HH:mm" of an instant in the server's time zone. */
-export function minuteOf(ms: number): string {
-  const d = new Date(ms);
-  return `${dayOf(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** "YYYY-MM-DD HH:mm" of an instant on the users' wall clock (`zone`). */
+export function minuteOf(ms: number, zone: string): string {
+  const d = wallTimeOf(ms, zone);
+  return `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)} ${pad(d.hour)}:${pad(d.minute)}`;
 }
 
 /** Whether "YYYY-MM-DD" names a real calendar day. */

@@ -1,7 +1,7 @@
 // Shared fixture of the moment, personal-area, contact and support route tests.
 import type { LocalCloud, StartOptions } from '../server';
 import { setSocialGraph, type SocialGraph } from './social_graph';
-import { freshPhone, smsLogin, startTestCloud, TestClient, type Answer } from './test_client';
+import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient, type Answer } from './test_client';
 
 /** Fans as a test declares them. */
 export class FakeSocialGraph implements SocialGraph {
@@ -44,6 +44,7 @@ export interface User {
 export interface Bed {
   cloud: LocalCloud;
   graph: FakeSocialGraph;
+  /** A fresh account that others may add to groups directly. */
   signIn(): Promise<User>;
   close(): Promise<void>;
 }
@@ -61,6 +62,7 @@ export async function startBed(options: StartOptions = {}): Promise<Bed> {
       const phone = freshPhone();
       const answer = await smsLogin(app, phone);
       if (answer.code !== 200) throw new Error(`login failed: ${answer.msg}`);
+      await takeDirectGroupAdds(app);
       const { chatId, chatNo, nickname } = answer.data as Record<string, string>;
       return { app, chatId: chatId!, chatNo: chatNo!, phone, nickname: nickname! };
     },

@@ -47,3 +47,42 @@ describe('a friend request sent straight to the IM service', () => {
     expect(list!.data.map((f: { userID: string }) => f.userID)).toEqual(resultCode === 0 ? [target.chatId] : []);
   });
 });
+
+describe('a closed way reached through another source', () => {
+  const ALL_CLOSED = { disableSearchType: '1,2,3,4', allowAddFromGroup: '0' };
+  it.each<[string, string, Record<string, string>, string | null]>([
+    ['every way closed', 'AddSource_Type_Search', ALL_CLOSED, '对方已关闭通过栗舟号添加'],
+    ['every way closed', 'AddSource_Type_Phone', ALL_CLOSED, '对方已关闭通过手机号添加'],
+    ['every way closed', 'AddSource_Type_QRCode', ALL_CLOSED, '对方已关闭通过二维码添加'],
+    ['every way closed', 'AddSource_Type_Card', ALL_CLOSED, '对方已关闭通过名片添加'],
+    ['every way closed', 'AddSource_Type_Group', ALL_CLOSED, '对方已关闭通过群聊添加'],
+    ['the user number closed', 'AddSource_Type_Search', { disableSearchType: '2' }, '对方已关闭通过栗舟号添加'],
+    ['the user number closed', 'AddSource_Type_Phone', { disableSearchType: '2' }, null],
+    ['the user number closed', 'AddSource_Type_QRCode', { disableSearchType: '2' }, null],
+    ['the user number closed', 'AddSource_Type_Card', { disableSearchType: '2' }, null],
+    ['the phone closed', 'AddSource_Type_Search', { disableSearchType: '1' }, null],
+    ['the phone closed', 'AddSource_Type_QRCode', { disableSearchType: '1' }, null],
+    ['the QR code closed', 'AddSource_Type_Card', { disableSearchType: '3' }, null],
+    ['the QR code closed', 'AddSource_Type_Search', { disableSearchType: '3' }, null],
+    ['the name card closed', 'AddSource_Type_QRCode', { disableSearchType: '4' }, null],
+    ['the group closed', 'AddSource_Type_Search', { allowAddFromGroup: '0' }, null],
+    ['the group closed', 'AddSource_Type_Card', { allowAddFromGroup: '0' }, null],
+  ])('with %s, a %s add is judged alike by both services', async (_closed, source, settings, refusal) => {
+    const [byIm, byBackend, target] = [await account(), await account(), await account()];
+    expect((await target.app.post('/app/user/save', { ...settings, allowType: 'AllowType_Type_AllowAny' })).code).toBe(200);
+
+    const [im] = await byIm.socket.batch([ask(target.chatId, source)]);
+    const backend = await byBackend.app.post('/app/friend/apply', { chatId: target.chatId, addSource: source, wording: '你好' });
+    const fansOfTarget = (cloud.db.prepare('SELECT friend_id FROM im_friends WHERE user_id = ? ORDER BY friend_id').pluck().all(target.chatId) as string[]);
+    if (refusal) {
+      expect(im).toMatchObject({ code: ImCode.friendRequestsForbidden, desc: refusal });
+      expect(backend).toMatchObject({ code: 400, msg: refusal });
+      expect(fansOfTarget).toEqual([]);
+    } else {
+      expect(im!.code).toBe(0);
+      expect(im!.data.resultCode).toBe(0);
+      expect(backend).toMatchObject({ code: 200, data: { isFriend: '1' } });
+      expect(fansOfTarget).toEqual([byIm.chatId, byBackend.chatId].sort());
+    }
+  });
+});

@@ -2,7 +2,7 @@ import { ImFriendAllowType } from 'platform/im';
 import { ADD_SOURCES, bindFriendAddPolicy, type AddWays } from '../im/friend_add_policy';
 import { friendshipOf } from '../im/friendship_store';
 import { InputError } from '../im/message_body';
-import { bindServiceProfileSource } from '../im/user_store';
+import { bindAddWaysSource, bindServiceProfileSource } from '../im/user_store';
 import type { UserRow } from './account_store';
 import type { RouteFamily } from './context';
 import { ApiError, ok } from './envelope';
@@ -19,6 +19,12 @@ const HAN = /[\u4e00-\u9fff]/;
 export function addWaysOf(u: UserRow): AddWays {
   const closed = new Set(u.disable_search_type.split(',').map((s) => s.trim()));
   return { phone: !closed.has('1'), chatNo: !closed.has('2'), qr: !closed.has('3'), group: u.allow_add_from_group !== '0', card: !closed.has('4') };
+}
+
+/** The friend permissions in the form of IM profile field "four": the five add ways, then invite consent. */
+export function addWaysField(u: UserRow): string {
+  const w = addWaysOf(u);
+  return [w.phone, w.chatNo, w.qr, w.group, w.card, u.group_invite_verify === '1'].map((on) => (on ? '1' : '0')).join('');
 }
 
 /**
@@ -39,6 +45,10 @@ export const friendApplyRoutes: RouteFamily = (app, ctx) => {
       if (u.allow_type.includes('DenyAny')) return ImFriendAllowType.denyAny;
       return u.allow_type.includes('AllowAny') ? ImFriendAllowType.allowAny : ImFriendAllowType.needConfirm;
     },
+  });
+  bindAddWaysSource(db, (chatId) => {
+    const u = userOf(chatId);
+    return u ? addWaysField(u) : null;
   });
   bindServiceProfileSource(db, (chatId) => {
     const u = userOf(chatId);

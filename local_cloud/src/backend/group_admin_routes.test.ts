@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import { recordedMuteUntil } from './group_admin_routes';
-import { freshPhone, smsLogin, TestClient } from './test_client';
+import { freshPhone, smsLogin, takeDirectGroupAdds, TestClient } from './test_client';
 import { useImCloud } from './im_test_kit';
 import type { LocalCloud } from '../server';
 
@@ -21,6 +21,7 @@ interface Member {
 async function member(): Promise<Member> {
   const app = new TestClient(cloud);
   const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+  await takeDirectGroupAdds(app);
   const im = await bed.imClient();
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   return { app, chatId: session.chatId, im };

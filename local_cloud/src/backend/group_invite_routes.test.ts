@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ImCode, ImGroupAddOpt, ImGroupTypeText, type ImMessage } from 'platform/im';
 import { until } from '../im/test_fixture';
 import { useImCloud, type ImPerson } from './im_test_kit';
+import { freshPhone, smsLogin, TestClient } from './test_client';
 import { startLocalCloud, type LocalCloud } from '../server';
 
 const DAY = 86_400_000;
@@ -114,6 +115,24 @@ describe('group invitations of the local backend', () => {
     expect(cloud.im.social.groups.isMember(groupId, guest.chatId)).toBe(true);
   });
 
+  it('lapses at acceptance once its inviter may no longer invite', async () => {
+    const [owner, plain, guest, other] = [await person(), await person(), await person(), await person()];
+    const groupId = await groupOf(owner, [plain, other]);
+    const byPlain = (await invite({ groupId, inviter: plain.chatId, invitee: guest.chatId })).data.inviteId!;
+    const byOther = (await invite({ groupId, inviter: other.chatId, invitee: guest.chatId })).data.inviteId!;
+    expect((await owner.im.groupManager.kickGroupMember(groupId, [plain.chatId], '')).code).toBe(0);
+    expect((await other.im.groupManager.quitGroup(groupId)).code).toBe(0);
+
+    for (const id of [byPlain, byOther]) {
+      expect(await accept(guest, id)).toMatchObject({ code: 400, msg: '邀请已过期' });
+      expect((await reject(guest, id)).code).toBe(400);
+    }
+    expect(cloud.im.social.groups.isMember(groupId, guest.chatId)).toBe(false);
+    const rows = ((await guest.app.get('/app/chat/group-invite/list', {})).data as { rows: { inviteId: string; status: number }[] }).rows;
+    expect(rows.map((r) => r.status)).toEqual([3, 3]);
+    expect((cloud.db.prepare('SELECT status FROM chat_group_invites WHERE invite_id IN (?, ?)').pluck().all(byPlain, byOther) as number[])).toEqual([3, 3]);
+  });
+
   it('is not mounted without the test setting', async () => {
     const closed = await startLocalCloud({ port: 0, dataDir: null, testApi: false, logLevel: 'silent' });
     try {
@@ -138,5 +157,47 @@ describe('the call description attribute of a group', () => {
     expect((await plain.im.groupManager.getGroupAttributes(groupId)).data).toEqual({ inner_attr_kit_info: '{"business_type":"callkit"}' });
     cloud.im.social.groups.deleteAttributesByService(groupId, ['inner_attr_kit_info']);
     expect((await plain.im.groupManager.getGroupAttributes(groupId)).data).toEqual({});
+  });
+});
+
+describe('invite consent before the app wrote profile field "four"', () => {
+  /** A new account signed in to the IM service only: no app ever wrote its field "four". */
+  async function newcomer(): Promise<Person> {
+    const app = new TestClient(cloud);
+    const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+    const im = await bed.imClient();
+    expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
+    return { app, chatId: session.chatId, im, inbox: [] };
+  }
+  const fourSeenBy = async (viewer: ImPerson, target: ImPerson) => (await viewer.im.getUsersInfo([target.chatId])).data![0]!.customInfo?.four;
+  const members = (groupId: string) => cloud.im.social.groups.membersOf(groupId);
+
+  it('follows the backend settings for reads and invitations until a valid field is written', async () => {
+    const owner = await person();
+    const fresh = await newcomer();
+    expect((await fresh.app.get('/app/user/info')).data.groupInviteVerify).toBe('1');
+    expect(await fourSeenBy(owner, fresh)).toBe('111111');
+
+    const groupId = await groupOf(owner, [fresh]);
+    expect(members(groupId)).not.toContain(fresh.chatId);
+    expect((await owner.im.groupManager.inviteUserToGroup(groupId, [fresh.chatId])).data).toEqual([{ memberID: fresh.chatId, result: 0 }]);
+    expect(members(groupId)).not.toContain(fresh.chatId);
+
+    expect((await fresh.app.post('/app/user/save', { groupInviteVerify: '0', disableSearchType: '2' })).code).toBe(200);
+    expect(await fourSeenBy(owner, fresh)).toBe('101110');
+    expect((await owner.im.groupManager.inviteUserToGroup(groupId, [fresh.chatId])).data).toEqual([{ memberID: fresh.chatId, result: 1 }]);
+    expect(members(groupId)).toContain(fresh.chatId);
+  });
+
+  it.each([
+    ['a broken field', '11x111', '111111', false],
+    ['a valid field', '111110', '111110', true],
+  ])('reads the field the user wrote only when it is valid: %s', async (_what, written, seen, addedDirectly) => {
+    const owner = await person();
+    const fresh = await newcomer();
+    expect((await fresh.im.setSelfInfo({ customInfo: { four: written } })).code).toBe(0);
+    expect(await fourSeenBy(owner, fresh)).toBe(seen);
+    const groupId = await groupOf(owner, [fresh]);
+    expect(members(groupId).includes(fresh.chatId)).toBe(addedDirectly);
   });
 });

@@ -1,7 +1,8 @@
 // Group invitations with an invite id. No client writes them: the backend makes one (through its
 // test API or the development command, both only with the test setting on) for an inviter who may
 // invite, and sends the card into the invitee's chat from the system account. Only the invitee
-// answers, once; accepting adds them through the IM service, whatever the group's join rule.
+// answers, once; accepting adds them through the IM service, whatever the group's join rule, while
+// the inviter still may invite.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseJsonLossless } from 'platform/http';
@@ -146,6 +147,12 @@ export const groupInviteRoutes: RouteFamily = (app, ctx) => {
     if (!messenger) throw new ApiError(503, '消息服务暂不可用');
     const groups = messenger.service.social.groups;
     if (!groups.exists(row.group_id)) throw new ApiError(400, '群聊已解散');
+    // The invitation speaks for its inviter: once they may no longer invite (removed, left, or the
+    // group's rule changed), it lapses.
+    if (!groups.mayInvite(row.group_id, row.inviter)) {
+      close(row, INVITE_EXPIRED);
+      throw new ApiError(400, EXPIRED_MSG);
+    }
     // Claimed first: a second accept arriving meanwhile is told the invitation is handled.
     if (!close(row, INVITE_ACCEPTED)) throw new ApiError(400, HANDLED_MSG);
     try {

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, InProcessTransport } from 'platform/im';
 import { startLocalCloud, type LocalCloud, type StartOptions } from '../server';
-import { freshPhone, smsLogin, TestClient } from './test_client';
+import { freshPhone, smsLogin, takeDirectGroupAdds, TestClient } from './test_client';
 
 /** A fresh account: its backend client and an IM client logged in as it. */
 export interface ImPerson {
@@ -20,7 +20,7 @@ export interface ImCloudBed {
    * initialisation so listeners miss nothing. Every client is uninitialised after its test.
    */
   imClient(prepare?: (im: ImClient) => void): Promise<ImClient>;
-  /** A fresh account signed up by SMS, with a fresh IM client (`prepare` as above) logged in as it. */
+  /** A fresh account signed up by SMS that others may add to groups directly, with a fresh IM client (`prepare` as above) logged in as it. */
   signedIn(prepare?: (im: ImClient) => void): Promise<ImPerson>;
 }
 
@@ -62,6 +62,7 @@ export function useImCloud(options: StartOptions = {}): ImCloudBed {
     async signedIn(prepare) {
       const app = new TestClient(bed.cloud);
       const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+      await takeDirectGroupAdds(app);
       const im = await bed.imClient(prepare);
       expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
       return { app, chatId: session.chatId, im };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { okData, startBed, type Bed, type User } from './family_test_kit';
 import { CHECKIN_BEANS, remindTimeOf } from './ledger_routes';
+import { wallTimeOf } from '../wall_clock';
 
 let bed: Bed;
 let alice: User;
@@ -148,7 +149,7 @@ describe('check-in', () => {
       clock.advance(2 * DAY);
       expect(await summary()).toMatchObject({ streakDays: 0 });
       expect(okData(await u.app.post('/app/cw/checkin', { petId: p }))).toMatchObject({ streakDays: 1, checkCount: 3, beanTotal: 3 * CHECKIN_BEANS });
-      const weekday = (new Date(clock.now()).getDay() + 6) % 7; // days since Monday
+      const weekday = (wallTimeOf(clock.now(), bed.cloud.settings.timeZone).weekday + 6) % 7; // days since Monday, on the users' clock
       const thisWeek = [0, 2, 3].filter((back) => back <= weekday).length;
       expect((await summary()).weekBeans).toBe(thisWeek * CHECKIN_BEANS);
     } finally {

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { localDateTime } from './account_store';
+import { wallTimeOf } from '../wall_clock';
 import type { BackendContext, RouteFamily } from './context';
 import { ok } from './envelope';
 import { callerOf, centsOf, centsText, dayOf, has, isDay, newRecordId, nextDay, notFound, pageOf, recordId, switchOf } from './family_fields';
@@ -53,13 +54,13 @@ function weightOf(fields: Fields, key: string): string | null {
 export function checkinSummary(ctx: BackendContext, petId: string): Record<string, unknown> {
   const rows = ctx.db.prepare('SELECT day, beans FROM checkins WHERE pet_id = ? ORDER BY day DESC').all(petId) as { day: string; beans: number }[];
   const now = ctx.clock.now();
-  const today = dayOf(now);
+  const today = dayOf(now, ctx.settings.timeZone);
   const days = new Set(rows.map((r) => r.day));
   const checkedToday = days.has(today);
   let streak = 0;
   for (let day = checkedToday ? today : nextDay(today, -1); days.has(day); day = nextDay(day, -1)) streak++;
   // The week starts on Monday.
-  const weekStart = nextDay(today, -((new Date(now).getDay() + 6) % 7));
+  const weekStart = nextDay(today, -((wallTimeOf(now, ctx.settings.timeZone).weekday + 6) % 7));
   return {
     beanTotal: rows.reduce((a, r) => a + r.beans, 0),
     streakDays: streak,
@@ -89,7 +90,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     const rows = db.prepare('SELECT * FROM ledgers WHERE user_id = ? ORDER BY created_at, rowid LIMIT ? OFFSET ?').all(u.id, page.size, page.offset) as LedgerRow[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, name: r.name, petId: r.pet_id, createTime: localDateTime(r.created_at) })),
+      rows: rows.map((r) => ({ id: r.id, name: r.name, petId: r.pet_id, createTime: localDateTime(r.created_at, ctx.settings.timeZone) })),
     });
   });
 
@@ -126,7 +127,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
         direction: r.direction,
         category: r.category,
         note: r.note,
-        createTime: localDateTime(r.created_at),
+        createTime: localDateTime(r.created_at, ctx.settings.timeZone),
       })),
     });
   });
@@ -138,7 +139,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     const cents = centsOf(body, 'amount');
     if (cents === null) throw badRequest('金额格式错误，最多两位小数');
     if (cents < 1n) throw badRequest('金额须大于 0');
-    const itemDate = text(body, 'itemDate') || dayOf(ctx.clock.now());
+    const itemDate = text(body, 'itemDate') || dayOf(ctx.clock.now(), ctx.settings.timeZone);
     if (!isDay(itemDate)) throw badRequest('日期格式错误');
     const direction = text(body, 'direction') || '1';
     if (direction !== '1' && direction !== '2') throw badRequest('收支类型无效');
@@ -166,7 +167,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     repeatRule: r.repeat_rule,
     remindAt: r.remind_at,
     enabled: r.enabled,
-    createTime: localDateTime(r.created_at),
+    createTime: localDateTime(r.created_at, ctx.settings.timeZone),
   });
 
   app.post('/cw/reminder/list', async (request, reply) => {
@@ -255,7 +256,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     const now = ctx.clock.now();
     const added = db
       .prepare('INSERT OR IGNORE INTO checkins (pet_id, day, beans, note, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(pet.id, dayOf(now), CHECKIN_BEANS, clip(text(body, 'note'), 120), now).changes;
+      .run(pet.id, dayOf(now, ctx.settings.timeZone), CHECKIN_BEANS, clip(text(body, 'note'), 120), now).changes;
     if (added !== 1) throw badRequest('今天已经打过卡了');
     return ok(reply, checkinSummary(ctx, pet.id));
   });
@@ -277,7 +278,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, petId: pet.id, recordDate: r.record_date, weightKg: r.weight_kg, note: r.note, createTime: localDateTime(r.created_at) })),
+      rows: rows.map((r) => ({ id: r.id, petId: pet.id, recordDate: r.record_date, weightKg: r.weight_kg, note: r.note, createTime: localDateTime(r.created_at, ctx.settings.timeZone) })),
     });
   });
 
@@ -289,7 +290,7 @@ export const ledgerRoutes: RouteFamily = (app, ctx) => {
     if (weight === null) throw badRequest(`体重须为 0 ~ ${MAX_WEIGHT_KG} 公斤`);
     const note = clip(text(body, 'note'), 512);
     if (!weight && !note) throw badRequest('请至少填写体重或备注');
-    const today = dayOf(ctx.clock.now());
+    const today = dayOf(ctx.clock.now(), ctx.settings.timeZone);
     // A date-time names its day.
     const recordDate = text(body, 'recordDate').replace(/^(\d{4}-\d{2}-\d{2})[T ].*$/, '$1') || today;
     if (!isDay(recordDate) || recordDate > today) throw badRequest('记录日期格式错误');

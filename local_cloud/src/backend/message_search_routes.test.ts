@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, InProcessTransport, ImGroupTypeText, type ImMessage } from 'platform/im';
 import type { LocalCloud } from '../server';
-import { freshPhone, smsLogin, startTestCloud, TestClient } from './test_client';
+import { localDateTime } from './account_store';
+import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient } from './test_client';
 
 interface Person {
   app: TestClient;
@@ -20,6 +21,7 @@ const clients: ImClient[] = [];
 async function person(): Promise<Person> {
   const app = new TestClient(cloud);
   const answer = await smsLogin(app, freshPhone());
+  await takeDirectGroupAdds(app);
   const data = answer.data as Record<string, unknown>;
   const files = new FileSystem(new MemoryFileBackend());
   const im = new ImClient({
@@ -119,11 +121,8 @@ describe('message search', () => {
   it('keeps to the time window it is given', async () => {
     const g = (await alice.im.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 't', memberList: [{ userID: bob.chatId }] })).data!;
     await send(alice, 'old news', { groupID: g });
-    const stamp = (ms: number) => {
-      const d = new Date(ms);
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-    };
+    // the window is given on the users' wall clock
+    const stamp = (ms: number) => localDateTime(ms, cloud.settings.timeZone);
     const now = cloud.clock.now();
     const inside = (await search(bob, { scene: 'group', keyword: 'news', groupId: g, beginTime: stamp(now - 60_000), endTime: stamp(now + 60_000) })).data as { total: number };
     const before = (await search(bob, { scene: 'group', keyword: 'news', groupId: g, beginTime: stamp(now - 7_200_000), endTime: stamp(now - 3_600_000) })).data as { total: number };

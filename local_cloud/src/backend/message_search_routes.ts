@@ -1,4 +1,5 @@
 import { InputError } from '../im/message_body';
+import { instantOfWallTime } from '../wall_clock';
 import { MessageSearch } from '../im/message_search';
 import { serviceMessageSearchOf } from '../im/service_message_search';
 import type { RouteFamily } from './context';
@@ -10,13 +11,18 @@ import { MessageSearchIndex, elemTypesOf, hitsOf, type SearchKind } from './mess
 const KINDS = new Set<SearchKind>(['text', 'image', 'video', 'all']);
 const MAX_KEYWORD = 50;
 
-/** A local date and time "2024-05-01 08:00:00" (seconds optional) in milliseconds; 0 when absent; null when unreadable. */
-function localTimeMs(value: string): number | null {
+/**
+ * A date and time on the users' wall clock, "2024-05-01 08:00:00" (seconds optional), in
+ * milliseconds; 0 when absent; null when unreadable.
+ */
+function localTimeMs(value: string, zone: string): number | null {
   if (value === '') return 0;
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(value);
   if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-  return Number.isNaN(d.getTime()) ? null : d.getTime();
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? 0, m[5] ?? 0, m[6] ?? 0].map(Number) as [number, number, number, number, number, number];
+  // Out-of-range fields roll over as the calendar does ("2024-02-30" is 1 March).
+  const ms = instantOfWallTime(y, mo, d, h, mi, s, zone);
+  return Number.isNaN(ms) ? null : ms;
 }
 
 /**
@@ -49,8 +55,8 @@ export const messageSearchRoutes: RouteFamily = (app, ctx) => {
       if (target === me) throw forbidden('不能搜索与自己的会话');
       if (from && from !== me && from !== target) throw forbidden('只能按会话双方筛选');
     }
-    const begin = localTimeMs(text(body, 'beginTime'));
-    const end = localTimeMs(text(body, 'endTime'));
+    const begin = localTimeMs(text(body, 'beginTime'), ctx.settings.timeZone);
+    const end = localTimeMs(text(body, 'endTime'), ctx.settings.timeZone);
     if (begin === null || end === null) throw badRequest('时间格式不正确');
     const page = pageOf(queryOf(request), 'pageNum', 'pageSize', 20, 50);
     const search = serviceMessageSearchOf(ctx.db);

@@ -76,6 +76,23 @@ describe('pets', () => {
     expect(okData(await alice.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(before);
   });
 
+  it('refuses an over-long breed or introduction on create and update instead of cutting it', async () => {
+    const [breed32, intro500] = ['🐈'.repeat(32), '乖'.repeat(250) + '\n' + '😀'.repeat(249)];
+    const id = await createPet(alice, { name: '满格', breed: breed32, intro: intro500 });
+    expect(await petOf(alice, id)).toMatchObject({ breed: breed32, intro: intro500 });
+    const before = okData(await alice.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total;
+    for (const [fields, msg] of [
+      [{ breed: breed32 + '猫' }, '品种须为 1 ~ 32 字'],
+      [{ intro: intro500 + '。' }, '标题/简介须为 1 ~ 500 字'],
+    ] as const) {
+      expect(await alice.app.post('/app/cw/pet', { name: '超长', ...fields })).toMatchObject({ code: 400, msg });
+      expect(await alice.app.post('/app/cw/pet/update', { id, ...fields })).toMatchObject({ code: 400, msg });
+    }
+    expect(okData(await alice.app.post('/app/cw/pet/list', { page: 1, pageSize: 50 })).total).toBe(before);
+    expect(await petOf(alice, id)).toMatchObject({ breed: breed32, intro: intro500 });
+    expect((await alice.app.post('/app/cw/pet/delete', { petId: id })).code).toBe(200);
+  });
+
   it('refuses every pet path on another user’s pet as if it did not exist', async () => {
     const id = await createPet(bob, { name: 'bobs' });
     const photo = await upload(alice, 'pet');

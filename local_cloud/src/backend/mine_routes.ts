@@ -68,7 +68,7 @@ export function ownPet(ctx: BackendContext, userId: number, petId: string): PetR
 
 /** A past or present calendar day, or empty. */
 function pastDay(ctx: BackendContext, value: string, what: string): string {
-  if (value && (!isDay(value) || value > dayOf(ctx.clock.now()))) throw badRequest(`${what}格式错误`);
+  if (value && (!isDay(value) || value > dayOf(ctx.clock.now(), ctx.settings.timeZone))) throw badRequest(`${what}格式错误`);
   return value;
 }
 
@@ -87,8 +87,17 @@ function petColumns(ctx: BackendContext, userId: number, body: Fields, current: 
     if (key === null) throw badRequest('头像图片无效，请重新上传');
     cols.avatar = key;
   }
-  if (given('breed')) cols.breed = clip(text(body, 'breed'), 32);
-  if (given('intro')) cols.intro = clip(text(body, 'intro'), 500);
+  // Refused rather than cut: the page would report success over a record it did not send.
+  if (given('breed')) {
+    const breed = text(body, 'breed');
+    if (codePoints(breed) > 32) throw badRequest('品种须为 1 ~ 32 字');
+    cols.breed = breed;
+  }
+  if (given('intro')) {
+    const intro = text(body, 'intro');
+    if (codePoints(intro) > 500) throw badRequest('标题/简介须为 1 ~ 500 字');
+    cols.intro = intro;
+  }
   if (given('gender')) {
     const g = text(body, 'gender') || '0';
     if (!['0', '1', '2'].includes(g)) throw badRequest('性别无效');
@@ -189,7 +198,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
       birthday: p.birthday,
       sterilized: p.sterilized,
       weightKg: weight?.weight_kg ?? '',
-      createTime: localDateTime(p.created_at),
+      createTime: localDateTime(p.created_at, ctx.settings.timeZone),
     };
   };
 
@@ -267,7 +276,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, petId: r.pet_id, imageUrl: r.image_url, remark: r.remark, createTime: localDateTime(r.created_at) })),
+      rows: rows.map((r) => ({ id: r.id, petId: r.pet_id, imageUrl: r.image_url, remark: r.remark, createTime: localDateTime(r.created_at, ctx.settings.timeZone) })),
     });
   });
 
@@ -307,7 +316,7 @@ export const mineRoutes: RouteFamily = (app, ctx) => {
         senderName: r.sender_name,
         senderAvatar: r.sender_avatar,
         msgTime: r.msg_time,
-        createTime: localDateTime(r.created_at as number),
+        createTime: localDateTime(r.created_at as number, ctx.settings.timeZone),
       })),
     });
   });

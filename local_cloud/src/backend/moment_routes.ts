@@ -118,7 +118,7 @@ export class MomentBook {
     return {
       id: m.id,
       content: m.content,
-      createTime: localDateTime(m.created_at),
+      createTime: localDateTime(m.created_at, this._ctx.settings.timeZone),
       momentType: m.moment_type,
       isPublic: m.is_public,
       auditStatus: m.audit_status,
@@ -140,7 +140,7 @@ export class MomentBook {
       id: c.id,
       momentId: c.moment_id,
       content: c.content,
-      createTime: localDateTime(c.created_at),
+      createTime: localDateTime(c.created_at, this._ctx.settings.timeZone),
       chatId: c.chat_id,
       nickname: c.nickname,
       avatar: c.avatar,

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
-import { freshPhone, smsLogin, TestClient } from './test_client';
+import { freshPhone, smsLogin, takeDirectGroupAdds, TestClient } from './test_client';
 import { useImCloud } from './im_test_kit';
 import type { LocalCloud } from '../server';
 
@@ -13,6 +13,7 @@ beforeAll(() => {
 async function member(): Promise<{ app: TestClient; chatId: string; im: ImClient }> {
   const app = new TestClient(cloud);
   const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string };
+  await takeDirectGroupAdds(app);
   const im = await bed.imClient();
   expect((await im.login(session.chatId, session.userSig)).code).toBe(0);
   return { app, chatId: session.chatId, im };

@@ -72,6 +72,17 @@ describe('a backend session that ends', () => {
       return anon.postEncrypted('/app/user/forget-password', { account: phone, verifyCode: await securityCode(anon, phone), password: 'again123', passwordConfirm: 'again123' });
     }],
     ['account deletion', ({ app }) => app.postEncrypted('/app/user/destroy', { password: 'pass1234', confirm: true })],
+    ['a newer login on the same device', ({ app, phone }) => new TestClient(cloud, app.deviceId).post('/app/login', { account: phone, password: 'pass1234', ...app.loginFields })],
+    ['a newer login the phone approved', async ({ app, phone }) => {
+      const newcomer = new TestClient(cloud);
+      const waiting = await newcomer.post('/app/login', { account: phone, password: 'pass1234', ...newcomer.loginFields });
+      expect(waiting.data.needDeviceConfirm).toBe(true);
+      const { loginAttemptId } = waiting.data as { loginAttemptId: string };
+      expect((await app.post('/app/login/device-confirm', { loginAttemptId, action: 'approve', deviceId: app.deviceId })).code).toBe(200);
+      const status = await newcomer.get('/app/login/device-confirm/status', { loginAttemptId, deviceId: newcomer.deviceId });
+      expect(status.data.accessToken).toBeTruthy();
+      return status;
+    }],
   ])('ends at the IM service with it: %s', async (_how, end) => {
     const account = await signedInAccount();
     const { session, socket } = account;

@@ -28,9 +28,8 @@ export function imSessionKey(db: Database, tokenHash: string): string | null {
 }
 
 /**
- * Ends the account's live sessions picked by `which` and answers how many ended. Except for a
- * newer login (whose own IM sign-in takes the old device off after it was told why), the IM service
- * closes their connections at once.
+ * Ends the account's live sessions picked by `which` and answers how many ended. The IM service
+ * closes their connections at once, whatever the reason, a newer login included.
  */
 export function endAccountSessions(db: Database, nowMs: number, which: SessionsToEnd): number {
   const rows = db
@@ -39,28 +38,25 @@ export function endAccountSessions(db: Database, nowMs: number, which: SessionsT
   if (rows.length === 0) return 0;
   const end = db.prepare('UPDATE sessions SET ended_at = ?, end_reason = ? WHERE rowid = ?');
   for (const row of rows) end.run(nowMs, which.reason, row.rowid);
-  if (which.reason !== 'be_replaced') {
-    const chat = db.prepare('SELECT chat_id FROM users WHERE id = ?').get(which.userId) as { chat_id: string } | undefined;
-    if (chat) systemMessengerOf(db)?.service.endSessions(chat.chat_id, rows.map(keyOf));
-  }
+  const chat = db.prepare('SELECT chat_id FROM users WHERE id = ?').get(which.userId) as { chat_id: string } | undefined;
+  if (chat) systemMessengerOf(db)?.service.endSessions(chat.chat_id, rows.map(keyOf));
   return rows.length;
 }
 
 /**
  * Lets the IM service of the same cloud ask whether a signature's session lives: it must exist,
- * belong to the user, be unexpired and not be ended (a replaced one still counts until its device
- * signs in to the IM service anew, which the newer device's sign-in then ends).
+ * belong to the user, be unexpired and not be ended (a replaced one included).
  */
 export function bindImSessionCheck(db: Database, clock: { now(): number }): void {
   const find = db.prepare(
-    'SELECT s.rowid, s.token_hash, s.expires_at, s.ended_at, s.end_reason, u.chat_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.rowid = ?',
+    'SELECT s.rowid, s.token_hash, s.expires_at, s.ended_at, u.chat_id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.rowid = ?',
   );
   bindSessionCheck(db, (userID, key) => {
     const rowid = Number(key.split('.', 1)[0]);
     if (!Number.isSafeInteger(rowid)) return false;
-    const row = find.get(rowid) as (SessionRow & { expires_at: number; ended_at: number | null; end_reason: string | null; chat_id: string }) | undefined;
+    const row = find.get(rowid) as (SessionRow & { expires_at: number; ended_at: number | null; chat_id: string }) | undefined;
     if (!row || keyOf(row) !== key || row.chat_id !== userID) return false;
     if (row.expires_at <= clock.now()) return false;
-    return row.ended_at === null || row.end_reason === 'be_replaced';
+    return row.ended_at === null;
   });
 }

@@ -62,7 +62,7 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
           | undefined)
       : undefined;
     if (!row) throw notFound('协议不存在或未发布');
-    return ok(reply, { legalType: row.type, title: row.title, version: row.version, publishTime: localDateTime(row.published_at) });
+    return ok(reply, { legalType: row.type, title: row.title, version: row.version, publishTime: localDateTime(row.published_at, ctx.settings.timeZone) });
   });
 
   // The served web app is the place to get the app from.
@@ -143,7 +143,7 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
     }[];
     return ok(reply, {
       total,
-      rows: rows.map((r) => ({ id: r.id, content: r.content, contact: r.contact, status: r.status, reply: r.reply, createTime: localDateTime(r.created_at) })),
+      rows: rows.map((r) => ({ id: r.id, content: r.content, contact: r.contact, status: r.status, reply: r.reply, createTime: localDateTime(r.created_at, ctx.settings.timeZone) })),
     });
   });
 };

@@ -138,6 +138,15 @@ export async function smsLogin(client: TestClient, phone: string): Promise<Answe
   return answer;
 }
 
+/**
+ * Turns the account's invite consent off: others may add it to groups directly, as a user who
+ * switched "加我进群需要我同意" off. New accounts have it on.
+ */
+export async function takeDirectGroupAdds(client: TestClient): Promise<void> {
+  const answer = await client.post('/app/user/save', { groupInviteVerify: '0' });
+  if (answer.code !== 200) throw new Error(`user/save failed: ${answer.msg}`);
+}
+
 /** Registers `phone` with a password through the registration path; keeps the token. */
 export async function register(client: TestClient, phone: string, password: string, nickname = ''): Promise<Answer> {
   passSendLimit(client.cloud);

@@ -4,7 +4,7 @@ import { createAccountTables } from '../backend/account_schema';
 import { createMomentTables } from '../backend/moment_schema';
 import { createMineTables } from '../backend/mine_schema';
 import { createLedgerTables } from '../backend/ledger_schema';
-import { createContactTables } from '../backend/contact_schema';
+import { addGroupNoticeNames, createContactTables } from '../backend/contact_schema';
 import { addComplaintTargets, createSupportTables } from '../backend/support_schema';
 import { createImMessageStateTables } from '../im/message_schema';
 import { createImSocialTables } from '../im/social_schema';
@@ -150,5 +150,10 @@ export const MIGRATIONS: Migration[] = [
     version: 23,
     name: 'im_send_path',
     up: storeSendsWithoutCounters,
+  },
+  {
+    version: 24,
+    name: 'group_notice_names',
+    up: addGroupNoticeNames,
   },
 ];

@@ -183,6 +183,22 @@ describe('profiles', () => {
     expect(seen.data![0]).toMatchObject({ userID: 'alice', nickName: 'Alice', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', customInfo: { four: '101010' } });
   });
 
+  it('take a nickname of 1 to 12 code points from the user, and longer ones from the service', async () => {
+    const { alice, bob } = await pair();
+    const twelve = '小'.repeat(11) + '😀';
+    for (const [nickName, code] of [
+      [twelve, 0],
+      ['a'.repeat(13), ImCode.invalidParameter],
+      ['粉丝'.repeat(13), ImCode.invalidParameter],
+      ['', ImCode.invalidParameter],
+    ] as const) {
+      expect((await alice.client.setSelfInfo({ nickName })).code, nickName).toBe(code);
+    }
+    expect((await bob.client.getUsersInfo(['alice'])).data![0]!.nickName).toBe(twelve);
+    bed.service.setProfileByService('alice', { nickName: 'n'.repeat(40) });
+    expect((await bob.client.getUsersInfo(['alice'])).data![0]!.nickName).toBe('n'.repeat(40));
+  });
+
   it('take service-side fields from the backend and tell the signed-in user at once', async () => {
     const { alice } = await pair();
     await alice.client.setSelfInfo({ customInfo: { four: '111111' } });

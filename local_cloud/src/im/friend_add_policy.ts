@@ -61,9 +61,14 @@ export function wantsInviteConsent(four: string | undefined): boolean {
   return switchesOf(four)?.[5] === '1';
 }
 
-/** The add sources a user can close, the way each needs, and the refusal. */
+/**
+ * The add sources a user can close, the way each needs, and the refusal. A search add means the
+ * user was found by user number, so a closed user-number way refuses it even though the client
+ * hides that way at search time instead.
+ */
 export const CLOSABLE_WAYS: Readonly<Record<string, readonly [keyof AddWays, string]>> = {
   AddSource_Type_Phone: ['phone', '对方已关闭通过手机号添加'],
+  AddSource_Type_Search: ['chatNo', '对方已关闭通过栗舟号添加'],
   AddSource_Type_QRCode: ['qr', '对方已关闭通过二维码添加'],
   AddSource_Type_Group: ['group', '对方已关闭通过群聊添加'],
   AddSource_Type_Card: ['card', '对方已关闭通过名片添加'],

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ImMessage } from 'platform/im';
+import type { ImClient, ImMessage } from 'platform/im';
 import { freshPhone, smsLogin, TestClient } from '../backend/test_client';
 import { useImCloud } from '../backend/im_test_kit';
 import type { LocalCloud } from '../server';
@@ -13,15 +13,16 @@ beforeAll(() => {
   cloud = bed.cloud;
 });
 
-/** A device's IM client signed in with the session its login answered. */
-async function imOf(session: { chatId: string; userSig: string }): Promise<ImMessage[]> {
-  const received: ImMessage[] = [];
-  const client = await bed.imClient((client) => {
-    client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
+/** A device's IM client signed in with the session its login answered, with what it received and whether the service put it off. */
+async function imOf(session: { chatId: string; userSig: string }) {
+  const device = { received: [] as ImMessage[], kicked: false, client: null as unknown as ImClient };
+  device.client = await bed.imClient((client) => {
+    client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => device.received.push(m) });
+    client.addListener({ onKickedOffline: () => (device.kicked = true) });
   });
-  const login = await client.login(session.chatId, session.userSig);
+  const login = await device.client.login(session.chatId, session.userSig);
   expect(login.code, login.desc).toBe(0);
-  return received;
+  return device;
 }
 
 const dataOf = (m: ImMessage) => JSON.parse(m.customElem?.data ?? 'null') as Record<string, unknown>;
@@ -31,7 +32,8 @@ describe('session messages from the system account', () => {
     const phone = freshPhone();
     const first = new TestClient(cloud);
     const session = (await smsLogin(first, phone)).data;
-    const inbox = await imOf(session);
+    const phone1 = await imOf(session);
+    const inbox = phone1.received;
 
     const second = new TestClient(cloud);
     const waiting = await smsLogin(second, phone);
@@ -43,15 +45,19 @@ describe('session messages from the system account', () => {
     expect((await first.post('/app/login/device-confirm', { loginAttemptId: waiting.data.loginAttemptId, action: 'approve', deviceId: first.deviceId })).code).toBe(200);
     const status = await second.get('/app/login/device-confirm/status', { loginAttemptId: waiting.data.loginAttemptId, deviceId: second.deviceId });
     expect(status.data.accessToken).toBeTruthy();
-    await until(() => inbox.length === 2, 'the replacement notice');
-    expect(inbox[1]!.sender).toBe(cloud.settings.systemAccountId);
-    expect(dataOf(inbox[1]!)).toEqual({ businessID: 'session_replaced', platform: 'mobile', keepDeviceId: second.deviceId });
+    // The replaced phone is put off at once; the notice stays in the account's chat with the system account.
+    await until(() => phone1.kicked, 'the replaced phone put off');
+    const approved = await imOf(status.data);
+    const history = (await approved.client.messageManager.getHistoryMessageList({ getType: 1, count: 10, userID: cloud.settings.systemAccountId })).data!;
+    const notice = history.find((m) => dataOf(m).businessID === 'session_replaced');
+    expect(notice?.sender).toBe(cloud.settings.systemAccountId);
+    expect(dataOf(notice!)).toEqual({ businessID: 'session_replaced', platform: 'mobile', keepDeviceId: second.deviceId });
   });
 
   it('sends nothing when the first login of an account replaces no session', async () => {
     const app = new TestClient(cloud);
     const session = (await smsLogin(app, freshPhone())).data;
-    const inbox = await imOf(session);
+    const inbox = (await imOf(session)).received;
     await new Promise((r) => setTimeout(r, 30));
     expect(inbox).toEqual([]);
   });

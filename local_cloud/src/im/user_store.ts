@@ -26,6 +26,26 @@ export function bindServiceProfileSource(db: object, source: ServiceProfileSourc
   else serviceSources.delete(db);
 }
 
+/**
+ * The add ways and invite consent of a user as the product's backend keeps them, in the form of
+ * profile field "four"; null when the backend does not know the user.
+ */
+export type AddWaysSource = (userID: string) => string | null;
+
+const addWaysSources = new WeakMap<object, AddWaysSource>();
+
+/**
+ * Lets the backend of the same cloud answer for field "four" while a user has no valid one of their
+ * own: only the app writes it, after sign-in, and until then the backend's settings are the truth.
+ */
+export function bindAddWaysSource(db: object, source: AddWaysSource | null): void {
+  if (source) addWaysSources.set(db, source);
+  else addWaysSources.delete(db);
+}
+
+/** Field "four" holds five or six "0"/"1" switches; anything else says nothing. */
+const fourIsValid = (four: string | undefined) => /^[01]{5,6}$/.test((four ?? '').trim());
+
 interface UserRow {
   user_id: string;
   nick_name: string;
@@ -49,6 +69,8 @@ export interface UserName {
 export class ProfileInputError extends Error {}
 
 const LIMITS = { nickName: 64, faceUrl: 1024, selfSignature: 500 } as const;
+/** A nickname the user writes keeps the backend's and the pages' rule, in code points. */
+const USER_NICKNAME_MAX = 12;
 
 function customOf(row: UserRow): Record<string, string> {
   try {
@@ -86,6 +108,10 @@ function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Part
     columns[column] = v;
   };
   text('nickName', 'nick_name');
+  if (writer === 'user' && columns.nick_name !== undefined) {
+    const n = Array.from(columns.nick_name).length;
+    if (n < 1 || n > USER_NICKNAME_MAX) throw new ProfileInputError(`nickName must have 1 to ${USER_NICKNAME_MAX} characters`);
+  }
   text('faceUrl', 'face_url');
   text('selfSignature', 'self_signature');
   const int = (key: string, column: 'gender' | 'birthday' | 'allow_type', min: number, max: number) => {
@@ -154,7 +180,16 @@ export class UserStore {
 
   get(userID: string): ImUserFullInfo | null {
     const row = this._get.get(userID) as UserRow | undefined;
-    return row ? toProfile(row) : null;
+    return row ? this._profile(row) : null;
+  }
+
+  /** A stored profile as read: a missing or broken field "four" is answered from the backend's settings. */
+  private _profile(row: UserRow): ImUserFullInfo {
+    const profile = toProfile(row);
+    const custom = profile.customInfo ?? {};
+    if (fourIsValid(custom.four)) return profile;
+    const four = addWaysSources.get(this._db)?.(row.user_id);
+    return four ? { ...profile, customInfo: { ...custom, four } } : profile;
   }
 
   /** One user's name and picture; null when the user does not exist. */
@@ -214,7 +249,7 @@ export class UserStore {
       if (keys.length > 0) {
         this._db.prepare(`UPDATE im_users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @user_id`).run({ ...next, user_id: userID });
       }
-      return toProfile(this._get.get(userID) as UserRow);
+      return this._profile(this._get.get(userID) as UserRow);
     })();
   }
 }

@@ -2,7 +2,7 @@
 // their own IM clients, and one of them as the kit's signed-in account on a phone of its own.
 import { expect, vi } from 'vitest';
 import type { LocalCloud } from 'local_cloud';
-import { freshPhone, smsLogin, startTestCloud, TestClient } from 'local_cloud/backend/test_client';
+import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient } from 'local_cloud/backend/test_client';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, ImGroupMemberRole, ImGroupTypeText, ImSdk, InProcessTransport, type ImMessage } from 'platform/im';
 import { Prefs } from 'platform/prefs';
@@ -44,11 +44,12 @@ export interface SignedInPeer {
   im: ImClient;
 }
 
-/** Signs a fresh user in; `prepare` adds listeners to their IM client before it starts. */
+/** Signs a fresh user in, one others may add to groups directly; `prepare` adds listeners to their IM client before it starts. */
 export async function signedInPeer(cloud: LocalCloud, prepare?: (im: ImClient) => void): Promise<SignedInPeer> {
   const app = new TestClient(cloud);
   const login = await smsLogin(app, freshPhone());
   if (login.code !== 200) throw new Error(login.msg);
+  await takeDirectGroupAdds(app);
   const { chatId, userSig } = login.data as { chatId: string; userSig: string };
   const im = memoryImClient(cloud);
   prepare?.(im);
@@ -101,6 +102,7 @@ export class ChatKitBed {
   async user(): Promise<CloudUser> {
     const app = new TestClient(this.cloud);
     const session = (await smsLogin(app, freshPhone())).data as { chatId: string; userSig: string; nickname: string };
+    await takeDirectGroupAdds(app);
     // Known to the IM service from the start, as after the account's first IM sign-in.
     this.cloud.im.importUser(session.chatId, { nickName: session.nickname });
     let client: ImClient | undefined;

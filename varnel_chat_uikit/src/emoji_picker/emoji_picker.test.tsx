@@ -35,7 +35,7 @@ describe('emoji picker', () => {
     expect(screen.queryByTestId('emoji-picker')).toBeNull();
     act(() => void vi.advanceTimersByTime(60));
     const grid = screen.getByTestId('emoji-grid');
-    expect(grid.style.gridTemplateColumns).toBe('repeat(7, 1fr)');
+    expect(grid.style.gridTemplateColumns).toBe('repeat(7, minmax(0, 1fr))');
     expect(grid.querySelectorAll('button[data-emoji]')).toHaveLength(62);
     expect(container.querySelectorAll('[data-emoji-pad]')).toHaveLength(7);
     fireEvent.click(grid.querySelector('button[data-emoji="[ZUQEmoji_Cake]"]')!);

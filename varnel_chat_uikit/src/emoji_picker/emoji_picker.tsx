@@ -93,7 +93,8 @@ function EmojiPickerContent(props: EmojiPickerProps & { set: EmojiPickerModel | 
   return (
     <div style={{ position: 'relative' }}>
       <div style={{ height: Math.max(0, 220 - bottom), overflowY: 'auto', padding: 10, boxSizing: 'border-box' }}>
-        <div data-testid="emoji-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 10 }}>
+        {/* minmax(0, …): a plain 1fr column would not shrink below its 64-pixel picture on a narrow phone. */}
+        <div data-testid="emoji-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 10 }}>
           {items.map((item) => (
             <button
               key={item.path}
@@ -101,9 +102,9 @@ function EmojiPickerContent(props: EmojiPickerProps & { set: EmojiPickerModel | 
               aria-label={item.name}
               data-emoji={item.name}
               onClick={() => sendStickerMessage(props.onStickerTap, set?.type ?? 0, item.name, set?.index ?? 0)}
-              style={{ border: 'none', background: 'none', padding: 0, aspectRatio: '1', cursor: 'pointer' }}
+              style={{ border: 'none', background: 'none', padding: 0, minWidth: 0, aspectRatio: '1', cursor: 'pointer' }}
             >
-              <img src={emojiAssetUrl(item.path)} alt={item.name} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+              <img src={emojiAssetUrl(item.path)} alt={item.name} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />
             </button>
           ))}
           {Array.from({ length: columns }, (_, i) => (
@@ -123,10 +124,11 @@ function EmojiPickerContent(props: EmojiPickerProps & { set: EmojiPickerModel | 
           display: 'flex',
           justifyContent: 'flex-end',
           alignItems: 'center',
-          background: 'linear-gradient(rgba(255,255,255,0), rgba(255,255,255,0.784), #fff)',
+          // Fades into the input bar's own colour, so the dark look keeps no white band.
+          background: `linear-gradient(${argbToCss(colors.bgBar & 0xffffff)}, ${argbToCss(((0xc8 << 24) | (colors.bgBar & 0xffffff)) >>> 0)}, ${argbToCss(colors.bgBar)})`,
         }}
       >
-        <button type="button" aria-label="delete" onClick={props.onDeleteTap} style={{ marginRight: 12, border: 'none', background: 'none', fontSize: 20, color: 'rgba(0,0,0,0.4)', cursor: 'pointer' }}>
+        <button type="button" aria-label="delete" onClick={props.onDeleteTap} style={{ marginRight: 12, border: 'none', background: 'none', fontSize: 20, color: argbToCss(colors.textTertiary), cursor: 'pointer' }}>
           ⌫
         </button>
         <button

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useViewContext, type ViewContext } from 'platform/ui';
+import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
+import type { SemanticColorScheme } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { MessageType, TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
 import { PindleSheet } from '../chat_setting/pindle_sheet';
 import { MessageUtil } from '../message_list/utils/message_util';
@@ -15,7 +16,8 @@ export class SearchMessagePreview {
     context: ViewContext,
     keyword: string,
     message: MessageInfo,
-    options: { style?: CSSProperties; highlightColor?: string } = {},
+    /** `colors`: draw the card strip in the kit's scheme; without it the strip keeps the light look of the settings pages. */
+    options: { style?: CSSProperties; highlightColor?: string; colors?: SemanticColorScheme } = {},
   ): ReactNode {
     const card = SearchMessagePreview.nameCardPayload(message);
     if (!card) {
@@ -28,7 +30,7 @@ export class SearchMessagePreview {
         'ellipsis',
       );
     }
-    return <_NameCardStrip card={card} keyword={keyword} />;
+    return <_NameCardStrip card={card} keyword={keyword} colors={options.colors} />;
   }
 
   static nameCardPayload(message: MessageInfo): NameCardParsed | undefined {
@@ -58,20 +60,29 @@ export class SearchMessagePreview {
   }
 }
 
-function _NameCardStrip(props: { card: NameCardParsed; keyword: string }): ReactNode {
+const LIGHT_STRIP = { bg: '#F2F7F1', avatarBg: '#DDE8DA', accent: '#3F825A', name: '#1A1C1A', subtitle: '#B0B6B0' };
+
+function stripLook(colors: SemanticColorScheme | undefined): typeof LIGHT_STRIP {
+  if (!colors) return LIGHT_STRIP;
+  const c = argbToCss;
+  return { bg: c(colors.bgCard), avatarBg: c(colors.bgAvatar), accent: c(colors.textAccent), name: c(colors.textPrimary), subtitle: c(colors.textTertiary) };
+}
+
+function _NameCardStrip(props: { card: NameCardParsed; keyword: string; colors?: SemanticColorScheme }): ReactNode {
+  const look = stripLook(props.colors);
   const context = useViewContext();
   const px = (n: number) => PindleSheet.px(context, n);
   const name = props.card.name.trim();
   const avatar = props.card.avatar.trim();
   const letter = [...name][0] ?? '?';
   return (
-    <div data-testid="name-card-strip" style={{ display: 'flex', alignItems: 'center', borderRadius: px(10), padding: `${px(8)}px ${px(10)}px`, background: '#F2F7F1' }}>
-      <div style={{ width: px(32), height: px(32), borderRadius: '50%', overflow: 'hidden', background: '#DDE8DA', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', fontSize: px(13), color: '#3F825A' }}>
+    <div data-testid="name-card-strip" style={{ display: 'flex', alignItems: 'center', borderRadius: px(10), padding: `${px(8)}px ${px(10)}px`, background: look.bg }}>
+      <div style={{ width: px(32), height: px(32), borderRadius: '50%', overflow: 'hidden', background: look.avatarBg, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', fontSize: px(13), color: look.accent }}>
         {avatar ? <img src={avatar} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <span data-part="card-letter">{letter}</span>}
       </div>
       <div style={{ marginLeft: px(10), minWidth: 0, flex: '1 1 0' }}>
-        {TextHighlighter.buildHighlightedText(name || props.card.subtitle, props.keyword, { fontSize: px(14), lineHeight: 1.2, color: '#1A1C1A' }, '#3F825A', 1, 'ellipsis')}
-        <div style={{ marginTop: px(2), color: '#B0B6B0', fontSize: px(12), lineHeight: 1.2 }}>{props.card.subtitle}</div>
+        {TextHighlighter.buildHighlightedText(name || props.card.subtitle, props.keyword, { fontSize: px(14), lineHeight: 1.2, color: look.name }, look.accent, 1, 'ellipsis')}
+        <div style={{ marginTop: px(2), color: look.subtitle, fontSize: px(12), lineHeight: 1.2 }}>{props.card.subtitle}</div>
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import {
   type GroupSearchInfo,
 } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
-import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { avatarLetter } from '../conversation_list/conversation_item';
 import { SearchMessagePreview } from './search_message_preview';
@@ -23,11 +23,16 @@ import {
 } from './search_states';
 import { TextHighlighter } from './text_highlighter';
 
-const HIGHLIGHT = '#3F825A';
+// Every colour comes from the kit's scheme, so the search screens follow the dark look too.
+const css = argbToCss;
+const highlightOf = (colors: SemanticColorScheme): string => css(colors.textAccent);
+const titleStyleOf = (colors: SemanticColorScheme) => ({ fontSize: 15, color: css(colors.textPrimary) });
+const subtitleStyleOf = (colors: SemanticColorScheme) => ({ fontSize: 13, color: css(colors.textSecondary) });
 
 function SearchIcon(): ReactNode {
+  const colors = useThemeColors();
   return (
-    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="#8C968E" strokeWidth={2} strokeLinecap="round" style={{ flex: 'none' }}>
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke={css(colors.textSecondary)} strokeWidth={2} strokeLinecap="round" style={{ flex: 'none' }}>
       <circle cx={11} cy={11} r={7} />
       <path d="m20 20-3.5-3.5" />
     </svg>
@@ -35,10 +40,11 @@ function SearchIcon(): ReactNode {
 }
 
 function Spinner(props: { size?: number }): ReactNode {
+  const colors = useThemeColors();
   const size = props.size ?? 24;
   return (
     <svg data-testid="spinner" width={size} height={size} viewBox="0 0 24 24" style={{ animation: 'pd-spin 0.8s linear infinite' }}>
-      <circle cx={12} cy={12} r={9} fill="none" stroke={HIGHLIGHT} strokeWidth={2} strokeDasharray="42 18" />
+      <circle cx={12} cy={12} r={9} fill="none" stroke={css(colors.buttonPrimary)} strokeWidth={2} strokeDasharray="42 18" />
       <style>{'@keyframes pd-spin { to { transform: rotate(360deg) } }'}</style>
     </svg>
   );
@@ -48,9 +54,10 @@ function Spinner(props: { size?: number }): ReactNode {
 function SearchBar(props: { value: string; hint: string; autoFocus: boolean; onChange: (text: string) => void; onCancel: () => void; testId: string }): ReactNode {
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
+  const colors = useThemeColors();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', gap: 10, background: '#FFFFFF', flex: 'none' }}>
-      <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', gap: 6, background: '#F2F4F1', borderRadius: 18, padding: '0 12px', height: 36 }}>
+    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', gap: 10, background: css(colors.bgSurface), flex: 'none' }}>
+      <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', gap: 6, background: css(colors.bgInput), borderRadius: 18, padding: '0 12px', height: 36 }}>
         <SearchIcon />
         <input
           data-testid={props.testId}
@@ -58,10 +65,10 @@ function SearchBar(props: { value: string; hint: string; autoFocus: boolean; onC
           value={props.value}
           placeholder={props.hint}
           onChange={(e) => props.onChange(e.target.value)}
-          style={{ flex: '1 1 0', minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 15 }}
+          style={{ flex: '1 1 0', minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: css(colors.textPrimary), caretColor: css(colors.textAccent) }}
         />
       </div>
-      <button type="button" data-testid="search-cancel" onClick={props.onCancel} style={{ border: 'none', background: 'transparent', fontSize: 15, color: '#1A1C1A', cursor: 'pointer' }}>
+      <button type="button" data-testid="search-cancel" onClick={props.onCancel} style={{ border: 'none', background: 'transparent', fontSize: 15, color: css(colors.textPrimary), cursor: 'pointer' }}>
         {t.cancel}
       </button>
     </div>
@@ -71,17 +78,15 @@ function SearchBar(props: { value: string; hint: string; autoFocus: boolean; onC
 function HitRow(props: { avatarURL?: string; title: string; titleNode: ReactNode; subtitle?: ReactNode; onTap: () => void; testId: string }): ReactNode {
   const colors = useThemeColors();
   return (
-    <div data-testid={props.testId} role="button" onClick={props.onTap} style={{ display: 'flex', alignItems: 'center', padding: '10px 16px 0', cursor: 'pointer', background: '#FFFFFF' }}>
+    <div data-testid={props.testId} role="button" onClick={props.onTap} style={{ display: 'flex', alignItems: 'center', padding: '10px 16px 0', cursor: 'pointer', background: css(colors.listItem) }}>
       <Avatar content={new AvatarImageContent(props.avatarURL ?? '', avatarLetter(props.title))} size={AvatarSize.m} />
       <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 12, paddingBottom: 10, borderBottom: `0.5px solid ${argbToCss(colors.strokeDivider)}` }}>
-        <div style={{ fontSize: 15, color: '#1A1C1A' }}>{props.titleNode}</div>
+        <div style={{ fontSize: 15, color: css(colors.textPrimary) }}>{props.titleNode}</div>
         {props.subtitle !== undefined && props.subtitle !== null && <div style={{ marginTop: 4 }}>{props.subtitle}</div>}
       </div>
     </div>
   );
 }
-
-const titleStyle = { fontSize: 15, color: '#1A1C1A' };
 
 function friendTitle(f: FriendSearchInfo): string {
   return [f.friendRemark, f.userProfile?.nickname, f.userID].find((v) => v && v !== '') ?? '';
@@ -92,11 +97,14 @@ function isGroupConversation(c: { conversationID: string; type?: ConversationTyp
 }
 
 function GroupTitle(props: { name: string; keyword: string }): ReactNode {
-  return TextHighlighter.buildHighlightedText(props.name, props.keyword, titleStyle, HIGHLIGHT, 1, 'ellipsis');
+  const colors = useThemeColors();
+  return TextHighlighter.buildHighlightedText(props.name, props.keyword, titleStyleOf(colors), highlightOf(colors), 1, 'ellipsis');
 }
 
 /** The rows the sections and the more page draw, and what a tap on each does. */
-function rowsOf(context: ViewContext, keyword: string, cb: SearchCallbacks) {
+function rowsOf(context: ViewContext, colors: SemanticColorScheme, keyword: string, cb: SearchCallbacks) {
+  const titleStyle = titleStyleOf(colors);
+  const HIGHLIGHT = highlightOf(colors);
   const friend = (f: FriendSearchInfo) => {
     const title = friendTitle(f);
     return (
@@ -117,7 +125,7 @@ function rowsOf(context: ViewContext, keyword: string, cb: SearchCallbacks) {
         avatarURL={c.avatarURL}
         title={title}
         titleNode={grouped ? <GroupTitle name={title} keyword={keyword} /> : TextHighlighter.buildHighlightedText(title, keyword, titleStyle, HIGHLIGHT, 1, 'ellipsis')}
-        subtitle={<span style={{ fontSize: 13, color: '#8C968E' }}>{grouped ? '群聊' : '单聊'}</span>}
+        subtitle={<span style={subtitleStyleOf(colors)}>{grouped ? '群聊' : '单聊'}</span>}
         onTap={() => cb.onConversationTap(new MessageSearchResultItem(c.conversationID, title, c.avatarURL, 0, []))}
       />
     );
@@ -127,9 +135,9 @@ function rowsOf(context: ViewContext, keyword: string, cb: SearchCallbacks) {
     const first = item.messageList[0];
     const subtitle =
       item.messageCount >= 2
-        ? TextHighlighter.buildHighlightedText(t.chatRecords(item.messageCount), keyword, { fontSize: 13, color: '#8C968E' }, HIGHLIGHT, 1, 'ellipsis')
+        ? TextHighlighter.buildHighlightedText(t.chatRecords(item.messageCount), keyword, subtitleStyleOf(colors), HIGHLIGHT, 1, 'ellipsis')
         : first
-          ? SearchMessagePreview.subtitle(context, keyword, first)
+          ? SearchMessagePreview.subtitle(context, keyword, first, { style: subtitleStyleOf(colors), highlightColor: HIGHLIGHT, colors })
           : undefined;
     const name = item.conversationShowName || item.conversationID;
     return (
@@ -165,12 +173,13 @@ function rowsOf(context: ViewContext, keyword: string, cb: SearchCallbacks) {
 
 function Section(props: { title: string; count: number; onMore: () => void; children: ReactNode; testId: string }): ReactNode {
   const t = ChatLocalizations.of(useViewContext());
+  const colors = useThemeColors();
   return (
-    <div data-testid={props.testId} style={{ marginTop: 8, background: '#FFFFFF' }}>
+    <div data-testid={props.testId} style={{ marginTop: 8, background: css(colors.listItem) }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px 2px' }}>
-        <span style={{ flex: '1 1 0', fontWeight: 700, fontSize: 14, color: '#1A1C1A' }}>{props.title}</span>
+        <span style={{ flex: '1 1 0', fontWeight: 700, fontSize: 14, color: css(colors.textPrimary) }}>{props.title}</span>
         {props.count > 3 && (
-          <button type="button" data-testid="search-more" onClick={props.onMore} style={{ border: 'none', background: 'transparent', color: HIGHLIGHT, fontSize: 13, cursor: 'pointer' }}>
+          <button type="button" data-testid="search-more" onClick={props.onMore} style={{ border: 'none', background: 'transparent', color: highlightOf(colors), fontSize: 13, cursor: 'pointer' }}>
             {t.more}
           </button>
         )}
@@ -193,7 +202,7 @@ export function SearchResultWidget(
 ): ReactNode {
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
-  const rows = rowsOf(context, props.keyword, props);
+  const rows = rowsOf(context, useThemeColors(), props.keyword, props);
   const more = (kind: SearchType, conversationMode: boolean) =>
     void Navigator.of(context).push(
       new PageRoute({
@@ -246,6 +255,7 @@ function useField(initial: string, onChange: (text: string) => void): [string, (
 export function SearchPage(props: SearchCallbacks): ReactNode {
   const s = useViewState(() => new _SearchPageState(props), props);
   const context = useViewContext();
+  const colors = useThemeColors();
   const [text, change] = useField('', (t) => void s._onSearch(t));
   let body: ReactNode = null;
   if (s.keyword === '') body = null;
@@ -258,7 +268,7 @@ export function SearchPage(props: SearchCallbacks): ReactNode {
   else if (s.hasNoResults)
     body = (
       <div data-testid="search-no-results" style={{ display: 'flex', justifyContent: 'center', paddingTop: 80 }}>
-        <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke="#C4C9C3" strokeWidth={1.6} strokeLinecap="round">
+        <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke={css(colors.textDisabled)} strokeWidth={1.6} strokeLinecap="round">
           <circle cx={11} cy={11} r={7} />
           <path d="m20 20-3.5-3.5M4 4l16 16" />
         </svg>
@@ -277,7 +287,7 @@ export function SearchPage(props: SearchCallbacks): ReactNode {
       />
     );
   return (
-    <div data-testid="search-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F9F4' }}>
+    <div data-testid="search-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(colors.bgPage) }}>
       <SearchBar
         testId="search-field"
         value={text}
@@ -299,15 +309,16 @@ export function SearchResultMorePage(props: MorePageProps): ReactNode {
   const s = useViewState(() => new _SearchResultMorePageState(props), props);
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
+  const colors = useThemeColors();
   const [text, change] = useField(props.keyword, (v) => void s._onSearch(v));
-  const rows = rowsOf(context, text, props);
+  const rows = rowsOf(context, colors, text, props);
   let list: ReactNode[];
   if (props.conversationMode) list = s.conversationHits.map(rows.conversation);
   else if (props.kind === SearchType.friend) list = s.friends.map(rows.friend);
   else if (props.kind === SearchType.group) list = s.groups.map(rows.group);
   else list = s.messageResults.map(rows.message);
   return (
-    <div data-testid="search-more-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F9F4' }}>
+    <div data-testid="search-more-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(colors.bgPage) }}>
       <SearchBar testId="search-more-field" value={text} hint={t.search} autoFocus={false} onChange={change} onCancel={() => { change(''); void Navigator.maybePop(context); }} />
       <div
         style={{ flex: '1 1 0', overflowY: 'auto' }}
@@ -340,6 +351,7 @@ export function SearchMessageInConversationPage(props: InConversationProps): Rea
   const s = useViewState(() => new _SearchMessageInConversationPageState(props), props);
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
+  const colors = useThemeColors();
   const [text, change] = useField(props.keyword, (v) => void s._onSearch(v));
   const messages = s.shownMessages;
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -349,17 +361,17 @@ export function SearchMessageInConversationPage(props: InConversationProps): Rea
       data-testid="search-conversation-header"
       role="button"
       onClick={() => props.onConversationTap(new MessageSearchResultItem(props.conversationID, props.displayName, props.avatarURL, 0, []))}
-      style={{ display: 'flex', alignItems: 'center', padding: 12, background: '#FFFFFF', cursor: 'pointer' }}
+      style={{ display: 'flex', alignItems: 'center', padding: 12, background: css(colors.bgSurface), cursor: 'pointer' }}
     >
       <Avatar content={new AvatarImageContent(props.avatarURL, avatarLetter(props.displayName))} size={AvatarSize.m} />
-      <span style={{ flex: '1 1 0', marginLeft: 12, fontWeight: 700, fontSize: 15 }}>{props.displayName}</span>
-      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="#C4C4C4" strokeWidth={2}>
+      <span style={{ flex: '1 1 0', marginLeft: 12, fontWeight: 700, fontSize: 15, color: css(colors.textPrimary) }}>{props.displayName}</span>
+      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke={css(colors.textTertiary)} strokeWidth={2}>
         <path d="m9 5 7 7-7 7" />
       </svg>
     </div>
   );
   return (
-    <div data-testid="search-in-conversation-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F9F4' }}>
+    <div data-testid="search-in-conversation-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(colors.bgPage) }}>
       <SearchBar
         testId="search-in-conversation-field"
         value={text}
@@ -378,7 +390,7 @@ export function SearchMessageInConversationPage(props: InConversationProps): Rea
       ) : (
         <>
           {header}
-          <div style={{ height: 0.5, background: '#E6E8E4' }} />
+          <div style={{ height: 0.5, background: css(colors.strokeDivider) }} />
           <div
             ref={scroller}
             style={{ flex: '1 1 0', overflowY: 'auto' }}
@@ -395,8 +407,8 @@ export function SearchMessageInConversationPage(props: InConversationProps): Rea
                   testId="search-in-conversation-row"
                   avatarURL={m.from.avatarURL}
                   title={name}
-                  titleNode={TextHighlighter.buildHighlightedText(name, text, titleStyle, HIGHLIGHT, 1, 'ellipsis')}
-                  subtitle={SearchMessagePreview.subtitle(context, text, m, { highlightColor: HIGHLIGHT })}
+                  titleNode={TextHighlighter.buildHighlightedText(name, text, titleStyleOf(colors), highlightOf(colors), 1, 'ellipsis')}
+                  subtitle={SearchMessagePreview.subtitle(context, text, m, { style: subtitleStyleOf(colors), highlightColor: highlightOf(colors), colors })}
                   onTap={() => props.onMessageTap(m)}
                 />
               );

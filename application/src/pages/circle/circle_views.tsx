@@ -139,7 +139,7 @@ export function _CirclePost(props: {
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           {pindleImage(m.avatar, 40, 40, { radius: 20 })}
           <div style={{ flex: 1, minWidth: 0, fontWeight: 700, color: c.brand, fontSize: 15, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{m.nickname || '好友'}</div>
-          <div style={{ fontSize: 11, color: c.muted, flex: 'none' }}>{m.createTime}</div>
+          <div data-testid="post-time" style={{ fontSize: 11, color: c.muted, flex: 'none' }}>{m.createTime}</div>
         </div>
         {m.content && <div style={{ marginTop: 8, fontSize: 15, lineHeight: 1.5, color: c.text, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.content}</div>}
       </div>

@@ -173,7 +173,7 @@ export function _CommentRow(props: { comment: MomentComment; removable: boolean;
           {cm.replyName && <span style={{ fontSize: u.w(12), color: c.muted }}>{' 回复 '}{cm.replyName}</span>}
           {text && <span data-testid="comment-text">{'  '}{text}</span>}
         </div>
-        {time && <div style={{ fontSize: u.w(11), color: c.muted, marginTop: 2 }}>{time}</div>}
+        {time && <div data-testid="comment-time" style={{ fontSize: u.w(11), color: c.muted, marginTop: 2 }}>{time}</div>}
         <div style={{ display: 'flex', gap: u.w(16), marginTop: u.h(4) }}>
           <TextAction label="回复" color={c.brand} size={u.w(12)} onTap={props.onReply} testId="comment-reply" />
           {props.removable && <TextAction label="删除" color={c.red} size={u.w(12)} onTap={props.onRemove} testId="comment-delete" />}

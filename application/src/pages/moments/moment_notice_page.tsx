@@ -219,7 +219,7 @@ export function MomentNoticePage(): ReactNode {
                 )}
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6, flex: 'none' }}>
-                <div style={{ fontSize: u.w(11), color: c.faint }}>{textOf(row.timeText)}</div>
+                <div data-testid="notice-time" style={{ fontSize: u.w(11), color: c.faint }}>{textOf(row.timeText)}</div>
                 <div style={{ display: 'flex', gap: 10 }}>
                   {!read && (
                     <NoticeButton label="已读" color={c.brand} disabled={busy} testId="notice-read" onTap={() => void s._markOne(row)} />

@@ -2,9 +2,11 @@
 import type { ReactNode } from 'react';
 import { ForwardService } from '../../forward/forward_service';
 import { MediaAlbumSaver } from '../../common/media/media_album_saver';
-import { argbToCss, useScreen, type ViewContext } from 'platform/ui';
+import { argbToCss, useScreen, useViewContext, type ViewContext } from 'platform/ui';
 import { MessageActionStore, MessageStatus, MessageType, type MessageInfo, type MessageListStore } from 'ambrel_x_core';
 import { AmbrelAlertDialog, TextColorPreset, Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { kitIsDark } from '../../common/kit_look';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
@@ -104,14 +106,36 @@ export function _menuMetrics(W: number, H: number): MenuMetrics {
   return { a, v, b, c: Math.min(a, v) };
 }
 
+export interface MenuTileLook {
+  label: number;
+  icon: number;
+  bg: number;
+  border: number;
+}
+
 const LIGHT = {
   normal: { label: 0xff5f6b62, icon: 0xff243028, bg: 0xfff2f7f1, border: 0x1440825b },
   destructive: { label: 0xffa7443b, icon: 0xffa7443b, bg: 0xfff7eae6, border: 0x33a7443b },
 };
 
+const withAlpha = (argb: number, opacity: number): number => ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+
+/** The colours of one tile: a fixed light table, and in the dark the kit's own scheme. */
+export function _menuTileLook(dark: boolean, destructive: boolean, colors: SemanticColorScheme): MenuTileLook {
+  if (!dark) return destructive ? LIGHT.destructive : LIGHT.normal;
+  if (destructive) {
+    const e = colors.statusError;
+    return { label: e, icon: e, bg: withAlpha(e, 0.18), border: withAlpha(e, 0.35) };
+  }
+  return { label: colors.textPrimary, icon: colors.textPrimary, bg: colors.bgDialogItem, border: colors.strokeDivider };
+}
+
 /** The menu panel: rows of at most four tiles. */
 export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClose: () => void }): ReactNode {
   const screen = useScreen();
+  const context = useViewContext();
+  const colors = useThemeColors();
+  const dark = kitIsDark(context);
   const { a, v, b, c } = _menuMetrics(screen.size.width, screen.size.height);
   const rows: MessageMenuItem[][] = [];
   for (let i = 0; i < props.items.length; i += 4) rows.push(props.items.slice(i, i + 4));
@@ -120,7 +144,7 @@ export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClo
       <div
         data-testid="message-menu"
         style={{
-          background: '#fff',
+          background: argbToCss(colors.bgDialog),
           borderRadius: 12 * c,
           boxShadow: `0 2px 14px ${argbToCss(0x1a000000)}`,
           padding: `${20 * v}px ${10 * b}px`,
@@ -132,7 +156,7 @@ export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClo
         {rows.map((row, r) => (
           <div key={r} style={{ display: 'flex' }}>
             {row.map((item) => {
-              const look = item.isDestructive ? LIGHT.destructive : LIGHT.normal;
+              const look = _menuTileLook(dark, item.isDestructive === true, colors);
               return (
                 <div
                   key={item.kind}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImClient, ImGroupTypeText, ImSdk } from 'platform/im';
 import { ViewContext } from 'platform/ui';
 import { ChatUtil, ContactStoreImpl, LoginStoreImpl, MessageInfo, MessageType, TextMessagePayload } from 'ambrel_x_core';
-import { freshPhone, smsLogin, startTestCloud, TestClient } from 'local_cloud/backend/test_client';
+import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient } from 'local_cloud/backend/test_client';
 import type { LocalCloud } from 'local_cloud';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from '../../common/language/chat_localizations_zh';
@@ -98,6 +98,7 @@ const imClient = (): ImClient => memoryImClient(cloud);
 async function person(nickName: string): Promise<Person> {
   const app = new TestClient(cloud);
   const login = await smsLogin(app, freshPhone());
+  await takeDirectGroupAdds(app);
   const { chatId, userSig } = login.data as { chatId: string; userSig: string };
   const im = imClient();
   await im.initSDK({ sdkAppID: cloud.settings.imServiceId });

@@ -114,10 +114,10 @@ describe('recall lines', () => {
     [{ revoker: 'bob', nickname: 'Bob', group: true }, 'Bob 撤回了一条消息'],
     [{ revoker: 'bob', group: true }, 'bob 撤回了一条消息'],
     [{ revoker: '', group: true }, '对方撤回了一条消息'],
-  ])('%j reads %j, is never a row, and is its own abstract', (o, text) => {
+  ])('%j reads %j, keeps its row, and is its own abstract', (o, text) => {
     const m = recalled(o);
     expect(MessageUtil.getMessageAbstract(m, zhContext())).toBe(text);
-    expect(MessageUtil.shouldOmitFromGroupChat(m)).toBe(true);
+    expect(MessageUtil.shouldOmitFromGroupChat(m)).toBe(false);
     expect(MessageUtil.isGrayGroupNotice(m)).toBe(true);
   });
 });

@@ -281,8 +281,9 @@ export class MessageUtil {
     return reason ? `${text}: ${reason}` : text;
   }
 
+  /** A recalled message is not omitted: its row shows the recall line, so both sides see where it was. */
   static shouldOmitFromGroupChat(message: MessageInfo): boolean {
-    if (message.status === MessageStatus.revoked) return true;
+    if (message.status === MessageStatus.revoked) return false;
     if (message.messageType === MessageType.tips) {
       const p = message.messagePayload;
       const tips = p instanceof TipsMessagePayload ? p.tipsList : [];

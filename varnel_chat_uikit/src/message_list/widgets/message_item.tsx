@@ -20,6 +20,8 @@ import { GroupNameCardPref } from '../../group/group_name_card_pref';
 import { MessageUtil } from '../utils/message_util';
 import { CallingMessageDataProvider, CallMessageDirection, CallParticipantType } from '../utils/calling_message_data_provider';
 import { MessageBubble } from './message_bubble';
+import { SystemMessageWidget } from './message_type/system_message_widget';
+import { MenuIcon } from '../menu/menu_icons';
 import type { AsrDisplayManager, TranslationDisplayManager } from '../translation/display_managers';
 import { MessageAttachmentBuilder, type TranslationLongPress } from '../translation/translation_attachment_bubble';
 import { longPressHandlers } from './renderer_props';
@@ -87,9 +89,7 @@ export function GroupNoticeBadge(): ReactNode {
         lineHeight: 1.2,
       }}
     >
-      <span aria-hidden="true" style={{ fontSize: 12 }}>
-        📢
-      </span>
+      <MenuIcon name="megaphone" size={12} color={argbToCss(0xff3f825a)} />
       公告
     </span>
   );
@@ -242,6 +242,14 @@ function MessageItemView(p: MessageItemProps): ReactNode {
   const context = useViewContext();
   const m = p.message;
   if (MessageUtil.shouldOmitFromGroupChat(m) || MessageUtil.isHiddenCallRecord(m, context)) return <div data-testid="message-row-omitted" style={{ height: 0 }} />;
+  // A recalled message keeps its place as the grey recall line alone: no avatar, reactions, menu or checkbox.
+  if (m.status === MessageStatus.revoked) {
+    return (
+      <div data-testid="message-row" data-msg-id={m.msgID} data-recalled="true">
+        <SystemMessageWidget message={m} />
+      </div>
+    );
+  }
   // A one-to-one call record sits on the caller's side, whichever of the two the service sent it as.
   const call = new CallingMessageDataProvider(m, context);
   const callSide = call.isCallingSignal && call.participantType === CallParticipantType.c2c;

@@ -1,8 +1,9 @@
 import { type ReactNode } from 'react';
-import { useViewState } from 'platform/ui';
+import { argbToCss, useViewState } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
 import { SheetBar, SheetCard, SheetToggle } from '../../pindle_sheet';
 import { GroupNoticeState, NOTICE_LIMIT, type GroupNoticeProps } from './group_notice_state';
+import { kitBrandColor } from '../../../common/kit_look';
 
 const clipboard = (): Clipboard | undefined => (typeof navigator !== 'undefined' ? navigator.clipboard : undefined);
 
@@ -10,6 +11,8 @@ const clipboard = (): Clipboard | undefined => (typeof navigator !== 'undefined'
 export function GroupNotice(props: GroupNoticeProps): ReactNode {
   const s = useViewState(() => new GroupNoticeState(props), props);
   const edit = s.canEdit;
+  // Text and filled buttons in the brand colour the application gave the kit.
+  const accent = kitBrandColor(s.context);
   const copy = async () => {
     const text = s.copyText();
     if (!text) return;
@@ -36,7 +39,7 @@ export function GroupNotice(props: GroupNoticeProps): ReactNode {
           }}
           style={{ flex: 1, minHeight: 160, border: 'none', resize: 'none', fontSize: 15, overflowY: 'scroll', outline: 'none' }}
         />
-        <div style={{ display: 'flex', gap: 16, padding: '8px 0', color: '#3b6cf6', fontSize: 14 }}>
+        <div style={{ display: 'flex', gap: 16, padding: '8px 0', color: argbToCss(accent), fontSize: 14 }}>
           <span data-testid="group-notice-select-all" onClick={() => s.selectAll()}>全选</span>
           <span data-testid="group-notice-copy" onClick={() => void copy()}>复制</span>
           {edit ? <span data-testid="group-notice-paste" onClick={() => void paste()}>粘贴</span> : null}
@@ -60,7 +63,7 @@ export function GroupNotice(props: GroupNoticeProps): ReactNode {
             data-testid="group-notice-save"
             disabled={s.saving}
             onClick={() => void s.save()}
-            style={{ width: '100%', marginTop: 12, height: 44, border: 'none', borderRadius: 22, background: '#3b6cf6', color: '#fff', fontSize: 16 }}
+            style={{ width: '100%', marginTop: 12, height: 44, border: 'none', borderRadius: 22, background: argbToCss(accent), opacity: s.saving ? 0.4 : 1, color: '#fff', fontSize: 16 }}
           >
             {s.saving ? '保存中' : '完成'}
           </button>
