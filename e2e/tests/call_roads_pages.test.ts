@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { apiSignIn, fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot, startCloud } from '../support/harness';
+import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
+import { closedOverlay, placeCall, recordsShown, toast } from '../support/calls';
 import { befriend, goToChatAt, openChatAt } from '../support/signed_in';
 
 /** The longest ring the cloud allows here; every road that waits on it waits on a condition. */
@@ -31,32 +32,6 @@ function openChat(me: string, peer: string): Promise<Opened> {
 function goToChat(page: Page, peer: string): Promise<void> {
   return goToChatAt(page, cloud, { userID: String(users[peer]!.chatId) });
 }
-
-async function placeCall(page: Page, kind: 'audio' | 'video'): Promise<void> {
-  const idle = page.getByTestId('message-input-idle');
-  if (await idle.count()) await idle.click();
-  await page.getByTestId('message-input-more').click();
-  await page.getByTestId(`more-${kind}-call`).click();
-  await page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
-}
-
-/** The call records of the open chat as drawn: which half of the screen each sits on, and its text. */
-function callRecords(page: Page): Promise<string[]> {
-  return page.getByTestId('call-bubble').evaluateAll((bubbles, width) =>
-    bubbles.map((b) => {
-      const box = b.getBoundingClientRect();
-      const side = box.left + box.width / 2 > (width as number) / 2 ? 'right' : 'left';
-      return `${side} ${b.querySelector('[data-testid="call-text"]')?.textContent ?? ''}`;
-    }),
-  phoneViewport.width);
-}
-
-const recordsShown = (page: Page, expected: (string | RegExp)[]) =>
-  expect.poll(() => callRecords(page), { timeout: 20_000 }).toEqual(expected.map((e) => (typeof e === 'string' ? e : expect.stringMatching(e))));
-
-const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
-
-const closedOverlay = (page: Page) => page.getByTestId('call-overlay').waitFor({ state: 'detached', timeout: 20_000 });
 
 describe('one-to-one calls that do not connect', () => {
   beforeAll(async () => {
@@ -125,7 +100,7 @@ describe('one-to-one calls that do not connect', () => {
     for (const o of [a, b, c]) await o.context.close();
   });
 
-  it("the caller's page closes mid-ring: B's ringing page closes at the service's time-out", async () => {
+  it("the caller's page closes mid-ring: once the caller stays away, B's ringing ends as a cancel", async () => {
     const a = await openChat('a3', 'b3');
     const b = await openChat('b3', 'a3');
     await placeCall(a.page, 'audio');
@@ -133,10 +108,10 @@ describe('one-to-one calls that do not connect', () => {
     await a.context.close();
 
     await closedOverlay(b.page);
-    // A time-out ended it, not a cancel.
-    await recordsShown(b.page, ['left 超时无应答']);
+    // A cancel ended it, well before the ring would have run out.
+    await recordsShown(b.page, ['left 对方已取消']);
     const again = await openChat('a3', 'b3');
-    await recordsShown(again.page, ['right 对方无应答']);
+    await recordsShown(again.page, ['right 已取消']);
     expect([a.problems, b.problems, again.problems]).toEqual([[], [], []]);
     await b.context.close();
     await again.context.close();

@@ -159,10 +159,11 @@ describe('forwarding and chat records in two browsers', () => {
   });
 
   it('shows a one-to-one call record, and calling again places a video call to the peer', async () => {
+    // A real record: Carol calls Alice by video and hangs up before it is answered.
     const c = await imClientOf(cloud, carol);
-    const record = { actionType: 2, inviter: String(carol.chatId), data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) };
-    const made = await c.messageManager.createCustomMessage(JSON.stringify(record));
-    await c.messageManager.sendMessage({ message: made.data!, receiver: String(alice.chatId) });
+    const placed = await c.callManager.place({ inviteeList: [String(alice.chatId)], groupID: '', mediaType: 'video', roomId: 'call_0123456789abcdefghijABCDEFGHIJ01', timeout: 30, userData: '' });
+    expect(placed.code).toBe(0);
+    expect((await c.callManager.hangup(placed.data!.callId)).code).toBe(0);
     const a = await openSignedIn(browser, cloud, alice, devices.alice, { permissions: ['microphone', 'camera'] });
     // Every sound the page starts, by address.
     await a.context.addInitScript(() => {

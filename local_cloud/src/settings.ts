@@ -33,6 +33,8 @@ export interface LocalCloudSettings {
   recallWindowSeconds: number;
   /** The longest a call rings, whatever the caller asked for, in seconds. */
   callRingCapSeconds: number;
+  /** How long the caller of a call nobody answered yet may be away before it is cancelled, in seconds. */
+  callCallerGoneSeconds: number;
   /** ICE servers for call media (JSON list of {urls, username, credential}); none serves one machine. */
   callIceServers: { urls: string | string[]; username?: string; credential?: string }[];
   /** The users' time zone (IANA name): the time texts the backend writes and the local times it reads. */
@@ -83,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     groupInviteTtlMs: integer(env, 'PINDLE_GROUP_INVITE_TTL_DAYS', 7, 1, 3650) * 86_400_000,
     recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
     callRingCapSeconds: integer(env, 'PINDLE_CALL_RING_CAP_SECONDS', 60, 1, 3600),
+    callCallerGoneSeconds: integer(env, 'PINDLE_CALL_CALLER_GONE_SECONDS', 5, 1, 3600),
     callIceServers: iceServers(env.PINDLE_CALL_ICE_SERVERS),
     timeZone: timeZone(text(env, 'PINDLE_TIME_ZONE', 'Asia/Shanghai').trim()),
   };

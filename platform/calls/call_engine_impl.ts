@@ -34,7 +34,20 @@ interface CurrentCall {
   peers: Set<string>;
   /** What each peer last said of its tracks. */
   remoteTracks: Map<string, { audio: boolean; video: boolean }>;
+  /** Peers whose connection failed, with the cancel of the wait for it to come back. */
+  lost: Map<string, () => void>;
 }
+
+/** Runs `task` after `ms` unless the answered cancel is called first. */
+export type EngineTimer = (ms: number, task: () => void) => () => void;
+
+const realTimer: EngineTimer = (ms, task) => {
+  const t = setTimeout(task, ms);
+  return () => clearTimeout(t);
+};
+
+/** How long a failed connection to a peer may take to come back before the peer counts as gone. */
+export const PEER_LOSS_GRACE_MS = 5_000;
 
 const VOLUME_EVERY_MS = 500;
 const QUALITY_EVERY_MS = 2_000;
@@ -66,6 +79,7 @@ export class CallEngineImpl implements CallEngine {
   constructor(
     readonly media: CallMedia,
     private readonly _imOf: () => ImManager,
+    private readonly _timer: EngineTimer = realTimer,
   ) {}
 
   /** The signed-in user the engine works for; empty before `init`. */
@@ -101,7 +115,7 @@ export class CallEngineImpl implements CallEngine {
     this._user = userId;
     this.media.configure(config.data?.iceServers ?? [], (to, kind, payload) => this._sendMedia(to, kind, payload), {
       onRemoteTracks: () => {},
-      onPeerState: () => {},
+      onPeerState: (userId, connected) => this._post(() => this._peerState(userId, connected)),
     });
     im.addListener(this._sdkListener);
     return engineOk();
@@ -156,6 +170,7 @@ export class CallEngineImpl implements CallEngine {
         beganAtMs: 0,
         peers: new Set(),
         remoteTracks: new Map(),
+        lost: new Map(),
       };
       return engineOk();
     } finally {
@@ -211,6 +226,7 @@ export class CallEngineImpl implements CallEngine {
       beganAtMs: 0,
       peers: new Set(),
       remoteTracks: new Map(),
+      lost: new Map(),
     };
     this._call = call;
     const answer = await im.callManager.join(callId);
@@ -310,6 +326,7 @@ export class CallEngineImpl implements CallEngine {
           beganAtMs: 0,
           peers: new Set(),
           remoteTracks: new Map(),
+          lost: new Map(),
         };
       } else {
         own.roomId = e.roomId;
@@ -384,6 +401,32 @@ export class CallEngineImpl implements CallEngine {
     if (before?.audio !== next.audio) this._notify((o) => o.onUserAudioAvailable?.(from, next.audio));
   }
 
+  /**
+   * A failed connection that does not come back within the grace: one-to-one there is nobody left
+   * to talk to, so we hang up through the service; in a group only that peer's media goes. Who is
+   * in the call stays the service's word either way.
+   */
+  private _peerState(userId: string, connected: boolean): void {
+    const call = this._call;
+    if (!call || !call.peers.has(userId)) return;
+    if (connected) {
+      call.lost.get(userId)?.();
+      call.lost.delete(userId);
+      return;
+    }
+    if (call.lost.has(userId)) return;
+    const cancel = this._timer(PEER_LOSS_GRACE_MS, () =>
+      this._post(() => {
+        if (call.lost.get(userId) !== cancel) return;
+        call.lost.delete(userId);
+        if (this._call !== call || !call.peers.has(userId)) return;
+        if (call.groupID === '' && call.invitees.length <= 1) void this.hangup();
+        else this._dropPeer(call, userId);
+      }),
+    );
+    call.lost.set(userId, cancel);
+  }
+
   private _kicked(): void {
     const call = this._call;
     if (call) this._end(call);
@@ -433,6 +476,8 @@ export class CallEngineImpl implements CallEngine {
   }
 
   private _dropPeer(call: CurrentCall, userId: string): void {
+    call.lost.get(userId)?.();
+    call.lost.delete(userId);
     call.peers.delete(userId);
     call.remoteTracks.delete(userId);
     this.media.removePeer(userId);

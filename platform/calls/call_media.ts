@@ -9,7 +9,10 @@ export type CallMediaSend = (to: string, kind: ImCallMediaKind, payload: unknown
 export interface CallMediaEvents {
   /** Whether the user's sound or picture reaches us. */
   onRemoteTracks?(userId: string, tracks: { audio: boolean; video: boolean }): void;
-  /** A connection to a peer came up or went down. */
+  /**
+   * A connection to a peer came up (true) or failed (false). A connection we closed ourselves
+   * (`removePeer`, `closeAll`) is never reported.
+   */
   onPeerState?(userId: string, connected: boolean): void;
 }
 

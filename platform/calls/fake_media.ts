@@ -1,7 +1,7 @@
 // Call media for Node, where WebRTC is absent: devices open or fail as told, and peers "connect"
 // by the same offer and answer exchange over the IM service that real connections use.
 import type { ImCallMediaKind } from '../im/call_protocol';
-import { CallEngineNetworkQuality } from './call_engine';
+import { CallEngineError, CallEngineNetworkQuality } from './call_engine';
 import type { CallMedia, CallMediaEvents, CallMediaSend } from './call_media';
 
 export class FakeMedia implements CallMedia {
@@ -15,6 +15,10 @@ export class FakeMedia implements CallMedia {
   readonly log: string[] = [];
   front = true;
   zoom = 1;
+  /** While set, device opens wait for `releaseOpens`, as a slow camera keeps a call waiting. */
+  holdOpens = false;
+  private readonly _held: (() => void)[] = [];
+  private _closes = 0;
   private _send: CallMediaSend = () => {};
   private _events: CallMediaEvents = {};
   private _mic = false;
@@ -31,8 +35,35 @@ export class FakeMedia implements CallMedia {
     return { audio: this._mic, video: this._camera };
   }
 
+  /** Device opens waiting for `releaseOpens`. */
+  get heldOpens(): number {
+    return this._held.length;
+  }
+
+  /** Lets every waiting open finish, or only the one at `index` (oldest first). */
+  releaseOpens(index?: number): void {
+    if (index === undefined) for (const go of this._held.splice(0)) go();
+    else this._held.splice(index, 1)[0]?.();
+  }
+
+  /** Our connection to a peer fails, as a page gone away or a broken network makes it. */
+  failPeer(userId: string): void {
+    if (!this._peers.has(userId)) return;
+    this.connected.delete(userId);
+    this._events.onPeerState?.(userId, false);
+  }
+
+  /** A failed connection comes back. */
+  restorePeer(userId: string): void {
+    if (this._peers.has(userId)) this._up(userId);
+  }
+
   async openMicrophone(): Promise<number> {
+    // As in the browser: an open that a `closeAll` overtook keeps nothing.
+    const closes = this._closes;
+    await this._wait();
     if (this.microphoneError !== 0) return this.microphoneError;
+    if (closes !== this._closes) return this._mic ? 0 : CallEngineError.failed;
     this._mic = true;
     return 0;
   }
@@ -42,7 +73,10 @@ export class FakeMedia implements CallMedia {
   }
 
   async openCamera(front: boolean): Promise<number> {
+    const closes = this._closes;
+    if (!this._camera) await this._wait();
     if (this.cameraError !== 0) return this.cameraError;
+    if (closes !== this._closes) return this._camera ? 0 : CallEngineError.failed;
     this._camera = true;
     this.front = front;
     return 0;
@@ -86,6 +120,7 @@ export class FakeMedia implements CallMedia {
   }
 
   closeAll(): void {
+    this._closes++;
     this._peers.clear();
     this.connected.clear();
     this._mic = false;
@@ -105,6 +140,11 @@ export class FakeMedia implements CallMedia {
 
   async qualities(): Promise<{ userId: string; quality: CallEngineNetworkQuality }[]> {
     return [...this.connected].map((userId) => ({ userId, quality: CallEngineNetworkQuality.excellent }));
+  }
+
+  private _wait(): Promise<void> {
+    if (!this.holdOpens) return Promise.resolve();
+    return new Promise((resolve) => this._held.push(resolve));
   }
 
   private _up(userId: string): void {

@@ -14,6 +14,8 @@ interface Peer {
 }
 
 const MAX_PEOPLE = 9;
+/** The answer of an open that `closeAll` overtook. */
+const OVERTAKEN = CallEngineError.failed;
 
 export class MeshMedia implements CallMedia {
   readonly maxPeople = MAX_PEOPLE;
@@ -29,6 +31,8 @@ export class MeshMedia implements CallMedia {
   private _audioContext: AudioContext | null = null;
   private _localAnalyser: AnalyserNode | null = null;
   private _unwatchViews: (() => void) | null = null;
+  /** Counts `closeAll`: an open that began before one ran during it keeps nothing. */
+  private _closes = 0;
 
   configure(iceServers: RTCIceServer[], send: CallMediaSend, events: CallMediaEvents): void {
     this._ice = iceServers;
@@ -43,15 +47,19 @@ export class MeshMedia implements CallMedia {
 
   async openMicrophone(): Promise<number> {
     if (this._mic) return 0;
+    const closes = this._closes;
+    let track: MediaStreamTrack | null;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      this._mic = stream.getAudioTracks()[0] ?? null;
+      track = stream.getAudioTracks()[0] ?? null;
+      if (!this._keep(stream, closes, this._mic)) return this._mic ? 0 : OVERTAKEN;
     } catch (e) {
       return deviceErrorCode(e, 'microphone');
     }
-    if (!this._mic) return CallEngineError.microphoneDeviceEmpty;
-    this._localAnalyser = this._analyse(new MediaStream([this._mic]));
-    this._replace('audio', this._mic);
+    if (!track) return CallEngineError.microphoneDeviceEmpty;
+    this._mic = track;
+    this._localAnalyser = this._analyse(new MediaStream([track]));
+    this._replace('audio', track);
     return 0;
   }
 
@@ -68,14 +76,18 @@ export class MeshMedia implements CallMedia {
       await this.switchCamera(front);
       return 0;
     }
+    const closes = this._closes;
+    let track: MediaStreamTrack | null;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: front ? 'user' : 'environment' } });
-      this._camera = stream.getVideoTracks()[0] ?? null;
+      track = stream.getVideoTracks()[0] ?? null;
+      if (!this._keep(stream, closes, this._camera)) return this._camera ? 0 : OVERTAKEN;
     } catch (e) {
       return deviceErrorCode(e, 'camera');
     }
-    if (!this._camera) return CallEngineError.cameraDeviceEmpty;
-    this._replace('video', this._camera);
+    if (!track) return CallEngineError.cameraDeviceEmpty;
+    this._camera = track;
+    this._replace('video', track);
     this._showLocal();
     return 0;
   }
@@ -90,9 +102,15 @@ export class MeshMedia implements CallMedia {
   async switchCamera(front: boolean): Promise<void> {
     this._front = front;
     if (!this._camera) return;
+    const closes = this._closes;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: front ? 'user' : 'environment' } });
       const next = stream.getVideoTracks()[0];
+      // The camera closed while the other one opened: nothing to switch to.
+      if (closes !== this._closes || !this._camera) {
+        for (const t of stream.getTracks()) t.stop();
+        return;
+      }
       if (!next) return;
       this._camera.stop();
       this._camera = next;
@@ -122,7 +140,7 @@ export class MeshMedia implements CallMedia {
         await peer.pc.setLocalDescription(await peer.pc.createOffer());
         this._send(userId, 'offer', peer.pc.localDescription?.toJSON());
       } catch {
-        this._events.onPeerState?.(userId, false);
+        if (this._peers.get(userId) === peer) this._events.onPeerState?.(userId, false);
       }
     })();
   }
@@ -172,6 +190,7 @@ export class MeshMedia implements CallMedia {
   }
 
   closeAll(): void {
+    this._closes++;
     for (const id of [...this._peers.keys()]) this.removePeer(id);
     this.closeMicrophone();
     this.closeCamera();
@@ -212,6 +231,17 @@ export class MeshMedia implements CallMedia {
 
   // ---- inside ----
 
+  /**
+   * Whether a device that just opened is still wanted: not when everything was closed while it
+   * opened (the call it was for is over), nor when another open of the same device got there
+   * first. A track not kept is stopped at once, so the camera light goes out.
+   */
+  private _keep(stream: MediaStream, closes: number, current: MediaStreamTrack | null): boolean {
+    if (closes === this._closes && !current) return true;
+    for (const t of stream.getTracks()) t.stop();
+    return false;
+  }
+
   private _newPeer(userId: string): Peer {
     const pc = new RTCPeerConnection({ iceServers: this._ice });
     const peer: Peer = { pc, stream: new MediaStream(), audio: null, pending: [], analyser: null };
@@ -220,8 +250,10 @@ export class MeshMedia implements CallMedia {
       if (e.candidate) this._send(userId, 'ice', e.candidate.toJSON());
     };
     pc.onconnectionstatechange = () => {
+      // A connection we dropped or replaced has nothing more to say.
+      if (this._peers.get(userId)?.pc !== pc) return;
       if (pc.connectionState === 'connected') this._events.onPeerState?.(userId, true);
-      else if (pc.connectionState === 'failed' || pc.connectionState === 'closed') this._events.onPeerState?.(userId, false);
+      else if (pc.connectionState === 'failed') this._events.onPeerState?.(userId, false);
     };
     pc.ontrack = (e) => {
       if (!peer.stream.getTracks().includes(e.track)) peer.stream.addTrack(e.track);

@@ -12,6 +12,13 @@ import { SessionGuard } from './session_guard';
 import { SessionStore, type ImSession } from './session_store';
 import { SessionBed, withFields } from './session_test_fixture';
 
+// The splash's hold is read from the waits the gate asks for, not from a stopwatch.
+const waits = vi.hoisted(() => [] as number[]);
+vi.mock('platform/ui', async (original) => {
+  const ui = await original<typeof import('platform/ui')>();
+  return { ...ui, delay: (ms: number) => (waits.push(ms), ui.delay(ms)) };
+});
+
 const bed = new SessionBed();
 let handle: MountedStateForTest<_SessionGateState> | undefined;
 
@@ -69,10 +76,12 @@ describe('the session gate', () => {
     const session = await bed.smsLogin();
     await stored(session);
     const load = SessionStore.load.bind(SessionStore);
-    vi.spyOn(SessionStore, 'load').mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(load()), 1_200)));
+    vi.spyOn(SessionStore, 'load').mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(load()), splashHoldMs + 300)));
+    waits.length = 0;
     const r = await restore();
     expect(r.choice).toEqual({ page: 'shell', chatId: session.chatId });
-    expect(r.ms).toBeLessThan(1_200 + 400);
+    expect(r.ms).toBeGreaterThanOrEqual(splashHoldMs + 300);
+    expect(waits.filter((ms) => ms > 0 && ms <= splashHoldMs)).toEqual([]);
   });
 
   it('logs out of IM, clears the session and shows the login page when the backend refuses the token', async () => {

@@ -52,6 +52,7 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     mediaDir: join(deps.filesDir, 'im_media'),
     revokeWindowMs: deps.settings.recallWindowSeconds * 1000,
     callRingCapMs: deps.settings.callRingCapSeconds * 1000,
+    callCallerGoneMs: deps.settings.callCallerGoneSeconds * 1000,
     callIceServers: deps.settings.callIceServers,
   });
   const { imServiceSecret: secret, imServiceId: sdkAppID, systemAccountId } = deps.settings;

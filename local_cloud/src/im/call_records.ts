@@ -57,3 +57,30 @@ export function callRecordShown(step: CallRecordStep, inGroup: boolean): boolean
   if (inGroup) return step === 'invite' || step === 'cancel' || step === 'hangup';
   return step !== 'invite' && step !== 'accept';
 }
+
+const CALL_BUSINESS = new Set(['av_call', 'rtc_call']);
+
+/** An object, or the object a JSON text holds; null otherwise. */
+function objectOf(v: unknown): Record<string, unknown> | null {
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/**
+ * Whether a custom message's data reads as a call record: a JSON object naming the call business
+ * at its top or in its "data" member (an object, or the JSON text of one). Only the registry
+ * writes these; one from a client would show a call that never ran.
+ */
+export function isCallRecordData(data: unknown): boolean {
+  const top = typeof data === 'string' ? objectOf(data) : null;
+  if (!top) return false;
+  if (CALL_BUSINESS.has(top.businessID as string)) return true;
+  const inner = objectOf(top.data);
+  return inner !== null && CALL_BUSINESS.has(inner.businessID as string);
+}

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CallEngineMediaType } from 'platform/calls';
 import { ImCallCode, ImCode, ImHistoryGetType, type ImCallEventData, type ImCallPlaceParams } from 'platform/im';
+import { InProcessTransport } from 'platform/im';
+import { issueUserSig } from '../im_sig';
 import { PushCloud } from '../push/push_cloud';
-import { callClient, callGroup, callParams, heard, ROOM_ID, type CallClient } from './call_test_kit';
-import { ImTestBed, settle, until } from './test_fixture';
+import { callRecordData } from './call_records';
+import { callClient, callGroup, callParams, heard, ManualTimers, ROOM_ID, type CallClient } from './call_test_kit';
+import { bindSessionCheck } from './session_check';
+import { ImTestBed, settle, TEST_SECRET, until } from './test_fixture';
 
 let bed: ImTestBed | null = null;
 afterEach(async () => {
@@ -20,6 +24,17 @@ async function people(names: string[], options: ConstructorParameters<typeof ImT
 
 const place = (c: CallClient, p: Partial<ImCallPlaceParams>) =>
   c.client.callManager.place({ inviteeList: ['bob'], groupID: '', mediaType: 'video', roomId: ROOM_ID, timeout: 30, ...p });
+
+/** The call records of a chat as the chat keeps them, oldest first: "invite", "cancel", "hangup:12" … */
+async function records(c: CallClient, peer: { userID: string } | { groupID: string }): Promise<string[]> {
+  const history = await c.client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 100, ...peer });
+  const steps: Record<number, string> = { 1: 'invite', 2: 'cancel', 3: 'accept', 4: 'reject', 5: 'timeout' };
+  return history
+    .data!.filter((m) => m.customElem?.data?.includes('av_call'))
+    .map((m) => JSON.parse(m.customElem!.data!) as { actionType: number; data: { call_end?: number } })
+    .map((r) => (r.data.call_end !== undefined ? `hangup:${r.data.call_end}` : steps[r.actionType]!))
+    .reverse();
+}
 
 /** Every call event a client's connection brings, whatever the engine makes of it. */
 function wire(c: CallClient): ImCallEventData[] {
@@ -91,13 +106,59 @@ describe('the call registry refuses', () => {
 
 describe('the service ends what nobody ends', () => {
   it('ends the callee\'s ringing when the caller\'s connection closed mid-ring', async () => {
-    const c = await people(['alice', 'bob'], { callRingCapMs: 400 });
+    const timers = new ManualTimers();
+    const c = await people(['alice', 'bob'], { callCallerGoneMs: 5_000, callTimers: timers });
     await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
     await heard(c.bob!, 'received:alice>bob');
     await c.alice!.client.unInitSDK();
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to close');
+    timers.advance(4_999);
+    expect(bed!.service.calls.callOf('bob')).toEqual({ callId: expect.any(String), state: 'ringing' });
+    timers.advance(1);
     await heard(c.bob!, 'notConnected:canceled:alice');
     expect(bed!.service.calls.runningCalls).toBe(0);
     expect(bed!.service.calls.callOf('bob')).toBeNull();
+    // Cancelled by its caller, not timed out.
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(['invite', 'cancel']);
+  });
+
+  it('keeps the call ringing for a caller who is back within the grace, and times it out at the ring time', async () => {
+    const timers = new ManualTimers();
+    bed = new ImTestBed(false, { callCallerGoneMs: 5_000, callRingCapMs: 30_000, callTimers: timers });
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice', { transport: line });
+    const bob = await callClient(bed, 'bob');
+    await alice.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(bob, 'received:alice>bob');
+    line.setOffline(true);
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to drop');
+    timers.advance(4_000);
+    line.setOffline(false);
+    await until(() => bed!.service.isOnline('alice'), 'alice to be back');
+    timers.advance(10_000);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('ringing');
+    timers.advance(16_000);
+    await heard(alice, 'noAnswer:bob');
+    expect(await records(bob, { userID: 'alice' })).toEqual(['invite', 'timeout']);
+  });
+
+  it('gives a caller who is away when the call is answered the ring time\'s grace, as anyone in a call', async () => {
+    const timers = new ManualTimers();
+    bed = new ImTestBed(false, { callCallerGoneMs: 5_000, callRingCapMs: 30_000, callTimers: timers });
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice', { transport: line });
+    const bob = await callClient(bed, 'bob');
+    await alice.engine.calls(['bob'], CallEngineMediaType.audio, callParams());
+    await heard(bob, 'received:alice>bob');
+    line.setOffline(true);
+    await until(() => !bed!.service.isOnline('alice'), 'alice\'s connection to drop');
+    timers.advance(3_000);
+    await bob.engine.accept();
+    await heard(bob, 'begun');
+    timers.advance(29_999);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('in');
+    timers.advance(1);
+    await heard(bob, 'ended:hangup:alice');
   });
 
   it('counts one who stays away longer than the ring time as having left', async () => {
@@ -153,5 +214,266 @@ describe('media between participants', () => {
     const kinds = history.data!.map((m) => (JSON.parse(m.customElem!.data!) as { actionType: number }).actionType).sort();
     // Invitation, answer and hang-up: nothing of the media exchange.
     expect(kinds).toEqual([1, 1, 3]);
+  });
+});
+
+describe('a user who signs in again during a call', () => {
+  /** The user's page reloads: the old instance's connection closes, a new instance signs in. */
+  const reload = async (c: CallClient) => {
+    await c.client.unInitSDK();
+    return callClient(bed!, c.userID);
+  };
+  /** The user signs in on another device while the first is still connected. */
+  const secondDevice = (c: CallClient) => callClient(bed!, c.userID);
+
+  it.each<[string, (c: CallClient) => Promise<CallClient>]>([
+    ['after a reload', reload],
+    ['on a second device', secondDevice],
+  ])('ends a callee\'s part in a one-to-one call at once %s: the other side hears them gone offline', async (_how, again) => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    await c.bob!.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+    bed!.clock.advance(7_000);
+    const bob = await again(c.bob!);
+    await heard(c.alice!, 'ended:offline:bob');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    // Both chats keep the hang-up with its duration; the new instance heard nothing of the old call.
+    expect(await records(c.alice!, { userID: 'bob' })).toEqual(['invite', 'accept', 'hangup:7']);
+    expect(await records(bob, { userID: 'alice' })).toEqual(['invite', 'accept', 'hangup:7']);
+    expect(bob.events).toEqual([]);
+    // Both can call at once.
+    expect((await bob.engine.calls(['alice'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(c.alice!, 'received:bob>alice');
+    await bob.engine.hangup();
+    await heard(c.alice!, 'notConnected:canceled:bob');
+    expect((await c.alice!.engine.calls(['bob'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(bob, 'received:alice>bob');
+  });
+
+  it.each<[string, (c: CallClient) => Promise<CallClient>]>([
+    ['after a reload', reload],
+    ['on a second device', secondDevice],
+  ])('cancels the call of a caller whom nobody answered yet, signing in again %s', async (_how, again) => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    const alice = await again(c.alice!);
+    await heard(c.bob!, 'notConnected:canceled:alice');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(['invite', 'cancel']);
+    expect(await records(alice, { userID: 'bob' })).toEqual(['invite', 'cancel']);
+    expect((await alice.engine.calls(['bob'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await heard(c.bob!, 'received:alice>bob');
+  });
+
+  it('lets a group call go on without one who reloads, and ends it when one is left', async () => {
+    const c = await people(['alice', 'bob', 'carol']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol']);
+    await c.alice!.engine.calls(['bob', 'carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }));
+    await heard(c.carol!, 'received:alice>bob,carol');
+    await c.bob!.engine.accept();
+    await c.carol!.engine.accept();
+    await heard(c.alice!, 'joined:carol');
+    await heard(c.bob!, 'joined:carol');
+    const carol = await reload(c.carol!);
+    await heard(c.alice!, 'left:carol');
+    await heard(c.bob!, 'left:carol');
+    expect(bed!.service.calls.callOf('alice')?.state).toBe('in');
+    expect(bed!.service.calls.callOf('carol')).toBeNull();
+    const bob = await reload(c.bob!);
+    await heard(c.alice!, 'ended:offline:bob');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect((await bob.engine.calls(['carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }))).code).toBe(0);
+    await heard(carol, 'received:bob>carol');
+  });
+
+  it('rings again on the new instance for one whose call only rang', async () => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    const bob = await reload(c.bob!);
+    await heard(bob, 'received:alice>bob');
+    await bob.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+  });
+
+  it('keeps the call of a user whose own instance only reconnected', async () => {
+    bed = new ImTestBed(false, {});
+    const line = new InProcessTransport(() => bed!.service);
+    const alice = await callClient(bed, 'alice');
+    const bob = await callClient(bed, 'bob', { transport: line });
+    await alice.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(bob, 'received:alice>bob');
+    await bob.engine.accept();
+    await heard(alice, 'joined:bob');
+    const logins = bob.sdkEvents.filter((e) => e === 'connected').length;
+    line.dropConnections();
+    await until(() => bob.sdkEvents.filter((e) => e === 'connected').length > logins, 'bob\'s client to reconnect');
+    await settle(30);
+    expect(bed.service.calls.callOf('bob')?.state).toBe('in');
+    expect(alice.events).not.toContain('ended:offline:bob');
+    await alice.engine.hangup();
+    await heard(bob, 'ended:hangup:alice');
+  });
+});
+
+describe('a member who leaves the group', () => {
+  /** Alice owns the group; `caller` calls bob and carol in it; `answer` of them accept. */
+  async function groupCall(caller: 'alice' | 'carol', answer: string[]) {
+    const c = await people(['alice', 'bob', 'carol', 'dave']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol', 'dave']);
+    const invitees = ['alice', 'bob', 'carol'].filter((u) => u !== caller);
+    expect((await c[caller]!.engine.calls(invitees, CallEngineMediaType.audio, callParams({ chatGroupId: groupID }))).code).toBe(0);
+    for (const u of invitees) await heard(c[u]!, `received:${caller}>${invitees.join(',')}`);
+    for (const u of answer) {
+      await c[u]!.engine.accept();
+      await heard(c[caller]!, `joined:${u}`);
+    }
+    return { c, groupID, callId: bed!.service.calls.callOf(caller)!.callId };
+  }
+  const kick = (c: Record<string, CallClient>, groupID: string, who: string) => c.alice!.client.groupManager.kickGroupMember(groupID, [who]);
+
+  it.each<[string, (c: Record<string, CallClient>, groupID: string) => Promise<unknown>]>([
+    ['removed', (c, g) => kick(c, g, 'carol')],
+    ['quitting', (c, g) => c.carol!.client.groupManager.quitGroup(g)],
+  ])('ends the ringing of one %s as their reject', async (_how, leave) => {
+    const { c, groupID, callId } = await groupCall('alice', ['bob']);
+    await leave(c, groupID);
+    await heard(c.carol!, 'notConnected:endByServer:carol');
+    await heard(c.alice!, 'rejected:carol');
+    expect((await c.carol!.client.callManager.accept(callId)).code).not.toBe(0);
+    expect(bed!.service.calls.callOf('carol')).toBeNull();
+    expect(bed!.service.calls.callOf('bob')?.state).toBe('in');
+  });
+
+  it('takes one removed while in the call out of it, and their media with them', async () => {
+    const { c, groupID, callId } = await groupCall('alice', ['bob', 'carol']);
+    await kick(c, groupID, 'carol');
+    await heard(c.carol!, 'ended:endByServer:carol');
+    await heard(c.alice!, 'left:carol');
+    await heard(c.bob!, 'left:carol');
+    expect((await c.carol!.client.callManager.sendMedia({ callId, to: 'bob', kind: 'offer', payload: {} })).code).not.toBe(0);
+    expect((await c.carol!.client.callManager.invite({ callId, inviteeList: ['dave'], timeout: 30 })).code).not.toBe(0);
+    // The call goes on for the two left; once one is left it ends, and the group's chat keeps the end.
+    expect(bed!.service.calls.callOf('bob')?.state).toBe('in');
+    bed!.clock.advance(4_000);
+    await kick(c, groupID, 'bob');
+    await heard(c.bob!, 'ended:endByServer:bob');
+    await heard(c.alice!, 'ended:hangup:bob');
+    expect((await records(c.alice!, { groupID })).at(-1)).toBe('hangup:4');
+  });
+
+  it('cancels the call of a caller removed before anyone answered', async () => {
+    const { c, groupID } = await groupCall('carol', []);
+    await kick(c, groupID, 'carol');
+    await heard(c.carol!, 'notConnected:endByServer:carol');
+    await heard(c.alice!, 'notConnected:canceled:carol');
+    await heard(c.bob!, 'notConnected:canceled:carol');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect((await records(c.alice!, { groupID })).at(-1)).toBe('cancel');
+  });
+});
+
+describe('the send budget of a connection', () => {
+  it('takes a send for each ring, and refuses a ring flood with 20008 while its records and hang-ups go through', async () => {
+    const c = await people(['alice', 'bob']);
+    bed!.service.sendBudget = { burst: 5, perSecond: 0 };
+    const codes: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const placed = await place(c.alice!, {});
+      codes.push(placed.code);
+      if (placed.code === 0) expect((await c.alice!.client.callManager.hangup(placed.data!.callId)).code).toBe(0);
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, ImCode.sendTooFrequent, ImCode.sendTooFrequent, ImCode.sendTooFrequent]);
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(Array.from({ length: 5 }, () => ['invite', 'cancel']).flat());
+  });
+
+  it('takes a send for each invitation, and never refuses an answer, a reject or a hang-up', async () => {
+    const c = await people(['alice', 'bob', 'carol', 'dave']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol', 'dave']);
+    bed!.service.sendBudget = { burst: 2, perSecond: 0 };
+    const placed = await place(c.alice!, { groupID, inviteeList: ['bob'] });
+    expect(placed.code).toBe(0);
+    const callId = placed.data!.callId;
+    await heard(c.bob!, 'received:alice>bob');
+    expect((await c.alice!.client.callManager.invite({ callId, inviteeList: ['carol'], timeout: 30 })).code).toBe(0);
+    expect((await c.alice!.client.callManager.invite({ callId, inviteeList: ['dave'], timeout: 30 })).code).toBe(ImCode.sendTooFrequent);
+    // Bob and carol spend theirs on texts; their answers still go through.
+    for (const u of [c.bob!, c.carol!]) {
+      for (let i = 0; i < 3; i++) {
+        const made = await u.client.messageManager.createTextMessage('hi');
+        await u.client.messageManager.sendMessage({ message: made.data!, groupID });
+      }
+    }
+    expect((await c.bob!.client.callManager.accept(callId)).code).toBe(0);
+    expect((await c.carol!.client.callManager.reject(callId)).code).toBe(0);
+    expect((await c.bob!.client.callManager.hangup(callId)).code).toBe(0);
+    expect(bed!.service.calls.runningCalls).toBe(0);
+  });
+});
+
+describe('call records', () => {
+  const record = (o: Partial<Parameters<typeof callRecordData>[0]> = {}) =>
+    callRecordData({ step: 'hangup', callId: 'f'.repeat(32), roomId: ROOM_ID, inviter: 'bob', inviteeList: ['alice'], groupID: '', mediaType: 'video', timeoutSeconds: 30, durationSeconds: 3599, ...o });
+
+  it.each<[string, string]>([
+    ['the registry\'s own form, naming the receiver as caller', record()],
+    ['"rtc_call" at the top', JSON.stringify({ businessID: 'rtc_call', actionType: 2 })],
+    ['"av_call" in a data object', JSON.stringify({ actionType: 2, data: { businessID: 'av_call', call_type: 2 } })],
+    ['"av_call" in a data text', JSON.stringify({ actionType: 2, inviter: 'alice', data: JSON.stringify({ businessID: 'av_call', call_type: 2 }) })],
+  ])('are refused from a client: %s', async (_what, data) => {
+    const c = await people(['alice', 'bob']);
+    const groupID = await callGroup(c.alice!, ['bob']);
+    for (const to of [{ receiver: 'bob' }, { groupID }]) {
+      const made = await c.alice!.client.messageManager.createCustomMessage(data);
+      expect((await c.alice!.client.messageManager.sendMessage({ message: made.data!, ...to })).code).toBe(ImCode.permissionDenied);
+    }
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual([]);
+    // Nor can a custom message of the sender's own become one.
+    const own = await c.alice!.client.messageManager.createCustomMessage(JSON.stringify({ businessID: 'user_card', chatId: 'bob' }));
+    const sent = await c.alice!.client.messageManager.sendMessage({ message: own.data!, receiver: 'bob' });
+    expect(sent.code).toBe(0);
+    const modified = await c.alice!.client.messageManager.modifyMessage({ ...sent.data!, customElem: { data, desc: '', extension: '' } });
+    expect(modified.code).toBe(ImCode.permissionDenied);
+  });
+
+  it.each<[string, string]>([
+    ['another business', JSON.stringify({ businessID: 'user_card', data: { businessID: 'user_card' } })],
+    ['a call business only deeper down', JSON.stringify({ data: { data: { businessID: 'av_call' } } })],
+    ['text that names it', 'av_call'],
+    ['a list', JSON.stringify([{ businessID: 'av_call' }])],
+  ])('let through other custom data: %s', async (_what, data) => {
+    const c = await people(['alice', 'bob']);
+    const made = await c.alice!.client.messageManager.createCustomMessage(data);
+    expect((await c.alice!.client.messageManager.sendMessage({ message: made.data!, receiver: 'bob' })).code).toBe(0);
+  });
+
+  it('are refused when forwarded one by one, and travel inside a merged forward', async () => {
+    const c = await people(['alice', 'bob', 'carol']);
+    await place(c.alice!, {}).then((p) => c.alice!.client.callManager.hangup(p.data!.callId));
+    const history = await c.bob!.client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, count: 10, userID: 'alice' });
+    const cancel = history.data!.find((m) => m.customElem?.data?.includes('"actionType":2'))!;
+    const copy = await c.bob!.client.messageManager.createForwardMessage(cancel);
+    expect((await c.bob!.client.messageManager.sendMessage({ message: copy.data!, receiver: 'carol' })).code).toBe(ImCode.permissionDenied);
+    const merged = await c.bob!.client.messageManager.createMergerMessage([cancel], 'Chat history', ['alice: call'], 'merged');
+    expect((await c.bob!.client.messageManager.sendMessage({ message: merged.data!, receiver: 'carol' })).code).toBe(0);
+  });
+});
+
+describe('the room engine\'s sign-in', () => {
+  it('refuses the signature of a session the backend ended, as the IM sign-in does', async () => {
+    bed = new ImTestBed(false, {});
+    const ended = new Set<string>();
+    bindSessionCheck(bed.db, (_user, key) => !ended.has(key));
+    const live = issueUserSig(TEST_SECRET, 'alice', 3600, bed.clock.now(), 'session-2');
+    const old = issueUserSig(TEST_SECRET, 'alice', 3600, bed.clock.now(), 'session-1');
+    ended.add('session-1');
+    const alice = await bed.newClient('alice');
+    expect((await alice.client.login('alice', old)).code).toBe(ImCode.userSigInvalid);
+    expect((await alice.client.login('alice', live)).code).toBe(0);
+    expect((await alice.client.callManager.roomLogin('alice', live)).code).toBe(0);
+    expect((await alice.client.callManager.roomLogin('alice', old)).code).toBe(ImCode.userSigInvalid);
   });
 });

@@ -29,10 +29,28 @@ export interface CallRecordSend {
   after?: () => void;
 }
 
+/** Where the registry's timers run: real timers by default, a hand-driven clock in tests. */
+export interface CallTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const REAL_TIMERS: CallTimers = {
+  set(run, ms) {
+    const t = setTimeout(run, ms);
+    (t as { unref?: () => void }).unref?.();
+    return t;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface CallRegistryDeps {
   now(): number;
   /** The longest ring, whatever a call asks for. */
   ringCapMs: number;
+  /** How long the caller of a call nobody answered yet may be away before the call is cancelled. */
+  callerGoneMs: number;
+  timers?: CallTimers;
   iceServers: ImCallConfig['iceServers'];
   isOnline(userID: string): boolean;
   push(userID: string, event: ImCallEventData): void;
@@ -51,8 +69,10 @@ type MemberState = 'ringing' | 'in';
 
 interface Member {
   state: MemberState;
-  ringTimer?: ReturnType<typeof setTimeout>;
-  goneTimer?: ReturnType<typeof setTimeout>;
+  /** The client instance the user is in the call with (once they placed, accepted or joined it). */
+  instance?: string;
+  ringTimer?: unknown;
+  goneTimer?: unknown;
 }
 
 interface Call {
@@ -89,7 +109,11 @@ export class CallRegistry {
   /** The call each busy user is calling, ringing or talking in. */
   private readonly _callOf = new Map<string, string>();
 
-  constructor(private readonly _deps: CallRegistryDeps) {}
+  private readonly _timers: CallTimers;
+
+  constructor(private readonly _deps: CallRegistryDeps) {
+    this._timers = _deps.timers ?? REAL_TIMERS;
+  }
 
   /** The running call a user is part of, for tests and the service's reads. */
   callOf(userID: string): { callId: string; state: MemberState } | null {
@@ -102,18 +126,19 @@ export class CallRegistry {
     return this._calls.size;
   }
 
-  handle(user: string, op: string, p: Record<string, unknown>, nowMs: number): Outcome | null {
+  /** A request of `user` from their client instance `instance`. */
+  handle(user: string, instance: string, op: string, p: Record<string, unknown>, nowMs: number): Outcome | null {
     switch (op) {
       case ImCallOp.place:
-        return this._place(user, p, nowMs);
+        return this._place(user, instance, p, nowMs);
       case ImCallOp.accept:
-        return this._withCall(user, p, (call) => this._accept(call, user, nowMs));
+        return this._withCall(user, p, (call) => this._accept(call, user, instance, nowMs));
       case ImCallOp.reject:
         return this._withCall(user, p, (call) => this._reject(call, user));
       case ImCallOp.hangup:
         return this._withCall(user, p, (call) => this._hangup(call, user, nowMs));
       case ImCallOp.join:
-        return this._join(user, p, nowMs);
+        return this._join(user, instance, p, nowMs);
       case ImCallOp.invite:
         return this._withCall(user, p, (call) => this._invite(call, user, p));
       case ImCallOp.media:
@@ -135,25 +160,68 @@ export class CallRegistry {
     }
   }
 
-  /** The user's connection is gone: one in a call who stays away longer than the ring time has left. */
+  /**
+   * The user's connection is gone. The caller of a call nobody answered yet who stays away for the
+   * caller's grace cancels it; anyone else in a call who stays away longer than the ring time has left.
+   */
   userOffline(userID: string): void {
     const call = this._busyCall(userID);
     const m = call?.members.get(userID);
     if (!call || !m || m.state !== 'in' || m.goneTimer) return;
-    m.goneTimer = this._timer(() => {
-      m.goneTimer = undefined;
-      if (!call.ended && call.members.get(userID) === m && !this._deps.isOnline(userID)) this._run(this._hangup(call, userID, this._deps.now()));
-    }, this._ringMs(call));
+    this._startGone(call, userID, m, userID === call.inviter && !call.begun ? this._deps.callerGoneMs : this._ringMs(call));
   }
 
-  /** The user is back: a call still ringing for them rings again on this connection. */
-  userOnline(userID: string): void {
+  /**
+   * The user signed in from client instance `instance`. A call still ringing for them rings again
+   * there; the instance they are in a call with only comes back. From any other instance (a reload,
+   * a second device) their part in the call ends at once: that instance knows nothing of it.
+   */
+  userOnline(userID: string, instance: string): void {
     const call = this._busyCall(userID);
     const m = call?.members.get(userID);
     if (!call || !m) return;
-    if (m.goneTimer) clearTimeout(m.goneTimer);
+    this._stopGone(m);
+    if (m.state === 'ringing') return this._ringAgain(userID);
+    if (m.instance === instance) return;
+    this._run(this._hangup(call, userID, this._deps.now(), 'offline'));
+  }
+
+  private _startGone(call: Call, userID: string, m: Member, ms: number): void {
+    m.goneTimer = this._timer(() => {
+      m.goneTimer = undefined;
+      if (!call.ended && call.members.get(userID) === m && !this._deps.isOnline(userID)) this._run(this._hangup(call, userID, this._deps.now()));
+    }, ms);
+  }
+
+  private _stopGone(m: Member): void {
+    if (m.goneTimer) this._timers.clear(m.goneTimer);
     m.goneTimer = undefined;
-    this._ringAgain(userID);
+  }
+
+  /**
+   * Users left the group (removed or quit): whoever of them is still in a call of the group is out
+   * of it as by their own reject or hang-up, and their client hears that the service ended it.
+   */
+  membersLeft(groupID: string, userIDs: readonly string[]): void {
+    for (const user of userIDs) {
+      const call = this._busyCall(user);
+      if (!call || call.groupID !== groupID || this._deps.isGroupMember(groupID, user)) continue;
+      this._run(this._removed(call, user, this._deps.now()));
+    }
+  }
+
+  private _removed(call: Call, user: string, nowMs: number): Outcome {
+    const m = call.members.get(user)!;
+    const unconnected = m.state === 'ringing' || (user === call.inviter && !call.begun);
+    const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
+    const own: ImCallEventData = unconnected
+      ? this._unconnected(call, 'endByServer', user)
+      : { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason: 'endByServer', userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
+    const out = this._hangup(call, user, nowMs);
+    return ok(undefined, () => {
+      out.after?.();
+      this._deps.push(user, own);
+    });
   }
 
   private _ringAgain(userID: string): void {
@@ -168,7 +236,7 @@ export class CallRegistry {
 
   // ---- operations ----
 
-  private _place(user: string, p: Record<string, unknown>, nowMs: number): Outcome {
+  private _place(user: string, instance: string, p: Record<string, unknown>, nowMs: number): Outcome {
     if (this._busyCall(user)) return fail(ImCallCode.busy, 'you are already in a call');
     const invitees = p.inviteeList;
     if (!Array.isArray(invitees) || !invitees.every(isText)) return fail(ImCode.invalidParameter, 'inviteeList must be a list of user ids');
@@ -205,7 +273,7 @@ export class CallRegistry {
       timeoutSeconds: timeout,
       userData,
       peer: groupID === '' ? list[0]! : '',
-      members: new Map([[user, { state: 'in' }]]),
+      members: new Map([[user, { state: 'in', instance }]]),
       begun: false,
       beganAtMs: 0,
       timedOut: [],
@@ -229,11 +297,13 @@ export class CallRegistry {
     return ok({ callId: call.callId }, () => steps.forEach((s) => s()));
   }
 
-  private _accept(call: Call, user: string, nowMs: number): Outcome {
+  private _accept(call: Call, user: string, instance: string, nowMs: number): Outcome {
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     const m = call.members.get(user);
     if (!m || m.state !== 'ringing') return fail(ImCallCode.notInCall, 'this call is not ringing for you');
     this._stopRing(m);
     m.state = 'in';
+    m.instance = instance;
     const record = this._record(call, user, 'accept', this._invitees(call));
     return ok(undefined, () => {
       record.after?.();
@@ -253,7 +323,8 @@ export class CallRegistry {
     });
   }
 
-  private _hangup(call: Call, user: string, nowMs: number): Outcome {
+  /** `reason`: what the others are told ended the call if this leaves one person in it. */
+  private _hangup(call: Call, user: string, nowMs: number, reason: ImCallEndReason = 'hangup'): Outcome {
     const m = call.members.get(user);
     if (!m) return fail(ImCallCode.notInCall, 'you are not in this call');
     if (m.state === 'ringing') return this._reject(call, user);
@@ -271,26 +342,27 @@ export class CallRegistry {
     const steps: (() => void)[] = [];
     for (const u of this._inCall(call)) steps.push(() => this._deps.push(u, this._userEvent(call, 'userLeft', user)));
     if (this._inCall(call).length < 2 && this._ringing(call).length === 0) {
-      steps.push(...this._end(call, 'hangup', user, nowMs));
+      steps.push(...this._end(call, reason, user, nowMs));
     } else {
       this._writeAttribute(call);
     }
     return ok(undefined, () => steps.forEach((s) => s()));
   }
 
-  private _join(user: string, p: Record<string, unknown>, nowMs: number): Outcome {
+  private _join(user: string, instance: string, p: Record<string, unknown>, nowMs: number): Outcome {
     const call = isText(p.callId) ? this._calls.get(p.callId) : undefined;
     if (!call) return fail(ImCallCode.noSuchCall, 'no such call');
     if (call.groupID === '' || !this._deps.isGroupMember(call.groupID, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may join it');
     if (this._busyCall(user)) return fail(ImCallCode.busy, 'you are already in a call');
     if (call.members.size + 1 > MAX_CALL_PEOPLE) return fail(ImCallCode.tooManyPeople, `at most ${MAX_CALL_PEOPLE} people in one call`);
-    call.members.set(user, { state: 'in' });
+    call.members.set(user, { state: 'in', instance });
     this._callOf.set(user, call.callId);
     return ok(undefined, () => this._enter(call, user, nowMs).forEach((s) => s()));
   }
 
   private _invite(call: Call, user: string, p: Record<string, unknown>): Outcome {
     if (call.members.get(user)?.state !== 'in') return fail(ImCallCode.notInCall, 'only those in the call may invite');
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     if (call.groupID === '') return fail(ImCode.invalidParameter, 'a one-to-one call takes no further invitees');
     const invitees = p.inviteeList;
     if (!Array.isArray(invitees) || !invitees.every(isText)) return fail(ImCode.invalidParameter, 'inviteeList must be a list of user ids');
@@ -317,6 +389,7 @@ export class CallRegistry {
 
   private _media(call: Call, user: string, p: Record<string, unknown>): Outcome {
     if (call.members.get(user)?.state !== 'in') return fail(ImCallCode.notInCall, 'you are not in this call');
+    if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     const to = p.to;
     if (!isText(to) || to === user || call.members.get(to)?.state !== 'in') return fail(ImCallCode.notInCall, 'the receiver is not in this call');
     if (!isText(p.kind) || !MEDIA_KINDS.has(p.kind)) return fail(ImCode.invalidParameter, 'kind must be offer, answer, ice or tracks');
@@ -338,6 +411,12 @@ export class CallRegistry {
     if (first) {
       call.begun = true;
       call.beganAtMs = nowMs;
+      // A caller away when the call is answered is one of those in it now: the ring time's grace.
+      const caller = call.members.get(call.inviter);
+      if (caller?.goneTimer) {
+        this._stopGone(caller);
+        this._startGone(call, call.inviter, caller, this._ringMs(call));
+      }
     }
     for (const u of others) {
       if (first && u === call.inviter) steps.push(() => this._deps.push(u, this._begun(call)));
@@ -427,6 +506,13 @@ export class CallRegistry {
     });
     const inGroup = call.groupID !== '';
     const shown = !extra.hidden && callRecordShown(step, inGroup);
+    if (inGroup && !this._deps.isGroupMember(call.groupID, actor)) {
+      // One who has just left the group writes there no more: a record the chat shows (the call's
+      // end) comes from someone of the call still in it; a hidden one is not needed.
+      const stand = shown ? [call.inviter, ...call.members.keys()].find((u) => this._deps.isGroupMember(call.groupID, u)) : undefined;
+      if (stand === undefined) return { code: 0, desc: 'not written: the actor left the group' };
+      actor = stand;
+    }
     const to = inGroup
       ? { groupID: call.groupID }
       : { receiver: actor === call.inviter ? call.peer : call.inviter };
@@ -482,6 +568,11 @@ export class CallRegistry {
     return then(call);
   }
 
+  /** One-to-one, anyone of the call; in a group, its current members only. */
+  private _inGroup(call: Call, user: string): boolean {
+    return call.groupID === '' || this._deps.isGroupMember(call.groupID, user);
+  }
+
   private _busyCall(userID: string): Call | undefined {
     const id = this._callOf.get(userID);
     return id === undefined ? undefined : this._calls.get(id);
@@ -504,7 +595,7 @@ export class CallRegistry {
   }
 
   private _stopRing(m: Member): void {
-    if (m.ringTimer) clearTimeout(m.ringTimer);
+    if (m.ringTimer) this._timers.clear(m.ringTimer);
     m.ringTimer = undefined;
   }
 
@@ -512,7 +603,7 @@ export class CallRegistry {
     const m = call.members.get(user);
     if (!m) return;
     this._stopRing(m);
-    if (m.goneTimer) clearTimeout(m.goneTimer);
+    this._stopGone(m);
     call.members.delete(user);
     if (this._callOf.get(user) === call.callId) this._callOf.delete(user);
   }
@@ -525,10 +616,8 @@ export class CallRegistry {
     if (call.groupID !== '' && call.begun) this._deps.setGroupCallAttribute(call.groupID, null);
   }
 
-  private _timer(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const t = setTimeout(run, ms);
-    (t as { unref?: () => void }).unref?.();
-    return t;
+  private _timer(run: () => void, ms: number): unknown {
+    return this._timers.set(run, ms);
   }
 
   private _run(outcome: Outcome): void {

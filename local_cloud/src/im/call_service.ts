@@ -2,7 +2,7 @@
 // path for the call's chat records.
 import { randomBytes } from 'node:crypto';
 import { IM_CALL_EVENT, ImElemType, ImEvent, ImOp, type ImCallConfig } from 'platform/im';
-import { CallRegistry } from './call_registry';
+import { CallRegistry, type CallTimers } from './call_registry';
 import type { MessageOps } from './message_ops';
 import type { MessageSession } from './message_ops_base';
 import type { SocialOps } from './social_ops';
@@ -17,6 +17,8 @@ export interface CallServiceHost {
 
 export interface CallServiceOptions {
   ringCapMs: number;
+  callerGoneMs: number;
+  timers?: CallTimers;
   iceServers: ImCallConfig['iceServers'];
   sessionOf(userID: string): MessageSession | undefined;
   /** Media links of records sent for a user who is not signed in. */
@@ -30,6 +32,8 @@ export function bindCallRegistry(service: CallServiceHost, options: CallServiceO
   return new CallRegistry({
     now: options.now,
     ringCapMs: options.ringCapMs,
+    callerGoneMs: options.callerGoneMs,
+    ...(options.timers ? { timers: options.timers } : {}),
     iceServers: options.iceServers,
     isOnline: (userID) => options.sessionOf(userID) !== undefined,
     push: (userID, event) => options.sessionOf(userID)?.push(IM_CALL_EVENT, event),

@@ -2,6 +2,7 @@
 // the fake media, and what each engine told its observer written as short lines.
 import { CallEngineImpl, CallEngineMediaType, FakeMedia, type CallEngineObserver, type CallEngineParams } from 'platform/calls';
 import { ImGroupTypeText } from 'platform/im';
+import type { CallTimers } from './call_registry';
 import { ImTestBed, until, type TestClient } from './test_fixture';
 
 export interface CallClient extends TestClient {
@@ -19,8 +20,8 @@ export function callParams(o: Partial<CallEngineParams> = {}): CallEngineParams 
   return { roomId: { intRoomId: 0, strRoomId: ROOM_ID }, timeout: 30, chatGroupId: '', userData: '', isEphemeralCall: false, cloudRecordPolicy: 'followConsoleConfig', ...o };
 }
 
-export async function callClient(bed: ImTestBed, userID: string): Promise<CallClient> {
-  const tc = await bed.signedIn(userID);
+export async function callClient(bed: ImTestBed, userID: string, options: Parameters<ImTestBed['signedIn']>[1] = {}): Promise<CallClient> {
+  const tc = await bed.signedIn(userID, options);
   await tc.client.setSelfInfo({ nickName: userID.toUpperCase() });
   const media = new FakeMedia();
   const engine = new CallEngineImpl(media, () => tc.client);
@@ -59,3 +60,33 @@ export function heard(c: CallClient, line: string, timeoutMs = 3_000): Promise<v
 }
 
 export { CallEngineMediaType };
+
+/** The registry's timers on a clock that moves only when a test moves it. */
+export class ManualTimers implements CallTimers {
+  private _now = 0;
+  private readonly _pending = new Set<{ at: number; run: () => void }>();
+
+  set(run: () => void, ms: number): unknown {
+    const t = { at: this._now + ms, run };
+    this._pending.add(t);
+    return t;
+  }
+
+  clear(handle: unknown): void {
+    this._pending.delete(handle as { at: number; run: () => void });
+  }
+
+  /** Moves the clock on by `ms`, running each timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      let next: { at: number; run: () => void } | null = null;
+      for (const t of this._pending) if (t.at <= end && (!next || t.at < next.at)) next = t;
+      if (!next) break;
+      this._pending.delete(next);
+      this._now = next.at;
+      next.run();
+    }
+    this._now = end;
+  }
+}

@@ -1,6 +1,7 @@
 import { removedPeerSendGuard } from './send_refusals';
 import type { Database } from 'better-sqlite3';
 import {
+  ImCallOp,
   ImCode,
   ImEvent,
   ImOp,
@@ -30,7 +31,8 @@ import { SERVER_CONFIG_API, serverConfig } from './server_config';
 import { ROOM_ENGINE_EVENT_API, RoomEngineEventReports } from './room_engine_event_report';
 import { ExtensionOps } from './extension_ops';
 import { CommitBatch } from './commit_batch';
-import { CallRegistry } from './call_registry';
+import { CallRegistry, type CallTimers } from './call_registry';
+import { isCallRecordData } from './call_records';
 import { bindCallRegistry } from './call_service';
 
 export interface ImServiceOptions {
@@ -47,6 +49,10 @@ export interface ImServiceOptions {
   revokeWindowMs?: number;
   /** The longest a call rings, whatever the call asks for. */
   callRingCapMs?: number;
+  /** How long the caller of a call nobody answered yet may be away before it is cancelled. */
+  callCallerGoneMs?: number;
+  /** The call registry's timers (a hand-driven clock in tests). */
+  callTimers?: CallTimers;
   /** The ICE servers clients are told to use for call media; none by default. */
   callIceServers?: { urls: string | string[]; username?: string; credential?: string }[];
 }
@@ -268,11 +274,22 @@ export class ImService implements ImServiceEndpoint {
     this._mediaBaseUrl = (options.mediaBaseUrl ?? 'http://127.0.0.1').replace(/\/+$/, '');
     this.calls = bindCallRegistry(this, {
       ringCapMs: options.callRingCapMs ?? 60_000,
+      callerGoneMs: options.callCallerGoneMs ?? 5_000,
+      ...(options.callTimers ? { timers: options.callTimers } : {}),
       iceServers: options.callIceServers ?? [],
       sessionOf: (userID) => this._sessions.get(userID),
       mediaBase: this._mediaBaseUrl,
       now: () => this._clock.now(),
-      checkUserSig: (userID, userSig) => verifyUserSig(this._secret, userID, userSig, this._clock.now()),
+      // As at sign-in: a signature of a session the backend ended proves nothing.
+      checkUserSig: (userID, userSig) => {
+        const verdict = verifyUserSig(this._secret, userID, userSig, this._clock.now());
+        return verdict === 'ok' && !sigSessionLive(this._db, userID, userSig) ? 'invalid' : verdict;
+      },
+    });
+    // Once the change is written: a member who left the group leaves its call.
+    this.social.onMembersLeft((groupID, userIDs) => {
+      const left = [...userIDs];
+      queueMicrotask(() => this.calls.membersLeft(groupID, left));
     });
   }
 
@@ -426,7 +443,12 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
-    if (op === ImOp.sendMessage && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
+    // A ring is a message too: each place and invite takes a send (the records the registry writes take none).
+    const budgeted = op === ImOp.sendMessage || op === ImCallOp.place || op === ImCallOp.invite;
+    if (budgeted && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
+    if ((op === ImOp.sendMessage || op === ImOp.modifyMessage) && isCallRecordData((p.message as { customElem?: { data?: unknown } } | undefined)?.customElem?.data)) {
+      return fail(ImCode.permissionDenied, 'call records are written by the service only');
+    }
     const face = faceUrlOf(op, p);
     if (typeof face === 'string' && !ownFaceUrl(face, conn.mediaBase)) return fail(ImCode.invalidParameter, 'faceUrl must be an address of this service\'s own media');
     const message = this.messageOps.handle(conn, user, op, p, now);
@@ -435,7 +457,7 @@ export class ImService implements ImServiceEndpoint {
     if (social) return social;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
-    const call = this.calls.handle(user, op, p, now);
+    const call = this.calls.handle(user, conn.instanceID, op, p, now);
     if (call) return call;
     switch (op) {
       case ImOp.logout:
@@ -497,8 +519,8 @@ export class ImService implements ImServiceEndpoint {
     const from = typeof lastInboxSeq === 'number' && Number.isSafeInteger(lastInboxSeq) && lastInboxSeq >= 0 ? lastInboxSeq : null;
     return ok({ inboxSeq, serverTimeMs: now }, () => {
       if (from !== null && from < inboxSeq) this._sendBacklog(conn, userID, from);
-      // A call still ringing for the user rings on this connection.
-      this.calls.userOnline(userID);
+      // A call still ringing for the user rings on this connection; a call of another instance ends.
+      this.calls.userOnline(userID, instanceID);
     });
   }
 

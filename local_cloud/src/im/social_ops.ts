@@ -12,6 +12,7 @@ export class SocialOps {
   readonly friends: FriendshipStore;
   readonly groups: GroupStore;
   readonly search: MessageSearch;
+  private readonly _leftListeners: ((groupID: string, userIDs: readonly string[]) => void)[] = [];
 
   constructor(deps: SocialDeps) {
     this.friends = new FriendshipStore(deps, {
@@ -22,7 +23,10 @@ export class SocialOps {
       groupProfileChanged: (groupID) => this.conversations.groupProfileChanged(groupID),
       recvOptOf: (user, groupID) => this.conversations.recvOptOf(user, `group_${groupID}`),
       remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
-      leftGroup: (groupID, users) => this.conversations.leftGroup(groupID, users),
+      leftGroup: (groupID, users) => {
+        this.conversations.leftGroup(groupID, users);
+        for (const listener of this._leftListeners) listener(groupID, users);
+      },
     });
     this.conversations = new ConversationStore(deps, {
       remarkOf: (viewer, user) => this.friends.remarkOf(viewer, user),
@@ -44,6 +48,11 @@ export class SocialOps {
       this.groups.handle(user, op, p, now) ??
       this.search.handle(user, op, p, now)
     );
+  }
+
+  /** Hears of members taken out of a group (removed or quit), while the change is being written. */
+  onMembersLeft(listener: (groupID: string, userIDs: readonly string[]) => void): void {
+    this._leftListeners.push(listener);
   }
 
   /** A user's profile changed: their friends' lists and conversations show it. */

@@ -8,7 +8,7 @@ import { ImClient, InProcessTransport, type ImAdvancedMsgListener, type ImMessag
 import { Clock } from '../clock';
 import { openDatabase, runMigrations, type Database } from '../db/database';
 import { issueUserSig } from '../im_sig';
-import { ImService } from './im_service';
+import { ImService, type ImServiceOptions } from './im_service';
 
 export const TEST_SECRET = 'test-im-secret';
 export const TEST_APP_ID = 7100001;
@@ -32,7 +32,7 @@ export class ImTestBed {
   /** `persistent`: the database lives in a folder, so that `restart` keeps it. */
   constructor(
     private readonly _persistent = false,
-    private readonly _options: { callRingCapMs?: number; callIceServers?: { urls: string }[] } = {},
+    private readonly _options: Pick<ImServiceOptions, 'callRingCapMs' | 'callCallerGoneMs' | 'callTimers' | 'callIceServers'> = {},
   ) {
     this._root = mkdtempSync(join(tmpdir(), 'pindle-im-'));
     this._open();

@@ -114,7 +114,7 @@ export class CallManager {
     const gate = await this._ensureAudioVideoPermission(mediaType);
     if (!this._activeCallMatching(callId)) return;
     if (gate.granted) {
-      const opened = await this._openDevices(mediaType);
+      const opened = await this._openDevices(callId, mediaType);
       if (opened && this._activeCallMatching(callId)) void ForegroundService.start({ devicesOpened: true });
       return;
     }
@@ -130,7 +130,7 @@ export class CallManager {
     const liveContext = context?.mounted ? context : undefined;
     const gate = await this._runPermissionGate(callId, liveContext, mediaType);
     if (gate.granted) {
-      const opened = await this._openDevices(mediaType);
+      const opened = await this._openDevices(callId, mediaType);
       if (!this._activeCallMatching(callId)) return;
       if (opened) {
         await CallStore.shared.accept();
@@ -145,16 +145,33 @@ export class CallManager {
     }
   }
 
-  private async _openDevices(mediaType: CallMediaType): Promise<boolean> {
+  /**
+   * Opens the devices of the call `callId`. A call can end while a device opens (a real camera
+   * takes a second or more): the camera is then not opened at all, and whatever did open is closed
+   * again once no call is current. A newer call's devices stay as they are.
+   */
+  private async _openDevices(callId: string, mediaType: CallMediaType): Promise<boolean> {
     try {
       const devices = DeviceStore.shared;
       await devices.openLocalMicrophone();
+      if (!this._activeCallMatching(callId)) return true;
       devices.setAudioRoute(mediaType === CallMediaType.audio ? AudioRoute.earpiece : AudioRoute.speakerphone);
       if (mediaType === CallMediaType.video) await devices.openLocalCamera(true);
       return true;
     } catch {
       return false;
+    } finally {
+      this._closeDevicesIfIdle();
     }
+  }
+
+  private _closeDevicesIfIdle(): void {
+    const state = CallStore.shared.state;
+    const call = state.currentCall.value;
+    if (call.callId !== '' || call.mediaType !== undefined || state.selfParticipant.value.status !== CallParticipantStatus.none) return;
+    const devices = DeviceStore.shared;
+    devices.closeLocalMicrophone();
+    devices.closeLocalCamera();
   }
 
   /** Whether the current call is the one with `callId` (an empty id on either side matches any call). */

@@ -2,7 +2,7 @@
 // first open through the mute button to the end of the call and the next call.
 import { afterEach, describe, expect, it } from 'vitest';
 import { CallMediaType, CallParams, CallParticipantStatus, CallStore, DeviceStatus, DeviceStore } from 'ambrel_x_core';
-import { CallEngineMediaType } from 'platform/calls';
+import { CallEngineImpl, CallEngineMediaType, FakeMedia } from 'platform/calls';
 import { callParams, heard } from 'local_cloud/im/call_test_kit';
 import { until } from 'local_cloud/im/test_fixture';
 import { disposeKitBed, kitBed, type KitBed } from '../kit_test_fixture';
@@ -57,5 +57,58 @@ describe('my own device flags in the call store', () => {
       await settled('mic:off/false cam:off/false');
       b.bob.events.length = 0;
     }
+  });
+});
+
+describe('devices that open late', () => {
+  /** "me" on the real engine over a fake media whose device opens wait for the test. */
+  let engine: CallEngineImpl;
+  async function slowBed(): Promise<{ k: KitBed; media: FakeMedia }> {
+    const media = new FakeMedia();
+    media.holdOpens = true;
+    b = await kitBed({ engine: (me) => (engine = new CallEngineImpl(media, () => me.client)) });
+    await b.signInKit();
+    return { k: b, media };
+  }
+  const idle = () => self().status === CallParticipantStatus.none && CallStore.shared.state.currentCall.value.callId === '' && engine.currentCallId === '';
+
+  it('an accept whose microphone opens after the caller hung up leaves no device on', async () => {
+    const { k, media } = await slowBed();
+    expect((await k.bob.engine.calls(['me'], CallEngineMediaType.video, callParams())).code).toBe(0);
+    await until(() => self().status === CallParticipantStatus.waiting, 'my phone to ring');
+    const accepting = CallManager.instance.accept();
+    await until(() => media.heldOpens === 1, 'the microphone to start opening');
+    await k.bob.engine.hangup();
+    await until(idle, 'my call to end');
+    media.holdOpens = false;
+    media.releaseOpens();
+    await accepting;
+    expect(media.localTracks).toEqual({ audio: false, video: false });
+    expect(mine()).toBe('mic:off/false cam:off/false');
+    expect(k.ops).not.toContain('accept');
+  });
+
+  it('the late open of an ended call leaves the devices of the next call on', async () => {
+    const { k, media } = await slowBed();
+    expect((await k.bob.engine.calls(['me'], CallEngineMediaType.audio, callParams())).code).toBe(0);
+    await until(() => self().status === CallParticipantStatus.waiting, 'my phone to ring');
+    const accepting = CallManager.instance.accept();
+    await until(() => media.heldOpens === 1, 'the microphone to start opening');
+    await k.bob.engine.hangup();
+    await until(idle, 'the first call to end');
+    await heard(k.bob, 'notConnected:canceled:bob');
+    k.bob.events.length = 0;
+
+    // I call back at once; my new call's microphone opens first, the old one's after it.
+    const placed = await k.kit.calls(['bob'], CallMediaType.audio, new CallParams());
+    expect(placed.errorCode).toBe(0);
+    await heard(k.bob, 'received:me>bob');
+    await until(() => media.heldOpens === 2, 'the new call’s microphone to start opening');
+    media.releaseOpens(1);
+    await settled('mic:on/true cam:off/false');
+    media.releaseOpens();
+    await accepting;
+    await settled('mic:on/true cam:off/false');
+    expect(media.localTracks.audio).toBe(true);
   });
 });

@@ -230,11 +230,13 @@ describe('the cancel signal', () => {
   });
 
   it('arrives through the IM service and ends the ringing call', async () => {
+    // Only the service writes call records: bob's cancel is the registry's record of his call.
     const bob = await bed.signedIn('bob');
-    await received('c1')(store, engine);
-    const made = await bob.client.messageManager.createCustomMessage(JSON.stringify({ businessID: 'av_call', actionType: 2, callId: 'c1', inviter: 'bob', data: { cmd: 'cancel' } }));
-    await bob.client.messageManager.sendMessage({ message: made.data!, receiver: 'me' });
+    const placed = await bob.client.callManager.place({ inviteeList: ['me'], groupID: '', mediaType: 'audio', roomId: `call_${'a'.repeat(32)}`, timeout: 30 });
+    const callId = placed.data!.callId;
+    await received(callId)(store, engine);
+    await bob.client.callManager.hangup(callId);
     await until(() => store.state.selfParticipant.value.status === CallParticipantStatus.none, 'the call to end');
-    expect(heard).toContain('ended:c1:audio:6:bob');
+    expect(heard).toContain(`ended:${callId}:audio:6:bob`);
   });
 });
