@@ -15,6 +15,9 @@
 // machine as that send did: the same transaction run in a tight loop keeps its pages and code in
 // the processor's caches, which no single send finds warm (that figure is printed beside it).
 // Also how many pages one one-to-one send commits to the write-ahead log, against that transaction.
+// The groups above have only a few members signed in; last, the fan-out to every member signed in
+// (`im_fanout_bench.ts`, also `npm run bench:im-fanout`; BENCH_FANOUT=0 leaves it out), whose
+// header says what its floor does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +26,7 @@ import WebSocket from 'ws';
 import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike } from 'platform/im';
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
+import { runFanout, seedGroup } from './im_fanout_bench';
 import { percentile as pct, RelayFloor, SqliteFloor, versus, emptyLog, logPages } from './im_floors';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
@@ -174,29 +178,6 @@ async function runOneToOneQuietly(alice: ImClient, n: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
 }
 
-/** A group of `size` members written straight into the store, each with the group's conversation as joining leaves it. */
-function seedGroup(cloud: LocalCloud, size: number): { groupID: string; members: string[] } {
-  const db = cloud.db;
-  const groupID = `bench_g${size}`;
-  const members = Array.from({ length: size }, (_, i) => `bench_g${size}_u${i}`);
-  const now = cloud.clock.now();
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO im_users (user_id, created_at) VALUES (?, ?)');
-    const member = db.prepare('INSERT INTO im_group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)');
-    const conv = db.prepare('INSERT INTO im_conversations (user_id, conv_id, activity) VALUES (?, ?, ?)');
-    db.prepare(
-      `INSERT INTO im_groups (group_id, group_type, name, owner, add_opt, approve_opt, max_members, created_at, info_time)
-       VALUES (?, ?, ?, ?, 2, 2, ?, ?, ?)`,
-    ).run(groupID, ImGroupTypeText.meeting, `bench ${size}`, members[0], size, now, now);
-    members.forEach((u, i) => {
-      user.run(u, now);
-      member.run(groupID, u, i === 0 ? 400 : 200, now);
-      conv.run(u, `group_${groupID}`, now);
-    });
-  })();
-  return { groupID, members };
-}
-
 /**
  * The group's sends, each followed by its floor and by one one-to-one send of `pair` that has
  * arrived before the next group send: the two kinds are compared on the machine as it was.
@@ -207,7 +188,7 @@ async function runGroup(
   floor: () => void,
   pair: { alice: ImClient; bob: ImClient },
 ): Promise<{ group: number[]; oneToOne: number[] }> {
-  const { groupID, members } = seedGroup(cloud, size);
+  const { groupID, members } = seedGroup(cloud, size, 'bench');
   // Enough sends for a steady median on a shared machine, while the large groups stay quick.
   const count = Math.max(100, Math.min(COUNT, Math.round(400_000 / size)));
   // The sender, the last member filed and a few between.
@@ -362,6 +343,7 @@ async function main(): Promise<void> {
     await cloud.close();
     rmSync(scratch, { recursive: true, force: true });
   }
+  if (process.env.BENCH_FANOUT !== '0') await runFanout();
 }
 
 main().catch((e: unknown) => {

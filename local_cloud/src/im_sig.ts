@@ -57,3 +57,9 @@ export function userSigSession(sig: string): string | null {
   const k = bodyOf(sig)?.k;
   return typeof k === 'string' ? k : null;
 }
+
+/** When a signature runs out, in seconds; read it only after `verifyUserSig` said "ok". */
+export function userSigExpiry(sig: string): number | null {
+  const e = bodyOf(sig)?.e;
+  return typeof e === 'number' ? e : null;
+}

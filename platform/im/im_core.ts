@@ -6,6 +6,7 @@ import type { ImSDKListener } from './listeners';
 import {
   ImEvent,
   ImOp,
+  filledPush,
   parseServerFrame,
   type ImLoginAnswer,
   type ImLoginParams,
@@ -309,12 +310,15 @@ export class ImCore {
   }
 
   private _onPush(frame: ImPushFrame): void {
+    let fresh = true;
     if (frame.s !== undefined) {
       // Deliveries carry the receiver's sequence: anything at or below the mark was seen already.
-      if (this._inboxSeq !== null && frame.s <= this._inboxSeq) return;
-      this._inboxSeq = frame.s;
+      if (this._inboxSeq !== null && frame.s <= this._inboxSeq) fresh = false;
+      else this._inboxSeq = frame.s;
     }
-    this._pushHandlers.get(frame.ev)?.(frame.d);
+    if (fresh) this._pushHandlers.get(frame.ev)?.(frame.d);
+    if (!frame.then) return;
+    for (const p of frame.then) this._pushHandlers.get(p.ev)?.(p.fill ? filledPush(p, frame.d) : p.d);
   }
 
   private _onConnectionLost(reason: string): void {

@@ -23,6 +23,30 @@ export interface ImPushFrame {
   ev: string;
   d?: unknown;
   s?: number;
+  /**
+   * Pushes that followed a new message (`d`) in the same frame, handled after it in order as if
+   * each had come alone, even when the message itself was seen before. `fill` names the places in
+   * `d.args[0]` of conversations whose last message is that message, left out to be filled in.
+   */
+  then?: ImFollowingPush[];
+}
+
+export interface ImFollowingPush {
+  ev: string;
+  d?: unknown;
+  fill?: number[];
+}
+
+/** A following push's data with the message put back as the last message of the conversations `fill` names. */
+export function filledPush(p: ImFollowingPush, message: unknown): unknown {
+  const list = (p.d as { args?: unknown[] } | undefined)?.args?.[0];
+  if (!Array.isArray(p.fill) || !Array.isArray(list) || !message || typeof message !== 'object') return p.d;
+  for (const i of p.fill) {
+    const c = typeof i === 'number' ? list[i] : undefined;
+    // Each conversation gets a copy of its own, as when it came in a frame of its own.
+    if (c && typeof c === 'object') (c as { lastMessage?: unknown }).lastMessage = structuredClone(message);
+  }
+  return p.d;
 }
 
 export type ImServerFrame = ImAnswerFrame | ImPushFrame;
@@ -143,7 +167,11 @@ export function parseServerFrame(text: string): ImServerFrame | null {
     return { t: 'res', id: f.id, code: f.code, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data };
   }
   if (f.t === 'push' && typeof f.ev === 'string') {
-    return { t: 'push', ev: f.ev, d: f.d, ...(typeof f.s === 'number' ? { s: f.s } : {}) };
+    const then = (v as { then?: unknown }).then;
+    const following = Array.isArray(then)
+      ? then.filter((p): p is ImFollowingPush => !!p && typeof p === 'object' && typeof (p as { ev?: unknown }).ev === 'string')
+      : null;
+    return { t: 'push', ev: f.ev, d: f.d, ...(typeof f.s === 'number' ? { s: f.s } : {}), ...(following ? { then: following } : {}) };
   }
   return null;
 }

@@ -24,6 +24,8 @@ export interface ImEndpointPeer {
   send(text: string): void;
   /** Several frames in one write, where the connection can. */
   sendMany?(texts: string[]): void;
+  /** One text frame already encoded as UTF-8, where the connection can take bytes. */
+  sendBytes?(bytes: Uint8Array): void;
   /** Ends the connection from the service side. */
   close(): void;
 }

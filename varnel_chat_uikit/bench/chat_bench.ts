@@ -1,7 +1,13 @@
 // `npm run bench:chat`: opening and scrolling chats in Chromium against the local cloud.
 //  1. Opening a conversation of 1,000 messages, alternating with another one, 100 runs with the
 //     first 5 dropped: the time from the tap to the newest message painted, p50 and p99.
-//  2. Scrolling a 10,000-message conversation from the newest to the oldest message: frames over
+//  2. The cold open of a 10,000-message conversation, its first open after sign-in (a fresh page
+//     restoring the stored session each run): the time from the tap to the newest message painted,
+//     beside its floor: a page of the same origin that signs in over its own WebSocket to the IM
+//     service with the app's own login frame, sends the app's own first history request (the
+//     frames the app sent, recorded), and draws the rows the chat had on its first screen as plain
+//     elements from the answer; timed from the request to the frame after the newest row is in.
+//  3. Scrolling a 10,000-message conversation from the newest to the oldest message: frames over
 //     50 ms and the largest number of rows mounted at once; then, as its floor, the same scroll over
 //     a plain list of the same rows without the chat's work: ours, floor and ratio of the shares.
 import { generateKeyPairSync } from 'node:crypto';
@@ -18,6 +24,7 @@ const OPEN_RUNS = 100;
 const OPEN_DROPPED = 5;
 const OPEN_MESSAGES = 1000;
 const SCROLL_MESSAGES = 10_000;
+const COLD_RUNS = 5;
 
 async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string): Promise<Record<string, unknown>> {
   const text = JSON.stringify(body);
@@ -95,6 +102,57 @@ function openAndTime(page: Page, userID: string, newest: string): Promise<number
   );
 }
 
+interface ColdOpen {
+  ms: number;
+  /** Rows mounted in the chat when its newest one was painted. */
+  rows: number;
+  /** The app's login frame and its first history request of the chat, as sent. */
+  login: string;
+  history: string;
+}
+
+/** The floor of a cold open: the app's history request on a WebSocket signed in with the app's login frame, its rows drawn as plain elements. */
+function floorOpen({ url, login, history, rows, newest }: { url: string; login: string; history: string; rows: number; newest: string }): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const ws = new WebSocket(url);
+    let started = 0;
+    let opened = false;
+    ws.onclose = (ev) => {
+      if (!started || !opened) reject(new Error(`the floor's socket closed (${ev.code}${opened ? ', after opening' : ''})`));
+    };
+    ws.onopen = () => {
+      opened = true;
+      ws.send(login);
+    };
+    ws.onmessage = (ev) => {
+      const frame = JSON.parse(String(ev.data)) as { t: string; id?: number; code?: number; data?: unknown };
+      if (frame.t !== 'res') return;
+      if (frame.id === JSON.parse(login).id) {
+        if (frame.code !== 0) return reject(new Error('the floor\'s login was refused'));
+        started = performance.now();
+        ws.send(history);
+        return;
+      }
+      if (frame.id !== JSON.parse(history).id) return;
+      const messages = (frame.data ?? []) as { textElem?: { text?: string } }[];
+      const list = document.querySelector<HTMLElement>('[data-testid="plain"]')!;
+      // Newest at the bottom, as the chat draws them.
+      list.innerHTML = messages
+        .slice(0, rows)
+        .reverse()
+        .map((m, i, all) => `<div data-row-index="${all.length - 1 - i}" style="padding:12px 16px"><span data-testid="text-bubble"></span></div>`)
+        .join('');
+      const bubbles = list.querySelectorAll('[data-testid="text-bubble"]');
+      messages.slice(0, rows).reverse().forEach((m, i) => (bubbles[i]!.textContent = m.textElem?.text ?? ''));
+      list.scrollTop = list.scrollHeight;
+      const row = list.querySelector('[data-row-index="0"] [data-testid="text-bubble"]');
+      if (row?.textContent !== newest) return reject(new Error(`the floor's newest row is ${row?.textContent}`));
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+      ws.close();
+    };
+  });
+}
+
 interface ScrollRun {
   frames: number;
   slow: number;
@@ -164,13 +222,64 @@ async function main(): Promise<void> {
     await fill(clients[1]!, viewerID, OPEN_MESSAGES, 'b');
     await fill(clients[2]!, viewerID, SCROLL_MESSAGES, 'c');
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['notifications'] });
-    // tsx names the functions it compiles with a helper that the page does not have.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const pref = (value: string): string => JSON.stringify({ kind: 'string', value });
-    await context.addInitScript((items: Record<string, string>) => {
-      for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-    }, { 'pindle:im_session': pref(JSON.stringify(viewer)), 'pindle:pd_device_id': pref('pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4') });
+    const viewerContext = async () => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['notifications'] });
+      // tsx names the functions it compiles with a helper that the page does not have.
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const pref = (value: string): string => JSON.stringify({ kind: 'string', value });
+      await context.addInitScript((items: Record<string, string>) => {
+        for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      }, { 'pindle:im_session': pref(JSON.stringify(viewer)), 'pindle:pd_device_id': pref('pd-be0c0001-0b2c-4d3e-8f90a1b2c3d4') });
+      return context;
+    };
+
+    // Cold opens: each in a fresh page that signs in from the stored session, then its floor.
+    const longID = String(long.chatId);
+    const coldNewest = `c #${SCROLL_MESSAGES}`;
+    const cold: ColdOpen[] = [];
+    const coldFloor: number[] = [];
+    for (let run = 0; run <= COLD_RUNS; run++) {
+      const context = await viewerContext();
+      const page = await context.newPage();
+      const sent: string[] = [];
+      page.on('websocket', (ws) => ws.on('framesent', (f) => void (typeof f.payload === 'string' && sent.push(f.payload))));
+      await page.goto(cloud.url + '/');
+      await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(1000);
+      const before = sent.length;
+      const ms = await openAndTime(page, longID, coldNewest);
+      const rows = await page.evaluate(() => document.querySelectorAll('[data-testid="chat-page"] [data-row-index]').length);
+      await context.close();
+      const op = (t: string) => (JSON.parse(t) as { op?: string; p?: { userID?: string } });
+      const login = sent.find((t) => op(t).op === 'login');
+      const history = sent.slice(before).find((t) => op(t).op === 'msg.history' && op(t).p?.userID === longID);
+      if (!login || !history) throw new Error('the app sent no login or no history request for the chat');
+      const floorContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      await floorContext.addInitScript({ content: 'window.__name = (f) => f;' });
+      const floorPage = await floorContext.newPage();
+      // A page the cloud itself serves (a page made up by the browser may not reach a local address), emptied.
+      await floorPage.goto(`${cloud.url}/__test/sms-outbox?phone=0`);
+      await floorPage.evaluate(() => {
+        document.body.innerHTML = '<div data-testid="plain" style="height:100vh;overflow-y:auto;font:16px sans-serif"></div>';
+        document.body.style.margin = '0';
+      });
+      const floorMs = await floorPage.evaluate(floorOpen, { url: cloud.url.replace(/^http/, 'ws') + '/im', login, history, rows, newest: coldNewest });
+      await floorContext.close();
+      // The first run warms the server's caches and is not counted.
+      if (run === 0) continue;
+      cold.push({ ms, rows, login, history });
+      coldFloor.push(floorMs);
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const coldOurs = median(cold.map((c) => c.ms));
+    const coldBase = median(coldFloor);
+    console.log(
+      `cold open of a ${SCROLL_MESSAGES}-message chat, its first open after sign-in, median of ${cold.length}: ours ${coldOurs.toFixed(1)} ms, ` +
+        `floor ${coldBase.toFixed(1)} ms (the app's own history request over a WebSocket, its ${median(cold.map((c) => c.rows))} first-screen rows drawn plainly), ` +
+        `ratio ${(coldOurs / coldBase).toFixed(1)}×\n  runs: ours ${cold.map((c) => c.ms.toFixed(0)).join(', ')} ms; floor ${coldFloor.map((f) => f.toFixed(0)).join(', ')} ms`,
+    );
+
+    const context = await viewerContext();
     const page = await context.newPage();
     await page.goto(cloud.url + '/');
     await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });

@@ -12,6 +12,8 @@ import { sessionStored } from './stored_session';
 
 /** The shortest time the splash stays up. */
 export const splashHoldMs = 900;
+/** The performance mark set when the splash's hold has ended. */
+export const splashEndMark = 'pindle:splash-end';
 
 export type GateChoice = { page: 'login' } | { page: 'shell'; chatId: string };
 
@@ -38,6 +40,8 @@ export class _SessionGateState extends ViewState<{}> {
   private async _holdSplash(start: number): Promise<void> {
     const left = splashHoldMs - (Date.now() - start);
     if (left > 0) await delay(left);
+    // Where the splash may give way, for a benchmark of what shows next.
+    globalThis.performance?.mark?.(splashEndMark);
   }
 
   private _choose(choice: GateChoice): void {

@@ -81,6 +81,6 @@ export const messageSearchRoutes: RouteFamily = (app, ctx) => {
     const mark = (clearMark.get(me, scene, target) as number | undefined) ?? 0;
     const since = Math.max(begin, mark > 0 ? Math.floor(mark / 1000) * 1000 : 0);
     if (since > 0) q.from = since;
-    return ok(reply, hitsOf(search.find(me, q), kind, page.page, page.size));
+    return ok(reply, hitsOf(await search.find(me, q), kind, page.page, page.size));
   });
 };

@@ -94,9 +94,12 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
               socket.uncork();
             }
           },
+          sendBytes: (bytes) => {
+            if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: false });
+          },
           close: () => ws.close(1000, 'closed by service'),
         },
-        { mediaBaseUrl: baseUrlOf(req) },
+        { mediaBaseUrl: baseUrlOf(req), fromSocket: true },
       );
       ws.on('message', (data, isBinary) => {
         if (!isBinary) session.receive(data.toString());

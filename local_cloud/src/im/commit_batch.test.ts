@@ -2,6 +2,7 @@
 // others stored, counted and told stays right.
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendText, socialClient } from './social_fixture';
+import { failCommitsOnBoom } from './message_test_kit';
 import { ImTestBed, settle, until } from './test_fixture';
 
 let bed: ImTestBed;
@@ -32,22 +33,12 @@ describe('requests of one turn', () => {
 });
 
 describe('a commit that fails', () => {
-  /** Messages whose text holds "commit-boom" leave a dangling deferred reference, so their commit fails. */
-  function failCommitsOnBoom(): void {
-    bed.db.exec(`
-      CREATE TABLE boom_parent (id INTEGER PRIMARY KEY);
-      CREATE TABLE boom_child (p INTEGER REFERENCES boom_parent (id) DEFERRABLE INITIALLY DEFERRED);
-      CREATE TRIGGER boom_on_send AFTER INSERT ON im_messages WHEN instr(NEW.body, 'commit-boom') > 0
-      BEGIN INSERT INTO boom_child VALUES (42); END;
-    `);
-  }
-
   it('answers a request alone in its turn with a failure and keeps nothing of it', async () => {
     bed = new ImTestBed();
     const [alice, bob] = await Promise.all(['alice', 'bob'].map((u) => socialClient(bed, u)));
     await sendText(alice!, { receiver: 'bob' }, 'first');
     await settle();
-    failCommitsOnBoom();
+    failCommitsOnBoom(bed.db);
     const failed = await sendText(alice!, { receiver: 'bob' }, 'commit-boom');
     expect(failed.code).not.toBe(0);
     expect((await sendText(alice!, { receiver: 'bob' }, 'after')).code).toBe(0);
@@ -64,7 +55,7 @@ describe('a commit that fails', () => {
     const [alice, bob] = await Promise.all([socialClient(bed, 'alice', 'Alice'), socialClient(bed, 'bob')]);
     await sendText(alice!, { receiver: 'bob' }, 'first');
     await settle();
-    failCommitsOnBoom();
+    failCommitsOnBoom(bed.db);
     // A rename read back by a send in the same transaction, whose commit then fails.
     const { service } = bed;
     service.commits.begin();

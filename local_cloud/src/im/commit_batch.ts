@@ -1,8 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 
 /**
- * The requests handled in one turn of the event loop (a socket read brings many frames at once)
- * write inside one transaction and share its commit; what each answers, and what it tells others,
+ * The requests handled in one turn of the event loop (a socket read brings many frames at once,
+ * and the requests of every connection that came in one poll phase are read together, see
+ * `together`) write inside one transaction and share its commit; what each answers, and what it tells others,
  * goes out only once that commit is done, so nothing is acknowledged before it is stored. Each
  * request's own transaction nests inside as a savepoint and still fails alone. The first request
  * of a turn commits as soon as it is handled: a request alone in its turn waits for nothing, and
@@ -53,6 +54,21 @@ export class CommitBatch {
     this._seen = true;
     this._alone = true;
     queueMicrotask(() => (this._seen = false));
+  }
+
+  /**
+   * Runs `f`, whose requests (those of one poll phase, read together) share one transaction and
+   * its commit; their answers go out once it is done.
+   */
+  together(f: () => void): void {
+    if (this._open || this._db.inTransaction) return f();
+    this._begin.run();
+    this._open = true;
+    try {
+      f();
+    } finally {
+      this.commit();
+    }
   }
 
   /** A request was handled: the turn's first commits now. */

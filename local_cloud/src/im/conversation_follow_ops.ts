@@ -5,7 +5,7 @@ import {
   ImGroupAtType,
   ImReceiveMessageOpt,
 } from 'platform/im';
-import type { Statement } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import type { GroupStanding, MessageStoreListener, RevokedMessageEvent, StoredMessageEvent } from './message_hooks';
 
 import {
@@ -24,11 +24,49 @@ import {
   ConversationStoreBase,
 } from './conversation_store_base';
 
+/** Whether `viewOf` the row is a conversation (not a hidden one), without making it. */
+function shows(row: ConvRow, opt: number, s: GroupStanding): boolean {
+  if (row.follows === 0 || !row.hidden) return !row.hidden;
+  return s.last_seq > row.base_seq || (counting(opt) && s.counted > row.base_counted);
+}
+
 /** A row of a one-to-one conversation as written, with what it shows of the peer. */
 type PairRow = ConvRow & { opt: number; peer_remark: string | null };
 
 /** Up to this many conversation rows are read one by one. */
 const FEW_ROWS = 32;
+/** Followers' rows kept in memory at most; past it they are all dropped and read again. */
+const MAX_KEPT_ROWS = 200_000;
+
+type RowListener = (userID: string, conv: string) => void;
+const rowListeners = new WeakMap<Database, Set<RowListener>>();
+
+/**
+ * Tells `listener` of every row of a group's conversation written from now on (inserted, updated
+ * or deleted), by whatever statement, through temporary triggers of this connection: they are not
+ * stored in the database and add nothing to its log.
+ */
+function watchGroupRows(db: Database, listener: RowListener): void {
+  let listeners = rowListeners.get(db);
+  if (!listeners) {
+    const all = new Set<RowListener>();
+    rowListeners.set(db, (listeners = all));
+    db.function('im_group_row_written', { deterministic: false }, (user: unknown, conv: unknown) => {
+      for (const l of all) l(String(user), String(conv));
+      return null;
+    });
+    const when = `LIKE 'group\\_%' ESCAPE '\\'`;
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_inserted AFTER INSERT ON main.im_conversations WHEN NEW.conv_id ${when}
+        BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_updated AFTER UPDATE ON main.im_conversations WHEN NEW.conv_id ${when}
+        BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_deleted AFTER DELETE ON main.im_conversations WHEN OLD.conv_id ${when}
+        BEGIN SELECT im_group_row_written(OLD.user_id, OLD.conv_id); END;
+    `);
+  }
+  listeners.add(listener);
+}
 
 export abstract class ConversationFollowOps extends ConversationStoreBase implements MessageStoreListener {
   protected abstract readonly _advance: Statement;
@@ -40,6 +78,58 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   protected abstract readonly _getPlain: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
+  /**
+   * The stored rows of group conversations' followers as last read, by conversation and user. A
+   * plain group message writes none of them, so the next one finds them here; any write of a row
+   * drops it (`watchGroupRows`), and so does a failed commit.
+   */
+  private _kept: Map<string, Map<string, ConvRow>> | null = null;
+  private _keptCount = 0;
+
+  /** Keeps followers' rows from now on; the database's tables must exist. */
+  protected _keepFollowerRows(): void {
+    if (this._kept) return;
+    this._kept = new Map();
+    watchGroupRows(this._deps.db, (user, conv) => void this._kept!.get(conv)?.delete(user));
+  }
+
+  /** The rows of followers `told` (kept ones as kept) and of those `written` (read afresh: they change now). */
+  private _followerRows(conv: string, told: string[], written: Iterable<string>): Map<string, ConvRow> {
+    const kept = this._kept;
+    if (!kept) return this._rowsOf(conv, [...told, ...written]);
+    let rows = kept.get(conv);
+    if (!rows) {
+      if (this._keptCount > MAX_KEPT_ROWS) this._forgetRows();
+      kept.set(conv, (rows = new Map()));
+    }
+    const missing: string[] = [];
+    const out = new Map<string, ConvRow>();
+    for (const u of told) {
+      const r = rows.get(u);
+      if (r) out.set(u, r);
+      else missing.push(u);
+    }
+    const readMissing = missing.length;
+    for (const u of written) missing.push(u);
+    const read = this._rowsOf(conv, missing);
+    for (let i = 0; i < missing.length; i++) {
+      const u = missing[i]!;
+      const r = read.get(u);
+      if (!r) continue;
+      out.set(u, r);
+      if (i < readMissing) {
+        rows.set(u, r);
+        this._keptCount++;
+      }
+    }
+    return out;
+  }
+
+  private _forgetRows(): void {
+    this._kept?.clear();
+    this._keptCount = 0;
+  }
+
   // ---- following messages ----
 
   /**
@@ -89,7 +179,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       const after: GroupStanding = noLast ? { ...before, counted: flow.counted } : { counted: flow.counted, last_seq: e.seq, last_msg_id: e.msgID, activity: act };
       const conv = `group_${e.groupID}`;
       // The rows of those written and of the followers told, read together (key by key when few).
-      const stored = this._rowsOf(conv, [...told, ...written]);
+      const stored = this._followerRows(conv, told, written);
       const filling = !this._complete.has(e.groupID);
       for (const u of told) {
         const opt = groupOpts!.get(u) ?? ImReceiveMessageOpt.receive;
@@ -102,7 +192,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
           followers.set(u, { had: false, row: undefined });
           continue;
         }
-        const had = row !== undefined && viewOf(r, opt, before) !== undefined;
+        const had = row !== undefined && shows(r, opt, before);
         followers.set(u, { had, row: viewOf(r, opt, after) });
       }
       for (const u of written) {
@@ -232,8 +322,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const message = e.row;
     const knownOf = (row: (ConvRow & { opt: number }) | undefined): KnownConversation | undefined => {
       if (!row) return undefined;
-      const peer = peers.get(row.user_id);
-      return { row, ...(message ? { message } : {}), ...(peer ? { peer } : {}) };
+      const known: KnownConversation = { row };
+      if (message) known.message = message;
+      const peer = peers.size > 0 ? peers.get(row.user_id) : undefined;
+      if (peer) known.peer = peer;
+      return known;
     };
     return () => {
       for (const c of changes) {
@@ -280,6 +373,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
 
   /** The message was not stored after all: the totals of those it touched are counted afresh. */
   onStoringFailed(e: StoredMessageEvent): void {
+    if (e.groupID) this._kept?.delete(`group_${e.groupID}`);
     this._totals.delete(e.sender);
     for (const u of e.recipients) this._totals.delete(u);
     if (e.groupID) for (const u of this._links.groupMembers(e.groupID)) this._totals.delete(u);
@@ -288,6 +382,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   /** Nothing of the last commit was stored: every known total is counted afresh. */
   forgetTotals(): void {
     this._totals.clear();
+    this._forgetRows();
   }
 
   onRevoked(e: RevokedMessageEvent): void {

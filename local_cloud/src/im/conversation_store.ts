@@ -99,6 +99,7 @@ export class ConversationStore extends ConversationSettingOps implements Message
        SELECT m.user_id, @conv, 0, @seq, @counted, 1 FROM im_group_members m
        WHERE m.group_id = @group AND NOT EXISTS (SELECT 1 FROM im_conversations c WHERE c.user_id = m.user_id AND c.conv_id = @conv)`,
     );
+    this._keepFollowerRows();
   }
 
   // ---- for the other areas ----

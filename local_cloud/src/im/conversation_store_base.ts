@@ -215,6 +215,14 @@ export function parseAtList(text: string): ImGroupAtInfo[] {
   }
 }
 
+/** The first conversation of a change, as `fill` names it. */
+const FIRST: readonly number[] = Object.freeze([0]);
+
+/** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
+function jsonText(v: string): string {
+  return v === '' ? '""' : JSON.stringify(v);
+}
+
 export const idFail = (conversationID: string, desc: string): ImConversationOperationResult => ({ conversationID, resultCode: ImCode.invalidParameter, resultInfo: desc });
 
 
@@ -238,6 +246,8 @@ export abstract class ConversationStoreBase {
   /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
   private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
+  /** The group's part of `groupConversationJson`, by group, name, face and type. */
+  private readonly _groupTails = new Map<string, string>();
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
@@ -311,7 +321,7 @@ export abstract class ConversationStoreBase {
   }
 
   protected _atList(row: ConvRow): ImGroupAtInfo[] {
-    return parseAtList(row.at_list);
+    return row.at_list === '[]' ? [] : parseAtList(row.at_list);
   }
 
   /** Whether the user may have this conversation: the peer exists, or the user is in the group. */
@@ -319,7 +329,8 @@ export abstract class ConversationStoreBase {
     return t.kind === 'c2c' ? this._deps.users.exists(t.peer) : this._links.isGroupMember(t.groupID, userID);
   }
 
-  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = ''): ImConversation {
+  /** `withLast` false leaves out the last message that `known` stored (its receiver has it already). */
+  protected _render(row: ConvRow, urls: MediaUrl, known?: KnownConversation, mediaBase = '', withLast = true): ImConversation {
     const t = targetOf(row.conv_id)!;
     const c: ImConversation = {
       conversationID: row.conv_id,
@@ -353,12 +364,36 @@ export abstract class ConversationStoreBase {
     }
     if (known?.message && row.last_msg_id === known.message.msg_id) {
       // The message the change stored: the user received or sent it just now.
-      c.lastMessage = this._deps.messages.renderNew(known.message, row.user_id, mediaBase);
+      if (withLast) c.lastMessage = this._deps.messages.renderNew(known.message, row.user_id, mediaBase);
       return c;
     }
     const m = row.last_msg_id ? this._deps.messages.row(row.last_msg_id) : null;
     if (m && this._deps.messages.visibleTo(m, row.user_id)) c.lastMessage = this._deps.messages.render(m, row.user_id, urls);
     return c;
+  }
+
+  /**
+   * `JSON.stringify` of a group conversation as `_render` makes it without its last message, written
+   * straight from the row: a group message tells this to every member signed in. The group's own
+   * part is written once per name, face and type.
+   */
+  groupConversationJson(row: ConvRow): string {
+    const groupID = row.conv_id.slice(6);
+    const g = this._links.groupProfile(groupID);
+    const tailKey = g ? `${groupID}\n${g.name}\n${g.faceUrl}\n${g.groupType}` : groupID;
+    let tail = this._groupTails.get(tailKey);
+    if (tail === undefined) {
+      tail = JSON.stringify({ conversationGroupList: [], groupID, showName: g?.name || groupID, faceUrl: g?.faceUrl ?? '', ...(g ? { groupType: g.groupType } : {}) }).slice(1);
+      if (this._groupTails.size > 1000) this._groupTails.clear();
+      this._groupTails.set(tailKey, tail);
+    }
+    const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
+    return (
+      `{"conversationID":${JSON.stringify(row.conv_id)},"type":${ImConversationType.group},"unreadCount":${row.unread},"recvOpt":${opt}` +
+      `,"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
+      `,"orderkey":${row.pinned * PIN_BOOST + row.activity},"groupAtInfoList":${row.at_list === '[]' ? '[]' : JSON.stringify(this._atList(row))}` +
+      `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)},${tail}`
+    );
   }
 
   /** A conversation the user has not had yet, as it would start. */
@@ -414,7 +449,7 @@ export abstract class ConversationStoreBase {
       if (!pending) this._pendingTells.set(userID, (pending = new Map()));
       for (const id of convIDs) {
         const was = pending.get(id)?.isNew === true;
-        pending.set(id, { isNew: isNew || was, ...(known && known.row.conv_id === id ? { known } : {}) });
+        pending.set(id, known && known.row.conv_id === id ? { isNew: isNew || was, known } : { isNew: isNew || was });
       }
       if (!this._tellsQueued) {
         this._tellsQueued = true;
@@ -436,6 +471,11 @@ export abstract class ConversationStoreBase {
     const all = this._pendingTells;
     this._pendingTells = new Map();
     for (const [userID, convs] of all) {
+      if (convs.size === 1) {
+        // As a rule a turn tells a user of one conversation.
+        for (const [id, { isNew, known }] of convs) this._tellNow(userID, [id], isNew, known);
+        continue;
+      }
       const fresh: string[] = [];
       const changed: string[] = [];
       const known = new Map<string, KnownConversation>();
@@ -448,24 +488,44 @@ export abstract class ConversationStoreBase {
     }
   }
 
-  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation>): void {
+  private _tellNow(userID: string, convIDs: string[], isNew: boolean, known?: ReadonlyMap<string, KnownConversation> | KnownConversation): void {
     const session = this._deps.sessionOf(userID);
     if (!session || session.ended) return;
+    const one = convIDs.length === 1 && known !== undefined && !(known instanceof Map) ? (known as KnownConversation) : undefined;
+    if (one?.message && one.row.conv_id === convIDs[0] && one.row.last_msg_id === one.message.msg_id && one.row.conv_id.startsWith('group_') && session.carrying?.() === one.message.msg_id) {
+      // What a group message tells each member signed in: their conversation in the message's frame.
+      const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
+      session.pushJson(ImAreaEvent.conversation, `{"cb":"${cb}","args":[[${this.groupConversationJson(one.row)}]]}`, undefined, FIRST);
+      return;
+    }
     const rows: [ConvRow, KnownConversation | undefined][] = [];
     for (const id of convIDs) {
-      const k = known?.get(id);
+      const k = known instanceof Map ? known.get(id) : (known as KnownConversation | undefined)?.row.conv_id === id ? (known as KnownConversation) : undefined;
       const row = k ? k.row : this._row(userID, id);
       if (row) rows.push([row, k]);
     }
     if (rows.length === 0) return;
     const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
     const urls = mediaUrlOf(session.mediaBase);
-    const convs = rows.map(([r, k]) => {
-      const c = this._render(r, urls, k, session.mediaBase);
-      // The message a change just stored is carried by every frame of it: its JSON is written out once.
-      return k?.message && r.last_msg_id === k.message.msg_id ? withLastMessageJson(c) : JSON.stringify(c);
-    });
-    session.pushJson(ImAreaEvent.conversation, `{"cb":${JSON.stringify(cb)},"args":[[${convs.join(',')}]]}`);
+    // Told in the frame of the message it follows, a conversation whose last message that is leaves it out.
+    const carried = session.carrying?.() ?? null;
+    const fill: number[] = [];
+    let convs = '';
+    for (let i = 0; i < rows.length; i++) {
+      const [r, k] = rows[i]!;
+      const own = k?.message !== undefined && r.last_msg_id === k.message.msg_id;
+      let json: string;
+      if (own && carried === k.message!.msg_id) {
+        fill.push(i);
+        json = r.conv_id.startsWith('group_') ? this.groupConversationJson(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+      } else {
+        const c = this._render(r, urls, k, session.mediaBase);
+        // The message a change just stored is carried by every frame of it: its JSON is written out once.
+        json = own ? withLastMessageJson(c) : JSON.stringify(c);
+      }
+      convs = i === 0 ? json : `${convs},${json}`;
+    }
+    session.pushJson(ImAreaEvent.conversation, `{"cb":"${cb}","args":[[${convs}]]}`, undefined, fill);
   }
 
   /** Tells the total after a change other than a message arriving: it is worked out again. */
@@ -488,7 +548,8 @@ export abstract class ConversationStoreBase {
     }
     if (this._toldTotals.get(userID) === total) return;
     this._toldTotals.set(userID, total);
-    pushArea(this._deps, userID, ImAreaEvent.conversation, 'onTotalUnreadMessageCountChanged', [total]);
+    const session = this._deps.sessionOf(userID)!;
+    if (!session.ended) session.pushJson(ImAreaEvent.conversation, `{"cb":"onTotalUnreadMessageCountChanged","args":[${total}]}`);
   }
 
   protected _clearUnread(userID: string, conv: string): void {

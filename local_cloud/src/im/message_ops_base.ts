@@ -29,8 +29,16 @@ export interface MessageSession {
   readonly mediaBase: string;
   readonly ended: boolean;
   push(ev: string, d?: unknown, s?: number): void;
-  /** A push whose `d` is already JSON text (the same for many receivers). */
-  pushJson(ev: string, dJson: string, s?: number): void;
+  /**
+   * A push whose `d` is already JSON text (the same for many receivers). `fill`, only when
+   * `carrying` named the message: the conversations in `d.args[0]` at these places leave out their
+   * last message, which is that message and which the client fills in.
+   */
+  pushJson(ev: string, dJson: string, s?: number, fill?: readonly number[]): void;
+  /** A message just stored, in a frame that the pushes following it may join. */
+  pushNewMessage?(msgID: string, messageJson: string, s: number): void;
+  /** The message whose frame the next push without a sequence goes in, if any. */
+  carrying?(): string | null;
 }
 
 export interface MessageOpsOptions {
@@ -136,11 +144,20 @@ export abstract class MessageOpsBase {
       }
       deliveries = reached;
     }
+    // Group members other than the sender see it alike for one media address: its JSON is looked up once.
+    let base: string | null = null;
+    let shared = '';
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (!session) continue;
-      const m = this._messages.renderNew(row, userID, session.mediaBase);
-      session.pushJson(ImEvent.newMessage, messageJson(m), s);
+      let json: string;
+      if (row.group_id !== '' && userID !== row.sender && session.mediaBase === base) json = shared;
+      else {
+        json = messageJson(this._messages.renderNew(row, userID, session.mediaBase));
+        if (row.group_id !== '' && userID !== row.sender) [base, shared] = [session.mediaBase, json];
+      }
+      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s);
+      else session.pushJson(ImEvent.newMessage, json, s);
     }
   }
 

@@ -67,24 +67,28 @@ describe('message search by keyword length', () => {
     const s = bed.service;
     return new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
   };
-  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads. */
-  const indexed = (user: string, param: ImMessageSearchParam) =>
-    searchWith({ readThroughUpTo: 0 })
-      .find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now()))
-      .map((r) => shown(bed.service.messages.render(r, user, (u) => u)));
+  /** What the same search finds when the full-text index answers every keyword it can, however few messages the user reads, a few row ids at a time. */
+  const indexed = async (user: string, param: ImMessageSearchParam) =>
+    (await searchWith({ readThroughUpTo: 0, window: 3 }).find(user, MessageSearch.queryOf(param as Record<string, unknown>, bed.clock.now()))).map((r) =>
+      shown(bed.service.messages.render(r, user, (u) => u)),
+    );
   /** The texts of the first page a search with `options` answers. */
-  const paged = (options: ConstructorParameters<typeof MessageSearch>[1], user: string, param: ImMessageSearchParam) => {
-    const out = searchWith(options).handle(user, ImSearchOp.localMessages, { param }, bed.clock.now());
-    expect(out?.code).toBe(0);
-    return (out!.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
+  const paged = async (options: ConstructorParameters<typeof MessageSearch>[1], user: string, param: ImMessageSearchParam) => {
+    const out = searchWith(options).handle(user, ImSearchOp.localMessages, { param }, bed.clock.now())!;
+    await out.ready;
+    expect(out.code).toBe(0);
+    return (out.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));
   };
-  /** The page the same search answers when every keyword is looked for in each conversation's newest messages, as for a user who reads many. */
-  const newest = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, readAllUpTo: 0 }, user, param);
+  /** The page the same search answers when every keyword is looked for in each conversation's messages, two at a time, as for a user who reads many. */
+  const scanned = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, window: 2, walkShare: 0 }, user, param);
+  /** The same when the whole table is read in its order, two row ids at a time, as for a user who reads a large share of it. */
+  const walked = (user: string, param: ImMessageSearchParam) => paged({ readThroughUpTo: Infinity, window: 2, walkShare: Infinity }, user, param);
   /** Every way of answering agrees, and answers `want`. */
   const expectEvery = async (c: SocialClient, param: ImMessageSearchParam, want: unknown[]) => {
     expect(texts(await search(c, param)), JSON.stringify(param)).toEqual(want);
-    expect(indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
-    expect(newest(c.userID, param), `${JSON.stringify(param)} by each conversation's newest`).toEqual(want);
+    expect(await indexed(c.userID, param), `${JSON.stringify(param)} through the index`).toEqual(want);
+    expect(await scanned(c.userID, param), `${JSON.stringify(param)} by reading each conversation`).toEqual(want);
+    expect(await walked(c.userID, param), `${JSON.stringify(param)} by reading the table`).toEqual(want);
   };
 
   it('matches every searchable text, for keywords of one character and up, through the index and the short scan alike', async () => {
@@ -162,5 +166,33 @@ describe('message search by keyword length', () => {
     expect((await bob.client.messageManager.modifyMessage(early)).code).toBe(0);
     await expectEvery(alice, { keywordList: ['鸟 early'] }, []);
     await expectEvery(alice, { keywordList: ['鱼 late'] }, ['鱼 late']);
+  });
+
+  it('finds short keywords however far back their messages lie, within a conversation and across them', async () => {
+    bed = new ImTestBed();
+    // Filling a long history is no flood.
+    bed.service.sendBudget = null;
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const group = (await bob.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'G', memberList: [{ userID: 'alice' }] })).data!;
+    await sendText(bob, { receiver: 'alice' }, '我的猫 long ago');
+    await sendText(bob, { groupID: group }, '周末 in the group, long ago');
+    // More messages after them than a search used to read.
+    const FILL = 20_100;
+    for (let i = 0; i < FILL; i += 300) {
+      await Promise.all(Array.from({ length: Math.min(300, FILL - i) }, (_, j) => sendText(bob, { groupID: group }, `filler ${i + j}`)));
+    }
+    await sendText(bob, { receiver: 'alice' }, '猫 again, 周末');
+    const cases: [ImMessageSearchParam, string[]][] = [
+      [{ keywordList: ['猫'] }, ['猫 again, 周末', '我的猫 long ago']],
+      [{ keywordList: ['周末'] }, ['猫 again, 周末', '周末 in the group, long ago']],
+      [{ keywordList: ['周末'], conversationID: `group_${group}` }, ['周末 in the group, long ago']],
+      [{ keywordList: ['周末', '猫'], keywordListMatchType: 0 }, ['猫 again, 周末', '我的猫 long ago', '周末 in the group, long ago']],
+    ];
+    for (const [param, want] of cases) {
+      const r = await search(alice, param);
+      expect(hitTexts(r), JSON.stringify(param)).toEqual(want);
+      expect(r.totalCount).toBe(want.length);
+    }
   });
 });

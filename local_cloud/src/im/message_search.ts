@@ -4,9 +4,10 @@
 //
 // Keywords of 3 or more characters are looked up in the full-text index of message texts (a
 // trigram index: any substring of 3 characters or more). Shorter keywords, which the index cannot
-// answer, are looked for in the newest messages of each of the user's conversations, a bounded
-// number of them in all; so are all keywords of a user who reads no more than that many messages.
-import { ImElemType, ImKeywordListMatchType, ImSearchOp, type ImMessage, type ImMessageSearchResultItem } from 'platform/im';
+// answer, are looked for in every message of the user's conversations; so are all keywords of a
+// user who reads few messages. Either way the search reads in slices and lets the service's other
+// work run between them, so that no search holds its thread for long, however much it reads.
+import { ImCode, ImElemType, ImKeywordListMatchType, ImSearchOp, type ImMessage, type ImMessageSearchResultItem } from 'platform/im';
 import type { Statement } from 'better-sqlite3';
 import { InputError } from './message_body';
 import { mediaUrlOf } from './message_render';
@@ -16,12 +17,20 @@ import { GROUP_ID, intOf, isUserID, ok, record, type Outcome, type SocialDeps } 
 const MAX_PAGE_SIZE = 100;
 /** Hits a search counts and pages through, newest first; older ones are beyond its reach. */
 export const MAX_HITS = 20_000;
-/** Messages a search without an indexed keyword reads, newest first, over all the user's conversations. */
-export const SHORT_SCAN = 20_000;
-/** Fewest messages read in each conversation by such a search, however many conversations the user has. */
-const SHORT_SCAN_PER_CONVERSATION = 500;
+/** Up to how many readable messages a user's search reads them all rather than asking the index. */
+export const READ_THROUGH_UP_TO = 5_000;
 /** The shortest keyword the trigram index answers, in characters. */
 const INDEXED_LENGTH = 3;
+/** How long a slice of a search runs before the service's other work gets its turn. */
+const SLICE_MS = 10;
+/** Messages one statement of a search starts by reading; it adapts to how fast they go. */
+const FIRST_WINDOW = 2_000;
+/** Hits one statement of an indexed search starts by taking. */
+const FIRST_CHUNK = 4_000;
+/** A user who reads at least one in this many of all messages has the table read whole, in its order. */
+const WALK_SHARE = 5;
+/** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
+const WINDOW_MS = 3;
 
 /** What a search looks for. Keywords are trimmed, in lower case and not empty. */
 export interface MessageQuery {
@@ -37,28 +46,65 @@ export interface MessageQuery {
   from?: number;
 }
 
+/** An answer that is complete once `ready` has settled; `ready` never fails. */
+export interface PendingOutcome extends Outcome {
+  ready: Promise<void>;
+}
+
 const length = (k: string) => [...k].length;
 const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
+const now = () => performance.now();
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Window sizes that grow while statements are quick and shrink when one was slow. */
+class Window {
+  size: number;
+  constructor(
+    first: number,
+    private readonly _fixed: boolean,
+  ) {
+    this.size = first;
+  }
+  took(ms: number): void {
+    if (this._fixed) return;
+    if (ms < WINDOW_MS / 2) this.size = Math.min(this.size * 2, 1 << 22);
+    else if (ms > WINDOW_MS * 2) this.size = Math.max(256, this.size >> 1);
+  }
+}
+
+/** Lets other work run once a slice has had its time. */
+class Slicer {
+  private _began = now();
+  async pause(): Promise<void> {
+    if (now() - this._began < SLICE_MS) return;
+    await nextTurn();
+    this._began = now();
+  }
+}
 
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
-  private readonly _readAllUpTo: number;
+  private readonly _window: number | null;
+  private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
 
   /**
    * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
-   * asking the index. `readAllUpTo`: up to how many a search the index cannot answer reads them all
-   * rather than each conversation's newest.
+   * asking the index. `window`: messages (or index row ids) each statement reads, fixed; by default
+   * it adapts to how fast they go. `walkShare`: a user who reads at least one in this many of all
+   * messages has the table read in its order; 0 never.
    */
   constructor(
     private readonly _deps: SocialDeps,
-    options: { readThroughUpTo?: number; readAllUpTo?: number } = {},
+    options: { readThroughUpTo?: number; window?: number; walkShare?: number } = {},
   ) {
-    this._readThroughUpTo = options.readThroughUpTo ?? SHORT_SCAN;
-    this._readAllUpTo = options.readAllUpTo ?? SHORT_SCAN;
+    this._readThroughUpTo = options.readThroughUpTo ?? READ_THROUGH_UP_TO;
+    this._window = options.window ?? null;
+    this._walkShare = options.walkShare ?? WALK_SHARE;
   }
 
-  handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
+  /** A search's answer, ready once its slices have run. */
+  handle(user: string, op: string, p: Record<string, unknown>, now: number): PendingOutcome | null {
     if (op !== ImSearchOp.localMessages && op !== ImSearchOp.cloudMessages) return null;
     return this._search(user, record(p.param), now);
   }
@@ -67,21 +113,26 @@ export class MessageSearch {
    * The messages `user` can read that match, newest first, at most `MAX_HITS` of them. The
    * service's message search and the backend's both answer from this.
    */
-  find(user: string, q: MessageQuery): MessageRow[] {
-    return this._find(user, q, 'm.*') as MessageRow[];
+  async find(user: string, q: MessageQuery): Promise<MessageRow[]> {
+    const ids = await this._hits(user, q);
+    const rows: MessageRow[] = [];
+    const slicer = new Slicer();
+    for (let i = 0; i < ids.length; i += FIRST_WINDOW) {
+      rows.push(...this._rowsOf(ids.slice(i, i + FIRST_WINDOW)));
+      await slicer.pause();
+    }
+    return rows;
   }
 
-  /** The rows of `find`, or only their row ids: a page's search renders only the page's rows. */
-  private _find(user: string, q: MessageQuery, columns: 'm.*' | 'm.row_id'): MessageRow[] | number[] {
-    const ids = columns === 'm.row_id';
+  /** The row ids of the hits, newest first. */
+  private async _hits(user: string, q: MessageQuery): Promise<number[]> {
     const where = [
       'm.revoke IS NULL',
       `m.elem_type != ${ImElemType.groupTips}`,
       'NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = @user AND d.msg_id = m.msg_id)',
-      'm.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)',
       'm.time_ms <= @until',
     ];
-    const args: Record<string, unknown> = { user, until: q.until, limit: MAX_HITS };
+    const args: Record<string, unknown> = { user, until: q.until };
     if (q.from !== undefined) {
       where.push('m.time_ms >= @from');
       args.from = q.from;
@@ -99,16 +150,22 @@ export class MessageSearch {
 
     const long = q.keywords.filter((k) => length(k) >= INDEXED_LENGTH);
     const short = q.keywords.filter((k) => length(k) < INDEXED_LENGTH);
-    const contains = (list: string[], prefix: string, join: string) => {
+    const contains = (list: string[], prefix: string, join: string, column: string) => {
       list.forEach((k, i) => (args[`${prefix}${i}`] = k));
-      return `(${list.map((_, i) => `instr(m.search_text, @${prefix}${i}) > 0`).join(join)})`;
+      return `(${list.map((_, i) => `instr(${column}, @${prefix}${i}) > 0`).join(join)})`;
     };
+    // Each conversation's newest sequence now: what arrives during the search is not part of it.
+    const tops = this._statement('SELECT j.value AS conv, IFNULL((SELECT MAX(m.seq) FROM im_messages m WHERE m.conv_key = j.value), 0) AS top FROM json_each(?) j').all(
+      JSON.stringify(conversations),
+    ) as { conv: string; top: number }[];
+    const readable = tops.reduce((sum, t) => sum + t.top, 0);
+    const slicer = new Slicer();
+
     // A user who reads few messages has them all read through; otherwise the index answers, when it can.
-    const convs = JSON.stringify(conversations);
-    const readable = this._statement('SELECT IFNULL(SUM((SELECT MAX(m.seq) FROM im_messages m WHERE m.conv_key = j.value)), 0) FROM json_each(?) j', true).get(convs) as number;
     if (long.length > 0 && (q.every || short.length === 0) && readable > this._readThroughUpTo) {
-      // The index finds the candidates, newest first; short keywords that must match too are checked on them.
-      if (short.length > 0) where.push(contains(short, 'k', ' AND '));
+      // The index finds the candidates, newest first, a window of row ids at a time; short keywords that must match too are checked on them.
+      if (short.length > 0) where.push(contains(short, 'k', ' AND ', 'm.search_text'));
+      where.push('m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)');
       args.match = long.map(phrase).join(q.every ? ' AND ' : ' OR ');
       if (q.conversationID !== undefined) {
         where.push('m.conv_key = @conv');
@@ -120,43 +177,105 @@ export class MessageSearch {
       }
       this._deps.messages.textIndex.catchUp();
       // CROSS JOIN keeps the index in front: read from a conversation's side, each message would be a query of its own.
-      return this._statement(
-        `SELECT ${columns} FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
-         WHERE im_message_text MATCH @match AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
-        ids,
-      ).all(args) as MessageRow[] | number[];
+      // Taken newest first, some hits at a time. A statement costs about the same whatever range of row
+      // ids it is given, so the range is all of them (a fixed window only where one is asked for).
+      const st = this._statement(
+        `SELECT m.row_id FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+         WHERE im_message_text MATCH @match AND f.rowid >= @lo AND f.rowid < @hi AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
+        true,
+      );
+      const hits: number[] = [];
+      let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
+      const range = this._window ?? hi;
+      const chunk = new Window(this._window ?? FIRST_CHUNK, this._window !== null);
+      while (hi > 1 && hits.length < MAX_HITS) {
+        const lo = Math.max(1, hi - range);
+        const limit = Math.min(chunk.size, MAX_HITS - hits.length);
+        const t0 = now();
+        const found = st.all({ ...args, lo, hi, limit }) as number[];
+        for (const id of found) hits.push(id);
+        chunk.took(now() - t0);
+        // A full chunk ends where it stopped; otherwise the whole range was read.
+        hi = found.length === limit ? found[found.length - 1]! : lo;
+        await slicer.pause();
+      }
+      return hits;
     }
 
-    // The newest messages of each conversation are read: all of them when they are few.
-    if (q.keywords.length > 0) where.push(contains(q.keywords, 'k', q.every ? ' AND ' : ' OR '));
-    if (readable <= this._readAllUpTo) {
-      // All of them, in one statement for every conversation rather than one each.
-      args.convs = convs;
-      return this._statement(
-        `SELECT ${columns} FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
-                          WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
-         CROSS JOIN im_messages m ON m.row_id = s.row_id
-         WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.row_id DESC LIMIT @limit`,
-        ids,
-      ).all(args) as MessageRow[] | number[];
+    const match = q.keywords.length > 0 ? contains(q.keywords, 'k', q.every ? ' AND ' : ' OR ', 's.search_text') : '1';
+    const top = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
+    if (readable * this._walkShare >= top && q.conversationID === undefined) {
+      // A user who reads a large share of all messages has the table read in the order it is stored,
+      // newest first, a window of row ids at a time, until the hits are enough.
+      const walk = this._statement(
+        `SELECT s.row_id FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
+         WHERE s.row_id >= @lo AND s.row_id < @hi AND s.conv_key IN (SELECT value FROM json_each(@convs)) AND ${match}
+           AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)
+         ORDER BY s.row_id DESC`,
+        true,
+      );
+      const convs = JSON.stringify(conversations);
+      const hits: number[] = [];
+      const window = new Window(this._window ?? FIRST_WINDOW * 8, this._window !== null);
+      for (let hi = top; hi > 1 && hits.length < MAX_HITS; ) {
+        const lo = Math.max(1, hi - window.size);
+        const t0 = now();
+        for (const id of walk.all({ ...args, convs, lo, hi }) as number[]) hits.push(id);
+        window.took(now() - t0);
+        hi = lo;
+        await slicer.pause();
+      }
+      if (hits.length > MAX_HITS) hits.length = MAX_HITS;
+      return hits;
     }
-    args.per = Math.max(SHORT_SCAN_PER_CONVERSATION, Math.floor(SHORT_SCAN / conversations.length));
-    // The texts come from the index by conversation, in order; only the rows whose text matches are read.
-    const recent = this._statement(
-      `SELECT ${ids ? 'm.row_id' : 'm.*'} FROM (SELECT row_id, search_text FROM im_messages INDEXED BY im_messages_text_by_conv
-                        WHERE conv_key = @conv AND seq > @from_seq ORDER BY seq DESC LIMIT @per) s
+
+    // Every message of each conversation is read, newest first: small conversations several in one
+    // statement, a large one a window of sequences at a time; only the rows whose text matches are read whole.
+    const inWindow = this._statement(
+      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key = @conv AND seq > @lo AND seq <= @hi) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
-       WHERE ${where.join(' AND ').replaceAll('instr(m.search_text', 'instr(s.search_text')} ORDER BY m.seq DESC LIMIT @limit`,
-      ids,
+       WHERE ${match} AND ${where.join(' AND ')}`,
+      true,
+    );
+    const inConversations = this._statement(
+      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+       CROSS JOIN im_messages m ON m.row_id = s.row_id
+       WHERE ${match} AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)`,
+      true,
     );
     const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', true);
-    const hits: (number | (MessageRow & { row_id: number }))[] = [];
-    for (const conv of conversations) {
-      const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
-      hits.push(...(recent.all({ ...args, conv, from_seq: fromSeq }) as (number | (MessageRow & { row_id: number }))[]));
+    const hits: number[] = [];
+    const window = new Window(this._window ?? FIRST_WINDOW, this._window !== null);
+    const timed = (run: () => number[]) => {
+      const t0 = now();
+      for (const id of run()) hits.push(id);
+      window.took(now() - t0);
+    };
+    for (let i = 0; i < tops.length; ) {
+      const { conv, top } = tops[i]!;
+      if (top > window.size) {
+        const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
+        for (let hi = top; hi > fromSeq; ) {
+          const lo = Math.max(fromSeq, hi - window.size);
+          timed(() => inWindow.all({ ...args, conv, lo, hi }) as number[]);
+          hi = lo;
+          await slicer.pause();
+        }
+        i++;
+        continue;
+      }
+      const batch: string[] = [];
+      for (let sum = 0; i < tops.length && sum + tops[i]!.top <= window.size; i++) {
+        batch.push(tops[i]!.conv);
+        sum += tops[i]!.top;
+      }
+      timed(() => inConversations.all({ ...args, convs: JSON.stringify(batch) }) as number[]);
+      await slicer.pause();
     }
-    const rowID = (h: number | { row_id: number }) => (typeof h === 'number' ? h : h.row_id);
-    return hits.sort((a, b) => rowID(b) - rowID(a)).slice(0, MAX_HITS) as MessageRow[] | number[];
+    // Row ids grow with storing: the newest across conversations come first.
+    hits.sort((a, b) => b - a);
+    if (hits.length > MAX_HITS) hits.length = MAX_HITS;
+    return hits;
   }
 
   /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
@@ -222,14 +341,28 @@ export class MessageSearch {
     return q;
   }
 
-  private _search(user: string, param: Record<string, unknown>, now: number): Outcome {
+  private _search(user: string, param: Record<string, unknown>, now: number): PendingOutcome {
     const q = MessageSearch.queryOf(param, now);
     const pageSize = intOf(param.pageSize, 'pageSize', 1, MAX_PAGE_SIZE, 20);
     const cursor = typeof param.searchCursor === 'string' && param.searchCursor !== '' ? Number(param.searchCursor) : NaN;
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
-    const hits = this._find(user, q, 'm.row_id') as number[];
+    const out: PendingOutcome = { ...ok(), ready: Promise.resolve() };
+    out.ready = this._hits(user, q).then(
+      (hits) => void (out.data = this._pageOf(user, hits, pageIndex, pageSize)),
+      (e: unknown) => {
+        if (e instanceof InputError) [out.code, out.desc] = [e.code, e.message];
+        else {
+          // A service closed during the search ends here too.
+          if (this._deps.db.open) console.error('im service: message search failed:', e instanceof Error ? e.message : e);
+          [out.code, out.desc] = [ImCode.failed, 'internal error'];
+        }
+      },
+    );
+    return out;
+  }
 
-    // Only the page's rows are read and rendered.
+  /** The answer of one page: only the page's rows are read and rendered. */
+  private _pageOf(user: string, hits: number[], pageIndex: number, pageSize: number): unknown {
     const page = this._rowsOf(hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize));
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
     const urls = mediaUrlOf(base);
@@ -243,6 +376,6 @@ export class MessageSearch {
       items.set(id, item);
     }
     const more = (pageIndex + 1) * pageSize < hits.length;
-    return ok({ totalCount: hits.length, messageSearchResultItems: [...items.values()], ...(more ? { searchCursor: String(pageIndex + 1) } : {}) });
+    return { totalCount: hits.length, messageSearchResultItems: [...items.values()], ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
   }
 }

@@ -4,6 +4,16 @@ import { ImGroupMemberRole, type ImAdvancedMsgListener, type ImMessage } from 'p
 import type { GroupMembership } from './message_hooks';
 import type { ImTestBed, TestClient } from './test_fixture';
 
+/** Messages whose text holds "commit-boom" leave a dangling deferred reference, so their commit fails. */
+export function failCommitsOnBoom(db: { exec(sql: string): unknown }): void {
+  db.exec(`
+    CREATE TABLE boom_parent (id INTEGER PRIMARY KEY);
+    CREATE TABLE boom_child (p INTEGER REFERENCES boom_parent (id) DEFERRABLE INITIALLY DEFERRED);
+    CREATE TRIGGER boom_on_send AFTER INSERT ON im_messages WHEN instr(NEW.body, 'commit-boom') > 0
+    BEGIN INSERT INTO boom_child VALUES (42); END;
+  `);
+}
+
 /** Groups as the service sees them: members in join order with their roles. */
 export class TestGroups implements GroupMembership {
   private readonly _groups = new Map<string, Map<string, ImGroupMemberRole>>();

@@ -2,7 +2,7 @@
 // together in one socket write, so the service reads them in one turn.
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
-import { ImOp, parseServerFrame } from 'platform/im';
+import { filledPush, ImOp, parseServerFrame } from 'platform/im';
 import type { LocalCloud } from '../server';
 
 export interface RawAnswer {
@@ -32,7 +32,11 @@ export class RawImSocket {
         this._waiting.get(frame.id)?.({ code: frame.code, desc: frame.desc, data: frame.data });
         this._waiting.delete(frame.id);
       }
-      else if (frame?.t === 'push') this.pushes.push({ ev: frame.ev, d: frame.d, s: frame.s });
+      else if (frame?.t === 'push') {
+        this.pushes.push({ ev: frame.ev, d: frame.d, s: frame.s });
+        // The pushes a message's frame carries count as pushes of their own, as the client takes them.
+        for (const p of frame.then ?? []) this.pushes.push({ ev: p.ev, d: p.fill ? filledPush(p, frame.d) : p.d });
+      }
     });
     _ws.on('close', () => {
       this.closed = true;

@@ -13,8 +13,12 @@ export function bindSessionCheck(db: object, check: SessionCheck): void {
 
 /** Whether a verified signature still counts: one issued outside a session always does. */
 export function sigSessionLive(db: object, userID: string, sig: string): boolean {
-  const key = userSigSession(sig);
-  if (key === null) return true;
+  return sessionKeyLive(db, userID, userSigSession(sig));
+}
+
+/** As `sigSessionLive`, with the session key already read from the verified signature (null: none). */
+export function sessionKeyLive(db: object, userID: string, sessionKey: string | null): boolean {
+  if (sessionKey === null) return true;
   const check = checks.get(db);
-  return check ? check(userID, key) : true;
+  return check ? check(userID, sessionKey) : true;
 }

@@ -24,8 +24,8 @@ function recorder<L extends object>(area: AreaCall['area'], calls: AreaCall[]): 
   });
 }
 
-export async function socialClient(bed: ImTestBed, userID: string, nickName?: string): Promise<SocialClient> {
-  const tc = await bed.signedIn(userID);
+export async function socialClient(bed: ImTestBed, userID: string, nickName?: string, options: Parameters<ImTestBed['signedIn']>[1] = {}): Promise<SocialClient> {
+  const tc = await bed.signedIn(userID, options);
   const calls: AreaCall[] = [];
   tc.client.conversationManager.addConversationListener(recorder<ImConversationListener>('conversation', calls));
   tc.client.friendshipManager.addFriendListener(recorder<ImFriendshipListener>('friendship', calls));

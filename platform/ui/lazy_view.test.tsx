@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Completer } from './timer';
+import { lazyView } from './lazy_view';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Counter({ label }: { label: string }): React.ReactNode {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+describe('lazyView', () => {
+  it('draws a view whose code is already in on the first render, without suspending', async () => {
+    const View = lazyView<{ label: string }>(() => Promise.resolve(Counter));
+    await View.load();
+    // One synchronous render: a view that suspended would still show nothing here.
+    const { container } = render(<View label="ready" />);
+    expect(container.textContent).toBe('ready 0');
+  });
+
+  it('draws nothing until the code arrives, then the view, which keeps its state as the parent draws again', async () => {
+    // Outside `act`, as in the browser, where React reports a misuse of its suspending hooks.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = vi.spyOn(console, 'error');
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      const code = new Completer<typeof Counter>();
+      const View = lazyView<{ label: string }>(() => code.promise);
+      flushSync(() => root.render(<View label="late" />));
+      expect(container.textContent).toBe('');
+      code.complete(Counter);
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
+      // Code that arrives while a render waits for it: React replays the view, which must ask for it again.
+      const quick = new Completer<typeof Counter>();
+      const Quick = lazyView<{ label: string }>(() => quick.promise);
+      root.render(
+        <>
+          <View label="late" />
+          <Quick label="quick" />
+        </>,
+      );
+      quick.complete(Counter);
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0quick 0'));
+      flushSync(() => root.render(<View label="late" />));
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
+      flushSync(() => fireEvent.click(screen.getByText('late 0')));
+      flushSync(() => root.render(<View label="later" />));
+      expect(container.textContent).toBe('later 1');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
+  it('tries a failed fetch again when the view is drawn anew', async () => {
+    let calls = 0;
+    const View = lazyView<{ label: string }>(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Counter)));
+    await expect(View.load()).rejects.toThrow('offline');
+    const { container } = await act(async () => render(<View label="again" />));
+    await screen.findByText('again 0');
+    expect(calls).toBe(2);
+    expect(container.textContent).toBe('again 0');
+  });
+});
