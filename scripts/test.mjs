@@ -1,4 +1,5 @@
-// `npm test`: install what is missing, type-check, run the unit tests, then the browser tests.
+// `npm test`: install what is missing, type-check, look for unused code, run the unit tests, then the
+// browser tests.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -21,6 +22,8 @@ function step(title, cmd, args, env = process.env) {
 
 ensureDeps();
 step('type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// Unused files, exports and dependencies, from the entries that knip.jsonc names.
+step('unused code', bin('knip'), ['--no-progress']);
 step('unit tests', bin('vitest'), ['run']);
 const chromium = ensureChromium();
 step('browser tests', bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], { ...process.env, CHROMIUM_PATH: chromium });

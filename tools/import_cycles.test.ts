@@ -28,7 +28,7 @@ function sourceFiles(dir: string): string[] {
 
 const staticImport = /^\s*(?:import|export)\s+(?:[^'";]*?\bfrom\s*)?['"]([^'"]+)['"]/gm;
 
-// Static imports and re-exports. Dynamic imports run later and close no circle; type-only imports
+// Static imports and re-exports. Dynamic imports run later (the lazy case counts them too); type-only imports
 // vanish in the build but still tie the files together for a reader, so they count unless asked not to.
 
 export function staticImports(text: string, withTypes = true): string[] {
@@ -41,6 +41,19 @@ export function staticImports(text: string, withTypes = true): string[] {
     if (!withTypes && /^\s*(import|export)\s+type\b/.test(m[0])) continue;
     if (!withTypes && names && !bare && names[1].split(',').every((n) => !n.trim() || /^type\s/.test(n.trim()))) continue;
     found.push(m[1]);
+  }
+  return found;
+}
+
+// `import('x')` as a value: a later load that still ties the two files in a circle. `typeof import('x')`
+// and `import('x').Name` are types.
+const lazyImport = /(\btypeof\s+)?\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)(\s*\.\s*(\w+))?/g;
+
+export function lazyImports(text: string): string[] {
+  const found: string[] = [];
+  for (const m of text.replace(/^\s*\/\/.*$/gm, '').matchAll(lazyImport)) {
+    if (m[1] || (m[4] && !['then', 'catch', 'finally'].includes(m[4]))) continue;
+    found.push(m[2]);
   }
   return found;
 }
@@ -95,13 +108,14 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
   return out;
 }
 
-function projectGraph(withTypes: boolean): Map<string, string[]> {
+function projectGraph(withTypes: boolean, withLazy = false): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const pkg of workspaces) {
     for (const file of sourceFiles(join(root, pkg))) {
       const key = relative(root, file).split(sep).join('/');
       const edges: string[] = [];
-      for (const s of staticImports(readFileSync(file, 'utf8'), withTypes)) {
+      const text = readFileSync(file, 'utf8');
+      for (const s of [...staticImports(text, withTypes), ...(withLazy ? lazyImports(text) : [])]) {
         const t = target(file, s);
         if (t) edges.push(relative(root, t).split(sep).join('/'));
       }
@@ -144,5 +158,21 @@ describe('import circles', () => {
     ['imports of types as well', true],
   ])('finds none among the source files of the packages, counting %s', (_name, withTypes) => {
     expect(findCycles(projectGraph(withTypes))).toEqual([]);
+  });
+
+  it('reads value-position dynamic imports, not the type-position ones', () => {
+    const text = [
+      `const a = () => import('./a');`,
+      `const b = lazy(() => import("./b").then((m) => m.B));`,
+      `type C = typeof import('./c');`,
+      `let d: import('./d').D;`,
+      `// import('./e') in a comment`,
+      `await import('./f')`,
+    ].join('\n');
+    expect(lazyImports(text)).toEqual(['./a', './b', './f']);
+  });
+
+  it('finds none among the source files of the packages, counting dynamic imports as well', () => {
+    expect(findCycles(projectGraph(false, true))).toEqual([]);
   });
 });

@@ -208,7 +208,7 @@ describe('the sign-in road', () => {
       'varnel_chat_uikit/src/pages/chat_page_view.tsx',
       'varnel_chat_uikit/src/message_list/message_list.tsx',
       'varnel_chat_uikit/src/message_input/message_input.tsx',
-      'varnel_chat_uikit/src/common/utils/az_name_tag.ts',
+      'varnel_chat_uikit/src/user_picker/az_name_tag.ts',
       'application/src/pages/fans/scan_fan_page.tsx',
       'platform/scanner/qr_decode.ts',
       // what the login form draws

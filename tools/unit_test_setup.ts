@@ -3,6 +3,10 @@ import 'ambrel_x_core/impl/store_builders';
 import 'ambrel_x_core/impl/call_store_builders';
 import { configure } from '@testing-library/dom';
 import { vi } from 'vitest';
+import { bindAppPorts } from '../application/src/shell/app_ports';
+
+// ... and the app root's ports are bound, as in the app.
+bindAppPorts();
 
 // Waits on a condition end when it holds; their limit is only a hang guard, so a loaded machine
 // (a second test run beside this one) makes them slower, never failed.

@@ -9,7 +9,8 @@ const N = 500;
 const WARM_UP = 30;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-type AppApi = typeof import('../src/api/index');
+type ApiClientModule = typeof import('../src/api/api_client');
+type ApiBodyCipherModule = typeof import('../src/api/api_body_cipher');
 type AppSettingsModule = typeof import('../src/app_settings');
 
 function quantile(sorted: number[], q: number): number {
@@ -44,7 +45,8 @@ let cloud: Awaited<ReturnType<typeof startLocalCloud>> | null = null;
 
 try {
   const { AppSettings } = (await runner.import('/application/src/app_settings.ts')) as AppSettingsModule;
-  const { ApiBodyCipher, ApiClient } = (await runner.import('/application/src/api/index.ts')) as AppApi;
+  const { ApiClient } = (await runner.import('/application/src/api/api_client.ts')) as ApiClientModule;
+  const { ApiBodyCipher } = (await runner.import('/application/src/api/api_body_cipher.ts')) as ApiBodyCipherModule;
   cloud = await startLocalCloud({
     port: 0,
     dataDir: null,

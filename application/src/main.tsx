@@ -5,10 +5,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ErrorFence, installBrowserErrorHooks, installBrowserLifecycle } from 'platform/ui';
 import { setSessionPartPrelude } from './login/session_part_loader';
+import { bindAppPorts } from './shell/app_ports';
 import { installErrorHooks } from './shell/error_hooks';
 import { MyApp } from './shell/my_app';
 
 installBrowserLifecycle();
+bindAppPorts();
 setSessionPartPrelude(() =>
   Promise.all([import('./platform_hosts').then((m) => m.installPlatformHosts()), import('./shell/kit_theme').then((m) => m.startKitTheme())]),
 );

@@ -10,10 +10,9 @@ import { openSignedIn } from '../support/signed_in';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
 import { solidPng as png } from '../support/media_files';
 
-// The chat page that leads to these pages (its settings entry, a sender's avatar, the messages
-// tab's start-group action) is still a stand-in, so this file builds the app with a small door of
-// its own: the real app, plus functions that push the pages under test onto the app's navigator,
-// as those entries will. The door is generated into the ignored build folder and never shipped.
+// This file builds the app with a small door of its own: the real app, plus functions that push
+// the pages under test straight onto the app's navigator, so each test starts on its page. The door
+// is generated into the ignored build folder and never shipped.
 const repo = join(e2eRoot, '..');
 const doorRoot = join(buildDir, 'group_create_src');
 const doorOut = join(buildDir, 'group_create_app');
@@ -31,7 +30,7 @@ import { FanProfilePage } from ${q('varnel_chat_uikit/src/pages/fan_profile_page
 import { C2CChatSetting } from ${q('varnel_chat_uikit/src/chat_setting/c2c_chat_setting.tsx')};
 import { ChatBackgroundImage } from ${q('varnel_chat_uikit/src/chat_setting/chat_background_image.tsx')};
 import { openChatOnWithDefaults } from ${q('varnel_chat_uikit/src/chat_setting/c2c_setting_links.tsx')};
-import { ChatBackgroundStore } from ${q('varnel_chat_uikit/src/common/utils/chat_background_store.ts')};
+import { ChatBackgroundStore } from ${q('varnel_chat_uikit/src/conversation/chat_background_store.ts')};
 
 const nav = () => SessionGuard.navigatorKey.currentState;
 const push = (builder, name) => nav().push(new PageRoute({ builder, settings: name ? { name } : {} }));

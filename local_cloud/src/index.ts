@@ -1,11 +1,3 @@
-export { startLocalCloud, CONTENT_SECURITY_POLICY, type LocalCloud, type StartOptions } from './server';
-export { loadSettings, ensureKeyPair, type LocalCloudSettings, type ReadySettings } from './settings';
-export { Clock } from './clock';
-export { SmsOutbox, type SmsEntry } from './sms_outbox';
-export { computeSignature, decipherBody, parsePrivateKey, SIGNATURE_WINDOW_MS, type RsaPrivateKey } from './backend/request_check';
-export { ApiError, ok, fail, type Envelope } from './backend/envelope';
-export { setTokenResolver, requireUser, bearerToken, type AuthUser, type RevokedToken, type TokenResolver } from './backend/auth';
-export type { BackendContext, RouteFamily } from './backend/context';
-export { MIGRATIONS, type Migration } from './db/migrations';
-export { openDatabase, runMigrations, type Database } from './db/database';
+export { startLocalCloud, type LocalCloud, type StartOptions } from './server';
+export { loadSettings, ensureKeyPair } from './settings';
 export { portTaken, portTakenText, startProblemText } from './start_problem';

@@ -1,5 +1,5 @@
 // The media under the call engine: local devices and the connections to the other participants.
-// One interface, so that a full mesh now and a media server later look the same to the engine.
+// One interface, so that a full mesh or a media server look the same to the engine.
 import type { ImCallMediaKind } from '../im/call_protocol';
 import { CallEngineError, type CallEngineNetworkQuality } from './call_engine';
 

@@ -10,7 +10,6 @@ import { RtcCloud } from './rtc_cloud';
 export * from './call_engine';
 export * from './call_media';
 export { CallEngineImpl } from './call_engine_impl';
-export { MeshMedia } from './mesh_media';
 export { FakeMedia } from './fake_media';
 export * from './room_engine';
 export * from './rtc_cloud';

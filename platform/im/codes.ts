@@ -26,7 +26,7 @@ export const ImCode = {
   sessionEnded: 6024,
   /** This instance was signed out because the same user signed in elsewhere. */
   kickedOffline: 6208,
-  /** Operation not offered yet by this library and its service. */
+  /** Operation not offered by this library and its service. */
   notImplemented: 6999,
   /** The service offers the operation but has no outside provider (speech, translation) set up for it. */
   providerNotConfigured: 6998,

@@ -7,11 +7,11 @@ export interface ImRevokedEventData {
   reason?: string;
 }
 
-export type ImModifiedEventData = ImMessage;
+type ImModifiedEventData = ImMessage;
 
-export type ImReadReceiptsEventData = ImMessageReceipt[];
+type ImReadReceiptsEventData = ImMessageReceipt[];
 
-export type ImReactionsChangedEventData = ImMessageReactionChangeInfo[];
+type ImReactionsChangedEventData = ImMessageReactionChangeInfo[];
 
 /** Every extension of the message after the change. */
 export interface ImExtensionsChangedEventData {

@@ -121,7 +121,7 @@ export interface ImLoginAnswer {
 }
 
 /** One chunk of a media upload; the first chunk has no uuid and the answer names it. */
-export interface ImUploadParams {
+interface ImUploadParams {
   uuid?: string;
   /** Bytes already sent before this chunk. */
   offset: number;
@@ -139,7 +139,7 @@ export interface ImUploadAnswer {
   received: number;
 }
 
-export interface ImDownloadParams {
+interface ImDownloadParams {
   uuid: string;
   offset: number;
   length: number;

@@ -1,7 +1,7 @@
 // The key-value preference store. Every value keeps its kind, so an integer
 // read back is still an integer and a double 1.0 does not turn into one.
 
-export type PrefKind = 'string' | 'int' | 'double' | 'bool' | 'stringList';
+type PrefKind = 'string' | 'int' | 'double' | 'bool' | 'stringList';
 
 /** A stored value together with its kind. */
 export type PrefEntry =

@@ -7,4 +7,3 @@ export * from './permission/index';
 export * from './pip/index';
 export * from './album_picker/index';
 export * from './device_info/index';
-export * from './ai/index';

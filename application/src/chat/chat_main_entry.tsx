@@ -3,10 +3,11 @@
 import { Suspense, lazy, type ReactNode } from 'react';
 import { lazyModule } from 'platform/ui';
 import { loadAccountPart } from '../login/account_part_loader';
+import { loadSignedInShell } from '../login/sign_in_shell_port';
 
 /** The signed-in part of the app: the account resets, the stores' builders and the home shell. Loads once. */
 export const loadSignedInPart = lazyModule(() =>
-  Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')]).then(() => import('./chat_main_widget')),
+  Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')]).then(() => loadSignedInShell()),
 ).load;
 
 const ChatMain = lazy(() => loadSignedInPart().then((m) => ({ default: m.ChatMainWhenReady })));

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImCode, ImFriendType, type ImMessage } from 'platform/im';
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';
 import { AppChatGateway } from 'varnel_chat_uikit/common/app_chat_gateway';
-import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
-import { FanGroupException, FanGroups } from 'varnel_chat_uikit/common/fan_groups';
+import { FanAddSource } from 'varnel_chat_uikit/fan/fan_add_source';
+import { FanGroupException, FanGroups } from 'varnel_chat_uikit/fan/fan_groups';
 import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
-import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
+import { VmxProfileCustom } from 'varnel_chat_uikit/fan/vmx_profile_custom';
 import { ImRelation } from './im_relation';
 import { FanBed, apiFailure, type Person } from './fan_layer_test_kit';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImCode, ImGroupAddOpt, ImGroupMemberRole, ImGroupTypeText } from 'platform/im';
 import { GroupMemberRole, GroupType } from 'ambrel_x_core/api/chat_records';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
-import { GroupAdminQuota } from 'varnel_chat_uikit/common/group_admin_quota';
+import { GroupAdminQuota } from 'varnel_chat_uikit/group/group_admin_quota';
 import { FanBed } from './fan_layer_test_kit';
 
 const fb = new FanBed();

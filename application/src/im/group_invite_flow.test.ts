@@ -3,7 +3,7 @@ import { ImSdk, type ImMessage } from 'platform/im';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { CustomMessagePayload, MessageInfo, MessageType } from 'ambrel_x_core/api/chat_records';
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
-import { GroupInviteConsent, _readBook } from 'varnel_chat_uikit/common/group_invite_consent';
+import { GroupInviteConsent, _readBook } from 'varnel_chat_uikit/group/group_invite_consent';
 import { ImLogin } from '../login/im_login';
 import { FanBed, type Person } from './fan_layer_test_kit';
 

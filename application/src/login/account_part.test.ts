@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { GroupRoomPolicy } from 'varnel_chat_uikit/common/group_room_policy';
+import { GroupRoomPolicy } from 'varnel_chat_uikit/group/group_room_policy';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
-import { ChatBackgroundSave, ChatBackgroundStore } from 'varnel_chat_uikit/common/utils/chat_background_store';
+import { ChatBackgroundSave, ChatBackgroundStore } from 'varnel_chat_uikit/conversation/chat_background_store';
 import { loadedAccountPart } from './account_part_loader';
 import { ImLogin } from './im_login';
 import { SessionGuard } from './session_guard';

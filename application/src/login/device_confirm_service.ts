@@ -4,6 +4,7 @@ import { Navigator, PageRoute, type ViewContext } from 'platform/ui';
 import { AccountApi } from '../api/account_api';
 import { DeviceIdentity } from '../api/device_identity';
 import { AppSettings } from '../app_settings';
+import { loadDeviceApprovePage } from './device_approve_port';
 
 const UNFORCED_GAP_MS = 12_000;
 const QUIET_AFTER_OPEN_MS = 1_500;
@@ -150,8 +151,8 @@ export class DeviceConfirmService {
           S._quietUntil = Date.now() + QUIET_AFTER_OPEN_MS;
           const navigator = Navigator.of(context, { rootNavigator: true });
           // The page comes with its own code: it is rarely needed, and it registers itself here.
-          const { DeviceApprovePage } = await import('../pages/account/device_approve_page');
-          if (!context.mounted || S.approvePageOpen) return;
+          const DeviceApprovePage = await loadDeviceApprovePage();
+          if (!DeviceApprovePage || !context.mounted || S.approvePageOpen) return;
           await navigator.push(new PageRoute({ builder: () => createElement(DeviceApprovePage), settings: { name: 'device_approve' } }));
         }
       }

@@ -24,7 +24,6 @@ import { SessionGuardPort as SessionGuard, terminalImCodes } from './session_gua
 import { ImSession, SessionStore } from './session_store';
 
 /** IM codes after which the user must sign in again; no retry helps. */
-export { terminalImCodes } from './session_guard_port';
 
 export const cancelledText = '登录已取消';
 export const enterFailedText = '进入首页失败，请重试';

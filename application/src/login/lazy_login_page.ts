@@ -1,6 +1,7 @@
 // The login page with the registration and legal pages behind it, fetched when the login form is
 // first drawn: a stored session's start does not carry them.
 import { lazyView } from 'platform/ui';
+import { loadLoginPage } from './sign_in_shell_port';
 
-export const LoginPage = lazyView<{}>(() => import('./login_page').then((m) => m.LoginPage));
+export const LoginPage = lazyView<{}>(loadLoginPage);
 export const LoginWidget = LoginPage;

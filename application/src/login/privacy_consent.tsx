@@ -5,7 +5,7 @@ import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 
-export { PrivacyConsentStore, privacyConsentKey } from './privacy_consent_store';
+export { privacyConsentKey } from './privacy_consent_store';
 
 /** Asks for consent in a dialog that only its two buttons close; true when agreed. */
 export async function showPrivacyConsentDialog(context: ViewContext): Promise<boolean> {

@@ -8,7 +8,7 @@ import { AmbrelLocalizations } from 'zuqkit_ambrel_x/base_component/localization
 import { AmbrelLocalizationsZh } from 'zuqkit_ambrel_x/base_component/localizations/ambrel_localizations_zh';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { C2cMessagePin } from 'varnel_chat_uikit/message_list/pin/c2c_message_pin';
-import { GroupRemarkBook } from 'varnel_chat_uikit/common/group_remark_book';
+import { GroupRemarkBook } from 'varnel_chat_uikit/group/group_remark_book';
 import { ApiClient } from '../api/api_client';
 import { ClientLogReporter } from '../api/client_log_reporter';
 import { AppStore } from '../app_store';

@@ -22,7 +22,6 @@ import type { ImSession } from './session_store';
 import { SessionStore } from './session_store';
 import { appNavigatorKey, bindSessionGuard, expiredText, kickedText } from './session_guard_port';
 
-export { expiredText, kickedText } from './session_guard_port';
 
 /** The text shown for a backend 401 reason. */
 export function sessionDropText(reason: string): string {

@@ -1,6 +1,6 @@
 import { createContextToken, type ContextToken, type Locale, type LocalizationsDelegate } from 'platform/ui';
 
-/** The application's own text table. It holds no entries yet; it takes part in choosing the locale. */
+/** The application's own text table. It holds no entries; it takes part in choosing the locale. */
 export abstract class AppLocalizations {
   constructor(readonly localeName: string) {}
 

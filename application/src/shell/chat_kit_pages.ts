@@ -1,11 +1,15 @@
 // The chat kit's fan profile leads to pages the application holds (recommending a fan, the fan group
-// sheet); the kit reaches them through its link slots, which are filled here at start. Each page, and
-// the kit's route name, come in their own chunks when first opened, not with the application's entry.
+// sheet), and its settings and profile open chats; the kit reaches them through its slots, which are
+// filled here at start. Each page, and the kit's route name, come in their own chunks when first
+// opened, not with the application's entry.
 import { createElement } from 'react';
 import { PageRoute } from 'platform/ui';
 import { AppPageLinks } from 'varnel_chat_uikit/chat_setting/app_page_links';
+import { ChatOpener } from 'varnel_chat_uikit/pages/chat_opener';
+import { chatPageWithDefaults } from 'varnel_chat_uikit/pages/lazy_chat_page';
 
 export function installChatKitPages(): void {
+  ChatOpener.chatPageFor = chatPageWithDefaults;
   AppPageLinks.openRecommendFan = async (context, args) => {
     const [{ RecommendFanPage }, { CHAT_FLOW_ROUTE }] = await Promise.all([import('../pages/fans/recommend_fan_page'), import('varnel_chat_uikit/pages/chat_page_entry')]);
     const navigator = context.navigator;

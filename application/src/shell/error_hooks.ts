@@ -17,7 +17,7 @@ function errorText(error: unknown): string {
   }
 }
 
-export function uiErrorReport(tag: string, error: unknown, stack: string | undefined): ClientErrorReport {
+function uiErrorReport(tag: string, error: unknown, stack: string | undefined): ClientErrorReport {
   return { tag, type: errorTypeName(error), message: errorText(error), stack };
 }
 

@@ -73,7 +73,7 @@ export function pindleTheme(look: AppLook): PindleThemeData {
 export const PindleThemeToken: ContextToken<PindleThemeData> = createContextToken<PindleThemeData>('PindleTheme');
 export const AppLookToken: ContextToken<AppLook> = createContextToken<AppLook>('AppLook');
 
-export const PindleTheme = {
+const PindleTheme = {
   /** The theme the root provides; the current look's when none is provided. */
   of(context: ViewContext): PindleThemeData {
     return context.lookup(PindleThemeToken) ?? pindleTheme(AppearanceStore.shared.look);

@@ -18,7 +18,7 @@ import {
 import { CONV_SELECT, ConversationLinks, targetOf } from './conversation_store_base';
 import { ConversationSettingOps } from './conversation_setting_ops';
 
-export { targetOf, type ConversationLinks } from './conversation_store_base';
+export { type ConversationLinks } from './conversation_store_base';
 
 export class ConversationStore extends ConversationSettingOps implements MessageStoreListener {
   protected readonly _get: Statement;

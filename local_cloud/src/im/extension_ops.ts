@@ -7,9 +7,9 @@ import { ImCode } from 'platform/im';
 import { isMediaUuid, sniffMediaType, type MediaStore } from './media_store';
 
 export const UPLOAD_FILE_API = 'internal_operation_upload_file';
-export const VOICE_TO_TEXT_API = 'internal_operation_convert_voice_to_text';
-export const TEXT_TO_VOICE_API = 'internal_operation_convert_text_to_voice';
-export const TRANSLATE_TEXT_API = 'internal_operation_translate_text';
+const VOICE_TO_TEXT_API = 'internal_operation_convert_voice_to_text';
+const TEXT_TO_VOICE_API = 'internal_operation_convert_text_to_voice';
+const TRANSLATE_TEXT_API = 'internal_operation_translate_text';
 
 /** Where the media hosting serves uploads (the same prefix message media links use). */
 const MEDIA_PATH = '/im/media';

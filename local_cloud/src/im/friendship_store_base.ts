@@ -54,7 +54,7 @@ export const ev = ImAreaEvent.friendship;
 
 
 /** How a service-side friend request ended: friends now, or waiting for the target. */
-export type ServiceAddResult = { added: true } | { added: false; pending: true };
+type ServiceAddResult = { added: true } | { added: false; pending: true };
 
 
 export abstract class FriendshipStoreBase {

@@ -20,7 +20,7 @@ import {
 import { GroupSearchOps } from './group_search_ops';
 import { refuseByGroupRights } from './group_permissions';
 
-export { fieldCodes, MAX_PUBLIC_GROUP_ADMINS, type GroupLinks } from './group_store_base';
+export { fieldCodes, type GroupLinks } from './group_store_base';
 
 export class GroupStore extends GroupSearchOps implements GroupMembership {
   protected readonly _group: Statement;

@@ -1,6 +1,6 @@
 // A test page of the chat's media, built for the browser tests (e2e/tests/media.test.ts): one user's
 // conversation with a peer drawn as a plain column of the media bubbles, over the real IM client,
-// channels and browser hosts. It stands in for the chat page there until that page carries these bubbles.
+// channels and browser hosts, so that the bubbles are tested apart from the chat page.
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 // Stores are built through their interfaces, as in the signed-in app.

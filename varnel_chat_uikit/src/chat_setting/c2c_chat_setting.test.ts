@@ -3,8 +3,8 @@ import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
 import { CompletionHandler, ConversationListStoreImpl } from 'ambrel_x_core';
 import { AmbrelAlertDialog } from 'zuqkit_ambrel_x';
 import { ChatKitBed, until, type CloudUser } from '../common/chat_kit_test_kit';
-import { FriendRemarkBook } from '../common/friend_remark_book';
-import { OwnChatHistory } from '../common/own_chat_history';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
+import { OwnChatHistory } from '../conversation/own_chat_history';
 import { _C2CChatSettingState } from './c2c_chat_setting';
 import { befriend, captureToasts, routeContext } from './c2c_setting_test_kit';
 

@@ -9,10 +9,10 @@ import {
   ReceiveMessageOption,
 } from 'ambrel_x_core';
 import { AmbrelAlertDialog, Avatar, AvatarImageContent, AvatarShape, AvatarSize, TextColorPreset, Toast } from 'zuqkit_ambrel_x';
-import { FriendRemarkBook } from '../common/friend_remark_book';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { OwnChatHistory } from '../common/own_chat_history';
-import { ChatBackgroundStore } from '../common/utils/chat_background_store';
+import { OwnChatHistory } from '../conversation/own_chat_history';
+import { ChatBackgroundStore } from '../conversation/chat_background_store';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { CHAT_FLOW_ROUTE } from '../pages/chat_page_entry';
 import { joinedGroupsAtLimit } from '../pages/create_group';

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Files } from 'platform/files';
-import { ChatBackgroundStore } from '../common/utils/chat_background_store';
+import { ChatBackgroundStore } from '../conversation/chat_background_store';
 
 /**
  * A showable address for an image reference: a web address as it is, a local file of the app as an

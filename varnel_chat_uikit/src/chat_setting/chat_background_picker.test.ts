@@ -4,7 +4,7 @@ import { Prefs } from 'platform/prefs';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { gate, signInAs } from '../common/chat_kit_test_kit';
-import { ChatBackgroundStore } from '../common/utils/chat_background_store';
+import { ChatBackgroundStore } from '../conversation/chat_background_store';
 import { ChatBackgroundPicker } from './chat_background_picker';
 import { captureToasts, pageContext } from './c2c_setting_test_kit';
 

@@ -3,7 +3,7 @@ import { Directories, Files, normalizePath } from 'platform/files';
 import { Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { currentUserId } from '../common/current_user';
-import { ChatBackgroundSave, ChatBackgroundStore } from '../common/utils/chat_background_store';
+import { ChatBackgroundSave, ChatBackgroundStore } from '../conversation/chat_background_store';
 
 const FOLDER = 'chat_backgrounds';
 

@@ -10,7 +10,7 @@ import { ContactStoreImpl, GroupStoreImpl, LoginStatus, LoginStoreImpl, UserProf
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { AppChatGateway, type ChatCallRequest } from './app_chat_gateway';
 import { ChatKitSettings } from './chat_kit_settings';
-import { GroupRemarkBook } from './group_remark_book';
+import { GroupRemarkBook } from '../group/group_remark_book';
 import { AccountLocalScope } from './utils/account_local_resets';
 
 /** A user of the cloud: their backend device and an IM client of their own (for acting as a peer). */

@@ -14,7 +14,7 @@ import { ChatConversationActionConfig, _ConversationListState, type Conversation
 import { KitBed, zhContext } from './kit_test_kit';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { AppChatGateway } from '../common/app_chat_gateway';
-import { OwnChatHistory } from '../common/own_chat_history';
+import { OwnChatHistory } from '../conversation/own_chat_history';
 
 let kit: KitBed;
 let bob: Side;

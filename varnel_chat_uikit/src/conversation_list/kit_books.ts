@@ -2,14 +2,14 @@
 // read, gathered in one place so that those pages share one reading of the chat kit's books.
 import type { Listenable, ValueListenable } from 'platform/ui';
 import type { MessageInfo } from 'ambrel_x_core';
-import { FriendRemarkBook } from '../common/friend_remark_book';
-import { GroupFaceBook } from '../common/group_face_book';
-import { GroupMemberNames } from '../common/group_member_names';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
-import { GroupNameBook } from '../common/group_name_book';
-import { GroupNameCardPref } from '../common/group_name_card_pref';
-import { GroupRemarkBook } from '../common/group_remark_book';
-import { OwnChatHistory } from '../common/own_chat_history';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
+import { GroupFaceBook } from '../group/group_face_book';
+import { GroupMemberNames } from '../group/group_member_names';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
+import { GroupNameBook } from '../group/group_name_book';
+import { GroupNameCardPref } from '../group/group_name_card_pref';
+import { GroupRemarkBook } from '../group/group_remark_book';
+import { OwnChatHistory } from '../conversation/own_chat_history';
 import { ChatMessageLocator } from '../message_list/chat_message_locator';
 import { GroupDismissBook } from '../pages/group_dismiss_book';
 

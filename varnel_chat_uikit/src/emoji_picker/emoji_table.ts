@@ -11,7 +11,7 @@ export const EMOJI_NAMES = [
   'Knife', 'Like',
 ] as const;
 
-export type EmojiName = (typeof EMOJI_NAMES)[number];
+type EmojiName = (typeof EMOJI_NAMES)[number];
 
 export const EMOJI_CODE_START = '[ZUQEmoji_';
 export const EMOJI_CODE_END = ']';

@@ -20,7 +20,7 @@ import {
 import { ImSdk, type ImMessage } from 'platform/im';
 import type { ViewContext } from 'platform/ui';
 import { AppBuilder } from 'zuqkit_ambrel_x';
-import { GroupMemberNames } from '../common/group_member_names';
+import { GroupMemberNames } from '../group/group_member_names';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { EmojiManager } from '../emoji_picker/emoji_manager';

@@ -10,7 +10,7 @@ import {
   type MessageListStore,
 } from 'ambrel_x_core';
 import { ViewState } from 'platform/ui';
-import { GroupRemarkBook } from '../common/group_remark_book';
+import { GroupRemarkBook } from '../group/group_remark_book';
 
 export interface ForwardToPageProps {
   conversationID: string;

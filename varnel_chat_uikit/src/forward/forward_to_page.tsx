@@ -7,8 +7,8 @@ import { _ForwardToPageState } from './forward_run';
 import type { ForwardToPageProps } from './forward_target_lists';
 
 export { _chunks, type ForwardToPageProps, type _Recipient } from './forward_target_lists';
-export { BATCH, SEGMENT, _ForwardPhase } from './forward_selection';
-export { _ForwardToPageState, type _ForwardStep } from './forward_run';
+export { _ForwardPhase } from './forward_selection';
+export { _ForwardToPageState } from './forward_run';
 
 const GREEN = 0xff07c160;
 const PALE_GREEN = 0xffa8e6c4;

@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ModalRoute, Navigator, Timer, ViewState, useViewState, type ViewContext } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MediaAlbumSaver } from '../common/media/media_album_saver';
 import { Icon, MediaPicture, Spinner } from '../common/media/media_views';
@@ -11,7 +11,7 @@ import { VideoData, VideoPlayerWidget, stopOtherPlayback } from '../video_player
 import { ImageElement, type ImageViewerEventHandler } from './image_element';
 import { ImageItemView } from './image_item_view';
 
-export { ImageItemView, _ImageItemViewState } from './image_item_view';
+export { _ImageItemViewState } from './image_item_view';
 
 /** A see-through route: the chat stays drawn below the viewer. */
 class FadeRoute<R> extends ModalRoute<R> {

@@ -8,8 +8,8 @@ import { currentUserId } from '../common/current_user';
 import { ChatFavoriteEntry, ChatFavoriteMedia, sameReplay } from './chat_favorite_entry';
 import { ChatFavoriteRemote, ChatFavoriteSnapshot } from './chat_favorite_remote';
 
-export { ChatFavoriteEntry, ChatFavoriteMedia, ChatFavoriteMediaRef, FAVORITE_CATEGORIES, FAVORITE_PLACEHOLDERS, favoriteCategoryLabel } from './chat_favorite_entry';
-export { ChatFavoriteRemote, ChatFavoriteSnapshot } from './chat_favorite_remote';
+export { ChatFavoriteEntry, FAVORITE_CATEGORIES, favoriteCategoryLabel } from './chat_favorite_entry';
+export { ChatFavoriteRemote } from './chat_favorite_remote';
 
 export const FAVORITES_KEY_PREFIX = 'chat_message_favorites::';
 /** Ids the user deleted; a deleted favorite is neither uploaded nor merged back in. */

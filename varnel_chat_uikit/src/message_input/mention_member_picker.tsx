@@ -5,8 +5,8 @@ import type { Listenable } from 'platform/ui';
 import { argbToCss, useViewState, ViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
-import { GroupMemberNames } from '../common/group_member_names';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
+import { GroupMemberNames } from '../group/group_member_names';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MENTION_ALL_USER_ID, MentionInfo } from './mention_text_controller';
 

@@ -175,7 +175,7 @@ function commonSuffix(a: string, b: string, prefix: number): number {
 const EMOJI_CODE = /\[ZUQEmoji_\w{2,}\]/g;
 
 /** The text with the emoji code or the one character (a whole code point) before `cursor` removed. */
-export function deleteEmojiOrCharacter(text: string, cursor: number): string {
+function deleteEmojiOrCharacter(text: string, cursor: number): string {
   return deleteBefore(text, cursor).text;
 }
 

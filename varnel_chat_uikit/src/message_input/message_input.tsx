@@ -14,7 +14,7 @@ import { MorePanel } from './more_panel';
 import { HoldToTalkButton } from './recorder/hold_to_talk_button';
 
 export { MessageInputState } from './message_input_state';
-export type { ChatMessageInputConfig, MessageInputProps } from './message_input_state';
+export type { MessageInputProps } from './message_input_state';
 
 /** Keeps a press on a control from taking the focus off the text field first. */
 const keepFocus = (e: { preventDefault(): void }): void => e.preventDefault();

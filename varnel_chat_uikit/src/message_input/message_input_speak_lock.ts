@@ -15,7 +15,7 @@ import {
 } from 'platform/im';
 import { addPostFrameCallback, Timer } from 'platform/ui';
 import { currentUserId } from '../common/current_user';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { _InputMode, _MessageInputBase, LOCK_TEXT_MUTED, LOCK_TEXT_PEER_REMOVED } from './message_input_base';
 
 const THIRTY_DAYS = 2_592_000;

@@ -4,7 +4,7 @@ import { ImFriendAcceptType, ImFriendType, ImSdk, type ImClient } from 'platform
 import { Locale, LocaleToken, mountStateForTest, ViewContext, type MountedStateForTest } from 'platform/ui';
 import { Toast, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { ChatKitBed, settle, until, type CloudUser } from '../common/chat_kit_test_kit';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from '../common/language/chat_localizations_zh';
 import { collapsed, MENTION_ALL_USER_ID, MentionInfo } from './mention_text_controller';

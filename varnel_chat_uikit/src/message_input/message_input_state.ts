@@ -7,7 +7,7 @@ import { ImSdk } from 'platform/im';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 import { PublishParams, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import type { ChatFavoriteEntry } from './chat_favorite_entry';
 import { sendFavorite } from './favorite_send';
 import { sendNameCard, type NameCardOption } from './name_card_option';
@@ -22,11 +22,7 @@ import { _MessageInputSend } from './message_input_send';
 export {
   _InputMode,
   _InputSheet,
-  defaultChatMessageInputConfig,
   FocusNode,
-  LOCK_TEXT_MUTED,
-  LOCK_TEXT_PEER_REMOVED,
-  type ChatMessageInputConfig,
 } from './message_input_base';
 
 export interface MessageInputProps extends _MessageInputBaseProps {
@@ -37,7 +33,6 @@ export interface MessageInputProps extends _MessageInputBaseProps {
 export class MessageInputState extends _MessageInputSend {
   declare props: MessageInputProps;
 
-  /** Picks the members of a group call; absent until the member picker page is built. */
   /** Picks a group call's members; the group member picker, fetched when first used (it opens chats itself). */
   static groupMemberPicker: (state: MessageInputState, groupID: string) => Promise<string[] | undefined> = async (state, groupID) => {
     const { openGroupMemberPicker } = await import('../chat_setting/group/member_picker/group_member_picker');

@@ -14,10 +14,10 @@ import {
 } from 'ambrel_x_core';
 import { argbToCss, useViewContext } from 'platform/ui';
 import { useThemeColors } from 'zuqkit_ambrel_x';
-import { GroupMemberNames } from '../common/group_member_names';
+import { GroupMemberNames } from '../group/group_member_names';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { ChatSpecialText } from '../common/special_text/chat_special_text';
-import { ChatSpecialTextSpanBuilder } from '../common/special_text/chat_special_text_span_builder';
+import { ChatSpecialText } from '../text/chat_special_text';
+import { ChatSpecialTextSpanBuilder } from '../text/chat_special_text_span_builder';
 import { NameCardMessage } from '../message_list/utils/name_card_message';
 
 export interface QuotePreviewBarProps {

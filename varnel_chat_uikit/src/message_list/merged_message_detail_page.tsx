@@ -164,7 +164,7 @@ export function _TranscriptRow(props: TranscriptRowInput): ReactNode {
     case MessageType.tips:
       return <SystemMessageWidget message={m} />;
     default:
-      // Media bubbles draw here once they are in the kit; until then the message's one-line abstract.
+      // Any other message shows its one-line abstract.
       bubble = <div style={{ padding: '8px 12px', borderRadius: '0 10px 10px 10px', background: argbToCss(colors.bubbleIncoming), fontSize: 14 }}>{MessageUtil.getMessageAbstract(m, context)}</div>;
   }
   const quote = m.quoteInfo;

@@ -25,10 +25,10 @@ import {
 } from 'ambrel_x_core';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from '../common/language/chat_localizations_zh';
-import { ChatBackgroundStore } from '../common/utils/chat_background_store';
+import { ChatBackgroundStore } from '../conversation/chat_background_store';
 import type { ChatMessageListConfig } from './chat_message_list_config';
-import { GroupRoomPolicy } from '../common/group_room_policy';
-import { OwnChatHistory } from '../common/own_chat_history';
+import { GroupRoomPolicy } from '../group/group_room_policy';
+import { OwnChatHistory } from '../conversation/own_chat_history';
 import { ChatMessageLocator } from './chat_message_locator';
 import { GroupMessagePin } from './pin/group_message_pin';
 import { IndexedListController } from './indexed_list/bottom_up_list';

@@ -1,9 +1,9 @@
 // Group context: members and roles, names, attributes, the pin bar and the room policy.
 import { GroupMember, GroupMemberRole, GroupMemberStoreImpl, GroupStoreImpl } from 'ambrel_x_core';
-import { GroupMemberLoader } from '../common/group_member_names';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
-import { GroupNameCardPref } from '../common/group_name_card_pref';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupMemberLoader } from '../group/group_member_names';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
+import { GroupNameCardPref } from '../group/group_name_card_pref';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { isOwnerRole, isManagerRole } from './message_list_base';
 import { CallUIExtension, NO_GROUP_CALL_BANNER } from './widgets/join_in_group_call_widget';
 import { _MessageListJumps } from './message_list_jumps';

@@ -2,7 +2,7 @@
 import type { ViewContext } from 'platform/ui';
 import { MessageInfo, MessageStatus, MessageType, OnReceiveNewMessage, type MessageEvent } from 'ambrel_x_core';
 import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
-import { OwnChatHistory } from '../common/own_chat_history';
+import { OwnChatHistory } from '../conversation/own_chat_history';
 import { GroupMessagePin } from './pin/group_message_pin';
 import { MessageUtil } from './utils/message_util';
 import { NameCardMessage } from './utils/name_card_message';

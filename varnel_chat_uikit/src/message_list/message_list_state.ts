@@ -11,7 +11,7 @@ import {
 } from './translation/translation_text_menu';
 import { _MessageListGroup } from './message_list_group';
 
-export { toSeconds, sequenceOf, type MessageListDeps, type MessageListProps } from './message_list_base';
+export { toSeconds, sequenceOf, type MessageListProps } from './message_list_base';
 
 export class _MessageListState extends _MessageListGroup {
   /** The laid-out rows, for tests and the view. */

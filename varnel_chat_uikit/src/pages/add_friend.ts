@@ -1,1 +1,1 @@
-export { AddFriend, _AddFriendState, addFriendOutcomeText, type AddFriendProps } from './add_friend_page';
+export { _AddFriendState, addFriendOutcomeText } from './add_friend_page';

@@ -8,9 +8,9 @@ import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl'
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { currentUserId } from '../common/current_user';
-import { FanAddSource } from '../common/fan_add_source';
-import { GroupJoinText } from '../common/group_member_names';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { FanAddSource } from '../fan/fan_add_source';
+import { GroupJoinText } from '../group/group_member_names';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 
@@ -193,7 +193,7 @@ function _Avatar(props: { url?: string; name: string }): ReactNode {
   );
 }
 
-export function AddFriend(props: AddFriendProps): ReactNode {
+function AddFriend(props: AddFriendProps): ReactNode {
   const s = useViewState(() => new _AddFriendState(props), props);
   const t = s.texts;
   const target = s.target;

@@ -3,8 +3,8 @@ import { PageRoute, type Navigator, type ViewContext } from 'platform/ui';
 import { ConversationInfo, ConversationType, ReceiveMessageOption } from 'ambrel_x_core';
 import { ChatPageTracking, isChatOpen } from './chat_route_registry';
 
-export { ChatPageTracking, _trackChatClosed, _trackChatOpened, isChatOpen } from './chat_route_registry';
-export { ChatLocateRequest, ChatMessageLocator } from '../message_list/chat_message_locator';
+export { _trackChatClosed, _trackChatOpened } from './chat_route_registry';
+export { ChatMessageLocator } from '../message_list/chat_message_locator';
 export { GroupDismissBook } from './group_dismiss_book';
 
 /** A built chat page, as every opener hands it over. */

@@ -1,39 +1,11 @@
-// The pages a chat opens. The group and one-to-one settings and the fan profile are the kit's own, loaded when
-// first opened (they open chats themselves, so the chat page cannot import them); the others belong
-// to later work and say what is not there yet.
+// The pages a chat opens: the group and one-to-one settings and the fan profile, loaded when first
+// opened (they open chats themselves, so the chat page cannot import them).
 import { Suspense, lazy, type ReactNode } from 'react';
-import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
+import { argbToCss, type ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 
-export function ChatFlowStandIn(props: { title: string; note: string; testId?: string; children?: ReactNode }): ReactNode {
-  const colors = useThemeColors();
-  const context = useViewContext();
-  return (
-    <div data-testid={props.testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgPage), color: argbToCss(colors.textPrimary) }}>
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', background: argbToCss(colors.bgBar) }}>
-        <button type="button" aria-label="返回" onClick={() => context.navigator?.pop()} style={{ background: 'none', border: 'none', padding: '8px 12px', fontSize: 20, color: 'inherit' }}>
-          ‹
-        </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, marginRight: 44 }}>{props.title}</div>
-      </div>
-      {props.note ? <p style={{ padding: 24, textAlign: 'center', color: argbToCss(colors.textSecondary) }}>{props.note}</p> : null}
-      {props.children}
-    </div>
-  );
-}
-
 type SendAction = (context: ViewContext, userID?: string, groupID?: string) => Promise<void>;
-
-function SendButton(props: { onSend: () => void }): ReactNode {
-  return (
-    <div style={{ padding: 24, textAlign: 'center' }}>
-      <button type="button" data-testid="chat-setting-send-message" onClick={props.onSend} style={{ padding: '10px 24px', fontSize: 15 }}>
-        发消息
-      </button>
-    </div>
-  );
-}
 
 const RealGroupChatSetting = lazy(() => import('../chat_setting/group/group_chat_setting').then((m) => ({ default: m.GroupChatSetting })));
 const RealC2CChatSetting = lazy(() => import('../chat_setting/c2c_chat_setting').then((m) => ({ default: m.C2CChatSetting })));

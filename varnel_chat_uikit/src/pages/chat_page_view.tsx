@@ -26,22 +26,22 @@ import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MessageInput, type MessageInputState } from '../message_input/message_input';
 import { ChatMessageListConfig } from '../message_list/chat_message_list_config';
 import { currentUserId } from '../common/current_user';
-import { FriendRemarkBook } from '../common/friend_remark_book';
-import { GroupFaceBook } from '../common/group_face_book';
-import { GroupNameBook } from '../common/group_name_book';
-import { GroupMemberTitle } from '../common/group_member_title';
-import { GroupRemarkBook } from '../common/group_remark_book';
-import { GroupRoomPolicy } from '../common/group_room_policy';
-import { ScreenGuard } from '../common/screen_guard';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
+import { GroupFaceBook } from '../group/group_face_book';
+import { GroupNameBook } from '../group/group_name_book';
+import { GroupMemberTitle } from '../group/group_member_title';
+import { GroupRemarkBook } from '../group/group_remark_book';
+import { GroupRoomPolicy } from '../group/group_room_policy';
+import { ScreenGuard } from '../conversation/screen_guard';
 import { ChatPageTracking } from './chat_route_registry';
 import { GroupDismissBook } from './group_dismiss_book';
 import { MessageList } from '../message_list/message_list';
 import { ListenPlaybackBar } from '../message_list/listen_playback_bar';
-import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend, ChatFlowStandIn } from './chat_page_links';
+import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend } from './chat_page_links';
+import { ChatFlowPageFrame } from './chat_flow_page_frame';
 import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
 import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
-export { GroupNoticeBadge } from '../message_list/widgets/message_item';
 
 export { ChatPageTracking };
 
@@ -471,5 +471,5 @@ export function ChatSettingPage(props: { target: ConversationInfo; origin: Conve
   if (target.conversationID.startsWith('group_') || target.type === ConversationType.group) {
     return <GroupChatSetting groupID={target.conversationID.replace(/^group_/, '')} onDestroy={props.onDestroy} onSendMessage={onSend} />;
   }
-  return <ChatFlowStandIn title="" note="" />;
+  return <ChatFlowPageFrame title="" />;
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { ViewContext } from 'platform/ui';
 import { GroupGrayUnread } from '../conversation_list/group_gray_unread';
 
-/** What the gray-unread counter offers for open conversations, once it does. */
+/** What the gray-unread counter offers for open conversations. */
 interface OpenHolds {
   hold?(conversationID: string): void;
   release?(conversationID: string): void;
@@ -34,7 +34,7 @@ export function isChatOpen(conversationID: string): boolean {
 }
 
 /** The ids of the live chat pages, oldest first. */
-export function openChatConversationIds(): readonly string[] {
+function openChatConversationIds(): readonly string[] {
   return [...openConversationIds];
 }
 

@@ -6,8 +6,8 @@ import { CompletionHandler, ContactInfo, GroupInviteOption, GroupJoinOption, Gro
 import { captureToasts, pageContext } from '../chat_setting/c2c_setting_test_kit';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { ChatKitBed, until, type CloudUser } from '../common/chat_kit_test_kit';
-import { GroupFaceBook } from '../common/group_face_book';
-import { INVITE_BUSINESS_ID } from '../common/group_invite_consent';
+import { GroupFaceBook } from '../group/group_face_book';
+import { INVITE_BUSINESS_ID } from '../group/group_invite_consent';
 import { GroupNameInputFormatter, GroupNameLimit, JOINED_GROUPS_LIMIT, _CreateGroupState, joinedGroupsAtLimit } from './create_group';
 
 const contextWith = () => pageContext();

@@ -6,8 +6,8 @@ import { ContactInfo, GroupCreateParams, GroupInfo, GroupInviteOption, GroupJoin
 import { Avatar, AvatarImageContent, AvatarSize, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { currentUserId } from '../common/current_user';
-import { GroupFaceBook } from '../common/group_face_book';
-import { GroupInviteConsent } from '../common/group_invite_consent';
+import { GroupFaceBook } from '../group/group_face_book';
+import { GroupInviteConsent } from '../group/group_invite_consent';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { useLocalImage } from '../chat_setting/chat_background_image';

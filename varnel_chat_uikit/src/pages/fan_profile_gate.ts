@@ -2,9 +2,9 @@
 import type { ValueListenable } from 'platform/ui';
 import { GroupMemberRole, GroupMemberStore } from 'ambrel_x_core';
 import { AppChatGateway } from '../common/app_chat_gateway';
-import { GroupJoinText } from '../common/group_member_names';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { GroupJoinText } from '../group/group_member_names';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { _FanProfileLoadState } from './fan_profile_state';
 
 /** Start and end, the join details and the add gate. */

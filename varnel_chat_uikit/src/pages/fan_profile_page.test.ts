@@ -5,9 +5,9 @@ import { ImFriendType, ImGroupMemberRole } from 'platform/im';
 import { CallMediaType } from 'ambrel_x_core';
 import { ZUQEventBus } from 'zuqkit_ambrel_x';
 import { ChatKitBed, until, type CloudUser } from '../common/chat_kit_test_kit';
-import { FriendRemarkBook } from '../common/friend_remark_book';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
-import { GroupRoomPolicy } from '../common/group_room_policy';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
+import { GroupRoomPolicy } from '../group/group_room_policy';
 import { befriend, captureToasts, routeContext } from '../chat_setting/c2c_setting_test_kit';
 import { _FanProfilePageState, type FanProfilePageProps } from './fan_profile_page';
 

@@ -6,7 +6,7 @@ import { PindleSheet, SheetBar, SheetCard, SheetInfo, SheetNav } from '../chat_s
 import { DEFAULT_USER_NAME, type FanProfilePageProps } from './fan_profile_state';
 import { _FanProfilePageState } from './fan_profile_actions';
 
-export { CLOSABLE_ADD_SOURCES, DEFAULT_USER_NAME, type FanProfilePageProps } from './fan_profile_state';
+export { type FanProfilePageProps } from './fan_profile_state';
 export { _FanProfilePageState } from './fan_profile_actions';
 
 function genderText(gender: unknown): string {

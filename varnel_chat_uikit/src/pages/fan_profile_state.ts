@@ -4,12 +4,12 @@ import type { ImUserFullInfo } from 'platform/im';
 import { ContactInfo, ContactStoreImpl } from 'ambrel_x_core';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { currentUserId } from '../common/current_user';
-import { FanAddSource } from '../common/fan_add_source';
-import { FanGroups } from '../common/fan_groups';
-import { FriendAddWays } from '../common/friend_add_ways';
-import { FriendRemarkBook } from '../common/friend_remark_book';
-import { GroupMemberNoteBook } from '../common/group_member_note_book';
-import { VmxProfileCustom } from '../common/vmx_profile_custom';
+import { FanAddSource } from '../fan/fan_add_source';
+import { FanGroups } from '../fan/fan_groups';
+import { FriendAddWays } from '../fan/friend_add_ways';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
+import { GroupMemberNoteBook } from '../group/group_member_note_book';
+import { VmxProfileCustom } from '../fan/vmx_profile_custom';
 
 export const CLOSABLE_ADD_SOURCES = ['AddSource_Type_Phone', 'AddSource_Type_QRCode', 'AddSource_Type_Group', 'AddSource_Type_Card'];
 export const DEFAULT_USER_NAME = '栗舟用户';

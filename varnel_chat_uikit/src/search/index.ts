@@ -1,6 +1,3 @@
 // The chat side's search screens.
-export { SearchPage, SearchResultMorePage, SearchResultWidget, SearchMessageInConversationPage } from './search_views';
-export { SearchCatalog } from './search_catalog';
-export { SearchMessagePreview } from './search_message_preview';
-export { TextHighlighter } from './text_highlighter';
+export { SearchPage } from './search_views';
 export * from './search_states';

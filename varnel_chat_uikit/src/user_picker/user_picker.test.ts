@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountStateForTest, type MountedStateForTest } from 'platform/ui';
-import { AzNameTagWorker, azNameTagsFlat } from '../common/utils/az_name_tag';
+import { AzNameTagWorker, azNameTagsFlat } from './az_name_tag';
 import { gate, until } from '../common/chat_kit_test_kit';
 import { UserPickerData, _UserPickerState, type UserPickerProps } from './user_picker';
 

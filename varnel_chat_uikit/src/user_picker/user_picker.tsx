@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Navigator, ViewState, argbToCss, useViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { azNameTags, azNameTagsFor, AZ_BACKGROUND_THRESHOLD } from '../common/utils/az_name_tag';
+import { azNameTags, azNameTagsFor, AZ_BACKGROUND_THRESHOLD } from './az_name_tag';
 
 /** One user that can be chosen. */
 export class UserPickerData {

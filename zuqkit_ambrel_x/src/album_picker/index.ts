@@ -1,6 +1,6 @@
 export { AlbumPicker } from './album_picker';
 export { AlbumPickerPlatform } from './album_picker_platform';
-export type { AlbumPickerCallbacks, PickMediaRequest } from './album_picker_platform';
+export type { PickMediaRequest } from './album_picker_platform';
 export {
   AlbumMedia,
   AlbumMediaType,

@@ -72,7 +72,6 @@ import { LoginStoreImpl } from '../login/login_store_impl';
 import { generateMediaPath, getActualMediaPath, getHomePath, getMediaHomePath } from './media_paths';
 import { parseInteger } from './integer_text';
 
-export { sanitizeMediaName, type MediaPathResult } from './media_paths';
 
 // The element-list kinds a message without a set slot is read as.
 const LIST_KINDS: ReadonlySet<number> = new Set([

@@ -6,7 +6,7 @@ import { MessageListenerHandle } from './message_listener_handle';
 import { type MessageStoreDeps } from './message_store_deps';
 import { MessageListSending } from './message_list_sending';
 
-export { ELEM_TYPE_OF, LOAD_FAILED, REACTION_USERS_PER_REACTION } from './message_list_loading';
+export { REACTION_USERS_PER_REACTION } from './message_list_loading';
 
 /** The message list of one conversation: its parts, wired to the service's and the kit's events. */
 export class MessageListStoreImpl extends MessageListSending implements MessageListStore {
@@ -38,7 +38,7 @@ export class MessageListStoreImpl extends MessageListSending implements MessageL
       nc.addListener(NotificationNames.messageSendFailed, (d) => ref.deref()?._handleMessageSendFailed(d)),
       nc.addListener(NotificationNames.messageDelete, (d) => ref.deref()?._handleMessageDelete(d)),
       nc.addListener(NotificationNames.messageRevoke, (d) => ref.deref()?._handleMessageRevoke(d)),
-      // Nobody posts these four yet; the list has nothing to do on them.
+      // Nobody posts these four; the list has nothing to do on them.
       nc.addListener(NotificationNames.messageEdit, () => {}),
       nc.addListener(NotificationNames.messagePin, () => {}),
       nc.addListener(NotificationNames.clearChatHistoryMessage, () => {}),

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { DialogRoute, ModalBottomSheetRoute, Navigator, ViewState, useViewState, type ViewContext } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
-import { FanGroup, FanGroupException, FanGroups } from 'varnel_chat_uikit/common/fan_groups';
+import { FanGroup, FanGroupException, FanGroups } from 'varnel_chat_uikit/fan/fan_groups';
 import { useAppLook } from '../../shell/pindle_theme';
 import { momentColors } from '../moments/moment_look';
 

@@ -3,7 +3,7 @@ import { ImFriendType, ImGroupMemberRole } from 'platform/im';
 import { Files } from 'platform/files';
 import { FakeScanner, Scanner } from 'platform/scanner';
 import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest, type Route, type ViewState } from 'platform/ui';
-import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
+import { GroupInviteConsent } from 'varnel_chat_uikit/group/group_invite_consent';
 import { ApiException } from '../../api/api_exception';
 import { ContactApi, type JsonMap } from '../../api/contact_api';
 import { AppStore } from '../../app_store';

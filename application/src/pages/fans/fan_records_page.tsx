@@ -2,8 +2,8 @@
 // device (which wait for the user's consent) with the IM service's invitation applications.
 import type { ReactNode } from 'react';
 import { ViewState, useViewState } from 'platform/ui';
-import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
-import { GroupInviteConsent } from 'varnel_chat_uikit/common/group_invite_consent';
+import { FanAddSource } from 'varnel_chat_uikit/fan/fan_add_source';
+import { GroupInviteConsent } from 'varnel_chat_uikit/group/group_invite_consent';
 import { ApiException } from '../../api/api_exception';
 import { ContactApi, type JsonMap } from '../../api/contact_api';
 import { ImRelation } from '../../im/im_relation';

@@ -2,7 +2,7 @@
 // resolved by the backend and opens the profile to add its owner, anything else is refused.
 import { createElement } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
-import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
+import { VmxProfileCustom } from 'varnel_chat_uikit/fan/vmx_profile_custom';
 import { ApiException } from '../../api/api_exception';
 import { ContactApi } from '../../api/contact_api';
 import { ImRelation } from '../../im/im_relation';

@@ -1,6 +1,6 @@
 // Opens a chat-side page named in the address's fragment once, when the messages tab first shows:
 // "#search", "#history-search/<conversation id>/<title>", "#common-groups/<user id>" and
-// "#complaint/<target id>". These pages get their entries on other screens later.
+// "#complaint/<target id>".
 import { createElement } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
 import { ConversationInfo, ConversationType, type MessageInfo } from 'ambrel_x_core';

@@ -8,7 +8,7 @@ import { ConversationListStore } from 'ambrel_x_core/api/conversation_list_store
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
 import { ConversationList, type ConversationListController } from 'varnel_chat_uikit/conversation_list/index';
-import { FanAddSource } from 'varnel_chat_uikit/common/fan_add_source';
+import { FanAddSource } from 'varnel_chat_uikit/fan/fan_add_source';
 import { SearchPage } from '../lazy_pages';
 import { ChatPage } from 'varnel_chat_uikit/pages/lazy_chat_page';
 import { StartGroupChat } from '../lazy_pages';

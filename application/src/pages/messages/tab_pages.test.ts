@@ -5,7 +5,7 @@ import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl'
 import { ContactInfo } from 'ambrel_x_core/api/chat_records';
 import { ConversationListController } from 'varnel_chat_uikit/conversation_list/conversation_list_controller';
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
-import { FanGroups } from 'varnel_chat_uikit/common/fan_groups';
+import { FanGroups } from 'varnel_chat_uikit/fan/fan_groups';
 import { _AddFriendState } from 'varnel_chat_uikit/pages/add_friend';
 import { ChatLocalizations } from 'varnel_chat_uikit/common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from 'varnel_chat_uikit/common/language/chat_localizations_zh';

@@ -8,4 +8,4 @@ export function requestMineTabRefresh(): void {
 }
 
 /** The same observable under the name the mine tab reads. */
-export const mineTabRefreshTick = mineTabRefreshRevision;
+const mineTabRefreshTick = mineTabRefreshRevision;

@@ -147,6 +147,6 @@ export function TextAction(props: { label: string; color: string; size: number; 
   );
 }
 
-export function Icon(props: { name: string; size: number; color?: number }): ReactNode {
+function Icon(props: { name: string; size: number; color?: number }): ReactNode {
   return <PindleIcon name={props.name} size={props.size} color={props.color} />;
 }

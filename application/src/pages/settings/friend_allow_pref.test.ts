@@ -3,7 +3,7 @@ import { ImSdk } from 'platform/im';
 import { HttpClient } from 'platform/http';
 import { Prefs } from 'platform/prefs';
 import { ImTestBed, type TestClient } from 'local_cloud/im/test_fixture';
-import { FriendAddWays } from 'varnel_chat_uikit/common/friend_add_ways';
+import { FriendAddWays } from 'varnel_chat_uikit/fan/friend_add_ways';
 import { envelope, okReply, useFakeBackend } from '../../api/test_transport';
 import { SessionStore } from '../../login/session_store';
 import { FriendAllowPref } from './friend_allow_pref';

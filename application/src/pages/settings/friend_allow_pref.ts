@@ -1,6 +1,6 @@
 import { Prefs } from 'platform/prefs';
 import { ImSdk } from 'platform/im';
-import { FriendAddWays } from 'varnel_chat_uikit/common/friend_add_ways';
+import { FriendAddWays } from 'varnel_chat_uikit/fan/friend_add_ways';
 import { ImErrorText } from 'varnel_chat_uikit/common/utils/im_error_text';
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';

@@ -2,8 +2,8 @@
 // the ways others may find or add me.
 import type { ReactNode } from 'react';
 import { ViewState, useViewState } from 'platform/ui';
-import { FriendAddWays } from 'varnel_chat_uikit/common/friend_add_ways';
-import { VmxProfileCustom } from 'varnel_chat_uikit/common/vmx_profile_custom';
+import { FriendAddWays } from 'varnel_chat_uikit/fan/friend_add_ways';
+import { VmxProfileCustom } from 'varnel_chat_uikit/fan/vmx_profile_custom';
 import { SessionStore } from '../../login/session_store';
 import { AppSpinner } from '../../utils/app_spinner';
 import { showCenterToast } from '../../utils/app_feedback';

@@ -19,10 +19,10 @@ export function registerAmbrelXWebHost(settings: AmbrelXWebHostSettings = {}): v
   registerWebHostModule('ambrel_x/device_info', (registry) => installDeviceInfoHost(registry, settings.sdkInt ?? defaultWebSdkInt));
 }
 
-export { installAlbumPickerHost, browserAlbumPickerEnv } from './album_picker_host';
+export { installAlbumPickerHost } from './album_picker_host';
 export type { AlbumPickerHostEnv } from './album_picker_host';
-export { installDeviceInfoHost, defaultWebSdkInt } from './device_info_host';
-export { installPermissionHost, browserPermissionEnv } from './permission_host';
+export { installDeviceInfoHost } from './device_info_host';
+export { installPermissionHost } from './permission_host';
 export type { PermissionHostEnv } from './permission_host';
-export { installPipHost, browserPipEnv, PIP_WINDOW_SIZE } from './pip_host';
-export type { PipHostEnv, PipVideo, PipWindowOpener } from './pip_host';
+export { installPipHost, PIP_WINDOW_SIZE } from './pip_host';
+export type { PipHostEnv } from './pip_host';

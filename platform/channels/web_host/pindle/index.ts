@@ -18,14 +18,10 @@ export function registerPindleWebHost(settings: PindleWebHostSettings): void {
   registerWebHostModule('pindle/video_cover', (registry) => installVideoCoverHost(registry));
 }
 
-export { GALLERY_CHANNEL, browserGalleryEnv, browserSystemImagePicker, installGalleryHost } from './gallery_host';
+export { browserSystemImagePicker, installGalleryHost } from './gallery_host';
 export type { DecodedImage, GalleryHostEnv, SystemImagePicker } from './gallery_host';
-export { KEEPALIVE_CHANNEL, installKeepAliveHost } from './keepalive_host';
-export { SCREEN_CHANNEL, browserScreenEnv, installScreenHost, screenHostState } from './screen_host';
-export type { ScreenHostEnv } from './screen_host';
-export { VIDEO_COVER_CHANNEL, browserVideoCoverEnv, installVideoCoverHost } from './video_cover_host';
-export type { VideoCoverEnv } from './video_cover_host';
-export { browserSystemVideoPicker, browserVideoPickEnv } from './video_pick';
-export type { PickedVideo, SystemVideoPicker, VideoPickEnv } from './video_pick';
+export { installKeepAliveHost } from './keepalive_host';
+export { browserSystemVideoPicker } from './video_pick';
+export type { SystemVideoPicker } from './video_pick';
 export { VideoPlayerController } from './video_player';
-export type { VideoElementLike, VideoPlayerValue } from './video_player';
+export type { VideoElementLike } from './video_player';

@@ -7,5 +7,3 @@ export function registerVarnelCallsWebHost(): void {
   registerWebHostModule('varnel_calls_uikit', (registry) => installCallKitHost(registry));
 }
 
-export { CALL_ACTION_MESSAGE, CALL_KIT_CHANNEL, CALL_NOTIFICATION_TAG, VIBRATION_PATTERN, browserCallKitEnv, installCallKitHost } from './call_kit_host';
-export type { CallKitHostEnv } from './call_kit_host';

@@ -11,8 +11,5 @@ export function registerVarnelChatWebHost(): void {
   registerWebHostModule('varnel_chat_uikit/video_compressor', (registry) => installVideoCompressorHost(registry));
 }
 
-export { AUDIO_RECORDER_CHANNEL, AUDIO_RECORDER_EVENTS_CHANNEL, browserAudioRecorderEnv, installAudioRecorderHost, pathForType } from './audio_recorder_host';
+export { installAudioRecorderHost } from './audio_recorder_host';
 export type { AudioRecorderHostEnv, RecordingHandle } from './audio_recorder_host';
-export { VIDEO_COMPRESSOR_CHANNEL, browserVideoProbe, installVideoCompressorHost } from './video_compressor_host';
-export type { VideoProbe } from './video_compressor_host';
-export { VIDEO_RECORDER_CHANNEL, installVideoRecorderHost } from './video_recorder_host';

@@ -2,7 +2,7 @@ import { Files } from 'platform/files';
 import { GroupStoreImpl } from 'ambrel_x_core';
 import { Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { GroupFaceBook } from '../../common/group_face_book';
+import { GroupFaceBook } from '../../group/group_face_book';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import { GROUP_AVATAR_EXTENSIONS, GROUP_AVATAR_MAX_BYTES, avatarExtensionOf, isModerationRefusal } from './group_chat_header';
 import { onlyFields } from './group_chat_setting_state';

@@ -4,7 +4,7 @@ import { Files, MemoryFileBackend, type FileSystem } from 'platform/files';
 import { ImGroupTypeText } from 'platform/im';
 import { GroupMemberRole } from 'ambrel_x_core';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { GroupFaceBook } from '../../common/group_face_book';
+import { GroupFaceBook } from '../../group/group_face_book';
 import { ChatKitBed, gate, until, type CloudUser } from '../../common/chat_kit_test_kit';
 import { captureToasts, routeContext } from '../c2c_setting_test_kit';
 import { _GroupChatSettingState } from './group_chat_setting';

@@ -14,7 +14,7 @@ export function avatarExtensionOf(path: string): string {
 }
 
 /** The warning for a picked file that may not become the group avatar, or undefined when it may. */
-export function groupAvatarRefusal(path: string, size: number): string | undefined {
+function groupAvatarRefusal(path: string, size: number): string | undefined {
   if (!GROUP_AVATAR_EXTENSIONS.includes(avatarExtensionOf(path))) return '头像只支持 jpg、png、gif、webp、bmp';
   if (size < 1 || size > GROUP_AVATAR_MAX_BYTES) return '头像不能超过 10MB';
   return undefined;

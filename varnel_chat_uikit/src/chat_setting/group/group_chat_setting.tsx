@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { useViewState } from 'platform/ui';
-import { GroupMemberNames } from '../../common/group_member_names';
+import { GroupMemberNames } from '../../group/group_member_names';
 import { ChatBackgroundPicker } from '../chat_background_picker';
 import { PindleSheet } from '../pindle_sheet';
 import { SheetCard, SheetNav, SheetToggle } from '../pindle_sheet';

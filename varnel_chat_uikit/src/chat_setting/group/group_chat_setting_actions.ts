@@ -1,10 +1,10 @@
 import { GroupInfo, GroupStoreImpl, ReceiveMessageOption } from 'ambrel_x_core';
 import { AmbrelAlertDialog, BottomInputSheet, TextColorPreset, Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../common/app_chat_gateway';
-import { GroupNameBook } from '../../common/group_name_book';
-import { GroupNameCardPref } from '../../common/group_name_card_pref';
-import { GroupRemarkBook } from '../../common/group_remark_book';
-import { OwnChatHistory } from '../../common/own_chat_history';
+import { GroupNameBook } from '../../group/group_name_book';
+import { GroupNameCardPref } from '../../group/group_name_card_pref';
+import { GroupRemarkBook } from '../../group/group_remark_book';
+import { OwnChatHistory } from '../../conversation/own_chat_history';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import { GroupNameLimit } from '../../pages/create_group';
 import { GroupDismissBook } from '../../pages/group_dismiss_book';

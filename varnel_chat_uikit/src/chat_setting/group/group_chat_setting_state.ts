@@ -13,15 +13,15 @@ import {
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { AppChatGateway } from '../../common/app_chat_gateway';
 import { currentUserId } from '../../common/current_user';
-import { FriendRemarkBook } from '../../common/friend_remark_book';
-import { GroupFaceBook } from '../../common/group_face_book';
-import { GroupMemberLoader } from '../../common/group_member_names';
-import { GroupMemberNoteBook } from '../../common/group_member_note_book';
-import { GroupNameBook } from '../../common/group_name_book';
-import { GroupNameCardPref } from '../../common/group_name_card_pref';
-import { GroupRemarkBook } from '../../common/group_remark_book';
+import { FriendRemarkBook } from '../../fan/friend_remark_book';
+import { GroupFaceBook } from '../../group/group_face_book';
+import { GroupMemberLoader } from '../../group/group_member_names';
+import { GroupMemberNoteBook } from '../../group/group_member_note_book';
+import { GroupNameBook } from '../../group/group_name_book';
+import { GroupNameCardPref } from '../../group/group_name_card_pref';
+import { GroupRemarkBook } from '../../group/group_remark_book';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
-import { ChatBackgroundStore } from '../../common/utils/chat_background_store';
+import { ChatBackgroundStore } from '../../conversation/chat_background_store';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { memberGridPlan, orderedMembers, type MemberGridPlan } from './group_member_grid';
 

@@ -1,7 +1,7 @@
 import { PageRoute } from 'platform/ui';
 import { GroupMember, GroupMemberRole } from 'ambrel_x_core';
 import { currentUserId } from '../../common/current_user';
-import { GroupAdminQuota } from '../../common/group_admin_quota';
+import { GroupAdminQuota } from '../../group/group_admin_quota';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import { Toast } from 'zuqkit_ambrel_x';
 import { openGroupAddMember } from './add_member/group_add_member';

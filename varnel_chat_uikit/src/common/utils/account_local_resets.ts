@@ -12,20 +12,20 @@ import { TipNameBook } from '../../message_list/utils/tip_name_book';
 import { GroupGrayUnread } from '../../conversation_list/group_gray_unread';
 import { VoiceMessageConfig } from '../../ai/voice_message_config';
 import { SearchCatalog } from '../../search/search_catalog';
-import { FanAddSource } from '../fan_add_source';
-import { FriendRemarkBook } from '../friend_remark_book';
-import { GroupAdminQuota } from '../group_admin_quota';
-import { GroupFaceBook } from '../group_face_book';
-import { GroupInviteConsent } from '../group_invite_consent';
-import { GroupMemberCountBook } from '../group_member_count_book';
-import { GroupMemberNames } from '../group_member_names';
-import { GroupMemberNoteBook } from '../group_member_note_book';
-import { GroupNameBook } from '../group_name_book';
-import { GroupRemarkBook } from '../group_remark_book';
-import { OwnChatHistory } from '../own_chat_history';
-import { ScreenGuard } from '../screen_guard';
+import { FanAddSource } from '../../fan/fan_add_source';
+import { FriendRemarkBook } from '../../fan/friend_remark_book';
+import { GroupAdminQuota } from '../../group/group_admin_quota';
+import { GroupFaceBook } from '../../group/group_face_book';
+import { GroupInviteConsent } from '../../group/group_invite_consent';
+import { GroupMemberCountBook } from '../../group/group_member_count_book';
+import { GroupMemberNames } from '../../group/group_member_names';
+import { GroupMemberNoteBook } from '../../group/group_member_note_book';
+import { GroupNameBook } from '../../group/group_name_book';
+import { GroupRemarkBook } from '../../group/group_remark_book';
+import { OwnChatHistory } from '../../conversation/own_chat_history';
+import { ScreenGuard } from '../../conversation/screen_guard';
 import { AccountLocalScope, type AccountLocalReset } from './account_local_scope';
-import { ChatBackgroundStore } from './chat_background_store';
+import { ChatBackgroundStore } from '../../conversation/chat_background_store';
 
 /** The chat kit's per-account resets, in the order they must run. */
 export const ACCOUNT_LOCAL_RESETS: readonly AccountLocalReset[] = [

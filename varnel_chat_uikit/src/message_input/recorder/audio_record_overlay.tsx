@@ -10,16 +10,12 @@ import { EDITING_TEXT_CSS, useKeyboardInset, withOpacity } from './voice_to_text
 export {
   _OverlayState,
   AudioRecordOverlayState,
-  CANCEL_ZONE_SLACK,
   insideCancelZone,
-  LanguageSelector,
   RecordOverlayKey,
   RecordPointerUpAction,
   recordHint,
-  SPEECH_TIMEOUT_MS,
-  WAVE_BASE_HEIGHTS,
 } from './audio_record_overlay_state';
-export type { AudioRecordOverlayProps, Box, PointerPosition } from './audio_record_overlay_state';
+export type { AudioRecordOverlayProps, PointerPosition } from './audio_record_overlay_state';
 
 function boxOf(el: HTMLElement | null): Box | null {
   if (!el) return null;

@@ -375,7 +375,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
  * Tells `onVisibilityChanged` the visible fraction of its child (0 to 1) whenever it crosses one of
  * the watched steps; the half-visible step is the one read receipts wait for.
  */
-export function VisibilityDetector(props: { onVisibilityChanged: (fraction: number) => void; children?: ReactNode }): ReactNode {
+function VisibilityDetector(props: { onVisibilityChanged: (fraction: number) => void; children?: ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const callback = useRef(props.onVisibilityChanged);
   callback.current = props.onVisibilityChanged;

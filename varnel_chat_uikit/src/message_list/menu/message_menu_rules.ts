@@ -72,4 +72,3 @@ export function menuEntryKinds(i: MenuRuleInput): MenuEntryKind[] {
   return out;
 }
 
-export { toSeconds };

@@ -5,8 +5,8 @@ import { ChatUtil, MessageListStore, MessageType, TextMessagePayload, VideoMessa
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { TimeFormatStyle, TimeUtil } from '../../common/utils/time_util';
-import { ChatFlowStandIn } from '../../pages/chat_page_links';
-import { GroupRoomPolicy } from '../../common/group_room_policy';
+import { ChatFlowPageFrame } from '../../pages/chat_flow_page_frame';
+import { GroupRoomPolicy } from '../../group/group_room_policy';
 import { GroupMessagePin } from '../pin/group_message_pin';
 import { MessageUtil } from '../utils/message_util';
 import { MenuIcon } from '../menu/menu_icons';
@@ -86,7 +86,7 @@ export function PinnedMessageDetailPage(props: PinnedMessageDetailPageProps): Re
   else body = abstract || '暂不支持查看该类型置顶消息';
   const selectable = !GroupRoomPolicy.blockCopy(props.conversationID);
   return (
-    <ChatFlowStandIn title={s._title} note="" testId="pinned-message-detail">
+    <ChatFlowPageFrame title={s._title} testId="pinned-message-detail">
       {s._loading ? (
         <div style={{ padding: 40, textAlign: 'center' }} role="progressbar">
           …
@@ -121,6 +121,6 @@ export function PinnedMessageDetailPage(props: PinnedMessageDetailPageProps): Re
           </div>
         </div>
       )}
-    </ChatFlowStandIn>
+    </ChatFlowPageFrame>
   );
 }

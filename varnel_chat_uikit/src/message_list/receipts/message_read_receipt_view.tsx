@@ -5,7 +5,7 @@ import { FileMessagePayload, AudioMessagePayload, TextMessagePayload, type Group
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
-import { ChatFlowStandIn } from '../../pages/chat_page_links';
+import { ChatFlowPageFrame } from '../../pages/chat_flow_page_frame';
 
 export interface MessageReadReceiptViewProps {
   messageActionStore: MessageActionStore;
@@ -139,7 +139,7 @@ export function MessageReadReceiptView(props: MessageReadReceiptViewProps): Reac
     );
   };
   return (
-    <ChatFlowStandIn title={texts.detail} note="" testId="read-receipt-page">
+    <ChatFlowPageFrame title={texts.detail} testId="read-receipt-page">
       <div style={{ padding: 16, overflowY: 'auto' }}>
         <div style={{ textAlign: 'center', fontSize: 12, color: argbToCss(colors.textSecondary) }}>{_sendTimeText(props.message.timestamp)}</div>
         <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
@@ -148,6 +148,6 @@ export function MessageReadReceiptView(props: MessageReadReceiptViewProps): Reac
         {section(true)}
         {section(false)}
       </div>
-    </ChatFlowStandIn>
+    </ChatFlowPageFrame>
   );
 }

@@ -45,7 +45,7 @@ export const MessageStatusMixin = {
   },
 };
 
-export function MessageCheckbox(props: { selected: boolean; colors: SemanticColorScheme }): ReactNode {
+function MessageCheckbox(props: { selected: boolean; colors: SemanticColorScheme }): ReactNode {
   const c = props.colors;
   return (
     <span

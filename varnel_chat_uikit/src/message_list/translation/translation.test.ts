@@ -6,7 +6,7 @@ import { freshPhone, smsLogin, startTestCloud, takeDirectGroupAdds, TestClient }
 import type { LocalCloud } from 'local_cloud';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
 import { ChatLocalizationsZhHans } from '../../common/language/chat_localizations_zh';
-import { GroupRoomPolicy } from '../../common/group_room_policy';
+import { GroupRoomPolicy } from '../../group/group_room_policy';
 import { TranslationDisplayManager } from './display_managers';
 import { _asrPopupPlacement, type AsrPopupMenuAction } from './asr_popup_menu';
 import { MessageAttachmentBuilder } from './translation_attachment_bubble';

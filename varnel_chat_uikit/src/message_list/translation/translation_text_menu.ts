@@ -3,7 +3,7 @@ import type { ViewContext } from 'platform/ui';
 import type { MessageInfo } from 'ambrel_x_core';
 import { ForwardService } from '../../forward/forward_service';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
-import { GroupRoomPolicy } from '../../common/group_room_policy';
+import { GroupRoomPolicy } from '../../group/group_room_policy';
 import { writeClipboardText } from '../menu/clipboard';
 import { showAsrPopupMenu, type AsrPopupMenuAction } from './asr_popup_menu';
 import { TranslationTextParser, textOfMessage, translationOf } from './translation_text_parser';

@@ -2,11 +2,11 @@
 // that the readers of this folder meet those caches through one narrow door.
 import { ContactStoreImpl, ConversationType, LoginStoreImpl, type MessageInfo } from 'ambrel_x_core';
 import type { Listenable } from 'platform/ui';
-import { FriendRemarkBook } from '../../common/friend_remark_book';
-import { GroupMemberNames } from '../../common/group_member_names';
-import { GroupMemberNoteBook } from '../../common/group_member_note_book';
-import { GroupNameBook } from '../../common/group_name_book';
-import { GroupNameCardPref } from '../../common/group_name_card_pref';
+import { FriendRemarkBook } from '../../fan/friend_remark_book';
+import { GroupMemberNames } from '../../group/group_member_names';
+import { GroupMemberNoteBook } from '../../group/group_member_note_book';
+import { GroupNameBook } from '../../group/group_name_book';
+import { GroupNameCardPref } from '../../group/group_name_card_pref';
 import { currentUserId } from '../../common/current_user';
 
 const clean = (v: string | null | undefined): string => (v ?? '').trim();

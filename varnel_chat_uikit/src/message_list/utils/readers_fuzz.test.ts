@@ -3,7 +3,7 @@
 // (a catastrophic one holds a case for minutes, not the fraction of a second a case takes).
 // The inputs come in small seeded cases, so each case's work stays the same on a busy machine.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChatSpecialTextSpanBuilder, type ChatSpan } from '../../common/special_text/chat_special_text_span_builder';
+import { ChatSpecialTextSpanBuilder, type ChatSpan } from '../../text/chat_special_text_span_builder';
 import { EmojiManager } from '../../emoji_picker/emoji_manager';
 import { C2cMessagePin } from '../pin/c2c_message_pin';
 import { GroupMessagePin } from '../pin/group_message_pin';

@@ -15,8 +15,8 @@ import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_com
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { ChatMessageListConfig } from '../chat_message_list_config';
 import { accountKey, currentUserId } from '../../common/current_user';
-import { GroupMemberNames } from '../../common/group_member_names';
-import { GroupNameCardPref } from '../../common/group_name_card_pref';
+import { GroupMemberNames } from '../../group/group_member_names';
+import { GroupNameCardPref } from '../../group/group_name_card_pref';
 import { MessageUtil } from '../utils/message_util';
 import { CallingMessageDataProvider, CallMessageDirection, CallParticipantType } from '../utils/calling_message_data_provider';
 import { MessageBubble } from './message_bubble';

@@ -6,4 +6,4 @@ export { AmbrelLocalizationsKo } from './ambrel_localizations_ko';
 export { AmbrelLocalizationsZh, AmbrelLocalizationsZhHans, AmbrelLocalizationsZhHant } from './ambrel_localizations_zh';
 export { ambrelLocalizationsDelegate } from './ambrel_localizations_delegate';
 export { lookupAmbrelLocalizations } from './ambrel_localizations_lookup';
-export { LocaleProvider, localePreferenceKey } from './locale_provider';
+export { LocaleProvider } from './locale_provider';

@@ -1,10 +1,7 @@
-export { colorSlots, customPaletteSlots, darkDefaultScheme, lightDefaultScheme } from './color_scheme';
-export type { ColorSlot, SemanticColorScheme } from './color_scheme';
+export { lightDefaultScheme } from './color_scheme';
+export type { SemanticColorScheme } from './color_scheme';
 export { ThemeColorGenerator } from './theme_color_generator';
-export type { Hsl } from './theme_color_generator';
-export { ThemeConfig, ThemeState, ThemeType } from './theme_state';
+export { ThemeState, ThemeType } from './theme_state';
 export { PlatformBrightness } from './platform_brightness';
-export type { Brightness } from './platform_brightness';
 export { BaseThemeProvider, ComponentTheme, useThemeColors } from './base_theme_provider';
-export { FontScheme, SemanticFontScheme } from './font_scheme';
-export type { TextStyle } from './font_scheme';
+export { FontScheme } from './font_scheme';

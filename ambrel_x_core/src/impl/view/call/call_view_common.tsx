@@ -22,7 +22,7 @@ export function showsAvatarInsteadOfVideo(info: CallParticipantInfo | undefined)
   return !info.isCameraOpened;
 }
 
-export const fillBox: CSSProperties = { position: 'absolute', inset: 0 };
+const fillBox: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** A network picture covering its box; the fallback in its place when the address is empty or fails. */
 export function CoverImage(props: { url: string; fallback: ReactNode; style?: CSSProperties; testId?: string }): ReactNode {

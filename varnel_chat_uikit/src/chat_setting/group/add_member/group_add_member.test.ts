@@ -3,7 +3,7 @@ import { mountStateForTest } from 'platform/ui';
 import { ImGroupAddOpt, ImGroupTypeText, ImHistoryGetType } from 'platform/im';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { until, type CloudUser } from '../../../common/chat_kit_test_kit';
-import { INVITE_BUSINESS_ID } from '../../../common/group_invite_consent';
+import { INVITE_BUSINESS_ID } from '../../../group/group_invite_consent';
 import { captureToasts, routeContext } from '../../c2c_setting_test_kit';
 import { _GroupAddMemberState, MAX_SELECTION } from './group_add_member_state';
 import { groupPagesBed } from '../group_setting_test_kit';

@@ -4,7 +4,7 @@ import { Avatar, AvatarImageContent, AvatarShape, AvatarSize } from 'zuqkit_ambr
 import { CHAT_FLOW_ROUTE } from '../../../pages/chat_page_entry';
 import { _GroupAddMemberState, type GroupAddMemberProps } from './group_add_member_state';
 
-export { _GroupAddMemberState, _Invitee, MAX_SELECTION, ADD_BATCH, type GroupAddMemberProps } from './group_add_member_state';
+export { type GroupAddMemberProps } from './group_add_member_state';
 
 const INK = '#1A1C1A';
 const GREY = '#8C968E';

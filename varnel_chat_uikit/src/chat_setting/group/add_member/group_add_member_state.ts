@@ -4,7 +4,7 @@ import type { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
 import { Toast } from 'zuqkit_ambrel_x';
-import { GroupInviteConsent } from '../../../common/group_invite_consent';
+import { GroupInviteConsent } from '../../../group/group_invite_consent';
 
 export interface GroupAddMemberProps {
   groupId: string;

@@ -4,8 +4,8 @@ import { GroupMember, GroupMemberRole } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { Avatar, AvatarImageContent, AvatarShape, AvatarSize, Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../../common/app_chat_gateway';
-import { GroupMemberNames } from '../../../common/group_member_names';
-import { GroupMemberNoteBook } from '../../../common/group_member_note_book';
+import { GroupMemberNames } from '../../../group/group_member_names';
+import { GroupMemberNoteBook } from '../../../group/group_member_note_book';
 import { ImErrorText } from '../../../common/utils/im_error_text';
 import { PindleSheet } from '../../pindle_sheet';
 

@@ -4,7 +4,7 @@ import { GroupStoreImpl, GroupType } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../../common/app_chat_gateway';
-import { GroupRoomPolicy } from '../../../common/group_room_policy';
+import { GroupRoomPolicy } from '../../../group/group_room_policy';
 import { ImErrorText } from '../../../common/utils/im_error_text';
 import { SheetCard, SheetNav, SheetToggle, PindleSheet } from '../../pindle_sheet';
 import { SheetDialogs } from '../sheet_dialogs';

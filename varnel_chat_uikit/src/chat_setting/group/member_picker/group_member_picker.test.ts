@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mountStateForTest, Navigator, PageRoute, type MountedStateForTest } from 'platform/ui';
 import { GroupMemberRole, type GroupMember } from 'ambrel_x_core';
 import { ChatKitBed, until, type CloudUser } from '../../../common/chat_kit_test_kit';
-import { GroupNameCardPref } from '../../../common/group_name_card_pref';
+import { GroupNameCardPref } from '../../../group/group_name_card_pref';
 import { pageContext } from '../../c2c_setting_test_kit';
 import { UserPickerData } from '../../../user_picker/user_picker';
 import { _GroupMemberPickerState } from './group_member_picker';

@@ -3,8 +3,8 @@ import { PageRoute, ViewState, useViewState, type Listenable, type ViewContext }
 import type { GroupMember } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { GroupMemberNames } from '../../../common/group_member_names';
-import { GroupMemberNoteBook } from '../../../common/group_member_note_book';
+import { GroupMemberNames } from '../../../group/group_member_names';
+import { GroupMemberNoteBook } from '../../../group/group_member_note_book';
 import { CHAT_FLOW_ROUTE } from '../../../pages/chat_page_entry';
 import { UserPicker, UserPickerData } from '../../../user_picker/user_picker';
 

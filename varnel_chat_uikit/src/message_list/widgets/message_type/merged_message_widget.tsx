@@ -3,8 +3,8 @@ import { MergedMessagePayload, type MessageInfo } from 'ambrel_x_core';
 import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
 import { FontScheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
-import { ChatSpecialText } from '../../../common/special_text/chat_special_text';
-import { ChatSpecialTextSpanBuilder } from '../../../common/special_text/chat_special_text_span_builder';
+import { ChatSpecialText } from '../../../text/chat_special_text';
+import { ChatSpecialTextSpanBuilder } from '../../../text/chat_special_text_span_builder';
 
 export const MAX_MERGED_DEPTH = 3;
 

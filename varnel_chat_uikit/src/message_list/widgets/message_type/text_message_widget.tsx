@@ -2,9 +2,9 @@ import type { ReactElement, ReactNode, Ref } from 'react';
 import { TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
 import { argbToCss } from 'platform/ui';
 import { FontScheme, useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
-import { ChatSpecialText } from '../../../common/special_text/chat_special_text';
-import { ChatSpecialTextSpanBuilder, LINK_MARKER, linkSegments } from '../../../common/special_text/chat_special_text_span_builder';
-import { UIKitUtil } from '../../../common/utils/uikit_util';
+import { ChatSpecialText } from '../../../text/chat_special_text';
+import { ChatSpecialTextSpanBuilder, LINK_MARKER, linkSegments } from '../../../text/chat_special_text_span_builder';
+import { UIKitUtil } from '../../../text/uikit_util';
 import type { MessageRendererProps } from '../renderer_props';
 
 export interface TextMessageWidgetProps extends MessageRendererProps {

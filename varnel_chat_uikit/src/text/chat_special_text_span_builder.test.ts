@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ViewContext } from 'platform/ui';
-import { ChatLocalizations } from '../language/chat_localizations';
-import { ChatLocalizationsEn } from '../language/chat_localizations_en';
-import { ChatLocalizationsZhHans } from '../language/chat_localizations_zh';
-import { EmojiManager } from '../../emoji_picker/emoji_manager';
-import { EmojiPickerConfig, EmojiPickerModel, EmojiPickerModelItem } from '../../emoji_picker/emoji_picker_config';
-import { sendStickerMessage, type StickerTap } from '../../emoji_picker/emoji_picker';
-import { EMOJI_ASSET_TABLE, EMOJI_NAMES, emojiAssetOfCode } from '../../emoji_picker/emoji_table';
-import { _getContentSpan } from '../../message_list/widgets/message_type/text_message_widget';
+import { ChatLocalizations } from '../common/language/chat_localizations';
+import { ChatLocalizationsEn } from '../common/language/chat_localizations_en';
+import { ChatLocalizationsZhHans } from '../common/language/chat_localizations_zh';
+import { EmojiManager } from '../emoji_picker/emoji_manager';
+import { EmojiPickerConfig, EmojiPickerModel, EmojiPickerModelItem } from '../emoji_picker/emoji_picker_config';
+import { sendStickerMessage, type StickerTap } from '../emoji_picker/emoji_picker';
+import { EMOJI_ASSET_TABLE, EMOJI_NAMES, emojiAssetOfCode } from '../emoji_picker/emoji_table';
+import { _getContentSpan } from '../message_list/widgets/message_type/text_message_widget';
 import { ChatSpecialTextSpanBuilder, LINK_MARKER as M, type ChatSpan } from './chat_special_text_span_builder';
 
 const builder = new ChatSpecialTextSpanBuilder();

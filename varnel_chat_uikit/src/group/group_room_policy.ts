@@ -1,8 +1,8 @@
 import { ImGroupInfoChangeType, ImSdk, type ImGroupListener } from 'platform/im';
 import { Timer } from 'platform/ui';
 import { GroupMemberRole, GroupMemberStore, GroupStoreImpl } from 'ambrel_x_core';
-import { AppChatGateway } from './app_chat_gateway';
-import { currentUserId } from './current_user';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { currentUserId } from '../common/current_user';
 
 type Callback = () => void;
 type Told = boolean | undefined;

@@ -1,6 +1,6 @@
 import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { currentUserId } from './current_user';
+import { currentUserId } from '../common/current_user';
 
 /** The per-group switch "显示群成员本群昵称": on unless stored "0". Its keys carry the user id, so it needs no reset. */
 export class GroupNameCardPref {

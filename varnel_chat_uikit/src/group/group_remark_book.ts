@@ -2,9 +2,9 @@ import { ImSdk, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
 import { ValueNotifier } from 'platform/ui';
 import { CustomMessagePayload, type MessageInfo } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { AppChatGateway } from './app_chat_gateway';
-import { ChatKitSettings } from './chat_kit_settings';
-import { accountKey, currentUserId } from './current_user';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { ChatKitSettings } from '../common/chat_kit_settings';
+import { accountKey, currentUserId } from '../common/current_user';
 
 const BUDGET = 24;
 const PER_CALL = 8;

@@ -1,4 +1,4 @@
-import { AppChatGateway } from './app_chat_gateway';
+import { AppChatGateway } from '../common/app_chat_gateway';
 
 /** The add sources a user can close, the contact-profile flag that tells it, and the refusal. */
 export const CLOSED_WAYS: Readonly<Record<string, readonly [flag: string, message: string]>> = {

@@ -4,9 +4,9 @@ import { StorageUtil } from 'zuqkit_ambrel_x';
 import { CustomMessagePayload, GroupJoinOption, MessageType, type MessageInfo } from 'ambrel_x_core/api/chat_records';
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
-import { FriendAddWays } from './friend_add_ways';
-import { ImErrorText } from './utils/im_error_text';
-import { VmxProfileCustom } from './vmx_profile_custom';
+import { FriendAddWays } from '../fan/friend_add_ways';
+import { ImErrorText } from '../common/utils/im_error_text';
+import { VmxProfileCustom } from '../fan/vmx_profile_custom';
 
 export const INVITE_BUSINESS_ID = 'sr_group_invite';
 const KEY_PREFIX = 'pd_group_invites_';

@@ -1,6 +1,6 @@
 import { ImGroupInfoChangeType, ImSdk } from 'platform/im';
 import { ValueNotifier } from 'platform/ui';
-import { accountKey, currentUserId } from './current_user';
+import { accountKey, currentUserId } from '../common/current_user';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 const TIP_MAX_AGE_S = 60;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImCode, ImGroupTypeText, type ImGroupInfoResult } from 'platform/im';
-import { AppChatGateway } from './app_chat_gateway';
-import { ChatKitBed, gate, settle, until, type CloudUser } from './chat_kit_test_kit';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { ChatKitBed, gate, settle, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupMemberCountBook } from './group_member_count_book';
 import { GroupMemberNoteBook } from './group_member_note_book';
 

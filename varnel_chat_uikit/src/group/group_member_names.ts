@@ -1,8 +1,8 @@
 import { ImGroupMemberFilter, ImGroupMemberRole, ImSdk, type ImGroupMemberFullInfo, type ImManager } from 'platform/im';
 import type { Listenable, VoidCallback } from 'platform/ui';
 import { ContactStoreImpl, ConversationType, GroupMember, GroupMemberRole, type MessageInfo, type MessageSenderInfo } from 'ambrel_x_core';
-import { accountKey, currentUserId } from './current_user';
-import { FriendRemarkBook } from './friend_remark_book';
+import { accountKey, currentUserId } from '../common/current_user';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
 import { GroupMemberNoteBook } from './group_member_note_book';
 import { GroupNameCardPref } from './group_name_card_pref';
 

@@ -2,10 +2,10 @@ import { ImGroupTypeText } from 'platform/im';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from 'platform/channels';
 import type { ImGroupListener } from 'platform/im';
-import { AppChatGateway } from './app_chat_gateway';
-import { ChatKitBed, settle, until, type CloudUser } from './chat_kit_test_kit';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { ChatKitBed, settle, until, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupRoomPolicy } from './group_room_policy';
-import { ScreenGuard } from './screen_guard';
+import { ScreenGuard } from '../conversation/screen_guard';
 
 describe('room policy against the cloud', () => {
   const bed = new ChatKitBed();

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { argbToCss } from 'platform/ui';
-import { emojiAssetUrl } from '../../emoji_picker/emoji_table';
+import { emojiAssetUrl } from '../emoji_picker/emoji_table';
 import type { ChatSpan, ChatSpecialTextSpanBuilder } from './chat_special_text_span_builder';
 
 export interface ChatSpecialTextProps {

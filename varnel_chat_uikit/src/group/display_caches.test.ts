@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from 'platform/prefs';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { ChatKitBed, gate, settle, signInAs, until, type CloudUser } from './chat_kit_test_kit';
-import { AppChatGateway } from './app_chat_gateway';
-import { FriendRemarkBook } from './friend_remark_book';
+import { ChatKitBed, gate, settle, signInAs, until, type CloudUser } from '../common/chat_kit_test_kit';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
 import { GroupNameBook } from './group_name_book';
 import { GroupNameCardPref } from './group_name_card_pref';
 import { GroupRemarkBook } from './group_remark_book';

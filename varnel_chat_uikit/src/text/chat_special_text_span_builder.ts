@@ -1,8 +1,8 @@
 // Turns a chat text into display spans: known emoji codes become pictures, marked links become
 // tappable links, everything else stays plain text.
 import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
-import { EMOJI_CODE_END, EMOJI_CODE_START, emojiAssetOfCode } from '../../emoji_picker/emoji_table';
-import { UIKitUtil } from '../utils/uikit_util';
+import { EMOJI_CODE_END, EMOJI_CODE_START, emojiAssetOfCode } from '../emoji_picker/emoji_table';
+import { UIKitUtil } from './uikit_util';
 
 /** The ten characters around a link in a text handed to the span builder. */
 export const LINK_MARKER = '!@TURL#*&$';

@@ -3,9 +3,9 @@ import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { C2cMessagePin } from '../message_list/pin/c2c_message_pin';
 import { GroupMessagePin } from '../message_list/pin/group_message_pin';
-import { StateError } from './app_chat_gateway';
-import { AppChatGateway } from './app_chat_gateway';
-import { accountKey, currentUserId } from './current_user';
+import { StateError } from '../common/app_chat_gateway';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { accountKey, currentUserId } from '../common/current_user';
 
 const MAX_CUSTOM_DATA = 256;
 const PAGE = 40;

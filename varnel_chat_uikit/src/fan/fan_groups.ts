@@ -1,5 +1,5 @@
 import { ImSdk, type ImCallback } from 'platform/im';
-import { ImErrorText } from './utils/im_error_text';
+import { ImErrorText } from '../common/utils/im_error_text';
 
 /** One fan group: a friend group of the IM service, known by its name. */
 export class FanGroup {

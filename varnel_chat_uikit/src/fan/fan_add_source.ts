@@ -1,11 +1,11 @@
 import { ImFriendRelation, ImFriendType, ImSdk } from 'platform/im';
 import { GroupMemberRole, type FriendApplicationInfo } from 'ambrel_x_core/api/chat_records';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
-import { AppChatGateway } from './app_chat_gateway';
+import { AppChatGateway } from '../common/app_chat_gateway';
 import { FriendAddWays } from './friend_add_ways';
-import { GroupJoinText } from './group_member_names';
-import { GroupRoomPolicy } from './group_room_policy';
-import { ImErrorText } from './utils/im_error_text';
+import { GroupJoinText } from '../group/group_member_names';
+import { GroupRoomPolicy } from '../group/group_room_policy';
+import { ImErrorText } from '../common/utils/im_error_text';
 
 export const FAN_CAP = 3000;
 const CONVERSATION_CAP = 500;
@@ -18,7 +18,7 @@ const APPLY_PATH = '/app/friend/apply';
 const PROFILE_PATH = '/app/friend/contact-profile';
 
 /** The five add sources the application sends. */
-export const AddSource = {
+const AddSource = {
   phone: 'AddSource_Type_Phone',
   search: 'AddSource_Type_Search',
   qr: 'AddSource_Type_QRCode',

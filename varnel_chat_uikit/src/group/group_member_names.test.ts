@@ -3,8 +3,8 @@ import { ImGroupMemberRole, ImSdk, type ImGroupMemberFullInfo, type ImManager } 
 import { Prefs } from 'platform/prefs';
 import { ConversationType, GroupMember, GroupMemberRole, MessageInfo } from 'ambrel_x_core';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { signInAs } from './chat_kit_test_kit';
-import { FriendRemarkBook } from './friend_remark_book';
+import { signInAs } from '../common/chat_kit_test_kit';
+import { FriendRemarkBook } from '../fan/friend_remark_book';
 import { GroupJoinText, GroupMemberLoader, GroupMemberNames } from './group_member_names';
 import { GroupMemberNoteBook } from './group_member_note_book';
 import { GroupNameCardPref } from './group_name_card_pref';

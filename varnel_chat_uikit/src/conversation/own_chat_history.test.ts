@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType, type ImClient, type ImMessage } from 'platform/im';
 import { StorageUtil } from 'zuqkit_ambrel_x';
-import { ChatKitBed, type CloudUser } from './chat_kit_test_kit';
+import { ChatKitBed, type CloudUser } from '../common/chat_kit_test_kit';
 import { GroupMessagePin } from '../message_list/pin/group_message_pin';
 import { OwnChatHistory } from './own_chat_history';
 

@@ -1,6 +1,6 @@
 import { ValueNotifier } from 'platform/ui';
-import { AppChatGateway } from './app_chat_gateway';
-import { accountKey, currentUserId } from './current_user';
+import { AppChatGateway } from '../common/app_chat_gateway';
+import { accountKey, currentUserId } from '../common/current_user';
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '').trim();
 

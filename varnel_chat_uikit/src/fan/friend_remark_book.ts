@@ -1,5 +1,5 @@
 import { ValueNotifier } from 'platform/ui';
-import { accountKey, currentUserId } from './current_user';
+import { accountKey, currentUserId } from '../common/current_user';
 
 /** A friend's remark and nickname as last saved on a profile page of this phone, per account. */
 export class FriendRemarkBook {

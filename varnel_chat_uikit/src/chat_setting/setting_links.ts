@@ -1,1 +1,0 @@
-export { C2CSettingLinks, chatPageFor, openChatOnWithDefaults, openChatWithDefaults } from './c2c_setting_links';

@@ -1,1 +1,0 @@
-export { ConversationListConfig } from 'zuqkit_ambrel_x/base_component/utils/kit_config_records';

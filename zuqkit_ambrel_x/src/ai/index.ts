@@ -1,1 +1,0 @@
-export { AITranscriberConfigManager, AITranscriberSettings, aiTranscriberConfigManager } from './ai_transcriber_config_manager';
