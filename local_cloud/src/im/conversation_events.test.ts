@@ -78,6 +78,18 @@ describe('conversation events of a message', () => {
     expect(alices.lastMessage).toMatchObject({ isSelf: true, userID: 'bob' });
     // A receiver who takes no messages from the sender counts no more of them.
     expect(await toldAsStored(carol, 'c2c_alice')).toMatchObject({ recvOpt: ImReceiveMessageOpt.notReceive, unreadCount: 1 });
+
+    // Messages in a row, with the count cleared and the pin taken off between them, each show the row as stored.
+    expect((await bob.client.conversationManager.cleanConversationUnreadMessageCount('c2c_alice', 0, 0)).code).toBe(0);
+    await sendText(alice, { receiver: 'bob' }, 'or seven');
+    await settle();
+    expect(await toldAsStored(bob, 'c2c_alice')).toMatchObject({ isPinned: true, unreadCount: 1 });
+    expect((await bob.client.conversationManager.pinConversation('c2c_alice', false)).code).toBe(0);
+    await sendText(alice, { receiver: 'bob' }, 'seven it is');
+    await sendText(bob, { receiver: 'alice' }, 'ok');
+    await settle();
+    expect(await toldAsStored(bob, 'c2c_alice')).toMatchObject({ isPinned: false, unreadCount: 2 });
+    expect((await toldAsStored(alice, 'c2c_bob')).lastMessage).toMatchObject({ isSelf: false, textElem: { text: 'ok' } });
   });
 
   it('show each member of a group their own conversation, a deleted one coming back as new', async () => {

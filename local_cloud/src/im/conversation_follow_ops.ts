@@ -42,7 +42,7 @@ type RowListener = (userID: string, conv: string) => void;
 const rowListeners = new WeakMap<Database, Set<RowListener>>();
 
 /**
- * Tells `listener` of every row of a group's conversation written from now on (inserted, updated
+ * Tells `listener` of every conversation row written from now on (inserted, updated
  * or deleted), by whatever statement, through temporary triggers of this connection: they are not
  * stored in the database and add nothing to its log.
  */
@@ -55,13 +55,16 @@ function watchGroupRows(db: Database, listener: RowListener): void {
       for (const l of all) l(String(user), String(conv));
       return null;
     });
-    const when = `LIKE 'group\\_%' ESCAPE '\\'`;
+    // Group and one-to-one rows alike: a one-to-one row is kept as its message wrote it.
     db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_inserted AFTER INSERT ON main.im_conversations WHEN NEW.conv_id ${when}
+      CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_inserted AFTER INSERT ON main.im_conversations
         BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_updated AFTER UPDATE ON main.im_conversations WHEN NEW.conv_id ${when}
-        BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS im_group_row_deleted AFTER DELETE ON main.im_conversations WHEN OLD.conv_id ${when}
+      CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_updated AFTER UPDATE ON main.im_conversations
+        BEGIN
+          SELECT im_group_row_written(NEW.user_id, NEW.conv_id);
+          SELECT im_group_row_written(OLD.user_id, OLD.conv_id) WHERE OLD.user_id != NEW.user_id OR OLD.conv_id != NEW.conv_id;
+        END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_deleted AFTER DELETE ON main.im_conversations
         BEGIN SELECT im_group_row_written(OLD.user_id, OLD.conv_id); END;
     `);
   }
@@ -75,13 +78,15 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   protected abstract readonly _countOne: Statement;
   protected abstract readonly _getRowsOf: Statement;
   protected abstract readonly _followPair: Statement;
+  protected abstract readonly _remarkOf: Statement;
   protected abstract readonly _getPlain: Statement;
   /** Groups whose members are known to have their conversation rows. */
   protected readonly _complete = new Set<string>();
   /**
    * The stored rows of group conversations' followers as last read, by conversation and user. A
    * plain group message writes none of them, so the next one finds them here; any write of a row
-   * drops it (`watchGroupRows`), and so does a failed commit.
+   * drops it (`watchGroupRows`), and so does a failed commit. One-to-one rows are kept as their
+   * last message wrote them.
    */
   private _kept: Map<string, Map<string, ConvRow>> | null = null;
   private _keptCount = 0;
@@ -123,6 +128,19 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       }
     }
     return out;
+  }
+
+  /** Keeps a one-to-one row as this transaction wrote it; a failed storing or commit drops it. */
+  private _keepRow(conv: string, row: ConvRow): void {
+    const kept = this._kept;
+    if (!kept) return;
+    let rows = kept.get(conv);
+    if (!rows) {
+      if (this._keptCount > MAX_KEPT_ROWS) this._forgetRows();
+      kept.set(conv, (rows = new Map()));
+    }
+    if (!rows.has(row.user_id)) this._keptCount++;
+    rows.set(row.user_id, row);
   }
 
   private _forgetRows(): void {
@@ -252,19 +270,26 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       // Group tips and messages kept out of the count count for nobody.
       const countable = tips || e.body.isExcludedFromUnreadCount === true || e.receiver === e.sender ? '' : e.receiver;
       const land = (list: Landing[]) => {
-        const [a, b] = [list[0]!, list[1] ?? list[0]!];
-        const answered = this._followPair.all({ act, msg: e.msgID, countable, a: a.user, ca: a.conv, b: b.user, cb: b.conv }) as PairRow[];
-        for (const r of answered) {
-          const c = list.find((l) => l.user === r.user_id)!;
-          c.counts = r.user_id === countable && counting(r.opt);
-          c.quiet = SILENT.has(r.opt);
-          opts.set(r.user_id, r.opt);
+        const answered: PairRow[] = [];
+        for (const c of list) {
+          const opt = this.recvOptOf(c.user, c.conv);
+          const inc = c.user === countable && counting(opt) ? 1 : 0;
+          // Read before the write, which drops it.
+          const was = this._kept?.get(c.conv)?.get(c.user);
+          if (this._followPair.run({ act, msg: e.msgID, inc, user: c.user, conv: c.conv }).changes === 0) continue;
+          const stored: ConvRow = was ? { ...was, activity: act, last_msg_id: e.msgID, unread: was.unread + inc } : (this._getPlain.get(c.user, c.conv) as ConvRow);
+          this._keepRow(c.conv, stored);
+          const peer = c.conv.slice(4);
+          const r: PairRow = { ...stored, opt, peer_remark: sessionOf(c.user) ? ((this._remarkOf.get(c.user, peer) as string | undefined) ?? null) : null };
+          answered.push(r);
+          c.counts = inc === 1;
+          c.quiet = SILENT.has(opt);
+          opts.set(c.user, opt);
           keep(r);
-          if (!sessionOf(r.user_id)) continue;
-          const peer = r.conv_id.slice(4);
+          if (!sessionOf(c.user)) continue;
           // The send read both names just now: they are kept in memory.
           const name = this._deps.users.nameOf(peer);
-          peers.set(r.user_id, { showName: r.peer_remark || name?.nickName || peer, faceUrl: name?.faceUrl ?? '' });
+          peers.set(c.user, { showName: r.peer_remark || name?.nickName || peer, faceUrl: name?.faceUrl ?? '' });
         }
         return answered;
       };
@@ -374,6 +399,10 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
   /** The message was not stored after all: the totals of those it touched are counted afresh. */
   onStoringFailed(e: StoredMessageEvent): void {
     if (e.groupID) this._kept?.delete(`group_${e.groupID}`);
+    else {
+      this._kept?.get(`c2c_${e.receiver}`)?.delete(e.sender);
+      this._kept?.get(`c2c_${e.sender}`)?.delete(e.receiver);
+    }
     this._totals.delete(e.sender);
     for (const u of e.recipients) this._totals.delete(u);
     if (e.groupID) for (const u of this._links.groupMembers(e.groupID)) this._totals.delete(u);

@@ -37,6 +37,7 @@ export class ConversationStore extends ConversationSettingOps implements Message
   protected readonly _countOne: Statement;
   protected readonly _getRowsOf: Statement;
   protected readonly _followPair: Statement;
+  protected readonly _remarkOf: Statement;
   protected readonly _getPlain: Statement;
 
   constructor(
@@ -68,19 +69,12 @@ export class ConversationStore extends ConversationSettingOps implements Message
       'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *',
     );
     this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
-    // A one-to-one message lands on both sides' rows at once. The receiver named by @countable
-    // counts it unless their receive option keeps it out (not received, or only mentions, which
-    // one-to-one messages have none of); each row comes back with its option and what its
-    // conversation shows of the peer (the user's remark; names come from the user store).
-    const peer = 'substr(im_conversations.conv_id, 5)';
-    const opt = 'IFNULL((SELECT o.opt FROM im_recv_opts o WHERE o.user_id = im_conversations.user_id AND o.conv_id = im_conversations.conv_id), 0)';
+    // A one-to-one message lands on each side's row by its key; the row as written is the kept one
+    // with these changes (or read once), cheaper than answering it from the update.
     this._followPair = db.prepare(
-      `UPDATE im_conversations SET activity = @act, last_msg_id = @msg,
-         unread = unread + (CASE WHEN user_id = @countable AND ${opt} NOT IN (${ImReceiveMessageOpt.notReceive}, ${ImReceiveMessageOpt.notReceiveExceptMention}) THEN 1 ELSE 0 END)
-       WHERE hidden = 0 AND ((user_id = @a AND conv_id = @ca) OR (user_id = @b AND conv_id = @cb))
-       RETURNING *, ${opt} AS opt,
-         (SELECT f.remark FROM im_friends f WHERE f.user_id = im_conversations.user_id AND f.friend_id = ${peer}) AS peer_remark`,
+      'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0',
     );
+    this._remarkOf = db.prepare('SELECT remark FROM im_friends WHERE user_id = ? AND friend_id = ?').pluck();
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
     this._getPlain = db.prepare('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?');
     this._appendAt = db.prepare(`UPDATE im_conversations SET at_list = json_insert(at_list, '$[#]', json(@info)) WHERE conv_id = @conv AND ${users}`);
