@@ -32,7 +32,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ImCode } from 'platform/im';
 import { openDatabase, runMigrations } from '../src/db/database';
 import { issueUserSig, verifyUserSig } from '../src/im_sig';
-import { SEND_BURST, SENDS_PER_SECOND } from '../src/im/im_service';
+import { SEND_BURST, SENDS_PER_SECOND } from '../src/im/im_connection';
 import { c2cKey } from '../src/im/message_store';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 import type { DriverCommand, DriverReport, DriverUser } from './im_load_driver';

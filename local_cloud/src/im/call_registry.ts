@@ -11,88 +11,25 @@ import {
   type ImCallConfig,
   type ImCallEndReason,
   type ImCallEventData,
-  type ImCallMediaType,
-  type ImCallUserEventType,
 } from 'platform/im';
-import { callRecordData, callRecordShown, type CallRecordStep } from './call_records';
-
-interface Outcome {
-  code: number;
-  desc: string;
-  data?: unknown;
-  after?: () => void;
-}
-
-export interface CallRecordSend {
-  code: number;
-  desc: string;
-  after?: () => void;
-}
-
-/** Where the registry's timers run: real timers by default, a hand-driven clock in tests. */
-export interface CallTimers {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const REAL_TIMERS: CallTimers = {
-  set(run, ms) {
-    const t = setTimeout(run, ms);
-    (t as { unref?: () => void }).unref?.();
-    return t;
-  },
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export interface CallRegistryDeps {
-  now(): number;
-  /** The longest ring, whatever a call asks for. */
-  ringCapMs: number;
-  /** How long the caller of a call nobody answered yet may be away before the call is cancelled. */
-  callerGoneMs: number;
-  timers?: CallTimers;
-  iceServers: ImCallConfig['iceServers'];
-  isOnline(userID: string): boolean;
-  push(userID: string, event: ImCallEventData): void;
-  userExists(userID: string): boolean;
-  groupExists(groupID: string): boolean;
-  isGroupMember(groupID: string, userID: string): boolean;
-  /** Sends a custom message as `actor` through the ordinary send path. */
-  sendRecord(actor: string, to: { receiver: string } | { groupID: string }, data: string, options: { shown: boolean; offlinePushInfo?: Record<string, unknown> }): CallRecordSend;
-  /** Whether `userSig` proves `userID`: "ok", "expired" or "invalid". */
-  checkUserSig(userID: string, userSig: string): string;
-  /** Writes (or with null removes) the group's running-call attribute. */
-  setGroupCallAttribute(groupID: string, value: string | null): void;
-}
-
-type MemberState = 'ringing' | 'in';
-
-interface Member {
-  state: MemberState;
-  /** The client instance the user is in the call with (once they placed, accepted or joined it). */
-  instance?: string;
-  ringTimer?: unknown;
-  goneTimer?: unknown;
-}
-
-interface Call {
-  callId: string;
-  roomId: string;
-  inviter: string;
-  groupID: string;
-  mediaType: ImCallMediaType;
-  timeoutSeconds: number;
-  userData: string;
-  /** The callee of a one-to-one call, whose chat with the caller keeps the records. */
-  peer: string;
-  members: Map<string, Member>;
-  /** Someone besides the caller has been in the call. */
-  begun: boolean;
-  beganAtMs: number;
-  /** Group invitees whose ring ended unanswered, for the one time-out record. */
-  timedOut: string[];
-  ended: boolean;
-}
+import {
+  begunEvent,
+  callAttribute,
+  inCall,
+  invitees,
+  REAL_TIMERS,
+  receivedEvent,
+  ringing,
+  sendCallRecord,
+  unconnectedEvent,
+  userEvent,
+  type Call,
+  type CallRegistryDeps,
+  type CallTimers,
+  type Member,
+  type MemberState,
+  type Outcome,
+} from './call_state';
 
 const ATTRIBUTE_KEY = 'inner_attr_kit_info';
 /** The largest offer, answer or candidate passed on. */
@@ -215,7 +152,7 @@ export class CallRegistry {
     const unconnected = m.state === 'ringing' || (user === call.inviter && !call.begun);
     const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
     const own: ImCallEventData = unconnected
-      ? this._unconnected(call, 'endByServer', user)
+      ? unconnectedEvent(call, 'endByServer', user)
       : { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason: 'endByServer', userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
     const out = this._hangup(call, user, nowMs);
     return ok(undefined, () => {
@@ -226,7 +163,7 @@ export class CallRegistry {
 
   private _ringAgain(userID: string): void {
     const call = this._busyCall(userID);
-    if (call && call.members.get(userID)?.state === 'ringing') this._deps.push(userID, this._received(call));
+    if (call && call.members.get(userID)?.state === 'ringing') this._deps.push(userID, receivedEvent(call));
   }
 
   /** Ends every call and timer, for a service that stops. */
@@ -282,15 +219,15 @@ export class CallRegistry {
     const busy = list.filter((u) => this._busyCall(u));
     const ringing = list.filter((u) => !busy.includes(u));
     // The invitation goes first: a one-to-one call is refused wherever a message to the callee would be.
-    const invitation = this._record(call, user, 'invite', list, { offlinePushInfo: pushInfo as Record<string, unknown> | undefined });
+    const invitation = sendCallRecord(this._deps, call, user, 'invite', list, { offlinePushInfo: pushInfo as Record<string, unknown> | undefined });
     if (invitation.code !== 0) return fail(invitation.code, invitation.desc);
     this._calls.set(call.callId, call);
     this._callOf.set(user, call.callId);
     for (const u of ringing) this._ring(call, u);
-    const steps: (() => void)[] = [() => invitation.after?.(), () => this._deps.push(user, this._received(call, list))];
+    const steps: (() => void)[] = [() => invitation.after?.(), () => this._deps.push(user, receivedEvent(call, list))];
     for (const u of ringing) {
-      steps.push(() => this._deps.push(user, this._userEvent(call, 'userInviting', u)));
-      steps.push(() => this._deps.push(u, this._received(call)));
+      steps.push(() => this._deps.push(user, userEvent(call, 'userInviting', u)));
+      steps.push(() => this._deps.push(u, receivedEvent(call)));
     }
     for (const u of busy) steps.push(...this._lineBusy(call, u, user));
     if (ringing.length === 0) steps.push(...this._settle(call, 'lineBusy', busy[busy.length - 1]!, nowMs));
@@ -304,7 +241,7 @@ export class CallRegistry {
     this._stopRing(m);
     m.state = 'in';
     m.instance = instance;
-    const record = this._record(call, user, 'accept', this._invitees(call));
+    const record = sendCallRecord(this._deps, call, user, 'accept', invitees(call));
     return ok(undefined, () => {
       record.after?.();
       this._enter(call, user, nowMs).forEach((s) => s());
@@ -315,10 +252,10 @@ export class CallRegistry {
     const m = call.members.get(user);
     if (!m || m.state !== 'ringing') return fail(ImCallCode.notInCall, 'this call is not ringing for you');
     this._remove(call, user);
-    const record = this._record(call, user, 'reject', [user]);
+    const record = sendCallRecord(this._deps, call, user, 'reject', [user]);
     return ok(undefined, () => {
       record.after?.();
-      for (const u of this._inCall(call)) this._deps.push(u, this._userEvent(call, 'userRejected', user));
+      for (const u of inCall(call)) this._deps.push(u, userEvent(call, 'userRejected', user));
       this._settle(call, 'reject', user, this._deps.now()).forEach((s) => s());
     });
   }
@@ -330,18 +267,18 @@ export class CallRegistry {
     if (m.state === 'ringing') return this._reject(call, user);
     if (user === call.inviter && !call.begun) {
       // Nobody answered yet: the caller cancels.
-      const ringing = this._ringing(call);
-      const record = this._record(call, user, 'cancel', this._invitees(call));
+      const rang = ringing(call);
+      const record = sendCallRecord(this._deps, call, user, 'cancel', invitees(call));
       this._drop(call);
       return ok(undefined, () => {
         record.after?.();
-        for (const u of ringing) this._deps.push(u, this._unconnected(call, 'canceled', user));
+        for (const u of rang) this._deps.push(u, unconnectedEvent(call, 'canceled', user));
       });
     }
     this._remove(call, user);
     const steps: (() => void)[] = [];
-    for (const u of this._inCall(call)) steps.push(() => this._deps.push(u, this._userEvent(call, 'userLeft', user)));
-    if (this._inCall(call).length < 2 && this._ringing(call).length === 0) {
+    for (const u of inCall(call)) steps.push(() => this._deps.push(u, userEvent(call, 'userLeft', user)));
+    if (inCall(call).length < 2 && ringing(call).length === 0) {
       steps.push(...this._end(call, reason, user, nowMs));
     } else {
       this._writeAttribute(call);
@@ -376,12 +313,12 @@ export class CallRegistry {
     const ringing = list.filter((u) => !busy.includes(u));
     for (const u of ringing) this._ring(call, u);
     // A later invitation is no new start in the group's chat.
-    const record = ringing.length > 0 ? this._record(call, user, 'invite', ringing, { hidden: true }) : { code: 0, desc: '' };
+    const record = ringing.length > 0 ? sendCallRecord(this._deps, call, user, 'invite', ringing, { hidden: true }) : { code: 0, desc: '' };
     return ok({ callId: call.callId }, () => {
       record.after?.();
       for (const u of ringing) {
-        for (const v of this._inCall(call)) this._deps.push(v, this._userEvent(call, 'userInviting', u));
-        this._deps.push(u, this._received(call));
+        for (const v of inCall(call)) this._deps.push(v, userEvent(call, 'userInviting', u));
+        this._deps.push(u, receivedEvent(call));
       }
       for (const u of busy) this._lineBusy(call, u, user).forEach((s) => s());
     });
@@ -404,9 +341,9 @@ export class CallRegistry {
 
   /** A user comes into the call (accept or join): they hear of everyone in it, everyone of them. */
   private _enter(call: Call, user: string, nowMs: number): (() => void)[] {
-    const others = this._inCall(call).filter((u) => u !== user);
-    const steps: (() => void)[] = [() => this._deps.push(user, this._begun(call))];
-    for (const u of others) steps.push(() => this._deps.push(user, this._userEvent(call, 'userJoined', u)));
+    const others = inCall(call).filter((u) => u !== user);
+    const steps: (() => void)[] = [() => this._deps.push(user, begunEvent(call))];
+    for (const u of others) steps.push(() => this._deps.push(user, userEvent(call, 'userJoined', u)));
     const first = !call.begun;
     if (first) {
       call.begun = true;
@@ -419,8 +356,8 @@ export class CallRegistry {
       }
     }
     for (const u of others) {
-      if (first && u === call.inviter) steps.push(() => this._deps.push(u, this._begun(call)));
-      steps.push(() => this._deps.push(u, this._userEvent(call, 'userJoined', user)));
+      if (first && u === call.inviter) steps.push(() => this._deps.push(u, begunEvent(call)));
+      steps.push(() => this._deps.push(u, userEvent(call, 'userJoined', user)));
     }
     this._writeAttribute(call);
     return steps;
@@ -440,123 +377,56 @@ export class CallRegistry {
     this._remove(call, user);
     const steps: (() => void)[] = [];
     if (call.groupID === '') {
-      const record = this._record(call, call.inviter, 'timeout', [user]);
+      const record = sendCallRecord(this._deps, call, call.inviter, 'timeout', [user]);
       steps.push(() => record.after?.());
     } else {
       call.timedOut.push(user);
     }
-    steps.push(() => this._deps.push(user, this._unconnected(call, 'canceled', call.inviter)));
-    for (const u of this._inCall(call)) steps.push(() => this._deps.push(u, this._userEvent(call, 'userNoAnswer', user)));
+    steps.push(() => this._deps.push(user, unconnectedEvent(call, 'canceled', call.inviter)));
+    for (const u of inCall(call)) steps.push(() => this._deps.push(u, userEvent(call, 'userNoAnswer', user)));
     steps.push(...this._settle(call, 'noResponse', user, this._deps.now()));
     steps.forEach((s) => s());
   }
 
   /** A busy invitee: a line-busy record from them, and the one who invited hears it. */
   private _lineBusy(call: Call, user: string, inviter: string): (() => void)[] {
-    const record = this._record(call, user, 'lineBusy', [user]);
-    return [() => record.after?.(), () => this._deps.push(inviter, this._userEvent(call, 'userLineBusy', user))];
+    const record = sendCallRecord(this._deps, call, user, 'lineBusy', [user]);
+    return [() => record.after?.(), () => this._deps.push(inviter, userEvent(call, 'userLineBusy', user))];
   }
 
   /** After an invitee's ring ended: once nobody rings and at most one is left, the call is over. */
   private _settle(call: Call, reason: ImCallEndReason, user: string, nowMs: number): (() => void)[] {
-    if (call.ended || this._ringing(call).length > 0) return [];
+    if (call.ended || ringing(call).length > 0) return [];
     const steps: (() => void)[] = [];
     if (call.groupID !== '' && call.timedOut.length > 0) {
       // Only now: an earlier time-out from the caller would end the others' ringing.
-      const record = this._record(call, call.inviter, 'timeout', call.timedOut);
+      const record = sendCallRecord(this._deps, call, call.inviter, 'timeout', call.timedOut);
       call.timedOut = [];
       steps.push(() => record.after?.());
     }
-    if (this._inCall(call).length >= 2) return steps;
+    if (inCall(call).length >= 2) return steps;
     if (call.begun) return [...steps, ...this._end(call, reason === 'noResponse' || reason === 'reject' || reason === 'lineBusy' ? 'hangup' : reason, user, nowMs)];
-    const left = this._inCall(call);
-    const groupEnd = call.groupID !== '' ? this._record(call, call.inviter, 'hangup', this._invitees(call), { durationSeconds: 0 }) : undefined;
+    const left = inCall(call);
+    const groupEnd = call.groupID !== '' ? sendCallRecord(this._deps, call, call.inviter, 'hangup', invitees(call), { durationSeconds: 0 }) : undefined;
     this._drop(call);
     steps.push(() => groupEnd?.after?.());
-    for (const u of left) steps.push(() => this._deps.push(u, this._unconnected(call, reason, user)));
+    for (const u of left) steps.push(() => this._deps.push(u, unconnectedEvent(call, reason, user)));
     return steps;
   }
 
   /** The call is over for whoever is still in it. */
   private _end(call: Call, reason: ImCallEndReason, user: string, nowMs: number): (() => void)[] {
-    const left = this._inCall(call);
+    const left = inCall(call);
     const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
-    const record = this._record(call, user, 'hangup', this._invitees(call), { durationSeconds: seconds });
+    const record = sendCallRecord(this._deps, call, user, 'hangup', invitees(call), { durationSeconds: seconds });
     this._drop(call);
     const event: ImCallEventData = { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason, userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
     return [() => record.after?.(), ...left.map((u) => () => this._deps.push(u, event))];
   }
 
-  // ---- records ----
-
-  /**
-   * Sends one step's record as `actor`: one to one to the other side, else into the group.
-   */
-  private _record(call: Call, actor: string, step: CallRecordStep, inviteeList: string[], extra: { durationSeconds?: number; offlinePushInfo?: Record<string, unknown>; hidden?: boolean } = {}): CallRecordSend {
-    const data = callRecordData({
-      step,
-      callId: call.callId,
-      roomId: call.roomId,
-      inviter: call.inviter,
-      inviteeList,
-      groupID: call.groupID,
-      mediaType: call.mediaType,
-      timeoutSeconds: call.timeoutSeconds,
-      durationSeconds: extra.durationSeconds,
-    });
-    const inGroup = call.groupID !== '';
-    const shown = !extra.hidden && callRecordShown(step, inGroup);
-    if (inGroup && !this._deps.isGroupMember(call.groupID, actor)) {
-      // One who has just left the group writes there no more: a record the chat shows (the call's
-      // end) comes from someone of the call still in it; a hidden one is not needed.
-      const stand = shown ? [call.inviter, ...call.members.keys()].find((u) => this._deps.isGroupMember(call.groupID, u)) : undefined;
-      if (stand === undefined) return { code: 0, desc: 'not written: the actor left the group' };
-      actor = stand;
-    }
-    const to = inGroup
-      ? { groupID: call.groupID }
-      : { receiver: actor === call.inviter ? call.peer : call.inviter };
-    // Only the invitation pushes.
-    const offlinePushInfo = step === 'invite' && extra.offlinePushInfo ? extra.offlinePushInfo : { disablePush: true };
-    try {
-      return this._deps.sendRecord(actor, to, data, { shown, offlinePushInfo });
-    } catch (e) {
-      return { code: ImCode.failed, desc: e instanceof Error ? e.message : 'record not sent' };
-    }
-  }
-
   private _writeAttribute(call: Call): void {
     if (call.groupID === '' || call.ended) return;
-    const users = this._inCall(call);
-    this._deps.setGroupCallAttribute(
-      call.groupID,
-      JSON.stringify({
-        call_id: call.callId,
-        business_type: 'callkit',
-        room_id: call.roomId,
-        room_id_type: 2,
-        call_media_type: call.mediaType,
-        user_list: users.map((userid) => ({ userid })),
-      }),
-    );
-  }
-
-  // ---- events ----
-
-  private _received(call: Call, invitees = this._invitees(call)): ImCallEventData {
-    return { type: 'received', callId: call.callId, inviter: call.inviter, invitees, groupID: call.groupID, mediaType: call.mediaType, roomId: call.roomId, userData: call.userData };
-  }
-
-  private _begun(call: Call): ImCallEventData {
-    return { type: 'begun', callId: call.callId, mediaType: call.mediaType, roomId: call.roomId, groupID: call.groupID };
-  }
-
-  private _unconnected(call: Call, reason: ImCallEndReason, userID: string): ImCallEventData {
-    return { type: 'notConnected', callId: call.callId, mediaType: call.mediaType, reason, userID, roomId: call.roomId, groupID: call.groupID };
-  }
-
-  private _userEvent(call: Call, type: ImCallUserEventType, userID: string): ImCallEventData {
-    return { type, callId: call.callId, userID };
+    this._deps.setGroupCallAttribute(call.groupID, callAttribute(call));
   }
 
   // ---- bookkeeping ----
@@ -576,18 +446,6 @@ export class CallRegistry {
   private _busyCall(userID: string): Call | undefined {
     const id = this._callOf.get(userID);
     return id === undefined ? undefined : this._calls.get(id);
-  }
-
-  private _inCall(call: Call): string[] {
-    return [...call.members].filter(([, m]) => m.state === 'in').map(([u]) => u);
-  }
-
-  private _ringing(call: Call): string[] {
-    return [...call.members].filter(([, m]) => m.state === 'ringing').map(([u]) => u);
-  }
-
-  private _invitees(call: Call): string[] {
-    return [...call.members.keys()].filter((u) => u !== call.inviter);
   }
 
   private _ringMs(call: Call): number {

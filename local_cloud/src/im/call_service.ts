@@ -2,7 +2,8 @@
 // path for the call's chat records.
 import { randomBytes } from 'node:crypto';
 import { IM_CALL_EVENT, ImElemType, ImEvent, ImOp, type ImCallConfig } from 'platform/im';
-import { CallRegistry, type CallTimers } from './call_registry';
+import { CallRegistry } from './call_registry';
+import type { CallTimers } from './call_state';
 import type { MessageOps } from './message_ops';
 import type { MessageSession } from './message_ops_base';
 import type { SocialOps } from './social_ops';

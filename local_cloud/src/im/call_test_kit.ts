@@ -2,7 +2,7 @@
 // the fake media, and what each engine told its observer written as short lines.
 import { CallEngineImpl, CallEngineMediaType, FakeMedia, type CallEngineObserver, type CallEngineParams } from 'platform/calls';
 import { ImGroupTypeText } from 'platform/im';
-import type { CallTimers } from './call_registry';
+import type { CallTimers } from './call_state';
 import { ImTestBed, until, type TestClient } from './test_fixture';
 
 export interface CallClient extends TestClient {

@@ -4,7 +4,7 @@ import { ImCode, ImOp } from 'platform/im';
 import { issueUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
 import { RawImSocket } from './raw_socket_kit';
-import { SEND_BURST, SENDS_PER_SECOND } from './im_service';
+import { SEND_BURST, SENDS_PER_SECOND } from './im_connection';
 import { USER_STATUS_EVENT, UserStatusOp } from './user_status';
 import { startCloudOnPort } from './ws_test_kit';
 

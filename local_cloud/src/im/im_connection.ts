@@ -1,0 +1,286 @@
+// A client's connection to the IM service: its sign-in state, its send budget, the order its
+// requests are read in, and the frames of a turn held until the turn's commit.
+import { parseRequestFrame, type ImEndpointPeer, type ImEndpointSession } from 'platform/im';
+
+/** What a connection asks of the service that accepted it. */
+export interface ConnectionHost {
+  readonly commits: { readonly open: boolean };
+  readonly holding: boolean;
+  readonly sendBudget: { burst: number; perSecond: number } | null;
+  due(conn: Connection): void;
+  handle(conn: Connection, id: number, op: string, p: unknown): void;
+  held(conn: Connection): void;
+  forget(conn: Connection): void;
+}
+
+/** How many messages a connection may send at once, and how many more each second after. */
+export const SEND_BURST = 200;
+export const SENDS_PER_SECOND = 50;
+/** How many requests of one connection are read in one turn before the others get theirs. */
+export const FRAMES_PER_TURN = 32;
+
+// Taken when the module loads: the service keeps to the real event loop when a test fakes the timers.
+export const afterPollPhase: (f: () => void) => void = setImmediate;
+
+
+/**
+ * A message's frame held for a turn, and the pushes (without a delivery sequence) that followed it
+ * before anything else: a receiver gets the message, its conversation's change and the total in one
+ * frame, and its client makes the same calls in the same order as from separate frames.
+ */
+class HeldMessage {
+  readonly then: string[] = [];
+  constructor(
+    readonly msgID: string,
+    private readonly _messageJson: string,
+    private readonly _s: number,
+  ) {}
+
+  text(): string {
+    const head = `{"t":"push","ev":"newMessage","d":${this._messageJson},"s":${this._s}`;
+    return this.then.length === 0 ? `${head}}` : `${head},"then":[${this.then.join(',')}]}`;
+  }
+
+  /** `text` as UTF-8; the head, the same for every receiver of a group message, is encoded once. */
+  bytes(): Buffer {
+    const head = encodedHead(this._messageJson, this._s);
+    const then = this.then;
+    let size = head.length + (then.length === 0 ? 1 : 11 + then.length - 1);
+    // A text whose UTF-8 is as long as it is holds ASCII only, which is copied as it stands.
+    let ascii = true;
+    for (const t of then) {
+      const n = Buffer.byteLength(t);
+      if (n !== t.length) ascii = false;
+      size += n;
+    }
+    const out = slab(size);
+    let at = head.copy(out, 0);
+    if (then.length > 0) {
+      at += out.write(',"then":[', at, 'latin1');
+      for (let i = 0; i < then.length; i++) {
+        if (i > 0) at += out.write(',', at, 'latin1');
+        at += out.write(then[i]!, at, ascii ? 'latin1' : 'utf8');
+      }
+      at += out.write(']', at, 'latin1');
+    }
+    out.write('}', at, 'latin1');
+    return out;
+  }
+}
+
+/** Frames are cut from large blocks: a group message makes thousands at once. */
+let block = Buffer.alloc(0);
+let blockUsed = 0;
+function slab(size: number): Buffer {
+  if (size > 16 * 1024) return Buffer.allocUnsafe(size);
+  if (blockUsed + size > block.length) {
+    block = Buffer.allocUnsafeSlow(256 * 1024);
+    blockUsed = 0;
+  }
+  const out = block.subarray(blockUsed, blockUsed + size);
+  // Each frame starts on an 8-byte boundary.
+  blockUsed += (size + 7) & ~7;
+  return out;
+}
+
+const quotedNames = new Map<string, string>();
+/** An event name as JSON; there are a few of them. */
+function quoted(ev: string): string {
+  let q = quotedNames.get(ev);
+  if (q === undefined) {
+    q = JSON.stringify(ev);
+    if (quotedNames.size < 100) quotedNames.set(ev, q);
+  }
+  return q;
+}
+
+let lastJson = '';
+let lastS = -1;
+let lastHead = Buffer.alloc(0);
+/** The encoded head of a message frame; a message's JSON text is one string for all its receivers. */
+function encodedHead(messageJson: string, s: number): Buffer {
+  if (messageJson !== lastJson || s !== lastS) {
+    [lastJson, lastS] = [messageJson, s];
+    lastHead = Buffer.from(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`);
+  }
+  return lastHead;
+}
+
+/** One client connection. */
+export class Connection implements ImEndpointSession {
+  userID: string | null = null;
+  instanceID = '';
+  userSig = '';
+  /** The backend session the signature was issued for, if any. */
+  sessionKey: string | null = null;
+  sigCheckedAt = 0;
+  /** When the signature, verified at sign-in, runs out. */
+  sigExpiresAtMs = 0;
+  ended = false;
+  /** Sends left now, and when they were last counted. */
+  sendTokens = SEND_BURST;
+  sendCountedAt = 0;
+  /** Requests waiting to be read, in order. */
+  private _waiting: string[] = [];
+  /** For a connection read in turns of its own: how many it read this turn. */
+  private _readThisTurn = 0;
+  private _drainScheduled = false;
+
+  /**
+   * `readTogether`: the requests come from a socket, in the event loop's poll phase, and wait for
+   * the read at its end that handles those of every connection under one commit. Otherwise (an
+   * in-process caller, whose requests come in microtasks with no poll phase to share) each is read
+   * at once, in a turn of its own.
+   */
+  constructor(
+    private readonly _service: ConnectionHost,
+    private readonly _peer: ImEndpointPeer,
+    readonly mediaBase: string,
+    private readonly _readTogether: boolean,
+  ) {}
+
+  receive(text: string): void {
+    if (this.ended) return;
+    if (this._readTogether) {
+      // A connection's own requests are read in the order they came.
+      if (this._waiting.length === 0) this._service.due(this);
+      this._waiting.push(text);
+      return;
+    }
+    // A connection that floods waits its turn: the rest of its requests are read after other connections had theirs.
+    if (this._waiting.length > 0 || this._readThisTurn >= FRAMES_PER_TURN) {
+      this._waiting.push(text);
+      this._scheduleDrain();
+      return;
+    }
+    if (this._readThisTurn++ === 0) this._scheduleDrain();
+    this._read(text);
+  }
+
+  private _read(text: string): void {
+    const frame = parseRequestFrame(text);
+    if (!frame) return;
+    this._service.handle(this, frame.id, frame.op, frame.p);
+  }
+
+  private _scheduleDrain(): void {
+    if (this._drainScheduled) return;
+    this._drainScheduled = true;
+    afterPollPhase(() => {
+      this._drainScheduled = false;
+      this._readThisTurn = 0;
+      const batch = this._waiting.splice(0, FRAMES_PER_TURN);
+      for (const text of batch) {
+        if (this.ended) return;
+        if (this._readThisTurn++ === 0) this._scheduleDrain();
+        this._read(text);
+      }
+      if (this._waiting.length > 0) this._scheduleDrain();
+    });
+  }
+
+  /**
+   * Reads up to `max` of the waiting requests (a connection that floods waits its turn: the rest
+   * are read after other connections had theirs); true when some are still waiting.
+   */
+  readWaiting(max: number): boolean {
+    const batch = this._waiting.length <= max ? this._waiting.splice(0) : this._waiting.splice(0, max);
+    for (const text of batch) {
+      if (this.ended) break;
+      this._read(text);
+    }
+    if (this.ended) this._waiting = [];
+    return this._waiting.length > 0;
+  }
+
+  /** Takes one send from the connection's budget; false once it is spent. */
+  takeSend(nowMs: number): boolean {
+    const budget = this._service.sendBudget;
+    if (!budget) return true;
+    const elapsed = Math.max(0, nowMs - this.sendCountedAt);
+    this.sendTokens = Math.min(budget.burst, this.sendTokens + (elapsed * budget.perSecond) / 1000);
+    this.sendCountedAt = nowMs;
+    if (this.sendTokens < 1) return false;
+    this.sendTokens -= 1;
+    return true;
+  }
+
+  closed(): void {
+    this.ended = true;
+    this._service.forget(this);
+  }
+
+  /** Frames of the turn not yet written. */
+  private _out: (string | HeldMessage)[] = [];
+
+  send(frame: object): void {
+    this.pushText(JSON.stringify(frame));
+  }
+
+  push(ev: string, d?: unknown, s?: number): void {
+    if (s === undefined && this._join(ev, d === undefined ? undefined : JSON.stringify(d))) return;
+    this.send({ t: 'push', ev, ...(d !== undefined ? { d } : {}), ...(s !== undefined ? { s } : {}) });
+  }
+
+  /** As `push`, with `d` already written out; the keys come in the same order. `fill` is for a push `carrying` allowed. */
+  pushJson(ev: string, dJson: string, s?: number, fill?: readonly number[]): void {
+    if (s === undefined && this._join(ev, dJson, fill)) return;
+    this.pushText(`{"t":"push","ev":${JSON.stringify(ev)},"d":${dJson}${s !== undefined ? `,"s":${JSON.stringify(s)}` : ''}}`);
+  }
+
+  /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
+  pushNewMessage(msgID: string, messageJson: string, s: number): void {
+    if (this.ended) return;
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}}`);
+    if (this._out.length === 0) this._service.held(this);
+    this._out.push(new HeldMessage(msgID, messageJson, s));
+  }
+
+  /** The message whose frame the next push joins, if any. */
+  carrying(): string | null {
+    const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
+    return last instanceof HeldMessage ? last.msgID : null;
+  }
+
+  private _join(ev: string, dJson: string | undefined, fill?: readonly number[]): boolean {
+    if (this.ended) return false;
+    const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
+    if (!(last instanceof HeldMessage)) return false;
+    const places = !fill || fill.length === 0 ? '' : fill.length === 1 ? `,"fill":[${fill[0]}]` : `,"fill":[${fill.join(',')}]`;
+    last.then.push(`{"ev":${quoted(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${places}}`);
+    return true;
+  }
+
+  pushText(text: string): void {
+    if (this.ended) return;
+    // While a shared commit waits, nothing may overtake the frames it will write.
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(text);
+    if (this._out.length === 0) this._service.held(this);
+    this._out.push(text);
+  }
+
+  /** Writes what the turn held, in one write where the connection can. */
+  flush(): void {
+    const out = this._out;
+    if (out.length === 0) return;
+    this._out = [];
+    if (this.ended) return;
+    if (out.length === 1) {
+      const f = out[0]!;
+      if (typeof f === 'string') return this._peer.send(f);
+      return this._peer.sendBytes ? this._peer.sendBytes(f.bytes()) : this._peer.send(f.text());
+    }
+    const texts = out.map((f) => (typeof f === 'string' ? f : f.text()));
+    if (this._peer.sendMany) this._peer.sendMany(texts);
+    else for (const text of texts) this._peer.send(text);
+  }
+
+  /** Ends the connection from the service side. */
+  end(): void {
+    if (this.ended) return;
+    this.flush();
+    this.ended = true;
+    this._service.forget(this);
+    this._peer.close();
+  }
+}
