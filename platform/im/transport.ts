@@ -22,10 +22,11 @@ export interface ImTransport {
 /** The service side's view of one client connection. */
 export interface ImEndpointPeer {
   send(text: string): void;
-  /** Several frames in one write, where the connection can. */
-  sendMany?(texts: string[]): void;
-  /** One text frame already encoded as UTF-8, where the connection can take bytes. */
-  sendBytes?(bytes: Uint8Array): void;
+  /**
+   * Text frames already laid out as a WebSocket server writes them (whole, unmasked), in one write,
+   * where the connection is a WebSocket.
+   */
+  sendFrames?(frames: Uint8Array): void;
   /** Ends the connection from the service side. */
   close(): void;
 }

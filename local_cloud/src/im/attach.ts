@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Clock } from '../clock';
 import type { ReadySettings } from '../settings';
 import { ImService } from './im_service';
+import { textFrames } from './ws_frames';
 import { sniffStoredFile } from './extension_ops';
 import { SystemMessenger, bindSystemMessenger } from './system_messages';
 import { bindServiceGroups } from './service_group_fields';
@@ -74,28 +75,20 @@ export function attachImService(app: FastifyInstance, deps: ImAttachDeps): Attac
     return reply.send(createReadStream(file.path));
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME, perMessageDeflate: false });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?', 1)[0];
     if (path !== IM_SOCKET_PATH) return;
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
       const session = service.accept(
         {
+          // Frames are written to the socket as laid out: the server sends no compressed or
+          // fragmented frames, so nothing of the library's own waits to go before them.
           send: (text) => {
-            if (ws.readyState === ws.OPEN) ws.send(text);
+            if (ws.readyState === ws.OPEN) socket.write(textFrames([text]));
           },
-          sendMany: (texts) => {
-            if (ws.readyState !== ws.OPEN) return;
-            // One write for all of them: the frames wait in the socket until it is uncorked.
-            socket.cork();
-            try {
-              for (const text of texts) ws.send(text);
-            } finally {
-              socket.uncork();
-            }
-          },
-          sendBytes: (bytes) => {
-            if (ws.readyState === ws.OPEN) ws.send(bytes, { binary: false });
+          sendFrames: (frames) => {
+            if (ws.readyState === ws.OPEN) socket.write(frames);
           },
           close: () => ws.close(1000, 'closed by service'),
         },

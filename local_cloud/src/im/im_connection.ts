@@ -1,6 +1,7 @@
 // A client's connection to the IM service: its sign-in state, its send budget, the order its
 // requests are read in, and the frames of a turn held until the turn's commit.
 import { parseRequestFrame, type ImEndpointPeer, type ImEndpointSession } from 'platform/im';
+import { textFrames, type FramePayload } from './ws_frames';
 
 /** What a connection asks of the service that accepted it. */
 export interface ConnectionHost {
@@ -28,7 +29,7 @@ export const afterPollPhase: (f: () => void) => void = setImmediate;
  * before anything else: a receiver gets the message, its conversation's change and the total in one
  * frame, and its client makes the same calls in the same order as from separate frames.
  */
-class HeldMessage {
+class HeldMessage implements FramePayload {
   readonly then: string[] = [];
   constructor(
     readonly msgID: string,
@@ -41,46 +42,20 @@ class HeldMessage {
     return this.then.length === 0 ? `${head}}` : `${head},"then":[${this.then.join(',')}]}`;
   }
 
-  /** `text` as UTF-8; the head, the same for every receiver of a group message, is encoded once. */
-  bytes(): Buffer {
-    const head = encodedHead(this._messageJson, this._s);
-    const then = this.then;
-    let size = head.length + (then.length === 0 ? 1 : 11 + then.length - 1);
-    // A text whose UTF-8 is as long as it is holds ASCII only, which is copied as it stands.
-    let ascii = true;
-    for (const t of then) {
-      const n = Buffer.byteLength(t);
-      if (n !== t.length) ascii = false;
-      size += n;
-    }
-    const out = slab(size);
-    let at = head.copy(out, 0);
-    if (then.length > 0) {
-      at += out.write(',"then":[', at, 'latin1');
-      for (let i = 0; i < then.length; i++) {
-        if (i > 0) at += out.write(',', at, 'latin1');
-        at += out.write(then[i]!, at, ascii ? 'latin1' : 'utf8');
-      }
-      at += out.write(']', at, 'latin1');
-    }
-    out.write('}', at, 'latin1');
-    return out;
+  maxSize(): number {
+    let size = encodedHead(this._messageJson, this._s).length + 11 + this.then.length;
+    for (const t of this.then) size += t.length * 3;
+    return size;
   }
-}
 
-/** Frames are cut from large blocks: a group message makes thousands at once. */
-let block = Buffer.alloc(0);
-let blockUsed = 0;
-function slab(size: number): Buffer {
-  if (size > 16 * 1024) return Buffer.allocUnsafe(size);
-  if (blockUsed + size > block.length) {
-    block = Buffer.allocUnsafeSlow(256 * 1024);
-    blockUsed = 0;
+  /** `text` as UTF-8 at `at`; the head, the same for every receiver of a group message, is encoded once. */
+  writeInto(out: Buffer, from: number): number {
+    let at = from + encodedHead(this._messageJson, this._s).copy(out, from);
+    // One write for the rest: each call into the buffer costs more than joining the texts.
+    if (this.then.length > 0) at += out.write(`,"then":[${this.then.join(',')}]}`, at, 'utf8');
+    else out[at++] = 0x7d;
+    return at - from;
   }
-  const out = block.subarray(blockUsed, blockUsed + size);
-  // Each frame starts on an 8-byte boundary.
-  blockUsed += (size + 7) & ~7;
-  return out;
 }
 
 const quotedNames = new Map<string, string>();
@@ -265,14 +240,8 @@ export class Connection implements ImEndpointSession {
     if (out.length === 0) return;
     this._out = [];
     if (this.ended) return;
-    if (out.length === 1) {
-      const f = out[0]!;
-      if (typeof f === 'string') return this._peer.send(f);
-      return this._peer.sendBytes ? this._peer.sendBytes(f.bytes()) : this._peer.send(f.text());
-    }
-    const texts = out.map((f) => (typeof f === 'string' ? f : f.text()));
-    if (this._peer.sendMany) this._peer.sendMany(texts);
-    else for (const text of texts) this._peer.send(text);
+    if (this._peer.sendFrames) return this._peer.sendFrames(textFrames(out));
+    for (const f of out) this._peer.send(typeof f === 'string' ? f : f.text());
   }
 
   /** Ends the connection from the service side. */
