@@ -18,6 +18,8 @@
 // The groups above have only a few members signed in; last, the fan-out to every member signed in
 // (`im_fanout_bench.ts`, also `npm run bench:im-fanout`; BENCH_FANOUT=0 leaves it out), whose
 // header says what its floor does.
+// It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
+// the floors in the same process alike.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,7 @@ import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 import { runFanout, seedGroup } from './im_fanout_bench';
 import { percentile as pct, RelayFloor, SqliteFloor, versus, emptyLog, logPages } from './im_floors';
+import { runAsService } from '../../scripts/service_node.mjs';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 1000);
 const GROUP_SIZES = (process.env.BENCH_GROUPS ?? '200,1000,6000').split(',').filter(Boolean).map(Number);
@@ -346,6 +349,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_FANOUT !== '0') await runFanout();
 }
 
+runAsService();
 main().catch((e: unknown) => {
   console.error('bench:im failed:', e instanceof Error ? e.message : e);
   process.exit(1);

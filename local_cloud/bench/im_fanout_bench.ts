@@ -12,6 +12,8 @@
 // same receivers' processes, over connections of their own; its time is its handler's, from the
 // request to the last write. Printed as ours / floor / ratio for p50 and p99 of both figures, with
 // the targets (p50 within 1.5×, p99 within 2×) and 1.3× as the stretch.
+// It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
+// the floors in the same process alike.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +25,7 @@ import { ImClient, ImGroupTypeText, ImOp, WebSocketTransport, type WebSocketLike
 import { issueUserSig } from '../src/im_sig';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 import { percentile as pct } from './im_floors';
+import { runAsService } from '../../scripts/service_node.mjs';
 
 const SIZES = (process.env.BENCH_FANOUT_GROUPS ?? '1000,6000').split(',').filter(Boolean).map(Number);
 /** Receiver processes; each holds an equal share of the members. */
@@ -332,6 +335,7 @@ export async function runFanout(): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  runAsService();
   runFanout().then(
     () => process.exit(0),
     (e: unknown) => {

@@ -22,6 +22,8 @@
 //   transaction meets the machine as one of our sends does.
 // ours / floor / ratio for each. BENCH_LOAD_QUICK=1 shortens the phases (2 s warm-up, 8 s
 // measured) for quick tries; BENCH_LOAD_USERS and BENCH_LOAD_RATES change the set-up.
+// It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
+// the floors in the same process alike.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -37,6 +39,7 @@ import { c2cKey } from '../src/im/message_store';
 import { startLocalCloud, type LocalCloud } from '../src/server';
 import type { DriverCommand, DriverReport, DriverUser } from './im_load_driver';
 import { percentile } from './im_floors';
+import { runAsService } from '../../scripts/service_node.mjs';
 
 const QUICK = process.env.BENCH_LOAD_QUICK === '1';
 const USERS = Number(process.env.BENCH_LOAD_USERS ?? 1000);
@@ -130,9 +133,11 @@ async function runPhase(drivers: Driver[], url: string, sdkAppID: number, users:
  * Measures the process's CPU over the measured window of a phase that starts now, and how many
  * messages the service stored in that window.
  */
-function cpuWindow(stored: () => number): { start: () => void; perMessage: () => number; stored: () => number } {
+function cpuWindow(stored: () => number): { start: () => void; ended: () => Promise<void>; perMessage: () => number; stored: () => number } {
   let usedUs = 0;
   let messages = 0;
+  let end: () => void = () => {};
+  const ended = new Promise<void>((r) => (end = r));
   return {
     start: () => {
       setTimeout(() => {
@@ -142,9 +147,12 @@ function cpuWindow(stored: () => number): { start: () => void; perMessage: () =>
           const d = process.cpuUsage(from);
           usedUs = d.user + d.system;
           messages = stored() - first;
+          end();
         }, MEASURE_MS);
       }, WARM_MS);
     },
+    // A busy thread runs the window's timers late: the phase may end before them.
+    ended: () => ended,
     perMessage: () => usedUs / Math.max(1, messages),
     stored: () => messages,
   };
@@ -269,6 +277,7 @@ async function main(): Promise<void> {
       const topRow = cloud.db.prepare('SELECT IFNULL(MAX(row_id), 0) FROM im_messages').pluck();
       const cpu = cpuWindow(() => topRow.get() as number);
       const ours = await runPhase(drivers, imUrl, sdkAppID, users, rate, cpu.start);
+      await cpu.ended();
       const cpuOurs = cpu.perMessage();
       // The relay sends what ours sent: the answer's size, and the peer's frames per message with their mean size.
       const framesPerMessage = ours.pushFrames / Math.max(1, ours.delivered);
@@ -300,7 +309,7 @@ async function main(): Promise<void> {
       console.log(`  send budget: busiest connection sent ${ours.busiestPerSecond} in one second (budget ${SENDS_PER_SECOND}/s); refused answers ${JSON.stringify(ours.refused)}${refusedByBudget === 0 ? '' : ' — over budget'}`);
       if (floor.lost > 0) console.log(`  (the relay left ${floor.lost} undelivered)`);
     }
-    console.log(`\n2,500 a second: ${allMet ? 'every target met' : 'a target NOT met'}`);
+    if (RATES.includes(TARGET_RATE)) console.log(`\n2,500 a second: ${allMet ? 'every target met' : 'a target NOT met'}`);
   } finally {
     await cloud?.close();
     for (const d of drivers) d.stop();
@@ -308,4 +317,5 @@ async function main(): Promise<void> {
   }
 }
 
+runAsService();
 await main();

@@ -10,6 +10,8 @@
 // walk of the whole table newest first up to the last hit needed, or for keywords of 3 or more
 // characters the trigram index. Also the longest time ours held the
 // thread (target at most 50 ms) beside the floor's one statement.
+// It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
+// the floors in the same process alike.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +23,7 @@ import { searchTextOf, type StoredBody } from '../src/im/message_body';
 import { MessageTextIndex } from '../src/im/message_text_index';
 import { c2cKey, groupKey } from '../src/im/message_store';
 import { MAX_HITS } from '../src/im/message_search';
+import { runAsService } from '../../scripts/service_node.mjs';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 1_000_000);
 const USERS = 10_000;
@@ -298,4 +301,5 @@ async function main(): Promise<void> {
   }
 }
 
+runAsService();
 await main();

@@ -1,0 +1,2 @@
+export declare function serviceEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
+export declare function runAsService(): void;
