@@ -236,12 +236,26 @@ export class Connection implements ImEndpointSession {
 
   /** Writes what the turn held, in one write where the connection can. */
   flush(): void {
+    const frames = this.takeFrames();
+    if (frames) this.writeFrames(frames);
+  }
+
+  /**
+   * What the turn held, laid out for a connection that takes frames (and taken from it); written
+   * at once, and null, for one that does not.
+   */
+  takeFrames(): Buffer | null {
     const out = this._out;
-    if (out.length === 0) return;
+    if (out.length === 0) return null;
     this._out = [];
-    if (this.ended) return;
-    if (this._peer.sendFrames) return this._peer.sendFrames(textFrames(out));
+    if (this.ended) return null;
+    if (this._peer.sendFrames) return textFrames(out);
     for (const f of out) this._peer.send(typeof f === 'string' ? f : f.text());
+    return null;
+  }
+
+  writeFrames(frames: Buffer): void {
+    if (!this.ended) this._peer.sendFrames!(frames);
   }
 
   /** Ends the connection from the service side. */

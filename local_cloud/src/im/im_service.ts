@@ -302,7 +302,14 @@ export class ImService implements ImServiceEndpoint {
       if (--this._holding === 0 && !this.commits.open) {
         const held = [...this._held];
         this._held.clear();
-        for (const c of held) c.flush();
+        // Every frame is laid out first and then they are written one after another: the writes
+        // run back to back rather than each between another's layout.
+        const ready: [Connection, Buffer][] = [];
+        for (const c of held) {
+          const frames = c.takeFrames();
+          if (frames) ready.push([c, frames]);
+        }
+        for (const [c, frames] of ready) c.writeFrames(frames);
       }
     }
   }
