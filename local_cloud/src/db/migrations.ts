@@ -20,6 +20,7 @@ import { createGroupMuteTables } from '../backend/group_admin_schema';
 import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 import { createImGroupFlowTables } from '../im/group_flow_schema';
 import { storeSendsWithoutCounters } from '../im/send_path_schema';
+import { storeMessagesWithFewerIndexes } from '../im/message_index_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -155,5 +156,10 @@ export const MIGRATIONS: Migration[] = [
     version: 24,
     name: 'group_notice_names',
     up: addGroupNoticeNames,
+  },
+  {
+    version: 25,
+    name: 'im_message_indexes',
+    up: storeMessagesWithFewerIndexes,
   },
 ];
