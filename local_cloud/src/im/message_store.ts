@@ -229,6 +229,8 @@ export class MessageStore {
     let event: StoredMessageEvent | undefined;
     try {
       const stored = this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+      // Its renderings read the body it was stored from, not its text again.
+      this._keepBody(stored.row, body);
       this.textIndex.schedule();
       return stored;
     } catch (e) {
@@ -522,9 +524,13 @@ export class MessageStore {
     const hit = this._bodies.get(id);
     if (hit && hit.text === row.body) return hit.body;
     const body = JSON.parse(row.body) as StoredBody;
-    if (this._bodies.size >= RECENT_BODIES) this._bodies.delete(this._bodies.keys().next().value!);
-    this._bodies.set(id, { text: row.body, body });
+    this._keepBody(row, body);
     return body;
+  }
+
+  private _keepBody(row: SnapshotRow, body: StoredBody): void {
+    if (this._bodies.size >= RECENT_BODIES) this._bodies.delete(this._bodies.keys().next().value!);
+    this._bodies.set(row.msg_id, { text: row.body, body });
   }
 
   /** The messages inside a stored merger message. */
