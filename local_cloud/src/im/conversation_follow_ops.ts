@@ -70,11 +70,18 @@ function watchGroupRows(db: Database, listener: RowListener): void {
       for (const l of all) l(String(user), String(conv));
       return null;
     });
-    // Group and one-to-one rows alike: a one-to-one row is kept as its message wrote it.
+    // Group and one-to-one rows alike: a one-to-one row is kept as its message wrote it. A message
+    // landing on a one-to-one row (a later message and activity, a count that only grows, nothing
+    // else changed) is what `_landPair` writes, and it keeps the row itself: that update calls nothing.
     db.exec(`
       CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_inserted AFTER INSERT ON main.im_conversations
         BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
       CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_updated AFTER UPDATE ON main.im_conversations
+        WHEN NOT (NEW.conv_id LIKE 'c2c\\_%' ESCAPE '\\' AND NEW.user_id = OLD.user_id AND NEW.conv_id = OLD.conv_id
+          AND NEW.last_msg_id != OLD.last_msg_id AND NEW.last_msg_id != '' AND NEW.activity > OLD.activity AND NEW.unread >= OLD.unread
+          AND NEW.pinned = OLD.pinned AND NEW.marks = OLD.marks AND NEW.draft_text = OLD.draft_text AND NEW.draft_time = OLD.draft_time
+          AND NEW.custom_data = OLD.custom_data AND NEW.at_list = OLD.at_list AND NEW.base_seq = OLD.base_seq
+          AND NEW.base_counted = OLD.base_counted AND NEW.follows = OLD.follows AND NEW.hidden = OLD.hidden)
         BEGIN
           SELECT im_group_row_written(NEW.user_id, NEW.conv_id);
           SELECT im_group_row_written(OLD.user_id, OLD.conv_id) WHERE OLD.user_id != NEW.user_id OR OLD.conv_id != NEW.conv_id;
