@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
-import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
+import { mediaUrlOf, renderStored, sharePairJson, type MediaUrl, type RevokeRecord } from './message_render';
 import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -487,6 +487,11 @@ export class MessageStore {
     if (!m) {
       m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
       done.set(key, m);
+      if (row.group_id === '' && row.receiver !== row.sender) {
+        // The other side's rendering is written out as JSON already, as a rule: this one's is written from it.
+        const other = done.get(`${viewer === row.sender ? row.receiver : row.sender}\n${mediaBase}`);
+        if (other) sharePairJson(m, other);
+      }
     }
     return m;
   }
