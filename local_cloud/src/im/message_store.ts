@@ -534,7 +534,8 @@ export class MessageStore {
   }
 
   private _keepBody(row: SnapshotRow, body: StoredBody): void {
-    if (this._bodies.size >= RECENT_BODIES) this._bodies.delete(this._bodies.keys().next().value!);
+    // Dropped all at once when full: cheaper per message than dropping the oldest each time.
+    if (this._bodies.size >= RECENT_BODIES) this._bodies.clear();
     this._bodies.set(row.msg_id, { text: row.body, body });
   }
 
