@@ -40,8 +40,10 @@ export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
   private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
-  /** What `renderNew` rendered of a message just stored, by viewer and media address. */
+  /** What `renderNew` rendered of a group message just stored, by viewer and media address. */
   private readonly _rendered = new WeakMap<MessageRow, Map<string, ImMessage>>();
+  /** What `renderNew` rendered of a one-to-one message just stored: a few renderings, each side's for its media address. */
+  private readonly _renderedPair = new WeakMap<MessageRow, { viewer: string; mediaBase: string; m: ImMessage }[]>();
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -480,19 +482,30 @@ export class MessageStore {
    * what was rendered once.
    */
   renderNew(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
-    const key = row.group_id !== '' && viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
+    if (row.group_id === '') return this._renderNewPair(row, viewer, mediaBase);
+    const key = viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
     let done = this._rendered.get(row);
     if (!done) this._rendered.set(row, (done = new Map()));
     let m = done.get(key);
     if (!m) {
       m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
       done.set(key, m);
-      if (row.group_id === '' && row.receiver !== row.sender) {
-        // The other side's rendering is written out as JSON already, as a rule: this one's is written from it.
-        const other = done.get(`${viewer === row.sender ? row.receiver : row.sender}\n${mediaBase}`);
-        if (other) sharePairJson(m, other);
-      }
     }
+    return m;
+  }
+
+  private _renderNewPair(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
+    let done = this._renderedPair.get(row);
+    if (!done) this._renderedPair.set(row, (done = []));
+    // Looked through, not keyed: no text is made per look-up.
+    for (const r of done) if (r.viewer === viewer && r.mediaBase === mediaBase) return r.m;
+    const m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
+    if (row.receiver !== row.sender) {
+      // The other side's rendering is written out as JSON already, as a rule: this one's is written from it.
+      const otherSide = viewer === row.sender ? row.receiver : row.sender;
+      for (const r of done) if (r.viewer === otherSide && r.mediaBase === mediaBase) sharePairJson(m, r.m);
+    }
+    done.push({ viewer, mediaBase, m });
     return m;
   }
 
