@@ -30,8 +30,23 @@ function shows(row: ConvRow, opt: number, s: GroupStanding): boolean {
   return s.last_seq > row.base_seq || (counting(opt) && s.counted > row.base_counted);
 }
 
-/** A row of a one-to-one conversation as written, with what it shows of the peer. */
-type PairRow = ConvRow & { opt: number; peer_remark: string | null };
+/**
+ * A one-to-one row kept as its last message wrote it, with the owner's receive option and remark
+ * of the peer (undefined until read): a write of any of the three drops it.
+ */
+type PairRow = ConvRow & { opt: number; peer_remark?: string | null };
+
+/** One side of a one-to-one message: where it lands and how it stands after it. */
+interface PairSide {
+  user: string;
+  conv: string;
+  /** The side the message counts for, when its option lets it. */
+  countable: boolean;
+  landed: boolean;
+  counts: boolean;
+  quiet: boolean;
+  known: KnownConversation | undefined;
+}
 
 /** Up to this many conversation rows are read one by one. */
 const FEW_ROWS = 32;
@@ -55,17 +70,39 @@ function watchGroupRows(db: Database, listener: RowListener): void {
       for (const l of all) l(String(user), String(conv));
       return null;
     });
-    // Group and one-to-one rows alike: a one-to-one row is kept as its message wrote it.
+    // Group and one-to-one rows alike: a one-to-one row is kept as its message wrote it. A message
+    // landing on a one-to-one row (a later message and activity, a count that only grows, nothing
+    // else changed) is what `_landPair` writes, and it keeps the row itself: that update calls nothing.
     db.exec(`
       CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_inserted AFTER INSERT ON main.im_conversations
         BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
       CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_updated AFTER UPDATE ON main.im_conversations
+        WHEN NOT (NEW.conv_id LIKE 'c2c\\_%' ESCAPE '\\' AND NEW.user_id = OLD.user_id AND NEW.conv_id = OLD.conv_id
+          AND NEW.last_msg_id != OLD.last_msg_id AND NEW.last_msg_id != '' AND NEW.activity > OLD.activity AND NEW.unread >= OLD.unread
+          AND NEW.pinned = OLD.pinned AND NEW.marks = OLD.marks AND NEW.draft_text = OLD.draft_text AND NEW.draft_time = OLD.draft_time
+          AND NEW.custom_data = OLD.custom_data AND NEW.at_list = OLD.at_list AND NEW.base_seq = OLD.base_seq
+          AND NEW.base_counted = OLD.base_counted AND NEW.follows = OLD.follows AND NEW.hidden = OLD.hidden)
         BEGIN
           SELECT im_group_row_written(NEW.user_id, NEW.conv_id);
           SELECT im_group_row_written(OLD.user_id, OLD.conv_id) WHERE OLD.user_id != NEW.user_id OR OLD.conv_id != NEW.conv_id;
         END;
       CREATE TEMP TRIGGER IF NOT EXISTS im_conv_row_deleted AFTER DELETE ON main.im_conversations
         BEGIN SELECT im_group_row_written(OLD.user_id, OLD.conv_id); END;
+    `);
+    // A kept one-to-one row carries its owner's receive option and remark of the peer: rare writes, which drop it.
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS im_recv_opt_inserted AFTER INSERT ON main.im_recv_opts
+        BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_recv_opt_updated AFTER UPDATE ON main.im_recv_opts
+        BEGIN SELECT im_group_row_written(NEW.user_id, NEW.conv_id); SELECT im_group_row_written(OLD.user_id, OLD.conv_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_recv_opt_deleted AFTER DELETE ON main.im_recv_opts
+        BEGIN SELECT im_group_row_written(OLD.user_id, OLD.conv_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_friend_row_inserted AFTER INSERT ON main.im_friends
+        BEGIN SELECT im_group_row_written(NEW.user_id, 'c2c_' || NEW.friend_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_friend_row_updated AFTER UPDATE ON main.im_friends
+        BEGIN SELECT im_group_row_written(NEW.user_id, 'c2c_' || NEW.friend_id); SELECT im_group_row_written(OLD.user_id, 'c2c_' || OLD.friend_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS im_friend_row_deleted AFTER DELETE ON main.im_friends
+        BEGIN SELECT im_group_row_written(OLD.user_id, 'c2c_' || OLD.friend_id); END;
     `);
   }
   listeners.add(listener);
@@ -165,12 +202,11 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const mentions = e.groupID ? (e.body.groupAtUserList ?? []) : [];
     const all = mentions.includes(IM_AT_ALL);
     const act = e.activity ?? this._nextActivity(e.sender, e.timeMs);
+    // A one-to-one message that shows as the last one lands on each side's row by its key.
+    if (!e.groupID && !noLast) return this._onPairStoring(e, tips, act);
     const sessionOf = this._deps.sessionOf;
     // A group's members all share one conversation id; the few options that differ from the default are read at once.
     const groupOpts = e.groupID ? new Map((this._optsOfConv.all(`group_${e.groupID}`) as { user_id: string; opt: number }[]).map((r) => [r.user_id, r.opt])) : null;
-    // A one-to-one message that shows as the last one lands on both sides in one statement, which
-    // reads their options itself (below).
-    const pairLanding = !e.groupID && !noLast;
 
     // The group's own following: members who are not written below see the message through it.
     let flow: GroupFlow | null = null;
@@ -233,11 +269,6 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     for (const u of landing) {
       const conv = e.groupID ? `group_${e.groupID}` : `c2c_${u === e.sender ? e.receiver : e.sender}`;
       const received = u !== e.sender;
-      if (pairLanding) {
-        // Whether it counts comes back from the landing statement.
-        changes.push({ user: u, conv, counts: false, atType: null, quiet: false });
-        continue;
-      }
       const opt = groupOpts ? (groupOpts.get(u) ?? ImReceiveMessageOpt.receive) : this.recvOptOf(u, conv);
       let atType: ImGroupAtType | null = null;
       if (received && !tips) {
@@ -263,44 +294,6 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       if (sessionOf(r.user_id)) rows.set(r.user_id, copyRow(r, opts.get(r.user_id) ?? ImReceiveMessageOpt.receive));
     };
     const base = flow ?? { seq: 0, counted: 0 };
-    /** What each signed-in user's one-to-one conversation shows of the peer. */
-    const peers = new Map<string, { showName: string; faceUrl: string }>();
-    if (pairLanding && changes.length > 0) {
-      // Both sides in one statement; a side without the conversation yet gets it made, then follows too.
-      // Group tips and messages kept out of the count count for nobody.
-      const countable = tips || e.body.isExcludedFromUnreadCount === true || e.receiver === e.sender ? '' : e.receiver;
-      const land = (list: Landing[]) => {
-        const answered: PairRow[] = [];
-        for (const c of list) {
-          const opt = this.recvOptOf(c.user, c.conv);
-          const inc = c.user === countable && counting(opt) ? 1 : 0;
-          // Read before the write, which drops it.
-          const was = this._kept?.get(c.conv)?.get(c.user);
-          if (this._followPair.run({ act, msg: e.msgID, inc, user: c.user, conv: c.conv }).changes === 0) continue;
-          const stored: ConvRow = was ? { ...was, activity: act, last_msg_id: e.msgID, unread: was.unread + inc } : (this._getPlain.get(c.user, c.conv) as ConvRow);
-          this._keepRow(c.conv, stored);
-          const peer = c.conv.slice(4);
-          const r: PairRow = { ...stored, opt, peer_remark: sessionOf(c.user) ? ((this._remarkOf.get(c.user, peer) as string | undefined) ?? null) : null };
-          answered.push(r);
-          c.counts = inc === 1;
-          c.quiet = SILENT.has(opt);
-          opts.set(c.user, opt);
-          keep(r);
-          if (!sessionOf(c.user)) continue;
-          // The send read both names just now: they are kept in memory.
-          const name = this._deps.users.nameOf(peer);
-          peers.set(c.user, { showName: r.peer_remark || name?.nickName || peer, faceUrl: name?.faceUrl ?? '' });
-        }
-        return answered;
-      };
-      const landed = new Set(land(changes).map((r) => r.user_id));
-      const missing = changes.filter((c) => !landed.has(c.user));
-      for (const c of missing) {
-        for (const r of this._insertMany.all({ conv: c.conv, group: '', users: JSON.stringify([c.user]), act, ...base }) as { user_id: string }[]) fresh.add(r.user_id);
-      }
-      const made = missing.filter((c) => fresh.has(c.user));
-      if (made.length > 0) land(made);
-    }
     for (const [conv, list] of e.groupID || noLast ? groupBy(changes, (c) => c.conv) : []) {
       const follow = (only: Landing[]) => {
         let changed = 0;
@@ -349,8 +342,6 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
       if (!row) return undefined;
       const known: KnownConversation = { row };
       if (message) known.message = message;
-      const peer = peers.size > 0 ? peers.get(row.user_id) : undefined;
-      if (peer) known.peer = peer;
       return known;
     };
     return () => {
@@ -369,6 +360,79 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
         if (counts) this._tellKnownTotal(u);
       }
     };
+  }
+
+  /**
+   * `onStoring` of a one-to-one message that shows as the last one: each side's row follows it by
+   * its key (a side without the conversation yet gets it made, then follows too), and is kept as
+   * written, so the next message of the pair reads neither the row, the option nor the remark.
+   */
+  private _onPairStoring(e: StoredMessageEvent, tips: boolean, act: number): () => void {
+    // Group tips and messages kept out of the count count for nobody.
+    const countable = tips || e.body.isExcludedFromUnreadCount === true || e.receiver === e.sender ? '' : e.receiver;
+    const sides: PairSide[] = [this._pairSide(e.sender, e.receiver, countable)];
+    if (e.receiver !== e.sender) sides.push(this._pairSide(e.receiver, e.sender, countable));
+    let fresh: Set<string> | null = null;
+    let missing = 0;
+    for (const s of sides) if (!this._landPair(s, e, act)) missing++;
+    if (missing > 0) {
+      fresh = new Set<string>();
+      const made: PairSide[] = [];
+      for (const s of sides) {
+        if (s.landed) continue;
+        for (const r of this._insertMany.all({ conv: s.conv, group: '', users: JSON.stringify([s.user]), act, seq: 0, counted: 0 }) as { user_id: string }[]) fresh.add(r.user_id);
+        if (fresh.has(s.user)) made.push(s);
+      }
+      for (const s of made) this._landPair(s, e, act);
+    }
+    for (const s of sides) if (s.counts) this._countArrived(s.user, s.quiet);
+    return () => {
+      for (const s of sides) {
+        this._tellChanged(s.user, [s.conv], fresh !== null && fresh.has(s.user), s.known);
+        if (s.counts) this._tellKnownTotal(s.user);
+      }
+    };
+  }
+
+  private _pairSide(user: string, peer: string, countable: string): PairSide {
+    return { user, conv: `c2c_${peer}`, countable: user === countable, landed: false, counts: false, quiet: false, known: undefined };
+  }
+
+  /** One side follows the message; false when it has no row to follow it yet. */
+  private _landPair(s: PairSide, e: StoredMessageEvent, act: number): boolean {
+    const { user, conv } = s;
+    // Read before the write, which drops it.
+    const was = this._kept?.get(conv)?.get(user) as PairRow | undefined;
+    const opt = was?.opt ?? this.recvOptOf(user, conv);
+    const inc = s.countable && counting(opt) ? 1 : 0;
+    if (this._followPair.run({ act, msg: e.msgID, inc, user, conv }).changes === 0) return false;
+    let row: PairRow;
+    if (was) {
+      // Nothing else holds the kept row: the telling gets a copy.
+      row = was;
+      row.activity = act;
+      row.last_msg_id = e.msgID;
+      row.unread += inc;
+    } else {
+      row = this._getPlain.get(user, conv) as PairRow;
+      row.opt = opt;
+    }
+    this._keepRow(conv, row);
+    s.landed = true;
+    s.counts = inc === 1;
+    s.quiet = SILENT.has(opt);
+    // Only those signed in are told with what the row is now.
+    if (!this._deps.sessionOf(user)) return true;
+    const peer = conv.slice(4);
+    if (row.peer_remark === undefined) row.peer_remark = (this._remarkOf.get(user, peer) as string | undefined) ?? null;
+    // The send read both names just now: they are kept in memory.
+    const name = this._deps.users.nameOf(peer);
+    s.known = {
+      row: copyRow(row, opt),
+      ...(e.row ? { message: e.row } : {}),
+      peer: { showName: row.peer_remark || name?.nickName || peer, faceUrl: name?.faceUrl ?? '' },
+    };
+    return true;
   }
 
   /** The stored rows of these users' conversation, as they are (a group's position not added). */

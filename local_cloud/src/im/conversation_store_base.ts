@@ -12,7 +12,7 @@ import {
 } from 'platform/im';
 import type { MessageRow } from './message_body';
 import type { GroupStanding } from './message_hooks';
-import { mediaUrlOf, withLastMessageJson } from './message_render';
+import { mediaUrlOf, messageJson, withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
 import {
   GROUP_ID,
@@ -387,12 +387,27 @@ export abstract class ConversationStoreBase {
       if (this._groupTails.size > 1000) this._groupTails.clear();
       this._groupTails.set(tailKey, tail);
     }
+    return `${this._headJson(row, ImConversationType.group)},${tail}`;
+  }
+
+  /**
+   * `JSON.stringify` of a one-to-one conversation as `_render` makes it from a change that knows
+   * what it shows of the peer, written straight from the row; `lastMessageJson` empty leaves the
+   * last message out.
+   */
+  protected _pairConversationJson(row: ConvRow, peer: { showName: string; faceUrl: string }, lastMessageJson: string): string {
+    const tail = `,"conversationGroupList":[],"userID":${JSON.stringify(row.conv_id.slice(4))},"showName":${JSON.stringify(peer.showName)},"faceUrl":${jsonText(peer.faceUrl)}`;
+    return `${this._headJson(row, ImConversationType.c2c)}${tail}${lastMessageJson === '' ? '}' : `,"lastMessage":${lastMessageJson}}`}`;
+  }
+
+  /** The fields every conversation starts with, from "conversationID" to "customData", without the closing brace. */
+  private _headJson(row: ConvRow, type: ImConversationType): string {
     const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
     return (
-      `{"conversationID":${JSON.stringify(row.conv_id)},"type":${ImConversationType.group},"unreadCount":${row.unread},"recvOpt":${opt}` +
+      `{"conversationID":${JSON.stringify(row.conv_id)},"type":${type},"unreadCount":${row.unread},"recvOpt":${opt}` +
       `,"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
       `,"orderkey":${row.pinned * PIN_BOOST + row.activity},"groupAtInfoList":${row.at_list === '[]' ? '[]' : JSON.stringify(this._atList(row))}` +
-      `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)},${tail}`
+      `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)}`
     );
   }
 
@@ -515,9 +530,12 @@ export abstract class ConversationStoreBase {
       const [r, k] = rows[i]!;
       const own = k?.message !== undefined && r.last_msg_id === k.message.msg_id;
       let json: string;
+      const pair = own && k.peer !== undefined && r.conv_id.startsWith('c2c_');
       if (own && carried === k.message!.msg_id) {
         fill.push(i);
-        json = r.conv_id.startsWith('group_') ? this.groupConversationJson(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+        json = pair ? this._pairConversationJson(r, k.peer!, '') : r.conv_id.startsWith('group_') ? this.groupConversationJson(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+      } else if (pair) {
+        json = this._pairConversationJson(r, k.peer!, messageJson(this._deps.messages.renderNew(k.message!, r.user_id, session.mediaBase)));
       } else {
         const c = this._render(r, urls, k, session.mediaBase);
         // The message a change just stored is carried by every frame of it: its JSON is written out once.

@@ -13,6 +13,7 @@ import {
 import { FriendAddRules } from './friend_add_policy';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { ok, parseMap, type SocialDeps } from './social_context';
+import { usersListedIn } from './send_refusals';
 
 export const MAX_REMARK = 96;
 export const MAX_WORDING = 256;
@@ -69,6 +70,8 @@ export abstract class FriendshipStoreBase {
 
   /** Whether `owner` has put `userID` on its blacklist. */
   blocks(owner: string, userID: string): boolean {
+    const owners = usersListedIn(this._deps.db, 'im_blacklist');
+    if (owners !== null && !owners.has(owner)) return false;
     return this._blocked.get(owner, userID) !== undefined;
   }
 

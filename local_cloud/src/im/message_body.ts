@@ -161,14 +161,12 @@ export function checkOptions(m: ImMessage, params: Record<string, unknown>): Omi
     if (!Array.isArray(at) || !at.every((u) => typeof u === 'string' && u !== '')) throw new InputError('groupAtUserList must list user ids');
     out.groupAtUserList = [...new Set(at)];
   }
-  const flags = {
-    needReadReceipt: flag(params.needReadReceipt ?? m.needReadReceipt, 'needReadReceipt'),
-    isSupportExtension: flag(params.isSupportMessageExtension ?? m.isSupportExtension, 'isSupportExtension'),
-    isExcludedFromUnreadCount: flag(params.isExcludedFromUnreadCount ?? m.isExcludedFromUnreadCount, 'isExcludedFromUnreadCount'),
-    isExcludedFromLastMessage: flag(params.isExcludedFromLastMessage ?? m.isExcludedFromLastMessage, 'isExcludedFromLastMessage'),
-    isForwardMessage: flag(m.isForwardMessage, 'isForwardMessage'),
-  };
-  for (const [k, v] of Object.entries(flags)) if (v) (out as Record<string, unknown>)[k] = true;
+  // Checked in this order (the first fault is the one answered), and kept in it.
+  if (flag(params.needReadReceipt ?? m.needReadReceipt, 'needReadReceipt')) out.needReadReceipt = true;
+  if (flag(params.isSupportMessageExtension ?? m.isSupportExtension, 'isSupportExtension')) out.isSupportExtension = true;
+  if (flag(params.isExcludedFromUnreadCount ?? m.isExcludedFromUnreadCount, 'isExcludedFromUnreadCount')) out.isExcludedFromUnreadCount = true;
+  if (flag(params.isExcludedFromLastMessage ?? m.isExcludedFromLastMessage, 'isExcludedFromLastMessage')) out.isExcludedFromLastMessage = true;
+  if (flag(m.isForwardMessage, 'isForwardMessage')) out.isForwardMessage = true;
   const priority = params.priority ?? m.priority;
   if (priority !== undefined) out.priority = count(priority, 'priority');
   const push = params.offlinePushInfo ?? m.offlinePushInfo;
@@ -194,27 +192,41 @@ const TEXT_BREAK = '\u0001';
 /** The texts of a message that a keyword may match. */
 export function searchableTexts(body: StoredBody): string[] {
   const e = body.elem as Record<string, unknown>;
-  const texts = (...keys: string[]) => keys.map((k) => e[k]).filter((v): v is string => typeof v === 'string' && v !== '');
   switch (body.kind) {
     case ImElemType.text:
-      return texts('text');
+      return textsOf(e, ['text']);
     case ImElemType.custom:
-      return texts('data', 'desc', 'extension');
+      return textsOf(e, ['data', 'desc', 'extension']);
     case ImElemType.file:
-      return texts('fileName');
+      return textsOf(e, ['fileName']);
     case ImElemType.location:
-      return texts('desc');
+      return textsOf(e, ['desc']);
     case ImElemType.merger:
-      return [...texts('title', 'compatibleText'), ...(Array.isArray(e.abstractList) ? (e.abstractList as unknown[]).filter((v): v is string => typeof v === 'string') : [])];
+      return [...textsOf(e, ['title', 'compatibleText']), ...(Array.isArray(e.abstractList) ? (e.abstractList as unknown[]).filter((v): v is string => typeof v === 'string') : [])];
     default:
       return [];
   }
 }
 
+/** The fields of `e` that hold texts that are not empty, in the order named. */
+function textsOf(e: Record<string, unknown>, keys: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const k of keys) {
+    const v = e[k];
+    if (typeof v === 'string' && v !== '') out.push(v);
+  }
+  return out;
+}
+
+/** One searchable text as the search text holds it: a break inside it is a space. */
+const searchPart = (t: string): string => (t.includes(TEXT_BREAK) ? t.split(TEXT_BREAK).join(' ') : t);
+
 /** What message search matches keywords in: the searchable texts, lower case, kept on the message row and in the full-text index. */
 export function searchTextOf(body: StoredBody): string {
-  return searchableTexts(body)
-    .map((t) => t.split(TEXT_BREAK).join(' '))
-    .join(TEXT_BREAK)
-    .toLowerCase();
+  if (body.kind === ImElemType.text) {
+    // Most messages are a text: one part.
+    const t = (body.elem as { text?: unknown }).text;
+    return typeof t === 'string' ? searchPart(t).toLowerCase() : '';
+  }
+  return searchableTexts(body).map(searchPart).join(TEXT_BREAK).toLowerCase();
 }

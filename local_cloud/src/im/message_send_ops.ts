@@ -97,8 +97,9 @@ export abstract class MessageSendOps extends MessageOpsBase {
         delete options.quoteInfo;
       }
     }
+    const to = { receiver: groupID ? '' : receiver, groupID };
     for (const guard of this._guards) {
-      const refusal = guard(sender, { receiver: groupID ? '' : receiver, groupID }, now);
+      const refusal = guard(sender, to, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
     const profile = this._users.nameOf(sender);
@@ -114,7 +115,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const others = recipients === null ? null : recipients.filter((u) => u !== sender);
     const stored = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     const answer = this._messages.renderNew(stored.row, sender, conn.mediaBase);
-    return { ...ok(answer, () => this._announce(stored)), dataJson: messageJson(answer) };
+    return { code: 0, desc: 'ok', data: answer, after: () => this._announce(stored), dataJson: messageJson(answer) };
   }
 
   /** Once a stored message is committed: pushed to those it reached, its conversations told unless `quiet`, and filed for listeners. */

@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
-import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
+import { mediaUrlOf, renderStored, sharePairJson, type MediaUrl, type RevokeRecord } from './message_render';
 import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -40,8 +40,10 @@ export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
   private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
-  /** What `renderNew` rendered of a message just stored, by viewer and media address. */
+  /** What `renderNew` rendered of a group message just stored, by viewer and media address. */
   private readonly _rendered = new WeakMap<MessageRow, Map<string, ImMessage>>();
+  /** What `renderNew` rendered of a one-to-one message just stored: a few renderings, each side's for its media address. */
+  private readonly _renderedPair = new WeakMap<MessageRow, { viewer: string; mediaBase: string; m: ImMessage }[]>();
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -229,6 +231,8 @@ export class MessageStore {
     let event: StoredMessageEvent | undefined;
     try {
       const stored = this._store(msgID, target, recipients, body, nowMs, (e) => (event = e));
+      // Its renderings read the body it was stored from, not its text again.
+      this._keepBody(stored.row, body);
       this.textIndex.schedule();
       return stored;
     } catch (e) {
@@ -478,7 +482,8 @@ export class MessageStore {
    * what was rendered once.
    */
   renderNew(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
-    const key = row.group_id !== '' && viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
+    if (row.group_id === '') return this._renderNewPair(row, viewer, mediaBase);
+    const key = viewer !== row.sender ? `\n${mediaBase}` : `${viewer}\n${mediaBase}`;
     let done = this._rendered.get(row);
     if (!done) this._rendered.set(row, (done = new Map()));
     let m = done.get(key);
@@ -486,6 +491,21 @@ export class MessageStore {
       m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
       done.set(key, m);
     }
+    return m;
+  }
+
+  private _renderNewPair(row: MessageRow, viewer: string, mediaBase: string): ImMessage {
+    let done = this._renderedPair.get(row);
+    if (!done) this._renderedPair.set(row, (done = []));
+    // Looked through, not keyed: no text is made per look-up.
+    for (const r of done) if (r.viewer === viewer && r.mediaBase === mediaBase) return r.m;
+    const m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
+    if (row.receiver !== row.sender) {
+      // The other side's rendering is written out as JSON already, as a rule: this one's is written from it.
+      const otherSide = viewer === row.sender ? row.receiver : row.sender;
+      for (const r of done) if (r.viewer === otherSide && r.mediaBase === mediaBase) sharePairJson(m, r.m);
+    }
+    done.push({ viewer, mediaBase, m });
     return m;
   }
 
@@ -522,9 +542,14 @@ export class MessageStore {
     const hit = this._bodies.get(id);
     if (hit && hit.text === row.body) return hit.body;
     const body = JSON.parse(row.body) as StoredBody;
-    if (this._bodies.size >= RECENT_BODIES) this._bodies.delete(this._bodies.keys().next().value!);
-    this._bodies.set(id, { text: row.body, body });
+    this._keepBody(row, body);
     return body;
+  }
+
+  private _keepBody(row: SnapshotRow, body: StoredBody): void {
+    // Dropped all at once when full: cheaper per message than dropping the oldest each time.
+    if (this._bodies.size >= RECENT_BODIES) this._bodies.clear();
+    this._bodies.set(row.msg_id, { text: row.body, body });
   }
 
   /** The messages inside a stored merger message. */

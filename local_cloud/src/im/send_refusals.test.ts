@@ -49,3 +49,21 @@ describe('one-to-one sends after a friend removal', () => {
     expect((await sendText(alice, { receiver: 'bob' }, 'x')).code).toBe(ImCode.blockedByReceiver);
   });
 });
+
+describe('refusals stored before the service started', () => {
+  it('still refuse a block and a friend removal written before a restart, and no one else', async () => {
+    await bed.dispose();
+    bed = new ImTestBed(true);
+    [alice, bob] = [await socialClient(bed, 'alice'), await socialClient(bed, 'bob')];
+    const carol = await socialClient(bed, 'carol');
+    await friends(alice, bob);
+    await bob.client.friendshipManager.deleteFromFriendList(['alice'], ImFriendType.single);
+    await bob.client.friendshipManager.addToBlackList(['carol']);
+
+    bed.restart();
+    const [alice2, carol2] = [await socialClient(bed, 'alice'), await socialClient(bed, 'carol')];
+    expect((await sendText(alice2, { receiver: 'bob' }, 'still there?')).code).toBe(ImCode.notInReceiverFriends);
+    expect((await sendText(carol2, { receiver: 'bob' }, 'hello?')).code).toBe(ImCode.blockedByReceiver);
+    expect((await sendText(carol2, { receiver: 'alice' }, 'a stranger writes')).code).toBe(0);
+  });
+});
