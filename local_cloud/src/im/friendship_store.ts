@@ -24,6 +24,7 @@ import {
 
 import { FriendshipGroupOps } from './friendship_group_ops';
 import { ev, type FriendRow, type FriendshipLinks } from './friendship_store_base';
+import { usersListedIn } from './send_refusals';
 
 export { type FriendshipLinks } from './friendship_store_base';
 
@@ -42,6 +43,7 @@ export class FriendshipStore extends FriendshipGroupOps {
   protected readonly _friend: Statement;
   protected readonly _friends: Statement;
   protected readonly _blocked: Statement;
+  protected readonly _blockers: ReadonlySet<string> | null;
   protected readonly _app: Statement;
   protected readonly _groupsOfFriend: Statement;
   readonly rules: FriendAddRules;
@@ -56,6 +58,7 @@ export class FriendshipStore extends FriendshipGroupOps {
     this._friend = db.prepare('SELECT * FROM im_friends WHERE user_id = ? AND friend_id = ?');
     this._friends = db.prepare('SELECT * FROM im_friends WHERE user_id = ? ORDER BY add_time, friend_id');
     this._blocked = db.prepare('SELECT 1 FROM im_blacklist WHERE user_id = ? AND blocked_id = ?');
+    this._blockers = usersListedIn(db, 'im_blacklist');
     this._app = db.prepare('SELECT * FROM im_friend_applications WHERE from_id = ? AND to_id = ?');
     this._groupsOfFriend = db.prepare(
       'SELECT g.name FROM im_friend_group_members m JOIN im_friend_groups g ON g.row_id = m.group_row WHERE g.user_id = ? AND m.friend_id = ? ORDER BY g.row_id',

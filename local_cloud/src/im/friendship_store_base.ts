@@ -13,7 +13,6 @@ import {
 import { FriendAddRules } from './friend_add_policy';
 import { ProfileNumberGuard } from './profile_number_guard';
 import { ok, parseMap, type SocialDeps } from './social_context';
-import { usersListedIn } from './send_refusals';
 
 export const MAX_REMARK = 96;
 export const MAX_WORDING = 256;
@@ -64,14 +63,15 @@ export abstract class FriendshipStoreBase {
   protected abstract readonly _friend: Statement;
   protected abstract readonly _friends: Statement;
   protected abstract readonly _blocked: Statement;
+  /** Who has blocked anyone (see `usersListedIn`); null reads the blacklist each time. */
+  protected abstract readonly _blockers: ReadonlySet<string> | null;
   protected abstract readonly _app: Statement;
   protected abstract readonly _groupsOfFriend: Statement;
   abstract readonly rules: FriendAddRules;
 
   /** Whether `owner` has put `userID` on its blacklist. */
   blocks(owner: string, userID: string): boolean {
-    const owners = usersListedIn(this._deps.db, 'im_blacklist');
-    if (owners !== null && !owners.has(owner)) return false;
+    if (this._blockers !== null && !this._blockers.has(owner)) return false;
     return this._blocked.get(owner, userID) !== undefined;
   }
 

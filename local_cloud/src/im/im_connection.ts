@@ -38,8 +38,7 @@ class HeldMessage implements FramePayload {
   ) {}
 
   text(): string {
-    const head = `{"t":"push","ev":"newMessage","d":${this._messageJson},"s":${this._s}`;
-    return this.then.length === 0 ? `${head}}` : `${head},"then":[${this.then.join(',')}]}`;
+    return messageHeadText(this._messageJson, this._s) + this._tail();
   }
 
   maxSize(): number {
@@ -50,12 +49,19 @@ class HeldMessage implements FramePayload {
 
   /** `text` as UTF-8 at `at`; the head, the same for every receiver of a group message, is encoded once. */
   writeInto(out: Buffer, from: number): number {
-    let at = from + encodedHead(this._messageJson, this._s).copy(out, from);
-    // One write for the rest: each call into the buffer costs more than joining the texts.
-    if (this.then.length > 0) at += out.write(`,"then":[${this.then.join(',')}]}`, at, 'utf8');
-    else out[at++] = 0x7d;
-    return at - from;
+    const at = from + encodedHead(this._messageJson, this._s).copy(out, from);
+    return at - from + out.write(this._tail(), at, 'utf8');
   }
+
+  /** What follows the head: the pushes that joined, and the closing brace. */
+  private _tail(): string {
+    return this.then.length === 0 ? '}' : `,"then":[${this.then.join(',')}]}`;
+  }
+}
+
+/** A message frame up to its delivery sequence, without the closing brace. */
+function messageHeadText(messageJson: string, s: number): string {
+  return `{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`;
 }
 
 const quotedNames = new Map<string, string>();
@@ -76,7 +82,7 @@ let lastHead = Buffer.alloc(0);
 function encodedHead(messageJson: string, s: number): Buffer {
   if (messageJson !== lastJson || s !== lastS) {
     [lastJson, lastS] = [messageJson, s];
-    lastHead = Buffer.from(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}`);
+    lastHead = Buffer.from(messageHeadText(messageJson, s));
   }
   return lastHead;
 }
@@ -206,7 +212,7 @@ export class Connection implements ImEndpointSession {
   /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
   pushNewMessage(msgID: string, messageJson: string, s: number): void {
     if (this.ended) return;
-    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`{"t":"push","ev":"newMessage","d":${messageJson},"s":${s}}`);
+    if (!this._service.holding && !this._service.commits.open) return this._peer.send(`${messageHeadText(messageJson, s)}}`);
     if (this._out.length === 0) this._service.held(this);
     this._out.push(new HeldMessage(msgID, messageJson, s));
   }

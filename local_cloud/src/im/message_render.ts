@@ -33,31 +33,6 @@ export function messageJson(m: ImMessage): string {
   return text;
 }
 
-/**
- * Gives `m` its JSON text written from `other`'s, when `other` is the same one-to-one message just
- * stored as the other side sees it (with the same media address) and its text is written already:
- * the two differ only in whose it is and whom it is with.
- */
-export function sharePairJson(m: ImMessage, other: ImMessage): void {
-  const otherJson = jsonTexts.get(other);
-  if (otherJson === undefined || jsonTexts.has(m)) return;
-  if (m.userID === undefined || other.userID === undefined || m.groupID !== undefined || other.groupID !== undefined || m.isSelf === other.isSelf) return;
-  if (m.msgID !== other.msgID || m.seq !== other.seq || m.random !== other.random || hasOwnState(m) || hasOwnState(other)) return;
-  const theirs = sidePart(other);
-  const at = otherJson.indexOf(theirs);
-  if (at < 0) return;
-  jsonTexts.set(m, `${otherJson.slice(0, at)}${sidePart(m)}${otherJson.slice(at + theirs.length)}`);
-}
-
-function hasOwnState(m: ImMessage): boolean {
-  return m.offlinePushInfo !== undefined || m.isPeerRead !== undefined || m.revokerInfo !== undefined || m.localCustomData !== undefined;
-}
-
-/** The part of a one-to-one message's JSON from "isSelf" to "userID"; a message's ids and texts hold no such run of unescaped quotes. */
-function sidePart(m: ImMessage): string {
-  return `,"isSelf":${m.isSelf},"seq":${JSON.stringify(m.seq)},"random":${m.random},"userID":${JSON.stringify(m.userID)}`;
-}
-
 /** `value` as JSON text with `lastMessage` taken from `messageJson` (it goes last, as it is rendered). */
 export function withLastMessageJson(value: { lastMessage?: ImMessage }): string {
   const { lastMessage, ...rest } = value;

@@ -115,7 +115,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
     const others = recipients === null ? null : recipients.filter((u) => u !== sender);
     const stored = this._messages.insert(msgID, { sender, receiver, groupID }, others, body, now);
     const answer = this._messages.renderNew(stored.row, sender, conn.mediaBase);
-    return { code: 0, desc: 'ok', data: answer, after: () => this._announce(stored), dataJson: messageJson(answer) };
+    return { ...ok(answer, () => this._announce(stored)), dataJson: messageJson(answer) };
   }
 
   /** Once a stored message is committed: pushed to those it reached, its conversations told unless `quiet`, and filed for listeners. */

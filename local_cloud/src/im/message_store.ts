@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
-import { mediaUrlOf, renderStored, sharePairJson, type MediaUrl, type RevokeRecord } from './message_render';
+import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
 import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
@@ -500,11 +500,6 @@ export class MessageStore {
     // Looked through, not keyed: no text is made per look-up.
     for (const r of done) if (r.viewer === viewer && r.mediaBase === mediaBase) return r.m;
     const m = this.render(row, viewer, mediaUrlOf(mediaBase), false);
-    if (row.receiver !== row.sender) {
-      // The other side's rendering is written out as JSON already, as a rule: this one's is written from it.
-      const otherSide = viewer === row.sender ? row.receiver : row.sender;
-      for (const r of done) if (r.viewer === otherSide && r.mediaBase === mediaBase) sharePairJson(m, r.m);
-    }
     done.push({ viewer, mediaBase, m });
     return m;
   }

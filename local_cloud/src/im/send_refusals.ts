@@ -54,8 +54,6 @@ export function removedPeerSendGuard(db: Database): SendGuard {
   const removal = db.prepare('SELECT 1 FROM im_friend_removals WHERE remover = ? AND removed = ?');
   const friend = db.prepare('SELECT 1 FROM im_friends WHERE user_id = ? AND friend_id = ?');
   const removers = usersListedIn(db, 'im_friend_removals');
-  // The blacklist's owners are listed now too, outside any transaction.
-  usersListedIn(db, 'im_blacklist');
   return (sender, target) => {
     const receiver = target.receiver;
     if (!receiver || receiver === sender) return null;
