@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, runMigrations, schemaVersion } from './database';
+import { betweenWrites, openDatabase, runMigrations, schemaVersion } from './database';
 import type { Migration } from './migrations';
 
 const table = (name: string, version: number): Migration => ({
@@ -75,4 +75,35 @@ describe('runMigrations', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('starts the log afresh under writes that never pause, once the connection lets the copying thread finish', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pindle-db-'));
+    try {
+      const db = openDatabase(dir, { restartAbovePages: 32 });
+      db.exec('CREATE TABLE t (x TEXT)');
+      const write = db.transaction(() => db.prepare('INSERT INTO t (x) VALUES (?)').run('x'.repeat(2000)));
+      const wal = openSync(join(dir, 'pindle.sqlite-wal'), 'r');
+      const header = Buffer.alloc(16);
+      // The log header's checkpoint sequence goes up each time the log starts afresh.
+      const restarts = () => (readSync(wal, header, 0, 16, 0) === 16 ? header.readUInt32BE(12) : 0);
+      // One write after another with no pause between, each followed by the moment between two
+      // of the service's turns; far below the pages at which the connection copies the log itself.
+      for (let round = 0; round < 2; round++) {
+        let writes = 0;
+        let copied = false;
+        while (!copied && writes++ < 400_000) {
+          write();
+          copied = betweenWrites(db);
+        }
+        expect(copied).toBe(true);
+        const before = restarts();
+        write();
+        expect(restarts()).toBe(before + 1);
+      }
+      closeSync(wal);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

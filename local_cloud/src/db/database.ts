@@ -13,13 +13,28 @@ export const DATABASE_FILE = 'pindle.sqlite';
 /** How often the log is copied back into the database file. */
 const CHECKPOINT_EVERY_MS = 50;
 /**
- * Log pages past which the service's own connection checkpoints after a commit: only under writes
- * so steady that the copying thread never finds the log copied whole (the point where the next
- * writer starts it afresh), and then it copies just what that thread has not.
+ * Log pages past which the copying thread asks the service's connection for a moment between two
+ * of its writes, to copy the rest of the log: only a log copied whole starts afresh at the next
+ * write, and under steady writes the thread never finds it so on its own.
  */
-const OWN_CHECKPOINT_ABOVE_PAGES = 16_384;
+const RESTART_ABOVE_PAGES = 16_384;
+/** The longest the service's connection waits for that copy before it writes on regardless. */
+const RESTART_WAIT_MS = 50;
+/**
+ * Log pages past which the service's own connection checkpoints after a commit: only when the
+ * copying thread cannot keep the log short.
+ */
+const OWN_CHECKPOINT_ABOVE_PAGES = 65_536;
 /** How long closing waits for the copying thread to let go of the file. */
 const CHECKPOINTER_STOP_MS = 5000;
+
+// The shared words: [0] the thread has let go of the file; [1] the restart handshake.
+const STOPPED = 0;
+const HANDSHAKE = 1;
+/** Handshake states: the thread asks (WANT), the connection answers between writes (GO) and waits until the thread is done (IDLE). */
+const IDLE = 0;
+const WANT = 1;
+const GO = 2;
 
 // Runs in a thread of its own with its own connection, so that copying the log back into the
 // database never holds up a write on the service's connection. A passive checkpoint takes no lock
@@ -28,14 +43,41 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-const stopped = new Int32Array(workerData.stopped);
+const shared = new Int32Array(workerData.shared);
+const [STOPPED, HANDSHAKE, IDLE, WANT, GO] = workerData.words;
 let stopping = false;
+function copy() {
+  return db.pragma('wal_checkpoint(PASSIVE)')[0];
+}
 function round() {
   if (stopping) return;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    let r = copy();
+    if (r.log >= workerData.restartAbove && r.checkpointed === r.log) {
+      // Copy what came meanwhile first, so that the moment asked for is short.
+      for (let i = 0; i < 3; i++) {
+        const before = r.log;
+        r = copy();
+        if (r.checkpointed !== r.log || r.log - before < 128) break;
+      }
+    }
+    if (r.log >= workerData.restartAbove && r.checkpointed === r.log) {
+      Atomics.store(shared, HANDSHAKE, WANT);
+      Atomics.wait(shared, HANDSHAKE, WANT, workerData.everyMs * 4);
+      // Not answered in time: ask again after the next round.
+      if (Atomics.compareExchange(shared, HANDSHAKE, WANT, IDLE) !== WANT) {
+        try {
+          copy();
+        } finally {
+          Atomics.store(shared, HANDSHAKE, IDLE);
+          Atomics.notify(shared, HANDSHAKE);
+        }
+      }
+    }
   } catch (e) {
     // Busy or locked: the next round tries again.
+    Atomics.store(shared, HANDSHAKE, IDLE);
+    Atomics.notify(shared, HANDSHAKE);
   }
   setTimeout(round, workerData.everyMs);
 }
@@ -46,19 +88,38 @@ parentPort.on('message', (m) => {
   try {
     db.close();
   } finally {
-    Atomics.store(stopped, 0, 1);
-    Atomics.notify(stopped, 0);
+    Atomics.store(shared, STOPPED, 1);
+    Atomics.notify(shared, STOPPED);
     parentPort.close();
   }
 });
 `;
 
+/** What a file database's connection does between two writes: answers the copying thread. */
+const betweenWritesOf = new WeakMap<Database, () => boolean>();
+
+/**
+ * The service's connection is between two write transactions: if the copying thread asked for it,
+ * it waits (briefly) while the thread copies the rest of the log, so the next write starts the
+ * log afresh. True when it did; always false for an in-memory database.
+ */
+export function betweenWrites(db: Database): boolean {
+  return betweenWritesOf.get(db)?.() ?? false;
+}
+
 /** Starts the checkpointing thread for a file database; answers how to stop it. */
-function startCheckpointer(db: Database, file: string): () => void {
-  const stopped = new Int32Array(new SharedArrayBuffer(4));
+function startCheckpointer(db: Database, file: string, restartAbove: number): () => void {
+  const shared = new Int32Array(new SharedArrayBuffer(8));
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_EVERY_MS, stopped: stopped.buffer },
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file,
+      everyMs: CHECKPOINT_EVERY_MS,
+      restartAbove,
+      shared: shared.buffer,
+      words: [STOPPED, HANDSHAKE, IDLE, WANT, GO],
+    },
   });
   worker.unref();
   let alive = true;
@@ -68,11 +129,18 @@ function startCheckpointer(db: Database, file: string): () => void {
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   worker.on('exit', () => (alive = false));
+  betweenWritesOf.set(db, () => {
+    if (Atomics.load(shared, HANDSHAKE) !== WANT || db.inTransaction) return false;
+    if (Atomics.compareExchange(shared, HANDSHAKE, WANT, GO) !== WANT) return false;
+    Atomics.notify(shared, HANDSHAKE);
+    return Atomics.wait(shared, HANDSHAKE, GO, RESTART_WAIT_MS) !== 'timed-out';
+  });
   return () => {
+    betweenWritesOf.delete(db);
     if (!alive) return;
     alive = false;
     worker.postMessage('stop');
-    Atomics.wait(stopped, 0, 0, CHECKPOINTER_STOP_MS);
+    Atomics.wait(shared, STOPPED, 0, CHECKPOINTER_STOP_MS);
   };
 }
 
@@ -83,8 +151,9 @@ function startCheckpointer(db: Database, file: string): () => void {
  * hands, before the service answers, so an acknowledged write survives a crash or kill of the
  * process; what the log holds is synced to disk at checkpoints, so a power loss may take the last
  * commits. FULL would sync the log on every commit, at a disk flush per message.
+ * `restartAbovePages`: how long the log grows before it is copied whole and started afresh.
  */
-export function openDatabase(dataDir: string | null): Database {
+export function openDatabase(dataDir: string | null, options: { restartAbovePages?: number } = {}): Database {
   if (dataDir === null) {
     const db = new BetterSqlite3(':memory:');
     db.pragma('foreign_keys = ON');
@@ -102,7 +171,7 @@ export function openDatabase(dataDir: string | null): Database {
   // Checkpoints run in their own thread, not at the end of whichever commit filled the log.
   db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_ABOVE_PAGES}`);
   db.pragma('journal_size_limit = 67108864');
-  const stop = startCheckpointer(db, file);
+  const stop = startCheckpointer(db, file, options.restartAbovePages ?? RESTART_ABOVE_PAGES);
   const close = db.close.bind(db);
   db.close = () => {
     stop();

@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { betweenWrites } from '../db/database';
 
 /**
  * The requests handled in one turn of the event loop (a socket read brings many frames at once,
@@ -113,6 +114,8 @@ export class CommitBatch {
         this.flushing = false;
       }
     });
+    // The turn's answers are out: a moment for the log to be copied whole, if it is asked for.
+    betweenWrites(this._db);
   }
 
   /** While answers go out: runs `then` after the last of them. */
