@@ -63,6 +63,14 @@ const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const SIG_RECHECK_MS = 1_000;
 
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
+
+/** Answers a request with its outcome, then runs what the outcome does after. */
+function answer(conn: Connection, id: number, o: Outcome): void {
+  if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
+  else conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
+  o.after?.();
+}
+
 /**
  * The local IM service: sign-in with user signatures, profiles, messages with per-conversation
  * sequences (`MessageOps`), media, and the extension call. One instance per database.
@@ -332,15 +340,13 @@ export class ImService implements ImServiceEndpoint {
         outcome = fail(ImCode.failed, 'internal error');
       }
     }
-    const answer = (o: Outcome) => {
-      if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
-      else conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
-      o.after?.();
-    };
     const ready = (outcome as { ready?: Promise<void> }).ready;
-    // Answers (and what they tell others) wait for the commit of what they wrote.
-    const settled = (committed: boolean) => answer(committed ? outcome : fail(ImCode.failed, 'internal error'));
-    this.commits.afterCommit((committed) => (ready ? void ready.then(() => settled(committed)) : settled(committed)));
+    // Answers (and what they tell others) wait for the commit of what they wrote. (Per request:
+    // no closure bound to a name, which the dev loader would wrap on every call.)
+    this.commits.afterCommit((committed) => {
+      if (ready) void ready.then(() => answer(conn, id, committed ? outcome : fail(ImCode.failed, 'internal error')));
+      else answer(conn, id, committed ? outcome : fail(ImCode.failed, 'internal error'));
+    });
     this.commits.end();
   }
 

@@ -343,7 +343,7 @@ export class MessageStore {
         const tell = l.onStoring?.(event);
         if (tell) tells.push(tell);
       }
-      return { row, deliveries, tell: () => tells.forEach((t) => t()), event, ...(group ? { group } : {}) };
+      return { row, deliveries, tell: tellAll.bind(null, tells), event, ...(group ? { group } : {}) };
     });
   }
 
@@ -552,6 +552,11 @@ export class MessageStore {
     const b = JSON.parse(row.body) as StoredBody;
     return b.merged ?? [];
   }
+}
+
+/** Runs each listener's telling, in order. */
+function tellAll(tells: (() => void)[]): void {
+  for (const t of tells) t();
 }
 
 /** What `insert` answers. */

@@ -35,6 +35,11 @@ interface NotifySwitches {
   detail: boolean;
 }
 
+/** A notification's text field as given, or empty when it is not text. */
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
 /**
  * Offline push of the local cloud: registrations per installation, the foreground flag of each
  * connected installation, and a notification for every stored message whose recipient has no
@@ -115,7 +120,6 @@ export class PushCloud {
   onStored(e: StoredMessageEvent): void {
     const info = e.body.offlinePushInfo ?? {};
     if (info.disablePush === true) return;
-    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
     if (this._registered.size === 0) return;
     // A group message reaches thousands: whichever is fewer, its recipients or the registered users, is walked.
     let users: Iterable<string>;
