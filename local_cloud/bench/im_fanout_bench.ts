@@ -5,7 +5,8 @@
 //   that only count the frames and bytes they receive. The sender is a client in this process that
 //   sends one text message at a time.
 // - Per send: the service's own time (handling the send, its commit, and writing every frame it
-//   causes) and the time from the send to the last receiver's last frame of it.
+//   causes) and the time from the send's request frame leaving the client to the last receiver's
+//   last frame of it.
 // The floor, interleaved with ours send by send: a bare `ws` server in this process that, for each
 // request frame of our request's size from the same kind of sender socket, answers it and sends one
 // frame of the size our service sends each receiver per message (all its frames together) to the
@@ -231,13 +232,19 @@ export function seedGroup(cloud: LocalCloud, size: number, prefix: string): { gr
   return { groupID, members };
 }
 
-async function senderClient(cloud: LocalCloud, userID: string): Promise<{ client: ImClient; sent: number[] }> {
+/** The sender's client: the sizes of the frames it wrote, and when it last wrote a send's request frame. */
+async function senderClient(cloud: LocalCloud, userID: string): Promise<{ client: ImClient; sent: number[]; sendWrittenAt: () => number }> {
   const sent: number[] = [];
+  let sendWrittenAt = 0;
   const client = new ImClient({
     transport: new WebSocketTransport(cloud.url.replace(/^http/, 'ws') + '/im', (u) => {
       const ws = new WebSocket(u, { perMessageDeflate: false });
       const send = ws.send.bind(ws);
-      ws.send = ((data: string, ...rest: never[]) => (sent.push(data.length), send(data, ...rest))) as typeof ws.send;
+      ws.send = ((data: string, ...rest: never[]) => {
+        sent.push(data.length);
+        if (data.includes(`"op":"${ImOp.sendMessage}"`)) sendWrittenAt = now();
+        return send(data, ...rest);
+      }) as typeof ws.send;
       return ws as unknown as WebSocketLike;
     }),
     directories: { applicationSupport: async () => '/support', cache: async () => '/cache' },
@@ -246,7 +253,7 @@ async function senderClient(cloud: LocalCloud, userID: string): Promise<{ client
   await client.initSDK({ sdkAppID: cloud.settings.imServiceId });
   const r = await client.login(userID, issueUserSig(cloud.settings.imServiceSecret, userID, 3600, cloud.clock.now()));
   if (r.code !== 0) throw new Error(`login ${userID}: ${r.code} ${r.desc}`);
-  return { client, sent };
+  return { client, sent, sendWrittenAt: () => sendWrittenAt };
 }
 
 const ratio = (ours: number, floor: number) => ours / floor;
@@ -292,9 +299,10 @@ async function runGroup(cloud: LocalCloud, floor: FanoutFloor, size: number): Pr
     for (let i = 0; i < count; i++) {
       oursFrames += framesPer;
       const ours = await receivers.arm('ours', oursFrames);
-      const t0 = now();
+      // Timed from the request frame leaving the client, as the floor's is: the client library's
+      // own work before it (making the message, in this process) is no part of the fan-out.
       await send(`fanout bench ${i}`);
-      oursLatency.push((await ours.arrived) - t0);
+      oursLatency.push((await ours.arrived) - sender.sendWrittenAt());
 
       floorFrames += 1;
       const bare = await receivers.arm('floor', floorFrames);

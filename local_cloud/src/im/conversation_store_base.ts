@@ -248,6 +248,7 @@ export abstract class ConversationStoreBase {
   private _tellsQueued = false;
   /** The group's part of `groupConversationJson`, by group, name, face and type. */
   private readonly _groupTails = new Map<string, string>();
+  private _lastGroupTail: { groupID: string; name?: string; faceUrl?: string; groupType?: string; tail: string } | undefined;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
@@ -380,6 +381,11 @@ export abstract class ConversationStoreBase {
   groupConversationJson(row: ConvRow): string {
     const groupID = row.conv_id.slice(6);
     const g = this._links.groupProfile(groupID);
+    // A group message tells each member in turn: the tail of the one before is checked first.
+    const last = this._lastGroupTail;
+    if (last && last.groupID === groupID && last.name === g?.name && last.faceUrl === g?.faceUrl && last.groupType === g?.groupType) {
+      return `${this._headJson(row, ImConversationType.group)},${last.tail}`;
+    }
     const tailKey = g ? `${groupID}\n${g.name}\n${g.faceUrl}\n${g.groupType}` : groupID;
     let tail = this._groupTails.get(tailKey);
     if (tail === undefined) {
@@ -387,6 +393,7 @@ export abstract class ConversationStoreBase {
       if (this._groupTails.size > 1000) this._groupTails.clear();
       this._groupTails.set(tailKey, tail);
     }
+    this._lastGroupTail = { groupID, name: g?.name, faceUrl: g?.faceUrl, groupType: g?.groupType, tail };
     return `${this._headJson(row, ImConversationType.group)},${tail}`;
   }
 
