@@ -23,11 +23,6 @@ export const FRAMES_PER_TURN = 32;
 // Taken when the module loads: the service keeps to the real event loop when a test fakes the timers.
 export const afterPollPhase: (f: () => void) => void = setImmediate;
 
-// The bytes around the pushes joined into a message frame.
-const THEN_OPEN = ',"then":[';
-const COMMA = 0x2c;
-const CLOSE_LIST = 0x5d;
-const CLOSE_OBJECT = 0x7d;
 
 /**
  * A message's frame held for a turn, and the pushes (without a delivery sequence) that followed it
@@ -52,23 +47,10 @@ class HeldMessage implements FramePayload {
     return size;
   }
 
-  /**
-   * `text` as UTF-8 at `at`; the head, the same for every receiver of a group message, is encoded
-   * once, and the pushes that joined are written one by one rather than joined first.
-   */
+  /** `text` as UTF-8 at `at`; the head, the same for every receiver of a group message, is encoded once. */
   writeInto(out: Buffer, from: number): number {
-    let at = from + encodedHead(this._messageJson, this._s).copy(out, from);
-    const then = this.then;
-    if (then.length > 0) {
-      at += out.write(THEN_OPEN, at, 'latin1');
-      for (let i = 0; i < then.length; i++) {
-        if (i > 0) out[at++] = COMMA;
-        at += out.write(then[i]!, at, 'utf8');
-      }
-      out[at++] = CLOSE_LIST;
-    }
-    out[at++] = CLOSE_OBJECT;
-    return at - from;
+    const at = from + encodedHead(this._messageJson, this._s).copy(out, from);
+    return at - from + out.write(this._tail(), at, 'utf8');
   }
 
   /** What follows the head: the pushes that joined, and the closing brace. */
