@@ -2,7 +2,8 @@ import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { betweenWrites, openDatabase, runMigrations, schemaVersion } from './database';
+import { betweenWrites } from './between_writes';
+import { openDatabase, runMigrations, schemaVersion } from './database';
 import type { Migration } from './migrations';
 
 const table = (name: string, version: number): Migration => ({

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { onBetweenWrites } from './between_writes';
 import { MIGRATIONS, type Migration } from './migrations';
 
 export type { Database };
@@ -95,18 +96,6 @@ parentPort.on('message', (m) => {
 });
 `;
 
-/** What a file database's connection does between two writes: answers the copying thread. */
-const betweenWritesOf = new WeakMap<Database, () => boolean>();
-
-/**
- * The service's connection is between two write transactions: if the copying thread asked for it,
- * it waits (briefly) while the thread copies the rest of the log, so the next write starts the
- * log afresh. True when it did; always false for an in-memory database.
- */
-export function betweenWrites(db: Database): boolean {
-  return betweenWritesOf.get(db)?.() ?? false;
-}
-
 /** Starts the checkpointing thread for a file database; answers how to stop it. */
 function startCheckpointer(db: Database, file: string, restartAbove: number): () => void {
   const shared = new Int32Array(new SharedArrayBuffer(8));
@@ -129,14 +118,14 @@ function startCheckpointer(db: Database, file: string, restartAbove: number): ()
     if (db.open) db.pragma('wal_autocheckpoint = 1000');
   });
   worker.on('exit', () => (alive = false));
-  betweenWritesOf.set(db, () => {
+  onBetweenWrites(db, () => {
     if (Atomics.load(shared, HANDSHAKE) !== WANT || db.inTransaction) return false;
     if (Atomics.compareExchange(shared, HANDSHAKE, WANT, GO) !== WANT) return false;
     Atomics.notify(shared, HANDSHAKE);
     return Atomics.wait(shared, HANDSHAKE, GO, RESTART_WAIT_MS) !== 'timed-out';
   });
   return () => {
-    betweenWritesOf.delete(db);
+    onBetweenWrites(db, null);
     if (!alive) return;
     alive = false;
     worker.postMessage('stop');

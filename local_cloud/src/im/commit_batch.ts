@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { betweenWrites } from '../db/database';
+import { betweenWrites } from '../db/between_writes';
 
 /**
  * The requests handled in one turn of the event loop (a socket read brings many frames at once,
