@@ -138,7 +138,10 @@ export abstract class _MessageListPaging extends _MessageListBase {
         if (positions.length > 0) {
           let nearest = positions[0]!;
           for (const pos of positions) if (pos.itemLeadingEdge < nearest.itemLeadingEdge) nearest = pos;
-          this._itemScrollController.jumpTo(nearest.index + growth, nearest.itemLeadingEdge);
+          // The row is found by its key: the report may be from before an earlier arrival that the
+          // view has not drawn yet, and its index then counts one arrival too few.
+          const index = nearest.key === undefined ? -1 : this._messages.findIndex((m) => _MessageListBase.rowKey(m) === nearest.key);
+          this._itemScrollController.jumpTo(index >= 0 ? index : nearest.index + growth, nearest.itemLeadingEdge);
         }
       }
     }

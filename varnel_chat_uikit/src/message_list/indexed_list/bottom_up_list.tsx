@@ -9,6 +9,8 @@ import { ValueNotifier } from 'platform/ui';
 /** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
 export interface ItemPosition {
   readonly index: number;
+  /** The row's key: its index may be behind the owner's data when rows changed since the report. */
+  readonly key?: string;
   /** Where the row's lower edge is: 0 on the bottom edge, 1 on the top edge. */
   readonly itemLeadingEdge: number;
   /** Where the row's upper edge is. */
@@ -62,7 +64,7 @@ function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): 
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
     const y = b[i]!;
-    if (x.index !== y.index) return false;
+    if (x.index !== y.index || x.key !== y.key) return false;
     if (Math.abs(x.itemLeadingEdge - y.itemLeadingEdge) > 1e-4) return false;
     if (Math.abs(x.itemTrailingEdge - y.itemTrailingEdge) > 1e-4) return false;
   }
@@ -219,6 +221,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       if (item.start < viewBottom && item.end > top) {
         out.push({
           index: n - 1 - item.index,
+          key: String(item.key),
           itemLeadingEdge: (viewBottom - item.end) / height,
           itemTrailingEdge: (viewBottom - item.start) / height,
         });
