@@ -129,7 +129,8 @@ describe('the group roads', () => {
     const b = await openChat(bob, bobDevice, { groupID });
     await openInfo(b);
     await expect.poll(() => b.page.getByTestId('group-face-count').textContent(), { timeout: 10_000 }).toBe('52人');
-    expect(await b.page.getByTestId('group-member-cell').count()).toBe(8);
+    // The count comes with the group's profile; the grid with the member list, which may land later.
+    await expect.poll(() => b.page.getByTestId('group-member-cell').count()).toBe(8);
     expect(await b.page.getByTestId('group-members-toggle').textContent()).toBe('查看更多群成员');
     await b.page.getByTestId('group-members-toggle').click();
     const scroller = b.page.getByTestId('group-members-scroller');
