@@ -50,19 +50,21 @@ let stopping = false;
 function copy() {
   return db.pragma('wal_checkpoint(PASSIVE)')[0];
 }
+// A long log copied whole as far as it went: only a moment between two writes is left to restart it.
+function due(r) {
+  return r.log >= workerData.restartAbove && r.checkpointed === r.log;
+}
 function round() {
   if (stopping) return;
   try {
     let r = copy();
-    if (r.log >= workerData.restartAbove && r.checkpointed === r.log) {
-      // Copy what came meanwhile first, so that the moment asked for is short.
-      for (let i = 0; i < 3; i++) {
-        const before = r.log;
-        r = copy();
-        if (r.checkpointed !== r.log || r.log - before < 128) break;
-      }
+    // Copy what came meanwhile first, so that the moment asked for is short.
+    for (let i = 0; i < 3 && due(r); i++) {
+      const before = r.log;
+      r = copy();
+      if (r.log - before < 128) break;
     }
-    if (r.log >= workerData.restartAbove && r.checkpointed === r.log) {
+    if (due(r)) {
       Atomics.store(shared, HANDSHAKE, WANT);
       Atomics.wait(shared, HANDSHAKE, WANT, workerData.everyMs * 4);
       // Not answered in time: ask again after the next round.

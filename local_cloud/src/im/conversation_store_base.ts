@@ -379,13 +379,15 @@ export abstract class ConversationStoreBase {
    * part is written once per name, face and type.
    */
   groupConversationJson(row: ConvRow): string {
-    const groupID = row.conv_id.slice(6);
+    return `${this._headJson(row, ImConversationType.group)},${this._groupTail(row.conv_id.slice(6))}`;
+  }
+
+  /** The group's part of `groupConversationJson`. */
+  private _groupTail(groupID: string): string {
     const g = this._links.groupProfile(groupID);
     // A group message tells each member in turn: the tail of the one before is checked first.
     const last = this._lastGroupTail;
-    if (last && last.groupID === groupID && last.name === g?.name && last.faceUrl === g?.faceUrl && last.groupType === g?.groupType) {
-      return `${this._headJson(row, ImConversationType.group)},${last.tail}`;
-    }
+    if (last && last.groupID === groupID && last.name === g?.name && last.faceUrl === g?.faceUrl && last.groupType === g?.groupType) return last.tail;
     const tailKey = g ? `${groupID}\n${g.name}\n${g.faceUrl}\n${g.groupType}` : groupID;
     let tail = this._groupTails.get(tailKey);
     if (tail === undefined) {
@@ -394,7 +396,7 @@ export abstract class ConversationStoreBase {
       this._groupTails.set(tailKey, tail);
     }
     this._lastGroupTail = { groupID, name: g?.name, faceUrl: g?.faceUrl, groupType: g?.groupType, tail };
-    return `${this._headJson(row, ImConversationType.group)},${tail}`;
+    return tail;
   }
 
   /**

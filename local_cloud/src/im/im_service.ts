@@ -344,8 +344,9 @@ export class ImService implements ImServiceEndpoint {
     // Answers (and what they tell others) wait for the commit of what they wrote. (Per request:
     // no closure bound to a name, which the dev loader would wrap on every call.)
     this.commits.afterCommit((committed) => {
-      if (ready) void ready.then(() => answer(conn, id, committed ? outcome : fail(ImCode.failed, 'internal error')));
-      else answer(conn, id, committed ? outcome : fail(ImCode.failed, 'internal error'));
+      const o = committed ? outcome : fail(ImCode.failed, 'internal error');
+      if (ready) void ready.then(() => answer(conn, id, o));
+      else answer(conn, id, o);
     });
     this.commits.end();
   }

@@ -62,16 +62,21 @@ const maxUtf8 = (text: string) => text.length * 3;
  * head it could need; a shorter head moves it back into place.
  */
 export function textFrames(payloads: readonly (string | FramePayload)[]): Buffer {
+  // Each payload's head room, measured once for the bound and the layout both.
+  const spaces: number[] = [];
   let bound = 0;
   for (const p of payloads) {
     const n = typeof p === 'string' ? maxUtf8(p) : p.maxSize();
-    bound += frameHeadSize(n) + n;
+    const space = frameHeadSize(n);
+    spaces.push(space);
+    bound += space + n;
   }
   const out = room(bound);
   const from = out === block ? blockUsed : 0;
   let at = from;
-  for (const p of payloads) {
-    const space = frameHeadSize(typeof p === 'string' ? maxUtf8(p) : p.maxSize());
+  for (let i = 0; i < payloads.length; i++) {
+    const p = payloads[i]!;
+    const space = spaces[i]!;
     const n = typeof p === 'string' ? out.write(p, at + space, 'utf8') : p.writeInto(out, at + space);
     const head = frameHeadSize(n);
     if (head < space) out.copyWithin(at + head, at + space, at + space + n);
