@@ -2,6 +2,7 @@
 // viewer sees alike. The viewer's own state (local data, receipts) is added by the store.
 import { ImElemType, ImImageType, ImMessageStatus, nativeElemType, slotOf, type ImMessage } from 'platform/im';
 import type { MessageRow, SnapshotRow, StoredBody } from './message_body';
+import { RecentMap } from './recent_map';
 
 /** Who revoked a message, and why. */
 export interface RevokeRecord {
@@ -21,7 +22,7 @@ export const mediaUrlOf =
   (uuid) =>
     `${base}/im/media/${uuid}`;
 
-const jsonTexts = new WeakMap<ImMessage, string>();
+const jsonTexts = new RecentMap<ImMessage, string>(256);
 
 /**
  * The JSON text of a rendered message that many frames carry (the answer, the pushes, every

@@ -5,6 +5,7 @@ import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './me
 import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
+import { RecentMap } from './recent_map';
 
 /** The key of a one-to-one conversation: both user ids, in order, so either side finds it. */
 export function c2cKey(a: string, b: string): string {
@@ -33,17 +34,17 @@ export { snapshotOf, type MediaUrl, type RevokeRecord } from './message_render';
 /** One delivery filed for a user: a new message, or an event about a message with its data. */
 export type DeliveryRow = MessageRow & { inbox_seq: number; ev: string; data: string | null };
 
-/** How many recently rendered bodies are kept parsed. */
-const RECENT_BODIES = 256;
+/** How many recently rendered bodies are kept parsed (at least; twice as many at most). */
+const RECENT_BODIES = 128;
 
 export class MessageStore {
   private readonly _listeners = new Set<MessageStoreListener>();
   private readonly _byId: Statement;
-  private readonly _bodies = new Map<string, { text: string; body: StoredBody }>();
+  private readonly _bodies = new RecentMap<string, { text: string; body: StoredBody }>(RECENT_BODIES);
   /** What `renderNew` rendered of a group message just stored, by viewer and media address. */
-  private readonly _rendered = new WeakMap<MessageRow, Map<string, ImMessage>>();
+  private readonly _rendered = new RecentMap<MessageRow, Map<string, ImMessage>>(64);
   /** What `renderNew` rendered of a one-to-one message just stored: a few renderings, each side's for its media address. */
-  private readonly _renderedPair = new WeakMap<MessageRow, { viewer: string; mediaBase: string; m: ImMessage }[]>();
+  private readonly _renderedPair = new RecentMap<MessageRow, { viewer: string; mediaBase: string; m: ImMessage }[]>(128);
   private readonly _nextConvSeq: Statement;
   private readonly _readConvSeq: Statement;
   private readonly _insert: Statement;
@@ -542,8 +543,6 @@ export class MessageStore {
   }
 
   private _keepBody(row: SnapshotRow, body: StoredBody): void {
-    // Dropped all at once when full: cheaper per message than dropping the oldest each time.
-    if (this._bodies.size >= RECENT_BODIES) this._bodies.clear();
     this._bodies.set(row.msg_id, { text: row.body, body });
   }
 
