@@ -73,6 +73,7 @@ async function open(m: Extract<FromParent, { type: 'open' }>): Promise<void> {
         sockets.ours.push(ws);
         receivers.ours.push(track('ours', ws));
         const f = await opened(m.floor);
+        f.send(`receiver ${userID}`);
         sockets.floor.push(f);
         receivers.floor.push(track('floor', f));
       }),

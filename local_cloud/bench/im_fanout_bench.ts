@@ -10,9 +10,10 @@
 // The floor, interleaved with ours send by send: a bare `ws` server in this process that, for each
 // request frame of our request's size from the same kind of sender socket, answers it and sends one
 // frame of the size our service sends each receiver per message (all its frames together) to the
-// same receivers' processes, over connections of their own; its time is its handler's, from the
-// request to the last write. Printed as ours / floor / ratio for p50 and p99 of both figures, with
-// the targets (p50 within 1.5×, p99 within 2×) and 1.3× as the stretch.
+// same receivers' processes, over connections of their own, in the order the service writes them
+// (the group's member order); its time is its handler's, from the request to the last write.
+// Printed as ours / floor / ratio for p50 and p99 of both figures, with the targets (p50 within
+// 1.5×, p99 within 2×) and 1.3× as the stretch.
 // It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
 // the floors in the same process alike.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -141,6 +142,10 @@ class FanoutFloor {
         }
       });
       this._receivers.push(ws);
+      ws.once('message', (first: Buffer) => {
+        const text = first.toString();
+        if (text.startsWith('receiver ')) this._userOf.set(ws, text.slice('receiver '.length));
+      });
       ws.on('close', () => {
         const i = this._receivers.indexOf(ws);
         if (i >= 0) this._receivers.splice(i, 1);
@@ -162,6 +167,19 @@ class FanoutFloor {
     while (!this._sender) await new Promise((r) => setTimeout(r, 5));
     this._receivers.splice(this._receivers.indexOf(this._sender), 1);
     return ws;
+  }
+
+  private readonly _userOf = new Map<WebSocket, string>();
+
+  /**
+   * Writes to the receivers in the order of `members`, the order the service writes in: each
+   * receiver process holds a block of members, and the order decides when each block's frames come.
+   */
+  async order(members: string[]): Promise<void> {
+    const at = new Map(members.map((u, i) => [u, i]));
+    const ready = () => this._receivers.length === members.length && this._receivers.every((ws) => at.has(this._userOf.get(ws) ?? ''));
+    while (!ready()) await new Promise((r) => setTimeout(r, 5));
+    this._receivers.sort((a, b) => at.get(this._userOf.get(a)!)! - at.get(this._userOf.get(b)!)!);
   }
 
   sizes(payload: number, answer: number): void {
@@ -267,6 +285,7 @@ async function runGroup(cloud: LocalCloud, floor: FanoutFloor, size: number): Pr
   const sender = await senderClient(cloud, senderID!);
   const floorSender = await floor.sender();
   const receivers = await Receivers.start(cloud, floor.url, others);
+  await floor.order(others);
   const count = Number(process.env.BENCH_FANOUT_COUNT ?? (size >= 5000 ? 60 : 150));
   const send = async (text: string) => {
     const made = await sender.client.messageManager.createTextMessage(text);
