@@ -16,16 +16,19 @@ const CHECKPOINT_EVERY_MS = 50;
 /**
  * Log pages past which the copying thread asks the service's connection for a moment between two
  * of its writes, to copy the rest of the log: only a log copied whole starts afresh at the next
- * write, and under steady writes the thread never finds it so on its own.
+ * write, and under steady writes the thread never finds it so on its own. That moment is two disk
+ * flushes long however little is left to copy (tens of milliseconds on a slow disk), so it comes
+ * rarely: every 8 s or so at 2,500 messages a second. A log that writes pause long enough for is
+ * copied whole and started afresh at any length, so it grows this far only under steady writes.
  */
-const RESTART_ABOVE_PAGES = 16_384;
+const RESTART_ABOVE_PAGES = 131_072;
 /** The longest the service's connection waits for that copy before it writes on regardless. */
 const RESTART_WAIT_MS = 50;
 /**
  * Log pages past which the service's own connection checkpoints after a commit: only when the
  * copying thread cannot keep the log short.
  */
-const OWN_CHECKPOINT_ABOVE_PAGES = 65_536;
+const OWN_CHECKPOINT_ABOVE_PAGES = 2 * RESTART_ABOVE_PAGES;
 /** How long closing waits for the copying thread to let go of the file. */
 const CHECKPOINTER_STOP_MS = 5000;
 
@@ -161,7 +164,8 @@ export function openDatabase(dataDir: string | null, options: { restartAbovePage
   db.pragma('cache_size = -65536');
   // Checkpoints run in their own thread, not at the end of whichever commit filled the log.
   db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_ABOVE_PAGES}`);
-  db.pragma('journal_size_limit = 67108864');
+  // A log started afresh keeps its file at the length it reached, so the next one is not grown block by block again.
+  db.pragma(`journal_size_limit = ${OWN_CHECKPOINT_ABOVE_PAGES * (db.pragma('page_size', { simple: true }) as number)}`);
   const stop = startCheckpointer(db, file, options.restartAbovePages ?? RESTART_ABOVE_PAGES);
   const close = db.close.bind(db);
   db.close = () => {
