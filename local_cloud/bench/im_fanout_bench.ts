@@ -126,12 +126,15 @@ class FanoutFloor {
   private _payload = Buffer.alloc(0);
   private _answer = Buffer.alloc(0);
   private readonly _receivers: WebSocket[] = [];
+  private readonly _userOf = new Map<WebSocket, string>();
   private _sender: WebSocket | null = null;
 
   private constructor(readonly server: WebSocketServer, readonly url: string) {
     server.on('connection', (ws) => {
+      // The first frame names the socket: the sender, or a receiver and its user.
       ws.once('message', (first: Buffer) => {
-        if (first.toString() === 'sender') {
+        const text = first.toString();
+        if (text === 'sender') {
           this._sender = ws;
           ws.on('message', () => {
             const t0 = performance.now();
@@ -139,12 +142,10 @@ class FanoutFloor {
             for (const r of this._receivers) r.send(this._payload);
             this.times.push(performance.now() - t0);
           });
+        } else if (text.startsWith('receiver ')) {
+          this._userOf.set(ws, text.slice('receiver '.length));
+          this._receivers.push(ws);
         }
-      });
-      this._receivers.push(ws);
-      ws.once('message', (first: Buffer) => {
-        const text = first.toString();
-        if (text.startsWith('receiver ')) this._userOf.set(ws, text.slice('receiver '.length));
       });
       ws.on('close', () => {
         const i = this._receivers.indexOf(ws);
@@ -165,11 +166,8 @@ class FanoutFloor {
     await new Promise<void>((r) => ws.once('open', () => r()));
     ws.send('sender');
     while (!this._sender) await new Promise((r) => setTimeout(r, 5));
-    this._receivers.splice(this._receivers.indexOf(this._sender), 1);
     return ws;
   }
-
-  private readonly _userOf = new Map<WebSocket, string>();
 
   /**
    * Writes to the receivers in the order of `members`, the order the service writes in: each
@@ -177,7 +175,7 @@ class FanoutFloor {
    */
   async order(members: string[]): Promise<void> {
     const at = new Map(members.map((u, i) => [u, i]));
-    const ready = () => this._receivers.length === members.length && this._receivers.every((ws) => at.has(this._userOf.get(ws) ?? ''));
+    const ready = () => this._receivers.length === members.length && this._receivers.every((ws) => at.has(this._userOf.get(ws)!));
     while (!ready()) await new Promise((r) => setTimeout(r, 5));
     this._receivers.sort((a, b) => at.get(this._userOf.get(a)!)! - at.get(this._userOf.get(b)!)!);
   }

@@ -246,8 +246,7 @@ export abstract class ConversationStoreBase {
   /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
   private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
-  /** The group's part of `groupConversationJson`, by group, name, face and type. */
-  private readonly _groupTails = new Map<string, string>();
+  /** The group's part of `groupConversationJson` last written, and what it was written from. */
   private _lastGroupTail: { groupID: string; name?: string; faceUrl?: string; groupType?: string; tail: string } | undefined;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
@@ -376,7 +375,7 @@ export abstract class ConversationStoreBase {
   /**
    * `JSON.stringify` of a group conversation as `_render` makes it without its last message, written
    * straight from the row: a group message tells this to every member signed in. The group's own
-   * part is written once per name, face and type.
+   * part is written once for all of them.
    */
   groupConversationJson(row: ConvRow): string {
     return `${this._headJson(row, ImConversationType.group)},${this._groupTail(row.conv_id.slice(6))}`;
@@ -385,16 +384,10 @@ export abstract class ConversationStoreBase {
   /** The group's part of `groupConversationJson`. */
   private _groupTail(groupID: string): string {
     const g = this._links.groupProfile(groupID);
-    // A group message tells each member in turn: the tail of the one before is checked first.
+    // A group message tells each member in turn: the one before wrote the same, unless the group changed.
     const last = this._lastGroupTail;
     if (last && last.groupID === groupID && last.name === g?.name && last.faceUrl === g?.faceUrl && last.groupType === g?.groupType) return last.tail;
-    const tailKey = g ? `${groupID}\n${g.name}\n${g.faceUrl}\n${g.groupType}` : groupID;
-    let tail = this._groupTails.get(tailKey);
-    if (tail === undefined) {
-      tail = JSON.stringify({ conversationGroupList: [], groupID, showName: g?.name || groupID, faceUrl: g?.faceUrl ?? '', ...(g ? { groupType: g.groupType } : {}) }).slice(1);
-      if (this._groupTails.size > 1000) this._groupTails.clear();
-      this._groupTails.set(tailKey, tail);
-    }
+    const tail = JSON.stringify({ conversationGroupList: [], groupID, showName: g?.name || groupID, faceUrl: g?.faceUrl ?? '', ...(g ? { groupType: g.groupType } : {}) }).slice(1);
     this._lastGroupTail = { groupID, name: g?.name, faceUrl: g?.faceUrl, groupType: g?.groupType, tail };
     return tail;
   }
