@@ -11,6 +11,7 @@ import {
   type ImGroupAtInfo,
 } from 'platform/im';
 import type { MessageRow } from './message_body';
+import type { MessageSession } from './message_ops_base';
 import type { GroupStanding } from './message_hooks';
 import { mediaUrlOf, messageJson, withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
@@ -217,6 +218,14 @@ export function parseAtList(text: string): ImGroupAtInfo[] {
 
 /** The first conversation of a change, as `fill` names it. */
 const FIRST: readonly number[] = Object.freeze([0]);
+const TOTAL_BEFORE = '{"cb":"onTotalUnreadMessageCountChanged","args":[';
+const TOTAL_AFTER = ']}';
+
+/** A push whose `d` is `before`, `n` and `after`, pieced together only where the session cannot keep the texts. */
+function pushNumbered(session: MessageSession, ev: string, before: string, n: number, after: string, fill?: readonly number[]): void {
+  if (session.pushNumbered) session.pushNumbered(ev, before, n, after, fill);
+  else session.pushJson(ev, `${before}${n}${after}`, undefined, fill);
+}
 
 /** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
 function jsonText(v: string): string {
@@ -247,6 +256,10 @@ export abstract class ConversationStoreBase {
   private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
   /** The group's part of `groupConversationJson` last written, and what it was written from. */
+  /** The texts of `_groupChangeAround` last written, and what they were written from. */
+  private _lastGroupChange:
+    | { tail: string; cb: string; conv: string; opt: number; activity: number; pinned: number; marks: number; atList: string; draftText: string; draftTime: number; customData: string; around: [string, string] }
+    | undefined;
   private _lastGroupTail: { groupID: string; name?: string; faceUrl?: string; groupType?: string; tail: string } | undefined;
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
@@ -381,6 +394,49 @@ export abstract class ConversationStoreBase {
     return `${this._headJson(row, ImConversationType.group)},${this._groupTail(row.conv_id.slice(6))}`;
   }
 
+  /**
+   * The push `d` of a group conversation's change told with the message (`onNewConversation` or
+   * `onConversationChanged` as `cb` names), as the texts before and after its unread count: the
+   * same for every member whose conversation shows alike, and then the same strings.
+   */
+  private _groupChangeAround(row: ConvRow, cb: string): [string, string] {
+    const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
+    const tail = this._groupTail(row.conv_id.slice(6));
+    const l = this._lastGroupChange;
+    if (
+      l &&
+      l.tail === tail &&
+      l.cb === cb &&
+      l.conv === row.conv_id &&
+      l.opt === opt &&
+      l.activity === row.activity &&
+      l.pinned === row.pinned &&
+      l.marks === row.marks &&
+      l.atList === row.at_list &&
+      l.draftText === row.draft_text &&
+      l.draftTime === row.draft_time &&
+      l.customData === row.custom_data
+    ) {
+      return l.around;
+    }
+    const around: [string, string] = [`{"cb":"${cb}","args":[[${this._headBefore(row, ImConversationType.group)}`, `${this._headAfter(row, opt)},${tail}]]}`];
+    this._lastGroupChange = {
+      tail,
+      cb,
+      conv: row.conv_id,
+      opt,
+      activity: row.activity,
+      pinned: row.pinned,
+      marks: row.marks,
+      atList: row.at_list,
+      draftText: row.draft_text,
+      draftTime: row.draft_time,
+      customData: row.custom_data,
+      around,
+    };
+    return around;
+  }
+
   /** The group's part of `groupConversationJson`. */
   private _groupTail(groupID: string): string {
     const g = this._links.groupProfile(groupID);
@@ -404,10 +460,18 @@ export abstract class ConversationStoreBase {
 
   /** The fields every conversation starts with, from "conversationID" to "customData", without the closing brace. */
   private _headJson(row: ConvRow, type: ImConversationType): string {
-    const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
+    return `${this._headBefore(row, type)}${row.unread}${this._headAfter(row, row.opt ?? this.recvOptOf(row.user_id, row.conv_id))}`;
+  }
+
+  /** `_headJson` up to the unread count's value. */
+  private _headBefore(row: ConvRow, type: ImConversationType): string {
+    return `{"conversationID":${JSON.stringify(row.conv_id)},"type":${type},"unreadCount":`;
+  }
+
+  /** `_headJson` after the unread count's value. */
+  private _headAfter(row: ConvRow, opt: number): string {
     return (
-      `{"conversationID":${JSON.stringify(row.conv_id)},"type":${type},"unreadCount":${row.unread},"recvOpt":${opt}` +
-      `,"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
+      `,"recvOpt":${opt},"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
       `,"orderkey":${row.pinned * PIN_BOOST + row.activity},"groupAtInfoList":${row.at_list === '[]' ? '[]' : JSON.stringify(this._atList(row))}` +
       `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)}`
     );
@@ -511,8 +575,8 @@ export abstract class ConversationStoreBase {
     const one = convIDs.length === 1 && known !== undefined && !(known instanceof Map) ? (known as KnownConversation) : undefined;
     if (one?.message && one.row.conv_id === convIDs[0] && one.row.last_msg_id === one.message.msg_id && one.row.conv_id.startsWith('group_') && session.carrying?.() === one.message.msg_id) {
       // What a group message tells each member signed in: their conversation in the message's frame.
-      const cb = isNew ? 'onNewConversation' : 'onConversationChanged';
-      session.pushJson(ImAreaEvent.conversation, `{"cb":"${cb}","args":[[${this.groupConversationJson(one.row)}]]}`, undefined, FIRST);
+      const [before, after] = this._groupChangeAround(one.row, isNew ? 'onNewConversation' : 'onConversationChanged');
+      pushNumbered(session, ImAreaEvent.conversation, before, one.row.unread, after, FIRST);
       return;
     }
     const rows: [ConvRow, KnownConversation | undefined][] = [];
@@ -569,7 +633,7 @@ export abstract class ConversationStoreBase {
     if (this._toldTotals.get(userID) === total) return;
     this._toldTotals.set(userID, total);
     const session = this._deps.sessionOf(userID)!;
-    if (!session.ended) session.pushJson(ImAreaEvent.conversation, `{"cb":"onTotalUnreadMessageCountChanged","args":[${total}]}`);
+    if (!session.ended) pushNumbered(session, ImAreaEvent.conversation, TOTAL_BEFORE, total, TOTAL_AFTER);
   }
 
   protected _clearUnread(userID: string, conv: string): void {

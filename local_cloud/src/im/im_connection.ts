@@ -30,7 +30,7 @@ export const afterPollPhase: (f: () => void) => void = setImmediate;
  * frame, and its client makes the same calls in the same order as from separate frames.
  */
 class HeldMessage implements FramePayload {
-  readonly then: string[] = [];
+  readonly then: (string | NumberedPush)[] = [];
   constructor(
     readonly msgID: string,
     private readonly _messageJson: string,
@@ -38,25 +38,102 @@ class HeldMessage implements FramePayload {
   ) {}
 
   text(): string {
-    return messageHeadText(this._messageJson, this._s) + this._tail();
+    const then = this.then.length === 0 ? '' : `,"then":[${this.then.map((t) => (typeof t === 'string' ? t : t.text())).join(',')}]`;
+    return `${messageHeadText(this._messageJson, this._s)}${then}}`;
   }
 
   maxSize(): number {
-    let size = encodedHead(this._messageJson, this._s).length + 11 + this.then.length;
-    for (const t of this.then) size += t.length * 3;
+    let size = encodedHead(this._messageJson, this._s).length + THEN_OPEN.length + 2 + this.then.length;
+    for (const t of this.then) size += typeof t === 'string' ? t.length * 3 : t.maxSize();
     return size;
   }
 
-  /** `text` as UTF-8 at `at`; the head, the same for every receiver of a group message, is encoded once. */
+  /** `text` as UTF-8 at `at`; what is the same for every receiver of a group message is encoded once. */
   writeInto(out: Buffer, from: number): number {
-    const at = from + encodedHead(this._messageJson, this._s).copy(out, from);
-    return at - from + out.write(this._tail(), at, 'utf8');
+    const head = encodedHead(this._messageJson, this._s);
+    out.set(head, from);
+    let at = from + head.length;
+    if (this.then.length > 0) {
+      out.set(THEN_OPEN, at);
+      at += THEN_OPEN.length;
+      for (let i = 0; i < this.then.length; i++) {
+        if (i > 0) out[at++] = 0x2c;
+        const t = this.then[i]!;
+        at += typeof t === 'string' ? out.write(t, at, 'utf8') : t.writeInto(out, at);
+      }
+      out[at++] = 0x5d;
+    }
+    out[at++] = 0x7d;
+    return at - from;
+  }
+}
+
+const THEN_OPEN = Buffer.from(',"then":[');
+
+/** A joined push's text around its number, and that text encoded: the same for many receivers. */
+interface Around {
+  readonly ev: string;
+  readonly before: string;
+  readonly after: string;
+  readonly fill: readonly number[] | undefined;
+  readonly pre: string;
+  readonly post: string;
+  readonly preBytes: Buffer;
+  readonly postBytes: Buffer;
+}
+
+/** The few texts last written around a number: a group message tells each member the same ones. */
+const arounds: Around[] = [];
+const AROUNDS_KEPT = 4;
+
+function aroundOf(ev: string, before: string, after: string, fill: readonly number[] | undefined): Around {
+  for (const a of arounds) if (a.before === before && a.after === after && a.ev === ev && a.fill === fill) return a;
+  const pre = `{"ev":${quoted(ev)},"d":${before}`;
+  const post = `${after}${fillJson(fill)}}`;
+  const a = { ev, before, after, fill, pre, post, preBytes: Buffer.from(pre), postBytes: Buffer.from(post) };
+  arounds.unshift(a);
+  if (arounds.length > AROUNDS_KEPT) arounds.pop();
+  return a;
+}
+
+/** A push joined to a message's frame whose `d` is a number of the receiver's own between texts the same for many. */
+class NumberedPush {
+  constructor(
+    private readonly _around: Around,
+    private readonly _n: number,
+  ) {}
+
+  text(): string {
+    return `${this._around.pre}${this._n}${this._around.post}`;
   }
 
-  /** What follows the head: the pushes that joined, and the closing brace. */
-  private _tail(): string {
-    return this.then.length === 0 ? '}' : `,"then":[${this.then.join(',')}]}`;
+  maxSize(): number {
+    // A number's text is at most 24 characters, all ASCII.
+    return this._around.preBytes.length + 24 + this._around.postBytes.length;
   }
+
+  writeInto(out: Buffer, from: number): number {
+    const { preBytes, postBytes } = this._around;
+    out.set(preBytes, from);
+    let at = from + preBytes.length;
+    at += writeNumber(out, at, this._n);
+    out.set(postBytes, at);
+    return at + postBytes.length - from;
+  }
+}
+
+/** A number as JSON writes it, in ASCII at `at`; answers how many bytes it took. */
+function writeNumber(out: Buffer, at: number, n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) return out.write(String(n), at, 'latin1');
+  let len = 1;
+  for (let m = n; m >= 10; m = Math.floor(m / 10)) len++;
+  for (let i = at + len - 1, m = n; i >= at; i--, m = Math.floor(m / 10)) out[i] = 48 + (m % 10);
+  return len;
+}
+
+/** Where a joined push's conversations leave out their last message, as JSON after its `d`. */
+function fillJson(fill: readonly number[] | undefined): string {
+  return !fill || fill.length === 0 ? '' : fill.length === 1 ? `,"fill":[${fill[0]}]` : `,"fill":[${fill.join(',')}]`;
 }
 
 /** A message frame up to its delivery sequence, without the closing brace. */
@@ -209,6 +286,16 @@ export class Connection implements ImEndpointSession {
     this.pushText(`{"t":"push","ev":${JSON.stringify(ev)},"d":${dJson}${s !== undefined ? `,"s":${JSON.stringify(s)}` : ''}}`);
   }
 
+  /**
+   * As `pushJson` with `d` = `before`, `n` and `after`: joined to a message's frame, the texts are
+   * encoded once for every receiver they are the same for.
+   */
+  pushNumbered(ev: string, before: string, n: number, after: string, fill?: readonly number[]): void {
+    const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
+    if (!this.ended && last instanceof HeldMessage) last.then.push(new NumberedPush(aroundOf(ev, before, after, fill), n));
+    else this.pushJson(ev, `${before}${n}${after}`, undefined, fill);
+  }
+
   /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
   pushNewMessage(msgID: string, messageJson: string, s: number): void {
     if (this.ended) return;
@@ -227,8 +314,7 @@ export class Connection implements ImEndpointSession {
     if (this.ended) return false;
     const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
     if (!(last instanceof HeldMessage)) return false;
-    const places = !fill || fill.length === 0 ? '' : fill.length === 1 ? `,"fill":[${fill[0]}]` : `,"fill":[${fill.join(',')}]`;
-    last.then.push(`{"ev":${quoted(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${places}}`);
+    last.then.push(`{"ev":${quoted(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${fillJson(fill)}}`);
     return true;
   }
 

@@ -35,6 +35,8 @@ export interface MessageSession {
    * last message, which is that message and which the client fills in.
    */
   pushJson(ev: string, dJson: string, s?: number, fill?: readonly number[]): void;
+  /** As `pushJson` with `d` = `before`, `n` and `after`, for texts the same for many receivers. */
+  pushNumbered?(ev: string, before: string, n: number, after: string, fill?: readonly number[]): void;
   /** A message just stored, in a frame that the pushes following it may join. */
   pushNewMessage?(msgID: string, messageJson: string, s: number): void;
   /** The message whose frame the next push without a sequence goes in, if any. */

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { ImEndpointPeer } from 'platform/im';
+import { Connection, type ConnectionHost } from './im_connection';
+
+/** A host whose turn holds every frame, as a shared commit's does. */
+const holdingHost: ConnectionHost = {
+  commits: { open: true },
+  holding: true,
+  sendBudget: null,
+  due() {},
+  handle() {},
+  held() {},
+  forget() {},
+};
+
+/** The texts of unmasked text frames laid out one after another. */
+function framesOf(buf: Buffer): string[] {
+  const texts: string[] = [];
+  let at = 0;
+  while (at < buf.length) {
+    expect(buf[at]).toBe(0x81);
+    let n = buf[at + 1]!;
+    let head = 2;
+    if (n === 126) [n, head] = [buf.readUInt16BE(at + 2), 4];
+    else if (n === 127) [n, head] = [Number(buf.readBigUInt64BE(at + 2)), 10];
+    texts.push(buf.toString('utf8', at + head, at + head + n));
+    at += head + n;
+  }
+  return texts;
+}
+
+/** A connection on a peer that takes laid-out frames, or one that takes texts only. */
+function connection(frames: boolean): { conn: Connection; written: () => string[] } {
+  const texts: string[] = [];
+  const peer: ImEndpointPeer = { send: (t) => texts.push(t), close() {} };
+  if (frames) peer.sendFrames = (b) => texts.push(...framesOf(Buffer.from(b.buffer, b.byteOffset, b.byteLength)));
+  const conn = new Connection(holdingHost, peer, 'http://media', false);
+  return {
+    conn,
+    written: () => {
+      const b = conn.takeFrames();
+      if (b) conn.writeFrames(b);
+      return texts;
+    },
+  };
+}
+
+describe('a push with a number of the receiver own between shared texts', () => {
+  // Numbers written by hand and by String; texts around them with characters of more than one byte.
+  const numbers = [0, 7, 10, 99, 12345, 2 ** 53 - 1, 2 ** 53, -1, 1.5];
+  const before = '{"cb":"onConversationChanged","args":[[{"conversationID":"group_猫","unreadCount":';
+  const after = ',"draftText":"周末😀"}]]}';
+  const message = '{"msgID":"m1","text":"散步"}';
+
+  it.each([true, false])('reads as the same push pieced together, joined to a held message (frames: %s)', (frames) => {
+    for (const n of numbers) {
+      const numbered = connection(frames);
+      const whole = connection(frames);
+      for (const { conn } of [numbered, whole]) conn.pushNewMessage('m1', message, 4);
+      numbered.conn.pushNumbered('conversation', before, n, after, [0]);
+      numbered.conn.pushNumbered('conversation', '{"cb":"onTotalUnreadMessageCountChanged","args":[', n + 1, ']}');
+      whole.conn.pushJson('conversation', `${before}${n}${after}`, undefined, [0]);
+      whole.conn.pushJson('conversation', `{"cb":"onTotalUnreadMessageCountChanged","args":[${n + 1}]}`);
+      const texts = numbered.written();
+      expect(texts).toEqual(whole.written());
+      expect(texts).toHaveLength(1);
+      expect(JSON.parse(texts[0]!).then[0].d.args[0][0].unreadCount).toBe(n);
+    }
+  });
+
+  it('gives each receiver its own number where the texts are shared', () => {
+    const receivers = [3, 0, 41].map((n) => {
+      const c = connection(true);
+      c.conn.pushNewMessage('m1', message, 4);
+      c.conn.pushNumbered('conversation', before, n, after, [0]);
+      return c;
+    });
+    const unread = receivers.map((c) => JSON.parse(c.written()[0]!).then[0].d.args[0][0].unreadCount);
+    expect(unread).toEqual([3, 0, 41]);
+  });
+
+  it('goes as a push of its own when no message is held', () => {
+    const numbered = connection(true);
+    const whole = connection(true);
+    numbered.conn.pushText('{"t":"res","id":1}');
+    whole.conn.pushText('{"t":"res","id":1}');
+    numbered.conn.pushNumbered('conversation', before, 5, after);
+    whole.conn.pushJson('conversation', `${before}5${after}`);
+    expect(numbered.written()).toEqual(whole.written());
+  });
+});
