@@ -20,9 +20,9 @@ import {
   SILENT,
   Landing,
   groupBy,
-  parseAtList,
   ConversationStoreBase,
 } from './conversation_store_base';
+import { parseAtList } from './conversation_json';
 
 /** Whether `viewOf` the row is a conversation (not a hidden one), without making it. */
 function shows(row: ConvRow, opt: number, s: GroupStanding): boolean {

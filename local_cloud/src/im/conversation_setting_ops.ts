@@ -20,17 +20,15 @@ import {
   textOf,
   type Outcome,
 } from './social_context';
-
+import { PIN_BOOST, marksOf } from './conversation_json';
 import {
   CONV_SELECT,
   ConvRow,
   derive,
   StoredConvRow,
-  PIN_BOOST,
   MAX_DRAFT,
   MAX_CUSTOM_DATA,
   keyOf,
-  marksOf,
   isMark,
   idFail,
   targetOf,

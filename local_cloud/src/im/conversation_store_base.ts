@@ -12,6 +12,7 @@ import {
 } from 'platform/im';
 import type { MessageRow } from './message_body';
 import type { MessageSession } from './message_ops_base';
+import { ConversationTexts, PIN_BOOST, parseAtList, marksOf } from './conversation_json';
 import type { GroupStanding } from './message_hooks';
 import { mediaUrlOf, messageJson, withLastMessageJson } from './message_render';
 import { c2cKey, groupKey, type MediaUrl } from './message_store';
@@ -23,8 +24,6 @@ import {
 } from './social_context';
 
 
-/** Pinned conversations sort above all others: their order key is raised by this much. */
-export const PIN_BOOST = 2 ** 51;
 export const MAX_DRAFT = 12 * 1024;
 export const MAX_CUSTOM_DATA = 1024;
 /** Mentions kept per conversation until it is read. */
@@ -174,12 +173,6 @@ export function conversationIDOf(convKey: string, userID: string): string | null
 
 export const keyOf = (userID: string, t: Target) => (t.kind === 'c2c' ? c2cKey(userID, t.peer) : groupKey(t.groupID));
 
-/** The set bits of a mark mask, lowest first. */
-export function marksOf(mask: number): number[] {
-  const out: number[] = [];
-  for (let bit = 1, rest = mask; rest > 0; bit *= 2, rest = Math.floor(rest / 2)) if (rest % 2 === 1) out.push(bit);
-  return out;
-}
 
 export const isMark = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0 && v <= 2 ** 40 && marksOf(v).length === 1;
 
@@ -207,14 +200,6 @@ export function groupBy<T, K>(list: T[], key: (t: T) => K): Map<K, T[]> {
   return out;
 }
 
-export function parseAtList(text: string): ImGroupAtInfo[] {
-  try {
-    const v = JSON.parse(text) as unknown;
-    return Array.isArray(v) ? (v as ImGroupAtInfo[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The first conversation of a change, as `fill` names it. */
 const FIRST: readonly number[] = Object.freeze([0]);
@@ -227,10 +212,6 @@ function pushNumbered(session: MessageSession, ev: string, before: string, n: nu
   else session.pushJson(ev, `${before}${n}${after}`, undefined, fill);
 }
 
-/** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
-function jsonText(v: string): string {
-  return v === '' ? '""' : JSON.stringify(v);
-}
 
 export const idFail = (conversationID: string, desc: string): ImConversationOperationResult => ({ conversationID, resultCode: ImCode.invalidParameter, resultInfo: desc });
 
@@ -255,12 +236,10 @@ export abstract class ConversationStoreBase {
   /** Each user's conversations to tell at the turn's end: whether new, and what the last change left, when it knows. */
   private _pendingTells = new Map<string, Map<string, { isNew: boolean; known?: KnownConversation }>>();
   private _tellsQueued = false;
-  /** The group's part of `groupConversationJson` last written, and what it was written from. */
-  /** The texts of `_groupChangeAround` last written, and what they were written from. */
-  private _lastGroupChange:
-    | { tail: string; cb: string; conv: string; opt: number; activity: number; pinned: number; marks: number; atList: string; draftText: string; draftTime: number; customData: string; around: [string, string] }
-    | undefined;
-  private _lastGroupTail: { groupID: string; name?: string; faceUrl?: string; groupType?: string; tail: string } | undefined;
+  protected readonly _texts = new ConversationTexts({
+    groupProfile: (groupID) => this._links.groupProfile(groupID),
+    recvOptOf: (userID, conversationID) => this.recvOptOf(userID, conversationID),
+  });
   private _foldStmt: Statement | undefined;
   private _flow: Statement | undefined;
   private _rebase: Statement | undefined;
@@ -385,96 +364,9 @@ export abstract class ConversationStoreBase {
     return c;
   }
 
-  /**
-   * `JSON.stringify` of a group conversation as `_render` makes it without its last message, written
-   * straight from the row: a group message tells this to every member signed in. The group's own
-   * part is written once for all of them.
-   */
+  /** `JSON.stringify` of a group conversation as `_render` makes it without its last message. */
   groupConversationJson(row: ConvRow): string {
-    return `${this._headJson(row, ImConversationType.group)},${this._groupTail(row.conv_id.slice(6))}`;
-  }
-
-  /**
-   * The push `d` of a group conversation's change told with the message (`onNewConversation` or
-   * `onConversationChanged` as `cb` names), as the texts before and after its unread count: the
-   * same for every member whose conversation shows alike, and then the same strings.
-   */
-  private _groupChangeAround(row: ConvRow, cb: string): [string, string] {
-    const opt = row.opt ?? this.recvOptOf(row.user_id, row.conv_id);
-    const tail = this._groupTail(row.conv_id.slice(6));
-    const l = this._lastGroupChange;
-    if (
-      l &&
-      l.tail === tail &&
-      l.cb === cb &&
-      l.conv === row.conv_id &&
-      l.opt === opt &&
-      l.activity === row.activity &&
-      l.pinned === row.pinned &&
-      l.marks === row.marks &&
-      l.atList === row.at_list &&
-      l.draftText === row.draft_text &&
-      l.draftTime === row.draft_time &&
-      l.customData === row.custom_data
-    ) {
-      return l.around;
-    }
-    const around: [string, string] = [`{"cb":"${cb}","args":[[${this._headBefore(row, ImConversationType.group)}`, `${this._headAfter(row, opt)},${tail}]]}`];
-    this._lastGroupChange = {
-      tail,
-      cb,
-      conv: row.conv_id,
-      opt,
-      activity: row.activity,
-      pinned: row.pinned,
-      marks: row.marks,
-      atList: row.at_list,
-      draftText: row.draft_text,
-      draftTime: row.draft_time,
-      customData: row.custom_data,
-      around,
-    };
-    return around;
-  }
-
-  /** The group's part of `groupConversationJson`. */
-  private _groupTail(groupID: string): string {
-    const g = this._links.groupProfile(groupID);
-    // A group message tells each member in turn: the one before wrote the same, unless the group changed.
-    const last = this._lastGroupTail;
-    if (last && last.groupID === groupID && last.name === g?.name && last.faceUrl === g?.faceUrl && last.groupType === g?.groupType) return last.tail;
-    const tail = JSON.stringify({ conversationGroupList: [], groupID, showName: g?.name || groupID, faceUrl: g?.faceUrl ?? '', ...(g ? { groupType: g.groupType } : {}) }).slice(1);
-    this._lastGroupTail = { groupID, name: g?.name, faceUrl: g?.faceUrl, groupType: g?.groupType, tail };
-    return tail;
-  }
-
-  /**
-   * `JSON.stringify` of a one-to-one conversation as `_render` makes it from a change that knows
-   * what it shows of the peer, written straight from the row; `lastMessageJson` empty leaves the
-   * last message out.
-   */
-  protected _pairConversationJson(row: ConvRow, peer: { showName: string; faceUrl: string }, lastMessageJson: string): string {
-    const tail = `,"conversationGroupList":[],"userID":${JSON.stringify(row.conv_id.slice(4))},"showName":${JSON.stringify(peer.showName)},"faceUrl":${jsonText(peer.faceUrl)}`;
-    return `${this._headJson(row, ImConversationType.c2c)}${tail}${lastMessageJson === '' ? '}' : `,"lastMessage":${lastMessageJson}}`}`;
-  }
-
-  /** The fields every conversation starts with, from "conversationID" to "customData", without the closing brace. */
-  private _headJson(row: ConvRow, type: ImConversationType): string {
-    return `${this._headBefore(row, type)}${row.unread}${this._headAfter(row, row.opt ?? this.recvOptOf(row.user_id, row.conv_id))}`;
-  }
-
-  /** `_headJson` up to the unread count's value. */
-  private _headBefore(row: ConvRow, type: ImConversationType): string {
-    return `{"conversationID":${JSON.stringify(row.conv_id)},"type":${type},"unreadCount":`;
-  }
-
-  /** `_headJson` after the unread count's value. */
-  private _headAfter(row: ConvRow, opt: number): string {
-    return (
-      `,"recvOpt":${opt},"draftText":${jsonText(row.draft_text)},"draftTimestamp":${Math.floor(row.draft_time / 1000)},"isPinned":${row.pinned === 1}` +
-      `,"orderkey":${row.pinned * PIN_BOOST + row.activity},"groupAtInfoList":${row.at_list === '[]' ? '[]' : JSON.stringify(this._atList(row))}` +
-      `,"markList":${row.marks === 0 ? '[]' : JSON.stringify(marksOf(row.marks))},"customData":${jsonText(row.custom_data)}`
-    );
+    return this._texts.group(row);
   }
 
   /** A conversation the user has not had yet, as it would start. */
@@ -575,7 +467,7 @@ export abstract class ConversationStoreBase {
     const one = convIDs.length === 1 && known !== undefined && !(known instanceof Map) ? (known as KnownConversation) : undefined;
     if (one?.message && one.row.conv_id === convIDs[0] && one.row.last_msg_id === one.message.msg_id && one.row.conv_id.startsWith('group_') && session.carrying?.() === one.message.msg_id) {
       // What a group message tells each member signed in: their conversation in the message's frame.
-      const [before, after] = this._groupChangeAround(one.row, isNew ? 'onNewConversation' : 'onConversationChanged');
+      const [before, after] = this._texts.groupChangeAround(one.row, isNew ? 'onNewConversation' : 'onConversationChanged');
       pushNumbered(session, ImAreaEvent.conversation, before, one.row.unread, after, FIRST);
       return;
     }
@@ -599,9 +491,9 @@ export abstract class ConversationStoreBase {
       const pair = own && k.peer !== undefined && r.conv_id.startsWith('c2c_');
       if (own && carried === k.message!.msg_id) {
         fill.push(i);
-        json = pair ? this._pairConversationJson(r, k.peer!, '') : r.conv_id.startsWith('group_') ? this.groupConversationJson(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
+        json = pair ? this._texts.pair(r, k.peer!, '') : r.conv_id.startsWith('group_') ? this._texts.group(r) : JSON.stringify(this._render(r, urls, k, session.mediaBase, false));
       } else if (pair) {
-        json = this._pairConversationJson(r, k.peer!, messageJson(this._deps.messages.renderNew(k.message!, r.user_id, session.mediaBase)));
+        json = this._texts.pair(r, k.peer!, messageJson(this._deps.messages.renderNew(k.message!, r.user_id, session.mediaBase)));
       } else {
         const c = this._render(r, urls, k, session.mediaBase);
         // The message a change just stored is carried by every frame of it: its JSON is written out once.
