@@ -1,7 +1,6 @@
 // Conversations as JSON text written straight from their rows, for the changes a message tells:
 // what is the same for every member of a group is written once.
 import { ImConversationType, type ImGroupAtInfo } from 'platform/im';
-import type { ConvRow } from './conversation_store_base';
 
 /** Pinned conversations sort above all others: their order key is raised by this much. */
 export const PIN_BOOST = 2 ** 51;
@@ -25,6 +24,22 @@ export function parseAtList(text: string): ImGroupAtInfo[] {
 /** A text as JSON; the empty text, as most drafts and custom data are, without a call. */
 function jsonText(v: string): string {
   return v === '' ? '""' : JSON.stringify(v);
+}
+
+/** What a conversation's row holds of what its text shows. */
+interface ConvRow {
+  user_id: string;
+  conv_id: string;
+  activity: number;
+  pinned: number;
+  unread: number;
+  marks: number;
+  draft_text: string;
+  draft_time: number;
+  custom_data: string;
+  at_list: string;
+  /** The user's receive option, when read with the row. */
+  opt?: number;
 }
 
 /** What the texts need to know beyond the row. */
