@@ -52,19 +52,27 @@ describe('a push with a number of the receiver own between shared texts', () => 
   const after = ',"draftText":"周末😀"}]]}';
   const message = '{"msgID":"m1","text":"散步"}';
 
-  it.each([true, false])('reads as the same push pieced together, joined to a held message (frames: %s)', (frames) => {
+  it('reads as the same push pieced together, joined to a held message, laid out as frames or sent as text', () => {
     for (const n of numbers) {
-      const numbered = connection(frames);
-      const whole = connection(frames);
-      for (const { conn } of [numbered, whole]) conn.pushNewMessage('m1', message, 4);
-      numbered.conn.pushNumbered('conversation', before, n, after, [0]);
-      numbered.conn.pushNumbered('conversation', '{"cb":"onTotalUnreadMessageCountChanged","args":[', n + 1, ']}');
-      whole.conn.pushJson('conversation', `${before}${n}${after}`, undefined, [0]);
-      whole.conn.pushJson('conversation', `{"cb":"onTotalUnreadMessageCountChanged","args":[${n + 1}]}`);
-      const texts = numbered.written();
-      expect(texts).toEqual(whole.written());
-      expect(texts).toHaveLength(1);
-      expect(JSON.parse(texts[0]!).then[0].d.args[0][0].unreadCount).toBe(n);
+      const written = [true, false].flatMap((frames) =>
+        [true, false].map((pieced) => {
+          const { conn, written } = connection(frames);
+          // The message's head encoded once for many receivers, or written with the rest.
+          conn.pushNewMessage('m1', message, 4, n % 2 === 0);
+          if (pieced) {
+            conn.pushNumbered('conversation', before, n, after, [0]);
+            conn.pushNumbered('conversation', '{"cb":"onTotalUnreadMessageCountChanged","args":[', n + 1, ']}');
+          } else {
+            conn.pushJson('conversation', `${before}${n}${after}`, undefined, [0]);
+            conn.pushJson('conversation', `{"cb":"onTotalUnreadMessageCountChanged","args":[${n + 1}]}`);
+          }
+          return written();
+        }),
+      );
+      for (const w of written) expect(w).toEqual(written[0]);
+      expect(written[0]).toHaveLength(1);
+      const frame = JSON.parse(written[0]![0]!);
+      expect([frame.s, frame.d.msgID, frame.then[0].d.args[0][0].unreadCount, frame.then[0].fill, frame.then[1].d.args[0]]).toEqual([4, 'm1', n, [0], n + 1]);
     }
   });
 

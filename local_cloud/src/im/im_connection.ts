@@ -31,10 +31,12 @@ export const afterPollPhase: (f: () => void) => void = setImmediate;
  */
 class HeldMessage implements FramePayload {
   readonly then: (string | NumberedPush)[] = [];
+  /** `shared`: the message's JSON text and sequence are the same for many receivers, as a group's are. */
   constructor(
     readonly msgID: string,
     private readonly _messageJson: string,
     private readonly _s: number,
+    private readonly _shared: boolean,
   ) {}
 
   text(): string {
@@ -43,16 +45,23 @@ class HeldMessage implements FramePayload {
   }
 
   maxSize(): number {
-    let size = encodedHead(this._messageJson, this._s).length + THEN_OPEN.length + 2 + this.then.length;
+    // The head's text is the message's JSON and at most 63 characters of ASCII around it.
+    const head = this._shared ? encodedHead(this._messageJson, this._s).length : this._messageJson.length * 3 + 63;
+    let size = head + THEN_OPEN.length + 2 + this.then.length;
     for (const t of this.then) size += typeof t === 'string' ? t.length * 3 : t.maxSize();
     return size;
   }
 
   /** `text` as UTF-8 at `at`; what is the same for every receiver of a group message is encoded once. */
   writeInto(out: Buffer, from: number): number {
-    const head = encodedHead(this._messageJson, this._s);
-    out.set(head, from);
-    let at = from + head.length;
+    let at = from;
+    if (this._shared) {
+      const head = encodedHead(this._messageJson, this._s);
+      out.set(head, from);
+      at += head.length;
+    } else {
+      at += out.write(messageHeadText(this._messageJson, this._s), from, 'utf8');
+    }
     if (this.then.length > 0) {
       out.set(THEN_OPEN, at);
       at += THEN_OPEN.length;
@@ -297,11 +306,11 @@ export class Connection implements ImEndpointSession {
   }
 
   /** A new message for this user; the pushes that follow it in the same turn, with nothing between, go in its frame. */
-  pushNewMessage(msgID: string, messageJson: string, s: number): void {
+  pushNewMessage(msgID: string, messageJson: string, s: number, shared = false): void {
     if (this.ended) return;
     if (!this._service.holding && !this._service.commits.open) return this._peer.send(`${messageHeadText(messageJson, s)}}`);
     if (this._out.length === 0) this._service.held(this);
-    this._out.push(new HeldMessage(msgID, messageJson, s));
+    this._out.push(new HeldMessage(msgID, messageJson, s, shared));
   }
 
   /** The message whose frame the next push joins, if any. */

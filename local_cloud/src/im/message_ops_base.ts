@@ -37,8 +37,8 @@ export interface MessageSession {
   pushJson(ev: string, dJson: string, s?: number, fill?: readonly number[]): void;
   /** As `pushJson` with `d` = `before`, `n` and `after`, for texts the same for many receivers. */
   pushNumbered?(ev: string, before: string, n: number, after: string, fill?: readonly number[]): void;
-  /** A message just stored, in a frame that the pushes following it may join. */
-  pushNewMessage?(msgID: string, messageJson: string, s: number): void;
+  /** A message just stored, in a frame that the pushes following it may join; `shared` when many receivers get the same JSON text. */
+  pushNewMessage?(msgID: string, messageJson: string, s: number, shared?: boolean): void;
   /** The message whose frame the next push without a sequence goes in, if any. */
   carrying?(): string | null;
 }
@@ -158,7 +158,7 @@ export abstract class MessageOpsBase {
         json = messageJson(this._messages.renderNew(row, userID, session.mediaBase));
         if (row.group_id !== '' && userID !== row.sender) [base, shared] = [session.mediaBase, json];
       }
-      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s);
+      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s, row.group_id !== '' && userID !== row.sender);
       else session.pushJson(ImEvent.newMessage, json, s);
     }
   }
