@@ -82,13 +82,11 @@ export class MessageStore {
     );
     // Messages are never removed, so a conversation's newest sequence is its last message's.
     this._readConvSeq = _db.prepare('SELECT IFNULL(MAX(seq), 0) FROM im_messages WHERE conv_key = ?').pluck();
-    // A one-to-one message (no @seq) takes the sequence after its conversation's last message, read
-    // from the index the insert writes anyway: no counter row is written per message.
+    // Bound by position and answering nothing: a spread object bound by name, and RETURNING, cost
+    // about as much as the insert itself. The row id is the connection's last one inserted.
     this._insert = _db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender, activity)
-       VALUES (@msg_id, @conv_key, IFNULL(@seq, (SELECT IFNULL(MAX(seq), 0) + 1 FROM im_messages WHERE conv_key = @conv_key)),
-         @sender, @receiver, @group_id, @elem_type, @time_ms, @body, @search_text, @dseq, @to_sender, @activity)
-       RETURNING row_id, seq`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.clocks = new Clocks(_db);
     this.textIndex = new MessageTextIndex(_db);
@@ -255,7 +253,9 @@ export class MessageStore {
       const conv = target.groupID ? groupKey(target.groupID) : c2cKey(target.sender, target.receiver);
       // A group's counter row also carries what its members' conversations follow.
       const standing = target.groupID ? (this._nextConvSeq.get(conv) as GroupSeqRow) : undefined;
-      let seq = standing?.seq ?? 0;
+      // A one-to-one message takes the sequence after its conversation's last message, read from
+      // the index the insert writes anyway: no counter row is written per message.
+      const seq = standing ? standing.seq : (this._readConvSeq.get(conv) as number) + 1;
       const row: MessageRow = {
         msg_id: msgID,
         conv_key: conv,
@@ -268,7 +268,6 @@ export class MessageStore {
         body: JSON.stringify(body),
         revoke: null,
       };
-      const { revoke: _none, ...columns } = row;
       // A group message is filed once: its members read it by the group's delivery value. Only
       // those it also goes to outside the group (members who just left) get rows of their own.
       // The row keeps both clock values it takes, one-to-one or group: no clock row is written.
@@ -296,9 +295,10 @@ export class MessageStore {
         group = { seq: dseq, members, outside: new Set(outside), toSender, covers: inGroup === left };
       }
       const toSender = group?.toSender ?? false;
-      const inserted = this._insert.get({ ...columns, seq: target.groupID ? seq : null, search_text: searchTextOf(body), dseq: clocks.delivery, to_sender: toSender ? 1 : 0, activity: clocks.activity }) as { row_id: number; seq: number };
-      const rowID = inserted.row_id;
-      seq = row.seq = inserted.seq;
+      const rowID = Number(
+        this._insert.run(msgID, conv, seq, row.sender, row.receiver, row.group_id, row.elem_type, nowMs, row.body, searchTextOf(body), clocks.delivery, toSender ? 1 : 0, clocks.activity)
+          .lastInsertRowid,
+      );
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
       let deliveries: Iterable<[string, number]>;
       if (dseq !== null) {
