@@ -405,7 +405,7 @@ export abstract class ConversationFollowOps extends ConversationStoreBase implem
     const was = this._kept?.get(conv)?.get(user) as PairRow | undefined;
     const opt = was?.opt ?? this.recvOptOf(user, conv);
     const inc = s.countable && counting(opt) ? 1 : 0;
-    if (this._followPair.run({ act, msg: e.msgID, inc, user, conv }).changes === 0) return false;
+    if (this._followPair.run(act, e.msgID, inc, user, conv).changes === 0) return false;
     let row: PairRow;
     if (was) {
       // Nothing else holds the kept row: the telling gets a copy.

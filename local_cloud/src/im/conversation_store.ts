@@ -70,9 +70,10 @@ export class ConversationStore extends ConversationSettingOps implements Message
     );
     this._countOne = db.prepare('UPDATE im_conversations SET unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0 RETURNING *');
     // A one-to-one message lands on each side's row by its key; the row as written is the kept one
-    // with these changes (or read once), cheaper than answering it from the update.
+    // with these changes (or read once), cheaper than answering it from the update. Bound by
+    // position (activity, message, count, user, conversation): binding by name costs a few µs a message.
     this._followPair = db.prepare(
-      'UPDATE im_conversations SET activity = @act, last_msg_id = @msg, unread = unread + @inc WHERE user_id = @user AND conv_id = @conv AND hidden = 0',
+      'UPDATE im_conversations SET activity = ?, last_msg_id = ?, unread = unread + ? WHERE user_id = ? AND conv_id = ? AND hidden = 0',
     );
     this._remarkOf = db.prepare('SELECT remark FROM im_friends WHERE user_id = ? AND friend_id = ?').pluck();
     this._getRowsOf = db.prepare('SELECT * FROM im_conversations WHERE conv_id = @conv AND user_id IN (SELECT value FROM json_each(@users))');
