@@ -17,8 +17,9 @@ const CHECKPOINT_EVERY_MS = 50;
  * Log pages past which the copying thread asks the service's connection for a moment between two
  * of its writes, to copy the rest of the log: only a log copied whole starts afresh at the next
  * write, and under steady writes the thread never finds it so on its own. That moment is two disk
- * flushes long however little is left to copy (tens of milliseconds on a slow disk), so it comes
- * rarely: every 8 s or so at 2,500 messages a second. A log that writes pause long enough for is
+ * flushes long however little is left to copy (the thread flushes both files just before it asks,
+ * so these flush only what came since, but each is still a few milliseconds), so it comes rarely:
+ * every 8 s or so at 2,500 messages a second. A log that writes pause long enough for is
  * copied whole and started afresh at any length, so it grows this far only under steady writes.
  */
 const RESTART_ABOVE_PAGES = 131_072;
@@ -45,6 +46,7 @@ const GO = 2;
 // that a writer waits for.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { closeSync, fdatasyncSync, openSync } = require('node:fs');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 const shared = new Int32Array(workerData.shared);
@@ -57,6 +59,19 @@ function copy() {
 function due(r) {
   return r.log >= workerData.restartAbove && r.checkpointed === r.log;
 }
+// Flushes a file to disk: the file system's own bookkeeping, which can hold a flush for tens of
+// milliseconds, is then paid while the service writes on, not in the moment it waits for.
+function flush(path) {
+  let fd;
+  try {
+    fd = openSync(path, 'r');
+    fdatasyncSync(fd);
+  } catch {
+    // Nothing to flush (no log yet): the copy flushes what there is.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
 function round() {
   if (stopping) return;
   try {
@@ -66,6 +81,11 @@ function round() {
       const before = r.log;
       r = copy();
       if (r.log - before < 128) break;
+    }
+    if (due(r)) {
+      flush(workerData.file);
+      flush(workerData.file + '-wal');
+      r = copy();
     }
     if (due(r)) {
       Atomics.store(shared, HANDSHAKE, WANT);
