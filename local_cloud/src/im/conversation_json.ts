@@ -1,6 +1,7 @@
 // Conversations as JSON text written straight from their rows, for the changes a message tells:
 // what is the same for every member of a group is written once.
 import { ImConversationType, type ImGroupAtInfo } from 'platform/im';
+import type { ConvRow } from './conversation_row';
 
 /** Pinned conversations sort above all others: their order key is raised by this much. */
 export const PIN_BOOST = 2 ** 51;
@@ -26,36 +27,20 @@ function jsonText(v: string): string {
   return v === '' ? '""' : JSON.stringify(v);
 }
 
-/** What a conversation's row holds of what its text shows. */
-interface ConvRow {
-  user_id: string;
-  conv_id: string;
-  activity: number;
-  pinned: number;
-  unread: number;
-  marks: number;
-  draft_text: string;
-  draft_time: number;
-  custom_data: string;
-  at_list: string;
-  /** The user's receive option, when read with the row. */
-  opt?: number;
-}
-
 /** What the texts need to know beyond the row. */
 export interface ConversationTextDeps {
   groupProfile(groupID: string): { name: string; faceUrl: string; groupType: string } | null;
   recvOptOf(userID: string, conversationID: string): number;
 }
 
-/** The fields of a row that a group conversation's texts around its unread count are written from. */
-type GroupChangeKey = Pick<ConvRow, 'conv_id' | 'activity' | 'pinned' | 'marks' | 'at_list' | 'draft_text' | 'draft_time' | 'custom_data'> & { tail: string; cb: string; opt: number };
+/** The fields of a row, besides its unread count and option, that a conversation's texts are written from. */
+const SHOWN = ['conv_id', 'activity', 'pinned', 'marks', 'at_list', 'draft_text', 'draft_time', 'custom_data'] as const;
 
 export class ConversationTexts {
   /** The group's part of `group` last written, and what it was written from. */
   private _lastGroupTail: { groupID: string; name?: string; faceUrl?: string; groupType?: string; tail: string } | undefined;
   /** The texts of `groupChangeAround` last written, and what they were written from. */
-  private _lastGroupChange: { key: GroupChangeKey; around: [string, string] } | undefined;
+  private _lastGroupChange: { row: ConvRow; tail: string; cb: string; opt: number; around: [string, string] } | undefined;
 
   constructor(private readonly _deps: ConversationTextDeps) {}
 
@@ -75,26 +60,10 @@ export class ConversationTexts {
   groupChangeAround(row: ConvRow, cb: string): [string, string] {
     const opt = row.opt ?? this._deps.recvOptOf(row.user_id, row.conv_id);
     const tail = this._groupTail(row.conv_id.slice(6));
-    const l = this._lastGroupChange?.key;
-    if (
-      l &&
-      l.tail === tail &&
-      l.cb === cb &&
-      l.conv_id === row.conv_id &&
-      l.opt === opt &&
-      l.activity === row.activity &&
-      l.pinned === row.pinned &&
-      l.marks === row.marks &&
-      l.at_list === row.at_list &&
-      l.draft_text === row.draft_text &&
-      l.draft_time === row.draft_time &&
-      l.custom_data === row.custom_data
-    ) {
-      return this._lastGroupChange!.around;
-    }
+    const l = this._lastGroupChange;
+    if (l && l.tail === tail && l.cb === cb && l.opt === opt && SHOWN.every((f) => l.row[f] === row[f])) return l.around;
     const around: [string, string] = [`{"cb":"${cb}","args":[[${headBefore(row, ImConversationType.group)}`, `${headAfter(row, opt)},${tail}]]}`];
-    const { conv_id, activity, pinned, marks, at_list, draft_text, draft_time, custom_data } = row;
-    this._lastGroupChange = { key: { tail, cb, opt, conv_id, activity, pinned, marks, at_list, draft_text, draft_time, custom_data }, around };
+    this._lastGroupChange = { row: { ...row }, tail, cb, opt, around };
     return around;
   }
 

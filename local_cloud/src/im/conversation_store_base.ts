@@ -12,6 +12,7 @@ import {
 } from 'platform/im';
 import type { MessageRow } from './message_body';
 import type { MessageSession } from './message_ops_base';
+import type { ConvRow } from './conversation_row';
 import { ConversationTexts, PIN_BOOST, parseAtList, marksOf } from './conversation_json';
 import type { GroupStanding } from './message_hooks';
 import { mediaUrlOf, messageJson, withLastMessageJson } from './message_render';
@@ -29,28 +30,7 @@ export const MAX_CUSTOM_DATA = 1024;
 /** Mentions kept per conversation until it is read. */
 export const MAX_AT_INFOS = 100;
 
-export interface ConvRow {
-  user_id: string;
-  conv_id: string;
-  activity: number;
-  pinned: number;
-  unread: number;
-  last_msg_id: string;
-  marks: number;
-  draft_text: string;
-  draft_time: number;
-  custom_data: string;
-  at_list: string;
-  /** A group's conversation: the group's sequence and count of counted messages it holds so far. */
-  base_seq: number;
-  base_counted: number;
-  /** 0 once the user left the group: the row keeps what it had. */
-  follows: number;
-  /** A group's conversation the user deleted: it comes back with the next message that lands in it. */
-  hidden: number;
-  /** The user's receive option, when read with the row. */
-  opt?: number;
-}
+export type { ConvRow } from './conversation_row';
 
 /** A stored row with the user's receive option and, for a group's conversation, where the group stands. */
 export interface StoredConvRow extends ConvRow {

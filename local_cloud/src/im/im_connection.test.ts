@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImEndpointPeer } from 'platform/im';
 import { Connection, type ConnectionHost } from './im_connection';
+import { nextFrame } from './ws_test_kit';
 
 /** A host whose turn holds every frame, as a shared commit's does. */
 const holdingHost: ConnectionHost = {
@@ -16,15 +17,12 @@ const holdingHost: ConnectionHost = {
 /** The texts of unmasked text frames laid out one after another. */
 function framesOf(buf: Buffer): string[] {
   const texts: string[] = [];
-  let at = 0;
-  while (at < buf.length) {
-    expect(buf[at]).toBe(0x81);
-    let n = buf[at + 1]!;
-    let head = 2;
-    if (n === 126) [n, head] = [buf.readUInt16BE(at + 2), 4];
-    else if (n === 127) [n, head] = [Number(buf.readBigUInt64BE(at + 2)), 10];
-    texts.push(buf.toString('utf8', at + head, at + head + n));
-    at += head + n;
+  let rest = buf;
+  while (rest.length > 0) {
+    expect(rest[0]).toBe(0x81);
+    const f = nextFrame(rest)!;
+    texts.push(f.payload.toString('utf8'));
+    rest = f.rest;
   }
   return texts;
 }

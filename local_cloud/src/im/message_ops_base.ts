@@ -152,13 +152,14 @@ export abstract class MessageOpsBase {
     for (const [userID, s] of deliveries) {
       const session = this._sessionOf(userID);
       if (!session) continue;
+      const alike = row.group_id !== '' && userID !== row.sender;
       let json: string;
-      if (row.group_id !== '' && userID !== row.sender && session.mediaBase === base) json = shared;
+      if (alike && session.mediaBase === base) json = shared;
       else {
         json = messageJson(this._messages.renderNew(row, userID, session.mediaBase));
-        if (row.group_id !== '' && userID !== row.sender) [base, shared] = [session.mediaBase, json];
+        if (alike) [base, shared] = [session.mediaBase, json];
       }
-      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s, row.group_id !== '' && userID !== row.sender);
+      if (session.pushNewMessage) session.pushNewMessage(row.msg_id, json, s, alike);
       else session.pushJson(ImEvent.newMessage, json, s);
     }
   }

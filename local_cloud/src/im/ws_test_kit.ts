@@ -59,7 +59,7 @@ export class HeldWebSocket implements WebSocketLike {
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
   private readonly _socket: Socket;
-  private _in = Buffer.alloc(0);
+  private _in: Buffer = Buffer.alloc(0);
   private _held: Buffer[] | null = null;
 
   constructor(url: string) {
@@ -116,22 +116,23 @@ export class HeldWebSocket implements WebSocketLike {
       this.readyState = 1;
       this.onopen?.({});
     }
-    // The server's frames: unmasked and whole.
-    for (;;) {
-      const b = this._in;
-      if (b.length < 2) return;
-      let len = b[1]! & 0x7f;
-      let at = 2;
-      if (len === 126) [len, at] = b.length < 4 ? [-1, 0] : [b.readUInt16BE(2), 4];
-      else if (len === 127) [len, at] = b.length < 10 ? [-1, 0] : [Number(b.readBigUInt64BE(2)), 10];
-      if (len < 0 || b.length < at + len) return;
-      const op = b[0]! & 0x0f;
-      const payload = b.subarray(at, at + len);
-      this._in = b.subarray(at + len);
-      if (op === 1) this.onmessage?.({ data: payload.toString('utf8') });
-      else if (op === 8) this._socket.destroy();
+    for (let f = nextFrame(this._in); f; f = nextFrame(this._in)) {
+      this._in = f.rest;
+      if (f.op === 1) this.onmessage?.({ data: f.payload.toString('utf8') });
+      else if (f.op === 8) this._socket.destroy();
     }
   }
+}
+
+/** The first of a server's frames (unmasked and whole) at the start of `b`, once all of it is there. */
+export function nextFrame(b: Buffer): { op: number; payload: Buffer; rest: Buffer } | null {
+  if (b.length < 2) return null;
+  let len = b[1]! & 0x7f;
+  let at = 2;
+  if (len === 126) [len, at] = b.length < 4 ? [-1, 0] : [b.readUInt16BE(2), 4];
+  else if (len === 127) [len, at] = b.length < 10 ? [-1, 0] : [Number(b.readBigUInt64BE(2)), 10];
+  if (len < 0 || b.length < at + len) return null;
+  return { op: b[0]! & 0x0f, payload: b.subarray(at, at + len), rest: b.subarray(at + len) };
 }
 
 function maskedTextFrame(text: string): Buffer {
