@@ -3,7 +3,7 @@
 // messages in groups. Three users search, reading about 25,000, 100,000 and 500,000 of them (in 18,
 // 80 and 400 groups and some one-to-one conversations), for 1-, 2- and 4-character Chinese
 // keywords and a Latin word, over all their conversations and within one group.
-// Prints per case p50 and p99 of ours (the request as the service answers it, its slices and the
+// Prints per case (at least 30 runs of each, more for a quick case) p50 and p99 of ours (the request as the service answers it, its slices and the
 // page's rendering included) beside the floor: the same answer (the count of hits and the first
 // page's messages, checked on every line) by the fastest plain SQL over the same rows and indexes,
 // one statement for the hits and one for the page's rows: a scan of the user's conversations, a
@@ -36,8 +36,13 @@ const SEARCHERS: [user: string, groups: number, c2cShare: number][] = [
   ['u2', 400, 0.05],
 ];
 const PEERS = 40;
-/** Runs of ours and of the floor per case, after 2 unmeasured ones. */
+/**
+ * Runs of ours and of the floor per case, after 2 unmeasured ones: at least RUNS, and a quick case
+ * runs on until ours took CASE_MS (at most MAX_RUNS), so that its p99 is not just its slowest run.
+ */
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+const CASE_MS = 1_500;
+const MAX_RUNS = 1_000;
 // Common characters the messages are written in; the keywords are among them or planted.
 const CHARS = '的一是不了人我在有他这中大来上个国到说们为子和你地出道也时年得就那要下以生会自着去之过家学对可她里后小么心多天而能好都然没日于起还发成事只作当想看文无开手十用主行方又如前所本见经头面公同三已老从动两长知民样现分将外但身些与高意进把法此实回二理美点月明其种声全工己话儿者向情部正名定女问力机给等几很业最间新什打便位因重被走电四第门相次东政海口使教西再平真听世气信北少关并内加化由却代军产入先山五太水万市眼体别处总才场师书比住员九笑性通目华报立马命张活难神数件安表原车白应路期叫死常提感金何更反合放做系计或司利受光王果亲界及今京务制解各任至清物台象记边共风战干接它许八特觉望直服毛林题建南度统色字请交爱让认算论百吃义科怎元社术结六功指思非流每青管夫连远资队跑猫狗鱼鸟花草树林河湖';
 const WORDS = ['hello', 'meeting', 'tomorrow', 'coffee', 'lunch', 'weekend', 'photo', 'ticket', 'travel', 'budget', 'report', 'project', 'review', 'update', 'dinner'];
@@ -270,11 +275,14 @@ async function main(): Promise<void> {
           let hold = 0;
           let same = true;
           let total = 0;
+          let spent = 0;
           // Ours and the floor take turns, so that each sees the machine as the other did.
-          for (let i = 0; i < RUNS; i++) {
+          for (let i = 0; i < RUNS || (i < MAX_RUNS && spent < CASE_MS); i++) {
             const t0 = performance.now();
             const o = await ours();
-            times.push(performance.now() - t0);
+            const took = performance.now() - t0;
+            times.push(took);
+            spent += took;
             hold = Math.max(hold, o.hold);
             const f0 = performance.now();
             const f = floor.run();
@@ -288,7 +296,7 @@ async function main(): Promise<void> {
           const where = conversationID ? 'in one group' : 'everywhere';
           const [p50, p99, f50, f99] = [percentile(times, 50), percentile(times, 99), percentile(floorTimes, 50), percentile(floorTimes, 99)];
           const line =
-            `${me} ${label} "${keyword}" ${where}: ${total} hits, the floor (${floor.name}) ${same ? 'gave the same answer' : 'gave a DIFFERENT answer'}\n` +
+            `${me} ${label} "${keyword}" ${where}: ${total} hits, the floor (${floor.name}) ${same ? 'gave the same answer' : 'gave a DIFFERENT answer'}, ${times.length} runs each\n` +
             `  p50: ours ${ms(p50)}, floor ${ms(f50)}, ratio ${(p50 / f50).toFixed(1)}×; p99: ours ${ms(p99)}, floor ${ms(f99)}, ratio ${(p99 / f99).toFixed(1)}× (target 4×)\n` +
             `  longest hold of the thread: ours ${ms(hold)} (target at most 50 ms), the floor's one statement ${ms(f99)}`;
           console.log(line);
