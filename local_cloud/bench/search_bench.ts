@@ -3,13 +3,13 @@
 // messages in groups. Three users search, reading about 25,000, 100,000 and 500,000 of them (in 18,
 // 80 and 400 groups and some one-to-one conversations), for 1-, 2- and 4-character Chinese
 // keywords and a Latin word, over all their conversations and within one group.
-// Prints per case (at least 30 runs of each, more for a quick case) p50 and p99 of ours (the request as the service answers it, its slices and the
-// page's rendering included) beside the floor: the same answer (the count of hits and the first
-// page's messages, checked on every line) by the fastest plain SQL over the same rows and indexes,
-// one statement for the hits and one for the page's rows: a scan of the user's conversations, a
-// walk of the whole table newest first up to the last hit needed, or for keywords of 3 or more
-// characters the trigram index. Also the longest time ours held the
-// thread (target at most 50 ms) beside the floor's one statement.
+// Prints per case (at least 30 runs of each, more for a quick case) p50 and p99 of ours (the
+// request as the service answers it, its slices and the page's rendering included) beside the
+// floor: the same answer (the count of hits and the first page's messages, checked on every line)
+// by the fastest plain SQL over the same rows and indexes, one statement for the hits and one for
+// the page's rows: a scan of the user's conversations, a walk of the whole table newest first up
+// to the last hit needed, or for keywords of 3 or more characters the trigram index. Also the
+// longest time ours held the thread (target at most 50 ms) beside the floor's one statement.
 // It runs with the Node options the service runs with under `npm start` (scripts/service_node.mjs),
 // the floors in the same process alike.
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -300,7 +300,7 @@ export class Connection implements ImEndpointSession {
    * encoded once for every receiver they are the same for.
    */
   pushNumbered(ev: string, before: string, n: number, after: string, fill?: readonly number[]): void {
-    const last = this.ended ? undefined : this._carried();
+    const last = this._carried();
     if (last) last.then.push(new NumberedPush(aroundOf(ev, before, after, fill), n));
     else this.pushJson(ev, `${before}${n}${after}`, undefined, fill);
   }
@@ -318,14 +318,14 @@ export class Connection implements ImEndpointSession {
     return this._carried()?.msgID ?? null;
   }
 
-  /** The held message the next push joins: the turn's last frame, when it is one. */
+  /** The held message the next push joins: the turn's last frame, when it is one (none once ended). */
   private _carried(): HeldMessage | undefined {
+    if (this.ended) return undefined;
     const last = this._out.length > 0 ? this._out[this._out.length - 1] : undefined;
     return last instanceof HeldMessage ? last : undefined;
   }
 
   private _join(ev: string, dJson: string | undefined, fill?: readonly number[]): boolean {
-    if (this.ended) return false;
     const last = this._carried();
     if (!last) return false;
     last.then.push(`{"ev":${quoted(ev)}${dJson !== undefined ? `,"d":${dJson}` : ''}${fillJson(fill)}}`);

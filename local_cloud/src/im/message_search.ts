@@ -29,9 +29,9 @@ const FIRST_WINDOW = 2_000;
 const FIRST_CHUNK = 4_000;
 /**
  * A user who reads at least one in this many of all messages has the table read whole, in its
- * order. Only one who reads them all: reading half of them through their conversations' index,
- * only the texts first, took a quarter to a half of the time of a walk of the whole table, even
- * where the walk stopped early at the most hits a search counts.
+ * order: only one who reads them all. For a user who reads half of them, their conversations read
+ * through the index, texts first, took a quarter to a half of a walk's time, even where the walk
+ * stopped early at the most hits a search counts.
  */
 const WALK_SHARE = 1;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
