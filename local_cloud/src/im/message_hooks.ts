@@ -3,6 +3,7 @@
 // their last message and unread counts from these).
 import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
 import type { MessageRow, StoredBody } from './message_body';
+import type { GroupDelivery } from './message_store';
 
 /** A refusal with the code a client reads. */
 export interface Refusal {
@@ -72,6 +73,58 @@ export interface StoredMessageEvent {
   activity?: number;
   /** Of a group message, where the group's conversation stood before it (its sequence already taken). */
   standing?: GroupSeqRow;
+}
+
+/**
+ * The event of one stored message. Every one is made the same way, with the same fields: an object
+ * literal with a getter and optional parts spread in becomes a dictionary object, slow to make and
+ * read, and the collector kept the young objects it pointed to alive well past its end.
+ */
+export class StoredEvent implements StoredMessageEvent {
+  readonly reaches: ((userID: string) => boolean) | undefined;
+  readonly recipientCount: number | undefined;
+  readonly outside: string[] | undefined;
+
+  /** `listed`: the recipients but the sender, when known; `group` lists a group message's otherwise. */
+  constructor(
+    readonly row: MessageRow,
+    readonly body: StoredBody,
+    readonly activity: number,
+    readonly standing: GroupSeqRow | undefined,
+    private _listed: string[] | undefined,
+    private readonly _group: GroupDelivery | undefined,
+  ) {
+    const g = _group;
+    const sender = row.sender;
+    this.reaches = g?.covers ? (u: string) => u !== sender && (g.members.has(u) || g.outside.has(u)) : undefined;
+    this.recipientCount = g?.covers ? g.members.size - (g.members.has(sender) ? 1 : 0) + g.outside.size : undefined;
+    this.outside = g ? [...g.outside] : undefined;
+  }
+
+  get msgID(): string {
+    return this.row.msg_id;
+  }
+  get convKey(): string {
+    return this.row.conv_key;
+  }
+  get seq(): number {
+    return this.row.seq;
+  }
+  get sender(): string {
+    return this.row.sender;
+  }
+  get receiver(): string {
+    return this.row.receiver;
+  }
+  get groupID(): string {
+    return this.row.group_id;
+  }
+  get timeMs(): number {
+    return this.row.time_ms;
+  }
+  get recipients(): string[] {
+    return (this._listed ??= [...this._group!.members].filter((u) => u !== this.row.sender));
+  }
 }
 
 /** Where a group's conversation stands for all its members: what their conversations follow. */

@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
-import type { GroupMembership, GroupSeqRow, MessageStoreListener, StoredMessageEvent } from './message_hooks';
+import { StoredEvent, type GroupMembership, type GroupSeqRow, type MessageStoreListener, type StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
 import { RecentMap } from './recent_map';
@@ -313,31 +313,8 @@ export class MessageStore {
         deliveries = filed;
       }
       // Those it reaches are listed only for a listener that asks; a group's are told by `reaches`.
-      let listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
-      const g = group;
-      const event: StoredMessageEvent = {
-        msgID,
-        convKey: conv,
-        seq,
-        sender: row.sender,
-        receiver: row.receiver,
-        groupID: row.group_id,
-        timeMs: nowMs,
-        get recipients() {
-          return (listed ??= [...g!.members].filter((u) => u !== row.sender));
-        },
-        ...(g?.covers
-          ? {
-              reaches: (u: string) => u !== row.sender && (g.members.has(u) || g.outside.has(u)),
-              recipientCount: g.members.size - (g.members.has(row.sender) ? 1 : 0) + g.outside.size,
-            }
-          : {}),
-        body,
-        row,
-        activity: clocks.activity,
-        ...(group ? { outside: [...group.outside] } : {}),
-        ...(standing ? { standing } : {}),
-      };
+      const listed = others ?? (recipients === null ? undefined : recipients.filter((u) => u !== row.sender));
+      const event = new StoredEvent(row, body, clocks.activity, standing, listed, group);
       storing(event);
       const tells: (() => void)[] = [];
       for (const l of this._listeners) {
