@@ -353,9 +353,19 @@ export class Connection implements ImEndpointSession {
   takeFrames(): Buffer | null {
     const out = this._out;
     if (out.length === 0) return null;
+    // The list is emptied rather than replaced where nothing can run meanwhile: a list dropped
+    // after a collection moved it to the old generation kept its frames alive until the next full one.
+    if (this.ended) {
+      out.length = 0;
+      return null;
+    }
+    if (this._peer.sendFrames) {
+      const frames = textFrames(out);
+      out.length = 0;
+      return frames;
+    }
+    // A peer in this process may push again while it is sent to.
     this._out = [];
-    if (this.ended) return null;
-    if (this._peer.sendFrames) return textFrames(out);
     for (const f of out) this._peer.send(typeof f === 'string' ? f : f.text());
     return null;
   }
