@@ -3,7 +3,6 @@
 // their last message and unread counts from these).
 import { ImGroupMemberRole, type ImUserFullInfo } from 'platform/im';
 import type { MessageRow, StoredBody } from './message_body';
-import type { GroupDelivery } from './message_store';
 
 /** A refusal with the code a client reads. */
 export interface Refusal {
@@ -75,12 +74,30 @@ export interface StoredMessageEvent {
   standing?: GroupSeqRow;
 }
 
+/** How a group message is delivered: once for all its members, and to those outside it. */
+export interface GroupDelivery {
+  seq: number;
+  members: ReadonlySet<string>;
+  /** Recipients outside the group (members who just left). */
+  outside: ReadonlySet<string>;
+  toSender: boolean;
+  /** The recipients are exactly the members (the sender only when `toSender`) and `outside`. */
+  covers: boolean;
+}
+
 /**
  * The event of one stored message. Every one is made the same way, with the same fields: an object
  * literal with a getter and optional parts spread in becomes a dictionary object, slow to make and
  * read, and the collector kept the young objects it pointed to alive well past its end.
  */
 export class StoredEvent implements StoredMessageEvent {
+  readonly msgID: string;
+  readonly convKey: string;
+  readonly seq: number;
+  readonly sender: string;
+  readonly receiver: string;
+  readonly groupID: string;
+  readonly timeMs: number;
   readonly reaches: ((userID: string) => boolean) | undefined;
   readonly recipientCount: number | undefined;
   readonly outside: string[] | undefined;
@@ -96,34 +113,20 @@ export class StoredEvent implements StoredMessageEvent {
   ) {
     const g = _group;
     const sender = row.sender;
+    this.msgID = row.msg_id;
+    this.convKey = row.conv_key;
+    this.seq = row.seq;
+    this.sender = sender;
+    this.receiver = row.receiver;
+    this.groupID = row.group_id;
+    this.timeMs = row.time_ms;
     this.reaches = g?.covers ? (u: string) => u !== sender && (g.members.has(u) || g.outside.has(u)) : undefined;
     this.recipientCount = g?.covers ? g.members.size - (g.members.has(sender) ? 1 : 0) + g.outside.size : undefined;
     this.outside = g ? [...g.outside] : undefined;
   }
 
-  get msgID(): string {
-    return this.row.msg_id;
-  }
-  get convKey(): string {
-    return this.row.conv_key;
-  }
-  get seq(): number {
-    return this.row.seq;
-  }
-  get sender(): string {
-    return this.row.sender;
-  }
-  get receiver(): string {
-    return this.row.receiver;
-  }
-  get groupID(): string {
-    return this.row.group_id;
-  }
-  get timeMs(): number {
-    return this.row.time_ms;
-  }
   get recipients(): string[] {
-    return (this._listed ??= [...this._group!.members].filter((u) => u !== this.row.sender));
+    return (this._listed ??= [...this._group!.members].filter((u) => u !== this.sender));
   }
 }
 

@@ -8,9 +8,9 @@ import {
 } from 'platform/im';
 import type { MediaStore } from './media_store';
 import { InputError, type SnapshotRow, type StoredBody } from './message_body';
-import { type GroupMembership, type SendGuard } from './message_hooks';
+import type { GroupDelivery, GroupMembership, SendGuard } from './message_hooks';
 import { mediaUrlOf, messageJson } from './message_render';
-import { MAX_PAGE, type GroupDelivery, type MessageRow, type MessageStore } from './message_store';
+import { MAX_PAGE, type MessageRow, type MessageStore } from './message_store';
 import type { MessageStateStore } from './message_state_store';
 import type { UserStore } from './user_store';
 

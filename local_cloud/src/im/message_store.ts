@@ -2,7 +2,7 @@ import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
-import { StoredEvent, type GroupMembership, type GroupSeqRow, type MessageStoreListener, type StoredMessageEvent } from './message_hooks';
+import { StoredEvent, type GroupDelivery, type GroupMembership, type GroupSeqRow, type MessageStoreListener, type StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
 import { MessageTextIndex } from './message_text_index';
 import { RecentMap } from './recent_map';
@@ -544,16 +544,6 @@ export interface StoredMessage {
   event: StoredMessageEvent;
   /** For a group message: its one delivery value and who it reaches, for pushing it without walking every member. */
   group?: GroupDelivery;
-}
-
-export interface GroupDelivery {
-  seq: number;
-  members: ReadonlySet<string>;
-  /** Recipients outside the group (members who just left). */
-  outside: ReadonlySet<string>;
-  toSender: boolean;
-  /** The recipients are exactly the members (the sender only when `toSender`) and `outside`. */
-  covers: boolean;
 }
 
 /** Each of a group message's recipients with the message's one delivery value (the list holds each once). */
