@@ -355,12 +355,8 @@ export class Connection implements ImEndpointSession {
     if (out.length === 0) return null;
     // The list is emptied rather than replaced where nothing can run meanwhile: a list dropped
     // after a collection moved it to the old generation kept its frames alive until the next full one.
-    if (this.ended) {
-      out.length = 0;
-      return null;
-    }
-    if (this._peer.sendFrames) {
-      const frames = textFrames(out);
+    if (this.ended || this._peer.sendFrames) {
+      const frames = this.ended ? null : textFrames(out);
       out.length = 0;
       return frames;
     }
