@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from 'local_cloud';
+import { signatureHeaders } from 'local_cloud/client_fixture';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cleanups: (() => void)[] = [];
@@ -21,9 +23,10 @@ function tempDir(): string {
 
 /** The start script with the given settings; its output, both streams in order, collects in `out()`. */
 function start(env: Record<string, string>): { child: ChildProcess; out: () => string; exited: Promise<number | null> } {
+  const { PINDLE_LOG_LEVEL: _level, ...outer } = process.env;
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'start.ts')], {
     cwd: root,
-    env: { ...process.env, PINDLE_LOG_LEVEL: 'info', ...env },
+    env: { ...outer, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -51,9 +54,33 @@ describe('npm start', () => {
     expect(lines).toEqual([expect.stringMatching(new RegExp(`^\\[pindle\\] port ${port} on 127\\.0\\.0\\.1 is taken .*PINDLE_PORT=${port + 1} npm start$`))]);
   });
 
-  it('keeps the build detail out, ends with the address after the SMS and stop hints, and stops on Ctrl-C', async () => {
+  // A sign-in code asked for as the app asks, and the poll the app sends every few seconds.
+  async function signInTraffic(address: string, phone: string): Promise<void> {
+    const path = '/app/sms/send-code';
+    const body = JSON.stringify({ account: phone, type: '1' });
+    const settings = loadSettings();
+    const res = await fetch(new URL(path, address), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json;charset=UTF-8',
+        clientid: settings.clientId,
+        'X-Device-Id': 'pd-0a1b2c3d-4e5f-0a1b2c3d4e5f',
+        deviceType: 'android',
+        version: '1.0.3',
+        ...signatureHeaders(settings.signingKey, 'POST', path, body),
+      },
+      body,
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+    await fetch(new URL('/app/login/device-confirm/pending', address));
+  }
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['by default', {}, false],
+    ['with PINDLE_LOG_LEVEL=info', { PINDLE_LOG_LEVEL: 'info' }, true],
+  ])('%s keeps the build detail out, ends with the address after the SMS and stop hints, shows the SMS line, and stops on Ctrl-C', async (_how, env, requestLogShown) => {
     const dir = tempDir();
-    const run = start({ PINDLE_PORT: '0', PINDLE_DATA_DIR: join(dir, 'data'), PINDLE_APP_DIR: join(dir, 'app') });
+    const run = start({ PINDLE_PORT: '0', PINDLE_DATA_DIR: join(dir, 'data'), PINDLE_APP_DIR: join(dir, 'app'), ...env });
     await expect.poll(() => run.out(), { timeout: 240_000 }).toMatch(/Pindle is running at .*\n$/);
     const lines = run.out().trim().split('\n');
     const address = /Pindle is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(lines.at(-1)!)?.[1];
@@ -66,7 +93,18 @@ describe('npm start', () => {
     expect(hints).toContain('Ctrl-C stops the cloud');
     expect(hints).toContain(join(dir, 'data'));
     expect((await fetch(address!)).status).toBe(200);
+
+    await signInTraffic(address!, '13800000417');
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(0);
+    const out = run.out();
+    expect(out).toMatch(/^\[sms\] to 13800000417: 【栗舟】验证码 \d{6}/m);
+    // The request log is JSON, a line per request and answer; the SMS line is never part of it.
+    const requestLog = out.split('\n').filter((l) => l.startsWith('{'));
+    for (const path of ['/app/sms/send-code', '/app/login/device-confirm/pending']) {
+      expect(requestLog.some((l) => l.includes(`"path":"${path}"`))).toBe(requestLogShown);
+    }
+    expect(requestLog.some((l) => l.includes('Server listening'))).toBe(requestLogShown);
+    if (!requestLogShown) expect(requestLog).toEqual([]);
   });
 });

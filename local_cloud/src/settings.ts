@@ -26,6 +26,7 @@ export interface LocalCloudSettings {
   testApi: boolean;
   /** New moments show at once; off, they wait for review and only their author sees them. */
   momentAutoPass: boolean;
+  /** The request log's level; the default, "warn", keeps the console to warnings and errors. */
   logLevel: string;
   /** How long a group invitation can be answered. */
   groupInviteTtlMs: number;
@@ -81,7 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): LocalCloudSe
     systemAccountId: text(env, 'PINDLE_SYSTEM_ACCOUNT', 'pindle_system'),
     testApi: env.PINDLE_TEST_API === '1',
     momentAutoPass: !/^(0|false|off|no)$/i.test(text(env, 'PINDLE_MOMENT_AUTO_PASS', '1').trim()),
-    logLevel: text(env, 'PINDLE_LOG_LEVEL', 'info'),
+    logLevel: text(env, 'PINDLE_LOG_LEVEL', 'warn'),
     groupInviteTtlMs: integer(env, 'PINDLE_GROUP_INVITE_TTL_DAYS', 7, 1, 3650) * 86_400_000,
     recallWindowSeconds: integer(env, 'PINDLE_RECALL_WINDOW_SECONDS', 1800, 1, 2_592_000),
     callRingCapSeconds: integer(env, 'PINDLE_CALL_RING_CAP_SECONDS', 60, 1, 3600),

@@ -43,24 +43,39 @@ export class PasswordGuard {
   }
 
   /**
-   * Runs one password check under the limits: refused while the account or the device is locked,
-   * counted before `check` runs, cleared by a right password. The failure that reaches a limit locks.
+   * Runs one password check under the limits. Refused while the account or the device is locked; a guess
+   * past a limit is refused before the slow hash and starts the lock, so guesses sent at once get no
+   * further than the limit. A right password clears the counts but leaves a lock that another guess began.
    */
   async attempt(userId: number | null, deviceId: string, check: () => Promise<boolean>): Promise<boolean> {
     const keys = this._keys(userId, deviceId);
-    const counted = this._ctx.db.transaction(() => {
+    // Answers the lock's remaining time instead of throwing: a throw would roll back the lock it starts.
+    const counted = this._ctx.db.transaction((): boolean[] | number => {
       const now = this._ctx.clock.now();
       const counts = keys.map(([key]) => this._read(key));
-      for (const c of counts) if (c.until !== null && c.until > now) throw new ApiError(423, lockedMsg(c.until - now));
+      for (const c of counts) if (c.until !== null && c.until > now) return c.until - now;
+      // A lock that ran out starts the count afresh.
+      const failures = counts.map((c) => (c.until !== null ? 0 : c.f));
+      const over = keys.filter(([, max], i) => failures[i]! >= max);
+      if (over.length > 0) {
+        for (const [key] of over) this._write(key, { f: 0, until: now + PASSWORD_LOCK_MS });
+        return PASSWORD_LOCK_MS;
+      }
       return keys.map(([key, max], i) => {
-        const f = (counts[i]!.until !== null ? 0 : counts[i]!.f) + 1;
+        const f = failures[i]! + 1;
         this._write(key, { f, until: null });
         return f >= max;
       });
     })();
+    if (typeof counted === 'number') throw new ApiError(423, lockedMsg(counted));
     const right = await check();
     if (right) {
-      for (const [key] of keys) this._write(key, { f: 0, until: null });
+      this._ctx.db.transaction(() => {
+        for (const [key] of keys) {
+          const { until } = this._read(key);
+          this._write(key, { f: 0, until: until !== null && until > this._ctx.clock.now() ? until : null });
+        }
+      })();
       return true;
     }
     if (counted.some(Boolean)) {
