@@ -227,7 +227,7 @@ describe('the pet pages', () => {
     await back(page, 'AlbumPage');
     await back(page, 'PetProfilePage');
 
-    // 6. a second pet from the list, switched to in the hub, and the first deleted after asking
+    // 6. a second pet from the list, switched to in the hub, and the first deleted from the sheet
     await page.getByTestId('shortcut-pets').click();
     const list = onPage(page, 'PetListPage');
     await list.getByTestId('pet-card').first().waitFor();
@@ -243,15 +243,17 @@ describe('the pet pages', () => {
     await list.locator('[data-pet-name="团子"]').click();
     await expect.poll(() => hub.getByTestId('pet-name').textContent()).toBe('团子');
     await hub.getByTestId('pet-switch').click();
+    await page.getByTestId('pet-switch-row').first().waitFor();
+    await settle(page);
+    await shot(page, 'pets-switch-sheet');
     await page.getByTestId('pet-switch-row').getByText('豆豆').click();
     await expect.poll(() => hub.getByTestId('pet-name').textContent()).toBe('豆豆');
     await hub.getByRole('button', { name: '更多' }).click();
-    await page.getByTestId('pet-delete').click();
-    await page.getByTestId('confirm-dialog-cancel').click();
+    await page.getByTestId('pet-more-cancel').click();
+    await page.getByTestId('mine-sheet').waitFor({ state: 'detached' });
     expect(await hub.getByTestId('pet-name').textContent()).toBe('豆豆');
     await hub.getByRole('button', { name: '更多' }).click();
     await page.getByTestId('pet-delete').click();
-    await page.getByTestId('confirm-dialog-confirm').click();
     await hub.waitFor({ state: 'detached' });
     await expect.poll(() => list.getByTestId('pet-card').count()).toBe(1);
     expect(await list.getByTestId('pet-card').getAttribute('data-pet-name')).toBe('团子');
@@ -329,6 +331,14 @@ describe('the pet pages', () => {
     await reminders.getByTestId('reminder-card').waitFor();
     await shot(page, 'pets-reminders-dark');
     await back(page, 'ReminderPage');
+    await hub.getByTestId('pet-todo').first().waitFor();
+    await shot(page, 'pets-hub-todo-dark');
+    await hub.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('pet-more-cancel').waitFor();
+    await settle(page);
+    await shot(page, 'pets-more-sheet-dark');
+    await page.getByTestId('pet-more-cancel').click();
+    await page.getByTestId('mine-sheet').waitFor({ state: 'detached' });
     await back(page, 'PetProfilePage');
     await back(page, 'PetListPage');
 

@@ -76,6 +76,34 @@ async function wheel(sheet: Locator, testId: string, label: string): Promise<voi
   await expect.poll(() => item.getAttribute('aria-selected')).toBe('true');
 }
 
+/** Starts noting each picture the avatar dialog draws; the answer reads them, in order, without repeats. */
+async function watchDialogPictures(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const note = (el: Element) => {
+      const src = el.getAttribute('src') ?? '';
+      if (seen[seen.length - 1] !== src) seen.push(src);
+    };
+    const selector = '[data-testid="avatar-dialog-picture"]';
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'attributes' && (change.target as Element).matches(selector)) note(change.target as Element);
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches(selector)) note(node);
+          node.querySelectorAll(selector).forEach(note);
+        }
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    (window as unknown as { __dialogPictures: () => string[] }).__dialogPictures = () => {
+      observer.disconnect();
+      return seen;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __dialogPictures: () => string[] }).__dialogPictures());
+}
+
 async function fansSee(page: Page): Promise<{ name: string; avatar: string | null }> {
   await page.getByTestId('tab-item-messages').click();
   await page.getByTestId('tab-messages').getByTestId('messages-contacts').click();
@@ -183,6 +211,27 @@ describe('the own profile, name card, favourites and moments', () => {
     await A.page.getByTestId('modal-barrier').click({ position: { x: 8, y: 8 } });
     await dialog.waitFor({ state: 'detached' });
     expect(await profile.getByTestId('profile-avatar').getAttribute('src')).toBe(url);
+
+    // Opened again, from the profile row and from the mine tab, the dialog draws the picture from
+    // its first frame on, never the default face.
+    const reopen = async (open: () => Promise<void>) => {
+      const drawn = await watchDialogPictures(A.page);
+      await open();
+      await expect.poll(() => dialog.getByTestId('avatar-dialog-picture').getAttribute('src')).toBe(url);
+      expect(await drawn()).toEqual([url]);
+    };
+    const closeDialog = async () => {
+      await A.page.getByTestId('modal-barrier').click({ position: { x: 8, y: 8 } });
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await reopen(() => profile.getByTestId('profile-avatar-row').click());
+    await closeDialog();
+    await profile.getByTestId('page-back').click();
+    const mine = await openMine(A.page);
+    await expect.poll(() => mine.getByTestId('mine-avatar').getAttribute('src')).toBe(url);
+    await reopen(() => mine.getByTestId('mine-avatar-button').click());
+    await shot(A.page, 'profile-avatar-dialog-reopened-light');
+    await closeDialog();
 
     const B = await openSignedIn(env.browser, env.cloud, b, devices.b);
     await expect.poll(async () => (await fansSee(B.page)).avatar, { timeout: 15_000 }).toBe(url);

@@ -1,5 +1,5 @@
 // The account look's form parts: the sign-in and registration forms draw with these alone.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { argbToCss, useListenable } from 'platform/ui';
 import { withOpacity, type AppLook } from '../../shell/appearance_store';
 import { useAppLook } from '../../shell/pindle_theme';
@@ -61,23 +61,21 @@ export function AccountField(props: AccountFieldProps): ReactNode {
   const u = useScreenUnits();
   const { controller } = props;
   useListenable(controller);
-  const input = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
-  const caret = useRef<number | null>(null);
   const value = controller.text;
 
-  useLayoutEffect(() => {
-    const el = input.current;
-    const at = caret.current;
-    caret.current = null;
-    if (el && at !== null && document.activeElement === el) el.setSelectionRange(at, at);
-  });
-
   const take = (el: HTMLInputElement): void => {
-    let next: TextFieldValue = { text: el.value, caret: el.selectionEnd ?? el.value.length };
-    const old: TextFieldValue = { text: controller.text, caret: next.caret };
+    const typed: TextFieldValue = { text: el.value, caret: el.selectionEnd ?? el.value.length };
+    const old: TextFieldValue = { text: controller.text, caret: typed.caret };
+    let next = typed;
     for (const f of props.formatters ?? []) next = f.formatEditUpdate(old, next);
-    if (next.text !== el.value) caret.current = next.caret;
+    // The cleaned text and its caret go into the input now, in this edit: a redraw may not follow
+    // (the text can come out as it was), and a caret held for a later redraw would land on the
+    // next key press instead.
+    if (next.text !== typed.text || next.caret !== typed.caret) {
+      el.value = next.text;
+      el.setSelectionRange(next.caret, next.caret);
+    }
     controller.text = next.text;
   };
 
@@ -95,7 +93,6 @@ export function AccountField(props: AccountFieldProps): ReactNode {
     >
       {props.leading ? <span style={{ marginRight: u.w(8), display: 'flex', flex: 'none' }}>{props.leading}</span> : null}
       <input
-        ref={input}
         data-testid={props.testId}
         type={props.obscure ? 'password' : 'text'}
         inputMode={props.keyboard === 'number' ? 'numeric' : 'text'}

@@ -83,4 +83,24 @@ describe('account look', () => {
     expect(c.text).toBe('abc');
     expect(input.value).toBe('abc');
   });
+
+  it('leaves the caret after the kept text when a formatter drops typed characters', () => {
+    const c = new TextFieldController();
+    render(<AccountField controller={c} hint="答案" formatters={[new SecurityTextFormatter(200)]} testId="f" />);
+    const input = screen.getByTestId('f') as HTMLInputElement;
+    input.focus();
+    // Each step is the input as the browser leaves it after one key press, caret included.
+    const steps: [typed: string, caret: number, shown: string, caretAfter: number][] = [
+      ['ab ', 3, 'ab', 2],
+      ['abc', 3, 'abc', 3],
+      ['abcd', 4, 'abcd', 4],
+      // a blank in the middle: the text comes out as it was, the caret stays after the "b"
+      ['ab cd', 3, 'abcd', 2],
+      ['abxcd', 3, 'abxcd', 3],
+    ];
+    for (const [typed, caret, shown, caretAfter] of steps) {
+      fireEvent.change(input, { target: { value: typed, selectionStart: caret, selectionEnd: caret } });
+      expect([input.value, input.selectionStart, input.selectionEnd, c.text]).toEqual([shown, caretAfter, caretAfter, shown]);
+    }
+  });
 });

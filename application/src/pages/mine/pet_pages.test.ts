@@ -6,7 +6,7 @@ import { Files } from 'platform/files';
 import { ApiException } from '../../api/api_exception';
 import { GalleryPick } from '../../login/gallery_pick';
 import { showCenterToast } from '../../utils/app_feedback';
-import { MomentBed, PNG, answerDialog, mountPage, topRoute, type TestUser } from '../moments/moment_test_kit';
+import { MomentBed, PNG, mountPage, topRoute, type TestUser } from '../moments/moment_test_kit';
 import { _AlbumPageState } from './album_page';
 import { _CheckinPageState } from './checkin_page';
 import { _GrowthPageState } from './growth_page';
@@ -198,7 +198,7 @@ describe('the pet hub', () => {
     expect([s.pet?.id, await CurrentPet.readId()]).toEqual([first, first]);
   });
 
-  it('deletes only after the confirmation, and a cancel keeps the pet', async () => {
+  it('deletes at once from the sheet, and a cancel keeps the pet', async () => {
     const u = await signedIn();
     const petId = (await u.mine.createPet({ name: 'gone' }))!;
     const m = mounted(new _PetProfilePageState({}));
@@ -206,8 +206,7 @@ describe('the pet hub', () => {
     for (const yes of [false, true]) {
       const more = s._more();
       await topRoute(m.navigator, 'pet_more_sheet');
-      m.navigator.pop('delete');
-      await answerDialog(m.navigator, yes);
+      m.navigator.pop(yes ? 'delete' : undefined);
       await more;
       expect((await u.mine.petList()).total).toBe(yes ? 0 : 1);
     }

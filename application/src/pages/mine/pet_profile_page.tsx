@@ -9,7 +9,7 @@ import { SessionStore } from '../../login/session_store';
 import { PindleIcon, PindleIconButton } from '../../shell/pindle_icon';
 import { pindleImage } from '../../shell/pindle_image';
 import { useAppLook } from '../../shell/pindle_theme';
-import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
+import { showCenterToast } from '../../utils/app_feedback';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { AlbumPage } from './album_page';
 import { GrowthPage } from './growth_page';
@@ -117,10 +117,8 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
         </SheetPanel>
       ),
     });
+    // The sheet is the only confirmation.
     if (action !== 'delete' || !this.mounted) return;
-    // The pet's album, reminders, growth and check-ins go with it.
-    const sure = await showConfirmDialog(this.context, '删除', `删除「${pet.name}」后，它的相册、提醒、成长记录和打卡都会一起删除。`, '删除宠物');
-    if (!sure || !this.mounted) return;
     try {
       const mine = await mineApi();
       await mine.deletePet(pet.id);
@@ -153,23 +151,22 @@ export class _PetProfilePageState extends ViewState<{ petId?: string | null }> {
   }
 }
 
+// The switch and more sheets are a white panel in either look.
 function SheetPanel(props: { children: ReactNode }): ReactNode {
-  const look = useAppLook();
   return (
-    <div data-testid="mine-sheet" style={{ margin: '0 10px 10px', borderRadius: 18, overflow: 'hidden', background: minePalette.card(look.isDark), display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="mine-sheet" style={{ margin: '0 10px 10px', borderRadius: 18, overflow: 'hidden', background: minePalette.card(false), display: 'flex', flexDirection: 'column' }}>
       {props.children}
     </div>
   );
 }
 
 function SheetRow(props: { label: string; onTap: () => void; danger?: boolean; testId?: string }): ReactNode {
-  const look = useAppLook();
   return (
     <button
       type="button"
       data-testid={props.testId}
       onClick={props.onTap}
-      style={{ height: 54, border: 'none', borderBottom: `1px solid ${look.isDark ? '#2A2A2C' : '#EDEDED'}`, background: 'none', fontSize: 16, color: props.danger ? '#D9534F' : minePalette.ink(look.isDark), cursor: 'pointer' }}
+      style={{ height: 54, border: 'none', borderBottom: '1px solid #EDEDED', background: 'none', fontSize: 16, color: props.danger ? '#D9534F' : minePalette.ink(false), cursor: 'pointer' }}
     >
       {props.label}
     </button>
@@ -262,7 +259,7 @@ export function PetProfilePage(props: { petId?: string | null }): ReactNode {
           ) : (
             <div data-testid="pet-todo-list" style={todos.length > TODO_PLAIN_MAX ? { maxHeight: u.h(108), overflowY: 'scroll', scrollbarGutter: 'stable' } : undefined}>
               {todos.map((r) => (
-                <div key={r.id} data-testid="pet-todo" style={{ fontSize: 14, lineHeight: '26px', color: minePalette.ink(dark), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <div key={r.id} data-testid="pet-todo" style={{ fontSize: 14, lineHeight: '26px', color: minePalette.ink(dark), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' }}>
                   {`${r.title}  ${reminderWhen(r)}`}
                 </div>
               ))}
