@@ -1,6 +1,6 @@
 // A user already signed in: the page opened on a stored session, and an IM client of their own
 // for the other side of a conversation.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
 import { ImClient, ImFriendAcceptType, ImFriendType, InProcessTransport } from 'platform/im';
@@ -16,13 +16,15 @@ export interface SignedInOptions {
   stored?: Record<string, string>;
   /** The browser's time zone (an IANA name); the machine's when absent. */
   timezoneId?: string;
+  /** Further options of the browser context (a mobile viewport, say). */
+  contextOptions?: BrowserContextOptions;
   /** Runs on the new context before its first page opens. */
   init?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A phone context whose pages start with `session` and `deviceId` stored as the app keeps them. */
 export async function signedInContext(browser: Browser, session: Record<string, unknown>, deviceId: string, options: SignedInOptions = {}): Promise<BrowserContext> {
-  const context = await phoneContext(browser, options.permissions, options.timezoneId ? { timezoneId: options.timezoneId } : {});
+  const context = await phoneContext(browser, options.permissions, { ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}), ...options.contextOptions });
   const entries: Record<string, string> = {
     'pindle:im_session': prefEntry(JSON.stringify(session)),
     'pindle:pd_device_id': prefEntry(deviceId),

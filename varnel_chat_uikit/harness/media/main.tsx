@@ -72,7 +72,6 @@ function Row(props: { message: MessageInfo }): ReactNode {
     isSelf: m.isSentBySelf,
     maxWidth: 200,
     conversationID,
-    bubbleKey: m.msgID,
     onLongPress: m.messageType === MessageType.image || m.messageType === MessageType.video ? () => saveFromMenu(context, m) : undefined,
   };
   let bubble: ReactNode = null;

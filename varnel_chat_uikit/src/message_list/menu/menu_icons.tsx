@@ -1,15 +1,23 @@
-// Line icons drawn in place of glyphs that a system font may not have.
+// The kit's built-in line icons: what a menu tile shows while its SVG asset loads (or when it
+// fails), and icons drawn where no asset is named.
 import type { ReactNode } from 'react';
 
-const PATHS: Record<string, string> = {
+const PATHS = {
   copy: 'M8 8h11v13H8z M5 16V3h11',
+  recall: 'M9 14 4 9l5-5 M4 9h10.5a5.5 5.5 0 0 1 0 11H11',
   delete: 'M4 7h16 M9 7V4h6v3 M6 7l1 14h10l1-14 M10 11v6 M14 11v6',
+  forward: 'M14 5l6 6-6 6 M20 11H9a5 5 0 0 0-5 5v3',
+  quote: 'M4 11h6v6H4z M4 11c0-3 1.5-5 4.5-6 M14 11h6v6h-6z M14 11c0-3 1.5-5 4.5-6',
+  multiSelect: 'M4 6l1.5 1.5L8 5 M4 12l1.5 1.5L8 11 M4 18l1.5 1.5L8 17 M11 6.5h9 M11 12.5h9 M11 18.5h9',
+  star: 'M12 3.4l2.6 5.6 6.1.8-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6-4.5-4.2 6.1-.8z',
   pin: 'M9 3h6l-1 6 4 4H6l4-4z M12 13v8',
   save: 'M12 3v12 M7 10l5 5 5-5 M4 20h16',
   megaphone: 'M3 10v4l15 5V5z M7 15.3V19h4v-2.4 M21 9.5v5',
 };
 
-export function MenuIcon(props: { name: 'copy' | 'delete' | 'pin' | 'save' | 'megaphone'; size: number; color?: string }): ReactNode {
+export type MenuIconName = keyof typeof PATHS;
+
+export function MenuIcon(props: { name: MenuIconName; size: number; color?: string }): ReactNode {
   return (
     <svg data-icon={props.name} width={props.size} height={props.size} viewBox="0 0 24 24" fill="none" stroke={props.color ?? 'currentColor'} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <path d={PATHS[props.name]} />

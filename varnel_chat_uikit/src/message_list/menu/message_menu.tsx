@@ -1,5 +1,6 @@
 // The long-press menu of a message: its tiles in the balloon overlay and what each entry does.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AssetBundle } from 'platform/assets';
 import { ForwardService } from '../../forward/forward_service';
 import { MediaAlbumSaver } from '../../common/media/media_album_saver';
 import { argbToCss, useScreen, useViewContext, type ViewContext } from 'platform/ui';
@@ -24,12 +25,13 @@ import { writeClipboardText } from './clipboard';
 import { ChatFavoriteStore } from '../../message_input/chat_favorite_store';
 import { ChatFavoriteMedia } from '../../message_input/chat_favorite_entry';
 import { ChatFavoriteRemote } from '../../message_input/chat_favorite_remote';
-import { MenuIcon } from './menu_icons';
+import { MenuIcon, type MenuIconName } from './menu_icons';
 
 export interface MessageMenuItem {
   kind: MenuEntryKind;
   title: string;
-  iconGlyph: string;
+  /** The built-in icon, shown when there is no asset or it does not load. */
+  iconGlyph: MenuIconName;
   iconAsset?: string;
   assetPackage?: string;
   onTap: () => void;
@@ -130,6 +132,40 @@ export function _menuTileLook(dark: boolean, destructive: boolean, colors: Seman
   return { label: colors.textPrimary, icon: colors.textPrimary, bg: colors.bgDialogItem, border: colors.strokeDivider };
 }
 
+// Asset pictures the browser has loaded (true) or could not load (false), by URL.
+const loadedAssets = new Map<string, boolean>();
+
+/** Whether the picture at `url` has loaded; undefined while it loads. */
+function useAssetLoaded(url: string | undefined): boolean | undefined {
+  const [loaded, setLoaded] = useState(url === undefined ? undefined : loadedAssets.get(url));
+  useEffect(() => {
+    if (url === undefined || loadedAssets.has(url) || typeof Image === 'undefined') return;
+    let live = true;
+    const probe = new Image();
+    const settle = (ok: boolean): void => {
+      loadedAssets.set(url, ok);
+      if (live) setLoaded(ok);
+    };
+    probe.onload = () => settle(true);
+    probe.onerror = () => settle(false);
+    probe.src = url;
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return url === undefined ? undefined : (loaded ?? loadedAssets.get(url));
+}
+
+/** A tile's icon: its asset of the kit in the icon colour, the built-in icon until that has loaded. */
+function MenuTileIcon(props: { item: MessageMenuItem; size: number }): ReactNode {
+  const asset = props.item.iconAsset;
+  const url = asset ? AssetBundle.url('assets/' + asset) : undefined;
+  const loaded = useAssetLoaded(url);
+  if (!asset || loaded !== true) return <MenuIcon name={props.item.iconGlyph} size={props.size} />;
+  const mask = `url("${url}") center / contain no-repeat`;
+  return <div data-icon={asset} aria-hidden="true" style={{ width: props.size, height: props.size, background: 'currentColor', WebkitMask: mask, mask }} />;
+}
+
 /** The menu panel: rows of at most four tiles. */
 export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClose: () => void }): ReactNode {
   const screen = useScreen();
@@ -186,7 +222,7 @@ export function MessageTooltip(props: { items: readonly MessageMenuItem[]; onClo
                       lineHeight: 1,
                     }}
                   >
-                    {item.kind === 'copy' || item.kind === 'delete' || item.kind === 'pin' || item.kind === 'save' ? <MenuIcon name={item.kind} size={22 * c} /> : item.iconGlyph}
+                    <MenuTileIcon item={item} size={22 * c} />
                   </div>
                   <div
                     style={{
@@ -280,16 +316,16 @@ export interface MessageMenuHost {
   callbacks?: MessageMenuCallbacks;
 }
 
-const GLYPHS: Record<MenuEntryKind, string> = {
-  save: '⤓',
-  copy: '⧉',
-  recall: '↶',
-  delete: '🗑',
-  forward: '↪',
-  quote: '❝',
-  multiSelect: '☑',
-  favorite: '☆',
-  pin: '📌',
+const GLYPHS: Record<MenuEntryKind, MenuIconName> = {
+  save: 'save',
+  copy: 'copy',
+  recall: 'recall',
+  delete: 'delete',
+  forward: 'forward',
+  quote: 'quote',
+  multiSelect: 'multiSelect',
+  favorite: 'star',
+  pin: 'pin',
 };
 
 async function togglePin(host: MessageMenuHost, pin: boolean): Promise<void> {

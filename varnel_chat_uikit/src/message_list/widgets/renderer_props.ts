@@ -23,29 +23,80 @@ export interface MessageRendererProps {
   onCallTap?: (userID: string, isVideo: boolean) => void;
 }
 
-/** A long press by touch hold (500 ms) or the context menu of a mouse. */
-export function longPressHandlers(onLongPress: (() => void) | undefined): Record<string, unknown> {
-  if (!onLongPress) return {};
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
+/** How long a finger rests on a bubble before it counts as a long press. */
+const HOLD_MS = 500;
+
+interface PressEvent {
+  currentTarget: object;
+  preventDefault(): void;
+  cancelable?: boolean;
+  pointerType?: string;
+}
+
+interface Hold {
+  timer?: ReturnType<typeof setTimeout>;
+  fired: boolean;
+}
+
+// Kept by the gesture area's element, so that a redraw during a hold (the menu opening, say)
+// keeps it.
+const holds = new WeakMap<object, Hold>();
+
+function holdOf(area: object): Hold {
+  let hold = holds.get(area);
+  if (!hold) holds.set(area, (hold = { fired: false }));
+  return hold;
+}
+
+function endHold(e: PressEvent): void {
+  const hold = holds.get(e.currentTarget);
+  if (hold?.timer !== undefined) clearTimeout(hold.timer);
+  if (hold) hold.timer = undefined;
+}
+
+function fire(hold: Hold, onLongPress: () => void): void {
+  if (hold.timer !== undefined) clearTimeout(hold.timer);
+  hold.timer = undefined;
+  if (hold.fired) return;
+  hold.fired = true;
+  onLongPress();
+}
+
+/**
+ * The handlers of a long-press area: a pointer held still for 500 ms (a finger or pen; a mouse too
+ * when `holdMouse`), or the context menu of a mouse or of a browser that turns the hold into one.
+ * A browser may do both for one hold; only the first counts. The finger lifted after a long press
+ * clicks nothing, so neither the area nor the menu that opened under it takes a tap.
+ */
+export function holdHandlers(onLongPress: () => void, holdMouse: boolean): Record<string, unknown> {
   return {
-    onContextMenu: (e: { preventDefault(): void }) => {
+    onPointerDown: (e: PressEvent) => {
+      const hold = holdOf(e.currentTarget);
+      endHold(e);
+      hold.fired = false;
+      if (holdMouse || e.pointerType !== 'mouse') hold.timer = setTimeout(() => fire(hold, onLongPress), HOLD_MS);
+    },
+    // A browser that starts scrolling cancels the pointer; a lifted finger ends the hold.
+    onPointerUp: endHold,
+    onPointerCancel: endHold,
+    onPointerLeave: endHold,
+    onContextMenu: (e: PressEvent) => {
       e.preventDefault();
-      onLongPress();
+      fire(holdOf(e.currentTarget), onLongPress);
     },
-    onTouchStart: () => {
-      cancel();
-      timer = setTimeout(() => {
-        timer = undefined;
-        onLongPress();
-      }, 500);
+    onTouchEnd: (e: PressEvent) => {
+      endHold(e);
+      if (holds.get(e.currentTarget)?.fired && e.cancelable !== false) e.preventDefault();
     },
-    onTouchEnd: cancel,
-    onTouchMove: cancel,
-    onTouchCancel: cancel,
   };
 }
 
+/** Whether the last press on `area` was a long press (its click is no tap). */
+export function wasLongPress(area: object): boolean {
+  return holds.get(area)?.fired === true;
+}
+
+/** A long press by touch hold (500 ms) or the context menu of a mouse. */
+export function longPressHandlers(onLongPress: (() => void) | undefined): Record<string, unknown> {
+  return onLongPress ? holdHandlers(onLongPress, false) : {};
+}

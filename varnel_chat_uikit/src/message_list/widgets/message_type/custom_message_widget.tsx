@@ -9,6 +9,7 @@ import { GroupInviteCard } from '../../utils/group_invite_card';
 import { MessageUtil } from '../../utils/message_util';
 import { AppCustomKind, AppCustomParsed, NameCardMessage } from '../../utils/name_card_message';
 import { TipNameBook } from '../../utils/tip_name_book';
+import { pressHandlers } from './media_bubble_common';
 
 const OWN_TEXT = 0xe6000000;
 const FALLBACK_GRAY = 0xffe8e8e8;
@@ -60,17 +61,6 @@ function bubbleStyle(colors: SemanticColorScheme, isSelf: boolean, maxWidth: num
     background: argbToCss(isSelf ? colors.bubbleOutgoing : colors.bubbleIncoming),
     display: 'inline-block',
     cursor: 'default',
-  };
-}
-
-function handlers(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
-  return {
-    onClick: onTap ? () => onTap() : undefined,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      onLongPress();
-    },
   };
 }
 
@@ -153,7 +143,7 @@ function NameCard(props: CustomMessageWidgetProps & { parsed: AppCustomParsed })
   const p = _trustedCard(props.parsed);
   const c = textColors(colors, props.isSelf);
   return (
-    <div ref={props.bubbleKey} data-testid="name-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...handlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="name-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...pressHandlers(props.onTap, props.onLongPress)}>
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <CardAvatar parsed={p} />
         <div style={{ width: 10, flex: 'none' }} />
@@ -273,7 +263,7 @@ function GroupInviteBubble(props: GroupInviteBubbleProps): ReactNode {
   const p = _trustedCard(props.parsed);
   const c = textColors(colors, props.isSelf);
   return (
-    <div ref={props.bubbleKey} data-testid="group-invite-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...handlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="group-invite-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...pressHandlers(props.onTap, props.onLongPress)}>
       <div style={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
         <NetImage url={p.avatar} style={{ width: 44, height: 44, borderRadius: 8, flex: 'none' }} fallback={<_AvatarFallback name={p.title} circle={false} edge={44} />} />
         <div style={{ width: 10, flex: 'none' }} />
@@ -337,7 +327,7 @@ function InviteFooter(props: { state: _GroupInviteBubbleState; colors: SemanticC
 function Sticker(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }): ReactNode {
   const emoji = <div style={{ fontSize: 48, lineHeight: 1.2 }}>{props.parsed.emoji}</div>;
   return (
-    <div ref={props.bubbleKey} data-testid="sticker" {...handlers(undefined, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="sticker" {...pressHandlers(undefined, props.onLongPress)}>
       <NetImage url={props.parsed.remoteUrl} fit="contain" style={{ maxWidth: 120, maxHeight: 120 }} fallback={emoji} />
     </div>
   );
@@ -362,7 +352,7 @@ function NnImage(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }):
   if (!shown) return <DefaultCustom {...props} onTap={undefined} onLongPress={undefined} />;
   const failed = <div style={{ padding: 12, background: argbToCss(colors.bubbleIncoming), borderRadius: 8 }}>[图片]</div>;
   return (
-    <div ref={props.bubbleKey} data-testid="nn-image" style={{ borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...handlers(() => _previewNetworkImage(context, props.parsed.remoteUrl || shown), props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="nn-image" style={{ borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...pressHandlers(() => _previewNetworkImage(context, props.parsed.remoteUrl || shown), props.onLongPress)}>
       <NetImage url={shown} style={{ maxWidth: props.maxWidth * 0.7, maxHeight: 200 }} fallback={failed} />
     </div>
   );
@@ -381,7 +371,7 @@ function NnVideo(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }):
     <div style={{ width: 160, height: 120, background: argbToCss(colors.bubbleIncoming), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>[视频]</div>
   );
   return (
-    <div ref={props.bubbleKey} data-testid="nn-video" style={{ position: 'relative', borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...handlers(() => _playNnVideo(props.parsed), props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="nn-video" style={{ position: 'relative', borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...pressHandlers(() => _playNnVideo(props.parsed), props.onLongPress)}>
       <NetImage url={props.parsed.mediaUrl} style={{ maxWidth: props.maxWidth * 0.7, maxHeight: 200 }} fallback={fallback} />
       <div style={{ position: 'absolute', left: '50%', top: '50%', width: 44, height: 44, marginLeft: -22, marginTop: -22, borderRadius: 22, background: argbToCss(0x88000000), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 20 }}>
         ▶
@@ -395,7 +385,7 @@ function DefaultCustom(props: CustomMessageWidgetProps): ReactNode {
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
   return (
-    <div ref={props.bubbleKey} data-testid="custom-default" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '8px 16px')} {...handlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="custom-default" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '8px 16px')} {...pressHandlers(props.onTap, props.onLongPress)}>
       <span style={fontOf(FontScheme.medium14, textColors(colors, props.isSelf).first)}>{t.messageTypeCustom}</span>
     </div>
   );

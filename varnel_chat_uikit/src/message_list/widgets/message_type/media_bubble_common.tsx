@@ -1,10 +1,11 @@
 // What the media bubbles share: their inputs from the message row, the bubble shape and a
 // size-checking pick of the first usable picture.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import type { MessageInfo, MessageListStore } from 'ambrel_x_core';
 import { Files } from 'platform/files';
 import { AppBuilder } from 'zuqkit_ambrel_x';
 import { isRemoteRef, ownLocalPath } from '../../../common/media/media_refs';
+import { holdHandlers, wasLongPress } from '../renderer_props';
 
 /**
  * The list configuration handed to every bubble. The message list's own record comes with the chat
@@ -22,7 +23,7 @@ export interface MediaBubbleProps {
   config?: ChatMessageListConfig;
   onLongPress?: () => void;
   /** Given to the outer box so the long-press menu can find the bubble. */
-  bubbleKey?: string;
+  bubbleKey?: Ref<HTMLDivElement>;
   isReadOnly?: boolean;
   /** Replaces the normal bubble colour (transparent under a painted background, the flash of a jump target). */
   bubbleColor?: number;
@@ -42,39 +43,12 @@ export function bubbleBorderRadius(isSelf: boolean, isReadOnly: boolean): string
   return right ? '10px 0 10px 10px' : '0 10px 10px 10px';
 }
 
-/** Long press by pointer hold (touch) or the context menu (mouse), without a click after it. */
+/** Long press by pointer hold or the context menu (see `holdHandlers`), without a tap after it. */
 export function pressHandlers(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): Record<string, unknown> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let long = false;
-  const clear = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
   return {
-    onPointerDown: () => {
-      long = false;
-      clear();
-      if (onLongPress) {
-        timer = setTimeout(() => {
-          long = true;
-          onLongPress();
-        }, 500);
-      }
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      clear();
-      long = true;
-      onLongPress();
-    },
-    onClick: () => {
-      if (long) {
-        long = false;
-        return;
-      }
+    ...(onLongPress ? holdHandlers(onLongPress, true) : {}),
+    onClick: (e: { currentTarget: object }) => {
+      if (onLongPress && wasLongPress(e.currentTarget)) return;
       onTap?.();
     },
   };
@@ -101,9 +75,9 @@ export async function firstReady(candidates: readonly (string | null | undefined
   return null;
 }
 
-export function BubbleBox(props: { bubbleKey?: string; maxWidth: number; style?: CSSProperties; children: ReactNode; testId?: string; handlers?: Record<string, unknown> }): ReactNode {
+export function BubbleBox(props: { bubbleKey?: Ref<HTMLDivElement>; maxWidth: number; style?: CSSProperties; children: ReactNode; testId?: string; handlers?: Record<string, unknown> }): ReactNode {
   return (
-    <div data-bubble-key={props.bubbleKey} data-testid={props.testId} style={{ maxWidth: props.maxWidth, boxSizing: 'border-box', cursor: 'pointer', ...props.style }} {...props.handlers}>
+    <div ref={props.bubbleKey} data-testid={props.testId} style={{ maxWidth: props.maxWidth, boxSizing: 'border-box', cursor: 'pointer', ...props.style }} {...props.handlers}>
       {props.children}
     </div>
   );

@@ -5,6 +5,7 @@ import { FontScheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
 import { ChatSpecialText } from '../../../text/chat_special_text';
 import { ChatSpecialTextSpanBuilder } from '../../../text/chat_special_text_span_builder';
+import { pressHandlers } from './media_bubble_common';
 
 export const MAX_MERGED_DEPTH = 3;
 
@@ -47,12 +48,7 @@ export function MergedMessageWidget(props: MergedMessageWidgetProps): ReactNode 
     <div
       ref={props.bubbleKey}
       data-testid="merged-bubble"
-      onClick={() => _openMergedMessagePayloadDetail(context, props.message, props.nestingDepth ?? 0, props.conversationID)}
-      onContextMenu={(e) => {
-        if (!props.onLongPress) return;
-        e.preventDefault();
-        props.onLongPress();
-      }}
+      {...pressHandlers(() => _openMergedMessagePayloadDetail(context, props.message, props.nestingDepth ?? 0, props.conversationID), props.onLongPress)}
       style={{
         width: 214,
         boxSizing: 'border-box',

@@ -24,6 +24,7 @@ function mediaProps(p: MessageRendererProps): MediaBubbleProps {
     maxWidth: p.maxWidth,
     config: p.config as unknown as MediaBubbleProps['config'],
     onLongPress: p.onLongPress,
+    bubbleKey: p.bubbleKey,
     isReadOnly: p.isMergedView === true,
     bubbleColor: p.backgroundColor,
     conversationID: p.conversationID,
