@@ -190,8 +190,9 @@ export async function apiSignIn(cloud: LocalCloud, phone: string, deviceId: stri
 
 /**
  * Switches "加我进群需要我同意" off at the backend for the account of `session` (signed in on
- * `deviceId`), as a user who lets others add them to groups directly. New accounts have it on, and
- * the IM service follows that setting until the app writes the account's field "four".
+ * `deviceId`), as a user who lets others add them to groups directly. New accounts start with it
+ * off; this holds whatever the start. The IM service follows that setting until the app writes the
+ * account's field "four".
  */
 export async function takeDirectGroupAdds(cloud: LocalCloud, session: Record<string, unknown>, deviceId: string): Promise<void> {
   await signedPost(cloud, '/app/user/save', { groupInviteVerify: '0' }, deviceId, String(session.accessToken));

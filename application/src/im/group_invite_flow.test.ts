@@ -189,6 +189,7 @@ describe('sending invitations', () => {
   it('asks first for a new account whose app never wrote its field, as its backend setting says', async () => {
     await fb.reset();
     const fresh = await fb.peer(await fb.bed.smsLogin());
+    await fb.permissions(fresh, { groupInviteVerify: '1' });
     expect(await GroupInviteConsent.split([fresh.chatId])).toEqual({ consent: [fresh.chatId], direct: [], unknown: [] });
     await fb.permissions(fresh, { groupInviteVerify: '0' });
     expect(await GroupInviteConsent.split([fresh.chatId])).toEqual({ consent: [], direct: [fresh.chatId], unknown: [] });

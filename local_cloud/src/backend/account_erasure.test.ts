@@ -35,9 +35,9 @@ async function user(password?: string): Promise<User> {
 }
 
 async function befriend(a: User, b: User): Promise<void> {
-  await a.im.friendshipManager.addFriend({ userID: b.chatId, addType: ImFriendType.both });
+  expect((await a.im.friendshipManager.addFriend({ userID: b.chatId, addSource: 'AddSource_Type_Search', addType: ImFriendType.both })).code).toBe(0);
   const asked = (await b.im.friendshipManager.getFriendApplicationList()).data!.friendApplicationList.find((x) => x.userID === a.chatId)!;
-  await b.im.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd);
+  expect((await b.im.friendshipManager.acceptFriendApplication(asked, ImFriendAcceptType.agreeAndAdd)).code).toBe(0);
 }
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)]);
@@ -193,5 +193,38 @@ describe('destroying an account', () => {
     const fresh = await register(again, a.phone, 'another1');
     expect(fresh.code).toBe(200);
     expect(fresh.data.chatId).not.toBe(a.chatId);
+  });
+});
+
+describe('what an erasure leaves to others', () => {
+  it("keeps B's reply to A's comment on C's moment as a comment on the moment, with the replies under it", async () => {
+    const [a, b, c] = [await user('secret12'), await user(), await user()];
+    await befriend(c, a);
+    await befriend(c, b);
+    const moment = (await c.app.post('/app/moment/create', { content: '周末去爬山', type: '1', mediaJson: '[]', isPublic: '2' })).data.id as number;
+    const say = async (who: User, content: string, parentId?: number) =>
+      (await who.app.post('/app/moment/comment', { momentId: moment, content, ...(parentId ? { parentId } : {}) })).data.commentId as number;
+    const byA = await say(a, '我也去');
+    expect((await a.app.post('/app/moment/like', { id: moment, type: 1 })).code).toBe(200);
+    const replyOfB = await say(b, '带上我', byA);
+    const replyOfA = await say(a, '好呀', replyOfB);
+    const laterOfB = await say(b, '几点出发', replyOfA);
+    await say(c, '早上八点', replyOfB);
+
+    expect((await a.app.postEncrypted('/app/user/destroy', { password: 'secret12', confirm: true })).code).toBe(200);
+
+    const comments = (await c.app.get('/app/moment/comment-list', { momentId: String(moment) })).data.commentList as Record<string, unknown>[];
+    expect(comments.map((x) => [x.content, x.chatId, x.parentId, x.replyChatId])).toEqual([
+      ['带上我', b.chatId, 0, ''],
+      ['几点出发', b.chatId, 0, ''],
+      ['早上八点', c.chatId, replyOfB, b.chatId],
+    ]);
+    expect(comments.map((x) => x.id)).toEqual([replyOfB, laterOfB, expect.any(Number)]);
+    expect((await c.app.get('/app/moment/info', { momentId: String(moment) })).data).toMatchObject({ content: '周末去爬山', likeCount: 0, commentCount: 3 });
+    const dangling = cloud.db
+      .prepare('SELECT COUNT(*) AS n FROM moment_comments r WHERE r.parent_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM moment_comments p WHERE p.id = r.parent_id)')
+      .get() as { n: number };
+    expect(dangling.n).toBe(0);
+    expect(mentions(cloud.db, a)).toEqual([]);
   });
 });

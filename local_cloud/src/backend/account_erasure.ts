@@ -88,6 +88,8 @@ export function eraseAccount(ctx: BackendContext, user: UserRow): void {
     // Notices from before the names were recorded: only a text that fell back to the chat id can be told.
     db.prepare("UPDATE group_notices SET content = replace(content, ?, '已注销用户') WHERE named = '' AND instr(content, ?) > 0").run(user.chat_id, user.chat_id);
     db.prepare("UPDATE collections SET sender_chat_id = '', sender_name = '已注销用户', sender_avatar = '' WHERE sender_chat_id = ?").run(user.chat_id);
+    // Others' replies to the account's comments are theirs: they stay, as comments on the moment.
+    db.prepare('UPDATE moment_comments SET parent_id = NULL WHERE user_id <> ? AND parent_id IN (SELECT id FROM moment_comments WHERE user_id = ?)').run(user.id, user.id);
     db.prepare('DELETE FROM files WHERE user_id = ?').run(user.id);
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
     db.prepare('DELETE FROM sms_sends WHERE phone = ?').run(user.phone);

@@ -148,10 +148,13 @@ export class AccountStore {
       | undefined) ?? null;
   }
 
-  /** Makes an account; its chat id and chat number are fresh random numbers. */
+  /**
+   * Makes an account; its chat id and chat number are fresh random numbers. Invite consent starts
+   * off, whatever the column's old default says; accounts already stored keep their setting.
+   */
   createUser(phone: string, nickname: string, passwordHash: string | null): UserRow {
     const insert = this._db.prepare(
-      'INSERT INTO users (chat_id, chat_no, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      "INSERT INTO users (chat_id, chat_no, phone, nickname, password_hash, group_invite_verify, created_at) VALUES (?, ?, ?, ?, ?, '0', ?)",
     );
     for (let tries = 0; ; tries++) {
       try {

@@ -8,6 +8,7 @@ import { callerOf, intId, likePattern, minuteOf, notFound, pageOf } from './fami
 import { badRequest, bodyOf, clip, isPhone, queryOf, text } from './fields';
 import { MessageSearchIndex } from './message_search_query';
 import { socialGraphOf } from './social_graph';
+import { expireGroupInvites } from './group_invite_routes';
 import { friendshipOf } from '../im/friendship_store';
 import { bindGroupChangeNotes, type GroupMemberChange } from '../im/group_change_notes';
 
@@ -79,9 +80,13 @@ export function groupChangeText(c: NoticeNames): { title: string; content: strin
   }
 }
 
-/** Files one group notice for every member change the IM service of this cloud reports. */
+/**
+ * Files one group notice for every member change the IM service of this cloud reports; a
+ * dismissal also closes the group's open invitations.
+ */
 export function fileGroupChangeNotices(db: Database, clock: Clock): void {
   bindGroupChangeNotes(db, (c) => {
+    if (c.kind === 'dismiss') expireGroupInvites(db, c.groupID, clock.now());
     const { title, content } = groupChangeText(c);
     const ids = new Set([c.operator, ...c.members, ...(c.approver ? [c.approver] : [])]);
     const names = Object.fromEntries(Object.entries(c.names).filter(([id]) => ids.has(id)));

@@ -133,6 +133,35 @@ describe('group invitations of the local backend', () => {
     expect((cloud.db.prepare('SELECT status FROM chat_group_invites WHERE invite_id IN (?, ?)').pluck().all(byPlain, byOther) as number[])).toEqual([3, 3]);
   });
 
+  it('closes as expired the open invitations of a group once it is dismissed, and only those', async () => {
+    const [owner, guest, other] = [await person(), await person(), await person()];
+    const [gone, stays] = [await groupOf(owner, [], ImGroupTypeText.publicGroup), await groupOf(owner, [], ImGroupTypeText.publicGroup)];
+    const intoGone = (await invite({ groupId: gone, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    const refused = (await invite({ groupId: gone, inviter: owner.chatId, invitee: other.chatId })).data.inviteId!;
+    const intoStays = (await invite({ groupId: stays, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    expect((await reject(other, refused)).code).toBe(200);
+    expect((await owner.im.groupManager.dismissGroup(gone)).code).toBe(0);
+
+    const statusOf = async (who: Person) =>
+      Object.fromEntries(((await who.app.get('/app/chat/group-invite/list', {})).data as { rows: { inviteId: string; status: number }[] }).rows.map((r) => [r.inviteId, r.status]));
+    expect(await statusOf(guest)).toEqual({ [intoGone]: 3, [intoStays]: 0 });
+    expect(await statusOf(other)).toEqual({ [refused]: 2 });
+    expect(await accept(guest, intoGone)).toMatchObject({ code: 400, msg: '邀请已过期' });
+    expect((await accept(guest, intoStays)).code).toBe(200);
+  });
+
+  it('closes as expired an open invitation found at acceptance to be into a dismissed group', async () => {
+    const [owner, guest] = [await person(), await person()];
+    const groupId = await groupOf(owner, [], ImGroupTypeText.publicGroup);
+    const id = (await invite({ groupId, inviter: owner.chatId, invitee: guest.chatId })).data.inviteId!;
+    expect((await owner.im.groupManager.dismissGroup(groupId)).code).toBe(0);
+    // As a row stored before dismissals closed them.
+    cloud.db.prepare('UPDATE chat_group_invites SET status = 0, handled_at = NULL WHERE invite_id = ?').run(id);
+    expect(await accept(guest, id)).toMatchObject({ code: 400, msg: '群聊已解散' });
+    expect(cloud.db.prepare('SELECT status FROM chat_group_invites WHERE invite_id = ?').pluck().get(id)).toBe(3);
+    expect((await reject(guest, id)).msg).toBe('邀请已过期');
+  });
+
   it('is not mounted without the test setting', async () => {
     const closed = await startLocalCloud({ port: 0, dataDir: null, testApi: false, logLevel: 'silent' });
     try {
@@ -175,7 +204,9 @@ describe('invite consent before the app wrote profile field "four"', () => {
   it('follows the backend settings for reads and invitations until a valid field is written', async () => {
     const owner = await person();
     const fresh = await newcomer();
-    expect((await fresh.app.get('/app/user/info')).data.groupInviteVerify).toBe('1');
+    expect((await fresh.app.get('/app/user/info')).data.groupInviteVerify).toBe('0');
+    expect(await fourSeenBy(owner, fresh)).toBe('111110');
+    expect((await fresh.app.post('/app/user/save', { groupInviteVerify: '1' })).code).toBe(200);
     expect(await fourSeenBy(owner, fresh)).toBe('111111');
 
     const groupId = await groupOf(owner, [fresh]);
@@ -195,6 +226,7 @@ describe('invite consent before the app wrote profile field "four"', () => {
   ])('reads the field the user wrote only when it is valid: %s', async (_what, written, seen, addedDirectly) => {
     const owner = await person();
     const fresh = await newcomer();
+    expect((await fresh.app.post('/app/user/save', { groupInviteVerify: '1' })).code).toBe(200);
     expect((await fresh.im.setSelfInfo({ customInfo: { four: written } })).code).toBe(0);
     expect(await fourSeenBy(owner, fresh)).toBe(seen);
     const groupId = await groupOf(owner, [fresh]);

@@ -59,6 +59,11 @@ export function inviteIdOf(request: FastifyRequest): string {
 /** The final status as the invitee sees it: a pending invitation past its time is expired. */
 const statusAt = (row: InviteRow, now: number): number => (row.status === INVITE_PENDING && now >= row.expires_at ? INVITE_EXPIRED : row.status);
 
+/** Closes, as expired, the invitations into `groupId` nobody has answered yet: its group was dismissed. */
+export function expireGroupInvites(db: Database, groupId: string, now: number): void {
+  db.prepare('UPDATE chat_group_invites SET status = ?, handled_at = ? WHERE group_id = ? AND status = ?').run(INVITE_EXPIRED, now, groupId, INVITE_PENDING);
+}
+
 export interface GroupInviteDeps {
   db: Database;
   clock: Clock;
@@ -146,7 +151,10 @@ export const groupInviteRoutes: RouteFamily = (app, ctx) => {
     const messenger = systemMessengerOf(db);
     if (!messenger) throw new ApiError(503, '消息服务暂不可用');
     const groups = messenger.service.social.groups;
-    if (!groups.exists(row.group_id)) throw new ApiError(400, '群聊已解散');
+    if (!groups.exists(row.group_id)) {
+      close(row, INVITE_EXPIRED);
+      throw new ApiError(400, '群聊已解散');
+    }
     // The invitation speaks for its inviter: once they may no longer invite (removed, left, or the
     // group's rule changed), it lapses.
     if (!groups.mayInvite(row.group_id, row.inviter)) {

@@ -140,7 +140,7 @@ export async function smsLogin(client: TestClient, phone: string): Promise<Answe
 
 /**
  * Turns the account's invite consent off: others may add it to groups directly, as a user who
- * switched "加我进群需要我同意" off. New accounts have it on.
+ * switched "加我进群需要我同意" off. New accounts start with it off; this holds whatever the start.
  */
 export async function takeDirectGroupAdds(client: TestClient): Promise<void> {
   const answer = await client.post('/app/user/save', { groupInviteVerify: '0' });

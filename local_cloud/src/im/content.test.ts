@@ -183,18 +183,26 @@ describe('profiles', () => {
     expect(seen.data![0]).toMatchObject({ userID: 'alice', nickName: 'Alice', faceUrl: 'http://127.0.0.1/oss/avatar/a.png', customInfo: { four: '101010' } });
   });
 
-  it('take a nickname of 1 to 12 code points from the user, and longer ones from the service', async () => {
+  it('take a nickname of 1 to 12 code points from the user, counted and kept trimmed, and longer ones from the service', async () => {
     const { alice, bob } = await pair();
     const twelve = '小'.repeat(11) + '😀';
-    for (const [nickName, code] of [
-      [twelve, 0],
-      ['a'.repeat(13), ImCode.invalidParameter],
-      ['粉丝'.repeat(13), ImCode.invalidParameter],
-      ['', ImCode.invalidParameter],
-    ] as const) {
-      expect((await alice.client.setSelfInfo({ nickName })).code, nickName).toBe(code);
+    // Each row: what the user sends, and the name kept (none: refused, the name before stays).
+    const rows: [sent: string, kept: string | null][] = [
+      [twelve, twelve],
+      ['  ' + twelve + ' ', twelve],
+      [' 小艾 ', '小艾'],
+      ['a'.repeat(13), null],
+      ['粉丝'.repeat(13), null],
+      [' '.repeat(3), null],
+      ['\u3000\u3000', null],
+      ['', null],
+    ];
+    let shown = '';
+    for (const [nickName, kept] of rows) {
+      expect((await alice.client.setSelfInfo({ nickName })).code, JSON.stringify(nickName)).toBe(kept === null ? ImCode.invalidParameter : 0);
+      shown = kept ?? shown;
+      expect((await bob.client.getUsersInfo(['alice'])).data![0]!.nickName, JSON.stringify(nickName)).toBe(shown);
     }
-    expect((await bob.client.getUsersInfo(['alice'])).data![0]!.nickName).toBe(twelve);
     bed.service.setProfileByService('alice', { nickName: 'n'.repeat(40) });
     expect((await bob.client.getUsersInfo(['alice'])).data![0]!.nickName).toBe('n'.repeat(40));
   });

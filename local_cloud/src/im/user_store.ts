@@ -107,10 +107,14 @@ function checkUpdate(info: unknown, writer: 'user' | 'service'): { columns: Part
     if (typeof v !== 'string' || v.length > LIMITS[key]) throw new ProfileInputError(`${key} must be a text of at most ${LIMITS[key]} characters`);
     columns[column] = v;
   };
-  text('nickName', 'nick_name');
-  if (writer === 'user' && columns.nick_name !== undefined) {
-    const n = Array.from(columns.nick_name).length;
+  if (writer === 'user' && typeof u.nickName === 'string') {
+    // Counted and kept trimmed, as the backend keeps the name: blanks alone are no name.
+    const nickName = u.nickName.trim();
+    const n = Array.from(nickName).length;
     if (n < 1 || n > USER_NICKNAME_MAX) throw new ProfileInputError(`nickName must have 1 to ${USER_NICKNAME_MAX} characters`);
+    columns.nick_name = nickName;
+  } else {
+    text('nickName', 'nick_name');
   }
   text('faceUrl', 'face_url');
   text('selfSignature', 'self_signature');
