@@ -157,7 +157,9 @@ export class GroupMemberCountBook {
     book._attached = true;
     const joined = GroupStoreImpl.shared.groupState.joinedGroupList;
     joined.addListener(() => book._absorbJoined(joined.value));
-    book._absorbJoined(joined.value, { notify: false });
+    // Titles ask after they have drawn, so counts taken here are announced like any other: the read
+    // that follows finds the same count and would leave the first title without one.
+    book._absorbJoined(joined.value);
     const reread = (groupId: string) => book.refresh(groupId);
     const listener: ImGroupListener = {
       onMemberEnter: reread,
@@ -168,7 +170,7 @@ export class GroupMemberCountBook {
     ImSdk.instance.groupManager.addGroupListener(listener);
   }
 
-  private static _absorbJoined(groups: readonly GroupInfo[], options: { notify?: boolean } = {}): void {
+  private static _absorbJoined(groups: readonly GroupInfo[]): void {
     const book = GroupMemberCountBook;
     let changed = false;
     for (const g of groups) {
@@ -179,7 +181,7 @@ export class GroupMemberCountBook {
         changed = true;
       }
     }
-    if (changed && options.notify !== false) book.revision.value += 1;
+    if (changed) book.revision.value += 1;
   }
 
   /** The account-scope reset. */

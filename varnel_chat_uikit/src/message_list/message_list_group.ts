@@ -1,5 +1,5 @@
 // Group context: members and roles, names, attributes, the pin bar and the room policy.
-import { GroupMember, GroupMemberRole, GroupMemberStoreImpl, GroupStoreImpl } from 'ambrel_x_core';
+import { GroupMember, GroupMemberRole, GroupMemberStoreImpl, GroupStoreImpl, type GroupInfo } from 'ambrel_x_core';
 import { GroupMemberLoader } from '../group/group_member_names';
 import { GroupMemberNoteBook } from '../group/group_member_note_book';
 import { GroupNameCardPref } from '../group/group_name_card_pref';
@@ -7,6 +7,8 @@ import { GroupRoomPolicy } from '../group/group_room_policy';
 import { isOwnerRole, isManagerRole } from './message_list_base';
 import { CallUIExtension, NO_GROUP_CALL_BANNER } from './widgets/join_in_group_call_widget';
 import { _MessageListJumps } from './message_list_jumps';
+
+const noticeOf = (info: GroupInfo): string => (info.notification ?? '').trim();
 
 /** Group context: members and roles, names, attributes, the pin bar and the room policy. */
 export abstract class _MessageListGroup extends _MessageListJumps {
@@ -128,17 +130,30 @@ export abstract class _MessageListGroup extends _MessageListJumps {
     if (!store) return;
     const r = await store.getGroupInfo(this.groupID);
     if (r.errorCode !== 0 || !r.groupInfo || !this.mounted) return;
-    const joined = store.groupState.joinedGroupList.value.find((g) => g.groupID === this.groupID);
-    this.setState(() => (this._groupInfo = joined ?? r.groupInfo));
+    const info = store.groupState.joinedGroupList.value.find((g) => g.groupID === this.groupID) ?? r.groupInfo;
+    this.setState(() => {
+      this._groupInfo = info;
+      this._seenNotice = noticeOf(info);
+    });
     this._updateCallStatusWidget();
     await this._repairMemberRoles();
   }
+
+  /**
+   * The group's notice text as last seen here. The store updates its joined entries in place, so
+   * the record itself cannot tell an old text from a new one.
+   */
+  private _seenNotice: string | undefined;
 
   protected readonly _onJoinedGroupListChanged = (): void => {
     if (!this.mounted || !this._groupStore) return;
     const found = this._groupStore.groupState.joinedGroupList.value.find((g) => g.groupID === this.groupID);
     if (!found) return;
+    const before = this._seenNotice;
     this._groupInfo = found;
+    this._seenNotice = noticeOf(found);
+    // A notice published elsewhere (the settings page, another device) reaches the bar this way.
+    if (before !== undefined && before !== this._seenNotice) void this._pinBar._loadGroupNotice();
     this._updateCallStatusWidget();
   };
 

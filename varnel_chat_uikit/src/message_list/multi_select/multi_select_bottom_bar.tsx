@@ -19,7 +19,7 @@ export function MultiSelectBottomBar(props: {
   const texts = ChatLocalizations.of(useViewContext());
   const enabled = props.selectedCount >= 1;
   const tint = argbToCss(enabled ? colors.textAccent : colors.textDisabled);
-  const icon = (label: string, glyph: string, testId: string, action: () => void): ReactNode => (
+  const icon = (label: string, name: 'forward' | 'delete', testId: string, action: () => void): ReactNode => (
     <button
       type="button"
       aria-label={label}
@@ -28,7 +28,7 @@ export function MultiSelectBottomBar(props: {
       onClick={enabled ? action : undefined}
       style={{ background: 'none', border: 'none', padding: 8, color: tint, fontSize: 20, width: 36, height: 36, lineHeight: '20px', cursor: enabled ? 'pointer' : 'default' }}
     >
-      {glyph === 'delete' ? <MenuIcon name="delete" size={20} /> : glyph}
+      <MenuIcon name={name} size={20} />
     </button>
   );
   return (
@@ -46,7 +46,7 @@ export function MultiSelectBottomBar(props: {
         paddingRight: 16,
       }}
     >
-      {icon(texts.forward, '↪', 'multi-select-forward', props.onForward)}
+      {icon(texts.forward, 'forward', 'multi-select-forward', props.onForward)}
       <div style={{ width: 8 }} />
       {icon(texts.delete, 'delete', 'multi-select-delete', props.onDelete)}
       <div style={{ flex: 1, textAlign: 'center', fontSize: 14, color: argbToCss(colors.textPrimary) }} data-testid="multi-select-count">
