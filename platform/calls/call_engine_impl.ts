@@ -46,6 +46,14 @@ const realTimer: EngineTimer = (ms, task) => {
   return () => clearTimeout(t);
 };
 
+/** Where the page says it is going away: the browser window. */
+interface EnginePage {
+  addEventListener(type: 'pagehide', listener: () => void): void;
+  removeEventListener(type: 'pagehide', listener: () => void): void;
+}
+
+const browserPage = (): EnginePage | null => (typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null);
+
 /** How long a failed connection to a peer may take to come back before the peer counts as gone. */
 export const PEER_LOSS_GRACE_MS = 5_000;
 
@@ -75,11 +83,21 @@ export class CallEngineImpl implements CallEngine {
     onKickedOffline: () => this._post(() => this._kicked()),
     onUserSigExpired: () => this._post(() => this._kicked()),
   };
+  /**
+   * A page closing (or reloading) mid-call hangs up on its way out, so the others hear the end at
+   * once rather than after the service's grace. Not when it is only hidden: a phone hides the page
+   * when its user switches apps. A call that only rings for us goes on ringing elsewhere.
+   */
+  private readonly _onPageHide = () => {
+    const call = this._call;
+    if (call && this._ready() && (call.role === 'caller' || call.begun)) void this._hangup(call, true);
+  };
 
   constructor(
     readonly media: CallMedia,
     private readonly _imOf: () => ImManager,
     private readonly _timer: EngineTimer = realTimer,
+    private readonly _page: EnginePage | null = browserPage(),
   ) {}
 
   /** The signed-in user the engine works for; empty before `init`. */
@@ -118,6 +136,8 @@ export class CallEngineImpl implements CallEngine {
       onPeerState: (userId, connected) => this._post(() => this._peerState(userId, connected)),
     });
     im.addListener(this._sdkListener);
+    this._page?.removeEventListener('pagehide', this._onPageHide);
+    this._page?.addEventListener('pagehide', this._onPageHide);
     return engineOk();
   }
 
@@ -195,9 +215,14 @@ export class CallEngineImpl implements CallEngine {
   }
 
   async hangup(): Promise<EngineAnswer> {
-    const im = this._ready();
     const call = this._call;
-    if (!im || !call) return engineFail(CallEngineError.notInCall, 'no call is running');
+    if (!this._ready() || !call) return engineFail(CallEngineError.notInCall, 'no call is running');
+    return this._hangup(call, false);
+  }
+
+  /** `leaving`: the page is going away, so the request is sent before anything is waited for. */
+  private async _hangup(call: CurrentCall, leaving: boolean): Promise<EngineAnswer> {
+    const im = this._ready()!;
     const extra = this._extra(call);
     if (!call.begun) {
       const reason = call.role === 'caller' ? CallEngineEndReason.canceled : CallEngineEndReason.reject;
@@ -206,7 +231,7 @@ export class CallEngineImpl implements CallEngine {
       const total = Math.max(0, Math.round((Date.now() - call.beganAtMs) / 1000));
       this._leave(call, () => this._notify((o) => o.onCallEnd?.(call.callId, call.mediaType, CallEngineEndReason.hangup, this._user, total, extra)));
     }
-    return this._settled(await im.callManager.hangup(call.callId));
+    return this._settled(await im.callManager.hangup(call.callId, { leaving }));
   }
 
   async join(callId: string): Promise<EngineAnswer> {
@@ -554,6 +579,7 @@ export class CallEngineImpl implements CallEngine {
   }
 
   private _detach(): void {
+    this._page?.removeEventListener('pagehide', this._onPageHide);
     this._im?.callManager.removeCallListener(this._onCallEvent);
     this._im?.removeListener(this._sdkListener);
     this._stopStats();

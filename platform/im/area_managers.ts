@@ -1,5 +1,5 @@
 // The call registry's requests; its pushed event reaches the call listeners.
-import { IM_CALL_EVENT, ImCallOp, type ImCallConfig, type ImCallEventData, type ImCallInviteParams, type ImCallMediaParams, type ImCallPlaceParams } from './call_protocol';
+import { IM_CALL_EVENT, ImCallOp, type ImCallConfig, type ImCallEventData, type ImCallHangupOptions, type ImCallInviteParams, type ImCallMediaParams, type ImCallPlaceParams } from './call_protocol';
 import type { ImCallback } from './codes';
 import { ListenerSet } from './dispatch';
 import type { ImCore } from './im_core';
@@ -40,8 +40,8 @@ export class ImCallManagerImpl implements ImCallManager {
   reject(callId: string): Answer {
     return this._core.request(ImCallOp.reject, { callId });
   }
-  hangup(callId: string): Answer {
-    return this._core.request(ImCallOp.hangup, { callId });
+  hangup(callId: string, options: ImCallHangupOptions = {}): Answer {
+    return this._core.request(ImCallOp.hangup, { callId, ...(options.leaving ? { leaving: true } : {}) });
   }
   join(callId: string): Answer {
     return this._core.request(ImCallOp.join, { callId });

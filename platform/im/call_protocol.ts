@@ -65,6 +65,11 @@ export interface ImCallInviteParams {
   timeout: number;
 }
 
+export interface ImCallHangupOptions {
+  /** The client is going away (its page closes): the others hear it gone offline. */
+  leaving?: boolean;
+}
+
 export interface ImCallMediaParams {
   callId: string;
   to: string;

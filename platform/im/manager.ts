@@ -7,7 +7,7 @@ import type {
   ImGroupListener,
   ImSDKListener,
 } from './listeners';
-import type { ImCallConfig, ImCallEventData, ImCallInviteParams, ImCallMediaParams, ImCallPlaceParams } from './call_protocol';
+import type { ImCallConfig, ImCallEventData, ImCallHangupOptions, ImCallInviteParams, ImCallMediaParams, ImCallPlaceParams } from './call_protocol';
 import type {
   ImConversation,
   ImConversationFilter,
@@ -274,7 +274,7 @@ export interface ImCallManager {
   place(params: ImCallPlaceParams): Answer<{ callId: string }>;
   accept(callId: string): Answer;
   reject(callId: string): Answer;
-  hangup(callId: string): Answer;
+  hangup(callId: string, options?: ImCallHangupOptions): Answer;
   join(callId: string): Answer;
   invite(params: ImCallInviteParams): Answer<{ callId: string }>;
   /** Passes offer, answer or candidates to one other participant, online only. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImCode, ImEvent, ImOp } from 'platform/im';
+import { IM_CALL_EVENT, ImCallOp, ImCode, ImEvent, ImHistoryGetType, ImOp } from 'platform/im';
 import { RawImSocket } from '../im/raw_socket_kit';
 import { pushCloudOf } from '../push/attach_push';
 import type { LocalCloud } from '../server';
@@ -11,7 +11,8 @@ let cloud: LocalCloud;
 const sockets: RawImSocket[] = [];
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
+  // A ring time no test waits out: only the session's end can end a call here.
+  cloud = await startTestCloud({ callRingCapSeconds: 3600, callCallerGoneSeconds: 3600 });
 });
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
@@ -122,5 +123,72 @@ describe('a backend session that ends', () => {
     const thirdSocket = await RawImSocket.signedIn(cloud, third.chatId, third.userSig);
     sockets.push(thirdSocket);
     expect((await thirdSocket.request(ImOp.getUsersInfo, { userIDList: [session.chatId] })).code).toBe(0);
+  });
+});
+
+describe('a call of a backend session that ends', () => {
+  const ROOM = 'call_0123456789abcdefghijABCDEFGHIJ01';
+  /** The call events a socket heard, as "ended:offline:<user>" and the like. */
+  const heardOf = (socket: RawImSocket) =>
+    socket.pushes.filter((p) => p.ev === IM_CALL_EVENT && (p.d.type === 'ended' || p.d.type === 'notConnected')).map((p) => `${p.d.type}:${p.d.reason}:${p.d.userID}`);
+  /** The call records of the chat with `peer`, oldest first, by step. */
+  const records = async (socket: RawImSocket, peer: string) => {
+    const history = await socket.request(ImOp.history, { userID: peer, getType: ImHistoryGetType.cloudOlder, count: 20 });
+    const steps: Record<number, string> = { 1: 'invite', 2: 'cancel', 3: 'accept', 4: 'reject', 5: 'timeout' };
+    return (history.data as { customElem?: { data?: string } }[])
+      .filter((m) => m.customElem?.data?.includes('av_call'))
+      .map((m) => JSON.parse(m.customElem!.data!) as { actionType: number; data: { call_end?: number } })
+      .map((r) => (r.data.call_end !== undefined ? 'hangup' : steps[r.actionType]!))
+      .reverse();
+  };
+
+  type Account = Awaited<ReturnType<typeof signedInAccount>>;
+  const ends: [string, (a: Account) => Promise<unknown>][] = [
+    ['sign-out', ({ app }) => app.post('/app/logout')],
+    ['a new password', async ({ app, phone }) =>
+      app.postEncrypted('/app/user/change-password', { verifyCode: await securityCode(app, phone), password: 'newpass2', passwordConfirm: 'newpass2' })],
+    ['account erasure', ({ app }) => app.postEncrypted('/app/user/destroy', { password: 'pass1234', confirm: true })],
+  ];
+
+  it.each(ends)('ends the part of one in the call at once, as gone offline: %s', async (_how, end) => {
+    const a = await signedInAccount();
+    const b = await signedInAccount();
+    const placed = await a.socket.request(ImCallOp.place, { inviteeList: [b.session.chatId], groupID: '', mediaType: 'audio', roomId: ROOM, timeout: 3600 });
+    expect(placed.code).toBe(0);
+    expect((await b.socket.request(ImCallOp.accept, { callId: placed.data.callId })).code).toBe(0);
+
+    await end(b);
+    // Told while the session ended, with no grace: the other side is not left waiting.
+    expect(cloud.im.calls.callOf(b.session.chatId)).toBeNull();
+    expect(cloud.im.calls.callOf(a.session.chatId)).toBeNull();
+    await until(() => heardOf(a.socket).length > 0);
+    expect(heardOf(a.socket)).toEqual([`ended:offline:${b.session.chatId}`]);
+    expect(await records(a.socket, b.session.chatId)).toEqual(['invite', 'accept', 'hangup']);
+  });
+
+  it.each(ends)('cancels the call of a caller nobody answered yet: %s', async (_how, end) => {
+    const a = await signedInAccount();
+    const b = await signedInAccount();
+    expect((await a.socket.request(ImCallOp.place, { inviteeList: [b.session.chatId], groupID: '', mediaType: 'audio', roomId: ROOM, timeout: 3600 })).code).toBe(0);
+
+    await end(a);
+    expect(cloud.im.calls.callOf(b.session.chatId)).toBeNull();
+    await until(() => heardOf(b.socket).length > 0);
+    expect(heardOf(b.socket)).toEqual([`notConnected:canceled:${a.session.chatId}`]);
+  });
+
+  it('leaves the call of one whose connection only closed to its grace', async () => {
+    const a = await signedInAccount();
+    const b = await signedInAccount();
+    const placed = await a.socket.request(ImCallOp.place, { inviteeList: [b.session.chatId], groupID: '', mediaType: 'audio', roomId: ROOM, timeout: 3600 });
+    expect((await b.socket.request(ImCallOp.accept, { callId: placed.data.callId })).code).toBe(0);
+    b.socket.close();
+    await until(() => b.socket.closed && !cloud.im.isOnline(b.session.chatId));
+    expect(cloud.im.calls.callOf(b.session.chatId)?.state).toBe('in');
+    // Its session ending later still ends the call at once.
+    await b.app.post('/app/logout');
+    expect(cloud.im.calls.callOf(b.session.chatId)).toBeNull();
+    await until(() => heardOf(a.socket).length > 0);
+    expect(heardOf(a.socket)).toEqual([`ended:offline:${b.session.chatId}`]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CallEngineMediaType } from 'platform/calls';
-import { ImCallCode, ImCode, ImHistoryGetType, type ImCallEventData, type ImCallPlaceParams } from 'platform/im';
+import { ImCallCode, ImCode, ImFriendType, ImGroupTypeText, ImHistoryGetType, type ImCallEventData, type ImCallPlaceParams } from 'platform/im';
 import { InProcessTransport } from 'platform/im';
 import { issueUserSig } from '../im_sig';
 import { PushCloud } from '../push/push_cloud';
@@ -319,6 +319,45 @@ describe('a user who signs in again during a call', () => {
   });
 });
 
+describe('a page that goes away', () => {
+  /** The page closes: it says so, what it sent on its way leaves, then its connection goes. */
+  const close = async (c: CallClient) => {
+    c.page.dispatchEvent(new Event('pagehide'));
+    await settle(0);
+    await c.client.unInitSDK();
+  };
+
+  it('hangs up a call in progress on its way out, and the other side hears it gone offline; hiding alone does not', async () => {
+    // No timer of the service ever runs here: only the hang-up can end the call.
+    const c = await people(['alice', 'bob'], { callTimers: new ManualTimers() });
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.video, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    await c.bob!.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+    bed!.clock.advance(4_000);
+    c.bob!.page.dispatchEvent(new Event('visibilitychange'));
+    await settle(30);
+    expect(bed!.service.calls.callOf('bob')?.state).toBe('in');
+    await close(c.bob!);
+    await heard(c.alice!, 'ended:offline:bob');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect(await records(c.alice!, { userID: 'bob' })).toEqual(['invite', 'accept', 'hangup:4']);
+  });
+
+  it('leaves ringing a call that only rang for it, and cancels the call of a caller nobody answered yet', async () => {
+    const c = await people(['alice', 'bob', 'carol'], { callTimers: new ManualTimers() });
+    const groupID = await callGroup(c.alice!, ['bob', 'carol']);
+    await c.alice!.engine.calls(['bob', 'carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }));
+    await heard(c.carol!, 'received:alice>bob,carol');
+    await close(c.bob!);
+    await settle(30);
+    expect(bed!.service.calls.callOf('bob')?.state).toBe('ringing');
+    await close(c.alice!);
+    await heard(c.carol!, 'notConnected:canceled:alice');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+  });
+});
+
 describe('a member who leaves the group', () => {
   /** Alice owns the group; `caller` calls bob and carol in it; `answer` of them accept. */
   async function groupCall(caller: 'alice' | 'carol', answer: string[]) {
@@ -376,6 +415,75 @@ describe('a member who leaves the group', () => {
   });
 });
 
+describe('a group dismissed during its call', () => {
+  /** Alice owns the group of bob, carol and dave, and calls bob and carol in it; `answer` of them accept. */
+  async function groupCall(answer: string[]) {
+    const c = await people(['alice', 'bob', 'carol', 'dave']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol', 'dave'], ImGroupTypeText.publicGroup);
+    expect((await c.alice!.engine.calls(['bob', 'carol'], CallEngineMediaType.audio, callParams({ chatGroupId: groupID }))).code).toBe(0);
+    for (const u of ['bob', 'carol']) await heard(c[u]!, 'received:alice>bob,carol');
+    for (const u of answer) {
+      await c[u]!.engine.accept();
+      await heard(c.alice!, `joined:${u}`);
+    }
+    return { c, groupID, callId: bed!.service.calls.callOf('alice')!.callId };
+  }
+  const attribute = (groupID: string) => bed!.db.prepare("SELECT attr_value FROM im_group_attributes WHERE group_id = ? AND attr_key = 'inner_attr_kit_info'").get(groupID);
+
+  it('ends the call for everyone at once while it only rings, and nobody can take it up', async () => {
+    const { c, groupID, callId } = await groupCall([]);
+    expect((await c.alice!.client.groupManager.dismissGroup(groupID)).code).toBe(0);
+    for (const u of ['alice', 'bob', 'carol']) await heard(c[u]!, `notConnected:endByServer:${u}`);
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect((await c.bob!.client.callManager.accept(callId)).code).not.toBe(0);
+    expect(bed!.service.calls.callOf('bob')).toBeNull();
+  });
+
+  it('ends the call for those in it and those it rings for, drops its attribute, and leaves nobody busy', async () => {
+    const { c, groupID, callId } = await groupCall(['bob']);
+    expect(attribute(groupID)).toBeDefined();
+    bed!.clock.advance(5_000);
+    expect((await c.alice!.client.groupManager.dismissGroup(groupID)).code).toBe(0);
+    await heard(c.alice!, 'ended:endByServer:alice');
+    await heard(c.bob!, 'ended:endByServer:bob');
+    await heard(c.carol!, 'notConnected:endByServer:carol');
+    expect(bed!.service.calls.runningCalls).toBe(0);
+    expect(attribute(groupID)).toBeUndefined();
+    // Not accepted, joined, invited into or talked in any more.
+    expect((await c.carol!.client.callManager.accept(callId)).code).not.toBe(0);
+    expect((await c.dave!.client.callManager.join(callId)).code).not.toBe(0);
+    expect((await c.bob!.client.callManager.invite({ callId, inviteeList: ['dave'], timeout: 30 })).code).not.toBe(0);
+    expect((await c.bob!.client.callManager.sendMedia({ callId, to: 'alice', kind: 'offer', payload: {} })).code).not.toBe(0);
+    expect(bed!.service.calls.callOf('dave')).toBeNull();
+    // Free for the next call.
+    expect((await place(c.bob!, { inviteeList: ['carol'] })).code).toBe(0);
+    await heard(c.carol!, 'received:bob>carol');
+  });
+});
+
+describe('the records of a one-to-one call whose two sides part mid-call', () => {
+  it.each<[string, (bob: CallClient) => Promise<unknown>]>([
+    ['blacklists', (bob) => bob.client.friendshipManager.addToBlackList(['alice'])],
+    ['deletes', (bob) => bob.client.friendshipManager.deleteFromFriendList(['alice'], ImFriendType.single)],
+  ])('are written when bob %s alice and alice hangs up', async (_how, part) => {
+    const c = await people(['alice', 'bob']);
+    await c.alice!.client.friendshipManager.addFriend({ userID: 'bob', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+    await c.bob!.client.friendshipManager.addFriend({ userID: 'alice', addSource: 'AddSource_Type_Search', addType: ImFriendType.both });
+    await c.alice!.engine.calls(['bob'], CallEngineMediaType.audio, callParams());
+    await heard(c.bob!, 'received:alice>bob');
+    await c.bob!.engine.accept();
+    await heard(c.alice!, 'joined:bob');
+    bed!.clock.advance(3_000);
+    await part(c.bob!);
+    await c.alice!.engine.hangup();
+    await heard(c.bob!, 'ended:hangup:alice');
+    expect(await records(c.alice!, { userID: 'bob' })).toEqual(['invite', 'accept', 'hangup:3']);
+    expect(await records(c.bob!, { userID: 'alice' })).toEqual(['invite', 'accept', 'hangup:3']);
+    // A new call is judged as ever.
+    expect((await place(c.alice!, {})).code).not.toBe(0);
+  });
+});
+
 describe('the send budget of a connection', () => {
   it('takes a send for each ring, and refuses a ring flood with 20008 while its records and hang-ups go through', async () => {
     const c = await people(['alice', 'bob']);
@@ -411,6 +519,25 @@ describe('the send budget of a connection', () => {
     expect((await c.carol!.client.callManager.reject(callId)).code).toBe(0);
     expect((await c.bob!.client.callManager.hangup(callId)).code).toBe(0);
     expect(bed!.service.calls.runningCalls).toBe(0);
+  });
+
+  it('takes a send for each join of a group call, and never refuses the hang-ups between', async () => {
+    const c = await people(['alice', 'bob', 'carol']);
+    const groupID = await callGroup(c.alice!, ['bob', 'carol']);
+    const placed = await place(c.alice!, { groupID, inviteeList: ['bob'] });
+    const callId = placed.data!.callId;
+    await heard(c.bob!, 'received:alice>bob');
+    expect((await c.bob!.client.callManager.accept(callId)).code).toBe(0);
+    bed!.service.sendBudget = { burst: 3, perSecond: 0 };
+    const joins: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const joined = await c.carol!.client.callManager.join(callId);
+      joins.push(joined.code);
+      if (joined.code === 0) expect((await c.carol!.client.callManager.hangup(callId)).code).toBe(0);
+    }
+    expect(joins).toEqual([0, 0, 0, ImCode.sendTooFrequent, ImCode.sendTooFrequent]);
+    expect(bed!.service.calls.callOf('carol')).toBeNull();
+    expect(bed!.service.calls.callOf('bob')?.state).toBe('in');
   });
 });
 

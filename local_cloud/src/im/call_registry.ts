@@ -41,6 +41,12 @@ const fail = (code: number, desc: string): Outcome => ({ code, desc });
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/** The client instance a request came from, and the backend session it signed in with. */
+interface CallClientRef {
+  instance: string;
+  session: string | null;
+}
+
 export class CallRegistry {
   private readonly _calls = new Map<string, Call>();
   /** The call each busy user is calling, ringing or talking in. */
@@ -63,19 +69,20 @@ export class CallRegistry {
     return this._calls.size;
   }
 
-  /** A request of `user` from their client instance `instance`. */
-  handle(user: string, instance: string, op: string, p: Record<string, unknown>, nowMs: number): Outcome | null {
+  /** A request of `user` from their client `from`. */
+  handle(user: string, from: CallClientRef, op: string, p: Record<string, unknown>, nowMs: number): Outcome | null {
     switch (op) {
       case ImCallOp.place:
-        return this._place(user, instance, p, nowMs);
+        return this._place(user, from, p, nowMs);
       case ImCallOp.accept:
-        return this._withCall(user, p, (call) => this._accept(call, user, instance, nowMs));
+        return this._withCall(user, p, (call) => this._accept(call, user, from, nowMs));
       case ImCallOp.reject:
         return this._withCall(user, p, (call) => this._reject(call, user));
       case ImCallOp.hangup:
-        return this._withCall(user, p, (call) => this._hangup(call, user, nowMs));
+        // A client whose page is going away leaves as one gone offline.
+        return this._withCall(user, p, (call) => this._hangup(call, user, nowMs, p.leaving === true ? 'offline' : 'hangup'));
       case ImCallOp.join:
-        return this._join(user, instance, p, nowMs);
+        return this._join(user, from, p, nowMs);
       case ImCallOp.invite:
         return this._withCall(user, p, (call) => this._invite(call, user, p));
       case ImCallOp.media:
@@ -123,6 +130,30 @@ export class CallRegistry {
     this._run(this._hangup(call, userID, this._deps.now(), 'offline'));
   }
 
+  /**
+   * The backend ended these sessions of the user: one in a call with an instance signed in with
+   * one of them is out of it at once, as from another instance (a lost connection keeps its grace).
+   */
+  sessionsEnded(userID: string, sessionKeys: readonly string[]): void {
+    const call = this._busyCall(userID);
+    const m = call?.members.get(userID);
+    if (!call || !m || m.state !== 'in' || !m.session || !sessionKeys.includes(m.session)) return;
+    this._run(this._hangup(call, userID, this._deps.now(), 'offline'));
+  }
+
+  /**
+   * The group was dismissed: each of its calls ends at once for everyone in it or ringing for it,
+   * who hear that the service ended it. Nothing is written into the group's chat any more.
+   */
+  groupDismissed(groupID: string): void {
+    for (const call of [...this._calls.values()]) {
+      if (call.groupID !== groupID) continue;
+      const events = [...call.members].map(([u, m]): [string, ImCallEventData] => [u, this._serverEnd(call, u, m.state, this._deps.now())]);
+      this._drop(call);
+      for (const [u, e] of events) this._deps.push(u, e);
+    }
+  }
+
   private _startGone(call: Call, userID: string, m: Member, ms: number): void {
     m.goneTimer = this._timer(() => {
       m.goneTimer = undefined;
@@ -148,17 +179,22 @@ export class CallRegistry {
   }
 
   private _removed(call: Call, user: string, nowMs: number): Outcome {
-    const m = call.members.get(user)!;
-    const unconnected = m.state === 'ringing' || (user === call.inviter && !call.begun);
-    const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
-    const own: ImCallEventData = unconnected
-      ? unconnectedEvent(call, 'endByServer', user)
-      : { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason: 'endByServer', userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
+    const own = this._serverEnd(call, user, call.members.get(user)!.state, nowMs);
     const out = this._hangup(call, user, nowMs);
     return ok(undefined, () => {
       out.after?.();
       this._deps.push(user, own);
     });
+  }
+
+  /**
+   * What `user` hears when the service ends the call for them: "not connected" while it only rang
+   * for them or nobody answered their call yet, else "ended".
+   */
+  private _serverEnd(call: Call, user: string, state: MemberState, nowMs: number): ImCallEventData {
+    if (state === 'ringing' || (user === call.inviter && !call.begun)) return unconnectedEvent(call, 'endByServer', user);
+    const seconds = call.begun ? Math.max(0, Math.round((nowMs - call.beganAtMs) / 1000)) : 0;
+    return { type: 'ended', callId: call.callId, mediaType: call.mediaType, reason: 'endByServer', userID: user, totalTime: seconds, roomId: call.roomId, groupID: call.groupID };
   }
 
   private _ringAgain(userID: string): void {
@@ -173,7 +209,7 @@ export class CallRegistry {
 
   // ---- operations ----
 
-  private _place(user: string, instance: string, p: Record<string, unknown>, nowMs: number): Outcome {
+  private _place(user: string, from: CallClientRef, p: Record<string, unknown>, nowMs: number): Outcome {
     if (this._busyCall(user)) return fail(ImCallCode.busy, 'you are already in a call');
     const invitees = p.inviteeList;
     if (!Array.isArray(invitees) || !invitees.every(isText)) return fail(ImCode.invalidParameter, 'inviteeList must be a list of user ids');
@@ -210,7 +246,7 @@ export class CallRegistry {
       timeoutSeconds: timeout,
       userData,
       peer: groupID === '' ? list[0]! : '',
-      members: new Map([[user, { state: 'in', instance }]]),
+      members: new Map([[user, { state: 'in', instance: from.instance, session: from.session }]]),
       begun: false,
       beganAtMs: 0,
       timedOut: [],
@@ -234,13 +270,14 @@ export class CallRegistry {
     return ok({ callId: call.callId }, () => steps.forEach((s) => s()));
   }
 
-  private _accept(call: Call, user: string, instance: string, nowMs: number): Outcome {
+  private _accept(call: Call, user: string, from: CallClientRef, nowMs: number): Outcome {
     if (!this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may take part in it');
     const m = call.members.get(user);
     if (!m || m.state !== 'ringing') return fail(ImCallCode.notInCall, 'this call is not ringing for you');
     this._stopRing(m);
     m.state = 'in';
-    m.instance = instance;
+    m.instance = from.instance;
+    m.session = from.session;
     const record = sendCallRecord(this._deps, call, user, 'accept', invitees(call));
     return ok(undefined, () => {
       record.after?.();
@@ -286,13 +323,13 @@ export class CallRegistry {
     return ok(undefined, () => steps.forEach((s) => s()));
   }
 
-  private _join(user: string, instance: string, p: Record<string, unknown>, nowMs: number): Outcome {
+  private _join(user: string, from: CallClientRef, p: Record<string, unknown>, nowMs: number): Outcome {
     const call = isText(p.callId) ? this._calls.get(p.callId) : undefined;
     if (!call) return fail(ImCallCode.noSuchCall, 'no such call');
-    if (call.groupID === '' || !this._deps.isGroupMember(call.groupID, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may join it');
+    if (call.groupID === '' || !this._inGroup(call, user)) return fail(ImCode.permissionDenied, 'only members of the call\'s group may join it');
     if (this._busyCall(user)) return fail(ImCallCode.busy, 'you are already in a call');
     if (call.members.size + 1 > MAX_CALL_PEOPLE) return fail(ImCallCode.tooManyPeople, `at most ${MAX_CALL_PEOPLE} people in one call`);
-    call.members.set(user, { state: 'in', instance });
+    call.members.set(user, { state: 'in', instance: from.instance, session: from.session });
     this._callOf.set(user, call.callId);
     return ok(undefined, () => this._enter(call, user, nowMs).forEach((s) => s()));
   }
@@ -438,9 +475,9 @@ export class CallRegistry {
     return then(call);
   }
 
-  /** One-to-one, anyone of the call; in a group, its current members only. */
+  /** One-to-one, anyone of the call; in a group, its current members only, while it stands. */
   private _inGroup(call: Call, user: string): boolean {
-    return call.groupID === '' || this._deps.isGroupMember(call.groupID, user);
+    return call.groupID === '' || (this._deps.groupExists(call.groupID) && this._deps.isGroupMember(call.groupID, user));
   }
 
   private _busyCall(userID: string): Call | undefined {

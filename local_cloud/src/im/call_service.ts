@@ -42,12 +42,13 @@ export function bindCallRegistry(service: CallServiceHost, options: CallServiceO
     checkUserSig: options.checkUserSig,
     groupExists: (groupID) => service.social.groups.exists(groupID),
     isGroupMember: (groupID, userID) => service.social.groups.isMember(groupID, userID),
-    sendRecord(actor, to, data, { shown, offlinePushInfo }) {
+    sendRecord(actor, to, data, { shown, checked, offlinePushInfo }) {
       const session = options.sessionOf(actor);
       const message = { msgID: randomBytes(16).toString('hex'), elemType: ImElemType.custom, customElem: { data, desc: '', extension: '' } };
       const hidden = shown ? {} : { isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true };
       const p = { message, ...to, ...hidden, ...(offlinePushInfo ? { offlinePushInfo } : {}) };
-      const outcome = service.messageOps.handle(session ?? away, actor, ImOp.sendMessage, p, options.now());
+      const from = session ?? away;
+      const outcome = checked ? service.messageOps.handle(from, actor, ImOp.sendMessage, p, options.now()) : service.messageOps.sendPastRules(from, actor, p, options.now());
       if (!outcome) return { code: -1, desc: 'the send path is missing' };
       if (outcome.code !== 0) return { code: outcome.code, desc: outcome.desc };
       return {
@@ -61,9 +62,9 @@ export function bindCallRegistry(service: CallServiceHost, options: CallServiceO
       };
     },
     setGroupCallAttribute(groupID, value) {
-      if (!service.social.groups.exists(groupID)) return;
+      // A dismissed group's attribute goes too, though nobody reads it any more.
       if (value === null) service.social.groups.deleteAttributesByService(groupID, ['inner_attr_kit_info']);
-      else service.social.groups.setAttributesByService(groupID, { inner_attr_kit_info: value });
+      else if (service.social.groups.exists(groupID)) service.social.groups.setAttributesByService(groupID, { inner_attr_kit_info: value });
     },
   });
 }

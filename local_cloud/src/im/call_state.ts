@@ -44,8 +44,11 @@ export interface CallRegistryDeps {
   userExists(userID: string): boolean;
   groupExists(groupID: string): boolean;
   isGroupMember(groupID: string, userID: string): boolean;
-  /** Sends a custom message as `actor` through the ordinary send path. */
-  sendRecord(actor: string, to: { receiver: string } | { groupID: string }, data: string, options: { shown: boolean; offlinePushInfo?: Record<string, unknown> }): CallRecordSend;
+  /**
+   * Sends a custom message as `actor` through the ordinary send path; unless `checked`, past its
+   * send rules (blacklist, removed friends, mutes).
+   */
+  sendRecord(actor: string, to: { receiver: string } | { groupID: string }, data: string, options: { shown: boolean; checked: boolean; offlinePushInfo?: Record<string, unknown> }): CallRecordSend;
   /** Whether `userSig` proves `userID`: "ok", "expired" or "invalid". */
   checkUserSig(userID: string, userSig: string): string;
   /** Writes (or with null removes) the group's running-call attribute. */
@@ -58,6 +61,8 @@ export interface Member {
   state: MemberState;
   /** The client instance the user is in the call with (once they placed, accepted or joined it). */
   instance?: string;
+  /** The backend session that instance signed in with, if any. */
+  session?: string | null;
   ringTimer?: unknown;
   goneTimer?: unknown;
 }
@@ -152,10 +157,11 @@ export function sendCallRecord(deps: CallRegistryDeps, call: Call, actor: string
   const to = inGroup
     ? { groupID: call.groupID }
     : { receiver: actor === call.inviter ? call.peer : call.inviter };
-  // Only the invitation pushes.
+  // Only the invitation pushes. Only an invitation is judged by the send rules: the rest belong to
+  // a call that was let through, whatever the two have become to each other since.
   const offlinePushInfo = step === 'invite' && extra.offlinePushInfo ? extra.offlinePushInfo : { disablePush: true };
   try {
-    return deps.sendRecord(actor, to, data, { shown, offlinePushInfo });
+    return deps.sendRecord(actor, to, data, { shown, checked: step === 'invite', offlinePushInfo });
   } catch (e) {
     return { code: ImCode.failed, desc: e instanceof Error ? e.message : 'record not sent' };
   }

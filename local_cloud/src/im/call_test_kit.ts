@@ -12,6 +12,8 @@ export interface CallClient extends TestClient {
   events: string[];
   /** Video and audio availability as heard: "video:bob:true". */
   tracks: string[];
+  /** The client's page: a test dispatches "pagehide" on it as a closing page does. */
+  page: EventTarget;
 }
 
 export const ROOM_ID = 'call_0123456789abcdefghijABCDEFGHIJ01';
@@ -24,7 +26,8 @@ export async function callClient(bed: ImTestBed, userID: string, options: Parame
   const tc = await bed.signedIn(userID, options);
   await tc.client.setSelfInfo({ nickName: userID.toUpperCase() });
   const media = new FakeMedia();
-  const engine = new CallEngineImpl(media, () => tc.client);
+  const page = new EventTarget();
+  const engine = new CallEngineImpl(media, () => tc.client, undefined, page);
   const events: string[] = [];
   const tracks: string[] = [];
   const observer: CallEngineObserver = {
@@ -45,11 +48,11 @@ export async function callClient(bed: ImTestBed, userID: string, options: Parame
   engine.addObserver(observer);
   const init = await engine.init(7100001, userID, bed.sig(userID));
   if (init.code !== 0) throw new Error(`engine of ${userID}: ${init.code} ${init.message}`);
-  return { ...tc, engine, media, events, tracks };
+  return { ...tc, engine, media, events, tracks, page };
 }
 
-export async function callGroup(owner: CallClient, members: string[]): Promise<string> {
-  const made = await owner.client.groupManager.createGroup({ groupType: ImGroupTypeText.work, groupName: 'callers', memberList: members.map((userID) => ({ userID })) });
+export async function callGroup(owner: CallClient, members: string[], groupType: string = ImGroupTypeText.work): Promise<string> {
+  const made = await owner.client.groupManager.createGroup({ groupType, groupName: 'callers', memberList: members.map((userID) => ({ userID })) });
   if (made.code !== 0) throw new Error(`group: ${made.code} ${made.desc}`);
   return made.data!;
 }

@@ -40,6 +40,13 @@ import {
 import { GroupProfileOps } from './group_profile_ops';
 
 export abstract class GroupMemberOps extends GroupProfileOps {
+  private readonly _dismissedListeners: ((groupID: string) => void)[] = [];
+
+  /** Hears of each group dismissed, once the dismissal is written and its members were told. */
+  onDismissed(listener: (groupID: string) => void): void {
+    this._dismissedListeners.push(listener);
+  }
+
   // ---- ownership, joining and leaving ----
 
   protected _transfer(user: string, p: Record<string, unknown>, now: number): Outcome {
@@ -134,6 +141,7 @@ export abstract class GroupMemberOps extends GroupProfileOps {
     return ok(undefined, () => {
       this._noteChange(g, 'dismiss', user, [], members);
       this._tell(members, 'onGroupDismissed', [g.group_id, op]);
+      for (const listener of this._dismissedListeners) listener(g.group_id);
     });
   }
 

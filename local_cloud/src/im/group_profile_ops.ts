@@ -227,12 +227,13 @@ export abstract class GroupProfileOps extends GroupStoreBase {
     this._writeAttributes(g, customMapOf(attributes, 'attributes', MAX_CUSTOM_KEYS, MAX_ATTRIBUTE_VALUE)).after?.();
   }
 
-  /** Deletes attributes with the service side's rights and tells the members. */
+  /** Deletes attributes with the service side's rights and tells the members (of a dismissed group, nobody). */
   deleteAttributesByService(groupID: string, keys: string[]): void {
-    const g = this._live(groupID);
+    const g = this._row(groupIDOf(groupID));
+    if (!g) throw new Refusal('the group does not exist', ImCode.groupNotFound);
     const del = this._deps.db.prepare('DELETE FROM im_group_attributes WHERE group_id = ? AND attr_key = ?');
     this._deps.db.transaction(() => keys.forEach((k) => del.run(g.group_id, k)))();
-    this._tell(this.membersOf(g.group_id), 'onGroupAttributeChanged', [g.group_id, this._attributeMap(g.group_id)]);
+    if (g.dismissed_at === null) this._tell(this.membersOf(g.group_id), 'onGroupAttributeChanged', [g.group_id, this._attributeMap(g.group_id)]);
   }
 
   /** Whether `userID` may invite others into the group, by its type and invite rule. */

@@ -180,6 +180,7 @@ export class ImService implements ImServiceEndpoint {
       const left = [...userIDs];
       queueMicrotask(() => this.calls.membersLeft(groupID, left));
     });
+    this.social.groups.onDismissed((groupID) => this.calls.groupDismissed(groupID));
   }
 
   /** `fromSocket`: the peer is a network socket, whose requests of one poll phase are read together. */
@@ -232,6 +233,8 @@ export class ImService implements ImServiceEndpoint {
    */
   endSessions(userID: string, sessionKeys: readonly string[]): void {
     for (const listener of this._sessionEndListeners) listener(userID, sessionKeys);
+    // Before the connections close: an ended session leaves its call at once, with no grace.
+    this.calls.sessionsEnded(userID, sessionKeys);
     const keys = new Set(sessionKeys);
     for (const conn of [...this._connections]) {
       if (conn.userID !== userID || conn.sessionKey === null || !keys.has(conn.sessionKey)) continue;
@@ -368,8 +371,9 @@ export class ImService implements ImServiceEndpoint {
       }
       conn.sigCheckedAt = now;
     }
-    // A ring is a message too: each place and invite takes a send (the records the registry writes take none).
-    const budgeted = op === ImOp.sendMessage || op === ImCallOp.place || op === ImCallOp.invite;
+    // A ring is a message too: each place, invite and join takes a send (the records the registry
+    // writes take none, and a hang-up is never refused).
+    const budgeted = op === ImOp.sendMessage || op === ImCallOp.place || op === ImCallOp.invite || op === ImCallOp.join;
     if (budgeted && !conn.takeSend(now)) return fail(ImCode.sendTooFrequent, 'too many messages in a short time: wait a moment');
     if ((op === ImOp.sendMessage || op === ImOp.modifyMessage) && isCallRecordData((p.message as { customElem?: { data?: unknown } } | undefined)?.customElem?.data)) {
       return fail(ImCode.permissionDenied, 'call records are written by the service only');
@@ -382,7 +386,7 @@ export class ImService implements ImServiceEndpoint {
     if (social) return social;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
-    const call = this.calls.handle(user, conn.instanceID, op, p, now);
+    const call = this.calls.handle(user, { instance: conn.instanceID, session: conn.sessionKey }, op, p, now);
     if (call) return call;
     switch (op) {
       case ImOp.logout:

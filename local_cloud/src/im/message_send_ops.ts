@@ -38,7 +38,12 @@ import { messageJson } from './message_render';
 export abstract class MessageSendOps extends MessageOpsBase {
   // ---- sending ----
 
-  protected _send(conn: MessageSession, sender: string, p: Record<string, unknown>, now: number): Outcome {
+  /** A send of `sender` that the send rules do not judge: the records of a call they let through. */
+  sendPastRules(conn: MessageSession, sender: string, p: Record<string, unknown>, now: number): Outcome {
+    return this._send(conn, sender, p, now, false);
+  }
+
+  protected _send(conn: MessageSession, sender: string, p: Record<string, unknown>, now: number, checked = true): Outcome {
     const m = p.message as ImMessage | undefined;
     if (!m || typeof m !== 'object') return fail(ImCode.invalidParameter, 'message is missing');
     const msgID = m.msgID;
@@ -98,7 +103,7 @@ export abstract class MessageSendOps extends MessageOpsBase {
       }
     }
     const to = { receiver: groupID ? '' : receiver, groupID };
-    for (const guard of this._guards) {
+    for (const guard of checked ? this._guards : []) {
       const refusal = guard(sender, to, now);
       if (refusal) return fail(refusal.code, refusal.desc);
     }
