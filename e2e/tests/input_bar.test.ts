@@ -56,7 +56,7 @@ describe('the input bar on the chat page', () => {
     await a.page.getByTestId(`mention-member-${idOf(bob)}`).click();
     await a.page.getByTestId('input-sheet').waitFor({ state: 'detached' });
     await field.pressSequentially('十二点见');
-    expect(await field.inputValue()).toBe('好的 @鲍勃 十二点见');
+    expect(await field.textContent()).toBe('好的 @鲍勃 十二点见');
     await screenshot(a.page, 'input_bar_text');
 
     await bar.getByTestId('message-input-emoji').click();

@@ -1,13 +1,13 @@
 // The chat input bar: the input row, the quote bar and the bottom area with the emoji panel, the
 // more panel or an input sheet. Its state lives in `MessageInputState`.
-import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { argbToCss, useListenable, useViewContext, useViewState } from 'platform/ui';
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { EmojiPicker } from '../emoji_picker/emoji_picker';
 import { MentionMemberPicker } from './mention_member_picker';
-import { snapSelection, type MentionTextEditingController } from './mention_text_controller';
-import { _InputMode, _InputSheet, MessageInputState, type FocusNode, type MessageInputProps } from './message_input_state';
+import { MentionTextField } from './mention_text_field';
+import { _InputMode, _InputSheet, MessageInputState, type MessageInputProps } from './message_input_state';
 import { QuotePreviewBar } from './quote_preview_bar';
 import { FavoriteChoiceList, InputChoiceSheet, NameCardChoiceList } from './input_choice_sheets';
 import { MorePanel } from './more_panel';
@@ -91,100 +91,6 @@ function IconButton(props: { label: string; icon: IconName; enabled: boolean; on
     >
       <BarIcon name={props.icon} />
     </button>
-  );
-}
-
-/** The text field: the controller's text, mentions kept whole, focus mirrored from the focus node. */
-function MentionTextField(props: {
-  controller: MentionTextEditingController;
-  focusNode: FocusNode;
-  hint: string;
-  onTap: () => void;
-  colors: SemanticColorScheme;
-}): ReactElement {
-  const { controller, focusNode, colors } = props;
-  useListenable(controller);
-  useListenable(focusNode);
-  const ref = useRef<HTMLTextAreaElement>(null);
-  const snapping = useRef(false);
-
-  // Text and selection follow the controller, which may have reshaped an edit.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (el.value !== controller.text) el.value = controller.text;
-    const sel = controller.selection;
-    if (sel.base >= 0 && document.activeElement === el) {
-      const [a, b] = sel.base <= sel.extent ? [sel.base, sel.extent] : [sel.extent, sel.base];
-      if (el.selectionStart !== a || el.selectionEnd !== b) el.setSelectionRange(a, b, sel.base <= sel.extent ? 'forward' : 'backward');
-    }
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(el.scrollHeight, 5 * 22 + 8)}px`;
-  });
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (focusNode.hasFocus && document.activeElement !== el) {
-      el.focus();
-      const sel = controller.selection;
-      const at = sel.base >= 0 ? sel.base : controller.text.length;
-      el.setSelectionRange(at, at);
-    } else if (!focusNode.hasFocus && document.activeElement === el) {
-      el.blur();
-    }
-  });
-
-  const readSelection = (el: HTMLTextAreaElement) => {
-    const backward = el.selectionDirection === 'backward';
-    return backward ? { base: el.selectionEnd, extent: el.selectionStart } : { base: el.selectionStart, extent: el.selectionEnd };
-  };
-
-  const onSelect = (el: HTMLTextAreaElement) => {
-    if (snapping.current) return;
-    const sel = readSelection(el);
-    if (sel.base !== controller.selection.base || sel.extent !== controller.selection.extent) controller.selection = sel;
-    const target = snapSelection(controller, sel);
-    if (!target) return;
-    snapping.current = true;
-    queueMicrotask(() => {
-      controller.selection = target;
-      const [a, b] = target.base <= target.extent ? [target.base, target.extent] : [target.extent, target.base];
-      el.setSelectionRange(a, b, target.base <= target.extent ? 'forward' : 'backward');
-      snapping.current = false;
-    });
-  };
-
-  return (
-    <textarea
-      ref={ref}
-      data-testid="message-input-field"
-      rows={1}
-      placeholder={props.hint}
-      defaultValue={controller.text}
-      onFocus={() => focusNode._set(true)}
-      onBlur={() => focusNode._set(false)}
-      onClick={props.onTap}
-      onChange={(e) => {
-        const el = e.currentTarget;
-        controller.value = { text: el.value, selection: readSelection(el) };
-      }}
-      onSelect={(e) => onSelect(e.currentTarget)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        resize: 'none',
-        border: 'none',
-        outline: 'none',
-        background: 'transparent',
-        fontSize: 16,
-        lineHeight: '22px',
-        padding: '4px 0',
-        fontFamily: 'inherit',
-        color: argbToCss(colors.textPrimary),
-        overflowY: 'auto',
-      }}
-    />
   );
 }
 

@@ -115,6 +115,19 @@ describe('the draft', () => {
     expect(info.conversationInfo?.draft ?? '').toBe('');
   });
 
+  it('is kept when a bar closes before the draft came back to it', async () => {
+    const s = await open(`c2c_${bob.chatId}`);
+    type(s, 'kept');
+    close(s);
+    await settle(60);
+    // A page may put its bar up and take it down again at once.
+    const brief = mountStateForTest(new MessageInputState({ conversationID: `c2c_${bob.chatId}` }), context());
+    brief.unmount();
+    await settle(60);
+    const again = await open(`c2c_${bob.chatId}`);
+    await until(() => again._textEditingController.text === 'kept', 'draft restored');
+  });
+
   it('is not saved by a bar opened under another account', async () => {
     const saves = vi.spyOn(ConversationListStoreImpl.prototype, 'setConversationDraft');
     const s = await open(`c2c_${bob.chatId}`);

@@ -78,7 +78,8 @@ export class MessageInputState extends _MessageInputSend {
     this._focusNode.removeListener(this._focusListener);
     this._draftTimer?.cancel();
     this._draftTimer = undefined;
-    this._saveDraftImmediately();
+    // A bar closed before its draft came back holds no draft yet: saving would wipe the stored one.
+    if (!this._loadingDraft) this._saveDraftImmediately();
     this._textEditingController.dispose();
     this._conversationListStore.dispose();
     super.dispose();

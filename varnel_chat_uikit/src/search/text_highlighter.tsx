@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { ChatSpecialText } from '../text/chat_special_text';
+import { ChatSpecialTextSpanBuilder } from '../text/chat_special_text_span_builder';
 
 export interface HighlightSpan {
   text: string;
@@ -46,10 +48,11 @@ export class TextHighlighter {
     overflow?: string,
   ): ReactNode {
     if (text.includes('[ZUQEmoji_')) {
-      // Emoji codes are drawn as they are; no highlight is laid over them.
+      // Emoji codes are drawn as their pictures; no highlight is laid over them.
+      const builder = new ChatSpecialTextSpanBuilder();
       return (
         <span data-part="highlighted" style={{ ...style, lineHeight: 1.35, ...lineClamp(maxLines ?? 2, overflow) }}>
-          {text}
+          <ChatSpecialText spans={builder.build(text)} builder={builder} style={{ whiteSpace: 'inherit' }} />
         </span>
       );
     }
