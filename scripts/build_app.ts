@@ -25,11 +25,21 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
   if (opts.clientId) process.env.PINDLE_PUBLIC_CLIENT_ID = opts.clientId;
   if (opts.signingKey) process.env.PINDLE_PUBLIC_SIGNING_KEY = opts.signingKey;
   if (opts.systemAccountId) process.env.PINDLE_PUBLIC_SYSTEM_ACCOUNT = opts.systemAccountId;
-  await build({
-    configFile: join(root, 'application', 'vite.config.ts'),
-    build: { outDir, emptyOutDir: true },
-    logLevel: opts.quiet ? 'warn' : 'info',
-  });
+  // Always the bundle users get: under a test runner NODE_ENV is "test", and the build would carry
+  // React's development mode, whose double mounts redraw pages and hide faults.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: join(root, 'application', 'vite.config.ts'),
+      mode: 'production',
+      build: { outDir, emptyOutDir: true },
+      logLevel: opts.quiet ? 'warn' : 'info',
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   precompress(outDir);
   return outDir;
 }

@@ -154,7 +154,9 @@ describe('chat history search', () => {
     await a.page.getByTestId('history-time-chips').getByText('选日期').click();
     const today = new Date();
     const iso = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(await a.page.getByTestId('history-date-input').inputValue()).toBe(iso);
     await a.page.getByTestId('history-date-input').fill(iso);
+    await a.page.getByTestId('history-date-confirm').click();
     await expect.poll(() => a.page.getByTestId('history-scope').textContent()).toBe(`在「遛狗达人小明」中搜索 ${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`);
     await expect.poll(() => a.page.getByTestId('history-cell').count()).toBe(1);
     await expect.poll(() => a.page.locator('[data-testid="history-cell"] img').count()).toBe(1);

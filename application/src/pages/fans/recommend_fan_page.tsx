@@ -1,5 +1,5 @@
 // Sends one fan's name card to several chats: other fans and joined groups, one after another.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Navigator, ViewState, useViewState } from 'platform/ui';
 import { CustomSendMessagePayload, MessageInputStoreImpl } from 'ambrel_x_core';
 import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl';
@@ -9,7 +9,7 @@ import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
-import { ContactAvatar, ContactHeader } from '../contacts/contact_ui';
+import { ContactHeader, firstGrapheme } from '../contacts/contact_ui';
 
 export interface RecommendFanProps {
   userId: string;
@@ -203,7 +203,7 @@ export function RecommendFanPage(props: RecommendFanProps): ReactNode {
           {visible.map((t) => (
             <button key={targetKey(t)} type="button" data-testid="recommend-row" onClick={() => s._toggle(t)} style={{ display: 'flex', alignItems: 'center', gap: 10, width: '100%', padding: '8px 16px', border: 'none', background: c.card, cursor: 'pointer', textAlign: 'left' }}>
               <_Check on={s.selected.has(targetKey(t))} brand={c.brand} />
-              <ContactAvatar url={t.avatar} name={t.title || '?'} size={42} radius={21} look={look} />
+              <_Face avatar={t.avatar} title={t.title} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', color: c.text, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.title}</span>
                 <span style={{ display: 'block', color: c.muted, fontSize: 12 }}>{t.subtitle}</span>
@@ -213,5 +213,19 @@ export function RecommendFanPage(props: RecommendFanProps): ReactNode {
         </div>
       )}
     </div>
+  );
+}
+
+/** A target's round face: its picture, or else the first character of its title on pale green. */
+function _Face(props: { avatar: string; title: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const box = { width: 42, height: 42, borderRadius: 21, overflow: 'hidden', flex: 'none' } as const;
+  if (props.avatar.startsWith('http') && failed !== props.avatar) {
+    return <img data-testid="recommend-face" src={props.avatar} alt="" draggable={false} onError={() => setFailed(props.avatar)} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
+  }
+  return (
+    <span data-testid="recommend-letter" style={{ ...box, background: '#E4F0E7', color: '#3F825A', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 17, fontWeight: 600 }}>
+      {firstGrapheme(props.title)}
+    </span>
   );
 }

@@ -1,5 +1,5 @@
-// Colours and small shared views of the moment pages: headers, avatars, the play badge.
-import { useState, type ReactNode } from 'react';
+// Colours and small shared views of the moment pages: headers and the play badge.
+import type { ReactNode } from 'react';
 import { Navigator, argbToCss, useViewContext } from 'platform/ui';
 import type { AppLook } from '../../shell/appearance_store';
 import { PindleIcon } from '../../shell/pindle_icon';
@@ -84,37 +84,6 @@ export function SlimPageHeader(props: { title: string; background: string; look:
       <BackChevron color={c.text} />
       <div style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, color: c.text }}>{props.title}</div>
       <div style={{ width: 48 }} />
-    </div>
-  );
-}
-
-/** A rounded avatar; the name's first character when there is no usable picture. */
-export function ContactAvatar(props: { url: string; name: string; size: number; radius: number; look: AppLook }): ReactNode {
-  const [failed, setFailed] = useState<string | null>(null);
-  const usable = props.url.startsWith('http') && failed !== props.url;
-  const c = momentColors(props.look);
-  return (
-    <div
-      style={{
-        width: props.size,
-        height: props.size,
-        borderRadius: props.radius,
-        overflow: 'hidden',
-        flex: 'none',
-        background: argbToCss(props.look.mint),
-        color: c.brand,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: props.size * 0.42,
-        fontWeight: 600,
-      }}
-    >
-      {usable ? (
-        <img src={props.url} alt="" draggable={false} onError={() => setFailed(props.url)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        Array.from(props.name)[0] ?? ''
-      )}
     </div>
   );
 }

@@ -12,7 +12,8 @@ import { showCenterToast, showConfirmDialog } from '../../utils/app_feedback';
 import { AppSpinner } from '../../utils/app_spinner';
 import { useScreenUnits } from '../../utils/screen/use_screen_units';
 import { openMomentDetail } from './moment_detail_page';
-import { ContactAvatar, SlimPageHeader, momentColors } from './moment_look';
+import { SlimPageHeader, momentColors } from './moment_look';
+import { ContactAvatar } from '../contacts/contact_ui';
 
 const KINDS = new Set(['like', 'comment']);
 

@@ -1,4 +1,4 @@
-// The small dialogs and the role label of the group settings pages.
+// The small dialogs, the role label and the member-row divider of the group settings pages.
 import { useState, type ReactNode } from 'react';
 import { Navigator, showDialog, useViewContext, type ViewContext } from 'platform/ui';
 import { PindleSheet } from '../pindle_sheet';
@@ -95,9 +95,14 @@ export class SheetDialogs {
     });
   }
 
+  /** The line between two member rows (16 padding, a 40 avatar, a 12 gap): it starts past the avatar. */
+  static memberDivider(px: (n: number) => number): ReactNode {
+    return <div data-part="member-divider" style={{ height: 0.5, marginLeft: px(16) + 40 + px(12), background: '#E6ECE6' }} />;
+  }
+
   static roleTag(text: string): ReactNode {
     return (
-      <span data-testid="role-tag" style={{ fontSize: 11, lineHeight: '16px', padding: '0 6px', borderRadius: 4, background: '#E4F0E7', color: BRAND, flex: 'none' }}>
+      <span data-testid="role-tag" style={{ fontSize: 11, lineHeight: 1.1, padding: '2px 6px', borderRadius: 4, background: '#F8E7C8', color: '#E4A03C', flex: 'none' }}>
         {text}
       </span>
     );

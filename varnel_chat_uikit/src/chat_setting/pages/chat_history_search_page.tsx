@@ -68,6 +68,8 @@ export function ChatHistorySearchPage(props: ChatHistorySearchProps): ReactNode 
   const px = (n: number) => PindleSheet.px(context, n);
   const [text, setText] = useState('');
   const [picking, setPicking] = useState(false);
+  // The day the open picker shows, as "yyyy-mm-dd".
+  const [draftDay, setDraftDay] = useState('');
   const scroller = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     s.scrollMetrics = () => {
@@ -137,6 +139,11 @@ export function ChatHistorySearchPage(props: ChatHistorySearchProps): ReactNode 
   const day = s.time === 3 && s.pickedDay ? ` ${s.pickedDay.getFullYear()}-${s.pickedDay.getMonth() + 1}-${s.pickedDay.getDate()}` : '';
   const today = new Date();
   const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const openPicker = () => {
+    setDraftDay(isoDay(s.pickedDay ?? today));
+    setPicking(true);
+  };
+  const draft = /^(\d{4})-(\d{2})-(\d{2})$/.exec(draftDay);
   return (
     <div data-testid="chat-history-search-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F9F4' }}>
       {PindleSheet.bar(context, '查找聊天内容')}
@@ -157,24 +164,33 @@ export function ChatHistorySearchPage(props: ChatHistorySearchProps): ReactNode 
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <span style={{ color: '#6B746C', fontSize: 14, flex: 'none' }}>时间</span>
-          <Chips testId="history-time-chips" labels={TIME_LABELS} selected={s.time} onTap={(i) => (i === 3 ? setPicking(true) : s._selectTime(i))} />
+          <Chips testId="history-time-chips" labels={TIME_LABELS} selected={s.time} onTap={(i) => (i === 3 ? openPicker() : s._selectTime(i))} />
         </div>
         {picking && (
           <div data-testid="history-date-picker" style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
             <input
               type="date"
               data-testid="history-date-input"
+              value={draftDay}
               min={`${today.getFullYear() - 5}-01-01`}
               max={isoDay(today)}
-              onChange={(e) => {
-                const v = e.target.value;
-                const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-                setPicking(false);
-                if (m) s._selectTime(3, new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-              }}
+              onChange={(e) => setDraftDay(e.target.value)}
             />
             <button type="button" onClick={() => setPicking(false)} style={{ border: 'none', background: 'transparent', color: '#6B746C' }}>
               取消
+            </button>
+            <button
+              type="button"
+              data-testid="history-date-confirm"
+              disabled={!draft}
+              onClick={() => {
+                if (!draft) return;
+                setPicking(false);
+                s._selectTime(3, new Date(Number(draft[1]), Number(draft[2]) - 1, Number(draft[3])));
+              }}
+              style={{ border: 'none', background: 'transparent', color: draft ? GREEN : '#B8C2BA', fontWeight: 600 }}
+            >
+              确定
             </button>
           </div>
         )}

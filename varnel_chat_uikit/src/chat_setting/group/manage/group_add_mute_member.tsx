@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ViewState, useViewState } from 'platform/ui';
 import { GroupMember, GroupMemberRole } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
@@ -8,6 +8,7 @@ import { GroupMemberNames } from '../../../group/group_member_names';
 import { GroupMemberNoteBook } from '../../../group/group_member_note_book';
 import { ImErrorText } from '../../../common/utils/im_error_text';
 import { PindleSheet } from '../../pindle_sheet';
+import { SheetDialogs } from '../sheet_dialogs';
 
 export interface GroupAddMuteMemberProps {
   groupId: string;
@@ -18,22 +19,25 @@ export interface GroupAddMuteMemberProps {
 export const MUTE_SECONDS = 604800;
 
 export class _GroupAddMuteMemberState extends ViewState<GroupAddMuteMemberProps> {
-  search = '';
-  selected: string[] = [];
-  _originallyMuted: ReadonlySet<string> = new Set();
-  busy = false;
-  private readonly _names = GroupMemberNames.watch(this.props.groupId);
-
   /** Seconds of the service's clock; the local clock stands in for it. */
   static now: () => number = () => Math.floor(Date.now() / 1000);
+
+  search = '';
+  // Taken as the page is built: the first frame comes before initState, and nothing redraws
+  // the page by itself afterwards, so ticks set there would stay unseen.
+  readonly _originallyMuted: ReadonlySet<string> = new Set(this._mutedNow());
+  selected: string[] = [...this._originallyMuted];
+  busy = false;
+  private readonly _names = GroupMemberNames.watch(this.props.groupId);
 
   override initState(): void {
     this._names.addListener(this._onNames);
     void GroupMemberNoteBook.ensure(this.props.groupId);
+  }
+
+  private _mutedNow(): string[] {
     const now = _GroupAddMuteMemberState.now();
-    const muted = this._members.filter((m) => m.muteUntil !== 0 && m.muteUntil > now).map((m) => m.userID);
-    this._originallyMuted = new Set(muted);
-    this.selected = [...muted];
+    return this._members.filter((m) => m.muteUntil !== 0 && m.muteUntil > now).map((m) => m.userID);
   }
 
   override dispose(): void {
@@ -130,26 +134,28 @@ export function GroupAddMuteMember(props: GroupAddMuteMemberProps): ReactNode {
         />
       </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
-        {s._visible.map((m) => {
+        {s._visible.map((m, i) => {
           const name = GroupMemberNames.of(m, props.groupId);
           const on = s.selected.includes(m.userID);
           return (
-            <div
-              key={m.userID}
-              data-testid={`mute-row-${m.userID}`}
-              role="button"
-              aria-checked={on}
-              onClick={() => s._tap(m.userID)}
-              style={{ display: 'flex', alignItems: 'center', gap: px(12), padding: `${px(10)}px ${px(16)}px`, borderBottom: '0.5px solid #E6ECE6', cursor: 'pointer' }}
-            >
-              <Avatar content={new AvatarImageContent(m.avatarURL, name)} size={AvatarSize.m} shape={AvatarShape.round} />
-              <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: px(15) }}>{name}</span>
-              <span
-                style={{ width: px(20), height: px(20), borderRadius: '50%', boxSizing: 'border-box', border: on ? 'none' : '1.5px solid #B8C2BA', background: on ? '#3F825A' : 'transparent', color: '#FFFFFF', fontSize: px(13), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            <Fragment key={m.userID}>
+              {i > 0 ? SheetDialogs.memberDivider(px) : null}
+              <div
+                data-testid={`mute-row-${m.userID}`}
+                role="button"
+                aria-checked={on}
+                onClick={() => s._tap(m.userID)}
+                style={{ display: 'flex', alignItems: 'center', gap: px(12), padding: `${px(10)}px ${px(16)}px`, cursor: 'pointer' }}
               >
-                {on ? '✓' : ''}
-              </span>
-            </div>
+                <Avatar content={new AvatarImageContent(m.avatarURL, name)} size={AvatarSize.m} shape={AvatarShape.round} />
+                <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: px(15) }}>{name}</span>
+                <span
+                  style={{ width: px(20), height: px(20), borderRadius: '50%', boxSizing: 'border-box', border: on ? 'none' : '1.5px solid #B8C2BA', background: on ? '#3F825A' : 'transparent', color: '#FFFFFF', fontSize: px(13), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  {on ? '✓' : ''}
+                </span>
+              </div>
+            </Fragment>
           );
         })}
       </div>

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ViewState, useViewState } from 'platform/ui';
 import { GroupMember, GroupMemberRole, GroupType } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
@@ -135,23 +135,25 @@ export function GroupSetAdminPage(props: GroupSetAdminPageProps): ReactNode {
           {line}
         </div>
       ) : null}
-      <div style={{ flex: 1, overflowY: 'auto', background: '#FFFFFF' }}>
-        {s.members.map((m) => {
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        {s.members.map((m, i) => {
           const name = GroupMemberNames.of(m, props.groupId);
           const owner = m.role === GroupMemberRole.owner;
           const admin = m.role === GroupMemberRole.admin;
           return (
-            <div
-              key={m.userID}
-              data-testid={`admin-row-${m.userID}`}
-              role="button"
-              onClick={owner ? undefined : () => void s._toggle(m, admin)}
-              style={{ display: 'flex', alignItems: 'center', gap: px(12), padding: `${px(10)}px ${px(16)}px`, borderBottom: '0.5px solid #E6ECE6', cursor: owner ? 'default' : 'pointer' }}
-            >
-              <Avatar content={new AvatarImageContent(m.avatarURL, name)} size={AvatarSize.m} shape={AvatarShape.round} />
-              <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: px(15) }}>{name}</span>
-              {owner ? SheetDialogs.roleTag('群主') : admin ? SheetDialogs.roleTag('管理员') : null}
-            </div>
+            <Fragment key={m.userID}>
+              {i > 0 ? SheetDialogs.memberDivider(px) : null}
+              <div
+                data-testid={`admin-row-${m.userID}`}
+                role="button"
+                onClick={owner ? undefined : () => void s._toggle(m, admin)}
+                style={{ display: 'flex', alignItems: 'center', gap: px(12), padding: `${px(10)}px ${px(16)}px`, cursor: owner ? 'default' : 'pointer' }}
+              >
+                <Avatar content={new AvatarImageContent(m.avatarURL, name)} size={AvatarSize.m} shape={AvatarShape.round} />
+                <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: px(15) }}>{name}</span>
+                {owner ? SheetDialogs.roleTag('群主') : admin ? SheetDialogs.roleTag('管理员') : null}
+              </div>
+            </Fragment>
           );
         })}
       </div>
