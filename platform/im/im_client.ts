@@ -119,6 +119,10 @@ export class ImClient implements ImManager {
     return imOk(Math.floor(this._core.serverNowMs() / 1000));
   }
 
+  serverTimeNow(): number {
+    return Math.floor(this._core.serverNowMs() / 1000);
+  }
+
   addListener(listener: ImSDKListener): void {
     this._core.sdkListeners.add(listener);
   }

@@ -90,6 +90,8 @@ export interface ImManager {
   getLoginStatus(): Answer<ImLoginStatus>;
   /** The service's time in whole seconds. */
   getServerTime(): Answer<number>;
+  /** The same, read without waiting: the local clock set right by what the last sign-in learnt. */
+  serverTimeNow(): number;
   addListener(listener: ImSDKListener): void;
   removeListener(listener: ImSDKListener): void;
   /** The application support directory recorded at init; null before. */

@@ -137,20 +137,16 @@ export function MentionTextField(props: {
         snapping.current = false;
       });
     };
-    el.addEventListener('beforeinput', onBeforeInput);
-    el.addEventListener('input', onInput);
-    el.addEventListener('compositionstart', onCompositionStart);
-    el.addEventListener('compositionend', onCompositionEnd);
-    el.addEventListener('paste', onPaste);
-    document.addEventListener('selectionchange', onSelectionChange);
-    return () => {
-      el.removeEventListener('beforeinput', onBeforeInput);
-      el.removeEventListener('input', onInput);
-      el.removeEventListener('compositionstart', onCompositionStart);
-      el.removeEventListener('compositionend', onCompositionEnd);
-      el.removeEventListener('paste', onPaste);
-      document.removeEventListener('selectionchange', onSelectionChange);
-    };
+    // One signal takes every listener off again.
+    const off = new AbortController();
+    const signal = off.signal;
+    el.addEventListener('beforeinput', onBeforeInput, { signal });
+    el.addEventListener('input', onInput, { signal });
+    el.addEventListener('compositionstart', onCompositionStart, { signal });
+    el.addEventListener('compositionend', onCompositionEnd, { signal });
+    el.addEventListener('paste', onPaste, { signal });
+    document.addEventListener('selectionchange', onSelectionChange, { signal });
+    return () => off.abort();
     // The handlers read the controller and the refs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { ViewState, useViewState } from 'platform/ui';
+import { ImSdk } from 'platform/im';
 import { GroupMember, GroupMemberRole } from 'ambrel_x_core';
 import { GroupMemberStore } from 'ambrel_x_core/api/group_member_store';
 import { Avatar, AvatarImageContent, AvatarShape, AvatarSize, Toast } from 'zuqkit_ambrel_x';
@@ -19,8 +20,8 @@ export interface GroupAddMuteMemberProps {
 export const MUTE_SECONDS = 604800;
 
 export class _GroupAddMuteMemberState extends ViewState<GroupAddMuteMemberProps> {
-  /** Seconds of the service's clock; the local clock stands in for it. */
-  static now: () => number = () => Math.floor(Date.now() / 1000);
+  /** Seconds of the service's clock, so that a device clock set wrong judges no mute over. */
+  static now: () => number = () => ImSdk.instance.serverTimeNow();
 
   search = '';
   // Taken as the page is built: the first frame comes before initState, and nothing redraws
