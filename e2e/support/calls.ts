@@ -6,13 +6,21 @@ import { phoneViewport } from './harness';
 
 /** Places a call from the open chat's more panel; resolves once the calling page shows. */
 export async function placeCall(page: Page, kind: 'audio' | 'video'): Promise<void> {
+  await tapCallButton(page, kind);
+  await page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Taps the call button of the open chat's more panel. A call that ends at once (the callee busy)
+ * may close its calling page before a slow machine ever shows it, so this waits for nothing.
+ */
+export async function tapCallButton(page: Page, kind: 'audio' | 'video'): Promise<void> {
   const idle = page.getByTestId('message-input-idle');
   if (await idle.count()) await idle.click();
   // The more panel may still be open from the last call placed here.
   const button = page.getByTestId(`more-${kind}-call`);
   if (!(await button.isVisible())) await page.getByTestId('message-input-more').click();
   await button.click();
-  await page.getByTestId('call-calling-page').waitFor({ timeout: 20_000 });
 }
 
 /** The call records of the open chat as drawn: which half of the screen each sits on, and its text. */

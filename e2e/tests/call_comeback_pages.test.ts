@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { advanceCloudClock, fakeMediaArgs, launchBrowserWith, phoneContext, screenshot, smsCodeFor, smsCount, startCloud, watchPage } from '../support/harness';
-import { closedOverlay, DURATION, placeCall, recordsShown, toast } from '../support/calls';
+import { closedOverlay, DURATION, placeCall, recordsShown, tapCallButton, toast } from '../support/calls';
 import { allowDirectGroupAdds, befriend, goToChatAt, imClientOf, openChatAt, type SignedInOptions } from '../support/signed_in';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 
@@ -164,7 +164,7 @@ describe('a user who comes back during a call', () => {
 
     // C calls A one-to-one at once: A is busy in the group call, and C is told so.
     await goToChatAt(c.page, cloud, { userID: idOf(users.a4!) });
-    await placeCall(c.page, 'audio');
+    await tapCallButton(c.page, 'audio');
     await toast(c.page, '对方忙').waitFor({ timeout: 20_000 });
     await closedOverlay(c.page);
     // Once A and B are done, A and C call each other at once.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith, screenshot, startCloud } from '../support/harness';
-import { closedOverlay, placeCall, recordsShown, toast } from '../support/calls';
+import { closedOverlay, placeCall, recordsShown, tapCallButton, toast } from '../support/calls';
 import { befriend, goToChatAt, openChatAt } from '../support/signed_in';
 
 /** The longest ring the cloud allows here; every road that waits on it waits on a condition. */
@@ -78,7 +78,7 @@ describe('one-to-one calls that do not connect', () => {
     await b.page.getByTestId('call-button-accept').locator('img').click();
     for (const p of [b.page, c.page]) await p.getByTestId('call-timer').waitFor({ timeout: 20_000 });
 
-    await placeCall(a.page, 'video');
+    await tapCallButton(a.page, 'video');
     await toast(a.page, '对方忙').waitFor({ timeout: 20_000 });
     await screenshot(a.page, 'call_roads_busy');
     await closedOverlay(a.page);
