@@ -1,6 +1,8 @@
 // Set-up shared by the browser tests of the group pages: a cloud and Chromium for the suite, accounts
-// signed in ahead of their browsers, a group seeded by its owner, the info page opened from a chat.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// signed in ahead of their browsers, a group seeded by its owner or started on the pages, the info
+// page opened from a chat.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImGroupTypeText, type ImClient, type ImGroupMemberRole } from 'platform/im';
 import { apiSignIn, cloudAndBrowser, takeDirectGroupAdds } from './harness';
@@ -47,6 +49,27 @@ export async function createGroupAs(
   const made = await client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName, memberList });
   await client.logout();
   return made.data!;
+}
+
+/** The conversation list of the 消息 tab. */
+export async function messagesList(page: Page): Promise<Locator> {
+  await page.getByTestId('tab-item-messages').click();
+  return page.getByTestId('conversation-list');
+}
+
+/** Starts a group on the pages: 消息 › 更多 › 发起群聊, the fans picked by the names shown, the group named; ends in its chat. */
+export async function startGroupOnPages(page: Page, name: string, fanNames: string[]): Promise<void> {
+  await page.getByTestId('tab-item-messages').click();
+  await page.getByTestId('messages-more').click();
+  await page.getByTestId('more-发起群聊').click();
+  await page.getByTestId('start-group-chat-page').waitFor();
+  const rows = page.getByTestId('user-picker-row');
+  for (const fan of fanNames) await rows.filter({ hasText: fan }).click();
+  await page.getByTestId('user-picker-confirm').click();
+  await page.getByTestId('create-group-page').waitFor();
+  await page.getByTestId('create-group-name').fill(name);
+  await page.getByTestId('create-group-submit').click();
+  await expect.poll(() => page.getByTestId('chat-title').textContent(), { timeout: 30_000 }).toContain(name);
 }
 
 /** Opens the group info page from the chat on `o`, ready once `readyTestId` shows. */

@@ -1,6 +1,6 @@
 // What every browser test needs: a local cloud of its own, Debian's Chromium, a phone-sized page.
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startLocalCloud, type LocalCloud, type StartOptions } from 'local_cloud';
@@ -109,6 +109,14 @@ export function shownNotifications(page: Page): Promise<TakenNotification[]> {
   });
 }
 
+/** An input-method composition where the focus is, as a Chinese keyboard makes it: `pinyin` grows key by key, then `text` is picked. */
+export async function imeCompose(cdp: CDPSession, pinyin: string, text: string): Promise<void> {
+  for (let i = 1; i <= pinyin.length; i++) {
+    await cdp.send('Input.imeSetComposition', { text: pinyin.slice(0, i), selectionStart: i, selectionEnd: i });
+  }
+  await cdp.send('Input.insertText', { text });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
@@ -153,8 +161,11 @@ export async function advanceCloudClock(cloud: LocalCloud, ms: number): Promise<
   return ((await res.json()) as { data: { offsetMs: number } }).data.offsetMs;
 }
 
-/** A signed backend call from outside the app, as the app would make it from device `deviceId` (signed in with `token`, if given). */
-async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string, token = ''): Promise<unknown> {
+/**
+ * A signed backend call from outside the app, as the app would make it from device `deviceId` (signed
+ * in with `token`, if given); answers the reply's data and throws on a refusal.
+ */
+export async function signedPost(cloud: LocalCloud, path: string, body: Record<string, unknown>, deviceId: string, token = ''): Promise<unknown> {
   const text = JSON.stringify(body);
   const res = await fetch(cloud.url + path, {
     method: 'POST',

@@ -2,9 +2,9 @@
 // while its text (what is sent and kept as a draft) keeps the codes; the search previews of a found
 // message draw them as pictures too.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ImHistoryGetType } from 'platform/im';
-import { screenshot } from '../support/harness';
+import { imeCompose, screenshot } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { imClientOf, openChatAt, openSignedIn, type SignedInOptions } from '../support/signed_in';
 
@@ -60,15 +60,6 @@ async function backToKeyboard(page: Page, field: Locator): Promise<void> {
   await expect.poll(() => field.evaluate((e) => document.activeElement === e)).toBe(true);
 }
 
-/** Composes `text` through the input method as a Chinese keyboard does: pinyin first, then the pick. */
-async function compose(cdp: CDPSession, pinyin: string, text: string): Promise<void> {
-  for (let i = 1; i <= pinyin.length; i++) {
-    const part = pinyin.slice(0, i);
-    await cdp.send('Input.imeSetComposition', { text: part, selectionStart: part.length, selectionEnd: part.length });
-  }
-  await cdp.send('Input.insertText', { text });
-}
-
 async function newestText(session: Session): Promise<string | undefined> {
   const client = await imClientOf(env.cloud, session);
   const r = await client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, groupID, count: 1 });
@@ -109,7 +100,7 @@ describe('the input field', () => {
     // Three steps left from the end: past 间, past 中, past the picture in one step.
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     const cdp = await a.context.newCDPSession(page);
-    await compose(cdp, 'nihao', '你好');
+    await imeCompose(cdp, 'nihao', '你好');
     expect(await shownText(field)).toBe('早你好中间');
     expect(await picturesIn(field)).toEqual([GUFFAW]);
 

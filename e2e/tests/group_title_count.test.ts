@@ -1,9 +1,9 @@
 // The member count in a group chat's title, for a member who came in by accepting an invitation as
 // much as for those the owner put in directly.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { screenshot } from '../support/harness';
-import { groupSuite, idOf, signInAll, type Session } from '../support/groups';
+import { groupSuite, idOf, messagesList, signInAll, startGroupOnPages, type Session } from '../support/groups';
 import { befriend, openSignedIn } from '../support/signed_in';
 
 const { env } = groupSuite();
@@ -23,11 +23,6 @@ beforeAll(async () => {
 
 const open = (s: Session, device: string, contextOptions: BrowserContextOptions = {}) => openSignedIn(env.browser, env.cloud, s, device, { timeout: 30_000, contextOptions });
 const title = (page: Page) => page.getByTestId('chat-title').textContent();
-
-async function messagesList(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-item-messages').click();
-  return page.getByTestId('conversation-list');
-}
 
 /** Opens the group's chat from the 消息 list, once the group is listed there. */
 async function openFromList(page: Page, groupID: string): Promise<void> {
@@ -55,16 +50,7 @@ describe('the member count in the group title', () => {
 
     // The owner starts the group with both fans: the member is put in, the invitee is invited.
     const a = await open(owner, ownerDevice);
-    await a.page.getByTestId('tab-item-messages').click();
-    await a.page.getByTestId('messages-more').click();
-    await a.page.getByTestId('more-发起群聊').click();
-    await a.page.getByTestId('start-group-chat-page').waitFor();
-    for (const fan of [member, invitee]) await a.page.locator(`[data-testid="user-picker-row"][data-key="${idOf(fan)}"]`).click();
-    await a.page.getByTestId('user-picker-confirm').click();
-    await a.page.getByTestId('create-group-page').waitFor();
-    await a.page.getByTestId('create-group-name').fill('遛狗小分队');
-    await a.page.getByTestId('create-group-submit').click();
-    await expect.poll(() => title(a.page), { timeout: 30_000 }).toContain('遛狗小分队');
+    await startGroupOnPages(a.page, '遛狗小分队', ['鲍勃', '卡萝']);
     const groupID = String(env.cloud.db.prepare('SELECT group_id FROM im_groups WHERE name = ?').pluck().get('遛狗小分队'));
     expect([env.cloud.im.social.groups.isMember(groupID, idOf(member)), env.cloud.im.social.groups.isMember(groupID, idOf(invitee))]).toEqual([true, false]);
 

@@ -1,11 +1,12 @@
 // Group invite consent as new users meet it: a group made on the pages takes new fans at once, until a
 // fan turns "加我进群需要我同意" on; and an invitation card whose group was dismissed reads as closed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImGroupAddOpt, ImGroupTypeText } from 'platform/im';
-import { apiSignIn, launchBrowser, screenshot, signatureHeaders, startCloud } from '../support/harness';
+import { apiSignIn, launchBrowser, screenshot, signedPost, startCloud } from '../support/harness';
 import { befriend, imClientOf, openChatAt, openSignedIn } from '../support/signed_in';
+import { messagesList, startGroupOnPages } from '../support/groups';
 
 type Session = Record<string, unknown>;
 let cloud: LocalCloud;
@@ -28,22 +29,7 @@ async function newUser(nickname: string): Promise<Session> {
   const device = `pd-${phone.slice(-8)}-0b2c-4d3e-8f90a1b2c3d4`;
   const session = await apiSignIn(cloud, phone, device);
   devices.set(String(session.chatId), device);
-  const path = '/app/user/save';
-  const body = JSON.stringify({ nickname });
-  const res = await fetch(cloud.url + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      clientid: cloud.settings.clientId,
-      'X-Device-Id': device,
-      deviceType: 'android',
-      version: '1.0.3',
-      authorization: `Bearer ${String(session.accessToken)}`,
-      ...signatureHeaders(cloud.settings.signingKey, 'POST', path, body, cloud.clock.now()),
-    },
-    body,
-  });
-  expect(String(((await res.json()) as { code: unknown }).code)).toBe('200');
+  await signedPost(cloud, '/app/user/save', { nickname }, device, String(session.accessToken));
   return { ...session, nickname };
 }
 
@@ -51,27 +37,6 @@ const deviceOf = (s: Session) => devices.get(String(s.chatId))!;
 const idOf = (s: Session) => String(s.chatId);
 const open = (s: Session) => openSignedIn(browser, cloud, s, deviceOf(s), { timeout: 30_000 });
 const groupNamed = (name: string) => String(cloud.db.prepare('SELECT group_id FROM im_groups WHERE name = ?').pluck().get(name));
-
-/** The conversation list of the 消息 tab. */
-async function messagesTab(page: Page): Promise<Locator> {
-  await page.getByTestId('tab-item-messages').click();
-  return page.getByTestId('conversation-list');
-}
-
-/** A starts a group on the pages: 消息 › 更多 › 发起群聊, picks the fans by name, names the group. */
-async function startGroup(page: Page, name: string, fans: string[]): Promise<void> {
-  await page.getByTestId('tab-item-messages').click();
-  await page.getByTestId('messages-more').click();
-  await page.getByTestId('more-发起群聊').click();
-  await page.getByTestId('start-group-chat-page').waitFor();
-  const rows = page.getByTestId('user-picker-row');
-  for (const fan of fans) await rows.filter({ hasText: fan }).click();
-  await page.getByTestId('user-picker-confirm').click();
-  await page.getByTestId('create-group-page').waitFor();
-  await page.getByTestId('create-group-name').fill(name);
-  await page.getByTestId('create-group-submit').click();
-  await expect.poll(() => page.getByTestId('chat-title').textContent(), { timeout: 30_000 }).toContain(name);
-}
 
 const listed = (list: Locator, name: string) => list.getByTestId('conversation-item').filter({ hasText: name });
 
@@ -83,10 +48,10 @@ describe('invite consent of new accounts', () => {
     const b = await open(bob);
     const c = await open(carol);
     const a = await open(alice);
-    const bList = await messagesTab(b.page);
-    const cList = await messagesTab(c.page);
+    const bList = await messagesList(b.page);
+    const cList = await messagesList(c.page);
 
-    await startGroup(a.page, '周末遛狗', ['阿博', '小彩']);
+    await startGroupOnPages(a.page, '周末遛狗', ['阿博', '小彩']);
     await listed(bList, '周末遛狗').waitFor({ timeout: 30_000 });
     await listed(cList, '周末遛狗').waitFor({ timeout: 30_000 });
     const first = groupNamed('周末遛狗');
@@ -110,11 +75,11 @@ describe('invite consent of new accounts', () => {
 
     await a.page.goto(cloud.url + '/');
     await a.page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
-    await startGroup(a.page, '周日爬山', ['阿博', '小彩']);
+    await startGroupOnPages(a.page, '周日爬山', ['阿博', '小彩']);
     await listed(cList, '周日爬山').waitFor({ timeout: 30_000 });
     const second = groupNamed('周日爬山');
     expect([cloud.im.social.groups.isMember(second, idOf(bob)), cloud.im.social.groups.isMember(second, idOf(carol))]).toEqual([false, true]);
-    expect(await listed(await messagesTab(b.page), '周日爬山').count()).toBe(0);
+    expect(await listed(await messagesList(b.page), '周日爬山').count()).toBe(0);
 
     await b.page.getByTestId('messages-contacts').click();
     await b.page.getByTestId('contacts-page').waitFor();

@@ -3,7 +3,7 @@
 // stays where the kept text ends.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiSignIn, cloudAndBrowser, screenshot } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, imeCompose, screenshot } from '../support/harness';
 import { openSignedIn } from '../support/signed_in';
 
 const env = cloudAndBrowser();
@@ -40,10 +40,7 @@ async function paste(page: Page, text: string): Promise<void> {
 /** An input-method composition: `pinyin` shown while composing, then `committed` chosen. */
 async function compose(page: Page, pinyin: string, committed: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  for (let i = 1; i <= pinyin.length; i++) {
-    await cdp.send('Input.imeSetComposition', { text: pinyin.slice(0, i), selectionStart: i, selectionEnd: i });
-  }
-  await cdp.send('Input.insertText', { text: committed });
+  await imeCompose(cdp, pinyin, committed);
   await cdp.detach();
 }
 

@@ -116,7 +116,7 @@ export class ImClient implements ImManager {
 
   async getServerTime(): Answer<number> {
     if (!this._initialized) return imFail(ImCode.notInitialized, 'not initialised');
-    return imOk(Math.floor(this._core.serverNowMs() / 1000));
+    return imOk(this.serverTimeNow());
   }
 
   serverTimeNow(): number {

@@ -3,14 +3,13 @@ import type { ReactNode } from 'react';
 import { DialogRoute, ModalBottomSheetRoute, Navigator, ViewState, useViewState, type ViewContext } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { FanGroup, FanGroupException, FanGroups } from 'varnel_chat_uikit/fan/fan_groups';
+import { AppLook } from '../../shell/appearance_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { momentColors } from '../moments/moment_look';
 
 export const GROUP_NAME_MAX = 30;
 const BRAND = '#3F825A';
 const PALE = '#F2F7F1';
-// The sheet is a white panel in either look: it opens over the fan's profile, which stays light.
-const SHEET = { card: '#FFFFFF', text: '#1A1C1A', muted: '#8B958C' };
 
 /** Asks for a new group's name; the trimmed text, or null when dismissed. */
 export type AskName = (context: ViewContext) => Promise<string | null>;
@@ -138,7 +137,8 @@ function _SheetButton(props: { label: string; primary: boolean; onTap?: () => vo
 export function _SetFanGroupSheet(props: { userId: string; onState?: (s: _SetFanGroupSheetState) => void }): ReactNode {
   const s = useViewState(() => new _SetFanGroupSheetState(props), props);
   props.onState?.(s);
-  const c = SHEET;
+  // A white panel in either look: it opens over the fan's profile, which stays light.
+  const c = momentColors(new AppLook(false, useAppLook().palette));
   const idle = !s.saving && !s.loading;
   return (
     <div data-testid="fan-group-sheet" style={{ background: c.card, borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '72vh', display: 'flex', flexDirection: 'column' }}>

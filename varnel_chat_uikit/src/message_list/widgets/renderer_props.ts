@@ -48,15 +48,18 @@ function holdOf(area: object): Hold {
   return hold;
 }
 
+function stopTimer(hold: Hold | undefined): void {
+  if (hold?.timer === undefined) return;
+  clearTimeout(hold.timer);
+  hold.timer = undefined;
+}
+
 function endHold(e: PressEvent): void {
-  const hold = holds.get(e.currentTarget);
-  if (hold?.timer !== undefined) clearTimeout(hold.timer);
-  if (hold) hold.timer = undefined;
+  stopTimer(holds.get(e.currentTarget));
 }
 
 function fire(hold: Hold, onLongPress: () => void): void {
-  if (hold.timer !== undefined) clearTimeout(hold.timer);
-  hold.timer = undefined;
+  stopTimer(hold);
   if (hold.fired) return;
   hold.fired = true;
   onLongPress();
@@ -68,11 +71,11 @@ function fire(hold: Hold, onLongPress: () => void): void {
  * A browser may do both for one hold; only the first counts. The finger lifted after a long press
  * clicks nothing, so neither the area nor the menu that opened under it takes a tap.
  */
-export function holdHandlers(onLongPress: () => void, holdMouse: boolean): Record<string, unknown> {
+function holdHandlers(onLongPress: () => void, holdMouse: boolean): Record<string, unknown> {
   return {
     onPointerDown: (e: PressEvent) => {
       const hold = holdOf(e.currentTarget);
-      endHold(e);
+      stopTimer(hold);
       hold.fired = false;
       if (holdMouse || e.pointerType !== 'mouse') hold.timer = setTimeout(() => fire(hold, onLongPress), HOLD_MS);
     },
@@ -91,12 +94,19 @@ export function holdHandlers(onLongPress: () => void, holdMouse: boolean): Recor
   };
 }
 
-/** Whether the last press on `area` was a long press (its click is no tap). */
-export function wasLongPress(area: object): boolean {
-  return holds.get(area)?.fired === true;
-}
-
 /** A long press by touch hold (500 ms) or the context menu of a mouse. */
 export function longPressHandlers(onLongPress: (() => void) | undefined): Record<string, unknown> {
   return onLongPress ? holdHandlers(onLongPress, false) : {};
+}
+
+/** A tap, and a long press by a pointer held (a mouse too) or the context menu, without a tap after it. */
+export function pressHandlers(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): Record<string, unknown> {
+  return {
+    ...(onLongPress ? holdHandlers(onLongPress, true) : {}),
+    onClick: (e: { currentTarget: object }) => {
+      // The click that ends a long press is no tap.
+      if (onLongPress && holds.get(e.currentTarget)?.fired === true) return;
+      onTap?.();
+    },
+  };
 }

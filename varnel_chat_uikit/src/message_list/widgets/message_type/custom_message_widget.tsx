@@ -9,7 +9,7 @@ import { GroupInviteCard } from '../../utils/group_invite_card';
 import { MessageUtil } from '../../utils/message_util';
 import { AppCustomKind, AppCustomParsed, NameCardMessage } from '../../utils/name_card_message';
 import { TipNameBook } from '../../utils/tip_name_book';
-import { pressHandlers } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 const OWN_TEXT = 0xe6000000;
 const FALLBACK_GRAY = 0xffe8e8e8;

@@ -11,7 +11,8 @@ import { existingOwnFileSync, isRemoteRef } from '../../../common/media/media_re
 import { Icon, Spinner, colorsOf, css } from '../../../common/media/media_views';
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { FilePicker } from '../../../file_picker/file_picker';
-import { BubbleBox, bubbleBorderRadius, pressHandlers, type MediaBubbleProps } from './media_bubble_common';
+import { BubbleBox, bubbleBorderRadius, type MediaBubbleProps } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 export function _getFileExtension(name: string): string | null {
   if (!name || !name.includes('.')) return null;

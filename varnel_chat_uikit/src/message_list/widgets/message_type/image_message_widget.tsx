@@ -7,7 +7,8 @@ import { ChatMediaDeps, MediaTimeout, withTimeout } from '../../../common/media/
 import { Icon, MediaPicture, Spinner, colorsOf, css, decodePx } from '../../../common/media/media_views';
 import { ImageViewer } from '../../../image_viewer/image_viewer';
 import { ImageViewerManager } from '../../utils/image_viewer_manager';
-import { BubbleBox, firstReady, pressHandlers, type MediaBubbleProps } from './media_bubble_common';
+import { BubbleBox, firstReady, type MediaBubbleProps } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 export interface ImageMessageProps extends MediaBubbleProps {
   /** The messages the viewer shows instead of the conversation's history. */

@@ -5,7 +5,6 @@ import type { MessageInfo, MessageListStore } from 'ambrel_x_core';
 import { Files } from 'platform/files';
 import { AppBuilder } from 'zuqkit_ambrel_x';
 import { isRemoteRef, ownLocalPath } from '../../../common/media/media_refs';
-import { holdHandlers, wasLongPress } from '../renderer_props';
 
 /**
  * The list configuration handed to every bubble. The message list's own record comes with the chat
@@ -41,17 +40,6 @@ export function bubbleBorderRadius(isSelf: boolean, isReadOnly: boolean): string
   }
   const right = !isReadOnly && (alignment === 'right' || (alignment === 'two-sided' && isSelf));
   return right ? '10px 0 10px 10px' : '0 10px 10px 10px';
-}
-
-/** Long press by pointer hold or the context menu (see `holdHandlers`), without a tap after it. */
-export function pressHandlers(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): Record<string, unknown> {
-  return {
-    ...(onLongPress ? holdHandlers(onLongPress, true) : {}),
-    onClick: (e: { currentTarget: object }) => {
-      if (onLongPress && wasLongPress(e.currentTarget)) return;
-      onTap?.();
-    },
-  };
 }
 
 /** The first candidate that can be shown now: an http(s) address, or an own local file longer than 0 bytes. */

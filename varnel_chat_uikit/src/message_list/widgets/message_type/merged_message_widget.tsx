@@ -5,7 +5,7 @@ import { FontScheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
 import { ChatSpecialText } from '../../../text/chat_special_text';
 import { ChatSpecialTextSpanBuilder } from '../../../text/chat_special_text_span_builder';
-import { pressHandlers } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 export const MAX_MERGED_DEPTH = 3;
 

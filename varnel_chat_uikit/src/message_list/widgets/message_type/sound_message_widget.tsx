@@ -10,7 +10,8 @@ import { ChatMediaDeps, MediaTimeout, withTimeout } from '../../../common/media/
 import { existingOwnFile, isRemoteRef } from '../../../common/media/media_refs';
 import { Icon, Spinner, colorsOf, css } from '../../../common/media/media_views';
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
-import { BubbleBox, bubbleBorderRadius, pressHandlers, type MediaBubbleProps } from './media_bubble_common';
+import { BubbleBox, bubbleBorderRadius, type MediaBubbleProps } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 /** A payload's duration read as seconds: above 300 it is taken as milliseconds. */
 export function _normalizeSeconds(v: number | null | undefined): number {

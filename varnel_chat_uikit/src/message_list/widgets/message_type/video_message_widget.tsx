@@ -10,7 +10,8 @@ import { existingOwnFile, isRemoteRef } from '../../../common/media/media_refs';
 import { Icon, MediaPicture, Spinner, colorsOf, css, decodePx } from '../../../common/media/media_views';
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { VideoData, VideoPlayer } from '../../../video_player/video_player';
-import { BubbleBox, pressHandlers, type MediaBubbleProps } from './media_bubble_common';
+import { BubbleBox, type MediaBubbleProps } from './media_bubble_common';
+import { pressHandlers } from '../renderer_props';
 
 export interface VideoMessageProps extends MediaBubbleProps {
   isMultiSelect?: boolean;
