@@ -3,11 +3,12 @@
 // lifts, also where the browser turns the hold into a context menu as well; every tile shows an
 // icon of the kit, in light and dark.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { cloudAndBrowser, screenshot, watchPage } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { goToChatAt, imClientWithFiles, signedInContext } from '../support/signed_in';
 import { solidPng } from '../support/media_files';
+import { touchHold as hold } from '../support/touch';
 
 const env = cloudAndBrowser();
 const phone = { width: 360, height: 780 };
@@ -51,28 +52,6 @@ async function openTouchChat(dark: boolean): Promise<Opened & { cdp: CDPSession 
   await goToChatAt(page, env.cloud, { groupID });
   await page.getByTestId('message-list-scroller').waitFor();
   return { context, page, problems, cdp: await context.newCDPSession(page) };
-}
-
-/**
- * A finger held still on the middle of `target` for `ms`, then lifted, as the browser's own touch
- * input. With `contextMenuAt`, the browser also makes a context menu of the hold that many ms in,
- * on what the finger touched, as phone browsers do.
- */
-async function hold(o: { page: Page; cdp: CDPSession }, target: Locator, ms: number, contextMenuAt?: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await o.page.evaluate(({ x, y }) => ((window as unknown as { __held: Element | null }).__held = document.elementFromPoint(x, y)), point);
-  const start = Date.now();
-  await o.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  if (contextMenuAt !== undefined) {
-    await new Promise((r) => setTimeout(r, contextMenuAt));
-    await o.page.evaluate(({ x, y }) => {
-      const held = (window as unknown as { __held: Element }).__held;
-      held.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
-    }, point);
-  }
-  await new Promise((r) => setTimeout(r, Math.max(0, ms - (Date.now() - start))));
-  await o.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The open menu once it has settled: how many panels, the selected text, and each tile's kind, icon and any text in its icon box. */

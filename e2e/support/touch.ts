@@ -1,0 +1,96 @@
+// A finger on the page, as the browser's own touch input gives it (CDP `Input.dispatchTouchEvent`),
+// so that the browser decides on scrolling, context menus and clicks as a phone browser does.
+// Pages need a context with `hasTouch: true` (and `isMobile: true` for a phone's behaviour).
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+export interface Finger {
+  page: Page;
+  cdp: CDPSession;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A finger for `page`, over its own CDP session. */
+export async function fingerOn(page: Page): Promise<Finger> {
+  return { page, cdp: await page.context().newCDPSession(page) };
+}
+
+/** The middle of `target`, or the point `at` (fractions of its box) inside it. */
+export async function pointOf(target: Locator, at: { fx: number; fy: number } = { fx: 0.5, fy: 0.5 }): Promise<Point> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target has no box on the page');
+  return { x: box.x + box.width * at.fx, y: box.y + box.height * at.fy };
+}
+
+async function where(f: Finger, target: Locator | Point): Promise<Point> {
+  return 'x' in target ? target : pointOf(target);
+}
+
+export async function touchDown(f: Finger, p: Point): Promise<void> {
+  await f.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] });
+}
+
+export async function touchMove(f: Finger, p: Point): Promise<void> {
+  await f.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] });
+}
+
+export async function touchUp(f: Finger): Promise<void> {
+  await f.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A finger held still on `target` for `ms`, then lifted. With `contextMenuAt`, the browser also
+ * makes a context menu of the hold that many ms in, on what the finger touched, as phone browsers do.
+ */
+export async function touchHold(f: Finger, target: Locator | Point, ms: number, contextMenuAt?: number): Promise<void> {
+  const p = await where(f, target);
+  await f.page.evaluate(({ x, y }) => ((window as unknown as { __held: Element | null }).__held = document.elementFromPoint(x, y)), p);
+  const start = Date.now();
+  await touchDown(f, p);
+  if (contextMenuAt !== undefined) {
+    await sleep(contextMenuAt);
+    await f.page.evaluate(({ x, y }) => {
+      const held = (window as unknown as { __held: Element }).__held;
+      held.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
+    }, p);
+  }
+  await sleep(Math.max(0, ms - (Date.now() - start)));
+  await touchUp(f);
+}
+
+/** A short tap (`ms` between the finger's landing and lifting). */
+export async function touchTap(f: Finger, target: Locator | Point, ms = 80): Promise<void> {
+  const p = await where(f, target);
+  await touchDown(f, p);
+  await sleep(ms);
+  await touchUp(f);
+}
+
+/**
+ * A finger that lands on `from`, rests `holdMs` (0 for a plain drag), moves to `to` in `steps`
+ * even moves, then rests `restMs` and lifts, unless `lift` is false (then the caller lifts it).
+ */
+export async function touchDrag(
+  f: Finger,
+  from: Locator | Point,
+  to: Point | ((start: Point) => Point),
+  o: { steps?: number; holdMs?: number; stepMs?: number; restMs?: number; lift?: boolean } = {},
+): Promise<void> {
+  const a = await where(f, from);
+  const b = typeof to === 'function' ? to(a) : to;
+  const steps = o.steps ?? 12;
+  await touchDown(f, a);
+  if (o.holdMs) await sleep(o.holdMs);
+  for (let i = 1; i <= steps; i++) {
+    await touchMove(f, { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps });
+    await sleep(o.stepMs ?? 16);
+  }
+  if (o.restMs) await sleep(o.restMs);
+  if (o.lift !== false) await touchUp(f);
+}
