@@ -116,8 +116,17 @@ describe('a group call through the pages', () => {
     await d.page.getByTestId('group-call-banner').click();
     await d.page.getByTestId('group-call-join').filter({ hasText: '加入' }).waitFor();
     await d.page.waitForFunction(() => document.querySelectorAll('[data-testid="group-call-avatars"] [data-user-id]').length === 3, undefined, { timeout: 20_000 });
-    const letters = await d.page.getByTestId('group-call-avatars').getByTestId('avatar-letter').allTextContents();
-    expect(letters.sort()).toEqual(['博', '安', '晨'].sort());
+    // Each face is an 80 by 80 square with corners of 5, lettered by the user id.
+    const faces = await d.page.getByTestId('group-call-face').evaluateAll((list) =>
+      list.map((face) => {
+        const box = face.getBoundingClientRect();
+        const avatar = face.querySelector('[data-testid="avatar"]')!.getBoundingClientRect();
+        const clip = face.querySelector('[data-testid="avatar-clip"]')!;
+        return { box: [box.width, box.height, getComputedStyle(face).borderRadius], avatar: [avatar.width, avatar.height, getComputedStyle(clip).borderRadius], letter: face.textContent };
+      }),
+    );
+    expect(faces.map((f) => [f.box, f.avatar])).toEqual(Array(3).fill([[80, 80, '5px'], [80, 80, '0px']]));
+    expect(faces.map((f) => f.letter).sort()).toEqual([anna, bowen, chenxi].map((s) => idOf(s).charAt(0).toUpperCase()).sort());
     await screenshot(d.page, 'call_group_join_banner');
     await d.page.getByTestId('group-call-banner').click();
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CallMediaType, GroupMemberStore } from 'ambrel_x_core';
 import { argbToCss, useViewContext, useViewState, ViewState } from 'platform/ui';
-import { Avatar, AvatarImageContent, AvatarSize, NoBadge, PublishParams, useThemeColors, ZUQEventBus } from 'zuqkit_ambrel_x';
+import { Avatar, AvatarImageContent, AvatarShape, AvatarSize, NoBadge, PublishParams, useThemeColors, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
 
 export const CALL_ATTRIBUTE = 'inner_attr_kit_info';
@@ -80,12 +80,10 @@ export function _computeEdge(count: number, width: number): number {
 export interface BannerAvatar {
   userID: string;
   faceUrl: string;
-  /** What the avatar's letter is taken from when there is no face: the member's name, the id only without one. */
-  name: string;
 }
 
-const memberName = (m: { userID: string; friendRemark?: string; nameCard?: string; nickname?: string }): string =>
-  [m.friendRemark, m.nameCard, m.nickname].map((v) => (v ?? '').trim()).find((v) => v !== '') ?? m.userID;
+/** The banner's avatar box; the avatar fills it and the box's corners are its shape. */
+const FACE = 80;
 
 export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidgetProps> {
   _expanded = false;
@@ -113,8 +111,8 @@ export class _JoinInGroupCallWidgetState extends ViewState<JoinInGroupCallWidget
     const ids = this.props.userIDs;
     const answer = await GroupMemberStore.create(this.props.groupID).getMemberInfo(ids);
     if (!this.mounted || generation !== this._generation || answer.errorCode !== 0) return;
-    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m]));
-    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)!.avatarURL ?? '', name: memberName(byId.get(id)!) }))));
+    const byId = new Map(answer.groupMemberList.map((m) => [m.userID, m.avatarURL ?? '']));
+    this.setState(() => (this._avatars = ids.filter((id) => byId.has(id)).map((id) => ({ userID: id, faceUrl: byId.get(id)! }))));
   }
 
   _joinInGroupCallAction(): void {
@@ -168,8 +166,10 @@ export function JoinInGroupCallWidget(props: JoinInGroupCallWidgetProps): ReactN
             <div data-testid="group-call-avatars" style={{ width: strip, height: 150, margin: '0 auto', overflowX: 'auto', display: 'flex', paddingLeft: edge, paddingRight: edge, boxSizing: 'border-box' }}>
               {s._avatars.map((a) => (
                 <div key={a.userID} data-user-id={a.userID} style={{ padding: '35px 2.5px', flex: 'none' }}>
-                  <div style={{ width: 80, height: 80, borderRadius: 5, overflow: 'hidden' }}>
-                    <Avatar content={new AvatarImageContent(a.faceUrl, a.name)} size={AvatarSize.xl} badge={new NoBadge()} />
+                  <div data-testid="group-call-face" style={{ width: FACE, height: FACE, borderRadius: 5, overflow: 'hidden' }}>
+                    <div style={{ transform: `scale(${FACE / AvatarSize.xl.edge})`, transformOrigin: '0 0' }}>
+                      <Avatar content={new AvatarImageContent(a.faceUrl, a.userID)} size={AvatarSize.xl} shape={AvatarShape.rectangle} badge={new NoBadge()} />
+                    </div>
                   </div>
                 </div>
               ))}

@@ -201,8 +201,8 @@ describe('the group call banner', () => {
     fireEvent.click(screen.getByTestId('group-call-banner'));
     await waitFor(() => expect(screen.getByTestId('group-call-avatars').querySelectorAll('[data-user-id]')).toHaveLength(1));
     expect(screen.getByTestId('group-call-avatars').querySelector('[data-user-id]')!.getAttribute('data-user-id')).toBe('c');
-    // Without a face the letter comes from the member's name, not from the id.
-    expect(screen.getByTestId('group-call-avatars').querySelector('[data-testid="avatar-letter"]')!.textContent).toBe('晨');
+    // Without a face the letter comes from the user id, not from the member's name.
+    expect(screen.getByTestId('group-call-avatars').querySelector('[data-testid="avatar-letter"]')!.textContent).toBe('C');
     fireEvent.click(screen.getByTestId('group-call-join'));
     expect(screen.getByTestId('group-call-banner').style.height).toBe('260px');
     expect(published).toEqual([['call.startJoin', { callId: 'call-1', mediaType: 'audio' }]]);

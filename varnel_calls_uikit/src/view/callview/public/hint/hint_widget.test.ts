@@ -51,15 +51,15 @@ describe('hint line', () => {
     expect(hint().state._line()).toBe(want);
   });
 
-  it('shows "connected" until 1 s after the last build that showed it, then never again for that call', () => {
+  it('shows "connected" for 1 s from the first build however often it rebuilds, then never again for that call', () => {
     call(CallParticipantStatus.accept, { network: { me: NetworkQuality.down } });
     const view = hint();
     expect(view.state._line()).toBe('callConnected');
-    vi.advanceTimersByTime(900);
+    vi.advanceTimersByTime(600);
     expect(view.state._line()).toBe('callConnected');
-    vi.advanceTimersByTime(900);
+    vi.advanceTimersByTime(300);
     expect(view.state._line()).toBe('callConnected');
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(100);
     expect(view.rebuilds).toBe(1);
     expect(view.state._line()).toBe('callSelfNetworkLowQuality');
     expect(hint().state._line()).toBe('callSelfNetworkLowQuality');

@@ -41,24 +41,20 @@ export type HintKey =
 
 export class HintWidgetState extends ViewState {
   _timer: Timer | undefined;
+  private _timerCallId: string | undefined;
 
   override dispose(): void {
     this._timer?.cancel();
+    super.dispose();
   }
 
-  /** This build's line, starting the one-second timer of "connected" when it shows. */
+  /** This build's line, starting the one-second timer of "connected" when it first shows. */
   _line(): HintKey | undefined {
     const state = CallStore.shared.state;
     const self = state.selfParticipant.value;
     const call = state.currentCall.value;
     if (self.status === CallParticipantStatus.accept && _HintDisplayTracker.shouldShowAcceptText(call.callId)) {
-      this._timer?.cancel();
-      const callId = call.callId;
-      this._timer = new Timer(1000, () => {
-        if (!this.mounted) return;
-        _HintDisplayTracker.markAcceptTextShown(callId);
-        this.setState();
-      });
+      this._startAcceptTimer(call.callId);
       return 'callConnected';
     }
     if (self.status === CallParticipantStatus.waiting) {
@@ -70,6 +66,19 @@ export class HintWidgetState extends ViewState {
     if (own && POOR.has(own)) return 'callSelfNetworkLowQuality';
     for (const [id, q] of qualities) if (id !== self.id && POOR.has(q)) return 'callOtherPartyNetworkLowQuality';
     return undefined;
+  }
+
+  // Started once per call: the duration rebuilds this view every second, and restarting the timer
+  // on each of those rebuilds would keep the text up for the whole call.
+  private _startAcceptTimer(callId: string): void {
+    if (this._timer?.isActive && this._timerCallId === callId) return;
+    this._timer?.cancel();
+    this._timerCallId = callId;
+    this._timer = new Timer(1000, () => {
+      if (!this.mounted) return;
+      _HintDisplayTracker.markAcceptTextShown(callId);
+      this.setState();
+    });
   }
 }
 
