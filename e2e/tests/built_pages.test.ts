@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { signatureHeaders } from 'local_cloud/client_fixture';
 import { screenshot } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Session } from '../support/groups';
@@ -115,6 +116,25 @@ describe('built pages in the running app', () => {
     expect(await recommend.textContent()).not.toContain(idOf(carol));
     expect(a.problems).toEqual([]);
     await a.context.close();
+  });
+
+  it('draws the recommend page’s header bar and its chosen filter white, in light and in dark', async () => {
+    const background = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+    for (const dark of [false, true]) {
+      const a = await openChat(alice, aliceDevice, { userID: idOf(bob) }, { dark });
+      await a.page.getByTestId('chat-settings').click();
+      await a.page.getByTestId('c2c-setting-person').click();
+      await a.page.getByTestId('fan-profile-page').getByText('推荐给粉丝').click();
+      const recommend = a.page.getByTestId('recommend-fan-page');
+      await expect.poll(() => recommend.textContent()).toContain('卡萝');
+      const header = recommend.getByTestId('contact-header');
+      expect([await background(header), await background(recommend.getByTestId('recommend-filter-1'))]).toEqual(['rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+      // the title stays readable on the white bar
+      expect(await header.getByText('推荐给粉丝').evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(255, 255, 255)');
+      await screenshot(a.page, `built_recommend_fan_${dark ? 'dark' : 'light'}`);
+      expect(a.problems).toEqual([]);
+      await a.context.close();
+    }
   });
 
   it('opens the group notice page from the pinned bar’s notice row', async () => {

@@ -11,6 +11,7 @@ import { ImHistoryGetType, type ImMessage } from 'platform/im';
 import { PNG } from 'pngjs';
 import { apiSignIn, launchBrowser, screenshot, startCloud, watchPage } from '../support/harness';
 import { befriend, goToChatAt, imClientOf, signedInContext } from '../support/signed_in';
+import { expectSearchIconBefore } from '../support/search_field';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -144,6 +145,7 @@ describe('favorites and name cards from the sheets', () => {
     await bar.getByTestId('message-input-more').click();
     await a.page.getByTestId('more-card').click();
     await a.page.getByTestId(`name-card-${idOf(alice)}`).waitFor();
+    await expectSearchIconBefore(a.page.getByTestId('input-sheet'), 'sheet-search');
     await screenshot(a.page, 'favorites_name_card_sheet');
     await a.page.getByTestId(`name-card-${idOf(alice)}`).click();
     await a.page.getByTestId('confirm-ok').click();

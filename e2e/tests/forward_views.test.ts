@@ -9,6 +9,7 @@ import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { ImClient, InProcessTransport, type ImMessage } from 'platform/im';
 import { apiSignIn, launchBrowser, phoneContext, screenshot, watchPage } from '../support/harness';
 import { buildDir, e2eRoot, keysFile } from '../support/paths';
+import { expectSearchIconBefore } from '../support/search_field';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -92,6 +93,7 @@ describe('forward and bubble views in Chromium', () => {
     await page.locator(`[data-testid="forward-row"][data-conversation-id="c2c_${String(carol.chatId)}"]`).click();
     await bobRow.click();
     expect(await page.getByTestId('forward-send').textContent()).toBe('发送(2)');
+    await expectSearchIconBefore(page.getByTestId('forward-to-page'), 'forward-search');
     await screenshot(page, 'forward_target_page');
     await page.getByTestId('forward-send').click();
     await page.getByTestId('forward-finish').waitFor();

@@ -58,7 +58,7 @@ describe('adding members to a group', () => {
     await d.page.getByTestId('tab-item-messages').click();
     const conversation = d.page.locator(`[data-testid="conversation-item"][data-conversation-id="group_${groupID}"]`);
     await conversation.waitFor({ timeout: 15_000 });
-    await expect.poll(() => conversation.locator('[data-part="title"]').textContent()).toBe('遛狗小分队');
+    await expect.poll(() => conversation.locator('[data-part="title"]').textContent()).toBe('遛狗小分队(4)人');
     await screenshot(d.page, 'group_add_member_fan_sees_group');
     expect(d.problems).toEqual([]);
     await d.context.close();

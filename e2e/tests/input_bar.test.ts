@@ -7,6 +7,7 @@ import { ImGroupTypeText } from 'platform/im';
 import { screenshot } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Session } from '../support/groups';
 import { imClientOf } from '../support/signed_in';
+import { expectSearchIconBefore } from '../support/search_field';
 
 const { env, openChat } = groupSuite();
 let alice: Session;
@@ -53,6 +54,8 @@ describe('the input bar on the chat page', () => {
     await a.page.getByTestId('mention-picker').waitFor();
     expect(await a.page.getByTestId('input-sheet').textContent()).toContain('选择要 @ 的人');
     await expect.poll(() => a.page.getByTestId(`mention-member-${idOf(bob)}`).textContent()).toContain('鲍勃');
+    await expectSearchIconBefore(a.page.getByTestId('input-sheet'), 'sheet-search');
+    await screenshot(a.page, 'input_bar_mention_sheet');
     await a.page.getByTestId(`mention-member-${idOf(bob)}`).click();
     await a.page.getByTestId('input-sheet').waitFor({ state: 'detached' });
     await field.pressSequentially('十二点见');

@@ -134,5 +134,5 @@ export const IM_GROUP_CALLBACKS: readonly (keyof ImGroupListener)[] = [
   'onGroupInfoUpdated',
 ];
 
-/** The mention of every member in a group message's `groupAtUserList`. */
-export const IM_AT_ALL = '__at_all__';
+/** The user id in a group message's `groupAtUserList` that mentions every member. */
+export const IM_AT_ALL = '__mention_all__';

@@ -24,3 +24,4 @@ export * from './image_cache';
 export * from './lazy_module';
 export * from './lazy_view';
 export * from './window_portal';
+export { holdHandlers, type HoldPoint } from './hold_gesture';

@@ -251,6 +251,9 @@ export class ImLogin {
     };
     if (stale()) return giveUp();
     if (!(await SessionStore.save(r.session)) || stale()) return giveUp();
+    // The overlay of the page that signs in stays until the shell draws in the frame that removes
+    // it, which needs the shell's code in; a failed fetch shows when the shell is drawn.
+    await loadSignedInPart().catch(() => undefined);
     for (let n = 0; n < SHELL_TRIES; n++) {
       if (n > 0) await nextFrame();
       if (stale()) return giveUp();

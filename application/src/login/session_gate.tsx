@@ -136,6 +136,9 @@ export class _SessionGateState extends ViewState<{}> {
       SessionGuard.requestReconnect();
     }
     await this._holdSplash(start);
+    // The splash stays until the shell's code is in, so that the shell replaces it in one frame;
+    // a failed fetch shows when the shell is drawn.
+    await loadSignedInPart().catch(() => undefined);
     if (!this.mounted) return;
     if (isStale(r.loginEpoch, r.sessionEpoch)) return this._giveUpRestore(start, part);
     this._choose({ page: 'shell', chatId: r.session.chatId });

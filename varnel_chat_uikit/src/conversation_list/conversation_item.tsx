@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ViewState, addPostFrameCallback, argbToCss, useListenable, useViewContext, useViewState, type ViewContext, type VoidCallback } from 'platform/ui';
+import type { ReactNode } from 'react';
+import { ViewState, addPostFrameCallback, argbToCss, holdHandlers, useListenable, useViewContext, useViewState, type ViewContext, type VoidCallback } from 'platform/ui';
 import {
   ConversationMarkType,
   GroupAtType,
@@ -17,6 +17,7 @@ import { GroupGrayUnread } from './group_gray_unread';
 import { KitBooks } from './kit_books';
 import { MessageUtil } from '../message_list/utils/message_util';
 import { EmojiManager } from '../emoji_picker/emoji_manager';
+import { GroupMemberTitle } from '../group/group_member_title';
 
 export interface ConversationItemProps {
   conversation: ConversationInfo;
@@ -298,30 +299,21 @@ export function ConversationItem(props: ConversationItemProps & { rowRef?: (el: 
         <path d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
       </svg>
     ) : null;
-  const pressTimer = useLongPress(() => s._onLongPress());
   return (
     <div
       ref={props.rowRef}
       data-testid="conversation-item"
       data-conversation-id={c.conversationID}
-      onClick={() => {
-        if (pressTimer.fired()) return;
-        props.onTap();
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        s._onLongPress();
-      }}
-      {...pressTimer.handlers}
+      {...holdHandlers({ onTap: () => props.onTap(), onHold: () => s._onLongPress() })}
       style={{ background: c.isPinned ? argbToCss(colors.listItemAlt) : argbToCss(colors.bgPage), cursor: 'pointer', userSelect: 'none' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', gap: 12 }}>
         <Avatar content={new AvatarImageContent(m.avatarURL, avatarLetter(title))} size={AvatarSize.l} badge={m.dot ? new DotBadge() : new NoBadge()} />
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span data-part="title" style={{ flex: '1 1 0', minWidth: 0, fontSize: 16, color: argbToCss(colors.textPrimary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {title}
-            </span>
+            <div data-part="title" style={{ flex: '1 1 0', minWidth: 0, fontSize: 16, color: argbToCss(colors.textPrimary) }}>
+              <GroupMemberTitle title={title} groupId={groupOf(c.conversationID) || undefined} />
+            </div>
             {c.isPinned && <span style={{ fontSize: 11, color: secondary, marginLeft: 4 }}>置顶</span>}
             <span data-part="time" style={{ fontSize: 12, color: argbToCss(colors.textTertiary), marginLeft: 8, flex: 'none' }}>
               {time}
@@ -344,27 +336,4 @@ export function ConversationItem(props: ConversationItemProps & { rowRef?: (el: 
       <div style={{ height: 0.5, marginLeft: 72, background: argbToCss(colors.strokeDivider) }} />
     </div>
   );
-}
-
-/** A press held for half a second, with a flag that keeps the following click from tapping. */
-function useLongPress(onLong: () => void): { handlers: Record<string, (e: any) => void>; fired: () => boolean } {
-  const [state] = useState(() => ({ timer: undefined as ReturnType<typeof setTimeout> | undefined, fired: false }));
-  useEffect(() => () => clearTimeout(state.timer), [state]);
-  const start = () => {
-    state.fired = false;
-    clearTimeout(state.timer);
-    state.timer = setTimeout(() => {
-      state.fired = true;
-      onLong();
-    }, 500);
-  };
-  const stop = () => clearTimeout(state.timer);
-  return {
-    handlers: { onPointerDown: start, onPointerUp: stop, onPointerLeave: stop, onPointerCancel: stop },
-    fired: () => {
-      const f = state.fired;
-      state.fired = false;
-      return f;
-    },
-  };
 }

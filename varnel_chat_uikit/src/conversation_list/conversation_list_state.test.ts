@@ -15,6 +15,7 @@ import { KitBed, zhContext } from './kit_test_kit';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { OwnChatHistory } from '../conversation/own_chat_history';
+import { MENTION_ALL_USER_ID } from '../message_input/mention_text_controller';
 
 let kit: KitBed;
 let bob: Side;
@@ -65,6 +66,26 @@ describe('a row’s preview line', () => {
     expect(new ConversationRowModel(row, zhContext()).abstract).toBe('周末去爬山吗[微笑] [微笑]好');
     row.draft = '等我[ZUQEmoji_Smile]\n马上到';
     expect(new ConversationRowModel(row, zhContext()).draftText).toBe('等我[微笑] 马上到');
+  });
+});
+
+describe('a group row’s mention mark', () => {
+  it('marks a mention of everyone as the input bar writes it, alone and beside a mention of the user', async () => {
+    const { state } = mount();
+    const cases: [string[], string][] = [
+      [[MENTION_ALL_USER_ID], '[@所有人] '],
+      [['alice'], '[有人@我] '],
+      [[MENTION_ALL_USER_ID, 'alice'], '[@所有人] [有人@我] '],
+    ];
+    const t = ChatLocalizations.of(zhContext());
+    for (const [mentions, prefix] of cases) {
+      const groupID = await kit.group(bob, `饭搭子 ${prefix}`, ['alice']);
+      const made = await bob.client.messageManager.createTextAtMessage('@所有人 开饭了', mentions);
+      expect((await bob.client.messageManager.sendMessage({ message: made.data!, groupID })).code).toBe(0);
+      const rowOf = () => state.conversations.find((c) => c.conversationID === `group_${groupID}`);
+      await until(() => rowOf()?.lastMessage?.rawMessage?.textElem?.text === '@所有人 开饭了', `the row of ${mentions.join('+')}`);
+      expect(new ConversationRowModel(rowOf()!, zhContext()).atPrefix(t)).toBe(prefix);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { MessageInfo, MessageListStore } from 'ambrel_x_core';
 import { Navigator, PageRoute, addPostFrameCallback, argbToCss, useViewState, type ViewContext } from 'platform/ui';
+import { SearchGlyph } from '../common/search_glyph';
 import { ForwardService, ForwardType } from './forward_service';
 import { _ForwardPhase } from './forward_selection';
 import { _ForwardToPageState } from './forward_run';
@@ -201,13 +202,16 @@ export function ForwardToPage(props: ForwardToPageProps & { onClose?: (result: b
         </button>
       </div>
       <div style={{ padding: '8px 16px' }}>
-        <input
-          data-testid="forward-search"
-          placeholder="昵称、备注、群昵称、群备注"
-          value={s._search}
-          onChange={(e) => s._setSearch(e.target.value)}
-          style={{ width: '100%', boxSizing: 'border-box', height: 34, borderRadius: 6, border: 'none', background: '#f2f3f5', padding: '0 10px' }}
-        />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 34, borderRadius: 6, background: '#f2f3f5', padding: '0 10px' }}>
+          <SearchGlyph color={argbToCss(GREY)} />
+          <input
+            data-testid="forward-search"
+            placeholder="昵称、备注、群昵称、群备注"
+            value={s._search}
+            onChange={(e) => s._setSearch(e.target.value)}
+            style={{ flex: '1 1 0', minWidth: 0, height: '100%', border: 'none', outline: 'none', padding: 0, background: 'transparent' }}
+          />
+        </div>
       </div>
       {s._showMode() ? (
         <div style={{ padding: '0 16px 8px' }}>

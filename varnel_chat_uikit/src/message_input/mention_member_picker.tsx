@@ -5,6 +5,7 @@ import type { Listenable } from 'platform/ui';
 import { argbToCss, useViewState, ViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
+import { SearchGlyph } from '../common/search_glyph';
 import { GroupMemberNames } from '../group/group_member_names';
 import { GroupMemberNoteBook } from '../group/group_member_note_book';
 import { ChatLocalizations } from '../common/language/chat_localizations';
@@ -97,23 +98,26 @@ export function SheetSearchBox(props: { hint: string; value: string; onChanged: 
   const colors = useThemeColors();
   return (
     <div style={{ padding: '8px 16px' }}>
-      <input
-        data-testid="sheet-search"
-        value={props.value}
-        placeholder={props.hint}
-        onChange={(e) => props.onChanged(e.target.value)}
-        style={{
-          width: '100%',
-          boxSizing: 'border-box',
-          height: 34,
-          borderRadius: 17,
-          border: 'none',
-          padding: '0 14px',
-          fontSize: 14,
-          background: argbToCss(colors.bgInput),
-          color: argbToCss(colors.textPrimary),
-        }}
-      />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 34, borderRadius: 17, padding: '0 14px', background: argbToCss(colors.bgInput) }}>
+        <SearchGlyph color={argbToCss(colors.textSecondary)} />
+        <input
+          data-testid="sheet-search"
+          value={props.value}
+          placeholder={props.hint}
+          onChange={(e) => props.onChanged(e.target.value)}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            height: '100%',
+            border: 'none',
+            outline: 'none',
+            padding: 0,
+            fontSize: 14,
+            background: 'transparent',
+            color: argbToCss(colors.textPrimary),
+          }}
+        />
+      </div>
     </div>
   );
 }

@@ -1,9 +1,10 @@
 // The input field's text with its mentions. A mention is "@" + name + " " and behaves as one unit:
 // the cursor never stands inside it and any deletion that touches it removes all of it.
 import { ChangeNotifier } from 'platform/ui';
+import { IM_AT_ALL } from 'platform/im';
 
 /** The service's user id that mentions every member. */
-export const MENTION_ALL_USER_ID = '__mention_all__';
+export const MENTION_ALL_USER_ID = IM_AT_ALL;
 
 export class MentionInfo {
   constructor(

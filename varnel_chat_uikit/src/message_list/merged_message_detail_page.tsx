@@ -1,36 +1,16 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { ConversationType, MergedMessagePayload, MessageActionStore, MessageListStore, MessageQuoteInfo, MessageStatus, MessageType, type MessageInfo } from 'ambrel_x_core';
+import { useRef, type ReactNode } from 'react';
+import { ConversationType, MergedMessagePayload, MessageActionStore, MessageListStore, MessageQuoteInfo, MessageStatus, type MessageInfo } from 'ambrel_x_core';
 import { argbToCss, Navigator, PageRoute, useViewContext, useViewState, ViewState, type ViewContext } from 'platform/ui';
-import { Avatar, AvatarImageContent, AvatarSize, FontScheme, NoBadge, Toast, useThemeColors } from 'zuqkit_ambrel_x';
+import { FontScheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
-import { TimeFormatStyle, TimeUtil } from '../common/utils/time_util';
-import { QuoteMessagePreview } from './quote/quote_message_preview';
-import { MessageUtil } from './utils/message_util';
-import { CallingMessageDataProvider } from './utils/calling_message_data_provider';
-import { CallMessageWidget } from './widgets/message_type/call_message_widget';
-import { CustomMessageWidget } from './widgets/message_type/custom_message_widget';
-import { MergedMessageHooks, MergedMessageWidget } from './widgets/message_type/merged_message_widget';
-import { SystemMessageWidget } from './widgets/message_type/system_message_widget';
-import { TextMessageWidget } from './widgets/message_type/text_message_widget';
+import { ChatMessageListConfig } from './chat_message_list_config';
+import { MessageItem } from './widgets/message_item';
+import { MergedMessageHooks } from './widgets/message_type/merged_message_widget';
 
 export interface MergedMessageDetailPageProps {
   message: MessageInfo;
   depth: number;
   conversationID: string;
-}
-
-/** What a transcript row is given (the message row's transcript mode takes the same). */
-export interface TranscriptRowInput {
-  message: MessageInfo;
-  conversationID: string;
-  store: MessageListStore;
-  showGroupSender: boolean;
-  maxWidth: number;
-  highlighted: boolean;
-  onHighlightEnd: () => void;
-  nestingDepth: number;
-  onQuoteTap: (message: MessageInfo) => void;
-  presetMessages: readonly MessageInfo[];
 }
 
 /** Where an item sits on screen, as fractions of the visible height. */
@@ -41,9 +21,6 @@ export interface ItemPosition {
 }
 
 export class _MergedMessageDetailPageState extends ViewState<MergedMessageDetailPageProps> {
-  /** Draws one transcript row; the message list's own row in transcript mode can take its place. */
-  static rowBuilder: (input: TranscriptRowInput) => ReactNode = (input) => <_TranscriptRow {...input} />;
-
   readonly _mergedMessageStore = MessageListStore.create('');
   _messages: MessageInfo[] = [];
   _loading = true;
@@ -131,63 +108,6 @@ export function _withQuotesFromRecord(messages: MessageInfo[]): MessageInfo[] {
   return messages;
 }
 
-/** A read-only row of a transcript: avatar, name, time and the bubble, everything on the left. */
-export function _TranscriptRow(props: TranscriptRowInput): ReactNode {
-  const context = useViewContext();
-  const colors = useThemeColors();
-  const m = props.message;
-  useEffect(() => {
-    if (!props.highlighted) return;
-    const timer = setTimeout(props.onHighlightEnd, 1200);
-    return () => clearTimeout(timer);
-  }, [props.highlighted]);
-  const name = m.from.nameCard || m.from.friendRemark || m.from.nickname || m.from.userID;
-  const time = m.timestamp ? TimeUtil.convertToFormatTime(m.timestamp, context, TimeFormatStyle.messageList) : '';
-  let bubble: ReactNode;
-  switch (m.messageType) {
-    case MessageType.text:
-      bubble = (
-        <TextMessageWidget
-          message={m}
-          isSelf={false}
-          maxWidth={props.maxWidth}
-          backgroundWrapper={(c) => <div style={{ background: argbToCss(colors.bubbleIncoming), borderRadius: '0 10px 10px 10px' }}>{c}</div>}
-        />
-      );
-      break;
-    case MessageType.merged:
-      bubble = <MergedMessageWidget message={m} nestingDepth={props.nestingDepth} conversationID={props.conversationID} />;
-      break;
-    case MessageType.custom:
-      bubble = new CallingMessageDataProvider(m, context).isCallingSignal ? <CallMessageWidget message={m} isSelf={false} maxWidth={props.maxWidth} readOnly /> : <CustomMessageWidget message={m} isSelf={false} maxWidth={props.maxWidth} />;
-      break;
-    case MessageType.tips:
-      return <SystemMessageWidget message={m} />;
-    default:
-      // Any other message shows its one-line abstract.
-      bubble = <div style={{ padding: '8px 12px', borderRadius: '0 10px 10px 10px', background: argbToCss(colors.bubbleIncoming), fontSize: 14 }}>{MessageUtil.getMessageAbstract(m, context)}</div>;
-  }
-  const quote = m.quoteInfo;
-  return (
-    <div
-      data-testid="transcript-row"
-      data-msg-id={m.msgID}
-      data-highlighted={props.highlighted ? '1' : undefined}
-      style={{ display: 'flex', gap: 8, padding: '8px 0', background: props.highlighted ? argbToCss(0x331c66e5) : 'transparent', transition: 'background 300ms' }}
-    >
-      <Avatar content={new AvatarImageContent(m.from.avatarURL, name)} size={AvatarSize.s} badge={new NoBadge()} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ display: 'flex', gap: 8, fontSize: 12, color: argbToCss(colors.textTertiary) }}>
-          {props.showGroupSender || !m.isSentBySelf ? <span data-testid="transcript-name">{name}</span> : null}
-          <span>{time}</span>
-        </div>
-        <div style={{ marginTop: 4 }}>{bubble}</div>
-        {quote && quote.msgID ? <QuoteMessagePreview quote={quote} onTap={() => props.onQuoteTap(m)} maxWidth={props.maxWidth} isGroup={props.showGroupSender} /> : null}
-      </div>
-    </div>
-  );
-}
-
 /** A forwarded chat history as a read-only transcript, with nested records and quote jumps. */
 export function MergedMessageDetailPage(props: MergedMessageDetailPageProps): ReactNode {
   const s = useViewState(() => new _MergedMessageDetailPageState(props));
@@ -236,19 +156,22 @@ export function MergedMessageDetailPage(props: MergedMessageDetailPageProps): Re
       ) : (
         <div ref={listRef} data-testid="merged-detail-list" style={{ flex: 1, overflowY: 'auto', padding: '8px 16px', position: 'relative' }}>
           {s._messages.map((m, index) => (
-            <div key={m.msgID || index} data-index={index}>
-              {_MergedMessageDetailPageState.rowBuilder({
-                message: m,
-                conversationID: props.conversationID,
-                store: s._mergedMessageStore,
-                showGroupSender: s._showGroupSender(m),
-                maxWidth,
-                highlighted: !!m.msgID && m.msgID === s._highlightedID,
-                onHighlightEnd: () => s._onHighlightEnd(m),
-                nestingDepth: props.depth,
-                onQuoteTap: (q) => s._onQuotePreviewTap(q),
-                presetMessages: s._messages,
-              })}
+            <div key={m.msgID || index} data-index={index} data-testid="transcript-row" data-msg-id={m.msgID} data-highlighted={!!m.msgID && m.msgID === s._highlightedID ? '1' : undefined}>
+              <MessageItem
+                message={m}
+                conversationID={props.conversationID}
+                showSender={s._showGroupSender(m)}
+                showNameCard
+                maxWidth={maxWidth}
+                store={s._mergedMessageStore}
+                highlighted={!!m.msgID && m.msgID === s._highlightedID}
+                onHighlightFinished={(done) => s._onHighlightEnd(done)}
+                config={ChatMessageListConfig.mergedView()}
+                isMergedView
+                mergedNestingLevel={props.depth}
+                onQuotePreviewTap={(q) => s._onQuotePreviewTap(q)}
+                mergedMessages={s._messages}
+              />
             </div>
           ))}
         </div>

@@ -12,6 +12,7 @@ import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_com
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { avatarLetter } from '../conversation_list/conversation_item';
+import { GroupMemberTitle } from '../group/group_member_title';
 import { SearchMessagePreview } from './search_message_preview';
 import {
   _SearchMessageInConversationPageState,
@@ -96,9 +97,10 @@ function isGroupConversation(c: { conversationID: string; type?: ConversationTyp
   return c.type === ConversationType.group || c.conversationID.startsWith('group_');
 }
 
-function GroupTitle(props: { name: string; keyword: string }): ReactNode {
+/** A group's highlighted name with its member count once known. */
+function GroupTitle(props: { name: string; groupId: string; keyword: string }): ReactNode {
   const colors = useThemeColors();
-  return TextHighlighter.buildHighlightedText(props.name, props.keyword, titleStyleOf(colors), highlightOf(colors), 1, 'ellipsis');
+  return <GroupMemberTitle title={props.name} groupId={props.groupId} style={titleStyleOf(colors)} highlight={props.keyword} highlightColor={highlightOf(colors)} />;
 }
 
 /** The rows the sections and the more page draw, and what a tap on each does. */
@@ -113,7 +115,7 @@ function rowsOf(context: ViewContext, colors: SemanticColorScheme, keyword: stri
   };
   const group = (g: GroupSearchInfo) => {
     const title = g.groupName || g.groupID;
-    return <HitRow key={`g:${g.groupID}`} testId="search-group-row" avatarURL={g.groupAvatarURL} title={title} titleNode={<GroupTitle name={title} keyword={keyword} />} onTap={() => cb.onGroupTap(g)} />;
+    return <HitRow key={`g:${g.groupID}`} testId="search-group-row" avatarURL={g.groupAvatarURL} title={title} titleNode={<GroupTitle name={title} groupId={g.groupID} keyword={keyword} />} onTap={() => cb.onGroupTap(g)} />;
   };
   const conversation = (c: ConversationInfo) => {
     const title = c.title || c.conversationID;
@@ -124,7 +126,7 @@ function rowsOf(context: ViewContext, colors: SemanticColorScheme, keyword: stri
         testId="search-conversation-row"
         avatarURL={c.avatarURL}
         title={title}
-        titleNode={grouped ? <GroupTitle name={title} keyword={keyword} /> : TextHighlighter.buildHighlightedText(title, keyword, titleStyle, HIGHLIGHT, 1, 'ellipsis')}
+        titleNode={grouped ? <GroupTitle name={title} groupId={c.conversationID.replace(/^group_/, '')} keyword={keyword} /> : TextHighlighter.buildHighlightedText(title, keyword, titleStyle, HIGHLIGHT, 1, 'ellipsis')}
         subtitle={<span style={subtitleStyleOf(colors)}>{grouped ? '群聊' : '单聊'}</span>}
         onTap={() => cb.onConversationTap(new MessageSearchResultItem(c.conversationID, title, c.avatarURL, 0, []))}
       />

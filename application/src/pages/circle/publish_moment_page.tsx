@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MethodChannel } from 'platform/channels';
 import { browserSystemVideoPicker, type SystemVideoPicker } from 'platform/channels/web_host/pindle';
 import { Files } from 'platform/files';
-import { DialogRoute, Navigator, Timer, ViewState, argbToCss, useViewState, type Route } from 'platform/ui';
+import { DialogRoute, Navigator, Timer, ViewState, argbToCss, holdHandlers, useViewState, type HoldPoint, type Route } from 'platform/ui';
 import type { ApiUploadFile } from '../../api/api_client';
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
@@ -378,43 +378,28 @@ function DraftPicture(props: { path: string }): ReactNode {
 function _MediaTile(props: { s: _PublishMomentPageState; index: number; lifted: number | null; onLift: (i: number | null) => void }): ReactNode {
   const { s, index } = props;
   const d = s._drafts[index]!;
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; lifted: boolean }>({ timer: null, lifted: false });
   const liftedHere = props.lifted === index;
-  const [drag, setDrag] = useState<{ x: number; y: number } | null>(null);
-  const end = (e: React.PointerEvent) => {
-    const p = press.current;
-    if (p.timer) clearTimeout(p.timer);
-    p.timer = null;
-    if (!p.lifted) return;
-    p.lifted = false;
-    setDrag(null);
-    props.onLift(null);
-    const under = document.elementFromPoint(e.clientX, e.clientY)?.closest('[data-draft-index]');
-    const to = under ? Number(under.getAttribute('data-draft-index')) : NaN;
-    if (Number.isInteger(to)) s._reorder(index, to);
-  };
+  const [drag, setDrag] = useState<HoldPoint | null>(null);
+  // A hold lifts the tile; it drops where the finger lifts, back in place when that is on itself.
+  const gesture = holdHandlers({
+    onTap: () => s._openDraft(index),
+    onHold: () => props.onLift(index),
+    onHoldMove: setDrag,
+    onHoldEnd: (at) => {
+      setDrag(null);
+      props.onLift(null);
+      if (!at) return;
+      const under = document.elementFromPoint(at.x, at.y)?.closest('[data-draft-index]');
+      const to = under ? Number(under.getAttribute('data-draft-index')) : NaN;
+      if (Number.isInteger(to)) s._reorder(index, to);
+    },
+  });
   return (
     <div
       data-testid="draft-tile"
       data-draft-index={index}
       data-video={d.isVideo ? '1' : '0'}
-      onPointerDown={(e) => {
-        const p = press.current;
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        p.timer = setTimeout(() => {
-          p.timer = null;
-          p.lifted = true;
-          props.onLift(index);
-        }, 500);
-      }}
-      onPointerMove={(e) => {
-        if (press.current.lifted) setDrag({ x: e.clientX, y: e.clientY });
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onClick={() => {
-        if (props.lifted === null) s._openDraft(index);
-      }}
+      {...gesture}
       style={{ position: 'relative', width: 108, height: 108, borderRadius: 14, overflow: 'hidden', background: '#E9EEE8', cursor: 'pointer', touchAction: 'none', flex: 'none' }}
     >
       <div style={{ position: 'absolute', inset: 0, opacity: liftedHere ? 0.35 : 1 }}>

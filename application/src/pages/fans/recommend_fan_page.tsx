@@ -6,6 +6,7 @@ import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl'
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
 import { LoginStoreImpl } from 'ambrel_x_core/impl/login/login_store_impl';
 import { Toast } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
+import { AppLook } from '../../shell/appearance_store';
 import { useAppLook } from '../../shell/pindle_theme';
 import { showConfirmDialog } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
@@ -159,7 +160,8 @@ function _Check(props: { on: boolean; brand: string }): ReactNode {
 
 export function RecommendFanPage(props: RecommendFanProps): ReactNode {
   const s = useViewState(() => new _RecommendFanPageState(props), props);
-  const look = useAppLook();
+  // drawn light in either mode: a white bar, a white chosen filter, light grey fields
+  const look = new AppLook(false, useAppLook().palette);
   const c = momentColors(look);
   const visible = s._visible;
   const allOn = visible.length > 0 && visible.every((t) => s.selected.has(targetKey(t)));

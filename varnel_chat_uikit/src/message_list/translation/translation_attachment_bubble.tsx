@@ -1,6 +1,6 @@
 // The translation shown under a text bubble, once the names of its mentions are known.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { addPostFrameCallback, argbToCss, useViewContext } from 'platform/ui';
+import { addPostFrameCallback, argbToCss, useViewContext, holdHandlers } from 'platform/ui';
 import { MessageType, type MessageInfo } from 'ambrel_x_core';
 import { FontScheme, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
@@ -8,7 +8,6 @@ import { ChatSpecialText } from '../../text/chat_special_text';
 import { ChatSpecialTextSpanBuilder } from '../../text/chat_special_text_span_builder';
 import { UIKitUtil } from '../../text/uikit_util';
 import { _launchUrl } from '../widgets/message_type/text_message_widget';
-import { longPressHandlers } from '../widgets/renderer_props';
 import type { TranslationDisplayManager } from './display_managers';
 import { TranslationTextParser, textOfMessage, translationOf } from './translation_text_parser';
 
@@ -73,7 +72,7 @@ export function TranslationAttachmentBubble(props: TranslationAttachmentBubblePr
       ref={anchor}
       data-testid="translation-attachment"
       data-msg-id={m.msgID}
-      {...longPressHandlers(press ? () => press(m, anchor.current) : undefined)}
+      {...holdHandlers({ onHold: press ? () => press(m, anchor.current) : undefined })}
       style={{
         marginTop: 4,
         maxWidth: 0.9 * props.maxWidth,

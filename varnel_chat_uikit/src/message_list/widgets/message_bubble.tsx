@@ -193,12 +193,13 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
     bubbleKey,
     isMergedView: props.isMergedView,
     conversationID: props.conversationID,
+    isMultiSelectMode: props.isMultiSelectMode,
   };
   switch (m.messageType) {
     case MessageType.text:
       return <TextMessageWidget {...common} backgroundBuilder={background} />;
     case MessageType.image:
-      return media(<ImageMessageWidget {...common} />);
+      return media(<ImageMessageWidget {...common} presetMessages={props.mergedMessages} />);
     case MessageType.video:
       return media(<VideoMessageWidget {...common} />);
     case MessageType.audio:
@@ -206,7 +207,7 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
     case MessageType.file:
       return <FileMessageWidget {...common} backgroundColor={payloadBackground} />;
     case MessageType.merged:
-      return <MergedMessageWidget {...common} backgroundColor={payloadBackground} />;
+      return <MergedMessageWidget {...common} backgroundColor={payloadBackground} nestingDepth={props.mergedNestingLevel ?? 0} />;
     case MessageType.custom:
       if (NameCardMessage.businessIdOf(m) === 'group_create') return <SystemMessageWidget text={MessageUtil.groupCreateText(m, context)} />;
       if (new CallingMessageDataProvider(m, context).isCallingSignal) {

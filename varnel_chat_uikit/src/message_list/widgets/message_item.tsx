@@ -1,10 +1,11 @@
 // One message row: which side it sits on, the avatar, the sender line with the role badge, the
 // bubble and what hangs around it.
 import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { PageRoute, argbToCss, useViewContext } from 'platform/ui';
+import { PageRoute, argbToCss, holdHandlers, useViewContext } from 'platform/ui';
 import { MessageActionStore } from 'ambrel_x_core';
 import { AmbrelAlertDialog, TextColorPreset } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
+import { TimeFormatStyle, TimeUtil } from '../../common/utils/time_util';
 import { QuoteMessagePreview } from '../quote/quote_message_preview';
 import { MessageReactionBar, ReactionDetailSheet } from '../reactions/reactions';
 import { MessageReadReceiptView } from '../receipts/message_read_receipt_view';
@@ -24,7 +25,6 @@ import { SystemMessageWidget } from './message_type/system_message_widget';
 import { MenuIcon } from '../menu/menu_icons';
 import type { AsrDisplayManager, TranslationDisplayManager } from '../translation/display_managers';
 import { MessageAttachmentBuilder, type TranslationLongPress } from '../translation/translation_attachment_bubble';
-import { longPressHandlers } from './renderer_props';
 
 export interface MessageItemProps {
   message: MessageInfo;
@@ -308,8 +308,16 @@ function MessageItemView(p: MessageItemProps): ReactNode {
   const avatarView = (self: boolean, withMention: boolean): ReactNode => (
     <div
       data-testid="message-avatar"
-      onClick={p.isMergedView ? undefined : () => handleAvatarTap(self)}
-      {...(withMention && !p.isMergedView ? longPressHandlers(mention) : {})}
+      {...holdHandlers({
+        onTap: p.isMergedView
+          ? undefined
+          : (e) => {
+              // The tap is the avatar's own: in multi-select the row around it would toggle a second time.
+              e.stopPropagation();
+              handleAvatarTap(self);
+            },
+        onHold: withMention && !p.isMergedView ? mention : undefined,
+      })}
       style={{ flex: 'none', cursor: p.isMergedView ? 'default' : 'pointer' }}
     >
       <Avatar content={new AvatarImageContent(look.avatar, senderName)} size={AvatarSize.m} />
@@ -345,14 +353,14 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       },
     });
   };
-  const column = (alignEnd: boolean, withSender: boolean): ReactNode => (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: '0 1 auto' }}>
+  const column = (alignEnd: boolean, withSender: boolean, fill = false): ReactNode => (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: fill ? '1 1 0' : '0 1 auto' }}>
       {withSender ? <SenderLine item={p} /> : null}
       <div style={{ maxWidth: '100%', display: 'flex', gap: 6, alignItems: 'center' }}>
         {status}
         {bubble}
       </div>
-      {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={isGroup} /> : null}
+      {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={p.showSender} /> : null}
       {MessageAttachmentBuilder.buildIfAny({
         isMergedView: p.isMergedView === true,
         isSelf,
@@ -383,10 +391,17 @@ function MessageItemView(p: MessageItemProps): ReactNode {
   const alignment = p.isMergedView ? 'left' : p.config.alignment;
   let layout: ReactNode;
   if (alignment === 'left') {
+    // A transcript row carries its time at the right end.
+    const time = p.isMergedView ? TimeUtil.convertToFormatTime(m.timestamp ?? 0, context, TimeFormatStyle.messageList) : '';
     layout = (
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '4px 0' }}>
         {avatarView(isSelf, !isSelf)}
-        {column(false, p.showSender && !isSelf)}
+        {column(false, p.showSender && !isSelf, time !== '')}
+        {time ? (
+          <span data-testid="message-inline-time" style={{ flex: '0 1 auto', minWidth: 0, fontSize: 12, color: argbToCss(colors.textTertiary), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {time}
+          </span>
+        ) : null}
       </div>
     );
   } else if (alignment === 'right') {

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import type { MessageInfo } from 'ambrel_x_core';
-import { argbToCss, showDialog, useListenable, useValueListenable, useViewContext, useViewState, ViewState, Navigator } from 'platform/ui';
+import { argbToCss, showDialog, useListenable, useValueListenable, useViewContext, useViewState, ViewState, Navigator, holdHandlers } from 'platform/ui';
 import { FontScheme, Toast, useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
 import { ImErrorText } from '../../../common/utils/im_error_text';
@@ -9,7 +9,6 @@ import { GroupInviteCard } from '../../utils/group_invite_card';
 import { MessageUtil } from '../../utils/message_util';
 import { AppCustomKind, AppCustomParsed, NameCardMessage } from '../../utils/name_card_message';
 import { TipNameBook } from '../../utils/tip_name_book';
-import { pressHandlers } from '../renderer_props';
 
 const OWN_TEXT = 0xe6000000;
 const FALLBACK_GRAY = 0xffe8e8e8;
@@ -143,7 +142,7 @@ function NameCard(props: CustomMessageWidgetProps & { parsed: AppCustomParsed })
   const p = _trustedCard(props.parsed);
   const c = textColors(colors, props.isSelf);
   return (
-    <div ref={props.bubbleKey} data-testid="name-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...pressHandlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="name-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...holdHandlers({ onTap: props.onTap, onHold: props.onLongPress })}>
       <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
         <CardAvatar parsed={p} />
         <div style={{ width: 10, flex: 'none' }} />
@@ -263,7 +262,7 @@ function GroupInviteBubble(props: GroupInviteBubbleProps): ReactNode {
   const p = _trustedCard(props.parsed);
   const c = textColors(colors, props.isSelf);
   return (
-    <div ref={props.bubbleKey} data-testid="group-invite-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...pressHandlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="group-invite-card" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '10px 12px')} {...holdHandlers({ onTap: props.onTap, onHold: props.onLongPress })}>
       <div style={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
         <NetImage url={p.avatar} style={{ width: 44, height: 44, borderRadius: 8, flex: 'none' }} fallback={<_AvatarFallback name={p.title} circle={false} edge={44} />} />
         <div style={{ width: 10, flex: 'none' }} />
@@ -327,7 +326,7 @@ function InviteFooter(props: { state: _GroupInviteBubbleState; colors: SemanticC
 function Sticker(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }): ReactNode {
   const emoji = <div style={{ fontSize: 48, lineHeight: 1.2 }}>{props.parsed.emoji}</div>;
   return (
-    <div ref={props.bubbleKey} data-testid="sticker" {...pressHandlers(undefined, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="sticker" {...holdHandlers({ onHold: props.onLongPress })}>
       <NetImage url={props.parsed.remoteUrl} fit="contain" style={{ maxWidth: 120, maxHeight: 120 }} fallback={emoji} />
     </div>
   );
@@ -352,7 +351,7 @@ function NnImage(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }):
   if (!shown) return <DefaultCustom {...props} onTap={undefined} onLongPress={undefined} />;
   const failed = <div style={{ padding: 12, background: argbToCss(colors.bubbleIncoming), borderRadius: 8 }}>[图片]</div>;
   return (
-    <div ref={props.bubbleKey} data-testid="nn-image" style={{ borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...pressHandlers(() => _previewNetworkImage(context, props.parsed.remoteUrl || shown), props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="nn-image" style={{ borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...holdHandlers({ onTap: () => _previewNetworkImage(context, props.parsed.remoteUrl || shown), onHold: props.onLongPress })}>
       <NetImage url={shown} style={{ maxWidth: props.maxWidth * 0.7, maxHeight: 200 }} fallback={failed} />
     </div>
   );
@@ -371,7 +370,7 @@ function NnVideo(props: CustomMessageWidgetProps & { parsed: AppCustomParsed }):
     <div style={{ width: 160, height: 120, background: argbToCss(colors.bubbleIncoming), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>[视频]</div>
   );
   return (
-    <div ref={props.bubbleKey} data-testid="nn-video" style={{ position: 'relative', borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...pressHandlers(() => _playNnVideo(props.parsed), props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="nn-video" style={{ position: 'relative', borderRadius: 8, overflow: 'hidden', display: 'inline-block' }} {...holdHandlers({ onTap: () => _playNnVideo(props.parsed), onHold: props.onLongPress })}>
       <NetImage url={props.parsed.mediaUrl} style={{ maxWidth: props.maxWidth * 0.7, maxHeight: 200 }} fallback={fallback} />
       <div style={{ position: 'absolute', left: '50%', top: '50%', width: 44, height: 44, marginLeft: -22, marginTop: -22, borderRadius: 22, background: argbToCss(0x88000000), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 20 }}>
         ▶
@@ -385,7 +384,7 @@ function DefaultCustom(props: CustomMessageWidgetProps): ReactNode {
   const context = useViewContext();
   const t = ChatLocalizations.of(context);
   return (
-    <div ref={props.bubbleKey} data-testid="custom-default" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '8px 16px')} {...pressHandlers(props.onTap, props.onLongPress)}>
+    <div ref={props.bubbleKey} data-testid="custom-default" style={bubbleStyle(colors, props.isSelf, props.maxWidth, '8px 16px')} {...holdHandlers({ onTap: props.onTap, onHold: props.onLongPress })}>
       <span style={fontOf(FontScheme.medium14, textColors(colors, props.isSelf).first)}>{t.messageTypeCustom}</span>
     </div>
   );

@@ -2,7 +2,7 @@
 // file when it is not on the device yet, and opens it when it is.
 import type { ReactNode } from 'react';
 import { FileMessagePayload, type MessageInfo } from 'ambrel_x_core';
-import { ViewState, useViewContext, useViewState } from 'platform/ui';
+import { ViewState, useViewContext, useViewState, holdHandlers } from 'platform/ui';
 import { Files } from 'platform/files';
 import { AmbrelAlertDialog, Device, Permission, PermissionType, TextColorPreset, Toast } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
@@ -12,7 +12,6 @@ import { Icon, Spinner, colorsOf, css } from '../../../common/media/media_views'
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { FilePicker } from '../../../file_picker/file_picker';
 import { BubbleBox, bubbleBorderRadius, type MediaBubbleProps } from './media_bubble_common';
-import { pressHandlers } from '../renderer_props';
 
 export function _getFileExtension(name: string): string | null {
   if (!name || !name.includes('.')) return null;
@@ -136,7 +135,7 @@ export function FileMessageWidget(props: MediaBubbleProps): ReactNode {
   const ext = _getFileExtension(name);
   const status = s.downloading ? 'Downloading...' : local ? _formatFileSize(p?.fileSize ?? 0) : 'Tap to download';
   const ink = 0xe6000000;
-  const handlers = pressHandlers(() => void s._handleTap(), props.onLongPress);
+  const handlers = holdHandlers({ onTap: () => void s._handleTap(), onHold: props.onLongPress });
   const bg = props.bubbleColor ?? (props.isSelf ? colors.bubbleOutgoing : colors.bubbleIncoming);
   return (
     <BubbleBox

@@ -2,17 +2,18 @@
 // thumbnail fetch when the message names no picture at all, and the viewer on tap.
 import type { ReactNode } from 'react';
 import { ImageMessagePayload, MediaQuality, type MessageInfo } from 'ambrel_x_core';
-import { ViewState, addPostFrameCallback, useViewContext, useViewState } from 'platform/ui';
+import { ViewState, addPostFrameCallback, useViewContext, useViewState, holdHandlers } from 'platform/ui';
 import { ChatMediaDeps, MediaTimeout, withTimeout } from '../../../common/media/chat_media_deps';
 import { Icon, MediaPicture, Spinner, colorsOf, css, decodePx } from '../../../common/media/media_views';
 import { ImageViewer } from '../../../image_viewer/image_viewer';
 import { ImageViewerManager } from '../../utils/image_viewer_manager';
 import { BubbleBox, firstReady, type MediaBubbleProps } from './media_bubble_common';
-import { pressHandlers } from '../renderer_props';
 
 export interface ImageMessageProps extends MediaBubbleProps {
   /** The messages the viewer shows instead of the conversation's history. */
   presetMessages?: readonly MessageInfo[];
+  /** Taps belong to the multi-select row. */
+  isMultiSelect?: boolean;
 }
 
 export const IMAGE_DISPLAY_HEIGHT = 160;
@@ -115,7 +116,7 @@ export function ImageMessageWidget(props: ImageMessageProps): ReactNode {
   const s = useViewState(() => new _ImageMessageWidgetState(props), props);
   const colors = colorsOf(useViewContext());
   const { placeholder } = s._prepare();
-  const handlers = pressHandlers(() => void s._showImageViewer(), props.onLongPress);
+  const handlers = holdHandlers({ onTap: props.isMultiSelect ? undefined : () => void s._showImageViewer(), onHold: props.onLongPress });
   const broken = (w: number | string, h: number | string) => (
     <div data-testid="image-bubble-broken" style={{ width: w, height: h, background: css(colors.bgPage), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Icon name="brokenImage" size={32} color={colors.textSecondary} />

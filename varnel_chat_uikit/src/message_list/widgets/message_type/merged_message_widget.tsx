@@ -1,11 +1,10 @@
 import type { ReactNode, Ref } from 'react';
 import { MergedMessagePayload, type MessageInfo } from 'ambrel_x_core';
-import { argbToCss, useViewContext, type ViewContext } from 'platform/ui';
+import { argbToCss, useViewContext, type ViewContext, holdHandlers } from 'platform/ui';
 import { FontScheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../../../common/language/chat_localizations';
 import { ChatSpecialText } from '../../../text/chat_special_text';
 import { ChatSpecialTextSpanBuilder } from '../../../text/chat_special_text_span_builder';
-import { pressHandlers } from '../renderer_props';
 
 export const MAX_MERGED_DEPTH = 3;
 
@@ -48,7 +47,7 @@ export function MergedMessageWidget(props: MergedMessageWidgetProps): ReactNode 
     <div
       ref={props.bubbleKey}
       data-testid="merged-bubble"
-      {...pressHandlers(() => _openMergedMessagePayloadDetail(context, props.message, props.nestingDepth ?? 0, props.conversationID), props.onLongPress)}
+      {...holdHandlers({ onTap: () => _openMergedMessagePayloadDetail(context, props.message, props.nestingDepth ?? 0, props.conversationID), onHold: props.onLongPress })}
       style={{
         width: 214,
         boxSizing: 'border-box',

@@ -1,6 +1,7 @@
 // The bubble renderer of each message kind, taking the row's inputs under the names each renderer
 // uses.
 import type { ReactNode } from 'react';
+import type { MessageInfo } from 'ambrel_x_core';
 import type { MessageRendererProps } from '../renderer_props';
 import type { MediaBubbleProps } from './media_bubble_common';
 import { ImageMessageWidget as RealImage } from './image_message_widget';
@@ -31,11 +32,12 @@ function mediaProps(p: MessageRendererProps): MediaBubbleProps {
   };
 }
 
-export function ImageMessageWidget(p: MessageRendererProps): ReactNode {
-  return <RealImage {...mediaProps(p)} />;
+/** `presetMessages`: the merged page's messages, which its viewer pages through instead of the conversation. */
+export function ImageMessageWidget(p: MessageRendererProps & { presetMessages?: readonly MessageInfo[] }): ReactNode {
+  return <RealImage {...mediaProps(p)} presetMessages={p.presetMessages} isMultiSelect={p.isMultiSelectMode} />;
 }
 export function VideoMessageWidget(p: MessageRendererProps): ReactNode {
-  return <RealVideo {...mediaProps(p)} />;
+  return <RealVideo {...mediaProps(p)} isMultiSelect={p.isMultiSelectMode} />;
 }
 export function SoundMessageWidget(p: MessageRendererProps): ReactNode {
   return <RealSound {...mediaProps(p)} />;
@@ -43,13 +45,14 @@ export function SoundMessageWidget(p: MessageRendererProps): ReactNode {
 export function FileMessageWidget(p: MessageRendererProps): ReactNode {
   return <RealFile {...mediaProps(p)} />;
 }
-export function MergedMessageWidget(p: MessageRendererProps): ReactNode {
+/** `nestingDepth`: 0 in the chat page, a detail page's own depth inside it. */
+export function MergedMessageWidget(p: MessageRendererProps & { nestingDepth: number }): ReactNode {
   return (
     <RealMerged
       message={p.message}
       onLongPress={p.onLongPress}
       bubbleKey={p.bubbleKey}
-      nestingDepth={0}
+      nestingDepth={p.nestingDepth}
       conversationID={p.conversationID ?? ''}
       backgroundColor={p.backgroundColor}
     />

@@ -2,7 +2,7 @@
 // display in step with the host player by its own clock, the player's events and polling.
 import type { ReactNode } from 'react';
 import { AudioMessagePayload, MessageStatus, type MessageInfo } from 'ambrel_x_core';
-import { Timer, ViewState, useViewContext, useViewState } from 'platform/ui';
+import { Timer, ViewState, useViewContext, useViewState, holdHandlers } from 'platform/ui';
 import { Toast } from 'zuqkit_ambrel_x';
 import { AudioPlayer, type AudioPlayerListener } from '../../../audio_player/audio_player';
 import { AudioPlayerPlatform } from '../../../audio_player/audio_player_platform';
@@ -11,7 +11,6 @@ import { existingOwnFile, isRemoteRef } from '../../../common/media/media_refs';
 import { Icon, Spinner, colorsOf, css } from '../../../common/media/media_views';
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { BubbleBox, bubbleBorderRadius, type MediaBubbleProps } from './media_bubble_common';
-import { pressHandlers } from '../renderer_props';
 
 /** A payload's duration read as seconds: above 300 it is taken as milliseconds. */
 export function _normalizeSeconds(v: number | null | undefined): number {
@@ -441,7 +440,7 @@ export function SoundMessageWidget(props: MediaBubbleProps): ReactNode {
       {s.shownSeconds}&quot;
     </span>
   );
-  const handlers = pressHandlers(() => void s._handleTap(), props.onLongPress);
+  const handlers = holdHandlers({ onTap: () => void s._handleTap(), onHold: props.onLongPress });
   const bg = props.bubbleColor ?? (props.isSelf ? colors.bubbleOutgoing : colors.bubbleIncoming);
   return (
     <BubbleBox

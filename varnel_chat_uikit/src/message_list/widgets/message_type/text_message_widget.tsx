@@ -1,11 +1,11 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { TextMessagePayload, type MessageInfo } from 'ambrel_x_core';
-import { argbToCss } from 'platform/ui';
+import { argbToCss, holdHandlers } from 'platform/ui';
 import { FontScheme, useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatSpecialText } from '../../../text/chat_special_text';
 import { ChatSpecialTextSpanBuilder, LINK_MARKER, linkSegments } from '../../../text/chat_special_text_span_builder';
 import { UIKitUtil } from '../../../text/uikit_util';
-import { longPressHandlers, type MessageRendererProps } from '../renderer_props';
+import type { MessageRendererProps } from '../renderer_props';
 
 export interface TextMessageWidgetProps extends MessageRendererProps {
   /** Paints the content as a bubble: colour, corners, and the flash of a jump target. */
@@ -77,7 +77,7 @@ export function TextMessageWidget(props: TextMessageWidgetProps): ReactNode {
   // The hold is the bubble's: the browser's own text selection and callout would take it over.
   const gestureArea: CSSProperties = props.onLongPress ? { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' } : {};
   return (
-    <div style={{ display: 'inline-block', maxWidth: props.maxWidth, ...gestureArea }} {...longPressHandlers(props.onLongPress)}>
+    <div style={{ display: 'inline-block', maxWidth: props.maxWidth, ...gestureArea }} {...holdHandlers({ onHold: props.onLongPress })}>
       {wrapped}
     </div>
   );

@@ -2,7 +2,7 @@
 // own, the media cache's, or a download under a loading screen) and opens the player.
 import type { ReactNode } from 'react';
 import { MediaQuality, MessageStatus, VideoMessagePayload, type MessageInfo } from 'ambrel_x_core';
-import { DialogRoute, Navigator, ViewState, addPostFrameCallback, useViewContext, useViewState, type Route } from 'platform/ui';
+import { DialogRoute, Navigator, ViewState, addPostFrameCallback, useViewContext, useViewState, type Route, holdHandlers } from 'platform/ui';
 import { Files } from 'platform/files';
 import { Toast } from 'zuqkit_ambrel_x';
 import { ChatMediaDeps, MediaTimeout, withTimeout } from '../../../common/media/chat_media_deps';
@@ -11,7 +11,6 @@ import { Icon, MediaPicture, Spinner, colorsOf, css, decodePx } from '../../../c
 import { RemoteMediaCache } from '../../../common/media/remote_media_cache';
 import { VideoData, VideoPlayer } from '../../../video_player/video_player';
 import { BubbleBox, type MediaBubbleProps } from './media_bubble_common';
-import { pressHandlers } from '../renderer_props';
 
 export interface VideoMessageProps extends MediaBubbleProps {
   isMultiSelect?: boolean;
@@ -261,7 +260,7 @@ export function VideoMessageWidget(props: VideoMessageProps): ReactNode {
   } else {
     picture = network;
   }
-  const handlers = pressHandlers(() => s._handleTap(), props.onLongPress);
+  const handlers = holdHandlers({ onTap: () => s._handleTap(), onHold: props.onLongPress });
   return (
     <BubbleBox bubbleKey={props.bubbleKey} maxWidth={props.maxWidth} handlers={handlers} testId="video-bubble">
       <div style={{ width, height: 160, borderRadius: 8, overflow: 'hidden', position: 'relative' }} data-decode-px={decodePx(width, context.screen.devicePixelRatio)}>
