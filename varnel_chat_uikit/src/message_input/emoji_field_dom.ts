@@ -193,3 +193,44 @@ export function pointOf(root: HTMLElement, offset: number): DomPoint {
   }
   return { node: root, offset: kids.length };
 }
+
+interface LineBox {
+  top: number;
+  bottom: number;
+}
+
+/** The on-screen box of a drawn node, or of its first or last character for text. */
+function boxOf(node: Node, end: 'first' | 'last'): LineBox | null {
+  const range = node.ownerDocument!.createRange();
+  if (node.nodeType === Node.TEXT_NODE) {
+    const len = (node as Text).data.length;
+    if (len === 0) return null;
+    range.setStart(node, end === 'first' ? 0 : len - 1);
+    range.setEnd(node, end === 'first' ? 1 : len);
+  } else {
+    range.selectNode(node);
+  }
+  const rects = range.getClientRects();
+  const r = rects[end === 'first' ? 0 : rects.length - 1];
+  return r && r.height > 0 ? { top: r.top, bottom: r.bottom } : null;
+}
+
+/**
+ * The line the caret stands on at a character offset of the drawing, in the page's coordinates;
+ * null when nothing is laid out. A caret beside a picture or a break has no box of its own, so
+ * its neighbours on the line tell where it is.
+ */
+export function caretLine(root: HTMLElement, offset: number): LineBox | null {
+  const p = pointOf(root, offset);
+  const range = root.ownerDocument.createRange();
+  range.setStart(p.node, p.offset);
+  range.collapse(true);
+  const own = range.getClientRects()[0];
+  if (own && own.height > 0) return { top: own.top, bottom: own.bottom };
+  if (p.node !== root) return boxOf(p.node, p.offset > 0 ? 'last' : 'first');
+  const before = root.childNodes[p.offset - 1];
+  const after = root.childNodes[p.offset];
+  // What precedes the caret on its line, else what follows it (a break ends the line it stands on).
+  if (before && !isElement(before, 'BR')) return boxOf(before, 'last') ?? (after ? boxOf(after, 'first') : null);
+  return after ? boxOf(after, 'first') : null;
+}

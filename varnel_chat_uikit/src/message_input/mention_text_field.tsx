@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { argbToCss, useListenable } from 'platform/ui';
 import type { SemanticColorScheme } from 'zuqkit_ambrel_x';
-import { fieldMatches, pointOf, readField, renderField } from './emoji_field_dom';
+import { caretLine, fieldMatches, pointOf, readField, renderField } from './emoji_field_dom';
 import { collapsed, snapSelection, type MentionTextEditingController, type TextSelection } from './mention_text_controller';
 import type { FocusNode } from './message_input_state';
 
@@ -25,14 +25,28 @@ function selectionIn(el: HTMLElement): TextSelection | null {
   return { base: offsets[0]!, extent: offsets[1]! };
 }
 
-function placeSelection(el: HTMLElement, selection: TextSelection): void {
+/** Puts the document's selection on `selection`; answers whether it moved. */
+function placeSelection(el: HTMLElement, selection: TextSelection): boolean {
   const sel = el.ownerDocument.getSelection();
-  if (!sel) return;
+  if (!sel) return false;
   const now = selectionIn(el);
-  if (now && now.base === selection.base && now.extent === selection.extent) return;
+  if (now && now.base === selection.base && now.extent === selection.extent) return false;
   const a = pointOf(el, selection.base);
   const f = pointOf(el, selection.extent);
   sel.setBaseAndExtent(a.node, a.offset, f.node, f.offset);
+  return true;
+}
+
+/** Scrolls the field so that the caret's line at `offset` shows; a selection set by code does not scroll by itself. */
+function revealCaret(el: HTMLElement, offset: number): void {
+  if (el.scrollHeight <= el.clientHeight) return;
+  const line = caretLine(el, offset);
+  if (!line) return;
+  const box = el.getBoundingClientRect();
+  const top = box.top + el.clientTop + PAD;
+  const bottom = box.top + el.clientTop + el.clientHeight - PAD;
+  if (line.bottom > bottom) el.scrollTop += line.bottom - bottom;
+  else if (line.top < top) el.scrollTop -= top - line.top;
 }
 
 export function MentionTextField(props: {
@@ -52,10 +66,36 @@ export function MentionTextField(props: {
 
   /** The DOM drawn from the controller again when it no longer is its drawing; the caret follows. */
   const redraw = (el: HTMLDivElement) => {
-    if (!fieldMatches(el, controller.text)) renderField(el, controller.text);
+    let changed = false;
+    if (!fieldMatches(el, controller.text)) {
+      renderField(el, controller.text);
+      changed = true;
+    }
     if (hintRef.current) hintRef.current.style.visibility = controller.text === '' ? 'visible' : 'hidden';
     const sel = controller.selection;
-    if (sel.base >= 0 && el.ownerDocument.activeElement === el) placeSelection(el, sel);
+    if (sel.base >= 0 && el.ownerDocument.activeElement === el && placeSelection(el, sel)) changed = true;
+    // What the bar wrote (an emoji, a mention, a deletion) shows where the caret is.
+    if (changed) revealCaret(el, sel.base >= 0 ? sel.extent : controller.text.length);
+  };
+
+  /**
+   * The browser's selection in the field goes into the controller; one that cuts into a mention is
+   * moved to its edges. Run on every selection change and before a tap redraws the bar: a finger's
+   * tap is handled before the browser tells of the caret it placed.
+   */
+  const takeSelection = (el: HTMLDivElement) => {
+    if (composing.current || snapping.current || el.ownerDocument.activeElement !== el) return;
+    const sel = selectionIn(el);
+    if (!sel || readField(el).text !== controller.text) return;
+    if (sel.base !== controller.selection.base || sel.extent !== controller.selection.extent) controller.selection = sel;
+    const target = snapSelection(controller, sel);
+    if (!target) return;
+    snapping.current = true;
+    queueMicrotask(() => {
+      controller.selection = target;
+      placeSelection(el, target);
+      snapping.current = false;
+    });
   };
 
   /** What the browser did to the DOM goes into the controller. */
@@ -90,6 +130,7 @@ export function MentionTextField(props: {
       const sel = controller.selection;
       const at = sel.base >= 0 ? sel.base : controller.text.length;
       placeSelection(el, collapsed(at));
+      revealCaret(el, at);
     } else if (!focusNode.hasFocus && document.activeElement === el) {
       el.blur();
     }
@@ -122,21 +163,7 @@ export function MentionTextField(props: {
       const text = (e.clipboardData?.getData('text/plain') ?? '').replace(/\r\n?/g, '\n');
       if (text) insertPlain(el, text);
     };
-    // Mentions stay whole: a caret or a selection that cuts into one is moved to its edges.
-    const onSelectionChange = () => {
-      if (composing.current || snapping.current || document.activeElement !== el) return;
-      const sel = selectionIn(el);
-      if (!sel || readField(el).text !== controller.text) return;
-      if (sel.base !== controller.selection.base || sel.extent !== controller.selection.extent) controller.selection = sel;
-      const target = snapSelection(controller, sel);
-      if (!target) return;
-      snapping.current = true;
-      queueMicrotask(() => {
-        controller.selection = target;
-        placeSelection(el, target);
-        snapping.current = false;
-      });
-    };
+    const onSelectionChange = () => takeSelection(el);
     // One signal takes every listener off again.
     const off = new AbortController();
     const signal = off.signal;
@@ -183,7 +210,10 @@ export function MentionTextField(props: {
         aria-placeholder={props.hint}
         onFocus={() => focusNode._set(true)}
         onBlur={() => focusNode._set(false)}
-        onClick={props.onTap}
+        onClick={(e) => {
+          takeSelection(e.currentTarget);
+          props.onTap();
+        }}
         style={{
           flex: 1,
           minWidth: 0,

@@ -1,6 +1,6 @@
 // The chat input bar: the input row, the quote bar and the bottom area with the emoji panel, the
 // more panel or an input sheet. Its state lives in `MessageInputState`.
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { argbToCss, useListenable, useViewContext, useViewState } from 'platform/ui';
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
@@ -15,6 +15,8 @@ import { HoldToTalkButton } from './recorder/hold_to_talk_button';
 
 export { MessageInputState } from './message_input_state';
 export type { MessageInputProps } from './message_input_state';
+
+const pointAt = (e: PointerEvent): { x: number; y: number } => ({ x: e.clientX, y: e.clientY });
 
 /** Keeps a press on a control from taking the focus off the text field first. */
 const keepFocus = (e: { preventDefault(): void }): void => e.preventDefault();
@@ -142,8 +144,38 @@ export function MessageInput(props: MessageInputProps): ReactElement {
     centre = (
       <div
         data-testid="message-input-idle"
-        onClick={() => s._onFieldTap()}
-        style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 8, background: argbToCss(colors.bgInput), display: 'flex', alignItems: 'center', padding: '0 12px', color: argbToCss(colors.textTertiary), fontSize: 16, cursor: 'text' }}
+        onClick={() => s._onIdleTap()}
+        onPointerDown={(e) => {
+          try {
+            // A mouse keeps reporting while it travels up onto the overlay's cancel button.
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // a synthetic pointer has nothing to capture
+          }
+          s._onIdlePointerDown(pointAt(e));
+        }}
+        onPointerMove={(e) => s._onIdlePointerMove(pointAt(e))}
+        onPointerUp={(e) => s._onIdlePointerUp(pointAt(e))}
+        onPointerCancel={() => s._onIdlePointerCancel()}
+        onContextMenu={(e) => e.preventDefault()}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: 36,
+          borderRadius: 8,
+          background: argbToCss(colors.bgInput),
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px',
+          color: argbToCss(colors.textTertiary),
+          fontSize: 16,
+          cursor: 'text',
+          // The finger's slide onto the cancel button is the recording's, not a scroll; a hold selects nothing.
+          touchAction: 'none',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
       >
         {s._messageHint}
       </div>

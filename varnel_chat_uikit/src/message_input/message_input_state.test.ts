@@ -214,6 +214,43 @@ describe('panels and sheets', () => {
   });
 });
 
+describe('the idle field under a finger', () => {
+  // Each gesture as the view reports it: down, a rest of so many ms, a move, up, the click a
+  // release makes, a cancelled pointer; then what was recorded and the mode left.
+  type Step = 'down' | number | 'move' | 'up' | 'tap' | 'cancel';
+  const cases: [string, Step[], { started: number; stopped: number; cancelled: number; mode: _InputMode }][] = [
+    ['a tap opens the keyboard and records nothing', ['down', 80, 'up', 'tap'], { started: 0, stopped: 0, cancelled: 0, mode: _InputMode.text }],
+    ['a hold records, its release stops it and brings up no keyboard', ['down', 250, 'move', 'up', 'tap'], { started: 1, stopped: 1, cancelled: 0, mode: _InputMode.idle }],
+    ['a hold cut off by the system cancels the recording', ['down', 250, 'cancel', 'tap'], { started: 1, stopped: 0, cancelled: 1, mode: _InputMode.idle }],
+    ['a cancel before the hold fired records nothing', ['down', 80, 'cancel', 250], { started: 0, stopped: 0, cancelled: 0, mode: _InputMode.idle }],
+    ['a release that no tap follows leaves no hold to fire', ['down', 80, 'up', 250], { started: 0, stopped: 0, cancelled: 0, mode: _InputMode.idle }],
+    ['after a hold whose release made no tap, the next tap still opens the keyboard', ['down', 250, 'up', 'down', 80, 'up', 'tap'], { started: 1, stopped: 1, cancelled: 0, mode: _InputMode.text }],
+  ];
+  it.each(cases)('%s', async (_name, steps, want) => {
+    const s = await open(`c2c_${bob.chatId}`);
+    const started = vi.spyOn(s, '_onStartRecording').mockResolvedValue();
+    const moved = vi.spyOn(s, '_onRecordingPointerMove').mockImplementation(() => {});
+    const stopped = vi.spyOn(s, '_onStopRecording').mockImplementation(() => {});
+    const cancelled = vi.spyOn(s, '_onRecordingPointerCancel').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const step of steps) {
+        if (typeof step === 'number') vi.advanceTimersByTime(step);
+        else if (step === 'down') s._onIdlePointerDown({ x: 100, y: 800 });
+        else if (step === 'move') s._onIdlePointerMove({ x: 100, y: 600 });
+        else if (step === 'up') s._onIdlePointerUp({ x: 100, y: 600 });
+        else if (step === 'tap') s._onIdleTap();
+        else s._onIdlePointerCancel();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect({ started: started.mock.calls.length, stopped: stopped.mock.calls.length, cancelled: cancelled.mock.calls.length, mode: s._inputMode }).toEqual(want);
+    if (want.stopped) expect(stopped).toHaveBeenLastCalledWith({ x: 100, y: 600 });
+    expect(moved.mock.calls.length).toBe(steps.includes('move') && want.started ? 1 : 0);
+  });
+});
+
 function textMessage(text: string): MessageInfo {
   const m = new MessageInfo();
   m.messageType = MessageType.text;

@@ -4,6 +4,7 @@
 // file adds opening and closing and the more panel's actions.
 import { CallMediaType, ChatUtil, ConversationListStore, MessageInputStore } from 'ambrel_x_core';
 import { ImSdk } from 'platform/im';
+import { Timer } from 'platform/ui';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 import { PublishParams, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
@@ -25,6 +26,9 @@ export {
   FocusNode,
 } from './message_input_base';
 
+/** How long the idle field must be held before it records. */
+const IDLE_HOLD_MS = 200;
+
 export interface MessageInputProps extends _MessageInputBaseProps {
   /** The page's key to the bar's state: called with it when the bar opens and with null when it closes. */
   stateRef?: (state: MessageInputState | null) => void;
@@ -41,6 +45,10 @@ export class MessageInputState extends _MessageInputSend {
   };
 
   readonly _holdToTalk = new HoldToTalk(this);
+  /** A hold on the idle field: its timer, whether it is recording, and the tap its release makes. */
+  _holdTimer: Timer | undefined;
+  _recording = false;
+  _swallowNextTap = false;
   readonly _albumPickerListener = new _AlbumPickerMediaSendListenerImpl(this);
 
   private readonly _focusListener = (): void => this._onFocusChanged();
@@ -69,6 +77,7 @@ export class MessageInputState extends _MessageInputSend {
   override dispose(): void {
     this.props.stateRef?.(null);
     this._holdToTalk.dispose();
+    this._cancelHoldTimer();
     this._unlockTimer?.cancel();
     GroupRoomPolicy.unlisten(this._policyListener);
     if (this._groupID) GroupRoomPolicy.releasePrivilegePin(this._groupID, this._policyEpoch);
@@ -135,6 +144,53 @@ export class MessageInputState extends _MessageInputSend {
 
   _onRecordingPointerCancel(): void {
     this._holdToTalk._onRecordingPointerCancel();
+  }
+
+  // ---- the idle field: a tap opens the keyboard, a hold records ----
+
+  _cancelHoldTimer(): void {
+    this._holdTimer?.cancel();
+    this._holdTimer = undefined;
+  }
+
+  _onIdleTap(): void {
+    this._cancelHoldTimer();
+    if (this._swallowNextTap) {
+      this._swallowNextTap = false;
+      return;
+    }
+    this._onFieldTap();
+  }
+
+  _onIdlePointerDown(event: PointerPosition): void {
+    this._recording = false;
+    this._swallowNextTap = false;
+    this._cancelHoldTimer();
+    this._holdTimer = new Timer(IDLE_HOLD_MS, () => {
+      this._holdTimer = undefined;
+      this._recording = true;
+      this._swallowNextTap = true;
+      void this._onStartRecording(event);
+    });
+  }
+
+  _onIdlePointerMove(event: PointerPosition): void {
+    if (this._recording) this._onRecordingPointerMove(event);
+  }
+
+  _onIdlePointerUp(event: PointerPosition): void {
+    // A release that no tap follows (the pointer left the field) must not leave the hold to fire.
+    this._cancelHoldTimer();
+    if (!this._recording) return;
+    this._recording = false;
+    this._onStopRecording(event);
+  }
+
+  _onIdlePointerCancel(): void {
+    this._cancelHoldTimer();
+    if (!this._recording) return;
+    this._recording = false;
+    this._onRecordingPointerCancel();
   }
 
   // ---- album ----

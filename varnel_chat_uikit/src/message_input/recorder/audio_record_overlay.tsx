@@ -36,8 +36,12 @@ export function AudioRecordOverlay(props: AudioRecordOverlayProps & { overlayKey
   useEffect(() => {
     if (!s._isRecording) return;
     let handle = 0;
+    // Real time between frames: the bars keep their pace whatever the page's animation clock does.
+    let last = performance.now();
     const frame = (): void => {
-      s._stepWave();
+      const now = performance.now();
+      s._stepWave(now - last);
+      last = now;
       handle = requestAnimationFrame(frame);
     };
     handle = requestAnimationFrame(frame);

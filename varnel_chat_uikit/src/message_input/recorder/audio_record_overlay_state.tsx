@@ -50,6 +50,9 @@ export const CANCEL_ZONE_SLACK = 20;
 
 export const WAVE_BASE_HEIGHTS = [6, 8, 14, 10, 18, 8, 12, 6, 14, 18] as const;
 
+/** How long a waveform bar takes to reach a new height. */
+export const WAVE_BAR_MS = 150;
+
 /** Whether `p` lies in `box` grown by the slack on every side (edges included). */
 export function insideCancelZone(box: Box | null, p: PointerPosition): boolean {
   if (!box) return false;
@@ -108,6 +111,8 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
   _dotsRunning = false;
   _languageSelector: LanguageSelector | null = null;
   _waveHeights: number[] = new Array<number>(20).fill(0.5);
+  /** The bars' heights as drawn while recording, each on its way to `barHeight`. */
+  _drawnBarHeights: number[] = this._waveHeights.map((_, i) => this.barHeight(i));
   _random: () => number = Math.random;
   /** Find the cancel and convert buttons' boxes on screen; the view sets them, tests give their own. */
   _cancelButtonBox: () => Box | null = () => null;
@@ -232,14 +237,20 @@ export class AudioRecordOverlayState extends ViewState<AudioRecordOverlayProps> 
     }
   }
 
-  /** One animation frame of the waveform: each level moves 30 % towards a fresh random target. */
-  _stepWave(): void {
+  /**
+   * One animation frame of the waveform, `elapsedMs` after the last: each level moves 30 % towards
+   * a fresh random target, and each drawn bar goes the frame's share of `WAVE_BAR_MS` towards its
+   * new height. (A page transition retargeted on every frame need not advance at all.)
+   */
+  _stepWave(elapsedMs: number): void {
     if (!this._isRecording || !this._onScreen) return;
     this.setState(() => {
       this._waveHeights = this._waveHeights.map((level) => {
         const target = 0.2 + this._random() * 0.8;
         return level + (target - level) * 0.3;
       });
+      const share = Math.min(1, Math.max(0, elapsedMs) / WAVE_BAR_MS);
+      this._drawnBarHeights = this._drawnBarHeights.map((h, i) => h + (this.barHeight(i) - h) * share);
     });
   }
 

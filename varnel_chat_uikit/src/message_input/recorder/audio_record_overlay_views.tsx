@@ -2,7 +2,7 @@
 // and the voice-to-text one (bubble, chips, buttons); both draw from the overlay's state.
 import type { CSSProperties, ReactElement, RefObject } from 'react';
 import { argbToCss } from 'platform/ui';
-import { _OverlayState, recordHint, type AudioRecordOverlayState } from './audio_record_overlay_state';
+import { _OverlayState, recordHint, WAVE_BAR_MS, type AudioRecordOverlayState } from './audio_record_overlay_state';
 import { ChipRow, ConvertingDots, EditingButtonsRow, EditingTextField, PreviewWave, SpeechBubble } from './voice_to_text_views';
 
 export function RecordingPanel(props: {
@@ -56,7 +56,18 @@ export function RecordingPanel(props: {
         }}
       >
         {s._waveHeights.map((_, i) => (
-          <div key={i} style={{ width: 3, margin: '0 2.5px', height: s.barHeight(i), borderRadius: 1.5, background: '#fff', transition: 'height 150ms' }} />
+          // While recording the frames move the bars themselves; at rest a transition takes them down.
+          <div
+            key={i}
+            style={{
+              width: 3,
+              margin: '0 2.5px',
+              height: s._isRecording ? s._drawnBarHeights[i] : s.barHeight(i),
+              borderRadius: 1.5,
+              background: '#fff',
+              transition: s._isRecording ? 'none' : `height ${WAVE_BAR_MS}ms`,
+            }}
+          />
         ))}
       </div>
     </>
