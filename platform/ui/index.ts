@@ -25,3 +25,4 @@ export * from './lazy_module';
 export * from './lazy_view';
 export * from './window_portal';
 export { holdHandlers, type HoldPoint } from './hold_gesture';
+export { useClaimedTouches } from './claimed_touches';

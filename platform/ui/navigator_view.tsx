@@ -1,4 +1,5 @@
 import { memo, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useClaimedTouches } from './claimed_touches';
 import { argbToCss } from './color';
 import { ErrorFence } from './error_fence';
 import { useListenable } from './hooks';
@@ -114,17 +115,29 @@ function isTextInput(target: EventTarget | null): boolean {
   return el.closest('input, textarea, select, [contenteditable="true"]') !== null;
 }
 
+/** Whether a scroll area between `target` and `sheet` is scrolled away from its top: the finger then scrolls it back. */
+function scrolledInside(target: EventTarget | null, sheet: HTMLElement | null): boolean {
+  for (let el = target as HTMLElement | null; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
 // A downward drag of more than this share of the sheet's height closes it.
 const dragCloseShare = 0.3;
+// Moves up to this many pixels are still a tap; kept below the browser's own scroll slop, so the
+// drag takes a finger over an inner list before the browser scrolls it.
+const dragSlop = 5;
 
 function BottomSheet(props: { route: ModalBottomSheetRoute<any>; children?: ReactNode }): ReactNode {
   const { route } = props;
   const sheet = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startY: number; dragging: boolean; dy: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  useClaimedTouches(sheet, () => gesture.current?.dragging === true);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    if (!route.enableDrag || isTextInput(e.target)) return;
+    if (!route.enableDrag || isTextInput(e.target) || scrolledInside(e.target, sheet.current)) return;
     gesture.current = { pointerId: e.pointerId, startY: e.clientY, dragging: false, dy: 0 };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
@@ -132,11 +145,11 @@ function BottomSheet(props: { route: ModalBottomSheetRoute<any>; children?: Reac
     if (!g || g.pointerId !== e.pointerId) return;
     g.dy = Math.max(0, e.clientY - g.startY);
     if (!g.dragging) {
-      if (e.clientY - g.startY < -8) {
+      if (e.clientY - g.startY < -dragSlop) {
         gesture.current = null;
         return;
       }
-      if (g.dy <= 8) return;
+      if (g.dy <= dragSlop) return;
       g.dragging = true;
       sheet.current?.setPointerCapture?.(e.pointerId);
     }
@@ -173,7 +186,8 @@ function BottomSheet(props: { route: ModalBottomSheetRoute<any>; children?: Reac
         flexDirection: 'column',
         background: route.backgroundColor === undefined ? undefined : argbToCss(route.backgroundColor),
         transform: offset > 0 ? `translateY(${offset}px)` : undefined,
-        // Touches outside inner scroll areas are ours to drag; inner lists still scroll natively.
+        // Outside inner scroll areas the browser never pans; inside them a drag down from their top
+        // is ours once it starts (useClaimedTouches), and any other move scrolls them.
         touchAction: route.enableDrag ? 'none' : undefined,
       }}
     >

@@ -1,6 +1,6 @@
 // One moment in full: the post, its counts, the last six comments and a bar to comment or reply.
-import { useRef, useState, type ReactNode } from 'react';
-import { Navigator, PageRoute, ViewState, addPostFrameCallback, showModalBottomSheet, useViewState, type ViewContext } from 'platform/ui';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
+import { Navigator, PageRoute, ViewState, addPostFrameCallback, showModalBottomSheet, useClaimedTouches, useViewState, type ViewContext } from 'platform/ui';
 import { ApiClient } from '../../api/api_client';
 import { ApiException } from '../../api/api_exception';
 import { MineApi } from '../../api/mine_api';
@@ -269,12 +269,66 @@ function MoreSheet(props: { colors: ReturnType<typeof momentColors>; onPick: (v:
   );
 }
 
+// A pull further than this reloads; moves up to the slop are still a tap or the start of a scroll.
+const PULL_TRIGGER = 70;
+const PULL_SLOP = 5;
+
+/**
+ * Pull-to-refresh on `scroller`: a pull starts only with the list at its top and the finger moving
+ * down; any other first move leaves the gesture to the browser's scrolling. `root` holds the list
+ * for all of the page's life, so it carries the touch listener.
+ */
+function usePullToRefresh(root: RefObject<HTMLDivElement | null>, scroller: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
+  const gesture = useRef<{ pointerId: number; x: number; y: number; pulling: boolean } | null>(null);
+  const [dy, setDy] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  useClaimedTouches(root, () => gesture.current?.pulling === true);
+  const end = (e: ReactPointerEvent): void => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId) return;
+    gesture.current = null;
+    setDy(0);
+    if (!g.pulling || e.type !== 'pointerup' || e.clientY - g.y <= PULL_TRIGGER) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent): void => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      gesture.current = (scroller.current?.scrollTop ?? 0) <= 0 ? { pointerId: e.pointerId, x: e.clientX, y: e.clientY, pulling: false } : null;
+    },
+    onPointerMove: (e: ReactPointerEvent): void => {
+      const g = gesture.current;
+      if (!g || g.pointerId !== e.pointerId) return;
+      const down = e.clientY - g.y;
+      if (!g.pulling) {
+        const across = Math.abs(e.clientX - g.x);
+        if (down < -PULL_SLOP || across > Math.max(PULL_SLOP, down) || (scroller.current?.scrollTop ?? 0) > 0) {
+          gesture.current = null;
+          return;
+        }
+        if (down <= PULL_SLOP) return;
+        g.pulling = true;
+        // A mouse keeps the pull when it leaves the list; a finger is held by its target anyway.
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      }
+      setDy(Math.max(0, down));
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+  // While refreshing the indicator rests at its full height until the load is over.
+  const indicator = refreshing ? 40 : dy > 10 ? Math.min(60, dy / 2) : 0;
+  return { handlers, indicator };
+}
+
 export function MomentDetailPage(props: MomentDetailProps): ReactNode {
   const s = useViewState(() => new _MomentDetailPageState(props));
   const look = useAppLook();
   const c = momentColors(look);
+  const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState<{ startY: number; dy: number } | null>(null);
+  const pull = usePullToRefresh(root, scroller, () => s._load());
   const moment = s.moment;
   const more =
     s._isMine ? (
@@ -312,19 +366,11 @@ export function MomentDetailPage(props: MomentDetailProps): ReactNode {
           ref={scroller}
           data-scroll-area
           data-testid="detail-list"
-          onPointerDown={(e) => {
-            if ((scroller.current?.scrollTop ?? 0) <= 0) setPull({ startY: e.clientY, dy: 0 });
-          }}
-          onPointerMove={(e) => pull && setPull({ startY: pull.startY, dy: Math.max(0, e.clientY - pull.startY) })}
-          onPointerUp={() => {
-            if (pull && pull.dy > 70) void s._load();
-            setPull(null);
-          }}
-          onPointerCancel={() => setPull(null)}
+          {...pull.handlers}
           style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}
         >
-          {pull && pull.dy > 10 && (
-            <div style={{ display: 'flex', justifyContent: 'center', height: Math.min(60, pull.dy / 2) }}>
+          {pull.indicator > 0 && (
+            <div data-testid="detail-pull" style={{ display: 'flex', justifyContent: 'center', flex: 'none', height: pull.indicator }}>
               <AppSpinner size={22} stroke={2.5} color={look.accent} />
             </div>
           )}
@@ -362,7 +408,7 @@ export function MomentDetailPage(props: MomentDetailProps): ReactNode {
     );
   }
   return (
-    <div data-testid="moment-detail-page" style={{ position: 'absolute', inset: 0, background: c.page, display: 'flex', flexDirection: 'column' }}>
+    <div ref={root} data-testid="moment-detail-page" style={{ position: 'absolute', inset: 0, background: c.page, display: 'flex', flexDirection: 'column' }}>
       <ContactHeader title="动态详情" trailing={more} background={c.page} look={look} />
       {body}
     </div>

@@ -1,6 +1,6 @@
 // Reactions under a bubble, and the sheet listing who gave each one.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { argbToCss, Overlay, OverlayEntry, useScreen, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
+import { argbToCss, Overlay, OverlayEntry, useClaimedTouches, useScreen, useValueListenable, useViewContext, type ValueListenable, type ViewContext } from 'platform/ui';
 import { ReactionSheetDrag, SHEET_MAX } from './reaction_sheet_drag';
 import type { MessageReaction, UserProfile } from 'ambrel_x_core';
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
@@ -108,6 +108,8 @@ function ReactionDetailSheetView(props: SheetProps): ReactNode {
   const backdropRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef(new ReactionSheetDrag()).current;
   const [fraction, setFraction] = useState(drag.fraction);
+  // A drag down from the top of the scrolling user list stays the sheet's.
+  useClaimedTouches(backdropRef, () => drag.dragging);
   const listRef = useRef<HTMLDivElement | null>(null);
   // A drag that ends on a row must not also tap it.
   const swallowClick = useRef(false);
