@@ -5,7 +5,7 @@ import { ContactStoreImpl, LoginStoreImpl } from 'ambrel_x_core';
 import { Files } from 'platform/files';
 import { HttpClient } from 'platform/http';
 import { argbToCss, Navigator, PageRoute, showDialog, useListenable, useViewContext, useViewState, ViewState, type ViewContext } from 'platform/ui';
-import { Toast, useThemeColors } from 'zuqkit_ambrel_x';
+import { LightTheme, Toast, useThemeColors } from 'zuqkit_ambrel_x';
 import { Directories } from 'platform/files';
 import { currentUserId } from '../common/current_user';
 import { ChatFavoriteStore, favoriteCategoryLabel, FAVORITE_CATEGORIES, type ChatFavoriteEntry } from './chat_favorite_store';
@@ -14,8 +14,16 @@ import { nameCardOptions, type NameCardOption } from './name_card_option';
 import { SheetSearchBox } from './mention_member_picker';
 import { VideoData, VideoPlayer } from '../video_player/video_player';
 
-/** The frame of every input sheet: a title, "关闭", a divider and the content. */
+/** The frame of every input sheet: a title, "关闭", a divider and the content, on a white panel in both looks. */
 export function InputChoiceSheet(props: { title: string; onClose: () => void; children: ReactNode }): ReactElement {
+  return (
+    <LightTheme>
+      <SheetFrame {...props} />
+    </LightTheme>
+  );
+}
+
+function SheetFrame(props: { title: string; onClose: () => void; children: ReactNode }): ReactElement {
   const colors = useThemeColors();
   return (
     <div data-testid="input-sheet" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', borderTopLeftRadius: 18, borderTopRightRadius: 18 }}>

@@ -38,6 +38,32 @@ export function ComponentTheme(props: { themeState?: ThemeState; children?: Reac
   return <BaseThemeProvider notifier={state}>{props.children}</BaseThemeProvider>;
 }
 
+const lightViews = new WeakMap<ThemeState, ThemeState>();
+
+/** `state` as seen by a view that is always drawn light: its brand colour, the light scheme. */
+function lightViewOf(state: ThemeState): ThemeState {
+  let view = lightViews.get(state);
+  if (!view) {
+    view = Object.create(state, { colors: { get: () => state.colorsIn('light') } }) as ThemeState;
+    lightViews.set(state, view);
+  }
+  return view;
+}
+
+/** Shows `children` in the light scheme of the theme above, for panels drawn white in both looks. */
+export function LightTheme(props: { children?: ReactNode }): ReactNode {
+  const parent = useViewContext();
+  const state = BaseThemeProvider.of(parent);
+  useListenable(state);
+  const revision = state._revision;
+  const context = useMemo(
+    () => parent.child({ values: [[themeToken, lightViewOf(state)]] }),
+    // `revision` stands for the theme's content.
+    [parent, state, revision],
+  );
+  return <ViewContextReact.Provider value={context}>{props.children}</ViewContextReact.Provider>;
+}
+
 /** The current theme's colours for a component, redrawn when the theme changes. */
 export function useThemeColors(): SemanticColorScheme {
   return BaseThemeProvider.colorsOf(useViewContext());

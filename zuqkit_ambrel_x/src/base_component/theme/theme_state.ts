@@ -56,6 +56,11 @@ export class ThemeState extends ChangeNotifier {
     return scheme;
   }
 
+  /** The scheme of the current primary colour in `mode`, whatever the current mode is. */
+  colorsIn(mode: 'light' | 'dark'): SemanticColorScheme {
+    return mode === this._resolvedMode() ? this.colors : this._calculateColorScheme(mode);
+  }
+
   setPrimaryColor(color: string): void {
     this._clearCache();
     if (hexColorPattern.test(color)) {
