@@ -33,10 +33,10 @@ export function GroupChatSetting(props: { groupID: string; onDestroy?: () => voi
   );
 }
 
-export function FanProfilePage(props: { userID: string; groupID?: string }): ReactNode {
+export function FanProfilePage(props: { userID: string; groupID?: string; addSource?: string }): ReactNode {
   return (
     <Suspense fallback={<Loading />}>
-      <RealFanProfilePage chatId={props.userID} groupId={props.groupID} />
+      <RealFanProfilePage chatId={props.userID} groupId={props.groupID} addSource={props.addSource} />
     </Suspense>
   );
 }

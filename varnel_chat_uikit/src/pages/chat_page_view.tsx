@@ -40,6 +40,7 @@ import { ListenPlaybackBar } from '../message_list/listen_playback_bar';
 import { C2CChatSetting, FanProfilePage, GroupChatSetting, AddFriend } from './chat_page_links';
 import { ChatFlowPageFrame } from './chat_flow_page_frame';
 import { MultiSelectBottomBar } from '../message_list/multi_select/multi_select_bottom_bar';
+import { CardPages } from '../message_list/widgets/card_opener';
 import type { MultiSelectState } from '../message_list/multi_select/multi_select_controller';
 
 
@@ -473,3 +474,11 @@ export function ChatSettingPage(props: { target: ConversationInfo; origin: Conve
   }
   return <ChatFlowPageFrame title="" />;
 }
+
+// The pages a card tapped in a chat opens.
+CardPages.fanProfile = (userID, addSource) => <FanProfilePage userID={userID} addSource={addSource} />;
+CardPages.chat = (conversation) => <ChatPage conversation={conversation} />;
+CardPages.groupInfo = (groupID) => {
+  const group = placeholderConversation('group_' + groupID, groupID);
+  return <ChatSettingPage target={group} origin={group} />;
+};

@@ -272,6 +272,9 @@ function MessageItemView(p: MessageItemProps): ReactNode {
     p.onUserLongPress(m.from.userID, GroupMemberNames.publicOfMessage(m));
   };
 
+  const standsAlone = m.messageType === MessageType.tips || MessageUtil.isSystemStyleCustomMessagePayload(m, context);
+  // Only a row with a check box is toggled by a tap on its bubble.
+  const checkable = p.isMultiSelectMode === true && !incomingCall && !standsAlone;
   let bubble: ReactNode = (
     <MessageBubble
       message={m}
@@ -285,6 +288,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       isMergedView={p.isMergedView}
       mergedNestingLevel={p.mergedNestingLevel}
       isMultiSelectMode={p.isMultiSelectMode}
+      onToggleSelection={checkable ? p.onToggleSelection : undefined}
       onCallMessageClick={p.onCallMessageClick}
       onBeforeMenu={p.onMessageLongPress}
       mergedMessages={p.mergedMessages}
@@ -301,7 +305,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       </div>
     );
   }
-  if (m.messageType === MessageType.tips || MessageUtil.isSystemStyleCustomMessagePayload(m, context)) {
+  if (standsAlone) {
     return <div data-testid="message-row" data-msg-id={m.msgID}>{bubble}</div>;
   }
 
@@ -426,7 +430,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       </div>
     );
   }
-  if (p.isMultiSelectMode && !incomingCall) {
+  if (checkable) {
     layout = (
       <div onClick={() => p.onToggleSelection?.(m)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span

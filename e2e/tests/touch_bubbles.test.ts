@@ -1,0 +1,140 @@
+// Bubble taps by finger on a touch phone: in multi-select a tap on a voice, a file, a chat record,
+// a card or a link only toggles its row; outside it a card opens its user's profile or its group's
+// chat.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { ImClient, ImMessage } from 'platform/im';
+import { cloudAndBrowser, screenshot, watchPage } from '../support/harness';
+import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
+import { goToChatAt, imClientWithFiles, signedInContext } from '../support/signed_in';
+import { tone } from '../support/media_files';
+import { fingerOn, touchHold, touchTap, type Finger } from '../support/touch';
+
+const env = cloudAndBrowser();
+const touchPhone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const devices = { alice: 'pd-a11ce067-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00067-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401067-0b2c-4d3e-8f90a1b2c3d4' };
+const bobText = '阿波发来的一句';
+const linkText = '看看 https://example.com/pond';
+const recordTitle = '阿波和卡萝的聊天记录';
+const sharedGroup = '卡片同游组';
+let alice: Session;
+let bob: Session;
+let carol: Session;
+let sharedGroupID: string;
+
+async function send(c: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string): Promise<ImMessage> {
+  const sent = await c.messageManager.sendMessage({ message: (await made).data!, receiver });
+  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
+  return sent.data!;
+}
+
+beforeAll(async () => {
+  [alice, bob, carol] = await signInAll(env.cloud, [['13800006701', devices.alice], ['13800006702', devices.bob], ['13800006703', devices.carol]], ['小艾', '阿波', '卡萝']);
+  sharedGroupID = await createGroupAs(env.cloud, bob, sharedGroup, [{ userID: idOf(alice) }]);
+  const b = await imClientWithFiles(env.cloud, bob);
+  try {
+    const mm = b.client.messageManager;
+    await b.files.writeBytes('/s/voice.wav', tone(3));
+    await b.files.writeBytes('/s/plan.pdf', new TextEncoder().encode('%PDF-1.4\n% plan\n'));
+    const toCarol = await send(b.client, mm.createTextMessage('卡萝你好'), idOf(carol));
+    const custom = (data: Record<string, string>, desc: string) => mm.createCustomMessage(JSON.stringify(data), desc);
+    const toAlice = idOf(alice);
+    await send(b.client, mm.createTextMessage(bobText), toAlice);
+    await send(b.client, mm.createSoundMessage('/s/voice.wav', 3), toAlice);
+    await send(b.client, mm.createFileMessage('/s/plan.pdf', 'plan.pdf'), toAlice);
+    await send(b.client, mm.createMergerMessage([toCarol], recordTitle, ['阿波: 卡萝你好'], '[聊天记录]'), toAlice);
+    await send(b.client, mm.createTextMessage(linkText), toAlice);
+    await send(b.client, custom({ businessID: 'user_card', userID: idOf(carol), nickName: '卡萝' }, '[名片]卡萝'), toAlice);
+    await send(b.client, custom({ businessID: 'group_card', groupID: sharedGroupID, groupName: sharedGroup }, `[群名片]${sharedGroup}`), toAlice);
+    await send(b.client, custom({ businessID: 'group_invite', groupID: sharedGroupID, groupName: '邀你同游', fromNick: '阿波' }, '[群邀请]邀你同游'), toAlice);
+    await send(b.client, custom({ businessID: 'user_card', nickName: '无名氏' }, '[名片]无名氏'), toAlice);
+  } finally {
+    await b.client.logout();
+  }
+});
+
+type OnPhone = Opened & { finger: Finger };
+
+async function aliceWithBob(): Promise<OnPhone> {
+  const context = await signedInContext(env.browser, alice, devices.alice, { contextOptions: touchPhone });
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  await goToChatAt(page, env.cloud, { userID: idOf(bob) });
+  await page.getByTestId('message-list-scroller').waitFor();
+  await cardTitled(page, '无名氏').waitFor({ timeout: 15_000 });
+  return { context, page, problems, finger: await fingerOn(page) };
+}
+
+const cardTitled = (page: Page, title: string) => page.getByTestId('name-card').filter({ has: page.getByTestId('card-title').filter({ hasText: new RegExp(`^${title}$`) }) });
+const rowOf = (page: Page, bubble: Locator) => page.getByTestId('message-row').filter({ has: bubble });
+const mark = (row: Locator) => row.getByTestId('message-checkbox');
+/** The pages on the navigator's stack. */
+const routes = (page: Page) => page.locator('[data-route]').count();
+const shownText = async (l: Locator): Promise<string> => ((await l.count()) ? l.first().innerText() : '');
+/** Past the moment the bubble's own tap would have shown what it did. */
+const pastTheTap = (page: Page) => page.waitForTimeout(800);
+
+describe('multi-select under a finger', () => {
+  it('a tap on a voice, a file, a chat record, a card or a link toggles its row once and plays, downloads, opens and follows nothing', async () => {
+    const o = await aliceWithBob();
+    const text = o.page.getByTestId('text-bubble').filter({ hasText: bobText });
+    await touchHold(o.finger, text, 900);
+    await o.page.getByTestId('message-menu-multiSelect').waitFor();
+    await touchTap(o.finger, o.page.getByTestId('message-menu-multiSelect'));
+    await expect.poll(() => mark(rowOf(o.page, text)).innerText()).toBe('✓');
+
+    const voice = o.page.getByTestId('voice-bubble');
+    const file = o.page.getByTestId('file-bubble');
+    const cases: [string, Locator, () => Promise<unknown>, unknown][] = [
+      ['voice', voice, () => voice.locator('[data-playing]').getAttribute('data-playing'), 'false'],
+      ['file', file, () => file.getByTestId('file-status').innerText(), 'Tap to download'],
+      ['chat record', o.page.getByTestId('merged-bubble'), () => o.page.getByTestId('merged-detail-page').count(), 0],
+      ['name card', cardTitled(o.page, '卡萝'), () => o.page.getByTestId('fan-profile-page').count(), 0],
+      ['group card', cardTitled(o.page, sharedGroup), () => o.page.getByTestId('chat-page').count(), 1],
+      ['link', o.page.getByTestId('text-bubble').filter({ hasText: 'example.com' }).locator('a[data-link]'), () => Promise.resolve(o.context.pages().length), 1],
+    ];
+    const before = await routes(o.page);
+    for (const [kind, bubble, untouched, expected] of cases) {
+      const row = rowOf(o.page, bubble);
+      expect([kind, await mark(row).innerText()]).toEqual([kind, '']);
+      await touchTap(o.finger, bubble);
+      await expect.poll(() => mark(row).innerText()).toBe('✓');
+      await pastTheTap(o.page);
+      expect([kind, await untouched(), await routes(o.page), await mark(row).innerText()]).toEqual([kind, expected, before, '✓']);
+      await touchTap(o.finger, bubble);
+      await expect.poll(() => mark(row).innerText()).toBe('');
+    }
+    // The row still toggles from its own space beside the bubble.
+    const row = rowOf(o.page, voice);
+    await touchTap(o.finger, mark(row));
+    await expect.poll(() => mark(row).innerText()).toBe('✓');
+    expect(await o.page.getByText('已选择 2 条').count()).toBe(1);
+    await screenshot(o.page, 'touch-bubbles-multi-select-390');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('a card under a finger', () => {
+  it('opens the user’s profile or the group’s chat; an invitation opens its group; a card without an id says so', async () => {
+    const o = await aliceWithBob();
+    const chatTitleOf = (groupID: string) => o.page.locator(`[data-testid="chat-page"][data-conversation-id="group_${groupID}"]`).getByTestId('chat-title');
+    const cases: [string, (page: Page) => Locator, () => Promise<unknown>, unknown][] = [
+      ['name card', (p) => cardTitled(p, '卡萝'), () => shownText(o.page.getByTestId('fan-profile-page').getByTestId('fan-profile-name')), '卡萝'],
+      ['group card', (p) => cardTitled(p, sharedGroup), () => shownText(chatTitleOf(sharedGroupID)), expect.stringContaining(sharedGroup)],
+      ['invitation', (p) => p.getByTestId('group-invite-card'), () => shownText(chatTitleOf(sharedGroupID)), expect.stringContaining(sharedGroup)],
+      ['card without an id', (p) => cardTitled(p, '无名氏'), () => shownText(o.page.getByTestId('toast')), '名片信息不完整'],
+    ];
+    for (const [kind, card, opened, expected] of cases) {
+      if (kind !== 'name card') {
+        await goToChatAt(o.page, env.cloud, { userID: idOf(bob) });
+        await cardTitled(o.page, '无名氏').waitFor({ timeout: 15_000 });
+      }
+      await touchTap(o.finger, card(o.page));
+      await expect.poll(opened, { message: kind, timeout: 15_000 }).toEqual(expected);
+      if (kind === 'name card') await screenshot(o.page, 'touch-bubbles-card-profile-390');
+    }
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
