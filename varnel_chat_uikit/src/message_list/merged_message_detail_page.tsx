@@ -139,7 +139,7 @@ export function MergedMessageDetailPage(props: MergedMessageDetailPageProps): Re
   const maxWidth = Math.max(0, context.screen.size.width - 76);
   return (
     <div data-testid="merged-detail-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argbToCss(colors.bgSurface) }}>
-      <div style={{ height: 48, display: 'flex', alignItems: 'center', background: argbToCss(colors.floatingSurfaceAlt), position: 'relative' }}>
+      <div style={{ height: 48, display: 'flex', alignItems: 'center', background: argbToCss(colors.bgSecondary), position: 'relative' }}>
         <button type="button" data-testid="merged-detail-back" onClick={() => Navigator.of(context).pop()} style={{ border: 'none', background: 'none', fontSize: 22, color: argbToCss(colors.textSecondary), padding: '0 12px', zIndex: 1 }}>
           ‹
         </button>
