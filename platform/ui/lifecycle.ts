@@ -1,4 +1,5 @@
 import { FrameworkError, stackOf } from './errors';
+import { renderingScope } from './mount_scope';
 import { ValueNotifier } from './notifier';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -15,11 +16,33 @@ export class AppLifecycle {
   static readonly state = new ValueNotifier<AppLifecycleState>('resumed');
   private static _observers: AppLifecycleObserver[] = [];
 
+  // Observers an initState added inside a render, until their view mounts (see mount_scope.ts).
+  private static _held = new WeakSet<AppLifecycleObserver>();
+
   static addObserver(observer: AppLifecycleObserver): void {
+    const scope = renderingScope();
+    if (!scope) {
+      AppLifecycle._observers.push(observer);
+      return;
+    }
+    AppLifecycle._held.add(observer);
+    scope.hold(observer, AppLifecycle._attacher(AppLifecycle.state.value));
+  }
+
+  // Apart from addObserver, whose scope holds the observer: what waits must not.
+  private static _attacher(seen: AppLifecycleState): (observer: AppLifecycleObserver) => void {
+    return (observer) => AppLifecycle._attachHeld(observer, seen);
+  }
+
+  private static _attachHeld(observer: AppLifecycleObserver, seen: AppLifecycleState): void {
+    if (!AppLifecycle._held.delete(observer)) return;
     AppLifecycle._observers.push(observer);
+    // told of a move it missed while its view was waiting to mount
+    if (AppLifecycle.state.value !== seen) observer.didChangeAppLifecycleState(AppLifecycle.state.value);
   }
 
   static removeObserver(observer: AppLifecycleObserver): void {
+    if (AppLifecycle._held.delete(observer)) return;
     const i = AppLifecycle._observers.indexOf(observer);
     if (i >= 0) AppLifecycle._observers.splice(i, 1);
   }
@@ -58,6 +81,7 @@ export class AppLifecycle {
 
   static resetForTest(): void {
     AppLifecycle._observers = [];
+    AppLifecycle._held = new WeakSet();
     AppLifecycle.state.value = 'resumed';
   }
 }

@@ -1,4 +1,5 @@
 import { reportUncaught } from './errors';
+import { renderingScope, runInScope, type MountScope } from './mount_scope';
 
 export interface StreamSubscription {
   /** Stops delivery to this subscription; nothing more arrives after it returns. */
@@ -17,12 +18,20 @@ export interface StreamSink<T> {
   done(): void;
 }
 
-/** A source of events; every `listen` is a separate subscription. */
+/**
+ * A source of events; every `listen` is a separate subscription.
+ *
+ * A subscription made by an initState that runs inside a render is attached at once, so nothing
+ * sent meanwhile is missed, but what it receives waits until the view mounts; until then the
+ * source reaches it only weakly, so a view that never mounts lets it go.
+ */
 export class Stream<T> {
   /** `subscribe` attaches a sink and returns the function that detaches it. */
   constructor(private readonly _subscribe: (sink: StreamSink<T>) => () => void) {}
 
   listen(onData?: (value: T) => void, options: ListenOptions = {}): StreamSubscription {
+    const scope = renderingScope();
+    if (scope) return listenHeld(this, scope, onData, options);
     let active = true;
     let detach: (() => void) | undefined;
     let cancelledEarly = false;
@@ -98,6 +107,11 @@ export class Stream<T> {
 
   /** The first event passing `test`; `orElse` answers when the stream ends without one. */
   firstWhere(test: (value: T) => boolean, options: { orElse?: () => T } = {}): Promise<T> {
+    // A wait for one event, not a view's subscription: it is answered even inside a render.
+    return runInScope(null, () => this._firstWhere(test, options));
+  }
+
+  private _firstWhere(test: (value: T) => boolean, options: { orElse?: () => T }): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       let sub: StreamSubscription | undefined;
@@ -139,6 +153,93 @@ export class Stream<T> {
   }
 }
 
+type StreamEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'done' };
+
+/** The receiving end of a held subscription: what arrives before the view mounts is queued. */
+class HeldEvents<T> {
+  cancelled = false;
+  private _queue: StreamEvent<T>[] | null = [];
+
+  constructor(
+    private readonly _onData: ((value: T) => void) | undefined,
+    private readonly _options: ListenOptions,
+  ) {}
+
+  take(event: StreamEvent<T>): void {
+    if (this.cancelled) return;
+    if (this._queue) this._queue.push(event);
+    else this._deliver(event);
+  }
+
+  /** Delivers what is queued, in order, then everything as it comes. */
+  open(): void {
+    const queue = this._queue ?? [];
+    this._queue = null;
+    for (const event of queue) {
+      if (this.cancelled) return;
+      try {
+        this._deliver(event);
+      } catch (e) {
+        reportUncaught(e);
+      }
+    }
+  }
+
+  private _deliver(event: StreamEvent<T>): void {
+    if (event.kind === 'data') this._onData?.(event.value);
+    else if (event.kind === 'done') this._options.onDone?.();
+    else if (this._options.onError) this._options.onError(event.error);
+    else reportUncaught(event.error);
+  }
+}
+
+/** Detaches the source of a held subscription whose view was dropped without mounting. */
+const droppedHeld = new FinalizationRegistry<StreamSubscription>((inner) => inner.cancel());
+
+interface HeldLink<T> {
+  events?: HeldEvents<T>;
+  inner?: StreamSubscription;
+}
+
+function listenHeld<T>(stream: Stream<T>, scope: MountScope, onData: ((value: T) => void) | undefined, options: ListenOptions): StreamSubscription {
+  const events = new HeldEvents<T>(onData, options);
+  const link: HeldLink<T> = {};
+  const inner = runInScope(null, () => attachWeakly(stream, new WeakRef(events), link));
+  link.inner = inner;
+  droppedHeld.register(events, inner, events);
+  scope.hold(events, openOnMount(link));
+  return {
+    cancel: () => {
+      events.cancelled = true;
+      droppedHeld.unregister(events);
+      inner.cancel();
+    },
+  };
+}
+
+// These two stand apart from listenHeld so that their closures do not hold the events through
+// its scope: the source keeps the first, a dropped view's scope the second.
+function openOnMount<T>(link: HeldLink<T>): (events: HeldEvents<T>) => void {
+  return (events) => {
+    // From now on the subscription lives as any other, as long as its source keeps it.
+    link.events = events;
+    droppedHeld.unregister(events);
+    events.open();
+  };
+}
+
+function attachWeakly<T>(stream: Stream<T>, ref: WeakRef<HeldEvents<T>>, link: HeldLink<T>): StreamSubscription {
+  const take = (event: StreamEvent<T>): void => {
+    const events = link.events ?? ref.deref();
+    if (events) events.take(event);
+    else link.inner?.cancel();
+  };
+  return stream.listen((value) => take({ kind: 'data', value }), {
+    onError: (error) => take({ kind: 'error', error }),
+    onDone: () => take({ kind: 'done' }),
+  });
+}
+
 export interface StreamControllerOptions {
   /** Deliver inside `add` (true) or each event in a later microtask (false, the default). */
   sync?: boolean;
@@ -147,8 +248,6 @@ export interface StreamControllerOptions {
   /** Called when the listener count drops back to zero. */
   onCancel?: () => void;
 }
-
-type StreamEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown } | { kind: 'done' };
 
 interface Subscriber<T> {
   sink: StreamSink<T>;

@@ -1,4 +1,7 @@
 // The global timer functions are looked up at call time so fake timers installed later drive these.
+// A timer or frame callback that an initState makes inside a render starts when its view mounts,
+// and never for a view that does not (see mount_scope.ts).
+import { renderingScope } from './mount_scope';
 
 const PERIODIC = Symbol('periodic');
 
@@ -8,11 +11,27 @@ export class Timer {
   private _handle: ReturnType<typeof setTimeout> | undefined;
   private _active = true;
   private _tick = 0;
+  private readonly _ms: number;
+  private readonly _callback: () => void;
 
   /** Calls `callback` once after `ms` milliseconds. */
   constructor(ms: number, callback: () => void, mode?: typeof PERIODIC) {
     this._periodic = mode === PERIODIC;
-    const wait = Math.max(0, ms);
+    this._ms = ms;
+    this._callback = callback;
+    const scope = renderingScope();
+    if (scope) scope.hold(this, Timer._startHeld);
+    else this._start();
+  }
+
+  private static _startHeld(timer: Timer): void {
+    timer._start();
+  }
+
+  private _start(): void {
+    if (!this._active) return;
+    const wait = Math.max(0, this._ms);
+    const callback = this._callback;
     if (this._periodic) {
       this._handle = globalThis.setInterval(() => {
         this._tick++;
@@ -93,6 +112,8 @@ export class Completer<T> {
 
 /** Runs `callback` after the next paint: a frame then a task in a browser, a task elsewhere. */
 export function addPostFrameCallback(callback: () => void): void {
+  const scope = renderingScope();
+  if (scope) return scope.hold(callback, addPostFrameCallback);
   const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
   if (typeof raf === 'function') {
     raf.call(globalThis, () => {
@@ -115,6 +136,8 @@ export function delay(ms: number): Promise<void> {
  * background) waits until it is shown again. Without a document, as `addPostFrameCallback`.
  */
 export function addVisibleFrameCallback(callback: () => void): void {
+  const scope = renderingScope();
+  if (scope) return scope.hold(callback, addVisibleFrameCallback);
   const doc = (globalThis as { document?: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> }).document;
   if (!doc || doc.visibilityState !== 'hidden') {
     addPostFrameCallback(() => {

@@ -1,19 +1,27 @@
 // @vitest-environment happy-dom
-import { StrictMode, useState } from 'react';
+import { StrictMode, Suspense, use, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useValueListenable } from './hooks';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './lifecycle';
 import { ModalRoute, NavigatorKey, PageRoute, showDialog, showModalBottomSheet } from './navigator';
 import { ValueNotifier } from './notifier';
 import { Overlay, OverlayEntry } from './overlay';
 import { useViewContext } from './provide';
 import { Screen } from './screen';
+import { StreamController, type StreamSubscription } from './stream';
+import { Completer, Timer, addPostFrameCallback } from './timer';
 import type { ViewContext } from './view_context';
 import { ViewState, useViewState } from './view_state';
 
 afterEach(() => {
   cleanup();
   Screen.resetForTest();
+  AppLifecycle.resetForTest();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function routeBox(name: string): HTMLElement {
@@ -214,6 +222,197 @@ describe('view state in React', () => {
       </>,
     );
     expect(screen.getByText('after')).toBeTruthy();
+  });
+});
+
+describe('a view state drawn from its first frame', () => {
+  /** A pinned-message page in small: initState sets what the build reads, then a load replaces it. */
+  class DetailState extends ViewState<{ message: { text: string }; load: Promise<string> }> {
+    message!: { text: string };
+    loading = false;
+
+    override initState(): void {
+      this.message = this.props.message;
+      this.loading = true;
+      void this.props.load.then((text) => {
+        if (this.mounted) this.setState(() => ((this.message = { text }), (this.loading = false)));
+      });
+    }
+  }
+
+  function Detail(props: { message: { text: string }; load: Promise<string>; drawn: string[] }): React.ReactNode {
+    const s = useViewState(() => new DetailState(props), props);
+    const line = `${s.message.text.toUpperCase()}${s.loading ? ' …' : ''}`;
+    props.drawn.push(line);
+    return <p>{line}</p>;
+  }
+
+  it('builds the first frame from what initState set, then draws what the load brings', async () => {
+    const errors = vi.spyOn(console, 'error');
+    let answer!: (text: string) => void;
+    const load = new Promise<string>((resolve) => (answer = resolve));
+    const drawn: string[] = [];
+    const props = { message: { text: 'placeholder' }, load, drawn };
+    render(<Detail {...props} />);
+    expect(drawn[0]).toBe('PLACEHOLDER …');
+    expect(screen.getByText('PLACEHOLDER …')).toBeTruthy();
+
+    await act(async () => answer('the real message'));
+    expect(screen.getByText('THE REAL MESSAGE')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  /** Attaches one of each of the toolkit's primitives, and notes what reaches it. */
+  const heard: string[] = [];
+  const source = new ValueNotifier(0);
+  const events = new StreamController<string>({ sync: true });
+  class ProbeState extends ViewState {
+    private static _n = 0;
+    static readonly made = new Map<string, ProbeState>();
+    readonly n = ++ProbeState._n;
+    seen = -1;
+    private readonly _onSource = (): void => {
+      heard.push(`${this.n} value ${source.value}`);
+      this.setState(() => (this.seen = source.value));
+    };
+    private readonly _observer: AppLifecycleObserver = {
+      didChangeAppLifecycleState: (state: AppLifecycleState) => heard.push(`${this.n} lifecycle ${state}`),
+    };
+    private _subscription: StreamSubscription | undefined;
+    private _timer: Timer | undefined;
+
+    override initState(): void {
+      ProbeState.made.set(String(this.n), this);
+      heard.push(`${this.n} init mounted=${String(this.mounted)}`);
+      this.seen = source.value;
+      source.addListener(this._onSource);
+      this._subscription = events.stream.listen((e) => heard.push(`${this.n} event ${e}`));
+      this._timer = new Timer(20, () => heard.push(`${this.n} timer`));
+      addPostFrameCallback(() => heard.push(`${this.n} frame`));
+      AppLifecycle.addObserver(this._observer);
+    }
+
+    override dispose(): void {
+      heard.push(`${this.n} dispose`);
+      source.removeListener(this._onSource);
+      this._subscription?.cancel();
+      this._timer?.cancel();
+      AppLifecycle.removeObserver(this._observer);
+    }
+  }
+
+  function Probe(): React.ReactNode {
+    const s = useViewState(() => new ProbeState());
+    return <p>probe {s.seen}</p>;
+  }
+
+  /** Renders after the probe in the same render, before anything mounts. */
+  function Meddler(props: { value: number }): React.ReactNode {
+    source.value = props.value;
+    events.add(`sent before the mount ${props.value}`);
+    return null;
+  }
+
+  it('attaches what initState made as the view mounts, with what came in between', () => {
+    vi.useFakeTimers();
+    heard.length = 0;
+    render(
+      <>
+        <Probe />
+        <Meddler value={7} />
+      </>,
+    );
+    const n = /^(\d+) init/.exec(heard[0]!)![1];
+    expect(heard).toEqual([`${n} init mounted=true`, `${n} value 7`, `${n} event sent before the mount 7`]);
+    expect(screen.getByText('probe 7')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(20));
+    expect(heard.slice(3).sort()).toEqual([`${n} frame`, `${n} timer`]);
+    act(() => AppLifecycle.setStateForTest('inactive'));
+    expect(heard.at(-1)).toBe(`${n} lifecycle inactive`);
+  });
+
+  it('leaves nothing attached for a state whose render was thrown away, and never disposes it', async () => {
+    // Outside `act`, so that React schedules its renders as in the browser.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      heard.length = 0;
+      const code = new Completer<void>();
+      function Later(): React.ReactNode {
+        use(code.promise);
+        return <p>later</p>;
+      }
+      flushSync(() =>
+        root.render(
+          <Suspense fallback={<p>waiting</p>}>
+            <Probe />
+            <Later />
+          </Suspense>,
+        ),
+      );
+      expect(container.textContent).toBe('waiting');
+      const inits = () => heard.filter((l) => l.endsWith('init mounted=true')).map((l) => l.split(' ')[0]!);
+      const thrownAway = inits();
+      expect(thrownAway.length).toBeGreaterThan(0);
+      source.value = 1;
+      events.add('while waiting');
+      AppLifecycle.setStateForTest('inactive');
+      expect(heard.filter((l) => !l.endsWith('init mounted=true'))).toEqual([]);
+
+      code.complete();
+      await vi.waitFor(() => expect(container.textContent).toContain('later'));
+      const live = inits().filter((n) => !thrownAway.includes(n));
+      expect(live).toHaveLength(1);
+      source.value = 2;
+      events.add('after');
+      // The thrown-away states' timers and frame callbacks would have started first.
+      await vi.waitFor(() => expect(heard).toEqual(expect.arrayContaining([`${live[0]} timer`, `${live[0]} frame`])));
+      expect(heard).toEqual(expect.arrayContaining([`${live[0]} value 2`, `${live[0]} event after`]));
+      // Only the state that mounted heard anything, and none was disposed.
+      expect(heard.filter((l) => !l.endsWith('init mounted=true') && !l.startsWith(`${live[0]} `))).toEqual([]);
+      // Their loads, which go on, find them gone.
+      expect(thrownAway.map((n) => ProbeState.made.get(n)!.mounted)).toEqual(thrownAway.map(() => false));
+      expect(ProbeState.made.get(live[0]!)!.mounted).toBe(true);
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
+  it.each([
+    ['waiting to mount, drawn as it mounts', false],
+    ['already mounted, redrawn once the render is over', true],
+  ])("shows what another state's initState sets on a state %s, with no update inside the render", async (_name, mountedFirst) => {
+    const errors = vi.spyOn(console, 'error');
+    let first!: ProbeState;
+    class Writer extends ViewState {
+      override initState(): void {
+        first.setState(() => (first.seen = 42));
+      }
+    }
+    function First(): React.ReactNode {
+      const s = useViewState(() => (first = new ProbeState()));
+      return <p>first {s.seen}</p>;
+    }
+    function Second(): React.ReactNode {
+      useViewState(() => new Writer());
+      return null;
+    }
+    const both = (
+      <>
+        <First />
+        <Second />
+      </>
+    );
+    if (mountedFirst) render(<First />).rerender(both);
+    else render(both);
+    await vi.waitFor(() => expect(screen.getByText('first 42')).toBeTruthy());
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 

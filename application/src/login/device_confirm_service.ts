@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { ImElemType, ImSdk, nativeElemType, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
-import { Navigator, PageRoute, type ViewContext } from 'platform/ui';
+import { Navigator, PageRoute, whenMounted, type ViewContext } from 'platform/ui';
 import { AccountApi } from '../api/account_api';
 import { DeviceIdentity } from '../api/device_identity';
 import { AppSettings } from '../app_settings';
@@ -72,10 +72,13 @@ export class DeviceConfirmService {
 
   /** The approval page registers its reload; answers its registration number. */
   static registerApprovePage(reload: () => void): number {
-    DeviceConfirmService.approvePageOpen = true;
     const n = ++DeviceConfirmService._registrations;
-    DeviceConfirmService.approvePageRegistration = n;
-    DeviceConfirmService.approvePageReload = reload;
+    // A page whose first render is thrown away never mounts, and must not hold the hook.
+    whenMounted(() => {
+      DeviceConfirmService.approvePageOpen = true;
+      DeviceConfirmService.approvePageRegistration = n;
+      DeviceConfirmService.approvePageReload = reload;
+    });
     return n;
   }
 

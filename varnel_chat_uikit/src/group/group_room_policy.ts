@@ -1,5 +1,5 @@
 import { ImGroupInfoChangeType, ImSdk, type ImGroupListener } from 'platform/im';
-import { Timer } from 'platform/ui';
+import { ChangeNotifier, Timer } from 'platform/ui';
 import { GroupMemberRole, GroupMemberStore, GroupStoreImpl } from 'ambrel_x_core';
 import { AppChatGateway } from '../common/app_chat_gateway';
 import { currentUserId } from '../common/current_user';
@@ -71,7 +71,8 @@ export class GroupRoomPolicy {
   private static readonly _pinEpochs = new Map<string, number>();
   private static readonly _timers = new Map<string, Timer>();
   private static readonly _watched = new Set<string>();
-  private static _listeners: Callback[] = [];
+  // A notifier, so that a page's listener joins only once the page is mounted.
+  private static readonly _listeners = new ChangeNotifier();
   private static _epoch = 0;
   private static _groupListener: ImGroupListener | undefined;
 
@@ -84,16 +85,15 @@ export class GroupRoomPolicy {
   }
 
   static listen(callback: Callback): void {
-    GroupRoomPolicy._listeners.push(callback);
+    GroupRoomPolicy._listeners.addListener(callback);
   }
 
   static unlisten(callback: Callback): void {
-    const i = GroupRoomPolicy._listeners.indexOf(callback);
-    if (i >= 0) GroupRoomPolicy._listeners.splice(i, 1);
+    GroupRoomPolicy._listeners.removeListener(callback);
   }
 
   private static _notify(): void {
-    for (const cb of [...GroupRoomPolicy._listeners]) cb();
+    GroupRoomPolicy._listeners.notifyListeners();
   }
 
   /** Reads the rules from the backend. Never fails: on any failure it answers what is cached, or the defaults. */

@@ -13,7 +13,7 @@ import {
   type ImGroupMemberChangeInfo,
   type ImGroupMemberInfo,
 } from 'platform/im';
-import { addPostFrameCallback, Timer } from 'platform/ui';
+import { addPostFrameCallback, Timer, whenMounted } from 'platform/ui';
 import { currentUserId } from '../common/current_user';
 import { GroupRoomPolicy } from '../group/group_room_policy';
 import { _InputMode, _MessageInputBase, LOCK_TEXT_MUTED, LOCK_TEXT_PEER_REMOVED } from './message_input_base';
@@ -159,7 +159,7 @@ export class _MessageInputSpeakLock extends _MessageInputBase {
       },
     };
     this._groupListener = listener;
-    ImSdk.instance.groupManager.addGroupListener(listener);
+    whenMounted(() => ImSdk.instance.groupManager.addGroupListener(listener));
     void this._loadSpeakState();
   }
 
@@ -283,7 +283,7 @@ export class _MessageInputSpeakLock extends _MessageInputBase {
       },
     };
     this._friendListener = listener;
-    ImSdk.instance.friendshipManager.addFriendListener(listener);
+    whenMounted(() => ImSdk.instance.friendshipManager.addFriendListener(listener));
     void this._loadPeerFriend();
   }
 

@@ -1,7 +1,7 @@
 // The open-conversation registry that chat pages fill and the chat entry reads. It lives apart
 // from the entry so that the page can report to it without importing the entry that opens it.
 import type { ReactNode } from 'react';
-import type { ViewContext } from 'platform/ui';
+import { whenMounted, type ViewContext } from 'platform/ui';
 import { GroupGrayUnread } from '../conversation_list/group_gray_unread';
 
 /** What the gray-unread counter offers for open conversations. */
@@ -17,8 +17,11 @@ const openConversationIds: string[] = [];
 
 /** Called by the chat page when its state starts. */
 export function _trackChatOpened(conversationID: string): void {
-  openConversationIds.push(conversationID);
-  holds().hold?.(conversationID);
+  // A page whose first render is thrown away never mounts, and is never closed.
+  whenMounted(() => {
+    openConversationIds.push(conversationID);
+    holds().hold?.(conversationID);
+  });
 }
 
 /** Called by the chat page when its state ends; the hold ends with the last page of the conversation. */

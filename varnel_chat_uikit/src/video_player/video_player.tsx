@@ -1,7 +1,7 @@
 // The full-screen video player: the entry that makes sure a local file exists, and the page with
 // the video, its cover, the controls, a progress bar and a close button.
 import { useRef, type ReactNode } from 'react';
-import { Navigator, PageRoute, Timer, ViewState, useListenable, useViewState, type ViewContext } from 'platform/ui';
+import { Navigator, PageRoute, Timer, ViewState, useListenable, useViewState, whenMounted, type ViewContext } from 'platform/ui';
 import { Files } from 'platform/files';
 import { AudioPlayerPlatform } from '../audio_player/audio_player_platform';
 import { ListenFromHereController } from '../message_list/listen_from_here_controller';
@@ -114,7 +114,7 @@ export class _VideoPlayerWidgetState extends ViewState<VideoPlayerProps> {
 
   override initState(): void {
     this.controller.addListener(this._onChange);
-    if (this.props.autoPlay) this.controller.play();
+    if (this.props.autoPlay) whenMounted(() => this.controller.play());
   }
 
   private _armHide(): void {

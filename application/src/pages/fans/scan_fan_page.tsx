@@ -2,7 +2,7 @@
 // gallery; the page closes with the first code's text. A camera that cannot start still leaves the
 // gallery.
 import type { ReactNode } from 'react';
-import { Navigator, ViewState, useViewState } from 'platform/ui';
+import { Navigator, ViewState, useViewState, whenMounted } from 'platform/ui';
 import { Files } from 'platform/files';
 import { browserSystemImagePicker, type SystemImagePicker } from 'platform/channels/web_host/pindle';
 import { Scanner, ScannerPreview, type ScanCapture, type ScannerController } from 'platform/scanner';
@@ -20,8 +20,11 @@ export class _ScanFanPageState extends ViewState<{}> {
   cameraFailed = false;
 
   override initState(): void {
-    this.controller.start((capture) => this._onDetect(capture)).catch(() => {
-      if (this.mounted) this.setState(() => (this.cameraFailed = true));
+    // the camera comes on for a page that is really shown
+    whenMounted(() => {
+      this.controller.start((capture) => this._onDetect(capture)).catch(() => {
+        if (this.mounted) this.setState(() => (this.cameraFailed = true));
+      });
     });
   }
 

@@ -36,10 +36,13 @@ interface DialogProps {
 }
 
 export class _ChangeAvatarDialogState extends ViewState<DialogProps> {
-  // Set at construction: the first render comes before initState.
-  _url = this.props.avatar;
+  _url = '';
   preview: string | null = null;
   busy = false;
+
+  override initState(): void {
+    this._url = this.props.avatar;
+  }
 
   private _toast(text: string): void {
     if (this.mounted) showCenterToast(this.context, text);

@@ -1,5 +1,5 @@
 import { ImCode, ImGroupInfoChangeType, ImSdk, type ImGroupListener, type ImGroupMemberInfo } from 'platform/im';
-import { ViewState, type ViewContext } from 'platform/ui';
+import { ViewState, whenMounted, type ViewContext } from 'platform/ui';
 import {
   ConversationListStore,
   GroupInfo,
@@ -283,8 +283,8 @@ export class _GroupChatSettingBase extends ViewState<GroupChatSettingProps> {
     };
     this._roleListener = listener;
     // Removed from the same client it was added to, even if the account changed meanwhile.
-    this._roleManager = ImSdk.instance.groupManager;
-    this._roleManager.addGroupListener(listener);
+    const manager = (this._roleManager = ImSdk.instance.groupManager);
+    whenMounted(() => manager.addGroupListener(listener));
   }
 
   _holdRole(role: GroupMemberRole): void {

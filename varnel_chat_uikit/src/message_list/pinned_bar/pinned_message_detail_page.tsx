@@ -99,7 +99,11 @@ export function PinnedMessageDetailPage(props: PinnedMessageDetailPageProps): Re
               <div data-testid="pinned-detail-sender" style={{ fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {s._senderName}
               </div>
-              {time ? <div style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textSecondary) }}>{time}</div> : null}
+              {time ? (
+                <div data-testid="pinned-detail-time" style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textSecondary) }}>
+                  {time}
+                </div>
+              ) : null}
             </div>
             <MenuIcon name="pin" size={16} color={argbToCss(0xff3f825a)} />
           </div>

@@ -24,21 +24,18 @@ export class _GroupAddMuteMemberState extends ViewState<GroupAddMuteMemberProps>
   static now: () => number = () => ImSdk.instance.serverTimeNow();
 
   search = '';
-  // Taken as the page is built: the first frame comes before initState, and nothing redraws
-  // the page by itself afterwards, so ticks set there would stay unseen.
-  readonly _originallyMuted: ReadonlySet<string> = new Set(this._mutedNow());
-  selected: string[] = [...this._originallyMuted];
+  selected: string[] = [];
+  _originallyMuted: ReadonlySet<string> = new Set();
   busy = false;
   private readonly _names = GroupMemberNames.watch(this.props.groupId);
 
   override initState(): void {
     this._names.addListener(this._onNames);
     void GroupMemberNoteBook.ensure(this.props.groupId);
-  }
-
-  private _mutedNow(): string[] {
     const now = _GroupAddMuteMemberState.now();
-    return this._members.filter((m) => m.muteUntil !== 0 && m.muteUntil > now).map((m) => m.userID);
+    const muted = this._members.filter((m) => m.muteUntil !== 0 && m.muteUntil > now).map((m) => m.userID);
+    this._originallyMuted = new Set(muted);
+    this.selected = [...muted];
   }
 
   override dispose(): void {

@@ -232,9 +232,12 @@ describe('the group management pages', () => {
       input.unmount();
 
       await as(owner);
-      // A page is drawn once before it is mounted: the tick must be there already, both from the
-      // store that heard of the mute and from one loaded afterwards.
-      const firstFrame = (memberStore: typeof store) => new _GroupAddMuteMemberState({ groupId: g, memberStore }).selected;
+      // The page opens with the tick, both from the store that heard of the mute and from one loaded afterwards.
+      const firstFrame = (memberStore: typeof store) => {
+        const opened = mountStateForTest(new _GroupAddMuteMemberState({ groupId: g, memberStore }), routeContext('mute').context);
+        opened.unmount();
+        return opened.state.selected;
+      };
       await until(() => firstFrame(store).includes(one.chatId), 'the mute in the store that made it');
       const store2 = await loadedStore(g);
       expect(firstFrame(store2)).toEqual([one.chatId]);

@@ -72,16 +72,6 @@ export class GroupNoticeState extends ViewState<GroupNoticeProps> {
   pinnedInGroup = false;
   private _loaded = false;
 
-  constructor(props: GroupNoticeProps) {
-    super(props);
-    // The first render draws these, and a load that finds the same text redraws nothing.
-    const text = props.groupInfo.notification ?? '';
-    this.value = { text, selectionStart: text.length, selectionEnd: text.length };
-    this.lastSeenText = text;
-    this.savedNotice = text.trim();
-    this.pinSwitch = this.savedNotice === '';
-  }
-
   get groupId(): string {
     return this.props.groupId;
   }
@@ -112,6 +102,11 @@ export class GroupNoticeState extends ViewState<GroupNoticeProps> {
 
   override initState(): void {
     super.initState();
+    const text = this.props.groupInfo.notification ?? '';
+    this.value = { text, selectionStart: text.length, selectionEnd: text.length };
+    this.lastSeenText = text;
+    this.savedNotice = text.trim();
+    this.pinSwitch = this.savedNotice === '';
     void this._load();
     void this._checkPinned(this.savedNotice);
   }

@@ -3,7 +3,7 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { CallStore, Log } from 'ambrel_x_core';
 import { RtcCloud, type RtcCloudListener } from 'platform/calls';
-import { Timer, ViewState, addPostFrameCallback, useViewContext, useViewState } from 'platform/ui';
+import { Timer, ViewState, addPostFrameCallback, useViewContext, useViewState, whenMounted } from 'platform/ui';
 
 export const SUBTITLE_TYPE = 10000;
 export const SUBTITLE_HIDE_MS = 8000;
@@ -41,7 +41,7 @@ export class AISubtitleState extends ViewState {
   }
 
   override initState(): void {
-    void RtcCloud.sharedInstance().then((rtc) => rtc.registerListener(this.listener));
+    whenMounted(() => void RtcCloud.sharedInstance().then((rtc) => rtc.registerListener(this.listener)));
   }
 
   override dispose(): void {
