@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Completer } from './timer';
 import { lazyView } from './lazy_view';
+import { ViewState, useViewState } from './view_state';
 
 afterEach(() => {
   cleanup();
@@ -74,5 +75,57 @@ describe('lazyView', () => {
     await screen.findByText('again 0');
     expect(calls).toBe(2);
     expect(container.textContent).toBe('again 0');
+  });
+});
+
+describe('a lazy view with a page state in it', () => {
+  class PageState extends ViewState {
+    static inits = 0;
+    override initState(): void {
+      PageState.inits++;
+    }
+  }
+  function Page(): React.ReactNode {
+    const s = useViewState(() => new PageState());
+    return <p>{s.mounted ? 'page' : 'gone'}</p>;
+  }
+
+  it('initialises the page once when its code arrives while the app draws on', async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      PageState.inits = 0;
+      const code = new Completer<typeof Page>();
+      const View = lazyView<{}>(() => code.promise);
+      const Other = () => {
+        const [n, setN] = useState(0);
+        // Something else on the screen keeps drawing, as a clock or a store does.
+        useEffect(() => {
+          const t = setInterval(() => setN((v) => v + 1), 1);
+          return () => clearInterval(t);
+        }, []);
+        return <i data-n={n} />;
+      };
+      flushSync(() =>
+        root.render(
+          <>
+            <View />
+            <Other />
+          </>,
+        ),
+      );
+      code.complete(Page);
+      await vi.waitFor(() => expect(container.textContent).toBe('page'));
+      await new Promise((r) => setTimeout(r, 30));
+      expect(PageState.inits).toBe(1);
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });

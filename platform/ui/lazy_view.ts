@@ -1,6 +1,6 @@
 // A view whose code is fetched the first time it is drawn, so that whoever only opens it (a tab,
 // a list, a menu) does not carry it.
-import { Suspense, createElement, use, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { lazyModule } from './lazy_module';
 
 export interface LazyView<P extends object> {
@@ -9,25 +9,31 @@ export interface LazyView<P extends object> {
   load(): Promise<ComponentType<P>>;
 }
 
-/** What marks a promise settled in the way `use` reads without waiting. */
-interface Settled<T> {
-  status: 'fulfilled';
-  value: T;
-}
-
-/** `load` answers the view; until it has, the view draws nothing. */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+/**
+ * `load` answers the view; until it has, the view draws `placeholder`, or nothing. It never suspends: a suspended
+ * first draw is thrown away and drawn again later in a render React may restart, and every such
+ * draw would run the page's initState anew. A view fetched in advance draws in its first render;
+ * one that waited draws in an ordinary render once its code is in.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, placeholder?: ComponentType<{}>): LazyView<P> {
   const module = lazyModule(load);
-  // `use` is handed the same promise on every render, marked settled once the code is in, which it
-  // then reads at once: a view fetched in advance never suspends, so nothing waits for a reveal.
-  // The tree is the same either way, so a view that did wait keeps its state.
-  const promised = (): Promise<ComponentType<P>> => {
-    const promise = module.load() as Promise<ComponentType<P>> & Partial<Settled<ComponentType<P>>>;
-    const loaded = module.loaded();
-    if (loaded && promise.status !== 'fulfilled') Object.assign(promise, { status: 'fulfilled', value: loaded } satisfies Settled<ComponentType<P>>);
-    return promise;
+  const view = (props: P): ReactNode => {
+    const [loaded, setLoaded] = useState<{ view: ComponentType<P> | null; error?: unknown }>(() => ({ view: module.loaded() }));
+    useEffect(() => {
+      if (loaded.view) return;
+      let live = true;
+      module.load().then(
+        (v) => live && setLoaded({ view: v }),
+        (error: unknown) => live && setLoaded({ view: null, error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [loaded.view]);
+    // A failed fetch goes to the error fence above, as a failed draw does.
+    if (loaded.error !== undefined) throw loaded.error;
+    if (loaded.view) return createElement(loaded.view, props);
+    return placeholder ? createElement(placeholder) : null;
   };
-  const Loaded = (props: P): ReactNode => createElement(use(promised()), props);
-  const view = (props: P): ReactNode => createElement(Suspense, { fallback: null }, createElement(Loaded, props));
   return Object.assign(view, { load: module.load });
 }

@@ -9,12 +9,15 @@ interface StateBinding {
 
 // States whose initState ran in a render and that have not mounted. A commit of the app's tree
 // mounts every state of its render, and React keeps no other render of that tree going past a
-// commit, so whatever still waits once a commit is over belongs to a render thrown away.
+// commit, so whatever still waits once a commit is over belongs to a render thrown away. Every
+// commit that draws a view state looks, not only one that mounts one. (A render that suspends is
+// retried in renders React may restart, each drawing fresh states whose loads run meanwhile, so
+// the app's lazy views never suspend.)
 const waiting = new Set<ViewState<any>>();
 let sweepQueued = false;
 
 function dropWaitingAfterCommit(): void {
-  if (sweepQueued) return;
+  if (sweepQueued || waiting.size === 0) return;
   sweepQueued = true;
   queueMicrotask(() => {
     sweepQueued = false;
@@ -226,6 +229,7 @@ export function useViewState<S extends ViewState<any>>(factory: () => S, props?:
     }
     return () => current._unmount();
   }, []);
+  useLayoutEffect(dropWaitingAfterCommit);
 
   return state;
 }
