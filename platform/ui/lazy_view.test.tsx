@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withBrowserRoot } from './browser_root_test_kit';
 import { Completer } from './timer';
 import { lazyView } from './lazy_view';
 import { ViewState, useViewState } from './view_state';
@@ -28,22 +28,16 @@ describe('lazyView', () => {
   });
 
   it('draws nothing until the code arrives, then the view, which keeps its state as the parent draws again', async () => {
-    // Outside `act`, as in the browser, where React reports a misuse of its suspending hooks.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     const errors = vi.spyOn(console, 'error');
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    try {
+    // Outside `act`, so that React schedules its renders as in the browser.
+    await withBrowserRoot(async (root, container) => {
       const code = new Completer<typeof Counter>();
       const View = lazyView<{ label: string }>(() => code.promise);
       flushSync(() => root.render(<View label="late" />));
       expect(container.textContent).toBe('');
       code.complete(Counter);
       await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
-      // Code that arrives while a render waits for it: React replays the view, which must ask for it again.
+      // A second view whose code arrives right after the first one draws.
       const quick = new Completer<typeof Counter>();
       const Quick = lazyView<{ label: string }>(() => quick.promise);
       root.render(
@@ -60,11 +54,7 @@ describe('lazyView', () => {
       flushSync(() => root.render(<View label="later" />));
       expect(container.textContent).toBe('later 1');
       expect(errors).not.toHaveBeenCalled();
-    } finally {
-      root.unmount();
-      container.remove();
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
-    }
+    });
   });
 
   it('tries a failed fetch again when the view is drawn anew', async () => {
@@ -91,13 +81,8 @@ describe('a lazy view with a page state in it', () => {
   }
 
   it('initialises the page once when its code arrives while the app draws on', async () => {
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    try {
+    // Outside `act`, so that React schedules its renders as in the browser.
+    await withBrowserRoot(async (root, container) => {
       PageState.inits = 0;
       const code = new Completer<typeof Page>();
       const View = lazyView<{}>(() => code.promise);
@@ -122,10 +107,6 @@ describe('a lazy view with a page state in it', () => {
       await vi.waitFor(() => expect(container.textContent).toBe('page'));
       await new Promise((r) => setTimeout(r, 30));
       expect(PageState.inits).toBe(1);
-    } finally {
-      root.unmount();
-      container.remove();
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
-    }
+    });
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { StrictMode, Suspense, use, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useValueListenable } from './hooks';
@@ -12,6 +11,7 @@ import { Overlay, OverlayEntry } from './overlay';
 import { useViewContext } from './provide';
 import { Screen } from './screen';
 import { StreamController, type StreamSubscription } from './stream';
+import { withBrowserRoot } from './browser_root_test_kit';
 import { Completer, Timer, addPostFrameCallback } from './timer';
 import type { ViewContext } from './view_context';
 import { ViewState, useViewState } from './view_state';
@@ -333,13 +333,7 @@ describe('a view state drawn from its first frame', () => {
 
   it('leaves nothing attached for a state whose render was thrown away, and never disposes it', async () => {
     // Outside `act`, so that React schedules its renders as in the browser.
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    try {
+    await withBrowserRoot(async (root, container) => {
       heard.length = 0;
       const code = new Completer<void>();
       function Later(): React.ReactNode {
@@ -377,11 +371,7 @@ describe('a view state drawn from its first frame', () => {
       // Their loads, which go on, find them gone.
       expect(thrownAway.map((n) => ProbeState.made.get(n)!.mounted)).toEqual(thrownAway.map(() => false));
       expect(ProbeState.made.get(live[0]!)!.mounted).toBe(true);
-    } finally {
-      root.unmount();
-      container.remove();
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
-    }
+    });
   });
 
   it.each([
