@@ -1,6 +1,6 @@
 // Bubble taps by finger on a touch phone: in multi-select a tap on a voice, a file, a chat record,
-// a card or a link only toggles its row; outside it a card opens its user's profile or its group's
-// chat.
+// a card, a link, or on the quote and the reactions under a bubble only toggles its row; outside it
+// a card opens its user's profile or its group's chat.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { ImClient, ImMessage } from 'platform/im';
@@ -16,14 +16,18 @@ const devices = { alice: 'pd-a11ce067-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00067
 const bobText = '阿波发来的一句';
 const linkText = '看看 https://example.com/pond';
 const recordTitle = '阿波和卡萝的聊天记录';
+const quotedText = '回头看这句';
+const replyText = '就是上面那句';
 const sharedGroup = '卡片同游组';
 let alice: Session;
 let bob: Session;
 let carol: Session;
 let sharedGroupID: string;
 
-async function send(c: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string): Promise<ImMessage> {
-  const sent = await c.messageManager.sendMessage({ message: (await made).data!, receiver });
+async function send(c: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string, quoting?: ImMessage): Promise<ImMessage> {
+  const m = (await made).data!;
+  if (quoting) await c.messageManager.createQuoteMessage(m, quoting);
+  const sent = await c.messageManager.sendMessage({ message: m, receiver });
   if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
   return sent.data!;
 }
@@ -47,6 +51,10 @@ beforeAll(async () => {
     await send(b.client, custom({ businessID: 'user_card', userID: idOf(carol), nickName: '卡萝' }, '[名片]卡萝'), toAlice);
     await send(b.client, custom({ businessID: 'group_card', groupID: sharedGroupID, groupName: sharedGroup }, `[群名片]${sharedGroup}`), toAlice);
     await send(b.client, custom({ businessID: 'group_invite', groupID: sharedGroupID, groupName: '邀你同游', fromNick: '阿波' }, '[群邀请]邀你同游'), toAlice);
+    const quoted = await send(b.client, mm.createTextMessage(quotedText), toAlice);
+    const reply = await send(b.client, mm.createTextMessage(replyText), toAlice, quoted);
+    const liked = await mm.addMessageReaction(reply, '[ZUQEmoji_Like]');
+    if (liked.code !== 0) throw new Error('reaction refused: ' + liked.desc);
     await send(b.client, custom({ businessID: 'user_card', nickName: '无名氏' }, '[名片]无名氏'), toAlice);
   } finally {
     await b.client.logout();
@@ -110,6 +118,40 @@ describe('multi-select under a finger', () => {
     await expect.poll(() => mark(row).innerText()).toBe('✓');
     expect(await o.page.getByText('已选择 2 条').count()).toBe(1);
     await screenshot(o.page, 'touch-bubbles-multi-select-390');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+
+  it('a tap on the quote or the reactions under a bubble toggles its row once and jumps to nothing and opens no sheet', async () => {
+    const o = await aliceWithBob();
+    const reply = o.page.getByTestId('text-bubble').filter({ hasText: replyText });
+    const row = rowOf(o.page, reply);
+    await row.getByTestId('reaction-chip').waitFor({ timeout: 15_000 });
+    // A jump to the quoted message flashes it for a second: note any flash, however short.
+    await o.page.evaluate(() => {
+      const w = window as unknown as { flashed: boolean };
+      w.flashed = false;
+      new MutationObserver(() => (w.flashed ||= document.querySelector('[data-highlighted]') !== null)).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const flashed = () => o.page.evaluate(() => (window as unknown as { flashed: boolean }).flashed);
+    await touchHold(o.finger, reply, 900);
+    await o.page.getByTestId('message-menu-multiSelect').waitFor();
+    await touchTap(o.finger, o.page.getByTestId('message-menu-multiSelect'));
+    await expect.poll(() => mark(row).innerText()).toBe('✓');
+
+    const before = await routes(o.page);
+    const cases: [string, Locator, string][] = [
+      ['quote', row.getByTestId('quote-preview'), ''],
+      ['reactions', row.getByTestId('reaction-chip'), '✓'],
+    ];
+    for (const [part, target, toggled] of cases) {
+      await touchTap(o.finger, target);
+      await expect.poll(() => mark(row).innerText()).toBe(toggled);
+      await pastTheTap(o.page);
+      expect([part, await mark(row).innerText(), await flashed(), await o.page.getByTestId('reaction-sheet').count(), await routes(o.page)]).toEqual([part, toggled, false, 0, before]);
+    }
+    expect(await o.page.getByText('已选择 1 条').count()).toBe(1);
+    await screenshot(o.page, 'touch-bubbles-multi-select-quote-390');
     expect(o.problems).toEqual([]);
     await o.context.close();
   });

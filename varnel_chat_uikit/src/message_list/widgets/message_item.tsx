@@ -357,37 +357,60 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       },
     });
   };
+  // In multi-select a tap on what hangs around the bubble (the resend mark, the quote, a link in the
+  // translation, the reactions, the receipt label) belongs to the row as well: it toggles once and
+  // the part's own tap stays undone. The bubble keeps its own box, which also knows about holds.
+  const tapsToRow = (child: ReactNode): ReactNode => (
+    <div
+      style={{ display: 'contents' }}
+      onClickCapture={
+        checkable
+          ? (e) => {
+              e.preventDefault();
+              e.stopPropagation();
+              p.onToggleSelection?.(m);
+            }
+          : undefined
+      }
+    >
+      {child}
+    </div>
+  );
   const column = (alignEnd: boolean, withSender: boolean, fill = false): ReactNode => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: fill ? '1 1 0' : '0 1 auto' }}>
       {withSender ? <SenderLine item={p} /> : null}
       <div style={{ maxWidth: '100%', display: 'flex', gap: 6, alignItems: 'center' }}>
-        {status}
+        {status ? tapsToRow(status) : null}
         {bubble}
       </div>
-      {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={p.showSender} /> : null}
-      {MessageAttachmentBuilder.buildIfAny({
-        isMergedView: p.isMergedView === true,
-        isSelf,
-        message: m,
-        onLongPress: p.isMultiSelectMode ? undefined : p.onTranslationTextMenu,
-        maxWidth: p.maxWidth,
-        translationManager: p.translationManager,
-      })}
-      {m.reactionList.length > 0 ? (
-        <div style={{ maxWidth: p.maxWidth * 0.9 }}>
-          <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
-        </div>
-      ) : null}
-      {receiptText ? (
-        <div
-          data-testid="message-read-receipt"
-          role={isGroup ? 'button' : undefined}
-          onClick={isGroup ? openReceipts : undefined}
-          style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textTertiary), cursor: isGroup ? 'pointer' : 'default' }}
-        >
-          {receiptText}
-        </div>
-      ) : null}
+      {tapsToRow(
+        <>
+          {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={p.showSender} /> : null}
+          {MessageAttachmentBuilder.buildIfAny({
+            isMergedView: p.isMergedView === true,
+            isSelf,
+            message: m,
+            onLongPress: p.isMultiSelectMode ? undefined : p.onTranslationTextMenu,
+            maxWidth: p.maxWidth,
+            translationManager: p.translationManager,
+          })}
+          {m.reactionList.length > 0 ? (
+            <div style={{ maxWidth: p.maxWidth * 0.9 }}>
+              <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
+            </div>
+          ) : null}
+          {receiptText ? (
+            <div
+              data-testid="message-read-receipt"
+              role={isGroup ? 'button' : undefined}
+              onClick={isGroup ? openReceipts : undefined}
+              style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textTertiary), cursor: isGroup ? 'pointer' : 'default' }}
+            >
+              {receiptText}
+            </div>
+          ) : null}
+        </>,
+      )}
       {hint}
     </div>
   );
