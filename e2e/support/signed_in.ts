@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { FileSystem, MemoryFileBackend } from 'platform/files';
-import { ImClient, ImFriendAcceptType, ImFriendType, InProcessTransport } from 'platform/im';
+import { ImClient, ImFriendAcceptType, ImFriendType, InProcessTransport, type ImMessage } from 'platform/im';
 import { phoneContext, watchPage } from './harness';
 
 const prefEntry = (value: string): string => JSON.stringify({ kind: 'string', value });
@@ -129,4 +129,13 @@ export async function allowDirectGroupAdds(cloud: LocalCloud, sessions: Record<s
     await c.logout();
     if (set.code !== 0) throw new Error('setting field four failed: ' + set.desc);
   }
+}
+
+/** Sends a message `client` has just made to the user `receiver`, quoting `quoting` when given; answers it as sent. */
+export async function sendMade(client: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string, quoting?: ImMessage): Promise<ImMessage> {
+  const m = (await made).data!;
+  if (quoting) await client.messageManager.createQuoteMessage(m, quoting);
+  const sent = await client.messageManager.sendMessage({ message: m, receiver });
+  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
+  return sent.data!;
 }

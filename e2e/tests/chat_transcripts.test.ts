@@ -4,10 +4,10 @@
 // reader: emoji as pictures, a thumbnail for a picture or video, a speaker and the length for a voice.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { ImClient, ImMessage } from 'platform/im';
+import type { ImMessage } from 'platform/im';
 import { cloudAndBrowser, screenshot } from '../support/harness';
 import { idOf, signInAll, type Opened, type Session } from '../support/groups';
-import { imClientWithFiles, openChatAt } from '../support/signed_in';
+import { imClientWithFiles, openChatAt, sendMade } from '../support/signed_in';
 import { solidPng, tone } from '../support/media_files';
 import { fingerOn, touchDrag, touchTap } from '../support/touch';
 
@@ -19,14 +19,6 @@ let carol: Session;
 
 const EMOJI_TEXT = 'abc[ZUQEmoji_Smile]def';
 const RECORD_TITLE = '艾丽和卡萝的聊天记录';
-
-async function send(c: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string, quoting?: ImMessage): Promise<ImMessage> {
-  const m = (await made).data!;
-  if (quoting) await c.messageManager.createQuoteMessage(m, quoting);
-  const sent = await c.messageManager.sendMessage({ message: m, receiver });
-  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
-  return sent.data!;
-}
 
 /** Replies of Bob to Alice's text, picture, video, voice and file, by what each quotes. */
 const replies: Record<string, ImMessage> = {};
@@ -44,25 +36,25 @@ beforeAll(async () => {
 
   // A chat of Alice with Carol that Bob sees only through the record Alice forwards to him.
   const toCarol = idOf(carol);
-  const green = await send(a.client, mm.createImageMessage('/s/green.png', 300, 200), toCarol);
-  const blue = await send(a.client, mm.createImageMessage('/s/blue.png', 200, 300), toCarol);
-  const voice = await send(a.client, mm.createSoundMessage('/s/voice.wav', 3), toCarol);
-  const onGreen = await send(a.client, mm.createTextMessage('这张绿色的'), toCarol, green);
+  const green = await sendMade(a.client, mm.createImageMessage('/s/green.png', 300, 200), toCarol);
+  const blue = await sendMade(a.client, mm.createImageMessage('/s/blue.png', 200, 300), toCarol);
+  const voice = await sendMade(a.client, mm.createSoundMessage('/s/voice.wav', 3), toCarol);
+  const onGreen = await sendMade(a.client, mm.createTextMessage('这张绿色的'), toCarol, green);
   const record = [green, blue, voice, onGreen];
-  await send(a.client, mm.createMergerMessage(record, RECORD_TITLE, ['艾丽: [图片]', '艾丽: [图片]', '艾丽: [语音]', '艾丽: 这张绿色的'], '[聊天记录]'), idOf(bob));
+  await sendMade(a.client, mm.createMergerMessage(record, RECORD_TITLE, ['艾丽: [图片]', '艾丽: [图片]', '艾丽: [语音]', '艾丽: 这张绿色的'], '[聊天记录]'), idOf(bob));
 
   // What Bob will quote in his chat with Alice.
   const toBob = idOf(bob);
   const quoted = {
-    text: await send(a.client, mm.createTextMessage(EMOJI_TEXT), toBob),
-    image: await send(a.client, mm.createImageMessage('/s/green.png', 300, 200), toBob),
-    video: await send(a.client, mm.createVideoMessage('/s/clip.mp4', 'mp4', 2, '/s/cover.png', 320, 240), toBob),
-    voice: await send(a.client, mm.createSoundMessage('/s/voice.wav', 3), toBob),
-    file: await send(a.client, mm.createFileMessage('/s/plan.pdf', 'plan.pdf'), toBob),
+    text: await sendMade(a.client, mm.createTextMessage(EMOJI_TEXT), toBob),
+    image: await sendMade(a.client, mm.createImageMessage('/s/green.png', 300, 200), toBob),
+    video: await sendMade(a.client, mm.createVideoMessage('/s/clip.mp4', 'mp4', 2, '/s/cover.png', 320, 240), toBob),
+    voice: await sendMade(a.client, mm.createSoundMessage('/s/voice.wav', 3), toBob),
+    file: await sendMade(a.client, mm.createFileMessage('/s/plan.pdf', 'plan.pdf'), toBob),
   };
   await a.client.logout();
   const b = await imClientWithFiles(env.cloud, bob);
-  for (const [kind, m] of Object.entries(quoted)) replies[kind] = await send(b.client, b.client.messageManager.createTextMessage(`回复${kind}`), idOf(alice), m);
+  for (const [kind, m] of Object.entries(quoted)) replies[kind] = await sendMade(b.client, b.client.messageManager.createTextMessage(`回复${kind}`), idOf(alice), m);
   await b.client.logout();
 });
 

@@ -3,10 +3,9 @@
 // a card opens its user's profile or its group's chat.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { ImClient, ImMessage } from 'platform/im';
 import { cloudAndBrowser, screenshot, watchPage } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
-import { goToChatAt, imClientWithFiles, signedInContext } from '../support/signed_in';
+import { goToChatAt, imClientWithFiles, sendMade, signedInContext } from '../support/signed_in';
 import { tone } from '../support/media_files';
 import { fingerOn, touchHold, touchTap, type Finger } from '../support/touch';
 
@@ -24,14 +23,6 @@ let bob: Session;
 let carol: Session;
 let sharedGroupID: string;
 
-async function send(c: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string, quoting?: ImMessage): Promise<ImMessage> {
-  const m = (await made).data!;
-  if (quoting) await c.messageManager.createQuoteMessage(m, quoting);
-  const sent = await c.messageManager.sendMessage({ message: m, receiver });
-  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
-  return sent.data!;
-}
-
 beforeAll(async () => {
   [alice, bob, carol] = await signInAll(env.cloud, [['13800006701', devices.alice], ['13800006702', devices.bob], ['13800006703', devices.carol]], ['小艾', '阿波', '卡萝']);
   sharedGroupID = await createGroupAs(env.cloud, bob, sharedGroup, [{ userID: idOf(alice) }]);
@@ -40,22 +31,22 @@ beforeAll(async () => {
     const mm = b.client.messageManager;
     await b.files.writeBytes('/s/voice.wav', tone(3));
     await b.files.writeBytes('/s/plan.pdf', new TextEncoder().encode('%PDF-1.4\n% plan\n'));
-    const toCarol = await send(b.client, mm.createTextMessage('卡萝你好'), idOf(carol));
+    const toCarol = await sendMade(b.client, mm.createTextMessage('卡萝你好'), idOf(carol));
     const custom = (data: Record<string, string>, desc: string) => mm.createCustomMessage(JSON.stringify(data), desc);
     const toAlice = idOf(alice);
-    await send(b.client, mm.createTextMessage(bobText), toAlice);
-    await send(b.client, mm.createSoundMessage('/s/voice.wav', 3), toAlice);
-    await send(b.client, mm.createFileMessage('/s/plan.pdf', 'plan.pdf'), toAlice);
-    await send(b.client, mm.createMergerMessage([toCarol], recordTitle, ['阿波: 卡萝你好'], '[聊天记录]'), toAlice);
-    await send(b.client, mm.createTextMessage(linkText), toAlice);
-    await send(b.client, custom({ businessID: 'user_card', userID: idOf(carol), nickName: '卡萝' }, '[名片]卡萝'), toAlice);
-    await send(b.client, custom({ businessID: 'group_card', groupID: sharedGroupID, groupName: sharedGroup }, `[群名片]${sharedGroup}`), toAlice);
-    await send(b.client, custom({ businessID: 'group_invite', groupID: sharedGroupID, groupName: '邀你同游', fromNick: '阿波' }, '[群邀请]邀你同游'), toAlice);
-    const quoted = await send(b.client, mm.createTextMessage(quotedText), toAlice);
-    const reply = await send(b.client, mm.createTextMessage(replyText), toAlice, quoted);
+    await sendMade(b.client, mm.createTextMessage(bobText), toAlice);
+    await sendMade(b.client, mm.createSoundMessage('/s/voice.wav', 3), toAlice);
+    await sendMade(b.client, mm.createFileMessage('/s/plan.pdf', 'plan.pdf'), toAlice);
+    await sendMade(b.client, mm.createMergerMessage([toCarol], recordTitle, ['阿波: 卡萝你好'], '[聊天记录]'), toAlice);
+    await sendMade(b.client, mm.createTextMessage(linkText), toAlice);
+    await sendMade(b.client, custom({ businessID: 'user_card', userID: idOf(carol), nickName: '卡萝' }, '[名片]卡萝'), toAlice);
+    await sendMade(b.client, custom({ businessID: 'group_card', groupID: sharedGroupID, groupName: sharedGroup }, `[群名片]${sharedGroup}`), toAlice);
+    await sendMade(b.client, custom({ businessID: 'group_invite', groupID: sharedGroupID, groupName: '邀你同游', fromNick: '阿波' }, '[群邀请]邀你同游'), toAlice);
+    const quoted = await sendMade(b.client, mm.createTextMessage(quotedText), toAlice);
+    const reply = await sendMade(b.client, mm.createTextMessage(replyText), toAlice, quoted);
     const liked = await mm.addMessageReaction(reply, '[ZUQEmoji_Like]');
     if (liked.code !== 0) throw new Error('reaction refused: ' + liked.desc);
-    await send(b.client, custom({ businessID: 'user_card', nickName: '无名氏' }, '[名片]无名氏'), toAlice);
+    await sendMade(b.client, custom({ businessID: 'user_card', nickName: '无名氏' }, '[名片]无名氏'), toAlice);
   } finally {
     await b.client.logout();
   }

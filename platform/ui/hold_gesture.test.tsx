@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdHandlers, type HoldGesture } from './hold_gesture';
+import { clickEndsHold, holdHandlers, type HoldGesture } from './hold_gesture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -133,5 +133,40 @@ describe('holdHandlers', () => {
     cleanup();
     t.wait(900);
     expect(t.onHold).not.toHaveBeenCalled();
+  });
+});
+
+describe('clickEndsHold', () => {
+  it('tells a row that takes every click on its way down which click ends a hold below it', () => {
+    const onHold = vi.fn();
+    const rowTaps = vi.fn();
+    render(
+      <div
+        data-testid="row"
+        onClickCapture={(e) => {
+          e.stopPropagation();
+          if (!clickEndsHold(e)) rowTaps();
+        }}
+      >
+        <div {...holdHandlers({ onHold, onTap: () => {} })}>
+          <span data-testid="inner">held</span>
+        </div>
+      </div>,
+    );
+    const inner = screen.getByTestId('inner');
+    const mouse = { isPrimary: true, pointerType: 'mouse', pointerId: 1, button: 0, clientX: 10, clientY: 10 };
+    fireEvent.pointerDown(inner, mouse);
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(inner, mouse);
+    fireEvent.click(inner);
+    expect(onHold).toHaveBeenCalledOnce();
+    expect(rowTaps).not.toHaveBeenCalled();
+    // The hold's click is spent: a later plain click, and a short press, are taps of the row.
+    fireEvent.click(inner);
+    fireEvent.pointerDown(inner, mouse);
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.pointerUp(inner, mouse);
+    fireEvent.click(inner);
+    expect(rowTaps).toHaveBeenCalledTimes(2);
   });
 });

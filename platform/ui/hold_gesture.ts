@@ -150,3 +150,19 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
     },
   };
 }
+
+/**
+ * Whether `e`, a click seen on its way down (a capture handler), ends a hold of an element between
+ * its target and the handler's element; such a click is no tap, and it is spent here.
+ */
+export function clickEndsHold(e: { target: EventTarget | null; currentTarget: EventTarget | null }): boolean {
+  for (let el = e.target instanceof Element ? e.target : null; el; el = el.parentElement) {
+    const p = presses.get(el);
+    if (p?.held && p.swallowClick) {
+      p.swallowClick = false;
+      return true;
+    }
+    if (el === e.currentTarget) break;
+  }
+  return false;
+}

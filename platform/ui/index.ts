@@ -24,5 +24,5 @@ export * from './image_cache';
 export * from './lazy_module';
 export * from './lazy_view';
 export * from './window_portal';
-export { holdHandlers, type HoldPoint } from './hold_gesture';
+export { clickEndsHold, holdHandlers, type HoldPoint } from './hold_gesture';
 export { useClaimedTouches } from './claimed_touches';

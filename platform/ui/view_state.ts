@@ -129,7 +129,7 @@ export abstract class ViewState<P = {}> {
 
   _mount(binding: StateBinding): void {
     if (this._binding || this._disposed) return;
-    if (waiting.delete(this)) dropWaitingAfterCommit();
+    waiting.delete(this);
     this._binding = binding;
     if (!this._initialised) this._init(null);
     const scope = this._scope;

@@ -5,8 +5,8 @@ import {
   GroupStoreImpl,
   LoginStatus,
   LoginStoreImpl,
-  ConversationInfo,
   type CompletionHandler,
+  type ConversationInfo,
   type GroupInfo,
 } from 'ambrel_x_core';
 import { AppBuilder } from 'zuqkit_ambrel_x/base_component/utils/app_builder';
@@ -255,11 +255,8 @@ export class _ConversationListState extends ViewState<ConversationListProps> imp
   // ---- row actions ----
 
   _handleTap(conversation: ConversationInfo): void {
-    // The chat opens on the conversation as tapped (its unread count and mentions): marking it read
-    // changes the store's entry in place, often before the chat page has read it.
-    const tapped = Object.assign(new ConversationInfo(), conversation);
     this._handleMarkAsRead(conversation);
-    this.props.onConversationClick(tapped);
+    this.props.onConversationClick(conversation);
   }
 
   _handleMarkAsRead(conversation: ConversationInfo): void {

@@ -1,6 +1,6 @@
 // The chat input bar: the input row, the quote bar and the bottom area with the emoji panel, the
 // more panel or an input sheet. Its state lives in `MessageInputState`.
-import { useEffect, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { argbToCss, useListenable, useViewContext, useViewState } from 'platform/ui';
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
@@ -11,12 +11,10 @@ import { _InputMode, _InputSheet, MessageInputState, type MessageInputProps } fr
 import { QuotePreviewBar } from './quote_preview_bar';
 import { FavoriteChoiceList, InputChoiceSheet, NameCardChoiceList } from './input_choice_sheets';
 import { MorePanel } from './more_panel';
-import { HoldToTalkButton } from './recorder/hold_to_talk_button';
+import { HoldToTalkButton, recordingPressHandlers } from './recorder/hold_to_talk_button';
 
 export { MessageInputState } from './message_input_state';
 export type { MessageInputProps } from './message_input_state';
-
-const pointAt = (e: PointerEvent): { x: number; y: number } => ({ x: e.clientX, y: e.clientY });
 
 /** Keeps a press on a control from taking the focus off the text field first. */
 const keepFocus = (e: { preventDefault(): void }): void => e.preventDefault();
@@ -145,19 +143,10 @@ export function MessageInput(props: MessageInputProps): ReactElement {
       <div
         data-testid="message-input-idle"
         onClick={() => s._onIdleTap()}
-        onPointerDown={(e) => {
-          try {
-            // A mouse keeps reporting while it travels up onto the overlay's cancel button.
-            e.currentTarget.setPointerCapture(e.pointerId);
-          } catch {
-            // a synthetic pointer has nothing to capture
-          }
-          s._onIdlePointerDown(pointAt(e));
-        }}
-        onPointerMove={(e) => s._onIdlePointerMove(pointAt(e))}
-        onPointerUp={(e) => s._onIdlePointerUp(pointAt(e))}
-        onPointerCancel={() => s._onIdlePointerCancel()}
-        onContextMenu={(e) => e.preventDefault()}
+        {...recordingPressHandlers(
+          { down: (p) => s._onIdlePointerDown(p), move: (p) => s._onIdlePointerMove(p), up: (p) => s._onIdlePointerUp(p), cancel: () => s._onIdlePointerCancel() },
+          true,
+        )}
         style={{
           flex: 1,
           minWidth: 0,

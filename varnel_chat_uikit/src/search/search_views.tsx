@@ -11,6 +11,7 @@ import {
 import { Avatar, AvatarImageContent, AvatarSize } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { useThemeColors, type SemanticColorScheme } from 'zuqkit_ambrel_x/base_component/theme/index';
 import { ChatLocalizations } from '../common/language/chat_localizations';
+import { SearchGlyph } from '../common/search_glyph';
 import { avatarLetter } from '../conversation_list/conversation_item';
 import { GroupMemberTitle } from '../group/group_member_title';
 import { SearchMessagePreview } from './search_message_preview';
@@ -29,16 +30,6 @@ const css = argbToCss;
 const highlightOf = (colors: SemanticColorScheme): string => css(colors.textAccent);
 const titleStyleOf = (colors: SemanticColorScheme) => ({ fontSize: 15, color: css(colors.textPrimary) });
 const subtitleStyleOf = (colors: SemanticColorScheme) => ({ fontSize: 13, color: css(colors.textSecondary) });
-
-function SearchIcon(): ReactNode {
-  const colors = useThemeColors();
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke={css(colors.textSecondary)} strokeWidth={2} strokeLinecap="round" style={{ flex: 'none' }}>
-      <circle cx={11} cy={11} r={7} />
-      <path d="m20 20-3.5-3.5" />
-    </svg>
-  );
-}
 
 function Spinner(props: { size?: number }): ReactNode {
   const colors = useThemeColors();
@@ -59,7 +50,7 @@ function SearchBar(props: { value: string; hint: string; autoFocus: boolean; onC
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: '8px 12px', gap: 10, background: css(colors.bgSurface), flex: 'none' }}>
       <div style={{ flex: '1 1 0', display: 'flex', alignItems: 'center', gap: 6, background: css(colors.bgInput), borderRadius: 18, padding: '0 12px', height: 36 }}>
-        <SearchIcon />
+        <SearchGlyph color={css(colors.textSecondary)} />
         <input
           data-testid={props.testId}
           autoFocus={props.autoFocus}

@@ -11,7 +11,7 @@ import { Timer, ValueNotifier } from 'platform/ui';
 import {
   CompletionHandler,
   GetConversationInfoCompletionHandler,
-  type ConversationInfo,
+  ConversationInfo,
   type ConversationMarkType,
   type ReceiveMessageOption,
 } from '../../api/chat_records';
@@ -299,10 +299,13 @@ export class ConversationListStoreImpl implements ConversationListStore {
     return next;
   }
 
+  /** A changed copy takes the entry's place: an entry handed out (to a chat page, say) never changes under its reader. */
   private _changeEntry(conversationID: string, change: (info: ConversationInfo) => void): void {
-    const entry = this._conversationList.find((c) => c.conversationID === conversationID);
-    if (!entry) return;
-    change(entry);
+    const at = this._conversationList.findIndex((c) => c.conversationID === conversationID);
+    if (at < 0) return;
+    const changed = Object.assign(new ConversationInfo(), this._conversationList[at]);
+    change(changed);
+    this._conversationList = this._conversationList.map((c, i) => (i === at ? changed : c));
     this._publish();
   }
 }

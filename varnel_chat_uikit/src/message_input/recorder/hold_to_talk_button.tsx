@@ -15,25 +15,49 @@ export interface HoldToTalkTarget {
 
 const at = (e: PointerEvent): PointerPosition => ({ x: e.clientX, y: e.clientY });
 
+/** What a press that records hears: its start, its moves, its release and the browser taking it. */
+export interface RecordingPress {
+  down(at: PointerPosition): void;
+  move(at: PointerPosition): void;
+  up(at: PointerPosition): void;
+  cancel(): void;
+}
+
+/**
+ * The handlers of an element a recording press starts on. The pointer is captured, so that a mouse
+ * keeps reporting while it travels up onto the overlay's cancel button; `keepDefault` leaves the
+ * press its click (the idle field's tap).
+ */
+export function recordingPressHandlers(press: RecordingPress, keepDefault = false) {
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (!keepDefault) e.preventDefault();
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // a synthetic pointer has nothing to capture
+      }
+      press.down(at(e));
+    },
+    onPointerMove: (e: PointerEvent) => press.move(at(e)),
+    onPointerUp: (e: PointerEvent) => press.up(at(e)),
+    onPointerCancel: () => press.cancel(),
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+  };
+}
+
 export function HoldToTalkButton(props: { state: HoldToTalkTarget; colors: SemanticColorScheme }): ReactElement {
   const t = ChatLocalizations.of(useViewContext());
   const { state, colors } = props;
   return (
     <div
       data-testid="hold-to-talk"
-      onPointerDown={(e) => {
-        e.preventDefault();
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // a synthetic pointer has nothing to capture
-        }
-        void state._onStartRecording(at(e));
-      }}
-      onPointerMove={(e) => state._onRecordingPointerMove(at(e))}
-      onPointerUp={(e) => state._onStopRecording(at(e))}
-      onPointerCancel={() => state._onRecordingPointerCancel()}
-      onContextMenu={(e) => e.preventDefault()}
+      {...recordingPressHandlers({
+        down: (p) => void state._onStartRecording(p),
+        move: (p) => state._onRecordingPointerMove(p),
+        up: (p) => state._onStopRecording(p),
+        cancel: () => state._onRecordingPointerCancel(),
+      })}
       style={{
         flex: 1,
         minWidth: 0,

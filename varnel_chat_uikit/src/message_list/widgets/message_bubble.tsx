@@ -40,8 +40,6 @@ export interface MessageBubbleProps {
   isMergedView?: boolean;
   mergedNestingLevel?: number;
   isMultiSelectMode?: boolean;
-  /** In multi-select, what a tap on the bubble does instead of its own tap; absent on rows without a check box. */
-  onToggleSelection?: (message: MessageInfo) => void;
   onCallMessageClick?: (userID: string, isVideo: boolean) => void;
   onBeforeMenu?: () => void;
   mergedMessages?: readonly MessageInfo[];
@@ -124,10 +122,7 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
       if (menu.current?.isOpen) menu.current.close();
     };
   }, []);
-  // Whether the press under way has been a hold: the click that ends it is no tap.
-  const held = useRef(false);
   const handleLongPress = (): void => {
-    held.current = true;
     if (menu.current?.isOpen) {
       menu.current.close();
       return;
@@ -190,29 +185,8 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
 
   if (m.status === MessageStatus.revoked) return <SystemMessageWidget message={m} />;
 
-  // In multi-select a tap belongs to the row: the bubble's own tap (play, open, download, follow a
-  // link, answer an invitation) stays undone and the row toggles once. The box is there in both
-  // modes, so that entering the mode does not rebuild the renderers.
-  const multiSelect = props.isMultiSelectMode === true;
-  const tapsToRow = (child: ReactNode): ReactNode => (
-    <div
-      style={{ display: 'contents' }}
-      onPointerDownCapture={multiSelect ? () => (held.current = false) : undefined}
-      onClickCapture={
-        multiSelect
-          ? (e) => {
-              e.preventDefault();
-              e.stopPropagation();
-              if (held.current) held.current = false;
-              else props.onToggleSelection?.(m);
-            }
-          : undefined
-      }
-    >
-      {child}
-    </div>
-  );
-  const cardTap = !multiSelect && isCardMessage(m) ? () => void openCard(context, m, () => alive.current) : undefined;
+  // Outside multi-select only: there a tap is the row's.
+  const cardTap = !props.isMultiSelectMode && isCardMessage(m) ? () => void openCard(context, m, () => alive.current) : undefined;
 
   const common: MessageRendererProps = {
     message: m,
@@ -223,37 +197,33 @@ function MessageBubbleView(props: MessageBubbleProps): ReactNode {
     bubbleKey,
     isMergedView: props.isMergedView,
     conversationID: props.conversationID,
-    isMultiSelectMode: props.isMultiSelectMode,
   };
-  const renderer = (): ReactNode => {
-    switch (m.messageType) {
-      case MessageType.text:
-        return <TextMessageWidget {...common} backgroundBuilder={background} />;
-      case MessageType.image:
-        return media(<ImageMessageWidget {...common} presetMessages={props.mergedMessages} />);
-      case MessageType.video:
-        return media(<VideoMessageWidget {...common} />);
-      case MessageType.audio:
-        return <SoundMessageWidget {...common} backgroundColor={payloadBackground} />;
-      case MessageType.file:
-        return <FileMessageWidget {...common} backgroundColor={payloadBackground} />;
-      case MessageType.merged:
-        return <MergedMessageWidget {...common} backgroundColor={payloadBackground} nestingDepth={props.mergedNestingLevel ?? 0} />;
-      case MessageType.custom:
-        if (NameCardMessage.businessIdOf(m) === 'group_create') return <SystemMessageWidget text={MessageUtil.groupCreateText(m, context)} />;
-        if (new CallingMessageDataProvider(m, context).isCallingSignal) {
-          return <CallMessageWidget {...common} onLongPress={undefined} onCallTap={props.onCallMessageClick} />;
-        }
-        return <CustomMessageWidget {...common} onTap={cardTap} />;
-      case MessageType.tips:
-        return <SystemMessageWidget message={m} />;
-      default:
-        return (
-          <CustomMessageWidget {...common} backgroundColor={undefined} />
-        );
-    }
-  };
-  return tapsToRow(renderer());
+  switch (m.messageType) {
+    case MessageType.text:
+      return <TextMessageWidget {...common} backgroundBuilder={background} />;
+    case MessageType.image:
+      return media(<ImageMessageWidget {...common} presetMessages={props.mergedMessages} />);
+    case MessageType.video:
+      return media(<VideoMessageWidget {...common} />);
+    case MessageType.audio:
+      return <SoundMessageWidget {...common} backgroundColor={payloadBackground} />;
+    case MessageType.file:
+      return <FileMessageWidget {...common} backgroundColor={payloadBackground} />;
+    case MessageType.merged:
+      return <MergedMessageWidget {...common} backgroundColor={payloadBackground} nestingDepth={props.mergedNestingLevel ?? 0} />;
+    case MessageType.custom:
+      if (NameCardMessage.businessIdOf(m) === 'group_create') return <SystemMessageWidget text={MessageUtil.groupCreateText(m, context)} />;
+      if (new CallingMessageDataProvider(m, context).isCallingSignal) {
+        return <CallMessageWidget {...common} onLongPress={undefined} onCallTap={props.onCallMessageClick} />;
+      }
+      return <CustomMessageWidget {...common} onTap={cardTap} />;
+    case MessageType.tips:
+      return <SystemMessageWidget message={m} />;
+    default:
+      return (
+        <CustomMessageWidget {...common} backgroundColor={undefined} />
+      );
+  }
 }
 
 export const MessageBubble = memo(MessageBubbleView);

@@ -1,7 +1,7 @@
 // One message row: which side it sits on, the avatar, the sender line with the role badge, the
 // bubble and what hangs around it.
-import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { PageRoute, argbToCss, holdHandlers, useViewContext } from 'platform/ui';
+import { memo, useEffect, useReducer, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { PageRoute, argbToCss, clickEndsHold, holdHandlers, useViewContext } from 'platform/ui';
 import { MessageActionStore } from 'ambrel_x_core';
 import { AmbrelAlertDialog, TextColorPreset } from 'zuqkit_ambrel_x/base_component/basic_controls/index';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
@@ -273,7 +273,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
   };
 
   const standsAlone = m.messageType === MessageType.tips || MessageUtil.isSystemStyleCustomMessagePayload(m, context);
-  // Only a row with a check box is toggled by a tap on its bubble.
+  // Only a row with a check box is toggled by a tap.
   const checkable = p.isMultiSelectMode === true && !incomingCall && !standsAlone;
   let bubble: ReactNode = (
     <MessageBubble
@@ -288,7 +288,6 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       isMergedView={p.isMergedView}
       mergedNestingLevel={p.mergedNestingLevel}
       isMultiSelectMode={p.isMultiSelectMode}
-      onToggleSelection={checkable ? p.onToggleSelection : undefined}
       onCallMessageClick={p.onCallMessageClick}
       onBeforeMenu={p.onMessageLongPress}
       mergedMessages={p.mergedMessages}
@@ -313,13 +312,7 @@ function MessageItemView(p: MessageItemProps): ReactNode {
     <div
       data-testid="message-avatar"
       {...holdHandlers({
-        onTap: p.isMergedView
-          ? undefined
-          : (e) => {
-              // The tap is the avatar's own: in multi-select the row around it would toggle a second time.
-              e.stopPropagation();
-              handleAvatarTap(self);
-            },
+        onTap: p.isMergedView ? undefined : () => handleAvatarTap(self),
         onHold: withMention && !p.isMergedView ? mention : undefined,
       })}
       style={{ flex: 'none', cursor: p.isMergedView ? 'default' : 'pointer' }}
@@ -357,60 +350,37 @@ function MessageItemView(p: MessageItemProps): ReactNode {
       },
     });
   };
-  // In multi-select a tap on what hangs around the bubble (the resend mark, the quote, a link in the
-  // translation, the reactions, the receipt label) belongs to the row as well: it toggles once and
-  // the part's own tap stays undone. The bubble keeps its own box, which also knows about holds.
-  const tapsToRow = (child: ReactNode): ReactNode => (
-    <div
-      style={{ display: 'contents' }}
-      onClickCapture={
-        checkable
-          ? (e) => {
-              e.preventDefault();
-              e.stopPropagation();
-              p.onToggleSelection?.(m);
-            }
-          : undefined
-      }
-    >
-      {child}
-    </div>
-  );
   const column = (alignEnd: boolean, withSender: boolean, fill = false): ReactNode => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: alignEnd ? 'flex-end' : 'flex-start', minWidth: 0, flex: fill ? '1 1 0' : '0 1 auto' }}>
       {withSender ? <SenderLine item={p} /> : null}
       <div style={{ maxWidth: '100%', display: 'flex', gap: 6, alignItems: 'center' }}>
-        {status ? tapsToRow(status) : null}
+        {status}
         {bubble}
       </div>
-      {tapsToRow(
-        <>
-          {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={p.showSender} /> : null}
-          {MessageAttachmentBuilder.buildIfAny({
-            isMergedView: p.isMergedView === true,
-            isSelf,
-            message: m,
-            onLongPress: p.isMultiSelectMode ? undefined : p.onTranslationTextMenu,
-            maxWidth: p.maxWidth,
-            translationManager: p.translationManager,
-          })}
-          {m.reactionList.length > 0 ? (
-            <div style={{ maxWidth: p.maxWidth * 0.9 }}>
-              <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
-            </div>
-          ) : null}
-          {receiptText ? (
-            <div
-              data-testid="message-read-receipt"
-              role={isGroup ? 'button' : undefined}
-              onClick={isGroup ? openReceipts : undefined}
-              style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textTertiary), cursor: isGroup ? 'pointer' : 'default' }}
-            >
-              {receiptText}
-            </div>
-          ) : null}
-        </>,
-      )}
+      {m.quoteInfo ? <QuoteMessagePreview quote={m.quoteInfo} onTap={() => p.onQuotePreviewTap?.(m)} maxWidth={p.maxWidth * 0.9} isGroup={p.showSender} /> : null}
+      {MessageAttachmentBuilder.buildIfAny({
+        isMergedView: p.isMergedView === true,
+        isSelf,
+        message: m,
+        onLongPress: p.isMultiSelectMode ? undefined : p.onTranslationTextMenu,
+        maxWidth: p.maxWidth,
+        translationManager: p.translationManager,
+      })}
+      {m.reactionList.length > 0 ? (
+        <div style={{ maxWidth: p.maxWidth * 0.9 }}>
+          <MessageReactionBar reactions={m.reactionList} isSelf={isSelf} onTap={openReactions} />
+        </div>
+      ) : null}
+      {receiptText ? (
+        <div
+          data-testid="message-read-receipt"
+          role={isGroup ? 'button' : undefined}
+          onClick={isGroup ? openReceipts : undefined}
+          style={{ marginTop: 2, fontSize: 12, color: argbToCss(colors.textTertiary), cursor: isGroup ? 'pointer' : 'default' }}
+        >
+          {receiptText}
+        </div>
+      ) : null}
       {hint}
     </div>
   );
@@ -454,8 +424,16 @@ function MessageItemView(p: MessageItemProps): ReactNode {
     );
   }
   if (checkable) {
+    // In multi-select a tap anywhere on the row is the row's: it toggles once, and what it landed on
+    // (the bubble, the avatar, the quote, the reactions, a link) does nothing of its own. The click
+    // that ends a hold is no tap.
+    const toggle = (e: ReactMouseEvent): void => {
+      e.preventDefault();
+      e.stopPropagation();
+      if (!clickEndsHold(e)) p.onToggleSelection?.(m);
+    };
     layout = (
-      <div onClick={() => p.onToggleSelection?.(m)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div onClickCapture={toggle} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span
           data-testid="message-checkbox"
           style={{

@@ -21,6 +21,4 @@ export interface MessageRendererProps {
   conversationID?: string;
   onTap?: () => void;
   onCallTap?: (userID: string, isVideo: boolean) => void;
-  /** In multi-select mode a tap belongs to the row, which toggles the message. */
-  isMultiSelectMode?: boolean;
 }

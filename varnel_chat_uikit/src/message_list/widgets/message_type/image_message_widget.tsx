@@ -12,8 +12,6 @@ import { BubbleBox, firstReady, type MediaBubbleProps } from './media_bubble_com
 export interface ImageMessageProps extends MediaBubbleProps {
   /** The messages the viewer shows instead of the conversation's history. */
   presetMessages?: readonly MessageInfo[];
-  /** Taps belong to the multi-select row. */
-  isMultiSelect?: boolean;
 }
 
 export const IMAGE_DISPLAY_HEIGHT = 160;
@@ -116,7 +114,7 @@ export function ImageMessageWidget(props: ImageMessageProps): ReactNode {
   const s = useViewState(() => new _ImageMessageWidgetState(props), props);
   const colors = colorsOf(useViewContext());
   const { placeholder } = s._prepare();
-  const handlers = holdHandlers({ onTap: props.isMultiSelect ? undefined : () => void s._showImageViewer(), onHold: props.onLongPress });
+  const handlers = holdHandlers({ onTap: () => void s._showImageViewer(), onHold: props.onLongPress });
   const broken = (w: number | string, h: number | string) => (
     <div data-testid="image-bubble-broken" style={{ width: w, height: h, background: css(colors.bgPage), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Icon name="brokenImage" size={32} color={colors.textSecondary} />

@@ -34,10 +34,10 @@ function mediaProps(p: MessageRendererProps): MediaBubbleProps {
 
 /** `presetMessages`: the merged page's messages, which its viewer pages through instead of the conversation. */
 export function ImageMessageWidget(p: MessageRendererProps & { presetMessages?: readonly MessageInfo[] }): ReactNode {
-  return <RealImage {...mediaProps(p)} presetMessages={p.presetMessages} isMultiSelect={p.isMultiSelectMode} />;
+  return <RealImage {...mediaProps(p)} presetMessages={p.presetMessages} />;
 }
 export function VideoMessageWidget(p: MessageRendererProps): ReactNode {
-  return <RealVideo {...mediaProps(p)} isMultiSelect={p.isMultiSelectMode} />;
+  return <RealVideo {...mediaProps(p)} />;
 }
 export function SoundMessageWidget(p: MessageRendererProps): ReactNode {
   return <RealSound {...mediaProps(p)} />;
