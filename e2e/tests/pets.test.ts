@@ -197,8 +197,8 @@ describe('the pet pages', () => {
     const form = onPage(page, 'ReminderFormPage');
     await form.getByTestId('reminder-title').fill('晚饭');
     await form.getByTestId('reminder-time').click();
-    await page.getByTestId('time-picker-hours').locator('[data-value="21"]').click();
-    await page.getByTestId('time-picker-minutes').locator('[data-value="30"]').click();
+    await page.getByTestId('time-picker-hours').locator('[data-label="21"]').click();
+    await page.getByTestId('time-picker-minutes').locator('[data-label="30"]').click();
     await page.getByTestId('time-picker-ok').click();
     expect(await form.getByTestId('reminder-time').textContent()).toBe('每天 21:30');
     await shot(page, 'pets-reminder-form');

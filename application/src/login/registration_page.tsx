@@ -133,7 +133,8 @@ export function RegisterPage(): ReactNode {
           secondsLeft={s.secondsLeft}
           onSend={s.busy ? undefined : () => void s._sendCode()}
         />
-        <AccountField controller={s.nickname} hint="昵称（可选，中英文数字特殊符号表情，1～12 字）" testId="register-nickname" />
+        {/* The long hint is set smaller so that it stays whole on a narrow phone. */}
+        <AccountField controller={s.nickname} hint="昵称（可选，中英文数字特殊符号表情，1～12 字）" hintSize={u.w(13)} testId="register-nickname" />
         <AccountPasswordField controller={s.password} hint="密码 6～16 位，可纯数字" testId="register-password" />
         <AccountPasswordField controller={s.confirmation} hint="确认密码" testId="register-confirm" />
         <div style={{ margin: `${u.h(4)}px 0` }}>

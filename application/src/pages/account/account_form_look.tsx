@@ -53,6 +53,8 @@ export interface AccountFieldProps {
   testId?: string;
   /** A view before the input (an icon). */
   leading?: ReactNode;
+  /** A smaller hint than the typed text, for a long hint that must stay on one line. */
+  hintSize?: number;
 }
 
 /** A single-line input on the field fill, with an optional trailing view and no counter. */
@@ -123,6 +125,7 @@ export function AccountField(props: AccountFieldProps): ReactNode {
           color: argbToCss(AccountPalette.inkOf(look)),
           caretColor: argbToCss(look.accent),
           ['--hint' as string]: argbToCss(AccountPalette.grayOf(look)),
+          ['--hint-size' as string]: props.hintSize === undefined ? undefined : `${props.hintSize}px`,
         }}
         className="account-field-input"
       />
@@ -132,9 +135,10 @@ export function AccountField(props: AccountFieldProps): ReactNode {
   );
 }
 
-// Placeholder colours cannot be set inline; one small rule per look does it.
+// Placeholder colours and sizes cannot be set inline; one small rule does it. Without --hint-size
+// the size declaration is void and the hint keeps the input's own size.
 function HintColour(): ReactNode {
-  return <style>{`.account-field-input::placeholder{color:var(--hint);opacity:1}`}</style>;
+  return <style>{`.account-field-input::placeholder{color:var(--hint);opacity:1;font-size:var(--hint-size)}`}</style>;
 }
 
 /** A full-width button; without an action it is faded and inert, while loading it spins and ignores taps. */

@@ -1,6 +1,6 @@
 // The profile page's pickers: gender, birthday and region wheels and the nickname dialog. Each
 // answers a value and changes nothing itself; the page saves.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigator, ViewState, argbToCss, showDialog, showModalBottomSheet, useViewContext, useViewState, type ViewContext } from 'platform/ui';
 import type { MineApi } from '../../api/mine_api';
 import type { RegionNode } from '../../api/mine_records';
@@ -8,6 +8,7 @@ import { AppearanceStore } from '../../shell/appearance_store';
 import { showCenterToast } from '../../utils/app_feedback';
 import { AppSpinner } from '../../utils/app_spinner';
 import { TextFieldController, minePalette } from './mine_ui';
+import { WHEEL_HEIGHT, Wheel, WheelController } from './selection_wheel';
 
 export const FIRST_YEAR = 1950;
 export const NICKNAME_MAX = 12;
@@ -103,107 +104,6 @@ export function limitCharacters(text: string, max = NICKNAME_MAX): string {
 export function nicknameAccepted(text: string): boolean {
   const n = Array.from(text).length;
   return n >= 1 && n <= NICKNAME_MAX;
-}
-
-// --- the wheel
-
-const ROW = 40;
-const VISIBLE = 5;
-
-/** Where a wheel stands; the sheet moves it with `jumpTo`. */
-export class WheelController {
-  index: number;
-  _element: HTMLDivElement | null = null;
-
-  constructor(initial: number) {
-    this.index = initial;
-  }
-
-  jumpTo(index: number): void {
-    this.index = index;
-    if (this._element) this._element.scrollTop = index * ROW;
-  }
-}
-
-/** A scrolling selection wheel: items snap to the centre, which shows a little larger. */
-export function Wheel(props: { labels: readonly string[]; controller: WheelController; onChanged: (index: number) => void; testId?: string }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const [centre, setCentre] = useState(props.controller.index);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dark = AppearanceStore.shared.look.isDark;
-  const { controller, onChanged, labels } = props;
-  useLayoutEffect(() => {
-    controller._element = ref.current;
-    if (ref.current) ref.current.scrollTop = controller.index * ROW;
-    return () => {
-      controller._element = null;
-    };
-  }, [controller]);
-  useEffect(() => () => {
-    if (settle.current) clearTimeout(settle.current);
-  }, []);
-  const rest = (i: number) => {
-    const at = Math.max(0, Math.min(labels.length - 1, i));
-    setCentre(at);
-    if (at !== controller.index) {
-      controller.index = at;
-      onChanged(at);
-    }
-  };
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el) return;
-    const i = Math.round(el.scrollTop / ROW);
-    setCentre(i);
-    if (settle.current) clearTimeout(settle.current);
-    settle.current = setTimeout(() => rest(Math.round(el.scrollTop / ROW)), 120);
-  };
-  const shown = Math.max(0, Math.min(labels.length - 1, centre));
-  return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, height: ROW * VISIBLE }}>
-      <div style={{ position: 'absolute', left: 4, right: 4, top: ROW * 2, height: ROW, borderRadius: 10, background: dark ? '#232A25' : '#F1F4F0', pointerEvents: 'none' }} />
-      <div
-        ref={ref}
-        data-testid={props.testId}
-        onScroll={onScroll}
-        style={{ position: 'relative', height: '100%', overflowY: 'auto', scrollSnapType: 'y mandatory', overscrollBehavior: 'contain', scrollbarWidth: 'none' }}
-      >
-        <div style={{ height: ROW * 2 }} />
-        {labels.map((label, i) => {
-          const on = i === shown;
-          return (
-            <div
-              key={i}
-              role="option"
-              aria-selected={on}
-              data-label={label}
-              onClick={() => {
-                if (ref.current) ref.current.scrollTop = i * ROW;
-                rest(i);
-              }}
-              style={{
-                height: ROW,
-                lineHeight: `${ROW}px`,
-                textAlign: 'center',
-                scrollSnapAlign: 'center',
-                fontSize: on ? 19 : 16,
-                fontWeight: on ? 600 : 400,
-                color: on ? minePalette.ink(dark) : minePalette.grey(dark),
-                transition: 'font-size 120ms',
-                cursor: 'pointer',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {label}
-            </div>
-          );
-        })}
-        <div style={{ height: ROW * 2 }} />
-      </div>
-    </div>
-  );
 }
 
 /** The wheel sheets' title bar: "取消" and "清除" at the left, the title, "完成" at the right. */
@@ -410,7 +310,7 @@ function RegionSheet(props: RegionSheetProps): ReactNode {
     <SheetFrame testId="region-sheet">
       <SheetBar title="选择省市" onClear={() => Navigator.pop(s.context, { province: '', city: '' })} onDone={() => Navigator.pop(s.context, s._done())} />
       {s.loading || !s.provinceCtrl || !s.cityCtrl ? (
-        <div style={{ height: ROW * VISIBLE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ height: WHEEL_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {s.loading && <AppSpinner size={28} stroke={3} color={look.accent} />}
         </div>
       ) : (
