@@ -362,14 +362,14 @@ describe('about and the legal documents', () => {
       expect(await prompt.count()).toBe(1);
       const [download] = await Promise.all([a.context.waitForEvent('page'), prompt.getByRole('button', { name: '去更新' }).click()]);
       await download.waitForLoadState();
-      expect(download.url()).toBe(cloud.url + '/');
+      expect(download.url()).toBe(cloud.url + '/download/');
       expect(await download.evaluate(() => window.opener)).toBeNull();
       await download.close();
       await expect.poll(() => byTest(about, 'about-status').textContent()).toBe('发现新版本 9.0.0');
       await expect.poll(() => byTest(about, 'site-trailing').textContent()).toBe('打开');
       const [site] = await Promise.all([a.context.waitForEvent('page'), about.getByRole('button', { name: '下载 / 官网' }).click()]);
       await site.waitForLoadState();
-      expect(site.url()).toBe(cloud.url + '/');
+      expect(site.url()).toBe(cloud.url + '/download/');
       await site.close();
       expect(a.problems).toEqual([]);
       await a.context.close();

@@ -20,6 +20,7 @@ import { SmsOutbox } from './sms_outbox';
 import { registerTestApi } from './test_api';
 import { attachPushService } from './push/attach_push';
 import { registerLegalDocuments } from './legal_documents';
+import { registerDownloadPage } from './download_page';
 
 /** Setting overrides for one start, plus where the server log goes (stdout when not given). */
 export interface StartOptions extends Partial<LocalCloudSettings> {
@@ -211,6 +212,7 @@ function buildApp(settings: ReadySettings, logStream: StartOptions['logStream'])
   };
 
   registerLegalDocuments(app);
+  registerDownloadPage(app, APP_ICON);
 
   app.get('/favicon.ico', (_request, reply) => {
     if (!existsSync(join(appDir, APP_ICON))) return reply.code(404).send();

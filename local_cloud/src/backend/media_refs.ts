@@ -36,7 +36,7 @@ function pathOfUrl(url: string): string | null {
   }
 }
 
-/** The site's own address as the request reached it (the served web app is the download page). */
+/** The served web app's address as the request reached it. */
 export function siteUrlOf(request: FastifyRequest): string {
   return `${publicBaseOf(request).slice(0, -PUBLIC_FILES_PREFIX.length)}/`;
 }

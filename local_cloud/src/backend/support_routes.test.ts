@@ -32,10 +32,17 @@ describe('before sign-in', () => {
     expect(await anon.get('/app/legal/secret')).toMatchObject({ code: 404, msg: '协议不存在或未发布' });
   });
 
-  it('points the download addresses at the served app', async () => {
+  it('points the download addresses at the download page, which signs nobody in', async () => {
+    const page = `${bed.cloud.url}/download/`;
     const site = okData(await anon.get('/app/site/download'));
-    expect(site.android).toEqual({ buttonUrl: `${bed.cloud.url}/`, buttonVisible: true, qrUrl: `${bed.cloud.url}/`, qrVisible: true });
-    expect(okData(await anon.get('/app/version/download'))).toEqual({ androidUrl: `${bed.cloud.url}/` });
+    expect(site.android).toEqual({ buttonUrl: page, buttonVisible: true, qrUrl: page, qrVisible: true });
+    expect(okData(await anon.get('/app/version/download'))).toEqual({ androidUrl: page });
+    // A tab opened on the app itself would sign in with the stored session; this one runs nothing.
+    const res = await fetch(page);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(`${bed.cloud.url}/`);
+    expect(html).not.toMatch(/<script/i);
   });
 
   it.each(['/app/version/check', '/app/complaint/types', '/app/feedback/mine'])('asks for a token on %s', async (path) => {
@@ -52,7 +59,7 @@ describe('version check', () => {
       expect((await check()).appVersion).toBe('');
       const add = bed2.cloud.db.prepare('INSERT INTO app_releases (version, update_content, force_update, published_at) VALUES (?, ?, ?, ?)');
       add.run('1.0.10', 'fixes', 0, 0);
-      expect(await check()).toEqual({ appVersion: '1.0.10', appUrl: `${bed2.cloud.url}/`, updateContent: 'fixes', forceUpdate: '0' });
+      expect(await check()).toEqual({ appVersion: '1.0.10', appUrl: `${bed2.cloud.url}/download/`, updateContent: 'fixes', forceUpdate: '0' });
       add.run('1.0.4', 'security', 1, 0);
       expect(await check()).toMatchObject({ appVersion: '1.0.10', forceUpdate: '1' });
     } finally {

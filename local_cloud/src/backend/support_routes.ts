@@ -4,7 +4,7 @@ import type { RouteFamily } from './context';
 import { ok } from './envelope';
 import { callerOf, notFound, pageOf } from './family_fields';
 import { badRequest, bodyOf, queryOf, text } from './fields';
-import { siteUrlOf } from './media_refs';
+import { downloadPageUrlOf } from '../download_page';
 
 export const LEGAL_TYPES = new Set(['agreement', 'privacy', 'antifraud']);
 export const COMPLAINT_TYPES: readonly { dictValue: string; dictLabel: string }[] = [
@@ -65,13 +65,13 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
     return ok(reply, { legalType: row.type, title: row.title, version: row.version, publishTime: localDateTime(row.published_at, ctx.settings.timeZone) });
   });
 
-  // The served web app is the place to get the app from.
+  // The download site's page, never the app itself: a tab opened on the app would sign in there.
   app.get('/site/download', async (request, reply) => {
-    const url = siteUrlOf(request);
+    const url = downloadPageUrlOf(request);
     return ok(reply, { android: { buttonUrl: url, buttonVisible: true, qrUrl: url, qrVisible: true } });
   });
 
-  app.get('/version/download', async (request, reply) => ok(reply, { androidUrl: siteUrlOf(request) }));
+  app.get('/version/download', async (request, reply) => ok(reply, { androidUrl: downloadPageUrlOf(request) }));
 
   // Compared with the "version" header every request carries; any newer forced release forces the update.
   app.get('/version/check', async (request, reply) => {
@@ -84,7 +84,7 @@ export const supportRoutes: RouteFamily = (app, ctx) => {
     if (!latest) return ok(reply, { appVersion: '', appUrl: '', updateContent: '', forceUpdate: '0' });
     return ok(reply, {
       appVersion: latest.version,
-      appUrl: siteUrlOf(request),
+      appUrl: downloadPageUrlOf(request),
       updateContent: latest.update_content,
       forceUpdate: newer.some((r) => r.force_update === 1) ? '1' : '0',
     });

@@ -36,7 +36,7 @@ describe('the about page', () => {
     const page = await about();
     expect([page.state.statusLine, page.state.checkTrailing, page.state.siteTrailing]).toEqual(['当前已是最新版本', '已是最新', '打开']);
     await page.state._openSite();
-    expect(opened).toEqual([fan.bed.cloud.url + '/']);
+    expect(opened).toEqual([fan.bed.cloud.url + '/download/']);
     await page.state._checkAgain();
     expect(page.toasts).toEqual(['当前已是最新版本']);
     page.unmount();
@@ -49,7 +49,7 @@ describe('the about page', () => {
     expect(dialog).toEqual({ title: '发现新版本 1.1.0', message: '是否前往下载更新？', confirm: '去更新', cancel: undefined, dismissible: false });
     expect([page.state.statusLine, page.state.checkTrailing]).toEqual(['发现新版本 1.1.0', '有新版本']);
     await answerDialog(page.navigator, true);
-    await vi.waitFor(() => expect(opened).toEqual([fan.bed.cloud.url + '/']));
+    await vi.waitFor(() => expect(opened).toEqual([fan.bed.cloud.url + '/download/']));
     page.unmount();
   });
 
