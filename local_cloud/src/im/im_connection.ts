@@ -184,6 +184,12 @@ export class Connection implements ImEndpointSession {
   /** When the signature, verified at sign-in, runs out. */
   sigExpiresAtMs = 0;
   ended = false;
+  /** Told to go (see `dismiss`): it reads no more requests and closes once it is answered. */
+  private _leaving = false;
+  /** The push a connection sent away hears last, if any. */
+  private _lastPush: string | undefined;
+  /** Answers still to be written: requests handled and waiting for their commit or their media. */
+  private _owed = 0;
   /** Sends left now, and when they were last counted. */
   sendTokens = SEND_BURST;
   sendCountedAt = 0;
@@ -206,8 +212,13 @@ export class Connection implements ImEndpointSession {
     private readonly _readTogether: boolean,
   ) {}
 
+  /** Whether it was told to go and waits for its last answers. */
+  get leaving(): boolean {
+    return this._leaving;
+  }
+
   receive(text: string): void {
-    if (this.ended) return;
+    if (this.ended || this._leaving) return;
     if (this._readTogether) {
       // A connection's own requests are read in the order they came.
       if (this._waiting.length === 0) this._service.due(this);
@@ -238,7 +249,7 @@ export class Connection implements ImEndpointSession {
       this._readThisTurn = 0;
       const batch = this._waiting.splice(0, FRAMES_PER_TURN);
       for (const text of batch) {
-        if (this.ended) return;
+        if (this.ended || this._leaving) return;
         if (this._readThisTurn++ === 0) this._scheduleDrain();
         this._read(text);
       }
@@ -253,10 +264,10 @@ export class Connection implements ImEndpointSession {
   readWaiting(max: number): boolean {
     const batch = this._waiting.length <= max ? this._waiting.splice(0) : this._waiting.splice(0, max);
     for (const text of batch) {
-      if (this.ended) break;
+      if (this.ended || this._leaving) break;
       this._read(text);
     }
-    if (this.ended) this._waiting = [];
+    if (this.ended || this._leaving) this._waiting = [];
     return this._waiting.length > 0;
   }
 
@@ -370,7 +381,36 @@ export class Connection implements ImEndpointSession {
     if (!this.ended) this._peer.sendFrames!(frames);
   }
 
-  /** Ends the connection from the service side. */
+  /** One more answer is to be written on the connection before it may close. */
+  owe(): void {
+    this._owed++;
+  }
+
+  /** An owed answer was written; a connection sent away closes after its last. */
+  paid(): void {
+    if (--this._owed === 0 && this._leaving) this._leave();
+  }
+
+  /**
+   * Sends the connection away from the service side: it reads no more requests, and what it is
+   * still owed goes out first (a request it stored is answered on it); then `lastPush`, if any,
+   * and it closes.
+   */
+  dismiss(lastPush?: string): void {
+    if (this.ended || this._leaving) return;
+    this._leaving = true;
+    this._lastPush = lastPush;
+    this._waiting = [];
+    if (this._owed === 0) this._leave();
+  }
+
+  private _leave(): void {
+    if (this.ended) return;
+    if (this._lastPush !== undefined) this.push(this._lastPush);
+    this.end();
+  }
+
+  /** Ends the connection from the service side at once. */
   end(): void {
     if (this.ended) return;
     this.flush();

@@ -64,11 +64,15 @@ const SIG_RECHECK_MS = 1_000;
 
 const params = (p: unknown): Record<string, unknown> => (p && typeof p === 'object' && !Array.isArray(p) ? (p as Record<string, unknown>) : {});
 
-/** Answers a request with its outcome, then runs what the outcome does after. */
+/** Answers a request with its outcome, then runs what the outcome does after; the connection is owed one answer less. */
 function answer(conn: Connection, id: number, o: Outcome): void {
-  if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
-  else conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
-  o.after?.();
+  try {
+    if (o.dataJson !== undefined) conn.pushText(`{"t":"res","id":${JSON.stringify(id)},"code":${o.code},"desc":${JSON.stringify(o.desc)},"data":${o.dataJson}}`);
+    else conn.send({ t: 'res', id, code: o.code, desc: o.desc, ...(o.data !== undefined ? { data: o.data } : {}) });
+    o.after?.();
+  } finally {
+    conn.paid();
+  }
 }
 
 /**
@@ -229,7 +233,8 @@ export class ImService implements ImServiceEndpoint {
 
   /**
    * The backend ended these sessions of `userID`: their connections get the kicked-out event and
-   * close; their signatures are refused from now on by the backend's session check.
+   * close (after the answers still owed on them); their signatures are refused from now on by the
+   * backend's session check.
    */
   endSessions(userID: string, sessionKeys: readonly string[]): void {
     for (const listener of this._sessionEndListeners) listener(userID, sessionKeys);
@@ -238,8 +243,7 @@ export class ImService implements ImServiceEndpoint {
     const keys = new Set(sessionKeys);
     for (const conn of [...this._connections]) {
       if (conn.userID !== userID || conn.sessionKey === null || !keys.has(conn.sessionKey)) continue;
-      conn.push(ImEvent.kickedOffline);
-      conn.end();
+      this._dismiss(conn, ImEvent.kickedOffline);
     }
   }
 
@@ -253,6 +257,19 @@ export class ImService implements ImServiceEndpoint {
   forget(conn: Connection): void {
     this._connections.delete(conn);
     this._unbind(conn);
+  }
+
+  /**
+   * `conn` no longer stands for its user and reads no more requests; it closes, `lastPush` its
+   * last frame, once the turn's answers are out and it was answered whatever it stored, so that a
+   * client told to go never takes a stored request for a failed one.
+   */
+  private _dismiss(conn: Connection, lastPush?: string): void {
+    if (conn.ended || conn.leaving) return;
+    this._unbind(conn);
+    conn.owe();
+    conn.dismiss(lastPush);
+    this.commits.afterCommit(() => conn.paid());
   }
 
   private _unbind(conn: Connection): void {
@@ -278,7 +295,7 @@ export class ImService implements ImServiceEndpoint {
 
   private _readDue(): void {
     this._readScheduled = false;
-    const due = this._due.filter((c) => !c.ended);
+    const due = this._due.filter((c) => !c.ended && !c.leaving);
     this._due = [];
     if (due.length === 0 || !this._db.open) return;
     const again: Connection[] = [];
@@ -333,6 +350,8 @@ export class ImService implements ImServiceEndpoint {
     let outcome: Outcome;
     this.social.groups.forgetGroupRows();
     this.commits.begin();
+    // Until it is answered, the connection stays open even if the request, or another, sends it away.
+    conn.owe();
     try {
       outcome = this._dispatch(conn, op, params(p));
     } catch (e) {
@@ -365,8 +384,7 @@ export class ImService implements ImServiceEndpoint {
       // can change is its time running out and its backend session ending.
       const verdict = now >= conn.sigExpiresAtMs ? 'expired' : sessionKeyLive(this._db, user, conn.sessionKey) ? 'ok' : 'invalid';
       if (verdict !== 'ok') {
-        conn.push(ImEvent.userSigExpired);
-        conn.end();
+        this._dismiss(conn, ImEvent.userSigExpired);
         return verdict === 'expired' ? fail(ImCode.userSigExpired, 'user signature expired') : fail(ImCode.userSigInvalid, 'user signature invalid');
       }
       conn.sigCheckedAt = now;
@@ -433,8 +451,7 @@ export class ImService implements ImServiceEndpoint {
     const older = this._sessions.get(userID);
     if (older && older !== conn) {
       // Another client instance of the same user loses its session; the same instance only replaces a dropped connection.
-      if (older.instanceID !== instanceID) older.push(ImEvent.kickedOffline);
-      older.end();
+      this._dismiss(older, older.instanceID !== instanceID ? ImEvent.kickedOffline : undefined);
     }
     conn.userID = userID;
     conn.instanceID = instanceID;

@@ -18,6 +18,8 @@ export interface RawRequest {
 
 export class RawImSocket {
   readonly pushes: { ev: string; d?: any; s?: number }[] = [];
+  /** Every frame in the order it came: "res" for an answer, the event's name for a push. */
+  readonly arrived: string[] = [];
   closed = false;
   /** How many answers have come in so far. */
   answered = 0;
@@ -28,14 +30,19 @@ export class RawImSocket {
     _ws.on('message', (data) => {
       const frame = parseServerFrame(data.toString());
       if (frame?.t === 'res') {
+        this.arrived.push('res');
         this.answered++;
         this._waiting.get(frame.id)?.({ code: frame.code, desc: frame.desc, data: frame.data });
         this._waiting.delete(frame.id);
       }
       else if (frame?.t === 'push') {
         this.pushes.push({ ev: frame.ev, d: frame.d, s: frame.s });
+        this.arrived.push(frame.ev);
         // The pushes a message's frame carries count as pushes of their own, as the client takes them.
-        for (const p of frame.then ?? []) this.pushes.push({ ev: p.ev, d: p.fill ? filledPush(p, frame.d) : p.d });
+        for (const p of frame.then ?? []) {
+          this.pushes.push({ ev: p.ev, d: p.fill ? filledPush(p, frame.d) : p.d });
+          this.arrived.push(p.ev);
+        }
       }
     });
     _ws.on('close', () => {
