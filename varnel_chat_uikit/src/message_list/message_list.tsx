@@ -292,7 +292,8 @@ export function MessageList(props: MessageListProps): ReactNode {
       ) : null}
       {isGroup ? <PinnedBar controller={s._pinBar} top={callBannerShown ? 70 : 8} onOpen={openPin} onUnpin={confirmUnpin} /> : null}
       {s._unreadTongueType === TongueType.unreadMessages ? (
-        <div style={{ position: 'absolute', right: 16, top: callBannerShown ? 78 : 16 }}>
+        // Below the pinned bar, whose allowance the list's padding keeps free as well.
+        <div style={{ position: 'absolute', right: 16, top: (callBannerShown ? 78 : 16) + pinSpace }}>
           <MessageTongueWidget
             testId="message_list_unread_tongue"
             tongueState={new TongueState(TongueType.unreadMessages, 0, undefined, s._unreadCount, nav === '_NavToUnread')}

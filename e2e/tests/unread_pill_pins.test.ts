@@ -1,0 +1,234 @@
+// The unread pill of a group chat on a touch phone (390 by 844, touch, mobile), next to the pinned
+// bar: the owner opens a group where another member sent 65 messages while a message is pinned; the
+// pill stands whole below the bar and the call banner, follows both while the chat stays open (pins
+// added and taken off, a group call starting and ending), and a tap on it by a finger jumps to the
+// oldest unread message instead of opening the pin under it.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ImClient } from 'platform/im';
+import { phoneViewport, screenshot, signedPost } from '../support/harness';
+import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
+import { openSignedIn } from '../support/signed_in';
+import { fingerOn, pointOf, touchTap, type Finger } from '../support/touch';
+
+const { env, imClientOf } = groupSuite();
+const aliceDevice = 'pd-a11ce201-0b2c-4d3e-8f90a1b2c3d4';
+const bobDevice = 'pd-b0b00201-0b2c-4d3e-8f90a1b2c3d4';
+const carolDevice = 'pd-ca401201-0b2c-4d3e-8f90a1b2c3d4';
+const daveDevice = 'pd-da7e0201-0b2c-4d3e-8f90a1b2c3d4';
+let alice: Session;
+let bob: Session;
+let carol: Session;
+let dave: Session;
+// A guard against a hang only: every wait below ends as soon as its condition holds.
+const patience = { timeout: 60_000 };
+const UNREAD = 65;
+const unreadText = (n: number): string => `第 ${n} 条：周六的路线再对一下`;
+const pinTexts = ['集合地点：东门', '记得带雨衣', '午饭自备', '回程坐地铁', '费用均摊'];
+
+beforeAll(async () => {
+  [alice, bob, carol, dave] = await signInAll(
+    env.cloud,
+    [
+      ['13800020101', aliceDevice],
+      ['13800020102', bobDevice],
+      ['13800020103', carolDevice],
+      ['13800020104', daveDevice],
+    ],
+    ['爱丽丝', '鲍勃', '卡萝', '大伟'],
+  );
+});
+
+interface Seeded {
+  groupID: string;
+  /** The msgIDs of the owner's messages that can be pinned, in `pinTexts` order. */
+  pinnable: string[];
+}
+
+async function sendTexts(client: ImClient, groupID: string, texts: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const text of texts) {
+    const made = await client.messageManager.createTextMessage(text);
+    const sent = await client.messageManager.sendMessage({ message: made.data!, groupID });
+    if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
+    ids.push(sent.data!.msgID!);
+  }
+  return ids;
+}
+
+const pin = (groupID: string, msgId: string) => signedPost(env.cloud, '/app/chat/group-pinned-msg', { groupId: groupID, msgId }, aliceDevice, String(alice.accessToken));
+const unpin = (groupID: string, msgId: string) => signedPost(env.cloud, '/app/chat/group-pinned-msg/remove', { groupId: groupID, msgId }, aliceDevice, String(alice.accessToken));
+
+/**
+ * A group of the owner with 鲍勃, 卡萝 and 大伟: the owner's messages, the first of them pinned, then
+ * `setUp` (a call, say) and, once the owner has read everything so far, 65 messages from 鲍勃.
+ */
+async function seedGroup(name: string, setUp: (groupID: string) => Promise<void> = async () => {}): Promise<Seeded> {
+  const groupID = await createGroupAs(env.cloud, alice, name, [bob, carol, dave].map((s) => ({ userID: idOf(s) })));
+  const owner = await imClientOf(alice);
+  const pinnable = await sendTexts(owner, groupID, pinTexts);
+  await pin(groupID, pinnable[0]!);
+  await setUp(groupID);
+  expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
+  // Seeding is no flood: the send budget is lifted while it runs.
+  const budget = env.cloud.im.sendBudget;
+  env.cloud.im.sendBudget = null;
+  const member = await imClientOf(bob);
+  await sendTexts(member, groupID, Array.from({ length: UNREAD }, (_, i) => unreadText(i + 1)));
+  await member.logout();
+  env.cloud.im.sendBudget = budget;
+  await expect.poll(async () => (await owner.conversationManager.getConversation(`group_${groupID}`)).data?.unreadCount, patience).toBe(UNREAD);
+  await owner.logout();
+  return { groupID, pinnable };
+}
+
+let calls = 0;
+
+/**
+ * A group call of 卡萝 and 大伟, answered; answers a hang-up that ends it. Their clients stay signed
+ * in while it runs: another sign-in of either would take the call's session away.
+ */
+async function groupCall(groupID: string): Promise<() => Promise<void>> {
+  const roomId = 'call_0123456789abcdefghijABCDEFGHIJ' + String(++calls).padStart(2, '0');
+  const caller = await imClientOf(carol);
+  const callee = await imClientOf(dave);
+  const placed = await caller.callManager.place({ inviteeList: [idOf(dave)], groupID, mediaType: 'audio', roomId, timeout: 30 });
+  expect(placed.code).toBe(0);
+  expect((await callee.callManager.accept(placed.data!.callId)).code).toBe(0);
+  return async () => {
+    expect((await callee.callManager.hangup(placed.data!.callId)).code).toBe(0);
+    await callee.logout();
+    await caller.logout();
+  };
+}
+
+type Touched = Opened & { finger: Finger };
+
+/** The owner on a touch phone, in the group's chat opened from the 消息 list as a user does. */
+async function openFromList(groupID: string): Promise<Touched> {
+  const { context, page, problems } = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
+    timeout: 30_000,
+    contextOptions: { viewport: phoneViewport, isMobile: true, hasTouch: true },
+  });
+  const finger = await fingerOn(page);
+  await touchTap(finger, page.getByTestId('tab-item-messages'));
+  const item = page.locator(`[data-testid="conversation-item"][data-conversation-id="group_${groupID}"]`);
+  await item.waitFor(patience);
+  await expect.poll(() => item.textContent(), patience).toContain(String(UNREAD));
+  await touchTap(finger, item);
+  await page.getByTestId('message-list-scroller').waitFor(patience);
+  return { context, page, problems, finger };
+}
+
+interface Layout {
+  pins: number;
+  banner: boolean;
+  /** The pill's top and right inset within the list; null while it does not show. */
+  top: number | null;
+  right: number | null;
+  text: string | null;
+  /** The pill lies wholly below the pinned bar and the call banner (true when neither shows). */
+  clear: boolean;
+  /** The pill is what a finger at its centre touches. */
+  onTop: boolean;
+}
+
+/** Where the unread pill stands against the pinned bar and the call banner, as the page draws them. */
+const layout = (page: Page): Promise<Layout> =>
+  page.evaluate(() => {
+    const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    const list = box('message-list')!;
+    const pill = box('message_list_unread_tongue');
+    const bar = box('pinned-bar');
+    const banner = box('message_list_call_status');
+    const pins = document.querySelectorAll('[data-testid="pinned-row"]').length;
+    if (!pill) return { pins, banner: !!banner, top: null, right: null, text: null, clear: false, onTop: false };
+    const hit = document.elementFromPoint(pill.left + pill.width / 2, pill.top + pill.height / 2);
+    return {
+      pins,
+      banner: !!banner,
+      top: Math.round(pill.top - list.top),
+      right: Math.round(list.right - pill.right),
+      text: document.querySelector('[data-testid="message_list_unread_tongue"]')!.textContent,
+      clear: [bar, banner].every((b) => !b || pill.top >= b.bottom),
+      onTop: !!hit?.closest('[data-testid="message_list_unread_tongue"]'),
+    };
+  });
+
+const PILL_TEXT = `⇈${UNREAD} 条新消息`;
+/** The layout of a pill standing clear at `top`, with `pins` rows in the bar. */
+const standing = (pins: number, banner: boolean, top: number): Layout => ({ pins, banner, top, right: 16, text: PILL_TEXT, clear: true, onTop: true });
+
+/** Whether the bubble reading `text` is on screen: mounted and inside the list's viewport. */
+const seen = (page: Page, text: string): Promise<boolean> =>
+  page.evaluate((want) => {
+    const view = document.querySelector('[data-testid="message-list-scroller"]')!.getBoundingClientRect();
+    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+    if (!bubble) return false;
+    const r = bubble.getBoundingClientRect();
+    return r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
+  }, text);
+
+/** Taps the pill's centre by a finger; the list jumps to the oldest unread message and the pill goes. */
+async function tapPillAndLand(o: Touched): Promise<void> {
+  const pill = o.page.getByTestId('message_list_unread_tongue');
+  await touchTap(o.finger, await pointOf(pill));
+  await expect.poll(() => seen(o.page, unreadText(1)), patience).toBe(true);
+  await expect.poll(() => pill.count(), patience).toBe(0);
+  // The list moved to the unread messages' start, far from the newest.
+  expect(await seen(o.page, unreadText(UNREAD))).toBe(false);
+  // The finger reached the pill, not the pinned row under where it used to stand.
+  expect(await o.page.getByTestId('pinned-message-detail').count()).toBe(0);
+  expect(await o.page.getByTestId('chat-page').count()).toBe(1);
+}
+
+describe('the unread pill below the pinned bar', () => {
+  it('stands clear of the bar as pins come and go, and a tap jumps to the oldest unread', async () => {
+    const { groupID, pinnable } = await seedGroup('周末徒步');
+    const o = await openFromList(groupID);
+    // One pin: 16 from the top plus the bar's allowance of 37 + 16.
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(1, false, 69));
+    await screenshot(o.page, 'unread_pill_one_pin');
+
+    // While the chat stays open the pill follows the bar: four pins keep 4 × 37 + 16 free, and a
+    // fifth only makes the bar scroll.
+    for (const id of pinnable.slice(1, 4)) await pin(groupID, id);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(4, false, 180));
+    await pin(groupID, pinnable[4]!);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(5, false, 180));
+    await screenshot(o.page, 'unread_pill_five_pins');
+    for (const id of pinnable) await unpin(groupID, id);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(0, false, 16));
+    await pin(groupID, pinnable[2]!);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(1, false, 69));
+
+    await tapPillAndLand(o);
+    await screenshot(o.page, 'unread_pill_jumped');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+
+  it('stands below the call banner and the bar, follows the banner, and a tap jumps to the oldest unread', async () => {
+    let endCall: () => Promise<void> = async () => {};
+    const { groupID } = await seedGroup('周末通话', async (gid) => {
+      endCall = await groupCall(gid);
+    });
+    const o = await openFromList(groupID);
+    await o.page.getByTestId('message_list_call_status').getByTestId('group-call-count').filter({ hasText: '2 人正在通话中' }).waitFor(patience);
+    // The banner pushes the bar to 70 and the pill to 78, plus the bar's allowance.
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(1, true, 131));
+    await screenshot(o.page, 'unread_pill_call_banner');
+
+    // The call ends while the chat is open, and another one starts.
+    await endCall();
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(1, false, 69));
+    endCall = await groupCall(groupID);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(1, true, 131));
+
+    await tapPillAndLand(o);
+    await screenshot(o.page, 'unread_pill_call_banner_jumped');
+    await endCall();
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
