@@ -5,7 +5,8 @@
 // keywords and a Latin word, over all their conversations and within one group.
 // Prints per case (at least 30 runs of each, more for a quick case) p50 and p99 of ours (the
 // request as the service answers it, its slices and the page's rendering included) beside the
-// floor: the same answer (the count of hits and the first page's messages, checked on every line)
+// floor: the same answer (the count of hits, or across conversations the count of conversations
+// with hits, and the first page's messages, checked on every line)
 // by the fastest plain SQL over the same rows and indexes, one statement for the hits and one for
 // the page's rows: a scan of the user's conversations, a walk of the whole table newest first up
 // to the last hit needed, or for keywords of 3 or more characters the trigram index. Also the
@@ -156,12 +157,16 @@ function percentile(sorted: number[], p: number): number {
 type Db = ReturnType<typeof openDatabase>;
 
 interface Answer {
+  /** Hits in one conversation; conversations with hits across them. */
   total: number;
-  /** The first page's message ids, in order of time. */
+  /** The first page's message ids: of its messages, or of its conversations' newest hits. */
   page: string[];
 }
 
-/** The same hits by plain SQL: the readable conversations' matching rows, newest first, and the first page's rows. */
+/**
+ * The same hits by plain SQL: the readable conversations' matching rows, newest first, and the first
+ * page's rows; across conversations grouped by conversation, the one with the newest hit first.
+ */
 function floorOf(db: Db, me: string, keyword: string, conversationID: string | undefined): { name: string; run: () => Answer }[] {
   const convs = conversationID
     ? [groupKey(conversationID.slice(6))]
@@ -173,40 +178,49 @@ function floorOf(db: Db, me: string, keyword: string, conversationID: string | u
       ];
   const json = JSON.stringify(convs);
   const page = db.prepare('SELECT msg_id FROM im_messages WHERE row_id IN (SELECT value FROM json_each(?)) ORDER BY row_id DESC').pluck();
-  const answer = (ids: number[]): Answer => ({ total: ids.length, page: page.all(JSON.stringify(ids.slice(0, 20))) as string[] });
+  const answer = (hits: [id: number, conv: string][]): Answer => {
+    if (conversationID) return { total: hits.length, page: page.all(JSON.stringify(hits.slice(0, 20).map(([id]) => id))) as string[] };
+    const byConv = new Map<string, number[]>();
+    for (const [id, conv] of hits) {
+      let ids = byConv.get(conv);
+      if (!ids) byConv.set(conv, (ids = []));
+      if (ids.length < 20) ids.push(id);
+    }
+    return { total: byConv.size, page: page.all(JSON.stringify([...byConv.values()].slice(0, 20).flat())) as string[] };
+  };
   const scan = db
     .prepare(
-      `SELECT row_id FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND revoke IS NULL AND instr(search_text, @k) > 0
+      `SELECT row_id, conv_key FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND revoke IS NULL AND instr(search_text, @k) > 0
        ORDER BY row_id DESC LIMIT @limit`,
     )
-    .pluck();
+    .raw();
   // The same scan that reads each row whole only when its text matches.
   const textFirst = db
     .prepare(
-      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+      `SELECT m.row_id, m.conv_key FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id WHERE instr(s.search_text, @k) > 0 AND m.revoke IS NULL ORDER BY m.row_id DESC LIMIT @limit`,
     )
-    .pluck();
+    .raw();
   // The table read in its order, newest first, up to the last hit needed.
   const walk = db
     .prepare(
-      `SELECT row_id FROM im_messages NOT INDEXED WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND instr(search_text, @k) > 0 AND revoke IS NULL
+      `SELECT row_id, conv_key FROM im_messages NOT INDEXED WHERE conv_key IN (SELECT value FROM json_each(@convs)) AND instr(search_text, @k) > 0 AND revoke IS NULL
        ORDER BY row_id DESC LIMIT @limit`,
     )
-    .pluck();
+    .raw();
   const out = [
-    { name: 'scan', run: () => answer(scan.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
-    { name: 'walk of the table', run: () => answer(walk.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
-    { name: 'scan, texts first', run: () => answer(textFirst.all({ convs: json, k: keyword, limit: MAX_HITS }) as number[]) },
+    { name: 'scan', run: () => answer(scan.all({ convs: json, k: keyword, limit: MAX_HITS }) as [number, string][]) },
+    { name: 'walk of the table', run: () => answer(walk.all({ convs: json, k: keyword, limit: MAX_HITS }) as [number, string][]) },
+    { name: 'scan, texts first', run: () => answer(textFirst.all({ convs: json, k: keyword, limit: MAX_HITS }) as [number, string][]) },
   ];
   if ([...keyword].length >= 3) {
     const indexed = db
       .prepare(
-        `SELECT m.row_id FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+        `SELECT m.row_id, m.conv_key FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
          WHERE im_message_text MATCH @match AND m.conv_key IN (SELECT value FROM json_each(@convs)) AND m.revoke IS NULL ORDER BY f.rowid DESC LIMIT @limit`,
       )
-      .pluck();
-    out.push({ name: 'index', run: () => answer(indexed.all({ match: `"${keyword}"`, convs: json, limit: MAX_HITS }) as number[]) });
+      .raw();
+    out.push({ name: 'index', run: () => answer(indexed.all({ match: `"${keyword}"`, convs: json, limit: MAX_HITS }) as [number, string][]) });
   }
   return out;
 }
@@ -296,7 +310,7 @@ async function main(): Promise<void> {
           const where = conversationID ? 'in one group' : 'everywhere';
           const [p50, p99, f50, f99] = [percentile(times, 50), percentile(times, 99), percentile(floorTimes, 50), percentile(floorTimes, 99)];
           const line =
-            `${me} ${label} "${keyword}" ${where}: ${total} hits, the floor (${floor.name}) ${same ? 'gave the same answer' : 'gave a DIFFERENT answer'}, ${times.length} runs each\n` +
+            `${me} ${label} "${keyword}" ${where}: ${total} ${conversationID ? 'hits' : 'conversations with hits'}, the floor (${floor.name}) ${same ? 'gave the same answer' : 'gave a DIFFERENT answer'}, ${times.length} runs each\n` +
             `  p50: ours ${ms(p50)}, floor ${ms(f50)}, ratio ${(p50 / f50).toFixed(1)}×; p99: ours ${ms(p99)}, floor ${ms(f99)}, ratio ${(p99 / f99).toFixed(1)}× (target 4×)\n` +
             `  longest hold of the thread: ours ${ms(hold)} (target at most 50 ms), the floor's one statement ${ms(f99)}`;
           console.log(line);

@@ -35,8 +35,8 @@ describe('message search', () => {
     await bob.client.messageManager.revokeMessage(revoked);
 
     const all = await search(alice, { keywordList: ['WALK'] });
-    expect(all.totalCount).toBe(3);
-    // Newest first, grouped by conversation within the page.
+    // One item per conversation, the newest hit's first; the total counts the conversations.
+    expect(all.totalCount).toBe(2);
     expect(all.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount])).toEqual([
       ['c2c_bob', 2],
       [`group_${mine}`, 1],
@@ -57,6 +57,57 @@ describe('message search', () => {
     for (let pageIndex = 0; pageIndex < 3; pageIndex++) pages.push(hitTexts(await search(alice, { keywordList: ['walk'], conversationID: 'c2c_bob', pageIndex, pageSize: 2 })));
     expect(pages).toEqual([['walk 4', 'walk 3'], ['walk 2', 'walk 1'], ['walk 0']]);
     expect((await search(alice, { keywordList: ['walk'], senderUserIDList: ['alice'] })).totalCount).toBe(0);
+  });
+
+  it('pages across conversations by conversation, each once with the count of all its hits', async () => {
+    bed = new ImTestBed();
+    bed.service.sendBudget = null;
+    const alice = await socialClient(bed, 'alice');
+    const bob = await socialClient(bed, 'bob');
+    const carol = await socialClient(bed, 'carol');
+    const group = (await bob.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'trio', memberList: [{ userID: 'alice' }, { userID: 'carol' }] })).data!;
+    // The group's hits come before and after the others, so that a page of messages would split it.
+    for (let i = 0; i < 40; i++) await sendText(i % 2 ? bob : carol, { groupID: group }, `walk ${i}`);
+    await sendText(carol, { receiver: 'alice' }, 'walk with carol');
+    for (let i = 0; i < 5; i++) await sendText(bob, { receiver: 'alice' }, `walk bob ${i}`);
+    for (let i = 40; i < 65; i++) await sendText(bob, { groupID: group }, `walk ${i}`);
+    await sendText(alice, { receiver: 'bob' }, 'no match');
+
+    type Answer = Awaited<ReturnType<typeof search>>;
+    const counts = (r: Answer) => r.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount, i.messageList.length]);
+    const pages: Answer[] = [];
+    for (let pageIndex = 0; pageIndex < 3; pageIndex++) pages.push(await search(alice, { keywordList: ['walk'], pageIndex, pageSize: 2 }));
+    const summary = (ps: Answer[]) => ps.map((p) => [p.totalCount, p.searchCursor, counts(p), hitTexts(p)]);
+    // Through the index, by reading each conversation a few messages at a time, and by reading the table: the same pages.
+    const ways: ConstructorParameters<typeof MessageSearch>[1][] = [
+      { readThroughUpTo: 0, window: 3 },
+      { readThroughUpTo: Infinity, window: 2, walkShare: 0 },
+      { readThroughUpTo: Infinity, window: 2, walkShare: Infinity },
+    ];
+    for (const options of ways) {
+      const s = bed.service;
+      const way = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
+      const theirs: Answer[] = [];
+      for (let pageIndex = 0; pageIndex < 3; pageIndex++) {
+        const out = way.handle('alice', ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
+        await out.ready;
+        theirs.push(out.data as Answer);
+      }
+      expect(summary(theirs), JSON.stringify(options)).toEqual(summary(pages));
+    }
+    expect(pages.map((p) => [p.totalCount, p.searchCursor, counts(p)])).toEqual([
+      [3, '1', [[`group_${group}`, 65, 2], ['c2c_bob', 5, 2]]],
+      [3, undefined, [['c2c_carol', 1, 1]]],
+      [3, undefined, []],
+    ]);
+    // Each conversation brings its newest hits, a page of them at most.
+    expect(hitTexts(pages[0]!)).toEqual(['walk 64', 'walk 63', 'walk bob 4', 'walk bob 3']);
+    expect(hitTexts(pages[1]!)).toEqual(['walk with carol']);
+    const whole = await search(alice, { keywordList: ['walk'] });
+    expect(counts(whole)).toEqual([[`group_${group}`, 65, 20], ['c2c_bob', 5, 5], ['c2c_carol', 1, 1]]);
+    // Inside one conversation a page is still a page of its messages.
+    const inGroup = await search(alice, { keywordList: ['walk'], conversationID: `group_${group}`, pageIndex: 3 });
+    expect([inGroup.totalCount, counts(inGroup)]).toEqual([65, [[`group_${group}`, 5, 5]]]);
   });
 });
 
@@ -192,7 +243,7 @@ describe('message search by keyword length', () => {
     for (const [param, want] of cases) {
       const r = await search(alice, param);
       expect(hitTexts(r), JSON.stringify(param)).toEqual(want);
-      expect(r.totalCount).toBe(want.length);
+      expect(r.messageSearchResultItems.reduce((n, i) => n + i.messageCount, 0)).toBe(want.length);
     }
   });
 });

@@ -1,6 +1,8 @@
 // Message search over what the user can still read: their one-to-one conversations and the groups
 // they are in, without messages they deleted or cleared and without revoked ones. Hits come newest
-// first, a page of messages at a time, grouped by conversation within the page.
+// first. Inside one conversation a page is a page of its messages; across conversations a page is a
+// page of conversations, each once, with the count of all its hits, so that a list of them can page
+// on without listing a conversation twice.
 //
 // Keywords of 3 or more characters are looked up in the full-text index of message texts (a
 // trigram index: any substring of 3 characters or more). Shorter keywords, which the index cannot
@@ -87,6 +89,56 @@ class Slicer {
   }
 }
 
+/** The row ids of a search's hits and, when keyed, the conversation key of each, in the same order. */
+class Hits {
+  ids: number[] = [];
+  keys: string[] | null;
+  constructor(keyed: boolean) {
+    this.keys = keyed ? [] : null;
+  }
+  get length(): number {
+    return this.ids.length;
+  }
+  /** The column list a statement selects for these hits. */
+  columns(alias: string): string {
+    return this.keys ? `${alias}.row_id, ${alias}.conv_key` : `${alias}.row_id`;
+  }
+  /** A statement's rows (row ids, or row id and key when keyed); `key` names the one conversation of bare row ids. Answers the last row id. */
+  take(rows: unknown[], key?: string): number | undefined {
+    if (!this.keys) {
+      for (const id of rows as number[]) this.ids.push(id);
+      return rows.at(-1) as number | undefined;
+    }
+    if (key !== undefined) {
+      for (const id of rows as number[]) {
+        this.ids.push(id);
+        this.keys.push(key);
+      }
+      return rows.at(-1) as number | undefined;
+    }
+    for (const [id, k] of rows as [number, string][]) {
+      this.ids.push(id);
+      this.keys.push(k);
+    }
+    return (rows.at(-1) as [number, string] | undefined)?.[0];
+  }
+  /** Row ids grow with storing: the newest across conversations first. */
+  sortNewestFirst(): void {
+    if (!this.keys) {
+      this.ids.sort((a, b) => b - a);
+      return;
+    }
+    const [ids, keys] = [this.ids, this.keys];
+    const order = ids.map((_, i) => i).sort((a, b) => ids[b]! - ids[a]!);
+    this.ids = order.map((i) => ids[i]!);
+    this.keys = order.map((i) => keys[i]!);
+  }
+  keepAtMost(n: number): void {
+    if (this.ids.length > n) this.ids.length = n;
+    if (this.keys && this.keys.length > n) this.keys.length = n;
+  }
+}
+
 export class MessageSearch {
   private readonly _readThroughUpTo: number;
   private readonly _window: number | null;
@@ -119,7 +171,7 @@ export class MessageSearch {
    * service's message search and the backend's both answer from this.
    */
   async find(user: string, q: MessageQuery): Promise<MessageRow[]> {
-    const ids = await this._hits(user, q);
+    const { ids } = await this._hits(user, q, false);
     const rows: MessageRow[] = [];
     const slicer = new Slicer();
     for (let i = 0; i < ids.length; i += FIRST_WINDOW) {
@@ -129,8 +181,9 @@ export class MessageSearch {
     return rows;
   }
 
-  /** The row ids of the hits, newest first. */
-  private async _hits(user: string, q: MessageQuery): Promise<number[]> {
+  /** The hits, newest first; `keyed`: with the conversation key of each. */
+  private async _hits(user: string, q: MessageQuery, keyed: boolean): Promise<Hits> {
+    const hits = new Hits(keyed);
     const where = [
       'm.revoke IS NULL',
       `m.elem_type != ${ImElemType.groupTips}`,
@@ -151,7 +204,7 @@ export class MessageSearch {
       q.types.forEach((t, i) => (args[`t${i}`] = t));
     }
     const conversations = this._conversations(user, q.conversationID);
-    if (conversations.length === 0) return [];
+    if (conversations.length === 0) return hits;
 
     const long = q.keywords.filter((k) => length(k) >= INDEXED_LENGTH);
     const short = q.keywords.filter((k) => length(k) < INDEXED_LENGTH);
@@ -185,11 +238,11 @@ export class MessageSearch {
       // Taken newest first, some hits at a time. A statement costs about the same whatever range of row
       // ids it is given, so the range is all of them (a fixed window only where one is asked for).
       const st = this._statement(
-        `SELECT m.row_id FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+        `SELECT ${hits.columns('m')} FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
          WHERE im_message_text MATCH @match AND f.rowid >= @lo AND f.rowid < @hi AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
-        true,
+        !keyed,
+        keyed,
       );
-      const hits: number[] = [];
       let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
       const range = this._window ?? hi;
       const chunk = new Window(this._window ?? FIRST_CHUNK, this._window !== null);
@@ -197,11 +250,11 @@ export class MessageSearch {
         const lo = Math.max(1, hi - range);
         const limit = Math.min(chunk.size, MAX_HITS - hits.length);
         const t0 = now();
-        const found = st.all({ ...args, lo, hi, limit }) as number[];
-        for (const id of found) hits.push(id);
+        const found = st.all({ ...args, lo, hi, limit });
+        const last = hits.take(found);
         chunk.took(now() - t0);
         // A full chunk ends where it stopped; otherwise the whole range was read.
-        hi = found.length === limit ? found[found.length - 1]! : lo;
+        hi = found.length === limit ? last! : lo;
         await slicer.pause();
       }
       return hits;
@@ -213,24 +266,24 @@ export class MessageSearch {
       // A user who reads a large share of all messages has the table read in the order it is stored,
       // newest first, a window of row ids at a time, until the hits are enough.
       const walk = this._statement(
-        `SELECT s.row_id FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
+        `SELECT ${hits.columns('s')} FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
          WHERE s.row_id >= @lo AND s.row_id < @hi AND s.conv_key IN (SELECT value FROM json_each(@convs)) AND ${match}
            AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)
          ORDER BY s.row_id DESC`,
-        true,
+        !keyed,
+        keyed,
       );
       const convs = JSON.stringify(conversations);
-      const hits: number[] = [];
       const window = new Window(this._window ?? FIRST_WINDOW * 8, this._window !== null);
       for (let hi = top; hi > 1 && hits.length < MAX_HITS; ) {
         const lo = Math.max(1, hi - window.size);
         const t0 = now();
-        for (const id of walk.all({ ...args, convs, lo, hi }) as number[]) hits.push(id);
+        hits.take(walk.all({ ...args, convs, lo, hi }));
         window.took(now() - t0);
         hi = lo;
         await slicer.pause();
       }
-      if (hits.length > MAX_HITS) hits.length = MAX_HITS;
+      hits.keepAtMost(MAX_HITS);
       return hits;
     }
 
@@ -243,17 +296,17 @@ export class MessageSearch {
       true,
     );
     const inConversations = this._statement(
-      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+      `SELECT ${hits.columns('m')} FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
        WHERE ${match} AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)`,
-      true,
+      !keyed,
+      keyed,
     );
     const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', true);
-    const hits: number[] = [];
     const window = new Window(this._window ?? FIRST_WINDOW, this._window !== null);
-    const timed = (run: () => number[]) => {
+    const timed = (run: () => unknown[], key?: string) => {
       const t0 = now();
-      for (const id of run()) hits.push(id);
+      hits.take(run(), key);
       window.took(now() - t0);
     };
     for (let i = 0; i < tops.length; ) {
@@ -262,7 +315,7 @@ export class MessageSearch {
         const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
         for (let hi = top; hi > fromSeq; ) {
           const lo = Math.max(fromSeq, hi - window.size);
-          timed(() => inWindow.all({ ...args, conv, lo, hi }) as number[]);
+          timed(() => inWindow.all({ ...args, conv, lo, hi }), conv);
           hi = lo;
           await slicer.pause();
         }
@@ -274,22 +327,22 @@ export class MessageSearch {
         batch.push(tops[i]!.conv);
         sum += tops[i]!.top;
       }
-      timed(() => inConversations.all({ ...args, convs: JSON.stringify(batch) }) as number[]);
+      timed(() => inConversations.all({ ...args, convs: JSON.stringify(batch) }));
       await slicer.pause();
     }
-    // Row ids grow with storing: the newest across conversations come first.
-    hits.sort((a, b) => b - a);
-    if (hits.length > MAX_HITS) hits.length = MAX_HITS;
+    hits.sortNewestFirst();
+    hits.keepAtMost(MAX_HITS);
     return hits;
   }
 
   /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
-  private _statement(sql: string, pluck = false): Statement {
+  private _statement(sql: string, pluck = false, raw = false): Statement {
     let st = this._statements.get(sql);
     if (!st) {
       if (this._statements.size >= 200) this._statements.clear();
       st = this._deps.db.prepare(sql);
       if (pluck) st.pluck();
+      else if (raw) st.raw();
       this._statements.set(sql, st);
     }
     return st;
@@ -352,35 +405,67 @@ export class MessageSearch {
     const cursor = typeof param.searchCursor === 'string' && param.searchCursor !== '' ? Number(param.searchCursor) : NaN;
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
     const out: PendingOutcome = { ...ok(), ready: Promise.resolve() };
-    out.ready = this._hits(user, q).then(
-      (hits) => void (out.data = this._pageOf(user, hits, pageIndex, pageSize)),
-      (e: unknown) => {
+    const across = q.conversationID === undefined;
+    out.ready = this._hits(user, q, across)
+      .then((hits) => {
+        out.data = across ? this._conversationPageOf(user, hits, pageIndex, pageSize) : this._pageOf(user, hits.ids, pageIndex, pageSize);
+      })
+      .then(undefined, (e: unknown) => {
         if (e instanceof InputError) [out.code, out.desc] = [e.code, e.message];
         else {
           // A service closed during the search ends here too.
           if (this._deps.db.open) console.error('im service: message search failed:', e instanceof Error ? e.message : e);
           [out.code, out.desc] = [ImCode.failed, 'internal error'];
         }
-      },
-    );
+      });
     return out;
   }
 
-  /** The answer of one page: only the page's rows are read and rendered. */
+  /** The answer of one page inside one conversation: only the page's rows are read and rendered. */
   private _pageOf(user: string, hits: number[], pageIndex: number, pageSize: number): unknown {
     const page = this._rowsOf(hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize));
+    const items = this._itemsOf(user, page);
+    const more = (pageIndex + 1) * pageSize < hits.length;
+    return { totalCount: hits.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
+  }
+
+  /**
+   * The answer of one page across conversations: a page of conversations, the one with the newest hit
+   * first, each with the count of all its hits and its newest hits, a page of them at most. The total
+   * is the number of conversations, so that paging by it reaches every one of them once.
+   */
+  private _conversationPageOf(user: string, hits: Hits, pageIndex: number, pageSize: number): unknown {
+    const byKey = new Map<string, { count: number; ids: number[] }>();
+    hits.ids.forEach((id, i) => {
+      const key = hits.keys![i]!;
+      let found = byKey.get(key);
+      if (!found) byKey.set(key, (found = { count: 0, ids: [] }));
+      found.count++;
+      if (found.ids.length < pageSize) found.ids.push(id);
+    });
+    const all = [...byKey.values()];
+    const page = all.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+    const items = this._itemsOf(user, this._rowsOf(page.flatMap((c) => c.ids)), (row) => byKey.get(row.conv_key)?.count ?? 0);
+    const more = (pageIndex + 1) * pageSize < all.length;
+    return { totalCount: all.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
+  }
+
+  /**
+   * The rendered rows as result items, one per conversation in the order they first appear, counting
+   * the rows of each, or with the count `wholeCountOf` its conversation's first row.
+   */
+  private _itemsOf(user: string, rows: MessageRow[], wholeCountOf?: (row: MessageRow) => number): ImMessageSearchResultItem[] {
     const base = this._deps.sessionOf(user)?.mediaBase ?? '';
     const urls = mediaUrlOf(base);
     const items = new Map<string, ImMessageSearchResultItem>();
-    for (const row of page) {
+    for (const row of rows) {
       const m: ImMessage = this._deps.messages.render(row, user, urls);
       const id = row.group_id ? `group_${row.group_id}` : `c2c_${m.userID}`;
-      const item = items.get(id) ?? { conversationID: id, messageCount: 0, messageList: [] };
-      item.messageCount++;
+      let item = items.get(id);
+      if (!item) items.set(id, (item = { conversationID: id, messageCount: wholeCountOf?.(row) ?? 0, messageList: [] }));
+      if (!wholeCountOf) item.messageCount++;
       item.messageList.push(m);
-      items.set(id, item);
     }
-    const more = (pageIndex + 1) * pageSize < hits.length;
-    return { totalCount: hits.length, messageSearchResultItems: [...items.values()], ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
+    return [...items.values()];
   }
 }

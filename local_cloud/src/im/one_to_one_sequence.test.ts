@@ -80,6 +80,6 @@ describe('one-to-one sequences', () => {
     expect(await history(bob, 'alice')).toEqual([[3, 'new'], [2, 'old'], [1, 'old']]);
     // What search reads all of is counted from the stored messages.
     const found = (await bob.client.messageManager.searchLocalMessages({ keywordList: ['old'] })).data!;
-    expect(found.totalCount).toBe(2);
+    expect(found.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount])).toEqual([['c2c_alice', 2]]);
   });
 });

@@ -314,6 +314,7 @@ export function SearchResultMorePage(props: MorePageProps): ReactNode {
     <div data-testid="search-more-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(colors.bgPage) }}>
       <SearchBar testId="search-more-field" value={text} hint={t.search} autoFocus={false} onChange={change} onCancel={() => { change(''); void Navigator.maybePop(context); }} />
       <div
+        data-testid="search-more-list"
         style={{ flex: '1 1 0', overflowY: 'auto' }}
         onScroll={(e) => {
           const el = e.currentTarget;

@@ -8,6 +8,7 @@ let sb: StoreBed;
 let alice: Side;
 
 const only = (...types: SearchType[]) => new SearchOption(KeywordListMatchMode.or, types);
+const inConversation = (id: string) => new SearchOption(KeywordListMatchMode.or, [SearchType.message], 20, new MessageSearchFilter(id));
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -90,11 +91,9 @@ describe('SearchStore', () => {
     expect([store.state.friendList.value.length, store.state.friendTotalCount.value, store.state.friendHasMore.value]).toEqual([0, 0, true]);
   });
 
-  it('pages through 45 message hits and stops asking after the last page', async () => {
+  it('pages through 45 message hits of a conversation and stops asking after the last page', async () => {
     const bob = await sb.side('bob', 'Bob');
-    const carol = await sb.side('carol', 'Carol');
-    await sendTexts(bob, 'alice', 25, 'walk');
-    await sendTexts(carol, 'alice', 20, 'walk');
+    await sendTexts(bob, 'alice', 45, 'walk');
     const real = alice.client.messageManager;
     const pages: number[] = [];
     const counted = overrideManager<ImMessageManager>(alice.client, 'messageManager', {
@@ -105,7 +104,7 @@ describe('SearchStore', () => {
     });
     const store = new SearchStoreImpl({ sdk: counted });
 
-    await store.search(['walk'], only(SearchType.message));
+    await store.search(['walk'], inConversation('c2c_bob'));
     expect([store.state.messageTotalCount.value, store.state.messageHasMore.value]).toEqual([45, true]);
     await store.searchMore(SearchType.message);
     expect(store.state.messageHasMore.value).toBe(true);
@@ -113,15 +112,97 @@ describe('SearchStore', () => {
     expect(store.state.messageHasMore.value).toBe(false);
     expect((await store.searchMore(SearchType.message)).errorCode).toBe(0);
     expect(pages).toEqual([0, 1, 2]);
+    expect(store.state.messageList.value.map((h) => [h.messageCount, h.messageList.length])).toEqual([[45, 45]]);
+  });
+
+  it('lists each conversation once with the count of all its hits, page after page', async () => {
+    sb.bed.service.sendBudget = null;
+    const bob = await sb.side('bob', 'Bob');
+    const carol = await sb.side('carol', 'Carol');
+    // 22 conversations with one hit each, older than the rest: the second page holds some of them.
+    const singles: string[] = [];
+    for (let i = 0; i < 22; i++) {
+      const id = (await alice.client.groupManager.createGroup({ groupType: 'Public', groupName: `Single ${i}` })).data!;
+      await sendGroupText(alice, id, `walk alone ${i}`);
+      singles.push(`group_${id}`);
+    }
+    const trio = (await bob.client.groupManager.createGroup({ groupType: 'Public', groupName: 'Trio', memberList: [{ userID: 'alice' }, { userID: 'carol' }] })).data!;
+    for (let i = 0; i < 40; i++) await sendGroupText(i % 2 ? bob : carol, trio, `walk ${i}`);
+    await sendTexts(bob, 'alice', 5, 'walk with bob');
+    for (let i = 40; i < 65; i++) await sendGroupText(bob, trio, `walk ${i}`);
+    const real = alice.client.messageManager;
+    const pages: number[] = [];
+    const counted = overrideManager<ImMessageManager>(alice.client, 'messageManager', {
+      searchLocalMessages: (param) => {
+        pages.push(param.pageIndex ?? 0);
+        return real.searchLocalMessages(param);
+      },
+    });
+    const store = new SearchStoreImpl({ sdk: counted });
+    const s = store.state;
+
+    await store.search(['walk'], only(SearchType.message));
+    expect([s.messageList.value.length, s.messageTotalCount.value, s.messageHasMore.value]).toEqual([20, 24, true]);
+    await store.searchMore(SearchType.message);
+    expect(s.messageHasMore.value).toBe(false);
+    await store.searchMore(SearchType.message);
+    expect(pages).toEqual([0, 1]);
+
+    const rows = s.messageList.value.map((h) => [h.conversationID, h.conversationShowName, h.messageCount]);
+    expect(rows).toEqual([
+      [`group_${trio}`, 'Trio', 65],
+      ['c2c_bob', 'Bob', 5],
+      ...singles.map((id, i) => [id, `Single ${i}`, 1]).reverse(),
+    ]);
+    // A single hit carries its message, which the row previews.
+    const single = s.messageList.value.find((h) => h.conversationID === singles[0])!;
+    expect(single.messageList.map((m) => m.rawMessage?.textElem?.text)).toEqual(['walk alone 0']);
+  });
+
+  it('merges a conversation that a later page lists again', async () => {
+    const groups: string[] = [];
+    for (let i = 0; i < 21; i++) {
+      const id = (await alice.client.groupManager.createGroup({ groupType: 'Public', groupName: `G${i}` })).data!;
+      await sendGroupText(alice, id, `walk ${i}`);
+      groups.push(`group_${id}`);
+    }
+    const store = new SearchStoreImpl({ sdk: alice.client });
+    await store.search(['walk'], only(SearchType.message));
+    expect(store.state.messageList.value.map((h) => h.conversationID)).not.toContain(groups[0]);
+    // A new hit moves the oldest conversation to the front: the next page begins with one already listed.
+    await sendGroupText(alice, groups[0]!.slice(6), 'walk again');
+    await store.searchMore(SearchType.message);
+
+    const ids = store.state.messageList.value.map((h) => h.conversationID);
+    expect(ids).toHaveLength(new Set(ids).size);
+    const again = store.state.messageList.value.find((h) => h.conversationID === groups[1])!;
+    expect([again.messageCount, again.messageList.map((m) => m.rawMessage?.textElem?.text)]).toEqual([1, ['walk 1']]);
+  });
+
+  it('adds up the pages of a service that counts only the hits of each page', async () => {
+    sb.bed.service.sendBudget = null;
+    const bob = await sb.side('bob', 'Bob');
+    await sendTexts(bob, 'alice', 65, 'walk');
+    const real = alice.client.messageManager;
+    // Searching everywhere through one conversation's pages: each page counts its own 20 hits.
+    const paged = overrideManager<ImMessageManager>(alice.client, 'messageManager', {
+      searchLocalMessages: (param) => real.searchLocalMessages({ ...param, conversationID: 'c2c_bob' }),
+    });
+    const store = new SearchStoreImpl({ sdk: paged });
+    await store.search(['walk'], only(SearchType.message));
+    while (store.state.messageHasMore.value) expect((await store.searchMore(SearchType.message)).errorCode).toBe(0);
+
+    const hits = store.state.messageList.value;
+    expect(hits.map((h) => [h.conversationID, h.conversationShowName, h.messageCount])).toEqual([['c2c_bob', 'Bob', 65]]);
+    expect(new Set(hits[0]!.messageList.map((m) => m.msgID)).size).toBe(65);
   });
 
   it('merges the pages of a search inside one conversation into one hit', async () => {
     const bob = await sb.side('bob', 'Bob');
     await sendTexts(bob, 'alice', 25, 'walk');
     const store = new SearchStoreImpl({ sdk: alice.client });
-    const inBob = new SearchOption(KeywordListMatchMode.or, [SearchType.message], 20, new MessageSearchFilter('c2c_bob'));
 
-    await store.search(['walk'], inBob);
+    await store.search(['walk'], inConversation('c2c_bob'));
     await store.searchMore(SearchType.message);
     const hits = store.state.messageList.value;
     expect(hits).toHaveLength(1);

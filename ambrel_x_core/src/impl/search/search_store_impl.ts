@@ -25,6 +25,37 @@ import { GroupConverter } from '../group/group_converter';
 
 const PAGE = 20;
 
+/**
+ * `listed` followed by `hits`, each conversation once: a hit of a conversation already listed
+ * merges into its row in place. Messages met twice are kept once. A service that counts a
+ * conversation's hits whole (answering it again when its order changed between pages) and one that
+ * counts a page's hits both come out right: the count is the largest of the two counts and the
+ * number of distinct messages.
+ */
+function mergedByConversation(listed: readonly MessageSearchResultItem[], hits: readonly MessageSearchResultItem[]): MessageSearchResultItem[] {
+  const out = [...listed];
+  const at = new Map(out.map((item, i) => [item.conversationID, i] as const));
+  for (const hit of hits) {
+    const i = at.get(hit.conversationID);
+    if (i === undefined) {
+      at.set(hit.conversationID, out.length);
+      out.push(hit);
+      continue;
+    }
+    const head = out[i]!;
+    const seen = new Set(head.messageList.map((m) => m.msgID).filter((id) => id !== ''));
+    const messages = [...head.messageList, ...hit.messageList.filter((m) => m.msgID === '' || !seen.has(m.msgID))];
+    out[i] = new MessageSearchResultItem(
+      head.conversationID,
+      head.conversationShowName || hit.conversationShowName,
+      head.conversationAvatarURL || hit.conversationAvatarURL,
+      Math.max(head.messageCount, hit.messageCount, messages.length),
+      messages,
+    );
+  }
+  return out;
+}
+
 class SearchStateImpl implements SearchState {
   readonly friendList = new ValueNotifier<readonly FriendSearchInfo[]>(Object.freeze([]));
   readonly friendTotalCount = new ValueNotifier<number>(0);
@@ -259,7 +290,7 @@ export class SearchStoreImpl implements SearchStore {
     this._cursor = String(pageIndex + 1);
     const current = this._state.messageList.value;
     if (firstPage) {
-      this._state.messageList.value = Object.freeze(hits);
+      this._state.messageList.value = Object.freeze(mergedByConversation([], hits));
     } else if (inConversation) {
       if (current.length > 0 && hits.length > 0) {
         const head = current[0]!;
@@ -274,7 +305,7 @@ export class SearchStoreImpl implements SearchStore {
         ]);
       }
     } else {
-      this._state.messageList.value = Object.freeze([...current, ...hits]);
+      this._state.messageList.value = Object.freeze(mergedByConversation(current, hits));
     }
     this._state.messageTotalCount.value = total;
     this._state.messageHasMore.value = hasMore;

@@ -1,0 +1,112 @@
+// The chat-history results of the global search across many conversations: each conversation once,
+// counted whole, on the search page and on its 更多 page paged by scrolling to the end.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import type { LocalCloud } from 'local_cloud';
+import { ImGroupTypeText, type ImClient } from 'platform/im';
+import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
+import { imClientOf, openSignedIn } from '../support/signed_in';
+import { fingerOn, touchDrag, type Finger } from '../support/touch';
+
+let cloud: LocalCloud;
+let browser: Browser;
+let alice: Record<string, unknown>;
+const aliceDevice = 'pd-a11ce029-0b2c-4d3e-8f90a1b2c3d4';
+const KEYWORD = '露营';
+/** Conversations with one hit each besides the three below, older than them: more than a page in all. */
+const FILLERS = 21;
+
+async function send(client: ImClient, text: string, to: { receiver?: string; groupID?: string }): Promise<void> {
+  const made = await client.messageManager.createTextMessage(text);
+  const sent = await client.messageManager.sendMessage({ message: made.data!, ...to });
+  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
+}
+
+beforeAll(async () => {
+  cloud = await startCloud();
+  browser = await launchBrowser();
+  alice = await apiSignIn(cloud, '13800000291', aliceDevice);
+  const bob = await apiSignIn(cloud, '13800000292', 'pd-b0b00029-0b2c-4d3e-8f90a1b2c3d4');
+  const carol = await apiSignIn(cloud, '13800000293', 'pd-ca201029-0b2c-4d3e-8f90a1b2c3d4');
+  const [aliceId, bobId, carolId] = [alice, bob, carol].map((s) => String(s.chatId));
+  const a = await imClientOf(cloud, alice);
+  const b = await imClientOf(cloud, bob);
+  const c = await imClientOf(cloud, carol);
+  await b.setSelfInfo({ nickName: '小明' });
+  await c.setSelfInfo({ nickName: '小红' });
+  const budget = cloud.im.sendBudget;
+  cloud.im.sendBudget = null;
+  try {
+    for (let i = 0; i < FILLERS; i++) {
+      const filler = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: `周末群${i + 1}` })).data!;
+      await send(a, `${KEYWORD}清单 ${i + 1}`, { groupID: filler });
+    }
+    await send(c, `帐篷借我${KEYWORD}用`, { receiver: aliceId! });
+    const trio = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '三人组', memberList: [{ userID: bobId! }, { userID: carolId! }] })).data!;
+    // The group's hits lie before and after the one-to-one chat's, in both senders' names.
+    for (let i = 0; i < 40; i++) await send(i % 2 ? b : c, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
+    for (let i = 0; i < 5; i++) await send(b, `${KEYWORD}的车我来开 ${i + 1}`, { receiver: aliceId! });
+    for (let i = 40; i < 65; i++) await send(b, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
+  } finally {
+    cloud.im.sendBudget = budget;
+  }
+  for (const client of [a, b, c]) await client.logout();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await cloud?.close();
+});
+
+/** The shown chat-history rows as "title / subtitle", as read on the screen. */
+async function rowTexts(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((els) => els.map((el) => [...(el.lastElementChild?.children ?? [])].map((part) => part.textContent ?? '').join(' / ')));
+}
+
+/** Swipes the list up under a finger until its end shows with no further page loading. */
+async function scrollToEnd(finger: Finger, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const left = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  let atEnd = 0;
+  for (let swipes = 0; swipes < 40 && atEnd < 2; swipes++) {
+    await touchDrag(finger, { x, y: box.y + box.height * 0.85 }, { x, y: box.y + box.height * 0.15 }, { steps: 10, restMs: 200 });
+    await expect.poll(() => list.getByTestId('spinner').count()).toBe(0);
+    // Twice at the end in a row: a page that came in after the first would have moved the end.
+    atEnd = (await left()) < 2 ? atEnd + 1 : 0;
+  }
+  if (atEnd < 2) throw new Error('the list never reached its end');
+}
+
+describe('chat-history results of the global search', () => {
+  it('show each conversation once with the count of all its hits, on the search page and on 更多 scrolled to the end', async () => {
+    const o = await openSignedIn(browser, cloud, alice, aliceDevice);
+    await o.page.getByTestId('tab-item-messages').click();
+    await o.page.getByTestId('conversation-list').waitFor();
+    await o.page.getByTestId('messages-search').click();
+    await o.page.getByTestId('search-page').waitFor();
+    await o.page.getByTestId('search-field').fill(KEYWORD);
+    const section = o.page.getByTestId('search-section-messages');
+    const rows = section.getByTestId('search-message-row');
+    await expect.poll(() => rowTexts(rows)).toEqual(['三人组 / 65条相关记录', '小明 / 5条相关记录', expect.stringMatching(/^小红 \/ .*帐篷借我露营用/)]);
+    await screenshot(o.page, 'search-counts-page');
+
+    await section.getByTestId('search-more').click();
+    const more = o.page.getByTestId('search-more-page');
+    const moreRows = more.getByTestId('search-message-row');
+    await expect.poll(() => moreRows.count()).toBe(20);
+    const finger = await fingerOn(o.page);
+    await scrollToEnd(finger, more.getByTestId('search-more-list'));
+    await expect.poll(() => moreRows.count()).toBe(FILLERS + 3);
+    const texts = await rowTexts(moreRows);
+    expect(texts.slice(0, 2)).toEqual(['三人组 / 65条相关记录', '小明 / 5条相关记录']);
+    const titles = texts.map((t) => t.split(' / ')[0]);
+    expect(new Set(titles).size).toBe(titles.length);
+    // The oldest single hits, on the second page, preview their message.
+    expect(texts.at(-1)).toBe(`周末群1 / ${KEYWORD}清单 1`);
+    expect(texts.filter((t) => t.includes('条相关记录'))).toHaveLength(2);
+    await screenshot(o.page, 'search-counts-more-end');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
