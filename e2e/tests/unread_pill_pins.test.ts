@@ -2,7 +2,8 @@
 // bar: the owner opens a group where another member sent 65 messages while a message is pinned; the
 // pill stands whole below the bar and the call banner, follows both while the chat stays open (pins
 // added and taken off, a group call starting and ending), and a tap on it by a finger jumps to the
-// oldest unread message instead of opening the pin under it.
+// oldest unread message instead of opening the pin under it, which then shows whole below the bar
+// and the banner, with its sender's name.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImClient } from 'platform/im';
@@ -61,14 +62,14 @@ const unpin = (groupID: string, msgId: string) => signedPost(env.cloud, '/app/ch
 
 /**
  * A group of the owner with 鲍勃, 卡萝 and 大伟: the owner's messages, the first of them pinned, then
- * `setUp` (a call, say) and, once the owner has read everything so far, 65 messages from 鲍勃.
+ * `setUp` (more pins, a call) and, once the owner has read everything so far, 65 messages from 鲍勃.
  */
-async function seedGroup(name: string, setUp: (groupID: string) => Promise<void> = async () => {}): Promise<Seeded> {
+async function seedGroup(name: string, setUp: (groupID: string, pinnable: string[]) => Promise<void> = async () => {}): Promise<Seeded> {
   const groupID = await createGroupAs(env.cloud, alice, name, [bob, carol, dave].map((s) => ({ userID: idOf(s) })));
   const owner = await imClientOf(alice);
   const pinnable = await sendTexts(owner, groupID, pinTexts);
   await pin(groupID, pinnable[0]!);
-  await setUp(groupID);
+  await setUp(groupID, pinnable);
   expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
   // Seeding is no flood: the send budget is lifted while it runs.
   const budget = env.cloud.im.sendBudget;
@@ -169,6 +170,46 @@ const seen = (page: Page, text: string): Promise<boolean> =>
     return r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
   }, text);
 
+interface Landing {
+  /** The sender's name as the row shows it. */
+  name: string | null;
+  /** Its bubble and its name line lie wholly below the pinned bar and the call banner. */
+  clear: boolean;
+  /** Its bubble ends above the list's bottom edge. */
+  inside: boolean;
+  /** The name and the bubble's top and bottom are what a finger there touches, not an overlay. */
+  onTop: boolean;
+  /** How far the name line's top stands below the lowest of the bar and the banner. */
+  gap: number | null;
+}
+
+/** Where the row of the bubble reading `text` stands against the bar, the banner and the list's bottom. */
+const landing = (page: Page, text: string): Promise<Landing> =>
+  page.evaluate((want) => {
+    const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    const view = box('message-list-scroller')!;
+    const cover = Math.max(view.top, box('pinned-bar')?.bottom ?? 0, box('message_list_call_status')?.bottom ?? 0);
+    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+    const row = bubble?.closest('[data-testid="message-row"]');
+    const line = row?.querySelector('[data-testid="message-sender-line"]');
+    const name = row?.querySelector('[data-testid="message-sender-name"]');
+    if (!bubble || !row || !line || !name) return { name: null, clear: false, inside: false, onTop: false, gap: null };
+    const b = bubble.getBoundingClientRect();
+    const l = line.getBoundingClientRect();
+    const n = name.getBoundingClientRect();
+    const hits = (x: number, y: number) => row.contains(document.elementFromPoint(x, y));
+    return {
+      name: name.textContent,
+      clear: l.top >= cover && b.top >= cover,
+      inside: b.bottom <= view.bottom,
+      onTop: hits(n.left + n.width / 2, n.top + n.height / 2) && hits(b.left + b.width / 2, b.top + 2) && hits(b.left + b.width / 2, b.bottom - 2),
+      gap: Math.round(l.top - cover),
+    };
+  }, text);
+
+/** The oldest unread message whole below the overlays and near them, with no other message row (73 high) between. */
+const landedWhole = { name: '鲍勃', clear: true, inside: true, onTop: true, gap: expect.toSatisfy((g: number) => g >= 0 && g <= 60) };
+
 /** Taps the pill's centre by a finger; the list jumps to the oldest unread message and the pill goes. */
 async function tapPillAndLand(o: Touched): Promise<void> {
   const pill = o.page.getByTestId('message_list_unread_tongue');
@@ -203,6 +244,7 @@ describe('the unread pill below the pinned bar', () => {
     await expect.poll(() => layout(o.page), patience).toEqual(standing(1, false, 69));
 
     await tapPillAndLand(o);
+    await expect.poll(() => landing(o.page, unreadText(1)), patience).toEqual(landedWhole);
     await screenshot(o.page, 'unread_pill_jumped');
     expect(o.problems).toEqual([]);
     await o.context.close();
@@ -226,7 +268,29 @@ describe('the unread pill below the pinned bar', () => {
     await expect.poll(() => layout(o.page), patience).toEqual(standing(1, true, 131));
 
     await tapPillAndLand(o);
+    await expect.poll(() => landing(o.page, unreadText(1)), patience).toEqual(landedWhole);
     await screenshot(o.page, 'unread_pill_call_banner_jumped');
+    await endCall();
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+
+  // The bar's allowance stops growing at four rows; a fifth only makes the bar scroll.
+  it.each([
+    { pins: 5, banner: false, top: 180, shot: 'unread_pill_five_pins_jumped' },
+    { pins: 4, banner: true, top: 242, shot: 'unread_pill_four_pins_call_banner_jumped' },
+  ])('with $pins pins (call banner: $banner) a tap lands the oldest unread whole below the bar', async ({ pins, banner, top, shot }) => {
+    let endCall: () => Promise<void> = async () => {};
+    const { groupID } = await seedGroup(`周末${pins}钉`, async (gid, pinnable) => {
+      for (const id of pinnable.slice(1, pins)) await pin(gid, id);
+      if (banner) endCall = await groupCall(gid);
+    });
+    const o = await openFromList(groupID);
+    await expect.poll(() => layout(o.page), patience).toEqual(standing(pins, banner, top));
+
+    await tapPillAndLand(o);
+    await expect.poll(() => landing(o.page, unreadText(1)), patience).toEqual(landedWhole);
+    await screenshot(o.page, shot);
     await endCall();
     expect(o.problems).toEqual([]);
     await o.context.close();

@@ -260,6 +260,9 @@ export function MessageList(props: MessageListProps): ReactNode {
   const callBannerShown = s._callBanner !== undefined;
   const nav = s._navState.kind;
   const pinSpace = isGroup ? s._pinBar._pinnedBarSpace : 0;
+  // The call banner and the pinned bar float over the list's top: its padding keeps the oldest rows
+  // clear of them, and a jump lands its row below them.
+  const coveredTop = (callBannerShown ? 70 : 0) + pinSpace;
   return (
     <div
       data-testid="message-list"
@@ -279,7 +282,8 @@ export function MessageList(props: MessageListProps): ReactNode {
           itemCount={messages.length}
           itemKey={(i) => rowKey(messages[i]!)}
           renderItem={renderItem}
-          paddingTop={(callBannerShown ? 70 : 0) + pinSpace}
+          paddingTop={coveredTop}
+          coveredTop={coveredTop}
           paddingBottom={8}
           paddingLeft={16}
           paddingRight={16}

@@ -8,6 +8,10 @@ import { MessageUtil } from './utils/message_util';
 import { NameCardMessage } from './utils/name_card_message';
 import { _NavIdle } from './message_tongue';
 import { _MessageListBase, aroundOption, latestOption, toSeconds } from './message_list_base';
+import type { JumpOptions } from './indexed_list/bottom_up_list';
+
+// Jumps that keep rows where they already stand, in the frame the position reports use.
+const HOLD: JumpOptions = { wholeViewport: true };
 
 /** First load, paging older and newer, store changes, received messages and time dividers. */
 export abstract class _MessageListPaging extends _MessageListBase {
@@ -65,7 +69,7 @@ export abstract class _MessageListPaging extends _MessageListBase {
     if (!this.mounted) return;
     const after = this._messages.length;
     // A jump to a message that landed meanwhile owns the scroll position.
-    if (after > before && this._highlightMsgID === lit) this._itemScrollController.jumpTo(after - before, 0);
+    if (after > before && this._highlightMsgID === lit) this._itemScrollController.jumpTo(after - before, 0, HOLD);
     this.setState(() => (this._isLoadingNewer = false));
   }
 
@@ -141,7 +145,7 @@ export abstract class _MessageListPaging extends _MessageListBase {
           // The row is found by its key: the report may be from before an earlier arrival that the
           // view has not drawn yet, and its index then counts one arrival too few.
           const index = nearest.key === undefined ? -1 : this._messages.findIndex((m) => _MessageListBase.rowKey(m) === nearest.key);
-          this._itemScrollController.jumpTo(index >= 0 ? index : nearest.index + growth, nearest.itemLeadingEdge);
+          this._itemScrollController.jumpTo(index >= 0 ? index : nearest.index + growth, nearest.itemLeadingEdge, HOLD);
         }
       }
     }

@@ -17,9 +17,18 @@ export interface ItemPosition {
   readonly itemTrailingEdge: number;
 }
 
+/** How a jump reads its alignment. */
+export interface JumpOptions {
+  /**
+   * The alignment is a fraction of the whole viewport, the frame the position reports use, and the
+   * row lands exactly there even under what covers the top: for jumps that keep rows where they were.
+   */
+  readonly wholeViewport?: boolean;
+}
+
 /** What a mounted list offers its controller. */
 export interface IndexedListView {
-  jumpTo(index: number, alignment: number): void;
+  jumpTo(index: number, alignment: number, options?: JumpOptions): void;
 }
 
 /** Jumps and position reports of one list; usable before and after the view is mounted. */
@@ -37,9 +46,13 @@ export class IndexedListController {
     return this._view !== undefined;
   }
 
-  /** Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom. */
-  jumpTo(index: number, alignment = 0): void {
-    this._view?.jumpTo(index, alignment);
+  /**
+   * Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom.
+   * Where overlays cover the viewport's top, the alignment is taken within the part they leave free
+   * and the row is kept whole below them, unless `options` asks for the whole viewport.
+   */
+  jumpTo(index: number, alignment = 0, options?: JumpOptions): void {
+    this._view?.jumpTo(index, alignment, options);
   }
 
   attach(view: IndexedListView): void {
@@ -82,6 +95,8 @@ export interface BottomUpListProps {
   /** Rows mounted beyond each edge of the viewport. */
   overscan?: number;
   paddingTop?: number;
+  /** The height at the top of the viewport that overlays cover: a row jumped to lands below it. */
+  coveredTop?: number;
   paddingBottom?: number;
   paddingLeft?: number;
   paddingRight?: number;
@@ -89,8 +104,9 @@ export interface BottomUpListProps {
   testId?: string;
 }
 
-// A jump's anchor may name a row the view has not drawn yet; it waits for it.
-type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number; pending?: boolean };
+// A jump's anchor may name a row the view has not drawn yet; it waits for it. `below` keeps the row's
+// upper edge at least that far under the viewport's top while the jump lands.
+type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number; pending?: boolean; below?: number };
 
 interface Measured {
   key: string | number;
@@ -113,6 +129,8 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   itemKeyRef.current = props.itemKey;
   const countRef = useRef(count);
   countRef.current = count;
+  const coveredTopRef = useRef(props.coveredTop ?? 0);
+  coveredTopRef.current = props.coveredTop ?? 0;
   // The keys of the rows the last render drew.
   const renderedKeysRef = useRef<Set<string>>(new Set());
 
@@ -244,7 +262,10 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     if (anchor.kind === 'bottom') return maxTop;
     const row = measured().find((m) => m.key === anchor.key);
     if (!row) return undefined;
-    return Math.min(maxTop, Math.max(0, row.end + anchor.gap - height));
+    let target = row.end + anchor.gap - height;
+    // A row whose upper part would end under the overlays comes down until it clears them.
+    if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
+    return Math.min(maxTop, Math.max(0, target));
   }, []);
 
   const applyAnchor = useCallback((): void => {
@@ -272,15 +293,20 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
 
   useEffect(() => {
     const view: IndexedListView = {
-      jumpTo(index, alignment) {
+      jumpTo(index, alignment, options) {
         const el = scrollRef.current;
         if (!el || index < 0) return;
         const key = controller.keyOf ? controller.keyOf(index) : index < countRef.current ? itemKeyRef.current(index) : undefined;
         if (key === undefined) return;
+        const height = el.clientHeight;
+        const covered = options?.wholeViewport ? 0 : Math.min(Math.max(0, coveredTopRef.current), height);
         if (index === 0 && alignment <= 0) {
           anchorRef.current = { kind: 'bottom' };
+        } else if (covered > 0) {
+          // A row the user is taken to must be seen: near the top means just below the overlays.
+          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, below: covered };
         } else {
-          anchorRef.current = { kind: 'row', key, gap: alignment * el.clientHeight, pending: true };
+          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         applyAnchor();
