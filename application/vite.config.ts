@@ -45,10 +45,37 @@ function packageAssets(): Plugin {
   };
 }
 
+// The chunks of the bundle being written, for the preload lists below.
+let chunkImports: Record<string, readonly string[]> = {};
+
+function chunkGraph(): Plugin {
+  return {
+    name: 'pindle-chunk-graph',
+    // before the preload lists are written
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      chunkImports = {};
+      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') chunkImports[file] = out.imports;
+    },
+  };
+}
+
+/** Every chunk that `file` imports, directly or through others. */
+function staticClosure(file: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (f: string): void => {
+    if (seen.has(f)) return;
+    seen.add(f);
+    for (const i of chunkImports[f] ?? []) visit(i);
+  };
+  visit(file);
+  return seen;
+}
+
 export default defineConfig({
   root: here,
   envPrefix: 'PINDLE_PUBLIC_',
-  plugins: [packageAssets()],
+  plugins: [packageAssets(), chunkGraph()],
   build: {
     outDir: join(here, 'dist'),
     emptyOutDir: true,
@@ -58,6 +85,13 @@ export default defineConfig({
     // the maps are written beside the chunks; the chunks do not name them
     sourcemap: 'hidden',
     // every browser the app runs in preloads modules itself
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // a chunk that the importing chunk itself imports is in before the import runs
+      resolveDependencies(_file, deps, { hostId }) {
+        const loaded = staticClosure(hostId);
+        return deps.filter((d) => !loaded.has(d));
+      },
+    },
   },
 });

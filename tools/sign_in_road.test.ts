@@ -179,6 +179,13 @@ describe('the sign-in road', () => {
       // the account and settings pages' looks
       'application/src/pages/account/account_look.tsx',
       'application/src/pages/settings/settings_look.tsx',
+      // what the form's taps run, and what a stored session's restore goes through: fetched once the
+      // form is on screen, and with the session layer
+      'application/src/login/login_steps.ts',
+      'application/src/login/sms_code_sender.ts',
+      'application/src/pages/account/account_text.ts',
+      'application/src/pages/settings/open_legal_detail.ts',
+      'application/src/login/session_restore.ts',
       // pages the form links to or opens on a later step
       'application/src/pages/settings/legal_detail_page.tsx',
       'application/src/login/device_confirm_wait_page.tsx',
@@ -218,12 +225,16 @@ describe('the sign-in road', () => {
       'application/src/pages/messages/messages_tab_page.tsx',
       'application/src/pages/circle/circle_tab_page.tsx',
       'application/src/pages/mine/mine_tab_page.tsx',
-      // pages behind the tabs' buttons
+      // pages behind the tabs' buttons, and the table of the other tabs' pages
+      'application/src/pages/lazy_tab_pages.ts',
       'application/src/pages/circle/publish_moment_page.tsx',
       'application/src/pages/moments/moment_media_viewer.tsx',
       'application/src/pages/mine/ledger_page.tsx',
       'application/src/pages/settings/about_page.tsx',
       'varnel_chat_uikit/src/search/search_views.tsx',
+      // the recorders' hosts: they load with the first call on their channels
+      'platform/channels/web_host/varnel_chat/audio_recorder_host.ts',
+      'platform/channels/web_host/varnel_chat/video_recorder_host.ts',
       // the calls kit, its stores and engine: they load with the first call event
       'varnel_calls_uikit/src/zuq_call_kit_impl/zuq_call_kit.ts',
       'ambrel_x_core/src/impl/call/call_store_impl.ts',

@@ -41,10 +41,14 @@ const CircleTabPage = lazyView<{}>(() => import('../pages/circle/circle_tab_page
 const MessagesTabPage = lazyView<{ controller: ConversationListController }>(() => import('../pages/messages/messages_tab_page').then((m) => m.MessagesTabPage));
 const MineTabPage = lazyView<{}>(() => import('../pages/mine/mine_tab_page').then((m) => m.MineTabPage));
 
-/** Fetches the other tabs' code when the page is next idle; a failed fetch is tried again at the tab's first visit. */
+/**
+ * Fetches the other tabs' code and the chat media hosts when the page is next idle; a failed fetch
+ * is tried again at the tab's first visit or the host's first call.
+ */
 function prefetchOtherTabs(): void {
   const fetchAll = () => {
     for (const tab of [MessagesTabPage, CircleTabPage, MineTabPage]) void tab.load().catch(() => undefined);
+    void import('../platform_hosts').then((m) => m.prefetchChatMediaHosts()).catch(() => undefined);
   };
   const g = globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown; requestAnimationFrame?: (run: () => void) => unknown };
   const whenIdle = () => (g.requestIdleCallback ? g.requestIdleCallback(fetchAll, { timeout: 2_000 }) : setTimeout(fetchAll, 200));

@@ -6,7 +6,8 @@ import { bodyJson, envelope, okReply } from '../api/test_transport';
 import { DeviceIdentity } from '../api/device_identity';
 import { resetFeedbackForTest } from '../utils/app_feedback';
 import { ImLogin } from './im_login';
-import { LoginProbe, _LoginWidgetState, probeText } from './login_page';
+import { _LoginWidgetState } from './login_page';
+import { LoginProbe, probeText } from './login_steps';
 import { privacyConsentKey } from './privacy_consent';
 import { ImSession } from './session_store';
 

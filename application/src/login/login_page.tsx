@@ -1,37 +1,36 @@
 import type { ReactNode } from 'react';
-import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyView, useViewState } from 'platform/ui';
+import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyModule, lazyView, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
-import type { HttpClient, HttpTransport } from 'platform/http';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
-import { loadSignedInPart } from '../chat/chat_main_entry';
-import { ApiException } from '../api/api_exception';
 import { AccountButton, AccountCodeRow, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
-import { securityText, textUnits } from '../pages/account/account_text';
 import { LineIcon } from '../pages/account/line_icons';
 import { TextFieldController } from '../pages/account/text_field_controller';
-import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { useAppLook } from '../shell/pindle_theme';
-import { hideAppLoading, loadAppFeedback, showAppLoading, showCenterToast } from '../utils/app_feedback_later';
+import { loadAppFeedback, showCenterToast } from '../utils/app_feedback_later';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
-import { loginApi, type LoginApi } from './login_api';
-import { loadSessionPart } from './session_part_loader';
 import { PrivacyConsentStore } from './privacy_consent_store';
-import { SmsCodeSender } from './sms_code_sender';
 import type { ImSession } from './session_store';
+import type { SmsCodeSender } from './sms_code_sender';
 
-const CODE = /^\d{4,6}$/;
+type LoginSteps = typeof import('./login_steps');
 
-const fail = (message: string): ApiException => new ApiException(message, -1);
+// what a tap runs: the form draws without it
+const steps = lazyModule<LoginSteps>(() => import('./login_steps'));
 
-const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/**
+ * Runs `step` at once when the steps' code is in, so that a tap takes effect in its own turn as
+ * the form expects (a second tap sees the first one busy); else once the code has arrived.
+ * `unavailable` answers when the code could not be fetched; without it the failure passes on.
+ */
+function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error: unknown) => T): Promise<T> {
+  const m = steps.loaded();
+  return m ? step(m) : steps.load().then(step, unavailable);
+}
 
 // opened from a link below the form
 const RegisterPage = lazyView<{}>(() => import('./registration_page').then((m) => m.RegisterPage));
-
-/** The network probe's HTTP transport; tests replace it. */
-export const LoginProbe: { transport: HttpTransport | null } = { transport: null };
 
 /** The sign-in page's state: SMS code or password login, consent, the code countdown and the network probe. */
 export class _LoginWidgetState extends ViewState<{}> {
@@ -48,18 +47,20 @@ export class _LoginWidgetState extends ViewState<{}> {
   antifraudVersion = '';
   readonly account = new TextFieldController();
   readonly secret = new TextFieldController();
-  private readonly _code = new SmsCodeSender(this);
+  /** Sends the SMS code requests and counts down; made on the first request. */
+  _codeSender: SmsCodeSender | undefined;
 
   override initState(): void {
     addPostFrameCallback(() => {
       void this._ensurePrivacyConsent();
-      // the toasts' and loading layer's code, ready before the first tap asks for it
+      // the toasts' and loading layer's code and the taps' steps, ready before the first tap asks for them
       loadAppFeedback().catch(() => undefined);
+      steps.load().catch(() => undefined);
     });
   }
 
   override dispose(): void {
-    this._code.cancel();
+    this._codeSender?.cancel();
     this.account.dispose();
     this.secret.dispose();
     super.dispose();
@@ -101,25 +102,13 @@ export class _LoginWidgetState extends ViewState<{}> {
     void this._loadLegalVersions();
   }
 
-  async _loadLegalVersions(): Promise<void> {
-    let versions: [string, string, string];
-    try {
-      versions = await (await loginApi()).SupportApi.legalVersions();
-    } catch {
-      // the API's code did not arrive: the versions stay as they were
-      return;
-    }
-    const [agreement, privacy, antifraud] = versions;
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.agreementVersion = agreement;
-      this.privacyVersion = privacy;
-      this.antifraudVersion = antifraud;
-    });
+  _loadLegalVersions(): Promise<void> {
+    // the code did not arrive: the versions stay as they were
+    return withSteps((m) => m.loadLegalVersions(this), () => undefined);
   }
 
   _openLegal(type: string, title: string): void {
-    void openLegalDetail(this.context, type, title);
+    void withSteps((m) => m.openLegal(this, type, title));
   }
 
   _setMode(password: boolean): void {
@@ -142,145 +131,45 @@ export class _LoginWidgetState extends ViewState<{}> {
     void this.context.navigator?.push(new PageRoute({ builder: () => <RegisterPage />, settings: { name: 'register' } }));
   }
 
-  async _sendCode(): Promise<void> {
-    if (this.busy || this.secondsLeft > 0) return;
-    const account = this.account.text.trim();
-    if (!account || account.length > 30) return showCenterToast(this.context, '请输入手机号');
-    await this._code.send(async () => (await loginApi()).AccountApi.open().sendSms(account, '1'));
+  _sendCode(): Promise<void> {
+    return withSteps((m) => m.sendCode(this));
   }
 
-  async _login(): Promise<void> {
-    if (this.busy) return;
-    const account = this.account.text.trim();
-    const secret = this.secret.text.trim();
-    const sms = this.smsMode;
-    if (!this.agreed) return showCenterToast(this.context, '请先阅读并同意相关协议');
-    if (!account || account.length > 30) return showCenterToast(this.context, sms ? '请输入手机号' : '请输入栗舟号');
-    if (sms && !CODE.test(secret)) return showCenterToast(this.context, '请输入 4 ~ 6 位验证码');
-    if (!sms && (secret.length < 6 || secret.length > 20)) return showCenterToast(this.context, '请输入正确的登录密码');
-
-    this.setState(() => (this.busy = true));
-    showAppLoading(this.context, '正在登录');
-    // The signed-in part's code comes while the backend checks the credentials.
-    void loadSessionPart().catch(() => undefined);
-    void loadSignedInPart().catch(() => undefined);
-    try {
-      const api = (await loginApi()).AccountApi.open();
-      const outcome = sms
-        ? await api.loginBySms(account, secret, this.agreementVersion, this.privacyVersion, this.antifraudVersion)
-        : await api.loginByPassword(account, secret);
-      let session = outcome.session;
-      if (!session) {
-        hideAppLoading();
-        session = await this._finishConfirm(api, outcome);
-        if (session && this.mounted) showAppLoading(this.context, '正在登录');
-      }
-      if (session && this.mounted) {
-        const message = await (await loadSessionPart()).ImLogin.enterApp(this.context, session);
-        if (message && this.mounted) showCenterToast(this.context, message);
-      }
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (this.mounted) showCenterToast(this.context, error.message);
-      } else {
+  _login(): Promise<void> {
+    return withSteps(
+      (m) => m.login(this),
+      (error) => {
         console.log('login failed: ' + String(error));
-        if (this.mounted) showCenterToast(this.context, '登录失败');
-      }
-    } finally {
-      hideAppLoading();
-      if (this.mounted) this.setState(() => (this.busy = false));
-    }
+        if (this.mounted) void showCenterToast(this.context, '登录失败');
+      },
+    );
   }
 
   /** Carries a login that waits for the old device through the wait page or the security answer. */
-  async _finishConfirm(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-    if (!outcome.needConfirm) return outcome.session;
-    if (!outcome.loginAttemptId) throw fail('需要原设备确认，但缺少确认编号');
-    if (outcome.timeoutAction === 'security_now' || outcome.status === 'allow_security') return this._askSecurity(api, outcome);
-    if (!this.mounted) return null;
-    const { LoginWaitPage } = await import('./device_confirm_wait_page');
-    if (!this.mounted) return null;
-    const result = await LoginWaitPage.open(this.context, outcome);
-    if (!result) throw fail('已取消登录');
-    if (result.session) return result.session;
-    if (result.status === 'rejected') throw fail('原设备已拒绝本次登录');
-    if (result.status === 'allow_security' || result.timeoutAction === 'security_now') return this._askSecurity(api, result);
-    if (result.status === 'consumed' || result.status === 'approved') throw fail('登录确认已结束，请重新登录');
-    throw fail('原设备未确认，登录未完成');
+  _finishConfirm(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+    return withSteps((m) => m.finishConfirm(this, api, outcome));
   }
 
-  async _askSecurity(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-    if (outcome.needSetSecurity && outcome.status !== 'allow_security') throw fail('该账号尚未设置密保，请等原设备允许');
-    if (!this.mounted) return null;
-    const { showSecurityAnswerDialog } = await import('./device_confirm_security_dialog');
-    if (!this.mounted) return null;
-    const typed = await showSecurityAnswerDialog(this.context, securityText(outcome.securityQuestion));
-    if (typed === null || typed === undefined) throw fail('已取消登录');
-    const answer = securityText(typed);
-    const n = textUnits(answer);
-    if (n < 1 || n > 200) throw fail('密保答案长度须为 1 ~ 200 字');
-    return api.loginBySecurityAnswer(outcome.loginAttemptId, answer);
+  _askSecurity(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+    return withSteps((m) => m.askSecurity(this, api, outcome));
   }
 
-  async _checkNetwork(): Promise<void> {
-    if (this.checking || this.busy) return;
-    this.setState(() => (this.checking = true));
-    try {
-      const text = await this._probeServer(performance.now());
-      if (this.mounted) showCenterToast(this.context, text);
-    } finally {
-      if (this.mounted) this.setState(() => (this.checking = false));
-    }
+  _checkNetwork(): Promise<void> {
+    return withSteps(
+      (m) => m.checkNetwork(this),
+      () => {
+        if (this.mounted) void showCenterToast(this.context, noNetwork);
+      },
+    );
   }
 
   /** Asks "/app/ping" on a client of its own and tells what the answer says about the network. */
-  async _probeServer(started: number): Promise<string> {
-    let client: HttpClient;
-    let ApiClient: LoginApi['ApiClient'];
-    try {
-      const api = await loginApi();
-      client = new api.HttpClient(LoginProbe.transport ?? api.fetchTransport());
-      ApiClient = api.ApiClient;
-    } catch {
-      return '网络不通，请检查网络设置';
-    }
-    let status: number;
-    let body: string;
-    try {
-      const response = await client.request({
-        method: 'GET',
-        url: ApiClient.baseUrl + '/app/ping',
-        headers: { clientid: ApiClient.clientId, version: ApiClient.version, deviceType: ApiClient.deviceType },
-        connectTimeoutMs: 8000,
-        responseTimeoutMs: 11000,
-      });
-      status = response.status;
-      body = new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes);
-    } catch {
-      return '网络不通，请检查网络设置';
-    }
-    const elapsed = Math.round(performance.now() - started);
-    return probeText(status, body, elapsed);
+  _probeServer(started: number): Promise<string> {
+    return withSteps((m) => m.probeServer(started), () => noNetwork);
   }
 }
 
-/** What a probe's answer means, by the order of the checks. */
-export function probeText(status: number, body: string, elapsedMs: number): string {
-  if (status < 200 || status > 299) return `网络已连通，服务异常（HTTP ${status}）`;
-  let data: unknown;
-  try {
-    data = JSON.parse(body);
-  } catch {
-    return '网络已连通，服务响应异常';
-  }
-  if (!isJsonObject(data)) return '网络已连通，服务响应异常';
-  if (data.code !== 200 && data.code !== '200') {
-    const msg = typeof data.msg === 'string' ? data.msg.trim() : '';
-    return msg || '网络已连通，服务暂时繁忙';
-  }
-  if (isJsonObject(data.data) && data.data.ok === false) return '网络已连通，服务异常，请稍后重试';
-  return `网络畅通（${elapsedMs}ms）`;
-}
+const noNetwork = '网络不通，请检查网络设置';
 
 const smsFootnote =
   '未注册手机号验证成功后将自动开通账号，可稍后在「安全与隐私」中设置密码和密保。收不到验证码时可稍后再试并确认手机信号正常。';

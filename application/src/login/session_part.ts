@@ -1,6 +1,6 @@
-// The session layer: IM sign-in, the session guard, push, and the calls kit's start. A signed-out
-// start draws the login form without any of it; it comes once a session is stored or a sign-in
-// begins (see session_part_loader.ts).
+// The session layer: IM sign-in, the session guard, push, the calls kit's start, and what the gate's
+// restore does with a stored session once it has been read. A signed-out start draws the login form
+// without any of it; it comes once a session is stored or a sign-in begins (see session_part_loader.ts).
 import { Permission } from 'zuqkit_ambrel_x/permission/index';
 import { ambrelLocalizationsDelegate } from 'zuqkit_ambrel_x/base_component/localizations/index';
 import { chatLocalizationsDelegate } from 'varnel_chat_uikit/common/language/chat_localizations_delegate';
@@ -11,15 +11,10 @@ import { addRootLocalizations } from '../shell/root_localizations';
 import { CallRuntimeSettings } from './call_runtime_settings';
 import { SessionGuard } from './session_guard';
 
-export { AccountApi } from '../api/account_api';
-export { ApiClient } from '../api/api_client';
-export { ApiException } from '../api/api_exception';
-export { ClientLogReporter } from '../api/client_log_reporter';
-export { AppStore } from '../app_store';
-export { PushRouter } from '../push/push_router';
-export { ImLogin, isStale } from './im_login';
+export { ImLogin } from './im_login';
 export { SessionGuard } from './session_guard';
 export { SessionStore } from './session_store';
+export { resumeRestore } from './session_restore';
 
 /** Puts the session layer in place: the kits' text tables, the guard's listeners, the chat kit's hooks, the calls kit's start. */
 export function installSessionPart(): void {

@@ -16,11 +16,11 @@ import { showCenterToast } from '../../utils/app_feedback';
 import { CurrentPet, petRevision } from '../mine/pet_scope';
 import { momentActionClient, toggleMomentLike } from '../moments/moment_actions';
 import { momentColors } from '../moments/moment_look';
-import { MomentNoticePage } from '../lazy_pages';
+import { MomentNoticePage } from '../lazy_tab_pages';
 import { deletePostComment, mayDeletePostComment, openPostDetail, pushPage, replyPostComment } from '../moments/moment_post_actions';
-import { AlbumPage } from '../lazy_pages';
+import { AlbumPage } from '../lazy_tab_pages';
 import { PetEditPage } from '../lazy_pages';
-import { ContactsPage } from '../lazy_pages';
+import { ContactsPage } from '../lazy_tab_pages';
 import { _AlbumEmpty, _AlbumGrid, _CircleFeed, _Segment } from './circle_views';
 
 export const FEED_PAGE_SIZE = 20;

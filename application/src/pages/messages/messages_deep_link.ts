@@ -4,9 +4,9 @@
 import { createElement } from 'react';
 import { PageRoute, type ViewContext } from 'platform/ui';
 import { ConversationInfo, ConversationType, type MessageInfo } from 'ambrel_x_core';
-import { SearchPage } from '../lazy_pages';
+import { SearchPage } from '../lazy_tab_pages';
 import { KitBooks } from 'varnel_chat_uikit/conversation_list/kit_books';
-import { ChatHistorySearchPage, CommonGroupsPage, ComplaintReportPage } from '../lazy_pages';
+import { ChatHistorySearchPage, CommonGroupsPage, ComplaintReportPage } from '../lazy_tab_pages';
 import { ChatPage } from 'varnel_chat_uikit/pages/lazy_chat_page';
 import { openChatPage } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';

@@ -9,9 +9,9 @@ import { ContactStoreImpl } from 'ambrel_x_core/impl/contact/contact_store_impl'
 import { GroupStoreImpl } from 'ambrel_x_core/impl/group/group_store_impl';
 import { ConversationList, type ConversationListController } from 'varnel_chat_uikit/conversation_list/index';
 import { FanAddSource } from 'varnel_chat_uikit/fan/fan_add_source';
-import { SearchPage } from '../lazy_pages';
+import { SearchPage } from '../lazy_tab_pages';
 import { ChatPage } from 'varnel_chat_uikit/pages/lazy_chat_page';
-import { StartGroupChat } from '../lazy_pages';
+import { StartGroupChat } from '../lazy_tab_pages';
 import { openChatPage, placeholderConversation } from 'varnel_chat_uikit/pages/chat_page_entry';
 import { MessageInputConfig } from 'varnel_chat_uikit/message_input/message_input_config';
 import { MessageListConfig } from 'varnel_chat_uikit/message_list/message_list_config';
@@ -25,11 +25,11 @@ import { useAppLook } from '../../shell/pindle_theme';
 import { showCenterToast } from '../../utils/app_feedback';
 import { momentColors } from '../moments/moment_look';
 import { ContactAvatar } from '../contacts/contact_ui';
-import { AddFanPage } from '../lazy_pages';
+import { AddFanPage } from '../lazy_tab_pages';
 import { ScanFanPage } from '../fans/lazy_scan_fan_page';
 import { showScanError } from '../settings/web_login_confirm_page';
 import { openScannedCode } from '../fans/scan_dispatch';
-import { ContactsPage } from '../lazy_pages';
+import { ContactsPage } from '../lazy_tab_pages';
 import { openDeepLinkOnce } from './messages_deep_link';
 
 export const CLOUD_CAP = 500;

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { HttpClient, type HttpRequest } from 'platform/http';
+import { Prefs } from 'platform/prefs';
+import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest } from 'platform/ui';
+import { okReply } from '../api/test_transport';
+import { DeviceIdentity } from '../api/device_identity';
+import { resetFeedbackForTest } from '../utils/app_feedback';
+import { ImLogin } from './im_login';
+import { _LoginWidgetState } from './login_page';
+import { privacyConsentKey } from './privacy_consent_store';
+
+// The code the form's taps run arrives when the test lets it, or fails to.
+const arrival = vi.hoisted(() => {
+  const gate = { open: (): void => undefined, failing: false, fetches: 0 };
+  const opened = new Promise<void>((resolve) => (gate.open = resolve));
+  return Object.assign(gate, { opened });
+});
+vi.mock('./login_steps', async (original) => {
+  arrival.fetches++;
+  await arrival.opened;
+  if (arrival.failing) throw new TypeError('Failed to fetch dynamically imported module');
+  return original();
+});
+
+const sessionReply = { accessToken: 'tok', sdkAppId: 7100001, chatId: 'u1', userSig: 'sig', nickname: 'n', avatar: '', phone: '13800000000' };
+
+function mountPage(): { state: _LoginWidgetState; toasts: string[]; logins: HttpRequest[] } {
+  const logins: HttpRequest[] = [];
+  HttpClient.setTransportForTest(async (request) => {
+    if (new URL(request.url, 'http://x').pathname === '/app/login') logins.push(request);
+    return okReply(request.url.includes('/app/legal/') ? { version: 'v1' } : sessionReply);
+  });
+  const overlay = new Overlay();
+  const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
+  const toasts: string[] = [];
+  overlay.addListener(() => {
+    for (const entry of overlay.entries) {
+      if (!entry.ignorePointer) continue;
+      const text = (entry.builder(ViewContext.forTest()) as { props: { text: string } }).props.text;
+      if (toasts.at(-1) !== text) toasts.push(text);
+    }
+  });
+  const state = new _LoginWidgetState();
+  mountStateForTest(state, ViewContext.forTest({ overlay, navigator }));
+  state.agreed = true;
+  state.account.text = '13800000000';
+  state.secret.text = '1234';
+  return { state, toasts, logins };
+}
+
+beforeEach(() => {
+  Prefs.setMockInitialValues({ [privacyConsentKey]: true });
+  DeviceIdentity.resetForTest();
+  HttpClient.resetForTest();
+  resetFeedbackForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(ImLogin, 'enterApp').mockResolvedValue(null);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  HttpClient.resetForTest();
+});
+
+it('says a login failed while its code cannot be fetched, fetches it again on the next tap, and runs a double tap once', async () => {
+  arrival.failing = true;
+  const { state, toasts, logins } = mountPage();
+  const tap = state._login();
+  arrival.open();
+  await tap;
+  await vi.waitFor(() => expect(toasts.at(-1)).toBe('登录失败'));
+  expect(state.busy).toBe(false);
+  expect(logins).toHaveLength(0);
+
+  // the network is back: two quick taps, both before the code is in
+  arrival.failing = false;
+  const fetchesBefore = arrival.fetches;
+  await Promise.all([state._login(), state._login()]);
+  expect(arrival.fetches).toBeGreaterThan(fetchesBefore);
+  expect(logins).toHaveLength(1);
+  expect(ImLogin.enterApp).toHaveBeenCalledTimes(1);
+  expect(state.busy).toBe(false);
+});
