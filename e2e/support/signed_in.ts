@@ -131,6 +131,14 @@ export async function allowDirectGroupAdds(cloud: LocalCloud, sessions: Record<s
   }
 }
 
+/** Sends a text from `client` to a user (`receiver`) or a group (`groupID`); answers the sent message. */
+export async function imSendText(client: ImClient, text: string, to: { receiver?: string; groupID?: string }): Promise<ImMessage> {
+  const made = await client.messageManager.createTextMessage(text);
+  const sent = await client.messageManager.sendMessage({ message: made.data!, ...to });
+  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
+  return sent.data!;
+}
+
 /** Sends a message `client` has just made to the user `receiver`, quoting `quoting` when given; answers it as sent. */
 export async function sendMade(client: ImClient, made: Promise<{ data?: ImMessage }>, receiver: string, quoting?: ImMessage): Promise<ImMessage> {
   const m = (await made).data!;

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import type { LocalCloud } from 'local_cloud';
-import { ImGroupTypeText, type ImClient } from 'platform/im';
+import { ImGroupTypeText } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { imClientWithFiles, openSignedIn as openSignedInAt } from '../support/signed_in';
+import { imClientWithFiles, openSignedIn as openSignedInAt, imSendText } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -29,12 +29,6 @@ function greenPng(): Uint8Array {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-async function sendText(client: ImClient, text: string, to: { receiver?: string; groupID?: string }): Promise<void> {
-  const made = await client.messageManager.createTextMessage(text);
-  const sent = await client.messageManager.sendMessage({ message: made.data!, ...to });
-  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
-}
-
 beforeAll(async () => {
   cloud = await startCloud();
   browser = await launchBrowser();
@@ -49,9 +43,9 @@ beforeAll(async () => {
   const asked = await a.client.friendshipManager.addFriend({ userID: bobId, addSource: 'AddSource_Type_Search', addType: 2 });
   if (asked.data?.resultCode !== 0) await b.client.friendshipManager.acceptFriendApplication({ userID: aliceId, type: 1 }, 1);
   groupID = (await a.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '周末遛狗群', memberList: [{ userID: bobId }] })).data!;
-  await sendText(b.client, '明天一起去公园遛狗吗', { receiver: aliceId });
-  await sendText(a.client, '好呀 几点', { receiver: bobId });
-  await sendText(b.client, '九点 公园门口见', { receiver: aliceId });
+  await imSendText(b.client, '明天一起去公园遛狗吗', { receiver: aliceId });
+  await imSendText(a.client, '好呀 几点', { receiver: bobId });
+  await imSendText(b.client, '九点 公园门口见', { receiver: aliceId });
   await b.files.writeBytes('/s/walk.png', greenPng());
   const image = await b.client.messageManager.createImageMessage('/s/walk.png', 64, 64);
   const sent = await b.client.messageManager.sendMessage({ message: image.data!, receiver: aliceId });

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
-import { ImGroupTypeText, type ImClient } from 'platform/im';
+import { ImGroupTypeText } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { imClientOf, openSignedIn } from '../support/signed_in';
+import { imClientOf, openSignedIn, imSendText } from '../support/signed_in';
 import { fingerOn, touchDrag, type Finger } from '../support/touch';
 
 let cloud: LocalCloud;
@@ -15,12 +15,6 @@ const aliceDevice = 'pd-a11ce029-0b2c-4d3e-8f90a1b2c3d4';
 const KEYWORD = '露营';
 /** Conversations with one hit each besides the three below, older than them: more than a page in all. */
 const FILLERS = 21;
-
-async function send(client: ImClient, text: string, to: { receiver?: string; groupID?: string }): Promise<void> {
-  const made = await client.messageManager.createTextMessage(text);
-  const sent = await client.messageManager.sendMessage({ message: made.data!, ...to });
-  if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
-}
 
 beforeAll(async () => {
   cloud = await startCloud();
@@ -39,14 +33,14 @@ beforeAll(async () => {
   try {
     for (let i = 0; i < FILLERS; i++) {
       const filler = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: `周末群${i + 1}` })).data!;
-      await send(a, `${KEYWORD}清单 ${i + 1}`, { groupID: filler });
+      await imSendText(a, `${KEYWORD}清单 ${i + 1}`, { groupID: filler });
     }
-    await send(c, `帐篷借我${KEYWORD}用`, { receiver: aliceId! });
+    await imSendText(c, `帐篷借我${KEYWORD}用`, { receiver: aliceId! });
     const trio = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '三人组', memberList: [{ userID: bobId! }, { userID: carolId! }] })).data!;
     // The group's hits lie before and after the one-to-one chat's, in both senders' names.
-    for (let i = 0; i < 40; i++) await send(i % 2 ? b : c, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
-    for (let i = 0; i < 5; i++) await send(b, `${KEYWORD}的车我来开 ${i + 1}`, { receiver: aliceId! });
-    for (let i = 40; i < 65; i++) await send(b, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
+    for (let i = 0; i < 40; i++) await imSendText(i % 2 ? b : c, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
+    for (let i = 0; i < 5; i++) await imSendText(b, `${KEYWORD}的车我来开 ${i + 1}`, { receiver: aliceId! });
+    for (let i = 40; i < 65; i++) await imSendText(b, `周六${KEYWORD} 第${i + 1}条`, { groupID: trio });
   } finally {
     cloud.im.sendBudget = budget;
   }

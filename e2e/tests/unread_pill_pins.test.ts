@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { ImClient } from 'platform/im';
 import { phoneViewport, screenshot, signedPost } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
-import { openSignedIn } from '../support/signed_in';
+import { openSignedIn, imSendText } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Finger } from '../support/touch';
 
 const { env, imClientOf } = groupSuite();
@@ -49,10 +49,7 @@ interface Seeded {
 async function sendTexts(client: ImClient, groupID: string, texts: string[]): Promise<string[]> {
   const ids: string[] = [];
   for (const text of texts) {
-    const made = await client.messageManager.createTextMessage(text);
-    const sent = await client.messageManager.sendMessage({ message: made.data!, groupID });
-    if (sent.code !== 0) throw new Error('send refused: ' + sent.desc);
-    ids.push(sent.data!.msgID!);
+    ids.push((await imSendText(client, text, { groupID })).msgID!);
   }
   return ids;
 }

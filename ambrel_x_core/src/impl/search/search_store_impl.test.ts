@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImFriendshipManager, ImMessageManager } from 'platform/im';
+import type { ImClient, ImFriendshipManager, ImMessageManager } from 'platform/im';
 import { MessageSearchFilter, SearchOption, SearchType, KeywordListMatchMode } from '../../api/search_store';
 import { Gate, StoreBed, befriend, overrideManager, sendGroupText, sendTexts, type Side } from '../conversation/store_test_fixture';
 import { SearchStoreImpl } from './search_store_impl';
@@ -21,6 +21,19 @@ afterEach(async () => {
   await sb.dispose();
 });
 
+
+/** A store over `client` that notes the page index of every message search it makes. */
+function storePaging(client: ImClient): { store: SearchStoreImpl; pages: number[] } {
+  const real = client.messageManager;
+  const pages: number[] = [];
+  const counted = overrideManager<ImMessageManager>(client, 'messageManager', {
+    searchLocalMessages: (param) => {
+      pages.push(param.pageIndex ?? 0);
+      return real.searchLocalMessages(param);
+    },
+  });
+  return { store: new SearchStoreImpl({ sdk: counted }), pages };
+}
 describe('SearchStore', () => {
   it('finds friends, groups, members and messages in one search', async () => {
     const bob = await sb.side('bob', 'Bob Walker');
@@ -94,15 +107,7 @@ describe('SearchStore', () => {
   it('pages through 45 message hits of a conversation and stops asking after the last page', async () => {
     const bob = await sb.side('bob', 'Bob');
     await sendTexts(bob, 'alice', 45, 'walk');
-    const real = alice.client.messageManager;
-    const pages: number[] = [];
-    const counted = overrideManager<ImMessageManager>(alice.client, 'messageManager', {
-      searchLocalMessages: (param) => {
-        pages.push(param.pageIndex ?? 0);
-        return real.searchLocalMessages(param);
-      },
-    });
-    const store = new SearchStoreImpl({ sdk: counted });
+    const { store, pages } = storePaging(alice.client);
 
     await store.search(['walk'], inConversation('c2c_bob'));
     expect([store.state.messageTotalCount.value, store.state.messageHasMore.value]).toEqual([45, true]);
@@ -130,15 +135,7 @@ describe('SearchStore', () => {
     for (let i = 0; i < 40; i++) await sendGroupText(i % 2 ? bob : carol, trio, `walk ${i}`);
     await sendTexts(bob, 'alice', 5, 'walk with bob');
     for (let i = 40; i < 65; i++) await sendGroupText(bob, trio, `walk ${i}`);
-    const real = alice.client.messageManager;
-    const pages: number[] = [];
-    const counted = overrideManager<ImMessageManager>(alice.client, 'messageManager', {
-      searchLocalMessages: (param) => {
-        pages.push(param.pageIndex ?? 0);
-        return real.searchLocalMessages(param);
-      },
-    });
-    const store = new SearchStoreImpl({ sdk: counted });
+    const { store, pages } = storePaging(alice.client);
     const s = store.state;
 
     await store.search(['walk'], only(SearchType.message));
