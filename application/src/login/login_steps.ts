@@ -5,9 +5,9 @@ import type { HttpClient, HttpTransport } from 'platform/http';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { ApiException } from '../api/api_exception';
 import { loadSignedInPart } from '../chat/chat_main_entry';
-import { securityText, textUnits } from '../pages/account/account_text';
 import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback_later';
+import { answerSecurity, finishDeviceConfirm, type ConfirmViews } from './device_confirm_steps';
 import { loginApi, type LoginApi } from './login_api';
 import type { _LoginWidgetState } from './login_page';
 import { loadSessionPart } from './session_part_loader';
@@ -15,8 +15,6 @@ import type { ImSession } from './session_store';
 import { SmsCodeSender } from './sms_code_sender';
 
 const CODE = /^\d{4,6}$/;
-
-const fail = (message: string): ApiException => new ApiException(message, -1);
 
 const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -95,34 +93,20 @@ export async function login(s: _LoginWidgetState): Promise<void> {
   }
 }
 
+const LOGIN_CONFIRM_TEXTS = { cancelled: '已取消登录', unconfirmed: '原设备未确认，登录未完成' };
+// the form draws without them: fetched when a login first waits for the old device
+const LOGIN_CONFIRM_VIEWS: ConfirmViews = {
+  waitPage: () => import('./device_confirm_wait_page').then((m) => m.LoginWaitPage),
+  securityDialog: () => import('./device_confirm_security_dialog').then((m) => m.showSecurityAnswerDialog),
+};
+
 /** Carries a login that waits for the old device through the wait page or the security answer. */
-export async function finishConfirm(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-  if (!outcome.needConfirm) return outcome.session;
-  if (!outcome.loginAttemptId) throw fail('需要原设备确认，但缺少确认编号');
-  if (outcome.timeoutAction === 'security_now' || outcome.status === 'allow_security') return s._askSecurity(api, outcome);
-  if (!s.mounted) return null;
-  const { LoginWaitPage } = await import('./device_confirm_wait_page');
-  if (!s.mounted) return null;
-  const result = await LoginWaitPage.open(s.context, outcome);
-  if (!result) throw fail('已取消登录');
-  if (result.session) return result.session;
-  if (result.status === 'rejected') throw fail('原设备已拒绝本次登录');
-  if (result.status === 'allow_security' || result.timeoutAction === 'security_now') return s._askSecurity(api, result);
-  if (result.status === 'consumed' || result.status === 'approved') throw fail('登录确认已结束，请重新登录');
-  throw fail('原设备未确认，登录未完成');
+export function finishConfirm(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+  return finishDeviceConfirm(s, api, outcome, LOGIN_CONFIRM_TEXTS, LOGIN_CONFIRM_VIEWS);
 }
 
-export async function askSecurity(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-  if (outcome.needSetSecurity && outcome.status !== 'allow_security') throw fail('该账号尚未设置密保，请等原设备允许');
-  if (!s.mounted) return null;
-  const { showSecurityAnswerDialog } = await import('./device_confirm_security_dialog');
-  if (!s.mounted) return null;
-  const typed = await showSecurityAnswerDialog(s.context, securityText(outcome.securityQuestion));
-  if (typed === null || typed === undefined) throw fail('已取消登录');
-  const answer = securityText(typed);
-  const n = textUnits(answer);
-  if (n < 1 || n > 200) throw fail('密保答案长度须为 1 ~ 200 字');
-  return api.loginBySecurityAnswer(outcome.loginAttemptId, answer);
+export function askSecurity(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+  return answerSecurity(s, api, outcome, LOGIN_CONFIRM_TEXTS, LOGIN_CONFIRM_VIEWS);
 }
 
 export async function checkNetwork(s: _LoginWidgetState): Promise<void> {

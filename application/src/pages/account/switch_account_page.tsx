@@ -9,6 +9,7 @@ import { AuthApi } from '../../api/auth_api';
 import { ClientLogReporter } from '../../api/client_log_reporter';
 import { AppStore } from '../../app_store';
 import { showSecurityAnswerDialog } from '../../login/device_confirm_security_dialog';
+import { answerSecurity, finishDeviceConfirm, type ConfirmViews } from '../../login/device_confirm_steps';
 import { LoginWaitPage } from '../../login/device_confirm_wait_page';
 import { ImLogin, openHomeShell } from '../../login/im_login';
 import { SessionGuard } from '../../login/session_guard';
@@ -27,11 +28,11 @@ import {
 } from './account_look';
 import { SettingsScope } from '../settings/settings_look';
 import { Gap } from './account_rows';
-import { securityText, textUnits } from './account_text';
 import { SMS_CODE } from './change_password_page';
 import { TextFieldController } from './text_field_controller';
 
-const fail = (text: string) => new ApiException(text, -1);
+const SWITCH_CONFIRM_TEXTS = { cancelled: '已取消切换，当前登录保持不变', unconfirmed: '原设备未确认，已保持当前登录' };
+const SWITCH_CONFIRM_VIEWS: ConfirmViews = { waitPage: async () => LoginWaitPage, securityDialog: async () => showSecurityAnswerDialog };
 
 export class _SwitchAccountPageState extends ViewState<{}> {
   readonly account = new TextFieldController();
@@ -151,29 +152,12 @@ export class _SwitchAccountPageState extends ViewState<{}> {
     }
   }
 
-  async _finishConfirm(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-    if (!outcome.needConfirm) return outcome.session;
-    if (!outcome.loginAttemptId) throw fail('需要原设备确认，但缺少确认编号');
-    if (outcome.timeoutAction === 'security_now' || outcome.status === 'allow_security') return this._askSecurity(api, outcome);
-    if (!this.mounted) return null;
-    const result = await LoginWaitPage.open(this.context, outcome);
-    if (!result) throw fail('已取消切换，当前登录保持不变');
-    if (result.session) return result.session;
-    if (result.status === 'rejected') throw fail('原设备已拒绝本次登录');
-    if (result.status === 'allow_security' || result.timeoutAction === 'security_now') return this._askSecurity(api, result);
-    if (result.status === 'consumed' || result.status === 'approved') throw fail('登录确认已结束，请重新登录');
-    throw fail('原设备未确认，已保持当前登录');
+  _finishConfirm(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+    return finishDeviceConfirm(this, api, outcome, SWITCH_CONFIRM_TEXTS, SWITCH_CONFIRM_VIEWS);
   }
 
-  async _askSecurity(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
-    if (outcome.needSetSecurity && outcome.status !== 'allow_security') throw fail('该账号尚未设置密保，请等原设备允许');
-    if (!this.mounted) return null;
-    const typed = await showSecurityAnswerDialog(this.context, securityText(outcome.securityQuestion));
-    if (typed === null) throw fail('已取消切换，当前登录保持不变');
-    const answer = securityText(typed);
-    const n = textUnits(answer);
-    if (n < 1 || n > 200) throw fail('密保答案长度须为 1 ~ 200 字');
-    return api.loginBySecurityAnswer(outcome.loginAttemptId, answer);
+  _askSecurity(api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+    return answerSecurity(this, api, outcome, SWITCH_CONFIRM_TEXTS, SWITCH_CONFIRM_VIEWS);
   }
 }
 
