@@ -1,5 +1,5 @@
 import { createElement, useEffect, type ReactNode } from 'react';
-import { ViewState, addPostFrameCallback, delay, useViewState } from 'platform/ui';
+import { ViewState, addPostFrameCallback, delay, useViewState, whenMounted } from 'platform/ui';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
 import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
 import { errorText } from './bounded_wait';
@@ -19,13 +19,17 @@ export type GateChoice = { page: 'login' } | { page: 'shell'; chatId: string };
 /** Restores the stored session behind the splash, then shows the login page or the home shell. */
 export class _SessionGateState extends ViewState<{}> {
   chosen: GateChoice | undefined;
+  /** When the splash went on screen; the restore starts before, in the render that first draws it. */
+  private _splashShownAt: number | undefined;
 
   override initState(): void {
+    whenMounted(() => (this._splashShownAt = Date.now()));
     void this._restore();
   }
 
   async _holdSplash(start: number): Promise<void> {
-    const left = splashHoldMs - (Date.now() - start);
+    // the hold counts from the splash's own appearance: a slow first render must not shorten it
+    const left = splashHoldMs - (Date.now() - Math.max(start, this._splashShownAt ?? Date.now()));
     if (left > 0) await delay(left);
     // Where the splash may give way, for a benchmark of what shows next.
     globalThis.performance?.mark?.(splashEndMark);

@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { SessionGate, splashHoldMs } from './session_gate';
+
+// What the gate waits for, and when it asks.
+const waits = vi.hoisted(() => [] as { ms: number; at: number }[]);
+vi.mock('platform/ui', async (original) => {
+  const ui = await original<typeof import('platform/ui')>();
+  return { ...ui, delay: (ms: number) => (waits.push({ ms, at: Date.now() }), new Promise<void>(() => {})) };
+});
+// The login page is not what this looks at.
+vi.mock('./lazy_login_page', () => ({ LoginPage: Object.assign(() => null, { load: () => Promise.resolve() }) }));
+
+/** When the slow sibling's render ended: the splash goes on screen after it. */
+let renderedAt = 0;
+
+/** Draws nothing, slowly: a first render that a loaded phone takes long over. */
+function SlowSibling(props: { ms: number }) {
+  const until = Date.now() + props.ms;
+  while (Date.now() < until) {
+    // busy, as a slow render is
+  }
+  renderedAt = Date.now();
+  return null;
+}
+
+afterEach(() => {
+  cleanup();
+  waits.length = 0;
+});
+
+describe('the launch splash', () => {
+  it('stays its whole hold from when it went on screen, however long the first render took', async () => {
+    render(
+      <>
+        <SessionGate />
+        <SlowSibling ms={80} />
+      </>,
+    );
+    await vi.waitFor(() => expect(waits.length).toBeGreaterThan(0), { timeout: 30_000 });
+    const { ms, at } = waits[0]!;
+    expect(at + ms).toBeGreaterThanOrEqual(renderedAt + splashHoldMs);
+  });
+});
