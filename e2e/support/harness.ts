@@ -8,6 +8,8 @@ import { signatureHeaders as clientSignatureHeaders } from 'local_cloud/client_f
 import { appBuildDir, keysFile, screenshotDir } from './paths';
 
 export const phoneViewport = { width: 390, height: 844 };
+/** Context options of a touch phone: its screen, a phone browser's behaviour and touch input. */
+export const touchPhone = { viewport: phoneViewport, isMobile: true, hasTouch: true };
 
 /** The zone the test machine, and so every browser it starts, runs in. */
 export const machineTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -106,6 +106,17 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await page.getByTestId('message-input-send').click();
 }
 
+/** Whether the text bubble reading `text` is mounted and wholly inside the message list's viewport. */
+export function bubbleInView(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((want) => {
+    const view = document.querySelector('[data-testid="message-list-scroller"]')!.getBoundingClientRect();
+    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+    if (!bubble) return false;
+    const r = bubble.getBoundingClientRect();
+    return r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
+  }, text);
+}
+
 /** Makes `a` and `b` friends: `a` asks, `b` agrees and adds back. */
 export async function befriend(cloud: LocalCloud, a: Record<string, unknown>, b: Record<string, unknown>): Promise<void> {
   const ac = await imClientOf(cloud, a);

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import type { ImClient } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
-import { imClientOf as imClientIn, openSignedIn } from '../support/signed_in';
+import { bubbleInView, imClientOf as imClientIn, openSignedIn } from '../support/signed_in';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -59,16 +59,6 @@ const shownTexts = (page: Page): Promise<string[]> =>
 const distanceFromBottom = (page: Page): Promise<number> =>
   page.getByTestId('message-list-scroller').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
-/** Whether the target's bubble is mounted and wholly inside the list's viewport. */
-const targetInView = (page: Page): Promise<boolean> =>
-  page.evaluate((text) => {
-    const box = document.querySelector('[data-testid="message-list-scroller"]')!.getBoundingClientRect();
-    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === text);
-    if (!bubble) return false;
-    const r = bubble.getBoundingClientRect();
-    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
-  }, TARGET);
-
 describe('a jump to an old message from search', () => {
   it('lands on the message with the flash, and paging newer still reaches the newest message', async () => {
     const { context, page, problems } = await openSignedIn(browser, cloud, bob, bobDevice, { timeout: 20_000 });
@@ -107,7 +97,7 @@ describe('a jump to an old message from search', () => {
     await page.getByTestId('chat-page').waitFor();
     const lit = page.locator('[data-testid="message-bubble"][data-highlighted="true"]');
     await lit.waitFor({ timeout: 10_000 });
-    await expect.poll(() => targetInView(page)).toBe(true);
+    await expect.poll(() => bubbleInView(page, TARGET)).toBe(true);
     await screenshot(page, 'chat-jump-highlight');
 
     const flashes = await page.evaluate(() => (globalThis as unknown as { __flashes: { text: string; inView: boolean }[] }).__flashes);

@@ -3,7 +3,7 @@
 // video shows as its bubble there, and a tap on it opens the viewer or the player.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { phoneViewport, screenshot, signedPost } from '../support/harness';
+import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { solidPng } from '../support/media_files';
 import { imClientWithFiles, openChatAt } from '../support/signed_in';
@@ -85,7 +85,7 @@ describe('a pinned picture or video', () => {
     for (const msgId of [pinned.image, pinned.video, pinned.text]) await signedPost(env.cloud, '/app/chat/group-pinned-msg', { groupId: groupID, msgId }, aliceDevice, String(alice.accessToken));
   });
 
-  const onPhone = (dark = false) => openChatAt(env.browser, env.cloud, bob, bobDevice, { groupID }, { dark, contextOptions: { viewport: phoneViewport, isMobile: true, hasTouch: true } });
+  const onPhone = (dark = false) => openChatAt(env.browser, env.cloud, bob, bobDevice, { groupID }, { dark, contextOptions: touchPhone });
 
   /** Opens the pinned `msgID` from the bar by touch; answers the page once its picture, if any, is drawn. */
   async function openPinned(o: Opened, finger: Finger, msgID: string, picture?: string): Promise<Locator> {

@@ -3,12 +3,11 @@
 // hour and minute can get there (the first and last ones too), and a tap on a row still chooses it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiSignIn, cloudAndBrowser, screenshot, signedPost, watchPage } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, screenshot, signedPost, touchPhone, watchPage } from '../support/harness';
 import { signedInContext } from '../support/signed_in';
 import { fingerOn, touchDrag, touchTap, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
-const phone = { width: 390, height: 844 };
 const DEVICE = 'pd-71e0c001-0b2c-4d3e-8f90a1b2c3d4';
 let session: Record<string, unknown>;
 
@@ -27,7 +26,7 @@ interface Opened {
 
 /** The new-reminder form, reached from the home tab by taps. */
 async function openForm(): Promise<Opened> {
-  const context = await signedInContext(env.browser, session, DEVICE, { contextOptions: { viewport: phone, isMobile: true, hasTouch: true } });
+  const context = await signedInContext(env.browser, session, DEVICE, { contextOptions: touchPhone });
   const page = await context.newPage();
   const problems = watchPage(page);
   await page.goto(env.cloud.url + '/');

@@ -3,14 +3,13 @@
 // a card opens its user's profile or its group's chat.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { cloudAndBrowser, screenshot, watchPage } from '../support/harness';
+import { cloudAndBrowser, screenshot, touchPhone, watchPage } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { goToChatAt, imClientWithFiles, sendMade, signedInContext } from '../support/signed_in';
 import { tone } from '../support/media_files';
 import { fingerOn, touchHold, touchTap, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
-const touchPhone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 const devices = { alice: 'pd-a11ce067-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00067-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401067-0b2c-4d3e-8f90a1b2c3d4' };
 const bobText = '阿波发来的一句';
 const linkText = '看看 https://example.com/pond';

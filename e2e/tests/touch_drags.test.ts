@@ -3,13 +3,12 @@
 // reaction sheet follows a finger on its list, and where no drag applies the finger still scrolls.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { cloudAndBrowser, screenshot, signedPost, watchPage } from '../support/harness';
+import { cloudAndBrowser, screenshot, signedPost, touchPhone, watchPage } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { befriend, goToChatAt, imClientOf, signedInContext } from '../support/signed_in';
 import { fingerOn, touchDrag, touchTap, touchUp, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
-const phone = { width: 390, height: 844 };
 const aliceDevice = 'pd-a11ce066-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00066-0b2c-4d3e-8f90a1b2c3d4';
 let alice: Session;
@@ -29,7 +28,7 @@ type Touched = Opened & { finger: Finger };
 
 /** Alice on a touch phone, on the home shell. */
 async function openTouch(): Promise<Touched> {
-  const context = await signedInContext(env.browser, alice, aliceDevice, { contextOptions: { viewport: phone, isMobile: true, hasTouch: true } });
+  const context = await signedInContext(env.browser, alice, aliceDevice, { contextOptions: touchPhone });
   const page = await context.newPage();
   const problems = watchPage(page);
   await page.goto(env.cloud.url + '/');

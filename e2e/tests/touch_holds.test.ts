@@ -7,15 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { cloudAndBrowser, screenshot, watchPage } from '../support/harness';
+import { cloudAndBrowser, screenshot, touchPhone, watchPage } from '../support/harness';
 import { createGroupAs, idOf, messagesList, signInAll, type Opened, type Session } from '../support/groups';
 import { goToChatAt, imClientWithFiles, openSignedIn, signedInContext } from '../support/signed_in';
 import { solidPng } from '../support/media_files';
 import { fingerOn, pointOf, touchDrag, touchHold, touchTap, touchUp, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
-const phone = { width: 390, height: 844 };
-const touchPhone = { viewport: phone, isMobile: true, hasTouch: true };
 const aliceDevice = 'pd-a11ce066-0b2c-4d3e-8f90a1b2c3d4';
 const bobDevice = 'pd-b0b00066-0b2c-4d3e-8f90a1b2c3d4';
 const groupName = '按住小组';

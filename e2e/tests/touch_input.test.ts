@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImHistoryGetType, type ImClient, type ImMessage } from 'platform/im';
-import { fakeMediaArgs, launchBrowserWith, phoneViewport, screenshot, startCloud } from '../support/harness';
+import { fakeMediaArgs, launchBrowserWith, screenshot, startCloud, touchPhone } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { imClientOf, openChatAt } from '../support/signed_in';
 import { fingerOn, pointOf, touchDown, touchMove, touchTap, touchUp, type Finger, type Point } from '../support/touch';
@@ -38,7 +38,7 @@ afterAll(async () => {
 async function openTouchChat(target: { userID?: string; groupID?: string }): Promise<Opened & { finger: Finger }> {
   const o = await openChatAt(browser, cloud, alice, aliceDevice, target, {
     permissions: ['microphone'],
-    contextOptions: { viewport: phoneViewport, isMobile: true, hasTouch: true },
+    contextOptions: touchPhone,
   });
   return { ...o, finger: await fingerOn(o.page) };
 }

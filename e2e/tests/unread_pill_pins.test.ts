@@ -7,9 +7,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImClient } from 'platform/im';
-import { phoneViewport, screenshot, signedPost } from '../support/harness';
+import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
-import { openSignedIn, imSendText } from '../support/signed_in';
+import { bubbleInView, imSendText, openSignedIn } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Finger } from '../support/touch';
 
 const { env, imClientOf } = groupSuite();
@@ -106,7 +106,7 @@ type Touched = Opened & { finger: Finger };
 async function openFromList(groupID: string): Promise<Touched> {
   const { context, page, problems } = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
     timeout: 30_000,
-    contextOptions: { viewport: phoneViewport, isMobile: true, hasTouch: true },
+    contextOptions: touchPhone,
   });
   const finger = await fingerOn(page);
   await touchTap(finger, page.getByTestId('tab-item-messages'));
@@ -157,16 +157,6 @@ const PILL_TEXT = `⇈${UNREAD} 条新消息`;
 /** The layout of a pill standing clear at `top`, with `pins` rows in the bar. */
 const standing = (pins: number, banner: boolean, top: number): Layout => ({ pins, banner, top, right: 16, text: PILL_TEXT, clear: true, onTop: true });
 
-/** Whether the bubble reading `text` is on screen: mounted and inside the list's viewport. */
-const seen = (page: Page, text: string): Promise<boolean> =>
-  page.evaluate((want) => {
-    const view = document.querySelector('[data-testid="message-list-scroller"]')!.getBoundingClientRect();
-    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
-    if (!bubble) return false;
-    const r = bubble.getBoundingClientRect();
-    return r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
-  }, text);
-
 interface Landing {
   /** The sender's name as the row shows it. */
   name: string | null;
@@ -211,10 +201,10 @@ const landedWhole = { name: '鲍勃', clear: true, inside: true, onTop: true, ga
 async function tapPillAndLand(o: Touched): Promise<void> {
   const pill = o.page.getByTestId('message_list_unread_tongue');
   await touchTap(o.finger, await pointOf(pill));
-  await expect.poll(() => seen(o.page, unreadText(1)), patience).toBe(true);
+  await expect.poll(() => bubbleInView(o.page, unreadText(1)), patience).toBe(true);
   await expect.poll(() => pill.count(), patience).toBe(0);
   // The list moved to the unread messages' start, far from the newest.
-  expect(await seen(o.page, unreadText(UNREAD))).toBe(false);
+  expect(await bubbleInView(o.page, unreadText(UNREAD))).toBe(false);
   // The finger reached the pill, not the pinned row under where it used to stand.
   expect(await o.page.getByTestId('pinned-message-detail').count()).toBe(0);
   expect(await o.page.getByTestId('chat-page').count()).toBe(1);

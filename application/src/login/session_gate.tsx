@@ -27,9 +27,9 @@ export class _SessionGateState extends ViewState<{}> {
     void this._restore();
   }
 
-  async _holdSplash(start: number): Promise<void> {
-    // the hold counts from the splash's own appearance: a slow first render must not shorten it
-    const left = splashHoldMs - (Date.now() - Math.max(start, this._splashShownAt ?? Date.now()));
+  /** Waits out the splash's hold, counted from its appearance: a slow first render must not shorten it. */
+  async _holdSplash(): Promise<void> {
+    const left = splashHoldMs - (Date.now() - (this._splashShownAt ?? Date.now()));
     if (left > 0) await delay(left);
     // Where the splash may give way, for a benchmark of what shows next.
     globalThis.performance?.mark?.(splashEndMark);
@@ -39,7 +39,7 @@ export class _SessionGateState extends ViewState<{}> {
     this.setState(() => (this.chosen = choice));
   }
 
-  async _giveUpRestore(start: number, part: Pick<SessionPart, 'SessionStore' | 'SessionGuard'>): Promise<void> {
+  async _giveUpRestore(part: Pick<SessionPart, 'SessionStore' | 'SessionGuard'>): Promise<void> {
     try {
       // a session that another page of this browser signed in with since stays its own
       await part.SessionStore.clearOwn();
@@ -48,17 +48,16 @@ export class _SessionGateState extends ViewState<{}> {
     }
     part.SessionGuard.forgetAccount();
     void LoginPage.load().catch(() => undefined);
-    await this._holdSplash(start);
+    await this._holdSplash();
     if (this.mounted) this._choose({ page: 'login' });
   }
 
-  private async _showLogin(start: number): Promise<void> {
-    await this._holdSplash(start);
+  private async _showLogin(): Promise<void> {
+    await this._holdSplash();
     if (this.mounted) this._choose({ page: 'login' });
   }
 
   async _restore(): Promise<void> {
-    const start = Date.now();
     // the code of what the splash will give way to is fetched while it shows
     const stored = await sessionStored();
     if (stored) void loadSignedInPart().catch(() => undefined);
@@ -72,13 +71,13 @@ export class _SessionGateState extends ViewState<{}> {
         // the session stays stored: the next start tries again
         console.log('session layer load failed: ' + errorText(error));
         void LoginPage.load().catch(() => undefined);
-        return this._showLogin(start);
+        return this._showLogin();
       }
       try {
         session = await part.SessionStore.load();
       } catch (error) {
         console.log('session restore load failed: ' + errorText(error));
-        return this._giveUpRestore(start, part);
+        return this._giveUpRestore(part);
       }
       if (!session) void LoginPage.load().catch(() => undefined);
     }
@@ -88,10 +87,10 @@ export class _SessionGateState extends ViewState<{}> {
       console.log('claim legacy skipped: ' + errorText(error));
     }
     if (!this.mounted) return;
-    if (!session || !part) return this._showLogin(start);
+    if (!session || !part) return this._showLogin();
 
     // what a stored session goes through from here comes with the session layer
-    return part.resumeRestore(this, session, start);
+    return part.resumeRestore(this, session);
   }
 }
 

@@ -18,8 +18,8 @@ import { SessionStore, type ImSession } from './session_store';
 /** What the restore asks of the gate it runs for. */
 export interface RestoringGate {
   readonly mounted: boolean;
-  _holdSplash(start: number): Promise<void>;
-  _giveUpRestore(start: number, part: typeof layer): Promise<void>;
+  _holdSplash(): Promise<void>;
+  _giveUpRestore(part: typeof layer): Promise<void>;
   _choose(choice: GateChoice): void;
 }
 
@@ -37,26 +37,26 @@ export async function appSessionAlive(token: string): Promise<boolean> {
   }
 }
 
-/** Signs `session` in behind the splash that `gate` holds since `start`, then opens its shell or gives up. */
-export async function resumeRestore(gate: RestoringGate, session: ImSession, start: number): Promise<void> {
+/** Signs `session` in behind the splash that `gate` holds, then opens its shell or gives up. */
+export async function resumeRestore(gate: RestoringGate, session: ImSession): Promise<void> {
   let r: ImConnectResult;
   try {
     r = await ImLogin.connect(session);
   } catch (error) {
     console.log('session restore connect failed: ' + errorText(error));
-    return gate._giveUpRestore(start, layer);
+    return gate._giveUpRestore(layer);
   }
   if (!gate.mounted) return;
-  if (r.cancelled || isStale(r.loginEpoch, r.sessionEpoch)) return gate._giveUpRestore(start, layer);
+  if (r.cancelled || isStale(r.loginEpoch, r.sessionEpoch)) return gate._giveUpRestore(layer);
   const imFailed = r.message !== null;
   if (imFailed) {
     const terminal = ImLogin.lastFailureTerminal;
     ImLogin.lastFailureTerminal = false;
-    if (terminal) return gate._giveUpRestore(start, layer);
+    if (terminal) return gate._giveUpRestore(layer);
   }
   if (!(await appSessionAlive(r.session.accessToken))) {
     await SessionGuard.logoutIm();
-    return gate._giveUpRestore(start, layer);
+    return gate._giveUpRestore(layer);
   }
   if (!imFailed) {
     if (r.session.userSig !== session.userSig) {
@@ -74,12 +74,12 @@ export async function resumeRestore(gate: RestoringGate, session: ImSession, sta
     SessionGuard.attachSdkListener();
     SessionGuard.requestReconnect();
   }
-  await gate._holdSplash(start);
+  await gate._holdSplash();
   // The splash stays until the shell's code is in, so that the shell replaces it in one frame;
   // a failed fetch shows when the shell is drawn.
   await loadSignedInPart().catch(() => undefined);
   if (!gate.mounted) return;
-  if (isStale(r.loginEpoch, r.sessionEpoch)) return gate._giveUpRestore(start, layer);
+  if (isStale(r.loginEpoch, r.sessionEpoch)) return gate._giveUpRestore(layer);
   gate._choose({ page: 'shell', chatId: r.session.chatId });
   addPostFrameCallback(() => void PushRouter.consumePending());
 }

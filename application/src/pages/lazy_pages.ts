@@ -4,7 +4,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { lazyView } from 'platform/ui';
 
-type Props<T extends (props: any) => ReactNode> = ComponentProps<T> & object;
+/** A page's props, for a lazily loaded page that takes them. */
+export type Props<T extends (props: any) => ReactNode> = ComponentProps<T> & object;
 
 export const PublishMomentPage = lazyView<Props<typeof import('./circle/publish_moment_page').PublishMomentPage>>(() =>
   import('./circle/publish_moment_page').then((m) => m.PublishMomentPage),
@@ -36,4 +37,3 @@ export async function openMomentItemMedia(...args: Parameters<typeof import('./m
 }
 
 export const KeepAlivePage = lazyView<{}>(() => import('./settings/keep_alive_page').then((m) => m.KeepAlivePage));
-/** The avatar dialog of the mine tab, with the picture viewer behind it. */

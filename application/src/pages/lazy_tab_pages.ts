@@ -1,9 +1,7 @@
 // The pages that the messages, circle and mine tabs open, with their code fetched when one first
 // opens. Those tabs come after the start, and this table with them (see lazy_pages.ts).
-import type { ComponentProps, ReactNode } from 'react';
 import { lazyView } from 'platform/ui';
-
-type Props<T extends (props: any) => ReactNode> = ComponentProps<T> & object;
+import type { Props } from './lazy_pages';
 
 export const MomentNoticePage = lazyView<Props<typeof import('./moments/moment_notice_page').MomentNoticePage>>(() =>
   import('./moments/moment_notice_page').then((m) => m.MomentNoticePage),
@@ -38,6 +36,7 @@ export const ProfilePage = lazyView<{}>(() => import('./mine/profile_page').then
 export const AccountManagePage = lazyView<{}>(() => import('./account/account_manage_page').then((m) => m.AccountManagePage));
 export const SecurityPage = lazyView<{}>(() => import('./account/security_page').then((m) => m.SecurityPage));
 
+/** The avatar dialog of the mine tab, with the picture viewer behind it. */
 export async function showChangeAvatarDialog(...args: Parameters<typeof import('./mine/change_avatar_dialog').showChangeAvatarDialog>): Promise<string | null> {
   const m = await import('./mine/change_avatar_dialog');
   return m.showChangeAvatarDialog(...args);

@@ -89,45 +89,23 @@ class Slicer {
   }
 }
 
-/** The row ids of a search's hits and, when keyed, the conversation key of each, in the same order. */
+/** The row ids of a search's hits and the conversation key of each, in the same order. */
 class Hits {
   ids: number[] = [];
-  keys: string[] | null;
-  constructor(keyed: boolean) {
-    this.keys = keyed ? [] : null;
-  }
+  keys: string[] = [];
   get length(): number {
     return this.ids.length;
   }
-  /** The column list a statement selects for these hits. */
-  columns(alias: string): string {
-    return this.keys ? `${alias}.row_id, ${alias}.conv_key` : `${alias}.row_id`;
-  }
-  /** A statement's rows (row ids, or row id and key when keyed); `key` names the one conversation of bare row ids. Answers the last row id. */
-  take(rows: unknown[], key?: string): number | undefined {
-    if (!this.keys) {
-      for (const id of rows as number[]) this.ids.push(id);
-      return rows.at(-1) as number | undefined;
-    }
-    if (key !== undefined) {
-      for (const id of rows as number[]) {
-        this.ids.push(id);
-        this.keys.push(key);
-      }
-      return rows.at(-1) as number | undefined;
-    }
-    for (const [id, k] of rows as [number, string][]) {
+  /** A statement's rows of row id and conversation key; answers the last row id. */
+  take(rows: unknown[]): number | undefined {
+    for (const [id, key] of rows as [number, string][]) {
       this.ids.push(id);
-      this.keys.push(k);
+      this.keys.push(key);
     }
     return (rows.at(-1) as [number, string] | undefined)?.[0];
   }
   /** Row ids grow with storing: the newest across conversations first. */
   sortNewestFirst(): void {
-    if (!this.keys) {
-      this.ids.sort((a, b) => b - a);
-      return;
-    }
     const [ids, keys] = [this.ids, this.keys];
     const order = ids.map((_, i) => i).sort((a, b) => ids[b]! - ids[a]!);
     this.ids = order.map((i) => ids[i]!);
@@ -135,7 +113,7 @@ class Hits {
   }
   keepAtMost(n: number): void {
     if (this.ids.length > n) this.ids.length = n;
-    if (this.keys && this.keys.length > n) this.keys.length = n;
+    if (this.keys.length > n) this.keys.length = n;
   }
 }
 
@@ -171,7 +149,7 @@ export class MessageSearch {
    * service's message search and the backend's both answer from this.
    */
   async find(user: string, q: MessageQuery): Promise<MessageRow[]> {
-    const { ids } = await this._hits(user, q, false);
+    const { ids } = await this._hits(user, q);
     const rows: MessageRow[] = [];
     const slicer = new Slicer();
     for (let i = 0; i < ids.length; i += FIRST_WINDOW) {
@@ -181,9 +159,9 @@ export class MessageSearch {
     return rows;
   }
 
-  /** The hits, newest first; `keyed`: with the conversation key of each. */
-  private async _hits(user: string, q: MessageQuery, keyed: boolean): Promise<Hits> {
-    const hits = new Hits(keyed);
+  /** The hits, newest first, with the conversation key of each. */
+  private async _hits(user: string, q: MessageQuery): Promise<Hits> {
+    const hits = new Hits();
     const where = [
       'm.revoke IS NULL',
       `m.elem_type != ${ImElemType.groupTips}`,
@@ -238,12 +216,11 @@ export class MessageSearch {
       // Taken newest first, some hits at a time. A statement costs about the same whatever range of row
       // ids it is given, so the range is all of them (a fixed window only where one is asked for).
       const st = this._statement(
-        `SELECT ${hits.columns('m')} FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
+        `SELECT m.row_id, m.conv_key FROM im_message_text f CROSS JOIN im_messages m ON m.row_id = f.rowid
          WHERE im_message_text MATCH @match AND f.rowid >= @lo AND f.rowid < @hi AND ${where.join(' AND ')} ORDER BY f.rowid DESC LIMIT @limit`,
-        !keyed,
-        keyed,
+        'raw',
       );
-      let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
+      let hi = ((this._statement('SELECT MAX(row_id) FROM im_messages', 'pluck').get() as number | null) ?? 0) + 1;
       const range = this._window ?? hi;
       const chunk = new Window(this._window ?? FIRST_CHUNK, this._window !== null);
       while (hi > 1 && hits.length < MAX_HITS) {
@@ -261,17 +238,16 @@ export class MessageSearch {
     }
 
     const match = q.keywords.length > 0 ? contains(q.keywords, 'k', q.every ? ' AND ' : ' OR ', 's.search_text') : '1';
-    const top = ((this._statement('SELECT MAX(row_id) FROM im_messages', true).get() as number | null) ?? 0) + 1;
+    const top = ((this._statement('SELECT MAX(row_id) FROM im_messages', 'pluck').get() as number | null) ?? 0) + 1;
     if (readable * this._walkShare >= top && q.conversationID === undefined) {
       // A user who reads a large share of all messages has the table read in the order it is stored,
       // newest first, a window of row ids at a time, until the hits are enough.
       const walk = this._statement(
-        `SELECT ${hits.columns('s')} FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
+        `SELECT s.row_id, s.conv_key FROM im_messages s NOT INDEXED CROSS JOIN im_messages m ON m.row_id = s.row_id
          WHERE s.row_id >= @lo AND s.row_id < @hi AND s.conv_key IN (SELECT value FROM json_each(@convs)) AND ${match}
            AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)
          ORDER BY s.row_id DESC`,
-        !keyed,
-        keyed,
+        'raw',
       );
       const convs = JSON.stringify(conversations);
       const window = new Window(this._window ?? FIRST_WINDOW * 8, this._window !== null);
@@ -290,23 +266,22 @@ export class MessageSearch {
     // Every message of each conversation is read, newest first: small conversations several in one
     // statement, a large one a window of sequences at a time; only the rows whose text matches are read whole.
     const inWindow = this._statement(
-      `SELECT m.row_id FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key = @conv AND seq > @lo AND seq <= @hi) s
+      `SELECT m.row_id, m.conv_key FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key = @conv AND seq > @lo AND seq <= @hi) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
        WHERE ${match} AND ${where.join(' AND ')}`,
-      true,
+      'raw',
     );
     const inConversations = this._statement(
-      `SELECT ${hits.columns('m')} FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
+      `SELECT m.row_id, m.conv_key FROM (SELECT row_id, search_text FROM im_messages WHERE conv_key IN (SELECT value FROM json_each(@convs))) s
        CROSS JOIN im_messages m ON m.row_id = s.row_id
        WHERE ${match} AND ${where.join(' AND ')} AND m.seq > IFNULL((SELECT c.seq FROM im_cleared c WHERE c.user_id = @user AND c.conv_key = m.conv_key), 0)`,
-      !keyed,
-      keyed,
+      'raw',
     );
-    const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', true);
+    const cleared = this._statement('SELECT seq FROM im_cleared WHERE user_id = ? AND conv_key = ?', 'pluck');
     const window = new Window(this._window ?? FIRST_WINDOW, this._window !== null);
-    const timed = (run: () => unknown[], key?: string) => {
+    const timed = (run: () => unknown[]) => {
       const t0 = now();
-      hits.take(run(), key);
+      hits.take(run());
       window.took(now() - t0);
     };
     for (let i = 0; i < tops.length; ) {
@@ -315,7 +290,7 @@ export class MessageSearch {
         const fromSeq = (cleared.get(user, conv) as number | undefined) ?? 0;
         for (let hi = top; hi > fromSeq; ) {
           const lo = Math.max(fromSeq, hi - window.size);
-          timed(() => inWindow.all({ ...args, conv, lo, hi }), conv);
+          timed(() => inWindow.all({ ...args, conv, lo, hi }));
           hi = lo;
           await slicer.pause();
         }
@@ -336,13 +311,14 @@ export class MessageSearch {
   }
 
   /** A statement prepared once per text: a search's statements differ only by how many keywords, senders and kinds it has. */
-  private _statement(sql: string, pluck = false, raw = false): Statement {
+  /** `pluck`: each row its first column; `raw`: each row an array of its columns. */
+  private _statement(sql: string, shape: 'rows' | 'pluck' | 'raw' = 'rows'): Statement {
     let st = this._statements.get(sql);
     if (!st) {
       if (this._statements.size >= 200) this._statements.clear();
       st = this._deps.db.prepare(sql);
-      if (pluck) st.pluck();
-      else if (raw) st.raw();
+      if (shape === 'pluck') st.pluck();
+      else if (shape === 'raw') st.raw();
       this._statements.set(sql, st);
     }
     return st;
@@ -363,12 +339,12 @@ export class MessageSearch {
     if (conversationID !== undefined) {
       if (conversationID.startsWith('c2c_')) return [c2cKey(user, conversationID.slice(4))];
       const groupID = conversationID.slice(6);
-      const member = this._statement('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?', true).get(groupID, user) !== undefined;
+      const member = this._statement('SELECT 1 FROM im_group_members WHERE group_id = ? AND user_id = ?', 'pluck').get(groupID, user) !== undefined;
       return member ? [groupKey(groupID)] : [];
     }
-    const groupsOf = () => (this._statement('SELECT group_id FROM im_group_members WHERE user_id = ?', true).all(user) as string[]).map(groupKey);
+    const groupsOf = () => (this._statement('SELECT group_id FROM im_group_members WHERE user_id = ?', 'pluck').all(user) as string[]).map(groupKey);
     // One-to-one conversations are those in the user's list: a range of its key, not a walk over every group's row.
-    const peers = this._statement("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id >= 'c2c_' AND conv_id < 'c2c`'", true).all(user) as string[];
+    const peers = this._statement("SELECT conv_id FROM im_conversations WHERE user_id = ? AND conv_id >= 'c2c_' AND conv_id < 'c2c`'", 'pluck').all(user) as string[];
     return [...peers.map((id) => c2cKey(user, id.slice(4))), ...groupsOf()];
   }
 
@@ -406,7 +382,7 @@ export class MessageSearch {
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
     const out: PendingOutcome = { ...ok(), ready: Promise.resolve() };
     const across = q.conversationID === undefined;
-    out.ready = this._hits(user, q, across)
+    out.ready = this._hits(user, q)
       .then((hits) => {
         out.data = across ? this._conversationPageOf(user, hits, pageIndex, pageSize) : this._pageOf(user, hits.ids, pageIndex, pageSize);
       })
