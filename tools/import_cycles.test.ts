@@ -172,7 +172,8 @@ describe('import circles', () => {
     expect(lazyImports(text)).toEqual(['./a', './b', './f']);
   });
 
-  it('finds none among the source files of the packages, counting dynamic imports as well', () => {
-    expect(findCycles(projectGraph(false, true))).toEqual([]);
+  it('finds none among the source files of the packages, counting dynamic imports and imports of types as well', () => {
+    // a lazy import one way and a type import back still make a circle
+    expect(findCycles(projectGraph(true, true))).toEqual([]);
   });
 });

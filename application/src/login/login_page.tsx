@@ -10,6 +10,7 @@ import { loadAppFeedback, showCenterToast } from '../utils/app_feedback_later';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
+import type { LoginForm } from './login_form';
 import { PrivacyConsentStore } from './privacy_consent_store';
 import type { ImSession } from './session_store';
 import type { SmsCodeSender } from './sms_code_sender';
@@ -33,7 +34,7 @@ function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error:
 const RegisterPage = lazyView<{}>(() => import('./registration_page').then((m) => m.RegisterPage));
 
 /** The sign-in page's state: SMS code or password login, consent, the code countdown and the network probe. */
-export class _LoginWidgetState extends ViewState<{}> {
+export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
   smsMode = true;
   passwordShown = false;
   agreed = false;
@@ -108,7 +109,7 @@ export class _LoginWidgetState extends ViewState<{}> {
   }
 
   _openLegal(type: string, title: string): void {
-    void withSteps((m) => m.openLegal(this, type, title));
+    void withSteps((m) => m.openLegal(this, type, title), () => this._sayNoNetwork());
   }
 
   _setMode(password: boolean): void {
@@ -132,7 +133,7 @@ export class _LoginWidgetState extends ViewState<{}> {
   }
 
   _sendCode(): Promise<void> {
-    return withSteps((m) => m.sendCode(this));
+    return withSteps((m) => m.sendCode(this), () => this._sayNoNetwork());
   }
 
   _login(): Promise<void> {
@@ -155,12 +156,12 @@ export class _LoginWidgetState extends ViewState<{}> {
   }
 
   _checkNetwork(): Promise<void> {
-    return withSteps(
-      (m) => m.checkNetwork(this),
-      () => {
-        if (this.mounted) void showCenterToast(this.context, noNetwork);
-      },
-    );
+    return withSteps((m) => m.checkNetwork(this), () => this._sayNoNetwork());
+  }
+
+  /** What a tap says when its steps' code could not be fetched. */
+  private _sayNoNetwork(): void {
+    if (this.mounted) void showCenterToast(this.context, noNetwork);
   }
 
   /** Asks "/app/ping" on a client of its own and tells what the answer says about the network. */

@@ -24,20 +24,25 @@ vi.mock('./login_steps', async (original) => {
 
 const sessionReply = { accessToken: 'tok', sdkAppId: 7100001, chatId: 'u1', userSig: 'sig', nickname: 'n', avatar: '', phone: '13800000000' };
 
-function mountPage(): { state: _LoginWidgetState; toasts: string[]; logins: HttpRequest[] } {
+function mountPage(): { state: _LoginWidgetState; navigator: Navigator; toasts: string[]; logins: HttpRequest[]; codeRequests: HttpRequest[] } {
   const logins: HttpRequest[] = [];
+  const codeRequests: HttpRequest[] = [];
   HttpClient.setTransportForTest(async (request) => {
-    if (new URL(request.url, 'http://x').pathname === '/app/login') logins.push(request);
+    const path = new URL(request.url, 'http://x').pathname;
+    if (path === '/app/login') logins.push(request);
+    if (path === '/app/sms/send-code') codeRequests.push(request);
     return okReply(request.url.includes('/app/legal/') ? { version: 'v1' } : sessionReply);
   });
   const overlay = new Overlay();
   const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
   const toasts: string[] = [];
+  const seen = new Set<number>();
+  // every toast layer inserted, in order, by its text
   overlay.addListener(() => {
     for (const entry of overlay.entries) {
-      if (!entry.ignorePointer) continue;
-      const text = (entry.builder(ViewContext.forTest()) as { props: { text: string } }).props.text;
-      if (toasts.at(-1) !== text) toasts.push(text);
+      if (!entry.ignorePointer || seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      toasts.push((entry.builder(ViewContext.forTest()) as { props: { text: string } }).props.text);
     }
   });
   const state = new _LoginWidgetState();
@@ -45,8 +50,10 @@ function mountPage(): { state: _LoginWidgetState; toasts: string[]; logins: Http
   state.agreed = true;
   state.account.text = '13800000000';
   state.secret.text = '1234';
-  return { state, toasts, logins };
+  return { state, navigator, toasts, logins, codeRequests };
 }
+
+const noNetwork = '网络不通，请检查网络设置';
 
 beforeEach(() => {
   Prefs.setMockInitialValues({ [privacyConsentKey]: true });
@@ -59,6 +66,36 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   HttpClient.resetForTest();
+});
+
+// Before the test that lets the code in: once it has arrived it stays for the rest of the file.
+it('says the network is out when the code request or a legal link cannot fetch its code, leaves no rejection unhandled, and fetches again on each tap', async () => {
+  const unhandled: unknown[] = [];
+  const note = (reason: unknown): void => void unhandled.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    arrival.failing = true;
+    arrival.open();
+    const { state, navigator, toasts, codeRequests } = mountPage();
+    let fetches = arrival.fetches;
+    await state._sendCode();
+    await vi.waitFor(() => expect(toasts).toEqual([noNetwork]));
+    expect(arrival.fetches).toBeGreaterThan(fetches);
+    expect(state.busy).toBe(false);
+
+    fetches = arrival.fetches;
+    state._openLegal('agreement', '用户协议');
+    await vi.waitFor(() => expect(toasts).toEqual([noNetwork, noNetwork]));
+    expect(arrival.fetches).toBeGreaterThan(fetches);
+    expect(navigator.history.map((r) => r.settings.name)).toEqual(['/']);
+    expect(codeRequests).toHaveLength(0);
+
+    // a rejection nobody handles is reported once the turn it was made in has passed
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', note);
+  }
 });
 
 it('says a login failed while its code cannot be fetched, fetches it again on the next tap, and runs a double tap once', async () => {

@@ -9,7 +9,7 @@ import { openLegalDetail } from '../pages/settings/open_legal_detail';
 import { hideAppLoading, showAppLoading, showCenterToast } from '../utils/app_feedback_later';
 import { answerSecurity, finishDeviceConfirm, type ConfirmViews } from './device_confirm_steps';
 import { loginApi, type LoginApi } from './login_api';
-import type { _LoginWidgetState } from './login_page';
+import type { LoginForm } from './login_form';
 import { loadSessionPart } from './session_part_loader';
 import type { ImSession } from './session_store';
 import { SmsCodeSender } from './sms_code_sender';
@@ -21,7 +21,7 @@ const isJsonObject = (v: unknown): v is Record<string, unknown> => typeof v === 
 /** The network probe's HTTP transport; tests replace it. */
 export const LoginProbe: { transport: HttpTransport | null } = { transport: null };
 
-export async function loadLegalVersions(s: _LoginWidgetState): Promise<void> {
+export async function loadLegalVersions(s: LoginForm): Promise<void> {
   let versions: [string, string, string];
   try {
     versions = await (await loginApi()).SupportApi.legalVersions();
@@ -38,11 +38,11 @@ export async function loadLegalVersions(s: _LoginWidgetState): Promise<void> {
   });
 }
 
-export function openLegal(s: _LoginWidgetState, type: string, title: string): Promise<unknown> {
+export function openLegal(s: LoginForm, type: string, title: string): Promise<unknown> {
   return openLegalDetail(s.context, type, title);
 }
 
-export async function sendCode(s: _LoginWidgetState): Promise<void> {
+export async function sendCode(s: LoginForm): Promise<void> {
   if (s.busy || s.secondsLeft > 0) return;
   const account = s.account.text.trim();
   if (!account || account.length > 30) return showCenterToast(s.context, '请输入手机号');
@@ -50,7 +50,7 @@ export async function sendCode(s: _LoginWidgetState): Promise<void> {
   await s._codeSender.send(async () => (await loginApi()).AccountApi.open().sendSms(account, '1'));
 }
 
-export async function login(s: _LoginWidgetState): Promise<void> {
+export async function login(s: LoginForm): Promise<void> {
   if (s.busy) return;
   const account = s.account.text.trim();
   const secret = s.secret.text.trim();
@@ -101,15 +101,15 @@ const LOGIN_CONFIRM_VIEWS: ConfirmViews = {
 };
 
 /** Carries a login that waits for the old device through the wait page or the security answer. */
-export function finishConfirm(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+export function finishConfirm(s: LoginForm, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
   return finishDeviceConfirm(s, api, outcome, LOGIN_CONFIRM_TEXTS, LOGIN_CONFIRM_VIEWS);
 }
 
-export function askSecurity(s: _LoginWidgetState, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
+export function askSecurity(s: LoginForm, api: AccountApi, outcome: LoginOutcome): Promise<ImSession | null> {
   return answerSecurity(s, api, outcome, LOGIN_CONFIRM_TEXTS, LOGIN_CONFIRM_VIEWS);
 }
 
-export async function checkNetwork(s: _LoginWidgetState): Promise<void> {
+export async function checkNetwork(s: LoginForm): Promise<void> {
   if (s.checking || s.busy) return;
   s.setState(() => (s.checking = true));
   try {

@@ -5,6 +5,7 @@ import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
 import { errorText } from './bounded_wait';
 import { LaunchSplash } from './launch_splash';
 import { LoginPage } from './lazy_login_page';
+import type { GateChoice, RestoreLayer, RestoringGate } from './restoring_gate';
 import { loadSessionPart, loadedSessionPart, type SessionPart } from './session_part_loader';
 import type { ImSession } from './session_store';
 import { sessionStored } from './stored_session';
@@ -14,10 +15,8 @@ export const splashHoldMs = 900;
 /** The performance mark set when the splash's hold has ended. */
 export const splashEndMark = 'pindle:splash-end';
 
-export type GateChoice = { page: 'login' } | { page: 'shell'; chatId: string };
-
 /** Restores the stored session behind the splash, then shows the login page or the home shell. */
-export class _SessionGateState extends ViewState<{}> {
+export class _SessionGateState extends ViewState<{}> implements RestoringGate {
   chosen: GateChoice | undefined;
   /** When the splash went on screen; the restore starts before, in the render that first draws it. */
   private _splashShownAt: number | undefined;
@@ -39,7 +38,7 @@ export class _SessionGateState extends ViewState<{}> {
     this.setState(() => (this.chosen = choice));
   }
 
-  async _giveUpRestore(part: Pick<SessionPart, 'SessionStore' | 'SessionGuard'>): Promise<void> {
+  async _giveUpRestore(part: RestoreLayer): Promise<void> {
     try {
       // a session that another page of this browser signed in with since stays its own
       await part.SessionStore.clearOwn();

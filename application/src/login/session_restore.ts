@@ -11,17 +11,9 @@ import { loadSignedInPart } from '../chat/chat_main_entry';
 import { PushRouter } from '../push/push_router';
 import { errorText } from './bounded_wait';
 import { ImLogin, isStale, type ImConnectResult } from './im_login';
-import type { GateChoice } from './session_gate';
+import type { RestoringGate } from './restoring_gate';
 import { SessionGuard } from './session_guard';
 import { SessionStore, type ImSession } from './session_store';
-
-/** What the restore asks of the gate it runs for. */
-export interface RestoringGate {
-  readonly mounted: boolean;
-  _holdSplash(): Promise<void>;
-  _giveUpRestore(part: typeof layer): Promise<void>;
-  _choose(choice: GateChoice): void;
-}
 
 // what giving up clears
 const layer = { SessionStore, SessionGuard };
