@@ -19,6 +19,12 @@ export const SEND_BURST = 200;
 export const SENDS_PER_SECOND = 50;
 /** How many requests of one connection are read in one turn before the others get theirs. */
 export const FRAMES_PER_TURN = 32;
+/**
+ * The longest a connection told to go waits for the answers it is owed before it is told why and
+ * closed: an answer waiting on a large picture or a long search, or one that never settles, does
+ * not keep the client from hearing it was sent away.
+ */
+export const LEAVE_WAIT_MS = 5_000;
 
 // Taken when the module loads: the service keeps to the real event loop when a test fakes the timers.
 export const afterPollPhase: (f: () => void) => void = setImmediate;
@@ -190,6 +196,8 @@ export class Connection implements ImEndpointSession {
   private _lastPush: string | undefined;
   /** Answers still to be written: requests handled and waiting for their commit or their media. */
   private _owed = 0;
+  /** Closes a connection told to go whatever it is still owed; its answers are dropped with it. */
+  private _leaveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Sends left now, and when they were last counted. */
   sendTokens = SEND_BURST;
   sendCountedAt = 0;
@@ -285,6 +293,7 @@ export class Connection implements ImEndpointSession {
 
   closed(): void {
     this.ended = true;
+    this._stopLeaveTimer();
     this._service.forget(this);
   }
 
@@ -393,15 +402,18 @@ export class Connection implements ImEndpointSession {
 
   /**
    * Sends the connection away from the service side: it reads no more requests, and what it is
-   * still owed goes out first (a request it stored is answered on it); then `lastPush`, if any,
-   * and it closes.
+   * still owed goes out first (a request it stored is answered on it), for `LEAVE_WAIT_MS` at most;
+   * then `lastPush`, if any, and it closes.
    */
   dismiss(lastPush?: string): void {
     if (this.ended || this._leaving) return;
     this._leaving = true;
     this._lastPush = lastPush;
     this._waiting = [];
-    if (this._owed === 0) this._leave();
+    if (this._owed === 0) return this._leave();
+    // Looked up now rather than at load, so that a test's fake clock drives it.
+    this._leaveTimer = setTimeout(() => this._leave(), LEAVE_WAIT_MS);
+    this._leaveTimer.unref?.();
   }
 
   private _leave(): void {
@@ -410,9 +422,15 @@ export class Connection implements ImEndpointSession {
     this.end();
   }
 
+  private _stopLeaveTimer(): void {
+    if (this._leaveTimer !== null) clearTimeout(this._leaveTimer);
+    this._leaveTimer = null;
+  }
+
   /** Ends the connection from the service side at once. */
   end(): void {
     if (this.ended) return;
+    this._stopLeaveTimer();
     this.flush();
     this.ended = true;
     this._service.forget(this);

@@ -1,15 +1,16 @@
 // A connection the service sends away (another instance signs in, its signature runs out, its
 // backend session ends) is first answered whatever it stored, in order, then told why and closed:
 // a client never takes a stored request for a failed one and sends it twice. Over the real
-// WebSocket server, whose requests of one poll phase are read in one turn under one commit.
+// WebSocket server, whose requests of one poll phase are read in one turn under one commit; how
+// long it waits for what it is owed, over in-process connections on a fake clock.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImCode, ImEvent, ImOp } from 'platform/im';
+import { ImCode, ImEvent, ImOp, parseServerFrame } from 'platform/im';
 import { freshPhone, register, startTestCloud, TestClient } from '../backend/test_client';
 import { issueUserSig } from '../im_sig';
 import type { LocalCloud } from '../server';
-import { FRAMES_PER_TURN } from './im_connection';
+import { FRAMES_PER_TURN, LEAVE_WAIT_MS } from './im_connection';
 import { RawImSocket, type RawAnswer } from './raw_socket_kit';
 import { until } from './test_fixture';
 
@@ -168,5 +169,79 @@ describe('a connection the service sends away', () => {
     expect(answer.code, answer.desc).toBe(0);
     expect(media.completeSize(answer.data.uuid)).toBe(photo.length);
     expectAnsweredThenTold(socket, 1, ImEvent.kickedOffline);
+  });
+});
+
+/**
+ * A connection of this process to the cloud's IM service, as the app's in-process transport makes
+ * one: what it hears ("res" for an answer, else the event's name) and whether the service closed it.
+ */
+function inProcess() {
+  const heard: string[] = [];
+  const waiting = new Map<number, (a: RawAnswer) => void>();
+  let closed = false;
+  const session = cloud.im.accept({
+    send: (text) => {
+      const frame = parseServerFrame(text);
+      if (frame?.t === 'res') {
+        heard.push('res');
+        waiting.get(frame.id)?.({ code: frame.code, desc: frame.desc, data: frame.data });
+      } else if (frame?.t === 'push') heard.push(frame.ev, ...(frame.then ?? []).map((p) => p.ev));
+    },
+    close: () => (closed = true),
+  });
+  undo.push(() => session.closed());
+  let next = 0;
+  const request = (op: string, p: unknown) =>
+    new Promise<RawAnswer>((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      session.receive(JSON.stringify({ t: 'req', id, op, p }));
+    });
+  const login = (userID: string, instance: string) => request(ImOp.login, { userID, userSig: sig(userID), sdkAppID: cloud.settings.imServiceId, instanceID: instance });
+  return { heard, request, login, closed: () => closed };
+}
+
+describe('a connection sent away while an answer it is owed waits', () => {
+  it('is told and closed once the answer is out, or at the bound with the answer dropped', async () => {
+    // Each upload's pictures are made when the test says, if ever.
+    let making = Promise.resolve();
+    const spy = vi.spyOn(cloud.im.media, 'whenProcessed').mockImplementation(() => making);
+    undo.push(() => spy.mockRestore());
+    const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+    const uploading = async (name: string) => {
+      const userID = user(name);
+      const conn = inProcess();
+      expect((await conn.login(userID, instanceID())).code).toBe(0);
+      conn.heard.length = 0;
+      let letGo!: () => void;
+      making = new Promise<void>((resolve) => (letGo = resolve));
+      const upload = conn.request(ImOp.uploadMedia, { size: photo.length, offset: 0, data: photo.toString('base64'), final: true, fileName: 'p.jpg' });
+      return { userID, conn, upload, letGo };
+    };
+    const soon = await uploading('soon');
+    const never = await uploading('never');
+    expect(spy).toHaveBeenCalledTimes(2);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    undo.push(() => vi.useRealTimers());
+    // Both users sign in on another device at the same moment.
+    const logins = [soon, never].map((u) => inProcess().login(u.userID, instanceID()));
+    expect((await Promise.all(logins)).map((a) => a.code)).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([soon.conn.heard, soon.conn.closed(), never.conn.heard, never.conn.closed()]).toEqual([[], false, [], false]);
+
+    soon.letGo();
+    expect((await soon.upload).code).toBe(0);
+    expect([soon.conn.heard, soon.conn.closed()]).toEqual([['res', ImEvent.kickedOffline], true]);
+    await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS - 2_000 - 1);
+    expect([never.conn.heard, never.conn.closed()]).toEqual([[], false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([never.conn.heard, never.conn.closed()]).toEqual([[ImEvent.kickedOffline], true]);
+
+    // Nothing follows on either, whenever the last answer comes.
+    never.letGo();
+    await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS);
+    expect([soon.conn.heard, never.conn.heard]).toEqual([['res', ImEvent.kickedOffline], [ImEvent.kickedOffline]]);
   });
 });
