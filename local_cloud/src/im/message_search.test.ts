@@ -109,6 +109,28 @@ describe('message search', () => {
     const inGroup = await search(alice, { keywordList: ['walk'], conversationID: `group_${group}`, pageIndex: 3 });
     expect([inGroup.totalCount, counts(inGroup)]).toEqual([65, [[`group_${group}`, 5, 5]]]);
   });
+
+  it('keeps to the order its first page saw when a conversation on a later page gets a new hit meanwhile', async () => {
+    bed = new ImTestBed();
+    const alice = await socialClient(bed, 'alice');
+    const [bob, carol, dave] = await Promise.all(['bob', 'carol', 'dave'].map((u) => socialClient(bed, u)));
+    for (const peer of [dave!, carol!, bob!]) await sendText(peer, { receiver: 'alice' }, `walk with ${peer.userID}`);
+    const page = async (c: SocialClient, keyword: string, pageIndex: number) => {
+      const r = await search(c, { keywordList: [keyword], pageIndex, pageSize: 2 });
+      return [r.totalCount, r.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount])];
+    };
+
+    expect(await page(alice, 'walk', 0)).toEqual([3, [['c2c_bob', 1], ['c2c_carol', 1]]]);
+    await sendText(dave!, { receiver: 'alice' }, 'walk again');
+    // Another user's search is a search of theirs alone.
+    await page(bob!, 'walk', 0);
+    // The total and the count as the first page saw them; the new hit shows in the next search.
+    expect(await page(alice, 'walk', 1)).toEqual([3, [['c2c_dave', 1]]]);
+    expect(await page(alice, 'walk', 0)).toEqual([3, [['c2c_dave', 2], ['c2c_bob', 1]]]);
+    // A later page whose first was replaced by another search is a page of the conversations as they stand.
+    await page(alice, 'with', 0);
+    expect(await page(alice, 'walk', 1)).toEqual([3, [['c2c_carol', 1]]]);
+  });
 });
 
 describe('message search by keyword length', () => {

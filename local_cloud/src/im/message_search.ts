@@ -38,6 +38,8 @@ const FIRST_CHUNK = 4_000;
 const WALK_SHARE = 1;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
 const WINDOW_MS = 3;
+/** Users whose latest search across conversations is kept for its later pages. */
+const SNAPSHOTS_KEPT = 1_000;
 
 /** What a search looks for. Keywords are trimmed, in lower case and not empty. */
 export interface MessageQuery {
@@ -62,6 +64,20 @@ const length = (k: string) => [...k].length;
 const phrase = (k: string) => `"${k.replaceAll('"', '""')}"`;
 const now = () => performance.now();
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * What the first page of a search across conversations saw. Its later pages list the conversations
+ * in this order, so that one with a newer hit meanwhile neither moves onto a page already fetched
+ * nor pushes another onto the next; hits stored after it wait for the next search.
+ */
+interface Snapshot {
+  /** The keywords and filter searched for. */
+  asked: string;
+  /** The conversations with hits, in the order of their newest hit. */
+  order: string[];
+  /** The newest hit's row id. */
+  newest: number;
+}
 
 /** Window sizes that grow while statements are quick and shrink when one was slow. */
 class Window {
@@ -122,6 +138,8 @@ export class MessageSearch {
   private readonly _window: number | null;
   private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
+  /** Each user's latest search across conversations, the least recent dropped past `SNAPSHOTS_KEPT`. */
+  private readonly _snapshots = new Map<string, Snapshot>();
 
   /**
    * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
@@ -382,9 +400,11 @@ export class MessageSearch {
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
     const out: PendingOutcome = { ...ok(), ready: Promise.resolve() };
     const across = q.conversationID === undefined;
+    // The time position and period as given: without a position the search's end is its own moment.
+    const asked = across ? JSON.stringify([q.keywords, q.every, q.senders, q.types, param.searchTimePosition ?? 0, param.searchTimePeriod ?? 0]) : '';
     out.ready = this._hits(user, q)
       .then((hits) => {
-        out.data = across ? this._conversationPageOf(user, hits, pageIndex, pageSize) : this._pageOf(user, hits.ids, pageIndex, pageSize);
+        out.data = across ? this._conversationPageOf(user, asked, hits, pageIndex, pageSize) : this._pageOf(user, hits.ids, pageIndex, pageSize);
       })
       .then(undefined, (e: unknown) => {
         if (e instanceof InputError) [out.code, out.desc] = [e.code, e.message];
@@ -409,21 +429,39 @@ export class MessageSearch {
    * The answer of one page across conversations: a page of conversations, the one with the newest hit
    * first, each with the count of all its hits and its newest hits, a page of them at most. The total
    * is the number of conversations, so that paging by it reaches every one of them once.
+   *
+   * Page 0 begins a search; the later pages of the same search keep to the conversations and the
+   * order it saw, and leave out hits stored after it. A later page without its first (another search
+   * replaced it, or the service restarted) is a page of the conversations as they stand.
    */
-  private _conversationPageOf(user: string, hits: Hits, pageIndex: number, pageSize: number): unknown {
+  private _conversationPageOf(user: string, asked: string, hits: Hits, pageIndex: number, pageSize: number): unknown {
+    const kept = pageIndex > 0 ? this._snapshots.get(user) : undefined;
+    const snapshot = kept?.asked === asked ? kept : undefined;
+    const newest = snapshot?.newest ?? Infinity;
     const byKey = new Map<string, { count: number; ids: number[] }>();
+    let top = 0;
     hits.ids.forEach((id, i) => {
-      const key = hits.keys![i]!;
+      if (id > newest) return;
+      top = Math.max(top, id);
+      const key = hits.keys[i]!;
       let found = byKey.get(key);
       if (!found) byKey.set(key, (found = { count: 0, ids: [] }));
       found.count++;
       if (found.ids.length < pageSize) found.ids.push(id);
     });
-    const all = [...byKey.values()];
-    const page = all.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+    const order = snapshot?.order ?? [...byKey.keys()];
+    if (pageIndex === 0) this._keep(user, { asked, order, newest: top });
+    // A conversation the user can no longer read, or whose hits are gone, is left out of its page.
+    const page = order.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).flatMap((key) => byKey.get(key) ?? []);
     const items = this._itemsOf(user, this._rowsOf(page.flatMap((c) => c.ids)), (row) => byKey.get(row.conv_key)?.count ?? 0);
-    const more = (pageIndex + 1) * pageSize < all.length;
-    return { totalCount: all.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
+    const more = (pageIndex + 1) * pageSize < order.length;
+    return { totalCount: order.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
+  }
+
+  private _keep(user: string, snapshot: Snapshot): void {
+    this._snapshots.delete(user);
+    this._snapshots.set(user, snapshot);
+    if (this._snapshots.size > SNAPSHOTS_KEPT) this._snapshots.delete(this._snapshots.keys().next().value!);
   }
 
   /**
