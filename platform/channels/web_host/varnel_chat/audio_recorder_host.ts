@@ -118,9 +118,16 @@ interface Running {
   finish: (how: 'stop' | 'cancel' | 'max') => void;
 }
 
+/** A recording from its "startRecord" on: `running` once the microphone is open. */
+interface Recording {
+  running: Running | null;
+  // a stop or cancel that came while the microphone was opening, applied as it opens
+  early: 'stop' | 'cancel' | null;
+}
+
 export function installAudioRecorderHost(registry: typeof ChannelRegistry, env: () => AudioRecorderHostEnv = browserAudioRecorderEnv): void {
   let sink: EventSink | null = null;
-  let running: Running | null = null;
+  let current: Recording | null = null;
 
   registry.setStreamHandler(AUDIO_RECORDER_EVENTS_CHANNEL, {
     onListen: (_args, s) => {
@@ -136,17 +143,26 @@ export function installAudioRecorderHost(registry: typeof ChannelRegistry, env: 
     const filepath = typeof args.filepath === 'string' ? args.filepath : '';
     const minMs = typeof args.minDurationMs === 'number' ? args.minDurationMs : 1000;
     const maxMs = typeof args.maxDurationMs === 'number' ? args.maxDurationMs : 60000;
-    if (running) return { resultCode: -5 };
+    if (current) return { resultCode: -5 };
     if (!filepath) return { resultCode: -3 };
     const e = env();
+    const recording: Recording = { running: null, early: null };
+    current = recording;
     let handle: RecordingHandle;
     try {
       handle = await e.start();
     } catch (err) {
+      current = null;
       const name = (err as { name?: string } | null)?.name ?? '';
       if (name === 'NotAllowedError' || name === 'SecurityError') return { resultCode: -6 };
       if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError') return { resultCode: -2 };
       return { resultCode: -5 };
+    }
+    if (recording.early) {
+      // nothing was recorded: a cancel keeps nothing, a stop is too short
+      current = null;
+      handle.abort();
+      return { resultCode: recording.early === 'cancel' ? -1 : -4, durationMs: 0 };
     }
     return new Promise((resolve) => {
       const startedAt = e.now();
@@ -155,8 +171,8 @@ export function installAudioRecorderHost(registry: typeof ChannelRegistry, env: 
         startedAt,
         timer: null,
         finish: (how) => {
-          if (running !== state) return;
-          running = null;
+          if (current?.running !== state) return;
+          current = null;
           e.clearInterval(state.timer);
           const durationMs = Math.min(Math.max(0, Math.round(e.now() - startedAt)), maxMs);
           if (how === 'cancel') {
@@ -198,8 +214,14 @@ export function installAudioRecorderHost(registry: typeof ChannelRegistry, env: 
         sink?.success({ type: 'powerLevel', powerLevel: handle.level() });
         if (elapsed >= maxMs) state.finish('max');
       }, TICK_MS);
-      running = state;
+      recording.running = state;
     });
+  }
+
+  function end(how: 'stop' | 'cancel'): void {
+    if (!current) return;
+    if (current.running) current.running.finish(how);
+    else current.early ??= how;
   }
 
   registry.setMethodCallHandler(AUDIO_RECORDER_CHANNEL, ({ method, arguments: raw }) => {
@@ -207,10 +229,10 @@ export function installAudioRecorderHost(registry: typeof ChannelRegistry, env: 
       case 'startRecord':
         return startRecord(raw);
       case 'stopRecord':
-        running?.finish('stop');
+        end('stop');
         return null;
       case 'cancelRecord':
-        running?.finish('cancel');
+        end('cancel');
         return null;
       default:
         return NOT_IMPLEMENTED;

@@ -68,11 +68,18 @@ async function capture(args: CaptureArgs): Promise<Capture> {
   if (!args.photoOnly) bar.append(record);
   page.append(video, hint, bar);
   document.body.appendChild(page);
+  // the page is up before the camera shows a picture: a close meanwhile closes it once it does
+  let closedEarly = false;
+  close.onclick = () => void (closedEarly = true);
   await video.play().catch(() => {});
 
   try {
     return await new Promise<Capture>((resolve, reject) => {
+      if (closedEarly) return resolve(null);
       let recorder: MediaRecorder | null = null;
+      // a tap on the record button while its recording starts ends it once started
+      let starting = false;
+      let stopAsked = false;
       let limit: ReturnType<typeof setTimeout> | undefined;
       let clock: ReturnType<typeof setInterval> | undefined;
       close.onclick = () => {
@@ -99,8 +106,13 @@ async function capture(args: CaptureArgs): Promise<Capture> {
           recorder.stop();
           return;
         }
+        if (starting) {
+          stopAsked = true;
+          return;
+        }
+        starting = true;
         void (async () => {
-          const thumb = await frameJpeg(video);
+          const thumb = await frameJpeg(video).finally(() => (starting = false));
           const type = pickVideoType();
           const r = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
           recorder = r;
@@ -136,6 +148,10 @@ async function capture(args: CaptureArgs): Promise<Capture> {
             hint.textContent = `${((performance.now() - startedAt) / 1000).toFixed(1)}s / ${Math.round(args.maxDurationMs / 1000)}s`;
           }, 100);
           limit = setTimeout(() => r.state === 'recording' && r.stop(), args.maxDurationMs);
+          if (stopAsked) {
+            stopAsked = false;
+            r.stop();
+          }
         })().catch(reject);
       };
     });
