@@ -66,6 +66,35 @@ describe('lazyView', () => {
     expect(calls).toBe(2);
     expect(container.textContent).toBe('again 0');
   });
+
+  it('draws the placeholder while waiting, the failure view when the fetch fails, and the view once a retry gets it', async () => {
+    await withBrowserRoot(async (root, container) => {
+      const fetches: Completer<typeof Counter>[] = [];
+      const View = lazyView<{ label: string }>(
+        () => {
+          fetches.push(new Completer<typeof Counter>());
+          return fetches.at(-1)!.promise;
+        },
+        () => <i>ground</i>,
+        ({ retry }) => <button onClick={retry}>failed</button>,
+      );
+      flushSync(() => root.render(<View label="late" />));
+      expect(container.textContent).toBe('ground');
+      fetches[0]!.completeError(new Error('offline'));
+      await vi.waitFor(() => expect(container.textContent).toBe('failed'));
+      // A retry that fails again comes back to the failure view.
+      flushSync(() => fireEvent.click(screen.getByText('failed')));
+      expect(container.textContent).toBe('ground');
+      await vi.waitFor(() => expect(fetches).toHaveLength(2));
+      fetches[1]!.completeError(new Error('still offline'));
+      await vi.waitFor(() => expect(container.textContent).toBe('failed'));
+      flushSync(() => fireEvent.click(screen.getByText('failed')));
+      await vi.waitFor(() => expect(fetches).toHaveLength(3));
+      fetches[2]!.complete(Counter);
+      await vi.waitFor(() => expect(container.textContent).toBe('late 0'));
+      expect(fetches).toHaveLength(3);
+    });
+  });
 });
 
 describe('a lazy view with a page state in it', () => {

@@ -9,30 +9,36 @@ export interface LazyView<P extends object> {
   load(): Promise<ComponentType<P>>;
 }
 
+/** What a lazy view draws when its code could not be fetched; `retry` fetches it again. */
+export type LazyViewFailure = ComponentType<{ retry: () => void }>;
+
 /**
- * `load` answers the view; until it has, the view draws `placeholder`, or nothing. It never suspends: a suspended
- * first draw is thrown away and drawn again later in a render React may restart, and every such
- * draw would run the page's initState anew. A view fetched in advance draws in its first render;
- * one that waited draws in an ordinary render once its code is in.
+ * `load` answers the view; until it has, the view draws `placeholder`, or nothing. A failed fetch
+ * draws `failed`, or, without it, goes to the error fence above as a failed draw does. It never
+ * suspends: a suspended first draw is thrown away and drawn again later in a render React may
+ * restart, and every such draw would run the page's initState anew. A view fetched in advance draws
+ * in its first render; one that waited draws in an ordinary render once its code is in.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, placeholder?: ComponentType<{}>): LazyView<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, placeholder?: ComponentType<{}>, failed?: LazyViewFailure): LazyView<P> {
   const module = lazyModule(load);
   const view = (props: P): ReactNode => {
-    const [loaded, setLoaded] = useState<{ view: ComponentType<P> | null; error?: unknown }>(() => ({ view: module.loaded() }));
+    const [loaded, setLoaded] = useState<{ view: ComponentType<P> | null; attempt: number; failed?: { error: unknown } }>(() => ({ view: module.loaded(), attempt: 0 }));
     useEffect(() => {
-      if (loaded.view) return;
+      if (loaded.view || loaded.failed) return;
       let live = true;
       module.load().then(
-        (v) => live && setLoaded({ view: v }),
-        (error: unknown) => live && setLoaded({ view: null, error }),
+        (v) => live && setLoaded((s) => ({ view: v, attempt: s.attempt })),
+        (error: unknown) => live && setLoaded((s) => ({ view: null, attempt: s.attempt, failed: { error } })),
       );
       return () => {
         live = false;
       };
-    }, [loaded.view]);
-    // A failed fetch goes to the error fence above, as a failed draw does.
-    if (loaded.error !== undefined) throw loaded.error;
+    }, [loaded.view, loaded.attempt]);
     if (loaded.view) return createElement(loaded.view, props);
+    if (loaded.failed) {
+      if (!failed) throw loaded.failed.error;
+      return createElement(failed, { retry: () => setLoaded((s) => ({ view: module.loaded(), attempt: s.attempt + 1 })) });
+    }
     return placeholder ? createElement(placeholder) : null;
   };
   return Object.assign(view, { load: module.load });

@@ -265,7 +265,8 @@ export function ChatMainWidget(): ReactNode {
             data-tab-position={i}
             aria-hidden={i === shown ? undefined : true}
             inert={i !== shown}
-            style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'visible' : 'hidden' }}
+            // The shown tab inherits its route's visibility: a page pushed over the shell hides it.
+            style={{ position: 'absolute', inset: 0, visibility: i === shown ? 'inherit' : 'hidden' }}
           >
             {s._tab(i)}
           </div>

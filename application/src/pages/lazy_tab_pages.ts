@@ -1,40 +1,55 @@
 // The pages that the messages, circle and mine tabs open, with their code fetched when one first
 // opens. Those tabs come after the start, and this table with them (see lazy_pages.ts).
-import { lazyView } from 'platform/ui';
+import { argbToCss } from 'platform/ui';
+import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { lazyPage } from './lazy_page';
 import type { Props } from './lazy_pages';
 
-export const MomentNoticePage = lazyView<Props<typeof import('./moments/moment_notice_page').MomentNoticePage>>(() =>
+// The chat kit's pages draw on the kit's page colour; the chat settings' pages on the light ground
+// in either look.
+const useKitGround = (): string => argbToCss(useThemeColors().bgPage);
+const lightGround = (): string => '#F6F9F4';
+
+export const MomentNoticePage = lazyPage<Props<typeof import('./moments/moment_notice_page').MomentNoticePage>>(() =>
   import('./moments/moment_notice_page').then((m) => m.MomentNoticePage),
 );
-export const ContactsPage = lazyView<Props<typeof import('./contacts/contacts_page').ContactsPage>>(() =>
+export const ContactsPage = lazyPage<Props<typeof import('./contacts/contacts_page').ContactsPage>>(() =>
   import('./contacts/contacts_page').then((m) => m.ContactsPage),
 );
-export const AddFanPage = lazyView<Props<typeof import('./fans/add_fan_page').AddFanPage>>(() => import('./fans/add_fan_page').then((m) => m.AddFanPage));
-export const AlbumPage = lazyView<Props<typeof import('./mine/album_page').AlbumPage>>(() => import('./mine/album_page').then((m) => m.AlbumPage));
-export const RemindCheckinPage = lazyView<Props<typeof import('./mine/remind_checkin_page').RemindCheckinPage>>(() =>
+export const AddFanPage = lazyPage<Props<typeof import('./fans/add_fan_page').AddFanPage>>(() => import('./fans/add_fan_page').then((m) => m.AddFanPage));
+export const AlbumPage = lazyPage<Props<typeof import('./mine/album_page').AlbumPage>>(() => import('./mine/album_page').then((m) => m.AlbumPage));
+export const RemindCheckinPage = lazyPage<Props<typeof import('./mine/remind_checkin_page').RemindCheckinPage>>(() =>
   import('./mine/remind_checkin_page').then((m) => m.RemindCheckinPage),
 );
 
-export const FriendPermissionPage = lazyView<{}>(() => import('./settings/friend_permission_page').then((m) => m.FriendPermissionPage));
-export const GeneralPage = lazyView<{}>(() => import('./settings/general_page').then((m) => m.GeneralPage));
-export const FeedbackPage = lazyView<{}>(() => import('./settings/feedback_page').then((m) => m.FeedbackPage));
-export const ComplaintPage = lazyView<{}>(() => import('./settings/complaint_page').then((m) => m.ComplaintPage));
-export const AboutPage = lazyView<{}>(() => import('./settings/about_page').then((m) => m.AboutPage));
+export const FriendPermissionPage = lazyPage<{}>(() => import('./settings/friend_permission_page').then((m) => m.FriendPermissionPage));
+export const GeneralPage = lazyPage<{}>(() => import('./settings/general_page').then((m) => m.GeneralPage));
+export const FeedbackPage = lazyPage<{}>(() => import('./settings/feedback_page').then((m) => m.FeedbackPage));
+export const ComplaintPage = lazyPage<{}>(() => import('./settings/complaint_page').then((m) => m.ComplaintPage));
+export const AboutPage = lazyPage<{}>(() => import('./settings/about_page').then((m) => m.AboutPage));
 
 // The chat kit's pages that the messages tab opens.
-export const SearchPage = lazyView<Props<typeof import('varnel_chat_uikit/search/index').SearchPage>>(() =>
+export const SearchPage = lazyPage<Props<typeof import('varnel_chat_uikit/search/index').SearchPage>>(() =>
   import('varnel_chat_uikit/search/index').then((m) => m.SearchPage),
+  useKitGround,
 );
-export const ChatHistorySearchPage = lazyView<Props<typeof import('varnel_chat_uikit/chat_setting/index').ChatHistorySearchPage>>(() =>
+export const ChatHistorySearchPage = lazyPage<Props<typeof import('varnel_chat_uikit/chat_setting/index').ChatHistorySearchPage>>(() =>
   import('varnel_chat_uikit/chat_setting/index').then((m) => m.ChatHistorySearchPage),
+  lightGround,
 );
-export const CommonGroupsPage = lazyView<{ userID: string }>(() => import('varnel_chat_uikit/chat_setting/index').then((m) => m.CommonGroupsPage));
-export const ComplaintReportPage = lazyView<{ chatId: string }>(() => import('varnel_chat_uikit/chat_setting/index').then((m) => m.ComplaintReportPage));
-export const FavoritesPage = lazyView<{}>(() => import('./mine/favorites_page').then((m) => m.FavoritesPage));
-export const MyMomentsPage = lazyView<{}>(() => import('./mine/my_moments_page').then((m) => m.MyMomentsPage));
-export const ProfilePage = lazyView<{}>(() => import('./mine/profile_page').then((m) => m.ProfilePage));
-export const AccountManagePage = lazyView<{}>(() => import('./account/account_manage_page').then((m) => m.AccountManagePage));
-export const SecurityPage = lazyView<{}>(() => import('./account/security_page').then((m) => m.SecurityPage));
+export const CommonGroupsPage = lazyPage<{ userID: string }>(
+  () => import('varnel_chat_uikit/chat_setting/index').then((m) => m.CommonGroupsPage),
+  lightGround,
+);
+export const ComplaintReportPage = lazyPage<{ chatId: string }>(
+  () => import('varnel_chat_uikit/chat_setting/index').then((m) => m.ComplaintReportPage),
+  lightGround,
+);
+export const FavoritesPage = lazyPage<{}>(() => import('./mine/favorites_page').then((m) => m.FavoritesPage));
+export const MyMomentsPage = lazyPage<{}>(() => import('./mine/my_moments_page').then((m) => m.MyMomentsPage));
+export const ProfilePage = lazyPage<{}>(() => import('./mine/profile_page').then((m) => m.ProfilePage));
+export const AccountManagePage = lazyPage<{}>(() => import('./account/account_manage_page').then((m) => m.AccountManagePage));
+export const SecurityPage = lazyPage<{}>(() => import('./account/security_page').then((m) => m.SecurityPage));
 
 /** The avatar dialog of the mine tab, with the picture viewer behind it. */
 export async function showChangeAvatarDialog(...args: Parameters<typeof import('./mine/change_avatar_dialog').showChangeAvatarDialog>): Promise<string | null> {
@@ -42,6 +57,7 @@ export async function showChangeAvatarDialog(...args: Parameters<typeof import('
   return m.showChangeAvatarDialog(...args);
 }
 
-export const StartGroupChat = lazyView<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(() =>
+export const StartGroupChat = lazyPage<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(() =>
   import('varnel_chat_uikit/pages/start_group').then((m) => m.StartGroupChat),
+  useKitGround,
 );

@@ -1,0 +1,157 @@
+// A page whose code is fetched on its first open, on a slow or lost connection: the messages tab's
+// contacts and search pages, opened by touch, with their chunk held back or refused by the browser.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { apiSignIn, cloudAndBrowser, screenshot, touchPhone } from '../support/harness';
+import { appBuildDir } from '../support/paths';
+import { imClientOf, imSendText, openSignedIn } from '../support/signed_in';
+import { fingerOn, pointOf, touchTap, type Point } from '../support/touch';
+
+const env = cloudAndBrowser();
+const aliceDevice = 'pd-a11ce207-0b2c-4d3e-8f90a1b2c3d4';
+const bobDevice = 'pd-b0b00207-0b2c-4d3e-8f90a1b2c3d4';
+const failedText = '加载失败，请稍后重试';
+// A guard against a hang only: every wait below ends as soon as its condition holds.
+const patience = { timeout: 60_000 };
+let alice: Record<string, unknown>;
+let bobId = '';
+
+beforeAll(async () => {
+  alice = await apiSignIn(env.cloud, '13800002071', aliceDevice);
+  const bob = await apiSignIn(env.cloud, '13800002072', bobDevice);
+  bobId = String(bob.chatId);
+  const b = await imClientOf(env.cloud, bob);
+  await b.setSelfInfo({ nickName: '鲍勃' });
+  await imSendText(b, '晚上一起吃饭吗', { receiver: String(alice.chatId) });
+  await b.logout();
+});
+
+/** The built chunk that holds the module whose path ends with `source`, read off the build's source maps. */
+function chunkOf(source: string): string {
+  const dir = join(appBuildDir, '_app');
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] };
+    if (map.sources.some((s) => s.endsWith(source))) return file.slice(0, -'.map'.length);
+  }
+  throw new Error(`no chunk holds ${source}`);
+}
+
+/** A page the messages tab opens: the button that opens it, its route and its chunk's module. */
+interface LazyPage {
+  name: string;
+  button: string;
+  route: string;
+  testId: string;
+  source: string;
+}
+
+const contactsPage: LazyPage = { name: 'contacts', button: 'messages-contacts', route: 'ContactsPage', testId: 'contacts-page', source: 'pages/contacts/contacts_page.tsx' };
+// a chat kit page, on the kit's ground
+const searchPage: LazyPage = { name: 'search', button: 'messages-search', route: 'search', testId: 'search-page', source: 'search/search_views.tsx' };
+
+/**
+ * The chunk of `lazy` as the network gives it to `page`: held until `letThrough`, or, while
+ * `refused`, failed as a lost connection fails it.
+ */
+async function gateChunk(page: Page, lazy: LazyPage, o: { refused: boolean }) {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  const gate = { asked: 0, refused: o.refused, letThrough: () => ((gate.refused = false), open()) };
+  await page.route(`**/_app/${chunkOf(lazy.source)}`, async (route) => {
+    gate.asked++;
+    if (gate.refused) return route.abort('internetdisconnected');
+    await opened;
+    await route.continue();
+  });
+  return gate;
+}
+
+async function openMessagesTab(dark: boolean) {
+  const opened = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, { dark, contextOptions: touchPhone, ...patience });
+  const finger = await fingerOn(opened.page);
+  await touchTap(finger, opened.page.getByTestId('tab-item-messages'));
+  const row = opened.page.locator(`[data-testid="conversation-item"][data-conversation-id="c2c_${bobId}"]`);
+  await row.waitFor(patience);
+  await expect.poll(() => row.locator('[data-part="title"]').textContent(), patience).toBe('鲍勃');
+  return { ...opened, finger, row };
+}
+
+/** The colour the page shows at `p`, as "rgb(r, g, b)". */
+async function pixelAt(page: Page, p: Point): Promise<string> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(p.x), y: Math.round(p.y), width: 1, height: 1 }, scale: 'css' }));
+  return `rgb(${png.data[0]}, ${png.data[1]}, ${png.data[2]})`;
+}
+
+const twoFrames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+const themes = [
+  { name: 'light', dark: false },
+  { name: 'dark', dark: true },
+];
+
+describe('a page fetched on its first open', () => {
+  const held = [contactsPage, searchPage].flatMap((lazy) => themes.map((theme) => ({ lazy, ...theme })));
+  it.each(held)('draws its own ground over the tab until its code is in ($lazy.name, $name)', async ({ lazy, name, dark }) => {
+    const a = await openMessagesTab(dark);
+    const rowCentre = await pointOf(a.row);
+    const barCentre = await pointOf(a.page.getByTestId('tab-item-home'));
+    const gate = await gateChunk(a.page, lazy, { refused: false });
+
+    await touchTap(a.finger, a.page.getByTestId(lazy.button));
+    await expect.poll(() => gate.asked, patience).toBe(1);
+    await a.page.locator(`[data-route="${lazy.route}"]`).waitFor({ state: 'attached', ...patience });
+    await twoFrames(a.page);
+    await screenshot(a.page, `lazy_pages_held_${lazy.name}_${name}`);
+    const shown = { row: await pixelAt(a.page, rowCentre), bar: await pixelAt(a.page, barCentre) };
+    const hit = await a.page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return { inRow: !!el?.closest('[data-testid="conversation-item"]'), inTabBar: !!el?.closest('[data-testid^="tab-item-"]') };
+    }, rowCentre);
+    expect(hit).toEqual({ inRow: false, inTabBar: false });
+    expect(await a.row.evaluate((el) => el.checkVisibility({ visibilityProperty: true }))).toBe(false);
+
+    gate.letThrough();
+    const opened = a.page.getByTestId(lazy.testId);
+    await opened.waitFor(patience);
+    const ground = await opened.evaluate((el) => getComputedStyle(el).backgroundColor);
+    // Where the row and the tab bar were, the held page showed nothing but the page's own ground.
+    expect(shown).toEqual({ row: ground, bar: ground });
+    expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+
+  it.each(themes)('shows the failure with a way back and a retry when its code cannot be fetched ($name)', async ({ name, dark }) => {
+    const a = await openMessagesTab(dark);
+    const gate = await gateChunk(a.page, contactsPage, { refused: true });
+    const failedView = (): Locator => a.page.locator('[data-route="ContactsPage"]').getByText(failedText);
+
+    await touchTap(a.finger, a.page.getByTestId('messages-contacts'));
+    await failedView().waitFor(patience);
+    await screenshot(a.page, `lazy_pages_failed_${name}`);
+
+    // The way back leaves the tab as it was: its rows take taps again.
+    await touchTap(a.finger, a.page.locator('[data-route="ContactsPage"]').getByRole('button', { name: '返回' }));
+    await a.page.locator('[data-route="ContactsPage"]').waitFor({ state: 'detached', ...patience });
+    await touchTap(a.finger, a.row);
+    const chat = a.page.getByTestId('chat-page');
+    await chat.waitFor(patience);
+    await touchTap(a.finger, chat.getByRole('button', { name: '返回' }).first());
+    await chat.waitFor({ state: 'detached', ...patience });
+
+    // Still offline, the next open fails again; once the chunk comes through, a tap on the failure opens the page.
+    await touchTap(a.finger, a.page.getByTestId('messages-contacts'));
+    await failedView().waitFor(patience);
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(a.finger, failedView());
+    await a.page.getByTestId('contacts-page').waitFor(patience);
+    expect(gate.asked).toBeGreaterThan(asked);
+    expect(await failedView().count()).toBe(0);
+    // The failed fetches are the browser's own reports of the refused chunk.
+    expect(a.problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await a.context.close();
+  });
+});
