@@ -22,13 +22,16 @@ export type { MessageListProps } from './message_list_state';
 
 const rowKey = (m: MessageInfo): string => _MessageListState.rowKey(m);
 
-/** What the store changes in place on a record; the row redraws when it differs. */
+/**
+ * What changes in place on a record: the store's revision of it, and what the sending and the
+ * translation change; the row redraws when it differs.
+ */
 function contentRevisionOf(m: MessageInfo): string {
   const r = m.receipt;
   const reactions = m.reactionList.map((x) => `${x.reactionID}:${x.totalUserCount}:${x.reactedByMyself ? 1 : 0}:${x.partialUserList.map((u) => u.userID).join(',')}`).join(';');
   const translation = translationOf(m);
   const translated = translation ? Object.entries(translation).join(';') : '';
-  return `${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}|${translated}`;
+  return `${m.revision}|${m.status}|${r ? `${r.readCount}/${r.unreadCount}/${r.isPeerRead ? 1 : 0}` : '-'}|${reactions}|${m.isPinned ? 1 : 0}|${m.revoker?.userID ?? ''}|${translated}`;
 }
 
 /** A small spinner of the given radius. */

@@ -167,6 +167,11 @@ export class MessageInfo {
   offlinePushInfo: OfflinePushInfo | undefined = undefined;
   /** The service message this record was made from; every call about it passes this. */
   rawMessage: ImMessage | undefined;
+  /**
+   * Raised by the list store at each change it makes to this record in place (a quote filled, a
+   * receipt, reactions …), so that a view that draws the record knows to draw it again.
+   */
+  revision = 0;
 
   constructor(init: MessageInfoInit = {}) {
     this.msgID = init.msgID ?? '';

@@ -56,6 +56,7 @@ export function applyQuote(entry: MessageInfo, full: MessageQuoteInfo): boolean 
   const current = entry.quoteInfo;
   if (current && isGone(current.status) && !isGone(full.status)) return false;
   entry.quoteInfo = full;
+  entry.revision++;
   return true;
 }
 
@@ -252,6 +253,7 @@ export class MessageListBase {
       const quote = e.quoteInfo;
       if (quote && ids.has(quote.msgID) && quote.status !== status) {
         quote.status = status;
+        e.revision++;
         changed = true;
       }
     }

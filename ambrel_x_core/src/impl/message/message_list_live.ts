@@ -101,6 +101,7 @@ export class MessageListLive extends MessageListLoading {
     if (entry && entry.status !== MessageStatus.revoked) {
       entry.status = MessageStatus.revoked;
       applyDetails(entry);
+      entry.revision++;
       changed = true;
     }
     if (this._updateQuotedStatusInList(this._messageList, new Set([msgID]), MessageStatus.revoked)) changed = true;
@@ -136,6 +137,7 @@ export class MessageListLive extends MessageListLoading {
       const entry = this._find(id);
       if (!entry) continue;
       entry.reactionList = mergeReactions(entry.reactionList, ChatUtil.convertToMessageReactions(change.reactionList));
+      entry.revision++;
       changed = true;
     }
     if (changed) this._publish();
@@ -145,6 +147,7 @@ export class MessageListLive extends MessageListLoading {
     const entry = this._find(msgID);
     if (!entry) return;
     entry.extensionList = ChatUtil.convertToMessageExtensions(extensions);
+    entry.revision++;
     this._publish();
   }
 
@@ -153,6 +156,7 @@ export class MessageListLive extends MessageListLoading {
     if (!entry) return;
     const gone = new Set(keys ?? []);
     entry.extensionList = entry.extensionList.filter((e) => !gone.has(e.extensionKey));
+    entry.revision++;
     this._publish();
   }
 
@@ -166,6 +170,7 @@ export class MessageListLive extends MessageListLoading {
     const entry = this._find(id);
     if (entry && entry.isPinned !== isPinned) {
       entry.isPinned = isPinned;
+      entry.revision++;
       this._publish();
     }
     const pinned = this._state.pinnedMessageList.value;
@@ -173,7 +178,10 @@ export class MessageListLive extends MessageListLoading {
     const remainder = pinned.filter((m) => m.msgID !== id);
     if (isPinned) {
       const record = entry ?? own ?? ChatUtil.convertToUIMessage(message);
-      record.isPinned = true;
+      if (!record.isPinned) {
+        record.isPinned = true;
+        record.revision++;
+      }
       this._state.pinnedMessageList.value = Object.freeze([...remainder, record]);
     } else if (own) {
       this._state.pinnedMessageList.value = Object.freeze(remainder);
@@ -190,6 +198,7 @@ export class MessageListLive extends MessageListLoading {
     const percent = Math.min(99, Math.max(0, Math.trunc((currentSize * 100) / totalSize)));
     if (percent === entry.progress) return;
     entry.progress = percent;
+    entry.revision++;
     this._publish();
   }
 
@@ -211,6 +220,7 @@ export class MessageListLive extends MessageListLoading {
     if (!entry) return;
     if (data.messagePayload) entry.messagePayload = data.messagePayload;
     entry.progress = 100;
+    entry.revision++;
     this._publish();
   }
 
@@ -226,6 +236,7 @@ export class MessageListLive extends MessageListLoading {
       raw.localCustomData = text;
       void guarded(() => this._deps.sdk.messageManager.setLocalCustomData(raw, text));
     }
+    entry.revision++;
     this._publish();
   }
 

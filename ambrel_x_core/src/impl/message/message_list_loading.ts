@@ -298,7 +298,11 @@ export class MessageListLoading extends MessageListQuotes {
     for (const r of receipts) {
       const entry = r ? this._find(r.msgID) : undefined;
       if (!entry) continue;
-      entry.receipt = toReceipt(r);
+      const next = toReceipt(r);
+      const old = entry.receipt;
+      // The same counts again leave the row as it is.
+      if (!old || old.isPeerRead !== next.isPeerRead || old.readCount !== next.readCount || old.unreadCount !== next.unreadCount) entry.revision++;
+      entry.receipt = next;
       changed = true;
     }
     return changed;
@@ -313,6 +317,7 @@ export class MessageListLoading extends MessageListQuotes {
       const entry = this._find(e.msgID);
       if (!entry) continue;
       entry.extensionList = ChatUtil.convertToMessageExtensions(answer.data);
+      entry.revision++;
       this._publish();
     }
   }
@@ -349,6 +354,7 @@ export class MessageListLoading extends MessageListQuotes {
     // An empty list over an empty list is no change worth a publish, nor a conversion.
     if (entry.reactionList.length === 0 && !r.reactionList?.length) return false;
     entry.reactionList = ChatUtil.convertToMessageReactions(r.reactionList);
+    entry.revision++;
     return true;
   }
 

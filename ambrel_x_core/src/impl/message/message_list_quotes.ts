@@ -36,8 +36,12 @@ export class MessageListQuotes extends MessageListBase {
         continue;
       }
       const full = buildFullQuoteInfo(m, quoted);
-      if (!m.quoteInfo!.messagePayload) m.quoteInfo = full;
-      else applyQuote(m, full);
+      if (m.quoteInfo!.messagePayload) {
+        applyQuote(m, full);
+      } else {
+        m.quoteInfo = full;
+        m.revision++;
+      }
     }
     return unresolved;
   }
@@ -83,6 +87,7 @@ export class MessageListQuotes extends MessageListBase {
         const current = entry.quoteInfo;
         if (current && current.msgID === quote.msgID && current.status !== MessageStatus.deleted) {
           current.status = MessageStatus.deleted;
+          entry.revision++;
           changed = true;
         }
       }

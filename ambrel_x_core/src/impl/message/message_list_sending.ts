@@ -32,7 +32,10 @@ export class MessageListSending extends MessageListLive {
     if (index < 0) index = this._messageList.lastIndexOf(message);
     if (index >= 0) this._removeAt(index);
     const quoted = message.quoteInfo && this._find(message.quoteInfo.msgID);
-    if (quoted) message.quoteInfo = buildFullQuoteInfo(message, quoted);
+    if (quoted) {
+      message.quoteInfo = buildFullQuoteInfo(message, quoted);
+      message.revision++;
+    }
     if (this._state.hasMoreNewerMessage.value && nonEmpty(message.msgID)) this._pastGap.add(message.msgID);
     this._append(message, true);
     this._publish();
@@ -53,6 +56,7 @@ export class MessageListSending extends MessageListLive {
     let record: MessageInfo;
     if (!entry.rawMessage) {
       entry.status = status;
+      entry.revision++;
       record = entry;
     } else {
       record = ChatUtil.convertToUIMessage(entry.rawMessage);

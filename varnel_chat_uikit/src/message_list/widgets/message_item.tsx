@@ -55,7 +55,7 @@ export interface MessageItemProps {
   isGroupManager?: boolean;
   /** Changes whenever the group's member names should be resolved again. */
   namesRevision?: number;
-  /** Changes whenever the record was changed in place (status, receipt, reactions), so the row redraws. */
+  /** Changes whenever the record was changed in place (status, receipt, reactions, quote), so the row redraws. */
   contentRevision?: string;
   translationManager?: TranslationDisplayManager;
   /** Opened by a long press on the translation under the bubble. */
