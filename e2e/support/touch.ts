@@ -44,19 +44,28 @@ export async function touchUp(f: Finger): Promise<void> {
   await f.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+type HeldWindow = { __held: Element | null; __landed: Promise<void> };
+
 /**
- * A finger held still on `target` for `ms`, then lifted. With `contextMenuAt`, the browser also
- * makes a context menu of the hold that many ms in, on what the finger touched, as phone browsers do.
+ * A finger held still on `target` for `ms` from when the page took its landing, then lifted. With
+ * `contextMenuAt`, the browser also makes a context menu of the hold that many ms in, on what the
+ * finger touched, as phone browsers do.
  */
 export async function touchHold(f: Finger, target: Locator | Point, ms: number, contextMenuAt?: number): Promise<void> {
   const p = await where(f, target);
-  await f.page.evaluate(({ x, y }) => ((window as unknown as { __held: Element | null }).__held = document.elementFromPoint(x, y)), p);
-  const start = Date.now();
+  await f.page.evaluate(({ x, y }) => {
+    const w = window as unknown as HeldWindow;
+    w.__held = document.elementFromPoint(x, y);
+    w.__landed = new Promise((landed) => addEventListener('pointerdown', () => landed(), { capture: true, once: true }));
+  }, p);
   await touchDown(f, p);
+  // A busy page takes the landing late, and its hold starts only then.
+  await f.page.evaluate(() => (window as unknown as HeldWindow).__landed);
+  const start = Date.now();
   if (contextMenuAt !== undefined) {
     await sleep(contextMenuAt);
     await f.page.evaluate(({ x, y }) => {
-      const held = (window as unknown as { __held: Element }).__held;
+      const held = (window as unknown as HeldWindow).__held!;
       held.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }));
     }, p);
   }

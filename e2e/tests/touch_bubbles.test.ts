@@ -1,13 +1,14 @@
 // Bubble taps by finger on a touch phone: in multi-select a tap on a voice, a file, a chat record,
 // a card, a link, or on the quote and the reactions under a bubble only toggles its row; outside it
-// a card opens its user's profile or its group's chat.
+// a card opens its user's profile or its group's chat; on a busy page a hold is still a hold and a
+// tap a tap.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { cloudAndBrowser, screenshot, touchPhone, watchPage } from '../support/harness';
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { goToChatAt, imClientWithFiles, sendMade, signedInContext } from '../support/signed_in';
 import { tone } from '../support/media_files';
-import { fingerOn, touchHold, touchTap, type Finger } from '../support/touch';
+import { fingerOn, pointOf, touchDown, touchHold, touchTap, touchUp, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
 const devices = { alice: 'pd-a11ce067-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00067-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401067-0b2c-4d3e-8f90a1b2c3d4' };
@@ -142,6 +143,60 @@ describe('multi-select under a finger', () => {
     }
     expect(await o.page.getByText('已选择 1 条').count()).toBe(1);
     await screenshot(o.page, 'touch-bubbles-multi-select-quote-390');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('a busy page under a finger', () => {
+  /**
+   * Presses on the page while its main thread is busy from the landing until after the lift, so the
+   * lift waits there with the hold's timer. The finger rests `restMs` by the landing's own time stamp
+   * (null: lifts at once), then lifts while the page is still busy.
+   */
+  async function busyPresses(o: OnPhone): Promise<(target: Locator, restMs: number | null) => Promise<void>> {
+    let rested = (): void => {};
+    await o.page.exposeFunction('__rested', () => rested());
+    return async (target, restMs) => {
+      const p = await pointOf(target);
+      const told = new Promise<void>((resolve) => (rested = resolve));
+      await o.page.evaluate((restMs) => {
+        const busy = (e: TouchEvent) => {
+          if (restMs !== null) {
+            while (performance.now() - e.timeStamp < restMs);
+            void (window as unknown as { __rested: () => Promise<void> }).__rested();
+          }
+          // Long enough for the lift to come meanwhile.
+          const until = performance.now() + 1200;
+          while (performance.now() < until);
+        };
+        addEventListener('touchstart', busy, { capture: true, once: true, passive: false });
+      }, restMs);
+      const landing = touchDown(o.finger, p);
+      if (restMs !== null) await told;
+      await touchUp(o.finger);
+      await landing;
+    };
+  }
+
+  it('a 900 ms hold on a voice opens its menu and plays nothing; a tap plays it', async () => {
+    const o = await aliceWithBob();
+    const press = await busyPresses(o);
+    const voice = o.page.getByTestId('voice-bubble');
+    const playing = () => voice.locator('[data-playing]').getAttribute('data-playing');
+    const menu = o.page.getByTestId('message-menu');
+
+    await press(voice, 900);
+    await menu.waitFor();
+    await pastTheTap(o.page);
+    expect([await menu.count(), await playing()]).toEqual([1, 'false']);
+    await screenshot(o.page, 'touch-busy-voice-menu-390');
+    await touchTap(o.finger, await pointOf(o.page.getByTestId('balloon-backdrop'), { fx: 0.5, fy: 0.02 }));
+    await menu.waitFor({ state: 'detached' });
+
+    await press(voice, null);
+    await expect.poll(playing, { timeout: 10_000 }).toBe('true');
+    expect(await menu.count()).toBe(0);
     expect(o.problems).toEqual([]);
     await o.context.close();
   });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clickEndsHold, holdHandlers, type HoldGesture } from './hold_gesture';
 
@@ -125,6 +125,57 @@ describe('holdHandlers', () => {
     t.wait(600);
     fireEvent.pointerCancel(t.area, { isPrimary: true, pointerType: 'touch', pointerId: 1 });
     expect(onHoldEnd.mock.calls[1]).toEqual([null]);
+  });
+
+  describe('on a busy page, where the timer runs late and the events come first', () => {
+    type Step = ['down' | 'move' | 'up' | 'cancel', number, { x?: number; y?: number; id?: number }?];
+
+    /** Sends `steps` stamped as the browser stamps them when the finger acts; answers whether a lift may still click. */
+    function play(area: HTMLElement, steps: Step[]): boolean | null {
+      const inner = area.firstElementChild!;
+      const kinds = { down: 'pointerDown', move: 'pointerMove', up: 'pointerUp', cancel: 'pointerCancel' } as const;
+      let clickable: boolean | null = null;
+      for (const [kind, at, o = {}] of steps) {
+        const id = o.id ?? 1;
+        const e = createEvent[kinds[kind]](inner, { isPrimary: id === 1, pointerType: 'touch', pointerId: id, clientX: o.x ?? 10, clientY: o.y ?? 10 });
+        Object.defineProperty(e, 'timeStamp', { value: at });
+        fireEvent(inner, e);
+        if (kind === 'up') clickable = fireEvent.touchEnd(inner, { cancelable: true });
+      }
+      return clickable;
+    }
+
+    it('a press is timed by its events: one that rested the half second holds, a tap, a move away or a second finger does not', () => {
+      // Name, steps, then holds, taps, hold ends and whether the lift may still click (null: no lift).
+      const cases: [string, Step[], number, number, unknown[], boolean | null][] = [
+        ['rested 900 ms, lifted in place', [['down', 1000], ['up', 1900, { x: 12, y: 11 }]], 1, 0, [[{ x: 12, y: 11 }]], false],
+        ['rested 500 ms exactly', [['down', 1000], ['up', 1500]], 1, 0, [[{ x: 10, y: 10 }]], false],
+        ['rested 700 ms, then taken by the browser', [['down', 1000], ['cancel', 1700]], 1, 0, [[null]], null],
+        ['tapped for 120 ms', [['down', 1000], ['up', 1120]], 0, 1, [], true],
+        ['moved away at 200 ms, lifted at 900', [['down', 1000], ['move', 1200, { x: 40 }], ['up', 1900, { x: 40 }]], 0, 0, [], false],
+        // The browser makes no click of a pinch; one forced on it is a tap, as with a timely timer.
+        ['joined by a second finger at 100 ms, lifted at 900', [['down', 1000], ['down', 1100, { id: 2 }], ['up', 1900]], 0, 1, [], true],
+      ];
+      const seen = cases.map(([name, steps]) => {
+        cleanup();
+        const onHoldEnd = vi.fn();
+        const t = setUp({ onHoldEnd });
+        const clickable = play(t.area, steps);
+        // A browser that clicks anyway, then the overdue timer at last: the press is over.
+        t.click();
+        t.wait(1000);
+        return [name, t.onHold.mock.calls.length, t.onTap.mock.calls.length, onHoldEnd.mock.calls, clickable];
+      });
+      expect(seen).toEqual(cases.map(([name, , ...outcome]) => [name, ...outcome]));
+    });
+
+    it('a hold that only the moving finger shows is followed from that move on', () => {
+      const onHoldMove = vi.fn();
+      const onHoldEnd = vi.fn();
+      const t = setUp({ onHoldMove, onHoldEnd });
+      play(t.area, [['down', 1000], ['move', 1700, { x: 60, y: 80 }], ['up', 1800, { x: 120, y: 90 }]]);
+      expect([t.onHold.mock.calls.length, onHoldMove.mock.calls, onHoldEnd.mock.calls]).toEqual([1, [[{ x: 60, y: 80 }]], [[{ x: 120, y: 90 }]]]);
+    });
   });
 
   it('does not hold for an area that left the page during the press', () => {

@@ -2,6 +2,8 @@
 // second, or the context menu that a mouse or a phone browser makes of it; optionally a tap. A
 // browser may give both the hold and the context menu for one press; the press is one hold. The
 // finger or mouse lifted after a hold clicks nothing, so what the hold opened under it stays open.
+// The rest is also timed by the events' own time stamps: a busy page runs the timer late, after the
+// lift or a move has come, and a finger that had rested the half second by then still holds.
 import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent, TouchEvent as ReactTouchEvent } from 'react';
 
 /** How long a pointer rests before its press is a hold. */
@@ -35,6 +37,8 @@ interface Press {
   swallowClick: boolean;
   x: number;
   y: number;
+  /** The landing's time stamp. */
+  at: number;
 }
 
 // Kept by the element, so that a redraw during a press (what the hold opens, say) keeps it.
@@ -42,7 +46,7 @@ const presses = new WeakMap<Element, Press>();
 
 function pressOf(el: Element, gesture: HoldGesture): Press {
   let p = presses.get(el);
-  if (!p) presses.set(el, (p = { gesture, down: false, held: false, swallowClick: false, x: 0, y: 0 }));
+  if (!p) presses.set(el, (p = { gesture, down: false, held: false, swallowClick: false, x: 0, y: 0, at: 0 }));
   p.gesture = gesture;
   return p;
 }
@@ -59,6 +63,11 @@ function hold(p: Press): void {
   p.held = true;
   p.swallowClick = true;
   p.gesture.onHold?.();
+}
+
+/** Holds `p` when `e`, which ends its rest, comes the hold's time after the landing while the timer is still due. */
+function holdIfOverdue(p: Press, e: ReactPointerEvent): void {
+  if (p.timer !== undefined && e.nativeEvent.timeStamp - p.at >= holdMs) hold(p);
 }
 
 type Handlers = {
@@ -89,6 +98,7 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
       if (!p.down) return;
       p.x = e.clientX;
       p.y = e.clientY;
+      p.at = e.nativeEvent.timeStamp;
       if (gesture.onHoldMove) el.setPointerCapture?.(e.pointerId);
       p.timer = setTimeout(() => {
         p.timer = undefined;
@@ -98,8 +108,10 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
     onPointerMove: (e) => {
       const p = presses.get(e.currentTarget);
       if (!p?.down || !e.isPrimary) return;
+      const away = Math.hypot(e.clientX - p.x, e.clientY - p.y) > slopPx;
+      if (away) holdIfOverdue(p, e);
       if (p.held) return void p.gesture.onHoldMove?.({ x: e.clientX, y: e.clientY });
-      if (p.timer !== undefined && Math.hypot(e.clientX - p.x, e.clientY - p.y) > slopPx) {
+      if (away && p.timer !== undefined) {
         stopTimer(p);
         p.swallowClick = true;
       }
@@ -107,6 +119,7 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
     onPointerUp: (e) => {
       const p = presses.get(e.currentTarget);
       if (!p || !e.isPrimary) return;
+      holdIfOverdue(p, e);
       stopTimer(p);
       if (!p.down) return;
       p.down = false;
@@ -116,6 +129,7 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
     onPointerCancel: (e) => {
       const p = presses.get(e.currentTarget);
       if (!p || !e.isPrimary) return;
+      holdIfOverdue(p, e);
       stopTimer(p);
       if (!p.down) return;
       p.down = false;
@@ -124,7 +138,9 @@ export function holdHandlers(gesture: HoldGesture): Handlers {
     // A mouse that wanders off before the hold holds nothing.
     onPointerLeave: (e) => {
       const p = presses.get(e.currentTarget);
-      if (p?.down && !p.held) stopTimer(p);
+      if (!p?.down || p.held) return;
+      holdIfOverdue(p, e);
+      stopTimer(p);
     },
     onContextMenu: (e) => {
       e.preventDefault();
