@@ -6,6 +6,7 @@ import { argbToCss, useViewState, ViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
 import { SearchGlyph } from '../common/search_glyph';
+import { SearchHintRule, searchHintOf } from '../common/search_hint';
 import { GroupMemberNames } from '../group/group_member_names';
 import { GroupMemberNoteBook } from '../group/group_member_note_book';
 import { ChatLocalizations } from '../common/language/chat_localizations';
@@ -96,16 +97,20 @@ export class MentionMemberPickerState extends ViewState<MentionMemberPickerProps
 /** The search box of the input sheets. */
 export function SheetSearchBox(props: { hint: string; value: string; onChanged: (text: string) => void }): ReactElement {
   const colors = useThemeColors();
+  const hint = searchHintOf(argbToCss(colors.textSecondary));
   return (
     <div style={{ padding: '8px 16px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, height: 34, borderRadius: 17, padding: '0 14px', background: argbToCss(colors.bgInput) }}>
         <SearchGlyph color={argbToCss(colors.textSecondary)} />
+        <SearchHintRule />
         <input
           data-testid="sheet-search"
+          className={hint.className}
           value={props.value}
           placeholder={props.hint}
           onChange={(e) => props.onChanged(e.target.value)}
           style={{
+            ...hint.style,
             flex: '1 1 0',
             minWidth: 0,
             height: '100%',

@@ -11,6 +11,7 @@ import { GroupInviteConsent } from '../group/group_invite_consent';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { useLocalImage } from '../chat_setting/chat_background_image';
+import { SearchHintRule, searchHintOf } from '../common/search_hint';
 
 export const JOINED_GROUPS_LIMIT = 1000;
 export const GROUP_NAME_MAX_BYTES = 100;
@@ -265,10 +266,12 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
   const colors = useThemeColors();
   const t = s._locale;
   const shown = s.avatarLocalPath !== undefined;
+  const ink = argbToCss(colors.textPrimary);
+  const hint = searchHintOf(argbToCss(colors.textSecondary));
   return (
-    <div data-testid="create-group-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage) }}>
+    <div data-testid="create-group-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage), color: ink }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', position: 'relative', borderBottom: '1px solid ' + argbToCss(colors.strokeDivider), flexShrink: 0 }}>
-        <button aria-label="返回" onClick={() => void Navigator.maybePop(s.context)} style={{ border: 'none', background: 'none', fontSize: 20, width: 44, height: 48, cursor: 'pointer' }}>
+        <button aria-label="返回" onClick={() => void Navigator.maybePop(s.context)} style={{ border: 'none', background: 'none', fontSize: 20, width: 44, height: 48, cursor: 'pointer', color: ink }}>
           ‹
         </button>
         <div style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 17, fontWeight: 500 }}>{t?.createGroupChat ?? '创建群聊'}</div>
@@ -278,12 +281,14 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
           onClick={() => void s._createGroup()}
           style={{ marginLeft: 'auto', marginRight: 12, border: 'none', background: 'none', fontSize: 16, fontWeight: 600, color: argbToCss(colors.textAccent), cursor: 'pointer', minWidth: 36 }}
         >
-          {s.creating ? <span data-testid="create-group-spinner" style={{ display: 'inline-block', width: 20, height: 20, borderRadius: 10, border: '2px solid #ccc', borderTopColor: argbToCss(colors.textAccent), boxSizing: 'border-box' }} /> : t?.create ?? '创建'}
+          {s.creating ? <span data-testid="create-group-spinner" style={{ display: 'inline-block', width: 20, height: 20, borderRadius: 10, border: `2px solid ${argbToCss(colors.strokeDivider)}`, borderTopColor: argbToCss(colors.textAccent), boxSizing: 'border-box' }} /> : t?.create ?? '创建'}
         </button>
       </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
+        <SearchHintRule />
         <input
           data-testid="create-group-name"
+          className={hint.className}
           value={s.groupName}
           placeholder={t?.groupName ?? '群名称'}
           onChange={(e) => {
@@ -293,7 +298,7 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
               queueMicrotask(() => el.setSelectionRange(next.caret, next.caret));
             }
           }}
-          style={{ width: '100%', boxSizing: 'border-box', border: 'none', outline: 'none', fontSize: 16, padding: '16px', background: 'transparent' }}
+          style={{ ...hint.style, width: '100%', boxSizing: 'border-box', border: 'none', outline: 'none', fontSize: 16, padding: '16px', background: 'transparent', color: ink }}
         />
         <div style={{ height: 1, background: argbToCss(colors.strokeDivider) }} />
         <div style={{ padding: 16 }}>
@@ -312,13 +317,14 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
                 boxSizing: 'border-box',
                 border: shown ? `2px solid ${argbToCss(colors.textAccent)}` : `1px solid ${argbToCss(colors.strokeDivider)}`,
                 background: 'transparent',
+                color: argbToCss(colors.textSecondary),
                 cursor: 'pointer',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              {s.uploading ? '…' : shown ? <AvatarPreview path={s.avatarLocalPath!} /> : <span style={{ fontSize: 24, color: '#999' }}>＋</span>}
+              {s.uploading ? '…' : shown ? <AvatarPreview path={s.avatarLocalPath!} /> : <span style={{ fontSize: 24 }}>＋</span>}
             </button>
             <button disabled={s.uploading} onClick={() => void s._pickGroupAvatar()} style={{ border: 'none', background: 'none', color: argbToCss(colors.textAccent), fontSize: 14, cursor: 'pointer' }}>
               {s.uploading ? '上传中' : '上传图片'}

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { Navigator, ViewState, argbToCss, useViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
+import { SearchGlyph } from '../common/search_glyph';
+import { SearchHintRule, searchHintOf } from '../common/search_hint';
 import { azNameTags, azNameTagsFor, AZ_BACKGROUND_THRESHOLD } from './az_name_tag';
 
 /** One user that can be chosen. */
@@ -233,15 +235,23 @@ export class _UserPickerState extends ViewState<UserPickerProps> {
 
 // ---- view ----
 
-export const pickerBarStyle = (bg: number): CSSProperties => ({
+const pickerBarStyle = (bg: number, divider: number): CSSProperties => ({
   height: 48,
   display: 'flex',
   alignItems: 'center',
   position: 'relative',
   background: argbToCss(bg),
-  borderBottom: '1px solid rgba(0,0,0,0.08)',
+  borderBottom: `1px solid ${argbToCss(divider)}`,
   flexShrink: 0,
 });
+
+function BackArrow(): ReactNode {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 function CheckMark(props: { checked: boolean; locked?: boolean; accent: number; disabled: number }): ReactNode {
   const fill = props.locked ? props.disabled : props.accent;
@@ -289,6 +299,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
   const visible = s._visibleItemList();
   const searching = s._searchQuery !== '';
   const strip = props.showSelectedList ? s.unlockedSelection : [];
+  const hint = searchHintOf(argbToCss(colors.textSecondary));
   const jump = (tag: string) => {
     setBubble(tag);
     const el = listRef.current?.querySelector(`[data-section="${tag}"]`) as HTMLElement | null;
@@ -296,9 +307,16 @@ export function UserPicker(props: UserPickerProps): ReactNode {
   };
   return (
     <div data-testid="user-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage) }}>
-      <div style={pickerBarStyle(colors.bgBar)}>
-        <button aria-label="返回" data-testid="user-picker-back" onClick={() => void Navigator.maybePop(s.context)} style={{ border: 'none', background: 'none', fontSize: 20, width: 44, height: 48, cursor: 'pointer' }}>
-          ‹
+      <div style={pickerBarStyle(colors.bgBar, colors.strokeDivider)}>
+        {/* The title's colour, as the chat page's arrow; the kit's icon button would tint it with the brand colour. */}
+        <button
+          type="button"
+          aria-label="返回"
+          data-testid="user-picker-back"
+          onClick={() => void Navigator.maybePop(s.context)}
+          style={{ flexShrink: 0, width: 48, height: 48, padding: 0, border: 'none', background: 'none', color: argbToCss(colors.textPrimary), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
+          <BackArrow />
         </button>
         <div style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 17, fontWeight: 500, color: argbToCss(colors.textPrimary) }}>{props.title ?? ''}</div>
         <button
@@ -320,7 +338,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
         </button>
       </div>
       {props.loading ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="user-picker-loading">
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argbToCss(colors.textSecondary) }} data-testid="user-picker-loading">
           加载中…
         </div>
       ) : (
@@ -333,7 +351,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
                   <button aria-label="移除" onClick={() => s._removeSelected(u.key)} style={{ position: 'absolute', top: -4, right: -2, width: 16, height: 16, borderRadius: 8, border: 'none', background: '#999', color: '#fff', fontSize: 10, lineHeight: '16px', padding: 0, cursor: 'pointer' }}>
                     ×
                   </button>
-                  <span style={{ fontSize: 12, maxWidth: 50, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', marginTop: 4 }}>{u.label}</span>
+                  <span style={{ fontSize: 12, maxWidth: 50, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', marginTop: 4, color: argbToCss(colors.textPrimary) }}>{u.label}</span>
                 </div>
               ))}
             </div>
@@ -341,16 +359,20 @@ export function UserPicker(props: UserPickerProps): ReactNode {
           {props.enableSearch && (
             <div style={{ padding: '8px 12px', flexShrink: 0 }}>
               <div style={{ display: 'flex', alignItems: 'center', background: argbToCss(colors.bgInput), borderRadius: 18, padding: '0 12px', height: 36 }}>
-                <span style={{ color: '#999', marginRight: 6 }}>⌕</span>
+                <SearchHintRule />
+                <span style={{ display: 'flex', marginRight: 6 }}>
+                  <SearchGlyph color={argbToCss(colors.textSecondary)} />
+                </span>
                 <input
                   data-testid="user-picker-search"
+                  className={hint.className}
                   value={s.searchText}
                   placeholder={props.searchHint ?? DEFAULT_SEARCH_HINT}
                   onChange={(e) => s.setSearchText(e.target.value)}
-                  style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', fontSize: 14 }}
+                  style={{ ...hint.style, flex: 1, border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: argbToCss(colors.textPrimary) }}
                 />
                 {s.searchText !== '' && (
-                  <button aria-label="清除" onClick={() => s.setSearchText('')} style={{ border: 'none', background: 'none', cursor: 'pointer', color: '#999' }}>
+                  <button aria-label="清除" onClick={() => s.setSearchText('')} style={{ border: 'none', background: 'none', cursor: 'pointer', color: argbToCss(colors.textSecondary) }}>
                     ×
                   </button>
                 )}
@@ -360,7 +382,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
           {props.showSelectAll && (
             <div data-testid="user-picker-select-all" onClick={() => s._toggleSelectAll()} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 16px', cursor: 'pointer', flexShrink: 0 }}>
               <CheckMark checked={s.allSelectableSelected} accent={colors.textAccent} disabled={colors.textDisabled} />
-              <span style={{ fontSize: 14 }}>全选</span>
+              <span style={{ fontSize: 14, color: argbToCss(colors.textPrimary) }}>全选</span>
               <span data-testid="user-picker-count" style={{ marginLeft: 'auto', fontSize: 13, color: argbToCss(colors.textSecondary) }}>
                 {s.selectedCountText}
               </span>
@@ -369,7 +391,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
           <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
             <div ref={listRef} data-testid="user-picker-list" style={{ height: '100%', overflowY: 'auto' }}>
               {visible.length === 0
-                ? s.searchText.trim() !== '' && <div style={{ textAlign: 'center', marginTop: 40, color: '#999' }}>无匹配结果</div>
+                ? s.searchText.trim() !== '' && <div style={{ textAlign: 'center', marginTop: 40, color: argbToCss(colors.textSecondary) }}>无匹配结果</div>
                 : visible.map((e) => {
                     const locked = s._isLocked(e.data.key);
                     const selected = s._isSelected(e.data.key);
