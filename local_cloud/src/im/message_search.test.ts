@@ -131,6 +131,52 @@ describe('message search', () => {
     await page(alice, 'with', 0);
     expect(await page(alice, 'walk', 1)).toEqual([3, [['c2c_carol', 1]]]);
   });
+
+  it('keeps the later pages inside one conversation to what its first page saw when a new hit arrives meanwhile', async () => {
+    // The service's own search, which reads these few messages through, and one that asks the index.
+    for (const options of [undefined, { readThroughUpTo: 0, window: 3 }]) {
+      await bed?.dispose();
+      bed = new ImTestBed();
+      const alice = await socialClient(bed, 'alice');
+      const [bob, carol] = await Promise.all(['bob', 'carol'].map((u) => socialClient(bed, u)));
+      for (let i = 0; i < 5; i++) await sendText(bob!, { receiver: 'alice' }, `walk ${i}`);
+      const s = bed.service;
+      const way = options && new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
+      // An empty conversation id searches across conversations.
+      const page = async (pageIndex: number, conversationID = 'c2c_bob') => {
+        const param = { keywordList: ['walk'], conversationID, pageIndex, pageSize: 2 };
+        let r: Awaited<ReturnType<typeof search>>;
+        if (way) {
+          const out = way.handle('alice', ImSearchOp.localMessages, { param }, bed.clock.now())!;
+          await out.ready;
+          r = out.data as typeof r;
+        } else r = await search(alice, param);
+        return { total: r.totalCount, texts: hitTexts(r), counted: r.messageSearchResultItems.reduce((n, i) => n + i.messageCount, 0) };
+      };
+      const label = JSON.stringify(options ?? 'the service');
+
+      const first = await page(0);
+      await sendText(bob!, { receiver: 'alice' }, 'walk 5');
+      const pages = [first, await page(1), await page(2)];
+      // Each hit of the first page's moment once, in order, with the total and counts it saw.
+      expect(pages.map((p) => p.total), label).toEqual([5, 5, 5]);
+      expect(pages.flatMap((p) => p.texts), label).toEqual(['walk 4', 'walk 3', 'walk 2', 'walk 1', 'walk 0']);
+      expect(pages.reduce((n, p) => n + p.counted, 0), label).toBe(5);
+      // The next search shows the new hit.
+      expect(await page(0), label).toEqual({ total: 6, texts: ['walk 5', 'walk 4'], counted: 2 });
+
+      // A later page of another conversation's search, or of one across conversations, is not held to it.
+      for (let i = 0; i < 3; i++) await sendText(carol!, { receiver: 'alice' }, `walk carol ${i}`);
+      const others: [string, number, string[]][] = [
+        ['c2c_carol', 3, ['walk carol 0']],
+        ['', 2, []],
+      ];
+      for (const [conversationID, total, texts] of others) {
+        const p = await page(1, conversationID);
+        expect([p.total, p.texts], `${label} ${conversationID || 'across'}`).toEqual([total, texts]);
+      }
+    }
+  });
 });
 
 describe('message search by keyword length', () => {

@@ -2,7 +2,8 @@
 // they are in, without messages they deleted or cleared and without revoked ones. Hits come newest
 // first. Inside one conversation a page is a page of its messages; across conversations a page is a
 // page of conversations, each once, with the count of all its hits, so that a list of them can page
-// on without listing a conversation twice.
+// on without listing a conversation twice. The later pages of a search keep to what its first page
+// saw, so that a hit stored in between neither repeats a hit nor skips one.
 //
 // Keywords of 3 or more characters are looked up in the full-text index of message texts (a
 // trigram index: any substring of 3 characters or more). Shorter keywords, which the index cannot
@@ -38,7 +39,7 @@ const FIRST_CHUNK = 4_000;
 const WALK_SHARE = 1;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
 const WINDOW_MS = 3;
-/** Users whose latest search across conversations is kept for its later pages. */
+/** Users whose latest search is kept for its later pages. */
 const SNAPSHOTS_KEPT = 1_000;
 
 /** What a search looks for. Keywords are trimmed, in lower case and not empty. */
@@ -66,12 +67,13 @@ const now = () => performance.now();
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * What the first page of a search across conversations saw. Its later pages list the conversations
- * in this order, so that one with a newer hit meanwhile neither moves onto a page already fetched
- * nor pushes another onto the next; hits stored after it wait for the next search.
+ * What the first page of a search saw. Its later pages leave out the hits stored after it, so that a
+ * new hit neither repeats on the next page the last message of one already fetched nor moves a
+ * conversation from a later page onto one already fetched; they wait for the next search. Across
+ * conversations the later pages also list the conversations in the order it saw.
  */
 interface Snapshot {
-  /** The keywords and filter searched for. */
+  /** The conversation, keywords and filter searched for. */
   asked: string;
   /** The conversations with hits, in the order of their newest hit. */
   order: string[];
@@ -120,6 +122,21 @@ class Hits {
     }
     return (rows.at(-1) as [number, string] | undefined)?.[0];
   }
+  /** The hits stored no later than row id `newest`: the newest come first, so all after the newer ones. */
+  upTo(newest: number): Hits {
+    const from = this.ids.findIndex((id) => id <= newest);
+    if (from === 0) return this;
+    const kept = new Hits();
+    if (from > 0) [kept.ids, kept.keys] = [this.ids.slice(from), this.keys.slice(from)];
+    return kept;
+  }
+  /** The conversation keys, each once, in the order of their first hit. */
+  conversations(): string[] {
+    const seen = new Set<string>();
+    let last: string | undefined;
+    for (const key of this.keys) if (key !== last) seen.add((last = key));
+    return [...seen];
+  }
   /** Row ids grow with storing: the newest across conversations first. */
   sortNewestFirst(): void {
     const [ids, keys] = [this.ids, this.keys];
@@ -138,7 +155,7 @@ export class MessageSearch {
   private readonly _window: number | null;
   private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
-  /** Each user's latest search across conversations, the least recent dropped past `SNAPSHOTS_KEPT`. */
+  /** Each user's latest search, the least recent dropped past `SNAPSHOTS_KEPT`. */
   private readonly _snapshots = new Map<string, Snapshot>();
 
   /**
@@ -399,12 +416,12 @@ export class MessageSearch {
     const cursor = typeof param.searchCursor === 'string' && param.searchCursor !== '' ? Number(param.searchCursor) : NaN;
     const pageIndex = Number.isSafeInteger(cursor) && cursor >= 0 ? cursor : intOf(param.pageIndex, 'pageIndex', 0, 1_000_000, 0);
     const out: PendingOutcome = { ...ok(), ready: Promise.resolve() };
-    const across = q.conversationID === undefined;
     // The time position and period as given: without a position the search's end is its own moment.
-    const asked = across ? JSON.stringify([q.keywords, q.every, q.senders, q.types, param.searchTimePosition ?? 0, param.searchTimePeriod ?? 0]) : '';
+    const asked = JSON.stringify([q.conversationID, q.keywords, q.every, q.senders, q.types, param.searchTimePosition ?? 0, param.searchTimePeriod ?? 0]);
     out.ready = this._hits(user, q)
       .then((hits) => {
-        out.data = across ? this._conversationPageOf(user, asked, hits, pageIndex, pageSize) : this._pageOf(user, hits.ids, pageIndex, pageSize);
+        const seen = this._asFirstSaw(user, asked, hits, pageIndex);
+        out.data = q.conversationID === undefined ? this._conversationPageOf(user, seen, pageIndex, pageSize) : this._pageOf(user, seen.hits.ids, pageIndex, pageSize);
       })
       .then(undefined, (e: unknown) => {
         if (e instanceof InputError) [out.code, out.desc] = [e.code, e.message];
@@ -415,6 +432,20 @@ export class MessageSearch {
         }
       });
     return out;
+  }
+
+  /**
+   * What a page answers from. Page 0 begins a search: it answers from the hits as they stand and is
+   * kept as the user's latest search. A later page of the same search answers from the hits its page 0
+   * saw, in the conversation order it saw; one without its page 0 (another search replaced it, or the
+   * service restarted) answers from the hits as they stand.
+   */
+  private _asFirstSaw(user: string, asked: string, hits: Hits, pageIndex: number): { hits: Hits; order: string[] } {
+    const kept = pageIndex > 0 ? this._snapshots.get(user) : undefined;
+    if (kept?.asked === asked) return { hits: hits.upTo(kept.newest), order: kept.order };
+    const order = hits.conversations();
+    if (pageIndex === 0) this._keep(user, { asked, order, newest: hits.ids[0] ?? 0 });
+    return { hits, order };
   }
 
   /** The answer of one page inside one conversation: only the page's rows are read and rendered. */
@@ -428,29 +459,18 @@ export class MessageSearch {
   /**
    * The answer of one page across conversations: a page of conversations, the one with the newest hit
    * first, each with the count of all its hits and its newest hits, a page of them at most. The total
-   * is the number of conversations, so that paging by it reaches every one of them once.
-   *
-   * Page 0 begins a search; the later pages of the same search keep to the conversations and the
-   * order it saw, and leave out hits stored after it. A later page without its first (another search
-   * replaced it, or the service restarted) is a page of the conversations as they stand.
+   * is the number of conversations, so that paging by it reaches every one of them once. `order`:
+   * the conversations in the order the search's page 0 saw.
    */
-  private _conversationPageOf(user: string, asked: string, hits: Hits, pageIndex: number, pageSize: number): unknown {
-    const kept = pageIndex > 0 ? this._snapshots.get(user) : undefined;
-    const snapshot = kept?.asked === asked ? kept : undefined;
-    const newest = snapshot?.newest ?? Infinity;
+  private _conversationPageOf(user: string, { hits, order }: { hits: Hits; order: string[] }, pageIndex: number, pageSize: number): unknown {
     const byKey = new Map<string, { count: number; ids: number[] }>();
-    let top = 0;
     hits.ids.forEach((id, i) => {
-      if (id > newest) return;
-      top = Math.max(top, id);
       const key = hits.keys[i]!;
       let found = byKey.get(key);
       if (!found) byKey.set(key, (found = { count: 0, ids: [] }));
       found.count++;
       if (found.ids.length < pageSize) found.ids.push(id);
     });
-    const order = snapshot?.order ?? [...byKey.keys()];
-    if (pageIndex === 0) this._keep(user, { asked, order, newest: top });
     // A conversation the user can no longer read, or whose hits are gone, is left out of its page.
     const page = order.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize).flatMap((key) => byKey.get(key) ?? []);
     const items = this._itemsOf(user, this._rowsOf(page.flatMap((c) => c.ids)), (row) => byKey.get(row.conv_key)?.count ?? 0);
