@@ -260,6 +260,7 @@ declare global {
       setRows(rows: Row[]): void;
       setViewport(height: number): void;
       jumpTo(index: number, alignment: number): void;
+      setRowsAndJump(rows: Row[], index: number, alignment: number): void;
       events(): string[];
     };
   }
@@ -272,6 +273,27 @@ describe('the bottom-up list under a random walk', () => {
     await walk(seed, 150);
     expect(true).toBe(true);
   }, 120_000);
+});
+
+describe('a jump asked for before the view draws the rows it names', () => {
+  it('lands where the new rows put its row, not where the old ones had it', async () => {
+    const page = await openWalkPage();
+    const rowOf = (key: string): Row => ({ key, height: 60 });
+    // The list at the bottom of 20 rows, the one to jump to third from the bottom.
+    const old = Array.from({ length: 20 }, (_, i) => rowOf(`r${i}`));
+    await page.evaluate((r) => window.listWalk.setRows(r), old);
+    await frames(page);
+    expect(atBottom(await snapshot(page))).toBe(true);
+    // The rows around it are loaded anew: 15 newer ones come below it, and the jump names it among them.
+    const around = [...Array.from({ length: 15 }, (_, i) => rowOf(`n${i}`)), ...old.slice(2)];
+    await page.evaluate((r) => window.listWalk.setRowsAndJump(r, 15, 0.9), around);
+    await frames(page);
+    const after = await snapshot(page);
+    const row = after.mounted.find((m) => m.key === 'r2');
+    // Its lower edge 0.9 of the 600-high viewport above the bottom.
+    expect(row && Math.round(row.bottom)).toBe(60);
+    await page.context().close();
+  });
 });
 
 describe('the highlight of a message that was jumped to', () => {

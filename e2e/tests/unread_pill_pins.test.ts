@@ -3,10 +3,12 @@
 // pill stands whole below the bar and the call banner, follows both while the chat stays open (pins
 // added and taken off, a group call starting and ending), and a tap on it by a finger jumps to the
 // oldest unread message instead of opening the pin under it, which then shows whole below the bar
-// and the banner, with its sender's name.
+// and the banner, with its sender's name. The jumps to a quoted message, to the oldest unread and to
+// a mention each leave their row below the bar and the banner, also once reactions arrive on the
+// rows below it and the list has come to rest.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ImClient } from 'platform/im';
+import type { ImClient, ImMessage } from 'platform/im';
 import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { bubbleInView, imSendText, openSignedIn } from '../support/signed_in';
@@ -281,5 +283,164 @@ describe('the unread pill below the pinned bar', () => {
     await endCall();
     expect(o.problems).toEqual([]);
     await o.context.close();
+  });
+});
+
+/** One batch of unread messages in a group, from 鲍勃 (`round` tells the batches apart). */
+interface Batch {
+  /** The message 鲍勃 sent before the batch, which its newest message quotes. */
+  quoted: string;
+  oldest: string;
+  /** The one that mentions the owner, off the screen of the oldest. */
+  mention: string;
+  /** The batch's messages and the quoted one, by their text. */
+  sent: Map<string, ImMessage>;
+  /** 鲍勃's client, signed in for the reactions. */
+  member: ImClient;
+  /** The texts of the messages 鲍勃 has liked. */
+  liked: Set<string>;
+}
+
+const MENTION_AT = 30;
+const batchText = (round: string, n: number): string => (n === MENTION_AT ? `@爱丽丝 ${round}第 ${n} 条：集合改到九点` : `${round}第 ${n} 条：集合改到九点`);
+
+/** 鲍勃 sends the quoted message; once the owner has read it, 65 more, the newest quoting it. */
+async function sendBatch(groupID: string, round: string): Promise<Batch> {
+  const owner = await imClientOf(alice);
+  const member = await imClientOf(bob);
+  const sent = new Map<string, ImMessage>();
+  const quoted = `${round}先看这条路线图`;
+  sent.set(quoted, await imSendText(member, quoted, { groupID }));
+  expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
+  const budget = env.cloud.im.sendBudget;
+  env.cloud.im.sendBudget = null;
+  for (let n = 1; n <= UNREAD; n++) {
+    const text = batchText(round, n);
+    const m = (n === MENTION_AT ? await member.messageManager.createTextAtMessage(text, [idOf(alice)]) : await member.messageManager.createTextMessage(text)).data!;
+    if (n === UNREAD) await member.messageManager.createQuoteMessage(m, sent.get(quoted)!);
+    const r = await member.messageManager.sendMessage({ message: m, groupID });
+    if (r.code !== 0) throw new Error('send refused: ' + r.desc);
+    sent.set(text, r.data!);
+  }
+  env.cloud.im.sendBudget = budget;
+  await expect.poll(async () => (await owner.conversationManager.getConversation(`group_${groupID}`)).data?.unreadCount, patience).toBe(UNREAD);
+  await owner.logout();
+  return { quoted, oldest: batchText(round, 1), mention: batchText(round, MENTION_AT), sent, member, liked: new Set() };
+}
+
+/** The texts of the text rows drawn on screen below the row reading `text`, nearest first. */
+const shownBelow = (page: Page, text: string): Promise<string[]> =>
+  page.evaluate((want) => {
+    const view = document.querySelector('[data-testid="message-list-scroller"]')!.getBoundingClientRect();
+    const texts = (r: Element) => r.querySelector('[data-testid="text-bubble"]')?.textContent ?? '';
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-row-index]')].sort((a, b) => Number(b.dataset.rowIndex) - Number(a.dataset.rowIndex));
+    const at = rows.findIndex((r) => texts(r) === want);
+    if (at < 0) return [];
+    return rows
+      .slice(at + 1)
+      .filter((r) => texts(r) !== '' && r.getBoundingClientRect().top < view.bottom)
+      .map(texts);
+  }, text);
+
+/** 鲍勃 likes the messages reading `texts`; resolves once the page draws a reaction under each. */
+async function likeAndWait(page: Page, batch: Batch, texts: string[]): Promise<void> {
+  for (const text of texts) {
+    expect((await batch.member.messageManager.addMessageReaction(batch.sent.get(text)!, '[ZUQEmoji_Like]')).code).toBe(0);
+    batch.liked.add(text);
+  }
+  for (const text of texts) {
+    const row = page.locator(`[data-testid="message-row"][data-msg-id="${batch.sent.get(text)!.msgID}"]`);
+    await row.getByTestId('reaction-chip').waitFor(patience);
+  }
+}
+
+interface Rest {
+  /** The row reading the text is drawn. */
+  drawn: boolean;
+  /** Its top stands at or below the lowest of the bar's and the banner's bottoms. */
+  clear: boolean;
+  /** Its bottom stands within the list. */
+  inside: boolean;
+}
+
+/**
+ * Where the row reading `text` stands against the bar and the banner once nothing is lit and the
+ * row, the bar and the banner have kept their places for ten frames in a row.
+ */
+const atRest = (page: Page, text: string): Promise<Rest & { gap: number | null }> =>
+  page.evaluate(
+    (want) =>
+      new Promise((resolve) => {
+        let last = '';
+        let still = 0;
+        let frames = 0;
+        const tick = (): void => {
+          const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+          const view = box('message-list-scroller')!;
+          const cover = Math.max(view.top, box('pinned-bar')?.bottom ?? 0, box('message_list_call_status')?.bottom ?? 0);
+          const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+          const row = bubble?.closest('[data-testid="message-row"]')?.getBoundingClientRect();
+          const lit = document.querySelector('[data-highlighted="true"]') !== null;
+          const now = row
+            ? { drawn: true, clear: row.top >= cover - 0.5, inside: row.bottom <= view.bottom + 0.5, gap: Math.round(row.top - cover) }
+            : { drawn: false, clear: false, inside: false, gap: null };
+          const seen = JSON.stringify([now, row?.top, cover]);
+          still = seen === last && !lit ? still + 1 : 0;
+          last = seen;
+          // A list that never comes to rest is answered as it stands after a great many frames.
+          if (still >= 10 || ++frames > 3000) resolve(now);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    text,
+  ) as Promise<Rest & { gap: number | null }>;
+
+const restsClear = { drawn: true, clear: true, inside: true, gap: expect.any(Number) };
+
+/**
+ * After a jump to the row reading `text` has shown it: reactions arrive on the rows drawn below it,
+ * the list comes to rest, and the row still stands whole below the bar and the banner.
+ */
+async function landsAndStays(o: Touched, batch: Batch, text: string, label: string): Promise<void> {
+  await expect.poll(() => bubbleInView(o.page, text), patience).toBe(true);
+  await likeAndWait(o.page, batch, (await shownBelow(o.page, text)).filter((t) => !batch.liked.has(t)).slice(0, 3));
+  expect({ jump: label, ...(await atRest(o.page, text)) }).toEqual({ jump: label, ...restsClear });
+}
+
+describe('jumps under the pinned bar and the call banner', () => {
+  // One group per pin count; a batch of unread messages with the call banner, then one without.
+  it.each([{ pins: 1 }, { pins: 4 }])('with $pins pinned, a jump to a quote, to the oldest unread and to a mention each leave their row below the overlays', async ({ pins }) => {
+    const groupID = await createGroupAs(env.cloud, alice, `跳转${pins}钉`, [bob, carol, dave].map((s) => ({ userID: idOf(s) })));
+    const owner = await imClientOf(alice);
+    const pinnable = await sendTexts(owner, groupID, pinTexts);
+    await owner.logout();
+    for (const id of pinnable.slice(0, pins)) await pin(groupID, id);
+
+    for (const banner of [true, false]) {
+      const endCall = banner ? await groupCall(groupID) : async () => {};
+      const round = banner ? '通话时' : '通话后';
+      const batch = await sendBatch(groupID, round);
+      const o = await openFromList(groupID);
+      await expect.poll(() => layout(o.page), patience).toEqual(standing(pins, banner, (banner ? 78 : 16) + Math.min(pins, 4) * 37 + 16));
+
+      // A finger on the quote under the newest message: its quoted message is far above.
+      await touchTap(o.finger, await pointOf(o.page.getByTestId('quote-preview')));
+      await landsAndStays(o, batch, batch.quoted, `quote, banner ${banner}`);
+
+      await touchTap(o.finger, await pointOf(o.page.getByTestId('message_list_unread_tongue')));
+      await landsAndStays(o, batch, batch.oldest, `oldest unread, banner ${banner}`);
+
+      const mention = o.page.getByTestId('message_list_tongue');
+      await expect.poll(() => mention.textContent(), patience).toContain('[有人@我]');
+      await touchTap(o.finger, await pointOf(mention));
+      await landsAndStays(o, batch, batch.mention, `mention, banner ${banner}`);
+      await screenshot(o.page, `jump_rests_${pins}_pins_${banner ? 'call_banner' : 'no_banner'}`);
+
+      expect(o.problems).toEqual([]);
+      await o.context.close();
+      await batch.member.logout();
+      await endCall();
+    }
   });
 });

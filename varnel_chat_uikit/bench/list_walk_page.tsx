@@ -72,6 +72,12 @@ const api = {
   jumpTo(index: number, alignment: number): void {
     controller.jumpTo(index, alignment);
   },
+  /** New rows and a jump into them, asked for before the view draws them, as the message list does. */
+  setRowsAndJump(next: Row[], index: number, alignment: number): void {
+    rows = next;
+    controller.jumpTo(index, alignment);
+    rerender();
+  },
   positions: () => controller.positions.value,
   events: (): string[] => events.splice(0),
 };

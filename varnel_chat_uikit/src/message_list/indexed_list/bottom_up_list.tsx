@@ -49,7 +49,8 @@ export class IndexedListController {
   /**
    * Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom.
    * Where overlays cover the viewport's top, the alignment is taken within the part they leave free
-   * and the row is kept whole below them, unless `options` asks for the whole viewport.
+   * and the row is kept whole below them, also while rows change after it landed, until the user
+   * scrolls; unless `options` asks for the whole viewport.
    */
   jumpTo(index: number, alignment = 0, options?: JumpOptions): void {
     this._view?.jumpTo(index, alignment, options);
@@ -104,9 +105,14 @@ export interface BottomUpListProps {
   testId?: string;
 }
 
-// A jump's anchor may name a row the view has not drawn yet; it waits for it. `below` keeps the row's
-// upper edge at least that far under the viewport's top while the jump lands.
-type Anchor = { kind: 'bottom' } | { kind: 'row'; key: string | number; gap: number; pending?: boolean; below?: number };
+// A jump's anchor may name a row the view has not drawn yet; it waits for it, and for the view to draw
+// the rows the jump was asked on (`index` is the row's place among them). `below` keeps the row's
+// upper edge at least that far under the viewport's top while the jump lands; `clear` goes on doing
+// so for the row a jump landed on while the list holds another row.
+type Clear = { key: string | number; below: number };
+type Anchor =
+  | { kind: 'bottom' }
+  | { kind: 'row'; key: string | number; gap: number; pending?: boolean; index?: number; below?: number; clear?: Clear };
 
 interface Measured {
   key: string | number;
@@ -203,7 +209,8 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     return vRef.current!.measurementsCache as unknown as Measured[];
   };
 
-  const captureAnchor = useCallback((): void => {
+  /** Holds what shows now; `clear` keeps a row jumped to below the overlays as well (not at the bottom). */
+  const captureAnchor = useCallback((clear?: Clear): void => {
     const el = scrollRef.current;
     if (!el) return;
     const total = vRef.current!.getTotalSize();
@@ -219,7 +226,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     for (let d = rows.length - 1; d >= 0; d--) {
       const m = rows[d]!;
       if (m.start < viewBottom && m.end > top) {
-        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end };
+        anchorRef.current = clear ? { kind: 'row', key: m.key, gap: viewBottom - m.end, clear } : { kind: 'row', key: m.key, gap: viewBottom - m.end };
         return;
       }
     }
@@ -260,13 +267,21 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const maxTop = Math.max(0, vRef.current!.getTotalSize() - height);
     const anchor = anchorRef.current;
     if (anchor.kind === 'bottom') return maxTop;
-    const row = measured().find((m) => m.key === anchor.key);
+    const rows = measured();
+    const row = rows.find((m) => m.key === anchor.key);
     if (!row) return undefined;
     let target = row.end + anchor.gap - height;
     // A row whose upper part would end under the overlays comes down until it clears them.
     if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
+    const clear = anchor.clear;
+    const cleared = clear ? rows.find((m) => m.key === clear.key) : undefined;
+    if (clear && cleared) target = Math.min(target, cleared.start - clear.below);
     return Math.min(maxTop, Math.max(0, target));
   }, []);
+
+  /** Whether the view has drawn the rows a jump to `index` was asked on. */
+  const drawnAt = (index: number | undefined, key: string | number): boolean =>
+    index === undefined || (index < countRef.current && itemKeyRef.current(index) === key);
 
   const applyAnchor = useCallback((): void => {
     const el = scrollRef.current;
@@ -279,15 +294,16 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const anchor = anchorRef.current;
     if (target === undefined) {
       // The anchor row went away: keep the offset and hold on to what shows now.
-      if (anchor.kind === 'row' && !anchor.pending) captureAnchor();
+      if (anchor.kind === 'row' && !anchor.pending) captureAnchor(anchor.clear);
       return;
     }
     if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
-    if (anchor.kind === 'row' && anchor.pending && vRef.current!.itemSizeCache.has(anchor.key)) {
+    if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && vRef.current!.itemSizeCache.has(anchor.key)) {
       // The jump has landed on a measured row: from here on the list holds the row nearest the
-      // bottom edge, as a user's scroll would leave it.
+      // bottom edge, as a user's scroll would leave it, and rows that grow below the row jumped to
+      // do not push it under the overlays.
       anchor.pending = false;
-      captureAnchor();
+      captureAnchor(anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : undefined);
     }
   }, [captureAnchor, anchorTarget]);
 
@@ -304,12 +320,14 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
           anchorRef.current = { kind: 'bottom' };
         } else if (covered > 0) {
           // A row the user is taken to must be seen: near the top means just below the overlays.
-          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, below: covered };
+          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, below: covered };
         } else {
-          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true };
+          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true, index };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
-        applyAnchor();
+        // Rows the owner changed but the view has not drawn yet would place the row among the old
+        // ones, where it may stand elsewhere: the next render places it.
+        if (anchorRef.current.kind === 'bottom' || drawnAt(index, key)) applyAnchor();
         reportPositions();
       },
     };
