@@ -1,13 +1,14 @@
 // A page whose code is fetched on its first open, on a slow or lost connection: the messages tab's
-// contacts and search pages, opened by touch, with their chunk held back or refused by the browser.
+// contacts and search pages, the chat and its settings, and the login form's legal documents,
+// opened by touch, with their chunk held back or refused by the browser.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { apiSignIn, cloudAndBrowser, screenshot, touchPhone } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, phoneContext, screenshot, touchPhone, watchPage } from '../support/harness';
 import { appBuildDir } from '../support/paths';
-import { imClientOf, imSendText, openSignedIn } from '../support/signed_in';
+import { befriend, imClientOf, imSendText, openSignedIn } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Point } from '../support/touch';
 
 const env = cloudAndBrowser();
@@ -27,6 +28,8 @@ beforeAll(async () => {
   await b.setSelfInfo({ nickName: '鲍勃' });
   await imSendText(b, '晚上一起吃饭吗', { receiver: String(alice.chatId) });
   await b.logout();
+  // friends, so that the chat's settings button opens the one-to-one settings
+  await befriend(env.cloud, alice, bob);
 });
 
 /** The built chunk that holds the module whose path ends with `source`, read off the build's source maps. */
@@ -39,28 +42,44 @@ function chunkOf(source: string): string {
   throw new Error(`no chunk holds ${source}`);
 }
 
-/** A page the messages tab opens: the button that opens it, its route and its chunk's module. */
+/** A page the messages tab opens: what a tap opens it on, its route and its chunk's module. */
 interface LazyPage {
   name: string;
-  button: string;
+  opener: (page: Page) => Locator;
   route: string;
   testId: string;
   source: string;
 }
 
-const contactsPage: LazyPage = { name: 'contacts', button: 'messages-contacts', route: 'ContactsPage', testId: 'contacts-page', source: 'pages/contacts/contacts_page.tsx' };
-// a chat kit page, on the kit's ground
-const searchPage: LazyPage = { name: 'search', button: 'messages-search', route: 'search', testId: 'search-page', source: 'search/search_views.tsx' };
+const contactsPage: LazyPage = {
+  name: 'contacts',
+  opener: (page) => page.getByTestId('messages-contacts'),
+  route: 'ContactsPage',
+  testId: 'contacts-page',
+  source: 'pages/contacts/contacts_page.tsx',
+};
+// chat kit pages, on the kit's ground
+const searchPage: LazyPage = { name: 'search', opener: (page) => page.getByTestId('messages-search'), route: 'search', testId: 'search-page', source: 'search/search_views.tsx' };
+const rowOf = (page: Page, userId: string): Locator => page.locator(`[data-testid="conversation-item"][data-conversation-id="c2c_${userId}"]`);
+const chatPage: LazyPage = {
+  name: 'chat',
+  opener: (page) => rowOf(page, bobId),
+  get route() {
+    return `im-chat:c2c_${bobId}`;
+  },
+  testId: 'chat-page',
+  source: 'pages/chat_page_view.tsx',
+};
 
 /**
- * The chunk of `lazy` as the network gives it to `page`: held until `letThrough`, or, while
- * `refused`, failed as a lost connection fails it.
+ * The chunk of the module `source` as the network gives it to `page`: held until `letThrough`, or,
+ * while `refused`, failed as a lost connection fails it.
  */
-async function gateChunk(page: Page, lazy: LazyPage, o: { refused: boolean }) {
+async function gateChunk(page: Page, source: string, o: { refused: boolean }) {
   let open!: () => void;
   const opened = new Promise<void>((r) => (open = r));
   const gate = { asked: 0, refused: o.refused, letThrough: () => ((gate.refused = false), open()) };
-  await page.route(`**/_app/${chunkOf(lazy.source)}`, async (route) => {
+  await page.route(`**/_app/${chunkOf(source)}`, async (route) => {
     gate.asked++;
     if (gate.refused) return route.abort('internetdisconnected');
     await opened;
@@ -73,7 +92,7 @@ async function openMessagesTab(dark: boolean) {
   const opened = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, { dark, contextOptions: touchPhone, ...patience });
   const finger = await fingerOn(opened.page);
   await touchTap(finger, opened.page.getByTestId('tab-item-messages'));
-  const row = opened.page.locator(`[data-testid="conversation-item"][data-conversation-id="c2c_${bobId}"]`);
+  const row = rowOf(opened.page, bobId);
   await row.waitFor(patience);
   await expect.poll(() => row.locator('[data-part="title"]').textContent(), patience).toBe('鲍勃');
   return { ...opened, finger, row };
@@ -93,14 +112,14 @@ const themes = [
 ];
 
 describe('a page fetched on its first open', () => {
-  const held = [contactsPage, searchPage].flatMap((lazy) => themes.map((theme) => ({ lazy, ...theme })));
+  const held = [contactsPage, searchPage, chatPage].flatMap((lazy) => themes.map((theme) => ({ lazy, ...theme })));
   it.each(held)('draws its own ground over the tab until its code is in ($lazy.name, $name)', async ({ lazy, name, dark }) => {
     const a = await openMessagesTab(dark);
     const rowCentre = await pointOf(a.row);
     const barCentre = await pointOf(a.page.getByTestId('tab-item-home'));
-    const gate = await gateChunk(a.page, lazy, { refused: false });
+    const gate = await gateChunk(a.page, lazy.source, { refused: false });
 
-    await touchTap(a.finger, a.page.getByTestId(lazy.button));
+    await touchTap(a.finger, lazy.opener(a.page));
     await expect.poll(() => gate.asked, patience).toBe(1);
     await a.page.locator(`[data-route="${lazy.route}"]`).waitFor({ state: 'attached', ...patience });
     await twoFrames(a.page);
@@ -125,7 +144,7 @@ describe('a page fetched on its first open', () => {
 
   it.each(themes)('shows the failure with a way back and a retry when its code cannot be fetched ($name)', async ({ name, dark }) => {
     const a = await openMessagesTab(dark);
-    const gate = await gateChunk(a.page, contactsPage, { refused: true });
+    const gate = await gateChunk(a.page, contactsPage.source, { refused: true });
     const failedView = (): Locator => a.page.locator('[data-route="ContactsPage"]').getByText(failedText);
 
     await touchTap(a.finger, a.page.getByTestId('messages-contacts'));
@@ -153,5 +172,140 @@ describe('a page fetched on its first open', () => {
     // The failed fetches are the browser's own reports of the refused chunk.
     expect(a.problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await a.context.close();
+  });
+});
+
+// the modules of the one-to-one chat settings and of a legal document
+const c2cSettingsSource = 'chat_setting/c2c_chat_setting.tsx';
+const legalSource = 'pages/settings/legal_detail_page.tsx';
+
+const colourOf = (l: Locator): Promise<string> => l.evaluate((el) => getComputedStyle(el).color);
+const groundOf = (l: Locator): Promise<string> => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** The failure view's colours as drawn: its ground, its back arrow's stroke and its text. */
+function failureLook(failed: Locator): Promise<{ ground: string; back: string; text: string }> {
+  return failed.evaluate((el, text) => {
+    const arrow = el.querySelector('[aria-label="返回"] path')!;
+    const said = [...el.querySelectorAll('button')].find((b) => b.textContent === text)!;
+    return { ground: getComputedStyle(el).backgroundColor, back: getComputedStyle(arrow).stroke, text: getComputedStyle(said).color };
+  }, failedText);
+}
+
+const isShown = (l: Locator): Promise<boolean> => l.evaluate((el) => el.checkVisibility({ visibilityProperty: true }));
+
+describe('a chat kit page whose code cannot be fetched', () => {
+  it.each(themes)('the chat shows the failure on the kit ground with a way back to the list, and a tap opens it once the code comes ($name)', async ({ name, dark }) => {
+    const a = await openMessagesTab(dark);
+    // the kit's title and secondary inks, as the conversation row draws them
+    const ink = { title: await colourOf(a.row.locator('[data-part="title"]')), secondary: await colourOf(a.row.locator('[data-part="preview"]')) };
+    const gate = await gateChunk(a.page, chatPage.source, { refused: true });
+    const route = a.page.locator(`[data-route="${chatPage.route}"]`);
+    const failed = route.getByTestId('lazy-page-failed');
+
+    await touchTap(a.finger, a.row);
+    await failed.waitFor(patience);
+    await screenshot(a.page, `lazy_pages_chat_failed_${name}`);
+    expect(await failed.getByText(failedText).textContent()).toBe(failedText);
+    const look = await failureLook(failed);
+    expect({ back: look.back, text: look.text }).toEqual({ back: ink.title, text: ink.secondary });
+
+    await touchTap(a.finger, failed.getByRole('button', { name: '返回' }));
+    await route.waitFor({ state: 'detached', ...patience });
+    expect(await isShown(a.row)).toBe(true);
+
+    // Still offline, the row's next tap fails again; once the chunk comes through, a tap on the failure opens the chat.
+    await touchTap(a.finger, a.row);
+    await failed.waitFor(patience);
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(a.finger, failed.getByText(failedText));
+    const chat = route.getByTestId('chat-page');
+    await chat.waitFor(patience);
+    await expect.poll(() => chat.getByTestId('chat-title').textContent(), patience).toBe('鲍勃');
+    expect(gate.asked).toBeGreaterThan(asked);
+    expect(await failed.count()).toBe(0);
+    // the failure stood on the chat's own ground
+    expect(look.ground).toBe(await groundOf(chat));
+    expect(a.problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await a.context.close();
+  });
+
+  it('the chat settings show the failure with a way back to the chat, and a tap opens them once the code comes', async () => {
+    const a = await openMessagesTab(true);
+    await touchTap(a.finger, a.row);
+    const chat = a.page.getByTestId('chat-page');
+    await chat.waitFor(patience);
+    const gate = await gateChunk(a.page, c2cSettingsSource, { refused: true });
+    const route = a.page.locator('[data-route="im-chat-flow"]');
+    const failed = route.getByTestId('lazy-page-failed');
+
+    await touchTap(a.finger, chat.getByTestId('chat-settings'));
+    await failed.waitFor(patience);
+    expect((await failureLook(failed)).ground).toBe(await groundOf(chat));
+
+    await touchTap(a.finger, failed.getByRole('button', { name: '返回' }));
+    await route.waitFor({ state: 'detached', ...patience });
+    expect(await isShown(chat)).toBe(true);
+
+    await touchTap(a.finger, chat.getByTestId('chat-settings'));
+    await failed.waitFor(patience);
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(a.finger, failed.getByText(failedText));
+    await route.getByTestId('c2c-chat-setting').waitFor(patience);
+    expect(gate.asked).toBeGreaterThan(asked);
+    expect(await failed.count()).toBe(0);
+    expect(a.problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('a legal document whose code cannot be fetched', () => {
+  it('shows the failure over the consent dialog and over the login form, each with a way back, leaves nothing unhandled, and a tap opens it once the code comes', async () => {
+    const context = await phoneContext(env.browser, [], touchPhone);
+    // what the page rejects and nothing handles
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __unhandled: string[] }).__unhandled = seen;
+      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+    });
+    const page = await context.newPage();
+    const problems = watchPage(page);
+    const gate = await gateChunk(page, legalSource, { refused: true });
+    const finger = await fingerOn(page);
+    const route = page.locator('[data-route="legal_detail"]');
+    const failed = route.getByTestId('lazy-page-failed');
+
+    await page.goto(env.cloud.url + '/');
+    const consent = page.getByTestId('privacy-consent-dialog');
+    await consent.waitFor(patience);
+    await touchTap(finger, consent.getByTestId('consent-link-privacy'));
+    await failed.waitFor(patience);
+    await touchTap(finger, failed.getByRole('button', { name: '返回' }));
+    await route.waitFor({ state: 'detached', ...patience });
+    await touchTap(finger, consent.getByTestId('consent-agree'));
+    await consent.waitFor({ state: 'detached', ...patience });
+
+    const login = page.getByTestId('login-page');
+    await touchTap(finger, login.getByTestId('legal-link-agreement'));
+    await failed.waitFor(patience);
+    await screenshot(page, 'lazy_pages_legal_failed');
+    await touchTap(finger, failed.getByRole('button', { name: '返回' }));
+    await route.waitFor({ state: 'detached', ...patience });
+    expect(await isShown(login)).toBe(true);
+
+    await touchTap(finger, login.getByTestId('legal-link-agreement'));
+    await failed.waitFor(patience);
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(finger, failed.getByText(failedText));
+    const doc = route.getByTestId('legal-detail-page');
+    await doc.waitFor(patience);
+    await expect.poll(() => doc.getByTestId('legal-content').textContent(), patience).toContain('用户协议');
+    expect(gate.asked).toBeGreaterThan(asked);
+
+    expect(await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled)).toEqual([]);
+    expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
   });
 });

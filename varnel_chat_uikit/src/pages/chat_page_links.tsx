@@ -1,20 +1,15 @@
 // The pages a chat opens: the group and one-to-one settings and the fan profile, loaded when first
 // opened (they open chats themselves, so the chat page cannot import them).
 import type { ReactNode } from 'react';
-import { argbToCss, lazyView, type ViewContext } from 'platform/ui';
+import type { ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
-import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { lazyKitPage } from './lazy_kit_page';
 
 type SendAction = (context: ViewContext, userID?: string, groupID?: string) => Promise<void>;
 
-function Loading(): ReactNode {
-  const colors = useThemeColors();
-  return <div style={{ height: '100%', background: argbToCss(colors.bgPage) }} />;
-}
-
-const RealGroupChatSetting = lazyView(() => import('../chat_setting/group/group_chat_setting').then((m) => m.GroupChatSetting), Loading);
-const RealC2CChatSetting = lazyView(() => import('../chat_setting/c2c_chat_setting').then((m) => m.C2CChatSetting), Loading);
-const RealFanProfilePage = lazyView(() => import('./fan_profile_page').then((m) => m.FanProfilePage), Loading);
+const RealGroupChatSetting = lazyKitPage(() => import('../chat_setting/group/group_chat_setting').then((m) => m.GroupChatSetting));
+const RealC2CChatSetting = lazyKitPage(() => import('../chat_setting/c2c_chat_setting').then((m) => m.C2CChatSetting));
+const RealFanProfilePage = lazyKitPage(() => import('./fan_profile_page').then((m) => m.FanProfilePage));
 
 /** The one-to-one settings; it opens the chat with the user itself, going back to an open one. */
 export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void }): ReactNode {

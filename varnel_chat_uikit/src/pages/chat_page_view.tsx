@@ -22,6 +22,7 @@ import { DataReport, DataReportId } from 'ambrel_x_core/impl/common/kit_log';
 import { ZUQEventBus, PublishParams } from 'zuqkit_ambrel_x/base_component/utils/zuq_event_bus';
 import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
 import type { MessageInputConfig, MessageListConfig } from 'zuqkit_ambrel_x/base_component/utils/kit_config_records';
+import { BackArrow } from '../common/back_arrow';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { MessageInput, type MessageInputState } from '../message_input/message_input';
 import { ChatMessageListConfig } from '../message_list/chat_message_list_config';
@@ -301,14 +302,6 @@ export class _ChatPageState extends ViewState<ChatPageProps> {
     active?.blur?.();
     this.inputBarKey.current?.collapseAllPanels();
   }
-}
-
-function BackArrow(): ReactNode {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function MoreDots(): ReactNode {

@@ -1,6 +1,6 @@
 // One legal document in the app's own web view.
 import type { ReactNode } from 'react';
-import { PageRoute, ViewState, addPostFrameCallback, argbToCss, useViewState, type ViewContext } from 'platform/ui';
+import { ViewState, addPostFrameCallback, argbToCss, useViewState } from 'platform/ui';
 import { ApiClient } from '../../api/api_client';
 import { SupportApi } from '../../api/support_api';
 import { AppSettings } from '../../app_settings';
@@ -129,11 +129,4 @@ export function LegalDetailPage(props: LegalDetailProps): ReactNode {
       </div>
     </div>
   );
-}
-
-/** Pushes the document page on the navigator of `context`. */
-export function openLegalDetail(context: ViewContext, type: string, title: string, options: { rootNavigator?: boolean } = {}): Promise<unknown> {
-  const navigator = options.rootNavigator ? context.rootNavigator : context.navigator;
-  if (!navigator) return Promise.resolve(undefined);
-  return navigator.push(new PageRoute({ builder: () => <LegalDetailPage type={type} title={title} />, settings: { name: 'legal_detail' } }));
 }
