@@ -3,6 +3,7 @@ import { Navigator, ViewState, argbToCss, useViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { SearchGlyph } from '../common/search_glyph';
+import { BackArrow } from '../common/back_arrow';
 import { SearchHintRule, searchHintOf } from '../common/search_hint';
 import { azNameTags, azNameTagsFor, AZ_BACKGROUND_THRESHOLD } from './az_name_tag';
 
@@ -245,14 +246,6 @@ const pickerBarStyle = (bg: number, divider: number): CSSProperties => ({
   flexShrink: 0,
 });
 
-function BackArrow(): ReactNode {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 function CheckMark(props: { checked: boolean; locked?: boolean; accent: number; disabled: number }): ReactNode {
   const fill = props.locked ? props.disabled : props.accent;
   return (
@@ -316,7 +309,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
           onClick={() => void Navigator.maybePop(s.context)}
           style={{ flexShrink: 0, width: 48, height: 48, padding: 0, border: 'none', background: 'none', color: argbToCss(colors.textPrimary), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
         >
-          <BackArrow />
+          <BackArrow size={20} />
         </button>
         <div style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 17, fontWeight: 500, color: argbToCss(colors.textPrimary) }}>{props.title ?? ''}</div>
         <button
