@@ -74,6 +74,20 @@ export function watchPage(page: Page): string[] {
   return problems;
 }
 
+/** Keeps, on every page of `context`, the promise rejections that nothing in the page handles. */
+export async function recordUnhandled(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __unhandled: string[] }).__unhandled = seen;
+    window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+  });
+}
+
+/** The rejections that `page` has left unhandled so far (see `recordUnhandled`). */
+export function unhandledOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled);
+}
+
 /** A notification a page asked for and the browser took. */
 export interface TakenNotification {
   title: string;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { apiSignIn, cloudAndBrowser, phoneContext, screenshot, touchPhone, watchPage } from '../support/harness';
+import { apiSignIn, cloudAndBrowser, phoneContext, recordUnhandled, screenshot, touchPhone, unhandledOf, watchPage } from '../support/harness';
 import { appBuildDir } from '../support/paths';
 import { befriend, imClientOf, imSendText, openSignedIn } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Point } from '../support/touch';
@@ -263,12 +263,7 @@ describe('a chat kit page whose code cannot be fetched', () => {
 describe('a legal document whose code cannot be fetched', () => {
   it('shows the failure over the consent dialog and over the login form, each with a way back, leaves nothing unhandled, and a tap opens it once the code comes', async () => {
     const context = await phoneContext(env.browser, [], touchPhone);
-    // what the page rejects and nothing handles
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { __unhandled: string[] }).__unhandled = seen;
-      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
-    });
+    await recordUnhandled(context);
     const page = await context.newPage();
     const problems = watchPage(page);
     const gate = await gateChunk(page, legalSource, { refused: true });
@@ -304,7 +299,7 @@ describe('a legal document whose code cannot be fetched', () => {
     await expect.poll(() => doc.getByTestId('legal-content').textContent(), patience).toContain('用户协议');
     expect(gate.asked).toBeGreaterThan(asked);
 
-    expect(await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled)).toEqual([]);
+    expect(await unhandledOf(page)).toEqual([]);
     expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });

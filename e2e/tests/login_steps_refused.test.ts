@@ -3,7 +3,7 @@
 // page to reject unhandled, and once the code can be fetched the next tap fetches it and works.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { cloudAndBrowser, phoneContext, screenshot, smsCount, touchPhone } from '../support/harness';
+import { cloudAndBrowser, phoneContext, recordUnhandled, screenshot, smsCount, touchPhone, unhandledOf } from '../support/harness';
 import { fingerOn, touchTap, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
@@ -24,12 +24,7 @@ async function seeToastOnce(page: Page, text: string, shot?: string): Promise<vo
 describe('the login form with its steps refused', () => {
   it('says the network is out on a code request or a legal link, and the next tap after the network is back fetches the steps and works', async () => {
     const context = await phoneContext(env.browser, [], touchPhone);
-    // what the page rejects and nothing handles, and what it throws uncaught
-    await context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { __unhandled: string[] }).__unhandled = seen;
-      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
-    });
+    await recordUnhandled(context);
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -80,7 +75,7 @@ describe('the login form with its steps refused', () => {
     await expect.poll(() => smsCount(env.cloud, phone), patiently).toBe(1);
     await expect.poll(() => login.getByTestId('code-button').textContent(), patiently).toMatch(/^\d+s$/);
 
-    expect(await page.evaluate(() => (window as unknown as { __unhandled: string[] }).__unhandled)).toEqual([]);
+    expect(await unhandledOf(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
     await context.close();
   });
