@@ -241,7 +241,7 @@ describe('a chat kit page whose code cannot be fetched', () => {
 
     await touchTap(a.finger, chat.getByTestId('chat-settings'));
     await failed.waitFor(patience);
-    expect((await failureLook(failed)).ground).toBe(await groundOf(chat));
+    const look = await failureLook(failed);
 
     await touchTap(a.finger, failed.getByRole('button', { name: '返回' }));
     await route.waitFor({ state: 'detached', ...patience });
@@ -252,9 +252,12 @@ describe('a chat kit page whose code cannot be fetched', () => {
     const asked = gate.asked;
     gate.letThrough();
     await touchTap(a.finger, failed.getByText(failedText));
-    await route.getByTestId('c2c-chat-setting').waitFor(patience);
+    const settings = route.getByTestId('c2c-chat-setting');
+    await settings.waitFor(patience);
     expect(gate.asked).toBeGreaterThan(asked);
     expect(await failed.count()).toBe(0);
+    // the failure stood on the settings' own ground, light in either look
+    expect(look.ground).toBe(await groundOf(settings));
     expect(a.problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await a.context.close();
   });

@@ -1,14 +1,8 @@
 // The pages that the messages, circle and mine tabs open, with their code fetched when one first
 // opens. Those tabs come after the start, and this table with them (see lazy_pages.ts).
-import { argbToCss } from 'platform/ui';
-import { useThemeColors } from 'zuqkit_ambrel_x/base_component/theme/index';
+import { useKitPageLook, useSheetPageLook } from 'varnel_chat_uikit/pages/lazy_kit_pages';
 import { lazyPage } from './lazy_page';
 import type { Props } from './lazy_pages';
-
-// The chat kit's pages draw on the kit's page colour; the chat settings' pages on the light ground
-// in either look.
-const useKitGround = (): string => argbToCss(useThemeColors().bgPage);
-const lightGround = (): string => '#F6F9F4';
 
 export const MomentNoticePage = lazyPage<Props<typeof import('./moments/moment_notice_page').MomentNoticePage>>(() =>
   import('./moments/moment_notice_page').then((m) => m.MomentNoticePage),
@@ -28,22 +22,23 @@ export const FeedbackPage = lazyPage<{}>(() => import('./settings/feedback_page'
 export const ComplaintPage = lazyPage<{}>(() => import('./settings/complaint_page').then((m) => m.ComplaintPage));
 export const AboutPage = lazyPage<{}>(() => import('./settings/about_page').then((m) => m.AboutPage));
 
-// The chat kit's pages that the messages tab opens.
+// The chat kit's pages that the messages tab opens, in the kit's page colours; the chat settings'
+// pages are light in either look.
 export const SearchPage = lazyPage<Props<typeof import('varnel_chat_uikit/search/index').SearchPage>>(() =>
   import('varnel_chat_uikit/search/index').then((m) => m.SearchPage),
-  useKitGround,
+  useKitPageLook,
 );
 export const ChatHistorySearchPage = lazyPage<Props<typeof import('varnel_chat_uikit/chat_setting/index').ChatHistorySearchPage>>(() =>
   import('varnel_chat_uikit/chat_setting/index').then((m) => m.ChatHistorySearchPage),
-  lightGround,
+  useSheetPageLook,
 );
 export const CommonGroupsPage = lazyPage<{ userID: string }>(
   () => import('varnel_chat_uikit/chat_setting/index').then((m) => m.CommonGroupsPage),
-  lightGround,
+  useSheetPageLook,
 );
 export const ComplaintReportPage = lazyPage<{ chatId: string }>(
   () => import('varnel_chat_uikit/chat_setting/index').then((m) => m.ComplaintReportPage),
-  lightGround,
+  useSheetPageLook,
 );
 export const FavoritesPage = lazyPage<{}>(() => import('./mine/favorites_page').then((m) => m.FavoritesPage));
 export const MyMomentsPage = lazyPage<{}>(() => import('./mine/my_moments_page').then((m) => m.MyMomentsPage));
@@ -59,5 +54,5 @@ export async function showChangeAvatarDialog(...args: Parameters<typeof import('
 
 export const StartGroupChat = lazyPage<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(() =>
   import('varnel_chat_uikit/pages/start_group').then((m) => m.StartGroupChat),
-  useKitGround,
+  useKitPageLook,
 );

@@ -3,13 +3,13 @@
 import type { ReactNode } from 'react';
 import type { ViewContext } from 'platform/ui';
 import type { ContactInfo } from 'ambrel_x_core';
-import { lazyKitPage } from './lazy_kit_page';
+import { lazyKitPage, useSheetPageLook } from './lazy_kit_page';
 
 type SendAction = (context: ViewContext, userID?: string, groupID?: string) => Promise<void>;
 
-const RealGroupChatSetting = lazyKitPage(() => import('../chat_setting/group/group_chat_setting').then((m) => m.GroupChatSetting));
-const RealC2CChatSetting = lazyKitPage(() => import('../chat_setting/c2c_chat_setting').then((m) => m.C2CChatSetting));
-const RealFanProfilePage = lazyKitPage(() => import('./fan_profile_page').then((m) => m.FanProfilePage));
+const RealGroupChatSetting = lazyKitPage(() => import('../chat_setting/group/group_chat_setting').then((m) => m.GroupChatSetting), useSheetPageLook);
+const RealC2CChatSetting = lazyKitPage(() => import('../chat_setting/c2c_chat_setting').then((m) => m.C2CChatSetting), useSheetPageLook);
+const RealFanProfilePage = lazyKitPage(() => import('./fan_profile_page').then((m) => m.FanProfilePage), useSheetPageLook);
 
 /** The one-to-one settings; it opens the chat with the user itself, going back to an open one. */
 export function C2CChatSetting(props: { userID: string; groupID?: string; onDestroy?: () => void }): ReactNode {

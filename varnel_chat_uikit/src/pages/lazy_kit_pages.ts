@@ -1,0 +1,1 @@
+export { lazyKitPage, useKitPageLook, useSheetPageLook, type LazyPageLook } from './lazy_kit_page';
