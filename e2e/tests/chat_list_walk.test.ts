@@ -259,8 +259,10 @@ declare global {
     listWalk: {
       setRows(rows: Row[]): void;
       setViewport(height: number): void;
+      setCoveredTop(height: number): void;
       jumpTo(index: number, alignment: number): void;
-      setRowsAndJump(rows: Row[], index: number, alignment: number): void;
+      setRowsAndJump(rows: Row[], index: number, alignment: number, options?: { wholeViewport?: boolean }): void;
+      positions(): { index: number; key?: string; itemLeadingEdge: number }[];
       events(): string[];
     };
   }
@@ -292,6 +294,58 @@ describe('a jump asked for before the view draws the rows it names', () => {
     const row = after.mounted.find((m) => m.key === 'r2');
     // Its lower edge 0.9 of the 600-high viewport above the bottom.
     expect(row && Math.round(row.bottom)).toBe(60);
+    await page.context().close();
+  });
+});
+
+/** The top of row `key` once it has stood still for five frames in a row. */
+const restingTop = (page: Page, key: string): Promise<number | null> =>
+  page.evaluate(
+    (want) =>
+      new Promise<number | null>((resolve) => {
+        let last: number | null = null;
+        let still = 0;
+        let frames = 0;
+        const tick = (): void => {
+          const box = document.querySelector('[data-testid="walk-scroller"]')!.getBoundingClientRect();
+          const row = document.querySelector(`[data-row-key="${want}"]`)?.getBoundingClientRect();
+          const top = row ? row.top - box.top : null;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          // A row that never comes to rest is answered as it stands after a great many frames.
+          if (still >= 5 || ++frames > 3000) resolve(top);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    key,
+  );
+
+describe('rows held in place under a row jumped to below the overlays', () => {
+  it('keep that row where it stands as newer rows come in below, and below the overlays as the rows under it grow', async () => {
+    const page = await openWalkPage();
+    const rowOf = (key: string): Row => ({ key, height: 60 });
+    // Overlays cover the 600-high viewport's top 200; the jump to r20 brings it up until it meets them.
+    let rows = Array.from({ length: 40 }, (_, i) => rowOf(`r${i}`));
+    await page.evaluate(() => window.listWalk.setCoveredTop(200));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await page.evaluate(() => window.listWalk.jumpTo(20, 0.9));
+    const landed = await restingTop(page, 'r20');
+    expect(landed).toBeCloseTo(200, 0);
+
+    // Newer rows come in below the bottom edge, the drawn row nearest it (r14, partly below it) held
+    // at its edge, as the message list holds it.
+    const held = await page.evaluate(() => window.listWalk.positions().reduce((a, b) => (b.itemLeadingEdge < a.itemLeadingEdge ? b : a)));
+    expect(held.key).toBe('r14');
+    rows = [...Array.from({ length: 5 }, (_, i) => rowOf(`n${i}`)), ...rows];
+    const index = rows.findIndex((r) => r.key === held.key);
+    await page.evaluate(([r, i, a]) => window.listWalk.setRowsAndJump(r, i, a, { wholeViewport: true }), [rows, index, held.itemLeadingEdge] as const);
+    expect(Math.abs((await restingTop(page, 'r20'))! - landed!)).toBeLessThanOrEqual(1);
+
+    // The rows between it and the held one grow, as reactions arriving on them would.
+    rows = rows.map((r) => (['r15', 'r16', 'r17', 'r18', 'r19'].includes(r.key) ? { ...r, height: 90 } : r));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    expect(await restingTop(page, 'r20')).toBeGreaterThanOrEqual(199.5);
     await page.context().close();
   });
 });

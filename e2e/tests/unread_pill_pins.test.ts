@@ -5,7 +5,8 @@
 // oldest unread message instead of opening the pin under it, which then shows whole below the bar
 // and the banner, with its sender's name. The jumps to a quoted message, to the oldest unread and to
 // a mention each leave their row below the bar and the banner, also once reactions arrive on the
-// rows below it and the list has come to rest.
+// rows below it and the list has come to rest, and a newer page loading under a row jumped to leaves
+// it where it stands.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ImClient, ImMessage } from 'platform/im';
@@ -104,8 +105,11 @@ async function groupCall(groupID: string): Promise<() => Promise<void>> {
 
 type Touched = Opened & { finger: Finger };
 
-/** The owner on a touch phone, in the group's chat opened from the 消息 list as a user does. */
-async function openFromList(groupID: string): Promise<Touched> {
+/**
+ * The owner on a touch phone, in the group's chat opened from the 消息 list as a user does, once the
+ * list shows `unread` unread messages on it (null: whatever it shows).
+ */
+async function openFromList(groupID: string, unread: number | null = UNREAD): Promise<Touched> {
   const { context, page, problems } = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
     timeout: 30_000,
     contextOptions: touchPhone,
@@ -114,7 +118,7 @@ async function openFromList(groupID: string): Promise<Touched> {
   await touchTap(finger, page.getByTestId('tab-item-messages'));
   const item = page.locator(`[data-testid="conversation-item"][data-conversation-id="group_${groupID}"]`);
   await item.waitFor(patience);
-  await expect.poll(() => item.textContent(), patience).toContain(String(UNREAD));
+  if (unread !== null) await expect.poll(() => item.textContent(), patience).toContain(String(unread));
   await touchTap(finger, item);
   await page.getByTestId('message-list-scroller').waitFor(patience);
   return { context, page, problems, finger };
@@ -442,5 +446,61 @@ describe('jumps under the pinned bar and the call banner', () => {
       await batch.member.logout();
       await endCall();
     }
+  });
+});
+
+describe('a newer page under a row jumped to', () => {
+  it('comes in below the bottom edge and leaves the row where it stands, below the bar and the banner', async () => {
+    const groupID = await createGroupAs(env.cloud, alice, '新页4钉', [bob, carol, dave].map((s) => ({ userID: idOf(s) })));
+    const owner = await imClientOf(alice);
+    const pinnable = await sendTexts(owner, groupID, pinTexts);
+    for (const id of pinnable.slice(0, 4)) await pin(groupID, id);
+    const endCall = await groupCall(groupID);
+    const member = await imClientOf(bob);
+    const budget = env.cloud.im.sendBudget;
+    env.cloud.im.sendBudget = null;
+    const early: ImMessage[] = [];
+    for (let n = 1; n <= 20; n++) early.push(await imSendText(member, `早先 ${n}`, { groupID }));
+    const quotedText = '先看这条路线图';
+    const quoted = await imSendText(member, quotedText, { groupID });
+    // A fifth pin put on and taken off nine times: 18 hidden rows right after the quoted message, so
+    // that the page loaded around it ends two rows below it, and its bottom shows with it.
+    for (let i = 0; i < 9; i++) {
+      await pin(groupID, pinnable[4]!);
+      await unpin(groupID, pinnable[4]!);
+    }
+    const later = (n: number): string => `新页第 ${n} 条：集合改到九点`;
+    await sendTexts(member, groupID, Array.from({ length: 24 }, (_, i) => later(i + 1)));
+    const quoting = (await member.messageManager.createTextMessage('看上面那条')).data!;
+    await member.messageManager.createQuoteMessage(quoting, quoted);
+    expect((await member.messageManager.sendMessage({ message: quoting, groupID })).code).toBe(0);
+    env.cloud.im.sendBudget = budget;
+    expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
+    await owner.logout();
+
+    const o = await openFromList(groupID, null);
+    await o.page.getByTestId('message_list_call_status').getByTestId('group-call-count').filter({ hasText: '2 人正在通话中' }).waitFor(patience);
+    await expect.poll(() => o.page.getByTestId('pinned-row').count(), patience).toBe(4);
+    await touchTap(o.finger, await pointOf(o.page.getByTestId('quote-preview')));
+    await expect.poll(() => bubbleInView(o.page, quotedText), patience).toBe(true);
+    const landed = await atRest(o.page, quotedText);
+    expect(landed).toEqual(restsClear);
+    // Only the page around the quoted message is there: the newer one waits for the list to move.
+    const nextPage = o.page.getByTestId('text-bubble').filter({ hasText: later(3) });
+    expect(await nextPage.count()).toBe(0);
+
+    // A like on the row above it moves the rows, and the newer page loads below the bottom edge.
+    expect((await member.messageManager.addMessageReaction(early[19]!, '[ZUQEmoji_Like]')).code).toBe(0);
+    await o.page.locator(`[data-testid="message-row"][data-msg-id="${early[19]!.msgID}"]`).getByTestId('reaction-chip').waitFor(patience);
+    await nextPage.waitFor({ state: 'attached', ...patience });
+    const after = await atRest(o.page, quotedText);
+    expect(after).toEqual(restsClear);
+    expect(Math.abs(after.gap! - landed.gap!)).toBeLessThanOrEqual(1);
+    await screenshot(o.page, 'newer_page_under_jump');
+
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+    await member.logout();
+    await endCall();
   });
 });

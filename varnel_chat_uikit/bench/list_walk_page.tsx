@@ -3,7 +3,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { BottomUpList, IndexedListController } from '../src/message_list/indexed_list/bottom_up_list';
+import { BottomUpList, IndexedListController, type JumpOptions } from '../src/message_list/indexed_list/bottom_up_list';
 
 interface Row {
   key: string;
@@ -18,6 +18,8 @@ const controller = new IndexedListController();
 let rows: Row[] = [];
 let rerender: () => void = () => {};
 let viewportHeight = 600;
+// What overlays cover at the viewport's top, as the pinned bar and the call banner do in a chat.
+let coveredTop = 0;
 
 function RowView(props: { row: Row }): ReactNode {
   const mountId = useRef(0);
@@ -49,6 +51,8 @@ function App(): ReactNode {
         itemCount={list.length}
         itemKey={(i) => list[i]!.key}
         renderItem={(i) => <RowView row={list[i]!} />}
+        paddingTop={coveredTop}
+        coveredTop={coveredTop}
         paddingBottom={8}
         paddingLeft={16}
         paddingRight={16}
@@ -69,13 +73,17 @@ const api = {
     viewportHeight = height;
     rerender();
   },
+  setCoveredTop(height: number): void {
+    coveredTop = height;
+    rerender();
+  },
   jumpTo(index: number, alignment: number): void {
     controller.jumpTo(index, alignment);
   },
   /** New rows and a jump into them, asked for before the view draws them, as the message list does. */
-  setRowsAndJump(next: Row[], index: number, alignment: number): void {
+  setRowsAndJump(next: Row[], index: number, alignment: number, options?: JumpOptions): void {
     rows = next;
-    controller.jumpTo(index, alignment);
+    controller.jumpTo(index, alignment, options);
     rerender();
   },
   positions: () => controller.positions.value,

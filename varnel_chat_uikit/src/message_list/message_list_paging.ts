@@ -63,14 +63,9 @@ export abstract class _MessageListPaging extends _MessageListBase {
   async _loadNewerMessages(): Promise<void> {
     if (this._isLoadingNewer || !this._store.state.hasMoreNewerMessage.value) return;
     this.setState(() => (this._isLoadingNewer = true));
-    const before = this._messages.length;
-    const lit = this._highlightMsgID;
+    // The page's rows are held in place as the store publishes them (`_onMessageListStateChanged`).
     await this._store.loadNewerMessages();
-    if (!this.mounted) return;
-    const after = this._messages.length;
-    // A jump to a message that landed meanwhile owns the scroll position.
-    if (after > before && this._highlightMsgID === lit) this._itemScrollController.jumpTo(after - before, 0, HOLD);
-    this.setState(() => (this._isLoadingNewer = false));
+    if (this.mounted) this.setState(() => (this._isLoadingNewer = false));
   }
 
   // ---- paging on scroll ----
@@ -137,23 +132,33 @@ export abstract class _MessageListPaging extends _MessageListBase {
             if (this.mounted && this._itemScrollController.isAttached) this._itemScrollController.jumpTo(0, 0);
           });
         }
-      } else if (!this._isUserAtBottom() && this._itemScrollController.isAttached) {
-        const positions = this._itemScrollController.positions.value;
-        if (positions.length > 0) {
-          let nearest = positions[0]!;
-          for (const pos of positions) if (pos.itemLeadingEdge < nearest.itemLeadingEdge) nearest = pos;
-          // The row is found by its key: the report may be from before an earlier arrival that the
-          // view has not drawn yet, and its index then counts one arrival too few.
-          const index = nearest.key === undefined ? -1 : this._messages.findIndex((m) => _MessageListBase.rowKey(m) === nearest.key);
-          this._itemScrollController.jumpTo(index >= 0 ? index : nearest.index + growth, nearest.itemLeadingEdge, HOLD);
-        }
+      } else if (!this._isUserAtBottom()) {
+        this._holdDrawnRows(growth);
       }
+    } else if (headChanged && this._isLoadingNewer && this._highlightMsgID === undefined) {
+      // A newer page comes in below the bottom edge: what shows stays, also where the list was at
+      // its bottom or its newest row stood partly below the edge. A highlight set meanwhile is a
+      // jump's, and the jump places the list.
+      this._holdDrawnRows(growth);
     }
     if (this.props.locateMessage && this._awaitingLocate) {
       this._awaitingLocate = false;
       this._scrollToMessageAndHighlight(this.props.locateMessage.msgID);
     }
   };
+
+  /** Keeps the drawn row nearest the bottom edge where it is while `growth` rows come in below it. */
+  private _holdDrawnRows(growth: number): void {
+    if (!this._itemScrollController.isAttached) return;
+    const positions = this._itemScrollController.positions.value;
+    if (positions.length === 0) return;
+    let nearest = positions[0]!;
+    for (const pos of positions) if (pos.itemLeadingEdge < nearest.itemLeadingEdge) nearest = pos;
+    // The row is found by its key: the report may be from before an earlier arrival that the
+    // view has not drawn yet, and its index then counts one arrival too few.
+    const index = nearest.key === undefined ? -1 : this._messages.findIndex((m) => _MessageListBase.rowKey(m) === nearest.key);
+    this._itemScrollController.jumpTo(index >= 0 ? index : nearest.index + growth, nearest.itemLeadingEdge, HOLD);
+  }
 
   protected _setMessages(list: MessageInfo[]): void {
     this._messages = list;

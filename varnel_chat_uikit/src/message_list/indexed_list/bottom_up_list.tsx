@@ -22,6 +22,8 @@ export interface JumpOptions {
   /**
    * The alignment is a fraction of the whole viewport, the frame the position reports use, and the
    * row lands exactly there even under what covers the top: for jumps that keep rows where they were.
+   * Such a jump takes nobody anywhere, so a row an earlier jump took the user to stays below the
+   * overlays as that jump kept it.
    */
   readonly wholeViewport?: boolean;
 }
@@ -113,6 +115,12 @@ type Clear = { key: string | number; below: number };
 type Anchor =
   | { kind: 'bottom' }
   | { kind: 'row'; key: string | number; gap: number; pending?: boolean; index?: number; below?: number; clear?: Clear };
+
+/** The row an anchor keeps below the overlays: a jump's own row once it lands, or the one it carries. */
+function clearOf(anchor: Anchor): Clear | undefined {
+  if (anchor.kind !== 'row') return undefined;
+  return anchor.pending && anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : anchor.clear;
+}
 
 interface Measured {
   key: string | number;
@@ -303,7 +311,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       // bottom edge, as a user's scroll would leave it, and rows that grow below the row jumped to
       // do not push it under the overlays.
       anchor.pending = false;
-      captureAnchor(anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : undefined);
+      captureAnchor(anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : anchor.clear);
     }
   }, [captureAnchor, anchorTarget]);
 
@@ -316,13 +324,16 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         if (key === undefined) return;
         const height = el.clientHeight;
         const covered = options?.wholeViewport ? 0 : Math.min(Math.max(0, coveredTopRef.current), height);
+        const kept = options?.wholeViewport ? clearOf(anchorRef.current) : undefined;
         if (index === 0 && alignment <= 0) {
           anchorRef.current = { kind: 'bottom' };
         } else if (covered > 0) {
           // A row the user is taken to must be seen: near the top means just below the overlays.
           anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, below: covered };
         } else {
-          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true, index };
+          anchorRef.current = kept
+            ? { kind: 'row', key, gap: alignment * height, pending: true, index, clear: kept }
+            : { kind: 'row', key, gap: alignment * height, pending: true, index };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         // Rows the owner changed but the view has not drawn yet would place the row among the old
