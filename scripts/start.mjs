@@ -7,7 +7,9 @@ import { serviceEnv } from './service_node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'start.ts'), ...process.argv.slice(2)], {
+// Node itself with the TypeScript loader, not the tsx runner: the runner relays a Ctrl-C and kills
+// the cloud outright when the relay is not acknowledged within a few milliseconds, as on a busy machine.
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts'), ...process.argv.slice(2)], {
   cwd: root,
   env: serviceEnv(),
   stdio: 'inherit',

@@ -24,7 +24,8 @@ function tempDir(): string {
 /** The start script with the given settings; its output, both streams in order, collects in `out()`. */
 function start(env: Record<string, string>): { child: ChildProcess; out: () => string; exited: Promise<number | null> } {
   const { PINDLE_LOG_LEVEL: _level, ...outer } = process.env;
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'scripts', 'start.ts')], {
+  // as `npm start` runs it
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
     cwd: root,
     env: { ...outer, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

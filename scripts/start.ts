@@ -51,10 +51,13 @@ if (!buildOnly) {
       strong(`[pindle] ▶ Pindle is running at ${cloud.url}/`),
     ].join('\n'),
   );
-  const stop = async () => {
-    await cloud.close();
-    process.exit(0);
-  };
+  // Ctrl-C reaches both this process and the npm start script above it, which passes it on.
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await cloud.close();
+      process.exit(0);
+    })());
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
