@@ -350,6 +350,89 @@ describe('rows held in place under a row jumped to below the overlays', () => {
   });
 });
 
+/** Records every scroll offset written to the list: what was asked and where the browser let it go. */
+const recordScrollWrites = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    const w = window as unknown as { scrollWrites: { asked: number; got: number }[] };
+    w.scrollWrites = [];
+    Object.defineProperty(Element.prototype, 'scrollTop', {
+      configurable: true,
+      get(this: Element) {
+        return own.get!.call(this) as number;
+      },
+      set(this: Element, value: number) {
+        own.set!.call(this, value);
+        if ((this as HTMLElement).dataset.testid === 'walk-scroller') w.scrollWrites.push({ asked: value, got: own.get!.call(this) as number });
+      },
+    });
+  });
+
+const scrollWrites = (page: Page): Promise<{ asked: number; got: number }[]> =>
+  page.evaluate(() => (window as unknown as { scrollWrites: { asked: number; got: number }[] }).scrollWrites);
+
+describe('a jump into rows taller than the list estimates them', () => {
+  // The list estimates an unmeasured row at 72; these are 96. A jump into rows loaded anew is first
+  // placed among estimates, and once the rows it draws are measured it aims past the content drawn
+  // so far, which the browser stops short.
+  const cases = [
+    { name: 'a third of the way up', covered: 0, index: 3, alignment: 0.3, top: 600 - 0.3 * 600 - 96, atEnd: false },
+    { name: 'near the top, just below the overlays', covered: 120, index: 5, alignment: 0.9, top: 120, atEnd: false },
+    { name: 'higher than the one row below lifts it, so at the list end', covered: 120, index: 1, alignment: 0.3, top: 600 - 8 - 2 * 96, atEnd: true },
+  ];
+  it.each(cases)('lands its row where it asked: $name', async ({ covered, index, alignment, top, atEnd }) => {
+    const page = await openWalkPage();
+    await page.evaluate((c) => window.listWalk.setCoveredTop(c), covered);
+    await page.evaluate((r) => window.listWalk.setRows(r), Array.from({ length: 30 }, (_, i) => ({ key: `r${i}`, height: 60 })));
+    expect(await restingTop(page, 'r0')).not.toBeNull();
+    await recordScrollWrites(page);
+    // The rows around a quoted message, loaded anew with a few newer ones below it.
+    const around = Array.from({ length: 40 }, (_, i) => ({ key: `q${i}`, height: 96 }));
+    await page.evaluate(([r, i, a]) => window.listWalk.setRowsAndJump(r, i, a), [around, index, alignment] as const);
+    expect(await restingTop(page, `q${index}`)).toBeCloseTo(top, 0);
+    expect((await scrollWrites(page)).some((w) => w.got < w.asked - 1)).toBe(true);
+    expect(atBottom(await snapshot(page))).toBe(atEnd);
+    await page.context().close();
+  });
+});
+
+describe('a row jumped to that lands with the list at its bottom', () => {
+  it('stays below the overlays as the rows under it grow, the list leaving its bottom for it until another jump', async () => {
+    const page = await openWalkPage();
+    // Overlays cover the 600-high viewport's top 200; r3 is asked near the top, but the three rows
+    // below it cannot lift it there: the list stays at its bottom with r3's top at 352.
+    let rows = Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 }));
+    await page.evaluate(() => window.listWalk.setCoveredTop(200));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await page.evaluate(() => window.listWalk.jumpTo(3, 0.9));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(352, 0);
+    expect(atBottom(await snapshot(page))).toBe(true);
+    const below = (height: number): Row[] => (rows = rows.map((r) => (['r0', 'r1', 'r2'].includes(r.key) ? { ...r, height } : r)));
+
+    // The rows below grow as far as r3 can rise: the list follows its bottom.
+    await page.evaluate((r) => window.listWalk.setRows(r), below(110));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(202, 0);
+    expect(atBottom(await snapshot(page))).toBe(true);
+    // Further, and r3 stops at the overlays' edge, 148 above where the bottom would put it, while
+    // the newest rows go on below the bottom edge.
+    await page.evaluate((r) => window.listWalk.setRows(r), below(160));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(200, 0);
+    const held = await snapshot(page);
+    expect(held.scrollHeight - held.scrollTop - held.clientHeight).toBeCloseTo(148, 0);
+    // Shrinking again, they bring the list back to its bottom: it never stands past its newest row.
+    await page.evaluate((r) => window.listWalk.setRows(r), below(60));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(352, 0);
+    expect(atBottom(await snapshot(page))).toBe(true);
+
+    // A jump to the newest replaces it: the list keeps to its bottom as the rows grow.
+    await page.evaluate(() => window.listWalk.jumpTo(0, 0));
+    await page.evaluate((r) => window.listWalk.setRows(r), below(160));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(52, 0);
+    expect(atBottom(await snapshot(page))).toBe(true);
+    await page.context().close();
+  });
+});
+
 describe('the highlight of a message that was jumped to', () => {
   it('flashes the bubble to the highlight colour and back within a second, then reports the end once', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 300 } });

@@ -110,16 +110,24 @@ export interface BottomUpListProps {
 // A jump's anchor may name a row the view has not drawn yet; it waits for it, and for the view to draw
 // the rows the jump was asked on (`index` is the row's place among them). `below` keeps the row's
 // upper edge at least that far under the viewport's top while the jump lands; `clear` goes on doing
-// so for the row a jump landed on while the list holds another row.
+// so for the row a jump landed on while the list holds another row or its bottom.
 type Clear = { key: string | number; below: number };
 type Anchor =
-  | { kind: 'bottom' }
+  | { kind: 'bottom'; clear?: Clear }
   | { kind: 'row'; key: string | number; gap: number; pending?: boolean; index?: number; below?: number; clear?: Clear };
 
 /** The row an anchor keeps below the overlays: a jump's own row once it lands, or the one it carries. */
 function clearOf(anchor: Anchor): Clear | undefined {
-  if (anchor.kind !== 'row') return undefined;
-  return anchor.pending && anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : anchor.clear;
+  if (anchor.kind === 'row' && anchor.pending && anchor.below !== undefined) return { key: anchor.key, below: anchor.below };
+  return anchor.clear;
+}
+
+const bottomAnchor = (clear?: Clear): Anchor => (clear ? { kind: 'bottom', clear } : { kind: 'bottom' });
+
+/** A scroll offset for the anchor, and which end of the list stopped it short of where the anchor asked. */
+interface Place {
+  top: number;
+  stop?: 'start' | 'end';
 }
 
 interface Measured {
@@ -217,7 +225,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     return vRef.current!.measurementsCache as unknown as Measured[];
   };
 
-  /** Holds what shows now; `clear` keeps a row jumped to below the overlays as well (not at the bottom). */
+  /** Holds what shows now; `clear` keeps a row jumped to below the overlays as well. */
   const captureAnchor = useCallback((clear?: Clear): void => {
     const el = scrollRef.current;
     if (!el) return;
@@ -225,7 +233,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const height = el.clientHeight;
     const top = el.scrollTop;
     if (top >= total - height - 1) {
-      anchorRef.current = { kind: 'bottom' };
+      anchorRef.current = bottomAnchor(clear);
       return;
     }
     const viewBottom = top + height;
@@ -238,7 +246,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         return;
       }
     }
-    anchorRef.current = { kind: 'bottom' };
+    anchorRef.current = bottomAnchor(clear);
   }, []);
 
   const reportPositions = useCallback((): void => {
@@ -270,22 +278,52 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   };
 
   /** Where the anchor puts the scroll offset now; undefined when it names a row not drawn yet. */
-  const anchorTarget = useCallback((el: HTMLDivElement): number | undefined => {
+  const anchorPlace = useCallback((el: HTMLDivElement): Place | undefined => {
     const height = el.clientHeight;
     const maxTop = Math.max(0, vRef.current!.getTotalSize() - height);
     const anchor = anchorRef.current;
-    if (anchor.kind === 'bottom') return maxTop;
-    const rows = measured();
-    const row = rows.find((m) => m.key === anchor.key);
-    if (!row) return undefined;
-    let target = row.end + anchor.gap - height;
-    // A row whose upper part would end under the overlays comes down until it clears them.
-    if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
     const clear = anchor.clear;
+    if (anchor.kind === 'bottom' && !clear) return { top: maxTop };
+    const rows = measured();
+    let target = maxTop;
+    if (anchor.kind === 'row') {
+      const row = rows.find((m) => m.key === anchor.key);
+      if (!row) return undefined;
+      target = row.end + anchor.gap - height;
+      // A row whose upper part would end under the overlays comes down until it clears them.
+      if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
+    }
+    // Also at the bottom: rows growing below the row jumped to take the list off its bottom rather
+    // than push that row under the overlays. The bound only ever lowers the offset, so it never asks
+    // the list to stand past its newest row: rows below that shrink bring the list back down.
     const cleared = clear ? rows.find((m) => m.key === clear.key) : undefined;
     if (clear && cleared) target = Math.min(target, cleared.start - clear.below);
-    return Math.min(maxTop, Math.max(0, target));
+    if (anchor.kind === 'row' && target >= maxTop) return { top: maxTop, stop: 'end' };
+    if (anchor.kind === 'row' && target <= 0) return { top: 0, stop: 'start' };
+    return { top: Math.min(maxTop, Math.max(0, target)) };
   }, []);
+
+  /**
+   * Whether a jump's row stands where the jump put it for good: the scroll reached the offset (the
+   * browser stops a write beyond what is drawn, and the rows drawn next let it go on), and where an
+   * end of the list stopped it, the rows between the row and that end are measured, not estimated.
+   */
+  const landed = (el: HTMLDivElement, place: Place, key: string | number): boolean => {
+    const sizes = vRef.current!.itemSizeCache;
+    if (!sizes.has(key)) return false;
+    let stop = place.stop;
+    if (Math.abs(el.scrollTop - place.top) >= 1) {
+      if (el.scrollHeight < vRef.current!.getTotalSize() - 1) return false;
+      // Drawn as tall as measured: the browser's end is the list's.
+      stop = 'end';
+    }
+    if (stop === undefined) return true;
+    const rows = measured();
+    const d = rows.findIndex((m) => m.key === key);
+    const [from, to] = stop === 'end' ? [d + 1, rows.length] : [0, d];
+    for (let i = from; i < to; i++) if (!sizes.has(rows[i]!.key)) return false;
+    return true;
+  };
 
   /** Whether the view has drawn the rows a jump to `index` was asked on. */
   const drawnAt = (index: number | undefined, key: string | number): boolean =>
@@ -298,22 +336,23 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     if (known && (known.height !== el.clientHeight || known.width !== el.clientWidth)) {
       rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
     }
-    const target = anchorTarget(el);
+    const place = anchorPlace(el);
     const anchor = anchorRef.current;
-    if (target === undefined) {
+    if (place === undefined) {
       // The anchor row went away: keep the offset and hold on to what shows now.
       if (anchor.kind === 'row' && !anchor.pending) captureAnchor(anchor.clear);
       return;
     }
-    if (Math.abs(el.scrollTop - target) >= 0.5) writeScroll(el, target);
-    if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && vRef.current!.itemSizeCache.has(anchor.key)) {
-      // The jump has landed on a measured row: from here on the list holds the row nearest the
-      // bottom edge, as a user's scroll would leave it, and rows that grow below the row jumped to
-      // do not push it under the overlays.
+    if (Math.abs(el.scrollTop - place.top) >= 0.5) writeScroll(el, place.top);
+    if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && landed(el, place, anchor.key)) {
+      // The jump has landed: from here on the list holds the row nearest the bottom edge (or its
+      // bottom), as a user's scroll would leave it, and rows that grow below the row jumped to do
+      // not push it under the overlays.
+      const clear = clearOf(anchor);
       anchor.pending = false;
-      captureAnchor(anchor.below !== undefined ? { key: anchor.key, below: anchor.below } : anchor.clear);
+      captureAnchor(clear);
     }
-  }, [captureAnchor, anchorTarget]);
+  }, [captureAnchor, anchorPlace]);
 
   useEffect(() => {
     const view: IndexedListView = {
@@ -326,7 +365,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         const covered = options?.wholeViewport ? 0 : Math.min(Math.max(0, coveredTopRef.current), height);
         const kept = options?.wholeViewport ? clearOf(anchorRef.current) : undefined;
         if (index === 0 && alignment <= 0) {
-          anchorRef.current = { kind: 'bottom' };
+          anchorRef.current = bottomAnchor(kept);
         } else if (covered > 0) {
           // A row the user is taken to must be seen: near the top means just below the overlays.
           anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, below: covered };
@@ -368,8 +407,8 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   // The rows to draw are picked for the offset the anchor is about to set, so that a row that stays
   // on screen is not dropped for one render and mounted again.
   if (scrollRef.current) {
-    const target = anchorTarget(scrollRef.current);
-    if (target !== undefined) virtualizer.scrollOffset = target;
+    const place = anchorPlace(scrollRef.current);
+    if (place !== undefined) virtualizer.scrollOffset = place.top;
   }
 
   // A new callback each render, so every mounted row is measured again after each commit; rows that
