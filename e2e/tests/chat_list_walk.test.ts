@@ -270,11 +270,38 @@ declare global {
 
 describe('the bottom-up list under a random walk', () => {
   const replay = process.env.LIST_WALK_SEED;
-  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4];
+  const seeds = replay ? [Number(replay)] : [1, 2, 3, 4, 7, 10];
   it.each(seeds)('keeps its promises over 150 steps (seed %i)', async (seed) => {
     await walk(seed, 150);
     expect(true).toBe(true);
   }, 120_000);
+});
+
+describe('a row held with the list stopped at its top', () => {
+  it('stays where it stands when rows above it grow again, not where it stood before they shrank', async () => {
+    const page = await openWalkPage();
+    let rows = Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 }));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await frames(page);
+    // Up to the top, where the oldest rows are drawn and measured for the first time.
+    await page.evaluate(() => document.querySelector('[data-testid="walk-scroller"]')!.scrollBy(0, -1e6));
+    expect(await restingTop(page, 'r39')).toBe(0);
+    // The oldest row shrinks: the list cannot hold the rows below it, which rise.
+    rows = rows.map((r) => (r.key === 'r39' ? { ...r, height: 30 } : r));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    expect(await restingTop(page, 'r39')).toBe(0);
+    const before = await snapshot(page);
+    const anchor = anchorOf(before)!;
+    expect(before.scrollTop).toBe(0);
+    // The next one grows: now the list can hold them, and holds them where they stand.
+    rows = rows.map((r) => (r.key === 'r38' ? { ...r, height: 160 } : r));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await restingTop(page, anchor.key);
+    const after = await snapshot(page);
+    expect(after.scrollTop).toBeGreaterThan(0);
+    expect(after.mounted.find((m) => m.key === anchor.key)?.bottom).toBeCloseTo(anchor.bottom, 0);
+    await page.context().close();
+  });
 });
 
 describe('a jump asked for before the view draws the rows it names', () => {

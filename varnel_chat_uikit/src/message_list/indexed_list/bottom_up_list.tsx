@@ -325,6 +325,21 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     return true;
   };
 
+  /**
+   * The list's top stopped the held row short of its place (rows above it shrank, or a scroll went
+   * past the top): from here it is held where it stands, or a later change above it would carry it
+   * back to where it was asked, away from where the user sees it. Only once the rows from the top to
+   * it are measured, so that an estimate never decides where it stands.
+   */
+  const settleAtStart = (el: HTMLDivElement, anchor: Anchor & { kind: 'row' }): void => {
+    const sizes = vRef.current!.itemSizeCache;
+    const rows = measured();
+    const d = rows.findIndex((m) => m.key === anchor.key);
+    if (d < 0) return;
+    for (let i = 0; i <= d; i++) if (!sizes.has(rows[i]!.key)) return;
+    anchor.gap = el.scrollTop + el.clientHeight - rows[d]!.end;
+  };
+
   /** Whether the view has drawn the rows a jump to `index` was asked on. */
   const drawnAt = (index: number | undefined, key: string | number): boolean =>
     index === undefined || (index < countRef.current && itemKeyRef.current(index) === key);
@@ -344,6 +359,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       return;
     }
     if (Math.abs(el.scrollTop - place.top) >= 0.5) writeScroll(el, place.top);
+    if (anchor.kind === 'row' && !anchor.pending && place.stop === 'start') settleAtStart(el, anchor);
     if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && landed(el, place, anchor.key)) {
       // The jump has landed: from here on the list holds the row nearest the bottom edge (or its
       // bottom), as a user's scroll would leave it, and rows that grow below the row jumped to do
