@@ -9,3 +9,18 @@ export function BackArrow(props: { size?: number }): ReactNode {
     </svg>
   );
 }
+
+/** A bar's back button: the chevron in `color` (CSS) on a 48-square target. */
+export function BackButton(props: { color: string; onTap: () => void; testId?: string }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{ flexShrink: 0, width: 48, height: 48, padding: 0, border: 'none', background: 'none', color: props.color, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+    >
+      <BackArrow size={20} />
+    </button>
+  );
+}

@@ -11,7 +11,7 @@ import { GroupInviteConsent } from '../group/group_invite_consent';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { ImErrorText } from '../common/utils/im_error_text';
 import { useLocalImage } from '../chat_setting/chat_background_image';
-import { BackArrow } from '../common/back_arrow';
+import { BackButton } from '../common/back_arrow';
 import { SearchHintRule, searchHintOf } from '../common/search_hint';
 
 export const JOINED_GROUPS_LIMIT = 1000;
@@ -272,13 +272,7 @@ export function CreateGroup(props: CreateGroupProps): ReactNode {
   return (
     <div data-testid="create-group-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage), color: ink }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', position: 'relative', borderBottom: '1px solid ' + argbToCss(colors.strokeDivider), flexShrink: 0 }}>
-        <button
-          aria-label="返回"
-          onClick={() => void Navigator.maybePop(s.context)}
-          style={{ border: 'none', background: 'none', padding: 0, width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: ink }}
-        >
-          <BackArrow size={20} />
-        </button>
+        <BackButton color={ink} onTap={() => void Navigator.maybePop(s.context)} />
         <div style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 17, fontWeight: 500 }}>{t?.createGroupChat ?? '创建群聊'}</div>
         <button
           data-testid="create-group-submit"

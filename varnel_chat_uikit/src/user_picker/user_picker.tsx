@@ -3,7 +3,7 @@ import { Navigator, ViewState, argbToCss, useViewState } from 'platform/ui';
 import { Avatar, AvatarImageContent, AvatarSize, useThemeColors } from 'zuqkit_ambrel_x';
 import { ChatLocalizations } from '../common/language/chat_localizations';
 import { SearchGlyph } from '../common/search_glyph';
-import { BackArrow } from '../common/back_arrow';
+import { BackButton } from '../common/back_arrow';
 import { SearchHintRule, searchHintOf } from '../common/search_hint';
 import { azNameTags, azNameTagsFor, AZ_BACKGROUND_THRESHOLD } from './az_name_tag';
 
@@ -302,15 +302,7 @@ export function UserPicker(props: UserPickerProps): ReactNode {
     <div data-testid="user-picker" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: argbToCss(colors.bgPage) }}>
       <div style={pickerBarStyle(colors.bgBar, colors.strokeDivider)}>
         {/* The title's colour, as the chat page's arrow; the kit's icon button would tint it with the brand colour. */}
-        <button
-          type="button"
-          aria-label="返回"
-          data-testid="user-picker-back"
-          onClick={() => void Navigator.maybePop(s.context)}
-          style={{ flexShrink: 0, width: 48, height: 48, padding: 0, border: 'none', background: 'none', color: argbToCss(colors.textPrimary), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-        >
-          <BackArrow size={20} />
-        </button>
+        <BackButton testId="user-picker-back" color={argbToCss(colors.textPrimary)} onTap={() => void Navigator.maybePop(s.context)} />
         <div style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 17, fontWeight: 500, color: argbToCss(colors.textPrimary) }}>{props.title ?? ''}</div>
         <button
           data-testid="user-picker-confirm"

@@ -122,8 +122,6 @@ function clearOf(anchor: Anchor): Clear | undefined {
   return anchor.clear;
 }
 
-const bottomAnchor = (clear?: Clear): Anchor => (clear ? { kind: 'bottom', clear } : { kind: 'bottom' });
-
 /** A scroll offset for the anchor, and which end of the list stopped it short of where the anchor asked. */
 interface Place {
   top: number;
@@ -233,7 +231,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const height = el.clientHeight;
     const top = el.scrollTop;
     if (top >= total - height - 1) {
-      anchorRef.current = bottomAnchor(clear);
+      anchorRef.current = { kind: 'bottom', clear };
       return;
     }
     const viewBottom = top + height;
@@ -242,11 +240,11 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     for (let d = rows.length - 1; d >= 0; d--) {
       const m = rows[d]!;
       if (m.start < viewBottom && m.end > top) {
-        anchorRef.current = clear ? { kind: 'row', key: m.key, gap: viewBottom - m.end, clear } : { kind: 'row', key: m.key, gap: viewBottom - m.end };
+        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end, clear };
         return;
       }
     }
-    anchorRef.current = bottomAnchor(clear);
+    anchorRef.current = { kind: 'bottom', clear };
   }, []);
 
   const reportPositions = useCallback((): void => {
@@ -303,14 +301,20 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     return { top: Math.min(maxTop, Math.max(0, target)) };
   }, []);
 
+  /** Whether rows `from` to `to` (not included) have been measured rather than estimated. */
+  const allMeasured = (rows: Measured[], from: number, to: number): boolean => {
+    const sizes = vRef.current!.itemSizeCache;
+    for (let i = from; i < to; i++) if (!sizes.has(rows[i]!.key)) return false;
+    return true;
+  };
+
   /**
    * Whether a jump's row stands where the jump put it for good: the scroll reached the offset (the
    * browser stops a write beyond what is drawn, and the rows drawn next let it go on), and where an
    * end of the list stopped it, the rows between the row and that end are measured, not estimated.
    */
   const landed = (el: HTMLDivElement, place: Place, key: string | number): boolean => {
-    const sizes = vRef.current!.itemSizeCache;
-    if (!sizes.has(key)) return false;
+    if (!vRef.current!.itemSizeCache.has(key)) return false;
     let stop = place.stop;
     if (Math.abs(el.scrollTop - place.top) >= 1) {
       if (el.scrollHeight < vRef.current!.getTotalSize() - 1) return false;
@@ -320,9 +324,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     if (stop === undefined) return true;
     const rows = measured();
     const d = rows.findIndex((m) => m.key === key);
-    const [from, to] = stop === 'end' ? [d + 1, rows.length] : [0, d];
-    for (let i = from; i < to; i++) if (!sizes.has(rows[i]!.key)) return false;
-    return true;
+    return stop === 'end' ? allMeasured(rows, d + 1, rows.length) : allMeasured(rows, 0, d);
   };
 
   /**
@@ -332,11 +334,9 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
    * it are measured, so that an estimate never decides where it stands.
    */
   const settleAtStart = (el: HTMLDivElement, anchor: Anchor & { kind: 'row' }): void => {
-    const sizes = vRef.current!.itemSizeCache;
     const rows = measured();
     const d = rows.findIndex((m) => m.key === anchor.key);
-    if (d < 0) return;
-    for (let i = 0; i <= d; i++) if (!sizes.has(rows[i]!.key)) return;
+    if (d < 0 || !allMeasured(rows, 0, d + 1)) return;
     anchor.gap = el.scrollTop + el.clientHeight - rows[d]!.end;
   };
 
@@ -381,14 +381,12 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         const covered = options?.wholeViewport ? 0 : Math.min(Math.max(0, coveredTopRef.current), height);
         const kept = options?.wholeViewport ? clearOf(anchorRef.current) : undefined;
         if (index === 0 && alignment <= 0) {
-          anchorRef.current = bottomAnchor(kept);
+          anchorRef.current = { kind: 'bottom', clear: kept };
         } else if (covered > 0) {
           // A row the user is taken to must be seen: near the top means just below the overlays.
           anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, below: covered };
         } else {
-          anchorRef.current = kept
-            ? { kind: 'row', key, gap: alignment * height, pending: true, index, clear: kept }
-            : { kind: 'row', key, gap: alignment * height, pending: true, index };
+          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true, index, clear: kept };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         // Rows the owner changed but the view has not drawn yet would place the row among the old
