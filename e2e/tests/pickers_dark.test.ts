@@ -169,6 +169,12 @@ describe('the user pickers in dark', () => {
     await expect.poll(() => name.inputValue()).toBe('');
     expectReadable('name hint', await seen(name, '::placeholder'), 4.5);
     await screenshot(page, 'pickers_dark_create_group_hint');
+    // a finger on the back arrow goes back to the picker, and on the picker's to the tab
+    await touchTap(finger, create.getByRole('button', { name: '返回' }));
+    await create.waitFor({ state: 'detached' });
+    const picker = page.getByTestId('user-picker');
+    await touchTap(finger, picker.getByTestId('user-picker-back'));
+    await picker.waitFor({ state: 'detached' });
     expect(problems).toEqual([]);
     await close();
   });
