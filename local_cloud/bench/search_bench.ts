@@ -264,7 +264,7 @@ async function main(): Promise<void> {
           const conversationID = (scope as { conversationID?: string }).conversationID;
           const ours = async (): Promise<{ answer: Answer; hold: number }> => {
             const { value, hold } = await withLongestHold(async () => {
-              const out = service.social.search.handle(me, ImSearchOp.localMessages, { param: { keywordList: [keyword], pageSize: 20, ...scope } }, now)!;
+              const out = service.social.search.handle({ user: me, instance: 'bench' }, ImSearchOp.localMessages, { param: { keywordList: [keyword], pageSize: 20, ...scope } }, now)!;
               await out.ready;
               return out;
             });

@@ -402,6 +402,9 @@ export class ImService implements ImServiceEndpoint {
     if (message) return message;
     const social = this.social.handle(user, op, p, now);
     if (social) return social;
+    // A search's later pages are told from others' by the instance that asks as well.
+    const search = this.social.search.handle({ user, instance: conn.instanceID }, op, p, now);
+    if (search) return search;
     const status = this.userStatus.handle(user, op, p);
     if (status) return status;
     const call = this.calls.handle(user, { instance: conn.instanceID, session: conn.sessionKey }, op, p, now);

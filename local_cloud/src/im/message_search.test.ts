@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImElemType, ImGroupTypeText, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
-import { MessageSearch } from './message_search';
+import { MessageSearch, SNAPSHOTS_KEPT, SNAPSHOTS_PER_INSTANCE } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
 
@@ -89,7 +89,7 @@ describe('message search', () => {
       const way = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
       const theirs: Answer[] = [];
       for (let pageIndex = 0; pageIndex < 3; pageIndex++) {
-        const out = way.handle('alice', ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
+        const out = way.handle({ user: 'alice', instance: 'one' }, ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
         await out.ready;
         theirs.push(out.data as Answer);
       }
@@ -110,26 +110,86 @@ describe('message search', () => {
     expect([inGroup.totalCount, counts(inGroup)]).toEqual([65, [[`group_${group}`, 5, 5]]]);
   });
 
-  it('keeps to the order its first page saw when a conversation on a later page gets a new hit meanwhile', async () => {
+  /** Alice with one hit from each of dave, carol and bob, bob's the newest; pages of two conversations. */
+  async function threeConversations() {
+    await bed?.dispose();
     bed = new ImTestBed();
     const alice = await socialClient(bed, 'alice');
     const [bob, carol, dave] = await Promise.all(['bob', 'carol', 'dave'].map((u) => socialClient(bed, u)));
     for (const peer of [dave!, carol!, bob!]) await sendText(peer, { receiver: 'alice' }, `walk with ${peer.userID}`);
-    const page = async (c: SocialClient, keyword: string, pageIndex: number) => {
-      const r = await search(c, { keywordList: [keyword], pageIndex, pageSize: 2 });
-      return [r.totalCount, r.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount])];
-    };
+    return { alice, bob: bob!, dave: dave! };
+  }
+  const page = async (c: SocialClient, pageIndex: number, param: ImMessageSearchParam = { keywordList: ['walk'] }) => {
+    const r = await search(c, { ...param, pageIndex, pageSize: 2 });
+    return [r.totalCount, r.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount])] as const;
+  };
 
-    expect(await page(alice, 'walk', 0)).toEqual([3, [['c2c_bob', 1], ['c2c_carol', 1]]]);
-    await sendText(dave!, { receiver: 'alice' }, 'walk again');
-    // Another user's search is a search of theirs alone.
-    await page(bob!, 'walk', 0);
-    // The total and the count as the first page saw them; the new hit shows in the next search.
-    expect(await page(alice, 'walk', 1)).toEqual([3, [['c2c_dave', 1]]]);
-    expect(await page(alice, 'walk', 0)).toEqual([3, [['c2c_dave', 2], ['c2c_bob', 1]]]);
-    // A later page whose first was replaced by another search is a page of the conversations as they stand.
-    await page(alice, 'with', 0);
-    expect(await page(alice, 'walk', 1)).toEqual([3, [['c2c_carol', 1]]]);
+  it('keeps to the order its first page saw when a conversation on a later page gets a new hit meanwhile, whatever searches run in between', async () => {
+    type Between = (alice: SocialClient, others: { bob: SocialClient }) => Promise<unknown>;
+    const cases: [string, Between][] = [
+      ['nothing', async () => {}],
+      ["another user's search", (_, { bob }) => page(bob, 0)],
+      ["one conversation's hits", (alice) => page(alice, 0, { keywordList: ['walk'], conversationID: 'c2c_carol' })],
+      ['another word', (alice) => page(alice, 0, { keywordList: ['with'] })],
+      ['another filter', (alice) => page(alice, 0, { keywordList: ['walk'], messageTypeList: [ImElemType.text] })],
+      [
+        'the same search on a second instance of the same user',
+        async (alice) => {
+          const second = await socialClient(bed, 'alice');
+          expect(await page(second, 0)).toEqual([3, [['c2c_dave', 2], ['c2c_bob', 1]]]);
+          // The second signed the first out: it signs in again, as the same instance.
+          await second.client.logout();
+          expect((await alice.client.login('alice', bed.sig('alice'))).code).toBe(0);
+        },
+      ],
+    ];
+    for (const [label, between] of cases) {
+      const { alice, bob, dave } = await threeConversations();
+      const first = await page(alice, 0);
+      expect(first, label).toEqual([3, [['c2c_bob', 1], ['c2c_carol', 1]]]);
+      await sendText(dave, { receiver: 'alice' }, 'walk again');
+      await between(alice, { bob });
+      // The total and the count as the first page saw them: each conversation once over the pages.
+      const second = await page(alice, 1);
+      expect(second, label).toEqual([3, [['c2c_dave', 1]]]);
+      // A new first page of the same search starts it anew, with the new hit.
+      expect(await page(alice, 0), label).toEqual([3, [['c2c_dave', 2], ['c2c_bob', 1]]]);
+      expect(await page(alice, 1), label).toEqual([3, [['c2c_carol', 1]]]);
+    }
+  });
+
+  it('keeps a few searches for each client instance and a bounded number in all, the least recently used dropped first', async () => {
+    // Searches for other words in between, as many as an instance keeps beside the first, and one more.
+    for (const others of [SNAPSHOTS_PER_INSTANCE - 1, SNAPSHOTS_PER_INSTANCE]) {
+      const { alice, dave } = await threeConversations();
+      await page(alice, 0);
+      await sendText(dave, { receiver: 'alice' }, 'walk again');
+      for (let i = 0; i < others; i++) await page(alice, 0, { keywordList: [`with ${i}`] });
+      // Kept, it pages on from what it saw; dropped, from the conversations as they stand.
+      expect(await page(alice, 1), `${others} in between`).toEqual(others < SNAPSHOTS_PER_INSTANCE ? [3, [['c2c_dave', 1]]] : [3, [['c2c_carol', 1]]]);
+    }
+
+    const { dave } = await threeConversations();
+    const s = bed.service;
+    const way = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} });
+    const ask = async (instance: string, pageIndex: number) => {
+      const out = way.handle({ user: 'alice', instance }, ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
+      await out.ready;
+      return (out.data as Awaited<ReturnType<typeof search>>).messageSearchResultItems.map((i) => i.conversationID);
+    };
+    let others = 0;
+    const othersSearch = async (n: number) => {
+      for (const end = others + n; others < end; others++) await ask(`other${others}`, 0);
+    };
+    expect(await ask('mine', 0)).toEqual(['c2c_bob', 'c2c_carol']);
+    await sendText(dave, { receiver: 'alice' }, 'walk again');
+    // With as many others as are kept in all, it is still kept; its use makes it the most recent.
+    await othersSearch(SNAPSHOTS_KEPT - 1);
+    expect(await ask('mine', 1)).toEqual(['c2c_dave']);
+    await othersSearch(1);
+    expect(await ask('mine', 1)).toEqual(['c2c_dave']);
+    await othersSearch(SNAPSHOTS_KEPT);
+    expect(await ask('mine', 1)).toEqual(['c2c_carol']);
   });
 
   it('keeps the later pages inside one conversation to what its first page saw when a new hit arrives meanwhile', async () => {
@@ -147,7 +207,7 @@ describe('message search', () => {
         const param = { keywordList: ['walk'], conversationID, pageIndex, pageSize: 2 };
         let r: Awaited<ReturnType<typeof search>>;
         if (way) {
-          const out = way.handle('alice', ImSearchOp.localMessages, { param }, bed.clock.now())!;
+          const out = way.handle({ user: 'alice', instance: 'one' }, ImSearchOp.localMessages, { param }, bed.clock.now())!;
           await out.ready;
           r = out.data as typeof r;
         } else r = await search(alice, param);
@@ -193,7 +253,7 @@ describe('message search by keyword length', () => {
     );
   /** The texts of the first page a search with `options` answers. */
   const paged = async (options: ConstructorParameters<typeof MessageSearch>[1], user: string, param: ImMessageSearchParam) => {
-    const out = searchWith(options).handle(user, ImSearchOp.localMessages, { param }, bed.clock.now())!;
+    const out = searchWith(options).handle({ user, instance: 'one' }, ImSearchOp.localMessages, { param }, bed.clock.now())!;
     await out.ready;
     expect(out.code).toBe(0);
     return (out.data as { messageSearchResultItems: { messageList: ImMessage[] }[] }).messageSearchResultItems.flatMap((i) => i.messageList.map(shown));

@@ -3,7 +3,10 @@
 // first. Inside one conversation a page is a page of its messages; across conversations a page is a
 // page of conversations, each once, with the count of all its hits, so that a list of them can page
 // on without listing a conversation twice. The later pages of a search keep to what its first page
-// saw, so that a hit stored in between neither repeats a hit nor skips one.
+// saw, so that a hit stored in between neither repeats a hit nor skips one. A later page is asked by
+// its index alone, so it is told from other searches by what it searches for and by the client
+// instance that asks: the app runs other searches between the pages of one (a row's hits opened
+// from the list of conversations), and so do the user's other tabs and devices.
 //
 // Keywords of 3 or more characters are looked up in the full-text index of message texts (a
 // trigram index: any substring of 3 characters or more). Shorter keywords, which the index cannot
@@ -39,8 +42,10 @@ const FIRST_CHUNK = 4_000;
 const WALK_SHARE = 1;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
 const WINDOW_MS = 3;
-/** Users whose latest search is kept for its later pages. */
-const SNAPSHOTS_KEPT = 1_000;
+/** Searches kept for their later pages, over all client instances. */
+export const SNAPSHOTS_KEPT = 1_000;
+/** Searches kept for each client instance: the one being paged through and those run beside it. */
+export const SNAPSHOTS_PER_INSTANCE = 8;
 
 /** What a search looks for. Keywords are trimmed, in lower case and not empty. */
 export interface MessageQuery {
@@ -73,8 +78,6 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * conversations the later pages also list the conversations in the order it saw.
  */
 interface Snapshot {
-  /** The conversation, keywords and filter searched for. */
-  asked: string;
   /** The conversations with hits, in the order of their newest hit. */
   order: string[];
   /** The newest hit's row id. */
@@ -155,8 +158,13 @@ export class MessageSearch {
   private readonly _window: number | null;
   private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
-  /** Each user's latest search, the least recent dropped past `SNAPSHOTS_KEPT`. */
-  private readonly _snapshots = new Map<string, Snapshot>();
+  /**
+   * The searches kept for their later pages: by instance, the least recently used first, then by what
+   * each searches for, likewise. Past `SNAPSHOTS_PER_INSTANCE` an instance's least recent is dropped,
+   * past `SNAPSHOTS_KEPT` in all the least recent of the least recently used instance.
+   */
+  private readonly _snapshots = new Map<string, Map<string, Snapshot>>();
+  private _snapshotCount = 0;
 
   /**
    * `readThroughUpTo`: up to how many readable messages a user's search reads them all rather than
@@ -173,10 +181,10 @@ export class MessageSearch {
     this._walkShare = options.walkShare ?? WALK_SHARE;
   }
 
-  /** A search's answer, ready once its slices have run. */
-  handle(user: string, op: string, p: Record<string, unknown>, now: number): PendingOutcome | null {
+  /** A search's answer, ready once its slices have run. `instance`: the client instance of `user` that asks. */
+  handle(asker: { user: string; instance: string }, op: string, p: Record<string, unknown>, now: number): PendingOutcome | null {
     if (op !== ImSearchOp.localMessages && op !== ImSearchOp.cloudMessages) return null;
-    return this._search(user, record(p.param), now);
+    return this._search(asker, record(p.param), now);
   }
 
   /**
@@ -410,7 +418,7 @@ export class MessageSearch {
     return q;
   }
 
-  private _search(user: string, param: Record<string, unknown>, now: number): PendingOutcome {
+  private _search({ user, instance }: { user: string; instance: string }, param: Record<string, unknown>, now: number): PendingOutcome {
     const q = MessageSearch.queryOf(param, now);
     const pageSize = intOf(param.pageSize, 'pageSize', 1, MAX_PAGE_SIZE, 20);
     const cursor = typeof param.searchCursor === 'string' && param.searchCursor !== '' ? Number(param.searchCursor) : NaN;
@@ -420,7 +428,7 @@ export class MessageSearch {
     const asked = JSON.stringify([q.conversationID, q.keywords, q.every, q.senders, q.types, param.searchTimePosition ?? 0, param.searchTimePeriod ?? 0]);
     out.ready = this._hits(user, q)
       .then((hits) => {
-        const seen = this._asFirstSaw(user, asked, hits, pageIndex);
+        const seen = this._asFirstSaw(`${user}/${instance}`, asked, hits, pageIndex);
         out.data = q.conversationID === undefined ? this._conversationPageOf(user, seen, pageIndex, pageSize) : this._pageOf(user, seen.hits.ids, pageIndex, pageSize);
       })
       .then(undefined, (e: unknown) => {
@@ -436,15 +444,16 @@ export class MessageSearch {
 
   /**
    * What a page answers from. Page 0 begins a search: it answers from the hits as they stand and is
-   * kept as the user's latest search. A later page of the same search answers from the hits its page 0
-   * saw, in the conversation order it saw; one without its page 0 (another search replaced it, or the
-   * service restarted) answers from the hits as they stand.
+   * kept for the instance that asked, beside its other searches. A later page answers from the hits
+   * its own page 0 saw, in the conversation order it saw, whatever searches ran in between; one
+   * without its page 0 (dropped past the bounds, or the service restarted) answers from the hits as
+   * they stand.
    */
-  private _asFirstSaw(user: string, asked: string, hits: Hits, pageIndex: number): { hits: Hits; order: string[] } {
-    const kept = pageIndex > 0 ? this._snapshots.get(user) : undefined;
-    if (kept?.asked === asked) return { hits: hits.upTo(kept.newest), order: kept.order };
+  private _asFirstSaw(asker: string, asked: string, hits: Hits, pageIndex: number): { hits: Hits; order: string[] } {
+    const kept = pageIndex > 0 ? this._kept(asker, asked) : undefined;
+    if (kept) return { hits: hits.upTo(kept.newest), order: kept.order };
     const order = hits.conversations();
-    if (pageIndex === 0) this._keep(user, { asked, order, newest: hits.ids[0] ?? 0 });
+    if (pageIndex === 0) this._keep(asker, asked, { order, newest: hits.ids[0] ?? 0 });
     return { hits, order };
   }
 
@@ -478,10 +487,37 @@ export class MessageSearch {
     return { totalCount: order.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
   }
 
-  private _keep(user: string, snapshot: Snapshot): void {
-    this._snapshots.delete(user);
-    this._snapshots.set(user, snapshot);
-    if (this._snapshots.size > SNAPSHOTS_KEPT) this._snapshots.delete(this._snapshots.keys().next().value!);
+  /** The search kept for `asker`, now its most recent, with its instance the most recent of all. */
+  private _kept(asker: string, asked: string): Snapshot | undefined {
+    const searches = this._snapshots.get(asker);
+    const kept = searches?.get(asked);
+    if (!kept) return undefined;
+    this._snapshots.delete(asker);
+    this._snapshots.set(asker, searches!);
+    searches!.delete(asked);
+    searches!.set(asked, kept);
+    return kept;
+  }
+
+  private _keep(asker: string, asked: string, snapshot: Snapshot): void {
+    let searches = this._snapshots.get(asker);
+    if (searches) this._snapshots.delete(asker);
+    else searches = new Map();
+    this._snapshots.set(asker, searches);
+    if (searches.delete(asked)) this._snapshotCount--;
+    searches.set(asked, snapshot);
+    this._snapshotCount++;
+    if (searches.size > SNAPSHOTS_PER_INSTANCE) this._dropOldestOf(asker, searches);
+    while (this._snapshotCount > SNAPSHOTS_KEPT) {
+      const [oldest, theirs] = this._snapshots.entries().next().value!;
+      this._dropOldestOf(oldest, theirs);
+    }
+  }
+
+  private _dropOldestOf(asker: string, searches: Map<string, Snapshot>): void {
+    searches.delete(searches.keys().next().value!);
+    this._snapshotCount--;
+    if (searches.size === 0) this._snapshots.delete(asker);
   }
 
   /**

@@ -40,14 +40,9 @@ export class SocialOps {
     deps.messages.addListener(this.conversations);
   }
 
-  /** Answers an operation of the three areas or a message search; null for any other operation. */
+  /** Answers an operation of the three areas; null for any other operation. A message search is asked of `search` by its connection. */
   handle(user: string, op: string, p: Record<string, unknown>, now: number): Outcome | null {
-    return (
-      this.conversations.handle(user, op, p, now) ??
-      this.friends.handle(user, op, p, now) ??
-      this.groups.handle(user, op, p, now) ??
-      this.search.handle(user, op, p, now)
-    );
+    return this.conversations.handle(user, op, p, now) ?? this.friends.handle(user, op, p, now) ?? this.groups.handle(user, op, p, now);
   }
 
   /** Hears of members taken out of a group (removed or quit), while the change is being written. */
