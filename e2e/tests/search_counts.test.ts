@@ -1,26 +1,30 @@
 // The chat-history results of the global search across many conversations: each conversation once,
-// counted whole, on the search page and on its 更多 page paged by scrolling to the end.
+// counted whole, on the search page and on its 更多 page paged by scrolling to the end, also when a
+// row's own hits were opened and a new hit came between its pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImGroupTypeText } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
 import { imClientOf, openSignedIn, imSendText } from '../support/signed_in';
-import { fingerOn, touchDrag, type Finger } from '../support/touch';
+import { fingerOn, touchDrag, touchTap, type Finger } from '../support/touch';
 
 let cloud: LocalCloud;
 let browser: Browser;
 let alice: Record<string, unknown>;
+let bob: Record<string, unknown>;
 const aliceDevice = 'pd-a11ce029-0b2c-4d3e-8f90a1b2c3d4';
 const KEYWORD = '露营';
 /** Conversations with one hit each besides the three below, older than them: more than a page in all. */
 const FILLERS = 21;
+/** The group id of 周末群1, the oldest of them. */
+let oldestFiller: string;
 
 beforeAll(async () => {
   cloud = await startCloud();
   browser = await launchBrowser();
   alice = await apiSignIn(cloud, '13800000291', aliceDevice);
-  const bob = await apiSignIn(cloud, '13800000292', 'pd-b0b00029-0b2c-4d3e-8f90a1b2c3d4');
+  bob = await apiSignIn(cloud, '13800000292', 'pd-b0b00029-0b2c-4d3e-8f90a1b2c3d4');
   const carol = await apiSignIn(cloud, '13800000293', 'pd-ca201029-0b2c-4d3e-8f90a1b2c3d4');
   const [aliceId, bobId, carolId] = [alice, bob, carol].map((s) => String(s.chatId));
   const a = await imClientOf(cloud, alice);
@@ -32,7 +36,10 @@ beforeAll(async () => {
   cloud.im.sendBudget = null;
   try {
     for (let i = 0; i < FILLERS; i++) {
-      const filler = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: `周末群${i + 1}` })).data!;
+      // 小明 is in the oldest, to write in it later.
+      const members = i === 0 ? { memberList: [{ userID: bobId! }] } : {};
+      const filler = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: `周末群${i + 1}`, ...members })).data!;
+      if (i === 0) oldestFiller = filler;
       await imSendText(a, `${KEYWORD}清单 ${i + 1}`, { groupID: filler });
     }
     await imSendText(c, `帐篷借我${KEYWORD}用`, { receiver: aliceId! });
@@ -100,6 +107,44 @@ describe('chat-history results of the global search', () => {
     expect(texts.at(-1)).toBe(`周末群1 / ${KEYWORD}清单 1`);
     expect(texts.filter((t) => t.includes('条相关记录'))).toHaveLength(2);
     await screenshot(o.page, 'search-counts-more-end');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+
+  it('keep each conversation once on 更多 when a row\'s hits were opened and a new hit came between its pages', async () => {
+    const o = await openSignedIn(browser, cloud, alice, aliceDevice);
+    const finger = await fingerOn(o.page);
+    await touchTap(finger, o.page.getByTestId('tab-item-messages'));
+    await o.page.getByTestId('conversation-list').waitFor();
+    await touchTap(finger, o.page.getByTestId('messages-search'));
+    await o.page.getByTestId('search-page').waitFor();
+    await o.page.getByTestId('search-field').fill(KEYWORD);
+    const section = o.page.getByTestId('search-section-messages');
+    await expect.poll(() => section.getByTestId('search-message-row').count()).toBe(3);
+    await touchTap(finger, section.getByTestId('search-more'));
+    const more = o.page.getByTestId('search-more-page');
+    const moreRows = more.getByTestId('search-message-row');
+    await expect.poll(() => moreRows.count()).toBe(20);
+
+    // 周末群1, on the second page, gets a new hit: its newest now, as the first page did not see it.
+    const b = await imClientOf(cloud, bob);
+    await imSendText(b, `${KEYWORD}的帐篷我带`, { groupID: oldestFiller });
+    await b.logout();
+    // 三人组's own hits opened from its row, searched, and closed again.
+    await touchTap(finger, moreRows.filter({ hasText: '三人组' }));
+    const inConversation = o.page.getByTestId('search-in-conversation-page');
+    await expect.poll(() => inConversation.getByTestId('search-in-conversation-row').count()).toBeGreaterThan(0);
+    await touchTap(finger, inConversation.getByTestId('search-cancel'));
+    await inConversation.waitFor({ state: 'detached' });
+
+    await scrollToEnd(finger, more.getByTestId('search-more-list'));
+    const texts = await rowTexts(moreRows);
+    const titles = texts.map((t) => t.split(' / ')[0]);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(titles).toHaveLength(FILLERS + 3);
+    // In the place and with the one hit the first page saw; the next search shows the new one.
+    expect(texts.at(-1)).toBe(`周末群1 / ${KEYWORD}清单 1`);
+    await screenshot(o.page, 'search-counts-more-after-hits-opened');
     expect(o.problems).toEqual([]);
     await o.context.close();
   });
