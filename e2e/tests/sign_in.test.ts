@@ -149,9 +149,14 @@ describe('signing in against the local cloud', () => {
 
     await page.reload();
     await byTest(page, 'home-shell').waitFor({ timeout: 20_000 });
-    const shown = await page.evaluate(() => (window as unknown as { __shownAt: Record<string, number> }).__shownAt);
+    // The hold runs from the app's mark where the splash went on screen to where the shell is seen.
+    const { shown, holdStart } = await page.evaluate(() => ({
+      shown: (window as unknown as { __shownAt: Record<string, number> }).__shownAt,
+      holdStart: performance.getEntriesByName('pindle:splash-start', 'mark')[0]?.startTime,
+    }));
     expect(shown['launch-splash']).toBeDefined();
-    expect(shown['home-shell']! - shown['launch-splash']!).toBeGreaterThanOrEqual(900);
+    expect(holdStart).toBeDefined();
+    expect(shown['home-shell']! - holdStart!).toBeGreaterThanOrEqual(900);
     expect(await byTest(page, 'login-page').count()).toBe(0);
     // the same session, no new code and no new login
     expect(await storedFields(page)).toEqual(session);

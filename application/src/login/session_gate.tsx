@@ -12,8 +12,13 @@ import { sessionStored } from './stored_session';
 
 /** The shortest time the splash stays up. */
 export const splashHoldMs = 900;
+/** The performance mark set where the splash's hold starts: when it went on screen. */
+export const splashStartMark = 'pindle:splash-start';
 /** The performance mark set when the splash's hold has ended. */
 export const splashEndMark = 'pindle:splash-end';
+
+// The hold is counted on the performance clock, the one its marks and the page's own timings use.
+const now = (): number => globalThis.performance.now();
 
 /** Restores the stored session behind the splash, then shows the login page or the home shell. */
 export class _SessionGateState extends ViewState<{}> implements RestoringGate {
@@ -22,14 +27,16 @@ export class _SessionGateState extends ViewState<{}> implements RestoringGate {
   private _splashShownAt: number | undefined;
 
   override initState(): void {
-    whenMounted(() => (this._splashShownAt = Date.now()));
+    // the hold starts at its mark's own time, so that a reader of the mark sees the same start
+    whenMounted(() => (this._splashShownAt = globalThis.performance.mark?.(splashStartMark)?.startTime ?? now()));
     void this._restore();
   }
 
   /** Waits out the splash's hold, counted from its appearance: a slow first render must not shorten it. */
   async _holdSplash(): Promise<void> {
-    const left = splashHoldMs - (Date.now() - (this._splashShownAt ?? Date.now()));
-    if (left > 0) await delay(left);
+    const shownAt = this._splashShownAt ?? now();
+    // a timer may come a fraction early by this clock: the hold is whole only once it says so
+    for (let left = splashHoldMs - (now() - shownAt); left > 0; left = splashHoldMs - (now() - shownAt)) await delay(left);
     // Where the splash may give way, for a benchmark of what shows next.
     globalThis.performance?.mark?.(splashEndMark);
   }
