@@ -28,8 +28,44 @@ export async function pointOf(target: Locator, at: { fx: number; fy: number } = 
   return { x: box.x + box.width * at.fx, y: box.y + box.height * at.fy };
 }
 
+/** How many frames a target may take to come to rest before a touch on it gives up. */
+const restFrames = 300;
+/** Only against a page that draws no frames at all: a busy machine merely makes frames come later. */
+const restHangMs = 120_000;
+
+/** Two frames of the page, or a while if it draws none (a page in the background). */
+const twoFrames = (page: Page): Promise<unknown> =>
+  page.evaluate(() => new Promise((resolve) => {
+    const timer = setTimeout(resolve, 5_000);
+    requestAnimationFrame(() => requestAnimationFrame(() => (clearTimeout(timer), resolve(undefined))));
+  }));
+
+/**
+ * The point `at` of `target` (see `pointOf`) once it has stood still over two frames and the page
+ * draws `target` (or something inside it) there, so that a finger put down at once lands on it: a
+ * list that is still settling moves its rows away from a point taken early.
+ */
+export async function restingPointOf(target: Locator, at: { fx: number; fy: number } = { fx: 0.5, fy: 0.5 }): Promise<Point> {
+  const page = target.page();
+  const until = Date.now() + restHangMs;
+  let last = 'no box';
+  for (let frames = 0; frames < restFrames && Date.now() < until; frames += 2) {
+    const a = await pointOf(target, at);
+    await twoFrames(page);
+    const b = await pointOf(target, at);
+    const drawn = await target.evaluate((el, p) => {
+      const hit = document.elementFromPoint(p.x, p.y);
+      return el.contains(hit) ? '' : hit ? `<${hit.tagName.toLowerCase()}${hit.getAttribute('data-testid') ? ` data-testid="${hit.getAttribute('data-testid')}"` : ''}>` : 'nothing';
+    }, b);
+    const still = Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5;
+    if (still && !drawn) return b;
+    last = `at (${b.x.toFixed(1)}, ${b.y.toFixed(1)})` + (still ? `, under ${drawn}` : `, moving from (${a.x.toFixed(1)}, ${a.y.toFixed(1)})`);
+  }
+  throw new Error(`${String(target)} did not come to rest where the page draws it within ${restFrames} frames: last ${last}`);
+}
+
 async function where(f: Finger, target: Locator | Point): Promise<Point> {
-  return 'x' in target ? target : pointOf(target);
+  return 'x' in target ? target : restingPointOf(target);
 }
 
 export async function touchDown(f: Finger, p: Point): Promise<void> {

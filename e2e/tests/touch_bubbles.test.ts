@@ -8,7 +8,7 @@ import { cloudAndBrowser, screenshot, touchPhone, watchPage } from '../support/h
 import { createGroupAs, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { goToChatAt, imClientWithFiles, sendMade, signedInContext } from '../support/signed_in';
 import { tone } from '../support/media_files';
-import { fingerOn, pointOf, touchDown, touchHold, touchTap, touchUp, type Finger, type Point } from '../support/touch';
+import { fingerOn, pointOf, restingPointOf, touchDown, touchHold, touchTap, touchUp, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
 const devices = { alice: 'pd-a11ce067-0b2c-4d3e-8f90a1b2c3d4', bob: 'pd-b0b00067-0b2c-4d3e-8f90a1b2c3d4', carol: 'pd-ca401067-0b2c-4d3e-8f90a1b2c3d4' };
@@ -149,17 +149,6 @@ describe('multi-select under a finger', () => {
 });
 
 describe('a busy page under a finger', () => {
-  /** The middle of `target` once it stands still over two frames and is what the page has there. */
-  async function restingPointOf(page: Page, target: Locator): Promise<Point> {
-    for (;;) {
-      const a = await pointOf(target);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      const b = await pointOf(target);
-      const hit = await target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), b);
-      if (hit && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5) return b;
-    }
-  }
-
   /**
    * Presses on the page while its main thread is busy from the landing until after the lift, so the
    * lift waits there with the hold's timer. The finger rests `restMs` by the landing's own time stamp
@@ -169,7 +158,7 @@ describe('a busy page under a finger', () => {
     let rested = (): void => {};
     await o.page.exposeFunction('__rested', () => rested());
     return async (target, restMs) => {
-      const p = await restingPointOf(o.page, target);
+      const p = await restingPointOf(target);
       const told = new Promise<void>((resolve) => (rested = resolve));
       await o.page.evaluate((restMs) => {
         const busy = (e: TouchEvent) => {
