@@ -127,6 +127,9 @@ async function walk(seed: number, steps: number): Promise<void> {
   await frames(page);
   let before = await snapshot(page);
   const log: string[] = [];
+  // The row the last jump took the list to, which the list holds from then on, in place of the row
+  // nearest the bottom edge, until a scroll, another jump or a new viewport height.
+  let jumped: string | undefined;
 
   for (let step = 0; step < steps; step++) {
     const mountedKeys = before.mounted.map((m) => m.key);
@@ -142,14 +145,29 @@ async function walk(seed: number, steps: number): Promise<void> {
     else op = { kind: 'viewport', height: 360 + Math.floor(rnd() * 461) };
     log.push(`${step}: ${JSON.stringify(op)}`);
     const wasAtBottom = atBottom(before);
-    const anchor = anchorOf(before);
+    const onScreen = (key: string): { key: string; bottom: number } | undefined =>
+      before.mounted.find((m) => m.key === key && m.bottom > 0 && m.top < before.clientHeight && m.bottom > m.top);
+    const anchor = jumped !== undefined ? onScreen(jumped) : anchorOf(before);
+    const indexOf = (key: string): number => rows.findIndex((row) => row.key === key);
     let anchorMustHold = false;
     let mustBeAtBottom = false;
 
     switch (op.kind) {
       case 'receive':
         rows = [make('n'), ...rows];
-        await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        if (jumped === undefined) {
+          await page.evaluate((r) => window.listWalk.setRows(r), rows);
+        } else if (wasAtBottom) {
+          // A row jumped to is held even at the bottom: the message list follows the arrival itself.
+          await page.evaluate((r) => window.listWalk.setRows(r), rows);
+          await frames(page);
+          await page.evaluate(() => window.listWalk.jumpTo(0, 0));
+          jumped = undefined;
+        } else {
+          // Away from the bottom the message list holds the drawn row nearest the bottom edge.
+          const held = await page.evaluate(() => window.listWalk.positions().reduce((a, b) => (b.itemLeadingEdge < a.itemLeadingEdge ? b : a)));
+          await page.evaluate(([r, i, a]) => window.listWalk.setRowsAndJump(r, i, a, { wholeViewport: true }), [rows, indexOf(held.key!), held.itemLeadingEdge] as const);
+        }
         anchorMustHold = !wasAtBottom;
         mustBeAtBottom = wasAtBottom;
         break;
@@ -159,6 +177,7 @@ async function walk(seed: number, steps: number): Promise<void> {
         // The list follows an own send to the bottom after the frame.
         await frames(page);
         await page.evaluate(() => window.listWalk.jumpTo(0, 0));
+        jumped = undefined;
         mustBeAtBottom = true;
         break;
       case 'scroll':
@@ -176,10 +195,13 @@ async function walk(seed: number, steps: number): Promise<void> {
       }
       case 'resizeRow': {
         const key = op.key;
+        const was = rows[indexOf(key)]!.height;
+        // A row below the one jumped to that grows takes the list off its bottom rather than move it.
+        const growsBelowJumped = jumped !== undefined && indexOf(key) < indexOf(jumped) && op.height > was;
         rows = rows.map((row) => (row.key === key ? { ...row, height: (op as { height: number }).height } : row));
         await page.evaluate((r) => window.listWalk.setRows(r), rows);
         anchorMustHold = anchor !== undefined && anchor.key !== key;
-        mustBeAtBottom = wasAtBottom;
+        mustBeAtBottom = wasAtBottom && !growsBelowJumped;
         break;
       }
       case 'delete': {
@@ -188,15 +210,18 @@ async function walk(seed: number, steps: number): Promise<void> {
         await page.evaluate((r) => window.listWalk.setRows(r), rows);
         anchorMustHold = anchor !== undefined && anchor.key !== key;
         mustBeAtBottom = wasAtBottom;
+        if (key === jumped) jumped = undefined;
         break;
       }
       case 'jump':
         await page.evaluate(([i, a]) => window.listWalk.jumpTo(i, a), [op.index, op.alignment] as const);
         mustBeAtBottom = op.index === 0 && op.alignment === 0;
+        jumped = mustBeAtBottom ? undefined : rows[op.index]!.key;
         break;
       case 'viewport':
         await page.evaluate((h) => window.listWalk.setViewport(h), op.height);
         mustBeAtBottom = wasAtBottom;
+        if (op.height !== before.clientHeight) jumped = undefined;
         break;
     }
     await frames(page);
@@ -249,6 +274,8 @@ async function walk(seed: number, steps: number): Promise<void> {
         fail(`row ${m.key} remounted (was ${old.top}..${old.bottom} of ${before.clientHeight} at ${before.scrollTop}, now ${m.top}..${m.bottom} at ${after.scrollTop}; mounted before ${before.mounted.map((b) => b.key).join(',')}; after ${after.mounted.map((b) => b.key).join(',')})`);
       }
     }
+    // A scroll that moved the list is the user's: what shows is held from there.
+    if (op.kind === 'scroll' && Math.abs(after.scrollTop - before.scrollTop) >= 1) jumped = undefined;
     before = after;
   }
   await page.context().close();
@@ -259,6 +286,7 @@ declare global {
     listWalk: {
       setRows(rows: Row[]): void;
       setViewport(height: number): void;
+      easeViewport(height: number, ms: number): Promise<void>;
       setCoveredTop(height: number): void;
       jumpTo(index: number, alignment: number): void;
       setRowsAndJump(rows: Row[], index: number, alignment: number, options?: { wholeViewport?: boolean }): void;
@@ -424,7 +452,7 @@ describe('a jump into rows taller than the list estimates them', () => {
 });
 
 describe('a row jumped to that lands with the list at its bottom', () => {
-  it('stays below the overlays as the rows under it grow, the list leaving its bottom for it until another jump', async () => {
+  it('stays where it landed as the rows under it grow, the list leaving its bottom for it until another jump', async () => {
     const page = await openWalkPage();
     // Overlays cover the 600-high viewport's top 200; r3 is asked near the top, but the three rows
     // below it cannot lift it there: the list stays at its bottom with r3's top at 352.
@@ -436,19 +464,14 @@ describe('a row jumped to that lands with the list at its bottom', () => {
     expect(atBottom(await snapshot(page))).toBe(true);
     const below = (height: number): Row[] => (rows = rows.map((r) => (['r0', 'r1', 'r2'].includes(r.key) ? { ...r, height } : r)));
 
-    // The rows below grow as far as r3 can rise: the list follows its bottom.
+    // The rows below grow, as pictures loading would: r3 stays, the newest rows go on below the edge.
     await page.evaluate((r) => window.listWalk.setRows(r), below(110));
-    expect(await restingTop(page, 'r3')).toBeCloseTo(202, 0);
-    expect(atBottom(await snapshot(page))).toBe(true);
-    // Further, and r3 stops at the overlays' edge, 148 above where the bottom would put it, while
-    // the newest rows go on below the bottom edge.
-    await page.evaluate((r) => window.listWalk.setRows(r), below(160));
-    expect(await restingTop(page, 'r3')).toBeCloseTo(200, 0);
-    const held = await snapshot(page);
-    expect(held.scrollHeight - held.scrollTop - held.clientHeight).toBeCloseTo(148, 0);
-    // Shrinking again, they bring the list back to its bottom: it never stands past its newest row.
-    await page.evaluate((r) => window.listWalk.setRows(r), below(60));
     expect(await restingTop(page, 'r3')).toBeCloseTo(352, 0);
+    const held = await snapshot(page);
+    expect(held.scrollHeight - held.scrollTop - held.clientHeight).toBeCloseTo(150, 0);
+    // Shrinking again, they bring the list back to its bottom: it never stands past its newest row.
+    await page.evaluate((r) => window.listWalk.setRows(r), below(40));
+    expect(await restingTop(page, 'r3')).toBeCloseTo(412, 0);
     expect(atBottom(await snapshot(page))).toBe(true);
 
     // A jump to the newest replaces it: the list keeps to its bottom as the rows grow.
@@ -456,6 +479,113 @@ describe('a row jumped to that lands with the list at its bottom', () => {
     await page.evaluate((r) => window.listWalk.setRows(r), below(160));
     expect(await restingTop(page, 'r3')).toBeCloseTo(52, 0);
     expect(atBottom(await snapshot(page))).toBe(true);
+    await page.context().close();
+  });
+});
+
+const grown = (rows: Row[], keys: string[], by: number): Row[] => rows.map((r) => (keys.includes(r.key) ? { ...r, height: r.height + by } : r));
+
+describe('a row jumped to near the oldest rows, the list stopped at its top with nothing over it', () => {
+  // 40 rows of 60 in the 600-high viewport: the jump asks r37's lower edge on the bottom edge, which
+  // the two rows above it cannot allow, so the list stays at its top with r37 at 120. The chat was
+  // used first: up to its oldest rows, which were drawn and measured then, and back to the newest.
+  const cases = [
+    { name: 'grow after it landed', early: false },
+    { name: 'grew while off screen, the size they were drawn at still known', early: true },
+  ];
+  it.each(cases)('stays where it landed when the rows below it $name, and when a row above it grows', async ({ early }) => {
+    const page = await openWalkPage();
+    let rows = Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 }));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    const scrollBy = (by: number): Promise<void> => page.evaluate((y) => document.querySelector('[data-testid="walk-scroller"]')!.scrollBy(0, y), by);
+    await scrollBy(-1e6);
+    expect(await restingTop(page, 'r39')).toBe(0);
+    await scrollBy(1e6);
+    await restingTop(page, 'r0');
+    expect(atBottom(await snapshot(page))).toBe(true);
+    // The two rows below it take a line more each, as a reaction added to each would.
+    if (early) await page.evaluate((r) => window.listWalk.setRows(r), (rows = grown(rows, ['r36', 'r35'], 26)));
+    await page.evaluate(() => window.listWalk.jumpTo(37, 0));
+    if (!early) {
+      expect(await restingTop(page, 'r37')).toBeCloseTo(120, 0);
+      await page.evaluate((r) => window.listWalk.setRows(r), (rows = grown(rows, ['r36', 'r35'], 26)));
+    }
+    expect(await restingTop(page, 'r37')).toBeCloseTo(120, 0);
+    expect((await snapshot(page)).scrollTop).toBe(0);
+    // A row above it grows: the list leaves its top by as much, and r37 stays.
+    await page.evaluate((r) => window.listWalk.setRows(r), (rows = grown(rows, ['r39'], 40)));
+    expect(await restingTop(page, 'r37')).toBeCloseTo(120, 0);
+    expect((await snapshot(page)).scrollTop).toBeCloseTo(40, 0);
+    await page.context().close();
+  });
+});
+
+describe('a row jumped to with nothing over the top, away from both ends', () => {
+  it('stays where it landed as newer rows come in below, held as the message list holds them, and the rows under it grow', async () => {
+    const page = await openWalkPage();
+    const rowOf = (key: string): Row => ({ key, height: 60 });
+    let rows = Array.from({ length: 40 }, (_, i) => rowOf(`r${i}`));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    // r20's lower edge a third of the way up the 600-high viewport: its top at 360.
+    await page.evaluate(() => window.listWalk.jumpTo(20, 0.3));
+    expect(await restingTop(page, 'r20')).toBeCloseTo(360, 0);
+    const held = await page.evaluate(() => window.listWalk.positions().reduce((a, b) => (b.itemLeadingEdge < a.itemLeadingEdge ? b : a)));
+    rows = [...Array.from({ length: 5 }, (_, i) => rowOf(`n${i}`)), ...rows];
+    const index = rows.findIndex((r) => r.key === held.key);
+    await page.evaluate(([r, i, a]) => window.listWalk.setRowsAndJump(r, i, a, { wholeViewport: true }), [rows, index, held.itemLeadingEdge] as const);
+    expect(await restingTop(page, 'r20')).toBeCloseTo(360, 0);
+    // The rows between it and the bottom edge grow, as reactions arriving on them would.
+    await page.evaluate((r) => window.listWalk.setRows(r), (rows = grown(rows, ['r16', 'r17', 'r18', 'r19'], 40)));
+    expect(await restingTop(page, 'r20')).toBeCloseTo(360, 0);
+    await page.context().close();
+  });
+});
+
+describe('a list at its bottom whose viewport changes height', () => {
+  /** How far the list stands above its bottom, and where its newest row ends against the bottom edge. */
+  const bottomOf = async (page: Page, newest: string): Promise<{ off: number; newestBottom: number | undefined; height: number }> => {
+    await restingTop(page, newest);
+    const s = await snapshot(page);
+    return { off: s.scrollHeight - s.scrollTop - s.clientHeight, newestBottom: s.mounted.find((m) => m.key === newest)?.bottom, height: s.clientHeight };
+  };
+
+  it('stays at its bottom after a jump that ended there below a covered top, as it shrinks, takes a new row and grows back', async () => {
+    const page = await openWalkPage();
+    await page.evaluate(() => window.listWalk.setViewport(700));
+    await page.evaluate(() => window.listWalk.setCoveredTop(53));
+    let rows = Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 }));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    // r9 is asked near the top; the nine rows below it lift it only to 92.
+    await page.evaluate(() => window.listWalk.jumpTo(9, 0.9));
+    expect(await restingTop(page, 'r9')).toBeCloseTo(92, 0);
+    expect((await bottomOf(page, 'r0')).off).toBeLessThan(1);
+    // A panel takes 300 of its height: the newest row stays whole at the bottom.
+    await page.evaluate(() => window.listWalk.setViewport(400));
+    expect(await bottomOf(page, 'r0')).toEqual({ off: expect.closeTo(0, 0) as number, newestBottom: expect.closeTo(392, 0) as number, height: 400 });
+    // A new row comes in at the bottom and is followed; and the height comes back.
+    await page.evaluate((r) => window.listWalk.setRows(r), (rows = [{ key: 'n0', height: 60 }, ...rows]));
+    expect(await bottomOf(page, 'n0')).toEqual({ off: expect.closeTo(0, 0) as number, newestBottom: expect.closeTo(392, 0) as number, height: 400 });
+    await page.evaluate(() => window.listWalk.setViewport(700));
+    expect(await bottomOf(page, 'n0')).toEqual({ off: expect.closeTo(0, 0) as number, newestBottom: expect.closeTo(692, 0) as number, height: 700 });
+    await page.context().close();
+  });
+
+  const eased = [
+    { name: 'as it was left', jumpTo: undefined, covered: 0 },
+    { name: 'after a jump that ended there below a covered top', jumpTo: 9, covered: 53 },
+  ];
+  it.each(eased)('keeps its newest row whole at the bottom while a panel eases it shorter in small steps: $name', async ({ jumpTo, covered }) => {
+    const page = await openWalkPage();
+    await page.evaluate(() => window.listWalk.setViewport(700));
+    await page.evaluate((c) => window.listWalk.setCoveredTop(c), covered);
+    await page.evaluate((r) => window.listWalk.setRows(r), Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 })));
+    if (jumpTo !== undefined) await page.evaluate((i) => window.listWalk.jumpTo(i, 0.9), jumpTo);
+    expect((await bottomOf(page, 'r0')).off).toBeLessThan(1);
+    // The emoji panel's 300 ms easing of its height, drawn frame by frame.
+    await page.evaluate(() => window.listWalk.easeViewport(440, 300));
+    expect(await bottomOf(page, 'r0')).toEqual({ off: expect.closeTo(0, 0) as number, newestBottom: expect.closeTo(432, 0) as number, height: 440 });
+    await page.evaluate(() => window.listWalk.easeViewport(700, 300));
+    expect(await bottomOf(page, 'r0')).toEqual({ off: expect.closeTo(0, 0) as number, newestBottom: expect.closeTo(692, 0) as number, height: 700 });
     await page.context().close();
   });
 });

@@ -73,6 +73,26 @@ const api = {
     viewportHeight = height;
     rerender();
   },
+  /**
+   * The viewport's height eased to `height` over `ms` without a render, in the small steps of each
+   * frame, as a panel opening under the list shrinks it; answers once the easing has ended.
+   */
+  easeViewport(height: number, ms: number): Promise<void> {
+    const el = document.getElementById('viewport')!;
+    viewportHeight = height;
+    return new Promise((done) => {
+      el.addEventListener(
+        'transitionend',
+        () => {
+          el.style.transition = '';
+          done();
+        },
+        { once: true },
+      );
+      el.style.transition = `height ${ms}ms ease`;
+      el.style.height = `${height}px`;
+    });
+  },
   setCoveredTop(height: number): void {
     coveredTop = height;
     rerender();

@@ -1,7 +1,8 @@
 // The indexed list the message list stands on: rows by index with index 0 (the newest) at the bottom,
 // measured after they render, a bounded number mounted, jumps to an index with an alignment and a
 // report of the rows on screen. The view holds its place itself: when rows are added above or a row
-// changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom).
+// changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom),
+// and after a jump the row jumped to does.
 import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from 'platform/ui';
@@ -22,8 +23,8 @@ export interface JumpOptions {
   /**
    * The alignment is a fraction of the whole viewport, the frame the position reports use, and the
    * row lands exactly there even under what covers the top: for jumps that keep rows where they were.
-   * Such a jump takes nobody anywhere, so a row an earlier jump took the user to stays below the
-   * overlays as that jump kept it.
+   * Such a jump takes nobody anywhere, so while a row an earlier jump took the user to is held, that
+   * row stays held instead.
    */
   readonly wholeViewport?: boolean;
 }
@@ -51,8 +52,9 @@ export class IndexedListController {
   /**
    * Puts row `index` so that its lower edge sits `alignment` of the viewport height above the bottom.
    * Where overlays cover the viewport's top, the alignment is taken within the part they leave free
-   * and the row is kept whole below them, also while rows change after it landed, until the user
-   * scrolls; unless `options` asks for the whole viewport.
+   * and the row is kept whole below them, unless `options` asks for the whole viewport. Once there,
+   * the row stays where it stands on screen while rows around it measure, as far as the list's ends
+   * allow, until the user scrolls, another jump comes or the viewport changes height.
    */
   jumpTo(index: number, alignment = 0, options?: JumpOptions): void {
     this._view?.jumpTo(index, alignment, options);
@@ -109,17 +111,18 @@ export interface BottomUpListProps {
 
 // A jump's anchor may name a row the view has not drawn yet; it waits for it, and for the view to draw
 // the rows the jump was asked on (`index` is the row's place among them). `below` keeps the row's
-// upper edge at least that far under the viewport's top while the jump lands; `clear` goes on doing
-// so for the row a jump landed on while the list holds another row or its bottom.
-type Clear = { key: string | number; below: number };
+// upper edge at least that far under the viewport's top. A row the user was taken to (`jumped`) stays
+// held once it lands, whatever measures afterwards around it, until the user scrolls, another jump
+// comes or the list changes height.
 type Anchor =
-  | { kind: 'bottom'; clear?: Clear }
-  | { kind: 'row'; key: string | number; gap: number; pending?: boolean; index?: number; below?: number; clear?: Clear };
+  | { kind: 'bottom' }
+  | { kind: 'row'; key: string | number; gap: number; jumped?: boolean; pending?: boolean; index?: number; below?: number };
 
-/** The row an anchor keeps below the overlays: a jump's own row once it lands, or the one it carries. */
-function clearOf(anchor: Anchor): Clear | undefined {
-  if (anchor.kind === 'row' && anchor.pending && anchor.below !== undefined) return { key: anchor.key, below: anchor.below };
-  return anchor.clear;
+/** Where the list stood after it last placed itself or the user scrolled it. */
+interface Standing {
+  top: number;
+  height: number;
+  atBottom: boolean;
 }
 
 /** A scroll offset for the anchor, and which end of the list stopped it short of where the anchor asked. */
@@ -223,29 +226,52 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     return vRef.current!.measurementsCache as unknown as Measured[];
   };
 
-  /** Holds what shows now; `clear` keeps a row jumped to below the overlays as well. */
-  const captureAnchor = useCallback((clear?: Clear): void => {
-    const el = scrollRef.current;
-    if (!el) return;
+  // Where the list stood when it last placed itself or the user scrolled it: a change of the
+  // viewport's height is read against it.
+  const standingRef = useRef<Standing | null>(null);
+
+  /** Holds what shows at offset `top` of a viewport `height` high: its bottom, or the row nearest the bottom edge. */
+  const captureAnchor = useCallback((top: number, height: number): void => {
     const total = vRef.current!.getTotalSize();
-    const height = el.clientHeight;
-    const top = el.scrollTop;
     if (top >= total - height - 1) {
-      anchorRef.current = { kind: 'bottom', clear };
+      anchorRef.current = { kind: 'bottom' };
       return;
     }
     const viewBottom = top + height;
     const rows = measured();
-    // The row nearest the bottom edge that still shows.
     for (let d = rows.length - 1; d >= 0; d--) {
       const m = rows[d]!;
       if (m.start < viewBottom && m.end > top) {
-        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end, clear };
+        anchorRef.current = { kind: 'row', key: m.key, gap: viewBottom - m.end };
         return;
       }
     }
-    anchorRef.current = { kind: 'bottom', clear };
+    anchorRef.current = { kind: 'bottom' };
   }, []);
+
+  const noteStanding = (el: HTMLDivElement): void => {
+    const height = el.clientHeight;
+    if (height <= 0) return;
+    const top = el.scrollTop;
+    standingRef.current = { top, height, atBottom: top >= vRef.current!.getTotalSize() - height - 1 };
+  };
+
+  /**
+   * The viewport changed height (a panel, the keyboard, a rotation): a list that stood at its bottom
+   * keeps to it, and a row jumped to is no longer held for itself but as a scroll would leave it, by
+   * the row that was nearest the bottom edge.
+   */
+  const noteHeight = (el: HTMLDivElement): void => {
+    const was = standingRef.current;
+    const height = el.clientHeight;
+    if (!was || height <= 0 || was.height === height) return;
+    const anchor = anchorRef.current;
+    if (anchor.kind === 'row' && !anchor.pending) {
+      if (was.atBottom) anchorRef.current = { kind: 'bottom' };
+      else if (anchor.jumped) captureAnchor(was.top, was.height);
+    }
+    standingRef.current = { ...was, height };
+  };
 
   const reportPositions = useCallback((): void => {
     const el = scrollRef.current;
@@ -280,41 +306,34 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     const height = el.clientHeight;
     const maxTop = Math.max(0, vRef.current!.getTotalSize() - height);
     const anchor = anchorRef.current;
-    const clear = anchor.clear;
-    if (anchor.kind === 'bottom' && !clear) return { top: maxTop };
-    const rows = measured();
-    let target = maxTop;
-    if (anchor.kind === 'row') {
-      const row = rows.find((m) => m.key === anchor.key);
-      if (!row) return undefined;
-      target = row.end + anchor.gap - height;
-      // A row whose upper part would end under the overlays comes down until it clears them.
-      if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
-    }
-    // Also at the bottom: rows growing below the row jumped to take the list off its bottom rather
-    // than push that row under the overlays. The bound only ever lowers the offset, so it never asks
-    // the list to stand past its newest row: rows below that shrink bring the list back down.
-    const cleared = clear ? rows.find((m) => m.key === clear.key) : undefined;
-    if (clear && cleared) target = Math.min(target, cleared.start - clear.below);
-    if (anchor.kind === 'row' && target >= maxTop) return { top: maxTop, stop: 'end' };
-    if (anchor.kind === 'row' && target <= 0) return { top: 0, stop: 'start' };
-    return { top: Math.min(maxTop, Math.max(0, target)) };
+    if (anchor.kind === 'bottom') return { top: maxTop };
+    const row = measured().find((m) => m.key === anchor.key);
+    if (!row) return undefined;
+    let target = row.end + anchor.gap - height;
+    // A row whose upper part would end under the overlays comes down until it clears them.
+    if (anchor.below !== undefined) target = Math.min(target, row.start - anchor.below);
+    if (target >= maxTop) return { top: maxTop, stop: 'end' };
+    if (target <= 0) return { top: 0, stop: 'start' };
+    return { top: target };
   }, []);
 
-  /** Whether rows `from` to `to` (not included) have been measured rather than estimated. */
+  /**
+   * Whether rows `from` to `to` (not included) are drawn and measured as drawn: a size estimated, or
+   * remembered from an earlier drawing (the row may have changed since), does not count.
+   */
   const allMeasured = (rows: Measured[], from: number, to: number): boolean => {
-    const sizes = vRef.current!.itemSizeCache;
-    for (let i = from; i < to; i++) if (!sizes.has(rows[i]!.key)) return false;
+    for (let i = from; i < to; i++) if (!measuredAsDrawn(rows[i]!.key)) return false;
     return true;
   };
+  const measuredAsDrawn = (key: string | number): boolean => renderedKeysRef.current.has(String(key)) && vRef.current!.itemSizeCache.has(key);
 
   /**
    * Whether a jump's row stands where the jump put it for good: the scroll reached the offset (the
    * browser stops a write beyond what is drawn, and the rows drawn next let it go on), and where an
-   * end of the list stopped it, the rows between the row and that end are measured, not estimated.
+   * end of the list stopped it, the rows between the row and that end are measured as drawn.
    */
   const landed = (el: HTMLDivElement, place: Place, key: string | number): boolean => {
-    if (!vRef.current!.itemSizeCache.has(key)) return false;
+    if (!measuredAsDrawn(key)) return false;
     let stop = place.stop;
     if (Math.abs(el.scrollTop - place.top) >= 1) {
       if (el.scrollHeight < vRef.current!.getTotalSize() - 1) return false;
@@ -328,21 +347,35 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   };
 
   /**
-   * The list's top stopped the held row short of its place (rows above it shrank, or a scroll went
-   * past the top): from here it is held where it stands, or a later change above it would carry it
-   * back to where it was asked, away from where the user sees it. Only once the rows from the top to
-   * it are measured, so that an estimate never decides where it stands.
+   * An end of the list stopped the held row short of its place (rows beside it shrank, a scroll went
+   * past the top, a jump asked for more than the end allows): from here it is held where it stands,
+   * or a later change would carry it back to where it was asked, away from where the user sees it.
+   * Only once the rows from that end to it are measured as drawn, so that no estimate decides where
+   * it stands. Only a row jumped to is settled at the bottom.
    */
-  const settleAtStart = (el: HTMLDivElement, anchor: Anchor & { kind: 'row' }): void => {
+  const settle = (el: HTMLDivElement, anchor: Anchor & { kind: 'row' }, stop: 'start' | 'end'): void => {
     const rows = measured();
     const d = rows.findIndex((m) => m.key === anchor.key);
-    if (d < 0 || !allMeasured(rows, 0, d + 1)) return;
+    if (d < 0 || !(stop === 'start' ? allMeasured(rows, 0, d + 1) : allMeasured(rows, d, rows.length))) return;
     anchor.gap = el.scrollTop + el.clientHeight - rows[d]!.end;
   };
 
   /** Whether the view has drawn the rows a jump to `index` was asked on. */
   const drawnAt = (index: number | undefined, key: string | number): boolean =>
     index === undefined || (index < countRef.current && itemKeyRef.current(index) === key);
+
+  /** Where row `key` is in the owner's data now, looked for outwards from where it was. */
+  const indexOfKey = (key: string | number, from: number): number | undefined => {
+    const keyAt = (i: number): string | undefined =>
+      controller.keyOf ? controller.keyOf(i) : i < countRef.current ? itemKeyRef.current(i) : undefined;
+    for (let step = 0; ; step++) {
+      const up = keyAt(from + step);
+      const down = from - step >= 0 ? keyAt(from - step) : undefined;
+      if (up === key) return from + step;
+      if (down === key) return from - step;
+      if (up === undefined && down === undefined) return undefined;
+    }
+  };
 
   const applyAnchor = useCallback((): void => {
     const el = scrollRef.current;
@@ -351,23 +384,23 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     if (known && (known.height !== el.clientHeight || known.width !== el.clientWidth)) {
       rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
     }
+    noteHeight(el);
     const place = anchorPlace(el);
     const anchor = anchorRef.current;
     if (place === undefined) {
       // The anchor row went away: keep the offset and hold on to what shows now.
-      if (anchor.kind === 'row' && !anchor.pending) captureAnchor(anchor.clear);
+      if (anchor.kind === 'row' && !anchor.pending) captureAnchor(el.scrollTop, el.clientHeight);
+      noteStanding(el);
       return;
     }
     if (Math.abs(el.scrollTop - place.top) >= 0.5) writeScroll(el, place.top);
-    if (anchor.kind === 'row' && !anchor.pending && place.stop === 'start') settleAtStart(el, anchor);
     if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && landed(el, place, anchor.key)) {
-      // The jump has landed: from here on the list holds the row nearest the bottom edge (or its
-      // bottom), as a user's scroll would leave it, and rows that grow below the row jumped to do
-      // not push it under the overlays.
-      const clear = clearOf(anchor);
+      // The jump has landed: its row is held from here, whatever measures around it afterwards.
       anchor.pending = false;
-      captureAnchor(clear);
+      anchor.index = undefined;
     }
+    if (anchor.kind === 'row' && !anchor.pending && place.stop && (place.stop === 'start' || anchor.jumped)) settle(el, anchor, place.stop);
+    noteStanding(el);
   }, [captureAnchor, anchorPlace]);
 
   useEffect(() => {
@@ -378,20 +411,26 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         const key = controller.keyOf ? controller.keyOf(index) : index < countRef.current ? itemKeyRef.current(index) : undefined;
         if (key === undefined) return;
         const height = el.clientHeight;
-        const covered = options?.wholeViewport ? 0 : Math.min(Math.max(0, coveredTopRef.current), height);
-        const kept = options?.wholeViewport ? clearOf(anchorRef.current) : undefined;
-        if (index === 0 && alignment <= 0) {
-          anchorRef.current = { kind: 'bottom', clear: kept };
-        } else if (covered > 0) {
-          // A row the user is taken to must be seen: near the top means just below the overlays.
-          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, below: covered };
+        const current = anchorRef.current;
+        if (options?.wholeViewport && current.kind === 'row' && current.jumped) {
+          // Rows kept where they stand: the row jumped to is held already and stays so, at its new
+          // index when the rows changed before it landed.
+          if (current.pending && current.index !== undefined) current.index = indexOfKey(current.key, current.index);
+        } else if (index === 0 && alignment <= 0) {
+          anchorRef.current = { kind: 'bottom' };
+        } else if (options?.wholeViewport) {
+          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true, index };
         } else {
-          anchorRef.current = { kind: 'row', key, gap: alignment * height, pending: true, index, clear: kept };
+          // A row the user is taken to must be seen: near the top means just below the overlays.
+          const covered = Math.min(Math.max(0, coveredTopRef.current), height);
+          const below = covered > 0 ? covered : undefined;
+          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, jumped: true, below };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         // Rows the owner changed but the view has not drawn yet would place the row among the old
         // ones, where it may stand elsewhere: the next render places it.
-        if (anchorRef.current.kind === 'bottom' || drawnAt(index, key)) applyAnchor();
+        const next = anchorRef.current;
+        if (next.kind === 'bottom' || drawnAt(next.index, next.key)) applyAnchor();
         reportPositions();
       },
     };
@@ -407,8 +446,9 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       writtenRef.current = null;
     } else {
       writtenRef.current = null;
-      captureAnchor();
+      captureAnchor(el.scrollTop, el.clientHeight);
     }
+    noteStanding(el);
     reportPositions();
   }, [captureAnchor, reportPositions]);
 
@@ -418,9 +458,23 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     reportPositions();
   });
 
+  // A viewport that changes height without a render (a panel opening in small steps, the keyboard)
+  // is placed again before it is painted: the virtualizer renders only when its range of rows changes.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      applyAnchor();
+      reportPositions();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [applyAnchor, reportPositions]);
+
   // The rows to draw are picked for the offset the anchor is about to set, so that a row that stays
   // on screen is not dropped for one render and mounted again.
   if (scrollRef.current) {
+    noteHeight(scrollRef.current);
     const place = anchorPlace(scrollRef.current);
     if (place !== undefined) virtualizer.scrollOffset = place.top;
   }
