@@ -24,7 +24,7 @@ export async function fingerOn(page: Page): Promise<Finger> {
 export async function pointOf(target: Locator, at: { fx: number; fy: number } = { fx: 0.5, fy: 0.5 }): Promise<Point> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
-  if (!box) throw new Error('the target has no box on the page');
+  if (!box) throw new Error(`${String(target)} has no box on the page`);
   return { x: box.x + box.width * at.fx, y: box.y + box.height * at.fy };
 }
 
@@ -47,9 +47,10 @@ const twoFrames = (page: Page): Promise<unknown> =>
  */
 export async function restingPointOf(target: Locator, at: { fx: number; fy: number } = { fx: 0.5, fy: 0.5 }): Promise<Point> {
   const page = target.page();
-  const until = Date.now() + restHangMs;
+  const started = Date.now();
   let last = 'no box';
-  for (let frames = 0; frames < restFrames && Date.now() < until; frames += 2) {
+  let frames = 0;
+  for (; frames < restFrames && Date.now() - started < restHangMs; frames += 2) {
     const a = await pointOf(target, at);
     await twoFrames(page);
     const b = await pointOf(target, at);
@@ -61,7 +62,7 @@ export async function restingPointOf(target: Locator, at: { fx: number; fy: numb
     if (still && !drawn) return b;
     last = `at (${b.x.toFixed(1)}, ${b.y.toFixed(1)})` + (still ? `, under ${drawn}` : `, moving from (${a.x.toFixed(1)}, ${a.y.toFixed(1)})`);
   }
-  throw new Error(`${String(target)} did not come to rest where the page draws it within ${restFrames} frames: last ${last}`);
+  throw new Error(`${String(target)} did not come to rest where the page draws it in ${frames} frames (${((Date.now() - started) / 1000).toFixed(1)} s): last ${last}`);
 }
 
 async function where(f: Finger, target: Locator | Point): Promise<Point> {

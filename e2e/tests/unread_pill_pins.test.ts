@@ -13,7 +13,7 @@ import type { ImClient, ImMessage } from 'platform/im';
 import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { bubbleInView, imSendText, openSignedIn } from '../support/signed_in';
-import { fingerOn, pointOf, touchTap, type Finger } from '../support/touch';
+import { fingerOn, touchTap, type Finger } from '../support/touch';
 
 const { env, imClientOf } = groupSuite();
 const aliceDevice = 'pd-a11ce201-0b2c-4d3e-8f90a1b2c3d4';
@@ -206,7 +206,7 @@ const landedWhole = { name: '鲍勃', clear: true, inside: true, onTop: true, ga
 /** Taps the pill's centre by a finger; the list jumps to the oldest unread message and the pill goes. */
 async function tapPillAndLand(o: Touched): Promise<void> {
   const pill = o.page.getByTestId('message_list_unread_tongue');
-  await touchTap(o.finger, await pointOf(pill));
+  await touchTap(o.finger, pill);
   await expect.poll(() => bubbleInView(o.page, unreadText(1)), patience).toBe(true);
   await expect.poll(() => pill.count(), patience).toBe(0);
   // The list moved to the unread messages' start, far from the newest.
@@ -429,15 +429,15 @@ describe('jumps under the pinned bar and the call banner', () => {
       await expect.poll(() => layout(o.page), patience).toEqual(standing(pins, banner, (banner ? 78 : 16) + Math.min(pins, 4) * 37 + 16));
 
       // A finger on the quote under the newest message: its quoted message is far above.
-      await touchTap(o.finger, await pointOf(o.page.getByTestId('quote-preview')));
+      await touchTap(o.finger, o.page.getByTestId('quote-preview'));
       await landsAndStays(o, batch, batch.quoted, `quote, banner ${banner}`);
 
-      await touchTap(o.finger, await pointOf(o.page.getByTestId('message_list_unread_tongue')));
+      await touchTap(o.finger, o.page.getByTestId('message_list_unread_tongue'));
       await landsAndStays(o, batch, batch.oldest, `oldest unread, banner ${banner}`);
 
       const mention = o.page.getByTestId('message_list_tongue');
       await expect.poll(() => mention.textContent(), patience).toContain('[有人@我]');
-      await touchTap(o.finger, await pointOf(mention));
+      await touchTap(o.finger, mention);
       await landsAndStays(o, batch, batch.mention, `mention, banner ${banner}`);
       await screenshot(o.page, `jump_rests_${pins}_pins_${banner ? 'call_banner' : 'no_banner'}`);
 
@@ -481,7 +481,7 @@ describe('a newer page under a row jumped to', () => {
     const o = await openFromList(groupID, null);
     await o.page.getByTestId('message_list_call_status').getByTestId('group-call-count').filter({ hasText: '2 人正在通话中' }).waitFor(patience);
     await expect.poll(() => o.page.getByTestId('pinned-row').count(), patience).toBe(4);
-    await touchTap(o.finger, await pointOf(o.page.getByTestId('quote-preview')));
+    await touchTap(o.finger, o.page.getByTestId('quote-preview'));
     await expect.poll(() => bubbleInView(o.page, quotedText), patience).toBe(true);
     const landed = await atRest(o.page, quotedText);
     expect(landed).toEqual(restsClear);
