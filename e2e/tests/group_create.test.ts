@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { startLocalCloud, type LocalCloud } from 'local_cloud';
 import { ImClient, ImFriendType, ImHistoryGetType, InProcessTransport } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, takeDirectGroupAdds } from '../support/harness';
@@ -14,7 +14,8 @@ import { solidPng as png } from '../support/media_files';
 // the pages under test straight onto the app's navigator, so each test starts on its page. The door
 // is generated into the ignored build folder and never shipped.
 const repo = join(e2eRoot, '..');
-const doorRoot = join(buildDir, 'group_create_src');
+// The door's source stays inside the repo, where its imports resolve, whatever folder the build has.
+const doorRoot = join(e2eRoot, '.build-doors', basename(buildDir), 'group_create_src');
 const doorOut = join(buildDir, 'group_create_app');
 const q = (path: string) => JSON.stringify(join(repo, path));
 
