@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { apiSignIn, cloudAndBrowser, phoneContext, recordUnhandled, screenshot, touchPhone, unhandledOf, watchPage } from '../support/harness';
 import { appBuildDir } from '../support/paths';
@@ -75,11 +75,12 @@ const chatPage: LazyPage = {
  * The chunk of the module `source` as the network gives it to `page`: held until `letThrough`, or,
  * while `refused`, failed as a lost connection fails it.
  */
-async function gateChunk(page: Page, source: string, o: { refused: boolean }) {
+async function gateChunk(page: Page | BrowserContext, source: string, o: { refused: boolean }) {
   let open!: () => void;
   const opened = new Promise<void>((r) => (open = r));
   const gate = { asked: 0, refused: o.refused, letThrough: () => ((gate.refused = false), open()) };
-  await page.route(`**/_app/${chunkOf(source)}`, async (route) => {
+  // with any query: a retry fetches the chunk at a new address
+  await page.route(`**/_app/${chunkOf(source)}*`, async (route) => {
     gate.asked++;
     if (gate.refused) return route.abort('internetdisconnected');
     await opened;
@@ -305,5 +306,176 @@ describe('a legal document whose code cannot be fetched', () => {
     expect(await unhandledOf(page)).toEqual([]);
     expect(problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
+  });
+});
+
+// The tabs that the shell fetches after its start: where each stands in the shell, what draws it,
+// and another tab to go to meanwhile.
+const lazyTabs = [
+  { name: 'messages', item: 'tab-item-messages', position: 3, testId: 'tab-messages', source: 'pages/messages/messages_tab_page.tsx', other: 'tab-item-mine', otherTestId: 'tab-mine' },
+  { name: 'circle', item: 'tab-item-circle', position: 1, testId: 'tab-circle', source: 'pages/circle/circle_tab_page.tsx', other: 'tab-item-messages', otherTestId: 'tab-messages' },
+  { name: 'mine', item: 'tab-item-mine', position: 4, testId: 'tab-mine', source: 'pages/mine/mine_tab_page.tsx', other: 'tab-item-circle', otherTestId: 'tab-circle' },
+];
+// the tab pages' secondary ink
+const mutedInk: Record<string, string> = { light: 'rgb(139, 149, 140)', dark: 'rgb(154, 154, 158)' };
+
+/** The failure view's ground and the colour of its text. */
+const failureGroundAndText = (failed: Locator): Promise<{ ground: string; text: string }> =>
+  failed.evaluate((el, text) => {
+    const said = [...el.querySelectorAll('button')].find((b) => b.textContent === text)!;
+    return { ground: getComputedStyle(el).backgroundColor, text: getComputedStyle(said).color };
+  }, failedText);
+
+const withoutRefusals = (problems: string[]): string[] => problems.filter((p) => !p.includes('net::ERR_INTERNET_DISCONNECTED'));
+
+describe('a tab whose code cannot come at its first visit', () => {
+  const cases = lazyTabs.flatMap((tab) => themes.map((theme) => ({ tab, ...theme })));
+  it.each(cases)('says so in its own place with a retry and no way back, the tab bar working on, and the retry draws it ($tab.name, $name)', async ({ tab, name, dark }) => {
+    let gate!: Awaited<ReturnType<typeof gateChunk>>;
+    const a = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
+      dark,
+      contextOptions: touchPhone,
+      ...patience,
+      init: async (context) => {
+        await recordUnhandled(context);
+        gate = await gateChunk(context, tab.source, { refused: true });
+      },
+    });
+    const finger = await fingerOn(a.page);
+    // the shell's fetch in advance was refused before the first visit
+    await expect.poll(() => gate.asked, patience).toBeGreaterThan(0);
+    const place = a.page.locator(`[data-tab-position="${tab.position}"]`);
+    const failed = place.getByTestId('lazy-page-failed');
+
+    await touchTap(finger, a.page.getByTestId(tab.item));
+    await failed.waitFor(patience);
+    await twoFrames(a.page);
+    await screenshot(a.page, `lazy_tab_failed_${tab.name}_${name}`);
+    expect(await failed.getByText(failedText).textContent()).toBe(failedText);
+    expect(await failed.getByRole('button', { name: '返回' }).count()).toBe(0);
+    const look = await failureGroundAndText(failed);
+
+    // The tab bar goes on: another tab opens, and back on this one the failure stands again.
+    await touchTap(finger, a.page.getByTestId(tab.other));
+    await expect.poll(() => a.page.getByTestId(tab.otherTestId).isVisible(), patience).toBe(true);
+    expect(await isShown(failed)).toBe(false);
+    await touchTap(finger, a.page.getByTestId('tab-item-home'));
+    await expect.poll(() => a.page.getByTestId('tab-home').isVisible(), patience).toBe(true);
+    await touchTap(finger, a.page.getByTestId(tab.item));
+    await expect.poll(() => isShown(failed), patience).toBe(true);
+
+    // Once the code comes through, a tap on the failure draws the tab in its place.
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(finger, failed.getByText(failedText));
+    const drawn = place.getByTestId(tab.testId);
+    await drawn.waitFor(patience);
+    expect(await isShown(drawn)).toBe(true);
+    expect(gate.asked).toBeGreaterThan(asked);
+    expect(await failed.count()).toBe(0);
+    // the failure stood on the tab's own ground, in its secondary ink
+    expect(look).toEqual({ ground: await groundOf(drawn), text: mutedInk[name] });
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('the register page whose code cannot come', () => {
+  it('shows the failure on the form\'s ground with a way back to the login form, and a tap opens it once the code comes', async () => {
+    const context = await phoneContext(env.browser, [], touchPhone);
+    await recordUnhandled(context);
+    const gate = await gateChunk(context, 'login/registration_page.tsx', { refused: true });
+    const page = await context.newPage();
+    const problems = watchPage(page);
+    const finger = await fingerOn(page);
+    const route = page.locator('[data-route="register"]');
+    const failed = route.getByTestId('lazy-page-failed');
+
+    await page.goto(env.cloud.url + '/');
+    const consent = page.getByTestId('privacy-consent-dialog');
+    await consent.waitFor(patience);
+    await touchTap(finger, consent.getByTestId('consent-agree'));
+    await consent.waitFor({ state: 'detached', ...patience });
+    const login = page.getByTestId('login-page');
+    await touchTap(finger, login.getByTestId('login-register-link'));
+    await failed.waitFor(patience);
+    await screenshot(page, 'lazy_pages_register_failed');
+    expect(await failed.getByText(failedText).textContent()).toBe(failedText);
+    const look = await failureLook(failed);
+
+    await touchTap(finger, failed.getByRole('button', { name: '返回' }));
+    await route.waitFor({ state: 'detached', ...patience });
+    expect(await isShown(login)).toBe(true);
+
+    await touchTap(finger, login.getByTestId('login-register-link'));
+    await failed.waitFor(patience);
+    const asked = gate.asked;
+    gate.letThrough();
+    await touchTap(finger, failed.getByText(failedText));
+    const register = route.getByTestId('register-page');
+    await register.waitFor(patience);
+    expect(gate.asked).toBeGreaterThan(asked);
+    expect(await failed.count()).toBe(0);
+    // the register page's own ground, and the arrow in its title's ink
+    const title = register.getByTestId('account-header').getByText('注册', { exact: true });
+    expect({ ground: look.ground, back: look.back }).toEqual({ ground: await groundOf(register), back: await colourOf(title) });
+    expect(await unhandledOf(page)).toEqual([]);
+    expect(withoutRefusals(problems)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a pushed page while its code is on its way', () => {
+  const pushed = [
+    { name: 'contacts', tab: 'tab-item-messages', tabTestId: 'tab-messages', opener: (page: Page) => page.getByTestId('messages-contacts'), route: 'ContactsPage', drawn: (page: Page) => page.getByTestId('contacts-page'), source: contactsPage.source },
+    {
+      name: 'my moments',
+      tab: 'tab-item-mine',
+      tabTestId: 'tab-mine',
+      opener: (page: Page) => page.getByTestId('tab-mine').getByText('我的动态', { exact: true }),
+      route: '我的动态',
+      drawn: (page: Page) => page.locator('[data-testid="mine-page"][data-page="MyMomentsPage"]'),
+      source: 'pages/mine/my_moments_page.tsx',
+    },
+  ];
+  it.each(pushed)('closes by the arrow on its ground, and stays closed when its code comes later ($name)', async (p) => {
+    const a = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, { contextOptions: touchPhone, ...patience, init: recordUnhandled });
+    const finger = await fingerOn(a.page);
+    await touchTap(finger, a.page.getByTestId(p.tab));
+    const tab = a.page.getByTestId(p.tabTestId);
+    await tab.waitFor(patience);
+    const gate = await gateChunk(a.page, p.source, { refused: false });
+    const route = a.page.locator(`[data-route="${p.route}"]`);
+    const waiting = route.getByTestId('lazy-page-waiting');
+
+    await touchTap(finger, p.opener(a.page));
+    await expect.poll(() => gate.asked, patience).toBe(1);
+    await waiting.waitFor(patience);
+    await twoFrames(a.page);
+    await screenshot(a.page, `lazy_pages_pushed_waiting_${p.name.replace(' ', '_')}`);
+    const back = waiting.getByRole('button', { name: '返回' });
+    // the kit's chevron, as the failure view draws it
+    expect(await back.locator('path').getAttribute('d')).toBe('M15 5l-7 7 7 7');
+    await touchTap(finger, back);
+    await route.waitFor({ state: 'detached', ...patience });
+    expect(await isShown(tab)).toBe(true);
+
+    const came = a.page.waitForEvent('requestfinished', { predicate: (r) => r.url().includes(chunkOf(p.source)), ...patience });
+    gate.letThrough();
+    await came;
+    // what the code would have drawn, had the closed page still waited for it
+    await a.page.waitForTimeout(1_000);
+    await twoFrames(a.page);
+    expect(await route.count()).toBe(0);
+    expect(await p.drawn(a.page).count()).toBe(0);
+    // the tab is still on top, and takes the next tap: the page opens at once with the code in
+    expect(await isShown(tab)).toBe(true);
+    await touchTap(finger, p.opener(a.page));
+    await p.drawn(a.page).waitFor(patience);
+    expect(gate.asked).toBe(1);
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(a.problems).toEqual([]);
+    await a.context.close();
   });
 });

@@ -24,3 +24,21 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
     settled: () => (module || !loading ? Promise.resolve(module) : loading.catch(() => null)),
   };
 }
+
+/**
+ * `load` (a dynamic import) with `pick` applied. The browser keeps a module import that failed
+ * failed for the life of the page, so after a failure the next call imports the same chunk at a
+ * new address.
+ */
+export function retriableImport<M, T>(load: () => Promise<M>, pick: (m: M) => T): () => Promise<T> {
+  let failed: string | undefined;
+  let tries = 0;
+  return () => {
+    const attempt = failed ? (import(/* @vite-ignore */ `${failed}?retry=${++tries}`) as Promise<M>) : load();
+    return attempt.then(pick, (error: unknown) => {
+      const url = /dynamically imported module: (\S+)/.exec(String(error))?.[1];
+      if (url) failed = url.split('?')[0];
+      throw error;
+    });
+  };
+}

@@ -1,16 +1,19 @@
 // The home shell, loaded apart from the sign-in road: the login page's first load carries none of
 // the pages and stores behind it.
-import { lazyView } from 'platform/ui';
 import { loadAccountPart } from '../login/account_part_loader';
 import { loadSignedInShell } from '../login/sign_in_shell_port';
+import { retriableImport } from 'platform/ui';
+import { lazyHomeView } from '../pages/lazy_page';
 
 /**
  * The home shell with the signed-in part behind it (the account resets, the stores' builders).
- * Until its code has arrived the page stays empty; once `loadSignedInPart` has answered, it draws
- * in its first frame.
+ * Until its code has arrived the page shows its ground, and the failure with a retry when the code
+ * cannot come; once `loadSignedInPart` has answered, it draws in its first frame.
  */
-export const ChatMainEntry = lazyView<{}>(() =>
-  Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')])
+const loadStoreBuilders = retriableImport(() => import('ambrel_x_core/impl/store_builders'), (m) => m);
+
+export const ChatMainEntry = lazyHomeView<{}>(() =>
+  Promise.all([loadAccountPart(), loadStoreBuilders()])
     .then(() => loadSignedInShell())
     .then((m) => m.ChatMainWhenReady),
 );

@@ -6,7 +6,7 @@ import {
   Timer,
   ViewState,
   addPostFrameCallback,
-  lazyView,
+  retriableImport,
   useViewContext,
   useViewState,
   type AppLifecycleObserver,
@@ -20,6 +20,7 @@ import { ChatLocalizations } from 'varnel_chat_uikit/common/language/chat_locali
 import { baseThemeToken } from 'zuqkit_ambrel_x/base_component/theme/theme_token';
 import { AppStore } from '../app_store';
 import { DeviceConfirmService } from '../login/device_confirm_service';
+import { lazyHomeView } from '../pages/lazy_page';
 import { PublishMomentPage } from '../pages/lazy_pages';
 import { HomeTabPage } from '../pages/home/home_tab_page';
 import { MineHeaderCache } from '../pages/mine/mine_header_cache';
@@ -36,10 +37,13 @@ export const messagesTab = 3;
 export const mineTab = 4;
 
 // The home tab shows first; the other tabs' code is fetched once the shell is on screen, and at
-// the latest when a tab is first visited.
-const CircleTabPage = lazyView<{}>(() => import('../pages/circle/circle_tab_page').then((m) => m.CircleTabPage));
-const MessagesTabPage = lazyView<{ controller: ConversationListController }>(() => import('../pages/messages/messages_tab_page').then((m) => m.MessagesTabPage));
-const MineTabPage = lazyView<{}>(() => import('../pages/mine/mine_tab_page').then((m) => m.MineTabPage));
+// the latest when a tab is first visited. A tab whose code cannot come says so in its own place,
+// with a retry, and the tab bar stays.
+const CircleTabPage = lazyHomeView<{}>(retriableImport(() => import('../pages/circle/circle_tab_page'), (m) => m.CircleTabPage));
+const MessagesTabPage = lazyHomeView<{ controller: ConversationListController }>(
+  retriableImport(() => import('../pages/messages/messages_tab_page'), (m) => m.MessagesTabPage),
+);
+const MineTabPage = lazyHomeView<{}>(retriableImport(() => import('../pages/mine/mine_tab_page'), (m) => m.MineTabPage));
 
 /**
  * Fetches the other tabs' code and the chat media hosts when the page is next idle; a failed fetch

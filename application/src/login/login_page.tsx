@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyModule, lazyView, useViewState } from 'platform/ui';
+import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyModule, retriableImport, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { AccountButton, AccountCodeRow, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
@@ -10,6 +10,7 @@ import { loadAppFeedback, showCenterToast } from '../utils/app_feedback_later';
 import { AppSpinner } from '../utils/app_spinner';
 import { useScreenUnits } from '../utils/screen/use_screen_units';
 import { AgreementRow } from '../pages/account/agreement_row';
+import { lazyPage } from '../pages/lazy_page';
 import type { LoginForm } from './login_form';
 import { PrivacyConsentStore } from './privacy_consent_store';
 import type { ImSession } from './session_store';
@@ -30,8 +31,13 @@ function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error:
   return m ? step(m) : steps.load().then(step, unavailable);
 }
 
+function useAccountPageLook() {
+  const look = useAppLook();
+  return { ground: AccountPalette.pageOf(look), ink: AccountPalette.inkOf(look), faint: AccountPalette.grayOf(look) };
+}
+
 // opened from a link below the form
-const RegisterPage = lazyView<{}>(() => import('./registration_page').then((m) => m.RegisterPage));
+const RegisterPage = lazyPage<{}>(retriableImport(() => import('./registration_page'), (m) => m.RegisterPage), useAccountPageLook);
 
 /** The sign-in page's state: SMS code or password login, consent, the code countdown and the network probe. */
 export class _LoginWidgetState extends ViewState<{}> implements LoginForm {

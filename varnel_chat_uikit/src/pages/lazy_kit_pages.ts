@@ -1,1 +1,1 @@
-export { lazyKitPage, useKitPageLook, useSheetPageLook, type LazyPageLook } from './lazy_kit_page';
+export { useKitPageLook, useSheetPageLook } from './lazy_kit_page';

@@ -1,4 +1,8 @@
 // The scan page with its QR decoder, fetched when a scan first opens.
-import { lazyView } from 'platform/ui';
+import { retriableImport } from 'platform/ui';
+import { lazyPage } from '../lazy_page';
 
-export const ScanFanPage = lazyView<{}>(() => import('./scan_fan_page').then((m) => m.ScanFanPage));
+// the scan page's own ground and inks, dark in either look
+const useScanLook = () => ({ ground: 0xff000000, ink: 0xffffffff, faint: 0xb3ffffff });
+
+export const ScanFanPage = lazyPage<{}>(retriableImport(() => import('./scan_fan_page'), (m) => m.ScanFanPage), useScanLook);
