@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCenter, NotificationNames, type MessageInfo } from 'ambrel_x_core';
 import { ChannelRegistry } from 'platform/channels';
 import { Files } from 'platform/files';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
-import { ChatKitBed, settle, type CloudUser } from '../common/chat_kit_test_kit';
+import { ChatKitBed, gate, settle, type CloudUser } from '../common/chat_kit_test_kit';
 import { AlbumPickerMediaSendManager, type AlbumPickerMediaSendListener } from './album_picker_media_send_manager';
 import { _sendPlaceholderMessage, _removePlaceholderMessage } from './media/album_pick_entries';
+import { ImageSizeReader } from './media/image_size_reader';
 
 let bed: ChatKitBed;
 let alice: CloudUser;
@@ -36,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const sub of subs) void sub.cancel();
   await bed.close();
 });
@@ -140,5 +142,110 @@ describe('the album send manager', () => {
     emit('onMediaProcessing', { data: item(12), progress: 1, error: false });
     await settle(20);
     expect(reopened.sent).toHaveLength(1);
+  });
+
+  describe('send order', () => {
+    const pathOf = (m: MessageInfo) => (m.messagePayload as { originalImagePath: string }).originalImagePath;
+
+    /** A bar whose every send stays open until the test finishes it, as a slow upload would. */
+    function slowBar(conversationID: string) {
+      const handed: string[] = [];
+      const sends: (() => void)[] = [];
+      const listener: AlbumPickerMediaSendListener = {
+        ...bar(conversationID).listener,
+        onSendMessage: (m) => {
+          handed.push(pathOf(m));
+          const g = gate();
+          sends.push(g.open);
+          return g.wait;
+        },
+      };
+      return { listener, handed, sends };
+    }
+
+    it.each([
+      ['the first picture’s size is read last', [1, 2, 3], [1]],
+      ['the picker reports the pictures last to first', [3, 2, 1], []],
+      ['the second picture’s size is read last, and the picker reports the third first', [3, 1, 2], [2]],
+    ])('sends in picking order when %s, each only after the one before has been sent', async (_name, reportOrder, heldReads) => {
+      const held = new Map(heldReads.map((id) => [`/tmp/album/${id}.png`, gate()]));
+      const read = ImageSizeReader.read.bind(ImageSizeReader);
+      vi.spyOn(ImageSizeReader, 'read').mockImplementation(async (path) => {
+        await held.get(path)?.wait;
+        return read(path);
+      });
+      const c = `c2c_${alice.chatId}_peer`;
+      const b = slowBar(c);
+      await pick(c, b.listener);
+      emit('onPickConfirm', { pickedAlbumMedias: [item(1), item(2), item(3)] });
+      await settle(20);
+      for (const id of reportOrder) emit('onMediaProcessing', { data: item(id), progress: 1, error: false });
+      await settle(20);
+      for (const g of held.values()) g.open();
+      await vi.waitFor(() => expect(b.handed).toHaveLength(1));
+      // Until the first send is done nothing else is handed over.
+      await settle(20);
+      expect(b.handed).toEqual(['/tmp/album/1.png']);
+      b.sends[0]!();
+      await vi.waitFor(() => expect(b.handed).toHaveLength(2));
+      b.sends[1]!();
+      await vi.waitFor(() => expect(b.handed).toHaveLength(3));
+      expect(b.handed).toEqual(['/tmp/album/1.png', '/tmp/album/2.png', '/tmp/album/3.png']);
+      // Every placeholder went as its picture was ready, not when its turn came.
+      expect(events.filter((e) => e.startsWith('delete'))).toHaveLength(3);
+    });
+
+    it('lets the rest go when an earlier item fails, is never reported, or its send fails', async () => {
+      const c = `c2c_${alice.chatId}_peer`;
+      const failing = bar(c);
+      const sent: string[] = [];
+      const listener: AlbumPickerMediaSendListener = {
+        ...failing.listener,
+        onSendMessage: (m) => {
+          sent.push(pathOf(m));
+          return pathOf(m).endsWith('/3.png') ? Promise.reject(new Error('upload failed')) : undefined;
+        },
+      };
+      await pick(c, listener);
+      emit('onPickConfirm', { pickedAlbumMedias: [item(1), item(2), item(3), item(4)] });
+      await settle(20);
+      emit('onMediaProcessing', { data: item(3), progress: 1, error: false });
+      emit('onMediaProcessing', { data: item(4), progress: 1, error: false });
+      emit('onMediaProcessing', { data: item(1), progress: 1, error: true });
+      await settle(20);
+      // Item 2 is still owed a report, so nothing after it goes yet.
+      expect(sent).toEqual([]);
+      emit('onMediaProcessed');
+      await vi.waitFor(() => expect(sent).toEqual(['/tmp/album/3.png', '/tmp/album/4.png']));
+      expect(failing.warnings).toEqual(['发送失败']);
+    });
+
+    it('sends an item that is ready before the confirmation without holding up the others', async () => {
+      const b = bar('c2c_x');
+      await pick('c2c_x', b.listener);
+      emit('onMediaProcessing', { data: item(2), progress: 1, error: false });
+      await settle(10);
+      emit('onPickConfirm', { pickedAlbumMedias: [item(1), item(2), item(3)] });
+      await settle(20);
+      emit('onMediaProcessing', { data: item(3), progress: 1, error: false });
+      emit('onMediaProcessing', { data: item(1), progress: 1, error: false });
+      await vi.waitFor(() => expect(b.sent.map(pathOf)).toEqual(['/tmp/album/2.png', '/tmp/album/1.png', '/tmp/album/3.png']));
+    });
+
+    it('sends nothing still waiting for its turn once the account has changed', async () => {
+      const c = `c2c_${alice.chatId}_peer`;
+      const b = slowBar(c);
+      await pick(c, b.listener);
+      emit('onPickConfirm', { pickedAlbumMedias: [item(1), item(2)] });
+      await settle(20);
+      emit('onMediaProcessing', { data: item(1), progress: 1, error: false });
+      emit('onMediaProcessing', { data: item(2), progress: 1, error: false });
+      await vi.waitFor(() => expect(b.handed).toHaveLength(1));
+      await settle(20);
+      await bed.activate(await bed.user());
+      b.sends[0]!();
+      await settle(20);
+      expect(b.handed).toEqual(['/tmp/album/1.png']);
+    });
   });
 });

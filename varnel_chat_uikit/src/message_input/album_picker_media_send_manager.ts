@@ -20,7 +20,8 @@ export const VIDEO_SEND_FALLBACK_TEXT = '视频无法发送，请重试';
 export const IMAGE_SEND_FAILED_TEXT = '发送失败';
 
 export interface AlbumPickerMediaSendListener {
-  onSendMessage(message: MessageInfo): void;
+  /** May give the send's completion; the next item of the pick is handed over only after it. */
+  onSendMessage(message: MessageInfo): void | Promise<unknown>;
   onVideoTranscodeFailed(text: string): void;
   onRemovePlaceholderMessage(message: MessageInfo): void;
   onSendPlaceholderMessage(message: MessageInfo): void;
@@ -34,9 +35,19 @@ export class _MediaState {
   constructor(readonly mediaType: AlbumMediaType) {}
 }
 
+/** An item's turn to be sent; `message` is set once it is ready, null when it will never be sent. */
+interface _SendSlot {
+  readonly id: number;
+  message?: MessageInfo | null;
+}
+
 export class _PickerSession {
   readonly mediaStates = new Map<number, _MediaState>();
   readonly processedIDs = new Set<number>();
+  // Items are sent one at a time in picking order, however long each takes to get ready.
+  sendQueue: _SendSlot[] = [];
+  readonly building = new Set<number>();
+  sending = false;
   constructor(
     readonly sessionID: string,
     readonly conversationID: string,
@@ -110,10 +121,12 @@ export class AlbumPickerMediaSendManager {
         onMediaProcessed: () => {
           console.debug('[MediaSendManager] onMediaProcessed: session=' + sessionID);
           this.sessions.delete(sessionID);
+          this._releaseUnreported(session);
         },
         onCancel: () => {
           console.debug('[MediaSendManager] onCancel: session=' + sessionID);
           this.sessions.delete(sessionID);
+          this._releaseUnreported(session);
         },
       });
     } catch (e) {
@@ -124,6 +137,7 @@ export class AlbumPickerMediaSendManager {
   }
 
   async _handlePickConfirm(items: readonly AlbumMedia[], session: _PickerSession): Promise<void> {
+    this._queueInPickOrder(items, session);
     let black: string | null = null;
     for (const item of items) {
       if (session.processedIDs.has(item.id)) continue;
@@ -156,6 +170,7 @@ export class AlbumPickerMediaSendManager {
         session.mediaStates.delete(item.id);
         if (state.placeholder) session.listener.onRemovePlaceholderMessage(state.placeholder);
       } else session.processedIDs.add(item.id);
+      this._deliver(session, item.id, null);
       session.listener.onVideoTranscodeFailed(item.mediaType === AlbumMediaType.video ? VIDEO_SEND_FALLBACK_TEXT : IMAGE_SEND_FAILED_TEXT);
       return;
     }
@@ -165,6 +180,7 @@ export class AlbumPickerMediaSendManager {
 
   async _handleImageProcessing(item: AlbumMedia, progress: number, session: _PickerSession): Promise<void> {
     if (progress < 1 || !item.mediaPath) return;
+    this._reserve(session, item.id);
     const state = session.mediaStates.get(item.id);
     if (!state) session.processedIDs.add(item.id);
     else state.finished = true;
@@ -180,9 +196,10 @@ export class AlbumPickerMediaSendManager {
     message.messagePayload = payload;
     if (!this._sameAccount(session)) {
       this.sessions.delete(session.sessionID);
+      this._deliver(session, item.id, null);
       return;
     }
-    session.listener.onSendMessage(message);
+    this._deliver(session, item.id, message);
     if (hadPlaceholder) session.mediaStates.delete(item.id);
   }
 
@@ -190,8 +207,12 @@ export class AlbumPickerMediaSendManager {
     const state = session.mediaStates.get(item.id);
     if (state) {
       state.progress = progress;
-      if (progress >= 1 && item.mediaPath) await this._sendVideo(item, session, state);
+      if (progress >= 1 && item.mediaPath) {
+        this._reserve(session, item.id);
+        await this._sendVideo(item, session, state);
+      }
     } else if (progress >= 1 && item.mediaPath) {
+      this._reserve(session, item.id);
       session.processedIDs.add(item.id);
       await this._sendVideo(item, session, new _MediaState(item.mediaType));
     }
@@ -203,6 +224,7 @@ export class AlbumPickerMediaSendManager {
     const built = await buildVideoMessageFromLocalFile(item.duration, item.videoThumbnailPath, file);
     if (!built.message) {
       if (state.placeholder) session.listener.onRemovePlaceholderMessage(state.placeholder);
+      this._deliver(session, item.id, null);
       session.listener.onVideoTranscodeFailed(built.failReason ?? VIDEO_SEND_FALLBACK_TEXT);
       session.mediaStates.delete(item.id);
       return;
@@ -210,10 +232,73 @@ export class AlbumPickerMediaSendManager {
     if (state.placeholder) session.listener.onRemovePlaceholderMessage(state.placeholder);
     if (!this._sameAccount(session)) {
       this.sessions.delete(session.sessionID);
+      this._deliver(session, item.id, null);
       return;
     }
-    session.listener.onSendMessage(built.message);
+    this._deliver(session, item.id, built.message);
     session.mediaStates.delete(item.id);
+  }
+
+  /** Gives the confirmed items their turns in picking order, also those already being readied. */
+  _queueInPickOrder(items: readonly AlbumMedia[], session: _PickerSession): void {
+    const picked = new Set(items.map((i) => i.id));
+    const open = new Map(session.sendQueue.filter((s) => picked.has(s.id)).map((s) => [s.id, s]));
+    const ordered: _SendSlot[] = [];
+    for (const item of items) {
+      const slot = open.get(item.id);
+      if (slot) {
+        ordered.push(slot);
+        open.delete(item.id);
+      } else if (!session.processedIDs.has(item.id) && !ordered.some((s) => s.id === item.id)) ordered.push({ id: item.id });
+    }
+    session.sendQueue = [...session.sendQueue.filter((s) => !picked.has(s.id)), ...ordered];
+    this._pump(session);
+  }
+
+  /** A turn for an item whose processing is done, when the confirmation has not given it one. */
+  _reserve(session: _PickerSession, id: number): void {
+    session.building.add(id);
+    if (!session.sendQueue.some((s) => s.id === id && s.message === undefined)) session.sendQueue.push({ id });
+  }
+
+  _deliver(session: _PickerSession, id: number, message: MessageInfo | null): void {
+    session.building.delete(id);
+    const slot = session.sendQueue.find((s) => s.id === id && s.message === undefined);
+    if (slot) slot.message = message;
+    else if (message) session.sendQueue.push({ id, message });
+    this._pump(session);
+  }
+
+  /** Once the picker reports nothing more, items it never finished no longer hold up the rest. */
+  _releaseUnreported(session: _PickerSession): void {
+    for (const slot of session.sendQueue) if (slot.message === undefined && !session.building.has(slot.id)) slot.message = null;
+    this._pump(session);
+  }
+
+  /** Hands ready messages over in queue order, each after the previous send has finished. */
+  _pump(session: _PickerSession): void {
+    if (session.sending) return;
+    session.sending = true;
+    void (async () => {
+      try {
+        while (session.sendQueue.length > 0 && session.sendQueue[0]!.message !== undefined) {
+          const message = session.sendQueue.shift()!.message;
+          if (!message) continue;
+          // The wait for earlier items may have seen the account change.
+          if (!this._sameAccount(session)) {
+            this.sessions.delete(session.sessionID);
+            continue;
+          }
+          try {
+            await session.listener.onSendMessage(message);
+          } catch {
+            // A failed send is reported by the input bar; the next item still goes.
+          }
+        }
+      } finally {
+        session.sending = false;
+      }
+    })();
   }
 
   async _createPlaceholderMessage(type: AlbumMediaType, picture: string): Promise<MessageInfo> {

@@ -50,8 +50,8 @@ export function _removePlaceholderMessage(message: MessageInfo): void {
 export class _AlbumPickerMediaSendListenerImpl implements AlbumPickerMediaSendListener {
   constructor(readonly state: AlbumPickHost) {}
 
-  onSendMessage(message: MessageInfo): void {
-    void this.state._sendMessage(message, { reportFailure: true }).then((r) => {
+  onSendMessage(message: MessageInfo): Promise<void> {
+    return this.state._sendMessage(message, { reportFailure: true }).then((r) => {
       if (r.errorCode !== 0) console.debug('AlbumPicker onSendMessage failed: ' + r.errorCode + ', ' + r.errorMessage);
     });
   }
