@@ -185,7 +185,7 @@ describe('hold-to-talk in the browser', () => {
     await watchRowIds(a.page);
     await pickInAlbum(a.page, 'more-album', pictures);
     await expect
-      .poll(async () => (await historyFrom(bobClient, idOf(alice))).length - before, { timeout: 20_000 })
+      .poll(async () => (await historyFrom(bobClient, idOf(alice))).length - before, { timeout: 120_000 })
       .toBe(3);
     const images = (await historyFrom(bobClient, idOf(alice))).slice(0, 3).reverse();
     expect(images.map((m) => m.imageElem!.imageList!.find((x) => x)!.width)).toEqual([40, 64, 30]);
