@@ -1,5 +1,5 @@
 // Builds the web app with the local cloud's public settings baked in.
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -34,6 +34,7 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
       configFile: join(root, 'application', 'vite.config.ts'),
       mode: 'production',
       build: { outDir, emptyOutDir: true },
+      plugins: [retriableChunkImports()],
       logLevel: opts.quiet ? 'warn' : 'info',
     });
   } finally {
@@ -42,6 +43,27 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
   }
   precompress(outDir);
   return outDir;
+}
+
+/**
+ * Has every dynamic import of a chunk take its address from the page's `__chunkAt` once the app has
+ * set it, so that a chunk whose import failed is imported again at a new address, still picked out
+ * of its chunk as the bundler does it: the browser keeps a failed import failed for the life of the page.
+ */
+function retriableChunkImports(): Plugin {
+  return {
+    name: 'pindle-retriable-chunk-imports',
+    enforce: 'post',
+    renderChunk(code, _chunk, _options, meta) {
+      const ms = meta.magicString;
+      if (!ms) throw new Error('the bundler gave no editable chunk code');
+      for (const m of code.matchAll(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g)) {
+        const at = m[1]! + m[2]! + m[1]!;
+        ms.overwrite(m.index, m.index + m[0].length, `import(globalThis.__chunkAt?.(${at},import.meta.url)??${at})`);
+      }
+      return ms;
+    },
+  };
 }
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;

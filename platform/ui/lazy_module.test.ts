@@ -38,19 +38,20 @@ describe('lazyModule', () => {
 });
 
 describe('retriableImport', () => {
-  it('imports a chunk whose import failed at a new address, since the browser keeps the failed import failed', async () => {
+  it('has the next import of a chunk whose import failed ask for it at a new address, since the browser keeps the failed import failed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'retriable-'));
-    const file = join(dir, 'page.mjs');
-    writeFileSync(file, 'export const Page = "page";');
-    const url = pathToFileURL(file).href;
-    let calls = 0;
-    // the first import fails as a refused fetch does; that address would fail again
-    const load = retriableImport(
-      () => (++calls, Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${url}`))) as Promise<{ Page: string }>,
-      (m) => m.Page,
-    );
+    writeFileSync(join(dir, 'page.mjs'), 'export const Page = "page";');
+    const base = pathToFileURL(join(dir, 'index.mjs')).href;
+    const asked: string[] = [];
+    // as the build has it: each import takes its address from `__chunkAt`; the first fails as a refused fetch does
+    const load = retriableImport(() => {
+      const at = (globalThis as { __chunkAt?: (specifier: string, base: string) => string }).__chunkAt!('./page.mjs', base);
+      asked.push(at);
+      return (asked.length === 1 ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${at}`)) : import(at)) as Promise<{ Page: string }>;
+    }, (m) => m.Page);
     await expect(load()).rejects.toThrow('dynamically imported module');
     await expect(load()).resolves.toBe('page');
-    expect(calls).toBe(1);
+    const url = pathToFileURL(join(dir, 'page.mjs')).href;
+    expect(asked).toEqual([url, `${url}?retry=1`]);
   });
 });

@@ -25,20 +25,24 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
   };
 }
 
-/**
- * `load` (a dynamic import) with `pick` applied. The browser keeps a module import that failed
- * failed for the life of the page, so after a failure the next call imports the same chunk at a
- * new address.
- */
+// How often the import of each chunk address has failed. The build has every dynamic import of a
+// chunk ask `__chunkAt` for its address, so that the next import of a chunk whose import failed,
+// with the bundler's own pick of the module out of the chunk, goes to a new address: the browser
+// keeps a failed import failed for the life of the page.
+const failures = new Map<string, number>();
+const chunkAt = (specifier: string, base: string): string => {
+  const url = new URL(specifier, base).href;
+  const failed = failures.get(url);
+  return failed ? `${url}?retry=${failed}` : url;
+};
+
+/** `load` (a dynamic import) with `pick` applied; after a failure the next call imports the chunk at a new address. */
 export function retriableImport<M, T>(load: () => Promise<M>, pick: (m: M) => T): () => Promise<T> {
-  let failed: string | undefined;
-  let tries = 0;
-  return () => {
-    const attempt = failed ? (import(/* @vite-ignore */ `${failed}?retry=${++tries}`) as Promise<M>) : load();
-    return attempt.then(pick, (error: unknown) => {
-      const url = /dynamically imported module: (\S+)/.exec(String(error))?.[1];
-      if (url) failed = url.split('?')[0];
+  (globalThis as { __chunkAt?: typeof chunkAt }).__chunkAt ??= chunkAt;
+  return () =>
+    load().then(pick, (error: unknown) => {
+      const url = /dynamically imported module: (\S+)/.exec(String(error))?.[1]?.split('?')[0];
+      if (url) failures.set(url, (failures.get(url) ?? 0) + 1);
       throw error;
     });
-  };
 }

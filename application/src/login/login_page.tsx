@@ -19,7 +19,7 @@ import type { SmsCodeSender } from './sms_code_sender';
 type LoginSteps = typeof import('./login_steps');
 
 // what a tap runs: the form draws without it
-const steps = lazyModule<LoginSteps>(() => import('./login_steps'));
+const steps = lazyModule<LoginSteps>(retriableImport(() => import('./login_steps'), (m) => m));
 
 /**
  * Runs `step` at once when the steps' code is in, so that a tap takes effect in its own turn as
