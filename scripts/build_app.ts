@@ -1,5 +1,5 @@
 // Builds the web app with the local cloud's public settings baked in.
-import { build, type Plugin } from 'vite';
+import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -34,13 +34,13 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
       configFile: join(root, 'application', 'vite.config.ts'),
       mode: 'production',
       build: { outDir, emptyOutDir: true },
-      plugins: [retriableChunkImports()],
       logLevel: opts.quiet ? 'warn' : 'info',
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+  retriableChunkImports(outDir);
   precompress(outDir);
   return outDir;
 }
@@ -48,22 +48,21 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
 /**
  * Has every dynamic import of a chunk take its address from the page's `__chunkAt` once the app has
  * set it, so that a chunk whose import failed is imported again at a new address, still picked out
- * of its chunk as the bundler does it: the browser keeps a failed import failed for the life of the page.
+ * of its chunk as the bundler does it: the browser keeps a failed import failed for the life of the
+ * page. Done on the written chunks, since the bundler finds the preload lists from the imports as it
+ * wrote them; the hidden source maps are not moved for the longer imports.
  */
-function retriableChunkImports(): Plugin {
-  return {
-    name: 'pindle-retriable-chunk-imports',
-    enforce: 'post',
-    renderChunk(code, _chunk, _options, meta) {
-      const ms = meta.magicString;
-      if (!ms) throw new Error('the bundler gave no editable chunk code');
-      for (const m of code.matchAll(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g)) {
-        const at = m[1]! + m[2]! + m[1]!;
-        ms.overwrite(m.index, m.index + m[0].length, `import(globalThis.__chunkAt?.(${at},import.meta.url)??${at})`);
-      }
-      return ms;
-    },
-  };
+function retriableChunkImports(outDir: string): void {
+  const dir = join(outDir, '_app');
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const path = join(dir, file);
+    const code = readFileSync(path, 'utf8');
+    const rewritten = code.replace(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g, (_, q: string, chunk: string) => {
+      const at = q + chunk + q;
+      return `import(globalThis.__chunkAt?.(${at},import.meta.url)??${at})`;
+    });
+    if (rewritten !== code) writeFileSync(path, rewritten);
+  }
 }
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json)$/;
