@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { apiSignIn, cloudAndBrowser, phoneContext, recordUnhandled, screenshot, touchPhone, unhandledOf, watchPage } from '../support/harness';
 import { appBuildDir } from '../support/paths';
@@ -476,6 +476,86 @@ describe('a pushed page while its code is on its way', () => {
     expect(gate.asked).toBe(1);
     expect(await unhandledOf(a.page)).toEqual([]);
     expect(a.problems).toEqual([]);
+    await a.context.close();
+  });
+});
+
+/** The chunks that the built chunk `file` imports statically. */
+function staticImportsOf(file: string): string[] {
+  const code = readFileSync(join(appBuildDir, '_app', file), 'utf8');
+  return [...new Set([...code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1]))];
+}
+
+describe('the tabs visited for the first time while the connection is lost', () => {
+  it('show the failure, and once the connection is back the retry brings each tab with the code it shares, a new page where the refused shared code holds it back', async () => {
+    // Offline from the moment the shell is up: every chunk not fetched by then is refused, the
+    // shell's fetch of the other tabs in advance included.
+    const net = { offline: false, refused: new Set<string>(), refusals: 0 };
+    const chunks = '**/_app/*.js*';
+    const onChunk = async (route: Route) => {
+      const url = route.request().url().split('?')[0];
+      if (!net.offline) net.offline = await route.request().frame().evaluate(() => !!document.querySelector('[data-testid="home-shell"]')).catch(() => false);
+      if (!net.offline) return route.continue();
+      net.refused.add(url.slice(url.lastIndexOf('/') + 1));
+      net.refusals++;
+      return route.abort('internetdisconnected');
+    };
+    const a = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
+      contextOptions: touchPhone,
+      ...patience,
+      init: async (context) => {
+        await recordUnhandled(context);
+        await context.route(chunks, onChunk);
+      },
+    });
+    const finger = await fingerOn(a.page);
+    await expect.poll(() => a.page.getByTestId('tab-home').isVisible(), patience).toBe(true);
+    const tabs = [
+      { ...lazyTabs.find((t) => t.name === 'mine')!, shows: (page: Page) => page.getByTestId('tab-mine').getByText('我的动态', { exact: true }) },
+      { ...lazyTabs.find((t) => t.name === 'messages')!, shows: (page: Page) => rowOf(page, bobId).locator('[data-part="title"]').getByText('鲍勃', { exact: true }) },
+    ];
+    const failedIn = (tab: (typeof tabs)[number]) => a.page.locator(`[data-tab-position="${tab.position}"]`).getByTestId('lazy-page-failed');
+
+    for (const tab of tabs) {
+      await touchTap(finger, a.page.getByTestId(tab.item));
+      await failedIn(tab).waitFor(patience);
+      // the tab's chunk was refused, and with it code it imports that the home had not fetched
+      const own = chunkOf(tab.source);
+      expect(net.refused).toContain(own);
+      expect(staticImportsOf(own).filter((dep) => net.refused.has(dep))).not.toEqual([]);
+    }
+    await screenshot(a.page, 'lazy_tabs_offline_failed');
+
+    let loads = 0;
+    a.page.on('load', () => loads++);
+    // Still offline, a retry fails again and the page stays as it is.
+    const refusals = net.refusals;
+    await touchTap(finger, failedIn(tabs[1]).getByText(failedText));
+    await expect.poll(() => net.refusals > refusals, patience).toBe(true);
+    await a.page.waitForTimeout(1_000);
+    await expect.poll(() => isShown(failedIn(tabs[1])), patience).toBe(true);
+    expect(loads).toBe(0);
+
+    await a.context.unroute(chunks, onChunk);
+    for (const tab of tabs) {
+      await touchTap(finger, a.page.getByTestId(tab.item));
+      if (await failedIn(tab).isVisible()) {
+        const before = loads;
+        await touchTap(finger, failedIn(tab).getByText(failedText));
+        await expect.poll(async () => loads > before || (await tab.shows(a.page).isVisible()), patience).toBe(true);
+        if (loads > before) {
+          // The code the tab shares could only come with a new page: the user is back signed in on the home tab.
+          await expect.poll(() => a.page.getByTestId('tab-home').isVisible(), patience).toBe(true);
+          await touchTap(finger, a.page.getByTestId(tab.item));
+        }
+      }
+      await tab.shows(a.page).waitFor(patience);
+      expect(await isShown(tab.shows(a.page))).toBe(true);
+    }
+    // one new page, at the first retry: the tab visited next came with it
+    expect(loads).toBe(1);
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
     await a.context.close();
   });
 });

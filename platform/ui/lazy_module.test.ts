@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyModule, retriableImport } from './lazy_module';
 
 describe('lazyModule', () => {
@@ -53,5 +53,31 @@ describe('retriableImport', () => {
     await expect(load()).resolves.toBe('page');
     const url = pathToFileURL(join(dir, 'page.mjs')).href;
     expect(asked).toEqual([url, `${url}?retry=1`]);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+  // A retry that fails while the chunk itself answers failed on a chunk it imports: only a new page imports that again.
+  it.each([
+    { name: 'the chunk answers', answer: () => Promise.resolve(new Response('')), reloads: 1 },
+    { name: 'the chunk is missing', answer: () => Promise.resolve(new Response('', { status: 404 })), reloads: 0 },
+    { name: 'the network is out', answer: () => Promise.reject(new TypeError('Failed to fetch')), reloads: 0 },
+  ])('after a retry fails, reloads the page only when the chunk comes ($name)', async ({ name, answer, reloads }) => {
+    const at = `https://app.test/_app/${name.replaceAll(' ', '_')}.js`;
+    const fetched: unknown[] = [];
+    const reload = vi.fn();
+    vi.stubGlobal('fetch', (...args: unknown[]) => (fetched.push(args), answer()));
+    vi.stubGlobal('location', { reload });
+    const load = retriableImport(() => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${at}`)), (m) => m);
+    // the first failure is retried at a new address without asking the network
+    await expect(load()).rejects.toThrow('dynamically imported module');
+    expect(fetched).toEqual([]);
+    const retried = load();
+    if (reloads) {
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    } else {
+      await expect(retried).rejects.toThrow('dynamically imported module');
+      expect(reload).not.toHaveBeenCalled();
+    }
+    expect(fetched).toEqual([[at, { cache: 'no-store' }]]);
   });
 });

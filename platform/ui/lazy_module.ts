@@ -36,13 +36,20 @@ const chunkAt = (specifier: string, base: string): string => {
   return failed ? `${url}?retry=${failed}` : url;
 };
 
-/** `load` (a dynamic import) with `pick` applied; after a failure the next call imports the chunk at a new address. */
+/**
+ * `load` (a dynamic import) with `pick` applied; after a failure the next call imports the chunk at a
+ * new address. A retry that fails while the chunk itself comes failed on a chunk it imports, which
+ * only a new page imports again: the page reloads.
+ */
 export function retriableImport<M, T>(load: () => Promise<M>, pick: (m: M) => T): () => Promise<T> {
   (globalThis as { __chunkAt?: typeof chunkAt }).__chunkAt ??= chunkAt;
   return () =>
-    load().then(pick, (error: unknown) => {
+    load().then(pick, async (error: unknown) => {
       const url = /dynamically imported module: (\S+)/.exec(String(error))?.[1]?.split('?')[0];
-      if (url) failures.set(url, (failures.get(url) ?? 0) + 1);
-      throw error;
+      const failed = url ? (failures.get(url) ?? 0) : 0;
+      if (url) failures.set(url, failed + 1);
+      if (!failed || !(await fetch(url!, { cache: 'no-store' }).then((r) => r.ok, () => false))) throw error;
+      location.reload();
+      return new Promise<never>(() => {});
     });
 }
