@@ -27,6 +27,8 @@ export class PinnedBarController {
   _groupNoticeText = '';
   _groupNoticeLoaded = false;
   _groupNoticePinned = false;
+  /** Counts reloads asked; only the newest one's answer is shown. */
+  private _loadAsked = 0;
 
   constructor(private readonly _deps: PinnedBarDeps) {}
 
@@ -130,7 +132,11 @@ export class PinnedBarController {
 
   async _loadPinnedMessages(options: { allowNoticeSynthetic?: boolean } = {}): Promise<void> {
     if (!this.isGroup) return;
+    const asked = ++this._loadAsked;
     let pins = await GroupMessagePin.loadVisible(this._deps.conversationID, this._groupNoticeLoaded ? this._groupNoticeText : undefined);
+    // Reloads answer in any order (an empty list answers at once, pins wait on the history); an
+    // older answer landing late would bring back pins the backend has since dropped.
+    if (asked !== this._loadAsked) return;
     pins = this._dedupeCurrentNoticePins(pins);
     pins = options.allowNoticeSynthetic ? this._ensureNoticePinRow(pins) : pins.filter((p) => p.msgID !== NOTICE_PIN_ID);
     if (!this._deps.mounted() || PinnedBarController._samePins(pins, this._pinned)) return;
