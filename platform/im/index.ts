@@ -18,3 +18,4 @@ export * from './area_ops';
 export * from './message_events';
 export { nativeElemType, singleElemKind, slotOf } from './elements';
 export * from './call_protocol';
+export * from './sync_messages';

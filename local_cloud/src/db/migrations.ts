@@ -21,6 +21,7 @@ import { createGroupNoticeFlagTable } from '../backend/group_notice_schema';
 import { createImGroupFlowTables } from '../im/group_flow_schema';
 import { storeSendsWithoutCounters } from '../im/send_path_schema';
 import { storeMessagesWithFewerIndexes } from '../im/message_index_schema';
+import { markHiddenSyncMessages } from '../im/sync_message_schema';
 
 /** One schema step. Versions start at 1 and rise by one; an applied step is never edited. */
 export interface Migration {
@@ -161,5 +162,10 @@ export const MIGRATIONS: Migration[] = [
     version: 25,
     name: 'im_message_indexes',
     up: storeMessagesWithFewerIndexes,
+  },
+  {
+    version: 26,
+    name: 'im_hidden_sync_messages',
+    up: markHiddenSyncMessages,
   },
 ];

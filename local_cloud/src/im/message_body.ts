@@ -1,6 +1,6 @@
 // What a client may send: each element kind's fields, checked and copied field by field, so that
 // nothing else a client puts into a message is stored or passed on.
-import { ImElemType, singleElemKind, type ImMessage, type ImOfflinePushInfo, type ImQuoteInfo } from 'platform/im';
+import { ImElemType, isHiddenSyncMessage, singleElemKind, type ImMessage, type ImOfflinePushInfo, type ImQuoteInfo } from 'platform/im';
 
 /** The largest message body (element, custom data, mentions) the service takes, in UTF-16 units. */
 export const MAX_BODY = 12 * 1024;
@@ -221,12 +221,23 @@ function textsOf(e: Record<string, unknown>, keys: readonly string[]): string[] 
 /** One searchable text as the search text holds it: a break inside it is a space. */
 const searchPart = (t: string): string => (t.includes(TEXT_BREAK) ? t.split(TEXT_BREAK).join(' ') : t);
 
-/** What message search matches keywords in: the searchable texts, lower case, kept on the message row and in the full-text index. */
+/** A pin, invitation consent or group remark sync message: no chat shows it, so no search finds it. */
+export function isHiddenSync(body: StoredBody): boolean {
+  if (body.kind !== ImElemType.custom) return false;
+  const e = body.elem as { data?: unknown; desc?: unknown };
+  return isHiddenSyncMessage(typeof e.data === 'string' ? e.data : '', typeof e.desc === 'string' ? e.desc : '');
+}
+
+/**
+ * What message search matches keywords in: the searchable texts, lower case, kept on the message row
+ * and in the full-text index. A hidden sync message has none.
+ */
 export function searchTextOf(body: StoredBody): string {
   if (body.kind === ImElemType.text) {
     // Most messages are a text: one part.
     const t = (body.elem as { text?: unknown }).text;
     return typeof t === 'string' ? searchPart(t).toLowerCase() : '';
   }
+  if (isHiddenSync(body)) return '';
   return searchableTexts(body).map(searchPart).join(TEXT_BREAK).toLowerCase();
 }

@@ -53,6 +53,8 @@ describe('the store of messages with fewer indexes', () => {
     bed.db.close();
     const db = openDatabase(null);
     runMigrations(db, before);
+    // Today's service writes a column a later step adds: the carried-over table leaves it out, and that step adds it back.
+    db.exec('ALTER TABLE im_messages ADD COLUMN hidden_sync INTEGER NOT NULL DEFAULT 0');
     serve(bed, db);
     let alice = await socialClient(bed, 'alice');
     let bob = await socialClient(bed, 'bob');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImElemType, ImGroupTypeText, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { ImElemType, ImGroupTypeText, ImHistoryGetType, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
+import { searchableTexts, type StoredBody } from './message_body';
 import { MessageSearch, SNAPSHOTS_KEPT, SNAPSHOTS_PER_INSTANCE } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
@@ -373,5 +374,101 @@ describe('message search by keyword length', () => {
       expect(hitTexts(r), JSON.stringify(param)).toEqual(want);
       expect(r.messageSearchResultItems.reduce((n, i) => n + i.messageCount, 0)).toBe(want.length);
     }
+  });
+});
+
+describe('hidden sync messages in message search', () => {
+  it('are not matched, counted or paged, those stored before they were left out and those stored after', async () => {
+    bed = new ImTestBed(true);
+    let alice = await socialClient(bed, 'alice');
+    let bob = await socialClient(bed, 'bob');
+    const group = (await alice.client.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: 'walkers', memberList: [{ userID: 'bob' }] })).data!;
+    const pinned = (await sendText(bob, { groupID: group }, 'walk at eight')).data!;
+    const custom = async (to: { receiver?: string; groupID?: string }, data: string, desc = '') => {
+      const mm = bob.client.messageManager;
+      const sent = await mm.sendMessage({ message: (await mm.createCustomMessage(data, desc)).data!, ...to });
+      expect(sent.code, sent.desc).toBe(0);
+    };
+    const postPins = () =>
+      bed.service.messageOps.postCustomAs(
+        group,
+        'administrator',
+        { data: JSON.stringify({ businessID: 'sr_group_pin', pins: [{ id: pinned.msgID, s: 1, m: 0, x: 'walk at eight' }] }), desc: '', extension: '' },
+        { isExcludedFromUnreadCount: true, isExcludedFromLastMessage: true },
+        bed.clock.now(),
+      );
+    /** Every hidden form, each naming the pinned text, and two messages of other kinds that do. */
+    const sendAll = async () => {
+      postPins();
+      await custom({ groupID: group }, JSON.stringify({ pins: [{ x: 'walk at eight' }] }), ' group_pin ');
+      await custom({ receiver: 'alice' }, JSON.stringify({ businessID: 'sr_c2c_pin', op: 'pin', id: pinned.msgID, text: 'walk at eight' }));
+      await custom({ receiver: 'alice' }, JSON.stringify({ biz: ' ', type: 'sr_group_invite', groupID: group, groupName: 'walk at eight' }));
+      await custom({ receiver: 'alice' }, JSON.stringify({ groupId: group, groupRemark: 'walk at eight' }), 'group_remark');
+      await custom({ receiver: 'alice' }, JSON.stringify({ businessID: 'walk_invite', text: 'walk at eight' }));
+      await sendText(bob, { receiver: 'alice' }, 'sr_group_pin walk at eight');
+    };
+    await sendAll();
+    bed.service.messages.textIndex.catchUp();
+
+    // The store as the code before kept it: no mark, and each hidden message's texts searched, in the full-text index too.
+    bed.service.close();
+    const customs = bed.db.prepare(`SELECT row_id, body FROM im_messages WHERE elem_type = ${ImElemType.custom}`).all() as { row_id: number; body: string }[];
+    const hidden = customs.filter((r) => !r.body.includes('walk_invite'));
+    expect(hidden).toHaveLength(5);
+    const oldText = bed.db.prepare('UPDATE im_messages SET search_text = ? WHERE row_id = ?');
+    for (const r of hidden) oldText.run(searchableTexts(JSON.parse(r.body) as StoredBody).join('\u0001').toLowerCase(), r.row_id);
+    const columns = bed.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('im_messages');
+    if (columns.includes('hidden_sync')) bed.db.exec('ALTER TABLE im_messages DROP COLUMN hidden_sync');
+    bed.db.prepare("DELETE FROM schema_migrations WHERE name = 'im_hidden_sync_messages'").run();
+    const indexed = () => bed.db.prepare("SELECT COUNT(*) FROM im_message_text WHERE im_message_text MATCH '\"walk at eight\"'").pluck().get();
+    expect(indexed()).toBe(8);
+    const stored = () => bed.db.prepare('SELECT row_id, msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, revoke FROM im_messages ORDER BY row_id').all();
+    const before = stored();
+
+    bed.restart();
+    alice = await socialClient(bed, 'alice');
+    bob = await socialClient(bed, 'bob');
+    // Brought in line once: no message changed or lost, the hidden ones out of the index.
+    expect(stored()).toEqual(before);
+    expect(indexed()).toBe(3);
+    await sendAll();
+
+    const searchFor = (options?: ConstructorParameters<typeof MessageSearch>[1]) => {
+      const s = bed.service;
+      const way = options && new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} }, options);
+      return async (param: ImMessageSearchParam) => {
+        if (!way) return search(alice, param);
+        const out = way.handle({ user: 'alice', instance: 'one' }, ImSearchOp.localMessages, { param }, bed.clock.now())!;
+        await out.ready;
+        return out.data as Awaited<ReturnType<typeof search>>;
+      };
+    };
+    const ways: [string, ConstructorParameters<typeof MessageSearch>[1]][] = [
+      ['the service', undefined],
+      ['through the index', { readThroughUpTo: 0, window: 3 }],
+      ['by reading each conversation', { readThroughUpTo: Infinity, window: 2, walkShare: 0 }],
+      ['by reading the table', { readThroughUpTo: Infinity, window: 2, walkShare: Infinity }],
+    ];
+    const shown = ['sr_group_pin walk at eight', '{"businessID":"walk_invite","text":"walk at eight"}'];
+    const cases: [ImMessageSearchParam, unknown[], string[]][] = [
+      [{ keywordList: ['walk at'] }, [['c2c_bob', 4], [`group_${group}`, 1]], [...shown, 'walk at eight']],
+      [{ keywordList: ['wa'] }, [['c2c_bob', 4], [`group_${group}`, 1]], [...shown, 'walk at eight']],
+      [{ keywordList: ['eight'], conversationID: `group_${group}` }, [[`group_${group}`, 1]], ['walk at eight']],
+      [{ senderUserIDList: ['bob', 'administrator'] }, [['c2c_bob', 4], [`group_${group}`, 1]], [...shown, 'walk at eight']],
+      [{ messageTypeList: [ImElemType.custom] }, [['c2c_bob', 2]], [shown[1], shown[1]]],
+    ];
+    for (const [label, options] of ways) {
+      const find = searchFor(options);
+      for (const [param, counts, texts] of cases) {
+        const r = await find(param);
+        const says = `${label}: ${JSON.stringify(param)}`;
+        expect(r.messageSearchResultItems.map((i) => [i.conversationID, i.messageCount]), says).toEqual(counts);
+        expect(new Set(hitTexts(r)), says).toEqual(new Set(texts));
+        expect(r.totalCount, says).toBe(param.conversationID ? 1 : counts.length);
+      }
+    }
+    // The chat still gets them all.
+    const history = await alice.client.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.cloudOlder, groupID: group, count: 20 });
+    expect(history.data!.filter((m) => m.customElem?.data?.includes('pins'))).toHaveLength(4);
   });
 });

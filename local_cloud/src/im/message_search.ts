@@ -208,6 +208,7 @@ export class MessageSearch {
     const where = [
       'm.revoke IS NULL',
       `m.elem_type != ${ImElemType.groupTips}`,
+      'm.hidden_sync = 0',
       'NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = @user AND d.msg_id = m.msg_id)',
       'm.time_ms <= @until',
     ];

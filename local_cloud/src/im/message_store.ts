@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { ImHistoryGetType, type ImMessage } from 'platform/im';
-import { InputError, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
+import { InputError, isHiddenSync, searchTextOf, type MessageRow, type SnapshotRow, type StoredBody } from './message_body';
 import { mediaUrlOf, renderStored, type MediaUrl, type RevokeRecord } from './message_render';
 import { StoredEvent, type GroupDelivery, type GroupMembership, type GroupSeqRow, type MessageStoreListener, type StoredMessageEvent } from './message_hooks';
 import { Clocks } from './clocks';
@@ -85,8 +85,8 @@ export class MessageStore {
     // Bound by position and answering nothing: a spread object bound by name, and RETURNING, cost
     // about as much as the insert itself. The row id is the connection's last one inserted.
     this._insert = _db.prepare(
-      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, dseq, to_sender, activity)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, elem_type, time_ms, body, search_text, hidden_sync, dseq, to_sender, activity)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.clocks = new Clocks(_db);
     this.textIndex = new MessageTextIndex(_db);
@@ -128,7 +128,7 @@ export class MessageStore {
       'INSERT INTO im_cleared (user_id, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT (user_id, conv_key) DO UPDATE SET seq = MAX(seq, excluded.seq)',
     );
     this._setRevoke = _db.prepare('UPDATE im_messages SET revoke = ? WHERE msg_id = ? AND revoke IS NULL');
-    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ?, search_text = ? WHERE msg_id = ?');
+    this._setBody = _db.prepare('UPDATE im_messages SET body = ?, elem_type = ?, search_text = ?, hidden_sync = ? WHERE msg_id = ?');
     this._peerRead = _db.prepare('SELECT 1 FROM im_receipts WHERE msg_id = ? AND user_id = ?');
     this._insertRef = _db.prepare('INSERT OR IGNORE INTO im_merger_refs (outer_id, inner_id) VALUES (?, ?)');
     this._outersOf = _db.prepare('SELECT outer_id FROM im_merger_refs WHERE inner_id = ?');
@@ -296,7 +296,7 @@ export class MessageStore {
       }
       const toSender = group?.toSender ?? false;
       const rowID = Number(
-        this._insert.run(msgID, conv, seq, row.sender, row.receiver, row.group_id, row.elem_type, nowMs, row.body, searchTextOf(body), clocks.delivery, toSender ? 1 : 0, clocks.activity)
+        this._insert.run(msgID, conv, seq, row.sender, row.receiver, row.group_id, row.elem_type, nowMs, row.body, searchTextOf(body), isHiddenSync(body) ? 1 : 0, clocks.delivery, toSender ? 1 : 0, clocks.activity)
           .lastInsertRowid,
       );
       for (const inner of body.merged ?? []) this._insertRef.run(msgID, inner.msg_id);
@@ -370,7 +370,7 @@ export class MessageStore {
   }
 
   replaceBody(msgID: string, body: StoredBody): void {
-    this._setBody.run(JSON.stringify(body), body.kind, searchTextOf(body), msgID);
+    this._setBody.run(JSON.stringify(body), body.kind, searchTextOf(body), isHiddenSync(body) ? 1 : 0, msgID);
   }
 
   deleteFor(userID: string, msgIDs: string[]): void {

@@ -1,5 +1,5 @@
 import { CustomMessagePayload, MessageType, type MessageInfo } from 'ambrel_x_core';
-import { ImSdk, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
+import { ImSdk, isC2cPinSync, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
 import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { chatCurrentUserID } from '../utils/chat_names';
@@ -193,7 +193,7 @@ export class C2cMessagePin {
   static isSync(message: MessageInfo): boolean {
     if (message.messageType !== MessageType.custom) return false;
     const p = message.messagePayload;
-    return p instanceof CustomMessagePayload && businessOfMap(decodeMap(p.data)) === SYNC_ID;
+    return p instanceof CustomMessagePayload && isC2cPinSync(p.data);
   }
 
   /** The account-scope reset. */

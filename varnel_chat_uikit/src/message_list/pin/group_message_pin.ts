@@ -1,5 +1,5 @@
 import { ChatUtil, CustomMessagePayload, MessageInfo, MessageStatus, MessageType, TextMessagePayload } from 'ambrel_x_core';
-import { ImSdk, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
+import { ImSdk, isGroupPinSync, type ImAdvancedMsgListener, type ImMessage } from 'platform/im';
 import { ValueNotifier } from 'platform/ui';
 import { StorageUtil } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../common/app_chat_gateway';
@@ -292,9 +292,8 @@ export class GroupMessagePin {
   /** Whether a message is a group pin sync message (hidden from chats, never unread). */
   static isSync(message: MessageInfo): boolean {
     const p = message.messagePayload;
-    const data = p instanceof CustomMessagePayload ? p.data : (message.rawMessage?.customElem?.data ?? null);
-    if (SYNC_IDS.has(_businessOf(data) ?? '')) return true;
-    return SYNC_IDS.has((message.rawMessage?.customElem?.desc ?? '').trim());
+    const data = p instanceof CustomMessagePayload ? p.data : (message.rawMessage?.customElem?.data ?? '');
+    return isGroupPinSync(data, message.rawMessage?.customElem?.desc ?? '');
   }
 
   static _parsePinList(data: string | null | undefined, time: number): _Op[] | null {

@@ -17,9 +17,9 @@ import {
   type PinGroupMessage,
   type UnpinGroupMessage,
 } from 'ambrel_x_core';
+import { isGroupRemarkSync, isHiddenSyncMessage } from 'platform/im';
 import type { ViewContext } from 'platform/ui';
 import { ChatLocalizations } from '../../common/language/chat_localizations';
-import { C2cMessagePin } from '../pin/c2c_message_pin';
 import { GroupMessagePin } from '../pin/group_message_pin';
 import { CallParticipantType, CallingMessageDataProvider } from './calling_message_data_provider';
 import { ChatNames } from './chat_names';
@@ -70,29 +70,15 @@ function customData(message: MessageInfo): string {
   return message.rawMessage?.customElem?.data ?? '';
 }
 
-// The hidden sync forms owned by the display caches: a group remark and an invitation consent.
-function isGroupRemarkSync(message: MessageInfo): boolean {
-  if (message.messageType !== MessageType.custom) return false;
+/** The description of a custom message: the payload's, else the raw custom element's. */
+function customDesc(message: MessageInfo): string {
   const p = message.messagePayload;
-  const desc = (p instanceof CustomMessagePayload ? p.description : message.rawMessage?.customElem?.desc) ?? '';
-  return desc === 'group_remark' || customData(message).includes('"group_remark"');
+  return (p instanceof CustomMessagePayload ? p.description : message.rawMessage?.customElem?.desc) ?? '';
 }
 
-function isInviteConsentSync(message: MessageInfo): boolean {
-  if (message.messageType !== MessageType.custom) return false;
-  const map = ChatUtil.jsonData2Dictionary(customData(message));
-  if (!map) return false;
-  for (const key of ['biz', 'businessID', 'type']) {
-    const v = map[key];
-    if (v === null || v === undefined) continue;
-    const t = textForm(v).trim();
-    if (t) return t === 'sr_group_invite';
-  }
-  return false;
-}
-
+// The tests are shared with the IM service, whose message search leaves the same messages out.
 function isAnySync(message: MessageInfo): boolean {
-  return C2cMessagePin.isSync(message) || GroupMessagePin.isSync(message) || isInviteConsentSync(message) || isGroupRemarkSync(message);
+  return message.messageType === MessageType.custom && isHiddenSyncMessage(customData(message), customDesc(message));
 }
 
 export interface BorderRadius {
@@ -290,7 +276,7 @@ export class MessageUtil {
       return tips.length === 0 || tips.every((tip) => MessageUtil.isSuppressedGroupTip(tip));
     }
     if (message.messageType === MessageType.custom) {
-      if (GroupMessagePin.isSync(message) || isGroupRemarkSync(message)) return true;
+      if (GroupMessagePin.isSync(message) || isGroupRemarkSync(customData(message), customDesc(message))) return true;
       const map = NameCardMessage.customPayloadMap(message);
       if (NameCardMessage.normalizeBusinessId(map) === 'nn_group_sys') return _isSuppressedGroupNoticeText(textForm(map?.content));
     }
