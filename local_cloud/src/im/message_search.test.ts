@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImElemType, ImGroupTypeText, ImHistoryGetType, ImSearchOp, type ImMessage, type ImMessageSearchParam } from 'platform/im';
 import { searchableTexts, type StoredBody } from './message_body';
-import { MessageSearch, SNAPSHOTS_KEPT, SNAPSHOTS_PER_INSTANCE } from './message_search';
+import { MessageSearch, SNAPSHOTS_KEPT, SNAPSHOTS_PER_INSTANCE, SNAPSHOTS_PER_USER } from './message_search';
 import { sendText, socialClient, textOf, type SocialClient } from './social_fixture';
 import { ImTestBed } from './test_fixture';
 
@@ -159,7 +159,7 @@ describe('message search', () => {
     }
   });
 
-  it('keeps a few searches for each client instance and a bounded number in all, the least recently used dropped first', async () => {
+  it('keeps a few searches for each client instance, a few more for each user and a bounded number in all, the least recently used dropped first', async () => {
     // Searches for other words in between, as many as an instance keeps beside the first, and one more.
     for (const others of [SNAPSHOTS_PER_INSTANCE - 1, SNAPSHOTS_PER_INSTANCE]) {
       const { alice, dave } = await threeConversations();
@@ -170,27 +170,56 @@ describe('message search', () => {
       expect(await page(alice, 1), `${others} in between`).toEqual(others < SNAPSHOTS_PER_INSTANCE ? [3, [['c2c_dave', 1]]] : [3, [['c2c_carol', 1]]]);
     }
 
-    const { dave } = await threeConversations();
-    const s = bed.service;
-    const way = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} });
-    const ask = async (instance: string, pageIndex: number) => {
-      const out = way.handle({ user: 'alice', instance }, ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
+    let way: MessageSearch;
+    const ask = async (user: string, instance: string, pageIndex: number) => {
+      const out = way.handle({ user, instance }, ImSearchOp.localMessages, { param: { keywordList: ['walk'], pageIndex, pageSize: 2 } }, bed.clock.now())!;
       await out.ready;
       return (out.data as Awaited<ReturnType<typeof search>>).messageSearchResultItems.map((i) => i.conversationID);
     };
-    let others = 0;
-    const othersSearch = async (n: number) => {
-      for (const end = others + n; others < end; others++) await ask(`other${others}`, 0);
+    /** Alice's search on her instance "mine", with a new hit after its first page. */
+    const aliceSearches = async () => {
+      const { dave } = await threeConversations();
+      const s = bed.service;
+      way = new MessageSearch({ db: bed.db, users: s.users, messages: s.messages, sessionOf: () => undefined, fileGroupTips: () => () => {} });
+      expect(await ask('alice', 'mine', 0)).toEqual(['c2c_bob', 'c2c_carol']);
+      await sendText(dave, { receiver: 'alice' }, 'walk again');
     };
-    expect(await ask('mine', 0)).toEqual(['c2c_bob', 'c2c_carol']);
+    let others = 0;
+    const searchesBy = async (n: number, who: (i: number) => { user: string; instance: string }) => {
+      for (const end = others + n; others < end; others++) await ask(who(others).user, who(others).instance, 0);
+    };
+
+    // Alice's own searches on other instances of hers: kept beside as many as a user keeps; its use makes it the most recent.
+    await aliceSearches();
+    const hers = (i: number) => ({ user: 'alice', instance: `other${i}` });
+    await searchesBy(SNAPSHOTS_PER_USER - 1, hers);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_dave']);
+    await searchesBy(1, hers);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_dave']);
+    await searchesBy(SNAPSHOTS_PER_USER, hers);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_carol']);
+
+    // Other users' searches: with as many as are kept in all, it is still kept; past that, the least recently active user's go first.
+    await aliceSearches();
+    const theirs = (i: number) => ({ user: `user${i}`, instance: 'theirs' });
+    await searchesBy(SNAPSHOTS_KEPT - 1, theirs);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_dave']);
+    await searchesBy(1, theirs);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_dave']);
+    await searchesBy(SNAPSHOTS_KEPT, theirs);
+    expect(await ask('alice', 'mine', 1)).toEqual(['c2c_carol']);
+  });
+
+  it("keeps a user's search however many instances another user signs in and searches on", async () => {
+    const { alice, dave } = await threeConversations();
+    expect(await page(alice, 0)).toEqual([3, [['c2c_bob', 1], ['c2c_carol', 1]]]);
     await sendText(dave, { receiver: 'alice' }, 'walk again');
-    // With as many others as are kept in all, it is still kept; its use makes it the most recent.
-    await othersSearch(SNAPSHOTS_KEPT - 1);
-    expect(await ask('mine', 1)).toEqual(['c2c_dave']);
-    await othersSearch(1);
-    expect(await ask('mine', 1)).toEqual(['c2c_dave']);
-    await othersSearch(SNAPSHOTS_KEPT);
-    expect(await ask('mine', 1)).toEqual(['c2c_carol']);
+    // As many searches as are kept in all, from one account, each sign-in a new instance.
+    for (let i = 0; i < SNAPSHOTS_KEPT / SNAPSHOTS_PER_INSTANCE; i++) {
+      const mallory = await socialClient(bed, 'mallory');
+      for (let j = 0; j < SNAPSHOTS_PER_INSTANCE; j++) expect((await search(mallory, { keywordList: [`nothing ${i} ${j}`] })).totalCount).toBe(0);
+    }
+    expect(await page(alice, 1)).toEqual([3, [['c2c_dave', 1]]]);
   });
 
   it('keeps the later pages inside one conversation to what its first page saw when a new hit arrives meanwhile', async () => {

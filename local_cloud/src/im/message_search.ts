@@ -1,5 +1,6 @@
 // Message search over what the user can still read: their one-to-one conversations and the groups
-// they are in, without messages they deleted or cleared and without revoked ones. Hits come newest
+// they are in, without messages they deleted or cleared, without revoked ones and without the hidden
+// sync messages no chat shows (pins, invitation consents, group remarks). Hits come newest
 // first. Inside one conversation a page is a page of its messages; across conversations a page is a
 // page of conversations, each once, with the count of all its hits, so that a list of them can page
 // on without listing a conversation twice. The later pages of a search keep to what its first page
@@ -42,8 +43,10 @@ const FIRST_CHUNK = 4_000;
 const WALK_SHARE = 1;
 /** The time one statement of a search aims at: well inside a slice, whatever the rows cost. */
 const WINDOW_MS = 3;
-/** Searches kept for their later pages, over all client instances. */
+/** Searches kept for their later pages, over all users. */
 export const SNAPSHOTS_KEPT = 1_000;
+/** Searches kept for each user over all its client instances: however many instances one signs in, it keeps no more. */
+export const SNAPSHOTS_PER_USER = 16;
 /** Searches kept for each client instance: the one being paged through and those run beside it. */
 export const SNAPSHOTS_PER_INSTANCE = 8;
 
@@ -78,6 +81,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * conversations the later pages also list the conversations in the order it saw.
  */
 interface Snapshot {
+  /** The client instance that ran it. */
+  instance: string;
   /** The conversations with hits, in the order of their newest hit. */
   order: string[];
   /** The newest hit's row id. */
@@ -159,9 +164,11 @@ export class MessageSearch {
   private readonly _walkShare: number;
   private readonly _statements = new Map<string, Statement>();
   /**
-   * The searches kept for their later pages: by instance, the least recently used first, then by what
-   * each searches for, likewise. Past `SNAPSHOTS_PER_INSTANCE` an instance's least recent is dropped,
-   * past `SNAPSHOTS_KEPT` in all the least recent of the least recently used instance.
+   * The searches kept for their later pages: by user, the least recently active first, then by
+   * instance and what each searches for, the least recently used first. Past `SNAPSHOTS_PER_INSTANCE`
+   * an instance's least recent is dropped, past `SNAPSHOTS_PER_USER` the user's least recent, and past
+   * `SNAPSHOTS_KEPT` in all the least recent of the least recently active user: one user alone, on
+   * however many instances, keeps too few to push out anyone else's.
    */
   private readonly _snapshots = new Map<string, Map<string, Snapshot>>();
   private _snapshotCount = 0;
@@ -429,7 +436,7 @@ export class MessageSearch {
     const asked = JSON.stringify([q.conversationID, q.keywords, q.every, q.senders, q.types, param.searchTimePosition ?? 0, param.searchTimePeriod ?? 0]);
     out.ready = this._hits(user, q)
       .then((hits) => {
-        const seen = this._asFirstSaw(`${user}/${instance}`, asked, hits, pageIndex);
+        const seen = this._asFirstSaw(user, instance, asked, hits, pageIndex);
         out.data = q.conversationID === undefined ? this._conversationPageOf(user, seen, pageIndex, pageSize) : this._pageOf(user, seen.hits.ids, pageIndex, pageSize);
       })
       .then(undefined, (e: unknown) => {
@@ -450,11 +457,13 @@ export class MessageSearch {
    * without its page 0 (dropped past the bounds, or the service restarted) answers from the hits as
    * they stand.
    */
-  private _asFirstSaw(asker: string, asked: string, hits: Hits, pageIndex: number): { hits: Hits; order: string[] } {
-    const kept = pageIndex > 0 ? this._kept(asker, asked) : undefined;
+  private _asFirstSaw(user: string, instance: string, asked: string, hits: Hits, pageIndex: number): { hits: Hits; order: string[] } {
+    // Instance ids hold no spaces.
+    const key = `${instance} ${asked}`;
+    const kept = pageIndex > 0 ? this._kept(user, key) : undefined;
     if (kept) return { hits: hits.upTo(kept.newest), order: kept.order };
     const order = hits.conversations();
-    if (pageIndex === 0) this._keep(asker, asked, { order, newest: hits.ids[0] ?? 0 });
+    if (pageIndex === 0) this._keep(user, key, { instance, order, newest: hits.ids[0] ?? 0 });
     return { hits, order };
   }
 
@@ -488,37 +497,47 @@ export class MessageSearch {
     return { totalCount: order.length, messageSearchResultItems: items, ...(more ? { searchCursor: String(pageIndex + 1) } : {}) };
   }
 
-  /** The search kept for `asker`, now its most recent, with its instance the most recent of all. */
-  private _kept(asker: string, asked: string): Snapshot | undefined {
-    const searches = this._snapshots.get(asker);
-    const kept = searches?.get(asked);
+  /** The search kept for `user` under `key`, now its most recent, with the user the most recently active. */
+  private _kept(user: string, key: string): Snapshot | undefined {
+    const searches = this._snapshots.get(user);
+    const kept = searches?.get(key);
     if (!kept) return undefined;
-    this._snapshots.delete(asker);
-    this._snapshots.set(asker, searches!);
-    searches!.delete(asked);
-    searches!.set(asked, kept);
+    this._snapshots.delete(user);
+    this._snapshots.set(user, searches!);
+    searches!.delete(key);
+    searches!.set(key, kept);
     return kept;
   }
 
-  private _keep(asker: string, asked: string, snapshot: Snapshot): void {
-    let searches = this._snapshots.get(asker);
-    if (searches) this._snapshots.delete(asker);
+  private _keep(user: string, key: string, snapshot: Snapshot): void {
+    let searches = this._snapshots.get(user);
+    if (searches) this._snapshots.delete(user);
     else searches = new Map();
-    this._snapshots.set(asker, searches);
-    if (searches.delete(asked)) this._snapshotCount--;
-    searches.set(asked, snapshot);
+    this._snapshots.set(user, searches);
+    if (searches.delete(key)) this._snapshotCount--;
+    searches.set(key, snapshot);
     this._snapshotCount++;
-    if (searches.size > SNAPSHOTS_PER_INSTANCE) this._dropOldestOf(asker, searches);
+    // A user keeps a few, so looking through them all is cheap.
+    let ofInstance = 0;
+    for (const s of searches.values()) if (s.instance === snapshot.instance) ofInstance++;
+    if (ofInstance > SNAPSHOTS_PER_INSTANCE) {
+      for (const [k, s] of searches) {
+        if (s.instance !== snapshot.instance) continue;
+        this._drop(user, searches, k);
+        break;
+      }
+    }
+    if (searches.size > SNAPSHOTS_PER_USER) this._drop(user, searches, searches.keys().next().value!);
     while (this._snapshotCount > SNAPSHOTS_KEPT) {
       const [oldest, theirs] = this._snapshots.entries().next().value!;
-      this._dropOldestOf(oldest, theirs);
+      this._drop(oldest, theirs, theirs.keys().next().value!);
     }
   }
 
-  private _dropOldestOf(asker: string, searches: Map<string, Snapshot>): void {
-    searches.delete(searches.keys().next().value!);
+  private _drop(user: string, searches: Map<string, Snapshot>, key: string): void {
+    searches.delete(key);
     this._snapshotCount--;
-    if (searches.size === 0) this._snapshots.delete(asker);
+    if (searches.size === 0) this._snapshots.delete(user);
   }
 
   /**
