@@ -1,13 +1,14 @@
 // The chat-history results of the global search across many conversations: each conversation once,
 // counted whole, on the search page and on its 更多 page paged by scrolling to the end, also when a
-// row's own hits were opened and a new hit came between its pages.
+// row's own hits were opened and a new hit came between its pages; a group's pins, made and removed
+// on the pages, count for nothing there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { ImGroupTypeText } from 'platform/im';
 import { apiSignIn, launchBrowser, screenshot, startCloud } from '../support/harness';
 import { imClientOf, openSignedIn, imSendText } from '../support/signed_in';
-import { fingerOn, touchDrag, touchTap, type Finger } from '../support/touch';
+import { fingerOn, touchDrag, touchHold, touchTap, type Finger } from '../support/touch';
 
 let cloud: LocalCloud;
 let browser: Browser;
@@ -145,6 +146,78 @@ describe('chat-history results of the global search', () => {
     // In the place and with the one hit the first page saw; the next search shows the new one.
     expect(texts.at(-1)).toBe(`周末群1 / ${KEYWORD}清单 1`);
     await screenshot(o.page, 'search-counts-more-after-hits-opened');
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('a group whose messages were pinned and unpinned, in the global search', () => {
+  const WORD = '烧烤';
+  const pinnable = [`周日去河边${WORD}`, `${WORD}要带炭`];
+  const texts = [...pinnable, `${WORD}几点集合`];
+  let groupID: string;
+
+  beforeAll(async () => {
+    const a = await imClientOf(cloud, alice);
+    const b = await imClientOf(cloud, bob);
+    try {
+      // Older hits in three more conversations, so that 更多 shows.
+      for (let i = 1; i <= 3; i++) {
+        const other = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: `烤串群${i}` })).data!;
+        await imSendText(a, `${WORD}的炭 ${i}`, { groupID: other });
+      }
+      groupID = (await a.groupManager.createGroup({ groupType: ImGroupTypeText.publicGroup, groupName: '河边小队', memberList: [{ userID: String(bob.chatId) }] })).data!;
+      for (const [i, text] of texts.entries()) await imSendText(i % 2 ? a : b, text, { groupID });
+    } finally {
+      await a.logout();
+      await b.logout();
+    }
+  });
+
+  it('counts only its real messages and lists no pin message, on the search page, in its own hits and on 更多', async () => {
+    const o = await openSignedIn(browser, cloud, alice, aliceDevice);
+    const finger = await fingerOn(o.page);
+    await touchTap(finger, o.page.getByTestId('tab-item-messages'));
+    await touchTap(finger, o.page.locator(`[data-testid="conversation-item"][data-conversation-id="group_${groupID}"]`));
+    await o.page.getByTestId('message-list-scroller').waitFor();
+
+    // Two pins, then one removed from the bar: each change tells the members the list, in a hidden message that names the pinned texts.
+    const bubble = (text: string) => o.page.getByTestId('text-bubble').filter({ hasText: text }).first();
+    const pinnedRows = o.page.getByTestId('pinned-row');
+    for (const [i, text] of pinnable.entries()) {
+      await touchHold(finger, bubble(text), 900);
+      await touchTap(finger, o.page.getByTestId('message-menu-pin'));
+      await expect.poll(() => pinnedRows.count(), { timeout: 15_000 }).toBe(i + 1);
+    }
+    await touchTap(finger, pinnedRows.filter({ hasText: pinnable[1]! }).getByTestId('pinned-close'));
+    await touchTap(finger, o.page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => pinnedRows.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => pinnedRows.first().getByTestId('pinned-abstract').textContent()).toContain(pinnable[0]);
+    await touchTap(finger, o.page.getByTestId('chat-back'));
+
+    await touchTap(finger, o.page.getByTestId('messages-search'));
+    await o.page.getByTestId('search-page').waitFor();
+    await o.page.getByTestId('search-field').fill(WORD);
+    const section = o.page.getByTestId('search-section-messages');
+    const rows = section.getByTestId('search-message-row');
+    await expect.poll(() => rowTexts(rows)).toEqual(['河边小队 / 3条相关记录', `烤串群3 / ${WORD}的炭 3`, `烤串群2 / ${WORD}的炭 2`]);
+    await screenshot(o.page, 'search-counts-pins-page');
+
+    // The group's own hits: its three messages, each with its sender and text.
+    await touchTap(finger, rows.filter({ hasText: '河边小队' }));
+    const inConversation = o.page.getByTestId('search-in-conversation-page');
+    const hits = inConversation.getByTestId('search-in-conversation-row');
+    await expect.poll(() => rowTexts(hits)).toHaveLength(3);
+    const hitTexts = await rowTexts(hits);
+    expect(hitTexts.map((t) => t.split(' / ')[1]).sort()).toEqual([...texts].sort());
+    expect(hitTexts.filter((t) => t.includes('pindle_system'))).toEqual([]);
+    await touchTap(finger, inConversation.getByTestId('search-cancel'));
+    await inConversation.waitFor({ state: 'detached' });
+
+    await touchTap(finger, section.getByTestId('search-more'));
+    const moreRows = o.page.getByTestId('search-more-page').getByTestId('search-message-row');
+    await expect.poll(() => rowTexts(moreRows)).toEqual(['河边小队 / 3条相关记录', `烤串群3 / ${WORD}的炭 3`, `烤串群2 / ${WORD}的炭 2`, `烤串群1 / ${WORD}的炭 1`]);
+    await screenshot(o.page, 'search-counts-pins-more');
     expect(o.problems).toEqual([]);
     await o.context.close();
   });
