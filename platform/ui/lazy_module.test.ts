@@ -98,6 +98,17 @@ describe('a lazy module whose chunk cannot come', () => {
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
+  it('a tap after a failed fetch in advance fetches in place; a tap after a tap\'s failure is the user\'s retry', async () => {
+    stub(() => Promise.resolve(new Response('')));
+    const m = lazyModule(() => builtImport('./missing.mjs', base));
+    await expect(m.load()).rejects.toThrow();
+    await expect(m.tap()).rejects.toThrow();
+    expect({ fetched, reloads: reload.mock.calls.length }).toEqual({ fetched: [], reloads: 0 });
+    void m.tap().catch(() => undefined);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(fetched).toEqual([[missing, { cache: 'no-store' }]]);
+  });
+
   // WebKit's wording names no address, nor does a parse or evaluation error of a chunk that came broken.
   const errors = [
     { name: 'a failure worded without an address', error: () => new TypeError('Importing a module script failed.') },

@@ -11,6 +11,11 @@ export interface LazyModule<T> {
    * this tab's session; after that the failure passes on.
    */
   retry(): Promise<T>;
+  /**
+   * A fetch that a tap asks for, whose failure the tap's place tells (a toast): as `load` until a
+   * tap's fetch has failed, then as `retry`. A failed fetch in advance is no try of the user's.
+   */
+  tap(): Promise<T>;
   /** The module when it has arrived, else none. */
   loaded(): T | null;
   /** The module once a fetch under way has ended; none when it never arrived. */
@@ -78,9 +83,16 @@ export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
       globalThis.location.reload();
       return new Promise<never>(() => {});
     });
+  let tapFailed = false;
+  const tap = (): Promise<T> =>
+    (tapFailed ? retry() : load()).catch((error: unknown) => {
+      tapFailed = true;
+      throw error;
+    });
   return {
     load,
     retry,
+    tap,
     loaded: () => module,
     settled: () => (module || !loading ? Promise.resolve(module) : loading.catch(() => null)),
   };

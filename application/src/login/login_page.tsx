@@ -20,9 +20,6 @@ type LoginSteps = typeof import('./login_steps');
 
 // what a tap runs: the form draws without it
 const steps = lazyModule<LoginSteps>(() => import('./login_steps'));
-// A tap whose steps could not come has told the user so: the next tap is the user's retry. The
-// form's own fetch in advance is none of the user's.
-let tapFailed = false;
 
 /**
  * Runs `step` at once when the steps' code is in, so that a tap takes effect in its own turn as
@@ -33,11 +30,8 @@ let tapFailed = false;
 function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error: unknown) => T, byTap = true): Promise<T> {
   const m = steps.loaded();
   if (m) return step(m);
-  const fetched = (byTap && tapFailed ? steps.retry() : steps.load()).catch((error: unknown) => {
-    if (byTap) tapFailed = true;
-    throw error;
-  });
-  return fetched.then(step, unavailable);
+  // after a tap that said the steps could not come, the next one is the user's retry
+  return (byTap ? steps.tap() : steps.load()).then(step, unavailable);
 }
 
 function useAccountPageLook() {
