@@ -40,26 +40,28 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  retriableChunkImports(outDir);
+  namedChunkFailures(outDir);
   precompress(outDir);
   return outDir;
 }
 
 /**
- * Has every dynamic import of a chunk take its address from the page's `__chunkAt` once the app has
- * set it, so that a chunk whose import failed is imported again at a new address, still picked out
- * of its chunk as the bundler does it: the browser keeps a failed import failed for the life of the
- * page. Done on the written chunks, since the bundler finds the preload lists from the imports as it
- * wrote them; the hidden source maps are not moved for the longer imports.
+ * Has every dynamic import of a chunk hand its failure to the page's `__chunkFailed`, once the app
+ * has set it, with the address it imported: the error then names its chunk, which the browser's
+ * wording does not always do (nor a parse or evaluation error of a chunk that came broken). The
+ * import keeps its own address, so that no chunk is ever evaluated twice, and the bundler's pick of
+ * the module out of a shared chunk stays as it wrote it. Done on the written chunks, since the
+ * bundler finds the preload lists from the imports as it wrote them; the hidden source maps are not
+ * moved for the longer imports.
  */
-function retriableChunkImports(outDir: string): void {
+function namedChunkFailures(outDir: string): void {
   const dir = join(outDir, '_app');
   for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
     const path = join(dir, file);
     const code = readFileSync(path, 'utf8');
-    const rewritten = code.replace(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g, (_, q: string, chunk: string) => {
+    const rewritten = code.replace(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g, (whole: string, q: string, chunk: string) => {
       const at = q + chunk + q;
-      return `import(globalThis.__chunkAt?.(${at},import.meta.url)??${at})`;
+      return `${whole}.catch(e=>{throw globalThis.__chunkFailed?.(e,${at},import.meta.url)??e})`;
     });
     if (rewritten !== code) writeFileSync(path, rewritten);
   }

@@ -8,7 +8,7 @@ import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { apiSignIn, cloudAndBrowser, phoneContext, recordUnhandled, screenshot, touchPhone, unhandledOf, watchPage } from '../support/harness';
 import { appBuildDir } from '../support/paths';
-import { befriend, imClientOf, imSendText, openSignedIn } from '../support/signed_in';
+import { befriend, imClientOf, imSendText, openSignedIn, signedInContext } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Point } from '../support/touch';
 
 const env = cloudAndBrowser();
@@ -79,7 +79,6 @@ async function gateChunk(page: Page | BrowserContext, source: string, o: { refus
   let open!: () => void;
   const opened = new Promise<void>((r) => (open = r));
   const gate = { asked: 0, refused: o.refused, letThrough: () => ((gate.refused = false), open()) };
-  // with any query: a retry fetches the chunk at a new address
   await page.route(`**/_app/${chunkOf(source)}*`, async (route) => {
     gate.asked++;
     if (gate.refused) return route.abort('internetdisconnected');
@@ -193,6 +192,8 @@ function failureLook(failed: Locator): Promise<{ ground: string; back: string; t
 }
 
 const isShown = (l: Locator): Promise<boolean> => l.evaluate((el) => el.checkVisibility({ visibilityProperty: true }));
+/** Whether `l` is on the page and shown now, without waiting for it to come. */
+const shownNow = async (l: Locator): Promise<boolean> => (await l.count()) > 0 && (await isShown(l));
 
 describe('a chat kit page whose code cannot be fetched', () => {
   it.each(themes)('the chat shows the failure on the kit ground with a way back to the list, and a tap opens it once the code comes ($name)', async ({ name, dark }) => {
@@ -487,18 +488,33 @@ function staticImportsOf(file: string): string[] {
 }
 
 describe('the tabs visited for the first time while the connection is lost', () => {
-  it('show the failure, and once the connection is back the retry brings each tab with the code it shares, a new page where the refused shared code holds it back', async () => {
+  // Today's browser fetches a failed import again at its next import; one that keeps it failed for
+  // the page's life is played by the routing: a module script address refused once is refused to
+  // module scripts until a new page, while a plain fetch of it, and every request of a new page, is
+  // answered.
+  const browsers = [
+    { name: 'a browser that fetches a failed import again', keeps: false },
+    { name: 'a browser that keeps a failed import failed', keeps: true },
+  ];
+  it.each(browsers)('show the failure, and once the connection is back the retry brings each tab with the code it shares, with at most one new page ($name)', async ({ keeps }) => {
     // Offline from the moment the shell is up: every chunk not fetched by then is refused, the
     // shell's fetch of the other tabs in advance included.
-    const net = { offline: false, refused: new Set<string>(), refusals: 0 };
+    const net = { offline: false, back: false, refused: new Set<string>(), refusals: 0, kept: new Set<string>(), asked: new Set<string>() };
     const chunks = '**/_app/*.js*';
     const onChunk = async (route: Route) => {
-      const url = route.request().url().split('?')[0];
-      if (!net.offline) net.offline = await route.request().frame().evaluate(() => !!document.querySelector('[data-testid="home-shell"]')).catch(() => false);
-      if (!net.offline) return route.continue();
-      net.refused.add(url.slice(url.lastIndexOf('/') + 1));
-      net.refusals++;
-      return route.abort('internetdisconnected');
+      const request = route.request();
+      const url = request.url();
+      const script = request.resourceType() !== 'fetch';
+      if (script) net.asked.add(url);
+      if (!net.offline && !net.back) net.offline = await request.frame().evaluate(() => !!document.querySelector('[data-testid="home-shell"]')).catch(() => false);
+      if (net.offline) {
+        net.refused.add(url.slice(url.lastIndexOf('/') + 1));
+        net.refusals++;
+        if (script) net.kept.add(url);
+        return route.abort('internetdisconnected');
+      }
+      if (keeps && script && net.kept.has(url)) return route.abort('internetdisconnected');
+      return route.continue();
     };
     const a = await openSignedIn(env.browser, env.cloud, alice, aliceDevice, {
       contextOptions: touchPhone,
@@ -506,6 +522,8 @@ describe('the tabs visited for the first time while the connection is lost', () 
       init: async (context) => {
         await recordUnhandled(context);
         await context.route(chunks, onChunk);
+        // a new page imports afresh
+        context.on('request', (r) => void (r.isNavigationRequest() && !r.frame().parentFrame() && net.kept.clear()));
       },
     });
     const finger = await fingerOn(a.page);
@@ -524,7 +542,7 @@ describe('the tabs visited for the first time while the connection is lost', () 
       expect(net.refused).toContain(own);
       expect(staticImportsOf(own).filter((dep) => net.refused.has(dep))).not.toEqual([]);
     }
-    await screenshot(a.page, 'lazy_tabs_offline_failed');
+    await screenshot(a.page, `lazy_tabs_offline_failed${keeps ? '_kept' : ''}`);
 
     let loads = 0;
     a.page.on('load', () => loads++);
@@ -532,11 +550,11 @@ describe('the tabs visited for the first time while the connection is lost', () 
     const refusals = net.refusals;
     await touchTap(finger, failedIn(tabs[1]).getByText(failedText));
     await expect.poll(() => net.refusals > refusals, patience).toBe(true);
-    await a.page.waitForTimeout(1_000);
     await expect.poll(() => isShown(failedIn(tabs[1])), patience).toBe(true);
     expect(loads).toBe(0);
 
-    await a.context.unroute(chunks, onChunk);
+    net.offline = false;
+    net.back = true;
     for (const tab of tabs) {
       await touchTap(finger, a.page.getByTestId(tab.item));
       if (await failedIn(tab).isVisible()) {
@@ -544,7 +562,7 @@ describe('the tabs visited for the first time while the connection is lost', () 
         await touchTap(finger, failedIn(tab).getByText(failedText));
         await expect.poll(async () => loads > before || (await tab.shows(a.page).isVisible()), patience).toBe(true);
         if (loads > before) {
-          // The code the tab shares could only come with a new page: the user is back signed in on the home tab.
+          // The code could only come with a new page: the user is back signed in on the home tab.
           await expect.poll(() => a.page.getByTestId('tab-home').isVisible(), patience).toBe(true);
           await touchTap(finger, a.page.getByTestId(tab.item));
         }
@@ -552,9 +570,195 @@ describe('the tabs visited for the first time while the connection is lost', () 
       await tab.shows(a.page).waitFor(patience);
       expect(await isShown(tab.shows(a.page))).toBe(true);
     }
-    // one new page, at the first retry: the tab visited next came with it
-    expect(loads).toBe(1);
+    expect(loads).toBeLessThanOrEqual(1);
+    // every chunk at its own address: none imported under a second one
+    expect([...net.asked].filter((url) => url.includes('?'))).toEqual([]);
     expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
+    await a.context.close();
+  });
+});
+
+/** A phone page opened on `session` stored, its loads counted from the first; the shell is not waited for. */
+async function openStored(session: Record<string, unknown>, deviceId: string, init?: (context: BrowserContext) => Promise<void>) {
+  const context = await signedInContext(env.browser, session, deviceId, {
+    contextOptions: touchPhone,
+    init: async (c) => {
+      await recordUnhandled(c);
+      await init?.(c);
+    },
+  });
+  const page = await context.newPage();
+  const problems = watchPage(page);
+  const count = { loads: 0 };
+  page.on('load', () => count.loads++);
+  await page.goto(env.cloud.url + '/');
+  return { context, page, problems, count, finger: await fingerOn(page) };
+}
+
+/** The retry of the failure on screen, once more: the failure stands again after it, on the same page. */
+async function retryStillFailing(page: Page, finger: Awaited<ReturnType<typeof fingerOn>>, failed: Locator, gate: { asked: number }) {
+  const asked = gate.asked;
+  await touchTap(finger, failed.getByText(failedText));
+  await expect.poll(() => gate.asked > asked, patience).toBe(true);
+  await expect.poll(() => shownNow(failed), patience).toBe(true);
+}
+
+describe('code of the signed-in start that cannot come', () => {
+  it('a dependency of the shell refused on every load: the failure with a retry, no new page by itself, and the retry brings the shell once the code comes', async () => {
+    const shell = chunkOf('chat/chat_main_widget.tsx');
+    const dependency = chunkOf('pages/moments/moment_look.tsx');
+    expect(staticImportsOf(shell)).toContain(dependency);
+    let gate!: Awaited<ReturnType<typeof gateChunk>>;
+    const a = await openStored(alice, aliceDevice, async (context) => void (gate = await gateChunk(context, 'pages/moments/moment_look.tsx', { refused: true })));
+    const failed = a.page.getByTestId('lazy-page-failed');
+    await failed.waitFor(patience);
+    await screenshot(a.page, 'lazy_shell_dependency_failed');
+    expect(await failed.getByText(failedText).textContent()).toBe(failedText);
+    expect(await failed.getByRole('button', { name: '返回' }).count()).toBe(0);
+
+    // Nothing happens by itself: the page stays the one it was, with the failure on it.
+    await a.page.waitForTimeout(20_000);
+    expect(a.count.loads).toBe(1);
+    expect(await isShown(failed)).toBe(true);
+    expect(await a.page.getByTestId('launch-splash').count()).toBe(0);
+    expect(await a.page.getByTestId('login-page').count()).toBe(0);
+
+    // The user's retry, still refused: the shell's chunk answers a plain fetch, so a new page may
+    // come once; after that the failure stays with its retry.
+    const asked = gate.asked;
+    await touchTap(a.finger, failed.getByText(failedText));
+    await expect.poll(() => gate.asked > asked, patience).toBe(true);
+    await expect.poll(async () => a.count.loads > 1 || (await a.page.getByTestId('lazy-page-waiting').count()) === 0, patience).toBe(true);
+    await failed.waitFor(patience);
+    const loadsAfterRetry = a.count.loads;
+    expect(loadsAfterRetry).toBeLessThanOrEqual(2);
+    await retryStillFailing(a.page, a.finger, failed, gate);
+    expect(a.count.loads).toBe(loadsAfterRetry);
+
+    gate.letThrough();
+    await touchTap(a.finger, failed.getByText(failedText));
+    await a.page.getByTestId('tab-home').waitFor(patience);
+    expect(a.count.loads).toBe(loadsAfterRetry);
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
+    await a.context.close();
+  });
+
+  // the session layer, the IM client and the picture picks it brings
+  const sessionCode = [
+    { name: 'the session layer', source: 'shell/chat_gateway_hooks.ts' },
+    { name: 'the IM client', source: 'platform/im/dispatch.ts' },
+    { name: 'the picture picks', source: 'api/upload_image_normalize.ts' },
+  ];
+  it.each(sessionCode)('a stored session whose code is refused at start shows the failure with a retry, not the login form, and the retry brings the shell ($name)', async ({ name, source }) => {
+    let gate!: Awaited<ReturnType<typeof gateChunk>>;
+    const a = await openStored(alice, aliceDevice, async (context) => void (gate = await gateChunk(context, source, { refused: true })));
+    const failed = a.page.getByTestId('lazy-page-failed');
+    await failed.waitFor(patience);
+    if (name === 'the session layer') await screenshot(a.page, 'lazy_session_code_failed');
+    expect(await failed.getByText(failedText).textContent()).toBe(failedText);
+    // signed in still: neither the login form nor a first start's consent
+    expect(await a.page.getByTestId('login-page').count()).toBe(0);
+    expect(await a.page.getByTestId('privacy-consent-dialog').count()).toBe(0);
+    expect(await failed.getByRole('button', { name: '返回' }).count()).toBe(0);
+    expect(await a.page.evaluate(() => localStorage.getItem('pindle:im_session'))).not.toBeNull();
+
+    gate.letThrough();
+    await touchTap(a.finger, failed.getByText(failedText));
+    await a.page.getByTestId('tab-home').waitFor(patience);
+    expect(await a.page.getByTestId('login-page').count()).toBe(0);
+    expect(a.count.loads).toBe(1);
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('a tab whose own dependency cannot come', () => {
+  // code that, of the start, only that tab imports: the shell's fetch of the tab in advance fails on it
+  const tabDependencies = [
+    { tab: lazyTabs.find((t) => t.name === 'mine')!, source: 'login/sign_out.ts' },
+    { tab: lazyTabs.find((t) => t.name === 'messages')!, source: 'conversation_list/conversation_item.tsx' },
+  ];
+  it.each(tabDependencies)('the first tap shows the failure in the tab\'s place, no new page; a retry makes one at most, then the failure stays, and the code once in draws the tab ($tab.name)', async ({ tab, source }) => {
+    expect(staticImportsOf(chunkOf(tab.source))).toContain(chunkOf(source));
+    let gate!: Awaited<ReturnType<typeof gateChunk>>;
+    const a = await openStored(alice, aliceDevice, async (context) => void (gate = await gateChunk(context, source, { refused: true })));
+    await a.page.getByTestId('tab-home').waitFor(patience);
+    // the fetch in advance took the first failure
+    await expect.poll(() => gate.asked, patience).toBeGreaterThan(0);
+    const place = a.page.locator(`[data-tab-position="${tab.position}"]`);
+    const failed = place.getByTestId('lazy-page-failed');
+
+    await touchTap(a.finger, a.page.getByTestId(tab.item));
+    await failed.waitFor(patience);
+    expect(await isShown(failed)).toBe(true);
+    expect(a.count.loads).toBe(1);
+
+    // The user's retry, still refused: the tab's own chunk answers, so one new page may come, on the home tab.
+    const asked = gate.asked;
+    await touchTap(a.finger, failed.getByText(failedText));
+    await expect.poll(() => gate.asked > asked, patience).toBe(true);
+    await expect.poll(async () => a.count.loads > 1 || (await shownNow(failed)), patience).toBe(true);
+    if (a.count.loads > 1) {
+      await a.page.getByTestId('tab-home').waitFor(patience);
+      await touchTap(a.finger, a.page.getByTestId(tab.item));
+      await failed.waitFor(patience);
+    }
+    const loads = a.count.loads;
+    expect(loads).toBeLessThanOrEqual(2);
+    await retryStillFailing(a.page, a.finger, failed, gate);
+    expect(a.count.loads).toBe(loads);
+
+    gate.letThrough();
+    await touchTap(a.finger, failed.getByText(failedText));
+    await place.getByTestId(tab.testId).waitFor(patience);
+    expect(a.count.loads).toBe(loads);
+    expect(await unhandledOf(a.page)).toEqual([]);
+    expect(withoutRefusals(a.problems)).toEqual([]);
+    await a.context.close();
+  });
+});
+
+describe('the shell after its code failed once', () => {
+  it('is one copy of its code: a nickname changed meanwhile reaches 我的 when the tab is chosen again', async () => {
+    const device = 'pd-c4a10207-0b2c-4d3e-8f90a1b2c3d4';
+    const carol = await apiSignIn(env.cloud, '13800002073', device);
+    env.cloud.db.prepare('UPDATE users SET nickname = ? WHERE chat_id = ?').run('卡萝', carol.chatId);
+    const shell = chunkOf('chat/chat_main_widget.tsx');
+    const asked: string[] = [];
+    const a = await openStored(carol, device, async (context) => {
+      let refused = false;
+      await context.route(`**/_app/${shell}*`, (route) => {
+        asked.push(route.request().url());
+        if (refused) return route.continue();
+        refused = true;
+        return route.abort('internetdisconnected');
+      });
+    });
+    await a.page.getByTestId('tab-home').waitFor(patience);
+    const infos: string[] = [];
+    a.page.on('requestfinished', (r) => void (r.url().includes('/app/user/info') && infos.push(r.url())));
+    const nickname = a.page.getByTestId('tab-mine').getByTestId('mine-nickname');
+    await touchTap(a.finger, a.page.getByTestId('tab-item-mine'));
+    await expect.poll(() => nickname.textContent(), patience).toBe('卡萝');
+    await expect.poll(() => infos.length, patience).toBeGreaterThan(0);
+
+    env.cloud.db.prepare('UPDATE users SET nickname = ? WHERE chat_id = ?').run('卡萝新名', carol.chatId);
+    const before = infos.length;
+    // 我的 chosen again (as often as its own pause between reloads asks) reloads its header
+    await expect
+      .poll(async () => {
+        await touchTap(a.finger, a.page.getByTestId('tab-item-home'));
+        await touchTap(a.finger, a.page.getByTestId('tab-item-mine'));
+        return infos.length > before;
+      }, { ...patience, interval: 500 })
+      .toBe(true);
+    await expect.poll(() => nickname.textContent(), patience).toBe('卡萝新名');
+    // the shell's code was asked at its one address only
+    expect(new Set(asked)).toEqual(new Set([new URL(`/_app/${shell}`, env.cloud.url).href]));
+    expect(a.count.loads).toBe(1);
     expect(withoutRefusals(a.problems)).toEqual([]);
     await a.context.close();
   });

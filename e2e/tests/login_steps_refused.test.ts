@@ -8,8 +8,8 @@ import { fingerOn, touchTap, type Finger } from '../support/touch';
 
 const env = cloudAndBrowser();
 const noNetwork = '网络不通，请检查网络设置';
-// at any address: a fetch after a refused one asks at a new address
-const stepsChunk = /\/_app\/login_steps-[^/?]*\.js(\?[^/]*)?$/;
+// a fetch after a refused one asks at the same address
+const stepsChunk = /\/_app\/login_steps-[^/?]*\.js$/;
 // a hang guard only: a busy machine is slower, never wrong
 const patiently = { timeout: 60_000 };
 

@@ -97,6 +97,35 @@ describe('lazyView', () => {
   });
 });
 
+describe('a lazy view whose chunk keeps failing', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('after a failed fetch in advance, draws the failure in place; its retry is the user\'s, which may start a new page', async () => {
+    // the chunk answers a plain fetch, yet its import fails: only a new page would import it again
+    const reload = vi.fn();
+    const fetched: unknown[] = [];
+    vi.stubGlobal('fetch', (url: unknown) => (fetched.push(url), Promise.resolve(new Response(''))));
+    vi.stubGlobal('location', { reload });
+    const hook = () => (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => unknown }).__chunkFailed!;
+    let imports = 0;
+    const View = lazyView<{ label: string }>(
+      () => (imports++, Promise.reject(hook()(new TypeError('Importing a module script failed.'), './tab.js', 'https://app.test/_app/index.js'))),
+      () => <i>ground</i>,
+      ({ retry }) => <button onClick={retry}>failed</button>,
+    );
+    await expect(View.load()).rejects.toThrow('Importing a module script failed.');
+    await withBrowserRoot(async (root, container) => {
+      flushSync(() => root.render(<View label="tab" />));
+      await vi.waitFor(() => expect(container.textContent).toBe('failed'));
+      expect({ imports, fetched, reloads: reload.mock.calls.length }).toEqual({ imports: 2, fetched: [], reloads: 0 });
+      flushSync(() => fireEvent.click(screen.getByText('failed')));
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      expect({ imports, fetched }).toEqual({ imports: 3, fetched: ['https://app.test/_app/tab.js'] });
+      expect(container.textContent).toBe('ground');
+    });
+  });
+});
+
 describe('a lazy view with a page state in it', () => {
   class PageState extends ViewState {
     static inits = 0;

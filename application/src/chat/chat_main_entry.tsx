@@ -2,7 +2,6 @@
 // the pages and stores behind it.
 import { loadAccountPart } from '../login/account_part_loader';
 import { loadSignedInShell } from '../login/sign_in_shell_port';
-import { retriableImport } from 'platform/ui';
 import { lazyHomeView } from '../pages/lazy_page';
 
 /**
@@ -10,10 +9,8 @@ import { lazyHomeView } from '../pages/lazy_page';
  * Until its code has arrived the page shows its ground, and the failure with a retry when the code
  * cannot come; once `loadSignedInPart` has answered, it draws in its first frame.
  */
-const loadStoreBuilders = retriableImport(() => import('ambrel_x_core/impl/store_builders'), (m) => m);
-
 export const ChatMainEntry = lazyHomeView<{}>(() =>
-  Promise.all([loadAccountPart(), loadStoreBuilders()])
+  Promise.all([loadAccountPart(), import('ambrel_x_core/impl/store_builders')])
     .then(() => loadSignedInShell())
     .then((m) => m.ChatMainWhenReady),
 );

@@ -6,7 +6,6 @@ import {
   Timer,
   ViewState,
   addPostFrameCallback,
-  retriableImport,
   useViewContext,
   useViewState,
   type AppLifecycleObserver,
@@ -39,11 +38,11 @@ export const mineTab = 4;
 // The home tab shows first; the other tabs' code is fetched once the shell is on screen, and at
 // the latest when a tab is first visited. A tab whose code cannot come says so in its own place,
 // with a retry, and the tab bar stays.
-const CircleTabPage = lazyHomeView<{}>(retriableImport(() => import('../pages/circle/circle_tab_page'), (m) => m.CircleTabPage));
+const CircleTabPage = lazyHomeView<{}>(() => import('../pages/circle/circle_tab_page').then((m) => m.CircleTabPage));
 const MessagesTabPage = lazyHomeView<{ controller: ConversationListController }>(
-  retriableImport(() => import('../pages/messages/messages_tab_page'), (m) => m.MessagesTabPage),
+  () => import('../pages/messages/messages_tab_page').then((m) => m.MessagesTabPage),
 );
-const MineTabPage = lazyHomeView<{}>(retriableImport(() => import('../pages/mine/mine_tab_page'), (m) => m.MineTabPage));
+const MineTabPage = lazyHomeView<{}>(() => import('../pages/mine/mine_tab_page').then((m) => m.MineTabPage));
 
 /**
  * Fetches the other tabs' code and the chat media hosts when the page is next idle; a failed fetch

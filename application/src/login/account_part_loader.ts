@@ -1,9 +1,9 @@
 // Loads the per-account part of the session layer once; see account_part.ts.
-import { lazyModule, retriableImport } from 'platform/ui';
+import { lazyModule } from 'platform/ui';
 
 export type AccountPart = typeof import('./account_part');
 
-const part = lazyModule<AccountPart>(retriableImport(() => import('./account_part'), (m) => m));
+const part = lazyModule<AccountPart>(() => import('./account_part'));
 
 /** The per-account part; a failed load is tried again on the next call. */
 export const loadAccountPart = part.load;

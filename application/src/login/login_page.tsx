@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyModule, retriableImport, useViewState } from 'platform/ui';
+import { PageRoute, ViewState, addPostFrameCallback, argbToCss, lazyModule, useViewState } from 'platform/ui';
 import { AssetBundle } from 'platform/assets';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { AccountButton, AccountCodeRow, AccountField, AccountPalette, AccountTrackSegment } from '../pages/account/account_form_look';
@@ -19,16 +19,19 @@ import type { SmsCodeSender } from './sms_code_sender';
 type LoginSteps = typeof import('./login_steps');
 
 // what a tap runs: the form draws without it
-const steps = lazyModule<LoginSteps>(retriableImport(() => import('./login_steps'), (m) => m));
+const steps = lazyModule<LoginSteps>(() => import('./login_steps'));
 
 /**
  * Runs `step` at once when the steps' code is in, so that a tap takes effect in its own turn as
  * the form expects (a second tap sees the first one busy); else once the code has arrived.
  * `unavailable` answers when the code could not be fetched; without it the failure passes on.
+ * `byTap` is false for what the form runs by itself, which tells the user nothing.
  */
-function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error: unknown) => T): Promise<T> {
+function withSteps<T>(step: (m: LoginSteps) => Promise<T>, unavailable?: (error: unknown) => T, byTap = true): Promise<T> {
   const m = steps.loaded();
-  return m ? step(m) : steps.load().then(step, unavailable);
+  if (m) return step(m);
+  // after a tap that said the steps could not come, the next one is the user's retry
+  return (byTap ? steps.tap() : steps.load()).then(step, unavailable);
 }
 
 function useAccountPageLook() {
@@ -37,7 +40,7 @@ function useAccountPageLook() {
 }
 
 // opened from a link below the form
-const RegisterPage = lazyPage<{}>(retriableImport(() => import('./registration_page'), (m) => m.RegisterPage), useAccountPageLook);
+const RegisterPage = lazyPage<{}>(() => import('./registration_page').then((m) => m.RegisterPage), useAccountPageLook);
 
 /** The sign-in page's state: SMS code or password login, consent, the code countdown and the network probe. */
 export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
@@ -111,7 +114,7 @@ export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
 
   _loadLegalVersions(): Promise<void> {
     // the code did not arrive: the versions stay as they were
-    return withSteps((m) => m.loadLegalVersions(this), () => undefined);
+    return withSteps((m) => m.loadLegalVersions(this), () => undefined, false);
   }
 
   _openLegal(type: string, title: string): void {

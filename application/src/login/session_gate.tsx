@@ -1,12 +1,14 @@
 import { createElement, useEffect, type ReactNode } from 'react';
 import { ViewState, addPostFrameCallback, delay, useViewState, whenMounted } from 'platform/ui';
 import { AccountLocalScope } from 'varnel_chat_uikit/common/utils/account_local_scope';
+import { LazyPageFailed, LazyPageWaiting } from 'varnel_chat_uikit/pages/lazy_page_frame';
 import { ChatMainEntry, loadSignedInPart } from '../chat/chat_main_entry';
+import { useAppPageLook } from '../pages/lazy_page';
 import { errorText } from './bounded_wait';
 import { LaunchSplash } from './launch_splash';
 import { LoginPage } from './lazy_login_page';
 import type { GateChoice, RestoreLayer, RestoringGate } from './restoring_gate';
-import { loadSessionPart, loadedSessionPart, type SessionPart } from './session_part_loader';
+import { loadSessionPart, loadedSessionPart, retrySessionPart, type SessionPart } from './session_part_loader';
 import type { ImSession } from './session_store';
 import { sessionStored } from './stored_session';
 
@@ -23,6 +25,8 @@ const now = (): number => globalThis.performance.now();
 /** Restores the stored session behind the splash, then shows the login page or the home shell. */
 export class _SessionGateState extends ViewState<{}> implements RestoringGate {
   chosen: GateChoice | undefined;
+  /** A stored session's code could not come: the failure shows, or its retry is under way. */
+  sessionCode: 'failed' | 'retrying' | undefined;
   /** When the splash went on screen; the restore starts before, in the render that first draws it. */
   private _splashShownAt: number | undefined;
 
@@ -63,7 +67,14 @@ export class _SessionGateState extends ViewState<{}> implements RestoringGate {
     if (this.mounted) this._choose({ page: 'login' });
   }
 
-  async _restore(): Promise<void> {
+  /** The failure's retry, the user's: the session's code is fetched again, and the restore goes on. */
+  _retrySessionCode(): void {
+    if (this.sessionCode !== 'failed') return;
+    this.setState(() => (this.sessionCode = 'retrying'));
+    void this._restore(true);
+  }
+
+  async _restore(byUser = false): Promise<void> {
     // the code of what the splash will give way to is fetched while it shows
     const stored = await sessionStored();
     if (stored) void loadSignedInPart().catch(() => undefined);
@@ -72,12 +83,14 @@ export class _SessionGateState extends ViewState<{}> implements RestoringGate {
     let session: ImSession | null = null;
     if (stored) {
       try {
-        part = await loadSessionPart();
+        part = await (byUser ? retrySessionPart() : loadSessionPart());
       } catch (error) {
-        // the session stays stored: the next start tries again
+        // The session stays stored, and the user is still signed in: no login form, but the
+        // failure with a retry.
         console.log('session layer load failed: ' + errorText(error));
-        void LoginPage.load().catch(() => undefined);
-        return this._showLogin();
+        await this._holdSplash();
+        if (this.mounted) this.setState(() => (this.sessionCode = 'failed'));
+        return;
       }
       try {
         session = await part.SessionStore.load();
@@ -105,7 +118,14 @@ export function SessionGate(): ReactNode {
   // A forced logout that came before any navigator existed is carried out once the gate is on screen.
   useEffect(() => addPostFrameCallback(() => void loadedSessionPart()?.SessionGuard.flushPendingLogout()));
   const chosen = s.chosen;
-  if (!chosen) return <LaunchSplash />;
+  if (!chosen) return s.sessionCode ? <SessionCodeMissing state={s} /> : <LaunchSplash />;
   if (chosen.page === 'login') return <LoginPage />;
   return createElement(ChatMainEntry, { key: chosen.chatId });
+}
+
+/** Where the shell would be: the failure of the session's code with its retry, and the ground while it is retried. */
+function SessionCodeMissing({ state }: { state: _SessionGateState }): ReactNode {
+  const look = useAppPageLook();
+  if (state.sessionCode === 'retrying') return <LazyPageWaiting look={look} back={false} />;
+  return <LazyPageFailed look={look} back={false} retry={() => state._retrySessionCode()} />;
 }

@@ -21,5 +21,8 @@ const part = lazyModule<SessionPart>(() =>
 /** The session layer, installed; a failed load is tried again on the next call. */
 export const loadSessionPart = part.load;
 
+/** The user's retry of a session layer that could not come (see `LazyModule.retry`). */
+export const retrySessionPart = part.retry;
+
 /** The session layer when it has loaded, else none: then no session has been signed in or restored. */
 export const loadedSessionPart = part.loaded;

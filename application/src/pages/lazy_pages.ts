@@ -2,21 +2,20 @@
 // signed-in start loads the tabs and nothing of what lies behind their buttons. The other tabs'
 // pages are in lazy_tab_pages.ts, which comes with those tabs.
 import type { ComponentProps, ReactNode } from 'react';
-import { retriableImport } from 'platform/ui';
 import { lazyPage } from './lazy_page';
 
 /** A page's props, for a lazily loaded page that takes them. */
 export type Props<T extends (props: any) => ReactNode> = ComponentProps<T> & object;
 
-export const PublishMomentPage = lazyPage<Props<typeof import('./circle/publish_moment_page').PublishMomentPage>>(retriableImport(() => import('./circle/publish_moment_page'), (m) => m.PublishMomentPage),
+export const PublishMomentPage = lazyPage<Props<typeof import('./circle/publish_moment_page').PublishMomentPage>>(() => import('./circle/publish_moment_page').then((m) => m.PublishMomentPage),
 );
-export const PetEditPage = lazyPage<Props<typeof import('./mine/pet_edit_page').PetEditPage>>(retriableImport(() => import('./mine/pet_edit_page'), (m) => m.PetEditPage));
-export const PetListPage = lazyPage<Props<typeof import('./mine/pet_list_page').PetListPage>>(retriableImport(() => import('./mine/pet_list_page'), (m) => m.PetListPage));
-export const PetProfilePage = lazyPage<Props<typeof import('./mine/pet_profile_page').PetProfilePage>>(retriableImport(() => import('./mine/pet_profile_page'), (m) => m.PetProfilePage),
+export const PetEditPage = lazyPage<Props<typeof import('./mine/pet_edit_page').PetEditPage>>(() => import('./mine/pet_edit_page').then((m) => m.PetEditPage));
+export const PetListPage = lazyPage<Props<typeof import('./mine/pet_list_page').PetListPage>>(() => import('./mine/pet_list_page').then((m) => m.PetListPage));
+export const PetProfilePage = lazyPage<Props<typeof import('./mine/pet_profile_page').PetProfilePage>>(() => import('./mine/pet_profile_page').then((m) => m.PetProfilePage),
 );
-export const CheckinPage = lazyPage<Props<typeof import('./mine/checkin_page').CheckinPage>>(retriableImport(() => import('./mine/checkin_page'), (m) => m.CheckinPage));
-export const LedgerPage = lazyPage<Props<typeof import('./mine/ledger_page').LedgerPage>>(retriableImport(() => import('./mine/ledger_page'), (m) => m.LedgerPage));
-export const ReminderPage = lazyPage<Props<typeof import('./mine/reminder_page').ReminderPage>>(retriableImport(() => import('./mine/reminder_page'), (m) => m.ReminderPage));
+export const CheckinPage = lazyPage<Props<typeof import('./mine/checkin_page').CheckinPage>>(() => import('./mine/checkin_page').then((m) => m.CheckinPage));
+export const LedgerPage = lazyPage<Props<typeof import('./mine/ledger_page').LedgerPage>>(() => import('./mine/ledger_page').then((m) => m.LedgerPage));
+export const ReminderPage = lazyPage<Props<typeof import('./mine/reminder_page').ReminderPage>>(() => import('./mine/reminder_page').then((m) => m.ReminderPage));
 /** Opens a moment's detail page. */
 export async function openMomentDetail(...args: Parameters<typeof import('./moments/moment_detail_page').openMomentDetail>): Promise<void> {
   const m = await import('./moments/moment_detail_page');
@@ -35,4 +34,4 @@ export async function openMomentItemMedia(...args: Parameters<typeof import('./m
   return m.openMomentItemMedia(...args);
 }
 
-export const KeepAlivePage = lazyPage<{}>(retriableImport(() => import('./settings/keep_alive_page'), (m) => m.KeepAlivePage));
+export const KeepAlivePage = lazyPage<{}>(() => import('./settings/keep_alive_page').then((m) => m.KeepAlivePage));

@@ -41,28 +41,36 @@ function Frame(props: { look: LazyPageLook; back: boolean; testId: string; child
   );
 }
 
+/** The ground a view shows while its code comes, with the way back when `back`. */
+export function LazyPageWaiting(props: { look: LazyPageLook; back: boolean }): ReactNode {
+  return h(Frame, { look: props.look, back: props.back, testId: 'lazy-page-waiting' });
+}
+
+/** The failure of code that could not come, with the way back when `back`; a tap on it is the user's `retry`. */
+export function LazyPageFailed(props: { look: LazyPageLook; back: boolean; retry: () => void }): ReactNode {
+  const { look } = props;
+  return h(
+    Frame,
+    { look, back: props.back, testId: 'lazy-page-failed' },
+    h(
+      'button',
+      {
+        type: 'button',
+        onClick: props.retry,
+        style: { flex: '1 1 0', minHeight: 0, width: '100%', border: 'none', background: 'transparent', padding: '0 24px 96px', fontSize: 15, color: argbToCss(look.faint), cursor: 'pointer' },
+      },
+      failedText,
+    ),
+  );
+}
+
 /**
  * A view fetched on its first draw, in `useLook`'s colours: its ground while the code comes, and the
  * failure with a retry when it cannot come. `back` puts a bar with the way back over both, for a
  * page pushed over another; a tab or the app's home has nothing to go back to.
  */
 export function lazyFramedView<P extends object>(load: () => Promise<ComponentType<P>>, useLook: () => LazyPageLook, back: boolean): LazyView<P> {
-  const Ground = (): ReactNode => h(Frame, { look: useLook(), back, testId: 'lazy-page-waiting' });
-  const Failed = (props: { retry: () => void }): ReactNode => {
-    const look = useLook();
-    return h(
-      Frame,
-      { look, back, testId: 'lazy-page-failed' },
-      h(
-        'button',
-        {
-          type: 'button',
-          onClick: props.retry,
-          style: { flex: '1 1 0', minHeight: 0, width: '100%', border: 'none', background: 'transparent', padding: '0 24px 96px', fontSize: 15, color: argbToCss(look.faint), cursor: 'pointer' },
-        },
-        failedText,
-      ),
-    );
-  };
+  const Ground = (): ReactNode => h(LazyPageWaiting, { look: useLook(), back });
+  const Failed = (props: { retry: () => void }): ReactNode => h(LazyPageFailed, { look: useLook(), back, retry: props.retry });
   return lazyView(load, Ground, Failed);
 }

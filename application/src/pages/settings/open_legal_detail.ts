@@ -1,11 +1,11 @@
 // Opens a legal document's page, fetching its code on first use: the login and registration forms
 // only link to it. The page is pushed at once, so a fetch that fails shows on it with a retry.
 import { createElement } from 'react';
-import { PageRoute, retriableImport, type ViewContext } from 'platform/ui';
+import { PageRoute, type ViewContext } from 'platform/ui';
 import { lazyPage } from '../lazy_page';
 import type { LegalDetailProps } from './legal_detail_page';
 
-const LegalDetailPage = lazyPage<LegalDetailProps>(retriableImport(() => import('./legal_detail_page'), (m) => m.LegalDetailPage));
+const LegalDetailPage = lazyPage<LegalDetailProps>(() => import('./legal_detail_page').then((m) => m.LegalDetailPage));
 
 /** Pushes the document page on the navigator of `context`; answers what the page is popped with. */
 export function openLegalDetail(context: ViewContext, type: string, title: string, options: { rootNavigator?: boolean } = {}): Promise<unknown> {
