@@ -1,6 +1,7 @@
 // The pages that the messages, circle and mine tabs open, with their code fetched when one first
 // opens. Those tabs come after the start, and this table with them (see lazy_pages.ts).
-import { retriableImport } from 'platform/ui';
+import { lazyModule, retriableImport } from 'platform/ui';
+import { openWithCode } from 'zuqkit_ambrel_x/base_component/basic_controls/open_with_code';
 import { useKitPageLook, useSheetPageLook } from 'varnel_chat_uikit/pages/lazy_kit_pages';
 import { lazyPage } from './lazy_page';
 import type { Props } from './lazy_pages';
@@ -42,10 +43,11 @@ export const ProfilePage = lazyPage<{}>(retriableImport(() => import('./mine/pro
 export const AccountManagePage = lazyPage<{}>(retriableImport(() => import('./account/account_manage_page'), (m) => m.AccountManagePage));
 export const SecurityPage = lazyPage<{}>(retriableImport(() => import('./account/security_page'), (m) => m.SecurityPage));
 
+const changeAvatarDialog = lazyModule(() => import('./mine/change_avatar_dialog'));
+
 /** The avatar dialog of the mine tab, with the picture viewer behind it. */
 export async function showChangeAvatarDialog(...args: Parameters<typeof import('./mine/change_avatar_dialog').showChangeAvatarDialog>): Promise<string | null> {
-  const m = await import('./mine/change_avatar_dialog');
-  return m.showChangeAvatarDialog(...args);
+  return (await openWithCode(args[0], changeAvatarDialog.load, (m) => m.showChangeAvatarDialog(...args))) ?? null;
 }
 
 export const StartGroupChat = lazyPage<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(retriableImport(() => import('varnel_chat_uikit/pages/start_group'), (m) => m.StartGroupChat),

@@ -3,11 +3,12 @@
 import { bindDeviceApprovePage } from '../login/device_approve_port';
 import { bindSignInShell } from '../login/sign_in_shell_port';
 import { retriableImport } from 'platform/ui';
+import { lazyPage } from '../pages/lazy_page';
 
 export function bindAppPorts(): void {
   bindSignInShell({
     signedInShell: retriableImport(() => import('../chat/chat_main_widget'), (m) => m),
     loginPage: retriableImport(() => import('../login/login_page'), (m) => m.LoginPage),
   });
-  bindDeviceApprovePage(() => import('../pages/account/device_approve_page').then((m) => m.DeviceApprovePage));
+  bindDeviceApprovePage(lazyPage<{}>(() => import('../pages/account/device_approve_page').then((m) => m.DeviceApprovePage)));
 }
