@@ -1,15 +1,16 @@
 // The device confirm service opens the approval page, and the page registers with the service. So
-// the service reaches the page's code through this port, which the app root binds
-// (shell/app_ports.ts); while unbound, a pending request opens nothing.
+// the service reaches the page through this port, which the app root binds (shell/app_ports.ts)
+// with a page whose code is fetched when it first opens; while unbound, a pending request opens
+// nothing.
 import type { ComponentType } from 'react';
 
-let load: (() => Promise<ComponentType>) | null = null;
+let page: ComponentType | null = null;
 
-export function bindDeviceApprovePage(loader: () => Promise<ComponentType>): void {
-  load = loader;
+export function bindDeviceApprovePage(approvePage: ComponentType): void {
+  page = approvePage;
 }
 
-/** The approval page, fetched when first needed; nothing while the port is unbound. */
-export function loadDeviceApprovePage(): Promise<ComponentType | null> {
-  return load ? load() : Promise.resolve(null);
+/** The approval page; none while the port is unbound. */
+export function deviceApprovePage(): ComponentType | null {
+  return page;
 }

@@ -4,7 +4,7 @@ import { Navigator, PageRoute, whenMounted, type ViewContext } from 'platform/ui
 import { AccountApi } from '../api/account_api';
 import { DeviceIdentity } from '../api/device_identity';
 import { AppSettings } from '../app_settings';
-import { loadDeviceApprovePage } from './device_approve_port';
+import { deviceApprovePage } from './device_approve_port';
 
 const UNFORCED_GAP_MS = 12_000;
 const QUIET_AFTER_OPEN_MS = 1_500;
@@ -153,9 +153,10 @@ export class DeviceConfirmService {
         } else {
           S._quietUntil = Date.now() + QUIET_AFTER_OPEN_MS;
           const navigator = Navigator.of(context, { rootNavigator: true });
-          // The page comes with its own code: it is rarely needed, and it registers itself here.
-          const DeviceApprovePage = await loadDeviceApprovePage();
-          if (!DeviceApprovePage || !context.mounted || S.approvePageOpen) return;
+          // The page fetches its own code when it opens (a failed fetch shows there with a retry):
+          // it is rarely needed, and it registers itself here.
+          const DeviceApprovePage = deviceApprovePage();
+          if (!DeviceApprovePage) return;
           await navigator.push(new PageRoute({ builder: () => createElement(DeviceApprovePage), settings: { name: 'device_approve' } }));
         }
       }

@@ -39,6 +39,12 @@ function useAccountPageLook() {
   return { ground: AccountPalette.pageOf(look), ink: AccountPalette.inkOf(look), faint: AccountPalette.grayOf(look) };
 }
 
+// the consent dialog's code comes only to a first start
+type PrivacyConsent = typeof import('./privacy_consent');
+const privacyConsent = lazyModule<PrivacyConsent>(() => import('./privacy_consent'));
+/** What a view says when its code could not be fetched. */
+const codeFailedText = '加载失败，请稍后重试';
+
 // opened from a link below the form
 const RegisterPage = lazyPage<{}>(() => import('./registration_page').then((m) => m.RegisterPage), useAccountPageLook);
 
@@ -57,6 +63,8 @@ export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
   antifraudVersion = '';
   readonly account = new TextFieldController();
   readonly secret = new TextFieldController();
+  /** The consent dialog's code could not be fetched: a tap on the agreement asks again. */
+  _consentUnasked = false;
   /** Sends the SMS code requests and counts down; made on the first request. */
   _codeSender: SmsCodeSender | undefined;
 
@@ -89,8 +97,16 @@ export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
       void this._loadLegalVersions();
       return;
     }
-    // the dialog's code comes only to a first start
-    const { showPrivacyConsentDialog } = await import('./privacy_consent');
+    let showPrivacyConsentDialog: PrivacyConsent['showPrivacyConsentDialog'];
+    try {
+      ({ showPrivacyConsentDialog } = await privacyConsent.load());
+    } catch (error) {
+      console.log('privacy consent dialog not fetched: ' + String(error));
+      if (!this.mounted) return;
+      this._consentUnasked = true;
+      void showCenterToast(this.context, codeFailedText);
+      return;
+    }
     if (!this.mounted) return;
     const accepted = await showPrivacyConsentDialog(this.context);
     if (!this.mounted) return;
@@ -130,6 +146,11 @@ export class _LoginWidgetState extends ViewState<{}> implements LoginForm {
   }
 
   _toggleAgreed(): void {
+    if (this._consentUnasked) {
+      this._consentUnasked = false;
+      void this._ensurePrivacyConsent();
+      return;
+    }
     this.setState(() => (this.agreed = !this.agreed));
   }
 

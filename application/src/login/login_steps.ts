@@ -2,6 +2,7 @@
 // pages, the code request, the login with its device confirmation, and the network probe. The form
 // draws without it; the page fetches it once its first frame is out, before a tap asks for it.
 import type { HttpClient, HttpTransport } from 'platform/http';
+import { lazyModule } from 'platform/ui';
 import type { AccountApi, LoginOutcome } from '../api/account_api';
 import { ApiException } from '../api/api_exception';
 import { loadSignedInPart } from '../chat/chat_main_entry';
@@ -94,10 +95,11 @@ export async function login(s: LoginForm): Promise<void> {
 }
 
 const LOGIN_CONFIRM_TEXTS = { cancelled: '已取消登录', unconfirmed: '原设备未确认，登录未完成' };
-// the form draws without them: fetched when a login first waits for the old device
+// The form draws without them: fetched when a login first waits for the old device. A failed
+// fetch fails that login with the login's own message, and the next login fetches again.
 const LOGIN_CONFIRM_VIEWS: ConfirmViews = {
-  waitPage: () => import('./device_confirm_wait_page').then((m) => m.LoginWaitPage),
-  securityDialog: () => import('./device_confirm_security_dialog').then((m) => m.showSecurityAnswerDialog),
+  waitPage: lazyModule(() => import('./device_confirm_wait_page').then((m) => m.LoginWaitPage)).load,
+  securityDialog: lazyModule(() => import('./device_confirm_security_dialog').then((m) => m.showSecurityAnswerDialog)).load,
 };
 
 /** Carries a login that waits for the old device through the wait page or the security answer. */

@@ -25,5 +25,6 @@ export function installSessionPart(): void {
   // the calls kit loads on the first call event; then it joins the root navigator and takes the stored call options before it signs in
   CallKitStarter.onLoaded = (kit) => lateNavigatorObservers.add(kit.navigatorObserver);
   CallKitStarter.prepare = (kit) => CallRuntimeSettings.applySaved(kit);
+  CallKitStarter.contextProvider = () => SessionGuard.navigatorKey.currentContext;
   CallKitStarter.install();
 }

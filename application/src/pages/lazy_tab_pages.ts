@@ -1,5 +1,7 @@
 // The pages that the messages, circle and mine tabs open, with their code fetched when one first
 // opens. Those tabs come after the start, and this table with them (see lazy_pages.ts).
+import { lazyModule } from 'platform/ui';
+import { openWithCode } from 'zuqkit_ambrel_x/base_component/basic_controls/open_with_code';
 import { useKitPageLook, useSheetPageLook } from 'varnel_chat_uikit/pages/lazy_kit_pages';
 import { lazyPage } from './lazy_page';
 import type { Props } from './lazy_pages';
@@ -41,10 +43,11 @@ export const ProfilePage = lazyPage<{}>(() => import('./mine/profile_page').then
 export const AccountManagePage = lazyPage<{}>(() => import('./account/account_manage_page').then((m) => m.AccountManagePage));
 export const SecurityPage = lazyPage<{}>(() => import('./account/security_page').then((m) => m.SecurityPage));
 
+const changeAvatarDialog = lazyModule(() => import('./mine/change_avatar_dialog'));
+
 /** The avatar dialog of the mine tab, with the picture viewer behind it. */
 export async function showChangeAvatarDialog(...args: Parameters<typeof import('./mine/change_avatar_dialog').showChangeAvatarDialog>): Promise<string | null> {
-  const m = await import('./mine/change_avatar_dialog');
-  return m.showChangeAvatarDialog(...args);
+  return (await openWithCode(args[0], changeAvatarDialog.tap, (m) => m.showChangeAvatarDialog(...args))) ?? null;
 }
 
 export const StartGroupChat = lazyPage<import('varnel_chat_uikit/pages/start_group').StartGroupChatProps>(() => import('varnel_chat_uikit/pages/start_group').then((m) => m.StartGroupChat),

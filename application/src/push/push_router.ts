@@ -1,7 +1,11 @@
-import { createElement } from 'react';
 import { ConversationInfo, ConversationType, ReceiveMessageOption } from 'ambrel_x_core/api/chat_records';
+import { lazyModule } from 'platform/ui';
+import { chatPageWithDefaults } from 'varnel_chat_uikit/pages/lazy_chat_page';
+import { openWithCode } from 'zuqkit_ambrel_x/base_component/basic_controls/open_with_code';
 import { appNavigatorKey } from '../login/session_guard_port';
 import { SessionStore } from '../login/session_store';
+
+const chatPageEntry = lazyModule(() => import('varnel_chat_uikit/pages/chat_page_entry'));
 
 interface PendingTap {
   ext: string;
@@ -103,19 +107,9 @@ export class PushRouter {
     if (!conversation) return;
     PushRouter._consumed = true;
     PushRouter._pending = null;
-    // The chat page and its opener are loaded on first use, so the sign-in road does not carry them.
-    const [{ ChatPage }, { openChatOn }, { MessageInputConfig }, { MessageListConfig }] = await Promise.all([
-      import('varnel_chat_uikit/pages/chat_page'),
-      import('varnel_chat_uikit/pages/chat_page_entry'),
-      import('varnel_chat_uikit/message_input/message_input_config'),
-      import('varnel_chat_uikit/message_list/message_list_config'),
-    ]);
-    const page = createElement(ChatPage, {
-      conversation,
-      messageInputConfig: MessageInputConfig.defaultConfig(),
-      messageListConfig: MessageListConfig.defaultConfig(),
-    });
-    void openChatOn(navigator, page);
+    // The chat page fetches its own code as it opens (a failed fetch shows there with a retry); its
+    // opener comes on first use, and a tap whose opener cannot come says so.
+    await openWithCode(navigator.context, chatPageEntry.tap, ({ openChatOn }) => void openChatOn(navigator, chatPageWithDefaults(conversation)));
   }
 
   /** The tap waiting to be opened, for tests. */

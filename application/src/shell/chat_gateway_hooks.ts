@@ -1,6 +1,6 @@
 import { AppChatGateway, type ChatCallRequest } from 'varnel_chat_uikit/common/app_chat_gateway';
 import { ChatKitSettings } from 'varnel_chat_uikit/common/chat_kit_settings';
-import type { ViewContext } from 'platform/ui';
+import { lazyModule, type ViewContext } from 'platform/ui';
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { AppSettings } from '../app_settings';
@@ -27,10 +27,13 @@ export function uploadFileName(path: string): string {
   return name || 'group.jpg';
 }
 
+// The account's own API comes with the first upload, not with the login page. It draws nothing: a
+// failed fetch fails the upload, which its page reports as it reports any failed upload.
+const mineApi = lazyModule(() => import('../api/mine_api'));
+
 /** Uploads a local image as a group avatar (the server holds it to the group avatar limits) and answers its public URL. */
 export async function uploadPublicImageHook(path: string): Promise<string> {
-  // The account's own API comes with the first upload, not with the login page.
-  const { MineApi } = await import('../api/mine_api');
+  const { MineApi } = await mineApi.load();
   const api = new MineApi(await signedInClient());
   const result = await api.uploadImage(path, uploadFileName(path), 'group');
   if (result.absoluteUrl.startsWith('http')) return result.absoluteUrl;

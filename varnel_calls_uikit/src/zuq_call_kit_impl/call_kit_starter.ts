@@ -3,6 +3,8 @@
 // or the first call the user places; its engine start asks the service for its settings, after
 // which a call still ringing for the user rings again, so the call that woke the kit is not lost.
 import { ImSdk, type ImCallEventData, type ImManager } from 'platform/im';
+import { lazyModule, type ViewContext } from 'platform/ui';
+import { openWithCode } from 'zuqkit_ambrel_x/base_component/basic_controls/open_with_code';
 import { ZUQEventBus, type NotifyParams } from 'zuqkit_ambrel_x/base_component/utils/zuq_event_bus';
 
 type KitClass = (typeof import('./zuq_call_kit'))['ZUQCallKit'];
@@ -23,10 +25,15 @@ export interface CallKitLoginAnswer {
 
 const busEvents = ['call.startCall', 'call.startJoin'];
 
+const kitCode = lazyModule(() => import('./zuq_call_kit'));
+const busHandlerCode = lazyModule(() => import('../manager/event_bus_handler'));
+
 // a stand-in client of a test may have no call registry
 const callsOf = (im: ImManager): ImManager['callManager'] | undefined => (im as Partial<ImManager>).callManager;
 
 export class CallKitStarter {
+  /** Where a call placed before the kit's code came shows that the code could not be fetched. */
+  static contextProvider: (() => ViewContext | undefined) | null = null;
   /** Told once the kit has loaded, before it signs in: the app puts the kit's observer on its root navigator. */
   static onLoaded: ((kit: KitClass) => void) | null = null;
   /** Told once the kit has loaded, before it signs the user in: the app pushes its stored call options, which the call that woke the kit follows. */
@@ -58,7 +65,8 @@ export class CallKitStarter {
         // once loaded, the kit's own handler hears the bus
         if (CallKitStarter._kit) return;
         CallKitStarter._busHeard.push([event, params?.data]);
-        void CallKitStarter.load().catch((e: unknown) => console.log('calls kit load failed: ' + String(e)));
+        // a tap placed this call: when the kit's code cannot come, the user is told so
+        void openWithCode(CallKitStarter.contextProvider?.(), CallKitStarter.load, () => undefined);
       },
     };
     for (const event of busEvents) ZUQEventBus.instance.subscribe(event, observer);
@@ -66,10 +74,12 @@ export class CallKitStarter {
 
   /** Loads the kit and signs the recorded user in to it; a failed load is tried again on the next call. */
   static load(): Promise<KitClass> {
-    CallKitStarter._loading ??= Promise.all([import('./zuq_call_kit'), import('../manager/event_bus_handler')]).then(
+    CallKitStarter._loading ??= Promise.all([kitCode.load(), busHandlerCode.load()]).then(
       ([{ ZUQCallKit }, { EventBusHandler }]) => CallKitStarter._start(ZUQCallKit, EventBusHandler),
       (error: unknown) => {
         CallKitStarter._loading = null;
+        // the calls asked for meanwhile are not placed later by a tap that comes after
+        CallKitStarter._busHeard = [];
         throw error;
       },
     );
@@ -151,5 +161,6 @@ export class CallKitStarter {
     CallKitStarter._busSubscribed = false;
     CallKitStarter.onLoaded = null;
     CallKitStarter.prepare = null;
+    CallKitStarter.contextProvider = null;
   }
 }

@@ -8,6 +8,7 @@ import { Timer } from 'platform/ui';
 import { AlbumPickerMediaFilter } from 'zuqkit_ambrel_x/album_picker/index';
 import { PublishParams, ZUQEventBus } from 'zuqkit_ambrel_x';
 import { currentUserId } from '../common/current_user';
+import { pickGroupMembers } from '../chat_setting/group/member_picker/lazy_group_member_picker';
 import { GroupRoomPolicy } from '../group/group_room_policy';
 import type { ChatFavoriteEntry } from './chat_favorite_entry';
 import { sendFavorite } from './favorite_send';
@@ -39,8 +40,7 @@ export class MessageInputState extends _MessageInputSend {
 
   /** Picks a group call's members; the group member picker, fetched when first used (it opens chats itself). */
   static groupMemberPicker: (state: MessageInputState, groupID: string) => Promise<string[] | undefined> = async (state, groupID) => {
-    const { openGroupMemberPicker } = await import('../chat_setting/group/member_picker/group_member_picker');
-    const chosen = await openGroupMemberPicker(state.context, { groupId: groupID });
+    const chosen = await pickGroupMembers(state.context, { groupId: groupID });
     return chosen?.map((d) => d.key);
   };
 

@@ -1,4 +1,6 @@
+import { lazyModule } from 'platform/ui';
 import { GroupInfo, GroupStoreImpl, ReceiveMessageOption } from 'ambrel_x_core';
+import { openWithCode } from 'zuqkit_ambrel_x/base_component/basic_controls/open_with_code';
 import { AmbrelAlertDialog, BottomInputSheet, TextColorPreset, Toast } from 'zuqkit_ambrel_x';
 import { AppChatGateway } from '../../common/app_chat_gateway';
 import { GroupNameBook } from '../../group/group_name_book';
@@ -11,6 +13,9 @@ import { GroupDismissBook } from '../../pages/group_dismiss_book';
 import { _GroupAvatarChange } from './group_avatar_change';
 import { GroupPermission, GroupPermissionManager } from './group_permission_manager';
 import { SheetDialogs } from './sheet_dialogs';
+
+// The settings links reach the chat page, which opens this page: loaded on first use, not at start.
+const settingLinks = lazyModule(() => import('../c2c_setting_links'));
 
 /** The rows' actions: rename, remark, nickname, toggles, links, clear, quit or dismiss. */
 export class _GroupChatSettingActions extends _GroupAvatarChange {
@@ -88,17 +93,16 @@ export class _GroupChatSettingActions extends _GroupAvatarChange {
     AppChatGateway.post('/app/chat/group-setting', { groupId: this.groupId, pinnedFlag: value ? '1' : '0' }).catch((e: unknown) => console.debug('pin sync failed: ', e));
   }
 
-  // The settings links reach the chat page, which opens this page: loaded on first use, not at start.
   async _openHistorySearch(): Promise<void> {
-    const { C2CSettingLinks } = await import('../c2c_setting_links');
-    if (!this.mounted) return;
-    const title = this._groupInfo?.groupName || this.groupId;
-    await C2CSettingLinks.openChatHistorySearch(this.context, { title, conversationID: this.conversationID, userID: '' });
+    await openWithCode(this.context, settingLinks.tap, ({ C2CSettingLinks }) => {
+      if (!this.mounted) return;
+      const title = this._groupInfo?.groupName || this.groupId;
+      return C2CSettingLinks.openChatHistorySearch(this.context, { title, conversationID: this.conversationID, userID: '' });
+    });
   }
 
   async _complain(): Promise<void> {
-    const { C2CSettingLinks } = await import('../c2c_setting_links');
-    if (this.mounted) await C2CSettingLinks.openComplaintReport(this.context, this.groupId);
+    await openWithCode(this.context, settingLinks.tap, ({ C2CSettingLinks }) => (this.mounted ? C2CSettingLinks.openComplaintReport(this.context, this.groupId) : undefined));
   }
 
   _confirm(message: string, action: () => void): void {

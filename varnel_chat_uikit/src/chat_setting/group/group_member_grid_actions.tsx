@@ -4,8 +4,13 @@ import { currentUserId } from '../../common/current_user';
 import { GroupAdminQuota } from '../../group/group_admin_quota';
 import { ImErrorText } from '../../common/utils/im_error_text';
 import { Toast } from 'zuqkit_ambrel_x';
+import { lazyKitPage, useSheetPageLook } from '../../pages/lazy_kit_page';
 import { openGroupAddMember } from './add_member/group_add_member';
+import { pickGroupMembers } from './member_picker/lazy_group_member_picker';
 import { _GroupChatSettingBase } from './group_chat_setting_state';
+
+// a member's profile opens chats itself: its code comes when it first opens
+const FanProfilePage = lazyKitPage(() => import('../../pages/fan_profile_page').then((m) => m.FanProfilePage), useSheetPageLook);
 
 /** The member grid's cells: add, remove, and a member's profile. */
 export class _GroupMemberGridActions extends _GroupChatSettingBase {
@@ -30,9 +35,7 @@ export class _GroupMemberGridActions extends _GroupChatSettingBase {
 
   /** The minus cell: the picker offers only the members this user may remove; its confirmation is the only one. */
   async _onRemoveMembers(): Promise<void> {
-    const { openGroupMemberPicker } = await import('./member_picker/group_member_picker');
-    if (!this.mounted || !this.context.navigator) return;
-    const picked = await openGroupMemberPicker(this.context, { groupId: this.groupId, title: '选择移除成员', filter: (m) => this._canKickMember(m) });
+    const picked = await pickGroupMembers(this.context, { groupId: this.groupId, title: '选择移除成员', filter: (m) => this._canKickMember(m) });
     if (!picked || picked.length === 0 || !this.mounted) return;
     const ids = picked.map((p) => p.key);
     const r = await this._memberStore.deleteMember(ids);
@@ -47,7 +50,6 @@ export class _GroupMemberGridActions extends _GroupChatSettingBase {
   }
 
   async _onMemberInfo(member: GroupMember): Promise<void> {
-    const { FanProfilePage } = await import('../../pages/fan_profile_page');
     if (!this.mounted || !this.context.navigator) return;
     await this.context.navigator.push(
       new PageRoute({
