@@ -102,13 +102,16 @@ function BubblePicture(props: { msgID: string; source: string; loading: ReactNod
           src={url}
           alt=""
           draggable={false}
-          // Decoded before it is first painted, so the swap from the held picture shows no gap.
-          decoding="sync"
           data-testid={held ? 'image-bubble-picture-next' : 'image-bubble-picture'}
           style={held ? { ...fill, position: 'absolute', inset: 0, opacity: 0 } : fill}
-          onLoad={() => {
-            keepDrawn(msgID, { source, url, owned: !remote });
-            setStatus({ url, ok: true });
+          onLoad={(e) => {
+            const shown = (): void => {
+              keepDrawn(msgID, { source, url, owned: !remote });
+              setStatus({ url, ok: true });
+            };
+            // Decoded before it takes the held picture's place, so the swap shows no gap.
+            if (held) void e.currentTarget.decode().catch(() => undefined).then(shown);
+            else shown();
           }}
           onError={() => setStatus({ url, ok: false })}
         />
