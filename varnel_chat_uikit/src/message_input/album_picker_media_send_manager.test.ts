@@ -7,6 +7,7 @@ import { ChatKitBed, gate, settle, type CloudUser } from '../common/chat_kit_tes
 import { AlbumPickerMediaSendManager, type AlbumPickerMediaSendListener } from './album_picker_media_send_manager';
 import { _sendPlaceholderMessage, _removePlaceholderMessage } from './media/album_pick_entries';
 import { ImageSizeReader } from './media/image_size_reader';
+import { VideoUploadCompress } from './media/video_upload_compress';
 
 let bed: ChatKitBed;
 let alice: CloudUser;
@@ -218,6 +219,30 @@ describe('the album send manager', () => {
       emit('onMediaProcessed');
       await vi.waitFor(() => expect(sent).toEqual(['/tmp/album/3.png', '/tmp/album/4.png']));
       expect(failing.warnings).toEqual(['发送失败']);
+    });
+
+    it.each([
+      ['a picture whose size cannot be read', false, '发送失败'],
+      ['a video whose preparation breaks', true, '视频无法发送，请重试'],
+    ])('lets %s fail alone: its placeholder goes, the user is told, and the rest go in picking order', async (_name, video, warning) => {
+      const broken = new Error('decoder gone');
+      const read = ImageSizeReader.read.bind(ImageSizeReader);
+      vi.spyOn(ImageSizeReader, 'read').mockImplementation((path) => (path === '/tmp/album/2.png' ? Promise.reject(broken) : read(path)));
+      vi.spyOn(VideoUploadCompress, 'prepareChatShortVideo').mockRejectedValue(broken);
+      const c = `c2c_${alice.chatId}_peer`;
+      const b = bar(c);
+      await pick(c, b.listener);
+      const picked = [item(1), item(2, video), item(3)];
+      emit('onPickConfirm', { pickedAlbumMedias: picked });
+      await settle(20);
+      const placeholders = events.filter((e) => e.startsWith('begin')).map((e) => `delete ${e.split(' ')[2]}`);
+      expect(placeholders).toHaveLength(3);
+      for (const p of picked) emit('onMediaProcessing', { data: p, progress: 1, error: false });
+      await vi.waitFor(() => expect(b.sent.map(pathOf)).toEqual(['/tmp/album/1.png', '/tmp/album/3.png']));
+      expect(b.warnings).toEqual([warning]);
+      expect(events.filter((e) => e.startsWith('delete')).sort()).toEqual(placeholders.sort());
+      // Nothing of the pick is left waiting.
+      expect(AlbumPickerMediaSendManager.shared.sessions.get(sessionIds.at(-1)!)?.building.size ?? 0).toBe(0);
     });
 
     it('sends an item that is ready before the confirmation without holding up the others', async () => {

@@ -186,14 +186,17 @@ export class AlbumPickerMediaSendManager {
     else state.finished = true;
     const hadPlaceholder = state?.placeholder ?? null;
     if (hadPlaceholder) session.listener.onRemovePlaceholderMessage(hadPlaceholder);
-    const size = await ImageSizeReader.read(item.mediaPath);
-    const payload = new ImageMessagePayload();
-    payload.originalImagePath = item.mediaPath;
-    payload.originalImageWidth = size?.width ?? 0;
-    payload.originalImageHeight = size?.height ?? 0;
-    const message = new MessageInfo();
-    message.messageType = MessageType.image;
-    message.messagePayload = payload;
+    let message: MessageInfo;
+    try {
+      message = await this._buildImageMessage(item.mediaPath);
+    } catch (e) {
+      // This picture alone fails; its turn is given up so the rest of the pick still goes.
+      console.debug('[MediaSendManager] image not ready: ' + String(e));
+      if (hadPlaceholder) session.mediaStates.delete(item.id);
+      this._deliver(session, item.id, null);
+      session.listener.onVideoTranscodeFailed(IMAGE_SEND_FAILED_TEXT);
+      return;
+    }
     if (!this._sameAccount(session)) {
       this.sessions.delete(session.sessionID);
       this._deliver(session, item.id, null);
@@ -201,6 +204,18 @@ export class AlbumPickerMediaSendManager {
     }
     this._deliver(session, item.id, message);
     if (hadPlaceholder) session.mediaStates.delete(item.id);
+  }
+
+  async _buildImageMessage(path: string): Promise<MessageInfo> {
+    const size = await ImageSizeReader.read(path);
+    const payload = new ImageMessagePayload();
+    payload.originalImagePath = path;
+    payload.originalImageWidth = size?.width ?? 0;
+    payload.originalImageHeight = size?.height ?? 0;
+    const message = new MessageInfo();
+    message.messageType = MessageType.image;
+    message.messagePayload = payload;
+    return message;
   }
 
   async _handleVideoProcessing(item: AlbumMedia, progress: number, session: _PickerSession): Promise<void> {
@@ -220,8 +235,15 @@ export class AlbumPickerMediaSendManager {
 
   async _sendVideo(item: AlbumMedia, session: _PickerSession, state: _MediaState): Promise<void> {
     const file = item.mediaPath.trim() ? item.mediaPath : item.uri;
-    // The picker's duration is in seconds.
-    const built = await buildVideoMessageFromLocalFile(item.duration, item.videoThumbnailPath, file);
+    let built: { failReason: string | null; message: MessageInfo | null };
+    try {
+      // The picker's duration is in seconds.
+      built = await buildVideoMessageFromLocalFile(item.duration, item.videoThumbnailPath, file);
+    } catch (e) {
+      // This video alone fails, as a preparation that reports its failure does.
+      console.debug('[MediaSendManager] video not ready: ' + String(e));
+      built = { failReason: VIDEO_SEND_FALLBACK_TEXT, message: null };
+    }
     if (!built.message) {
       if (state.placeholder) session.listener.onRemovePlaceholderMessage(state.placeholder);
       this._deliver(session, item.id, null);

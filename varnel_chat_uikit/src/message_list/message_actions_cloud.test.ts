@@ -247,6 +247,78 @@ describe('pins', () => {
     for (let i = 0; i < 5; i++) expect(await GroupMessagePin.toggle(conv, texts[i]!.msgID, false, '', 0, 0)).toBeUndefined();
   });
 
+  it('answers the bar with the pins held now while removals queue, not after the last of them', async () => {
+    await signInApp(admin);
+    const texts: MessageInfo[] = [];
+    for (let i = 0; i < 3; i++) texts.push(await sendGroupText(owner, `queued ${i}`));
+    for (const [i, m] of texts.entries()) expect(await GroupMessagePin.toggle(conv, m.msgID, true, `queued ${i}`, 0, 0, { msgType: 'text' })).toBeUndefined();
+    // The backend holds every removal until the test lets it go.
+    const held: (() => void)[] = [];
+    let holding = true;
+    const hook = AppChatGateway.callHook!;
+    AppChatGateway.callHook = async (req) => {
+      if (holding && req.path.endsWith('/remove')) await new Promise<void>((r) => held.push(r));
+      return hook(req);
+    };
+    try {
+      const removals = texts.slice(0, 2).map((m) => GroupMessagePin.toggle(conv, m.msgID, false, '', 0, 0));
+      await until(() => held.length === 1, 'the first removal at the backend');
+      const shown = await GroupMessagePin.loadVisible(conv, undefined);
+      expect(shown.map((m) => m.msgID).sort()).toEqual(texts.map((m) => m.msgID).sort());
+      held[0]!();
+      await until(() => held.length === 2, 'the second removal at the backend');
+      // The first removal is in: a reload now shows it gone, though the second still waits.
+      expect((await GroupMessagePin.loadVisible(conv, undefined)).map((m) => m.msgID).sort()).toEqual(texts.slice(1).map((m) => m.msgID).sort());
+      held[1]!();
+      expect(await Promise.all(removals)).toEqual([undefined, undefined]);
+      expect((await GroupMessagePin.loadVisible(conv, undefined)).map((m) => m.msgID)).toEqual([texts[2]!.msgID]);
+    } finally {
+      holding = false;
+      AppChatGateway.callHook = hook;
+      for (const open of held) open();
+    }
+    expect(await GroupMessagePin.toggle(conv, texts[2]!.msgID, false, '', 0, 0)).toBeUndefined();
+  });
+
+  it('sends one removal per pin while it is on its way, and a refused one leaves the row live with the reason', async () => {
+    const pinned = await sendGroupText(owner, 'keep me');
+    await signInApp(admin);
+    expect(await GroupMessagePin.toggle(conv, pinned.msgID, true, 'keep me', 0, 0, { msgType: 'text' })).toBeUndefined();
+    // A member whose page still offers the close: the backend refuses.
+    await signInApp(member);
+    const toasts: string[] = [];
+    const bar = new PinnedBarController({
+      conversationID: conv,
+      currentUserID: () => member.chatId,
+      groupInfo: () => undefined,
+      memberMap: () => new Map(),
+      selfManagerOverride: () => true,
+      mounted: () => true,
+      rebuild: (f) => f(),
+      toastSuccess: (t) => toasts.push(t),
+      toastError: (t) => toasts.push('error: ' + t),
+    });
+    await bar._loadPinnedMessages();
+    const row = bar._pinned.find((m) => m.msgID === pinned.msgID)!;
+    calls = [];
+    const first = bar._unpinPinned(row, 'keep me');
+    const second = bar._unpinPinned(row, 'keep me');
+    await Promise.all([first, second]);
+    expect(calls.filter((c) => c.endsWith('/group-pinned-msg/remove'))).toHaveLength(1);
+    expect(toasts).toEqual(['error: 只有群主和管理员可以取消置顶']);
+    expect([bar._pinned.some((m) => m.msgID === pinned.msgID), bar._isRemoving(row)]).toEqual([true, false]);
+
+    // The admin's own removal: inert while on its way, the row gone at the reload.
+    await signInApp(admin);
+    const own = new PinnedBarController({ ...bar['_deps'], currentUserID: () => admin.chatId, toastSuccess: (t) => toasts.push(t) });
+    await own._loadPinnedMessages();
+    const mine = own._pinned.find((m) => m.msgID === pinned.msgID)!;
+    const removal = own._unpinPinned(mine, 'keep me');
+    expect(own._isRemoving(mine)).toBe(true);
+    await removal;
+    expect([own._pinned.some((m) => m.msgID === pinned.msgID), own._isRemoving(mine), toasts.at(-1)]).toEqual([false, false, '已取消置顶']);
+  });
+
   it('ranks the notice first, then the owner, an admin and others, newest first within a rank', () => {
     const at = (id: string, from: string, t: number, text = id) => {
       const m = new MessageInfo({ msgID: id, timestamp: t, messageType: MessageType.text, messagePayload: new TextMessagePayload(text), status: MessageStatus.sendSuccess });

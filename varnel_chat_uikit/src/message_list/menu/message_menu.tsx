@@ -25,7 +25,7 @@ import { writeClipboardText } from './clipboard';
 import { ChatFavoriteStore } from '../../message_input/chat_favorite_store';
 import { ChatFavoriteMedia } from '../../message_input/chat_favorite_entry';
 import { ChatFavoriteRemote } from '../../message_input/chat_favorite_remote';
-import { MenuIcon, type MenuIconName } from './menu_icons';
+import { MenuIcon, VectorIcon, parseVectorAsset, type MenuIconName, type VectorNode } from './menu_icons';
 
 export interface MessageMenuItem {
   kind: MenuEntryKind;
@@ -156,12 +156,45 @@ function useAssetLoaded(url: string | undefined): boolean | undefined {
   return url === undefined ? undefined : (loaded ?? loadedAssets.get(url));
 }
 
-/** A tile's icon: its asset of the kit in the icon colour, the built-in icon until that has loaded. */
+// The drawings of the SVG assets read so far (null: it could not be read), by asset name.
+const vectorAssets = new Map<string, VectorNode | null>();
+const vectorReads = new Map<string, Promise<void>>();
+
+/**
+ * The drawing of an SVG asset; undefined while it is read. It is drawn as shapes of the page, so
+ * the tile changes from its glyph to the asset in one frame: a picture the browser fetches on its
+ * own (a mask image) would leave the tile empty while that fetch is on its way.
+ */
+function useVectorAsset(asset: string | undefined): VectorNode | null | undefined {
+  const [, setRead] = useState(0);
+  useEffect(() => {
+    if (asset === undefined || vectorAssets.has(asset)) return;
+    let live = true;
+    let read = vectorReads.get(asset);
+    if (!read) {
+      read = AssetBundle.loadString('assets/' + asset).then(
+        (text) => void vectorAssets.set(asset, parseVectorAsset(text)),
+        () => void vectorAssets.set(asset, null),
+      );
+      vectorReads.set(asset, read);
+    }
+    void read.then(() => live && setRead((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [asset]);
+  return asset === undefined ? undefined : vectorAssets.get(asset);
+}
+
+/** A tile's icon: its asset of the kit in the icon colour, the built-in icon until that can be drawn. */
 function MenuTileIcon(props: { item: MessageMenuItem; size: number }): ReactNode {
   const asset = props.item.iconAsset;
-  const url = asset ? AssetBundle.url('assets/' + asset) : undefined;
+  const vector = asset !== undefined && /\.svg$/i.test(asset);
+  const drawing = useVectorAsset(vector ? asset : undefined);
+  const url = asset && !vector ? AssetBundle.url('assets/' + asset) : undefined;
   const loaded = useAssetLoaded(url);
-  if (!asset || loaded !== true) return <MenuIcon name={props.item.iconGlyph} size={props.size} />;
+  if (vector && drawing) return <VectorIcon drawing={drawing} asset={asset} size={props.size} />;
+  if (!asset || vector || loaded !== true) return <MenuIcon name={props.item.iconGlyph} size={props.size} />;
   const mask = `url("${url}") center / contain no-repeat`;
   return <div data-icon={asset} aria-hidden="true" style={{ width: props.size, height: props.size, background: 'currentColor', WebkitMask: mask, mask }} />;
 }

@@ -99,6 +99,8 @@ export class GroupMessagePin {
   private static readonly _ingestGen = new Map<string, number>();
   private static readonly _ingestPulledGen = new Map<string, number>();
   private static readonly _chains = new SerialChains();
+  /** Toggles and sync pulls queued or running, by cache key. */
+  private static readonly _changesAhead = new Map<string, number>();
 
   static get attached(): boolean {
     return GroupMessagePin._listener !== null;
@@ -144,6 +146,20 @@ export class GroupMessagePin {
 
   static _serial<T>(conversationID: string, task: () => Promise<T>): Promise<T> {
     return GroupMessagePin._chains.run(GroupMessagePin._cacheKey(conversationID), task);
+  }
+
+  /** A task that may change the snapshot; each change it makes raises `revision` on its own. */
+  private static async _serialChange<T>(conversationID: string, task: () => Promise<T>): Promise<T> {
+    const key = GroupMessagePin._cacheKey(conversationID);
+    const ahead = GroupMessagePin._changesAhead;
+    ahead.set(key, (ahead.get(key) ?? 0) + 1);
+    try {
+      return await GroupMessagePin._serial(conversationID, task);
+    } finally {
+      const left = (ahead.get(key) ?? 1) - 1;
+      if (left > 0) ahead.set(key, left);
+      else ahead.delete(key);
+    }
   }
 
   static async _read(conversationID: string): Promise<_Snap> {
@@ -274,7 +290,7 @@ export class GroupMessagePin {
     const conversationID = `group_${groupID}`;
     const key = GroupMessagePin._cacheKey(conversationID);
     GroupMessagePin._ingestGen.set(key, (GroupMessagePin._ingestGen.get(key) ?? 0) + 1);
-    await GroupMessagePin._serial(conversationID, async () => {
+    await GroupMessagePin._serialChange(conversationID, async () => {
       const user = chatCurrentUserID();
       if (!user) return;
       for (;;) {
@@ -380,7 +396,7 @@ export class GroupMessagePin {
     timestamp: number,
     options: { fromName?: string; isNotice?: boolean; msgType?: string; text?: string } = {},
   ): Promise<string | undefined> {
-    return GroupMessagePin._serial(conversationID, async () => {
+    return GroupMessagePin._serialChange(conversationID, async () => {
       const user = chatCurrentUserID();
       const group = GroupMessagePin._groupOf(conversationID);
       if (!user || !group || !msgID) return '置顶失败';
@@ -430,7 +446,12 @@ export class GroupMessagePin {
   /** The pins the pinned bar shows, in snapshot order, each marked pinned. */
   static async loadVisible(conversationID: string, noticeText: string | undefined): Promise<MessageInfo[]> {
     if (!conversationID.startsWith('group_')) return [];
-    const snapshot = await GroupMessagePin._serial(conversationID, () => GroupMessagePin._visibleSnapshot(conversationID));
+    // While pins are being changed the snapshot held now is shown, not the one after every queued
+    // change: each change raises `revision` as it lands, and the bar asks again then.
+    const changing = GroupMessagePin._changesAhead.has(GroupMessagePin._cacheKey(conversationID));
+    const snapshot = changing
+      ? await GroupMessagePin._read(conversationID)
+      : await GroupMessagePin._serial(conversationID, () => GroupMessagePin._visibleSnapshot(conversationID));
     if (snapshot.items.length === 0) return [];
     const notice = noticeText === undefined ? undefined : noticeText.trim();
     const ids = snapshot.items.map((o) => o.id);

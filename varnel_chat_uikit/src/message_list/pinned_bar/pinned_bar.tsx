@@ -29,6 +29,8 @@ export function PinnedBar(props: {
         {pins.map((m, i) => {
           const notice = c._isNoticePinRow(m);
           const line = abstractLine(m);
+          // A pin whose removal is on its way keeps its row until a reload drops it, with the close inert.
+          const removing = c._isRemoving(m);
           return (
             <div key={m.msgID + i}>
               {i > 0 ? <div style={{ height: 0.5, background: argbToCss(0xffe8ebe9), margin: '0.25px 0' }} /> : null}
@@ -63,8 +65,12 @@ export function PinnedBar(props: {
                     type="button"
                     aria-label="取消置顶"
                     data-testid="pinned-close"
-                    onClick={() => props.onUnpin(m)}
-                    style={{ background: 'none', border: 'none', padding: '8px 12px 8px 4px', color: argbToCss(0xff8a938c), fontSize: 14, cursor: 'pointer' }}
+                    disabled={removing}
+                    aria-disabled={removing}
+                    onClick={() => {
+                      if (!c._isRemoving(m)) props.onUnpin(m);
+                    }}
+                    style={{ background: 'none', border: 'none', padding: '8px 12px 8px 4px', color: argbToCss(0xff8a938c), fontSize: 14, cursor: removing ? 'default' : 'pointer', opacity: removing ? 0.35 : 1 }}
                   >
                     ✕
                   </button>

@@ -52,6 +52,25 @@ describe('pinned bar reloads', () => {
     expect(bar._pinned.map((m) => m.msgID)).toEqual([]);
   });
 
+  it.each([
+    ['each lands in the order asked', [0, 1, 2], [['m2', 'm3'], ['m3'], []]],
+    ['the middle one lands last', [0, 2, 1], [['m2', 'm3'], [], []]],
+    ['the first lands last', [1, 2, 0], [['m3'], [], []]],
+  ])('draws every answer as it lands unless a newer one is drawn, when %s', async (_name, order, drawn) => {
+    const held = heldAnswers();
+    const bar = controller();
+    bar._pinned = [pin('m1'), pin('m2'), pin('m3')];
+    const loads = [bar._loadPinnedMessages(), bar._loadPinnedMessages(), bar._loadPinnedMessages()];
+    const answers = [[pin('m2'), pin('m3')], [pin('m3')], []];
+    const seen: string[][] = [];
+    for (const i of order) {
+      held[i]!.release(answers[i]!);
+      await loads[i];
+      seen.push(bar._pinned.map((m) => m.msgID));
+    }
+    expect(seen).toEqual(drawn);
+  });
+
   it('applies a lone reload, and a later reload after it', async () => {
     const held = heldAnswers();
     const bar = controller();

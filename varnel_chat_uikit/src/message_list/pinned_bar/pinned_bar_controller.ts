@@ -27,8 +27,15 @@ export class PinnedBarController {
   _groupNoticeText = '';
   _groupNoticeLoaded = false;
   _groupNoticePinned = false;
-  /** Counts reloads asked; only the newest one's answer is shown. */
+  /** Counts reloads asked. */
   private _loadAsked = 0;
+  /** The number of the newest reload whose answer is drawn; answers of older ones are dropped. */
+  private _loadDrawn = 0;
+  /**
+   * Pins whose removal is on its way, by message id, with the first reload whose answer may draw
+   * their row live again (none while the backend has not answered).
+   */
+  private readonly _removing = new Map<string, number>();
 
   constructor(private readonly _deps: PinnedBarDeps) {}
 
@@ -135,12 +142,38 @@ export class PinnedBarController {
     const asked = ++this._loadAsked;
     let pins = await GroupMessagePin.loadVisible(this._deps.conversationID, this._groupNoticeLoaded ? this._groupNoticeText : undefined);
     // Reloads answer in any order (an empty list answers at once, pins wait on the history); an
-    // older answer landing late would bring back pins the backend has since dropped.
-    if (asked !== this._loadAsked) return;
+    // older answer landing after a newer one would bring back pins the backend has since dropped.
+    // Any other answer is drawn as it lands, so each removal shows when its reload answers.
+    if (asked < this._loadDrawn) return;
     pins = this._dedupeCurrentNoticePins(pins);
     pins = options.allowNoticeSynthetic ? this._ensureNoticePinRow(pins) : pins.filter((p) => p.msgID !== NOTICE_PIN_ID);
-    if (!this._deps.mounted() || PinnedBarController._samePins(pins, this._pinned)) return;
+    if (!this._deps.mounted()) return;
+    this._loadDrawn = asked;
+    let settled = false;
+    for (const [id, from] of this._removing) {
+      if (asked < from) continue;
+      this._removing.delete(id);
+      settled = true;
+    }
+    if (!settled && PinnedBarController._samePins(pins, this._pinned)) return;
     this._deps.rebuild(() => (this._pinned = pins));
+  }
+
+  /** Whether the pin's removal is on its way: its row's close stays inert. */
+  _isRemoving(m: MessageInfo): boolean {
+    return this._removing.has(m.msgID);
+  }
+
+  private _markRemoving(id: string, on: boolean): void {
+    this._deps.rebuild(() => {
+      if (on) this._removing.set(id, Infinity);
+      else this._removing.delete(id);
+    });
+  }
+
+  /** The removal was taken: the row may be drawn live again only by a reload asked from now on. */
+  private _removalTaken(id: string): void {
+    if (this._removing.has(id)) this._removing.set(id, this._loadAsked + 1);
   }
 
   async _loadGroupNotice(): Promise<void> {
@@ -171,37 +204,45 @@ export class PinnedBarController {
   }
 
   async _unpinPinned(m: MessageInfo, abstract: string): Promise<void> {
-    if (!this._deps.mounted() || !this._isStillPinned(m) || !this._canPinGroupMessage) return;
+    if (!this._deps.mounted() || !this._isStillPinned(m) || !this._canPinGroupMessage || this._isRemoving(m)) return;
     const groupID = this._deps.conversationID.slice(6);
     const isNotice = this._groupNoticePinned && this._isNoticePinRow(m);
-    if (m.msgID === NOTICE_PIN_ID) {
+    const id = m.msgID;
+    // One removal per pin: the row's close is inert until this one has been answered.
+    this._markRemoving(id, true);
+    const failed = (text: string): void => {
+      this._markRemoving(id, false);
+      this._deps.toastError(text);
+    };
+    if (id === NOTICE_PIN_ID) {
       this._deps.rebuild(() => (this._groupNoticePinned = false));
       if (isNotice) {
         const cleared = await this._clearNotificationPinnedFlag(groupID);
         if (!this._deps.mounted()) return;
         // A flag the backend kept is reported and shown again, not claimed as removed.
         if (!cleared) {
-          this._deps.toastError('取消置顶失败');
+          failed('取消置顶失败');
           void this._loadGroupNotice();
           return;
         }
       }
     } else {
       if (isNotice) this._deps.rebuild(() => (this._groupNoticePinned = false));
-      const error = await GroupMessagePin.toggle(this._deps.conversationID, m.msgID, false, abstract, m.sequence ?? 0, m.timestamp ?? 0, { isNotice });
+      const error = await GroupMessagePin.toggle(this._deps.conversationID, id, false, abstract, m.sequence ?? 0, m.timestamp ?? 0, { isNotice });
       if (!this._deps.mounted()) return;
       if (error !== undefined) {
         if (isNotice) void this._loadGroupNotice();
-        this._deps.toastError(error);
+        failed(error);
         return;
       }
       if (isNotice && !(await this._clearNotificationPinnedFlag(groupID))) {
         if (!this._deps.mounted()) return;
-        this._deps.toastError('取消置顶失败');
+        failed('取消置顶失败');
         void this._loadGroupNotice();
         return;
       }
     }
+    this._removalTaken(id);
     await this._loadPinnedMessages();
     if (this._deps.mounted()) this._deps.toastSuccess('已取消置顶');
   }

@@ -1,10 +1,12 @@
 // The image bubble: the best picture already at hand, sized from the message's dimensions, a
 // thumbnail fetch when the message names no picture at all, and the viewer on tap.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ImageMessagePayload, MediaQuality, type MessageInfo } from 'ambrel_x_core';
+import { Files } from 'platform/files';
 import { ViewState, addPostFrameCallback, useViewContext, useViewState, holdHandlers } from 'platform/ui';
 import { ChatMediaDeps, MediaTimeout, withTimeout } from '../../../common/media/chat_media_deps';
-import { Icon, MediaPicture, Spinner, colorsOf, css, decodePx } from '../../../common/media/media_views';
+import { isRemoteRef } from '../../../common/media/media_refs';
+import { Icon, Spinner, colorsOf, css, decodePx } from '../../../common/media/media_views';
 import { ImageViewer } from '../../../image_viewer/image_viewer';
 import { ImageViewerManager } from '../../utils/image_viewer_manager';
 import { BubbleBox, firstReady, type MediaBubbleProps } from './media_bubble_common';
@@ -20,6 +22,105 @@ export const IMAGE_DISPLAY_HEIGHT = 160;
 export function imageDisplaySize(width: number, height: number, maxWidth: number): { width: number; height: number } {
   const ratio = width >= 1 && height >= 1 ? width / height : 1;
   return { width: Math.min(IMAGE_DISPLAY_HEIGHT * ratio, maxWidth), height: IMAGE_DISPLAY_HEIGHT };
+}
+
+/** A picture a bubble has drawn: what it was picked from and the address the page drew it from. */
+interface DrawnPicture {
+  source: string;
+  url: string;
+  /** An object URL made for a local file, given back once the message draws another picture. */
+  owned: boolean;
+}
+
+// The picture each message's bubble last drew, by message id. A bubble made anew for the message (its
+// row is keyed afresh when the send lands) draws it at once, and every bubble keeps it on screen
+// while the message's next picture (the uploaded copy) loads.
+const drawnPictures = new Map<string, DrawnPicture>();
+const DRAWN_KEPT = 48;
+
+const isDrawnUrl = (url: string): boolean => [...drawnPictures.values()].some((d) => d.url === url);
+
+function keepDrawn(msgID: string, picture: DrawnPicture): void {
+  const old = drawnPictures.get(msgID);
+  drawnPictures.delete(msgID);
+  drawnPictures.set(msgID, picture);
+  if (old?.owned && old.url !== picture.url && !isDrawnUrl(old.url)) Files.revokeBlobUrl(old.url);
+  for (const [id, p] of drawnPictures) {
+    if (drawnPictures.size <= DRAWN_KEPT) break;
+    drawnPictures.delete(id);
+    if (p.owned && !isDrawnUrl(p.url)) Files.revokeBlobUrl(p.url);
+  }
+}
+
+/** The picture the message's bubble drew last, if any. */
+function drawnPictureOf(msgID: string): string | undefined {
+  return drawnPictures.get(msgID)?.source;
+}
+
+const fill: CSSProperties = { width: '100%', height: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' };
+
+/**
+ * The picture of `source` covering the box. Until it has loaded, the picture the message drew
+ * before stays in its place (never a blank box); with none before, a spinner shows over it.
+ */
+function BubblePicture(props: { msgID: string; source: string; loading: ReactNode; fallback: ReactNode }): ReactNode {
+  const { msgID, source } = props;
+  const remote = isRemoteRef(source);
+  const known = drawnPictures.get(msgID);
+  const drawnBefore = known?.source === source ? known : undefined;
+  const [file, setFile] = useState<{ source: string; url: string | null } | null>(null);
+  const [status, setStatus] = useState<{ url: string; ok: boolean } | null>(null);
+  const needsFile = !remote && !drawnBefore;
+  useEffect(() => {
+    if (!needsFile) return;
+    let live = true;
+    let made: string | null = null;
+    Files.blobUrl(source).then(
+      (u) => {
+        if (!live) return Files.revokeBlobUrl(u);
+        made = u;
+        setFile({ source, url: u });
+      },
+      () => live && setFile({ source, url: null }),
+    );
+    return () => {
+      live = false;
+      if (made && !isDrawnUrl(made)) Files.revokeBlobUrl(made);
+    };
+  }, [source, needsFile]);
+  const url = remote ? source.trim() : (drawnBefore?.url ?? (file?.source === source ? file.url : null));
+  const failed = (!remote && !drawnBefore && file?.source === source && file.url === null) || (url !== null && status?.url === url && !status.ok);
+  if (failed) return <div style={{ width: '100%', height: '100%' }} data-testid="image-bubble-picture-fallback">{props.fallback}</div>;
+  const loaded = url !== null && ((status?.url === url && status.ok) || drawnBefore?.url === url);
+  const held = !loaded && known && known.source !== source ? known : undefined;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {held ? <img key={'held ' + held.url} src={held.url} alt="" draggable={false} data-testid="image-bubble-picture" style={fill} /> : null}
+      {url ? (
+        <img
+          key={url}
+          src={url}
+          alt=""
+          draggable={false}
+          data-testid={held ? 'image-bubble-picture-next' : 'image-bubble-picture'}
+          style={held ? { ...fill, position: 'absolute', inset: 0, opacity: 0 } : fill}
+          onLoad={(e) => {
+            const shown = (): void => {
+              keepDrawn(msgID, { source, url, owned: !remote });
+              setStatus({ url, ok: true });
+            };
+            // Decoded before it takes the held picture's place, so the swap shows no gap.
+            if (held) void e.currentTarget.decode().catch(() => undefined).then(shown);
+            else shown();
+          }}
+          onError={() => setStatus({ url, ok: false })}
+        />
+      ) : null}
+      {!loaded && !held && props.loading ? (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{props.loading}</div>
+      ) : null}
+    </div>
+  );
 }
 
 export class _ImageMessageWidgetState extends ViewState<ImageMessageProps> {
@@ -132,14 +233,16 @@ export function ImageMessageWidget(props: ImageMessageProps): ReactNode {
   const p = s._payload;
   const size = imageDisplaySize(p?.originalImageWidth ?? 0, p?.originalImageHeight ?? 0, props.maxWidth);
   const ratio = s.mounted ? s.context.screen.devicePixelRatio : 1;
-  const source = s._shown?.source ?? null;
+  const msgID = props.message.msgID;
+  // While the candidates are looked up, the picture this message drew before stays.
+  const source = s._shown === null ? (drawnPictureOf(msgID) ?? null) : s._shown.source;
   return (
     <BubbleBox bubbleKey={props.bubbleKey} maxWidth={props.maxWidth} handlers={handlers} testId="image-bubble">
       <div style={{ width: size.width, height: size.height, borderRadius: 8, overflow: 'hidden', position: 'relative' }} data-decode-px={decodePx(size.width, ratio)}>
-        {s._shown === null ? (
+        {s._shown === null && source === null ? (
           <div style={{ width: '100%', height: '100%', background: css(colors.bgPage) }} />
         ) : source ? (
-          <MediaPicture source={source} fit="cover" testId="image-bubble-picture" loading={<Spinner size={24} color={colors.textAccent} />} fallback={broken('100%', '100%')} />
+          <BubblePicture msgID={msgID} source={source} loading={<Spinner size={24} color={colors.textAccent} />} fallback={broken('100%', '100%')} />
         ) : (
           broken('100%', '100%')
         )}
