@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,3 +8,13 @@ export const buildDir = process.env.PINDLE_E2E_BUILD_DIR || join(e2eRoot, '.buil
 export const appBuildDir = join(buildDir, 'app');
 export const keysFile = join(buildDir, 'keys.json');
 export const screenshotDir = join(e2eRoot, 'screenshots');
+
+/** The built chunk that holds the module whose path ends with `source`, read off the build's source maps. */
+export function chunkOf(source: string): string {
+  const dir = join(appBuildDir, '_app');
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
+    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] };
+    if (map.sources.some((s) => s.endsWith(source))) return file.slice(0, -'.map'.length);
+  }
+  throw new Error(`no chunk holds ${source}`);
+}

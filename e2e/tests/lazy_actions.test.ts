@@ -2,13 +2,11 @@
 // circle, the avatar dialog under 我的, a call from the chat's more panel), with that chunk refused
 // as a lost connection refuses it: the tap says so, nothing is left unhandled, and once the chunk
 // comes through the next tap opens it.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { LocalCloud } from 'local_cloud';
 import { apiSignIn, fakeMediaArgs, launchBrowserWith, recordUnhandled, screenshot, signedPost, startCloud, touchPhone, unhandledOf, watchPage } from '../support/harness';
-import { appBuildDir } from '../support/paths';
+import { chunkOf } from '../support/paths';
 import { befriend, goToChatAt, signedInContext } from '../support/signed_in';
 import { fingerOn, touchTap, type Finger } from '../support/touch';
 
@@ -38,16 +36,6 @@ afterAll(async () => {
   await browser?.close();
   await cloud?.close();
 });
-
-/** The built chunk that holds the module whose path ends with `source`, read off the build's source maps. */
-function chunkOf(source: string): string {
-  const dir = join(appBuildDir, '_app');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
-    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] };
-    if (map.sources.some((s) => s.endsWith(source))) return file.slice(0, -'.map'.length);
-  }
-  throw new Error(`no chunk holds ${source}`);
-}
 
 /** Refuses the chunk of `source` as a lost connection does, until `letThrough`; counts its requests. */
 async function refuseChunk(page: Page, source: string) {

@@ -1,13 +1,13 @@
 // A page whose code is fetched on its first open, on a slow or lost connection: the messages tab's
 // contacts and search pages, the chat and its settings, and the login form's legal documents,
 // opened by touch, with their chunk held back or refused by the browser.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { apiSignIn, cloudAndBrowser, phoneContext, recordUnhandled, screenshot, touchPhone, unhandledOf, watchPage } from '../support/harness';
-import { appBuildDir } from '../support/paths';
+import { appBuildDir, chunkOf } from '../support/paths';
 import { befriend, imClientOf, imSendText, openSignedIn, signedInContext } from '../support/signed_in';
 import { fingerOn, pointOf, touchTap, type Point } from '../support/touch';
 
@@ -31,16 +31,6 @@ beforeAll(async () => {
   // friends, so that the chat's settings button opens the one-to-one settings
   await befriend(env.cloud, alice, bob);
 });
-
-/** The built chunk that holds the module whose path ends with `source`, read off the build's source maps. */
-function chunkOf(source: string): string {
-  const dir = join(appBuildDir, '_app');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js.map'))) {
-    const map = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { sources: string[] };
-    if (map.sources.some((s) => s.endsWith(source))) return file.slice(0, -'.map'.length);
-  }
-  throw new Error(`no chunk holds ${source}`);
-}
 
 /** A page the messages tab opens: what a tap opens it on, its route and its chunk's module. */
 interface LazyPage {
