@@ -46,8 +46,8 @@ export async function buildApp(opts: AppBuildOptions): Promise<string> {
 }
 
 /**
- * Has every dynamic import of a chunk hand its failure to the page's `__chunkFailed`, once the app
- * has set it, with the address it imported: the error then names its chunk, which the browser's
+ * Has every dynamic import of a chunk hand its failure to the page's `__chunkFailed` (set by the
+ * first load), with the address it imported: the error then names its chunk, which the browser's
  * wording does not always do (nor a parse or evaluation error of a chunk that came broken). The
  * import keeps its own address, so that no chunk is ever evaluated twice, and the bundler's pick of
  * the module out of a shared chunk stays as it wrote it. Done on the written chunks, since the
@@ -61,7 +61,7 @@ function namedChunkFailures(outDir: string): void {
     const code = readFileSync(path, 'utf8');
     const rewritten = code.replace(/\bimport\((["'`])(\.{1,2}\/[^"'`]+?\.js)\1\)/g, (whole: string, q: string, chunk: string) => {
       const at = q + chunk + q;
-      return `${whole}.catch(e=>{throw globalThis.__chunkFailed?.(e,${at},import.meta.url)??e})`;
+      return `${whole}.catch(e=>__chunkFailed(e,${at}))`;
     });
     if (rewritten !== code) writeFileSync(path, rewritten);
   }

@@ -37,12 +37,11 @@ describe('lazyModule', () => {
   });
 });
 
+const hook = () => (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => never }).__chunkFailed!;
+
 // An import as the build writes it: its failure handed to the page's hook with the address it asked.
 function builtImport<M>(specifier: string, base: string): Promise<M> {
-  const hook = (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => unknown }).__chunkFailed;
-  return (import(/* @vite-ignore */ new URL(specifier, base).href) as Promise<M>).catch((e: unknown) => {
-    throw hook?.(e, specifier, base) ?? e;
-  });
+  return (import(/* @vite-ignore */ new URL(specifier, base).href) as Promise<M>).catch((e: unknown) => hook()(e, specifier, base));
 }
 
 describe('a lazy module whose chunk cannot come', () => {
@@ -115,7 +114,6 @@ describe('a lazy module whose chunk cannot come', () => {
     { name: 'a parse error of a chunk that came broken', error: () => new SyntaxError("Unexpected token '<'") },
     { name: 'something thrown that is no error', error: () => 'broken' },
   ];
-  const hook = () => (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => unknown }).__chunkFailed!;
   it.each(errors.flatMap((e) => [{ ...e, built: true }, { ...e, built: false }]))(
     'the chunk a failure is for is the one the build named, whatever the error says ($name, named by the build: $built)',
     async ({ error, built }) => {
@@ -125,7 +123,7 @@ describe('a lazy module whose chunk cannot come', () => {
       const m = lazyModule(() => {
         fetches++;
         if (!fails) return Promise.resolve('page');
-        return Promise.reject(built ? hook()(error(), './missing.mjs', base) : error());
+        return built ? Promise.reject(error()).catch((e: unknown) => hook()(e, './missing.mjs', base)) : Promise.reject(error());
       });
       await expect(m.load()).rejects.toBeDefined();
       const retried = m.retry();

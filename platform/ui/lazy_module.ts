@@ -28,14 +28,18 @@ const chunkProperty = 'failedChunk';
 /**
  * The build has every dynamic import of a chunk hand its failure to `__chunkFailed` with the address
  * it imported, so that the error names its chunk whatever the browser's wording (some name no
- * address; a chunk that came broken fails with its parse or evaluation error).
+ * address; a chunk that came broken fails with its parse or evaluation error). The chunks sit in
+ * one folder with this one, so the build leaves out the importer's address, which every import
+ * would otherwise carry in the first load. Set as this module is evaluated, before any chunk is
+ * imported.
  */
-function chunkFailed(error: unknown, specifier: string, base: string): unknown {
+function chunkFailed(error: unknown, specifier: string, base: string = import.meta.url): never {
   const marked = typeof error === 'object' && error !== null && Object.isExtensible(error) ? error : new Error(String(error), { cause: error });
   // the innermost import that failed names the chunk
   if (!Object.hasOwn(marked, chunkProperty)) Object.defineProperty(marked, chunkProperty, { value: new URL(specifier, base).href, configurable: true });
-  return marked;
+  throw marked;
 }
+(globalThis as { __chunkFailed?: typeof chunkFailed }).__chunkFailed = chunkFailed;
 
 /** The absolute address of the chunk whose import `error` is the failure of, if the build named one. */
 function failedChunkOf(error: unknown): string | null {
@@ -65,7 +69,6 @@ const answers = (url: string): Promise<boolean> =>
   );
 
 export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
-  (globalThis as { __chunkFailed?: typeof chunkFailed }).__chunkFailed ??= chunkFailed;
   let module: T | null = null;
   let loading: Promise<T> | null = null;
   const load = (): Promise<T> =>

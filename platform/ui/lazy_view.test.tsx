@@ -106,10 +106,10 @@ describe('a lazy view whose chunk keeps failing', () => {
     const fetched: unknown[] = [];
     vi.stubGlobal('fetch', (url: unknown) => (fetched.push(url), Promise.resolve(new Response(''))));
     vi.stubGlobal('location', { reload });
-    const hook = () => (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => unknown }).__chunkFailed!;
+    const hook = () => (globalThis as { __chunkFailed?: (e: unknown, specifier: string, base: string) => never }).__chunkFailed!;
     let imports = 0;
     const View = lazyView<{ label: string }>(
-      () => (imports++, Promise.reject(hook()(new TypeError('Importing a module script failed.'), './tab.js', 'https://app.test/_app/index.js'))),
+      () => (imports++, Promise.reject(new TypeError('Importing a module script failed.')).catch((e: unknown) => hook()(e, './tab.js', 'https://app.test/_app/index.js'))),
       () => <i>ground</i>,
       ({ retry }) => <button onClick={retry}>failed</button>,
     );
