@@ -8,7 +8,8 @@ const INVITE_CONSENT = 'sr_group_invite';
 const GROUP_REMARK = 'group_remark';
 const BUSINESS_KEYS = ['biz', 'businessID', 'type'] as const;
 
-function objectOf(data: string): Record<string, unknown> | null {
+/** A JSON object from a text; none for anything else. Never throws. */
+export function jsonMapOf(data: string | null | undefined): Record<string, unknown> | null {
   if (!data) return null;
   try {
     const v: unknown = JSON.parse(data);
@@ -18,7 +19,9 @@ function objectOf(data: string): Record<string, unknown> | null {
   }
 }
 
-function jsonText(v: unknown): string {
+/** A JSON value as text: texts as they are, numbers and flags spelled, anything else as JSON; none for nothing. */
+export function jsonText(v: unknown): string {
+  if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   try {
@@ -28,9 +31,8 @@ function jsonText(v: unknown): string {
   }
 }
 
-/** The pins' business id: the first present of "biz", "businessID", "type", trimmed; none when that one is blank. */
-function pinBusinessOf(data: string): string {
-  const o = objectOf(data);
+/** The business id: the first present of "biz", "businessID", "type", trimmed; none when that one is blank. */
+export function businessOf(o: Record<string, unknown> | null): string {
   if (!o) return '';
   for (const key of BUSINESS_KEYS) {
     const v = o[key];
@@ -38,6 +40,8 @@ function pinBusinessOf(data: string): string {
   }
   return '';
 }
+
+const pinBusinessOf = (data: string): string => businessOf(jsonMapOf(data));
 
 /** A one-to-one pin sync message. */
 export function isC2cPinSync(data: string): boolean {
@@ -51,7 +55,7 @@ export function isGroupPinSync(data: string, desc: string): boolean {
 
 /** An invitation consent sync message: the first business id that is not blank names it. */
 export function isInviteConsentSync(data: string): boolean {
-  const o = objectOf(data);
+  const o = jsonMapOf(data);
   if (!o) return false;
   for (const key of BUSINESS_KEYS) {
     const v = o[key];

@@ -1,41 +1,18 @@
 // Small pieces the two pin stores share: JSON reading, the business id rule and the serial chains.
+import { businessOf, jsonMapOf, jsonText } from 'platform/im';
+
 export type JsonMap = Record<string, unknown>;
 
 export const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    return '';
-  }
-}
+/** A JSON value as text; none for nothing. */
+export const textForm = jsonText;
 
 /** A JSON object from a text; none for anything else. Never throws. */
-export function decodeMap(data: string | null | undefined): JsonMap | null {
-  if (!data) return null;
-  try {
-    const v: unknown = JSON.parse(data);
-    return isMap(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
+export const decodeMap = (data: string | null | undefined): JsonMap | null => jsonMapOf(data);
 
 /** The first present, non-null of "biz", "businessID", "type" as trimmed text; none when that one is blank. */
-export function businessOfMap(map: JsonMap | null): string | null {
-  if (!map) return null;
-  for (const key of ['biz', 'businessID', 'type']) {
-    const v = map[key];
-    if (v === null || v === undefined) continue;
-    const t = textForm(v).trim();
-    return t === '' ? null : t;
-  }
-  return null;
-}
+export const businessOfMap = (map: JsonMap | null): string | null => businessOf(map) || null;
 
 /** The integer part of a number; anything else is 0. */
 export const intOfNumber = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
