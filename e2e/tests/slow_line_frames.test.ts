@@ -116,26 +116,33 @@ describe('the first long-press menu on a slow line', () => {
   });
 });
 
-type PictureFrame = Record<string, 'empty' | 'loading' | 'local' | 'uploaded'>;
+type Shows = 'empty' | 'loading' | 'local' | 'uploaded';
+type PictureFrame = { id: string; width: number; shows: Shows }[];
 
-/** What each picture row of the chat shows in this frame, by message id. */
+/**
+ * The picture rows of the chat in this frame, top to bottom: the width of the picture's box (as the
+ * message's size gives it, so it tells the picked pictures apart) and what the box shows.
+ */
 function pictureRows(): PictureFrame | null {
-  const out: PictureFrame = {};
+  const out: PictureFrame = [];
   for (const row of document.querySelectorAll<HTMLElement>('[data-testid="message-row"]')) {
-    const bubble = row.querySelector('[data-testid="image-bubble"]');
-    if (!bubble || !row.dataset.msgId) continue;
-    const img = bubble.querySelector<HTMLImageElement>('img[data-testid="image-bubble-picture"]');
-    out[row.dataset.msgId] = !img ? 'empty' : !(img.complete && img.naturalWidth > 0) ? 'loading' : img.src.startsWith('blob:') ? 'local' : 'uploaded';
+    const box = row.querySelector<HTMLElement>('[data-testid="image-bubble"] [data-decode-px]');
+    if (!box) continue;
+    const img = box.querySelector<HTMLImageElement>('img[data-testid="image-bubble-picture"]');
+    const shows: Shows = !img ? 'empty' : !(img.complete && img.naturalWidth > 0) ? 'loading' : img.src.startsWith('blob:') ? 'local' : 'uploaded';
+    out.push({ id: row.dataset.msgId ?? '', width: box.offsetWidth, shows });
   }
-  return Object.keys(out).length ? out : null;
+  return out.length ? out : null;
 }
 
 describe('a picture just sent on a slow line', () => {
   it('keeps showing its own file in every frame until the uploaded copy has loaded, never blank in between', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pindle-slow-pictures-'));
+    // Boxes 160 high: the three pictures are 240, 248 and 256 wide.
+    const sizes = [300, 310, 320].map((w) => ({ w, h: 200, box: Math.round((160 * w) / 200) }));
     const files = ([[200, 30, 30], [30, 200, 30], [30, 30, 200]] as const).map((rgb, i) => {
       const path = join(dir, `p${i + 1}.png`);
-      writeFileSync(path, solidPng(300 + 10 * i, 200, [...rgb]));
+      writeFileSync(path, solidPng(sizes[i]!.w, sizes[i]!.h, [...rgb]));
       return path;
     });
     const o = await openSlowChat();
@@ -152,24 +159,31 @@ describe('a picture just sent on a slow line', () => {
     await expect.poll(pictures, patience).toBe(3);
     await peer.logout();
     // Until the uploaded copies are drawn, and a while after.
-    await expect.poll(async () => Object.values((await framesOf<PictureFrame>(o.page)).at(-1) ?? {}).filter((s) => s === 'uploaded').length, patience).toBeGreaterThan(0);
+    await expect.poll(async () => (await framesOf<PictureFrame>(o.page)).at(-1)?.some((r) => r.shows === 'uploaded'), patience).toBe(true);
     const at = (await framesOf(o.page)).length;
     await expect.poll(async () => (await framesOf(o.page)).length - at, patience).toBeGreaterThan(60);
     await stopSampling(o.page);
     const frames = await framesOf<PictureFrame>(o.page);
 
-    const rows = [...new Set(frames.flatMap((f) => Object.keys(f)))];
-    expect(rows).toHaveLength(3);
-    const shown = Object.fromEntries(
-      rows.map((id) => {
-        const seen = frames.map((f) => f[id]).filter((s) => s !== undefined);
-        // From the first frame that draws the picture's own file on.
-        const steps = seen.slice(seen.indexOf('local')).filter((s, i, all) => i === 0 || s !== all[i - 1]);
-        return [id, steps.join(' → ')];
+    // A picture is followed by its size, whatever row draws it: an item's placeholder (a box of
+    // another size) may come and go while the pick is readied, and a row may be drawn anew.
+    const twice = frames.flatMap((f, i) =>
+      sizes.flatMap(({ box }) => {
+        const rows = f.filter((r) => r.width === box);
+        return rows.length > 1 ? [`frame ${i}: ${box} wide in ${rows.map((r) => r.id).join(', ')}`] : [];
       }),
     );
-    for (const steps of Object.values(shown)) expect(steps).toMatch(/^local( → uploaded)?$/);
-    expect(Object.values(shown).some((s) => s.endsWith('uploaded'))).toBe(true);
+    expect(twice).toEqual([]);
+    const shown = sizes.map(({ box }) => {
+      const seen = frames.map((f) => f.find((r) => r.width === box)?.shows).filter((s) => s !== undefined);
+      // From the first frame that draws the picture's own file on.
+      const steps = seen.slice(Math.max(0, seen.indexOf('local'))).filter((s, i, all) => i === 0 || s !== all[i - 1]);
+      return `${box}: ${steps.join(' → ')}`;
+    });
+    expect(shown).toEqual(sizes.map(({ box }) => expect.stringMatching(new RegExp(`^${box}: local( → uploaded)?$`))));
+    expect(shown.some((s) => s.endsWith('uploaded'))).toBe(true);
+    // Once sent, the three pictures alone, in pick order: no placeholder left, none drawn twice.
+    expect(frames.at(-1)!.map((r) => r.width)).toEqual(sizes.map((s) => s.box));
     await screenshot(o.page, 'slow_line_sent_pictures');
     expect(o.problems).toEqual([]);
     await o.context.close();
