@@ -83,11 +83,15 @@ describe('the album send manager', () => {
     const c = `c2c_${alice.chatId}_peer`;
     const b = bar(c);
     await pick(c, b.listener);
+    // the three share a cover picture and, on a fast machine, the millisecond they are made in
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
     emit('onPickConfirm', { pickedAlbumMedias: [item(1), item(2), item(3)] });
     await settle(20);
+    clock.mockRestore();
     const begins = events.filter((e) => e.startsWith('begin'));
     expect(begins).toHaveLength(3);
     expect(begins.every((e) => e.startsWith(`begin ${c} placeholder_`))).toBe(true);
+    expect(new Set(begins).size).toBe(3);
     for (const id of [1, 2, 3]) emit('onMediaProcessing', { data: item(id), progress: 1, error: false });
     await settle(20);
     const ids = begins.map((e) => e.split(' ')[2]);

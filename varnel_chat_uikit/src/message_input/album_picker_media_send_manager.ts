@@ -81,6 +81,7 @@ export async function buildVideoMessageFromLocalFile(duration: number, snapshot:
 
 export class AlbumPickerMediaSendManager {
   private static _shared: AlbumPickerMediaSendManager | undefined;
+  private _lastPlaceholderAt = 0;
 
   static get shared(): AlbumPickerMediaSendManager {
     return (AlbumPickerMediaSendManager._shared ??= new AlbumPickerMediaSendManager());
@@ -324,7 +325,10 @@ export class AlbumPickerMediaSendManager {
   }
 
   async _createPlaceholderMessage(type: AlbumMediaType, picture: string): Promise<MessageInfo> {
-    const now = Date.now();
+    // Placeholders of one pick often share their cover picture and their millisecond: each takes a
+    // later millisecond than the one before, so no two share an id and one's removal is its own.
+    const now = Math.max(Date.now(), this._lastPlaceholderAt + 1);
+    this._lastPlaceholderAt = now;
     const message = new MessageInfo();
     message.msgID = `placeholder_${now}_${hashCode(picture)}`;
     message.messageType = type === AlbumMediaType.video ? MessageType.video : MessageType.image;
