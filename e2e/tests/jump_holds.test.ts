@@ -4,7 +4,7 @@
 // user was at the newest; and in a group with a pinned message, a jump back to a quoting message
 // near the newest, the emoji panel opened by a finger and a new message from another member.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ImMessage } from 'platform/im';
 import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
@@ -41,10 +41,18 @@ beforeAll(async () => {
 type Touched = Opened & { finger: Finger };
 
 /** `session` on a touch phone, in the chat `conversationID` opened from the 消息 list by a finger; on a slow line of `slowMs` when given. */
-async function openFromList(session: Session, deviceId: string, conversationID: string, slowMs?: number): Promise<Touched> {
-  const init = slowMs === undefined ? undefined : async (c: Parameters<typeof slowLine>[0]) => void (await slowLine(c, slowMs));
+async function openFromList(
+  session: Session,
+  deviceId: string,
+  conversationID: string,
+  slowMs?: number,
+  also?: (context: BrowserContext) => Promise<void>,
+): Promise<Touched> {
+  const init = async (c: BrowserContext): Promise<void> => {
+    if (slowMs !== undefined) await slowLine(c, slowMs);
+    await also?.(c);
+  };
   const { context, page, problems } = await openSignedIn(env.browser, env.cloud, session, deviceId, { timeout: 60_000, contextOptions: touchPhone, init });
-  if (process.env.JUMP_DEBUG) page.on('console', (m) => m.text().startsWith('messageList') && console.log(Date.now() % 100000, m.text()));
   const finger = await fingerOn(page);
   await touchTap(finger, page.getByTestId('tab-item-messages'));
   const item = page.locator(`[data-testid="conversation-item"][data-conversation-id="${conversationID}"]`);
@@ -123,6 +131,7 @@ async function heldFor(page: Page, ms: number, fromSight = false): Promise<{ lan
   };
   await expect.poll(async () => (await landing()) !== undefined, patience).toBe(true);
   const { at, after } = (await landing())!;
+  // JUMP_DEBUG=1 prints where the row stood, frame by frame, as it changed.
   if (process.env.JUMP_DEBUG) {
     let last = '';
     for (const f of await frames()) {
@@ -290,6 +299,82 @@ describe('on a slow line, a search hit near the start of a used chat whose row h
     expect(held).toEqual({ landedAt: expect.any(Number), strayed: expect.toSatisfy((d: number) => d <= 4), whole: true, lit: true });
     // It shows its own chips.
     expect(await hitRow.getByTestId('reaction-chip').count()).toBe(2);
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('on a slow line, the unread pill of a group tapped before the pinned bar has drawn', () => {
+  const UNREAD = 15;
+  const unreadText = (n: number): string => `第 ${n} 条：明早的集合时间再确认一下`;
+
+  it('leaves the oldest unread row below the bar once the bar draws', async () => {
+    const groupID = await createGroupAs(env.cloud, alice, '周末徒步', [{ userID: idOf(bob) }, { userID: idOf(dave) }]);
+    const owner = await imClientOf(alice);
+    for (let n = 1; n <= 8; n++) await imSendText(owner, `出发前第 ${n} 件事`, { groupID });
+    const pinned = await imSendText(owner, '集合地点：西门', { groupID });
+    expect(await signedPost(env.cloud, '/app/chat/group-pinned-msg', { groupId: groupID, msgId: pinned.msgID }, aliceDevice, String(alice.accessToken))).toBeDefined();
+    expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
+    const member = await imClientOf(bob);
+    for (let n = 1; n <= UNREAD; n++) await imSendText(member, unreadText(n), { groupID });
+    await member.logout();
+    await expect.poll(async () => (await owner.conversationManager.getConversation(`group_${groupID}`)).data?.unreadCount, patience).toBe(UNREAD);
+    await owner.logout();
+
+    // The pin list's answer is held until the pill has been tapped: the bar draws after the jump.
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const holdPins = async (c: BrowserContext): Promise<void> => {
+      await c.route(
+        (url) => url.pathname.endsWith('/app/chat/group-pinned-msgs'),
+        async (route) => {
+          await released;
+          await route.fallback();
+        },
+      );
+    };
+    const o = await openFromList(alice, aliceDevice, `group_${groupID}`, 400, holdPins);
+    const { page, finger } = o;
+    const pill = page.getByTestId('message_list_unread_tongue');
+    await expect.poll(() => pill.textContent(), patience).toContain(`${UNREAD} 条新消息`);
+    expect(await page.getByTestId('pinned-row').count()).toBe(0);
+    await touchTap(finger, pill);
+    const oldest = unreadText(1);
+    // It lands whole in the list, the bar not drawn yet.
+    await expect.poll(() => wholeInList(page, oldest), patience).toBe(true);
+    await expect.poll(() => pill.count(), patience).toBe(0);
+    expect(await page.getByTestId('pinned-row').count()).toBe(0);
+
+    // Every frame from here: where the row's top (its sender's name line) stands against the bar.
+    await page.evaluate((want) => {
+      const frames: { t: number; rowTop: number | null; barBottom: number | null }[] = [];
+      (window as unknown as { __barFrames: typeof frames }).__barFrames = frames;
+      const t0 = performance.now();
+      const tick = (): void => {
+        const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+        const line = bubble?.closest('[data-testid="message-row"]')?.querySelector('[data-testid="message-sender-line"]');
+        const bar = document.querySelector('[data-testid="pinned-row"]') ? document.querySelector('[data-testid="pinned-bar"]') : null;
+        frames.push({ t: performance.now() - t0, rowTop: line?.getBoundingClientRect().top ?? null, barBottom: bar?.getBoundingClientRect().bottom ?? null });
+        if (frames.length < 20_000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, oldest);
+    release();
+    await page.getByTestId('pinned-row').waitFor(patience);
+    const frames = () => page.evaluate(() => (window as unknown as { __barFrames: { t: number; rowTop: number | null; barBottom: number | null }[] }).__barFrames);
+    const sinceBar = async () => {
+      const all = await frames();
+      const i = all.findIndex((f) => f.barBottom !== null);
+      return i < 0 ? [] : all.slice(i);
+    };
+    await expect.poll(async () => {
+      const since = await sinceBar();
+      return since.length > 0 && since.at(-1)!.t - since[0]!.t >= 3000;
+    }, patience).toBe(true);
+    await screenshot(page, 'jump_holds_unread_below_late_bar');
+    const since = await sinceBar();
+    const covered = since.filter((f) => f.rowTop === null || f.rowTop < f.barBottom! - 0.5);
+    expect({ last: since.at(-1), covered: covered.length }).toEqual({ last: { t: expect.any(Number), rowTop: expect.toSatisfy((top: number) => top >= since.at(-1)!.barBottom! - 0.5), barBottom: expect.any(Number) }, covered: 0 });
     expect(o.problems).toEqual([]);
     await o.context.close();
   });

@@ -303,7 +303,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   const noteCovered = (el: HTMLDivElement): void => {
     const anchor = anchorRef.current;
     const covered = Math.min(Math.max(0, coveredTopRef.current), el.clientHeight);
-    if (anchor.kind === 'row' && anchor.jumped && covered > (anchor.below ?? 0)) anchor.below = covered;
+    if (anchor.kind === 'row' && anchor.jumped && anchor.below !== undefined && covered > anchor.below) anchor.below = covered;
   };
 
   const reportPositions = useCallback((): void => {
@@ -461,8 +461,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         } else {
           // A row the user is taken to must be seen: near the top means just below the overlays.
           const covered = Math.min(Math.max(0, coveredTopRef.current), height);
-          const below = covered > 0 ? covered : undefined;
-          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, jumped: true, below };
+          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, jumped: true, below: covered };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         // Rows the owner changed but the view has not drawn yet would place the row among the old
