@@ -160,7 +160,8 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   // Row elements measured from the page since they mounted; before that a size kept from an
   // earlier drawing of the same row is all the virtualizer has, and the row may have changed since.
   const measuredElementsRef = useRef(new WeakSet<Element>());
-  // A row changed size after its render (reactions, a picture): placed again before it is painted.
+  // A row changed size after its render (a picture, a part that draws itself): placed again before
+  // it is painted.
   const resizedRef = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -410,6 +411,22 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     }
   };
 
+  /**
+   * The held row as it is drawn now: a row that grew in the render that just ended (its reactions
+   * came) is placed by that size in the same frame, not once the page's resize observer reports it.
+   */
+  const measureHeld = (): void => {
+    const anchor = anchorRef.current;
+    if (anchor.kind !== 'row') return;
+    const v = vRef.current!;
+    const el = (v as unknown as { elementsCache: Map<string | number, HTMLDivElement> }).elementsCache.get(anchor.key);
+    if (!el?.isConnected) return;
+    const size = el.offsetHeight;
+    if (size === v.itemSizeCache.get(anchor.key)) return;
+    const d = v.indexFromElement(el);
+    if (d >= 0 && d < countRef.current && v.options.getItemKey(d) === anchor.key) v.resizeItem(d, size);
+  };
+
   const applyAnchor = useCallback((): void => {
     const el = scrollRef.current;
     if (!el) return;
@@ -418,6 +435,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
     }
     noteHeight(el);
+    measureHeld();
     const place = anchorPlace(el);
     const anchor = anchorRef.current;
     if (place === undefined) {
