@@ -163,6 +163,8 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   // A row changed size after its render (a picture, a part that draws itself): placed again before
   // it is painted.
   const resizedRef = useRef(false);
+  // Only a size reported between renders asks for one; never one from within a render.
+  resizedRef.current = false;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Display order is top-down: display row d holds the row of index count - 1 - d.
