@@ -160,8 +160,9 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   // Row elements measured from the page since they mounted; before that a size kept from an
   // earlier drawing of the same row is all the virtualizer has, and the row may have changed since.
   const measuredElementsRef = useRef(new WeakSet<Element>());
-  // A row changed size after its render (a picture, a part that draws itself): placed again before
-  // it is painted.
+  // A row changed size after its render (a picture, a part that draws itself) while a row jumped to
+  // is held: placed again before it is painted. Elsewhere (a scroll drawing new rows) the next render
+  // does it, which keeps the scroll's frames light.
   const resizedRef = useRef(false);
   // Only a size reported between renders asks for one; never one from within a render.
   resizedRef.current = false;
@@ -207,7 +208,10 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         return (el as HTMLElement).offsetHeight;
       }
       const size = measureElement(el, entry, instance);
-      if (entry && instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) !== size) resizedRef.current = true;
+      const anchor = anchorRef.current;
+      if (entry && anchor.kind === 'row' && anchor.jumped && instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) !== size) {
+        resizedRef.current = true;
+      }
       return size;
     },
     // Told of a size the page's resize observer found: the anchor is applied and the rows are drawn
