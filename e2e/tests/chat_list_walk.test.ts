@@ -290,6 +290,7 @@ declare global {
       setCoveredTop(height: number): void;
       jumpTo(index: number, alignment: number): void;
       setRowsAndJump(rows: Row[], index: number, alignment: number, options?: { wholeViewport?: boolean }): void;
+      jumpThenSetRows(index: number, alignment: number, next: Row[], asked?: Row[]): void;
       positions(): { index: number; key?: string; itemLeadingEdge: number }[];
       events(): string[];
     };
@@ -484,6 +485,66 @@ describe('a row jumped to that lands with the list at its bottom', () => {
 });
 
 const grown = (rows: Row[], keys: string[], by: number): Row[] => rows.map((r) => (keys.includes(r.key) ? { ...r, height: r.height + by } : r));
+
+describe('a row jumped to with its lower edge on the bottom edge that grows', () => {
+  it('keeps its lower edge there in every frame, its top moving up, and shrinking back the same way', async () => {
+    const page = await openWalkPage();
+    let rows = Array.from({ length: 40 }, (_, i) => ({ key: `r${i}`, height: 60 }));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await page.evaluate(() => window.listWalk.jumpTo(20, 0));
+    expect(await restingTop(page, 'r20')).toBeCloseTo(600 - 60, 0);
+    // Every frame from before the change: where r20's edges stand in the viewport.
+    await page.evaluate(() => {
+      const w = window as unknown as { edges: { top: number; bottom: number }[] };
+      w.edges = [];
+      const tick = (): void => {
+        const box = document.querySelector('[data-testid="walk-scroller"]')!.getBoundingClientRect();
+        const row = document.querySelector('[data-row-key="r20"]')?.getBoundingClientRect();
+        if (row) w.edges.push({ top: row.top - box.top, bottom: row.bottom - box.top });
+        if (w.edges.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const edges = () => page.evaluate(() => (window as unknown as { edges: { top: number; bottom: number }[] }).edges);
+    for (const height of [140, 60]) {
+      const from = (await edges()).length;
+      // As reactions arriving on it late would.
+      await page.evaluate((r) => window.listWalk.setRows(r), (rows = rows.map((r) => (r.key === 'r20' ? { ...r, height } : r))));
+      await expect.poll(async () => (await edges()).slice(from).filter((e) => Math.abs(e.top - (600 - height)) < 0.5).length).toBeGreaterThan(5);
+      const since = (await edges()).slice(from);
+      expect(since.filter((e) => Math.abs(e.bottom - 600) > 0.5)).toEqual([]);
+    }
+    await page.context().close();
+  });
+});
+
+describe('a row jumped to whose index changes before the jump lands', () => {
+  // 40 rows of 60 in the 600-high viewport, at the bottom. The jump asks r37's lower edge on the
+  // bottom edge, which the rows above it cannot allow: it lands at 120 with the list stopped at its top,
+  // and from then on stays where it stands as a row above it grows. Before the view draws, the
+  // newest row goes, so r37 is one index lower than the jump was asked with.
+  const cases = [
+    { name: 'asked on the rows drawn', reloaded: false },
+    { name: 'asked on rows loaded anew, not drawn yet', reloaded: true },
+  ];
+  it.each(cases)('lands, found by its key, and stays where it landed: $name', async ({ reloaded }) => {
+    const page = await openWalkPage();
+    const rowOf = (key: string): Row => ({ key, height: 60 });
+    let rows = Array.from({ length: 40 }, (_, i) => rowOf(`${reloaded ? 'old' : 'r'}${i}`));
+    await page.evaluate((r) => window.listWalk.setRows(r), rows);
+    await restingTop(page, rows[0]!.key);
+    const asked = reloaded ? Array.from({ length: 40 }, (_, i) => rowOf(`r${i}`)) : undefined;
+    rows = (asked ?? rows).slice(1);
+    await page.evaluate(([r, a]) => window.listWalk.jumpThenSetRows(37, 0, r, a), [rows, asked] as const);
+    expect(await restingTop(page, 'r37')).toBeCloseTo(120, 0);
+    expect((await snapshot(page)).scrollTop).toBe(0);
+    // The oldest row grows: the list leaves its top by as much, and r37 stays.
+    await page.evaluate((r) => window.listWalk.setRows(r), (rows = grown(rows, ['r39'], 40)));
+    expect(await restingTop(page, 'r37')).toBeCloseTo(120, 0);
+    expect((await snapshot(page)).scrollTop).toBeCloseTo(40, 0);
+    await page.context().close();
+  });
+});
 
 describe('a row jumped to near the oldest rows, the list stopped at its top with nothing over it', () => {
   // 40 rows of 60 in the 600-high viewport: the jump asks r37's lower edge on the bottom edge, which

@@ -4,11 +4,12 @@
 // user was at the newest; and in a group with a pinned message, a jump back to a quoting message
 // near the newest, the emoji panel opened by a finger and a new message from another member.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { ImMessage } from 'platform/im';
 import { screenshot, signedPost, touchPhone } from '../support/harness';
 import { createGroupAs, groupSuite, idOf, signInAll, type Opened, type Session } from '../support/groups';
 import { befriend, imSendText, openSignedIn } from '../support/signed_in';
+import { slowLine } from '../support/slow_line';
 import { fingerOn, touchDrag, touchTap, type Finger } from '../support/touch';
 
 const { env, imClientOf } = groupSuite();
@@ -34,13 +35,24 @@ beforeAll(async () => {
   );
   // Friends, so that 聊天设置 opens the chat's settings.
   await befriend(env.cloud, bob, dave);
+  await befriend(env.cloud, alice, dave);
 });
 
 type Touched = Opened & { finger: Finger };
 
-/** `session` on a touch phone, in the chat `conversationID` opened from the 消息 list by a finger. */
-async function openFromList(session: Session, deviceId: string, conversationID: string): Promise<Touched> {
-  const { context, page, problems } = await openSignedIn(env.browser, env.cloud, session, deviceId, { timeout: 30_000, contextOptions: touchPhone });
+/** `session` on a touch phone, in the chat `conversationID` opened from the 消息 list by a finger; on a slow line of `slowMs` when given. */
+async function openFromList(
+  session: Session,
+  deviceId: string,
+  conversationID: string,
+  slowMs?: number,
+  also?: (context: BrowserContext) => Promise<void>,
+): Promise<Touched> {
+  const init = async (c: BrowserContext): Promise<void> => {
+    if (slowMs !== undefined) await slowLine(c, slowMs);
+    await also?.(c);
+  };
+  const { context, page, problems } = await openSignedIn(env.browser, env.cloud, session, deviceId, { timeout: 60_000, contextOptions: touchPhone, init });
   const finger = await fingerOn(page);
   await touchTap(finger, page.getByTestId('tab-item-messages'));
   const item = page.locator(`[data-testid="conversation-item"][data-conversation-id="${conversationID}"]`);
@@ -69,7 +81,12 @@ interface Frame {
   bottom: number | null;
   viewTop: number;
   viewBottom: number;
+  /** The input bar's top edge: a row ending below it is partly under the bar. */
+  inputTop: number;
   lit: boolean;
+  /** The list's scroll offset and content height, for a failure to tell. */
+  scrollTop: number;
+  scrollHeight: number;
 }
 
 /** Notes, every frame from now on, where the row of the bubble starting with `start` is drawn. */
@@ -80,32 +97,49 @@ const watchRow = (page: Page, start: string): Promise<void> =>
     const t0 = performance.now();
     const tick = (): void => {
       const view = document.querySelector('[data-testid="message-list-scroller"]')?.getBoundingClientRect();
+      const input = document.querySelector('[data-testid="message-input"]')?.getBoundingClientRect();
       const b = [...document.querySelectorAll<HTMLElement>('[data-testid="text-bubble"]')].find((e) => (e.textContent ?? '').startsWith(want));
       const r = b?.closest('[data-testid="message-row"]')?.getBoundingClientRect();
       const lit = !!b?.closest('[data-highlighted="true"]') || !!b?.querySelector('[data-highlighted="true"]') || b?.dataset.highlighted === 'true';
-      if (view) frames.push({ t: performance.now() - t0, top: r?.top ?? null, bottom: r?.bottom ?? null, viewTop: view.top, viewBottom: view.bottom, lit });
+      if (view) {
+        const inputTop = input ? input.top : view.bottom;
+        const el = document.querySelector('[data-testid="message-list-scroller"]')!;
+        frames.push({ t: performance.now() - t0, top: r?.top ?? null, bottom: r?.bottom ?? null, viewTop: view.top, viewBottom: view.bottom, inputTop, lit, scrollTop: el.scrollTop, scrollHeight: el.scrollHeight });
+      }
       if (frames.length < 20_000) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   }, start);
 
 /**
- * Once the row watched has been drawn whole for `ms`: where it stood in the first frame that drew it
- * whole, how far it strayed from there at most in the frames since, whether it stayed whole, and
- * whether it was lit, as a row jumped to is.
+ * Once the row watched has been in sight for `ms`: where it stood in the first frame that drew it
+ * (whole, or with `fromSight` any part of it inside the list), how far it strayed from there at most
+ * in the frames since, whether it stayed whole above the input bar, and whether it was lit, as a row
+ * jumped to is.
  */
-async function heldFor(page: Page, ms: number): Promise<{ landedAt: number; strayed: number; whole: boolean; lit: boolean }> {
+async function heldFor(page: Page, ms: number, fromSight = false): Promise<{ landedAt: number; strayed: number; whole: boolean; lit: boolean }> {
   const frames = (): Promise<Frame[]> => page.evaluate(() => (window as unknown as { __rowFrames: Frame[] }).__rowFrames);
-  const whole = (f: Frame): boolean => f.top !== null && f.bottom !== null && f.top >= f.viewTop - 0.5 && f.bottom <= f.viewBottom + 0.5;
+  const whole = (f: Frame): boolean =>
+    f.top !== null && f.bottom !== null && f.top >= f.viewTop - 0.5 && f.bottom <= f.viewBottom + 0.5 && f.bottom <= f.inputTop + 0.5;
+  const inSight = (f: Frame): boolean => f.top !== null && f.bottom !== null && f.bottom > f.viewTop && f.top < Math.min(f.viewBottom, f.inputTop);
   const landing = async (): Promise<{ at: Frame; after: Frame[] } | undefined> => {
     const all = await frames();
-    const i = all.findIndex(whole);
+    const i = all.findIndex(fromSight ? inSight : whole);
     if (i < 0) return undefined;
     const after = all.slice(i).filter((f) => f.t - all[i]!.t <= ms);
     return all.at(-1)!.t - all[i]!.t >= ms ? { at: all[i]!, after } : undefined;
   };
   await expect.poll(async () => (await landing()) !== undefined, patience).toBe(true);
   const { at, after } = (await landing())!;
+  // JUMP_DEBUG=1 prints where the row stood, frame by frame, as it changed.
+  if (process.env.JUMP_DEBUG) {
+    let last = '';
+    for (const f of await frames()) {
+      const line = `${f.top === null ? '-' : Math.round(f.top)}..${f.bottom === null ? '-' : Math.round(f.bottom)} view ${Math.round(f.viewTop)}..${Math.round(f.viewBottom)} input ${Math.round(f.inputTop)} lit ${f.lit} scroll ${Math.round(f.scrollTop)}/${Math.round(f.scrollHeight)}`;
+      if (line !== last) console.log(Math.round(f.t), line);
+      last = line;
+    }
+  }
   return {
     landedAt: Math.round(at.top! - at.viewTop),
     strayed: Math.max(...after.map((f) => (f.top === null ? Infinity : Math.abs(f.top - at.top!)))),
@@ -187,6 +221,160 @@ describe('a search hit near the start of a long chat whose early rows are tall',
     // The row below it shows the reaction that came while it was away.
     const below = page.locator('[data-testid="message-row"]').filter({ has: bubble(page, early[3]!.slice(0, 8)) });
     await below.getByTestId('reaction-chip').waitFor(patience);
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('on a slow line, a search hit near the start of a used chat whose row has reactions of its own', () => {
+  // Every request and IM frame of the page held 400 ms: the hit's own reactions come by a request
+  // of their own after its rows have loaded.
+  const SLOW = 400;
+  const TOTAL = 340;
+  const long = (n: number, what: string, lines: number): string => `第${n}条：${what}` + '，记得把上次的发票一起带来'.repeat(lines - 1);
+  const early = [
+    long(1, '周日上午九点在西门见', 1),
+    long(2, '带上登山杖和手套', 1),
+    long(3, '备用钥匙在信箱里面', 2),
+    long(4, '中午在山顶吃饭', 5),
+    long(5, '下山走南边的小路', 5),
+    long(6, '车费大家平摊', 5),
+    long(7, '临时有变提前说', 5),
+    long(8, '天气预报说有小雨', 1),
+    long(9, '雨伞我多带一把', 1),
+    long(10, '返程车票我来订', 2),
+  ];
+  const textAt = (n: number): string => early[n - 1] ?? `第${n}号`;
+
+  beforeAll(async () => {
+    const peer = await imClientOf(dave);
+    const budget = env.cloud.im.sendBudget;
+    env.cloud.im.sendBudget = null;
+    const sent: ImMessage[] = [];
+    for (let n = 1; n <= TOTAL; n++) sent.push(await imSendText(peer, textAt(n), { receiver: idOf(alice) }));
+    env.cloud.im.sendBudget = budget;
+    // The third and the tenth carry two reactions each of their own, a line of chips.
+    for (const n of [3, 10]) {
+      for (const emoji of ['[ZUQEmoji_Like]', '[ZUQEmoji_Smile]']) expect((await peer.messageManager.addMessageReaction(sent[n - 1]!, emoji)).code).toBe(0);
+    }
+    await peer.logout();
+  });
+
+  // The third stands with the list stopped at its top; the tenth has its lower edge on the list's
+  // bottom edge, as the jump asks.
+  const cases = [
+    { name: 'near the oldest rows', n: 3, words: '备用钥匙' },
+    { name: 'its lower edge on the bottom edge', n: 10, words: '返程车票' },
+  ];
+  it.each(cases)('stays still and whole above the input bar from the first frame it shows in, for three seconds: $name', async ({ n, words }) => {
+    const o = await openFromList(alice, aliceDevice, `c2c_${idOf(dave)}`, SLOW);
+    const { page, finger } = o;
+    await bubble(page, textAt(TOTAL)).waitFor(patience);
+    // Used first: dragged up by a finger to the first message, the rows drawn with their chips,
+    const box = (await page.getByTestId('message-list-scroller').boundingBox())!;
+    const x = box.x + box.width / 2;
+    for (let i = 0; i < 400 && !(await wholeInList(page, early[0]!.slice(0, 8))); i++) {
+      await touchDrag(finger, { x, y: box.y + box.height * 0.2 }, { x, y: box.y + box.height * 0.9 }, { steps: 8 });
+    }
+    expect(await wholeInList(page, early[0]!.slice(0, 8))).toBe(true);
+    const found = textAt(n).slice(0, 8);
+    const hitRow = page.locator('[data-testid="message-row"]').filter({ has: bubble(page, found) });
+    await expect.poll(() => hitRow.getByTestId('reaction-chip').count(), patience).toBe(2);
+    // and back to the newest by 回到最新位置.
+    const pill = page.getByTestId('message_list_tongue');
+    await expect.poll(() => pill.textContent(), patience).toContain('回到最新位置');
+    await touchTap(finger, pill);
+    await expect.poll(() => wholeInList(page, textAt(TOTAL)), patience).toBe(true);
+
+    await touchTap(finger, page.getByTestId('chat-settings'));
+    await touchTap(finger, page.getByText('查找聊天内容', { exact: true }));
+    const field = page.getByTestId('history-field');
+    await touchTap(finger, field);
+    await field.fill(words);
+    await expect.poll(() => page.getByTestId('history-row').count(), patience).toBe(1);
+    await watchRow(page, found);
+    await touchTap(finger, page.getByTestId('history-row'));
+    const held = await heldFor(page, 3000, true);
+    await screenshot(page, `jump_holds_slow_search_hit_${n}`);
+    expect(held).toEqual({ landedAt: expect.any(Number), strayed: expect.toSatisfy((d: number) => d <= 4), whole: true, lit: true });
+    // It shows its own chips.
+    expect(await hitRow.getByTestId('reaction-chip').count()).toBe(2);
+    expect(o.problems).toEqual([]);
+    await o.context.close();
+  });
+});
+
+describe('on a slow line, the unread pill of a group tapped before the pinned bar has drawn', () => {
+  const UNREAD = 15;
+  const unreadText = (n: number): string => `第 ${n} 条：明早的集合时间再确认一下`;
+
+  it('leaves the oldest unread row below the bar once the bar draws', async () => {
+    const groupID = await createGroupAs(env.cloud, alice, '周末徒步', [{ userID: idOf(bob) }, { userID: idOf(dave) }]);
+    const owner = await imClientOf(alice);
+    for (let n = 1; n <= 8; n++) await imSendText(owner, `出发前第 ${n} 件事`, { groupID });
+    const pinned = await imSendText(owner, '集合地点：西门', { groupID });
+    expect(await signedPost(env.cloud, '/app/chat/group-pinned-msg', { groupId: groupID, msgId: pinned.msgID }, aliceDevice, String(alice.accessToken))).toBeDefined();
+    expect((await owner.conversationManager.cleanConversationUnreadMessageCount(`group_${groupID}`, 0, 0)).code).toBe(0);
+    const member = await imClientOf(bob);
+    for (let n = 1; n <= UNREAD; n++) await imSendText(member, unreadText(n), { groupID });
+    await member.logout();
+    await expect.poll(async () => (await owner.conversationManager.getConversation(`group_${groupID}`)).data?.unreadCount, patience).toBe(UNREAD);
+    await owner.logout();
+
+    // The pin list's answer is held until the pill has been tapped: the bar draws after the jump.
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const holdPins = async (c: BrowserContext): Promise<void> => {
+      await c.route(
+        (url) => url.pathname.endsWith('/app/chat/group-pinned-msgs'),
+        async (route) => {
+          await released;
+          await route.fallback();
+        },
+      );
+    };
+    const o = await openFromList(alice, aliceDevice, `group_${groupID}`, 400, holdPins);
+    const { page, finger } = o;
+    const pill = page.getByTestId('message_list_unread_tongue');
+    await expect.poll(() => pill.textContent(), patience).toContain(`${UNREAD} 条新消息`);
+    expect(await page.getByTestId('pinned-row').count()).toBe(0);
+    await touchTap(finger, pill);
+    const oldest = unreadText(1);
+    // It lands whole in the list, the bar not drawn yet.
+    await expect.poll(() => wholeInList(page, oldest), patience).toBe(true);
+    await expect.poll(() => pill.count(), patience).toBe(0);
+    expect(await page.getByTestId('pinned-row').count()).toBe(0);
+
+    // Every frame from here: where the row's top (its sender's name line) stands against the bar.
+    await page.evaluate((want) => {
+      const frames: { t: number; rowTop: number | null; barBottom: number | null }[] = [];
+      (window as unknown as { __barFrames: typeof frames }).__barFrames = frames;
+      const t0 = performance.now();
+      const tick = (): void => {
+        const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].find((b) => b.textContent === want);
+        const line = bubble?.closest('[data-testid="message-row"]')?.querySelector('[data-testid="message-sender-line"]');
+        const bar = document.querySelector('[data-testid="pinned-row"]') ? document.querySelector('[data-testid="pinned-bar"]') : null;
+        frames.push({ t: performance.now() - t0, rowTop: line?.getBoundingClientRect().top ?? null, barBottom: bar?.getBoundingClientRect().bottom ?? null });
+        if (frames.length < 20_000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, oldest);
+    release();
+    await page.getByTestId('pinned-row').waitFor(patience);
+    const frames = () => page.evaluate(() => (window as unknown as { __barFrames: { t: number; rowTop: number | null; barBottom: number | null }[] }).__barFrames);
+    const sinceBar = async () => {
+      const all = await frames();
+      const i = all.findIndex((f) => f.barBottom !== null);
+      return i < 0 ? [] : all.slice(i);
+    };
+    await expect.poll(async () => {
+      const since = await sinceBar();
+      return since.length > 0 && since.at(-1)!.t - since[0]!.t >= 3000;
+    }, patience).toBe(true);
+    await screenshot(page, 'jump_holds_unread_below_late_bar');
+    const since = await sinceBar();
+    const covered = since.filter((f) => f.rowTop === null || f.rowTop < f.barBottom! - 0.5);
+    expect({ last: since.at(-1), covered: covered.length }).toEqual({ last: { t: expect.any(Number), rowTop: expect.toSatisfy((top: number) => top >= since.at(-1)!.barBottom! - 0.5), barBottom: expect.any(Number) }, covered: 0 });
     expect(o.problems).toEqual([]);
     await o.context.close();
   });

@@ -106,6 +106,16 @@ const api = {
     controller.jumpTo(index, alignment, options);
     rerender();
   },
+  /**
+   * A jump, asked on `asked` (the rows drawn when undefined), and rows that change again in the
+   * same task before the view draws them, as a newer message removed right after the jump would.
+   */
+  jumpThenSetRows(index: number, alignment: number, next: Row[], asked?: Row[]): void {
+    if (asked) rows = asked;
+    controller.jumpTo(index, alignment);
+    rows = next;
+    rerender();
+  },
   positions: () => controller.positions.value,
   events: (): string[] => events.splice(0),
 };

@@ -118,6 +118,8 @@ export abstract class _MessageListBase extends ViewState<MessageListProps> {
   _navState: _NavigationState = _NavIdle;
   _awaitingLocate = true;
   _highlightMsgID: string | undefined = undefined;
+  /** The message of a locate request whose rows are on their way; jumped to when they are published. */
+  _locateTarget: string | undefined = undefined;
   _chatBackground: string | undefined = undefined;
   _chatLocale: ChatLocalizations | undefined = undefined;
   readonly _itemScrollController = new IndexedListController();
@@ -358,6 +360,7 @@ export abstract class _MessageListBase extends ViewState<MessageListProps> {
   protected abstract _handleNavStoreChange(): boolean;
   abstract _reloadLatestMessages(fromPill?: boolean): Promise<void>;
   abstract _scrollToMessageAndHighlight(msgID: string): void;
+  protected abstract _takeLocateTarget(): boolean;
   abstract _computeTongueType(): TongueType;
   abstract _activateAtMentionTongueIfNeeded(): void;
   abstract _onAtMentionTongueTap(): Promise<void>;

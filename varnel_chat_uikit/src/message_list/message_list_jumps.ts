@@ -216,12 +216,31 @@ export abstract class _MessageListJumps extends _MessageListTongues {
   protected readonly _onLocateRequest = (): void => {
     const request = ChatMessageLocator.request.value;
     if (!request || request.conversationID !== this._conversationID || !this.mounted) return;
+    const msgID = request.message.msgID;
+    // The jump is asked as the loaded rows are published, before they are drawn: drawn first where
+    // the list stood, they would show the list's bottom for a frame, and page in newer history there.
+    this._locateTarget = msgID || undefined;
     void this._loadMessagesAround(request.message).then(() => {
-      if (!this.mounted || !request.message.msgID) return;
+      const unanswered = this._locateTarget === msgID;
+      if (unanswered) this._locateTarget = undefined;
+      if (!this.mounted || !msgID) return;
       this.setState();
-      this._scrollToMessageAndHighlight(request.message.msgID);
+      if (unanswered) this._scrollToMessageAndHighlight(msgID);
     });
   };
+
+  /** The store published the rows loaded for a locate request: the jump to its message, if there; whether it jumped. */
+  protected _takeLocateTarget(): boolean {
+    const msgID = this._locateTarget;
+    if (msgID === undefined) return false;
+    const index = this._messages.findIndex((m) => m.msgID === msgID);
+    if (index < 0 || !this._itemScrollController.isAttached) return false;
+    this._locateTarget = undefined;
+    console.debug('messageList, _onLocateRequest, jumpToIndex:' + index);
+    this._itemScrollController.jumpTo(index, 0);
+    this.setState(() => this._setHighlight(msgID));
+    return true;
+  }
 
   _scrollToMessageAndHighlight(msgID: string): void {
     this._afterFrame(() => {

@@ -119,10 +119,12 @@ export abstract class _MessageListPaging extends _MessageListBase {
     const p = this._messages.length;
     const oldNewest = this._messages[0]?.msgID;
     this.setState(() => this._setMessages(this._visibleMessages()));
+    // Rows loaded for a locate request are no arrivals: the jump places them.
+    const located = this._takeLocateTarget();
     const q = this._messages.length;
     const newest = this._messages[0];
     const growth = q - p;
-    const headChanged = growth > 0 && oldNewest !== undefined && newest?.msgID !== oldNewest;
+    const headChanged = !located && growth > 0 && oldNewest !== undefined && newest?.msgID !== oldNewest;
     if (headChanged && !this._isLoadingNewer) {
       if (newest?.isSentBySelf) {
         if (this._store.state.hasMoreNewerMessage.value) {

@@ -240,3 +240,55 @@ describe('a first page that fails', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('a load around a message, for a jump', () => {
+  /** Bob's store over a client whose reactions call waits for `reactions`, then fails or answers; the store's wait for them ends with `waitOver`. */
+  async function heldReactions(failing: boolean) {
+    const sent = await seed(30);
+    expect((await alice.tc.client.messageManager.addMessageReaction(sent[15]!, 'like')).code).toBe(0);
+    const reactions = gate();
+    const waitOver = gate();
+    let calls = 0;
+    const real = bob.tc.client.messageManager;
+    const slow = overrideMessages(bob, {
+      getMessageReactions: async (messages, count) => {
+        calls++;
+        await reactions.wait;
+        return failing ? { code: 6012, desc: 'timeout' } : real.getMessageReactions(messages, count);
+      },
+    });
+    const store = listOf({ ...slow, deps: { ...slow.deps, delay: () => waitOver.wait } }, 'c2c_alice');
+    // The reactions on the liked message in each list published, as they were when it was published.
+    const seen: (number | undefined)[] = [];
+    store.state.messageList.addListener(() => seen.push(store.state.messageList.value.toArray().find((m) => m.msgID === sent[15]!.msgID)?.reactionList.length));
+    const load = store.loadMessages(new MessageLoadOption({ cursorMessage: received(15), direction: MessageLoadDirection.both, pageCount: 5 }));
+    return { seen, load, reactions, waitOver, calls: () => calls };
+  }
+
+  it.each([
+    ['answered', false, 1],
+    ['failed', true, 0],
+  ])('publishes its rows only once their reactions call has %s, with what it answered, and asks no more', async (_how, failing, likes) => {
+    const { seen, load, reactions, calls } = await heldReactions(failing);
+    await settle(30);
+    expect(seen).toEqual([]);
+    reactions.open();
+    expect((await load).isSuccess).toBe(true);
+    await settle(30);
+    expect(seen).toEqual([likes]);
+    expect(calls()).toBe(1);
+  });
+
+  it('publishes its rows without their reactions once the wait is over, and takes them when they come', async () => {
+    const { seen, load, reactions, waitOver, calls } = await heldReactions(false);
+    await settle(30);
+    expect(seen).toEqual([]);
+    waitOver.open();
+    expect((await load).isSuccess).toBe(true);
+    expect(seen).toEqual([0]);
+    reactions.open();
+    await until(() => seen.length === 2, 'the late reactions');
+    expect(seen).toEqual([0, 1]);
+    expect(calls()).toBe(1);
+  });
+});

@@ -35,6 +35,14 @@ export const LOAD_FAILED = 6005;
 /** Reacting users the service hands back with each reaction of a loaded message. */
 export const REACTION_USERS_PER_REACTION = 10;
 
+/**
+ * How long the rows loaded around a message wait for their reactions before they are published: the
+ * list jumps to that message once they are, and a row jumped to should not grow under the user's eyes.
+ */
+export const AROUND_REACTIONS_WAIT_MS = 1500;
+
+const LATE: unique symbol = Symbol('late');
+
 const always = (): boolean => true;
 
 /** First pages, further pages, and what each new entry fetches for itself. */
@@ -107,15 +115,34 @@ export class MessageListLoading extends MessageListQuotes {
       if (nonEmpty(m.msgID) && ids.has(m.msgID)) continue;
       merged.push(m);
     }
-    this._replaceWorkingList(merged, option, {
-      older: olderOK && older.data!.length >= option.pageCount,
-      newer: newerOK && newer.data!.length >= option.pageCount,
-    });
+    // The rows wait a while for their reactions, or for their failure; reactions later than that are
+    // taken when they come.
+    const reactions = this._reactionsOf(merged);
+    const early = await Promise.race([reactions, this._deps.delay(AROUND_REACTIONS_WAIT_MS).then((): typeof LATE => LATE)]);
+    if (seq !== this._firstPageSeq) return ok();
+    this._replaceWorkingList(
+      merged,
+      option,
+      {
+        older: olderOK && older.data!.length >= option.pageCount,
+        newer: newerOK && newer.data!.length >= option.pageCount,
+      },
+      // None came (a failure): the rows are published without, and not asked again.
+      early === LATE ? reactions : (early ?? []),
+    );
     return ok();
   }
 
-  /** A first page becomes the list, followed by what joined the list while it was on its way. */
-  protected _replaceWorkingList(page: readonly ImMessage[], option: MessageLoadOption, flags: { older: boolean; newer: boolean }): void {
+  /**
+   * A first page becomes the list, followed by what joined the list while it was on its way.
+   * `reactions`, when given, are the page's reactions fetched already, or on their way.
+   */
+  protected _replaceWorkingList(
+    page: readonly ImMessage[],
+    option: MessageLoadOption,
+    flags: { older: boolean; newer: boolean },
+    reactions?: readonly ImMessageReactionResult[] | Promise<readonly ImMessageReactionResult[] | undefined>,
+  ): void {
     const ids = new Set<string>();
     const entries: MessageInfo[] = [];
     for (const m of page) {
@@ -146,8 +173,15 @@ export class MessageListLoading extends MessageListQuotes {
     this._messageList = next;
     this._state.hasMoreOlderMessage.value = flags.older;
     this._state.hasMoreNewerMessage.value = flags.newer;
+    if (Array.isArray(reactions)) this._takeReactions(reactions);
     this._publish();
-    this._handleNewMessages(entries);
+    this._handleNewMessages(entries, reactions === undefined);
+    if (reactions instanceof Promise) {
+      const listSeq = this._listSeq;
+      void reactions.then((late) => {
+        if (late && listSeq === this._listSeq) this._applyReactions(late);
+      });
+    }
     this._startStorageOrCloudPass(unresolved);
   }
 
@@ -268,12 +302,12 @@ export class MessageListLoading extends MessageListQuotes {
 
   // ---- enrichment of new entries ----
 
-  protected _handleNewMessages(entries: readonly MessageInfo[]): void {
+  protected _handleNewMessages(entries: readonly MessageInfo[], withReactions = true): void {
     if (entries.length === 0) return;
     // Most arrivals ask for neither receipts nor extensions: no call is started for them.
     if (entries.some((e) => e.needReadReceipt)) void this._fetchMessageReadReceiptsInternal(entries);
     if (entries.some((e) => e.isSupportExtension)) void this._fetchMessageExtensionsInternal(entries);
-    void this._fetchMessageReactionsInternal(entries);
+    if (withReactions) void this._fetchMessageReactionsInternal(entries);
   }
 
   // Each loop of these fetches is the last step of a small function of its own. A loop that runs hot
@@ -323,14 +357,19 @@ export class MessageListLoading extends MessageListQuotes {
   }
 
   protected async _fetchMessageReactionsInternal(entries: readonly MessageInfo[]): Promise<void> {
-    const raws = this._rawsOf(entries, always);
-    if (raws.length === 0) return;
-    const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReactions(raws, REACTION_USERS_PER_REACTION));
+    const results = await this._reactionsOf(this._rawsOf(entries, always));
+    if (results) this._applyReactions(results);
+  }
+
+  /** The reactions of `raws` as the service answers them; undefined when the call fails. */
+  protected async _reactionsOf(raws: readonly ImMessage[]): Promise<readonly ImMessageReactionResult[] | undefined> {
+    if (raws.length === 0) return undefined;
+    const answer = await guarded(() => this._deps.sdk.messageManager.getMessageReactions([...raws], REACTION_USERS_PER_REACTION));
     if (answer.code !== 0 || !answer.data) {
       console.debug(`Failed to get message reactions: code=${answer.code}, desc=${answer.desc}`);
-      return;
+      return undefined;
     }
-    this._applyReactions(answer.data);
+    return answer.data;
   }
 
   protected _applyReactions(results: readonly ImMessageReactionResult[]): void {

@@ -3,8 +3,9 @@
 // report of the rows on screen. The view holds its place itself: when rows are added above or a row
 // changes height, the row nearest the bottom edge stays where it was (or the list stays at the bottom),
 // and after a jump the row jumped to does.
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ValueNotifier } from 'platform/ui';
 
 /** One row on screen; edges are fractions of the viewport height measured from its bottom edge. */
@@ -156,6 +157,16 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   coveredTopRef.current = props.coveredTop ?? 0;
   // The keys of the rows the last render drew.
   const renderedKeysRef = useRef<Set<string>>(new Set());
+  // Row elements measured from the page since they mounted; before that a size kept from an
+  // earlier drawing of the same row is all the virtualizer has, and the row may have changed since.
+  const measuredElementsRef = useRef(new WeakSet<Element>());
+  // A row changed size after its render (a picture, a part that draws itself) while a row jumped to
+  // is held: placed again before it is painted. Elsewhere (a scroll drawing new rows) the next render
+  // does it, which keeps the scroll's frames light.
+  const resizedRef = useRef(false);
+  // Only a size reported between renders asks for one; never one from within a render.
+  resizedRef.current = false;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // Display order is top-down: display row d holds the row of index count - 1 - d.
   const getItemKey = useCallback((d: number) => itemKeyRef.current(countRef.current - 1 - d), [count, props.itemKey]);
@@ -190,6 +201,25 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         if (offsetCallbackRef.current === cb) offsetCallbackRef.current = null;
         stop?.();
       };
+    },
+    measureElement: (el, entry, instance) => {
+      if (!entry && !measuredElementsRef.current.has(el)) {
+        measuredElementsRef.current.add(el);
+        return (el as HTMLElement).offsetHeight;
+      }
+      const size = measureElement(el, entry, instance);
+      const anchor = anchorRef.current;
+      if (entry && anchor.kind === 'row' && anchor.jumped && instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) !== size) {
+        resizedRef.current = true;
+      }
+      return size;
+    },
+    // Told of a size the page's resize observer found: the anchor is applied and the rows are drawn
+    // at their new places in the same frame, so no frame shows the held row moved by it.
+    onChange: () => {
+      if (!resizedRef.current) return;
+      resizedRef.current = false;
+      flushSync(redraw);
     },
     count,
     getScrollElement: () => scrollRef.current,
@@ -271,6 +301,16 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       else if (anchor.jumped) captureAnchor(was.top, was.height);
     }
     standingRef.current = { ...was, height };
+  };
+
+  /**
+   * A cover that appears or grows over the top (the pinned bar drawn late, the call banner) while a
+   * row jumped to is held takes that row below it, as far as the list allows.
+   */
+  const noteCovered = (el: HTMLDivElement): void => {
+    const anchor = anchorRef.current;
+    const covered = Math.min(Math.max(0, coveredTopRef.current), el.clientHeight);
+    if (anchor.kind === 'row' && anchor.jumped && anchor.below !== undefined && covered > anchor.below) anchor.below = covered;
   };
 
   const reportPositions = useCallback((): void => {
@@ -377,6 +417,22 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
     }
   };
 
+  /**
+   * The held row as it is drawn now: a row that grew in the render that just ended (its reactions
+   * came) is placed by that size in the same frame, not once the page's resize observer reports it.
+   */
+  const measureHeld = (): void => {
+    const anchor = anchorRef.current;
+    if (anchor.kind !== 'row') return;
+    const v = vRef.current!;
+    const el = (v as unknown as { elementsCache: Map<string | number, HTMLDivElement> }).elementsCache.get(anchor.key);
+    if (!el?.isConnected) return;
+    const size = el.offsetHeight;
+    if (size === v.itemSizeCache.get(anchor.key)) return;
+    const d = v.indexFromElement(el);
+    if (d >= 0 && d < countRef.current && v.options.getItemKey(d) === anchor.key) v.resizeItem(d, size);
+  };
+
   const applyAnchor = useCallback((): void => {
     const el = scrollRef.current;
     if (!el) return;
@@ -385,6 +441,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       rectCallbackRef.current?.({ width: el.clientWidth, height: el.clientHeight });
     }
     noteHeight(el);
+    measureHeld();
     const place = anchorPlace(el);
     const anchor = anchorRef.current;
     if (place === undefined) {
@@ -394,6 +451,11 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
       return;
     }
     if (Math.abs(el.scrollTop - place.top) >= 0.5) writeScroll(el, place.top);
+    if (anchor.kind === 'row' && anchor.pending && !drawnAt(anchor.index, anchor.key)) {
+      // Rows changed after the jump was asked (a newer one removed): it follows its row by key.
+      const now = indexOfKey(anchor.key, anchor.index!);
+      if (now !== undefined && drawnAt(now, anchor.key)) anchor.index = now;
+    }
     if (anchor.kind === 'row' && anchor.pending && drawnAt(anchor.index, anchor.key) && landed(el, place, anchor.key)) {
       // The jump has landed: its row is held from here, whatever measures around it afterwards.
       anchor.pending = false;
@@ -423,8 +485,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
         } else {
           // A row the user is taken to must be seen: near the top means just below the overlays.
           const covered = Math.min(Math.max(0, coveredTopRef.current), height);
-          const below = covered > 0 ? covered : undefined;
-          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, jumped: true, below };
+          anchorRef.current = { kind: 'row', key, gap: alignment * (height - covered), pending: true, index, jumped: true, below: covered };
         }
         // Rows that come into view now are measured in the next render, which re-applies the anchor.
         // Rows the owner changed but the view has not drawn yet would place the row among the old
@@ -475,6 +536,7 @@ export function BottomUpList(props: BottomUpListProps): ReactNode {
   // on screen is not dropped for one render and mounted again.
   if (scrollRef.current) {
     noteHeight(scrollRef.current);
+    noteCovered(scrollRef.current);
     const place = anchorPlace(scrollRef.current);
     if (place !== undefined) virtualizer.scrollOffset = place.top;
   }
