@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, HttpResponse, type HttpRequest } from 'platform/http';
 import { Prefs } from 'platform/prefs';
-import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest } from 'platform/ui';
 import { bodyJson, envelope, okReply } from '../api/test_transport';
 import { DeviceIdentity } from '../api/device_identity';
 import { resetFeedbackForTest } from '../utils/app_feedback';
 import { ImLogin } from './im_login';
-import { _LoginWidgetState } from './login_page';
+import { mountLoginForm, type LoginFormHarness } from './login_page_test_kit';
 import { LoginProbe, probeText } from './login_steps';
 import { privacyConsentKey } from './privacy_consent';
 import { ImSession } from './session_store';
@@ -27,31 +26,8 @@ function backend(answer: (path: string, request: HttpRequest) => HttpResponse | 
   return seen;
 }
 
-interface Harness {
-  state: _LoginWidgetState;
-  navigator: Navigator;
-  overlay: Overlay;
-  toasts: string[];
-}
-
-function mount(): Harness {
-  const overlay = new Overlay();
-  const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
-  const toasts: string[] = [];
-  const seenEntries = new Set<number>();
-  // Every toast layer inserted, in order, by its text.
-  overlay.addListener(() => {
-    for (const entry of overlay.entries) {
-      if (!entry.ignorePointer || seenEntries.has(entry.id)) continue;
-      seenEntries.add(entry.id);
-      const element = entry.builder(ViewContext.forTest()) as { props: { text: string } };
-      toasts.push(element.props.text);
-    }
-  });
-  const state = new _LoginWidgetState();
-  mountStateForTest(state, ViewContext.forTest({ overlay, navigator }));
-  return { state, navigator, overlay, toasts };
-}
+type Harness = LoginFormHarness;
+const mount = mountLoginForm;
 
 const topName = (h: Harness): string | undefined => h.navigator.currentRoute?.settings.name;
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { HttpClient } from 'platform/http';
 import { Prefs } from 'platform/prefs';
-import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest } from 'platform/ui';
 import { okReply } from '../api/test_transport';
 import { DeviceIdentity } from '../api/device_identity';
 import { resetFeedbackForTest } from '../utils/app_feedback';
-import { _LoginWidgetState } from './login_page';
+import { mountLoginForm } from './login_page_test_kit';
 
 // The consent dialog's code, refused while `arrival.failing` holds; each import counts a fetch.
 const arrival = vi.hoisted(() => ({ failing: true, fetches: 0 }));
@@ -35,19 +34,7 @@ it('says the consent dialog could not come, leaves nothing unhandled, and a tap 
   const note = (reason: unknown): void => void unhandled.push(reason);
   process.on('unhandledRejection', note);
   try {
-    const overlay = new Overlay();
-    const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
-    const toasts: string[] = [];
-    const seen = new Set<number>();
-    overlay.addListener(() => {
-      for (const entry of overlay.entries) {
-        if (!entry.ignorePointer || seen.has(entry.id)) continue;
-        seen.add(entry.id);
-        toasts.push((entry.builder(ViewContext.forTest()) as { props: { text: string } }).props.text);
-      }
-    });
-    const state = new _LoginWidgetState();
-    mountStateForTest(state, ViewContext.forTest({ overlay, navigator }));
+    const { state, navigator, toasts } = mountLoginForm();
     const routes = () => navigator.history.map((r) => r.settings.name);
 
     // the page asks for consent once its first frame is out

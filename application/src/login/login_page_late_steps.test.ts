@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { HttpClient, type HttpRequest } from 'platform/http';
 import { Prefs } from 'platform/prefs';
-import { Navigator, Overlay, PageRoute, ViewContext, mountStateForTest } from 'platform/ui';
+import type { Navigator } from 'platform/ui';
 import { okReply } from '../api/test_transport';
 import { DeviceIdentity } from '../api/device_identity';
 import { resetFeedbackForTest } from '../utils/app_feedback';
 import { ImLogin } from './im_login';
-import { _LoginWidgetState } from './login_page';
+import type { _LoginWidgetState } from './login_page';
+import { mountLoginForm } from './login_page_test_kit';
 import { privacyConsentKey } from './privacy_consent_store';
 
 // The code the form's taps run arrives when the test lets it, or fails to.
@@ -33,20 +34,7 @@ function mountPage(): { state: _LoginWidgetState; navigator: Navigator; toasts: 
     if (path === '/app/sms/send-code') codeRequests.push(request);
     return okReply(request.url.includes('/app/legal/') ? { version: 'v1' } : sessionReply);
   });
-  const overlay = new Overlay();
-  const navigator = new Navigator({ initialRoutes: [new PageRoute({ builder: () => null, settings: { name: '/' } })] });
-  const toasts: string[] = [];
-  const seen = new Set<number>();
-  // every toast layer inserted, in order, by its text
-  overlay.addListener(() => {
-    for (const entry of overlay.entries) {
-      if (!entry.ignorePointer || seen.has(entry.id)) continue;
-      seen.add(entry.id);
-      toasts.push((entry.builder(ViewContext.forTest()) as { props: { text: string } }).props.text);
-    }
-  });
-  const state = new _LoginWidgetState();
-  mountStateForTest(state, ViewContext.forTest({ overlay, navigator }));
+  const { state, navigator, toasts } = mountLoginForm();
   state.agreed = true;
   state.account.text = '13800000000';
   state.secret.text = '1234';

@@ -77,6 +77,23 @@ async function seenBy(p: Person, m: MessageInfo): Promise<MessageInfo> {
   return ChatUtil.convertToUIMessage(found.data![0]!);
 }
 
+/** The pinned bar as a manager of the group sees it, with the toasts it shows ("error: " before a failure's). */
+function managersBar(conversationID: string, viewer: Person): { bar: PinnedBarController; toasts: string[] } {
+  const toasts: string[] = [];
+  const bar = new PinnedBarController({
+    conversationID,
+    currentUserID: () => viewer.chatId,
+    groupInfo: () => undefined,
+    memberMap: () => new Map(),
+    selfManagerOverride: () => true,
+    mounted: () => true,
+    rebuild: (f) => f(),
+    toastSuccess: (t) => toasts.push(t),
+    toastError: (t) => toasts.push('error: ' + t),
+  });
+  return { bar, toasts };
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
@@ -286,18 +303,7 @@ describe('pins', () => {
     expect(await GroupMessagePin.toggle(conv, pinned.msgID, true, 'keep me', 0, 0, { msgType: 'text' })).toBeUndefined();
     // A member whose page still offers the close: the backend refuses.
     await signInApp(member);
-    const toasts: string[] = [];
-    const bar = new PinnedBarController({
-      conversationID: conv,
-      currentUserID: () => member.chatId,
-      groupInfo: () => undefined,
-      memberMap: () => new Map(),
-      selfManagerOverride: () => true,
-      mounted: () => true,
-      rebuild: (f) => f(),
-      toastSuccess: (t) => toasts.push(t),
-      toastError: (t) => toasts.push('error: ' + t),
-    });
+    const { bar, toasts } = managersBar(conv, member);
     await bar._loadPinnedMessages();
     const row = bar._pinned.find((m) => m.msgID === pinned.msgID)!;
     calls = [];
@@ -360,18 +366,7 @@ describe('pins', () => {
 
     // The list's bar follows the flag: a synthetic notice row, and unpinning it clears the flag.
     await signInApp(owner);
-    const toasts: string[] = [];
-    const bar = new PinnedBarController({
-      conversationID: conv,
-      currentUserID: () => owner.chatId,
-      groupInfo: () => undefined,
-      memberMap: () => new Map(),
-      selfManagerOverride: () => true,
-      mounted: () => true,
-      rebuild: (f) => f(),
-      toastSuccess: (t) => toasts.push(t),
-      toastError: (t) => toasts.push('error: ' + t),
-    });
+    const { bar, toasts } = managersBar(conv, owner);
     await bar._loadGroupNotice();
     expect(bar._pinned.map((m) => m.msgID)).toEqual(['__group_notice_pin__']);
     await bar._unpinPinned(bar._pinned[0]!, 'Meeting at nine');
@@ -385,18 +380,7 @@ describe('pins', () => {
   it('unpins the notice from a page loaded before the text changed without putting the old text back', async () => {
     expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at nine', pinned: '1' })).code).toBe(200);
     await signInApp(admin);
-    const toasts: string[] = [];
-    const bar = new PinnedBarController({
-      conversationID: conv,
-      currentUserID: () => admin.chatId,
-      groupInfo: () => undefined,
-      memberMap: () => new Map(),
-      selfManagerOverride: () => true,
-      mounted: () => true,
-      rebuild: (f) => f(),
-      toastSuccess: (t) => toasts.push(t),
-      toastError: (t) => toasts.push('error: ' + t),
-    });
+    const { bar, toasts } = managersBar(conv, admin);
     await bar._loadGroupNotice();
     expect((await owner.app.post('/app/chat/save-group-notification', { groupId: groupID, content: 'Meeting at ten' })).code).toBe(200);
     await bar._unpinPinned(bar._pinned[0]!, 'Meeting at nine');
