@@ -440,6 +440,9 @@ describe('hidden sync messages in message search', () => {
     bed.service.messages.textIndex.catchUp();
 
     // The store as the code before kept it: no mark, and each hidden message's texts searched, in the full-text index too.
+    // The clients go first, so that none comes back to the new service behind the ones signed in after.
+    await alice.client.unInitSDK();
+    await bob.client.unInitSDK();
     bed.service.close();
     const customs = bed.db.prepare(`SELECT row_id, body FROM im_messages WHERE elem_type = ${ImElemType.custom}`).all() as { row_id: number; body: string }[];
     const hidden = customs.filter((r) => !r.body.includes('walk_invite'));

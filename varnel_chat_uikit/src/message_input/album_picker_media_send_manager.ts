@@ -15,6 +15,7 @@ import { Files, STANDARD_DIRECTORIES } from 'platform/files';
 import { AlbumMedia, AlbumMediaType, AlbumPicker, type AlbumPickerConfig, type AlbumPickerTheme } from 'zuqkit_ambrel_x/album_picker/index';
 import { ImageSizeReader } from './media/image_size_reader';
 import { VideoUploadCompress } from './media/video_upload_compress';
+import { AlbumSendsReset } from './album_sends_reset';
 
 export const VIDEO_SEND_FALLBACK_TEXT = '视频无法发送，请重试';
 export const IMAGE_SEND_FAILED_TEXT = '发送失败';
@@ -397,3 +398,5 @@ export class AlbumPickerMediaSendManager {
     for (const [id, s] of this.sessions) if (s.ownerUserID !== user) this.sessions.delete(id);
   }
 }
+
+AlbumSendsReset.dropOtherAccounts = () => AlbumPickerMediaSendManager.shared.dropOtherAccounts();

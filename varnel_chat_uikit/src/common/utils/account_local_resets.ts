@@ -2,7 +2,7 @@
 // carries none of the stores: this module comes with the signed-in part and installs the resets
 // when it loads. Before that no store has been loaded by the app, so none holds an account's data.
 import { MarkedConversationRepository } from 'ambrel_x_core/impl/conversation/marked_conversation_repository';
-import { AlbumPickerMediaSendManager } from '../../message_input/album_picker_media_send_manager';
+import { AlbumSendsReset } from '../../message_input/album_sends_reset';
 import { ChatFavoriteStore } from '../../message_input/chat_favorite_store';
 import { ChatMessageLocator } from '../../message_list/chat_message_locator';
 import { ListenFromHereController } from '../../message_list/listen_from_here_controller';
@@ -42,7 +42,7 @@ export const ACCOUNT_LOCAL_RESETS: readonly AccountLocalReset[] = [
   ['GroupInviteConsent', () => GroupInviteConsent.clearMemory()],
   ['GroupMessagePin', () => GroupMessagePin.clearMemory()],
   ['OwnChatHistory', () => OwnChatHistory.clearMemory()],
-  ['AlbumPickerMediaSendManager', () => AlbumPickerMediaSendManager.shared.dropOtherAccounts()],
+  ['AlbumPickerMediaSendManager', () => AlbumSendsReset.dropOtherAccounts()],
   ['ListenFromHereController', () => ListenFromHereController.instance.stop()],
   ['ChatMessageLocator', () => ChatMessageLocator.clear()],
   ['TipNameBook', () => TipNameBook.shared.clearMemory()],
