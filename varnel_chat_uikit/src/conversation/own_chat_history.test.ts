@@ -87,6 +87,8 @@ describe('clearing one’s own history', () => {
     const client = await bed.activate(carol);
     await send(bob, { receiver: carol.chatId }, 'hi carol');
     await send(carol, { receiver: bob.chatId }, 'hi bob');
+    // what the clear hides is strictly older than its second: the two are sent a second before it
+    bed.cloud.clock.advance(1_000);
     await OwnChatHistory.clear(`c2c_${bob.chatId}`);
     expect(await texts(client, { userID: bob.chatId })).toEqual([]);
     expect(await texts(await bob.im(), { userID: carol.chatId })).toEqual(['hi carol', 'hi bob']);
