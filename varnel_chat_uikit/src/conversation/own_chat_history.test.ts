@@ -89,10 +89,12 @@ describe('clearing one’s own history', () => {
     await send(carol, { receiver: bob.chatId }, 'hi bob');
     // what the clear hides is strictly older than its second: the two are sent a second before it
     bed.cloud.clock.advance(1_000);
+    const clearedIn = Math.floor(bed.cloud.clock.now() / 1000);
     await OwnChatHistory.clear(`c2c_${bob.chatId}`);
     expect(await texts(client, { userID: bob.chatId })).toEqual([]);
     expect(await texts(await bob.im(), { userID: carol.chatId })).toEqual(['hi carol', 'hi bob']);
-    expect(OwnChatHistory.keeps(`c2c_${bob.chatId}`, Math.floor(bed.cloud.clock.now() / 1000) - 1)).toBe(false);
+    // the second before the clear's is hidden, however long the reads above took
+    expect(OwnChatHistory.keeps(`c2c_${bob.chatId}`, clearedIn - 1)).toBe(false);
   });
 
   it('fails without marking anything when nobody is signed in, the id is bad or the backend refuses', async () => {
