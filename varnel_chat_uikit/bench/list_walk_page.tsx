@@ -3,7 +3,8 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { BottomUpList, IndexedListController, type JumpOptions } from '../src/message_list/indexed_list/bottom_up_list';
+import { BottomUpList } from '../src/message_list/indexed_list/bottom_up_list';
+import { IndexedListController, type JumpOptions } from '../src/message_list/indexed_list/indexed_list_controller';
 
 interface Row {
   key: string;

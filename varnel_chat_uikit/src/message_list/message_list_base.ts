@@ -31,7 +31,7 @@ import { GroupRoomPolicy } from '../group/group_room_policy';
 import { OwnChatHistory } from '../conversation/own_chat_history';
 import { ChatMessageLocator } from './chat_message_locator';
 import { GroupMessagePin } from './pin/group_message_pin';
-import { IndexedListController } from './indexed_list/bottom_up_list';
+import { IndexedListController } from './indexed_list/indexed_list_controller';
 import { RecallTimeLimit } from './menu/recall_time_limit';
 import { MultiSelectController, type MultiSelectState } from './multi_select/multi_select_controller';
 import { PinnedBarController } from './pinned_bar/pinned_bar_controller';

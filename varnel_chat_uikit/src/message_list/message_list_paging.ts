@@ -8,7 +8,7 @@ import { MessageUtil } from './utils/message_util';
 import { NameCardMessage } from './utils/name_card_message';
 import { _NavIdle } from './message_tongue';
 import { _MessageListBase, aroundOption, latestOption, toSeconds } from './message_list_base';
-import type { JumpOptions } from './indexed_list/bottom_up_list';
+import type { JumpOptions } from './indexed_list/indexed_list_controller';
 
 // Jumps that keep rows where they already stand, in the frame the position reports use.
 const HOLD: JumpOptions = { wholeViewport: true };

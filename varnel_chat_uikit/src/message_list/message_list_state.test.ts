@@ -8,7 +8,7 @@ import type { JoinInGroupCallWidgetProps } from './widgets/join_in_group_call_wi
 import { makeGroup, overrideMessages, sendTexts, useDevices, type Device } from 'ambrel_x_core/impl/message/store_test_kit';
 import { ChatMessageListConfig } from './chat_message_list_config';
 import { ChatMessageLocator } from './chat_message_locator';
-import type { IndexedListView, ItemPosition } from './indexed_list/bottom_up_list';
+import type { IndexedListView, ItemPosition } from './indexed_list/indexed_list_controller';
 import { _MessageListState, toSeconds, type MessageListProps } from './message_list_state';
 import { TongueType } from './message_tongue';
 

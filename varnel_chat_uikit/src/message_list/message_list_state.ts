@@ -2,7 +2,7 @@
 // jumps, and in group chats the group context. The view only draws what this holds. Each idea is a
 // layer: base → paging → tongues → jumps → group → this class, which adds the translation menus.
 import { MessageInfo } from 'ambrel_x_core';
-import type { ItemPosition } from './indexed_list/bottom_up_list';
+import type { ItemPosition } from './indexed_list/indexed_list_controller';
 import {
   _copyTranslationText,
   _forwardTranslationText,

@@ -6,82 +6,12 @@ import { AppChatGateway } from '../../common/app_chat_gateway';
 import { chatCurrentUserID } from '../utils/chat_names';
 import { PinSettings } from './pin_settings';
 import { SerialChains, asNoticeFlag, businessOfMap, decodeMap, intOfNumber, isMap, readRemoved, textForm, trimRemoved, type JsonMap } from './pin_common';
+import { DEFAULT_PREVIEW, EMPTY, MAX_PINS, MS_LIMIT, SYNC_IDS, THROTTLE_MS, _Op, _Snap, _preview, _senderOf, _summaryFromMsgJson, nowSeconds } from './group_pin_records';
+
+export { _Op, _Snap };
 
 /** The own clear mark of a conversation in seconds. */
 export type ClearMarkReader = (conversationID: string) => Promise<number>;
-
-export class _Op {
-  constructor(
-    readonly pinned: boolean,
-    readonly id: string,
-    readonly sequence: number,
-    readonly messageTime: number,
-    readonly preview: string,
-    readonly at: number,
-    readonly notice: boolean,
-  ) {}
-}
-
-export class _Snap {
-  constructor(
-    readonly t: number,
-    readonly items: readonly _Op[],
-    readonly removed: ReadonlyMap<string, number>,
-  ) {}
-}
-
-const EMPTY = new _Snap(0, Object.freeze([]), new Map());
-const MAX_PINS = 5;
-const THROTTLE_MS = 2500;
-const MS_LIMIT = 100_000_000_000;
-const SYNC_IDS = new Set(['sr_group_pin', 'group_pin']);
-const DEFAULT_PREVIEW = '一条置顶消息';
-
-const nowSeconds = (): number => Math.floor(Date.now() / 1000);
-
-function _preview(text: string): string {
-  const t = text.replace(/[\r\n]+/g, ' ').trim();
-  return t.length > 40 ? t.slice(0, 40) : t;
-}
-
-function _businessOf(data: string | null | undefined): string | null {
-  return businessOfMap(decodeMap(data));
-}
-
-function intLoose(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  const t = textForm(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-function _summaryFromMsgJson(text: string): { createdAt: number; isNotice: boolean; msgSeq: number; preview: string } {
-  const fallback = { createdAt: 0, isNotice: false, msgSeq: 0, preview: DEFAULT_PREVIEW };
-  const map = decodeMap(text.trim());
-  if (!map) return fallback;
-  let msgSeq = intLoose(map.msgSeq);
-  if (msgSeq < 1) msgSeq = 0;
-  let createdAt = intLoose(map.createdAt);
-  if (createdAt > MS_LIMIT) createdAt = Math.trunc(createdAt / 1000);
-  if (createdAt < 1) createdAt = 0;
-  const body = textForm(map.text).trim();
-  const msgType = textForm(map.msgType).trim().toLowerCase();
-  const fromName = textForm(map.fromName).trim();
-  const prefix = fromName ? `${fromName}：` : '';
-  let preview: string;
-  if (body) preview = prefix + body;
-  else if (msgType.includes('image')) preview = `${prefix}[图片]`;
-  else if (msgType.includes('video')) preview = `${prefix}[视频]`;
-  else if (msgType.includes('audio') || msgType === 'sound') preview = `${prefix}[语音]`;
-  else preview = DEFAULT_PREVIEW;
-  if (!preview) preview = DEFAULT_PREVIEW;
-  const flag = map.isNotice;
-  const isNotice = flag === true || flag === 1 || textForm(flag) === '1' || body.startsWith('【群公告】');
-  return { createdAt, isNotice, msgSeq, preview: _preview(preview) };
-}
-
-function _senderOf(message: MessageInfo): string {
-  return (message.from?.userID ?? '').trim() || (message.rawMessage?.sender ?? '').trim();
-}
 
 /**
  * The pinned messages of each group conversation of the signed-in account, at most 5. The backend's
@@ -282,9 +212,7 @@ export class GroupMessagePin {
   static async ingest(message: ImMessage): Promise<void> {
     const groupID = (message.groupID ?? '').trim();
     if (!groupID) return;
-    const business = _businessOf(message.customElem?.data);
-    const desc = (message.customElem?.desc ?? '').trim();
-    if (!SYNC_IDS.has(business ?? '') && !SYNC_IDS.has(desc)) return;
+    if (!isGroupPinSync(message.customElem?.data ?? '', message.customElem?.desc ?? '')) return;
     // Anyone in the group can send a message that looks like this; only the backend's counts.
     if (!PinSettings.systemAccountId || message.sender !== PinSettings.systemAccountId) return;
     const conversationID = `group_${groupID}`;
